@@ -1,0 +1,25 @@
+/** The whole app when the build lacks its backend settings: one plain page, nothing else starts. */
+export function NotConfigured() {
+  return (
+    <main
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        background: '#f6f1e7',
+        color: '#2b2622',
+        textAlign: 'center',
+        fontFamily: 'system-ui, sans-serif',
+      }}
+    >
+      <h1 style={{ margin: 0, fontSize: 24, fontWeight: 800 }}>설정 필요</h1>
+      <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: '#6b625a', maxWidth: 320 }}>
+        SUPABASE_URL과 SUPABASE_ANON_KEY를 빌드 설정(환경 변수)에 넣고 앱을 다시 빌드해 주세요.
+      </p>
+    </main>
+  );
+}

@@ -1,0 +1,16 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Only these two build settings reach the bundle; nothing else from the environment does.
+export const buildSettings = () => ({
+  __SUPABASE_URL__: JSON.stringify(process.env.SUPABASE_URL ?? ''),
+  __SUPABASE_ANON_KEY__: JSON.stringify(process.env.SUPABASE_ANON_KEY ?? ''),
+});
+
+export default defineConfig({
+  plugins: [react()],
+  define: buildSettings(),
+  resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: { host: '127.0.0.1' },
+});
