@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
-import { chromiumArgs, chromiumPath } from './tools/chromium_path';
+import viteConfig from './vite.config.ts';
+import { chromiumArgs, chromiumPath } from './tools/chromium_path.ts';
 
 const nodeTests = ['src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'];
 const browserTests = ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'];

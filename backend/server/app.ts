@@ -1,0 +1,128 @@
+import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { join } from 'node:path';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { loadConfig, type BackendConfig } from './config';
+import type { Backend } from './context';
+import { isProjectApiKey } from './context';
+import { openDb, type Db } from './db';
+import { apiKeys, JwtKeys } from './jwt';
+import { migrate } from './migrate';
+import { backendModules } from './modules';
+
+/** One piece of the backend: its routes under a base path, work after migrations, a websocket upgrade. */
+export interface BackendModule {
+  basePath: string;
+  /** Whether the gateway demands the project's API key before the module sees the request. */
+  needsApiKey: boolean | ((path: string) => boolean);
+  init?(backend: Backend): Promise<void>;
+  routes?(backend: Backend): Hono;
+  upgrade?(backend: Backend, req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close?(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: Record<string, string | undefined>;
+  config?: Partial<BackendConfig>;
+  /** A fresh database in memory, for tests. */
+  inMemory?: boolean;
+  /** An already opened database, for tests that share one. */
+  db?: Db;
+  quiet?: boolean;
+}
+
+export interface BackendServer {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  backend: Backend;
+  close(): Promise<void>;
+}
+
+const noKey = { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' };
+const badKey = { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
+
+export function buildApp(backend: Backend, modules: BackendModule[]): Hono {
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['Content-Range', 'Content-Location', 'Content-Length', 'Content-Type', 'Range-Unit', 'Preference-Applied', 'ETag', 'x-sb-error-code'],
+      maxAge: 86400,
+    }),
+  );
+  for (const mod of modules) {
+    if (!mod.routes) continue;
+    const needs = mod.needsApiKey;
+    app.use(`${mod.basePath}/*`, async (c, next) => {
+      const path = c.req.path.slice(mod.basePath.length) || '/';
+      const required = typeof needs === 'function' ? needs(path) : needs;
+      if (!required || c.req.method === 'OPTIONS') return next();
+      const apikey = c.req.header('apikey') ?? c.req.query('apikey');
+      if (!apikey) return c.json(noKey, 401);
+      if (!isProjectApiKey(backend, apikey)) return c.json(badKey, 401);
+      return next();
+    });
+    app.route(mod.basePath, mod.routes(backend));
+  }
+  app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
+  app.onError((error, c) => {
+    backend.log(`unhandled error on ${c.req.method} ${c.req.path}: ${error.stack ?? error}`);
+    return c.json({ message: 'internal server error' }, 500);
+  });
+  return app;
+}
+
+export async function startBackend(options: StartOptions = {}): Promise<BackendServer> {
+  const config = loadConfig(options.env ?? process.env, options.config);
+  const log = options.quiet ? () => undefined : (line: string) => console.log(`[backend] ${line}`);
+  const db =
+    options.db ??
+    (await openDb({ databaseUrl: config.databaseUrl, pgliteDir: options.inMemory ? undefined : join(config.dataDir, 'pglite') }));
+  const jwt = new JwtKeys(config.jwtSecret);
+  const backend: Backend = { config, db, jwt, apiKeys: apiKeys(jwt), log };
+  await migrate(db, log);
+  const modules = backendModules();
+  for (const mod of modules) await mod.init?.(backend);
+
+  const app = buildApp(backend, modules);
+  // The health route answers only once everything above is ready, since the server listens only now.
+  app.get('/auth/v1/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'local backend' }));
+  const server = createHttpServer(getRequestListener(app.fetch));
+  server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '').split('?')[0];
+    const mod = modules.find((m) => m.upgrade && path.startsWith(m.basePath + '/'));
+    if (!mod?.upgrade) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    mod.upgrade(backend, req, socket, head);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  if (config.port === 0) {
+    // A random port is only known now; tokens and links must name the real address.
+    config.port = port;
+    config.publicUrl = `http://${config.host}:${port}`;
+  }
+  return {
+    url: config.publicUrl,
+    anonKey: backend.apiKeys.anon,
+    serviceRoleKey: backend.apiKeys.serviceRole,
+    backend,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const mod of modules) await mod.close?.();
+      if (!options.db) await db.close();
+    },
+  };
+}

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export type OAuthProviderName = 'kakao' | 'google' | 'apple';
+
+export interface OAuthProviderConfig {
+  clientId: string;
+  clientSecret: string;
+  /** Endpoints can be moved, which tests use to stand in for a provider on loopback. */
+  authorizeUrl?: string;
+  tokenUrl?: string;
+  userInfoUrl?: string;
+}
+
+export interface BackendConfig {
+  host: string;
+  port: number;
+  /** The address clients use to reach this server; tokens name it as their issuer. */
+  publicUrl: string;
+  dataDir: string;
+  /** A PostgreSQL server instead of the embedded database. */
+  databaseUrl?: string;
+  jwtSecret: string;
+  /** Access-token lifetime in seconds. */
+  jwtExpiry: number;
+  /** Where auth redirects go when a request names none (or names one not allowed). */
+  siteUrl: string;
+  /** Extra redirect targets allowed besides SITE_URL, comma separated in the setting. */
+  redirectUrls: string[];
+  confirmEmail: boolean;
+  smtpUrl?: string;
+  mailFrom: string;
+  oauth: Partial<Record<OAuthProviderName, OAuthProviderConfig>>;
+  storageMaxBytes: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a non-negative integer, got "${raw}"`);
+  return value;
+}
+
+function flagSetting(env: Env, key: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((env[key] ?? '').toLowerCase());
+}
+
+/** The secret made on first start is kept beside the data, readable by its owner only. */
+function persistedSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt_secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+function oauthSettings(env: Env): BackendConfig['oauth'] {
+  const out: BackendConfig['oauth'] = {};
+  for (const name of ['kakao', 'google', 'apple'] as const) {
+    const prefix = `AUTH_${name.toUpperCase()}_`;
+    const clientId = env[prefix + 'CLIENT_ID'];
+    const clientSecret = env[prefix + 'SECRET'];
+    if (!clientId || !clientSecret) continue;
+    out[name] = {
+      clientId,
+      clientSecret,
+      authorizeUrl: env[prefix + 'AUTHORIZE_URL'] || undefined,
+      tokenUrl: env[prefix + 'TOKEN_URL'] || undefined,
+      userInfoUrl: env[prefix + 'USERINFO_URL'] || undefined,
+    };
+  }
+  return out;
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? '.data');
+  mkdirSync(dataDir, { recursive: true });
+  const host = overrides.host ?? env.HOST ?? '127.0.0.1';
+  const port = overrides.port ?? intSetting(env, 'PORT', 54321);
+  const publicUrl = overrides.publicUrl ?? env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  const config: BackendConfig = {
+    host,
+    port,
+    publicUrl: publicUrl.replace(/\/+$/, ''),
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.JWT_SECRET || persistedSecret(dataDir),
+    jwtExpiry: intSetting(env, 'JWT_EXPIRY', 3600),
+    siteUrl: env.SITE_URL || 'http://127.0.0.1:5173',
+    redirectUrls: (env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    confirmEmail: flagSetting(env, 'AUTH_CONFIRM_EMAIL'),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.SMTP_FROM || 'no-reply@localhost',
+    oauth: oauthSettings(env),
+    storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
+    ...overrides,
+  };
+  if (config.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+  return config;
+}

@@ -1,0 +1,211 @@
+import { mkdirSync } from 'node:fs';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import pg from 'pg';
+import type { JwtClaims } from './jwt';
+
+export interface QueryResult<R> {
+  rows: R[];
+  rowCount: number;
+  fields: { name: string; dataTypeID: number }[];
+}
+
+export interface Tx {
+  query<R = Record<string, any>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  /** Several statements without parameters, as migrations need. */
+  exec(sql: string): Promise<void>;
+}
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+/** Who a request runs as; row-level security reads these through request.jwt.claims. */
+export interface RequestIdentity {
+  role: DbRole;
+  claims: JwtClaims;
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Db {
+  readonly kind: 'pglite' | 'postgres';
+  /** One transaction as the database owner; rolled back when fn throws. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** One transaction as the request's role with its claims set, as the hosted service runs it. */
+  asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export const REQUEST_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+
+// Dates, times and big numbers stay as Postgres wrote them, so no precision or zone is lost on the way.
+const TEXT_TYPES = [20, 1700, 1082, 1083, 1114, 1184, 1266];
+
+async function enterRequest(tx: Tx, who: RequestIdentity): Promise<void> {
+  if (!REQUEST_ROLES.includes(who.role)) throw new Error(`refusing unknown role ${String(who.role)}`);
+  await tx.query(
+    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+            set_config('request.method', $4, true), set_config('request.path', $5, true),
+            set_config('request.headers', $6, true)`,
+    [
+      who.role,
+      JSON.stringify(who.claims),
+      typeof who.claims.sub === 'string' ? who.claims.sub : '',
+      who.method ?? '',
+      who.path ?? '',
+      JSON.stringify(who.headers ?? {}),
+    ],
+  );
+}
+
+async function enterSession(tx: Tx): Promise<void> {
+  await tx.query(`select set_config('TimeZone', 'UTC', true)`);
+}
+
+class PgliteDb implements Db {
+  readonly kind = 'pglite' as const;
+  constructor(private readonly pg: PGlite) {}
+
+  static async open(dataDir: string | undefined): Promise<PgliteDb> {
+    if (dataDir) mkdirSync(dataDir, { recursive: true });
+    const parsers = Object.fromEntries(TEXT_TYPES.map((oid) => [oid, (v: string) => v]));
+    const pg = await PGlite.create(dataDir, { parsers });
+    return new PgliteDb(pg);
+  }
+
+  private wrap(tx: Transaction): Tx {
+    return {
+      query: async <R,>(sql: string, params?: unknown[]) => {
+        const r = await tx.query<R>(sql, params as any[]);
+        return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length, fields: r.fields };
+      },
+      exec: async (sql: string) => {
+        await tx.exec(sql);
+      },
+    };
+  }
+
+  // PGlite is one connection: its transaction lock queues requests, and a failure rolls back before the next runs.
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.pg.transaction(async (raw) => {
+      const tx = this.wrap(raw);
+      await enterSession(tx);
+      return fn(tx);
+    });
+  }
+
+  asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.transaction(async (tx) => {
+      await enterRequest(tx, who);
+      return fn(tx);
+    });
+  }
+
+  listen(channel: string, onPayload: (payload: string) => void) {
+    return this.pg.listen(channel, onPayload).then((stop) => async () => {
+      await stop();
+    });
+  }
+
+  close() {
+    return this.pg.close();
+  }
+}
+
+class PostgresDb implements Db {
+  readonly kind = 'postgres' as const;
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
+  private listenClient: pg.Client | null = null;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {}
+
+  static open(url: string): PostgresDb {
+    const types = {
+      getTypeParser: ((oid: number, format?: string) =>
+        TEXT_TYPES.includes(oid) ? (v: string) => v : pg.types.getTypeParser(oid, format as any)) as typeof pg.types.getTypeParser,
+    };
+    const pool = new pg.Pool({ connectionString: url, max: 10, types });
+    pool.on('error', (error) => console.error('database pool error', error));
+    return new PostgresDb(pool, url);
+  }
+
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const tx: Tx = {
+      query: async <R,>(sql: string, params?: unknown[]) => {
+        const r = await client.query(sql, params as any[]);
+        return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields };
+      },
+      exec: async (sql: string) => {
+        await client.query(sql);
+      },
+    };
+    let broken = false;
+    try {
+      await client.query('begin');
+      await enterSession(tx);
+      const result = await fn(tx);
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => {
+        broken = true;
+      });
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.transaction(async (tx) => {
+      await enterRequest(tx, who);
+      return fn(tx);
+    });
+  }
+
+  private async listenConnection(): Promise<pg.Client> {
+    if (this.listenClient) return this.listenClient;
+    const client = new pg.Client({ connectionString: this.url });
+    await client.connect();
+    client.on('notification', (msg) => {
+      for (const cb of this.listeners.get(msg.channel) ?? []) cb(msg.payload ?? '');
+    });
+    this.listenClient = client;
+    return client;
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void) {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
+    const client = await this.listenConnection();
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+      await client.query(`listen ${channel}`);
+    }
+    set.add(onPayload);
+    return async () => {
+      set.delete(onPayload);
+      if (set.size === 0) {
+        this.listeners.delete(channel);
+        await client.query(`unlisten ${channel}`).catch(() => undefined);
+      }
+    };
+  }
+
+  async close() {
+    await this.listenClient?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+/** The embedded database under dataDir (in memory when absent), or the server at databaseUrl. */
+export async function openDb(options: { databaseUrl?: string; pgliteDir?: string }): Promise<Db> {
+  if (options.databaseUrl) return PostgresDb.open(options.databaseUrl);
+  return PgliteDb.open(options.pgliteDir);
+}

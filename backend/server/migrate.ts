@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './db';
+
+export const SQL_DIR = new URL('../sql/', import.meta.url).pathname;
+
+export interface Migration {
+  name: string;
+  sql: string;
+}
+
+/** Files named "<number>_<what>.sql", in numeric order. */
+export function readMigrations(dir: string, prefix = ''): Migration[] {
+  return readdirSync(dir)
+    .filter((f) => /^\d+_[\w-]+\.sql$/.test(f))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10) || a.localeCompare(b))
+    .map((f) => ({ name: prefix + f, sql: readFileSync(join(dir, f), 'utf8') }));
+}
+
+const checksum = (sql: string) => createHash('sha256').update(sql).digest('hex');
+
+/**
+ * Applies what the hosted service provides (sql/local), then the app's own migrations, each once,
+ * each in its own transaction, recording what was applied.
+ */
+export async function migrate(db: Db, log: (line: string) => void = () => undefined): Promise<string[]> {
+  const all = [...readMigrations(join(SQL_DIR, 'local'), 'local/'), ...readMigrations(SQL_DIR)];
+  await db.transaction(async (tx) => {
+    await tx.exec(`create schema if not exists _local;
+      create table if not exists _local.migrations (
+        name text primary key, checksum text not null, applied_at timestamptz not null default now())`);
+  });
+  const done = await db.transaction((tx) =>
+    tx.query<{ name: string; checksum: string }>('select name, checksum from _local.migrations'),
+  );
+  const applied = new Map(done.rows.map((r) => [r.name, r.checksum]));
+  const ran: string[] = [];
+  for (const m of all) {
+    const sum = checksum(m.sql);
+    const before = applied.get(m.name);
+    if (before !== undefined) {
+      if (before !== sum) log(`warning: migration ${m.name} changed after it was applied; add a new migration instead`);
+      continue;
+    }
+    await db.transaction(async (tx) => {
+      try {
+        await tx.exec(m.sql);
+      } catch (error) {
+        throw new Error(`migration ${m.name} failed: ${(error as Error).message}`, { cause: error });
+      }
+      await tx.query('insert into _local.migrations (name, checksum) values ($1, $2)', [m.name, sum]);
+    });
+    ran.push(m.name);
+    log(`applied ${m.name}`);
+  }
+  return ran;
+}

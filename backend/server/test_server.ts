@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { startBackend, type BackendServer, type StartOptions } from './app';
+
+export interface TestBackend extends BackendServer {
+  /** A fresh client that keeps its session in memory only. */
+  client(key?: string): SupabaseClient;
+  dataDir: string;
+}
+
+/**
+ * A backend on a random port with a fresh database: in memory, or on DATABASE_URL when the
+ * environment names a server (the migrations then run there too).
+ */
+export async function startTestBackend(options: StartOptions = {}): Promise<TestBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kv-backend-'));
+  const server = await startBackend({
+    quiet: true,
+    inMemory: true,
+    ...options,
+    env: { DATABASE_URL: process.env.TEST_DATABASE_URL, ...options.env },
+    config: { port: 0, dataDir, jwtSecret: 'test-secret-that-is-long-enough-for-hs256-0123456789', ...options.config },
+  });
+  return {
+    ...server,
+    dataDir,
+    client(key = server.anonKey) {
+      return createClient(server.url, key, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
+        realtime: { params: { eventsPerSecond: 100 } },
+      });
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
