@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './tools/chromium_path.ts';
+
+const appPort = Number(process.env.E2E_APP_PORT ?? 5199);
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54399);
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  timeout: 60_000,
+  retries: 0,
+  workers: 1,
+  reporter: 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    browserName: 'chromium',
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+  },
+  webServer: {
+    // The same command a developer runs, on its own ports and a throw-away data folder.
+    command: 'rm -rf .data/e2e && npm start',
+    url: `http://127.0.0.1:${appPort}/`,
+    timeout: 120_000,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    env: {
+      APP_PORT: String(appPort),
+      PORT: String(backendPort),
+      DATA_DIR: '.data/e2e',
+      SUPABASE_URL: '',
+      SUPABASE_ANON_KEY: '',
+    },
+  },
+});
