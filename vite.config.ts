@@ -1,15 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appAssets } from './tools/vite_assets.ts';
 
-// Only these two build settings reach the bundle; nothing else from the environment does.
+// Only these build settings reach the bundle; nothing else from the environment does.
 export const buildSettings = () => ({
   __SUPABASE_URL__: JSON.stringify(process.env.SUPABASE_URL ?? ''),
   __SUPABASE_ANON_KEY__: JSON.stringify(process.env.SUPABASE_ANON_KEY ?? ''),
+  __APP_WRAPPED__: JSON.stringify(process.env.APP_WRAPPED === '1'),
 });
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appAssets('assets')],
   define: buildSettings(),
   resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },

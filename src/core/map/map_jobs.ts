@@ -1,0 +1,6 @@
+import { _decodeMapJson } from './outline';
+
+/** The map's worker jobs: pure functions of plain data. */
+export const mapJobs = {
+  decodeMapJson: _decodeMapJson,
+};

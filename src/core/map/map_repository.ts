@@ -1,0 +1,164 @@
+import { HiddenIsland, MapData, MapInset, MapProjection } from './map_data';
+import { mapWorkers } from './map_workers';
+import { _rectOf, _ringPathsFrom } from './path_decoding';
+import { Rect } from './rect';
+import { EmdRegion, Region } from './region';
+
+/** Reads an asset such as "assets/map/sgg.json" as text; rejects when it is missing. */
+export type AssetReader = (path: string) => Promise<string>;
+
+/** Assets served over HTTP under `base` (the app serves the repository's assets/ at "/assets/"). */
+export function httpAssets(base = '/'): AssetReader {
+  return async (path) => {
+    const res = await fetch(`${base.endsWith('/') ? base : `${base}/`}${path}`);
+    if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+    return res.text();
+  };
+}
+
+/** What decoding needs of a worker pool. */
+export interface MapDecoder {
+  run(name: 'decodeMapJson', text: string): Promise<unknown>;
+}
+
+type Json = Record<string, unknown>;
+
+function objectOf(value: unknown, what: string): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${what} must be an object`);
+  return value as Json;
+}
+
+function numberOf(o: Json, key: string, what: string): number {
+  const v = o[key];
+  if (typeof v !== 'number') throw new TypeError(`${what} "${key}" must be a number`);
+  return v;
+}
+
+function parseDouble(text: string | undefined, what: string): number {
+  const v = text === undefined || text.trim() === '' ? NaN : Number(text);
+  if (Number.isNaN(v)) throw new TypeError(`${what}: "${text}" is not a number`);
+  return v;
+}
+
+/** Only items three and four of a view box are checked; nothing of it is kept. */
+function checkViewBox(value: unknown): void {
+  if (typeof value !== 'string') throw new TypeError('"viewBox" must be a string');
+  const items = value.split(' ');
+  parseDouble(items[2], 'viewBox width');
+  parseDouble(items[3], 'viewBox height');
+}
+
+function projectionOf(value: unknown): MapProjection {
+  const p = objectOf(value, '"proj"');
+  return new MapProjection(numberOf(p, 'minx', 'proj'), numberOf(p, 'maxy', 'proj'), numberOf(p, 'scale', 'proj'));
+}
+
+function regionsOf(value: unknown): Region[] {
+  if (!Array.isArray(value)) throw new TypeError('"regions" must be an array');
+  return value.map((r) => Region.fromJson(r));
+}
+
+const noTowns: readonly EmdRegion[] = Object.freeze([]);
+
+// District codes are plain letters and digits; anything else never names a town file.
+const safeCode = /^[0-9A-Za-z]{1,16}$/;
+
+/** Loads the map geometry assets into the map model. */
+export class MapRepository {
+  private readonly _emdCache = new Map<string, readonly EmdRegion[]>();
+
+  constructor(
+    private readonly readAsset: AssetReader = httpAssets(),
+    private readonly decoder: MapDecoder = mapWorkers,
+  ) {}
+
+  private async decode(path: string): Promise<unknown> {
+    return this.decoder.run('decodeMapJson', await this.readAsset(path));
+  }
+
+  private async aliases(): Promise<Map<string, string>> {
+    try {
+      const table = objectOf(JSON.parse(await this.readAsset('assets/map/emd_alias.json')), 'the alias table');
+      const out = new Map<string, string>();
+      for (const [k, v] of Object.entries(table)) {
+        if (typeof v !== 'string') throw new TypeError('an alias must be a string');
+        out.set(k, v);
+      }
+      return out;
+    } catch {
+      // The alias table is optional.
+      return new Map();
+    }
+  }
+
+  async loadSgg(): Promise<MapData> {
+    const root = objectOf(await this.decode('assets/map/sgg.json'), 'sgg.json');
+    const emdAlias = await this.aliases();
+    checkViewBox(root.viewBox);
+    const projection = projectionOf(root.proj);
+    const regions = regionsOf(root.regions);
+    regions.push(MapData.dokdoRegion());
+    const mainland = regions.filter((r) => r.sido !== '39');
+    const core = mainland.filter((r) => r.code !== '23320' && r.code !== '37430' && r.code !== '37439');
+    const jeju = regions.filter((r) => r.sido === '39');
+    return new MapData(
+      projection,
+      regions,
+      Rect.unionAll(mainland.map((r) => r.mbox)),
+      Rect.unionAll(core.map((r) => r.mbox)),
+      Rect.unionAll(jeju.map((r) => r.mbox)),
+      { country: 'KR', emdAlias },
+    );
+  }
+
+  async loadJp(): Promise<MapData> {
+    const root = objectOf(await this.decode('assets/map/jp.json'), 'jp.json');
+    const viewBox = root.viewBox;
+    if (typeof viewBox !== 'string') throw new TypeError('"viewBox" must be a string');
+    const proj = objectOf(root.proj, '"proj"');
+    const insetJson = root.inset == null ? null : objectOf(root.inset, '"inset"');
+    const regions = regionsOf(root.regions);
+
+    let inset: MapInset | null = null;
+    let insetBox: Rect | null = null;
+    if (insetJson) {
+      const code = insetJson.code;
+      if (typeof code !== 'string') throw new TypeError('inset "code" must be a string');
+      inset = new MapInset(code, numberOf(insetJson, 'k', 'inset'), numberOf(insetJson, 'dx', 'inset'), numberOf(insetJson, 'dy', 'inset'));
+      if (insetJson.box != null) insetBox = _rectOf(insetJson.box);
+    }
+    const insetRegions = inset ? regions.filter((r) => r.code === inset.code) : [];
+
+    if (regions.length === 0) throw new RangeError('jp.json has no regions');
+    let bounds = Rect.unionAll(regions.map((r) => r.bbox));
+    if (insetBox) bounds = bounds.union(insetBox);
+
+    const hidden: HiddenIsland[] = [];
+    if (root.hidden != null) {
+      for (const [code, outline] of Object.entries(objectOf(root.hidden, '"hidden"'))) {
+        for (const path of _ringPathsFrom(outline)) hidden.push(new HiddenIsland(code, path, path.bounds));
+      }
+    }
+
+    checkViewBox(viewBox);
+    const projection = projectionOf(proj);
+    const jejuRect = insetRegions.length ? Rect.unionAll(insetRegions.map((r) => r.bbox)) : Rect.zero;
+    return new MapData(projection, regions, bounds, bounds, jejuRect, { country: 'JP', inset, hidden });
+  }
+
+  /** The towns of a district in file order; empty (and not remembered) when they cannot be read. */
+  async loadEmd(sggCode: string): Promise<readonly EmdRegion[]> {
+    const cached = this._emdCache.get(sggCode);
+    if (cached) return cached;
+    if (!safeCode.test(sggCode)) return noTowns;
+    try {
+      const value = await this.decode(`assets/map/emd/${sggCode}.json`);
+      if (!Array.isArray(value)) throw new TypeError('a town file must be an array');
+      const towns = Object.freeze(value.map((t) => EmdRegion.fromJson(t)));
+      this._emdCache.set(sggCode, towns);
+      return towns;
+    } catch {
+      return noTowns;
+    }
+  }
+}

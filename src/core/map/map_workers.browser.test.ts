@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { createWorkerPool } from '#/platform/worker';
+import { mapJobs } from './map_jobs';
+import { mapWorkers } from './map_workers';
+
+describe('map workers in the browser', () => {
+  it('decode outlines in a worker and hand back typed arrays', async () => {
+    let answered = false;
+    const pool = createWorkerPool({
+      jobs: mapJobs,
+      spawn: () => {
+        const worker = new Worker(new URL('./map_worker.ts', import.meta.url), { type: 'module' });
+        worker.addEventListener('message', () => (answered = true));
+        return worker;
+      },
+    });
+    const out = (await pool.run('decodeMapJson', '[{"d":"M0 0 L10 0 L10 10 Z"}]')) as { d: { xy: Float32Array; rings: Int32Array } }[];
+    expect(out[0].d.xy).toBeInstanceOf(Float32Array);
+    expect([...out[0].d.xy]).toEqual([0, 0, 10, 0, 10, 10]);
+    expect([...out[0].d.rings]).toEqual([3, 1]);
+    expect(answered).toBe(true);
+    pool.close();
+  });
+
+  it('pass a job’s error back with its kind and message', async () => {
+    await expect(mapWorkers.run('decodeMapJson', '{"regions":[1]}')).rejects.toThrow(TypeError);
+    await expect(mapWorkers.run('decodeMapJson', '{"regions":[1]}')).rejects.toThrow(/must be an object/);
+  });
+
+  it('run jobs inline when a worker cannot start', async () => {
+    const pool = createWorkerPool({
+      jobs: mapJobs,
+      spawn: () => new Worker(new URL('./no_such_worker.js', import.meta.url), { type: 'module' }),
+    });
+    const out = (await pool.run('decodeMapJson', '[{"d":"M1 2"}]')) as { d: { xy: Float32Array } }[];
+    expect([...out[0].d.xy]).toEqual([1, 2]);
+  });
+});
