@@ -42,8 +42,8 @@ export interface BackendServer {
   close(): Promise<void>;
 }
 
-const noKey = { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' };
-const badKey = { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
+export const noKey = { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' };
+export const badKey = { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
 
 export function buildApp(backend: Backend, modules: BackendModule[]): Hono {
   const app = new Hono();
@@ -52,7 +52,7 @@ export function buildApp(backend: Backend, modules: BackendModule[]): Hono {
     cors({
       origin: '*',
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['Content-Range', 'Content-Location', 'Content-Length', 'Content-Type', 'Range-Unit', 'Preference-Applied', 'ETag', 'x-sb-error-code'],
+      exposeHeaders: ['Content-Range', 'Content-Location', 'Content-Length', 'Content-Type', 'Range-Unit', 'Preference-Applied', 'ETag', 'x-sb-error-code', 'X-Supabase-Api-Version'],
       maxAge: 86400,
     }),
   );

@@ -26,33 +26,29 @@ const checksum = (sql: string) => createHash('sha256').update(sql).digest('hex')
  */
 export async function migrate(db: Db, log: (line: string) => void = () => undefined): Promise<string[]> {
   const all = [...readMigrations(join(SQL_DIR, 'local'), 'local/'), ...readMigrations(SQL_DIR)];
-  await db.transaction(async (tx) => {
-    await tx.exec(`create schema if not exists _local;
-      create table if not exists _local.migrations (
-        name text primary key, checksum text not null, applied_at timestamptz not null default now())`);
-  });
-  const done = await db.transaction((tx) =>
-    tx.query<{ name: string; checksum: string }>('select name, checksum from _local.migrations'),
-  );
-  const applied = new Map(done.rows.map((r) => [r.name, r.checksum]));
   const ran: string[] = [];
   for (const m of all) {
     const sum = checksum(m.sql);
-    const before = applied.get(m.name);
-    if (before !== undefined) {
-      if (before !== sum) log(`warning: migration ${m.name} changed after it was applied; add a new migration instead`);
-      continue;
-    }
     await db.transaction(async (tx) => {
+      // Several processes may start on one server at once; each file is applied by exactly one.
+      await tx.query('select pg_advisory_xact_lock(7215093)');
+      await tx.exec(`create schema if not exists _local;
+        create table if not exists _local.migrations (
+          name text primary key, checksum text not null, applied_at timestamptz not null default now())`);
+      const before = await tx.query<{ checksum: string }>('select checksum from _local.migrations where name = $1', [m.name]);
+      if (before.rows.length) {
+        if (before.rows[0].checksum !== sum) log(`warning: migration ${m.name} changed after it was applied; add a new migration instead`);
+        return;
+      }
       try {
         await tx.exec(m.sql);
       } catch (error) {
         throw new Error(`migration ${m.name} failed: ${(error as Error).message}`, { cause: error });
       }
       await tx.query('insert into _local.migrations (name, checksum) values ($1, $2)', [m.name, sum]);
+      ran.push(m.name);
+      log(`applied ${m.name}`);
     });
-    ran.push(m.name);
-    log(`applied ${m.name}`);
   }
   return ran;
 }

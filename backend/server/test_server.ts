@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
 import { startBackend, type BackendServer, type StartOptions } from './app';
 
 export interface TestBackend extends BackendServer {
@@ -29,7 +30,8 @@ export async function startTestBackend(options: StartOptions = {}): Promise<Test
     client(key = server.anonKey) {
       return createClient(server.url, key, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
-        realtime: { params: { eventsPerSecond: 100 } },
+        // Node 20 has no WebSocket of its own.
+        realtime: { params: { eventsPerSecond: 100 }, transport: WebSocket as unknown as WebSocketLikeConstructor },
       });
     },
     async close() {

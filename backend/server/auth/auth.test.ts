@@ -1,0 +1,282 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../test_server';
+
+let seq = 0;
+const freshEmail = () => `user${Date.now()}${++seq}@example.com`;
+const PASSWORD = 'correct horse 1';
+
+function claimsOf(token: string): Record<string, any> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+/** The newest mail written for this address, and the verify link in it. */
+async function lastMailTo(server: TestBackend, email: string): Promise<{ text: string; link: string } | null> {
+  const folder = join(server.dataDir, 'mail');
+  const files = (await readdir(folder).catch(() => [] as string[])).sort().reverse();
+  for (const file of files) {
+    const text = await readFile(join(folder, file), 'utf8');
+    if (!text.includes(`\nTo: ${email}\n`)) continue;
+    const link = /(http:\/\/\S+\/auth\/v1\/verify\?\S+)/.exec(text)?.[1];
+    return { text, link: link ?? '' };
+  }
+  return null;
+}
+
+/** Follows a mailed link as a browser would, without going on to the app. */
+async function follow(link: string): Promise<URL> {
+  const res = await fetch(link, { redirect: 'manual' });
+  expect(res.status).toBe(303);
+  return new URL(res.headers.get('location')!);
+}
+
+async function signedUp(client: SupabaseClient, email = freshEmail()) {
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  expect(error).toBeNull();
+  return { email, session: data.session!, user: data.user! };
+}
+
+describe('auth server, e-mail confirmed at once', () => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    server = await startTestBackend();
+  });
+  afterAll(() => server.close());
+
+  it('signs up, signs in and answers who is signed in, with the claims the database relies on', async () => {
+    const client = server.client();
+    const { email, session, user } = await signedUp(client, `MiXed.${freshEmail()}`);
+    expect(user.email).toBe(email.toLowerCase());
+    expect(session.user.email_confirmed_at).toBeTruthy();
+
+    const signIn = await server.client().auth.signInWithPassword({ email: email.toLowerCase(), password: PASSWORD });
+    expect(signIn.error).toBeNull();
+    const claims = claimsOf(signIn.data.session!.access_token);
+    expect(claims).toMatchObject({
+      iss: `${server.url}/auth/v1`,
+      sub: user.id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: email.toLowerCase(),
+      aal: 'aal1',
+      is_anonymous: false,
+      app_metadata: { provider: 'email', providers: ['email'] },
+    });
+    expect(claims.amr).toEqual([{ method: 'password', timestamp: expect.any(Number) }]);
+    expect(claims.session_id).not.toBe(claimsOf(session.access_token).session_id);
+    expect(claims.exp - claims.iat).toBe(3600);
+
+    const me = await client.auth.getUser();
+    expect(me.error).toBeNull();
+    expect(me.data.user).toMatchObject({ id: user.id, identities: [expect.objectContaining({ provider: 'email' })] });
+  });
+
+  it.each([
+    ['a wrong password', async (c: SupabaseClient, email: string) => c.auth.signInWithPassword({ email, password: 'wrong-password' }), 400, 'invalid_credentials'],
+    ['an unknown address', async (c: SupabaseClient) => c.auth.signInWithPassword({ email: freshEmail(), password: PASSWORD }), 400, 'invalid_credentials'],
+    ['a weak password', async (c: SupabaseClient) => c.auth.signUp({ email: freshEmail(), password: '12345' }), 422, 'weak_password'],
+    ['an address already signed up', async (c: SupabaseClient, email: string) => c.auth.signUp({ email, password: PASSWORD }), 422, 'user_already_exists'],
+    ['a malformed address', async (c: SupabaseClient) => c.auth.signUp({ email: 'not-an-address', password: PASSWORD }), 400, 'validation_failed'],
+  ] as const)('refuses %s with the auth server error', async (_, attempt, status, code) => {
+    const { email } = await signedUp(server.client());
+    const { error } = await attempt(server.client(), email);
+    expect(error).toMatchObject({ status, code });
+    if (code === 'weak_password') expect(error).toMatchObject({ reasons: ['length'], message: 'Password should be at least 6 characters.' });
+    if (code === 'invalid_credentials') expect(error!.message).toBe('Invalid login credentials');
+  });
+
+  it('rotates refresh tokens, and a used one coming back ends the whole session', async () => {
+    const client = server.client();
+    const { session } = await signedUp(client);
+    const first = session.refresh_token;
+    const rotated = await client.auth.refreshSession({ refresh_token: first });
+    expect(rotated.error).toBeNull();
+    const second = rotated.data.session!;
+    expect(second.refresh_token).not.toBe(first);
+    expect(claimsOf(second.access_token).session_id).toBe(claimsOf(session.access_token).session_id);
+
+    const reuse = await server.client().auth.refreshSession({ refresh_token: first });
+    expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // The thief's copy and the owner's newer token die together.
+    const after = await server.client().auth.refreshSession({ refresh_token: second.refresh_token });
+    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    const res = await fetch(`${server.url}/auth/v1/user`, {
+      headers: { apikey: server.anonKey, authorization: `Bearer ${second.access_token}` },
+    });
+    expect(res.status).toBe(403);
+    expect((await res.json()).error_code).toBe('session_not_found');
+  });
+
+  it("refuses a deleted user's token with the words the app's account check looks for", async () => {
+    const client = server.client();
+    const { user } = await signedUp(client);
+    const notAdmin = await server.client().auth.admin.deleteUser(user.id);
+    expect(notAdmin.error).toMatchObject({ status: 403, code: 'not_admin' });
+
+    const admin = server.client(server.serviceRoleKey);
+    expect((await admin.auth.admin.deleteUser(user.id)).error).toBeNull();
+    const { data, error } = await client.auth.getUser();
+    expect(data.user).toBeNull();
+    expect(error).toMatchObject({ status: 403, code: 'user_not_found' });
+    expect(error!.message).toContain('sub claim');
+    expect(error!.message).toContain('does not exist');
+    expect((await admin.auth.admin.deleteUser(user.id)).error).toMatchObject({ status: 404, code: 'user_not_found' });
+  });
+
+  it('changes the password: the old one stops working and other sessions end', async () => {
+    const here = server.client();
+    const { email } = await signedUp(here);
+    const elsewhere = server.client();
+    await elsewhere.auth.signInWithPassword({ email, password: PASSWORD });
+
+    expect((await here.auth.updateUser({ password: PASSWORD })).error).toMatchObject({ status: 422, code: 'same_password' });
+    expect((await here.auth.updateUser({ password: 'a brand new one' })).error).toBeNull();
+    expect((await here.auth.getUser()).error).toBeNull();
+    expect((await elsewhere.auth.refreshSession()).error).toMatchObject({ code: 'refresh_token_not_found' });
+    expect((await server.client().auth.signInWithPassword({ email, password: PASSWORD })).error).toMatchObject({ code: 'invalid_credentials' });
+    expect((await server.client().auth.signInWithPassword({ email, password: 'a brand new one' })).error).toBeNull();
+  });
+
+  it('changes the e-mail address only once the new one is proven, and keeps metadata changes', async () => {
+    const client = server.client();
+    const { email: before } = await signedUp(client);
+    const taken = (await signedUp(server.client())).email;
+    expect((await client.auth.updateUser({ email: taken })).error).toMatchObject({ status: 422, code: 'email_exists' });
+
+    const after = freshEmail();
+    // Asked without a PKCE challenge, so the link answers the implicit way: the session sits in the fragment.
+    const res = await fetch(`${server.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${(await client.auth.getSession()).data.session!.access_token}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ email: after, data: { nickname: '토리' } }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ email: before, new_email: after, user_metadata: expect.objectContaining({ nickname: '토리' }) });
+    const back = await follow((await lastMailTo(server, after))!.link);
+    const fragment = new URLSearchParams(back.hash.slice(1));
+    expect(fragment.get('type')).toBe('email_change');
+    const { data, error } = await server.client().auth.getUser(fragment.get('access_token')!);
+    expect(error).toBeNull();
+    expect(data.user!.email).toBe(after);
+    expect(data.user!.new_email).toBeUndefined();
+    expect((await server.client().auth.signInWithPassword({ email: after, password: PASSWORD })).error).toBeNull();
+    expect((await server.client().auth.signInWithPassword({ email: before, password: PASSWORD })).error).toMatchObject({
+      code: 'invalid_credentials',
+    });
+  });
+
+  it('signs out this device, the others, or everywhere', async () => {
+    const a = server.client();
+    const { email } = await signedUp(a);
+    const b = server.client();
+    await b.auth.signInWithPassword({ email, password: PASSWORD });
+    const bToken = (await b.auth.getSession()).data.session!.access_token;
+
+    expect((await a.auth.signOut({ scope: 'others' })).error).toBeNull();
+    expect((await a.auth.getUser()).error).toBeNull();
+    const res = await fetch(`${server.url}/auth/v1/user`, { headers: { apikey: server.anonKey, authorization: `Bearer ${bToken}` } });
+    expect((await res.json()).error_code).toBe('session_not_found');
+
+    const aToken = (await a.auth.getSession()).data.session!.access_token;
+    expect((await a.auth.signOut()).error).toBeNull();
+    expect((await a.auth.getSession()).data.session).toBeNull();
+    const gone = await fetch(`${server.url}/auth/v1/user`, { headers: { apikey: server.anonKey, authorization: `Bearer ${aToken}` } });
+    expect(gone.status).toBe(403);
+  });
+
+  it('mails a recovery link that brings a PKCE code back to the app, once', async () => {
+    const { email } = await signedUp(server.client());
+    const client = server.client();
+    const redirectTo = `${server.backend.config.siteUrl}/login/password`;
+    expect((await client.auth.resetPasswordForEmail(email, { redirectTo })).error).toBeNull();
+    const mail = await lastMailTo(server, email);
+    expect(mail?.text).toContain('비밀번호');
+
+    const back = await follow(mail!.link);
+    expect(`${back.origin}${back.pathname}`).toBe(redirectTo);
+    const exchanged = await client.auth.exchangeCodeForSession(back.searchParams.get('code')!);
+    expect(exchanged.error).toBeNull();
+    expect((exchanged.data as { redirectType?: string }).redirectType).toBe('recovery');
+    expect(claimsOf(exchanged.data.session!.access_token).amr[0].method).toBe('recovery');
+    expect((await client.auth.updateUser({ password: 'recovered pw' })).error).toBeNull();
+    expect((await server.client().auth.signInWithPassword({ email, password: 'recovered pw' })).error).toBeNull();
+
+    const again = await follow(mail!.link);
+    expect(new URLSearchParams(again.hash.slice(1)).get('error_code')).toBe('otp_expired');
+
+    // An unknown address gets the same answer and no mail.
+    const stranger = freshEmail();
+    expect((await server.client().auth.resetPasswordForEmail(stranger)).error).toBeNull();
+    expect(await lastMailTo(server, stranger)).toBeNull();
+  });
+
+  it('answers errors in the shape of the API version the client names, and keeps the gateway key check', async () => {
+    const ask = (headers: Record<string, string>) =>
+      fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ email: freshEmail(), password: 'whatever' }),
+      });
+    const legacy = await ask({});
+    expect(legacy.status).toBe(400);
+    expect(await legacy.json()).toEqual({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    const versioned = await ask({ 'X-Supabase-Api-Version': '2024-01-01' });
+    expect(versioned.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    expect(await versioned.json()).toEqual({ code: 'invalid_credentials', message: 'Invalid login credentials' });
+
+    const broken = await fetch(`${server.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+      body: '{"email": ',
+    });
+    expect(broken.status).toBe(400);
+    expect((await broken.json()).error_code).toBe('bad_json');
+
+    expect((await fetch(`${server.url}/auth/v1/health`)).status).toBe(200);
+    const keyless = await fetch(`${server.url}/auth/v1/user`);
+    expect(keyless.status).toBe(401);
+    expect((await keyless.json()).message).toBe('No API key found in request');
+    // Mailed links are opened by a browser that has no key.
+    const link = await fetch(`${server.url}/auth/v1/verify?type=recovery&token=nope`, { redirect: 'manual' });
+    expect(link.status).toBe(303);
+  });
+});
+
+describe('auth server, e-mail confirmation on', () => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    server = await startTestBackend({ env: { AUTH_CONFIRM_EMAIL: 'true' } });
+  });
+  afterAll(() => server.close());
+
+  it('mails a confirmation link; sign-in waits for it and an account is never told apart', async () => {
+    const email = freshEmail();
+    const client = server.client();
+    const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect((await server.client().auth.signInWithPassword({ email, password: PASSWORD })).error).toMatchObject({
+      status: 400,
+      code: 'email_not_confirmed',
+    });
+
+    const mail = await lastMailTo(server, email);
+    const back = await follow(mail!.link);
+    const exchanged = await client.auth.exchangeCodeForSession(back.searchParams.get('code')!);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user!.email_confirmed_at).toBeTruthy();
+    expect((await server.client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+
+    // Signing up again with a confirmed address looks like a new sign-up and changes nothing.
+    const again = await server.client().auth.signUp({ email, password: 'another password' });
+    expect(again.error).toBeNull();
+    expect(again.data.user!.id).not.toBe(data.user!.id);
+    expect((await server.client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+  });
+});

@@ -1,0 +1,66 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** A refusal in the auth server's own shape: an HTTP status, a machine code and a sentence. */
+export class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    /** Extra keys of the body, such as the reasons of a weak password. */
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The OAuth2 form of an error ({error, error_description}), which the token endpoint still answers for a few cases. */
+export class OAuthProtocolError extends Error {
+  constructor(
+    readonly error: string,
+    readonly description: string,
+  ) {
+    super(description || error);
+  }
+}
+
+export const badRequest = (code: string, message: string) => new AuthError(400, code, message);
+export const forbidden = (code: string, message: string) => new AuthError(403, code, message);
+export const notFound = (code: string, message: string) => new AuthError(404, code, message);
+export const unprocessable = (code: string, message: string) => new AuthError(422, code, message);
+export const internalError = (message: string) => new AuthError(500, 'unexpected_failure', message);
+
+export const API_VERSION_HEADER = 'X-Supabase-Api-Version';
+const FIRST_VERSIONED = '2024-01-01';
+
+/** Clients that name an API version of 2024-01-01 or later get `{code, message}`; older ones the numeric code. */
+function apiVersion(c: Context): string | null {
+  const asked = c.req.header(API_VERSION_HEADER);
+  if (!asked || !/^2\d{3}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/.test(asked)) return null;
+  return asked >= FIRST_VERSIONED ? FIRST_VERSIONED : null;
+}
+
+export function authErrorResponse(c: Context, error: AuthError): Response {
+  const version = apiVersion(c);
+  const headers: Record<string, string> = { 'x-sb-error-code': error.code };
+  if (version) headers[API_VERSION_HEADER] = version;
+  const body = version
+    ? { code: error.code, message: error.message, ...error.extra }
+    : { code: error.status, error_code: error.code, msg: error.message, ...error.extra };
+  return c.json(body, error.status as ContentfulStatusCode, headers);
+}
+
+export function oauthErrorResponse(c: Context, error: OAuthProtocolError): Response {
+  return c.json({ error: error.error, error_description: error.description }, 400);
+}
+
+/** Turns anything a handler threw into the auth server's answer; unexpected faults are logged, never shown. */
+export function errorResponse(c: Context, error: unknown, log: (line: string) => void): Response {
+  if (error instanceof AuthError) {
+    if (error.status >= 500) log(`auth: ${c.req.method} ${c.req.path}: ${error.message}`);
+    return authErrorResponse(c, error);
+  }
+  if (error instanceof OAuthProtocolError) return oauthErrorResponse(c, error);
+  log(`auth: unexpected failure on ${c.req.method} ${c.req.path}: ${(error as Error)?.stack ?? String(error)}`);
+  return authErrorResponse(c, internalError('Unexpected failure, please check server logs for more information'));
+}

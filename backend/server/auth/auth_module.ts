@@ -1,0 +1,32 @@
+import { Hono } from 'hono';
+import type { BackendModule } from '../app';
+import { createMailer } from '../mail';
+import { adminRoutes } from './admin_routes';
+import { errorResponse } from './auth_errors';
+import type { AuthServices } from './auth_services';
+import { emailRoutes } from './email_routes';
+import { oauthRoutes } from './oauth_routes';
+import { tokenRoutes } from './token_routes';
+import { userRoutes } from './user_routes';
+
+/** Paths the hosted gateway lets through without an API key: links from mails and provider round trips. */
+const OPEN_PATHS = new Set(['/verify', '/callback', '/authorize', '/health']);
+
+/** The auth server: accounts, sessions, e-mail links and provider sign-in under /auth/v1. */
+export function authModule(): BackendModule {
+  return {
+    basePath: '/auth/v1',
+    needsApiKey: (path) => !OPEN_PATHS.has(path.replace(/\/+$/, '') || '/'),
+    routes(backend) {
+      const services: AuthServices = { backend, mailer: createMailer(backend.config, backend.log) };
+      const app = new Hono();
+      tokenRoutes(app, services);
+      userRoutes(app, services);
+      emailRoutes(app, services);
+      oauthRoutes(app, services);
+      adminRoutes(app, services);
+      app.onError((error, c) => errorResponse(c, error, backend.log));
+      return app;
+    },
+  };
+}

@@ -1,0 +1,232 @@
+import type { Db, DbRole, Tx } from '../db';
+import { REQUEST_ROLES } from '../db';
+
+export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+export const CHANGE_TYPES: readonly ChangeType[] = ['INSERT', 'UPDATE', 'DELETE'];
+
+export type Row = Record<string, unknown>;
+
+export interface ColumnInfo {
+  name: string;
+  /** The type's catalogue name ("int4", "_text"), as the client's converters expect it. */
+  type: string;
+  /** The type as a cast names it ("timestamp with time zone"). */
+  castType: string;
+  isKey: boolean;
+  readableBy: ReadonlySet<DbRole>;
+}
+
+export interface PublishedTable {
+  schema: string;
+  table: string;
+  rowSecurity: boolean;
+  events: ReadonlySet<ChangeType>;
+  columns: ColumnInfo[];
+  keyColumns: ColumnInfo[];
+}
+
+export interface CapturedChange {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  record: Row | null;
+  oldRecord: Row | null;
+  commitTimestamp: string;
+}
+
+const CHANNEL = '_realtime_change';
+const TRIGGER = '_realtime_capture';
+// The backend's own schemas never feed subscribers, even when a publication covers all tables.
+const OWN_SCHEMAS = ['_realtime', '_local', 'pg_catalog', 'information_schema'];
+// pg_trigger.tgtype bits: row level, insert, delete, update.
+const TG_ROW = 1;
+const TG_BITS: Record<ChangeType, number> = { INSERT: 4, DELETE: 8, UPDATE: 16 };
+const REFRESH_EVERY_MS = 3000;
+
+export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const tableKey = (schema: string, table: string) => JSON.stringify([schema, table]);
+
+/**
+ * Follows the `supabase_realtime` publication: installs a row trigger on every published table
+ * (and removes it from tables no longer published), keeps what subscribers need to know about
+ * those tables, and hands each committed change on, in commit order.
+ */
+export class ChangeCapture {
+  private tables = new Map<string, PublishedTable>();
+  private bypassRls = new Set<DbRole>();
+  private refreshing: Promise<void> = Promise.resolve();
+  private queue: Promise<void> = Promise.resolve();
+  private timer: NodeJS.Timeout | null = null;
+  private unlisten: (() => Promise<void>) | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: (line: string) => void,
+    private readonly onChange: (change: CapturedChange) => Promise<void>,
+  ) {}
+
+  async start(): Promise<void> {
+    this.unlisten = await this.db.listen(CHANNEL, (payload) => {
+      this.queue = this.queue.then(() => this.receive(payload)).catch((error) => this.log(`realtime: change dropped: ${error}`));
+    });
+    // Changes left from an earlier run had no subscriber to go to.
+    await this.db.transaction((tx) => tx.query('delete from _realtime.changes'));
+    await this.refresh();
+    this.timer = setInterval(() => {
+      this.refresh().catch((error) => this.log(`realtime: publication check failed: ${error}`));
+    }, REFRESH_EVERY_MS);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    await this.unlisten?.();
+    await this.refreshing.catch(() => undefined);
+    await this.queue;
+  }
+
+  table(schema: string, table: string): PublishedTable | undefined {
+    return this.tables.get(tableKey(schema, table));
+  }
+
+  /** Published tables named by a subscription, where "*" stands for any schema or table. */
+  match(schema: string, table: string): PublishedTable[] {
+    return [...this.tables.values()].filter((t) => (schema === '*' || t.schema === schema) && (table === '*' || t.table === table));
+  }
+
+  bypassesRowSecurity(role: DbRole): boolean {
+    return this.bypassRls.has(role);
+  }
+
+  /** Re-reads the publication; runs one at a time, and a call made during a run waits for a fresh one. */
+  refresh(): Promise<void> {
+    const run = this.refreshing.catch(() => undefined).then(() => (this.stopped ? undefined : this.readPublication()));
+    this.refreshing = run;
+    return run;
+  }
+
+  private async readPublication(): Promise<void> {
+    const next = await this.db.transaction(async (tx) => {
+      const published = await tx.query<{ oid: string; schema: string; table: string; rls: boolean; ins: boolean; upd: boolean; del: boolean }>(
+        `select c.oid::text as oid, n.nspname as schema, c.relname as table, c.relrowsecurity as rls,
+                bool_or(p.pubinsert) as ins, bool_or(p.pubupdate) as upd, bool_or(p.pubdelete) as del
+           from pg_catalog.pg_publication_tables pt
+           join pg_catalog.pg_publication p on p.pubname = pt.pubname
+           join pg_catalog.pg_namespace n on n.nspname = pt.schemaname
+           join pg_catalog.pg_class c on c.relnamespace = n.oid and c.relname = pt.tablename
+          where pt.pubname = 'supabase_realtime' and not (n.nspname = any($1::text[]))
+          group by c.oid, n.nspname, c.relname, c.relrowsecurity`,
+        [`{${OWN_SCHEMAS.join(',')}}`],
+      );
+      await this.syncTriggers(tx, published.rows.map((r) => ({ ...r, events: eventsOf(r) })));
+      const columns = await this.readColumns(tx, published.rows.map((r) => r.oid));
+      const roles = await tx.query<{ rolname: DbRole }>(
+        `select rolname from pg_catalog.pg_roles where rolbypassrls and rolname = any($1::text[])`,
+        [`{${REQUEST_ROLES.join(',')}}`],
+      );
+      const tables = new Map<string, PublishedTable>();
+      for (const r of published.rows) {
+        const cols = columns.get(r.oid) ?? [];
+        tables.set(tableKey(r.schema, r.table), {
+          schema: r.schema,
+          table: r.table,
+          rowSecurity: r.rls,
+          events: new Set(eventsOf(r)),
+          columns: cols,
+          keyColumns: cols.filter((c) => c.isKey),
+        });
+      }
+      return { tables, bypass: new Set(roles.rows.map((r) => r.rolname)) };
+    });
+    this.tables = next.tables;
+    this.bypassRls = next.bypass;
+  }
+
+  private async syncTriggers(tx: Tx, published: { oid: string; schema: string; table: string; events: ChangeType[] }[]): Promise<void> {
+    const installed = await tx.query<{ oid: string; schema: string; table: string; type: number }>(
+      `select t.tgrelid::text as oid, n.nspname as schema, c.relname as table, t.tgtype::int as type
+         from pg_catalog.pg_trigger t
+         join pg_catalog.pg_class c on c.oid = t.tgrelid
+         join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where t.tgname = $1 and t.tgfoid = '_realtime.capture()'::regprocedure`,
+      [TRIGGER],
+    );
+    const have = new Map(installed.rows.map((r) => [r.oid, r]));
+    for (const t of published) {
+      const wanted = t.events.reduce((bits, e) => bits | TG_BITS[e], TG_ROW);
+      const current = have.get(t.oid);
+      have.delete(t.oid);
+      if (current?.type === wanted) continue;
+      const target = `${quoteIdent(t.schema)}.${quoteIdent(t.table)}`;
+      await tx.query(`drop trigger if exists ${TRIGGER} on ${target}`);
+      if (t.events.length === 0) continue;
+      await tx.query(
+        `create trigger ${TRIGGER} after ${t.events.join(' or ')} on ${target} for each row execute function _realtime.capture()`,
+      );
+    }
+    for (const stale of have.values()) {
+      await tx.query(`drop trigger if exists ${TRIGGER} on ${quoteIdent(stale.schema)}.${quoteIdent(stale.table)}`);
+    }
+  }
+
+  private async readColumns(tx: Tx, oids: string[]): Promise<Map<string, ColumnInfo[]>> {
+    const out = new Map<string, ColumnInfo[]>();
+    if (oids.length === 0) return out;
+    const rows = await tx.query<{ oid: string; name: string; type: string; cast_type: string; is_key: boolean; anon: boolean; authenticated: boolean; service_role: boolean }>(
+      `select a.attrelid::text as oid, a.attname as name, t.typname as type, a.atttypid::regtype::text as cast_type,
+              coalesce(a.attnum = any(i.indkey), false) as is_key,
+              has_column_privilege('anon', a.attrelid, a.attnum, 'SELECT') as anon,
+              has_column_privilege('authenticated', a.attrelid, a.attnum, 'SELECT') as authenticated,
+              has_column_privilege('service_role', a.attrelid, a.attnum, 'SELECT') as service_role
+         from pg_catalog.pg_attribute a
+         join pg_catalog.pg_type t on t.oid = a.atttypid
+         left join pg_catalog.pg_index i on i.indrelid = a.attrelid and i.indisprimary
+        where a.attrelid in (select x::oid from jsonb_array_elements_text($1::jsonb) x)
+          and a.attnum > 0 and not a.attisdropped
+        order by a.attrelid, a.attnum`,
+      [JSON.stringify(oids)],
+    );
+    for (const r of rows.rows) {
+      const readableBy = new Set(REQUEST_ROLES.filter((role) => r[role]));
+      const list = out.get(r.oid) ?? [];
+      list.push({ name: r.name, type: r.type, castType: r.cast_type, isKey: r.is_key, readableBy });
+      out.set(r.oid, list);
+    }
+    return out;
+  }
+
+  private async receive(payload: string): Promise<void> {
+    const commitTimestamp = new Date().toISOString();
+    let body = JSON.parse(payload) as { seq: number; stored?: boolean } & Partial<RawChange>;
+    if (body.stored) {
+      const r = await this.db.transaction((tx) =>
+        tx.query<{ payload: RawChange }>('delete from _realtime.changes where id = $1 returning payload', [body.seq]),
+      );
+      if (!r.rows[0]) return;
+      body = { seq: body.seq, ...r.rows[0].payload };
+    }
+    if (!body.schema || !body.table || !body.type || !CHANGE_TYPES.includes(body.type)) return;
+    await this.onChange({
+      schema: body.schema,
+      table: body.table,
+      type: body.type,
+      record: body.record ?? null,
+      oldRecord: body.old_record ?? null,
+      commitTimestamp,
+    });
+  }
+}
+
+interface RawChange {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  record: Row | null;
+  old_record: Row | null;
+}
+
+function eventsOf(r: { ins: boolean; upd: boolean; del: boolean }): ChangeType[] {
+  return CHANGE_TYPES.filter((e) => (e === 'INSERT' ? r.ins : e === 'UPDATE' ? r.upd : r.del));
+}

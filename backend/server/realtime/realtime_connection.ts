@@ -1,0 +1,231 @@
+import type { WebSocket } from 'ws';
+import { parseBinding, bindingId, type ChangeBinding } from './change_binding';
+import { checkChannelToken, expiredMessage, type ChannelIdentity } from './channel_token';
+import { decodeFrame, encodeFrame, type PhoenixMessage, type ProtocolVersion } from './phoenix_frame';
+
+/** What a connection needs of the service behind it. */
+export interface ChannelHost {
+  checkToken(token: string): ReturnType<typeof checkChannelToken>;
+  /** Makes bindings live for that identity; answers the failure text when they cannot be. */
+  activate(who: ChannelIdentity, bindings: ChangeBinding[]): Promise<string | null>;
+  log(line: string): void;
+}
+
+export interface JoinedChannel {
+  topic: string;
+  subTopic: string;
+  joinRef: string | null;
+  identity: ChannelIdentity;
+  /** The `postgres_changes` entries of the join, as sent. */
+  entries: Record<string, unknown>[];
+  /** The entries that deliver changes; empty until they are checked, and when the check failed. */
+  live: ChangeBinding[];
+  expiry: NodeJS.Timeout | null;
+}
+
+const MAX_CHANNELS = 100;
+// A timer cannot wait for a token that lives for years; it looks again at least this often.
+const MAX_TIMER_MS = 60 * 60 * 1000;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** One client socket speaking the Phoenix channel protocol. */
+export class RealtimeConnection {
+  readonly channels = new Map<string, JoinedChannel>();
+  lastSeen = Date.now();
+  private work: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly version: ProtocolVersion,
+    private readonly apiKey: string,
+    private readonly host: ChannelHost,
+    onClose: () => void,
+  ) {
+    ws.on('message', (data, isBinary) => this.receive(data.toString(), isBinary));
+    ws.on('close', () => {
+      this.closed = true;
+      for (const ch of this.channels.values()) this.forget(ch);
+      this.channels.clear();
+      onClose();
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  get isOpen(): boolean {
+    return !this.closed && this.ws.readyState === this.ws.OPEN;
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  send(m: PhoenixMessage): void {
+    if (this.isOpen) this.ws.send(encodeFrame(this.version, m));
+  }
+
+  sendChange(ch: JoinedChannel, ids: number[], data: Record<string, unknown>): void {
+    if (this.channels.get(ch.topic) !== ch) return;
+    this.send({ joinRef: null, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
+  }
+
+  private receive(text: string, isBinary: boolean): void {
+    this.lastSeen = Date.now();
+    // Binary frames carry broadcasts, which this backend does not relay.
+    if (isBinary) return;
+    const m = decodeFrame(this.version, text);
+    if (!m) {
+      this.ws.close(1003, 'malformed message');
+      return;
+    }
+    if (m.topic === 'phoenix' && m.event === 'heartbeat') {
+      this.reply(m, 'ok', {});
+      return;
+    }
+    // Joins wait on the database; later messages of the socket must not overtake them.
+    this.work = this.work
+      .then(() => this.handle(m))
+      .catch((error) => this.host.log(`realtime: message failed: ${error instanceof Error ? error.stack : error}`));
+  }
+
+  private reply(m: PhoenixMessage, status: 'ok' | 'error', response: unknown): void {
+    this.send({ joinRef: m.joinRef, ref: m.ref, topic: m.topic, event: 'phx_reply', payload: { status, response } });
+  }
+
+  private system(ch: JoinedChannel, extension: string, status: 'ok' | 'error', message: string): void {
+    this.send({ joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'system', payload: { extension, status, message, channel: ch.subTopic } });
+  }
+
+  private async handle(m: PhoenixMessage): Promise<void> {
+    if (this.closed) return;
+    if (m.event === 'phx_join') return this.join(m);
+    const ch = this.channels.get(m.topic);
+    if (!ch) {
+      this.reply(m, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    switch (m.event) {
+      case 'phx_leave':
+        this.forget(ch);
+        this.channels.delete(ch.topic);
+        this.reply(m, 'ok', {});
+        return;
+      case 'access_token':
+        return this.renewToken(ch, m.payload);
+      case 'broadcast':
+        if (m.ref) this.reply(m, 'error', { reason: 'Broadcast is not available on the local backend' });
+        return;
+      case 'presence':
+        if (m.ref) this.reply(m, 'error', { reason: 'Presence is not available on the local backend' });
+        return;
+      default:
+        // The hosted service ignores events it does not know.
+        return;
+    }
+  }
+
+  private async join(m: PhoenixMessage): Promise<void> {
+    if (!m.topic.startsWith('realtime:')) {
+      this.reply(m, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    const subTopic = m.topic.slice('realtime:'.length);
+    if (subTopic === '') {
+      this.reply(m, 'error', { reason: 'TopicNameRequired: You must provide a topic name' });
+      return;
+    }
+    const previous = this.channels.get(m.topic);
+    if (previous) {
+      // A second join of a topic replaces the first, as Phoenix does.
+      this.forget(previous);
+      this.channels.delete(previous.topic);
+      this.send({ joinRef: previous.joinRef, ref: previous.joinRef, topic: previous.topic, event: 'phx_close', payload: {} });
+    }
+    if (this.channels.size >= MAX_CHANNELS) {
+      this.reply(m, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
+      return;
+    }
+    const payload = isObject(m.payload) ? m.payload : {};
+    const config = isObject(payload.config) ? payload.config : {};
+    if (config.private === true) {
+      this.reply(m, 'error', { reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}` });
+      return;
+    }
+    const given = typeof payload.access_token === 'string' ? payload.access_token : null;
+    const token = given && !given.startsWith('sb_') ? given : this.apiKey;
+    const check = this.host.checkToken(token);
+    if (!check.ok) {
+      this.reply(m, 'error', { reason: check.reason });
+      return;
+    }
+    const entries = Array.isArray(config.postgres_changes) ? config.postgres_changes.filter(isObject) : [];
+    const ch: JoinedChannel = { topic: m.topic, subTopic, joinRef: m.joinRef, identity: check.identity, entries, live: [], expiry: null };
+    const failure = await this.subscribe(ch);
+    if (this.closed) return;
+    this.channels.set(ch.topic, ch);
+    this.scheduleExpiry(ch);
+    this.reply(m, 'ok', { postgres_changes: entries.map((e) => ({ ...e, id: bindingId(e) })) });
+    if (entries.length > 0) {
+      if (failure === null) this.system(ch, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL');
+      else this.system(ch, 'postgres_changes', 'error', failure);
+    }
+  }
+
+  /** Parses and checks the entries; on success they go live. */
+  private async subscribe(ch: JoinedChannel): Promise<string | null> {
+    const bindings: ChangeBinding[] = [];
+    for (const e of ch.entries) {
+      const parsed = parseBinding(e);
+      if (!parsed.ok) return parsed.message;
+      bindings.push(parsed.value);
+    }
+    const failure = bindings.length ? await this.host.activate(ch.identity, bindings) : null;
+    ch.live = failure === null ? bindings : [];
+    return failure;
+  }
+
+  private async renewToken(ch: JoinedChannel, payload: unknown): Promise<void> {
+    const token = isObject(payload) ? payload.access_token : undefined;
+    if (typeof token !== 'string' || token === ch.identity.token || token.startsWith('sb_')) return;
+    const check = this.host.checkToken(token);
+    if (!check.ok) {
+      this.shutdown(ch, check.reason.replace(/^\w+: /, ''));
+      return;
+    }
+    ch.identity = check.identity;
+    this.scheduleExpiry(ch);
+    if (ch.entries.length === 0) return;
+    // A new role may read other columns, so the entries are checked again.
+    const failure = await this.subscribe(ch);
+    if (this.channels.get(ch.topic) !== ch) return;
+    if (failure === null) this.system(ch, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL');
+    else this.system(ch, 'postgres_changes', 'error', failure);
+  }
+
+  private scheduleExpiry(ch: JoinedChannel): void {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    const wait = Math.min(MAX_TIMER_MS, Math.max(0, ch.identity.exp * 1000 - Date.now()));
+    ch.expiry = setTimeout(() => {
+      ch.expiry = null;
+      if (this.channels.get(ch.topic) !== ch) return;
+      if (Date.now() >= ch.identity.exp * 1000) this.shutdown(ch, expiredMessage(ch.identity.exp));
+      else this.scheduleExpiry(ch);
+    }, wait);
+    ch.expiry.unref();
+  }
+
+  /** Ends a channel from the server's side: a system message with the reason, then its close. */
+  private shutdown(ch: JoinedChannel, message: string): void {
+    this.system(ch, 'system', 'error', message);
+    this.forget(ch);
+    this.channels.delete(ch.topic);
+    this.send({ joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_close', payload: {} });
+  }
+
+  private forget(ch: JoinedChannel): void {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = null;
+    ch.live = [];
+  }
+}

@@ -1,0 +1,178 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { badKey, noKey } from '../app';
+import type { Backend } from '../context';
+import { isProjectApiKey } from '../context';
+import { bindingMatches, type ChangeBinding, type FilterCondition } from './change_binding';
+import { ChangeCapture, type CapturedChange, type ColumnInfo } from './change_capture';
+import { changeData, mayReceive, type Access } from './change_delivery';
+import { checkChannelToken, type ChannelIdentity } from './channel_token';
+import { protocolVersion } from './phoenix_frame';
+import { RealtimeConnection, type ChannelHost, type JoinedChannel } from './realtime_connection';
+
+export const SOCKET_PATH = '/realtime/v1/websocket';
+// Phoenix drops a socket that has sent nothing, not even a heartbeat, for this long.
+const IDLE_LIMIT_MS = 60_000;
+const MAX_FRAME_BYTES = 1024 * 1024;
+
+/** The realtime service of one backend: its sockets, its change capture and the delivery between them. */
+export class RealtimeService implements ChannelHost {
+  private readonly connections = new Set<RealtimeConnection>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly capture: ChangeCapture;
+  private idleTimer: NodeJS.Timeout | null = null;
+  private lastRefresh = 0;
+
+  constructor(private readonly backend: Backend) {
+    this.capture = new ChangeCapture(backend.db, backend.log, (change) => this.dispatch(change));
+  }
+
+  async start(): Promise<void> {
+    await this.capture.start();
+    this.lastRefresh = Date.now();
+    this.idleTimer = setInterval(() => {
+      const limit = Date.now() - IDLE_LIMIT_MS;
+      for (const c of this.connections) if (c.lastSeen < limit) c.terminate();
+    }, 10_000);
+    this.idleTimer.unref();
+  }
+
+  async close(): Promise<void> {
+    if (this.idleTimer) clearInterval(this.idleTimer);
+    this.dropConnections();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    await this.capture.stop();
+  }
+
+  /** Reads the publication again now, as after a migration that published a table. */
+  async refresh(): Promise<void> {
+    await this.capture.refresh();
+    this.lastRefresh = Date.now();
+  }
+
+  /** Cuts every socket without a close handshake, as a lost network would. */
+  dropConnections(): void {
+    for (const c of this.connections) c.terminate();
+  }
+
+  log(line: string): void {
+    this.backend.log(line);
+  }
+
+  checkToken(token: string) {
+    return checkChannelToken(this.backend, token);
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.replace(/\/+$/, '') !== SOCKET_PATH) return refuse(socket, 404, { message: 'no Route matched with those values' });
+    const header = req.headers.apikey;
+    const apikey = url.searchParams.get('apikey') ?? (typeof header === 'string' ? header : null);
+    if (!apikey) return refuse(socket, 401, noKey);
+    if (!isProjectApiKey(this.backend, apikey)) return refuse(socket, 401, badKey);
+    const version = protocolVersion(url.searchParams.get('vsn'));
+    if (!version) return refuse(socket, 403, { message: 'unsupported protocol version' });
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new RealtimeConnection(ws, version, apikey, this, () => this.connections.delete(connection));
+      this.connections.add(connection);
+    });
+  }
+
+  async activate(who: ChannelIdentity, bindings: ChangeBinding[]): Promise<string | null> {
+    const casts: { binding: ChangeBinding; filter: FilterCondition; column: ColumnInfo }[] = [];
+    for (const b of bindings) {
+      let tables = this.capture.match(b.schema, b.table);
+      // A table published since the last look is found without waiting for the next one.
+      if (tables.length === 0 && Date.now() - this.lastRefresh > 500) {
+        await this.refresh();
+        tables = this.capture.match(b.schema, b.table);
+      }
+      if (tables.length === 0) {
+        return `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [${describe(b)}]`;
+      }
+      for (const t of tables) {
+        for (const f of b.filters) {
+          const column = t.columns.find((c) => c.name === f.column);
+          if (!column || !column.readableBy.has(who.role)) return failed(b, `invalid column for filter ${f.column}`);
+          casts.push({ binding: b, filter: f, column });
+        }
+      }
+    }
+    let current: (typeof casts)[number] | null = null;
+    try {
+      await this.backend.db.transaction(async (tx) => {
+        for (const c of casts) {
+          current = c;
+          const { filter, column } = c;
+          if (filter.op === 'is') continue;
+          if (filter.op === 'in') {
+            await tx.query(`select x::${column.castType} from jsonb_array_elements_text($1::jsonb) x`, [JSON.stringify(filter.value)]);
+          } else {
+            await tx.query(`select $1::text::${column.castType}`, [filter.value]);
+          }
+        }
+      });
+    } catch (error) {
+      const c = current as (typeof casts)[number] | null;
+      const reason = (error as Error).message;
+      return c ? failed(c.binding, `invalid value for filter ${c.filter.column}: ${reason}`) : failed(bindings[0], reason);
+    }
+    return null;
+  }
+
+  private async dispatch(change: CapturedChange): Promise<void> {
+    const table = this.capture.table(change.schema, change.table);
+    if (!table) return;
+    const row = change.type === 'DELETE' ? change.oldRecord : change.record;
+    const now = Date.now() / 1000;
+    const targets: { connection: RealtimeConnection; channel: JoinedChannel; ids: number[] }[] = [];
+    for (const connection of this.connections) {
+      if (!connection.isOpen) continue;
+      for (const channel of connection.channels.values()) {
+        // A token past its expiry receives nothing, even before its channel is closed.
+        if (channel.identity.exp <= now) continue;
+        const ids = new Set<number>();
+        for (const b of channel.live) if (bindingMatches(b, table, change.type, row)) ids.add(b.id);
+        if (ids.size) targets.push({ connection, channel, ids: [...ids] });
+      }
+    }
+    if (targets.length === 0) return;
+    const decisions = new Map<string, Promise<Access>>();
+    for (const { channel } of targets) {
+      const who = channel.identity;
+      if (!decisions.has(who.token)) decisions.set(who.token, mayReceive(this.backend.db, this.capture, table, change, who));
+    }
+    const byRole = new Map<string, Record<string, unknown>>();
+    for (const { connection, channel, ids } of targets) {
+      const who = channel.identity;
+      const access = await decisions.get(who.token)!;
+      if (access === 'no') continue;
+      const key = `${who.role}:${access}`;
+      let data = byRole.get(key);
+      if (!data) {
+        data = changeData(table, change, who.role, access);
+        byRole.set(key, data);
+      }
+      connection.sendChange(channel, ids, data);
+    }
+  }
+}
+
+function describe(b: ChangeBinding): string {
+  const filters = b.filters.map((f) => `{${JSON.stringify(f.column)}, ${JSON.stringify(f.negate ? `not.${f.op}` : f.op)}, ${JSON.stringify(f.value)}}`);
+  return `event: ${b.event}, schema: ${b.schema}, table: ${b.table}, filters: [${filters.join(', ')}]`;
+}
+
+function failed(b: ChangeBinding, reason: string): string {
+  return `Unable to subscribe to changes with given parameters. An exception happened so please check your connect parameters: [${describe(b)}]. Exception: ${reason}`;
+}
+
+/** Answers an upgrade request with an HTTP error, as the gateway does before any websocket exists. */
+function refuse(socket: Duplex, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  const reason = status === 401 ? 'Unauthorized' : status === 403 ? 'Forbidden' : 'Not Found';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+  );
+}
