@@ -15,4 +15,6 @@ export default defineConfig({
   define: buildSettings(),
   resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
+  // Font slices stay files, so a phone fetches only the unicode ranges its text uses.
+  build: { assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined) },
 });

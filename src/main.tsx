@@ -2,15 +2,20 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KelvasoriApp } from './app';
 import { readBuildSettings } from './build_settings';
+import { prepareAppFonts } from './core/theme/font_loader';
+import { getPreferences } from './platform/preferences';
 import { NotConfigured } from './not_configured';
 
-function main() {
+async function main() {
   const root = createRoot(document.getElementById('root')!);
   const settings = readBuildSettings();
   if (!settings) {
     root.render(<NotConfigured />);
     return;
   }
+  // The first text is laid out in the user's fonts, never in a fallback that then jumps.
+  const prefs = await getPreferences();
+  await prepareAppFonts(prefs.getString('fontBody'), prefs.getString('fontTitle'));
   root.render(
     <StrictMode>
       <KelvasoriApp />
@@ -18,4 +23,4 @@ function main() {
   );
 }
 
-main();
+void main();

@@ -17,11 +17,12 @@ const TYPES: Record<string, string> = {
 /** Serves the repository's assets folder at /assets/ in development and copies it into the build. */
 export function appAssets(dir: string): Plugin {
   const root = resolve(dir);
-  let outDir = 'dist';
+  let outDir: string | null = null;
   return {
     name: 'app-assets',
     configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
+      // Test runs bundle too; only a real build gets a copy.
+      outDir = config.command === 'build' && !process.env.VITEST ? resolve(config.root, config.build.outDir) : null;
     },
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
@@ -33,7 +34,7 @@ export function appAssets(dir: string): Plugin {
       });
     },
     closeBundle() {
-      if (existsSync(root)) cpSync(root, join(outDir, 'assets'), { recursive: true });
+      if (outDir && existsSync(root)) cpSync(root, join(outDir, 'assets'), { recursive: true });
     },
   };
 }

@@ -1,0 +1,18 @@
+import { endsInFinal, lastChar } from './hangul';
+
+// Closing brackets and quotes do not change how the word before them is read.
+const kTrailing = /[\s)\]}'"’”」』]+$/u;
+
+/**
+ * The particle for a word: `pair` holds the form after an open ending first and the form
+ * after a final consonant second ("가이", "는은", "를을"). Only the particle is returned.
+ */
+export function josa(word: string, pair: string): string {
+  const [open, closed] = [...pair];
+  const last = lastChar(word.replace(kTrailing, ''));
+  if (!last) return open;
+  const final = endsInFinal(last);
+  if (final !== undefined) return final ? closed : open;
+  if (/^[A-Za-z]$/.test(last)) return /[aeiouy]/i.test(last) ? open : closed;
+  return open;
+}

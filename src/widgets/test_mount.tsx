@@ -1,0 +1,33 @@
+// Mounting React trees in browser tests: a real root per tree, all removed by `unmountAll`.
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root, type RootOptions } from 'react-dom/client';
+
+const mounted: { root: Root; host: HTMLElement }[] = [];
+
+/** Renders `node` synchronously into a new element on the page (styled by `css`). */
+export function mount(node: ReactNode, { css = '', options }: { css?: string; options?: RootOptions } = {}) {
+  const host = document.createElement('div');
+  host.style.cssText = css;
+  document.body.appendChild(host);
+  const root = createRoot(host, options);
+  mounted.push({ root, host });
+  flushSync(() => root.render(node));
+  return { host, rerender: (next: ReactNode) => flushSync(() => root.render(next)), unmount: () => root.unmount() };
+}
+
+export function unmountAll(): void {
+  for (const { root, host } of mounted.splice(0)) {
+    root.unmount();
+    host.remove();
+  }
+}
+
+/** Waits until `check` holds, polling; fails after `ms`. */
+export async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
