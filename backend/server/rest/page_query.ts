@@ -1,0 +1,107 @@
+import type { Tx } from '../db';
+import type { Preferences } from './preferences';
+import { RestError } from './rest_error';
+import type { RenderedRead } from './read_query';
+import { ident } from './sql_text';
+
+export interface PageSpec {
+  /** Common table expressions that come before the page, such as a mutation or a function call. */
+  prelude: string[];
+  rendered: RenderedRead;
+  /** SQL giving the total row count, or null when none was asked for. */
+  countExpr: string | null;
+  singular: boolean;
+  stripNulls: boolean;
+  /** HEAD: no body is built. */
+  head: boolean;
+  /** Rows of a set-returning scalar function render as their one value. */
+  scalarColumn?: string;
+}
+
+export interface PageResult {
+  total: number | null;
+  body: string | null;
+  n: number;
+}
+
+function pageCtes(spec: PageSpec): string {
+  const r = spec.rendered;
+  return [...spec.prelude, `pgrst_page as (select ${r.list} from ${r.from} ${r.where} ${r.order} ${r.range})`].join(', ');
+}
+
+/**
+ * One statement that pages the rows and renders them with json_agg, so Postgres writes every value
+ * (timestamps, numerics, json) exactly as PostgREST would send it.
+ */
+export function pageSql(spec: PageSpec): string {
+  const value = spec.scalarColumn ? `pgrst_s.${ident(spec.scalarColumn)}` : 'pgrst_s';
+  let agg = spec.singular ? `(json_agg(${value})->0)` : `coalesce(json_agg(${value}), '[]')`;
+  if (spec.stripNulls) agg = `json_strip_nulls(${agg})`;
+  const body = spec.head ? 'null::text' : `(select ${agg}::text from pgrst_page as pgrst_s)`;
+  return `with ${pageCtes(spec)} select ${spec.countExpr ?? 'null::int8'} as total, ${body} as body, (select count(*) from pgrst_page)::int as n`;
+}
+
+export async function runPage(tx: Tx, spec: PageSpec, params: unknown[]): Promise<PageResult> {
+  const { rows } = await tx.query<{ total: string | null; body: string | null; n: number }>(pageSql(spec), params);
+  const row = rows[0];
+  return { total: row.total === null ? null : Number(row.total), body: row.body, n: row.n };
+}
+
+/**
+ * The planner's row estimate, as count=planned answers it. The page stays in the statement, unused,
+ * so every bound value keeps its place and type.
+ */
+async function plannedCount(tx: Tx, spec: PageSpec, params: unknown[]): Promise<number> {
+  const r = spec.rendered;
+  const { rows } = await tx.query<{ 'QUERY PLAN': unknown }>(
+    `explain (format json) with ${pageCtes(spec)} select 1 from ${r.countFrom} ${r.where}`, params);
+  const raw = rows[0]?.['QUERY PLAN'];
+  const plan = typeof raw === 'string' ? JSON.parse(raw) : raw;
+  const estimate = Number((plan as { Plan?: { 'Plan Rows'?: number } }[])?.[0]?.Plan?.['Plan Rows']);
+  return Number.isFinite(estimate) ? Math.round(estimate) : 0;
+}
+
+/** Pages a read with the count asked for: exact, planned, or exact up to maxRows and planned beyond. */
+export async function countedPage(
+  tx: Tx,
+  count: 'exact' | 'planned' | 'estimated' | undefined,
+  maxRows: number,
+  spec: Omit<PageSpec, 'countExpr'>,
+  params: unknown[],
+): Promise<PageResult> {
+  const r = spec.rendered;
+  const exact = count === 'exact' || count === 'estimated' ? `(select count(*) from ${r.countFrom} ${r.where})` : null;
+  const full = { ...spec, countExpr: exact };
+  const page = await runPage(tx, full, params);
+  if (count === 'planned' || (count === 'estimated' && page.total !== null && page.total > maxRows)) {
+    page.total = await plannedCount(tx, full, params);
+  }
+  return page;
+}
+
+/** The error of a single-object request whose result is not exactly one row. */
+export function notOneRow(n: number): RestError {
+  return new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+}
+
+/** `Prefer: handling=strict, max-affected=n` refuses, and so rolls back, a change of more rows. */
+export function checkAffected(prefs: Preferences, n: number): void {
+  if (prefs.maxAffected !== undefined && n > prefs.maxAffected) {
+    throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
+  }
+}
+
+export function contentRange(offset: number, n: number, total: number | null): string {
+  const size = total === null ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${size}` : `*/${size}`;
+}
+
+/** 200, or 206 when a known total holds more rows than were sent; 416 past the end. */
+export function readStatus(offset: number, n: number, total: number | null): number {
+  if (total === null) return 200;
+  if (offset > total) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`);
+  }
+  return n < total ? 206 : 200;
+}

@@ -1,0 +1,343 @@
+import { RestError } from './rest_error';
+import type { Level, RangeWindow, RequestShape } from './request_shape';
+import { EXPOSED_SCHEMA, type Relation, type Relationship, type SchemaCache } from './schema_cache';
+import { ident, qualified, type Params } from './sql_text';
+import type { Condition, Field, LogicNode, OrderTerm, SelectItem } from './url_grammar';
+
+/** One level of the response: a relation read under an alias, with its own columns and embedded resources. */
+export interface ReadNode {
+  relation: Relation;
+  source: string;
+  alias: string;
+  items: SelectItem[];
+  embeds: Embed[];
+  level: Level;
+  window?: RangeWindow;
+}
+
+interface Embed {
+  key: string;
+  relationship: Relationship;
+  toOne: boolean;
+  inner: boolean;
+  output: boolean;
+  joinAlias: string;
+  node: ReadNode;
+}
+
+/** The pieces of one level's SELECT, kept apart so callers can count, page and wrap them. */
+export interface RenderedRead {
+  list: string;
+  from: string;
+  /** The FROM clause with only the joins that can drop rows, for counting. */
+  countFrom: string;
+  where: string;
+  order: string;
+  range: string;
+}
+
+const CAST_ALIASES: Record<string, string> = {
+  integer: 'int4', int: 'int4', bigint: 'int8', smallint: 'int2', boolean: 'bool', real: 'float4',
+  float: 'float8', decimal: 'numeric', character: 'bpchar', char: 'bpchar',
+};
+
+export function columnMissing(relation: string, column: string): RestError {
+  return new RestError(400, '42703', `column ${relation}.${column} does not exist`);
+}
+
+class Aliases {
+  private n = 0;
+  next(prefix: string): string {
+    return `pgrst_${prefix}${++this.n}`;
+  }
+}
+
+/** Resolves an embedded resource's name and hint to exactly one foreign key, or fails as PostgREST does. */
+export function findRelationship(parent: Relation, target: string, hint: string | undefined): Relationship {
+  let candidates = parent.relationships.filter((r) => r.target === target);
+  if (candidates.length === 0) {
+    // A foreign key's name or its column may stand for the table it points at.
+    candidates = parent.relationships.filter(
+      (r) => r.constraint === target || (r.cardinality !== 'one-to-many' && r.localColumns.length === 1 && r.localColumns[0] === target),
+    );
+  }
+  if (hint !== undefined) {
+    candidates = candidates.filter(
+      (r) =>
+        r.constraint === hint ||
+        (r.localColumns.length === 1 && r.localColumns[0] === hint) ||
+        (r.remoteColumns.length === 1 && r.remoteColumns[0] === hint),
+    );
+  }
+  if (candidates.length === 1) return candidates[0];
+  if (candidates.length === 0) {
+    const using = hint === undefined ? '' : ` using the hint '${hint}'`;
+    return fail(
+      new RestError(
+        400,
+        'PGRST200',
+        `Could not find a relationship between '${parent.name}' and '${target}' in the schema cache`,
+        `Searched for a foreign key relationship between '${parent.name}' and '${target}'${using} in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
+        null,
+      ),
+    );
+  }
+  const cols = (cs: string[]) => cs.join(', ');
+  return fail(
+    new RestError(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${parent.name}' and '${target}'`,
+      candidates.map((r) => ({
+        cardinality: r.cardinality,
+        embedding: `${parent.name} with ${r.target}`,
+        relationship: `${r.constraint} using ${parent.name}(${cols(r.localColumns)}) and ${r.target}(${cols(r.remoteColumns)})`,
+      })),
+      `Try changing '${target}' to one of the following: ${candidates.map((r) => `'${target}!${r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+    ),
+  );
+}
+
+function fail(error: RestError): never {
+  throw error;
+}
+
+/**
+ * Builds the tree of levels for a select against the schema cache. Every level named by a filter,
+ * order or limit must be one of the embedded resources, as PostgREST demands.
+ */
+export function planRead(
+  cache: SchemaCache,
+  relation: Relation,
+  source: string,
+  shape: RequestShape,
+  options: { window?: RangeWindow; topLevel?: Level } = {},
+): ReadNode {
+  const aliases = new Aliases();
+  const used = new Set<string>(['']);
+  const node = planLevel(cache, aliases, used, relation, source, shape.select, shape, []);
+  if (options.topLevel) node.level = options.topLevel;
+  node.window = options.window;
+  for (const key of shape.levels.keys()) {
+    if (used.has(key)) continue;
+    const name = key.split('.').at(-1);
+    throw new RestError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null,
+      `Verify that '${name}' is included in the 'select' query parameter.`);
+  }
+  return node;
+}
+
+function planLevel(
+  cache: SchemaCache,
+  aliases: Aliases,
+  used: Set<string>,
+  relation: Relation,
+  source: string,
+  items: SelectItem[],
+  shape: RequestShape,
+  path: string[],
+): ReadNode {
+  const key = path.join('.');
+  used.add(key);
+  const node: ReadNode = {
+    relation,
+    source,
+    alias: aliases.next('t'),
+    items: [],
+    embeds: [],
+    level: shape.levels.get(key) ?? { conditions: [], order: [] },
+  };
+  for (const item of items) {
+    if (item.kind !== 'embed') {
+      node.items.push(item);
+      continue;
+    }
+    const relationship = findRelationship(relation, item.target, item.hint);
+    const target = cache.relations.get(relationship.target);
+    if (!target) throw new RestError(400, 'PGRST200', `Could not find a relationship between '${relation.name}' and '${item.target}' in the schema cache`);
+    const embedKey = item.alias ?? item.target;
+    const child = planLevel(cache, aliases, used, target, qualified(EXPOSED_SCHEMA, target.name), item.items, shape, [...path, embedKey]);
+    const toOne = relationship.cardinality !== 'one-to-many';
+    child.window = toOne ? undefined : { offset: child.level.offset ?? 0, limit: child.level.limit };
+    node.embeds.push({
+      key: embedKey,
+      relationship,
+      toOne,
+      inner: item.join === 'inner',
+      output: item.items.length > 0,
+      joinAlias: aliases.next('j'),
+      node: child,
+    });
+    node.items.push(item);
+  }
+  return node;
+}
+
+function castType(cache: SchemaCache, name: string): string {
+  const lower = name.toLowerCase();
+  const typname = CAST_ALIASES[lower] ?? lower;
+  const schema = cache.types.get(typname);
+  if (!schema) throw new RestError(400, '42704', `type "${name}" does not exist`);
+  return `${ident(schema)}.${ident(typname)}`;
+}
+
+export function fieldExpr(relation: Relation, alias: string, field: Field, params: Params): string {
+  if (!relation.columns.has(field.name)) throw columnMissing(relation.name, field.name);
+  let sql = `${alias}.${ident(field.name)}`;
+  for (const step of field.path) {
+    const key = step.index ? `${params.add(Number(step.key))}::int` : `${params.add(step.key)}::text`;
+    sql = `(${sql}${step.arrow}${key})`;
+  }
+  return sql;
+}
+
+function outputName(field: Field): string {
+  const last = field.path.at(-1);
+  return last && !last.index ? last.key : field.name;
+}
+
+const COMPARISON: Partial<Record<Condition['op'], string>> = {
+  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
+  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxr: '&<', nxl: '&>', adj: '-|-',
+};
+const TSQUERY: Partial<Record<Condition['op'], string>> = {
+  fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery',
+};
+
+function conditionSql(node: ReadNode, cond: Condition, params: Params): string {
+  const embed = !node.relation.columns.has(cond.field.name) && cond.field.path.length === 0
+    ? node.embeds.find((e) => e.key === cond.field.name)
+    : undefined;
+  let sql: string;
+  if (embed) {
+    const value = String(cond.value).toLowerCase();
+    if (cond.op !== 'is' || (value !== 'null' && value !== 'not_null')) {
+      throw new RestError(400, 'PGRST120', 'An embedded resource can only be filtered using the is.null or not.is.null operators',
+        `Only is.null or not.is.null filters are allowed on embedded resources`);
+    }
+    sql = `${embed.joinAlias}.v is ${value === 'null' ? '' : 'not '}null`;
+  } else {
+    const lhs = fieldExpr(node.relation, node.alias, cond.field, params);
+    sql = operatorSql(node, lhs, cond, params);
+  }
+  return cond.negate ? `not (${sql})` : sql;
+}
+
+function operatorSql(node: ReadNode, lhs: string, cond: Condition, params: Params): string {
+  const { op, value } = cond;
+  if (op === 'in') {
+    const list = value as string[];
+    return list.length === 0 ? 'false' : `${lhs} in (${list.map((v) => params.add(v)).join(', ')})`;
+  }
+  const text = value as string;
+  if (op === 'is') {
+    const v = text.toLowerCase();
+    return v === 'not_null' ? `${lhs} is not null` : `${lhs} is ${v}`;
+  }
+  if (op === 'isdistinct') return `${lhs} is distinct from ${params.add(text)}`;
+  const tsquery = TSQUERY[op];
+  if (tsquery) {
+    const config = cond.config === undefined ? '' : `${params.add(cond.config)}::regconfig, `;
+    const column = node.relation.columns.get(cond.field.name);
+    const vector = column?.typname === 'tsvector' && cond.field.path.length === 0 ? lhs : `to_tsvector(${config}${lhs})`;
+    return `${vector} @@ ${tsquery}(${config}${params.add(text)})`;
+  }
+  const sqlOp = COMPARISON[op] as string;
+  // PostgREST lets `*` stand for `%` so patterns survive URLs untouched.
+  const bound = op === 'like' || op === 'ilike' ? text.replaceAll('*', '%') : text;
+  if (cond.quantifier) return `${lhs} ${sqlOp} ${cond.quantifier}(${params.add(bound)})`;
+  return `${lhs} ${sqlOp} ${params.add(bound)}`;
+}
+
+function logicSql(node: ReadNode, tree: LogicNode, params: Params): string {
+  if (tree.kind === 'cond') return conditionSql(node, tree, params);
+  const inner = tree.children.map((c) => logicSql(node, c, params)).join(tree.kind === 'and' ? ' and ' : ' or ');
+  return `${tree.negate ? 'not ' : ''}(${inner})`;
+}
+
+export function whereSql(node: ReadNode, params: Params, extra: string[] = []): string {
+  const parts = [...extra, ...node.level.conditions.map((c) => logicSql(node, c, params))];
+  return parts.length ? `where ${parts.join(' and ')}` : '';
+}
+
+function joinCondition(embed: Embed, parentAlias: string): string[] {
+  const r = embed.relationship;
+  return r.localColumns.map((col, i) => `${embed.node.alias}.${ident(r.remoteColumns[i])} = ${parentAlias}.${ident(col)}`);
+}
+
+function orderTermSql(node: ReadNode, term: OrderTerm, params: Params): string {
+  let expr: string;
+  if (term.relation !== undefined) {
+    const embed = node.embeds.find((e) => e.key === term.relation);
+    if (!embed) {
+      throw new RestError(400, 'PGRST108', `'${term.relation}' is not an embedded resource in this request`, null,
+        `Verify that '${term.relation}' is included in the 'select' query parameter.`);
+    }
+    if (!embed.toOne) {
+      throw new RestError(400, 'PGRST118', `A related order on '${term.relation}' is not possible`,
+        `'${node.relation.name}' and '${embed.relationship.target}' do not form a many-to-one or one-to-one relationship`);
+    }
+    const child = embed.node;
+    const column = fieldExpr(child.relation, child.alias, term.field, params);
+    expr = `(select ${column} from ${child.source} as ${child.alias} where ${joinCondition(embed, node.alias).join(' and ')})`;
+  } else {
+    expr = fieldExpr(node.relation, node.alias, term.field, params);
+  }
+  return `${expr} ${term.desc ? 'desc' : 'asc'}${term.nulls ? ` nulls ${term.nulls}` : ''}`;
+}
+
+export function orderSql(node: ReadNode, params: Params): string {
+  return node.level.order.length ? `order by ${node.level.order.map((t) => orderTermSql(node, t, params)).join(', ')}` : '';
+}
+
+function rangeSql(window: RangeWindow | undefined, params: Params): string {
+  if (!window) return '';
+  const parts: string[] = [];
+  if (window.limit !== undefined) parts.push(`limit ${params.add(window.limit)}::int8`);
+  if (window.offset) parts.push(`offset ${params.add(window.offset)}::int8`);
+  return parts.join(' ');
+}
+
+export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, joinTo?: string[]): RenderedRead {
+  const list: string[] = [];
+  const joins: string[] = [];
+  const countJoins: string[] = [];
+  const filteredEmbeds = new Set<string>();
+  const collect = (tree: LogicNode) => {
+    if (tree.kind === 'cond') filteredEmbeds.add(tree.field.name);
+    else tree.children.forEach(collect);
+  };
+  node.level.conditions.forEach(collect);
+
+  let embedIndex = 0;
+  for (const item of node.items) {
+    if (item.kind === 'star') list.push(`${node.alias}.*`);
+    else if (item.kind === 'column') {
+      let expr = fieldExpr(node.relation, node.alias, item.field, params);
+      if (item.cast) expr = `${expr}::${castType(cache, item.cast)}`;
+      list.push(`${expr} as ${ident(item.alias ?? outputName(item.field))}`);
+    } else {
+      const embed = node.embeds[embedIndex++];
+      if (embed.output) list.push(embed.toOne ? `${embed.joinAlias}.v as ${ident(embed.key)}` : `coalesce(${embed.joinAlias}.v, '[]') as ${ident(embed.key)}`);
+    }
+  }
+  for (const embed of node.embeds) {
+    const child = renderRead(cache, embed.node, params, joinCondition(embed, node.alias));
+    const rows = `select ${child.list} from ${child.from} ${child.where} ${child.order} ${child.range}`;
+    const sub = embed.toOne
+      ? `select row_to_json(pgrst_x) as v from (${rows}) as pgrst_x`
+      : `select json_agg(pgrst_x) as v from (${rows}) as pgrst_x${embed.inner ? ' having count(*) > 0' : ''}`;
+    const join = `${embed.inner ? 'inner' : 'left'} join lateral (${sub}) as ${embed.joinAlias} on true`;
+    joins.push(join);
+    if (embed.inner || filteredEmbeds.has(embed.key)) countJoins.push(join);
+  }
+  const base = `${node.source} as ${node.alias}`;
+  return {
+    list: list.join(', '),
+    from: [base, ...joins].join(' '),
+    countFrom: [base, ...countJoins].join(' '),
+    where: whereSql(node, params, joinTo),
+    order: orderSql(node, params),
+    range: rangeSql(node.window, params),
+  };
+}

@@ -1,0 +1,117 @@
+import { RestError } from './rest_error';
+import {
+  parseColumns, parseFilterKey, parseFilterValue, parseLogicTree, parseNonNegative, parseOrder, parseSelect,
+  type LogicNode, type OrderTerm, type SelectItem,
+} from './url_grammar';
+
+/** What the query string asks of one level of the response: the top (path "") or an embedded resource. */
+export interface Level {
+  conditions: LogicNode[];
+  order: OrderTerm[];
+  limit?: number;
+  offset?: number;
+}
+
+export interface RequestShape {
+  select: SelectItem[];
+  /** Keyed by the embedded resource path joined with ".", "" for the top. */
+  levels: Map<string, Level>;
+  columns?: string[];
+  onConflict?: string[];
+  /** Query parameters left for a function's arguments (GET /rpc). */
+  rest: Map<string, string[]>;
+}
+
+const LOGIC_KEYS: Record<string, ['and' | 'or', boolean]> = {
+  and: ['and', false], or: ['or', false], 'not.and': ['and', true], 'not.or': ['or', true],
+};
+
+function levelOf(shape: RequestShape, path: string[]): Level {
+  const key = path.join('.');
+  let level = shape.levels.get(key);
+  if (!level) {
+    level = { conditions: [], order: [] };
+    shape.levels.set(key, level);
+  }
+  return level;
+}
+
+/** Splits "a.b.order" into the embed path and the last word when that word is one of `words`. */
+function splitPath(key: string, words: string[]): { path: string[]; word: string } | null {
+  for (const word of words) {
+    if (key === word) return { path: [], word };
+    if (key.endsWith('.' + word)) {
+      const path = key.slice(0, -word.length - 1).split('.');
+      if (path.every((p) => p !== '')) return { path, word };
+    }
+  }
+  return null;
+}
+
+/**
+ * Reads every query parameter into the shape of the request. `args` names parameters that belong
+ * to a function call rather than to filtering (GET on a function).
+ */
+export function parseRequestShape(params: URLSearchParams, args: (name: string) => boolean = () => false): RequestShape {
+  const shape: RequestShape = { select: [{ kind: 'star' }], levels: new Map([['', { conditions: [], order: [] }]]), rest: new Map() };
+  for (const [key, value] of params) {
+    if (key === 'select') {
+      shape.select = parseSelect(value);
+      continue;
+    }
+    if (key === 'columns') {
+      shape.columns = parseColumns(value);
+      continue;
+    }
+    if (key === 'on_conflict') {
+      shape.onConflict = parseColumns(value);
+      continue;
+    }
+    if (args(key)) {
+      shape.rest.set(key, [...(shape.rest.get(key) ?? []), value]);
+      continue;
+    }
+    const logic = splitPath(key, ['not.and', 'not.or', 'and', 'or']);
+    if (logic) {
+      const [kind, negate] = LOGIC_KEYS[logic.word];
+      levelOf(shape, logic.path).conditions.push(parseLogicTree(kind, negate, value));
+      continue;
+    }
+    const special = splitPath(key, ['order', 'limit', 'offset']);
+    if (special) {
+      const level = levelOf(shape, special.path);
+      if (special.word === 'order') level.order.push(...parseOrder(value));
+      else if (special.word === 'limit') level.limit = parseNonNegative(value, 'limit parameter');
+      else level.offset = parseNonNegative(value, 'offset parameter');
+      continue;
+    }
+    const { path, field } = parseFilterKey(key);
+    levelOf(shape, path).conditions.push(parseFilterValue(field, value));
+  }
+  return shape;
+}
+
+export interface RangeWindow {
+  offset: number;
+  limit?: number;
+}
+
+/** The rows asked for by limit/offset and by a Range header together, as their intersection. */
+export function rangeWindow(level: Level, rangeHeader: string | null | undefined, maxRows?: number): RangeWindow {
+  let offset = level.offset ?? 0;
+  let end = level.limit === undefined ? Infinity : offset + level.limit;
+  if (rangeHeader) {
+    const m = /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(rangeHeader);
+    if (m) {
+      const from = Number(m[1]);
+      const to = m[2] === '' ? Infinity : Number(m[2]) + 1;
+      if (to <= from) {
+        throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'The lower boundary must be lower than or equal to the upper boundary in the Range header.');
+      }
+      offset = Math.max(offset, from);
+      end = Math.min(end, to);
+    }
+  }
+  if (maxRows !== undefined) end = Math.min(end, offset + maxRows);
+  return { offset, limit: end === Infinity ? undefined : Math.max(0, end - offset) };
+}

@@ -1,0 +1,155 @@
+import type { Backend, Caller } from '../context';
+import { checkCaller, bearerOf } from '../context';
+import { chooseMedia, parsePreferences } from './preferences';
+import { RestError, toRestError } from './rest_error';
+import type { PreparedRequest, RestReply, RestRequest } from './rest_request';
+import { prepareRpcRequest } from './rpc_handler';
+import { EXPOSED_SCHEMA, type SchemaCache } from './schema_cache';
+import { isCatalogueMiss, SchemaState } from './schema_state';
+import { prepareTableRequest } from './table_handler';
+
+/** The hosted service answers at most this many rows per read unless told otherwise. */
+export const DEFAULT_MAX_ROWS = 1000;
+
+export interface RestOptions {
+  maxRows?: number;
+}
+
+function jwtError(message: string, code = 'PGRST301'): RestError {
+  return new RestError(401, code, message, null, null, {
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+  });
+}
+
+/** The PostgREST stand-in: one request in, one transaction as the caller, one reply out. */
+export class RestService {
+  readonly schema: SchemaState;
+  private readonly maxRows: number;
+  private stopListening: (() => Promise<void>) | null = null;
+
+  constructor(
+    private readonly backend: Backend,
+    options: RestOptions = {},
+  ) {
+    this.schema = new SchemaState(backend.db);
+    this.maxRows = options.maxRows ?? DEFAULT_MAX_ROWS;
+  }
+
+  async start(): Promise<void> {
+    await this.schema.reload();
+    // `NOTIFY pgrst, 'reload schema'` asks for a fresh cache, as on the hosted service.
+    this.stopListening = await this.backend.db.listen('pgrst', (payload) => {
+      if (payload === '' || payload === 'reload schema') this.schema.markStale();
+    });
+  }
+
+  async stop(): Promise<void> {
+    await this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** Who the request runs as: its bearer token, else its API key; a token without a role is anonymous. */
+  private authenticate(request: Request): Caller {
+    const authorization = request.headers.get('authorization');
+    const apikey = request.headers.get('apikey') ?? new URL(request.url).searchParams.get('apikey');
+    const check = checkCaller(this.backend, authorization, apikey);
+    if (check.ok) return check.caller;
+    const token = bearerOf(authorization) ?? apikey ?? '';
+    switch (check.reason) {
+      case 'expired':
+        throw jwtError('JWT expired', 'PGRST303');
+      case 'signature':
+        throw jwtError('JWT cryptographic operation failed');
+      case 'role': {
+        const verified = this.backend.jwt.verify(token);
+        if (verified.ok && verified.claims.role === undefined) {
+          return { role: 'anon', claims: verified.claims, token: bearerOf(authorization) };
+        }
+        const role = verified.ok ? String(verified.claims.role) : '';
+        throw new RestError(401, '42501', `permission denied to set role "${role}"`);
+      }
+      default: {
+        const parts = token.split('.').length;
+        throw jwtError(parts === 3 ? 'JWT cryptographic operation failed' : `Expected 3 parts in JWT; got ${parts}`);
+      }
+    }
+  }
+
+  async handle(request: Request, path: string): Promise<Response> {
+    let authed = false;
+    try {
+      const caller = this.authenticate(request);
+      authed = caller.role !== 'anon';
+      const method = request.method.toUpperCase();
+      const profile = request.headers.get(method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
+      if (profile !== null && profile !== EXPOSED_SCHEMA) {
+        throw new RestError(406, 'PGRST106', `Invalid schema: ${profile}`, null, `Only the following schemas are exposed: ${EXPOSED_SCHEMA}`);
+      }
+      const url = new URL(request.url);
+      const req: RestRequest = {
+        method,
+        params: url.searchParams,
+        header: (name) => request.headers.get(name),
+        bodyText: method === 'GET' || method === 'HEAD' ? '' : await request.text(),
+        prefs: parsePreferences(request.headers.get('prefer')),
+        media: chooseMedia(request.headers.get('accept')),
+        maxRows: this.maxRows,
+      };
+      const prepare = routeOf(path);
+      let prepared: PreparedRequest;
+      try {
+        prepared = prepare(req, await this.schema.current());
+      } catch (error) {
+        if (!isCatalogueMiss(error) || !(await this.schema.refreshIfChanged())) throw error;
+        prepared = prepare(req, await this.schema.current());
+      }
+      const headers: Record<string, string> = {};
+      request.headers.forEach((value, key) => {
+        if (key !== 'cookie') headers[key] = value;
+      });
+      const out = await this.backend.db.asRequest(
+        { role: caller.role, claims: caller.claims, method, path: url.pathname, headers },
+        async (tx) => {
+          if (prepared.readOnly) await tx.query('set transaction read only');
+          return prepared.run(tx);
+        },
+      );
+      return toResponse(out);
+    } catch (error) {
+      const rest = toRestError(error, authed);
+      if (!rest) {
+        this.backend.log(`rest: unexpected error on ${request.method} ${path}: ${(error as Error)?.stack ?? String(error)}`);
+        return toResponse({ status: 500, body: JSON.stringify({ code: 'PGRSTX00', details: null, hint: null, message: 'internal error' }), headers: {} });
+      }
+      const headers = { ...rest.headers };
+      if (rest.status === 401 && !headers['WWW-Authenticate']) headers['WWW-Authenticate'] = 'Bearer';
+      return toResponse({ status: rest.status, body: rest.body(), headers });
+    }
+  }
+}
+
+type Prepare = (req: RestRequest, cache: SchemaCache) => PreparedRequest;
+
+/** /<table> or /rpc/<function>; anything else is not a path PostgREST knows. */
+function routeOf(path: string): Prepare {
+  const segments = path.split('/').filter(Boolean).map((s) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      return '\0';
+    }
+  });
+  const bad = () => {
+    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+  };
+  if (segments.some((s) => s.includes('\0'))) bad();
+  if (segments.length === 1) return (req, cache) => prepareTableRequest(req, cache, segments[0]);
+  if (segments.length === 2 && segments[0] === 'rpc') return (req, cache) => prepareRpcRequest(req, cache, segments[1]);
+  return bad();
+}
+
+function toResponse(out: RestReply): Response {
+  const headers = new Headers(out.headers);
+  if (out.body !== null && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json; charset=utf-8');
+  return new Response(out.status === 204 ? null : out.body, { status: out.status, headers });
+}

@@ -1,0 +1,264 @@
+import type { Tx } from '../db';
+import { closestName } from './closest_name';
+import { checkAffected, contentRange, countedPage, notOneRow, readStatus, runPage, type PageResult } from './page_query';
+import { planRead, renderRead, whereSql, orderSql, type ReadNode } from './read_query';
+import { parseRequestShape, rangeWindow, type Level, type RequestShape } from './request_shape';
+import { RestError } from './rest_error';
+import {
+  invalidBody, parseBody, preferenceApplied, reply, type PreparedRequest, type RestReply, type RestRequest,
+} from './rest_request';
+import { EXPOSED_SCHEMA, type Relation, type SchemaCache } from './schema_cache';
+import { ident, Params, qualified } from './sql_text';
+
+export function tableMissing(cache: SchemaCache, name: string): RestError {
+  const near = closestName(name, cache.relations.keys());
+  return new RestError(404, 'PGRST205', `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`, null,
+    near ? `Perhaps you meant the table '${EXPOSED_SCHEMA}.${near}'` : null);
+}
+
+function columnNotFound(relation: Relation, column: string): RestError {
+  return new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${relation.name}' in the schema cache`);
+}
+
+function readReply(req: RestRequest, page: PageResult, offset: number): RestReply {
+  if (req.media.singular && page.n !== 1) throw notOneRow(page.n);
+  const status = readStatus(offset, page.n, page.total);
+  const headers = { 'Content-Range': contentRange(offset, page.n, page.total), ...preferenceApplied(req.prefs, ['count']) };
+  return reply(status, req.method === 'HEAD' ? null : page.body, headers, req.media.singular);
+}
+
+function prepareRead(req: RestRequest, cache: SchemaCache, relation: Relation, shape: RequestShape): PreparedRequest {
+  const window = rangeWindow(shape.levels.get('')!, req.header('range'), req.maxRows);
+  const source = qualified(EXPOSED_SCHEMA, relation.name);
+  const node = planRead(cache, relation, source, shape, { window });
+  return {
+    readOnly: true,
+    async run(tx) {
+      const params = new Params();
+      const rendered = renderRead(cache, node, params);
+      const page = await countedPage(tx, req.prefs.count, req.maxRows, {
+        prelude: [], rendered, singular: req.media.singular, stripNulls: req.media.stripNulls, head: req.method === 'HEAD',
+      }, params.values);
+      return readReply(req, page, window.offset);
+    },
+  };
+}
+
+type Row = Record<string, unknown>;
+
+function bodyRows(req: RestRequest, method: 'POST' | 'PATCH'): { rows: Row[]; array: boolean } {
+  const body = parseBody(req);
+  const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (isRow(body)) return { rows: [body], array: false };
+  if (method === 'POST' && Array.isArray(body) && body.every(isRow)) return { rows: body, array: true };
+  throw invalidBody();
+}
+
+/** The columns written: `columns=` when given, else the body's keys, all of them known to the table. */
+function writtenColumns(relation: Relation, shape: RequestShape, rows: Row[]): string[] {
+  let columns: string[];
+  if (shape.columns) columns = shape.columns;
+  else {
+    columns = rows.length ? Object.keys(rows[0]) : [];
+    const same = (r: Row) => {
+      const keys = Object.keys(r);
+      return keys.length === columns.length && keys.every((k) => columns.includes(k));
+    };
+    if (!rows.every(same)) throw invalidBody('All object keys must match');
+  }
+  for (const c of columns) if (!relation.columns.has(c)) throw columnNotFound(relation, c);
+  return [...new Set(columns)];
+}
+
+/** Consecutive rows with the same keys, so each run can leave its absent columns to their defaults. */
+function runsByKeys(rows: Row[], columns: string[], missingDefault: boolean): { from: number; to: number; columns: string[] }[] {
+  if (!missingDefault) return rows.length ? [{ from: 1, to: rows.length, columns }] : [];
+  const runs: { from: number; to: number; columns: string[] }[] = [];
+  rows.forEach((row, i) => {
+    const present = columns.filter((c) => Object.hasOwn(row, c));
+    const last = runs.at(-1);
+    if (last && last.columns.length === present.length && last.columns.every((c, k) => c === present[k])) last.to = i + 1;
+    else runs.push({ from: i + 1, to: i + 1, columns: present });
+  });
+  return runs;
+}
+
+function writeReply(req: RestRequest, status: number, page: PageResult, representation: boolean, extra: Record<string, string>): RestReply {
+  if (req.media.singular && page.n !== 1) throw notOneRow(page.n);
+  checkAffected(req.prefs, page.n);
+  const headers = {
+    'Content-Range': req.method === 'POST' ? `*/${page.total ?? '*'}` : contentRange(0, page.n, page.total),
+    ...preferenceApplied(req.prefs, ['return', 'count', 'resolution', 'missing', 'maxAffected']),
+    ...extra,
+  };
+  if (representation) return reply(status === 204 ? 200 : status, page.body, headers, req.media.singular);
+  return reply(status, null, headers);
+}
+
+/** Runs a mutation: with its rows returned through the select when asked, else bare for its row count. */
+async function mutate(
+  tx: Tx,
+  req: RestRequest,
+  cache: SchemaCache,
+  relation: Relation,
+  shape: RequestShape,
+  reprLevel: Level,
+  statement: (params: Params, returning: string) => string,
+): Promise<PageResult> {
+  const wantRows = req.prefs.return === 'representation';
+  if (!wantRows) {
+    const params = new Params();
+    const r = await tx.query(statement(params, ''), params.values);
+    return { total: req.prefs.count ? r.rowCount : null, body: null, n: r.rowCount };
+  }
+  const node = planRead(cache, relation, 'pgrst_mut', shape, { topLevel: reprLevel });
+  const params = new Params();
+  const prelude = [`pgrst_mut as (${statement(params, 'returning pgrst_target.*')})`];
+  const r = renderRead(cache, node, params);
+  return runPage(tx, {
+    prelude, rendered: r, countExpr: req.prefs.count ? '(select count(*) from pgrst_mut)' : null,
+    singular: req.media.singular, stripNulls: req.media.stripNulls, head: false,
+  }, params.values);
+}
+
+function prepareInsert(req: RestRequest, cache: SchemaCache, relation: Relation, shape: RequestShape): PreparedRequest {
+  const { rows, array } = bodyRows(req, 'POST');
+  const columns = writtenColumns(relation, shape, rows);
+  const target = qualified(EXPOSED_SCHEMA, relation.name);
+  const conflict = req.prefs.resolution ? shape.onConflict ?? relation.primaryKey : [];
+  for (const c of conflict) if (!relation.columns.has(c)) throw columnNotFound(relation, c);
+  const runs = runsByKeys(rows, columns, req.prefs.missing === 'default');
+  const json = array ? req.bodyText : `[${req.bodyText}]`;
+  const top = shape.levels.get('')!;
+  planRead(cache, relation, 'pgrst_mut', shape, { topLevel: top });
+
+  const insertSql = (params: Params, run: (typeof runs)[number], returning: string) => {
+    const list = run.columns.map(ident).join(', ');
+    const all = params.add(json);
+    const source = runs.length === 1
+      ? `${all}::json`
+      : `(select json_agg(pgrst_e order by pgrst_i) from json_array_elements(${all}::json) with ordinality as pgrst_x(pgrst_e, pgrst_i) where pgrst_i between ${params.add(run.from)} and ${params.add(run.to)})`;
+    const recordset = `json_populate_recordset(null::${target}, ${source})`;
+    let onConflict = '';
+    if (req.prefs.resolution && conflict.length) {
+      const updates = run.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
+      onConflict = req.prefs.resolution === 'ignore-duplicates' || updates.length === 0
+        ? `on conflict (${conflict.map(ident).join(', ')}) do nothing`
+        : `on conflict (${conflict.map(ident).join(', ')}) do update set ${updates.join(', ')}`;
+    }
+    const into = run.columns.length ? `(${list}) select ${list}` : 'select';
+    return `insert into ${target} as pgrst_target ${into} from ${recordset} ${onConflict} ${returning}`;
+  };
+
+  return {
+    readOnly: false,
+    async run(tx) {
+      const results: PageResult[] = [];
+      let location: Record<string, string> = {};
+      for (const run of runs) {
+        if (req.prefs.return === 'headers-only' && relation.primaryKey.length) {
+          const params = new Params();
+          const pk = relation.primaryKey.map((c) => `pgrst_target.${ident(c)}::text as ${ident(c)}`).join(', ');
+          const r = await tx.query<Record<string, string>>(insertSql(params, run, `returning ${pk}`), params.values);
+          const first = r.rows[0];
+          if (first && !location.Location) {
+            const q = relation.primaryKey.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(first[c])}`).join('&');
+            location = { Location: `/${encodeURIComponent(relation.name)}?${q}` };
+          }
+          results.push({ total: req.prefs.count ? r.rowCount : null, body: null, n: r.rowCount });
+        } else {
+          results.push(await mutate(tx, req, cache, relation, shape, top, (params, returning) => insertSql(params, run, returning)));
+        }
+      }
+      return writeReply(req, 201, joinPages(results, req.media.singular), req.prefs.return === 'representation', location);
+    },
+  };
+}
+
+/** The runs of one insert answer as one result. */
+function joinPages(pages: PageResult[], singular: boolean): PageResult {
+  if (pages.length === 1) return pages[0];
+  const n = pages.reduce((s, p) => s + p.n, 0);
+  const total = pages.some((p) => p.total !== null) ? pages.reduce((s, p) => s + (p.total ?? 0), 0) : null;
+  const bodies = pages.map((p) => p.body).filter((b): b is string => b !== null);
+  let body: string | null = null;
+  if (bodies.length) {
+    body = singular
+      ? bodies.find((b) => b !== 'null') ?? 'null'
+      : `[${bodies.map((b) => b.slice(1, -1).trim()).filter(Boolean).join(', ')}]`;
+  }
+  if (pages.length === 0) body = singular ? null : '[]';
+  return { total, body, n };
+}
+
+/** The filtered rows of a PATCH or DELETE, as a WHERE on the target; limits go through ctid. */
+function targetWhere(relation: Relation, shape: RequestShape, params: Params): string {
+  const top = shape.levels.get('')!;
+  const node: ReadNode = { relation, source: qualified(EXPOSED_SCHEMA, relation.name), alias: 'pgrst_target', items: [], embeds: [], level: top };
+  const where = whereSql(node, params);
+  if (top.limit === undefined && !top.offset) return where;
+  if (relation.kind !== 'table') throw new RestError(400, 'PGRST100', 'limit and offset on a view cannot restrict an update or delete');
+  const inner: ReadNode = { ...node, alias: 'pgrst_limited' };
+  const range = `${top.limit === undefined ? '' : `limit ${params.add(top.limit)}::int8`} ${top.offset ? `offset ${params.add(top.offset)}::int8` : ''}`;
+  return `where pgrst_target.ctid = any(array(select pgrst_limited.ctid from ${node.source} as pgrst_limited ${whereSql(inner, params)} ${orderSql(inner, params)} ${range}))`;
+}
+
+/** PATCH and DELETE: columns, filters and the hosted refusal of unfiltered writes checked now, run later. */
+function prepareFilteredWrite(
+  req: RestRequest,
+  cache: SchemaCache,
+  relation: Relation,
+  shape: RequestShape,
+  verb: 'UPDATE' | 'DELETE',
+  statement: ((params: Params, where: string, returning: string) => string) | null,
+): PreparedRequest {
+  const empty: Level = { conditions: [], order: [] };
+  planRead(cache, relation, 'pgrst_mut', shape, { topLevel: empty });
+  targetWhere(relation, shape, new Params());
+  // The hosted API refuses unfiltered updates and deletes (pg-safeupdate).
+  if (shape.levels.get('')!.conditions.length === 0) throw new RestError(400, '21000', `${verb} requires a WHERE clause`);
+  return {
+    readOnly: false,
+    async run(tx) {
+      const page = statement
+        ? await mutate(tx, req, cache, relation, shape, empty, (params, returning) => statement(params, targetWhere(relation, shape, params), returning))
+        : { total: req.prefs.count ? 0 : null, body: req.media.singular ? null : '[]', n: 0 };
+      return writeReply(req, 204, page, req.prefs.return === 'representation', {});
+    },
+  };
+}
+
+function prepareUpdate(req: RestRequest, cache: SchemaCache, relation: Relation, shape: RequestShape): PreparedRequest {
+  const { rows } = bodyRows(req, 'PATCH');
+  const columns = writtenColumns(relation, shape, rows);
+  const target = qualified(EXPOSED_SCHEMA, relation.name);
+  const sets = columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(', ');
+  return prepareFilteredWrite(req, cache, relation, shape, 'UPDATE', columns.length === 0 ? null : (params, where, returning) =>
+    `update ${target} as pgrst_target set ${sets} from (select * from json_populate_record(null::${target}, ${params.add(req.bodyText)}::json)) as pgrst_body ${where} ${returning}`);
+}
+
+function prepareDelete(req: RestRequest, cache: SchemaCache, relation: Relation, shape: RequestShape): PreparedRequest {
+  const target = qualified(EXPOSED_SCHEMA, relation.name);
+  return prepareFilteredWrite(req, cache, relation, shape, 'DELETE', (_params, where, returning) =>
+    `delete from ${target} as pgrst_target ${where} ${returning}`);
+}
+
+/** A request on /<table>: checked now against the cache, run later in its transaction. */
+export function prepareTableRequest(req: RestRequest, cache: SchemaCache, name: string): PreparedRequest {
+  const relation = cache.relations.get(name);
+  if (!relation) throw tableMissing(cache, name);
+  const shape = parseRequestShape(req.params);
+  switch (req.method) {
+    case 'GET':
+    case 'HEAD':
+      return prepareRead(req, cache, relation, shape);
+    case 'POST':
+      return prepareInsert(req, cache, relation, shape);
+    case 'PATCH':
+      return prepareUpdate(req, cache, relation, shape);
+    case 'DELETE':
+      return prepareDelete(req, cache, relation, shape);
+    default:
+      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+  }
+}
