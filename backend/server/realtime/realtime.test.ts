@@ -10,27 +10,28 @@ let server: TestBackend;
 const clients: SupabaseClient[] = [];
 
 const FIXTURE = `
-  create table public.rt_notes (
+  drop table if exists public.rl_notes, public.rl_full, public.rl_open, public.rl_unpublished, public.rl_later cascade;
+  create table public.rl_notes (
     id uuid primary key default gen_random_uuid(),
     owner uuid not null,
     space_id uuid not null,
     body text not null default ''
   );
-  alter table public.rt_notes enable row level security;
-  create policy rt_notes_read on public.rt_notes for select using (owner = auth.uid());
+  alter table public.rl_notes enable row level security;
+  create policy rl_notes_read on public.rl_notes for select using (owner = auth.uid());
 
-  create table public.rt_full (id bigint generated always as identity primary key, owner uuid not null, body text);
-  alter table public.rt_full replica identity full;
-  alter table public.rt_full enable row level security;
-  create policy rt_full_read on public.rt_full for select using (owner = auth.uid());
-  revoke all on public.rt_full from anon;
+  create table public.rl_full (id bigint generated always as identity primary key, owner uuid not null, body text);
+  alter table public.rl_full replica identity full;
+  alter table public.rl_full enable row level security;
+  create policy rl_full_read on public.rl_full for select using (owner = auth.uid());
+  revoke all on public.rl_full from anon;
 
-  create table public.rt_open (id bigint generated always as identity primary key, owner uuid, body text);
-  alter table public.rt_open replica identity full;
+  create table public.rl_open (id bigint generated always as identity primary key, owner uuid, body text);
+  alter table public.rl_open replica identity full;
 
-  create table public.rt_unpublished (id int primary key);
+  create table public.rl_unpublished (id int primary key);
 
-  alter publication supabase_realtime add table public.rt_notes, public.rt_full, public.rt_open;
+  alter publication supabase_realtime add table public.rl_notes, public.rl_full, public.rl_open;
 `;
 
 beforeAll(async () => {
@@ -80,9 +81,9 @@ async function sql<R = Record<string, any>>(text: string, params: unknown[] = []
 }
 
 const insertNote = async (owner: string, space: string, body = '') =>
-  (await sql<{ id: string }>('insert into public.rt_notes (owner, space_id, body) values ($1, $2, $3) returning id', [owner, space, body]))[0].id;
+  (await sql<{ id: string }>('insert into public.rl_notes (owner, space_id, body) values ($1, $2, $3) returning id', [owner, space, body]))[0].id;
 
-const notes: FeedFilter = { event: '*', schema: 'public', table: 'rt_notes' };
+const notes: FeedFilter = { event: '*', schema: 'public', table: 'rl_notes' };
 const summary = (changes: Change[]) => changes.map((c) => [c.eventType, c.new.id ?? null, c.old.id ?? null]);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -100,10 +101,10 @@ describe('realtime postgres changes', () => {
     const hidden = await insertNote(other.id, space);
     const mine = await insertNote(me.id, space, 'first');
     await feed.next((c) => c.eventType === 'INSERT');
-    await sql('update public.rt_notes set body = $2 where id = $1', [mine, 'changed']);
+    await sql('update public.rl_notes set body = $2 where id = $1', [mine, 'changed']);
     await feed.next((c) => c.eventType === 'UPDATE');
-    await sql('update public.rt_notes set body = $2 where id = $1', [hidden, 'changed too']);
-    await sql('delete from public.rt_notes where id = $1', [mine]);
+    await sql('update public.rl_notes set body = $2 where id = $1', [hidden, 'changed too']);
+    await sql('delete from public.rl_notes where id = $1', [mine]);
     await feed.next((c) => c.eventType === 'DELETE');
 
     expect(summary(feed.changes)).toEqual([
@@ -111,7 +112,7 @@ describe('realtime postgres changes', () => {
       ['UPDATE', mine, mine],
       ['DELETE', null, mine],
     ]);
-    expect(feed.changes[0]).toMatchObject({ schema: 'public', table: 'rt_notes', errors: null, new: { owner: me.id, space_id: space, body: 'first' } });
+    expect(feed.changes[0]).toMatchObject({ schema: 'public', table: 'rl_notes', errors: null, new: { owner: me.id, space_id: space, body: 'first' } });
     expect(feed.changes[1].new).toEqual({ id: mine, owner: me.id, space_id: space, body: 'changed' });
     expect(feed.changes[2].old).toEqual({ id: mine });
     expect(Date.parse(feed.changes[0].commit_timestamp)).not.toBeNaN();
@@ -124,8 +125,8 @@ describe('realtime postgres changes', () => {
 
     const away = await insertNote(me.id, elsewhere);
     const here = await insertNote(me.id, watched);
-    await sql('update public.rt_notes set body = $2 where id = $1', [away, 'x']);
-    await sql('update public.rt_notes set body = $2 where id = $1', [here, 'y']);
+    await sql('update public.rl_notes set body = $2 where id = $1', [away, 'x']);
+    await sql('update public.rl_notes set body = $2 where id = $1', [here, 'y']);
     await feed.next((c) => c.eventType === 'UPDATE');
 
     expect(summary(feed.changes)).toEqual([
@@ -142,17 +143,17 @@ describe('realtime postgres changes', () => {
     const strangerNotes = await feedAs(stranger.token, { ...notes, event: 'DELETE' });
     // Without full replica identity a deleted row carries no space, so a space filter cannot pass it.
     const spaceNotes = await feedAs(owner.token, { ...notes, filter: `space_id=eq.${space}` });
-    const ownerFull = await feedAs(owner.token, { event: 'DELETE', schema: 'public', table: 'rt_full', filter: `owner=eq.${owner.id}` });
-    const anonFull = await feedAs(null, { event: '*', schema: 'public', table: 'rt_full' });
-    const open = await feedAs(stranger.token, { event: 'DELETE', schema: 'public', table: 'rt_open' });
+    const ownerFull = await feedAs(owner.token, { event: 'DELETE', schema: 'public', table: 'rl_full', filter: `owner=eq.${owner.id}` });
+    const anonFull = await feedAs(null, { event: '*', schema: 'public', table: 'rl_full' });
+    const open = await feedAs(stranger.token, { event: 'DELETE', schema: 'public', table: 'rl_open' });
 
     const note = await insertNote(owner.id, space, 'private words');
-    const [full] = await sql<{ id: string }>(`insert into public.rt_full (owner, body) values ($1, 'secret') returning id::text`, [owner.id]);
-    const [opened] = await sql<{ id: string }>(`insert into public.rt_open (owner, body) values ($1, 'for all') returning id::text`, [owner.id]);
+    const [full] = await sql<{ id: string }>(`insert into public.rl_full (owner, body) values ($1, 'secret') returning id::text`, [owner.id]);
+    const [opened] = await sql<{ id: string }>(`insert into public.rl_open (owner, body) values ($1, 'for all') returning id::text`, [owner.id]);
     await spaceNotes.next((c) => c.new.id === note);
-    await sql('delete from public.rt_notes where id = $1', [note]);
-    await sql('delete from public.rt_full where id = $1', [full.id]);
-    await sql('delete from public.rt_open where id = $1', [opened.id]);
+    await sql('delete from public.rl_notes where id = $1', [note]);
+    await sql('delete from public.rl_full where id = $1', [full.id]);
+    await sql('delete from public.rl_open where id = $1', [opened.id]);
     const sentinel = await insertNote(owner.id, space);
 
     expect((await ownerNotes.next((c) => c.eventType === 'DELETE')).old).toEqual({ id: note });
@@ -208,7 +209,7 @@ describe('realtime postgres changes', () => {
   });
 
   it.each([
-    ['a table outside the publication', { event: '*', schema: 'public', table: 'rt_unpublished' }, /Unable to subscribe to changes with given parameters\. Please check Realtime is enabled/],
+    ['a table outside the publication', { event: '*', schema: 'public', table: 'rl_unpublished' }, /Unable to subscribe to changes with given parameters\. Please check Realtime is enabled/],
     ['a filter on a missing column', { ...notes, filter: 'nope=eq.1' }, /Exception: invalid column for filter nope$/],
     ['a filter value of the wrong type', { ...notes, filter: 'space_id=eq.not-a-uuid' }, /Exception: invalid value for filter space_id/],
   ] as const)('reports %s in a system message after the join', async (_name, filter, message) => {
@@ -222,19 +223,19 @@ describe('realtime postgres changes', () => {
   it('captures a table while it is published and stops when it leaves the publication', async () => {
     const me = await newUser();
     await server.backend.db.transaction((tx) =>
-      tx.exec(`create table public.rt_later (id bigint generated always as identity primary key, owner uuid not null);
-        alter publication supabase_realtime add table public.rt_later`),
+      tx.exec(`create table public.rl_later (id bigint generated always as identity primary key, owner uuid not null);
+        alter publication supabase_realtime add table public.rl_later`),
     );
     await realtimeOf(server.backend).refresh();
-    const feed = await feedAs(me.token, { event: 'INSERT', schema: 'public', table: 'rt_later' });
-    const [first] = await sql<{ id: string }>(`insert into public.rt_later (owner) values ($1) returning id::text`, [me.id]);
+    const feed = await feedAs(me.token, { event: 'INSERT', schema: 'public', table: 'rl_later' });
+    const [first] = await sql<{ id: string }>(`insert into public.rl_later (owner) values ($1) returning id::text`, [me.id]);
     await feed.next((c) => c.new.id === Number(first.id));
 
-    await sql('alter publication supabase_realtime drop table public.rt_later');
+    await sql('alter publication supabase_realtime drop table public.rl_later');
     await realtimeOf(server.backend).refresh();
-    const triggers = await sql(`select 1 from pg_trigger where tgrelid = 'public.rt_later'::regclass and tgname = '_realtime_capture'`);
+    const triggers = await sql(`select 1 from pg_trigger where tgrelid = 'public.rl_later'::regclass and tgname = '_realtime_capture'`);
     expect(triggers).toEqual([]);
-    await sql(`insert into public.rt_later (owner) values ($1)`, [me.id]);
+    await sql(`insert into public.rl_later (owner) values ($1)`, [me.id]);
     await sleep(100);
     expect(feed.changes).toHaveLength(1);
   });

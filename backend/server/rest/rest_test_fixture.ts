@@ -8,6 +8,17 @@ import { startTestBackend, type TestBackend } from '../test_server';
  * Names start with rt_ so they never meet the app's own tables.
  */
 export const FIXTURE_SQL = `
+-- A shared test server keeps the last run's fixture; start from nothing.
+do $$
+declare f regprocedure;
+begin
+  for f in select p.oid::regprocedure from pg_proc p where p.pronamespace = 'public'::regnamespace and p.proname like 'rt\\_%' loop
+    execute format('drop function %s cascade', f);
+  end loop;
+  drop view if exists public.rt_note_counts cascade;
+  drop table if exists public.rt_badges, public.rt_notes, public.rt_members, public.rt_spaces cascade;
+end
+$$;
 create table public.rt_spaces (
   id uuid primary key default gen_random_uuid(),
   name text not null,
