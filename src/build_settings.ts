@@ -10,3 +10,8 @@ export function readBuildSettings(): BuildSettings | null {
   if (!supabaseUrl || !supabaseAnonKey) return null;
   return { supabaseUrl, supabaseAnonKey };
 }
+
+/** The app runs inside a native wrapper (APP_WRAPPED=1 at build time) rather than as a web page. */
+export function isWrappedBuild(): boolean {
+  return __APP_WRAPPED__;
+}

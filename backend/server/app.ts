@@ -119,9 +119,10 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
     serviceRoleKey: backend.apiKeys.serviceRole,
     backend,
     async close() {
+      // Modules first: upgraded sockets (realtime) are not HTTP connections and would hold close() open.
+      for (const mod of modules) await mod.close?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      for (const mod of modules) await mod.close?.();
       if (!options.db) await db.close();
     },
   };

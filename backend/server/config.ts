@@ -33,6 +33,11 @@ export interface BackendConfig {
   mailFrom: string;
   oauth: Partial<Record<OAuthProviderName, OAuthProviderConfig>>;
   storageMaxBytes: number;
+  /** Outside services of the edge functions; without a key a function answers that it is not set up. */
+  tossApiUrl: string;
+  tossSecretKey?: string;
+  addressApiUrl: string;
+  addressApiKey?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -98,6 +103,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     mailFrom: env.SMTP_FROM || 'no-reply@localhost',
     oauth: oauthSettings(env),
     storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
+    tossApiUrl: (env.TOSS_API_URL || 'https://api.tosspayments.com').replace(/\/+$/, ''),
+    tossSecretKey: env.TOSS_SECRET_KEY || undefined,
+    addressApiUrl: env.ADDRESS_API_URL || 'https://business.juso.go.kr/addrlink/addrLinkApi.do',
+    addressApiKey: env.ADDRESS_API_KEY || undefined,
     ...overrides,
   };
   if (config.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');

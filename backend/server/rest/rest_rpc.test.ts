@@ -80,6 +80,19 @@ describe('/rest/v1/rpc through supabase-js', () => {
     expect(res.error?.code).toBe('PGRST121');
   });
 
+  it('answers with the status and headers SQL set, keeping what it wrote', async () => {
+    const marks = async () => (await fx.admin.from('rt_marks').select('note')).data?.map((r) => r.note);
+    const res = await alice.client.rpc('rt_answer_with', { code: '400' });
+    expect(res.status).toBe(400);
+    expect(res.error).toMatchObject({ code: 'P0001', message: '표시했습니다' });
+    expect(await marks()).toEqual(['400']);
+
+    const bad = await alice.client.rpc('rt_answer_with', { code: 'teapot' });
+    expect(bad.status).toBe(500);
+    expect(bad.error?.code).toBe('PGRST112');
+    expect(await marks()).toEqual(['400']);
+  });
+
   it('runs GET calls read-only, so a writing function is refused and writes nothing', async () => {
     const res = await alice.client.rpc('rt_bump', { sid: space }, { get: true });
     expect(res.status).toBe(405);

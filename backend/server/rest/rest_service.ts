@@ -1,4 +1,5 @@
 import type { Backend, Caller } from '../context';
+import type { Tx } from '../db';
 import { checkCaller, bearerOf } from '../context';
 import { chooseMedia, parsePreferences } from './preferences';
 import { RestError, toRestError } from './rest_error';
@@ -111,7 +112,8 @@ export class RestService {
         { role: caller.role, claims: caller.claims, method, path: url.pathname, headers },
         async (tx) => {
           if (prepared.readOnly) await tx.query('set transaction read only');
-          return prepared.run(tx);
+          const reply = await prepared.run(tx);
+          return withResponseSettings(reply, await responseSettings(tx));
         },
       );
       return toResponse(out);
@@ -126,6 +128,47 @@ export class RestService {
       return toResponse({ status: rest.status, body: rest.body(), headers });
     }
   }
+}
+
+interface ResponseSettings {
+  status: string | null;
+  headers: string | null;
+}
+
+/** What SQL asked of the reply through response.status and response.headers, as PostgREST honours them. */
+async function responseSettings(tx: Tx): Promise<ResponseSettings> {
+  const r = await tx.query<ResponseSettings>(
+    `select nullif(current_setting('response.status', true), '') as status, nullif(current_setting('response.headers', true), '') as headers`,
+  );
+  return r.rows[0];
+}
+
+function withResponseSettings(reply: RestReply, settings: ResponseSettings): RestReply {
+  let { status } = reply;
+  const headers = { ...reply.headers };
+  if (settings.status !== null) {
+    const code = Number(settings.status);
+    if (!/^\d{3}$/.test(settings.status.trim()) || code < 100 || code > 599) {
+      throw new RestError(500, 'PGRST112', 'Invalid response status', `"${settings.status}" is not a valid HTTP status code`);
+    }
+    status = code;
+  }
+  if (settings.headers !== null) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(settings.headers);
+    } catch {
+      parsed = null;
+    }
+    const valid = Array.isArray(parsed) && parsed.every((h) => h && typeof h === 'object' && !Array.isArray(h) && Object.values(h).every((v) => typeof v === 'string'));
+    if (!valid) throw new RestError(500, 'PGRST111', 'Invalid response.headers', 'response.headers must be a JSON array of objects with text values');
+    for (const h of parsed as Record<string, string>[]) {
+      for (const [name, value] of Object.entries(h)) {
+        if (/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) && !/[\r\n]/.test(value)) headers[name] = value;
+      }
+    }
+  }
+  return { ...reply, status, headers };
 }
 
 type Prepare = (req: RestRequest, cache: SchemaCache) => PreparedRequest;

@@ -16,7 +16,7 @@ begin
     execute format('drop function %s cascade', f);
   end loop;
   drop view if exists public.rt_note_counts cascade;
-  drop table if exists public.rt_badges, public.rt_notes, public.rt_members, public.rt_spaces cascade;
+  drop table if exists public.rt_marks, public.rt_badges, public.rt_notes, public.rt_members, public.rt_spaces cascade;
 end
 $$;
 create table public.rt_spaces (
@@ -92,6 +92,15 @@ create function public.rt_bump(sid uuid) returns int language sql volatile as $$
   insert into public.rt_notes (space_id, body) values (sid, 'bumped') returning 1
 $$;
 create function public.rt_noop() returns void language sql volatile as $$ select $$;
+create table public.rt_marks (id bigint generated always as identity primary key, note text not null);
+create function public.rt_answer_with(code text) returns jsonb language plpgsql volatile as $$
+begin
+  insert into public.rt_marks (note) values (code);
+  perform set_config('response.status', code, true);
+  perform set_config('response.headers', '[{"X-Mark": "kept"}]', true);
+  return jsonb_build_object('code', 'P0001', 'message', '표시했습니다', 'details', null, 'hint', null);
+end
+$$;
 `;
 
 export interface FixtureUser {

@@ -1,0 +1,37 @@
+import { sb } from './backend_client';
+import { fromAuth, fromFunctions, fromPostgrest } from './backend_errors';
+
+interface RestReply<T> {
+  data: T | null;
+  error: unknown;
+  status: number;
+}
+
+/** Runs a table query or procedure call; a failure is raised as its error kind. */
+export async function rest<T>(query: PromiseLike<RestReply<T>>): Promise<T | null> {
+  const { data, error, status } = await query;
+  if (error) throw fromPostgrest(error, status);
+  return data;
+}
+
+/** A remote procedure with named parameters; its decoded answer. */
+export function rpc<T = unknown>(name: string, params?: Record<string, unknown>): Promise<T | null> {
+  return rest<T>(sb().rpc(name, params));
+}
+
+/** An auth client call; a failure is raised as one of the auth kinds. */
+export async function authCall<R extends { data: unknown; error: unknown }>(call: Promise<R>): Promise<Extract<R, { error: null }>['data']> {
+  const { data, error } = await call;
+  if (error) throw fromAuth(error);
+  return data as Extract<R, { error: null }>['data'];
+}
+
+/**
+ * Calls an edge function with a JSON body. An error status is raised as a function error;
+ * otherwise the decoded answer, with an empty reply given as null.
+ */
+export async function invokeFunction(name: string, body: Record<string, unknown>): Promise<unknown> {
+  const { data, error } = await sb().functions.invoke(name, { body });
+  if (error) throw await fromFunctions(error);
+  return data === '' || data === undefined ? null : data;
+}

@@ -1,0 +1,34 @@
+import { parseIsoDateTime } from '../local_dates';
+import { optInt, optText, readTimestamp, reqText, type Row } from './row_reading';
+
+/** A user's public profile, from a `profiles` row or one nested in another row. */
+export class Profile {
+  constructor(
+    readonly nickname: string,
+    /** "photo:<storage path>" for an uploaded picture, another text for a picture address, empty for none. */
+    readonly avatarUrl: string | null,
+    /** When the user asked for the account to be deleted; null while no deletion is pending. */
+    readonly deletedAt: Date | null,
+    readonly birthDate: Date | null,
+    readonly friendCode: string | null,
+    readonly memberNo: number | null,
+  ) {}
+
+  static fromMap(row: Row): Profile {
+    reqText(row, 'id');
+    return new Profile(
+      optText(row, 'nickname', '여행자'),
+      optText(row, 'avatar_url'),
+      readTimestamp(row, 'deleted_at'),
+      readBirthDate(optText(row, 'birth_date')),
+      optText(row, 'friend_code'),
+      optInt(row, 'member_no'),
+    );
+  }
+}
+
+// A birth date that is empty or does not parse is treated as not given.
+function readBirthDate(text: string | null): Date | null {
+  if (!text) return null;
+  return parseIsoDateTime(text)?.instant ?? null;
+}
