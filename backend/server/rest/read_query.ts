@@ -332,12 +332,21 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
     if (embed.inner || filteredEmbeds.has(embed.key)) countJoins.push(join);
   }
   const base = `${node.source} as ${node.alias}`;
+  const where = whereSql(node, params, joinTo);
+  const order = orderSql(node, params);
+  const range = rangeSql(node.window, params);
+  // A page of the base rows is cut before its embeds are built, so rows skipped by an offset cost
+  // nothing; only possible when no embed takes part in choosing the rows.
+  const pageFirst = joinTo === undefined && range !== '' && joins.length > 0 && countJoins.length === 0;
+  const from = pageFirst
+    ? [`(select ${node.alias}.* from ${base} ${where} ${order} ${range}) as ${node.alias}`, ...joins].join(' ')
+    : [base, ...joins].join(' ');
   return {
     list: list.join(', '),
-    from: [base, ...joins].join(' '),
+    from,
     countFrom: [base, ...countJoins].join(' '),
-    where: whereSql(node, params, joinTo),
-    order: orderSql(node, params),
-    range: rangeSql(node.window, params),
+    where,
+    order,
+    range: pageFirst ? '' : range,
   };
 }

@@ -136,6 +136,9 @@ describe('/rest/v1 reads through supabase-js', () => {
     const past = await alice.client.from('rt_notes').select('body', { count: 'exact' }).range(10, 12);
     expect(past.status).toBe(416);
     expect(past.error).toMatchObject({ code: 'PGRST103' });
+    const all = await alice.client.from('rt_notes').select('body, rt_spaces(name)').order('body');
+    const embedded = await alice.client.from('rt_notes').select('body, rt_spaces(name)', { count: 'exact' }).order('body').range(1, 2);
+    expect(embedded).toMatchObject({ status: 206, count: 4, data: all.data!.slice(1, 3) });
     const planned = await alice.client.from('rt_notes').select('body', { count: 'planned' });
     expect(typeof planned.count).toBe('number');
     const head = await fx.raw('/rt_notes', { method: 'HEAD', token: alice.token, headers: { Prefer: 'count=exact' } });
