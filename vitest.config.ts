@@ -2,8 +2,14 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 import { chromiumArgs, chromiumPath } from './tools/chromium_path.ts';
+import { backendCommands } from './src/test_support/backend_commands.ts';
 
 const nodeTests = ['src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'];
+const browserDeps = [
+  'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime',
+  'jotai', 'jotai/utils', 'jotai/vanilla/utils/loadable', 'jotai-family',
+  '@supabase/supabase-js', 'exifr', 'html-to-image', 'date-fns', 'date-fns-tz', 'martinez-polygon-clipping', 'idb', 'fflate', 'qrcode',
+];
 const browserTests = ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'];
 
 export default mergeConfig(
@@ -24,6 +30,8 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Known up front, so a first run never re-bundles a dependency mid-run and reloads the tests.
+          optimizeDeps: { include: browserDeps, entries: browserTests },
           test: {
             name: 'browser',
             include: browserTests,
@@ -36,6 +44,8 @@ export default mergeConfig(
                 launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
               }),
               instances: [{ browser: 'chromium' }],
+              // Browser tests that need the local backend start one through these.
+              commands: backendCommands,
             },
           },
         },

@@ -18,3 +18,8 @@ export function commas(n: number): string {
 export function fmtTori(n: number): string {
   return (n < 0 && Math.trunc(n) !== 0 ? '\u2212' : '') + grouped(digitsOf(n));
 }
+
+/** A price in won: 1234567 → "1,234,567원". Prices are never negative. */
+export function fmtWon(amount: number): string {
+  return `${grouped(digitsOf(amount))}원`;
+}

@@ -1,0 +1,5 @@
+// Entry module of the photo workers.
+import { serveJobs } from '#/platform/worker';
+import { photoJobs } from './photo_jobs';
+
+serveJobs(photoJobs);

@@ -1,0 +1,41 @@
+import { expect, it } from 'vitest';
+import { decodeCacheOffLoop, encodeCacheOffLoop, parseMomentsOffLoop } from './moment_workers';
+import { Moment } from './records/moment';
+import { Photo } from './records/photo';
+import { Profile } from './records/profile';
+
+const row = {
+  id: 'm1', owner_id: 'u1', space_id: 's1', region_code: '11110', sgg_code: '11110', happened_on: '2024-05-01',
+  created_at: '2024-05-01T03:00:00.123456+00:00', avg_color: '#102030', visibility: 'private',
+  profiles: { id: 'u1', nickname: '하나', avatar_url: null },
+  moment_photos: [
+    { sort: 1, photos: { id: 'p2', owner_id: 'u1', display_path: 'u1/p2_d.jpg', thumb_path: 'u1/p2_t.jpg', taken_at: '2024-05-01T01:00:00Z' } },
+    { sort: 0, photos: { id: 'p1', owner_id: 'u1', display_path: 'u1/p1_d.jpg', thumb_path: 'u1/p1_t.jpg', tags: ['산'] } },
+  ],
+};
+
+it('parses rows in a worker into whole records, and round-trips the cache text there', async () => {
+  // The pool starts its workers on first use: note that one of them answers.
+  let answered = false;
+  const Real = globalThis.Worker;
+  globalThis.Worker = class extends Real {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', () => (answered = true));
+    }
+  };
+  const [moment] = await parseMomentsOffLoop([row]);
+  expect(moment).toBeInstanceOf(Moment);
+  expect(moment.author).toBeInstanceOf(Profile);
+  expect(moment.photos.every((p) => p instanceof Photo)).toBe(true);
+  expect([moment.isPrivate, moment.cover?.id, moment.photos[1].takenAt?.toISOString(), moment.photos[0].tags]).toEqual([
+    true, 'p1', '2024-05-01T01:00:00.000Z', ['산'],
+  ]);
+  expect(moment).toEqual(Moment.fromMap(row));
+  expect(answered).toBe(true);
+  globalThis.Worker = Real;
+
+  const text = await encodeCacheOffLoop({ v: 2, syncedAt: '2024-05-02T00:00:00.000Z', checkedAt: null, rows: [row] });
+  const entry = await decodeCacheOffLoop(text);
+  expect([entry.syncedAt?.toISOString(), entry.checkedAt, entry.rows]).toEqual(['2024-05-02T00:00:00.000Z', null, [row]]);
+});

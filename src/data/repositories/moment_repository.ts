@@ -1,0 +1,509 @@
+import type { ProcessedPhoto } from '#/core/utils/process_photo';
+import { appFiles } from '#/platform/files';
+import { rest, rpc } from '../backend_calls';
+import { currentUserId, requireUser, sb } from '../backend_client';
+import { fetchAllPages } from '../fetch_all_pages';
+import { dateStr } from '../local_dates';
+import { maxUpdated, mergeRows, planChanges, type SpaceEntry } from '../moment_sync';
+import { parseMomentsOffLoop } from '../moment_workers';
+import { deleteAccountMomentsCaches, deleteMomentsCache, readMomentsCache, writeMomentsCache } from '../moments_cache';
+import { buildPhotoIndex, PhotoIndex } from '../photo_index';
+import { PhotoCache } from '../photos/photo_cache';
+import { Comment } from '../records/comment';
+import { Moment, type MomentChanges } from '../records/moment';
+import { Photo } from '../records/photo';
+import { Reaction } from '../records/reaction';
+import { hexOf, type Row } from '../records/row_reading';
+import { Trip } from '../records/trip';
+import { UploadQueue, type UploadJob } from '../upload/upload_queue';
+
+/** Every read of moment rows selects exactly these columns: the author and the ordered photos nested. */
+export const MOMENT_COLUMNS =
+  'id, owner_id, space_id, region_code, sgg_code, lat, lng, place_name, happened_on, memo, trip_id, cover_photo_id, ' +
+  'avg_color, hidden, created_at, updated_at, category, visibility, profiles!moments_owner_id_fkey(id, nickname, avatar_url), ' +
+  'moment_photos(sort, photos(*))';
+
+const ID_SLICE = 200;
+const TRASH_SLICE = 100;
+/** A full load at least this often, so that nothing the change list misses stays for long. */
+const FULL_LOAD_EVERY_MS = 1_209_600_000;
+/** The change window opens this long before the last known change, for writes still in flight then. */
+const CHANGE_MARGIN_MS = 120_000;
+const EMPTY_SPACE_SYNCED_BACK_MS = 300_000;
+/** At this many changes a full load is cheaper than fetching each. */
+const MAX_CHANGES = 5000;
+
+const DESC = { ascending: false, nullsFirst: false } as const;
+
+/** What `create` needs to store a new moment. */
+export interface NewMomentInput {
+  spaceId: string;
+  regionCode: string;
+  sggCode: string;
+  lat: number | null;
+  lng: number | null;
+  placeName: string | null;
+  happenedOn: Date;
+  memo: string | null;
+  /** New photos, in the order they are to appear. */
+  photos: readonly ProcessedPhoto[];
+  /** Photos already stored that the moment shows too. */
+  linkPhotos: readonly Photo[];
+  /** Members marked as having been there. */
+  companions: readonly string[];
+  category: string | null;
+}
+
+/** The values `update` may change; a value not given stays as it is. */
+export type MomentEdit = Omit<MomentChanges, 'regionCode'>;
+
+/** Where new photo files go: the upload queue and the photo cache. */
+export interface PhotoServices {
+  uploads: Pick<UploadQueue, 'stagingDir' | 'enqueue'>;
+  photoCache: Pick<PhotoCache, 'put'>;
+}
+
+function slices<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** The photos in order, the first of each id kept. */
+export function uniquePhotos(photos: readonly Photo[]): Photo[] {
+  const seen = new Set<string>();
+  return photos.filter((p) => !seen.has(p.id) && !!seen.add(p.id));
+}
+
+const newId = () => crypto.randomUUID();
+
+/**
+ * The one access point to moments. It keeps, per space, the last known rows with the times of
+ * the last full load and of the newest change they include, and a cache file of them per user
+ * and space, so that a map shows at once and then only fetches what changed.
+ */
+export class MomentRepository {
+  /** Grows whenever a moment is created or copied; a photo index built before is then stale. */
+  static photoGeneration = 0;
+
+  private readonly entries = new Map<string, SpaceEntry>();
+  private services: PhotoServices = { uploads: UploadQueue.instance, photoCache: PhotoCache.instance };
+
+  /** Replaces the queue or the cache new photos go to. */
+  setPhotoServices(services: Partial<PhotoServices>): void {
+    this.services = { ...this.services, ...services };
+  }
+
+  private momentsQuery() {
+    return sb().from('moments').select(MOMENT_COLUMNS);
+  }
+
+  // Sync and the moments cache.
+
+  /** A full load of the space's live moments, in the server's list order. */
+  async listBySpace(spaceId: string): Promise<Moment[]> {
+    const rows = await fetchAllPages((from, to) =>
+      this.momentsQuery()
+        .eq('space_id', spaceId)
+        .eq('hidden', false)
+        .is('deleted_at', null)
+        .order('happened_on', DESC)
+        .order('created_at', DESC)
+        .order('id', DESC)
+        .range(from, to),
+    );
+    const now = Date.now();
+    const entry: SpaceEntry = {
+      checkedAt: new Date(now),
+      rows,
+      syncedAt: maxUpdated(rows) ?? new Date(now - EMPTY_SPACE_SYNCED_BACK_MS),
+    };
+    this.entries.set(spaceId, entry);
+    void this.saveCache(spaceId, entry);
+    return rows.map((row) => Moment.fromMap(row));
+  }
+
+  /** The space's live moments, brought up to date by fetching what changed when possible. */
+  async syncBySpace(spaceId: string): Promise<Moment[]> {
+    const entry = this.entries.get(spaceId) ?? (await this.readCacheRaw(spaceId));
+    if (!entry?.syncedAt || !entry.checkedAt) return this.listBySpace(spaceId);
+    if (Date.now() - entry.checkedAt.getTime() > FULL_LOAD_EVERY_MS) return this.listBySpace(spaceId);
+
+    let changes: unknown;
+    try {
+      changes = await rpc('moments_changes', {
+        p_space: spaceId,
+        p_since: new Date(entry.syncedAt.getTime() - CHANGE_MARGIN_MS).toISOString(),
+      });
+    } catch {
+      return this.listBySpace(spaceId);
+    }
+    if (!Array.isArray(changes) || changes.length >= MAX_CHANGES) return this.listBySpace(spaceId);
+    if (changes.length === 0) {
+      this.entries.set(spaceId, entry);
+      return parseMomentsOffLoop(entry.rows);
+    }
+
+    const plan = planChanges(entry.rows, entry.syncedAt, changes);
+    if (plan.fetch.length === 0 && plan.drop.size === 0) {
+      this.entries.set(spaceId, { ...entry, syncedAt: plan.syncedAt });
+      return parseMomentsOffLoop(entry.rows);
+    }
+    const fetched = new Map<string, Row>();
+    for (const slice of slices(plan.fetch, ID_SLICE)) {
+      const rows = (await rest(
+        this.momentsQuery().eq('space_id', spaceId).in('id', slice).eq('hidden', false).is('deleted_at', null),
+      )) as Row[] | null;
+      for (const row of rows ?? []) fetched.set(row.id as string, row);
+    }
+    // Asked for and not given: trashed, hidden, moved or no longer readable meanwhile.
+    for (const id of plan.fetch) if (!fetched.has(id)) plan.drop.add(id);
+    const next: SpaceEntry = { checkedAt: entry.checkedAt, rows: mergeRows(entry.rows, plan.drop, fetched), syncedAt: plan.syncedAt };
+    this.entries.set(spaceId, next);
+    void this.saveCache(spaceId, next);
+    return parseMomentsOffLoop(next.rows);
+  }
+
+  /** The moments of the space's cache file, without any network call; null without a readable file. */
+  async cachedBySpace(spaceId: string): Promise<Moment[] | null> {
+    const entry = await this.readCacheRaw(spaceId);
+    if (!entry) return null;
+    this.entries.set(spaceId, entry);
+    return parseMomentsOffLoop(entry.rows);
+  }
+
+  /** The live moments of that space among the ids, in the server's order. */
+  async byIds(spaceId: string, ids: readonly string[]): Promise<Moment[]> {
+    const out: Moment[] = [];
+    for (const slice of slices(ids, ID_SLICE)) {
+      const rows = (await rest(
+        this.momentsQuery().eq('space_id', spaceId).in('id', slice).eq('hidden', false).is('deleted_at', null),
+      )) as Row[] | null;
+      for (const row of rows ?? []) out.push(Moment.fromMap(row));
+    }
+    return out;
+  }
+
+  /** One live moment of any space, or null. */
+  async get(momentId: string): Promise<Moment | null> {
+    const rows = (await rest(
+      this.momentsQuery().eq('id', momentId).eq('hidden', false).is('deleted_at', null).limit(1),
+    )) as Row[] | null;
+    const row = rows?.[0];
+    return row ? Moment.fromMap(row) : null;
+  }
+
+  async forgetCache(spaceId: string): Promise<void> {
+    this.entries.delete(spaceId);
+    const me = currentUserId();
+    if (me) await deleteMomentsCache(me, spaceId);
+  }
+
+  /** Deletes every moments cache file of the user; what this run holds in memory stays. */
+  async forgetAccount(userId: string): Promise<void> {
+    await deleteAccountMomentsCaches(userId);
+  }
+
+  private async readCacheRaw(spaceId: string): Promise<SpaceEntry | null> {
+    const me = currentUserId();
+    return me ? readMomentsCache(me, spaceId) : null;
+  }
+
+  private async saveCache(spaceId: string, entry: SpaceEntry): Promise<void> {
+    const me = currentUserId();
+    if (me) await writeMomentsCache(me, spaceId, entry);
+  }
+
+  // Creating moments and photos.
+
+  /** Puts a new photo's bytes into the cache and stages its two files, each with its upload job. */
+  private async preparePhoto(me: string, id: string, processed: ProcessedPhoto, staging: string, staged: UploadJob[]): Promise<Photo> {
+    const displayPath = `${me}/${id}_d.jpg`;
+    const thumbPath = `${me}/${id}_t.jpg`;
+    await this.services.photoCache.put(displayPath, processed.display);
+    await this.services.photoCache.put(thumbPath, processed.thumb);
+    const photo = new Photo(
+      id, me, null, displayPath, thumbPath, processed.width, processed.height, processed.display.length,
+      processed.takenAt, processed.assetId, processed.lat, processed.lng, processed.avgColor, false, null,
+    );
+    for (const [kind, bytes, storagePath] of [
+      ['thumb', processed.thumb, thumbPath],
+      ['display', processed.display, displayPath],
+    ] as const) {
+      const job: UploadJob = { id: newId(), photoId: id, kind, localPath: `${staging}/${id}_${kind}.jpg`, storagePath, attempts: 0, native: false };
+      // Listed before the write, so that a failed write is cleaned up too.
+      staged.push(job);
+      await appFiles().support.write(job.localPath!, bytes);
+    }
+    return photo;
+  }
+
+  /** Prepares every new photo; on a failure drops what was staged and raises. */
+  private async prepareAll(me: string, photos: readonly ProcessedPhoto[], idAt: (i: number) => string): Promise<{ photos: Photo[]; jobs: UploadJob[] }> {
+    const staging = await this.services.uploads.stagingDir();
+    const jobs: UploadJob[] = [];
+    const made: Photo[] = [];
+    try {
+      for (let i = 0; i < photos.length; i++) made.push(await this.preparePhoto(me, idAt(i), photos[i], staging, jobs));
+    } catch (error) {
+      await this.dropStaged(jobs);
+      throw error;
+    }
+    return { photos: made, jobs };
+  }
+
+  /**
+   * Stores a new moment. Its photos show and upload from this device at once: the bytes are
+   * cached and the uploads queued before the moment's rows are stored. Given the same ids, a
+   * retry stores the same moment against the same files.
+   */
+  async create(input: NewMomentInput, ids: { momentId?: string; photoIds?: readonly string[] } = {}): Promise<Moment> {
+    const me = requireUser();
+    MomentRepository.photoGeneration++;
+    const momentId = ids.momentId ?? newId();
+    const photoIds = ids.photoIds;
+    const fresh = await this.prepareAll(me, input.photos, (i) => (photoIds && i < photoIds.length ? photoIds[i] : newId()));
+    const linked = uniquePhotos(input.linkPhotos);
+    const photos = [...fresh.photos, ...linked];
+    if (photos.length === 0) throw new RangeError('사진이 없는 순간');
+    const cover = photos[0];
+    const avgColor = photos.find((p) => p.avgColor !== null)?.avgColor ?? null;
+
+    if (fresh.jobs.length > 0) await this.services.uploads.enqueue(fresh.jobs);
+    await rpc('create_moment_bundle', {
+      p_moment: {
+        id: momentId,
+        space_id: input.spaceId,
+        region_code: input.regionCode,
+        sgg_code: input.sggCode,
+        lat: input.lat,
+        lng: input.lng,
+        place_name: input.placeName,
+        happened_on: dateStr(input.happenedOn),
+        memo: input.memo,
+        category: input.category,
+        cover_photo_id: cover.id,
+        avg_color: avgColor === null ? null : hexOf(avgColor),
+      },
+      p_photos: fresh.photos.map((p) => p.toMap()),
+      p_companions: [...input.companions],
+      p_link: linked.map((p) => p.id),
+    });
+    return new Moment({
+      id: momentId,
+      ownerId: me,
+      spaceId: input.spaceId,
+      regionCode: input.regionCode,
+      sggCode: input.sggCode,
+      lat: input.lat,
+      lng: input.lng,
+      placeName: input.placeName,
+      happenedOn: input.happenedOn,
+      memo: input.memo,
+      tripId: null,
+      coverPhotoId: cover.id,
+      avgColor,
+      hidden: false,
+      createdAt: new Date(),
+      photos,
+      author: null,
+      category: input.category,
+      visibility: 'space',
+    });
+  }
+
+  /** A copy of the moment in another space, under the given id, showing the same photos. */
+  async copyTo(moment: Moment, targetSpaceId: string, copyId: string): Promise<Moment> {
+    MomentRepository.photoGeneration++;
+    await rpc('copy_moment', { p_src: moment.id, p_space: targetSpaceId, p_id: copyId });
+    return new Moment({
+      ...moment,
+      id: copyId,
+      spaceId: targetSpaceId,
+      tripId: null,
+      hidden: false,
+      createdAt: new Date(),
+      author: null,
+      visibility: 'space',
+    });
+  }
+
+  /** Stores photos that belong to no moment; their uploads are queued once their rows exist. */
+  async createLoosePhotos(photos: readonly ProcessedPhoto[]): Promise<Photo[]> {
+    if (photos.length === 0) return [];
+    const me = requireUser();
+    const made = await this.prepareAll(me, photos, newId);
+    try {
+      await rest(sb().from('photos').insert(made.photos.map((p) => p.toMap())));
+    } catch (error) {
+      await this.dropStaged(made.jobs);
+      throw error;
+    }
+    await this.services.uploads.enqueue(made.jobs);
+    return made.photos;
+  }
+
+  /** Unlinks photos from a moment; the photos and their files stay. */
+  async removePhotos(momentId: string, photoIds: readonly string[]): Promise<void> {
+    if (photoIds.length === 0) return;
+    await rest(sb().from('moment_photos').delete().eq('moment_id', momentId).in('photo_id', [...photoIds]));
+  }
+
+  /** Deletes the staged files of the jobs; files already gone are fine. */
+  async dropStaged(jobs: readonly UploadJob[]): Promise<void> {
+    for (const job of jobs) {
+      if (job.localPath) await appFiles().support.delete(job.localPath).catch(() => undefined);
+    }
+  }
+
+  // Edits and the trash.
+
+  async update(momentId: string, edit: MomentEdit): Promise<void> {
+    const body: Row = {};
+    if (edit.memo != null) body.memo = edit.memo;
+    if (edit.happenedOn != null) body.happened_on = dateStr(edit.happenedOn);
+    if (edit.coverPhotoId != null) body.cover_photo_id = edit.coverPhotoId;
+    if (edit.placeName != null) body.place_name = edit.placeName;
+    if (edit.clearCategory) body.category = null;
+    else if (edit.category != null) body.category = edit.category;
+    if (edit.visibility != null) body.visibility = edit.visibility;
+    await rest(sb().from('moments').update(body).eq('id', momentId));
+  }
+
+  async updateRegionCode(momentId: string, regionCode: string): Promise<void> {
+    await rest(sb().from('moments').update({ region_code: regionCode }).eq('id', momentId));
+  }
+
+  /** Moves the moment to the trash. */
+  async softDelete(momentId: string): Promise<void> {
+    await rest(sb().from('moments').update({ deleted_at: new Date().toISOString() }).eq('id', momentId));
+  }
+
+  async restore(momentId: string): Promise<void> {
+    await rest(sb().from('moments').update({ deleted_at: null }).eq('id', momentId));
+  }
+
+  async hardDelete(momentId: string): Promise<void> {
+    await rest(sb().from('moments').delete().eq('id', momentId));
+  }
+
+  /** My moments in the trash, of every space, the latest trashed first. */
+  async listTrash(): Promise<Moment[]> {
+    const me = currentUserId();
+    if (!me) return [];
+    const rows = await fetchAllPages((from, to) =>
+      this.momentsQuery().eq('owner_id', me).not('deleted_at', 'is', null).order('deleted_at', DESC).order('id', DESC).range(from, to),
+    );
+    return rows.map((row) => Moment.fromMap(row));
+  }
+
+  /** Deletes for good those of the moments that are mine and in the trash. */
+  async emptyTrash(momentIds: readonly string[]): Promise<void> {
+    const me = currentUserId();
+    if (!me || momentIds.length === 0) return;
+    for (const slice of slices(momentIds, TRASH_SLICE)) {
+      await rest(sb().from('moments').delete().eq('owner_id', me).not('deleted_at', 'is', null).in('id', slice));
+    }
+  }
+
+  /** My live moments in every space, hidden ones included. */
+  async listMine(): Promise<Moment[]> {
+    const me = currentUserId();
+    if (!me) return [];
+    const rows = await fetchAllPages((from, to) =>
+      this.momentsQuery()
+        .eq('owner_id', me)
+        .is('deleted_at', null)
+        .order('happened_on', DESC)
+        .order('created_at', DESC)
+        .order('id', DESC)
+        .range(from, to),
+    );
+    return rows.map((row) => Moment.fromMap(row));
+  }
+
+  // Comments and reactions.
+
+  /** The moment's live comments, newest first, each with its author. */
+  async comments(momentId: string): Promise<Comment[]> {
+    const rows = await rest(
+      sb().from('comments').select('*, profiles(id, nickname, avatar_url)').eq('moment_id', momentId).is('deleted_at', null).order('created_at', DESC),
+    );
+    return (rows ?? []).map((row) => Comment.fromMap(row));
+  }
+
+  async addComment(momentId: string, body: string): Promise<void> {
+    await rest(sb().from('comments').insert({ moment_id: momentId, user_id: currentUserId(), body }));
+  }
+
+  async deleteComment(commentId: string): Promise<void> {
+    const rows = await rest(sb().from('comments').update({ deleted_at: new Date().toISOString() }).eq('id', commentId).select('id'));
+    if (!rows || rows.length === 0) throw new Error('권한이 없습니다');
+  }
+
+  async reactions(momentIds: readonly string[]): Promise<Reaction[]> {
+    const out: Reaction[] = [];
+    for (const slice of slices(momentIds, ID_SLICE)) {
+      const rows = await rest(sb().from('reactions').select('*').in('moment_id', slice));
+      for (const row of rows ?? []) out.push(Reaction.fromMap(row));
+    }
+    return out;
+  }
+
+  /** My reaction to the moment; a new kind replaces my old one. */
+  async react(momentId: string, kind: string): Promise<void> {
+    const me = requireUser();
+    await rest(sb().from('reactions').upsert({ moment_id: momentId, user_id: me, kind }, { onConflict: 'moment_id,user_id' }));
+  }
+
+  // Reports and blocks.
+
+  async report(momentId: string, reason: string): Promise<void> {
+    await rest(sb().from('reports').insert({ reporter_id: currentUserId(), target_type: 'moment', target_id: momentId, reason }));
+  }
+
+  async block(userId: string): Promise<void> {
+    await rest(sb().from('blocks').upsert({ blocker_id: currentUserId(), blocked_id: userId }, { onConflict: 'blocker_id,blocked_id' }));
+  }
+
+  /** The users I blocked. */
+  async blocked(): Promise<Set<string>> {
+    const me = requireUser();
+    const rows = await rest(sb().from('blocks').select('blocked_id').eq('blocker_id', me));
+    return new Set((rows ?? []).map((row) => row.blocked_id as string));
+  }
+
+  // Trips and badges.
+
+  /** The space's trips, the latest start first. */
+  async trips(spaceId: string): Promise<Trip[]> {
+    const rows = await rest(sb().from('trips').select('*').eq('space_id', spaceId).order('start_on', DESC));
+    return (rows ?? []).map((row) => Trip.fromMap(row));
+  }
+
+  /** Records badges as earned in the space; those already earned stay as they were. */
+  async earnBadges(spaceId: string, badgeCodes: Iterable<string>): Promise<void> {
+    const me = currentUserId();
+    const rows = [...badgeCodes].map((badgeCode) => ({ user_id: me, space_id: spaceId, badge_code: badgeCode }));
+    if (rows.length === 0) return;
+    await rest(sb().from('user_badges').upsert(rows, { onConflict: 'user_id,space_id,badge_code', ignoreDuplicates: true }));
+  }
+
+  async badges(spaceId: string): Promise<Set<string>> {
+    const me = requireUser();
+    const rows = await rest(sb().from('user_badges').select('badge_code').eq('user_id', me).eq('space_id', spaceId));
+    return new Set((rows ?? []).map((row) => row.badge_code as string));
+  }
+
+  // The photo index.
+
+  /** All my photo rows by photo key, with the spaces whose live moments show them. */
+  async photoIndex(): Promise<PhotoIndex> {
+    const me = currentUserId();
+    if (!me) return PhotoIndex.empty;
+    const rows = await fetchAllPages((from, to) =>
+      sb().from('photos').select('*, moment_photos(moments(space_id, deleted_at))').eq('owner_id', me).order('id', DESC).range(from, to),
+    );
+    return buildPhotoIndex(rows);
+  }
+}

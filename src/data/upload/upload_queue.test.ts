@@ -1,0 +1,416 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from '#/platform/preferences_memory';
+import { setBackgroundTransfer, type UploadTask } from '#/platform/background_transfer';
+import { InProcessTransfer } from '#/platform/background_transfer_node';
+import { appFiles, setAppFiles } from '#/platform/files';
+import { nodeFiles } from '#/platform/files_node';
+import { memoryTaskStore } from '#/platform/transfer_engine';
+import { memoryFiles } from '#/test_support/memory_files';
+import { networkSwitch, type NetworkSwitch } from '#/test_support/network_switch';
+import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
+import { createBackendClient, initBackend, sb } from '../backend_client';
+import { PhotoStore } from '../photos/photo_store';
+import { nodeWebSocket, TEST_PASSWORD, freshEmail } from '../testing/backend_users';
+import { QUEUE_FILE } from './queue_file';
+import { fakeJpeg, stagePhotos, type StagedPhoto } from './upload_fixtures';
+import { LOST_FILE_TEXT, UploadQueue, uploadErrorLine, uploadRetryDelay, type UploadJob } from './upload_queue';
+
+let server: TestBackend;
+let net: NetworkSwitch;
+let me: string;
+let root: string;
+let queue: UploadQueue;
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  net = await networkSwitch(server.url);
+  // The app reaches the backend through a link the tests can cut.
+  const client = createBackendClient(net.url, server.anonKey, memoryPreferences(), nodeWebSocket);
+  const { data, error } = await client.auth.signUp({ email: freshEmail(), password: TEST_PASSWORD });
+  if (error || !data.user) throw error ?? new Error('no user');
+  me = data.user.id;
+  await initBackend(client);
+});
+afterAll(async () => {
+  UploadQueue._fresh(queue);
+  setAppFiles(null);
+  setBackgroundTransfer(null);
+  await net?.close();
+  await server?.close();
+});
+beforeEach(() => {
+  PhotoStore._reset();
+  net.restore();
+  root = mkdtempSync(join(tmpdir(), 'kv-upload-'));
+  setAppFiles(nodeFiles(root));
+  queue = UploadQueue._fresh(queue);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await queue._settled();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const jobsOf = (photos: StagedPhoto[]) => photos.flatMap((p) => p.jobs);
+const bytesOf = (photos: StagedPhoto[]) => new Map(photos.flatMap((p) => [...p.bytes]));
+const queueFile = async () => JSON.parse((await appFiles().support.readText(QUEUE_FILE)) ?? 'null') as Record<string, unknown>[] | null;
+const idle = () => vi.waitFor(() => expect(queue.pending === 0 && !queue.running).toBe(true), { timeout: 20_000, interval: 20 });
+
+/** Every file where the server keeps it now, byte for byte. */
+async function expectStored(expected: Map<string, Uint8Array>): Promise<void> {
+  for (const [path, bytes] of expected) expect(await PhotoStore.download(path), path).toEqual(bytes);
+}
+
+/** A gate that holds calls until it is opened. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  return { open, opened };
+}
+
+describe('uploading in the app', () => {
+  it('sends thumbnails first, 8 at a time, to presigned addresses, then deletes the staged files', async () => {
+    const batches: string[][] = [];
+    const presign = PhotoStore.presignUploads.bind(PhotoStore);
+    vi.spyOn(PhotoStore, 'presignUploads').mockImplementation(async (paths) => {
+      batches.push([...paths]);
+      return presign(paths);
+    });
+    const photos = await stagePhotos(me, 10);
+    await queue.enqueue(jobsOf(photos));
+    await idle();
+    const kinds = batches.map((b) => b.map((p) => (p.endsWith('_t.jpg') ? 't' : 'd')).join(''));
+    expect(kinds).toEqual(['tttttttt', 'ttdddddd', 'dddd']);
+    await expectStored(bytesOf(photos));
+    await queue._settled();
+    expect(await appFiles().support.list('staging')).toEqual([]);
+    expect(await queueFile()).toEqual([]);
+  });
+
+  it('puts the files into the bucket when presigning is off', async () => {
+    PhotoStore.presignEnabled = false;
+    const photos = await stagePhotos(me, 2);
+    await queue.enqueue(jobsOf(photos));
+    await idle();
+    for (const [path, bytes] of bytesOf(photos)) {
+      const { data } = await sb().storage.from('photos').download(path);
+      expect(new Uint8Array(await data!.arrayBuffer())).toEqual(bytes);
+    }
+  });
+
+  it('has the jobs in the queue file, with their owner, before enqueue completes', async () => {
+    const hold = gate();
+    vi.spyOn(PhotoStore, 'presignUploads').mockImplementation(() => hold.opened);
+    const photos = await stagePhotos(me, 2);
+    await queue.enqueue(jobsOf(photos));
+    const saved = await queueFile();
+    expect(saved?.map((e) => e.id)).toEqual(jobsOf(photos).map((j) => j.id));
+    expect(saved?.every((e) => e.owner === me && e.native === undefined)).toBe(true);
+    hold.open();
+    await idle();
+  });
+
+  it('marks the original uploaded on its photo row', async () => {
+    const photoId = crypto.randomUUID();
+    const { error } = await sb()
+      .from('photos')
+      .insert({ id: photoId, display_path: `${me}/${photoId}_d.jpg`, thumb_path: `${me}/${photoId}_t.jpg`, original_path: `${me}/${photoId}_o.jpg` });
+    expect(error).toBeNull();
+    await appFiles().support.write(`staging/${photoId}_original.jpg`, fakeJpeg(1));
+    await queue.enqueue([{ id: crypto.randomUUID(), photoId, kind: 'original', localPath: `staging/${photoId}_original.jpg`, storagePath: `${me}/${photoId}_o.jpg` }]);
+    await idle();
+    const { data } = await sb().from('photos').select('original_uploaded').eq('id', photoId).single();
+    expect(data?.original_uploaded).toBe(true);
+  });
+
+  it('reports a photo whose staged file is gone instead of calling it uploaded', async () => {
+    const photos = await stagePhotos(me, 1);
+    const [thumb, display] = photos[0].jobs;
+    await appFiles().support.delete(display.localPath!);
+    await queue.enqueue(photos[0].jobs);
+    await idle();
+    expect(await PhotoStore.download(thumb.storagePath)).toEqual(photos[0].bytes.get(thumb.storagePath));
+    await expect(PhotoStore.download(display.storagePath)).rejects.toBeDefined();
+    expect(queue.lostCount).toBe(1);
+    expect(queue.pending).toBe(0);
+    // The loss survives a restart until it has been reported.
+    expect((await queueFile())?.map((e) => [e.id, e.lost, e.lastError])).toEqual([[display.id, true, LOST_FILE_TEXT]]);
+    queue = UploadQueue._fresh(queue);
+    await queue.load();
+    expect(queue.lostCount).toBe(1);
+    expect((await queue.takeLost()).map((j) => j.photoId)).toEqual([photos[0].photoId]);
+    expect(queue.lostCount).toBe(0);
+    expect(await queueFile()).toEqual([]);
+  });
+});
+
+describe('surviving restarts', () => {
+  it('resumes after a reload in the middle of the uploads', async () => {
+    const hold = gate();
+    let calls = 0;
+    const presign = PhotoStore.presignUploads.bind(PhotoStore);
+    vi.spyOn(PhotoStore, 'presignUploads').mockImplementation(async (paths) => {
+      // The app ends while its second batch is under way.
+      if (++calls === 2) await hold.opened;
+      return presign(paths);
+    });
+    const photos = await stagePhotos(me, 10);
+    await queue.enqueue(jobsOf(photos));
+    await vi.waitFor(async () => expect((await queueFile())?.length).toBe(12), { timeout: 6000, interval: 100 });
+    vi.mocked(PhotoStore.presignUploads).mockRestore();
+    queue = UploadQueue._fresh(queue);
+    await queue.load();
+    expect(queue.pending).toBe(12);
+    await queue.process();
+    expect(queue.pending).toBe(0);
+    await expectStored(bytesOf(photos));
+    hold.open();
+  });
+
+  it('keeps the readable jobs of a broken queue file and uploads them', async () => {
+    const photos = await stagePhotos(me, 3);
+    const [a, b, c, d, e, f] = jobsOf(photos).map((j) => JSON.stringify({ ...j, attempts: 0, lastError: null }));
+    const damaged = `{"id":"x","photoId":}`;
+    // One damaged element in the middle, and the file cut off inside its last element.
+    await appFiles().support.write(QUEUE_FILE, `[${a},${b},${damaged},${c},${d},${e},${f}`.slice(0, -10));
+    await queue.load();
+    expect(queue.pending).toBe(5);
+    await queue.process();
+    const all = jobsOf(photos);
+    await expectStored(new Map(all.slice(0, 5).map((j) => [j.storagePath, bytesOf(photos).get(j.storagePath)!])));
+    await expect(PhotoStore.download(all[5].storagePath)).rejects.toBeDefined();
+    expect(await queueFile()).toEqual([]);
+  });
+});
+
+describe('network loss', () => {
+  it('keeps every job through a cut, with a Korean reason, and uploads them once the network is back', async () => {
+    const photos = await stagePhotos(me, 2);
+    net.cut();
+    await queue.enqueue(jobsOf(photos));
+    await vi.waitFor(() => expect(queue.running).toBe(false), { timeout: 20_000, interval: 50 });
+    await vi.waitFor(() => expect(queue.jobs.every((j) => j.lastError)).toBe(true));
+    expect(queue.pending).toBe(4);
+    expect(uploadErrorLine(queue.jobs[0].lastError)).toBe(queue.jobs[0].lastError);
+    expect((await queueFile())?.length).toBe(4);
+    net.restore();
+    await queue.retryAll();
+    expect(queue.pending).toBe(0);
+    await expectStored(bytesOf(photos));
+  });
+});
+
+describe('back-off', () => {
+  it.each([
+    [0, 15],
+    [1, 30],
+    [4, 240],
+    [5, 300],
+    [9, 300],
+  ])('waits %i failed passes later %i s', (n, seconds) => {
+    expect(uploadRetryDelay(n)).toBe(seconds * 1000);
+  });
+
+  it('tries a job 3 times per pass, pauses 2 s after a batch that all failed, and backs off between passes', async () => {
+    // No real file work, so the fake clock alone decides every wait.
+    setAppFiles(memoryFiles());
+    const photos = await stagePhotos(me, 1);
+    const tries: number[] = [];
+    vi.spyOn(PhotoStore, 'presignUploads').mockResolvedValue();
+    vi.spyOn(PhotoStore, 'upload').mockImplementation(async () => {
+      tries.push(Date.now());
+      throw new Error('server down');
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const start = Date.now();
+    await queue.enqueue([photos[0].jobs[0]]);
+    const advanceUntil = async (count: number) => {
+      while (tries.length < count) {
+        await vi.advanceTimersByTimeAsync(250);
+        await new Promise((r) => setImmediate(r));
+      }
+    };
+    await advanceUntil(21);
+    const seconds = tries.map((t) => Math.round((t - start) / 1000));
+    const passStarts = seconds.filter((_, i) => i % 3 === 0);
+    // Each pass: tries at 0, 2 and 4 s, then 2 s more before the pass ends and the retry waits.
+    expect(seconds.slice(0, 3)).toEqual([0, 2, 4]);
+    expect(passStarts.slice(1).map((s, i) => s - passStarts[i] - 6)).toEqual([15, 30, 60, 120, 240, 300]);
+    expect(queue.jobs[0].lastError).toBe('잠시 뒤 다시 해 주십시오');
+    // A retry by the user starts the back-off over.
+    await advanceWhileRunning();
+    const retried = queue.retryAll();
+    await advanceUntil(24);
+    await advanceWhileRunning();
+    await retried;
+    await advanceUntil(25);
+    expect(Math.round((tries[24] - tries[23]) / 1000)).toBe(2 + 15);
+
+    async function advanceWhileRunning() {
+      while (queue.running) {
+        await vi.advanceTimersByTimeAsync(250);
+        await new Promise((r) => setImmediate(r));
+      }
+    }
+  });
+});
+
+describe('background hand-off', () => {
+  function transfer(answer?: (url: string) => Promise<Response | null>) {
+    const store = memoryTaskStore();
+    const t = new InProcessTransfer(appFiles().support, store, {
+      fetch: async (input, init) => (await answer?.(String(input))) ?? fetch(input, init),
+    });
+    setBackgroundTransfer(t);
+    return t;
+  }
+
+  it('hands every waiting job to the service in one call, thumbnails first, and takes in its reports', async () => {
+    const inApp = gate();
+    vi.spyOn(PhotoStore, 'presignUploads').mockImplementation(() => inApp.opened);
+    const sending = gate();
+    const t = transfer(async () => {
+      await sending.opened;
+      return null;
+    });
+    const enqueued = vi.spyOn(t, 'enqueueAll');
+    await queue.initNative();
+    const photos = await stagePhotos(me, 15);
+    await queue.enqueue(jobsOf(photos));
+    await queue.handOff();
+    expect(enqueued).toHaveBeenCalledTimes(1);
+    const tasks = enqueued.mock.calls[0][0];
+    expect(tasks.map((task) => task.file.endsWith('_thumb.jpg'))).toEqual([...Array(15).fill(true), ...Array(15).fill(false)]);
+    expect(tasks[0]).toMatchObject({ method: 'PUT', mimeType: 'image/jpeg', group: 'photos', retries: 2, priority: 5, uploadKind: 'binary' });
+    expect((await queueFile())?.filter((e) => e.native === true)).toHaveLength(30);
+    expect(queue.nativeCount).toBe(30);
+    sending.open();
+    await vi.waitFor(() => expect(queue.pending).toBe(0), { timeout: 20_000, interval: 10 });
+    await expectStored(bytesOf(photos));
+    await vi.waitFor(async () => expect(await queueFile()).toEqual([]), { timeout: 3000, interval: 50 });
+    await queue._settled();
+    expect(await appFiles().support.list('staging')).toEqual([]);
+    inApp.open();
+  });
+
+  it('takes a job back with the reason when the service reports a failure, and uploads it in the app', async () => {
+    const sending = gate();
+    transfer(async (url) => {
+      await sending.opened;
+      return url.includes('_t.jpg') ? new Response('', { status: 413 }) : null;
+    });
+    await queue.initNative();
+    await queue.handOff();
+    const reasons: string[] = [];
+    queue.addListener(() => {
+      for (const j of queue.jobs) if (j.lastError) reasons.push(j.lastError);
+    });
+    const photos = await stagePhotos(me, 1);
+    await queue.enqueue(photos[0].jobs);
+    await vi.waitFor(() => expect(queue.nativeCount).toBe(2));
+    queue.resume();
+    await vi.waitFor(() => expect(queue.running).toBe(false));
+    sending.open();
+    await idle();
+    expect(reasons).toContain('사진이 너무 큽니다');
+    await expectStored(photos[0].bytes);
+  });
+
+  it('ignores a report about a job the queue no longer holds', async () => {
+    transfer();
+    await queue.initNative();
+    const photos = await stagePhotos(me, 1);
+    const hold = gate();
+    vi.spyOn(PhotoStore, 'presignUploads').mockImplementation(() => hold.opened);
+    await queue.enqueue(photos[0].jobs);
+    const before = await queueFile();
+    (queue as unknown as { _onNative(u: unknown): void })._onNative({ kind: 'status', taskId: crypto.randomUUID(), group: 'photos', status: 'complete', responseStatusCode: 200 });
+    await new Promise((r) => setTimeout(r, 900));
+    expect(queue.pending).toBe(2);
+    expect(await queueFile()).toEqual(before);
+    hold.open();
+    await idle();
+  });
+
+  it('never hands off originals, in-memory files or files that are gone', async () => {
+    const t = transfer();
+    const enqueued = vi.spyOn(t, 'enqueueAll');
+    await queue.initNative();
+    const hold = gate();
+    vi.spyOn(PhotoStore, 'presignUploads').mockImplementation(() => hold.opened);
+    const [kept, gone] = await stagePhotos(me, 2);
+    await appFiles().support.delete(gone.jobs[0].localPath!);
+    const original: UploadJob = { ...kept.jobs[1], id: crypto.randomUUID(), kind: 'original', storagePath: `${me}/${kept.photoId}_o.jpg` };
+    const inMemory: UploadJob = { id: crypto.randomUUID(), photoId: kept.photoId, kind: 'thumb', bytes: fakeJpeg(9), storagePath: `${me}/x_t.jpg` };
+    await queue.enqueue([kept.jobs[0], gone.jobs[0], original, inMemory]);
+    await queue.handOff();
+    expect(enqueued.mock.calls.flatMap(([tasks]) => tasks.map((task: UploadTask) => task.taskId))).toEqual([kept.jobs[0].id]);
+    hold.open();
+  });
+
+  it('hands new jobs off at once while in the background, refreshing the session only near its expiry', async () => {
+    const t = transfer();
+    const enqueued = vi.spyOn(t, 'enqueueAll');
+    const refresh = vi.spyOn(sb().auth, 'refreshSession');
+    await queue.initNative();
+    await queue.handOff();
+    const [first, second] = await stagePhotos(me, 2);
+    await queue.enqueue(first.jobs);
+    await vi.waitFor(() => expect(enqueued).toHaveBeenCalledTimes(1));
+    expect(refresh).not.toHaveBeenCalled();
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 1300_000);
+    await queue.enqueue(second.jobs);
+    vi.mocked(Date.now).mockRestore();
+    await vi.waitFor(() => expect(enqueued).toHaveBeenCalledTimes(2));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    queue.resume();
+    await idle();
+    await expectStored(bytesOf([first, second]));
+  });
+
+  it('after the app ended during background uploads, settles the finished ones and takes back the lost ones', async () => {
+    const store = memoryTaskStore();
+    const displays = gate();
+    const first = new InProcessTransfer(appFiles().support, store, {
+      fetch: async (input, init) => {
+        if (String(input).includes('_d.jpg')) await new Promise(() => undefined);
+        return fetch(input, init);
+      },
+    });
+    setBackgroundTransfer(first);
+    await queue.initNative();
+    await queue.handOff();
+    const photos = await stagePhotos(me, 3);
+    await queue.enqueue(jobsOf(photos));
+    const records = () => store.all();
+    await vi.waitFor(async () => expect((await records()).filter((r) => r.status === 'complete')).toHaveLength(3));
+    // The app ends before its next save: the file still calls all six handed off.
+    queue = UploadQueue._fresh(queue);
+    expect((await queueFile())?.filter((e) => e.native)).toHaveLength(6);
+    // The service lost one display record and failed another; the third is still its to send.
+    const [lostOne, failedOne] = (await records()).filter((r) => r.status !== 'complete');
+    await store.remove([lostOne.taskId]);
+    await store.put([{ ...failedOne, status: 'failed', delivered: true }]);
+    const second = new InProcessTransfer(appFiles().support, store, {
+      fetch: async (input, init) => {
+        await displays.opened;
+        return fetch(input, init);
+      },
+    });
+    setBackgroundTransfer(second);
+    await queue.load();
+    await queue.initNative();
+    expect(queue.pending).toBe(3);
+    expect(queue.nativeCount).toBe(1);
+    await queue.process();
+    expect(queue.pending).toBe(1);
+    displays.open();
+    await idle();
+    await expectStored(bytesOf(photos));
+  });
+});

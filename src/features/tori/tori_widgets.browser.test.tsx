@@ -1,0 +1,157 @@
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { toriProvider } from '#/state/tori_provider';
+import { mountKit } from '#/widgets/test_overlay';
+import { unmountAll, until } from '#/widgets/test_mount';
+import { PageRouteScope } from '#/state/app_router';
+import { GlassHead, ToriBoard, type ToriBoardDay, ToriPill, ruledLines } from './tori_widgets';
+
+afterEach(unmountAll);
+
+const kRewards = [10, 10, 15, 15, 20, 20, 50];
+
+function board(today: ToriBoardDay, claimed = false) {
+  mountKit({ page: <div style={{ width: 360, padding: 40 }}><ToriBoard today={today} rewards={kRewards} claimed={claimed} /></div> });
+}
+
+const cells = () => [...document.querySelectorAll<HTMLElement>('[data-board-day]')];
+const kinds = () => cells().map((c) => c.dataset.kind);
+const labels = () => cells().map((c) => c.querySelector('[data-day-label]')!.textContent);
+const amounts = () => cells().map((c) => c.querySelector('[data-amount]')!.textContent);
+const title = () => document.querySelector('[data-board-title]')!.textContent;
+
+describe('ToriBoard', () => {
+  it('day 3 after a nap on day 2, gift not taken: coin, sleeping mascot, breathing today', async () => {
+    board({ day: 3, napDay: 2, claimed: false });
+    await until(() => cells().length === 7);
+    expect(kinds()).toEqual(['coin', 'nap', 'today', 'empty', 'empty', 'empty', 'gift-later']);
+    expect(amounts().slice(0, 3)).toEqual(['+10', '낮잠', '+15']);
+    expect(cells()[2].querySelector('[data-motion="breathe"]')!.textContent).toBe('오늘');
+    expect(labels()).not.toContain('내일');
+    expect(title()).toBe('이번 주 토리 1 / 7');
+  });
+
+  it('once today is taken it counts, and tomorrow reads 내일', async () => {
+    board({ day: 3, napDay: 2, claimed: false }, true);
+    await until(() => cells().length === 7);
+    expect(kinds().slice(0, 4)).toEqual(['coin', 'nap', 'coin', 'empty']);
+    expect(labels().slice(2, 5)).toEqual(['3일', '내일', '5일']);
+    expect(title()).toBe('이번 주 토리 2 / 7');
+  });
+
+  it('day 7: the box wiggles before the claim, and after it no day reads 내일', async () => {
+    board({ day: 7, napDay: 0, claimed: false });
+    await until(() => cells().length === 7);
+    expect(kinds()[6]).toBe('gift');
+    expect(cells()[6].querySelector('[data-motion="wiggle"]')).not.toBeNull();
+    unmountAll();
+    board({ day: 7, napDay: 0, claimed: true });
+    await until(() => cells().length === 7);
+    expect(kinds()).toEqual(Array(7).fill('coin'));
+    expect(labels()).not.toContain('내일');
+    expect(title()).toBe('이번 주 토리 7 / 7');
+  });
+
+  it('a nap on today itself is not a nap yet', async () => {
+    board({ day: 4, napDay: 4, claimed: false });
+    await until(() => cells().length === 7);
+    expect(kinds().slice(0, 4)).toEqual(['coin', 'coin', 'coin', 'today']);
+  });
+});
+
+describe('ToriPill', () => {
+  /** Records every scale the pill's bump shows while `act` runs and settles. */
+  async function scalesDuring(act: () => void): Promise<number[]> {
+    const pill = document.querySelector<HTMLElement>('[aria-label^="토리 "]')!;
+    const bump = pill.querySelector<HTMLElement>('div')!;
+    const seen: number[] = [];
+    const observer = new MutationObserver(() => {
+      const m = /scale\(([\d.]+)\)/.exec(bump.style.transform);
+      if (m) seen.push(Number(m[1]));
+    });
+    observer.observe(bump, { attributes: true, attributeFilter: ['style'] });
+    act();
+    await new Promise((r) => setTimeout(r, 800));
+    observer.disconnect();
+    return seen;
+  }
+
+  it('shows a dot until the wallet loads, then the balance without a bump', async () => {
+    const store = createStore();
+    mountKit({ store, page: <ToriPill /> });
+    expect(document.querySelector('[aria-label="토리 0개"]')!.textContent).toContain('·');
+    const scales = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: { balance: 120 } }));
+    await until(() => document.querySelector('[aria-label="토리 120개"]')?.textContent?.includes('120') ?? false);
+    expect(scales).toEqual([]);
+  });
+
+  it('bumps when the balance grows and counts down without a bump when it falls', async () => {
+    const store = createStore();
+    store.set(toriProvider, { state: 'hasData', data: { balance: 100 } });
+    mountKit({ store, page: <ToriPill /> });
+    const grown = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: { balance: 1500 } }));
+    expect(Math.max(...grown)).toBeGreaterThan(1.05);
+    expect(document.querySelector('[aria-label="토리 1500개"]')!.textContent).toContain('1,500');
+    const fallen = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: { balance: 300 } }));
+    expect(fallen).toEqual([]);
+    expect(document.querySelector('[aria-label="토리 300개"]')!.textContent).toContain('300');
+  });
+});
+
+describe('ruled paper', () => {
+  it.each([
+    [21, []],
+    [22, []],
+    [44, [22]],
+    [45, [22, 44]],
+  ])('a box %d high is ruled at %o', (h, ys) => {
+    expect(ruledLines(h)).toEqual(ys);
+  });
+});
+
+describe('GlassHead', () => {
+  const back = () => document.querySelector<HTMLElement>('[aria-label="뒤로"]');
+
+  it.each([
+    ['a page pushed over another', { canPop: true }, {}, true],
+    ['the first page of its navigator', { canPop: false }, {}, false],
+    ['a page with its own back action', { canPop: false }, { onBack: () => {} }, true],
+    ['a tab root, even with a back action', { canPop: true }, { tab: true, onBack: () => {} }, false],
+  ])('%s', (_, route, props, shown) => {
+    mountKit({
+      page: (
+        <PageRouteScope route={{ ...route, maybePop: () => {} }}>
+          <GlassHead title="설정" {...props} />
+        </PageRouteScope>
+      ),
+    });
+    expect(back() !== null).toBe(shown);
+  });
+
+  it('goes back through the route, or through its own action instead', async () => {
+    const maybePop = vi.fn();
+    const onBack = vi.fn();
+    const view = mountKit({ page: <PageRouteScope route={{ canPop: true, maybePop }}><GlassHead title="설정" /></PageRouteScope> });
+    await userEvent.click(back()!);
+    expect(maybePop).toHaveBeenCalledTimes(1);
+    view.rerender(<PageRouteScope route={{ canPop: true, maybePop }}><GlassHead title="설정" onBack={onBack} /></PageRouteScope>);
+    await userEvent.click(back()!);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(maybePop).toHaveBeenCalledTimes(1);
+  });
+
+  it('cuts a long title on one line and keeps the actions in the bar', () => {
+    mountKit({
+      page: (
+        <div style={{ width: 320 }}>
+          <GlassHead title={'아주 긴 제목 '.repeat(10)} onBack={() => {}} actions={[<button key="a" data-action="">공유</button>]} />
+        </div>
+      ),
+    });
+    const bar = document.querySelector('header')!.getBoundingClientRect();
+    const action = document.querySelector('[data-action]')!.getBoundingClientRect();
+    expect(action.right).toBeLessThanOrEqual(bar.right);
+    expect(document.querySelector('[role="heading"]')!.getBoundingClientRect().height).toBeLessThan(56);
+  });
+});

@@ -1,0 +1,177 @@
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { PhotoCache } from '#/data/photos/photo_cache';
+import { setHaptics } from '#/platform/haptics';
+import { Avatar } from './avatar';
+import { KvButton } from './kv_button';
+import { PinStamps, pinPop, pinPopDuration } from './pin_stamps';
+import { StoragePhoto } from './storage_photo';
+import { mountKit } from './test_overlay';
+import { unmountAll, until } from './test_mount';
+
+afterEach(() => {
+  unmountAll();
+  vi.restoreAllMocks();
+  setHaptics(null);
+});
+
+// A 1×1 PNG, enough for an <img> to decode.
+const kPixel = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+describe('KvButton', () => {
+  it.each<[string, { onTap?: boolean; busy?: boolean; enabled?: boolean }, number, number]>([
+    ['active', { onTap: true }, 1, 1],
+    ['busy', { onTap: true, busy: true }, 0.78, 0],
+    ['disabled', { onTap: true, enabled: false }, 0.45, 0],
+    ['without an action', {}, 0.45, 0],
+  ])('%s', async (_, props, opacity, taps) => {
+    const onTap = vi.fn();
+    const light = vi.fn();
+    setHaptics({ selectionClick: () => {}, lightImpact: light, mediumImpact: () => {} });
+    mountKit({
+      page: (
+        <KvButton label="저장" onTap={props.onTap ? onTap : undefined} busy={props.busy} enabled={props.enabled} />
+      ),
+    });
+    const button = document.querySelector<HTMLElement>('[aria-label="저장"]')!;
+    await until(() => Number(getComputedStyle(button).opacity) === opacity);
+    expect(button.querySelector('[role="progressbar"]') !== null).toBe(props.busy === true);
+    await userEvent.click(button, { force: true });
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    expect(light).toHaveBeenCalledTimes(taps);
+  });
+
+  it('presses a filled button and never a clear one', async () => {
+    mountKit({
+      page: (
+        <>
+          <KvButton label="채움" onTap={() => {}} />
+          <KvButton label="비움" filled={false} onTap={() => {}} />
+        </>
+      ),
+    });
+    for (const [name, pressed] of [['채움', 'true'], ['비움', 'false']] as const) {
+      const b = document.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
+      await userEvent.hover(b);
+      b.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, isPrimary: true }));
+      await until(() => b.dataset.pressed === pressed);
+      b.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, isPrimary: true }));
+    }
+  });
+});
+
+describe('photos by storage path', () => {
+  it('shows the placeholder while loading, then the photo; a photo that cannot be had shows the broken-image mark', async () => {
+    let release!: (b: Uint8Array | null) => void;
+    const get = vi.spyOn(PhotoCache.instance, 'get').mockImplementation(
+      (path) => (path === 'u/slow_t.jpg' ? new Promise((r) => (release = r)) : Promise.resolve(null)),
+    );
+    mountKit({
+      store: createStore(),
+      page: (
+        <>
+          <StoragePhoto path="u/slow_t.jpg" width={40} height={40} />
+          <StoragePhoto path="u/gone_t.jpg" width={40} height={40} />
+        </>
+      ),
+    });
+    await until(() => document.querySelector('[data-photo-placeholder="none"] [data-icon="broken_image"]') !== null);
+    expect(document.querySelector('[data-photo-placeholder="loading"]')).not.toBeNull();
+    release(kPixel);
+    await until(() => document.querySelector<HTMLImageElement>('img[data-photo="u/slow_t.jpg"]')?.complete ?? false);
+    expect(get).toHaveBeenCalledWith('u/slow_t.jpg');
+  });
+
+  it('an avatar loads "photo:" sources by their storage path and shows the initial otherwise', async () => {
+    const get = vi.spyOn(PhotoCache.instance, 'get').mockResolvedValue(kPixel);
+    mountKit({
+      store: createStore(),
+      page: (
+        <>
+          <Avatar name="하늘" photo="photo:u/avatar_d.jpg" size={40} />
+          <Avatar name="" photo="" size={40} />
+          <Avatar name="🐿️다람" size={40} />
+        </>
+      ),
+    });
+    await until(() => document.querySelector('img[data-photo="u/avatar_d.jpg"]') !== null);
+    expect(get).toHaveBeenCalledWith('u/avatar_d.jpg');
+    expect(document.querySelector('[data-avatar=""]')!.textContent).toBe('?');
+    expect(document.querySelector('[data-avatar="🐿️다람"]')!.textContent).toBe('🐿️');
+  });
+});
+
+describe('PinStamps', () => {
+  const slots = () => [...document.querySelectorAll<HTMLElement>('[data-slot]')];
+
+  it.each([
+    [0, 10, []],
+    [5, 10, ['next']],
+    [10, 10, ['filled']],
+    [95, 10, [...Array(9).fill('filled'), 'next']],
+    [100, 10, Array(10).fill('filled')],
+  ])('value %d in %d slots', async (value, n, marked) => {
+    mountKit({ page: <div style={{ width: 360 }}><PinStamps value={value} size={28} spacing={5} style="heart" slots={n} /></div> });
+    await until(() => slots().length === n);
+    expect(slots().map((s) => s.dataset.slot).filter((k) => k !== 'empty')).toEqual(marked);
+  });
+
+  it('keeps slots at most `size`, shrinks them to whole pixels in a narrow row, and thins the rim below 26', async () => {
+    mountKit({
+      page: (
+        <>
+          <div style={{ width: 400 }}>
+            <PinStamps value={30} size={28} spacing={5} style="photo" photos={['u/a_t.jpg']} slots={10} />
+          </div>
+          <div style={{ width: 200 }}>
+            <PinStamps value={30} size={28} spacing={5} style="sparkle" slots={10} />
+          </div>
+        </>
+      ),
+    });
+    await until(() => slots().length === 20 && slots()[10].offsetWidth < 28);
+    expect(slots()[0].offsetWidth).toBe(28);
+    // Borders below a device pixel are drawn, but read back rounded: check what was asked for.
+    expect(slots()[0].style.border).toMatch(/^1\.4px/);
+    // (200 − 9·5) / 10 = 15.5 → 15.
+    expect(slots()[10].offsetWidth).toBe(15);
+    expect(slots()[10].style.border).toMatch(/^1\.2px/);
+    // One photo for three pins: the rest fall back to the map pin.
+    expect(slots().slice(0, 3).map((s) => s.querySelector('[data-pin]')!.getAttribute('data-pin'))).toEqual(['photo', 'map', 'map']);
+  });
+
+  it('pops the pins in order on a style change, a light tap first and a medium one last', async () => {
+    const light = vi.fn();
+    const medium = vi.fn();
+    setHaptics({ selectionClick: () => {}, lightImpact: light, mediumImpact: medium });
+    const view = mountKit({ page: <PinStamps value={30} size={40} spacing={3} style="heart" slots={3} /> });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(light).not.toHaveBeenCalled();
+    view.rerender(<PinStamps value={30} size={40} spacing={3} style="sparkle" slots={3} />);
+    await until(() => medium.mock.calls.length === 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(light).toHaveBeenCalledTimes(1);
+    expect(medium).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pinPop', () => {
+  it('lasts 520 ms for three pins, each starting 70 ms after the one before', () => {
+    expect(pinPopDuration(3)).toBe(520);
+    expect(pinPop(0, 0, 3)).toEqual({ scale: 0.4, opacity: 0 });
+    expect(pinPop(70, 1, 3)).toEqual({ scale: 0.4, opacity: 0 });
+    expect(pinPop(71, 1, 3).opacity).toBeGreaterThan(0);
+    expect(pinPop(140, 2, 3)).toEqual({ scale: 0.4, opacity: 0 });
+    // At a quarter of its 380 ms the pin peaks at 1.18, and there it taps.
+    expect(pinPop(95, 0, 3)).toMatchObject({ scale: 1.18, opacity: 1, haptic: 'light' });
+    expect(pinPop(140 + 95, 2, 3).haptic).toBe('medium');
+    expect(pinPop(70 + 95, 1, 3).haptic).toBeUndefined();
+    expect(pinPop(520, 2, 3).scale).toBeCloseTo(1);
+    // Slots past the pins never move.
+    expect(pinPop(10, 3, 3)).toEqual({ scale: 1, opacity: 1 });
+  });
+});

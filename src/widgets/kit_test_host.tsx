@@ -1,0 +1,61 @@
+// Browser tests of the overlay kit: an app root with the overlay host, and a handle on the
+// opening context of a place inside it.
+import type { ReactNode } from 'react';
+import { KvThemeScope } from '#/core/theme/kv_context';
+import { kInkTheme, type KvTheme } from '#/core/theme/kv_theme';
+import { type KitContext, PageBoundary, useKitContext } from './kit_context';
+import { ModalStack } from './modal_stack';
+import { OverlayHost } from './overlay_host';
+import { mount } from './test_mount';
+
+function Capture({ into }: { into: { ctx: KitContext | null } }) {
+  into.ctx = useKitContext();
+  return null;
+}
+
+/** Mounts a root with a fresh modal stack on the real history; `page` is drawn under it. */
+export function mountKit({ theme = kInkTheme, page }: { theme?: KvTheme; page?: ReactNode } = {}) {
+  const stack = new ModalStack();
+  const into: { ctx: KitContext | null } = { ctx: null };
+  const view = mount(
+    <KvThemeScope theme={theme}>
+      <OverlayHost stack={stack}>
+        <PageBoundary style={{ height: '100vh' }}>
+          {page}
+          <Capture into={into} />
+        </PageBoundary>
+      </OverlayHost>
+    </KvThemeScope>,
+    { css: 'position:fixed;inset:0' },
+  );
+  return {
+    ...view,
+    stack,
+    ctx: into.ctx!,
+    /** Closes what is left, waits for its history entries to be stepped over, stops listening. */
+    done: async () => {
+      const marked = !!(history.state as Record<string, unknown> | null)?.kvModalDepth;
+      const popped = marked ? nextPop() : null;
+      for (const r of [...stack.routes.value]) r.removeNow();
+      if (popped) await Promise.race([popped, new Promise((r) => setTimeout(r, 500))]);
+      stack.useHistory(null);
+    },
+  };
+}
+
+/** Waits for the history's popstate to have been handled. */
+export function nextPop(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+}
+
+/** Drags with a mouse pointer from (x, y) by dy in `steps` moves `ms` apart. */
+export async function drag(target: Element, x: number, y: number, dy: number, steps: number, ms: number): Promise<void> {
+  const at = (py: number, type: string) =>
+    new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: py, pointerId: 1, pointerType: 'mouse', button: 0, buttons: type === 'pointerup' ? 0 : 1 });
+  target.dispatchEvent(at(y, 'pointerdown'));
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((r) => setTimeout(r, ms));
+    target.dispatchEvent(at(y + (dy * i) / steps, 'pointermove'));
+  }
+  target.dispatchEvent(at(y + dy, 'pointerup'));
+}

@@ -1,0 +1,147 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { cssColor } from '#/core/theme/color';
+import { ToolkitThemeScope, useToolkitTheme } from '#/core/theme/kv_context';
+import { type ModalRoute, type ModalStack, modalStack } from './modal_stack';
+import { Notifier } from './notifier';
+import { ToastHost, ToastHostScope } from './toast_host';
+
+/** Entries drawn above every route (flying coins, the tour); each is removed by its owner. */
+export class OverlayLayer {
+  readonly entries = new Notifier<readonly { id: number; node: ReactNode }[]>([]);
+  private nextId = 1;
+
+  insert(node: ReactNode): { remove: () => void; update: (node: ReactNode) => void } {
+    const id = this.nextId++;
+    this.entries.value = [...this.entries.value, { id, node }];
+    return {
+      remove: () => (this.entries.value = this.entries.value.filter((e) => e.id !== id)),
+      update: (next) => (this.entries.value = this.entries.value.map((e) => (e.id === id ? { id, node: next } : e))),
+    };
+  }
+}
+
+const OverlayContext = createContext<OverlayLayer | null>(null);
+const ModalRouteContext = createContext<ModalRoute<any> | null>(null);
+const StackContext = createContext<ModalStack>(modalStack);
+
+/** The root overlay above, or null. */
+export const useOverlay = (): OverlayLayer | null => useContext(OverlayContext);
+/** The modal route this component is drawn in, or null on a page. */
+export const useModalRoute = <T,>(): ModalRoute<T> | null => useContext(ModalRouteContext);
+/** The modal stack this part of the app opens routes on. */
+export const useModalStack = (): ModalStack => useContext(StackContext);
+
+/**
+ * Mounted once at the app root (inside the theme): draws the modal routes, the root toast host
+ * and the overlay layer through portals on document.body, above the app.
+ */
+export function OverlayHost({ children, stack = modalStack }: { children?: ReactNode; stack?: ModalStack }) {
+  const toasts = useMemo(() => new ToastHost(), []);
+  const overlay = useMemo(() => new OverlayLayer(), []);
+  return (
+    <StackContext.Provider value={stack}>
+      <OverlayContext.Provider value={overlay}>
+        <ToastHostScope host={toasts}>
+          {children}
+          <RouteLayer stack={stack} />
+          <OverlayEntries overlay={overlay} />
+        </ToastHostScope>
+      </OverlayContext.Provider>
+    </StackContext.Provider>
+  );
+}
+
+function RouteLayer({ stack }: { stack: ModalStack }) {
+  const theme = useToolkitTheme();
+  const routes = useSyncExternalStore(stack.routes.subscribe, () => stack.routes.value);
+  useEffect(() => {
+    // Escape closes the top route on a keyboard, as the back gesture does on a phone.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      const top = stack.top();
+      if (top?.spec.barrierDismissible) top.pop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [stack]);
+  if (routes.length === 0) return null;
+  // Portals leave the themed element: the theme's CSS properties come along explicitly.
+  return createPortal(
+    <ToolkitThemeScope theme={theme}>
+      {routes.map((r, i) => (
+        <ModalRouteView key={r.id} route={r} z={1000 + i} />
+      ))}
+    </ToolkitThemeScope>,
+    document.body,
+  );
+}
+
+function ModalRouteView({ route, z }: { route: ModalRoute<any>; z: number }) {
+  const barrier = useRef<HTMLDivElement>(null);
+  const page = useMemo(() => route.spec.build(route), [route]);
+  useEffect(() => {
+    const c = route.controller;
+    const paint = () => {
+      if (barrier.current) barrier.current.style.opacity = String(c.value);
+    };
+    paint();
+    return c.addListener(paint);
+  }, [route]);
+  const color = route.spec.barrierColor;
+  return (
+    <ModalRouteContext.Provider value={route}>
+      <div
+        className="kv-route"
+        data-route-kind={route.spec.kind}
+        style={{ position: 'fixed', inset: 0, zIndex: z, pointerEvents: route.isClosed ? 'none' : 'auto' }}
+      >
+        <div
+          ref={barrier}
+          className="kv-barrier"
+          role={route.spec.barrierDismissible ? 'button' : undefined}
+          aria-label={route.spec.barrierDismissible ? (route.spec.barrierLabel ?? '닫기') : undefined}
+          onClick={() => {
+            if (route.spec.barrierDismissible && route.isCurrent) route.pop();
+          }}
+          style={{ position: 'absolute', inset: 0, background: cssColor(color), opacity: 0 }}
+        />
+        <RouteClosingGuard route={route}>{page}</RouteClosingGuard>
+      </div>
+    </ModalRouteContext.Provider>
+  );
+}
+
+// A closing route lets taps through at once, so the page behind answers during the exit.
+function RouteClosingGuard({ route, children }: { route: ModalRoute<any>; children?: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const c = route.controller;
+    return c.addStatusListener(() => {
+      if (ref.current && route.isClosed) ref.current.parentElement!.style.pointerEvents = 'none';
+    });
+  }, [route]);
+  return (
+    <div ref={ref} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
+function OverlayEntries({ overlay }: { overlay: OverlayLayer }) {
+  const theme = useToolkitTheme();
+  const entries = useSyncExternalStore(overlay.entries.subscribe, () => overlay.entries.value);
+  if (entries.length === 0) return null;
+  return createPortal(
+    <ToolkitThemeScope theme={theme}>
+      <div className="kv-overlay" style={{ position: 'fixed', inset: 0, zIndex: 3000, pointerEvents: 'none' }}>
+        {entries.map((e) => (
+          <div key={e.id} style={{ display: 'contents' }}>
+            {e.node}
+          </div>
+        ))}
+      </div>
+    </ToolkitThemeScope>,
+    document.body,
+  );
+}

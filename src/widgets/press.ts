@@ -1,0 +1,49 @@
+import { type KeyboardEvent, type PointerEvent, useCallback, useRef, useState } from 'react';
+import { haptics } from '#/platform/haptics';
+
+type Feedback = 'selection' | 'light' | 'none';
+
+/**
+ * Tap handling shared by the kit's pressable controls: `down` while a finger rests on the
+ * control, and a completed tap (click or Enter/Space) that plays its haptic before `onTap`.
+ * Without `onTap` nothing presses.
+ */
+export function usePress(onTap: (() => void) | undefined, feedback: Feedback = 'selection') {
+  const [down, setDown] = useState(false);
+  const downRef = useRef(false);
+  const set = useCallback((v: boolean) => {
+    if (downRef.current === v) return;
+    downRef.current = v;
+    setDown(v);
+  }, []);
+  const fire = useCallback(() => {
+    if (!onTap) return;
+    if (feedback === 'selection') haptics.selectionClick();
+    else if (feedback === 'light') haptics.lightImpact();
+    onTap();
+  }, [onTap, feedback]);
+  if (!onTap) return { down: false, handlers: {} as Record<string, never> };
+  return {
+    down,
+    handlers: {
+      onPointerDown: (e: PointerEvent) => {
+        if (e.button === 0) set(true);
+      },
+      onPointerUp: () => set(false),
+      onPointerCancel: () => set(false),
+      onPointerLeave: () => set(false),
+      onClick: () => {
+        set(false);
+        fire();
+      },
+      onKeyDown: (e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          fire();
+        }
+      },
+      role: 'button' as const,
+      tabIndex: 0,
+    },
+  };
+}

@@ -1,0 +1,251 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { AnimationController } from './animation_controller';
+import { cubic } from '#/core/theme/curve';
+import type { ModalRoute } from './modal_stack';
+import { useModalRoute } from './overlay_host';
+import { VelocityTracker } from './velocity_tracker';
+import './kit.css';
+
+// Movement before a gesture's axis is decided.
+const kSlop = 4;
+
+interface Followed {
+  id: number;
+  kind: string;
+  x: number;
+  y: number;
+  startX: number;
+  startY: number;
+  axis: 'none' | 'vertical' | 'horizontal';
+  scroller: HTMLElement | null;
+}
+
+/** The nearest vertical scroll container between `el` and `root` (inclusive of `el`). */
+function scrollerOf(el: Element | null, root: HTMLElement): HTMLElement | null {
+  for (let n = el; n && n !== root.parentElement; n = n.parentElement) {
+    if (!(n instanceof HTMLElement)) continue;
+    const oy = getComputedStyle(n).overflowY;
+    if ((oy === 'auto' || oy === 'scroll') && n.scrollHeight > n.clientHeight) return n;
+  }
+  return null;
+}
+
+/**
+ * Turns a downward drag at the top of its scrolling content into pull steps (`onDrag`, never
+ * taking the pulled distance below 0) and a release velocity (`onRelease`, px/s, down
+ * positive). While a pull runs the list holds still; one pointer at a time.
+ */
+export function SheetPull({
+  onDrag,
+  onRelease,
+  children,
+}: {
+  onDrag: (dy: number) => void;
+  onRelease: (velocityY: number) => void;
+  children?: ReactNode;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const cb = useRef({ onDrag, onRelease });
+  cb.current = { onDrag, onRelease };
+
+  useEffect(() => {
+    const el = root.current!;
+    let followed: Followed | null = null;
+    let tracker: VelocityTracker | null = null;
+    let pulled = 0;
+    // Open while a pull runs, and until the next pointer goes down after a release.
+    let gate = false;
+
+    const down = (id: number, kind: string, x: number, y: number, target: EventTarget | null) => {
+      if (followed) return;
+      followed = { id, kind, x, y, startX: x, startY: y, axis: 'none', scroller: scrollerOf(target as Element, el) };
+      gate = false;
+    };
+    const move = (dy: number) => {
+      const step = Math.max(-pulled, dy);
+      pulled += step;
+      if (step !== 0) cb.current.onDrag(step);
+      if (pulled <= 0 && dy < 0) {
+        // Back above where the pull began: the list scrolls again under the same finger.
+        tracker = null;
+        gate = false;
+      }
+    };
+    const moved = (id: number, x: number, y: number, t: number) => {
+      const f = followed;
+      if (!f || f.id !== id) return;
+      const dy = y - f.y;
+      f.x = x;
+      f.y = y;
+      if (f.axis === 'none') {
+        const ax = Math.abs(x - f.startX);
+        const ay = Math.abs(y - f.startY);
+        if (Math.max(ax, ay) < kSlop) return;
+        f.axis = ax > ay ? 'horizontal' : 'vertical';
+      }
+      if (f.axis !== 'vertical') return;
+      if (tracker) {
+        tracker.add(t, x, y);
+        move(dy);
+        return;
+      }
+      const atTop = !f.scroller || f.scroller.scrollTop <= 0;
+      if (dy > 0 && atTop) {
+        tracker = new VelocityTracker(f.kind);
+        tracker.add(t, x, y);
+        pulled = 0;
+        gate = true;
+        move(dy);
+      }
+    };
+    const up = (id: number, t: number) => {
+      if (!followed || followed.id !== id) return;
+      followed = null;
+      if (tracker) {
+        const v = tracker.velocity(t).y;
+        tracker = null;
+        cb.current.onRelease(v);
+      }
+    };
+
+    // Touch input comes as touch events, which keep flowing while the page could scroll and
+    // can hold the list still; mouse and pen come as pointer events.
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'touch') return;
+      down(e.pointerId, e.pointerType, e.clientX, e.clientY, e.target);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === 'touch') return;
+      moved(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'touch') return;
+      up(e.pointerId, e.timeStamp);
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.changedTouches[0];
+      if (t) down(t.identifier, 'touch', t.clientX, t.clientY, e.target);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      for (const t of Array.from(e.changedTouches)) moved(t.identifier, t.clientX, t.clientY, e.timeStamp);
+      if (gate && e.cancelable) e.preventDefault();
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      for (const t of Array.from(e.changedTouches)) up(t.identifier, e.timeStamp);
+    };
+    // Mouse pulls must not select text or drag images on the way.
+    const onDragStart = (e: Event) => {
+      if (followed) e.preventDefault();
+    };
+    const onScroll = () => {
+      // A wheel or keyboard scroll while a pull runs would move the list under the finger.
+      if (gate && followed?.scroller) followed.scroller.scrollTop = 0;
+    };
+    el.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    window.addEventListener('pointercancel', onPointerUp);
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchEnd);
+    el.addEventListener('dragstart', onDragStart);
+    el.addEventListener('scroll', onScroll, { capture: true });
+    return () => {
+      el.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerUp);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('dragstart', onDragStart);
+      el.removeEventListener('scroll', onScroll, { capture: true });
+    };
+  }, []);
+
+  // No bounce or glow at the top edge: the overscroll feeds the pull instead.
+  return (
+    <div ref={root} className="kv-sheet-pull" style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
+const decelerate = cubic(0, 0, 0.2, 1);
+
+/**
+ * The curve of a pullable sheet's route: the ordinary decelerate easing, the controller value
+ * itself while a finger holds the sheet, and after a release an ease-out from where it let go.
+ */
+export class SheetPullCurve {
+  constructor(readonly at: { following: boolean; from: number | null } = { following: false, from: null }) {}
+
+  follow(): boolean {
+    this.at.following = true;
+    return true;
+  }
+
+  release(value: number): void {
+    this.at.following = false;
+    this.at.from = Math.max(0, Math.min(1, value));
+  }
+
+  transform(t: number): number {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    if (this.at.following) return t;
+    const f = this.at.from;
+    if (f === null) return decelerate.transform(t);
+    if (t <= f || f >= 1) return t;
+    return f + (1 - f) * decelerate.transform((t - f) / (1 - f));
+  }
+}
+
+/** Binds pull steps and releases to a sheet route's controller: follow, then close or spring back. */
+export function RouteSheetPull({
+  controller,
+  curve,
+  children,
+}: {
+  controller: AnimationController;
+  curve: SheetPullCurve;
+  children?: ReactNode;
+}) {
+  const route = useModalRoute<unknown>();
+  const box = useRef<HTMLDivElement>(null);
+  const acting = (r: ModalRoute<unknown> | null) =>
+    (!r || r.isCurrent) && !(controller.status === 'reverse' && controller.isAnimating) && !(r?.isClosed ?? false);
+  const height = () => Math.max(1, box.current?.offsetHeight ?? 1);
+  return (
+    <div ref={box}>
+      <SheetPull
+        onDrag={(s) => {
+          if (!acting(route)) return;
+          if (!curve.at.following) {
+            const t = curve.transform(controller.value);
+            curve.follow();
+            controller.value = t;
+          }
+          controller.value = controller.value - s / height();
+        }}
+        onRelease={(v) => {
+          if (!acting(route)) return;
+          curve.release(controller.value);
+          if (v > 700) {
+            void controller.fling({ velocity: -v / height() });
+            route?.pop();
+          } else if (controller.value < 0.5) {
+            void controller.fling({ velocity: -1 });
+            route?.pop();
+          } else {
+            void controller.forward();
+          }
+        }}
+      >
+        {children}
+      </SheetPull>
+    </div>
+  );
+}

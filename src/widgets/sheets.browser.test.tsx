@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlassFreeze } from './glass_freeze';
+import { kvSheet } from './kv_sheet';
+import { drag, mountKit, nextPop } from './kit_test_host';
+import type { ModalRoute } from './modal_stack';
+import { unmountAll, until } from './test_mount';
+import { toriPopup } from '#/features/tori/tori_motion';
+
+let kit: ReturnType<typeof mountKit>;
+beforeEach(() => {
+  kit = mountKit();
+});
+afterEach(async () => {
+  await kit.done();
+  unmountAll();
+  GlassFreeze._reset();
+  vi.restoreAllMocks();
+});
+
+const settle = (route: ModalRoute<any>) => until(() => route.controller.status === 'completed' && !route.controller.isAnimating);
+
+/** A sheet with a tall list, returning its route. */
+function openList() {
+  const result = kvSheet<string>(kit.ctx, (r) => {
+    return (
+      <div data-testid="sheet-list" style={{ height: 400, overflowY: 'auto' }}>
+        {Array.from({ length: 30 }, (_, i) => (
+          <button key={i} type="button" onClick={() => r.pop(`item ${i}`)} style={{ display: 'block', height: 44, width: '100%' }}>
+            항목 {i}
+          </button>
+        ))}
+      </div>
+    );
+  });
+  const route = kit.stack.top() as ModalRoute<string>;
+  return { result, route: () => route };
+}
+
+describe('kvSheet', () => {
+  it('opens, and resolves with the value its content pops', async () => {
+    const { result, route } = openList();
+    await until(() => !!document.querySelector('[data-testid=sheet-list]'));
+    await settle(route());
+    (document.querySelectorAll('[data-testid=sheet-list] button')[3] as HTMLButtonElement).click();
+    expect(await result).toBe('item 3');
+    await until(() => kit.stack.routes.value.length === 0);
+  });
+
+  it.each([
+    ['a fast flick down closes it wherever it is', 60, 4, 8, null],
+    ['a slow pull below half closes it', 300, 40, 20, null],
+    ['a slow short pull springs back', 80, 10, 16, 'open'],
+  ])('%s', async (_name, dy, steps, ms, outcome) => {
+    const { result, route } = openList();
+    await until(() => !!document.querySelector('[data-testid=sheet-list]'));
+    await settle(route());
+    const list = document.querySelector('[data-testid=sheet-list]')!;
+    const box = list.getBoundingClientRect();
+    await drag(list.querySelector('button')!, box.left + 20, box.top + 20, dy, steps, ms);
+    if (outcome === null) {
+      expect(await result).toBeNull();
+      await until(() => kit.stack.routes.value.length === 0);
+    } else {
+      await settle(route());
+      expect(route().isClosed).toBe(false);
+      expect(route().controller.value).toBe(1);
+    }
+  });
+
+  it('a pull never starts while the list is scrolled away from its top', async () => {
+    const { route } = openList();
+    await until(() => !!document.querySelector('[data-testid=sheet-list]'));
+    await settle(route());
+    const list = document.querySelector<HTMLElement>('[data-testid=sheet-list]')!;
+    list.scrollTop = 200;
+    const box = list.getBoundingClientRect();
+    await drag(list.querySelector('button')!, box.left + 20, box.top + 20, 300, 30, 16);
+    expect(route().isClosed).toBe(false);
+    expect(route().controller.value).toBe(1);
+  });
+
+  it('a barrier tap dismisses it with null, and its controller is disposed after the exit', async () => {
+    const { result, route } = openList();
+    await until(() => !!document.querySelector('.kv-barrier'));
+    await settle(route());
+    const controller = route().controller;
+    (document.querySelector('.kv-barrier') as HTMLElement).click();
+    expect(await result).toBeNull();
+    expect(controller.isDisposed).toBe(false);
+    await until(() => controller.isDisposed);
+    expect(controller.status).toBe('dismissed');
+  });
+});
+
+describe('the glass sheet at rest', () => {
+  it('without freeze: opaque while moving, live blur 120 ms after it has opened, no freeze held', async () => {
+    const { route } = openList();
+    const sheet = () => document.querySelector<HTMLElement>('.kv-glass-sheet')!;
+    await until(() => !!document.querySelector('.kv-glass-sheet'));
+    expect(sheet().dataset.sheet).toBe('opaque');
+    await settle(route());
+    const opened = performance.now();
+    await until(() => sheet().dataset.sheet === 'live');
+    expect(performance.now() - opened).toBeGreaterThan(90);
+    expect(GlassFreeze.on).toBe(false);
+  });
+
+  it('with freeze: holds the freeze and shows the baked page until it closes', async () => {
+    await kit.done();
+    unmountAll();
+    kit = mountKit({ page: <canvas width={200} height={200} style={{ width: 200, height: 200 }} /> });
+    const result = kvSheet<string>(kit.ctx, () => <p style={{ height: 200 }}>지역</p>, { freeze: true, pull: false, dim: 0.12 });
+    const route = kit.stack.top()!;
+    await until(() => document.querySelector<HTMLElement>('.kv-glass-sheet')?.dataset.sheet === 'baked');
+    expect(GlassFreeze.on).toBe(true);
+    route.pop();
+    expect(await result).toBeNull();
+    expect(GlassFreeze.on).toBe(false);
+  });
+});
+
+describe('the back gesture', () => {
+  it('closes the top popup first, then the sheet under it', async () => {
+    const sheet = openList();
+    await settle(sheet.route());
+    const popup = toriPopup<number>(kit.ctx, () => <p>팝업</p>);
+    await settle(kit.stack.top()!);
+    history.back();
+    await nextPop();
+    expect(await popup).toBeNull();
+    expect(sheet.route().isClosed).toBe(false);
+    history.back();
+    await nextPop();
+    expect(await sheet.result).toBeNull();
+  });
+
+  it('a route closed by its content leaves no history entry behind', async () => {
+    const sheet = openList();
+    await settle(sheet.route());
+    sheet.route().pop('done');
+    await nextPop();
+    expect(await sheet.result).toBe('done');
+    // The page's own entry is current again: a further back leaves the page, not a ghost sheet.
+    expect((history.state as Record<string, unknown> | null)?.kvModalDepth).toBeUndefined();
+  });
+});
+
+describe('reduced motion', () => {
+  it('opens and closes sheets and popups without animating', async () => {
+    const real = window.matchMedia.bind(window);
+    vi.spyOn(window, 'matchMedia').mockImplementation((q: string) =>
+      q.includes('prefers-reduced-motion') ? ({ matches: true, media: q, addEventListener() {}, removeEventListener() {} } as unknown as MediaQueryList) : real(q),
+    );
+    const { route, result } = openList();
+    expect(route().controller.value).toBe(1);
+    expect(route().controller.isAnimating).toBe(false);
+    route().pop('x');
+    expect(route().controller.value).toBe(0);
+    expect(await result).toBe('x');
+    void toriPopup<number>(kit.ctx, () => <p>팝업</p>);
+    expect(kit.stack.top()!.controller.status).toBe('completed');
+  });
+});

@@ -1,0 +1,152 @@
+import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { titleTextStyle } from '#/core/theme/app_fonts';
+import { cssColor } from '#/core/theme/color';
+import { useKv } from '#/core/theme/kv_context';
+import { purposeLabel } from '#/core/utils/purposes';
+import type { Space, SpaceKind } from '#/data/records/space';
+import { SheetCheck, SheetHead, SheetTile } from '#/features/spaces/space_sheet_kit';
+import { appRouter } from '#/state/app_router';
+import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_space';
+import { loadedValue } from '#/state/loadable';
+import { themeForSpace } from '#/state/space_theme';
+import { spacesProvider } from '#/state/spaces_provider';
+import { avatarInitial } from './avatar';
+import { GlassSurface } from './glass_surface';
+import type { KitContext } from './kit_context';
+import { KitIcons } from './kit_icons';
+import { kOneLine, useTextCss } from './kit_text';
+import { KvButton } from './kv_button';
+import { kvSheet } from './kv_sheet';
+import { MaterialIconView } from './material_icon';
+import type { ModalRoute } from './modal_stack';
+import { StoragePhoto } from './storage_photo';
+import { useTabBackdropOn } from './tab_backdrop';
+
+/** Lets the user change the current space; completes when the sheet has closed. */
+export async function showSpaceSwitcher(context: KitContext): Promise<void> {
+  await kvSheet<void>(context, (route) => <SpaceSwitcherSheet route={route} />);
+}
+
+function SpaceSwitcherSheet({ route }: { route: ModalRoute<void> }) {
+  const store = useStore();
+  const spaces = (loadedValue(useAtomValue(spacesProvider)) ?? []).filter((s) => s.status !== 'archived');
+  const current = useAtomValue(currentSpaceIdProvider);
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        padding: '0 20px calc(16px + env(safe-area-inset-bottom, 0px)) 20px',
+        display: 'flex',
+        flexDirection: 'column',
+        maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',
+      }}
+    >
+      <SheetHead title="지도 바꾸기" />
+      <div data-space-list="" style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 12 }}>
+        {spaces.map((space) => (
+          <SpaceTile
+            key={space.id}
+            space={space}
+            selected={space.id === current}
+            onTap={() => {
+              CurrentSpaceIdNotifier.of(store).select(space.id);
+              route.pop();
+            }}
+          />
+        ))}
+      </div>
+      <div style={{ paddingTop: 12, flex: 'none' }}>
+        <KvButton
+          label="새 지도 만들기"
+          filled={false}
+          icon={KitIcons.add}
+          onTap={() => {
+            route.pop();
+            appRouter.push('/space/new');
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+const kKindWord: Record<SpaceKind, string> = { solo: '나', couple: '연인', family: '모임', friends: '모임' };
+
+/** The line under a space's name: kind, purpose, member count, archived. */
+export function spaceTileLine(space: Space): string {
+  let line = kKindWord[space.kind];
+  if (space.purpose !== 'all') line += ` · ${purposeLabel(space.purpose)}`;
+  if (space.kind !== 'solo') line += ` · ${space.activeMembers.length}명`;
+  if (space.status === 'archived') line += ' · 보관됨';
+  return line;
+}
+
+/** One space as a row: its picture, name and line, then a check, a chevron or `trailing`. */
+export function SpaceTile({ space, selected, onTap, trailing }: { space: Space; selected: boolean; onTap: () => void; trailing?: ReactNode }) {
+  const kv = useKv();
+  const css = useTextCss();
+  const onTab = useTabBackdropOn();
+  const row = (
+    <div data-space={space.id} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: onTab ? '10px 14px' : undefined }}>
+      <SpaceThumb space={space} size={42} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ ...css(kv.subtitle), ...kOneLine }}>{space.name}</span>
+        <span data-space-line="" style={{ ...css(kv.micro), ...kOneLine }}>
+          {spaceTileLine(space)}
+        </span>
+      </div>
+      {trailing ?? (selected ? <SheetCheck /> : <MaterialIconView icon={KitIcons.chevronRight} size={20} color={kv.inkFaint} />)}
+    </div>
+  );
+  const label = `${space.name}, ${spaceTileLine(space)}`;
+  if (onTab) {
+    return (
+      <GlassSurface radius={22} onTap={onTap} selected={selected} label={label}>
+        {row}
+      </GlassSurface>
+    );
+  }
+  return (
+    <SheetTile onTap={onTap} selected={selected} padding="10px 14px" semanticLabel={label}>
+      {row}
+    </SheetTile>
+  );
+}
+
+/**
+ * A space's picture in a framed square: its stamp photo when it has one, else its initial on
+ * the space's own paper (the map snapshot takes that place once the map renders here).
+ */
+export function SpaceThumb({ space, size }: { space: Space; size: number }) {
+  const kv = useKv();
+  const css = useTextCss();
+  const own = themeForSpace(space);
+  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  return (
+    <div
+      data-space-thumb={space.stampPhotoPath ? 'photo' : 'initial'}
+      style={{
+        boxSizing: 'border-box',
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: 10,
+        border: `1px solid ${cssColor(kv.line)}`,
+        background: cssColor(own.backdropTop ?? own.bg),
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {space.stampPhotoPath ? (
+        <StoragePhoto path={space.stampPhotoPath} fit="cover" placeholderColor={kv.accentSoft} decodeWidth={Math.round(size * dpr)} />
+      ) : (
+        <span aria-hidden="true" style={css(titleTextStyle(size * 0.5, { color: own.accent, height: 1 }))}>
+          {avatarInitial(space.name)}
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import { Notifier } from './notifier';
+
+/** The text of a field, kept outside it so the screen that owns it can read and set it. */
+export class TextEditingController extends Notifier<string> {
+  constructor(text = '') {
+    super(text);
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    this.value = next;
+  }
+}

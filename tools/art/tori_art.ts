@@ -1,0 +1,320 @@
+// The mascot Tori as SVG: a small round squirrel with a bushy curled tail and an acorn-cap
+// tuft on its head. Every pose is built from the same parts (same seeds, same colours, same
+// line), so the character stays one and the same; the seasons only add clothes and props.
+import { f, Pen } from './sketch';
+
+const C = {
+  fur: '#D98E4E',
+  furDark: '#B06A36',
+  belly: '#F8E3C4',
+  tail: '#C9834A',
+  tailIn: '#EDBB80',
+  line: '#4A2F22',
+  earIn: '#F3B3A6',
+  cheek: '#F58E84',
+  eye: '#2E1E18',
+  nose: '#6B3F2A',
+  mouth: '#8C3B36',
+  tongue: '#F08C8C',
+  nut: '#D99A5B',
+  nutLight: '#F0BE85',
+  cap: '#8A5A3C',
+  stem: '#6B4430',
+  santa: '#E0474C',
+  santaDark: '#B8333A',
+  snow: '#FFFDF8',
+  scarf: '#3E9B6A',
+  witch: '#5B3E8C',
+  witchBand: '#F28C28',
+  pumpkin: '#F28C28',
+  pumpkinDark: '#C8641A',
+  leaf: '#4E8A3A',
+};
+
+const LW = 5;
+export const kToriBox = 256;
+
+const shape = (d: string, fill: string, width = LW) =>
+  `<path d="${d}" fill="${fill}" stroke="${C.line}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round"/>`;
+const paint = (d: string, fill: string, extra = '') => `<path d="${d}" fill="${fill}" ${extra}/>`;
+const stroke = (d: string, width = 4, color = C.line) =>
+  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
+const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, extra = '') =>
+  `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}" ${extra}/>`;
+const g = (transform: string, body: string) => `<g transform="${transform}">${body}</g>`;
+/** Mirror about the figure's centre line (x = 122). */
+const mx = (x: number) => 244 - x;
+
+// Each part draws with its own seed, so its wobble is the same in every picture.
+const blob = (seed: number, cx: number, cy: number, rx: number, ry: number, points = 12, wobble = 0.03) =>
+  new Pen(seed).blob(cx, cy, rx, ry, wobble, points);
+
+function tail(): string {
+  const outline =
+    'M150 228 C208 232 242 186 230 132 C220 86 182 56 148 70 C124 80 128 114 154 116 C172 118 182 136 176 158 C168 184 148 198 136 208 Z';
+  return shape(outline, C.tail) + stroke('M164 206 C198 196 216 166 212 134 C208 106 190 88 166 88', 9, C.tailIn);
+}
+
+function ear(side: 1 | -1): string {
+  const x = (v: number) => (side === 1 ? v : mx(v));
+  const outer = `M${x(76)} 90 C${x(66)} 62 ${x(72)} 40 ${x(84)} 26 C${x(96)} 42 ${x(106)} 62 ${x(106)} 78 Z`;
+  const inner = `M${x(84)} 80 C${x(79)} 64 ${x(82)} 52 ${x(87)} 44 C${x(94)} 54 ${x(98)} 64 ${x(98)} 74 Z`;
+  return shape(outer, C.fur) + paint(inner, C.earIn);
+}
+
+type Eyes = 'open' | 'happy' | 'closed' | 'sparkle';
+type Mouth = 'smile' | 'open' | 'small' | 'sleep';
+
+/** The head in its own place (centre 122, 120): ears, face, the acorn-cap tuft. */
+function head({ eyes = 'open', mouth = 'smile', hat = '' }: { eyes?: Eyes; mouth?: Mouth; hat?: string } = {}): string {
+  let s = ear(1) + ear(-1);
+  s += shape(blob(41, 122, 120, 58, 52, 14, 0.025), C.fur);
+  // The acorn-cap tuft: Tori's own mark, echoing the coin.
+  s += shape('M96 82 Q122 60 148 82 Q122 92 96 82 Z', C.furDark, 3.5);
+  s += stroke('M102 81 L108 74 M114 79 L118 70 M126 79 L130 70 M136 81 L141 74', 2, '#8A5230');
+  s += stroke('M122 68 Q124 56 136 54', 4);
+  s += paint(blob(43, 122, 138, 30, 20, 10, 0.03), C.belly);
+  s += eyePair(eyes);
+  s += ellipse(84, 141, 9, 5.5, C.cheek, 'opacity="0.55"') + ellipse(160, 141, 9, 5.5, C.cheek, 'opacity="0.55"');
+  s += paint('M116 130 Q122 126.5 128 130 Q125.5 136 122 136 Q118.5 136 116 130 Z', C.nose);
+  s += mouthOf(mouth);
+  return s + hat;
+}
+
+function eyePair(kind: Eyes): string {
+  const one = (x: number) => {
+    if (kind === 'happy') return stroke(`M${x - 7} 123 Q${x} 112 ${x + 7} 123`, 4.5);
+    if (kind === 'closed') return stroke(`M${x - 7} 120 Q${x} 127 ${x + 7} 120`, 4);
+    const big = kind === 'sparkle' ? 1.12 : 1;
+    return (
+      ellipse(x, 120, 7 * big, 9.5 * big, C.eye) +
+      `<circle cx="${x + 2.5}" cy="115.5" r="${f(3 * big)}" fill="#fff"/>` +
+      `<circle cx="${x - 2.5}" cy="124" r="1.3" fill="#fff"/>` +
+      (kind === 'sparkle' ? `<circle cx="${x + 3.5}" cy="123" r="1" fill="#fff"/>` : '')
+    );
+  };
+  return one(102) + one(142);
+}
+
+function mouthOf(kind: Mouth): string {
+  if (kind === 'open') return shape('M112 140 Q122 156 132 140 Z', C.mouth, 3) + paint('M116.5 146 Q122 151.5 127.5 146 Q122 143 116.5 146 Z', C.tongue);
+  if (kind === 'small') return stroke('M117 141 Q122 145 127 141', 3);
+  if (kind === 'sleep') return stroke('M118 142 Q122 144 126 142', 2.6);
+  return stroke('M113 140 Q117.5 146 122 140 Q126.5 146 131 140', 3);
+}
+
+function body(): string {
+  return shape(blob(31, 122, 202, 40, 42), C.fur) + paint(blob(33, 122, 210, 25, 28, 10), C.belly);
+}
+
+const foot = (seed: number, cx: number, cy: number, angle = 0) =>
+  g(`rotate(${angle} ${cx} ${cy})`, shape(blob(seed, cx, cy, 17, 8, 10), C.fur));
+
+const arm = (seed: number, cx: number, cy: number, angle: number) =>
+  g(`rotate(${angle} ${cx} ${cy})`, shape(blob(seed, cx, cy, 9, 17, 10), C.fur));
+
+function acornProp(cx: number, cy: number, k = 1): string {
+  const s =
+    shape(blob(61, 0, 8, 20, 24, 12, 0.02), C.nut) +
+    paint(blob(63, -7, 4, 5, 8, 8), C.nutLight) +
+    shape('M-25 -4 Q0 -30 25 -4 Q0 6 -25 -4 Z', C.cap, 4) +
+    stroke('M-16 -8 L-10 -2 M-6 -14 L2 -4 M6 -14 L12 -4 M14 -10 L18 -4', 2, '#6E4329') +
+    stroke('M0 -18 L4 -30', 4.5, C.stem);
+  return g(`translate(${cx} ${cy}) scale(${k})`, s);
+}
+
+function santaHat(): string {
+  return (
+    shape('M84 86 C88 48 126 30 160 40 C184 48 196 70 200 96 C186 86 172 78 160 80 C140 70 110 72 84 86 Z', C.santa) +
+    stroke('M150 48 C168 54 182 66 190 86', 3, C.santaDark) +
+    shape(blob(71, 200, 100, 11, 11, 9, 0.06), C.snow, 4) +
+    shape(blob(73, 124, 84, 48, 11, 14, 0.05), C.snow, 4)
+  );
+}
+
+function scarf(): string {
+  return (
+    shape('M84 160 Q122 178 160 160 L162 174 Q122 192 82 174 Z', C.scarf, 4) +
+    shape('M92 172 L84 214 L102 216 L106 176 Z', C.scarf, 4) +
+    stroke('M87 190 L103 192 M86 202 L102 204', 3, C.snow) +
+    stroke('M100 170 L100 184 M122 176 L122 188 M144 170 L144 184', 3, C.snow)
+  );
+}
+
+function witchHat(): string {
+  return g(
+    'rotate(-10 122 74)',
+    shape('M94 74 C104 50 114 28 132 8 C134 30 144 52 152 72 Z', C.witch) +
+      shape('M100 68 Q124 60 148 66 L150 74 Q124 68 98 76 Z', C.witchBand, 3) +
+      shape(blob(81, 122, 78, 52, 9, 14, 0.03), C.witch),
+  );
+}
+
+function pumpkin(cx: number, cy: number): string {
+  const s =
+    shape(blob(91, 0, 0, 22, 18, 12, 0.04), C.pumpkin) +
+    stroke('M-8 -16 Q-14 0 -8 16 M8 -16 Q14 0 8 16', 2.6, C.pumpkinDark) +
+    paint('M-13 -4 L-7 -10 L-3 -3 Z M13 -4 L7 -10 L3 -3 Z', C.line) +
+    paint('M-12 5 Q0 14 12 5 L8 8 L4 5 L0 9 L-4 5 L-8 8 Z', C.line) +
+    stroke('M0 -17 Q2 -25 7 -27', 4.5, C.leaf);
+  return g(`translate(${cx} ${cy})`, s);
+}
+
+/** The letters of sleep, drawn as strokes so they need no font. */
+function zees(): string {
+  const z = (x: number, y: number, s: number) => stroke(`M${x} ${y} L${x + s} ${y} L${x} ${y + s} L${x + s} ${y + s}`, 3.2 * (s / 14) + 1, '#7A6BB0');
+  return z(178, 118, 16) + z(204, 96, 12) + z(224, 80, 9);
+}
+
+const sparkle = (cx: number, cy: number, r: number, fill = '#FFD66B') => paint(new Pen(5).sparkle(cx, cy, r), fill, `stroke="${C.line}" stroke-width="2" stroke-linejoin="round"`);
+
+interface Dress {
+  hat?: string;
+  scarf?: boolean;
+}
+
+function stand(d: Dress = {}, props = ''): string {
+  return (
+    tail() +
+    foot(51, 102, 244) +
+    foot(53, 142, 244) +
+    body() +
+    (d.scarf ? scarf() : '') +
+    arm(55, 86, 202, 22) +
+    arm(57, 158, 202, -22) +
+    head({ hat: d.hat }) +
+    props
+  );
+}
+
+function wave(d: Dress = {}): string {
+  return (
+    tail() +
+    foot(51, 102, 244) +
+    foot(53, 142, 244) +
+    body() +
+    (d.scarf ? scarf() : '') +
+    arm(57, 158, 202, -22) +
+    head({ eyes: 'happy', mouth: 'open', hat: d.hat }) +
+    // The waving paw, raised beside the face.
+    arm(55, 58, 146, 28) +
+    stroke('M40 128 Q46 118 56 114 M36 148 Q42 142 50 140', 3.2, '#9C8AD8') +
+    sparkle(44, 98, 9)
+  );
+}
+
+function walk(d: Dress = {}): string {
+  return (
+    g('rotate(6 150 220)', tail()) +
+    foot(51, 96, 240, -16) +
+    foot(53, 148, 246, 6) +
+    g(
+      'rotate(-5 122 210)',
+      body() + (d.scarf ? scarf() : '') + arm(57, 160, 206, -40) + arm(55, 84, 196, 40) + head({ mouth: 'small', hat: d.hat }),
+    ) +
+    stroke('M30 214 L52 214 M24 228 L44 228 M34 242 L56 242', 3.2, '#B9A8FF')
+  );
+}
+
+function sleep(d: Dress = {}): string {
+  const lying = shape(blob(35, 140, 224, 68, 28, 14), C.fur) + paint(blob(37, 146, 232, 40, 14, 10), C.belly);
+  const cover =
+    shape('M236 236 C248 204 232 172 200 168 C178 166 166 184 178 196 C188 206 204 198 206 212 C208 228 186 240 160 246 C196 252 226 250 236 236 Z', C.tail) +
+    stroke('M222 226 C232 206 224 186 204 182', 8, C.tailIn);
+  const face = g(
+    'translate(86 194) rotate(-14) scale(0.82) translate(-122 -120)',
+    head({ eyes: 'closed', mouth: 'sleep', hat: d.hat }),
+  );
+  return lying + foot(51, 200, 246, 10) + face + cover + zees();
+}
+
+function acorn(d: Dress = {}): string {
+  return (
+    tail() +
+    foot(51, 102, 244) +
+    foot(53, 142, 244) +
+    body() +
+    (d.scarf ? scarf() : '') +
+    acornProp(122, 200) +
+    arm(55, 98, 204, -52) +
+    arm(57, 146, 204, 52) +
+    head({ eyes: 'sparkle', mouth: 'smile', hat: d.hat })
+  );
+}
+
+function halloween(): string {
+  return stand({ hat: witchHat() }, '').replace(arm(57, 158, 202, -22), arm(57, 162, 196, -58)) + pumpkin(182, 214) + sparkle(208, 160, 7, '#FFB347');
+}
+
+function svg(body: string, background = ''): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${kToriBox}" height="${kToriBox}" viewBox="0 0 ${kToriBox} ${kToriBox}">${background}${body}</svg>`;
+}
+
+function face(hat = ''): string {
+  return svg(g('translate(128 146) scale(1.45) translate(-122 -116)', head({ hat })), `<rect width="256" height="256" fill="#FCEBD6"/>`);
+}
+
+/** The one-colour marks: the head with its ears (detailed: with eyes and smile cut out). */
+function mark(detailed: boolean): string {
+  const solid = `fill="#000" stroke="#000" stroke-width="${LW}" stroke-linejoin="round"`;
+  const silhouette =
+    `<path d="M76 90 C66 62 72 40 84 26 C96 42 106 62 106 78 Z" ${solid}/>` +
+    `<path d="M${mx(76)} 90 C${mx(66)} 62 ${mx(72)} 40 ${mx(84)} 26 C${mx(96)} 42 ${mx(106)} 62 ${mx(106)} 78 Z" ${solid}/>` +
+    `<path d="${blob(41, 122, 120, 58, 52, 14, 0.025)}" ${solid}/>`;
+  const holes = detailed
+    ? `<ellipse cx="102" cy="120" rx="8" ry="10.5" fill="#000"/><ellipse cx="142" cy="120" rx="8" ry="10.5" fill="#000"/>` +
+      `<path d="M110 142 Q116 150 122 142 Q128 150 134 142" fill="none" stroke="#000" stroke-width="4.5" stroke-linecap="round"/>` +
+      `<path d="M96 82 Q122 64 148 82" fill="none" stroke="#000" stroke-width="4" stroke-linecap="round"/>`
+    : '';
+  const body = detailed
+    ? `<defs><mask id="m"><rect width="256" height="256" fill="#fff"/>${holes.replace(/#000/g, '#000')}</mask></defs>` +
+      `<g mask="url(#m)">${silhouette}</g>`
+    : silhouette;
+  return svg(g('translate(128 134) scale(1.55) translate(-122 -100)', body));
+}
+
+function appIcon(): string {
+  const bg =
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F1EDFF"/><stop offset="1" stop-color="#D1C9FE"/></linearGradient></defs>` +
+    `<rect width="256" height="256" fill="url(#bg)"/>`;
+  return svg(g('translate(128 150) scale(1.3) translate(-122 -112)', head()), bg);
+}
+
+/** The currency coin: a gold coin with an acorn on it. */
+export function coinSvg(): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
+    `<defs><linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE28A"/><stop offset="1" stop-color="#F2B33D"/></linearGradient></defs>` +
+    `<circle cx="32" cy="32" r="28.5" fill="url(#gold)" stroke="#A8681C" stroke-width="3"/>` +
+    `<circle cx="32" cy="32" r="22" fill="none" stroke="#D9922B" stroke-width="1.8" stroke-dasharray="3 2.4"/>` +
+    `<g transform="translate(32 34) scale(0.82)">` +
+    `<ellipse cx="0" cy="4" rx="9" ry="11" fill="${C.nut}" stroke="#6B4430" stroke-width="2"/>` +
+    `<ellipse cx="-3" cy="2" rx="2.5" ry="4" fill="${C.nutLight}"/>` +
+    `<path d="M-11 -2 Q0 -12 11 -2 Q0 2 -11 -2 Z" fill="${C.cap}" stroke="#6B4430" stroke-width="2" stroke-linejoin="round"/>` +
+    `<path d="M0 -8 L2 -14" stroke="#6B4430" stroke-width="2.4" stroke-linecap="round"/>` +
+    `</g>` +
+    `<path d="M16 22 Q20 14 28 11" fill="none" stroke="#FFF6D6" stroke-width="3" stroke-linecap="round" opacity="0.9"/>` +
+    `</svg>`
+  );
+}
+
+const xmas: Dress = { hat: santaHat(), scarf: true };
+
+/** Every raster picture of the mascot: asset path → SVG. */
+export const kToriPictures: Record<string, () => string> = {
+  'assets/tori/tori_stand.png': () => svg(stand()),
+  'assets/tori/tori_wave.png': () => svg(wave()),
+  'assets/tori/tori_walk.webp': () => svg(walk()),
+  'assets/tori/tori_sleep.webp': () => svg(sleep()),
+  'assets/tori/tori_acorn.webp': () => svg(acorn()),
+  'assets/tori/tori_halloween.webp': () => svg(halloween()),
+  'assets/tori/xmas/tori_acorn.webp': () => svg(acorn(xmas)),
+  'assets/tori/xmas/tori_wave.webp': () => svg(wave(xmas)),
+  'assets/tori/xmas/tori_walk.webp': () => svg(walk(xmas)),
+  'assets/tori/xmas/tori_sleep.webp': () => svg(sleep({ hat: santaHat() })),
+  'assets/tori/tori_face.png': () => face(),
+  'assets/tori/xmas/tori_face.png': () => face(santaHat()),
+  'assets/tori/tori_mark.png': () => mark(true),
+  'assets/tori/tori_mark_plain.png': () => mark(false),
+  'assets/tori/app_icon.png': () => appIcon(),
+};

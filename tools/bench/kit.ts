@@ -1,0 +1,69 @@
+// `npm run bench:kit`: drags a glass sheet over a busy themed page for 3 s in headless
+// Chromium and prints the frame times (median, 95th percentile, frames over 16.7 ms).
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../chromium_path';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function frameStats(page: Page, ms: number) {
+  await page.evaluate(() => (window as any).__kit.record(true));
+  await page.waitForTimeout(ms);
+  const frames: number[] = await page.evaluate(() => (window as any).__kit.record(false));
+  const sorted = [...frames].sort((a, b) => a - b);
+  return { n: frames.length, median: quantile(sorted, 0.5).toFixed(2), p95: quantile(sorted, 0.95).toFixed(2), over: frames.filter((f) => f > 16.7).length };
+}
+
+async function drag(page: Page, url: string, cards: number) {
+  await page.goto(`${url}tools/bench/kit_page/index.html?cards=${cards}`);
+  await page.waitForFunction(() => (window as any).__kit?.ready());
+  await page.waitForTimeout(500);
+  const idle = await frameStats(page, 2000);
+  await page.evaluate(() => (window as any).__kit.open());
+  await page.waitForSelector('[data-bench-list]');
+  await page.waitForTimeout(800);
+  const box = (await page.locator('[data-bench-list]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.evaluate(() => (window as any).__kit.record(true));
+  // Down and up again and again, never past half the sheet: it follows the finger for 3 s.
+  const start = Date.now();
+  let moves = 0;
+  while (Date.now() - start < 3000) {
+    await page.mouse.move(x, y + 160 * Math.abs(Math.sin(moves / 20)));
+    moves += 1;
+  }
+  const frames: number[] = await page.evaluate(() => (window as any).__kit.record(false));
+  await page.mouse.up();
+  const sorted = [...frames].sort((a, b) => a - b);
+  console.log(`page with ${cards} glass cards, no sheet, 2 s:`.padEnd(44) + `median ${idle.median} ms   p95 ${idle.p95} ms   over 16.7 ms: ${idle.over} of ${idle.n}`);
+  console.log(
+    `  sheet dragged over it, 3 s (${moves} moves):`.padEnd(44) +
+      `median ${quantile(sorted, 0.5).toFixed(2)} ms   p95 ${quantile(sorted, 0.95).toFixed(2)} ms   over 16.7 ms: ${frames.filter((f) => f > 16.7).length} of ${frames.length} (over 25 ms: ${frames.filter((f) => f > 25).length})`,
+  );
+}
+
+async function main() {
+  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  await server.listen();
+  const url = server.resolvedUrls!.local[0];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    console.log('headless Chromium, software compositing, 390 × 844 at 2×; themed backdrop + painted canvas');
+    for (const cards of [0, 8, 36]) await drag(page, url, cards);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
