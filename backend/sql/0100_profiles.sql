@@ -59,23 +59,35 @@ create trigger profiles_updated_at before update on public.profiles
   for each row execute function public.set_updated_at();
 
 -- Six characters a reader cannot confuse (no 0/O, 1/I), taken from the strong random bytes of a
--- version 4 UUID: its first six bytes are fully random, and 256 is a multiple of 32.
-create or replace function public.new_friend_code() returns text
+-- version 4 UUID: its first six bytes are fully random, and 256 is a multiple of 32. Friend
+-- codes and invite codes are both made of it.
+create or replace function public.random_code() returns text
 language plpgsql
 volatile
 set search_path = ''
 as $$
 declare
   alphabet constant text := 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  bytes bytea;
+  bytes bytea := decode(replace(gen_random_uuid()::text, '-', ''), 'hex');
+  code text := '';
+begin
+  for i in 0..5 loop
+    code := code || substr(alphabet, get_byte(bytes, i) % 32 + 1, 1);
+  end loop;
+  return code;
+end
+$$;
+
+create or replace function public.new_friend_code() returns text
+language plpgsql
+volatile
+set search_path = ''
+as $$
+declare
   code text;
 begin
   loop
-    bytes := decode(replace(gen_random_uuid()::text, '-', ''), 'hex');
-    code := '';
-    for i in 0..5 loop
-      code := code || substr(alphabet, get_byte(bytes, i) % 32 + 1, 1);
-    end loop;
+    code := public.random_code();
     exit when not exists (select 1 from public.profiles where friend_code = code);
   end loop;
   return code;
@@ -97,7 +109,7 @@ create trigger on_auth_user_created after insert on auth.users
   for each row execute function public.handle_new_user();
 
 revoke execute on function public.handle_new_user() from public, anon, authenticated;
-revoke execute on function public.new_friend_code() from public, anon, authenticated;
+revoke execute on function public.random_code(), public.new_friend_code() from public, anon, authenticated;
 
 alter table public.profiles enable row level security;
 revoke all on public.profiles from anon, authenticated;

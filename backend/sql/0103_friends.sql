@@ -60,8 +60,11 @@ as $$
       where theirs.user_id = p_user and public.are_friends(auth.uid(), friend.user_id))
 $$;
 
-revoke execute on function public.are_friends(uuid, uuid), public.can_see_profile(uuid) from public, anon;
-grant execute on function public.are_friends(uuid, uuid), public.can_see_profile(uuid) to authenticated;
+-- are_friends answers for any two users, so only the server's own procedures ask it; the row
+-- rule asks can_see_profile, which is about the caller alone.
+revoke execute on function public.are_friends(uuid, uuid) from public, anon, authenticated;
+revoke execute on function public.can_see_profile(uuid) from public, anon;
+grant execute on function public.can_see_profile(uuid) to authenticated;
 
 create policy "profiles: read those one shares a map with or is friends with" on public.profiles
   for select to authenticated

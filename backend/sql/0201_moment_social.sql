@@ -17,10 +17,14 @@ grant select on public.comments to authenticated;
 grant insert (moment_id, user_id, body) on public.comments to authenticated;
 grant update (deleted_at) on public.comments to authenticated;
 
--- Whoever may read the moment reads and writes its comments (the moments policy decides).
+-- Whoever may read the moment reads and writes its comments (the moments policy decides); a
+-- comment taken back stays readable only to its author and the moment's owner.
 create policy "comments: readers of the moment read" on public.comments
   for select to authenticated
-  using (exists (select 1 from public.moments m where m.id = moment_id));
+  using (exists (
+    select 1 from public.moments m
+    where m.id = comments.moment_id
+      and (comments.deleted_at is null or comments.user_id = (select auth.uid()) or m.owner_id = (select auth.uid()))));
 
 create policy "comments: readers of a live moment write their own" on public.comments
   for insert to authenticated
@@ -35,6 +39,26 @@ create policy "comments: author or moment owner deletes" on public.comments
     or exists (select 1 from public.moments m where m.id = moment_id and m.owner_id = (select auth.uid())))
   with check (user_id = (select auth.uid())
     or exists (select 1 from public.moments m where m.id = moment_id and m.owner_id = (select auth.uid())));
+
+-- A comment taken back stays so: its author cannot put back what the moment's owner removed,
+-- and a repeated take-back keeps the first time.
+create or replace function public.guard_comment_update() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if auth.role() = 'authenticated' and old.deleted_at is not null then
+    if new.deleted_at is null then
+      raise exception '지운 댓글은 되살릴 수 없습니다' using errcode = '42501';
+    end if;
+    new.deleted_at := old.deleted_at;
+  end if;
+  return new;
+end
+$$;
+
+create trigger comments_guard before update on public.comments
+  for each row execute function public.guard_comment_update();
 
 create table public.reactions (
   moment_id uuid not null references public.moments (id) on delete cascade,

@@ -12,11 +12,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  me uuid := auth.uid();
+  me uuid := public.signed_in_user();
 begin
-  if me is null then
-    raise exception '로그인이 필요합니다' using errcode = '42501';
-  end if;
   if p_space is null or p_since is null then
     raise exception '지도와 시각이 필요합니다' using errcode = '22023';
   end if;
@@ -51,9 +48,7 @@ security definer
 set search_path = ''
 as $$
 begin
-  if auth.uid() is null then
-    raise exception '로그인이 필요합니다' using errcode = '42501';
-  end if;
+  perform public.signed_in_user();
   if p_space is null or not public.is_space_member(p_space) then
     raise exception '이 지도의 멤버만 기록할 수 있습니다' using errcode = '42501';
   end if;
@@ -78,7 +73,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  me uuid := auth.uid();
+  me uuid := public.signed_in_user();
   v_id uuid;
   v_space uuid;
   v_owner uuid;
@@ -88,9 +83,6 @@ declare
   v_all uuid[];
   v_cover uuid;
 begin
-  if me is null then
-    raise exception '로그인이 필요합니다' using errcode = '42501';
-  end if;
   if p_moment is null or jsonb_typeof(p_moment) <> 'object' then
     raise exception '순간 정보가 없습니다' using errcode = '22023';
   end if;
@@ -202,13 +194,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  me uuid := auth.uid();
+  me uuid := public.signed_in_user();
   src public.moments;
   v_owner uuid;
 begin
-  if me is null then
-    raise exception '로그인이 필요합니다' using errcode = '42501';
-  end if;
   if p_id is null then
     raise exception '순간 id가 없습니다' using errcode = '22023';
   end if;

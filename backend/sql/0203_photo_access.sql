@@ -133,9 +133,7 @@ set search_path = ''
 as $$
 #variable_conflict use_column
 begin
-  if auth.uid() is null then
-    raise exception '로그인이 필요합니다' using errcode = '42501';
-  end if;
+  perform public.signed_in_user();
   if cardinality(p_paths) > 1000 then
     raise exception '한 번에 1000개까지 받을 수 있습니다' using errcode = '22023';
   end if;

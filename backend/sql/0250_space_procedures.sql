@@ -12,9 +12,7 @@ as $$
 declare
   s public.spaces;
 begin
-  if auth.uid() is null then
-    raise exception '로그인이 필요합니다' using errcode = '42501';
-  end if;
+  perform public.signed_in_user();
   select * into s from public.spaces where id = p_space for update;
   if not found or not public.is_space_member(p_space) then
     raise exception '이 지도의 멤버만 할 수 있습니다' using errcode = '42501';
@@ -189,13 +187,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  me uuid := auth.uid();
+  me uuid := public.signed_in_user();
   trimmed text := btrim(coalesce(p_name, ''));
   new_id uuid;
 begin
-  if me is null then
-    raise exception '로그인이 필요합니다' using errcode = '42501';
-  end if;
   if p_kind is null or p_kind not in ('solo', 'couple', 'family', 'friends') then
     raise exception '알 수 없는 지도 종류입니다' using errcode = '22023';
   end if;
@@ -363,7 +358,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  me uuid := auth.uid();
+  me uuid := public.signed_in_user();
   s public.spaces := public.member_space(p_space);
   mine public.space_members;
   heir uuid;

@@ -46,9 +46,7 @@ as $$
 declare
   max_misses constant integer := 10;
 begin
-  if auth.uid() is null then
-    raise exception '로그인이 필요합니다' using errcode = '42501';
-  end if;
+  perform public.signed_in_user();
   delete from public.invite_key_attempts where user_id = auth.uid() and tried_at < now() - interval '1 hour';
   if (select count(*) from public.invite_key_attempts where user_id = auth.uid()) >= max_misses then
     raise exception '초대 코드를 너무 여러 번 틀렸습니다. 한 시간 뒤에 다시 해 주십시오' using errcode = 'P0001';
@@ -82,8 +80,6 @@ set search_path = ''
 as $$
 declare
   s public.spaces := public.member_space(p_space);
-  alphabet constant text := 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  bytes bytea;
   new_code text;
   made public.invites;
 begin
@@ -98,13 +94,8 @@ begin
   end if;
   -- Invites that no longer open anything free their codes.
   delete from public.invites i where i.expires_at < now() - interval '1 day';
-  -- Six characters a reader cannot confuse, from the random bytes of a version 4 UUID.
   loop
-    bytes := decode(replace(gen_random_uuid()::text, '-', ''), 'hex');
-    new_code := '';
-    for n in 0..5 loop
-      new_code := new_code || substr(alphabet, get_byte(bytes, n) % 32 + 1, 1);
-    end loop;
+    new_code := public.random_code();
     exit when not exists (select 1 from public.invites i where i.code = new_code);
   end loop;
   insert into public.invites (space_id, created_by, code, token, code_expires_at, expires_at, max_uses)
@@ -155,7 +146,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  me uuid := auth.uid();
+  me uuid := public.signed_in_user();
   inv public.invites;
   s public.spaces;
   mine public.space_members;

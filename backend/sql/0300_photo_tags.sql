@@ -6,12 +6,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  me uuid := auth.uid();
+  me uuid := public.signed_in_user();
   entry jsonb;
 begin
-  if me is null then
-    raise exception '로그인이 필요합니다' using errcode = '42501';
-  end if;
   if p_tags is null or jsonb_typeof(p_tags) <> 'array' then
     raise exception 'p_tags must be a list of {id, tags}' using errcode = '22023';
   end if;

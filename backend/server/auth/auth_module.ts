@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { BackendModule } from '../app';
 import { createMailer } from '../mail';
+import { jsonBodyLimit } from '../request_body';
 import { adminRoutes } from './admin_routes';
 import { errorResponse } from './auth_errors';
 import type { AuthServices } from './auth_services';
@@ -20,6 +21,7 @@ export function authModule(): BackendModule {
     routes(backend) {
       const services: AuthServices = { backend, mailer: createMailer(backend.config, backend.log) };
       const app = new Hono();
+      app.use('*', jsonBodyLimit());
       tokenRoutes(app, services);
       userRoutes(app, services);
       emailRoutes(app, services);

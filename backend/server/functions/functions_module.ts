@@ -5,6 +5,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { BackendModule } from '../app';
 import { checkCaller, type Backend } from '../context';
+import { jsonBodyLimit } from '../request_body';
 import type { EdgeFunction } from './edge_function';
 
 export const FUNCTIONS_DIR = new URL('../../functions/', import.meta.url).pathname;
@@ -122,6 +123,7 @@ export function functionsModule(options: FunctionsOptions = {}): BackendModule {
     },
     routes(backend) {
       const app = new Hono();
+      app.use('*', jsonBodyLimit());
       app.all('/:name', (c) => invoke(c, backend, registry));
       app.all('/:name/*', (c) => invoke(c, backend, registry));
       return app;

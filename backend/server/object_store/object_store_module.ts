@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { BackendModule } from '../app';
+import { readCappedBody } from '../request_body';
 import { checkSignature, isObjectPath, objectStoreKey } from './object_signing';
 
 export const OBJECT_STORE_BASE = '/object-store/v1';
@@ -10,7 +11,10 @@ export const OBJECT_STORE_BASE = '/object-store/v1';
 /** Errors in the shape S3-style stores answer presigned requests with. */
 function failure(status: 400 | 403 | 404 | 411 | 413, code: string, message: string): Response {
   const body = `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`;
-  return new Response(body, { status, headers: { 'content-type': 'application/xml' } });
+  // A refused body is left unread, so the connection cannot carry another request.
+  const headers: Record<string, string> = { 'content-type': 'application/xml' };
+  if (status === 413) headers.connection = 'close';
+  return new Response(body, { status, headers });
 }
 
 const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
@@ -65,11 +69,8 @@ export function objectStoreModule(): BackendModule {
       app.put('/*', async (c) => {
         const ok = checked(c, 'PUT');
         if (ok instanceof Response) return ok;
-        const max = backend.config.storageMaxBytes;
-        const declared = Number(c.req.header('content-length') ?? NaN);
-        if (declared > max) return failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
-        const bytes = new Uint8Array(await c.req.arrayBuffer());
-        if (bytes.length > max) return failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+        const bytes = await readCappedBody(c.req.raw, backend.config.storageMaxBytes);
+        if (!bytes) return failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
         const type = (c.req.header('content-type') ?? 'application/octet-stream').slice(0, 200);
         // Written aside and moved into place, so a reader sees the old object or the new one whole.
         for (const [folder, data] of [['types', type], ['objects', bytes]] as const) {

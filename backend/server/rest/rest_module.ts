@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { BackendModule } from '../app';
+import { jsonBodyLimit, REST_BODY_MAX_BYTES } from '../request_body';
 import { RestService, type RestOptions } from './rest_service';
 
 export const REST_BASE_PATH = '/rest/v1';
@@ -20,6 +21,7 @@ export function restModule(options: RestOptions = {}): BackendModule & { service
     },
     routes() {
       const app = new Hono();
+      app.use('*', jsonBodyLimit(REST_BODY_MAX_BYTES));
       app.all('*', (c) => {
         const path = c.req.path.startsWith(REST_BASE_PATH) ? c.req.path.slice(REST_BASE_PATH.length) : c.req.path;
         return running().handle(c.req.raw, path);

@@ -2,11 +2,13 @@ import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { checkCaller, type Backend } from '../context';
+import { JSON_BODY_MAX_BYTES, readCappedBody } from '../request_body';
 import { checkBucketName, checkObjectName, decodeSegments } from './object_key';
 import { signDownload, signUpload, verifyDownload, verifyUpload } from './signed_tokens';
 import {
   StorageFailure,
   accessDenied,
+  entityTooLarge,
   featureNotEnabled,
   internalError,
   invalidRequest,
@@ -33,7 +35,9 @@ function callerOf(backend: Backend, c: Context): StorageCaller {
 }
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
+  const raw = await readCappedBody(c.req.raw, JSON_BODY_MAX_BYTES);
+  if (!raw) throw entityTooLarge();
+  const text = raw.toString('utf8');
   if (!text) return {};
   let value: unknown;
   try {

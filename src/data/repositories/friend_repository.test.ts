@@ -136,6 +136,23 @@ describe('friends by code', () => {
     const signedOut = await appClient(server).client.rpc('my_friends');
     expect(signedOut.error?.code).toBe('42501');
   });
+
+  it('tells no one else whether two users are friends', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    const stranger = await signUp(server);
+    const codeA = await codeOf(a);
+    await actAs(b);
+    await friends.add(codeA);
+    await actAs(a);
+    await friends.respond(b.id, true);
+    for (const caller of [stranger, a]) {
+      const { data, error } = await caller.client.rpc('are_friends', { p_a: a.id, p_b: b.id });
+      expect([data, error?.code]).toEqual([null, '42501']);
+    }
+    // The row rule that uses it still lets friends read each other.
+    expect((await a.client.from('profiles').select('id').eq('id', b.id)).data).toEqual([{ id: b.id }]);
+  });
 });
 
 describe('the wish list', () => {

@@ -508,6 +508,30 @@ describe('edits, comments, reactions, reports, blocks, trips and badges', () => 
     expect(await repo.comments(made.id)).toEqual([]);
   });
 
+  it('keeps a taken-back comment from other readers and from being put back by its author', async () => {
+    const owner = await signUp(server);
+    const author = await signUp(server);
+    const reader = await signUp(server);
+    const space = await spaceWith(server, [owner, author, reader]);
+    const made = await record(owner, space, 'moderated');
+    const { repo } = repoOf();
+    await actAs(author);
+    await repo.addComment(made.id, '지워질 말');
+    const [comment] = await repo.comments(made.id);
+    await actAs(owner);
+    await repo.deleteComment(comment.id);
+
+    const seen = await reader.client.from('comments').select('id, body').eq('moment_id', made.id);
+    expect(seen.data).toEqual([]);
+    const restored = await author.client.from('comments').update({ deleted_at: null }).eq('id', comment.id).select('id');
+    expect(restored.error?.code).toBe('42501');
+    // A repeated take-back is answered as done and keeps the first time.
+    const { rows: [before] } = await asOwner(server, `select deleted_at from comments where id = $1`, [comment.id]);
+    await repo.deleteComment(comment.id);
+    const { rows } = await asOwner(server, `select deleted_at, body from comments where id = $1`, [comment.id]);
+    expect(rows).toEqual([{ deleted_at: before.deleted_at, body: '지워질 말' }]);
+  });
+
   it('files reports, keeps one’s blocks, lists trips and records badges once', async () => {
     const a = await signUp(server);
     const b = await signUp(server);

@@ -1,0 +1,41 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+/** JSON bodies of auth, functions and the storage service's own calls: the hosted servers' 1 MiB. */
+export const JSON_BODY_MAX_BYTES = 1024 * 1024;
+/** Row writes through /rest/v1 may carry many rows at once. */
+export const REST_BODY_MAX_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Reads a request body of at most `limit` bytes; null as soon as it passes that, without reading
+ * (or keeping) the rest, so no sender can make the server hold more than `limit`.
+ */
+export async function readCappedBody(request: Request, limit: number): Promise<Buffer | null> {
+  const declared = Number(request.headers.get('content-length') ?? NaN);
+  if (declared > limit) return null;
+  if (!request.body) return Buffer.alloc(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.releaseLock();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** The gateway's answer to a body beyond the limit; the connection closes, as the rest is never read. */
+export function tooLargeResponse(c: Context): Response {
+  return c.json({ message: 'Request size limit exceeded' }, 413, { connection: 'close' });
+}
+
+/** Caps every request body of a module's routes at `limit` bytes. */
+export function jsonBodyLimit(limit = JSON_BODY_MAX_BYTES): MiddlewareHandler {
+  return bodyLimit({ maxSize: limit, onError: tooLargeResponse });
+}
