@@ -85,10 +85,16 @@ export function tokenRoutes(app: Hono, { backend, mailer }: AuthServices): void 
       if (email && phone) throw badRequest('validation_failed', 'Only an email address or phone number should be provided on login.');
       if (phone) throw unprocessable('phone_provider_disabled', 'Phone logins are disabled');
       if (!email) throw badRequest('validation_failed', 'missing email or phone');
+      // The slow hash check runs outside any transaction: the embedded database is one connection.
+      const found = await db.transaction((tx) => findUserByEmail(tx, email));
+      const ok = await verifyPassword(password, found?.encrypted_password);
+      if (!found || !ok) throw badRequest('invalid_credentials', 'Invalid login credentials');
       return db.transaction(async (tx) => {
         const user = await findUserByEmail(tx, email);
-        const ok = await verifyPassword(password, user?.encrypted_password);
-        if (!user || !ok) throw badRequest('invalid_credentials', 'Invalid login credentials');
+        // The password may have changed, or the user gone, while it was being checked.
+        if (!user || user.id !== found.id || user.encrypted_password !== found.encrypted_password) {
+          throw badRequest('invalid_credentials', 'Invalid login credentials');
+        }
         if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
         return issueSession(backend, tx, user, 'password');
       });
