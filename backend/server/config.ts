@@ -94,7 +94,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     publicUrl: publicUrl.replace(/\/+$/, ''),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
-    jwtSecret: env.JWT_SECRET || persistedSecret(dataDir),
+    // A secret is made and kept on disk only when none is given.
+    jwtSecret: overrides.jwtSecret || env.JWT_SECRET || persistedSecret(dataDir),
     jwtExpiry: intSetting(env, 'JWT_EXPIRY', 3600),
     siteUrl: env.SITE_URL || 'http://127.0.0.1:5173',
     redirectUrls: (env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((s) => s.trim()).filter(Boolean),

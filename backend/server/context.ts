@@ -1,5 +1,5 @@
 import type { BackendConfig } from './config';
-import type { Db, DbRole } from './db';
+import { REQUEST_ROLES, type Db, type DbRole } from './db';
 import type { JwtClaims, JwtKeys } from './jwt';
 
 /** What every part of the local backend shares: settings, the database and the signing keys. */
@@ -22,8 +22,6 @@ export type CallerCheck =
   | { ok: true; caller: Caller }
   | { ok: false; reason: 'missing' | 'malformed' | 'signature' | 'expired' | 'role' };
 
-const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
-
 export function bearerOf(authorization: string | null | undefined): string | null {
   const m = /^bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   return m ? m[1] : null;
@@ -34,13 +32,14 @@ export function bearerOf(authorization: string | null | undefined): string | nul
  * exactly as the hosted gateway passes them on.
  */
 export function checkCaller(backend: Backend, authorization: string | null | undefined, apikey: string | null | undefined): CallerCheck {
-  const token = bearerOf(authorization) ?? apikey ?? null;
+  const bearer = bearerOf(authorization);
+  const token = bearer ?? apikey ?? null;
   if (!token) return { ok: false, reason: 'missing' };
   const check = backend.jwt.verify(token);
   if (!check.ok) return check;
   const role = check.claims.role;
-  if (typeof role !== 'string' || !ROLES.includes(role as DbRole)) return { ok: false, reason: 'role' };
-  return { ok: true, caller: { role: role as DbRole, claims: check.claims, token: bearerOf(authorization) } };
+  if (typeof role !== 'string' || !REQUEST_ROLES.includes(role as DbRole)) return { ok: false, reason: 'role' };
+  return { ok: true, caller: { role: role as DbRole, claims: check.claims, token: bearer } };
 }
 
 /** An API key is one of this project's own role tokens. */

@@ -59,6 +59,13 @@ async function enterRequest(tx: Tx, who: RequestIdentity): Promise<void> {
   );
 }
 
+function requestTransaction<T>(db: Db, who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await enterRequest(tx, who);
+    return fn(tx);
+  });
+}
+
 async function enterSession(tx: Tx): Promise<void> {
   await tx.query(`select set_config('TimeZone', 'UTC', true)`);
 }
@@ -96,10 +103,7 @@ class PgliteDb implements Db {
   }
 
   asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.transaction(async (tx) => {
-      await enterRequest(tx, who);
-      return fn(tx);
-    });
+    return requestTransaction(this, who, fn);
   }
 
   listen(channel: string, onPayload: (payload: string) => void) {
@@ -162,10 +166,7 @@ class PostgresDb implements Db {
   }
 
   asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.transaction(async (tx) => {
-      await enterRequest(tx, who);
-      return fn(tx);
-    });
+    return requestTransaction(this, who, fn);
   }
 
   private async listenConnection(): Promise<pg.Client> {

@@ -3,15 +3,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db';
 
-export const SQL_DIR = new URL('../sql/', import.meta.url).pathname;
+const SQL_DIR = new URL('../sql/', import.meta.url).pathname;
 
-export interface Migration {
+interface Migration {
   name: string;
   sql: string;
 }
 
 /** Files named "<number>_<what>.sql", in numeric order. */
-export function readMigrations(dir: string, prefix = ''): Migration[] {
+function readMigrations(dir: string, prefix = ''): Migration[] {
   return readdirSync(dir)
     .filter((f) => /^\d+_[\w-]+\.sql$/.test(f))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10) || a.localeCompare(b))

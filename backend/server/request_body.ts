@@ -31,7 +31,7 @@ export async function readCappedBody(request: Request, limit: number): Promise<B
 }
 
 /** The gateway's answer to a body beyond the limit; the connection closes, as the rest is never read. */
-export function tooLargeResponse(c: Context): Response {
+function tooLargeResponse(c: Context): Response {
   return c.json({ message: 'Request size limit exceeded' }, 413, { connection: 'close' });
 }
 

@@ -125,3 +125,58 @@ create policy "profiles: update own" on public.profiles
   for update to authenticated
   using (id = auth.uid())
   with check (id = auth.uid());
+
+-- Keys typed that opened nothing (friend codes, invite keys), kept an hour per user and kind, so
+-- that keys cannot be tried wholesale.
+create table public.key_misses (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  kind text not null check (kind in ('friend_code', 'invite_key')),
+  tried_at timestamptz not null default now()
+);
+create index key_misses_user_idx on public.key_misses (user_id, kind, tried_at);
+alter table public.key_misses enable row level security;
+revoke all on public.key_misses from anon, authenticated;
+
+-- Refuses the caller with p_refusal once ten keys of this kind missed within the hour.
+create or replace function public.check_key_misses(p_kind text, p_refusal text) returns void
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  max_misses constant integer := 10;
+  me uuid := public.signed_in_user();
+begin
+  delete from public.key_misses where user_id = me and kind = p_kind and tried_at < now() - interval '1 hour';
+  if (select count(*) from public.key_misses where user_id = me and kind = p_kind) >= max_misses then
+    raise exception '%', p_refusal using errcode = 'P0001';
+  end if;
+end
+$$;
+
+create or replace function public.record_key_miss(p_kind text) returns void
+language sql
+volatile
+security definer
+set search_path = ''
+as $$
+  insert into public.key_misses (user_id, kind) values (public.signed_in_user(), p_kind)
+$$;
+
+-- Counts a miss and answers it as an error without raising one, so that the miss stays counted:
+-- the reply's status is set through PostgREST's response.status.
+create or replace function public.key_miss_reply(p_kind text, p_message text) returns jsonb
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+begin
+  perform public.record_key_miss(p_kind);
+  perform set_config('response.status', '400', true);
+  return jsonb_build_object('code', 'P0001', 'message', p_message, 'details', null, 'hint', null);
+end
+$$;
+
+revoke execute on function public.check_key_misses(text, text), public.record_key_miss(text), public.key_miss_reply(text, text) from public, anon, authenticated;

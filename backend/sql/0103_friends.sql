@@ -15,16 +15,8 @@ create table public.friendships (
 create unique index friendships_pair_idx on public.friendships (least(requester_id, addressee_id), greatest(requester_id, addressee_id));
 create index friendships_addressee_idx on public.friendships (addressee_id);
 
--- Codes typed that matched nobody, kept an hour, so that codes cannot be tried wholesale.
-create table public.friend_code_attempts (
-  user_id uuid not null references public.profiles (id) on delete cascade,
-  tried_at timestamptz not null default now()
-);
-create index friend_code_attempts_user_idx on public.friend_code_attempts (user_id, tried_at);
-
 alter table public.friendships enable row level security;
-alter table public.friend_code_attempts enable row level security;
-revoke all on public.friendships, public.friend_code_attempts from anon, authenticated;
+revoke all on public.friendships from anon, authenticated;
 
 create or replace function public.are_friends(p_a uuid, p_b uuid) returns boolean
 language sql
@@ -182,8 +174,7 @@ end
 $$;
 
 -- Answers "accepted" (friends now: the other had already asked), "already" (friends before) or
--- "requested". A code that matches nobody is answered as an error without raising one, so that
--- the attempt stays counted: the answer's status is set through PostgREST's response.status.
+-- "requested". A code that matches nobody is a counted miss.
 create or replace function public.add_friend(p_code text) returns jsonb
 language plpgsql
 volatile
@@ -192,21 +183,14 @@ set search_path = ''
 as $$
 declare
   me uuid := public.signed_in_user();
-  max_misses constant integer := 10;
   target uuid;
   link public.friendships;
   my_nick text;
 begin
-  delete from public.friend_code_attempts where user_id = me and tried_at < now() - interval '1 hour';
-  if (select count(*) from public.friend_code_attempts where user_id = me) >= max_misses then
-    raise exception '친구 코드를 너무 여러 번 틀렸습니다. 한 시간 뒤에 다시 해 주십시오' using errcode = 'P0001';
-  end if;
-
+  perform public.check_key_misses('friend_code', '친구 코드를 너무 여러 번 틀렸습니다. 한 시간 뒤에 다시 해 주십시오');
   select id into target from public.profiles where friend_code = upper(btrim(coalesce(p_code, '')));
   if target is null then
-    insert into public.friend_code_attempts (user_id) values (me);
-    perform set_config('response.status', '400', true);
-    return jsonb_build_object('code', 'P0001', 'message', '친구 코드를 찾지 못했습니다', 'details', null, 'hint', null);
+    return public.key_miss_reply('friend_code', '친구 코드를 찾지 못했습니다');
   end if;
   if target = me then
     raise exception '내 친구 코드입니다. 친구의 코드를 넣어 주십시오' using errcode = 'P0001';

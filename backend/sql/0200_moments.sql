@@ -147,6 +147,8 @@ language plpgsql
 security definer
 set search_path = ''
 as $$
+declare
+  noted integer;
 begin
   if tg_op = 'DELETE' then
     -- Moments of a map being deleted go with it: nobody syncs that map again.
@@ -158,7 +160,11 @@ begin
     select o.space_id, o.id from old_rows o join new_rows n on n.id = o.id
     where n.space_id <> o.space_id;
   end if;
-  delete from public.moment_departures where departed_at < now() - interval '30 days';
+  -- Old entries go when new ones come, not on every edit of a moment.
+  get diagnostics noted = row_count;
+  if noted > 0 then
+    delete from public.moment_departures where departed_at < now() - interval '30 days';
+  end if;
   return null;
 end
 $$;

@@ -16,16 +16,8 @@ create table public.invites (
 );
 create index invites_space_creator_idx on public.invites (space_id, created_by, created_at desc);
 
--- Keys tried that led to no invite, kept an hour, so that codes cannot be tried wholesale.
-create table public.invite_key_attempts (
-  user_id uuid not null references public.profiles (id) on delete cascade,
-  tried_at timestamptz not null default now()
-);
-create index invite_key_attempts_user_idx on public.invite_key_attempts (user_id, tried_at);
-
 alter table public.invites enable row level security;
-alter table public.invite_key_attempts enable row level security;
-revoke all on public.invites, public.invite_key_attempts from anon, authenticated;
+revoke all on public.invites from anon, authenticated;
 grant select, delete on public.invites to authenticated;
 
 create policy "invites: creator reads" on public.invites
@@ -37,23 +29,6 @@ create policy "invites: creator withdraws" on public.invites
   using (created_by = auth.uid());
 
 -- Refuses a user who has tried too many keys that led nowhere within the hour.
-create or replace function public.check_invite_attempts() returns void
-language plpgsql
-volatile
-security definer
-set search_path = ''
-as $$
-declare
-  max_misses constant integer := 10;
-begin
-  perform public.signed_in_user();
-  delete from public.invite_key_attempts where user_id = auth.uid() and tried_at < now() - interval '1 hour';
-  if (select count(*) from public.invite_key_attempts where user_id = auth.uid()) >= max_misses then
-    raise exception '초대 코드를 너무 여러 번 틀렸습니다. 한 시간 뒤에 다시 해 주십시오' using errcode = 'P0001';
-  end if;
-end
-$$;
-
 -- The invite a key (a code, in any case and with blanks around it, or a token) names, while it
 -- has not expired and its map is not archived.
 create or replace function public.live_invite(p_key text) returns public.invites
@@ -69,7 +44,7 @@ as $$
   limit 1
 $$;
 
-revoke execute on function public.check_invite_attempts(), public.live_invite(text) from public, anon, authenticated;
+revoke execute on function public.live_invite(text) from public, anon, authenticated;
 
 create or replace function public.create_invite(p_space uuid)
 returns table (code text, token text, expires_at timestamptz)
@@ -119,10 +94,10 @@ as $$
 declare
   inv public.invites;
 begin
-  perform public.check_invite_attempts();
+  perform public.check_key_misses('invite_key', '초대 코드를 너무 여러 번 틀렸습니다. 한 시간 뒤에 다시 해 주십시오');
   inv := public.live_invite(p_key);
   if inv.id is null then
-    insert into public.invite_key_attempts (user_id) values (auth.uid());
+    perform public.record_key_miss('invite_key');
     return;
   end if;
   if inv.used_count >= coalesce(inv.max_uses, 1) then
@@ -152,12 +127,10 @@ declare
   mine public.space_members;
   free_color integer;
 begin
-  perform public.check_invite_attempts();
+  perform public.check_key_misses('invite_key', '초대 코드를 너무 여러 번 틀렸습니다. 한 시간 뒤에 다시 해 주십시오');
   inv := public.live_invite(p_key);
   if inv.id is null then
-    insert into public.invite_key_attempts (user_id) values (me);
-    perform set_config('response.status', '400', true);
-    return jsonb_build_object('code', 'P0001', 'message', '초대가 만료됐거나 없습니다', 'details', null, 'hint', null);
+    return public.key_miss_reply('invite_key', '초대가 만료됐거나 없습니다');
   end if;
   -- One join at a time per map, so the member limit and the use count hold under concurrency.
   select * into s from public.spaces where id = inv.space_id for update;

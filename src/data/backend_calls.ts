@@ -1,5 +1,6 @@
 import { sb } from './backend_client';
 import { fromAuth, fromFunctions, fromPostgrest } from './backend_errors';
+import { RowFormatError } from './records/row_reading';
 
 interface RestReply<T> {
   data: T | null;
@@ -17,6 +18,13 @@ export async function rest<T>(query: PromiseLike<RestReply<T>>): Promise<T | nul
 /** A remote procedure with named parameters; its decoded answer. */
 export function rpc<T = unknown>(name: string, params?: Record<string, unknown>): Promise<T | null> {
   return rest<T>(sb().rpc(name, params));
+}
+
+/** A remote procedure that answers one text; any other answer fails as a malformed reply. */
+export async function rpcText(name: string, params?: Record<string, unknown>): Promise<string> {
+  const reply = await rpc(name, params);
+  if (typeof reply !== 'string') throw new RowFormatError(`${name}: expected a text`);
+  return reply;
 }
 
 /** An auth client call; a failure is raised as one of the auth kinds. */

@@ -28,11 +28,11 @@ const UNCONFIRMED = '메일 인증을 아직 마치지 않았습니다';
 const WEAK_PASSWORD = '비밀번호는 6자 이상이어야 합니다';
 const BANNED = '이 기기에서 더 만들 수 없는 계정입니다. 쓰던 계정으로 로그인해 주십시오';
 
-let hangul: RegExp | undefined;
+const HANGUL = /[\uAC00-\uD7A3]/;
 
 /** A text written for the user: it holds at least one precomposed Hangul syllable. */
 export function holdsHangul(text: string): boolean {
-  return (hangul ??= /[\uAC00-\uD7A3]/).test(text);
+  return HANGUL.test(text);
 }
 
 const BY_STATUS: Record<string, string> = {

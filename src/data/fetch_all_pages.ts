@@ -1,8 +1,8 @@
 import { rest } from './backend_calls';
 import type { Row } from './records/row_reading';
 
-export const PAGE_ROWS = 1000;
-export const MAX_PAGED_ROWS = 40_000;
+const PAGE_ROWS = 1000;
+const MAX_PAGED_ROWS = 40_000;
 
 interface PageReply {
   data: unknown;

@@ -1,5 +1,5 @@
 import { createWorkerPool } from '#/platform/worker';
-import { momentJobs } from './moment_jobs';
+import { momentJobs, type MomentsCacheFile } from './moment_jobs';
 import type { SpaceEntry } from './moment_sync';
 import { Moment } from './records/moment';
 import { Photo } from './records/photo';
@@ -7,7 +7,7 @@ import { Profile } from './records/profile';
 import type { Row } from './records/row_reading';
 
 /** The pool that encodes and decodes moments caches and parses rows off the UI thread. */
-export const momentWorkers = createWorkerPool({
+const momentWorkers = createWorkerPool({
   jobs: momentJobs,
   spawn: () => new Worker(new URL('./moment_worker.ts', import.meta.url), { type: 'module' }),
 });
@@ -39,6 +39,6 @@ export function decodeCacheOffLoop(text: string): Promise<SpaceEntry> {
   return momentWorkers.run('decodeCache', text);
 }
 
-export function encodeCacheOffLoop(file: Parameters<typeof momentJobs.encodeCache>[0]): Promise<string> {
+export function encodeCacheOffLoop(file: MomentsCacheFile): Promise<string> {
   return momentWorkers.run('encodeCache', file);
 }

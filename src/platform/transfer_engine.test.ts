@@ -127,4 +127,19 @@ describe('the transfer engine', () => {
     expect(await restarted.records(['t1'])).toEqual([{ taskId: 't1', status: 'complete' }]);
     expect(sent).toHaveLength(1);
   });
+
+  it('ends a run whose record store fails to restore, and restores on the next try', async () => {
+    const { store } = engineWith(() => 200);
+    let broken = true;
+    const all = store.all.bind(store);
+    store.all = () => (broken ? Promise.reject(new Error('store unavailable')) : all());
+    const engine = new TransferEngine({ store, readFile: async () => new Uint8Array(1), fetch: async () => new Response(null, { status: 200 }), emit: () => undefined });
+    engine.kick();
+    await engine.idle();
+    await expect(engine.records(['t1'])).rejects.toThrow(/store unavailable/);
+    broken = false;
+    await engine.enqueue([task(1)]);
+    await engine.idle();
+    expect(await engine.records(['t1'])).toEqual([{ taskId: 't1', status: 'complete' }]);
+  });
 });

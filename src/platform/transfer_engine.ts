@@ -312,6 +312,7 @@ export class TransferEngine {
 
   /** Tasks left running by a worker that was stopped are sent again; a repeated upload is harmless. */
   private restore(): Promise<void> {
+    // A failed restore is tried again by the next call rather than kept as the answer.
     return (this.restored ??= (async () => {
       const stale: StoredTask[] = [];
       for (const t of await this.deps.store.all()) {
@@ -322,10 +323,15 @@ export class TransferEngine {
         stale.push(t);
       }
       if (stale.length) await this.deps.store.put(stale);
-    })());
+    })().catch((error) => {
+      this.restored = null;
+      throw error;
+    }));
   }
 
   private async run(): Promise<void> {
+    // Cleared before the restore too, so that a failing one ends this run instead of restarting it.
+    this.again = false;
     await this.restore();
     const limit = this.deps.concurrency ?? 4;
     const inFlight = new Map<string, Promise<void>>();

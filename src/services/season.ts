@@ -1,3 +1,5 @@
+import { calendarDateOf, dateStr } from '#/data/local_dates';
+
 /** A season plan: a code and its first and last day (local dates, both included). */
 export interface SeasonPlan {
   code: string;
@@ -11,12 +13,6 @@ const kBuiltIn: SeasonPlan = { code: 'xmas', start: '12-05', end: '12-31' };
 let plan: SeasonPlan | null = null;
 let changedValue = 0;
 const listeners = new Set<() => void>();
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function localDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 // "MM-DD" means that day of the current year.
 const fullDay = (day: string, year: number) => (/^\d{2}-\d{2}$/.test(day) ? `${year}-${day}` : day);
@@ -32,9 +28,10 @@ export const Season = {
       const p = plan ?? kBuiltIn;
       if (p.code === 'off') return null;
       const now = new Date();
-      const today = localDay(now);
-      const from = fullDay(p.start, now.getFullYear());
-      const to = fullDay(p.end, now.getFullYear());
+      const today = dateStr(now);
+      const { year } = calendarDateOf(now);
+      const from = fullDay(p.start, year);
+      const to = fullDay(p.end, year);
       return today >= from && today <= to ? p.code : null;
     } catch {
       return null;

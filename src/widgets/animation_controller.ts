@@ -1,4 +1,5 @@
 import { asFrame } from './frame_phase';
+import { clamp } from './motion_curves';
 import { reducedMotion } from './reduced_motion';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
@@ -173,6 +174,4 @@ export class AnimationController {
   }
 }
 
-function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
-}
+const clamp01 = (v: number): number => clamp(v, 0, 1);

@@ -10,10 +10,12 @@ import { haptics } from '#/platform/haptics';
 import { useGlassToneHere } from './glass_surface';
 import { sheetRowLine, skyGlassFace, skyGlassTone } from './glass_tone';
 import { KitIcons } from './kit_icons';
+import { useTextCss } from './kit_text';
 import { MaterialIconView } from './material_icon';
 import type { ModalRoute } from './modal_stack';
 import { easeInCubic, easeOutCubic } from './motion_curves';
 import { useModalStack } from './overlay_host';
+import { usePress } from './press';
 import { reducedMotion, useReducedMotion } from './reduced_motion';
 import { usePaperTokens } from './tab_backdrop';
 import { useAnimationValue } from './use_animation_controller';
@@ -46,7 +48,7 @@ interface Rect {
 }
 
 /** The label's text for a value: its option's label, else the first option's. */
-export function attachedNameOf<T>(options: readonly AttachedOption<T>[], value: T): string {
+function attachedNameOf<T>(options: readonly AttachedOption<T>[], value: T): string {
   return (options.find((o) => Object.is(o.value, value)) ?? options[0])?.label ?? '';
 }
 
@@ -123,6 +125,7 @@ export function AttachedPick<T>({
   const paper = usePaperTokens();
   const tone = useGlassToneHere();
   const scale = useTextScale();
+  const css = useTextCss();
   const stack = useModalStack();
   const still = useReducedMotion();
   const [open, setOpen] = useState(false);
@@ -176,27 +179,17 @@ export function AttachedPick<T>({
     if (picked !== null && !Object.is(picked, value)) onChanged(picked);
   };
 
+  const { handlers } = usePress(() => void show());
   const [alignItems, justifyContent] = kAlign[alignment];
   return (
     <div
-      role="button"
-      tabIndex={0}
+      {...handlers}
       aria-expanded={open}
       aria-label={`${label} ${name}`}
-      onClick={() => {
-        haptics.selectionClick();
-        void show();
-      }}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        haptics.selectionClick();
-        void show();
-      }}
       style={{ boxSizing: 'border-box', height: 40, padding, display: 'inline-flex', alignItems, justifyContent, cursor: 'pointer', userSelect: 'none' }}
     >
       <div ref={rowRef} aria-hidden="true" data-attached-label="" style={{ display: 'flex', alignItems: 'center' }}>
-        <span ref={textRef} style={{ ...textCss({ ...style, fontSize: style.fontSize * scale, color: tone.inkSoft }), whiteSpace: 'nowrap' }}>
+        <span ref={textRef} style={{ ...css({ ...style, color: tone.inkSoft }), whiteSpace: 'nowrap' }}>
           {name}
         </span>
         <span

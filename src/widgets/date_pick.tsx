@@ -8,13 +8,14 @@ import {
   useState,
 } from 'react';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
+import { Curves } from '#/core/theme/curve';
 import { glassFill } from '#/core/theme/glass_fill';
 import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { Rd } from '#/core/theme/rd';
 import { measureLine } from '#/core/theme/text_measure';
 import { useTextScale } from '#/core/theme/text_scale';
-import { fontFamilyCss, type TextStyle } from '#/core/theme/text_style';
+import { textCss, type TextStyle } from '#/core/theme/text_style';
 import { type CalendarDate, calendarDateOf, localMidnight } from '#/data/local_dates';
 import { toriPopup } from '#/features/tori/tori_motion';
 import { haptics } from '#/platform/haptics';
@@ -37,9 +38,12 @@ import {
   yearBoardOffset,
 } from './date_pick_state';
 import { GlassSurface } from './glass_surface';
+import { baselineInLine } from './ink_metrics';
 import { skyGlassTone } from './glass_tone';
 import type { KitContext } from './kit_context';
 import { useTextCss } from './kit_text';
+import { kInertButton } from './kv_button';
+import { usePress } from './press';
 import { OutlinePill, PressButton } from './press_button';
 import { useReducedMotion } from './reduced_motion';
 import { VelocityTracker } from './velocity_tracker';
@@ -48,7 +52,6 @@ const kBoardHeight = 266;
 const kSwitchMs = 260;
 const kPopMs = 340;
 const kEaseOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
-const kEaseOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const kWeekdays = ['일', '월', '화', '수', '목', '금', '토'];
 
 /**
@@ -400,7 +403,7 @@ function PopFace({ theme, from, style }: { theme: KvTheme; from: number; style: 
   const still = useReducedMotion();
   useLayoutEffect(() => {
     if (still || !ref.current) return;
-    const a = ref.current.animate([{ transform: `scale(${from})` }, { transform: 'scale(1)' }], { duration: kPopMs, easing: kEaseOutBack });
+    const a = ref.current.animate([{ transform: `scale(${from})` }, { transform: 'scale(1)' }], { duration: kPopMs, easing: Curves.easeOutBack.css });
     return () => a.cancel();
   }, []);
   return <div ref={ref} data-selected-face="" style={{ ...glassFill(theme.accent, { down: true }), boxSizing: 'border-box', ...style }} />;
@@ -416,25 +419,13 @@ function DayNum({ text, style }: { text: string; style: TextStyle }) {
   const scaled = { ...style, fontSize: f };
   const { width, ascent, descent } = measureLine(text, scaled);
   const line = f * style.lineHeight;
-  const baselineInLine = (line - (ascent + descent)) / 2 + ascent;
   const pretendard = !style.fontFamily || style.fontFamily === 'Pretendard';
   const x = (36 - width) / 2 + (text.endsWith('1') && pretendard ? 0.03 * f : 0);
-  const y = 18 + 0.36 * f - baselineInLine;
+  const y = 18 + 0.36 * f - baselineInLine(line, ascent, descent);
   return (
     <span
       aria-hidden="true"
-      style={{
-        position: 'absolute',
-        left: x,
-        top: y,
-        whiteSpace: 'nowrap',
-        fontFamily: fontFamilyCss(style),
-        fontWeight: style.fontWeight,
-        fontSize: `${f}px`,
-        lineHeight: `${line}px`,
-        letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
-        color: style.color === undefined ? undefined : cssColor(style.color),
-      }}
+      style={{ ...textCss(scaled), lineHeight: `${line}px`, position: 'absolute', left: x, top: y, whiteSpace: 'nowrap' }}
     >
       {text}
     </span>
@@ -571,19 +562,13 @@ function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTa
   const css = useTextCss();
   const still = useReducedMotion();
   const ink = selected ? kv.accent : kv.ink;
+  // The board's move plays the haptic.
+  const { handlers } = usePress(onTap, 'none');
   return (
     <div
-      role="button"
-      tabIndex={0}
+      {...handlers}
       aria-label={`${text} 고르기`}
       aria-expanded={selected}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -612,20 +597,14 @@ function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTa
 
 function Arrow({ left, onTap, label }: { left: boolean; onTap?: () => void; label: string }) {
   const kv = useKv();
+  const { handlers } = usePress(onTap, 'none');
   return (
     <div
-      role="button"
-      tabIndex={onTap ? 0 : -1}
+      {...kInertButton}
+      {...handlers}
       aria-label={label}
       aria-disabled={!onTap}
       data-arrow={left ? 'left' : 'right'}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (onTap && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
       style={{
         width: 44,
         height: 44,

@@ -44,7 +44,7 @@ export function flightJitter(from: Rect, count: number): { x: number; y: number 
 
 /**
  * Flies `count` coins from `from` into the centre of `target`, one after another, calling
- * `onEach(last)` on each arrival. Without a target on screen or an overlay, `onEach(true)` at once.
+ * `onEach(last)` on each arrival. Without a target on screen, an overlay or any coin, `onEach(true)` at once.
  */
 export function flyAcorns(
   context: KitContext,
@@ -55,7 +55,7 @@ export function flyAcorns(
 ): void {
   const box = globalRectOf(target);
   const overlay = context.overlay;
-  if (!box || !overlay) {
+  if (!box || !overlay || count <= 0) {
     onEach(true);
     return;
   }
@@ -93,12 +93,15 @@ function Flyers({
 }) {
   const total = (count - 1) * 80 + 620;
   const coins = useRef<(HTMLDivElement | null)[]>([]);
-  const state = useRef<{ c: AnimationController; jit: { x: number; y: number }[]; arrived: Set<number> } | null>(null);
-  if (!state.current) state.current = { c: new AnimationController({ duration: Math.round(total) }), jit: flightJitter(from, count), arrived: new Set() };
+  const state = useRef<{ jit: { x: number; y: number }[]; arrived: Set<number> } | null>(null);
+  if (!state.current) state.current = { jit: flightJitter(from, count), arrived: new Set() };
   const arrive = useRef(onArrive);
   arrive.current = onArrive;
   useLayoutEffect(() => {
-    const { c, jit, arrived } = state.current!;
+    const { jit, arrived } = state.current!;
+    // Made here, not with the state: a remount (strict mode) disposes the old controller, and
+    // a disposed one never runs, so no coin would ever arrive.
+    const c = new AnimationController({ duration: Math.round(total) });
     const paint = () => {
       const T = c.value * total;
       for (let i = 0; i < count; i++) {

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { alphaOf, cssColor, lerpColor, withAlpha } from '#/core/theme/color';
-import { cubic } from '#/core/theme/curve';
+import { Curves, cubic } from '#/core/theme/curve';
 import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { afterFrame } from './frame_phase';
@@ -15,7 +15,6 @@ import { useSize } from './use_size';
 const kBakeScale = 0.5;
 const kBakeFilter = glassFilterCss(11);
 const ease = cubic(0.25, 0.1, 0.25, 1);
-const easeOut = cubic(0, 0, 0.58, 1);
 
 /** The sheet outline: top corners 28, square bottom. */
 function sheetOutline(w: number, h: number): string {
@@ -215,7 +214,7 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
     let raf = 0;
     const step = (now: number) => {
       const u = Math.min(1, (now - start) / ms);
-      paint(from + (target - from) * easeOut.transform(u));
+      paint(from + (target - from) * Curves.easeOut.transform(u));
       if (u < 1) raf = requestAnimationFrame(step);
     };
     raf = requestAnimationFrame(step);

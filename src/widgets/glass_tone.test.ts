@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { alphaBlend, kWhite, withAlpha } from '#/core/theme/color';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { kPlainBackdrop } from '#/core/theme/theme_presets';
 import { GlassTone } from './glass_tone';
@@ -15,7 +14,10 @@ describe('GlassTone', () => {
   it('a dark backdrop without a top colour builds its glass over deep violet', () => {
     const t = GlassTone.of(dark);
     expect(t.dark).toBe(true);
-    expect(t.top).toBe(alphaBlend(withAlpha(kWhite, 0.16), withAlpha(0xff150e2c, 0.42)));
+    const violet = kInkTheme.withBackdrop('assets/themes/map_neon.webp', true, 'neon', '네온', 0xff150e2c);
+    const teal = kInkTheme.withBackdrop('assets/themes/map_neon.webp', true, 'neon', '네온', 0xff0e2c2a);
+    expect(t).toEqual(GlassTone.of(violet));
+    expect(t.top).not.toBe(GlassTone.of(teal).top);
   });
 
   it.each([

@@ -213,17 +213,9 @@ export function sheetRowFace(t: KvTheme): CSSProperties {
   return { background: cssColor(t.surface), border: `1px solid ${cssColor(sheetRowLine(t))}`, borderRadius: 14 };
 }
 
-/** The saturation matrix of live glass (1.6, Rec. 709 luma), as an SVG feColorMatrix value. */
-export const kGlassSaturateMatrix = [
-  [1.47244, -0.42912, -0.04332, 0, 0],
-  [-0.12756, 1.17088, -0.04332, 0, 0],
-  [-0.12756, -0.42912, 1.55668, 0, 0],
-  [0, 0, 0, 1, 0],
-];
-
 /**
- * The glass filter as CSS: a Gaussian blur of `sigma` then saturation 1.6. CSS `saturate()`
- * uses the same Rec. 709 luma weights, so it matches the matrix above.
+ * The glass filter as CSS: a Gaussian blur of `sigma` then saturation 1.6 (CSS `saturate()`
+ * weighs the channels by Rec. 709 luma).
  */
 export const glassFilterCss = (sigma: number): string => `blur(${sigma}px) saturate(1.6)`;
 

@@ -1,13 +1,7 @@
-import { cssColor } from '#/core/theme/color';
 import { measureLine } from '#/core/theme/text_measure';
 import { useTextScale } from '#/core/theme/text_scale';
-import { fontFamilyCss, type TextStyle } from '#/core/theme/text_style';
-import { inkMidEm, inkShiftX } from './ink_metrics';
-
-/** Where the baseline sits below the top of a CSS line box of `lineHeight` px. */
-function baselineInLine(lineHeight: number, ascent: number, descent: number): number {
-  return (lineHeight - (ascent + descent)) / 2 + ascent;
-}
+import { textCss, type TextStyle } from '#/core/theme/text_style';
+import { baselineInLine, inkMidEm, inkShiftX } from './ink_metrics';
 
 /**
  * One line of text centred by the ink of its glyphs (not by its font box) in a box of
@@ -26,15 +20,11 @@ export function InkCenterText({ text, style, boxHeight }: { text: string; style:
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', height: boxHeight, overflow: 'visible' }}>
       <span
         style={{
+          ...textCss(scaled),
+          lineHeight: `${f}px`,
           display: 'block',
           whiteSpace: 'nowrap',
-          fontFamily: fontFamilyCss(style),
-          fontWeight: style.fontWeight,
-          fontSize: `${f}px`,
-          lineHeight: `${f}px`,
           height: f,
-          letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
-          color: style.color === undefined ? undefined : cssColor(style.color),
           marginTop: top,
           transform: `translateX(${inkShiftX(text, f)}px)`,
           flex: 'none',

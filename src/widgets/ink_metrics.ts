@@ -36,3 +36,8 @@ export function inkShiftX(text: string, fontSize: number): number {
   if (!first || !last) return 0;
   return ((last[1] - first[0]) / 2 / kUnits) * fontSize;
 }
+
+/** Where the baseline sits below the top of a CSS line box of `lineHeight` px. */
+export function baselineInLine(lineHeight: number, ascent: number, descent: number): number {
+  return (lineHeight - (ascent + descent)) / 2 + ascent;
+}

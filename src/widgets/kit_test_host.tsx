@@ -1,6 +1,6 @@
 // Browser tests of the overlay kit: an app root with the overlay host, and a handle on the
 // opening context of a place inside it.
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme, type KvTheme } from '#/core/theme/kv_theme';
 import { type KitContext, PageBoundary, useKitContext } from './kit_context';
@@ -13,11 +13,14 @@ function Capture({ into }: { into: { ctx: KitContext | null } }) {
   return null;
 }
 
-/** Mounts a root with a fresh modal stack on the real history; `page` is drawn under it. */
-export function mountKit({ theme = kInkTheme, page }: { theme?: KvTheme; page?: ReactNode } = {}) {
+/**
+ * Mounts a root with a fresh modal stack on the real history; `page` is drawn under it.
+ * `strict` wraps it in React's strict mode, which remounts every effect once as the app does.
+ */
+export function mountKit({ theme = kInkTheme, page, strict = false }: { theme?: KvTheme; page?: ReactNode; strict?: boolean } = {}) {
   const stack = new ModalStack();
   const into: { ctx: KitContext | null } = { ctx: null };
-  const view = mount(
+  const tree = (
     <KvThemeScope theme={theme}>
       <OverlayHost stack={stack}>
         <PageBoundary style={{ height: '100vh' }}>
@@ -25,9 +28,9 @@ export function mountKit({ theme = kInkTheme, page }: { theme?: KvTheme; page?: 
           <Capture into={into} />
         </PageBoundary>
       </OverlayHost>
-    </KvThemeScope>,
-    { css: 'position:fixed;inset:0' },
+    </KvThemeScope>
   );
+  const view = mount(strict ? <StrictMode>{tree}</StrictMode> : tree, { css: 'position:fixed;inset:0' });
   return {
     ...view,
     stack,

@@ -4,7 +4,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { reducedMotion } from './reduced_motion';
 
 /** Alpha of dot i (0..2) at the loop value v (0..1): a pulse running left to right once a second. */
-export function kvDotAlpha(i: number, v: number): number {
+function kvDotAlpha(i: number, v: number): number {
   const t = Math.max(0, Math.min(1, 3 * v - i));
   const b = t < 0.5 ? 2 * t : 2 * (1 - t);
   return Math.max(0, Math.min(1, 0.3 + 0.7 * b));

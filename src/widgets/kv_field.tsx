@@ -20,7 +20,7 @@ const kInputMode: Record<KeyboardType, NonNullable<React.HTMLAttributes<HTMLElem
 };
 
 /** The keyboard a field asks for: the given one, else plain text for one line, multi-line text otherwise. */
-export const fieldKeyboard = (maxLines: number, keyboardType?: KeyboardType): KeyboardType =>
+const fieldKeyboard = (maxLines: number, keyboardType?: KeyboardType): KeyboardType =>
   keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
 
 /** The kit's text field on a tile face: body text, faint hint, accent caret, no border. */

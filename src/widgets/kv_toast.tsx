@@ -33,7 +33,6 @@ export function kvToastOn(host: ToastHost, theme: KvTheme, text: string, { actio
   // Recorded as the caller wrote it, before the mascot's voice rewrites it.
   if (danger) Track.event('error_shown', { msg: cutChars(text, kRecordedChars) });
   const shown = zazeSay(text);
-  host.hideCurrent();
   const label = onAction ? (actionLabel ?? '다시 하기') : null;
   const tap = onAction
     ? () => {
@@ -48,7 +47,6 @@ export function kvToastOn(host: ToastHost, theme: KvTheme, text: string, { actio
       </KvThemeScope>
     ),
     durationMs: onAction ? kActionMs : kPlainMs,
-    margin: [12, 0, 12, 16],
   });
 }
 

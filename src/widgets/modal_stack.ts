@@ -50,10 +50,6 @@ export class ModalRoute<T = unknown> {
     return this.closed;
   }
 
-  get animation(): AnimationController {
-    return this.controller;
-  }
-
   /** Closes the route with a value (none: dismissed). Later calls do nothing. */
   pop(value?: T | null): void {
     if (this.closed) return;
@@ -175,10 +171,6 @@ export class ModalStack {
 
   top(): ModalRoute<any> | undefined {
     return this.open[this.open.length - 1];
-  }
-
-  get openRoutes(): readonly ModalRoute<any>[] {
-    return this.open;
   }
 
   push<T>(spec: ModalRouteSpec<T>): ModalRoute<T> {

@@ -1,4 +1,4 @@
-import { cubic } from '#/core/theme/curve';
+import { Curves, cubic } from '#/core/theme/curve';
 
 /** The cubic ease-out 1 − (1 − x)³. */
 export const easeOutPow = (x: number): number => 1 - (1 - x) ** 3;
@@ -9,13 +9,12 @@ export const overshoot = (x: number): number => {
   return 1 + 2.9 * y ** 3 + 1.9 * y ** 2;
 };
 
-const easeOutC = cubic(0, 0, 0.58, 1);
 const easeInC = cubic(0.42, 0, 1, 1);
 const easeInCubicC = cubic(0.55, 0.055, 0.675, 0.19);
 const easeOutCubicC = cubic(0.215, 0.61, 0.355, 1);
 const easeInOutCubicC = cubic(0.645, 0.045, 0.355, 1);
 
-export const easeOut = (x: number): number => easeOutC.transform(x);
+export const easeOut = (x: number): number => Curves.easeOut.transform(x);
 export const easeIn = (x: number): number => easeInC.transform(x);
 export const easeInCubic = (x: number): number => easeInCubicC.transform(x);
 export const easeOutCubic = (x: number): number => easeOutCubicC.transform(x);

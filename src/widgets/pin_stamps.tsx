@@ -4,6 +4,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { pastelTones } from '#/core/theme/pastel';
 import { haptics } from '#/platform/haptics';
 import { CuteIcon, CuteIconView } from './cute_icon';
+import { easeOutPow, overshoot } from './motion_curves';
 import { StoragePhoto } from './storage_photo';
 import { ToriCoin } from './tori_figure';
 import { useAnimationController, useAnimationValue } from './use_animation_controller';
@@ -31,7 +32,7 @@ export function pinPop(elapsed: number, i: number, pins: number): { scale: numbe
   if (e <= 0) return { scale: 0.4, opacity: 0 };
   const p = Math.max(0, Math.min(1, e / kPopMs));
   if (p < 0.25) {
-    const q = 1 - (1 - p / 0.25) ** 3;
+    const q = easeOutPow(p / 0.25);
     return { scale: 0.4 + 0.78 * q, opacity: q };
   }
   if (p < 0.55) {
@@ -39,12 +40,11 @@ export function pinPop(elapsed: number, i: number, pins: number): { scale: numbe
     const haptic = i === 0 ? 'light' : i === pins - 1 ? 'medium' : undefined;
     return { scale: 1.18 - 0.25 * u * u, opacity: 1, haptic };
   }
-  const y = (p - 0.55) / 0.45 - 1;
-  return { scale: 0.93 + 0.07 * (1 + 2.9 * y ** 3 + 1.9 * y ** 2), opacity: 1 };
+  return { scale: 0.93 + 0.07 * overshoot((p - 0.55) / 0.45), opacity: 1 };
 }
 
 /** The slot diameter for a row `maxWidth` wide: never above `size`, whole pixels. */
-export const pinSlotSize = (size: number, spacing: number, slots: number, maxWidth: number): number =>
+const pinSlotSize = (size: number, spacing: number, slots: number, maxWidth: number): number =>
   Math.floor(Math.min(size, (maxWidth - (slots - 1) * spacing) / slots));
 
 function HeartPin({ color, size }: { color: Color; size: number }) {

@@ -11,7 +11,6 @@ const kSlop = 4;
 
 interface Followed {
   id: number;
-  kind: string;
   x: number;
   y: number;
   startX: number;
@@ -56,9 +55,9 @@ export function SheetPull({
     // Open while a pull runs, and until the next pointer goes down after a release.
     let gate = false;
 
-    const down = (id: number, kind: string, x: number, y: number, target: EventTarget | null) => {
+    const down = (id: number, x: number, y: number, target: EventTarget | null) => {
       if (followed) return;
-      followed = { id, kind, x, y, startX: x, startY: y, axis: 'none', scroller: scrollerOf(target as Element, el) };
+      followed = { id, x, y, startX: x, startY: y, axis: 'none', scroller: scrollerOf(target as Element, el) };
       gate = false;
     };
     const move = (dy: number) => {
@@ -91,7 +90,7 @@ export function SheetPull({
       }
       const atTop = !f.scroller || f.scroller.scrollTop <= 0;
       if (dy > 0 && atTop) {
-        tracker = new VelocityTracker(f.kind);
+        tracker = new VelocityTracker();
         tracker.add(t, x, y);
         pulled = 0;
         gate = true;
@@ -112,7 +111,7 @@ export function SheetPull({
     // can hold the list still; mouse and pen come as pointer events.
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === 'touch') return;
-      down(e.pointerId, e.pointerType, e.clientX, e.clientY, e.target);
+      down(e.pointerId, e.clientX, e.clientY, e.target);
     };
     const onPointerMove = (e: PointerEvent) => {
       if (e.pointerType === 'touch') return;
@@ -124,7 +123,7 @@ export function SheetPull({
     };
     const onTouchStart = (e: TouchEvent) => {
       const t = e.changedTouches[0];
-      if (t) down(t.identifier, 'touch', t.clientX, t.clientY, e.target);
+      if (t) down(t.identifier, t.clientX, t.clientY, e.target);
     };
     const onTouchMove = (e: TouchEvent) => {
       for (const t of Array.from(e.changedTouches)) moved(t.identifier, t.clientX, t.clientY, e.timeStamp);

@@ -5,7 +5,7 @@ import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { purposeLabel } from '#/core/utils/purposes';
 import type { Space, SpaceKind } from '#/data/records/space';
-import { SheetCheck, SheetHead, SheetTile } from '#/features/spaces/space_sheet_kit';
+import { SheetBody, SheetCheck, SheetHead, SheetTile } from '#/features/spaces/space_sheet_kit';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
@@ -33,15 +33,7 @@ function SpaceSwitcherSheet({ route }: { route: ModalRoute<void> }) {
   const spaces = (loadedValue(useAtomValue(spacesProvider)) ?? []).filter((s) => s.status !== 'archived');
   const current = useAtomValue(currentSpaceIdProvider);
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        padding: '0 20px calc(16px + env(safe-area-inset-bottom, 0px)) 20px',
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',
-      }}
-    >
+    <SheetBody>
       <SheetHead title="지도 바꾸기" />
       <div data-space-list="" style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 12 }}>
         {spaces.map((space) => (
@@ -67,14 +59,14 @@ function SpaceSwitcherSheet({ route }: { route: ModalRoute<void> }) {
           }}
         />
       </div>
-    </div>
+    </SheetBody>
   );
 }
 
 const kKindWord: Record<SpaceKind, string> = { solo: '나', couple: '연인', family: '모임', friends: '모임' };
 
 /** The line under a space's name: kind, purpose, member count, archived. */
-export function spaceTileLine(space: Space): string {
+function spaceTileLine(space: Space): string {
   let line = kKindWord[space.kind];
   if (space.purpose !== 'all') line += ` · ${purposeLabel(space.purpose)}`;
   if (space.kind !== 'solo') line += ` · ${space.activeMembers.length}명`;

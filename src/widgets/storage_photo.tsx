@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type CSSProperties, useLayoutEffect, useState } from 'react';
 import { type Color, cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
+import { loadedValue } from '#/state/loadable';
 import { photoBytesLoadable } from '#/state/photo_bytes';
 import { KitIcons } from './kit_icons';
 import { MaterialIconView } from './material_icon';
@@ -25,8 +26,7 @@ export function useBytesUrl(bytes: Uint8Array | null | undefined): string | null
 
 /** The bytes of a stored photo: undefined while loading or after a failure, null when there are none. */
 export function usePhotoBytes(path: string): Uint8Array | null | undefined {
-  const l = useAtomValue(photoBytesLoadable(path));
-  return l.state === 'hasData' ? l.data : undefined;
+  return loadedValue(useAtomValue(photoBytesLoadable(path)));
 }
 
 /** A photo loaded by storage path through the photo cache, with a placeholder box meanwhile. */

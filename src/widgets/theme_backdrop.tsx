@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { cssColor } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
+import { useSize } from './use_size';
 
 /** The width a backdrop picture is decoded at: the drawn width in device pixels, within 200..1170. */
 export function backdropDecodeWidth(width: number, pixelRatio: number): number {
@@ -50,32 +51,19 @@ function paintCover(canvas: HTMLCanvasElement, image: ImageBitmap) {
 export function ThemeBackdrop({ theme }: { theme: KvTheme }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const { width, height } = useSize(box);
   const url = theme.backdrop ? themeAssetUrl(theme.backdrop) : undefined;
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s && s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(() => {
     const el = canvas.current;
-    if (!url || !size || !el || size.w === 0 || size.h === 0) return;
+    if (!url || !el || width === 0 || height === 0) return;
     let live = true;
     const dpr = window.devicePixelRatio || 1;
-    decode(url, backdropDecodeWidth(size.w, dpr)).then(
+    decode(url, backdropDecodeWidth(width, dpr)).then(
       (image) => {
         if (!live) return;
-        el.width = Math.round(size.w * dpr);
-        el.height = Math.round(size.h * dpr);
+        el.width = Math.round(width * dpr);
+        el.height = Math.round(height * dpr);
         paintCover(el, image);
         el.dataset.painted = url;
       },
@@ -84,7 +72,7 @@ export function ThemeBackdrop({ theme }: { theme: KvTheme }) {
     return () => {
       live = false;
     };
-  }, [url, size]);
+  }, [url, width, height]);
 
   const face = theme.backdrop ? (theme.backdropTop ?? theme.bg) : theme.bg;
   return (

@@ -29,7 +29,7 @@ export class ToastHost {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private current: Shown | null = null;
 
-  /** Shows a toast; the caller hides the previous one first (`hideCurrent`). */
+  /** Shows a toast in place of the one on screen (which fades out). */
   show(spec: ToastSpec): void {
     if (this.current) this.hideCurrent();
     const toast: Shown = { ...spec, id: this.nextId++, leaving: false };

@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
-import { clamp } from './motion_curves';
+import { clamp, overshoot } from './motion_curves';
 import { useSize } from './use_size';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -44,8 +44,7 @@ export function paintSparkle(ctx: Ctx2D, w: number, h: number, { progress, stamp
     ctx.restore();
   }
   if (!stampWord) return;
-  const k = clamp(3 * d, 0, 1);
-  const scale = 1 + 2.9 * (k - 1) ** 3 + 1.9 * (k - 1) ** 2;
+  const scale = overshoot(clamp(3 * d, 0, 1));
   const opacity = d < 0.7 ? 1 : clamp((1 - d) / 0.3, 0, 1);
   if (scale <= 0 || opacity <= 0) return;
   ctx.save();

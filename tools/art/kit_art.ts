@@ -1,15 +1,9 @@
 // The design kit's own pictures: the daily gift's box and two strips of washi tape, drawn with
 // the same ink line and seeded wobble as the mascot, so they sit beside it as one set.
+import type { Picture } from './rasterize';
 import { f, Pen } from './sketch';
 
 const kLine = '#4A2F22';
-
-/** A picture to rasterise: its SVG and its pixel size. */
-export interface KitPicture {
-  readonly width: number;
-  readonly height: number;
-  readonly svg: () => string;
-}
 
 const svg = (w: number, h: number, body: string, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
@@ -83,7 +77,7 @@ const stripes = (id: string) =>
   `<rect width="9" height="24" fill="#FFFFFF" fill-opacity="0.55"/></pattern>`;
 
 /** Every picture of the kit: asset path → drawing. */
-export const kKitPictures: Readonly<Record<string, KitPicture>> = {
+export const kKitPictures: Readonly<Record<string, Picture>> = {
   'assets/tori/art/gift.webp': { width: 256, height: 256, svg: giftBox },
   'assets/stickers/deco_tape_purple.webp': { width: 480, height: 120, svg: () => tape(51, '#B9AEFB', dots) },
   'assets/stickers/deco_tape_pink.webp': { width: 480, height: 120, svg: () => tape(52, '#FFB3C6', stripes) },

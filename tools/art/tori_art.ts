@@ -173,13 +173,14 @@ interface Dress {
   scarf?: boolean;
 }
 
+/** Tail, both feet, the body and the scarf when dressed: what every upright pose starts with. */
+function torso(d: Dress): string {
+  return tail() + foot(51, 102, 244) + foot(53, 142, 244) + body() + (d.scarf ? scarf() : '');
+}
+
 function stand(d: Dress = {}, props = ''): string {
   return (
-    tail() +
-    foot(51, 102, 244) +
-    foot(53, 142, 244) +
-    body() +
-    (d.scarf ? scarf() : '') +
+    torso(d) +
     arm(55, 86, 202, 22) +
     arm(57, 158, 202, -22) +
     head({ hat: d.hat }) +
@@ -189,11 +190,7 @@ function stand(d: Dress = {}, props = ''): string {
 
 function wave(d: Dress = {}): string {
   return (
-    tail() +
-    foot(51, 102, 244) +
-    foot(53, 142, 244) +
-    body() +
-    (d.scarf ? scarf() : '') +
+    torso(d) +
     arm(57, 158, 202, -22) +
     head({ eyes: 'happy', mouth: 'open', hat: d.hat }) +
     // The waving paw, raised beside the face.
@@ -230,11 +227,7 @@ function sleep(d: Dress = {}): string {
 
 function acorn(d: Dress = {}): string {
   return (
-    tail() +
-    foot(51, 102, 244) +
-    foot(53, 142, 244) +
-    body() +
-    (d.scarf ? scarf() : '') +
+    torso(d) +
     acornProp(122, 200) +
     arm(55, 98, 204, -52) +
     arm(57, 146, 204, 52) +
@@ -267,7 +260,7 @@ function mark(detailed: boolean): string {
       `<path d="M96 82 Q122 64 148 82" fill="none" stroke="#000" stroke-width="4" stroke-linecap="round"/>`
     : '';
   const body = detailed
-    ? `<defs><mask id="m"><rect width="256" height="256" fill="#fff"/>${holes.replace(/#000/g, '#000')}</mask></defs>` +
+    ? `<defs><mask id="m"><rect width="256" height="256" fill="#fff"/>${holes}</mask></defs>` +
       `<g mask="url(#m)">${silhouette}</g>`
     : silhouette;
   return svg(g('translate(128 134) scale(1.55) translate(-122 -100)', body));

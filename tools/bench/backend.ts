@@ -42,10 +42,9 @@ try {
   });
   const token = jwt.sign({ sub: user, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
   const client = server.client();
-  const authed = { Authorization: `Bearer ${token}` };
   // A fresh table needs the server's catalogue to know it; the first read teaches it.
   const through = async () => {
-    const { data, error } = await client.from('bench_rows').select('*').order('id').limit(ROWS).setHeader('Authorization', authed.Authorization);
+    const { data, error } = await client.from('bench_rows').select('*').order('id').limit(ROWS).setHeader('Authorization', `Bearer ${token}`);
     if (error) throw new Error(error.message);
     if (data.length !== ROWS) throw new Error(`read ${data.length} rows`);
   };

@@ -14,21 +14,7 @@ function report(label: string, first: number, rest: number[]): void {
   console.log(`${label.padEnd(46)} first ${first.toFixed(1).padStart(7)} ms   mean of ${rest.length} ${mean.toFixed(1).padStart(7)} ms`);
 }
 
-function time<T>(label: string, runs: number, f: () => T): T {
-  let start = performance.now();
-  let out = f();
-  const first = performance.now() - start;
-  const rest: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    start = performance.now();
-    out = f();
-    rest.push(performance.now() - start);
-  }
-  report(label, first, rest);
-  return out;
-}
-
-async function timeAsync<T>(label: string, runs: number, f: () => Promise<T>): Promise<T> {
+async function time<T>(label: string, runs: number, f: () => T | Promise<T>): Promise<T> {
   let start = performance.now();
   let out = await f();
   const first = performance.now() - start;
@@ -48,14 +34,14 @@ const largest = readdirSync(emdDir).sort((a, b) => statSync(`${emdDir}/${b}`).si
 const emd = asset(`assets/map/emd/${largest}`);
 console.log(`sgg.json ${(sgg.length / 1e6).toFixed(2)} M chars; largest town file ${largest} ${(emd.length / 1e3).toFixed(0)} k chars`);
 
-time('decode sgg.json (JSON + outlines)', 10, () => _decodeMapJson(sgg));
-time(`decode emd/${largest}`, 20, () => _decodeMapJson(emd));
+await time('decode sgg.json (JSON + outlines)', 10, () => _decodeMapJson(sgg));
+await time(`decode emd/${largest}`, 20, () => _decodeMapJson(emd));
 
 // The whole load as the app waits for it (decoding inline here), then the model alone.
 const repo = new MapRepository(diskAssets());
-const kr = await timeAsync('MapData construction (loadSgg, whole)', 5, () => repo.loadSgg());
+const kr = await time('MapData construction (loadSgg, whole)', 5, () => repo.loadSgg());
 const decoded = _decodeMapJson(sgg);
-await timeAsync('MapData construction (from decoded JSON)', 5, () =>
+await time('MapData construction (from decoded JSON)', 5, () =>
   new MapRepository(async () => '', { run: async () => structuredClone(decoded) }).loadSgg(),
 );
 
@@ -65,7 +51,7 @@ const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 214748
 const points = Array.from({ length: 10_000 }, () => [33.1 + random() * 5.5, 124.6 + random() * 7.3]);
 const resolver = new GeoResolver(kr, repo);
 let found = 0;
-time('10 000 findRegion at random points of Korea', 5, () => {
+await time('10 000 findRegion at random points of Korea', 5, () => {
   found = 0;
   for (const [lat, lng] of points) if (resolver.findRegion(lat, lng)) found++;
   return found;

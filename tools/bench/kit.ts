@@ -9,19 +9,24 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-async function frameStats(page: Page, ms: number) {
+/** Median, 95th percentile and frames over 16.7 ms (and over 25 ms) of recorded frame times. */
+function summary(frames: number[]): string {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const over = (ms: number) => frames.filter((f) => f > ms).length;
+  return `median ${quantile(sorted, 0.5).toFixed(2)} ms   p95 ${quantile(sorted, 0.95).toFixed(2)} ms   over 16.7 ms: ${over(16.7)} of ${frames.length} (over 25 ms: ${over(25)})`;
+}
+
+async function idleFrames(page: Page, ms: number): Promise<number[]> {
   await page.evaluate(() => (window as any).__kit.record(true));
   await page.waitForTimeout(ms);
-  const frames: number[] = await page.evaluate(() => (window as any).__kit.record(false));
-  const sorted = [...frames].sort((a, b) => a - b);
-  return { n: frames.length, median: quantile(sorted, 0.5).toFixed(2), p95: quantile(sorted, 0.95).toFixed(2), over: frames.filter((f) => f > 16.7).length };
+  return page.evaluate(() => (window as any).__kit.record(false));
 }
 
 async function drag(page: Page, url: string, cards: number) {
   await page.goto(`${url}tools/bench/kit_page/index.html?cards=${cards}`);
   await page.waitForFunction(() => (window as any).__kit?.ready());
   await page.waitForTimeout(500);
-  const idle = await frameStats(page, 2000);
+  const idle = await idleFrames(page, 2000);
   await page.evaluate(() => (window as any).__kit.open());
   await page.waitForSelector('[data-bench-list]');
   await page.waitForTimeout(800);
@@ -40,12 +45,8 @@ async function drag(page: Page, url: string, cards: number) {
   }
   const frames: number[] = await page.evaluate(() => (window as any).__kit.record(false));
   await page.mouse.up();
-  const sorted = [...frames].sort((a, b) => a - b);
-  console.log(`page with ${cards} glass cards, no sheet, 2 s:`.padEnd(44) + `median ${idle.median} ms   p95 ${idle.p95} ms   over 16.7 ms: ${idle.over} of ${idle.n}`);
-  console.log(
-    `  sheet dragged over it, 3 s (${moves} moves):`.padEnd(44) +
-      `median ${quantile(sorted, 0.5).toFixed(2)} ms   p95 ${quantile(sorted, 0.95).toFixed(2)} ms   over 16.7 ms: ${frames.filter((f) => f > 16.7).length} of ${frames.length} (over 25 ms: ${frames.filter((f) => f > 25).length})`,
-  );
+  console.log(`page with ${cards} glass cards, no sheet, 2 s:`.padEnd(44) + summary(idle));
+  console.log(`  sheet dragged over it, 3 s (${moves} moves):`.padEnd(44) + summary(frames));
 }
 
 async function main() {

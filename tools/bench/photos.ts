@@ -4,18 +4,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
-import { initBackend, createBackendClient } from '../../src/data/backend_client.ts';
 import { PhotoStore } from '../../src/data/photos/photo_store.ts';
+import { actAs, signUp } from '../../src/data/testing/backend_users.ts';
 import { stagePhotos } from '../../src/data/upload/upload_fixtures.ts';
 import { UploadQueue } from '../../src/data/upload/upload_queue.ts';
 import { InProcessTransfer } from '../../src/platform/background_transfer_node.ts';
 import { setBackgroundTransfer } from '../../src/platform/background_transfer.ts';
 import { appFiles, setAppFiles } from '../../src/platform/files.ts';
 import { nodeFiles } from '../../src/platform/files_node.ts';
-import { memoryPreferences } from '../../src/platform/preferences_memory.ts';
 import { startTestBackend } from '../../backend/server/test_server.ts';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS_UP ?? 200);
 // About what processPhoto makes: a 160-pixel thumbnail and a 720-pixel display JPEG.
@@ -27,11 +24,9 @@ const root = mkdtempSync(join(tmpdir(), 'kv-bench-photos-'));
 setAppFiles(nodeFiles(root));
 let queue: UploadQueue | undefined;
 try {
-  const client = createBackendClient(server.url, server.anonKey, memoryPreferences(), WebSocket as unknown as WebSocketLikeConstructor);
-  const { data, error } = await client.auth.signUp({ email: `bench${Date.now()}@example.com`, password: 'correct horse 1' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const me = data.user.id;
-  await initBackend(client);
+  const user = await signUp(server);
+  const me = user.id;
+  await actAs(user);
 
   const run = async (name: string, mode: 'presigned' | 'bucket' | 'background') => {
     PhotoStore._reset();

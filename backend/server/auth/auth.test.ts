@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mailFolder } from '../mail';
 import { startTestBackend, type TestBackend } from '../test_server';
 
 let seq = 0;
@@ -14,7 +15,7 @@ function claimsOf(token: string): Record<string, any> {
 
 /** The newest mail written for this address, and the verify link in it. */
 async function lastMailTo(server: TestBackend, email: string): Promise<{ text: string; link: string } | null> {
-  const folder = join(server.dataDir, 'mail');
+  const folder = mailFolder(server.backend.config);
   const files = (await readdir(folder).catch(() => [] as string[])).sort().reverse();
   for (const file of files) {
     const text = await readFile(join(folder, file), 'utf8');

@@ -30,7 +30,7 @@ export const notFound = (code: string, message: string) => new AuthError(404, co
 export const unprocessable = (code: string, message: string) => new AuthError(422, code, message);
 export const internalError = (message: string) => new AuthError(500, 'unexpected_failure', message);
 
-export const API_VERSION_HEADER = 'X-Supabase-Api-Version';
+const API_VERSION_HEADER = 'X-Supabase-Api-Version';
 const FIRST_VERSIONED = '2024-01-01';
 
 /** Clients that name an API version of 2024-01-01 or later get `{code, message}`; older ones the numeric code. */
@@ -40,7 +40,7 @@ function apiVersion(c: Context): string | null {
   return asked >= FIRST_VERSIONED ? FIRST_VERSIONED : null;
 }
 
-export function authErrorResponse(c: Context, error: AuthError): Response {
+function authErrorResponse(c: Context, error: AuthError): Response {
   const version = apiVersion(c);
   const headers: Record<string, string> = { 'x-sb-error-code': error.code };
   if (version) headers[API_VERSION_HEADER] = version;
@@ -50,7 +50,7 @@ export function authErrorResponse(c: Context, error: AuthError): Response {
   return c.json(body, error.status as ContentfulStatusCode, headers);
 }
 
-export function oauthErrorResponse(c: Context, error: OAuthProtocolError): Response {
+function oauthErrorResponse(c: Context, error: OAuthProtocolError): Response {
   return c.json({ error: error.error, error_description: error.description }, 400);
 }
 

@@ -4,7 +4,7 @@ import { bearerOf } from '../context';
 import type { Tx } from '../db';
 import type { JwtClaims } from '../jwt';
 import { AuthError, badRequest, forbidden } from './auth_errors';
-import { findUserById, UUID, type UserRow } from './user_record';
+import { findUserById, NIL_UUID, UUID, type UserRow } from './user_record';
 
 export type Body = Record<string, unknown>;
 
@@ -77,7 +77,7 @@ export async function signedIn(backend: Backend, c: Context, tx: Tx): Promise<Si
   if (!user) throw forbidden('user_not_found', 'User from sub claim in JWT does not exist');
   const sid = claims.session_id;
   let sessionId: string | null = null;
-  if (typeof sid === 'string' && sid !== '' && sid !== '00000000-0000-0000-0000-000000000000') {
+  if (typeof sid === 'string' && sid !== '' && sid !== NIL_UUID) {
     if (!UUID.test(sid)) throw forbidden('bad_jwt', 'invalid claim: session_id claim must be a UUID');
     const found = await tx.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sid, user.id]);
     if (found.rows.length === 0) throw forbidden('session_not_found', 'Session from session_id claim in JWT does not exist');

@@ -11,7 +11,7 @@ export function validEmail(email: string): string {
 }
 
 /** The hosted service's defaults: at least 6 characters, and no more than its hash can take. */
-export const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_MIN_LENGTH = 6;
 const PASSWORD_MAX_LENGTH = 72;
 
 export function checkPasswordStrength(password: string): void {

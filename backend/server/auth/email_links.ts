@@ -3,7 +3,7 @@ import type { Tx } from '../db';
 import type { Mailer } from '../mail';
 import { internalError } from './auth_errors';
 import { randomToken, tokenDigest } from './secret_tokens';
-import type { UserRow } from './user_record';
+import { findUserById, type UserRow } from './user_record';
 
 /** The kinds of e-mail link, named as the verify endpoint's "type". */
 export type LinkType = 'signup' | 'recovery' | 'email_change';
@@ -83,6 +83,6 @@ export async function redeemLinkToken(tx: Tx, token: string, type: LinkType): Pr
   );
   const row = r.rows[0];
   if (!row?.fresh) return null;
-  const user = await tx.query<UserRow>('select * from auth.users where id = $1 for update', [row.user_id]);
-  return user.rows[0] ? { user: user.rows[0], relatesTo: row.relates_to } : null;
+  const user = await findUserById(tx, row.user_id, true);
+  return user ? { user, relatesTo: row.relates_to } : null;
 }

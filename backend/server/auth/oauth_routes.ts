@@ -10,7 +10,7 @@ import { configuredProvider, identityData, providerAuthorizeUrl, providerUser, t
 import { errorRedirect, isAllowedRedirect, oauthErrorWord, redirectTarget, withFragment, withQuery, withSession } from './redirects';
 import { issueSession } from './sessions';
 import { addIdentity, confirmEmail, createUser, noteProvider } from './user_accounts';
-import { findUserByEmail, findUserById, type UserRow } from './user_record';
+import { findUserByEmail, findUserById, NIL_UUID, type UserRow } from './user_record';
 
 /** Parameters of /authorize that this server reads itself; the rest go on to the provider. */
 const OWN_PARAMS = new Set(['provider', 'scopes', 'code_challenge', 'code_challenge_method', 'redirect_to', 'skip_http_redirect']);
@@ -84,7 +84,7 @@ export function oauthRoutes(app: Hono, { backend }: AuthServices): void {
     const state = jwt.sign({
       exp: Math.floor(Date.now() / 1000) + STATE_LIFETIME_SECONDS,
       site_url: config.siteUrl,
-      instance_id: '00000000-0000-0000-0000-000000000000',
+      instance_id: NIL_UUID,
       provider: provider.name,
       referrer: redirectTo,
       flow_state_id: flowStateId,

@@ -1,7 +1,7 @@
 import type { Backend } from '../context';
 import type { Tx } from '../db';
 import { randomToken, tokenDigest } from './secret_tokens';
-import { loadUserJson, type UserRow } from './user_record';
+import { findUserById, loadUserJson, type UserRow } from './user_record';
 
 /** How a session began, as its access tokens name it in "amr". */
 export type AuthMethod = 'password' | 'oauth' | 'otp' | 'recovery' | 'email/signup' | 'email_change' | 'magiclink';
@@ -95,9 +95,10 @@ export async function rotateRefreshToken(backend: Backend, tx: Tx, token: string
   }
   await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
   await tx.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
-  const user = await tx.query<UserRow>('select * from auth.users where id = $1', [row.user_id]);
+  // The session row holds the user, so the user is there.
+  const user = (await findUserById(tx, row.user_id))!;
   const next = await newRefreshToken(tx, row.user_id, row.session_id, digest);
-  return { kind: 'ok', session: await sessionJson(backend, tx, user.rows[0], row.session_id, next) };
+  return { kind: 'ok', session: await sessionJson(backend, tx, user, row.session_id, next) };
 }
 
 export type LogoutScope = 'global' | 'local' | 'others';

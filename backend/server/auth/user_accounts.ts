@@ -1,8 +1,6 @@
 import type { Tx } from '../db';
 import { unprocessable } from './auth_errors';
-import type { UserRow } from './user_record';
-
-const NIL_UUID = '00000000-0000-0000-0000-000000000000';
+import { NIL_UUID, type UserRow } from './user_record';
 
 /** Applies a metadata change as the auth server does: given keys are set, keys given as null are removed. */
 export function mergedMetadata(current: Record<string, unknown>, changes: Record<string, unknown>): Record<string, unknown> {

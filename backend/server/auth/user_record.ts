@@ -38,14 +38,16 @@ export interface IdentityRow {
 }
 
 /** Postgres' "2024-05-01 12:34:56.123456+00" as the ISO form the auth server sends. */
-export function isoTime(pgText: string): string;
-export function isoTime(pgText: string | null): string | null;
-export function isoTime(pgText: string | null): string | null {
+function isoTime(pgText: string): string;
+function isoTime(pgText: string | null): string | null;
+function isoTime(pgText: string | null): string | null {
   if (pgText === null) return null;
   return pgText.replace(' ', 'T').replace(/\+00(:00)?$/, 'Z');
 }
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** The all-zero id that stands for "none" in instance and session ids. */
+export const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 
 export async function findUserById(tx: Tx, id: string, forUpdate = false): Promise<UserRow | null> {
   if (!UUID.test(id)) return null;
@@ -58,7 +60,7 @@ export async function findUserByEmail(tx: Tx, email: string): Promise<UserRow | 
   return r.rows[0] ?? null;
 }
 
-export async function identitiesOf(tx: Tx, userId: string): Promise<IdentityRow[]> {
+async function identitiesOf(tx: Tx, userId: string): Promise<IdentityRow[]> {
   const r = await tx.query<IdentityRow>('select * from auth.identities where user_id = $1 order by created_at, id', [userId]);
   return r.rows;
 }
@@ -78,7 +80,7 @@ function identityJson(row: IdentityRow) {
 }
 
 /** The user object of the wire: optional times are left out when unset, as the auth server does. */
-export function userJson(user: UserRow, identities: IdentityRow[]): Record<string, unknown> {
+function userJson(user: UserRow, identities: IdentityRow[]): Record<string, unknown> {
   const times: [string, string | null][] = [
     ['email_confirmed_at', user.email_confirmed_at],
     ['phone_confirmed_at', user.phone_confirmed_at],

@@ -37,6 +37,15 @@ export function userRoutes(app: Hono, { backend, mailer }: AuthServices): void {
     if (password !== undefined) checkPasswordStrength(password);
     const pkce = pkceChallenge(text(body, 'code_challenge'), text(body, 'code_challenge_method'));
     const redirectTo = redirectTarget(config, c.req.query('redirect_to'));
+    // The slow hash work runs outside the transaction: the embedded database is one connection.
+    let passwordHash: string | null = null;
+    if (password !== undefined) {
+      const current = await db.transaction(async (tx) => (await signedIn(backend, c, tx)).user.encrypted_password);
+      if (current && (await verifyPassword(password, current))) {
+        throw unprocessable('same_password', 'New password should be different from the old password.');
+      }
+      passwordHash = await hashPassword(password);
+    }
 
     const json = await db.transaction(async (tx) => {
       const { user, sessionId } = await signedIn(backend, c, tx);
@@ -49,11 +58,8 @@ export function userRoutes(app: Hono, { backend, mailer }: AuthServices): void {
           throw unprocessable('email_exists', 'A user with this email address has already been registered');
         }
       }
-      if (password !== undefined) {
-        if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) {
-          throw unprocessable('same_password', 'New password should be different from the old password.');
-        }
-        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, await hashPassword(password)]);
+      if (passwordHash) {
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, passwordHash]);
         // Whoever held the old password may hold links and other sessions: those end, this session stays.
         await tx.query('delete from auth.one_time_tokens where user_id = $1', [user.id]);
         await endSessions(tx, user.id, sessionId, 'others');

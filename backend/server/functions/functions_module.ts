@@ -8,7 +8,7 @@ import { checkCaller, type Backend } from '../context';
 import { jsonBodyLimit } from '../request_body';
 import type { EdgeFunction } from './edge_function';
 
-export const FUNCTIONS_DIR = new URL('../../functions/', import.meta.url).pathname;
+const FUNCTIONS_DIR = new URL('../../functions/', import.meta.url).pathname;
 
 const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 const MODULE_FILE = /^([A-Za-z0-9][A-Za-z0-9_-]{0,127})\.ts$/;

@@ -9,7 +9,6 @@ const moments: PublishedTable = {
   schema: 'public',
   table: 'moments',
   rowSecurity: true,
-  events: new Set<ChangeType>(['INSERT', 'UPDATE', 'DELETE']),
   columns: [col('id', 'int8', true), col('space_id', 'uuid'), col('title', 'text'), col('hidden', 'bool'), col('taken_at', 'timestamptz')],
   keyColumns: [col('id', 'int8', true)],
 };

@@ -170,7 +170,7 @@ export function bindingMatches(b: ChangeBinding, t: PublishedTable, type: Change
   return tested > 0;
 }
 
-export function conditionHolds(f: FilterCondition, column: ColumnInfo, value: unknown): boolean {
+function conditionHolds(f: FilterCondition, column: ColumnInfo, value: unknown): boolean {
   if (f.op === 'is') {
     const result = f.value === 'null' ? value === null : value === (f.value === 'true');
     return f.negate ? !result : result;
@@ -203,7 +203,7 @@ const FALSE_WORDS = new Set(['f', 'false', 'n', 'no', 'off', '0']);
 const sign = (d: number) => (d < 0 ? -1 : d > 0 ? 1 : 0);
 
 /** Orders a row's value against a filter's text by the column's type; null when they cannot be compared. */
-export function compare(type: string, value: unknown, text: string): number | null {
+function compare(type: string, value: unknown, text: string): number | null {
   if (NUMERIC.has(type)) {
     const a = typeof value === 'number' ? value : Number(value);
     const b = Number(text.trim());

@@ -1,5 +1,6 @@
 import type { Db, DbRole, Tx } from '../db';
 import { REQUEST_ROLES } from '../db';
+import { bindingCoversTable, type ChangeBinding } from './change_binding';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export const CHANGE_TYPES: readonly ChangeType[] = ['INSERT', 'UPDATE', 'DELETE'];
@@ -20,7 +21,6 @@ export interface PublishedTable {
   schema: string;
   table: string;
   rowSecurity: boolean;
-  events: ReadonlySet<ChangeType>;
   columns: ColumnInfo[];
   keyColumns: ColumnInfo[];
 }
@@ -91,9 +91,9 @@ export class ChangeCapture {
     return this.tables.get(tableKey(schema, table));
   }
 
-  /** Published tables named by a subscription, where "*" stands for any schema or table. */
-  match(schema: string, table: string): PublishedTable[] {
-    return [...this.tables.values()].filter((t) => (schema === '*' || t.schema === schema) && (table === '*' || t.table === table));
+  /** Published tables a subscription names. */
+  match(binding: ChangeBinding): PublishedTable[] {
+    return [...this.tables.values()].filter((t) => bindingCoversTable(binding, t));
   }
 
   bypassesRowSecurity(role: DbRole): boolean {
@@ -133,7 +133,6 @@ export class ChangeCapture {
           schema: r.schema,
           table: r.table,
           rowSecurity: r.rls,
-          events: new Set(eventsOf(r)),
           columns: cols,
           keyColumns: cols.filter((c) => c.isKey),
         });

@@ -107,8 +107,7 @@ export class RealtimeConnection {
     }
     switch (m.event) {
       case 'phx_leave':
-        this.forget(ch);
-        this.channels.delete(ch.topic);
+        this.removeChannel(ch);
         this.reply(m, 'ok', {});
         return;
       case 'access_token':
@@ -138,9 +137,7 @@ export class RealtimeConnection {
     const previous = this.channels.get(m.topic);
     if (previous) {
       // A second join of a topic replaces the first, as Phoenix does.
-      this.forget(previous);
-      this.channels.delete(previous.topic);
-      this.send({ joinRef: previous.joinRef, ref: previous.joinRef, topic: previous.topic, event: 'phx_close', payload: {} });
+      this.closeChannel(previous);
     }
     if (this.channels.size >= MAX_CHANNELS) {
       this.reply(m, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
@@ -166,10 +163,7 @@ export class RealtimeConnection {
     this.channels.set(ch.topic, ch);
     this.scheduleExpiry(ch);
     this.reply(m, 'ok', { postgres_changes: entries.map((e) => ({ ...e, id: bindingId(e) })) });
-    if (entries.length > 0) {
-      if (failure === null) this.system(ch, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL');
-      else this.system(ch, 'postgres_changes', 'error', failure);
-    }
+    if (entries.length > 0) this.announce(ch, failure);
   }
 
   /** Parses and checks the entries; on success they go live. */
@@ -198,7 +192,11 @@ export class RealtimeConnection {
     if (ch.entries.length === 0) return;
     // A new role may read other columns, so the entries are checked again.
     const failure = await this.subscribe(ch);
-    if (this.channels.get(ch.topic) !== ch) return;
+    if (this.channels.get(ch.topic) === ch) this.announce(ch, failure);
+  }
+
+  /** Tells the channel whether its entries went live. */
+  private announce(ch: JoinedChannel, failure: string | null): void {
     if (failure === null) this.system(ch, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL');
     else this.system(ch, 'postgres_changes', 'error', failure);
   }
@@ -218,9 +216,18 @@ export class RealtimeConnection {
   /** Ends a channel from the server's side: a system message with the reason, then its close. */
   private shutdown(ch: JoinedChannel, message: string): void {
     this.system(ch, 'system', 'error', message);
+    this.closeChannel(ch);
+  }
+
+  /** Drops a channel and tells the client it is closed. */
+  private closeChannel(ch: JoinedChannel): void {
+    this.removeChannel(ch);
+    this.send({ joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_close', payload: {} });
+  }
+
+  private removeChannel(ch: JoinedChannel): void {
     this.forget(ch);
     this.channels.delete(ch.topic);
-    this.send({ joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_close', payload: {} });
   }
 
   private forget(ch: JoinedChannel): void {

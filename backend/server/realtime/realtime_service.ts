@@ -11,7 +11,7 @@ import { checkChannelToken, type ChannelIdentity } from './channel_token';
 import { protocolVersion } from './phoenix_frame';
 import { RealtimeConnection, type ChannelHost, type JoinedChannel } from './realtime_connection';
 
-export const SOCKET_PATH = '/realtime/v1/websocket';
+const SOCKET_PATH = '/realtime/v1/websocket';
 // Phoenix drops a socket that has sent nothing, not even a heartbeat, for this long.
 const IDLE_LIMIT_MS = 60_000;
 const MAX_FRAME_BYTES = 1024 * 1024;
@@ -82,11 +82,11 @@ export class RealtimeService implements ChannelHost {
   async activate(who: ChannelIdentity, bindings: ChangeBinding[]): Promise<string | null> {
     const casts: { binding: ChangeBinding; filter: FilterCondition; column: ColumnInfo }[] = [];
     for (const b of bindings) {
-      let tables = this.capture.match(b.schema, b.table);
+      let tables = this.capture.match(b);
       // A table published since the last look is found without waiting for the next one.
       if (tables.length === 0 && Date.now() - this.lastRefresh > 500) {
         await this.refresh();
-        tables = this.capture.match(b.schema, b.table);
+        tables = this.capture.match(b);
       }
       if (tables.length === 0) {
         return `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [${describe(b)}]`;

@@ -18,8 +18,6 @@ export interface RequestShape {
   levels: Map<string, Level>;
   columns?: string[];
   onConflict?: string[];
-  /** Query parameters left for a function's arguments (GET /rpc). */
-  rest: Map<string, string[]>;
 }
 
 const LOGIC_KEYS: Record<string, ['and' | 'or', boolean]> = {
@@ -53,7 +51,7 @@ function splitPath(key: string, words: string[]): { path: string[]; word: string
  * to a function call rather than to filtering (GET on a function).
  */
 export function parseRequestShape(params: URLSearchParams, args: (name: string) => boolean = () => false): RequestShape {
-  const shape: RequestShape = { select: [{ kind: 'star' }], levels: new Map([['', { conditions: [], order: [] }]]), rest: new Map() };
+  const shape: RequestShape = { select: [{ kind: 'star' }], levels: new Map([['', { conditions: [], order: [] }]]) };
   for (const [key, value] of params) {
     if (key === 'select') {
       shape.select = parseSelect(value);
@@ -67,10 +65,7 @@ export function parseRequestShape(params: URLSearchParams, args: (name: string) 
       shape.onConflict = parseColumns(value);
       continue;
     }
-    if (args(key)) {
-      shape.rest.set(key, [...(shape.rest.get(key) ?? []), value]);
-      continue;
-    }
+    if (args(key)) continue;
     const logic = splitPath(key, ['not.and', 'not.or', 'and', 'or']);
     if (logic) {
       const [kind, negate] = LOGIC_KEYS[logic.word];

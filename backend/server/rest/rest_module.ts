@@ -6,7 +6,7 @@ import { RestService, type RestOptions } from './rest_service';
 export const REST_BASE_PATH = '/rest/v1';
 
 /** The /rest/v1 part of the backend: tables, views and functions of schema public, as PostgREST serves them. */
-export function restModule(options: RestOptions = {}): BackendModule & { service(): RestService } {
+export function restModule(options: RestOptions = {}): BackendModule {
   let service: RestService | null = null;
   const running = () => {
     if (!service) throw new Error('the rest module was used before init');
@@ -31,6 +31,5 @@ export function restModule(options: RestOptions = {}): BackendModule & { service
     async close() {
       await service?.stop();
     },
-    service: running,
   };
 }

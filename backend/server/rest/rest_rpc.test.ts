@@ -74,8 +74,16 @@ describe('/rest/v1/rpc through supabase-js', () => {
     expect(res.error).toEqual({ code, message: '멤버만 할 수 있어요', details: 'rt detail', hint: 'rt hint' });
   });
 
-  it('lets a PGRST raise set its own body and status', async () => {
-    const res = await alice.client.rpc('rt_fail', { msg: '{"code":"X1","message":"custom","details":"d","hint":"h"}', code: 'PGRST' });
+  it('lets a PGRST raise set its own body, status and headers, and answers PGRST121 when they are not JSON', async () => {
+    const msg = '{"code":"X1","message":"custom","details":"d","hint":"h"}';
+    const own = await fx.raw('/rpc/rt_fail', {
+      method: 'POST', token: alice.token, headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ msg, code: 'PGRST', info: '{"status":418,"headers":{"X-Why":"tea"}}' }),
+    });
+    expect(own.status).toBe(418);
+    expect(own.headers.get('x-why')).toBe('tea');
+    expect(await own.json()).toEqual({ code: 'X1', message: 'custom', details: 'd', hint: 'h' });
+    const res = await alice.client.rpc('rt_fail', { msg, code: 'PGRST' });
     expect(res.status).toBe(500);
     expect(res.error?.code).toBe('PGRST121');
   });

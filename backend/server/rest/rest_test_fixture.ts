@@ -84,9 +84,9 @@ create function public.rt_space_row(sid uuid) returns public.rt_spaces language 
   select * from public.rt_spaces where id = sid
 $$;
 create function public.rt_echo(payload jsonb) returns jsonb language sql immutable as $$ select payload $$;
-create function public.rt_fail(msg text, code text default 'P0001') returns void language plpgsql as $$
+create function public.rt_fail(msg text, code text default 'P0001', info text default 'rt detail') returns void language plpgsql as $$
 begin
-  raise exception using message = msg, errcode = code, detail = 'rt detail', hint = 'rt hint';
+  raise exception using message = msg, errcode = code, detail = info, hint = 'rt hint';
 end $$;
 create function public.rt_bump(sid uuid) returns int language sql volatile as $$
   insert into public.rt_notes (space_id, body) values (sid, 'bumped') returning 1

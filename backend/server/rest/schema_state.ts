@@ -4,15 +4,15 @@ import { EXPOSED_SCHEMA, loadSchemaCache, type SchemaCache } from './schema_cach
 
 // Catalogue rows get a new xmin on every DDL and go away on drops, so counts and newest xmins
 // together change whenever what the cache holds may have changed.
-const FINGERPRINT = ['pg_class c', 'pg_proc c', 'pg_constraint c', 'pg_type c']
-  .map((from, i) => {
-    const ns = ['c.relnamespace', 'c.pronamespace', 'c.connamespace', 'c.typnamespace'][i];
-    return `(select count(*)::text || '/' || coalesce(max(c.xmin::text::int8), 0)::text from ${from} join pg_namespace n on n.oid = ${ns} where n.nspname = '${EXPOSED_SCHEMA}')`;
-  })
-  .concat([
-    `(select count(*)::text || '/' || coalesce(max(a.xmin::text::int8), 0)::text from pg_attribute a join pg_class c on c.oid = a.attrelid
-      join pg_namespace n on n.oid = c.relnamespace where n.nspname = '${EXPOSED_SCHEMA}')`,
-  ])
+const FINGERPRINT = [
+  ['c', 'pg_class c', 'c.relnamespace'],
+  ['c', 'pg_proc c', 'c.pronamespace'],
+  ['c', 'pg_constraint c', 'c.connamespace'],
+  ['c', 'pg_type c', 'c.typnamespace'],
+  ['a', 'pg_attribute a join pg_class c on c.oid = a.attrelid', 'c.relnamespace'],
+]
+  .map(([row, from, ns]) =>
+    `(select count(*)::text || '/' || coalesce(max(${row}.xmin::text::int8), 0)::text from ${from} join pg_namespace n on n.oid = ${ns} where n.nspname = '${EXPOSED_SCHEMA}')`)
   .join(` || ':' || `);
 
 /** Codes of errors that a stale cache could cause: an unknown table, function, column or relationship. */

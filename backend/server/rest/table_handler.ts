@@ -2,7 +2,7 @@ import type { Tx } from '../db';
 import { closestName } from './closest_name';
 import { checkAffected, contentRange, countedPage, notOneRow, readStatus, runPage, type PageResult } from './page_query';
 import { planRead, renderRead, whereSql, orderSql, type ReadNode } from './read_query';
-import { parseRequestShape, rangeWindow, type Level, type RequestShape } from './request_shape';
+import { parseRequestShape, rangeWindow, type RequestShape } from './request_shape';
 import { RestError } from './rest_error';
 import {
   invalidBody, parseBody, preferenceApplied, reply, type PreparedRequest, type RestReply, type RestRequest,
@@ -95,14 +95,15 @@ function writeReply(req: RestRequest, status: number, page: PageResult, represen
   return reply(status, null, headers);
 }
 
-/** Runs a mutation: with its rows returned through the select when asked, else bare for its row count. */
+/**
+ * Runs a mutation: with its rows returned through `repr`, the select planned over them, when asked,
+ * else bare for its row count.
+ */
 async function mutate(
   tx: Tx,
   req: RestRequest,
   cache: SchemaCache,
-  relation: Relation,
-  shape: RequestShape,
-  reprLevel: Level,
+  repr: ReadNode,
   statement: (params: Params, returning: string) => string,
 ): Promise<PageResult> {
   const wantRows = req.prefs.return === 'representation';
@@ -111,10 +112,9 @@ async function mutate(
     const r = await tx.query(statement(params, ''), params.values);
     return { total: req.prefs.count ? r.rowCount : null, body: null, n: r.rowCount };
   }
-  const node = planRead(cache, relation, 'pgrst_mut', shape, { topLevel: reprLevel });
   const params = new Params();
   const prelude = [`pgrst_mut as (${statement(params, 'returning pgrst_target.*')})`];
-  const r = renderRead(cache, node, params);
+  const r = renderRead(cache, repr, params);
   return runPage(tx, {
     prelude, rendered: r, countExpr: req.prefs.count ? '(select count(*) from pgrst_mut)' : null,
     singular: req.media.singular, stripNulls: req.media.stripNulls, head: false,
@@ -129,8 +129,7 @@ function prepareInsert(req: RestRequest, cache: SchemaCache, relation: Relation,
   for (const c of conflict) if (!relation.columns.has(c)) throw columnNotFound(relation, c);
   const runs = runsByKeys(rows, columns, req.prefs.missing === 'default');
   const json = array ? req.bodyText : `[${req.bodyText}]`;
-  const top = shape.levels.get('')!;
-  planRead(cache, relation, 'pgrst_mut', shape, { topLevel: top });
+  const repr = planRead(cache, relation, 'pgrst_mut', shape);
 
   const insertSql = (params: Params, run: (typeof runs)[number], returning: string) => {
     const list = run.columns.map(ident).join(', ');
@@ -167,7 +166,7 @@ function prepareInsert(req: RestRequest, cache: SchemaCache, relation: Relation,
           }
           results.push({ total: req.prefs.count ? r.rowCount : null, body: null, n: r.rowCount });
         } else {
-          results.push(await mutate(tx, req, cache, relation, shape, top, (params, returning) => insertSql(params, run, returning)));
+          results.push(await mutate(tx, req, cache, repr, (params, returning) => insertSql(params, run, returning)));
         }
       }
       return writeReply(req, 201, joinPages(results, req.media.singular), req.prefs.return === 'representation', location);
@@ -212,8 +211,8 @@ function prepareFilteredWrite(
   verb: 'UPDATE' | 'DELETE',
   statement: ((params: Params, where: string, returning: string) => string) | null,
 ): PreparedRequest {
-  const empty: Level = { conditions: [], order: [] };
-  planRead(cache, relation, 'pgrst_mut', shape, { topLevel: empty });
+  // The filters chose the rows inside the statement; what it returns is not filtered again.
+  const repr = planRead(cache, relation, 'pgrst_mut', shape, { topLevel: { conditions: [], order: [] } });
   targetWhere(relation, shape, new Params());
   // The hosted API refuses unfiltered updates and deletes (pg-safeupdate).
   if (shape.levels.get('')!.conditions.length === 0) throw new RestError(400, '21000', `${verb} requires a WHERE clause`);
@@ -221,7 +220,7 @@ function prepareFilteredWrite(
     readOnly: false,
     async run(tx) {
       const page = statement
-        ? await mutate(tx, req, cache, relation, shape, empty, (params, returning) => statement(params, targetWhere(relation, shape, params), returning))
+        ? await mutate(tx, req, cache, repr, (params, returning) => statement(params, targetWhere(relation, shape, params), returning))
         : { total: req.prefs.count ? 0 : null, body: req.media.singular ? null : '[]', n: 0 };
       return writeReply(req, 204, page, req.prefs.return === 'representation', {});
     },

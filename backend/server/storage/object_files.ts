@@ -8,6 +8,9 @@ import { entityTooLarge } from './storage_errors';
 
 const VERSION = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+/** How far a body beyond `limit` is still read (and thrown away) so its sender hears the refusal. */
+export const drainCeiling = (limit: number) => limit * 2 + 1024 * 1024;
+
 export interface ReceivedFile {
   path: string;
   size: number;
@@ -20,7 +23,7 @@ export interface ReceivedFile {
  * and "a/b" can both exist, and replacing an object never touches the bytes a reader holds.
  */
 export class ObjectFiles {
-  readonly root: string;
+  private readonly root: string;
   private readonly tmp: string;
 
   constructor(root: string) {
@@ -41,12 +44,12 @@ export class ObjectFiles {
   }
 
   /** Where a version's bytes live, or null for a version this server never wrote. */
-  pathOf(bucket: string, version: string | null): string | null {
+  private pathOf(bucket: string, version: string | null): string | null {
     if (!version || !VERSION.test(version)) return null;
     return join(this.bucketDir(bucket), version.slice(0, 2), version);
   }
 
-  newTempPath(): string {
+  private newTempPath(): string {
     return join(this.tmp, randomUUID());
   }
 
@@ -63,7 +66,7 @@ export class ObjectFiles {
       writeError = error;
     });
     const md5 = createHash('md5');
-    const ceiling = limit * 2 + 1024 * 1024;
+    const ceiling = drainCeiling(limit);
     let size = 0;
     let tooLarge = false;
     try {

@@ -3,7 +3,7 @@ import type { JwtKeys } from '../jwt';
 import { invalidJwt, invalidSignature, jwtReasonMessage } from './storage_errors';
 
 /** Signed upload URLs live as long as on the hosted service. */
-export const UPLOAD_URL_SECONDS = 2 * 60 * 60;
+const UPLOAD_URL_SECONDS = 2 * 60 * 60;
 
 export interface UploadGrant {
   /** Names the grant, so that it is used once. */

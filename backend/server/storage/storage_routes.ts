@@ -164,15 +164,24 @@ class StorageHandlers {
     return sendObject(await this.service.open(caller, bucket, name), headOnly);
   }
 
+  /** A private bucket is not found on the public routes. */
+  private async checkPublic(bucket: string): Promise<void> {
+    if (!(await this.service.bucket(bucket)).public) throw noSuchBucket();
+  }
+
+  private signedUrl(bucket: string, name: string, expiresIn: number): string {
+    return `/object/sign/${bucket}/${name}?token=${signDownload(this.backend.jwt, bucket, name, expiresIn)}`;
+  }
+
   async publicDownload(c: Context, segments: string[], headOnly: boolean) {
     const { bucket, name } = target(segments);
-    if (!(await this.service.bucket(bucket)).public) throw noSuchBucket();
+    await this.checkPublic(bucket);
     return sendObject(await this.service.open(null, bucket, name), headOnly);
   }
 
   async info(c: Context, segments: string[], publicBucket: boolean) {
     const { bucket, name } = target(segments);
-    if (publicBucket && !(await this.service.bucket(bucket)).public) throw noSuchBucket();
+    if (publicBucket) await this.checkPublic(bucket);
     const caller = publicBucket ? null : callerOf(this.backend, c);
     return c.json(objectInfo(await this.service.find(caller, bucket, name)));
   }
@@ -233,8 +242,7 @@ class StorageHandlers {
       throw featureNotEnabled('imageTransformation');
     }
     await this.service.find(caller, bucket, name);
-    const token = signDownload(this.backend.jwt, bucket, name, expiresIn);
-    return c.json({ signedURL: `/object/sign/${bucket}/${name}?token=${token}` });
+    return c.json({ signedURL: this.signedUrl(bucket, name, expiresIn) });
   }
 
   async signMany(c: Context, bucketSegment: string) {
@@ -247,7 +255,7 @@ class StorageHandlers {
     return c.json(
       paths.map((path) =>
         visible.has(path)
-          ? { error: null, path, signedURL: `/object/sign/${bucket}/${path}?token=${signDownload(this.backend.jwt, bucket, path, expiresIn)}` }
+          ? { error: null, path, signedURL: this.signedUrl(bucket, path, expiresIn) }
           : { error: NO_ACCESS, path, signedURL: null },
       ),
     );

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { ObjectFiles, ReceivedFile } from './object_files';
+import { drainCeiling, type ObjectFiles, type ReceivedFile } from './object_files';
 import { entityTooLarge, invalidRequest } from './storage_errors';
 
 export interface ReceivedUpload extends ReceivedFile {
@@ -32,7 +32,7 @@ async function readCapped(body: ReadableStream<Uint8Array> | null, limit: number
   let size = 0;
   for await (const chunk of nodeStream(body) ?? []) {
     size += chunk.byteLength;
-    if (size > limit * 2 + 1024 * 1024) break;
+    if (size > drainCeiling(limit)) break;
     if (size <= limit) chunks.push(Buffer.from(chunk));
   }
   if (size > limit) throw entityTooLarge();

@@ -42,9 +42,6 @@ export const kFontSources: readonly FontSource[] = Object.freeze([
   src('HakgyoansimAllimjang', 'Gothic A1', '@fontsource/gothic-a1', 'GothicA1-OFL.txt', [400, 700]),
 ]);
 
-export const fontSourceOf = (family: string): FontSource | undefined =>
-  kFontSources.find((s) => s.family === family);
-
 /** One @font-face of a package stylesheet, reduced to what a FontFace needs. */
 export interface FaceSpec {
   /** "400", or "45 920" for a variable face. */

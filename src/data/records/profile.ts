@@ -1,4 +1,3 @@
-import { parseIsoDateTime } from '../local_dates';
 import { optInt, optText, readTimestamp, reqText, type Row } from './row_reading';
 
 /** A user's public profile, from a `profiles` row or one nested in another row. */
@@ -20,15 +19,11 @@ export class Profile {
       optText(row, 'nickname', '여행자'),
       optText(row, 'avatar_url'),
       readTimestamp(row, 'deleted_at'),
-      readBirthDate(optText(row, 'birth_date')),
+      // A birth date that is empty or does not parse is treated as not given.
+      readTimestamp(row, 'birth_date'),
       optText(row, 'friend_code'),
       optInt(row, 'member_no'),
     );
   }
 }
 
-// A birth date that is empty or does not parse is treated as not given.
-function readBirthDate(text: string | null): Date | null {
-  if (!text) return null;
-  return parseIsoDateTime(text)?.instant ?? null;
-}

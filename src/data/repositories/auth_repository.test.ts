@@ -5,7 +5,7 @@ import { memoryPreferences } from '#/platform/preferences_memory';
 import { EVENING_SIGNED_OUT_KEY } from '#/services/evening_notice';
 import { LibrarySync } from '#/services/library_sync';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
-import { currentUserId, ensureUserAlive, initBackend, sb } from '../backend_client';
+import { currentUserId, ensureUserAlive, initBackend, preferencesAuthStorage, sb } from '../backend_client';
 import { describeError } from '../describe_error';
 import { RestError } from '../errors';
 import { localMidnight } from '../local_dates';
@@ -25,7 +25,7 @@ async function cuttableUser() {
   const line = { offline: false };
   const store = memoryPreferences();
   const client = createClient(server.url, server.anonKey, {
-    auth: { flowType: 'pkce', storage: { getItem: (k) => store.getString(k), setItem: (k, v) => store.setString(k, v), removeItem: (k) => store.remove(k) } },
+    auth: { flowType: 'pkce', storage: preferencesAuthStorage(store) },
     global: { fetch: (input, init) => (line.offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)) },
     realtime: { transport: nodeWebSocket },
   });

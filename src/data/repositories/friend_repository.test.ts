@@ -122,14 +122,14 @@ describe('friends by code', () => {
     }
     const blocked = await friends.add(code).catch((e) => e);
     expect(describeError(blocked)).toBe('친구 코드를 너무 여러 번 틀렸습니다. 한 시간 뒤에 다시 해 주십시오');
-    await asOwner(server, `update friend_code_attempts set tried_at = now() - interval '61 minutes' where user_id = $1`, [guesser.id]);
+    await asOwner(server, `update key_misses set tried_at = now() - interval '61 minutes' where user_id = $1`, [guesser.id]);
     expect(await friends.add(code)).toBe('requested');
   });
 
   it('keeps the friend tables out of reach of REST', async () => {
     const a = await signUp(server);
     await actAs(a);
-    for (const table of ['friendships', 'friend_code_attempts']) {
+    for (const table of ['friendships', 'key_misses']) {
       const { error } = await a.client.from(table).select('*');
       expect(error?.code).toBe('42501');
     }

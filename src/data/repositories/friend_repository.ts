@@ -1,4 +1,4 @@
-import { rest, rpc } from '../backend_calls';
+import { rest, rpc, rpcText } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
 import { Friend } from '../records/friend';
 import { asRow, RowFormatError } from '../records/row_reading';
@@ -6,10 +6,8 @@ import { Wish } from '../records/wish';
 
 /** Friend codes, friends and friend requests, and the wish list. */
 export class FriendRepository {
-  async myCode(): Promise<string> {
-    const code = await rpc('my_friend_code');
-    if (typeof code !== 'string') throw new RowFormatError('my_friend_code: expected a text');
-    return code;
+  myCode(): Promise<string> {
+    return rpcText('my_friend_code');
   }
 
   /** Friendships and requests in both directions, in the server's order. */
@@ -20,10 +18,8 @@ export class FriendRepository {
   }
 
   /** "accepted" when the two are friends now, "already" when they were, another text when a request went out. */
-  async add(code: string): Promise<string> {
-    const reply = await rpc('add_friend', { p_code: code });
-    if (typeof reply !== 'string') throw new RowFormatError('add_friend: expected a text');
-    return reply;
+  add(code: string): Promise<string> {
+    return rpcText('add_friend', { p_code: code });
   }
 
   async respond(userId: string, accept: boolean): Promise<void> {

@@ -150,12 +150,7 @@ export class MomentRepository {
       return parseMomentsOffLoop(entry.rows);
     }
     const fetched = new Map<string, Row>();
-    for (const slice of slices(plan.fetch, ID_SLICE)) {
-      const rows = (await rest(
-        this.momentsQuery().eq('space_id', spaceId).in('id', slice).eq('hidden', false).is('deleted_at', null),
-      )) as Row[] | null;
-      for (const row of rows ?? []) fetched.set(row.id as string, row);
-    }
+    for (const row of await this.rowsByIds(spaceId, plan.fetch)) fetched.set(row.id as string, row);
     // Asked for and not given: trashed, hidden, moved or no longer readable meanwhile.
     for (const id of plan.fetch) if (!fetched.has(id)) plan.drop.add(id);
     const next: SpaceEntry = { checkedAt: entry.checkedAt, rows: mergeRows(entry.rows, plan.drop, fetched), syncedAt: plan.syncedAt };
@@ -174,12 +169,17 @@ export class MomentRepository {
 
   /** The live moments of that space among the ids, in the server's order. */
   async byIds(spaceId: string, ids: readonly string[]): Promise<Moment[]> {
-    const out: Moment[] = [];
+    return (await this.rowsByIds(spaceId, ids)).map((row) => Moment.fromMap(row));
+  }
+
+  /** The rows of the live moments of that space among the ids, asked 200 ids at a time. */
+  private async rowsByIds(spaceId: string, ids: readonly string[]): Promise<Row[]> {
+    const out: Row[] = [];
     for (const slice of slices(ids, ID_SLICE)) {
       const rows = (await rest(
         this.momentsQuery().eq('space_id', spaceId).in('id', slice).eq('hidden', false).is('deleted_at', null),
       )) as Row[] | null;
-      for (const row of rows ?? []) out.push(Moment.fromMap(row));
+      out.push(...(rows ?? []));
     }
     return out;
   }

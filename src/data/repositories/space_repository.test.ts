@@ -154,7 +154,7 @@ describe('spaces and invites', () => {
     const limit = '초대 코드를 너무 여러 번 틀렸습니다. 한 시간 뒤에 다시 해 주십시오';
     expect(describeError(await refusal(spaces.previewInvite(invite.code)))).toBe(limit);
     expect(describeError(await refusal(spaces.acceptInvite(invite.token)))).toBe(limit);
-    await asOwner(server, `update invite_key_attempts set tried_at = now() - interval '61 minutes' where user_id = $1`, [guesser.id]);
+    await asOwner(server, `update key_misses set tried_at = now() - interval '61 minutes' where user_id = $1`, [guesser.id]);
     expect(await spaces.acceptInvite(invite.token)).toBe(id);
   });
 

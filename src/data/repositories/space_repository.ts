@@ -1,5 +1,5 @@
 import { appFiles } from '#/platform/files';
-import { rest, rpc } from '../backend_calls';
+import { rest, rpc, rpcText } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
 import { dateStr, parseIsoDateTime } from '../local_dates';
 import { PhotoCache } from '../photos/photo_cache';
@@ -106,7 +106,7 @@ export class SpaceRepository {
     visibleToFriends: boolean,
     { anniversary = null, countries = ['KR'] }: { anniversary?: Date | null; countries?: readonly string[] } = {},
   ): Promise<string> {
-    const id = await rpc('create_space', {
+    return rpcText('create_space', {
       p_countries: countries,
       p_visible: visibleToFriends,
       p_kind: kind,
@@ -115,7 +115,6 @@ export class SpaceRepository {
       p_anniversary: anniversary ? dateStr(anniversary) : null,
       p_purpose: 'all',
     });
-    return idText('create_space', id);
   }
 
   async update(spaceId: string, changes: SpaceChanges): Promise<void> {
@@ -270,7 +269,7 @@ export class SpaceRepository {
 
   /** The id of the space joined. */
   async acceptInvite(key: string): Promise<string> {
-    return idText('accept_invite', await rpc('accept_invite', { p_key: key }));
+    return rpcText('accept_invite', { p_key: key });
   }
 
   /** The storage path of the space's new stamp photo. */
@@ -320,9 +319,4 @@ function inviteOf(row: Row): InviteRecord {
     throw new RowFormatError('invite: expected code, token and expires_at');
   }
   return { code, expiresAt: expires.instant, token };
-}
-
-function idText(procedure: string, answer: unknown): string {
-  if (typeof answer !== 'string') throw new RowFormatError(`${procedure}: expected the id text`);
-  return answer;
 }

@@ -4,6 +4,7 @@ import type { SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabas
 import { WebSocket } from 'ws';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import type { StoragePreferences } from '#/platform/preferences';
+import { mailFolder } from '../../../backend/server/mail';
 import type { TestBackend } from '../../../backend/server/test_server';
 import { createBackendClient, initBackend } from '../backend_client';
 
@@ -41,7 +42,7 @@ export async function actAs(user: TestUser): Promise<void> {
 
 /** The first verify link of the newest mail sent to the address. */
 export async function mailedLink(server: TestBackend, email: string): Promise<string | null> {
-  const folder = join(server.dataDir, 'mail');
+  const folder = mailFolder(server.backend.config);
   const files = (await readdir(folder).catch(() => [] as string[])).sort().reverse();
   for (const file of files) {
     const text = await readFile(join(folder, file), 'utf8');

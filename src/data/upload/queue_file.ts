@@ -25,7 +25,7 @@ export function entryOf(job: QueuedJob): QueueEntry {
 const optText = (v: unknown): v is string | null | undefined => v === undefined || v === null || typeof v === 'string';
 
 /** A job from one element, or null when the element is not a readable job. */
-export function jobOfEntry(value: unknown): QueuedJob | null {
+function jobOfEntry(value: unknown): QueuedJob | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const e = value as QueueEntry;
   const { id, photoId, kind, storagePath, localPath, lastError, owner, attempts } = e;

@@ -53,7 +53,7 @@ export function ownerIdOf(job: UploadJob): string {
 }
 
 /** Thumbnails first, then display files, then anything else. */
-export function kindPriority(kind: string): number {
+function kindPriority(kind: string): number {
   return kind === 'thumb' ? 0 : kind === 'display' ? 1 : 2;
 }
 

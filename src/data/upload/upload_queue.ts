@@ -37,7 +37,7 @@ export function uploadErrorLine(lastError: string | null | undefined): string | 
 }
 
 /** The reason a background upload failed, by the response's HTTP status. */
-export function nativeFailureText(status: number | null | undefined): string {
+function nativeFailureText(status: number | null | undefined): string {
   if (!status) return '연결이 끊겼습니다';
   if (status === 401) return '로그인이 풀렸습니다. 다시 로그인해 주십시오';
   if (status === 413) return '사진이 너무 큽니다';

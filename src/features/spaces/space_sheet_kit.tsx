@@ -17,6 +17,7 @@ import { kvSheet } from '#/widgets/kv_sheet';
 import { MaterialIconView } from '#/widgets/material_icon';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { useModalRoute } from '#/widgets/overlay_host';
+import { usePress } from '#/widgets/press';
 import { OutlinePill, PressButton } from '#/widgets/press_button';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { Tori } from '#/widgets/tori_figure';
@@ -81,15 +82,7 @@ function PickSheet<T>({
   sub?: string;
 }) {
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        padding: '0 20px calc(16px + env(safe-area-inset-bottom, 0px)) 20px',
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',
-      }}
-    >
+    <SheetBody>
       <SheetHead title={title} subtitle={sub} />
       <div style={{ height: 4, flex: 'none' }} />
       <div style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -99,6 +92,23 @@ function PickSheet<T>({
           </div>
         ))}
       </div>
+    </SheetBody>
+  );
+}
+
+/** The frame of a pick sheet's content: side padding, the bottom safe area, at most the screen high. */
+export function SheetBody({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        padding: '0 20px calc(16px + env(safe-area-inset-bottom, 0px)) 20px',
+        display: 'flex',
+        flexDirection: 'column',
+        maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',
+      }}
+    >
+      {children}
     </div>
   );
 }
@@ -298,21 +308,14 @@ export function SheetPill({ label, selected, onTap, icon }: { label: string; sel
       }
     : { background: cssColor(withAlpha(kWhite, 0.62)), border: `1px solid ${cssColor(withAlpha(kv.ink, 0.12))}`, boxShadow: 'none' };
   const tap = onTap && !selected ? onTap : undefined;
+  const { handlers } = usePress(tap);
   return (
     <div
+      {...handlers}
       role="button"
       aria-label={label}
       aria-pressed={selected}
       aria-disabled={onTap ? undefined : true}
-      tabIndex={tap ? 0 : -1}
-      onClick={
-        tap
-          ? () => {
-              haptics.selectionClick();
-              tap();
-            }
-          : undefined
-      }
       style={{
         ...face,
         boxSizing: 'border-box',

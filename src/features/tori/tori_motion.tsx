@@ -7,6 +7,7 @@ import { textCss, type TextStyle } from '#/core/theme/text_style';
 import { fmtTori } from '#/core/utils/number_format';
 import { haptics } from '#/platform/haptics';
 import { AnimationController } from '#/widgets/animation_controller';
+import type { Rect } from '#/widgets/fly_acorns';
 import { GlassFreeze } from '#/widgets/glass_freeze';
 import type { KitContext } from '#/widgets/kit_context';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
@@ -28,12 +29,7 @@ import { ToriSparkle } from '#/widgets/tori_sparkle';
 import { useAnimationController, useAnimationValue } from '#/widgets/use_animation_controller';
 
 /** A rectangle in viewport coordinates (a control's `getBoundingClientRect()`). */
-export interface ScreenRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type ScreenRect = Rect;
 
 const kPopupBarrier: Color = 0x8c1d1830;
 const deg = Math.PI / 180;
@@ -429,10 +425,8 @@ export function Stagger({ index, children, step = 35 }: { index: number; childre
   const c = useAnimationController({ duration: 300, value: index >= 8 ? 1 : 0 });
   const t = useAnimationValue(c);
   useEffect(() => {
-    if (index >= 8) {
-      c.value = 1;
-      return;
-    }
+    // From the ninth on, items start in place.
+    if (index >= 8) return;
     const timer = setTimeout(() => {
       if (!c.isDisposed) void c.forward();
     }, 120 + step * index);

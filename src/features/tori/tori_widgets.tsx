@@ -147,11 +147,12 @@ function RuledPaper({ color }: { color: Color }) {
   const box = useRef<HTMLDivElement>(null);
   const { width, height } = useSize(box);
   const stroke = cssColor(withAlpha(color, 0.7));
+  const ys = ruledLines(height);
   return (
     <div ref={box} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {width > 0 && (
-        <svg width={width} height={height} style={{ display: 'block', overflow: 'visible' }} data-ruled={ruledLines(height).length}>
-          {ruledLines(height).map((y) => (
+        <svg width={width} height={height} style={{ display: 'block', overflow: 'visible' }} data-ruled={ys.length}>
+          {ys.map((y) => (
             <line key={y} x1={0} x2={width} y1={y} y2={y} stroke={stroke} strokeWidth={0.8} />
           ))}
         </svg>
@@ -278,7 +279,7 @@ const kGift = 'assets/tori/art/gift.webp';
 const kViolet: Color = 0xff492ab3;
 
 /** The days of the week that show a coin, and the count in the title. */
-export function boardFill(today: ToriBoardDay, claimed: boolean): { filledTo: number; count: number } {
+function boardFill(today: ToriBoardDay, claimed: boolean): { filledTo: number; count: number } {
   const filledTo = today.claimed || claimed ? today.day : today.day - 1;
   let count = 0;
   for (let i = 1; i <= filledTo; i++) if (i !== today.napDay) count++;

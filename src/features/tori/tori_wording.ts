@@ -25,15 +25,19 @@ const kFixed: Readonly<Record<string, string>> = {
   give: '지도 토리에 보탬',
 };
 
+// The short name of a newly filled place, or a generic one while the map is not loaded.
+function cellName(entry: ToriLine, map: MapNames | null | undefined): string {
+  const name = map ? map.nameOf(map.cellOf(entry.ref)) : '';
+  return name ? placeShort(name) : '새로 채운 곳';
+}
+
 /** The Korean wording of one ledger line; `map` is the loaded map of Korea, or null. */
 export function toriEntryLabel(entry: ToriLine, map: MapNames | null | undefined): string {
   const fixed = kFixed[entry.reason];
   if (fixed !== undefined) return fixed;
   switch (entry.reason) {
-    case 'new_cell': {
-      const name = map ? map.nameOf(map.cellOf(entry.ref)) : '';
-      return (name ? placeShort(name) : '새로 채운 곳') + kFilled;
-    }
+    case 'new_cell':
+      return cellName(entry, map) + kFilled;
     case 'sido_done':
       return `${sidoName(entry.ref)} 다 채움`;
     case 'dex':
@@ -51,7 +55,7 @@ export function toriEarnLine(entries: readonly ToriLine[], map: MapNames | null 
   const parts: string[] = [];
   const cells = entries.filter((e) => e.reason === 'new_cell');
   if (cells.length >= 3) parts.push(`새로 채운 곳 ${cells.length}곳`);
-  else if (cells.length > 0) parts.push(cells.map((e) => toriEntryLabel(e, map).replaceAll(kFilled, '')).join(' · ') + kFilled);
+  else if (cells.length > 0) parts.push(cells.map((e) => cellName(e, map)).join(' · ') + kFilled);
   for (const e of entries) if (e.reason !== 'new_cell') parts.push(toriEntryLabel(e, map));
   return `지도 토리 +${fmtTori(total)} · ${parts.slice(0, 3).join(' · ')}`;
 }

@@ -1,7 +1,7 @@
 // The service worker's half of the background transfer layer: task records in IndexedDB,
 // uploads by Background Fetch or by the worker's own requests, updates on a broadcast channel.
 import { openDB, type DBSchema } from 'idb';
-import { opfsFiles } from '../files';
+import { appFiles } from '../files';
 import { TransferEngine, type BatchResult, type StoredTask, type TaskStore } from '../transfer_engine';
 import type { GroupNotification } from '../transfer_types';
 import { swScope as self, type ExtendableEventLike, type ExtendableMessageEventLike } from './sw_scope';
@@ -88,7 +88,7 @@ async function showProgress(group: string, finished: number, total: number, done
 
 const engine = new TransferEngine({
   store: taskStore,
-  readFile: (path) => opfsFiles().support.read(path),
+  readFile: (path) => appFiles().support.read(path),
   fetch: (input, init) => fetch(input, init),
   emit: (update) => channel.postMessage({ type: 'update', update } satisfies TransferBroadcast),
   progress: (group, finished, total, done) => void showProgress(group, finished, total, done),
