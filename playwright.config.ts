@@ -3,6 +3,8 @@ import { chromiumArgs, chromiumPath } from './tools/chromium_path.ts';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 5199);
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54399);
+// Separate ports and folders let two runs share a machine.
+const dataDir = process.env.E2E_DATA_DIR ?? '.data/e2e';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -19,7 +21,7 @@ export default defineConfig({
   },
   webServer: {
     // The same command a developer runs, on its own ports and a throw-away data folder.
-    command: 'rm -rf .data/e2e && npm start',
+    command: `rm -rf ${dataDir} && npm start`,
     url: `http://127.0.0.1:${appPort}/`,
     timeout: 120_000,
     reuseExistingServer: false,
@@ -27,7 +29,7 @@ export default defineConfig({
     env: {
       APP_PORT: String(appPort),
       PORT: String(backendPort),
-      DATA_DIR: '.data/e2e',
+      DATA_DIR: dataDir,
       SUPABASE_URL: '',
       SUPABASE_ANON_KEY: '',
     },
