@@ -280,4 +280,26 @@ describe('auth server, e-mail confirmation on', () => {
     expect(again.data.user!.id).not.toBe(data.user!.id);
     expect((await server.client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
   });
+
+  it('keeps the password of the sign-up whose link was followed, and voids the links it replaced', async () => {
+    const email = freshEmail();
+    // Someone else signs up the address first, with a password of their own.
+    expect((await server.client().auth.signUp({ email, password: 'attacker pw 1' })).error).toBeNull();
+    const first = await lastMailTo(server, email);
+    await new Promise((r) => setTimeout(r, 5));
+    const owner = server.client();
+    expect((await owner.auth.signUp({ email, password: 'owner pw 1' })).error).toBeNull();
+    const second = await lastMailTo(server, email);
+    expect(second!.link).not.toBe(first!.link);
+
+    const back = await follow(second!.link);
+    expect((await owner.auth.exchangeCodeForSession(back.searchParams.get('code')!)).error).toBeNull();
+    expect((await server.client().auth.signInWithPassword({ email, password: 'attacker pw 1' })).error).toMatchObject({
+      code: 'invalid_credentials',
+    });
+    expect((await server.client().auth.signInWithPassword({ email, password: 'owner pw 1' })).error).toBeNull();
+
+    const stale = await follow(first!.link);
+    expect(new URLSearchParams(stale.hash.slice(1)).get('error_code')).toBe('otp_expired');
+  });
 });

@@ -54,14 +54,18 @@ export async function mailLink(
   to: string,
   redirectTo: string,
   pkce: boolean,
+  /** The hash of the password a sign-up chose, set on the account only once this link is followed. */
+  pendingPassword: string | null = null,
 ): Promise<void> {
   const token = (pkce ? PKCE_PREFIX : '') + randomToken(28);
+  // One live link per kind: a new one replaces the old, so earlier links stop working.
   await tx.query(
-    `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to)
-     values ($1, $2, $3, $4)
+    `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, pending_password)
+     values ($1, $2, $3, $4, $5)
      on conflict (user_id, token_type)
-     do update set token_hash = excluded.token_hash, relates_to = excluded.relates_to, created_at = now(), updated_at = now()`,
-    [user.id, TOKEN_TYPE[type], tokenDigest(token), to],
+     do update set token_hash = excluded.token_hash, relates_to = excluded.relates_to,
+                   pending_password = excluded.pending_password, created_at = now(), updated_at = now()`,
+    [user.id, TOKEN_TYPE[type], tokenDigest(token), to, pendingPassword],
   );
   await tx.query(`update auth.users set ${SENT_AT[type]} = now(), updated_at = now() where id = $1`, [user.id]);
   const query = new URLSearchParams({ token, type, redirect_to: redirectTo });
@@ -75,14 +79,18 @@ export async function mailLink(
 }
 
 /** Uses up a link token: the user it belongs to, or null when it is unknown, of another kind or too old. */
-export async function redeemLinkToken(tx: Tx, token: string, type: LinkType): Promise<{ user: UserRow; relatesTo: string } | null> {
-  const r = await tx.query<{ user_id: string; relates_to: string; fresh: boolean }>(
+export async function redeemLinkToken(
+  tx: Tx,
+  token: string,
+  type: LinkType,
+): Promise<{ user: UserRow; relatesTo: string; pendingPassword: string | null } | null> {
+  const r = await tx.query<{ user_id: string; relates_to: string; pending_password: string | null; fresh: boolean }>(
     `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
-     returning user_id, relates_to, created_at > now() - make_interval(secs => $3) as fresh`,
+     returning user_id, relates_to, pending_password, created_at > now() - make_interval(secs => $3) as fresh`,
     [tokenDigest(token), TOKEN_TYPE[type], LINK_LIFETIME_SECONDS],
   );
   const row = r.rows[0];
   if (!row?.fresh) return null;
   const user = await findUserById(tx, row.user_id, true);
-  return user ? { user, relatesTo: row.relates_to } : null;
+  return user ? { user, relatesTo: row.relates_to, pendingPassword: row.pending_password } : null;
 }

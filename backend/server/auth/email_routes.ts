@@ -59,8 +59,14 @@ async function followLink(tx: Tx, token: string, type: string): Promise<{ user: 
     if (!found) continue;
     let user = found.user;
     if (kind === 'email_change') user = await applyEmailChange(tx, user, found.relatesTo);
-    // Following a signup or recovery link proves the address, so it counts as confirmed.
-    else user = await confirmEmail(tx, user);
+    else {
+      // The password that holds is the one of the sign-up whose link this is, not whoever signed up first.
+      if (kind === 'signup' && found.pendingPassword && !user.email_confirmed_at) {
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, found.pendingPassword]);
+      }
+      // Following a signup or recovery link proves the address, so it counts as confirmed.
+      user = await confirmEmail(tx, user);
+    }
     return { user, kind };
   }
   throw forbidden('otp_expired', 'Email link is invalid or has expired');

@@ -59,9 +59,10 @@ export function tokenRoutes(app: Hono, { backend, mailer }: AuthServices): void 
       if (existing) {
         if (!config.confirmEmail) throw unprocessable('user_already_exists', 'User already registered');
         if (existing.email_confirmed_at) return lookalikeUser(address, data);
-        // Not confirmed yet: send the link again, but leave the account as it is, since who asks is unproven.
+        // Not confirmed yet: who asks is unproven, so the account stays as it is and this sign-up's
+        // password waits on the new link, which replaces the earlier one.
         if (pkce) await createFlowState(tx, pkce, 'email', 'email/signup', existing.id);
-        await mailLink(backend, mailer, tx, existing, 'signup', address, redirectTo, !!pkce);
+        await mailLink(backend, mailer, tx, existing, 'signup', address, redirectTo, !!pkce, passwordHash);
         return loadUserJson(tx, (await findUserById(tx, existing.id))!);
       }
       const confirmed = !config.confirmEmail;
@@ -71,7 +72,7 @@ export function tokenRoutes(app: Hono, { backend, mailer }: AuthServices): void 
       await addIdentity(tx, user.id, 'email', user.id, identityData);
       if (confirmed) return issueSession(backend, tx, user, 'password');
       if (pkce) await createFlowState(tx, pkce, 'email', 'email/signup', user.id);
-      await mailLink(backend, mailer, tx, user, 'signup', address, redirectTo, !!pkce);
+      await mailLink(backend, mailer, tx, user, 'signup', address, redirectTo, !!pkce, passwordHash);
       return loadUserJson(tx, (await findUserById(tx, user.id))!);
     });
     return c.json(answer);
