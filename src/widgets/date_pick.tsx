@@ -17,7 +17,7 @@ import { measureLine } from '#/core/theme/text_measure';
 import { useTextScale } from '#/core/theme/text_scale';
 import { textCss, type TextStyle } from '#/core/theme/text_style';
 import { type CalendarDate, calendarDateOf, localMidnight } from '#/data/local_dates';
-import { toriPopup } from '#/features/tori/tori_motion';
+import { toriPopup } from './tori_motion';
 import { haptics } from '#/platform/haptics';
 import {
   canShift,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { mapThemeFor } from '#/core/theme/theme_presets';
-import { StickerSlap } from '#/features/tori/tori_motion';
+import { StickerSlap } from './tori_motion';
 import { GlassSurface } from './glass_surface';
 import { TabBackdrop } from './tab_backdrop';
 import { mount, unmountAll, until } from './test_mount';

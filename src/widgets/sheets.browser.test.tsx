@@ -4,7 +4,7 @@ import { kvSheet } from './kv_sheet';
 import { drag, mountKit, nextPop } from './kit_test_host';
 import type { ModalRoute } from './modal_stack';
 import { unmountAll, until } from './test_mount';
-import { toriPopup } from '#/features/tori/tori_motion';
+import { toriPopup } from './tori_motion';
 
 let kit: ReturnType<typeof mountKit>;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { purposeLabel } from '#/core/utils/purposes';
 import type { Space, SpaceKind } from '#/data/records/space';
-import { SheetBody, SheetCheck, SheetHead, SheetTile } from '#/features/spaces/space_sheet_kit';
+import { SheetBody, SheetCheck, SheetHead, SheetTile } from './space_sheet_kit';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';

@@ -1,6 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Album, AlbumPage } from '#/features/album/album_model';
+import { Album, AlbumPage } from '#/data/records/album';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { initBackend, preferencesAuthStorage, SESSION_KEY } from '../backend_client';
 import { actAs, asOwner, nodeWebSocket, signUp, type TestUser } from '../testing/backend_users';

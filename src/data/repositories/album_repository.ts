@@ -1,4 +1,4 @@
-import { Album, type AlbumBundle, type AlbumPage } from '#/features/album/album_model';
+import { Album, type AlbumBundle, type AlbumPage } from '#/data/records/album';
 import { rest } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
 import { Photo } from '../records/photo';

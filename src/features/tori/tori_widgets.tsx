@@ -24,7 +24,7 @@ import { PaperBackdrop, backdropStatusBar } from '#/widgets/theme_backdrop';
 import { TabBackdrop } from '#/widgets/tab_backdrop';
 import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { useSize } from '#/widgets/use_size';
-import { Bump, CountUp, StickerSlap } from './tori_motion';
+import { Bump, CountUp, StickerSlap } from '#/widgets/tori_motion';
 
 // ————— Page kit —————
 

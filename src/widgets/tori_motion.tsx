@@ -6,12 +6,12 @@ import { useKv } from '#/core/theme/kv_context';
 import { textCss, type TextStyle } from '#/core/theme/text_style';
 import { fmtTori } from '#/core/utils/number_format';
 import { haptics } from '#/platform/haptics';
-import { AnimationController } from '#/widgets/animation_controller';
-import type { Rect } from '#/widgets/fly_acorns';
-import { GlassFreeze } from '#/widgets/glass_freeze';
-import type { KitContext } from '#/widgets/kit_context';
-import { kOneLine, useTextCss } from '#/widgets/kit_text';
-import type { ModalRoute } from '#/widgets/modal_stack';
+import { AnimationController } from './animation_controller';
+import type { Rect } from './fly_acorns';
+import { GlassFreeze } from './glass_freeze';
+import type { KitContext } from './kit_context';
+import { kOneLine, useTextCss } from './kit_text';
+import type { ModalRoute } from './modal_stack';
 import {
   clamp,
   easeIn,
@@ -21,12 +21,12 @@ import {
   easeOutCubic,
   easeOutPow,
   overshoot,
-} from '#/widgets/motion_curves';
-import { usePress } from '#/widgets/press';
-import { useReducedMotion } from '#/widgets/reduced_motion';
-import { useOnNight } from '#/widgets/tab_backdrop';
-import { ToriSparkle } from '#/widgets/tori_sparkle';
-import { useAnimationController, useAnimationValue } from '#/widgets/use_animation_controller';
+} from './motion_curves';
+import { usePress } from './press';
+import { useReducedMotion } from './reduced_motion';
+import { useOnNight } from './tab_backdrop';
+import { ToriSparkle } from './tori_sparkle';
+import { useAnimationController, useAnimationValue } from './use_animation_controller';
 
 /** A rectangle in viewport coordinates (a control's `getBoundingClientRect()`). */
 export type ScreenRect = Rect;

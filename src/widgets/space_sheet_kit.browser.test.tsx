@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlassFreeze } from '#/widgets/glass_freeze';
-import { mountKit, nextPop } from '#/widgets/kit_test_host';
-import { unmountAll, until } from '#/widgets/test_mount';
+import { GlassFreeze } from './glass_freeze';
+import { mountKit, nextPop } from './kit_test_host';
+import { unmountAll, until } from './test_mount';
 import { kvConfirm, kvPick } from './space_sheet_kit';
 
 let kit: ReturnType<typeof mountKit>;
