@@ -1,5 +1,8 @@
 import { appWorker } from './sw/app_worker';
-import { NOTIFICATION_CHANNEL, type NotificationTap } from './sw/notification_protocol';
+import { NOTIFICATION_CHANNEL, type NotificationData, type NotificationTap, type ScheduledNotice } from './sw/notification_protocol';
+import { deliverScheduled, noticeStore } from './sw/notification_store';
+
+export type { ScheduledNotice };
 
 /** A channel groups notifications by importance, as a phone's notification settings show them. */
 export interface NotificationChannel {
@@ -18,6 +21,14 @@ export interface NotificationRequest {
   payload?: string | null;
   /** Done out of total; shown as a bar where the platform has one, else as text. */
   progress?: { done: number; total: number } | null;
+  /** The account it was posted for; a tap on it opens nothing for another account. */
+  owner?: string | null;
+}
+
+export interface TapEvent {
+  id: number | null;
+  payload: string | null;
+  owner?: string | null;
 }
 
 /** The platform's facility for the app's own notifications. */
@@ -29,7 +40,20 @@ export interface NotificationsPlatform {
   /** Removes every notification of the app that is shown. */
   cancelAll(): Promise<void>;
   /** Taps on the app's notifications; the returned function stops listening. */
-  onTap(listener: (tap: { id: number | null; payload: string | null }) => void): () => void;
+  onTap(listener: (tap: TapEvent) => void): () => void;
+  /** Asks the user; true when allowed, false when refused, null when the platform gave no answer. */
+  requestPermission?(): Promise<boolean | null>;
+  /** The tap that started the app, once; null when it was started otherwise. */
+  takeLaunchTap?(): Promise<TapEvent | null>;
+  /** Keeps a notice to post at its time, replacing a pending one with the same id. */
+  schedule?(notice: ScheduledNotice): Promise<void>;
+  pendingScheduled?(): Promise<ScheduledNotice[]>;
+  cancelScheduledId?(id: number): Promise<void>;
+  cancelScheduled?(): Promise<void>;
+  /** Posts the scheduled notices whose time has come (this platform has no timer of its own). */
+  deliverDue?(now: number): Promise<void>;
+  /** The signed-in account; scheduled notices of any other account are never posted. */
+  setOwner?(owner: string | null): Promise<void>;
 }
 
 const BAR_CELLS = 10;
@@ -60,8 +84,45 @@ export class ServiceWorkerNotifications implements NotificationsPlatform {
       tag: String(request.id),
       // A low-importance channel never sounds or buzzes.
       silent: request.channel.importance === 'low',
-      data: { id: request.id, payload: request.payload ?? null, channel: request.channel.id },
+      data: { id: request.id, payload: request.payload ?? null, channel: request.channel.id, owner: request.owner ?? null } satisfies NotificationData,
     });
+  }
+
+  async requestPermission(): Promise<boolean | null> {
+    if (typeof Notification === 'undefined') return false;
+    const answer = await Notification.requestPermission();
+    if (answer === 'granted') return true;
+    if (answer === 'denied') return false;
+    return null;
+  }
+
+  async takeLaunchTap(): Promise<TapEvent | null> {
+    const tap = await noticeStore.takeLaunchTap();
+    return tap && { id: tap.id, payload: tap.payload, owner: tap.owner };
+  }
+
+  schedule(notice: ScheduledNotice): Promise<void> {
+    return noticeStore.put(notice);
+  }
+
+  pendingScheduled(): Promise<ScheduledNotice[]> {
+    return noticeStore.all();
+  }
+
+  cancelScheduledId(id: number): Promise<void> {
+    return noticeStore.remove([id]);
+  }
+
+  cancelScheduled(): Promise<void> {
+    return noticeStore.clear();
+  }
+
+  async deliverDue(now: number): Promise<void> {
+    await deliverScheduled(now, (r) => this.show(r));
+  }
+
+  setOwner(owner: string | null): Promise<void> {
+    return noticeStore.setOwner(owner);
   }
 
   async cancel(id: number): Promise<void> {
@@ -74,13 +135,14 @@ export class ServiceWorkerNotifications implements NotificationsPlatform {
     for (const n of (await registration?.getNotifications()) ?? []) n.close();
   }
 
-  onTap(listener: (tap: { id: number | null; payload: string | null }) => void): () => void {
+  onTap(listener: (tap: TapEvent) => void): () => void {
     if (typeof BroadcastChannel === 'undefined') return () => undefined;
     const channel = new BroadcastChannel(NOTIFICATION_CHANNEL);
     channel.addEventListener('message', (event: MessageEvent<NotificationTap>) => {
-      if (event.data?.type === 'tap') listener({ id: event.data.id, payload: event.data.payload });
+      if (event.data?.type === 'tap') listener({ id: event.data.id, payload: event.data.payload, owner: event.data.owner ?? null });
     });
     return () => channel.close();
   }
 }
+
 

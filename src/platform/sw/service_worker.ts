@@ -1,6 +1,6 @@
 // Entry module of the app's one service worker.
 import { swScope as self, type ExtendableEventLike } from './sw_scope';
-import { serveNotificationTaps } from './notification_worker';
+import { serveNotificationTaps, servePeriodicWakeUps } from './notification_worker';
 import { serveTransfers } from './transfer_worker';
 
 self.addEventListener('install', () => void self.skipWaiting());
@@ -8,3 +8,4 @@ self.addEventListener('activate', (event: ExtendableEventLike) => event.waitUnti
 
 serveTransfers();
 serveNotificationTaps();
+servePeriodicWakeUps();
