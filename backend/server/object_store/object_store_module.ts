@@ -1,9 +1,14 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, open, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import { Hono, type Context } from 'hono';
 import type { BackendModule } from '../app';
-import { readCappedBody } from '../request_body';
+import { servedTypeHeaders } from '../served_type';
+import { uploadSlots } from '../upload_slots';
 import { checkSignature, isObjectPath, objectStoreKey } from './object_signing';
 
 export const OBJECT_STORE_BASE = '/object-store/v1';
@@ -17,7 +22,58 @@ function failure(status: 400 | 403 | 404 | 411 | 413, code: string, message: str
   return new Response(body, { status, headers });
 }
 
+const tooLarge = () => failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+
 const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+/**
+ * Streams a body into `path` as it arrives; false (and nothing kept) once it passes `limit`.
+ * Nothing of the body is held in memory beyond the stream's own buffer.
+ */
+async function writeCapped(body: ReadableStream<Uint8Array> | null, path: string, limit: number): Promise<boolean> {
+  const out = createWriteStream(path, { flags: 'wx' });
+  let writeError: Error | null = null;
+  out.on('error', (error) => {
+    writeError = error;
+  });
+  let size = 0;
+  try {
+    const source = body ? Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>) : [];
+    for await (const chunk of source as AsyncIterable<Uint8Array>) {
+      if (writeError) throw writeError;
+      size += chunk.byteLength;
+      if (size > limit) break;
+      if (!out.write(chunk)) await once(out, 'drain');
+    }
+    out.end();
+    await finished(out);
+  } catch (error) {
+    out.destroy();
+    await unlink(path).catch(() => undefined);
+    throw error;
+  }
+  if (size > limit) {
+    await unlink(path).catch(() => undefined);
+    return false;
+  }
+  return true;
+}
+
+/** Drops the temporary files of uploads cut off by a crash or a stop. */
+async function sweepPartFiles(dir: string): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    if (missing(error)) return;
+    throw error;
+  }
+  for (const entry of entries) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) await sweepPartFiles(path);
+    else if (entry.name.endsWith('.part')) await unlink(path).catch(() => undefined);
+  }
+}
 
 /**
  * The photo object store: bytes put and got through addresses that the procedures photo_urls and
@@ -38,6 +94,7 @@ export function objectStoreModule(): BackendModule {
           [key],
         ),
       );
+      await sweepPartFiles(join(backend.config.dataDir, 'object-store'));
     },
     routes(backend) {
       const root = join(backend.config.dataDir, 'object-store');
@@ -56,30 +113,43 @@ export function objectStoreModule(): BackendModule {
       app.get('/*', async (c) => {
         const ok = checked(c, 'GET');
         if (ok instanceof Response) return ok;
-        let bytes: Buffer;
+        let file;
         try {
-          bytes = await readFile(fileOf('objects', ok.path));
+          file = await open(fileOf('objects', ok.path), 'r');
         } catch (error) {
           if (missing(error)) return failure(404, 'NoSuchKey', 'The specified key does not exist.');
           throw error;
         }
+        const { size } = await file.stat();
         const type = await readFile(fileOf('types', ok.path), 'utf8').catch(() => 'application/octet-stream');
-        return new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': type, 'content-length': String(bytes.length) } });
+        const body = Readable.toWeb(createReadStream('', { fd: file.fd, autoClose: true })) as unknown as ReadableStream<Uint8Array>;
+        return new Response(body, {
+          status: 200,
+          headers: { ...servedTypeHeaders(type), 'content-length': String(size) },
+        });
       });
       app.put('/*', async (c) => {
         const ok = checked(c, 'PUT');
         if (ok instanceof Response) return ok;
-        const bytes = await readCappedBody(c.req.raw, backend.config.storageMaxBytes);
-        if (!bytes) return failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+        const limit = backend.config.storageMaxBytes;
+        if (Number(c.req.header('content-length') ?? NaN) > limit) return tooLarge();
         const type = (c.req.header('content-type') ?? 'application/octet-stream').slice(0, 200);
-        // Written aside and moved into place, so a reader sees the old object or the new one whole.
-        for (const [folder, data] of [['types', type], ['objects', bytes]] as const) {
-          const file = fileOf(folder, ok.path);
-          const temp = `${file}.${randomUUID()}.part`;
-          await mkdir(dirname(file), { recursive: true });
-          await writeFile(temp, data);
-          await rename(temp, file);
+        const file = fileOf('objects', ok.path);
+        const temp = `${file}.${randomUUID()}.part`;
+        await mkdir(dirname(file), { recursive: true });
+        const release = await uploadSlots(backend).acquire();
+        try {
+          if (!(await writeCapped(c.req.raw.body, temp, limit))) return tooLarge();
+        } finally {
+          release();
         }
+        // Written aside and moved into place, so a reader sees the old object or the new one whole.
+        const typeFile = fileOf('types', ok.path);
+        const typeTemp = `${typeFile}.${randomUUID()}.part`;
+        await mkdir(dirname(typeFile), { recursive: true });
+        await writeFile(typeTemp, type);
+        await rename(typeTemp, typeFile);
+        await rename(temp, file);
         return c.body(null, 200);
       });
       return app;

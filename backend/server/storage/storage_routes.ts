@@ -16,8 +16,10 @@ import {
   noSuchBucket,
   noSuchKey,
 } from './storage_errors';
-import { SORT_COLUMNS, type ListOptions, type OpenedObject, type StorageCaller, type StorageService } from './storage_service';
-import { receiveUpload } from './upload_body';
+import { servedTypeHeaders } from '../served_type';
+import { uploadSlots } from '../upload_slots';
+import { SORT_COLUMNS, type BucketRow, type ListOptions, type OpenedObject, type StorageCaller, type StorageService } from './storage_service';
+import { receiveUpload, type ReceivedUpload } from './upload_body';
 
 export const STORAGE_BASE = '/storage/v1';
 const MAX_BATCH = 1000;
@@ -83,7 +85,7 @@ async function sendObject(opened: OpenedObject, headOnly: boolean): Promise<Resp
     throw error;
   }
   const headers = new Headers({
-    'content-type': meta.mimetype || 'application/octet-stream',
+    ...servedTypeHeaders(meta.mimetype || 'application/octet-stream'),
     'content-length': String(size),
     'cache-control': meta.cacheControl || 'no-cache',
   });
@@ -149,13 +151,26 @@ class StorageHandlers {
     private readonly service: StorageService,
   ) {}
 
+  /** Reads the body only in one of the bounded upload slots. */
+  private async receive(c: Context, bucket: BucketRow, store: (received: ReceivedUpload) => Promise<Response>): Promise<Response> {
+    const release = await uploadSlots(this.backend).acquire();
+    try {
+      return await store(await receiveUpload(c.req.raw, this.service.files, this.service.sizeLimit(bucket)));
+    } finally {
+      release();
+    }
+  }
+
   async upload(c: Context, segments: string[], upsert: boolean) {
     const caller = callerOf(this.backend, c);
     const { bucket: bucketId, name } = target(segments);
     const bucket = await this.service.bucket(bucketId);
-    const received = await receiveUpload(c.req.raw, this.service.files, this.service.sizeLimit(bucket));
-    const id = await this.service.upload(bucket, name, received, { caller, upsert });
-    return c.json({ Id: id, Key: `${bucketId}/${name}` });
+    // The row rules decide before a byte of the body is read, so a refused caller costs nothing.
+    await this.service.probeUpload(caller, bucketId, name, upsert);
+    return this.receive(c, bucket, async (received) => {
+      const id = await this.service.upload(bucket, name, received, { caller, upsert });
+      return c.json({ Id: id, Key: `${bucketId}/${name}` });
+    });
   }
 
   async download(c: Context, segments: string[], headOnly: boolean) {
@@ -282,9 +297,11 @@ class StorageHandlers {
     const { bucket: bucketId, name } = target(segments);
     const grant = verifyUpload(this.backend.jwt, c.req.query('token'), bucketId, name);
     const bucket = await this.service.bucket(bucketId);
-    const received = await receiveUpload(c.req.raw, this.service.files, this.service.sizeLimit(bucket));
-    await this.service.upload(bucket, name, received, { grant });
-    return c.json({ Key: `${bucketId}/${name}` });
+    await this.service.checkGrantUnused(grant);
+    return this.receive(c, bucket, async (received) => {
+      await this.service.upload(bucket, name, received, { grant });
+      return c.json({ Key: `${bucketId}/${name}` });
+    });
   }
 
   /** Routes by the raw path, since bucket names and the service's own words ("sign", "public" …) share a place. */

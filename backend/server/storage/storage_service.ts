@@ -300,6 +300,12 @@ export class StorageService {
     if (r.rows.length === 0) throw usedUploadSignature();
   }
 
+  /** A grant already used is refused before its body is read; the write itself decides for good. */
+  async checkGrantUnused(grant: UploadGrant): Promise<void> {
+    const r = await this.run(null, (tx) => tx.query('select 1 from _local.storage_upload_tokens where id = $1', [grant.id]));
+    if (r.rows.length > 0) throw usedUploadSignature();
+  }
+
   /** Whether the caller could write the object now, checked by a write that is rolled back. */
   async probeUpload(caller: StorageCaller, bucketId: string, name: string, upsert: boolean): Promise<void> {
     const row: NewRow = {

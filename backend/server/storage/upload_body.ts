@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
+import busboy from 'busboy';
 import { drainCeiling, type ObjectFiles, type ReceivedFile } from './object_files';
-import { entityTooLarge, invalidRequest } from './storage_errors';
+import { entityTooLarge, invalidRequest, StorageFailure } from './storage_errors';
 
 export interface ReceivedUpload extends ReceivedFile {
   mimetype: string;
@@ -22,21 +23,94 @@ function parseUserMetadata(text: string | null): Record<string, unknown> | null 
   throw invalidRequest('Invalid metadata');
 }
 
-function nodeStream(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> | null {
+function nodeStream(body: ReadableStream<Uint8Array> | null): Readable | null {
   return body ? Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>) : null;
 }
 
-/** Reads at most `limit` bytes, draining (not keeping) a larger body so its sender hears the refusal. */
-async function readCapped(body: ReadableStream<Uint8Array> | null, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of nodeStream(body) ?? []) {
-    size += chunk.byteLength;
-    if (size > drainCeiling(limit)) break;
-    if (size <= limit) chunks.push(Buffer.from(chunk));
-  }
-  if (size > limit) throw entityTooLarge();
-  return Buffer.concat(chunks);
+const unreadable = () => invalidRequest('The upload form could not be read');
+
+/**
+ * Parses a multipart form as it arrives: its first file goes straight to a temporary file under the
+ * size cap, small fields are kept, and nothing of the body is held whole in memory.
+ */
+function receiveForm(body: Readable | null, contentType: string, files: ObjectFiles, limit: number): Promise<ReceivedUpload> {
+  return new Promise((resolve, reject) => {
+    if (!body) {
+      reject(invalidRequest('No content provided'));
+      return;
+    }
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: { 'content-type': contentType },
+        // One byte past the cap, so the file's own count sees that it is too large.
+        limits: { files: 1, fields: 20, parts: 40, fieldSize: FORM_OVERHEAD, fileSize: limit + 1 },
+      });
+    } catch {
+      body.resume();
+      reject(unreadable());
+      return;
+    }
+    const fields = new Map<string, string>();
+    let file: Promise<ReceivedFile> | null = null;
+    let mimetype = '';
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      body.unpipe(parser);
+      body.destroy();
+      parser.destroy();
+      // A file already written is dropped once its stream has stopped.
+      void file?.then((received) => files.discard(received.path), () => undefined);
+      reject(error instanceof StorageFailure ? error : unreadable());
+    };
+    const ceiling = drainCeiling(limit + FORM_OVERHEAD);
+    let seen = 0;
+    body.on('data', (chunk: Buffer) => {
+      seen += chunk.byteLength;
+      if (seen > ceiling) fail(entityTooLarge());
+    });
+    body.on('error', fail);
+    parser.on('field', (name, value) => {
+      if (!fields.has(name)) fields.set(name, value);
+    });
+    parser.on('file', (_name, stream, info) => {
+      if (file) {
+        stream.resume();
+        return;
+      }
+      mimetype = info.mimeType;
+      file = files.receive(stream, limit);
+      // A refused file (too large) is answered once the form has been read on, so its sender hears it.
+      file.catch(() => undefined);
+    });
+    parser.on('error', fail);
+    parser.on('close', () => {
+      if (failed) return;
+      if (!file) {
+        fail(invalidRequest('No content provided'));
+        return;
+      }
+      file.then((received) => {
+        if (failed) return;
+        try {
+          const cacheTime = fields.get('cacheControl');
+          resolve({
+            ...received,
+            mimetype: mimetype || 'application/octet-stream',
+            cacheControl: cacheTime ? `max-age=${cacheTime}` : 'no-cache',
+            userMetadata: parseUserMetadata(fields.get('metadata') ?? null),
+          });
+        } catch (error) {
+          void files.discard(received.path);
+          failed = true;
+          reject(error);
+        }
+      }, fail);
+    });
+    body.pipe(parser);
+  });
 }
 
 /**
@@ -45,33 +119,7 @@ async function readCapped(body: ReadableStream<Uint8Array> | null, limit: number
  */
 export async function receiveUpload(request: Request, files: ObjectFiles, limit: number): Promise<ReceivedUpload> {
   const contentType = request.headers.get('content-type') ?? '';
-  if (/^multipart\/form-data/i.test(contentType)) {
-    const raw = await readCapped(request.body, limit + FORM_OVERHEAD);
-    let form: FormData;
-    try {
-      form = await new Response(raw as unknown as BodyInit, { headers: { 'content-type': contentType } }).formData();
-    } catch {
-      throw invalidRequest('The upload form could not be read');
-    }
-    let file: Blob | null = null;
-    for (const [, value] of form.entries()) {
-      if (typeof value !== 'string') {
-        file = value;
-        break;
-      }
-    }
-    if (!file) throw invalidRequest('No content provided');
-    if (file.size > limit) throw entityTooLarge();
-    const cacheTime = form.get('cacheControl');
-    const metadata = form.get('metadata');
-    const received = await files.receive(nodeStream(file.stream()), limit);
-    return {
-      ...received,
-      mimetype: file.type || 'application/octet-stream',
-      cacheControl: typeof cacheTime === 'string' && cacheTime ? `max-age=${cacheTime}` : 'no-cache',
-      userMetadata: parseUserMetadata(typeof metadata === 'string' ? metadata : null),
-    };
-  }
+  if (/^multipart\/form-data/i.test(contentType)) return receiveForm(nodeStream(request.body), contentType, files, limit);
   const encodedMetadata = request.headers.get('x-metadata');
   const userMetadata = parseUserMetadata(encodedMetadata ? Buffer.from(encodedMetadata, 'base64').toString('utf8') : null);
   const received = await files.receive(nodeStream(request.body), limit);

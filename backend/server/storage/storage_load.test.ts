@@ -1,0 +1,156 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../test_server';
+
+let server: TestBackend;
+
+beforeAll(async () => {
+  server = await startTestBackend({ env: { STORAGE_MAX_BYTES: String(1024 * 1024), STORAGE_MAX_CONCURRENT_UPLOADS: '1' } });
+});
+afterAll(() => server.close());
+
+async function makeUser() {
+  const id = randomUUID();
+  await server.backend.db.transaction((tx) => tx.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@test.kr`]));
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  const token = server.backend.jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated', exp });
+  const sb = createClient(server.url, server.anonKey, {
+    accessToken: async () => token,
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  });
+  return { id, token, sb };
+}
+
+interface OpenUpload {
+  send(bytes: Buffer | string): void;
+  end(bytes?: Buffer | string): void;
+  response: Promise<{ status: number; body: string }>;
+}
+
+/** An upload whose body is sent piece by piece, so a test can look at the server while it is still open. */
+function openUpload(url: string, method: string, headers: Record<string, string>): OpenUpload {
+  const req = httpRequest(url, { method, headers: { ...headers, 'transfer-encoding': 'chunked' } });
+  const response = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode!, body }));
+    });
+    req.on('error', reject);
+  });
+  response.catch(() => undefined);
+  req.flushHeaders();
+  return { send: (bytes) => req.write(bytes), end: (bytes) => req.end(bytes), response };
+}
+
+const BOUNDARY = 'kvboundary42';
+const formHead = (type: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n` +
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: ${type}\r\n\r\n`;
+const formTail = `\r\n--${BOUNDARY}--\r\n`;
+
+/** Bytes of the files under a folder of the data directory whose names pass the filter. */
+function bytesUnder(folder: string, keep: (name: string) => boolean = () => true): number {
+  let total = 0;
+  const walk = (dir: string) => {
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const path = join(dir, name);
+      const st = statSync(path, { throwIfNoEntry: false });
+      if (!st) continue;
+      if (st.isDirectory()) walk(path);
+      else if (keep(name)) total += st.size;
+    }
+  };
+  walk(join(server.dataDir, folder));
+  return total;
+}
+
+const settled = <T,>(p: Promise<T>, ms: number) => Promise.race([p, new Promise<'open'>((r) => setTimeout(() => r('open'), ms))]);
+
+describe('uploads under load', () => {
+  it.each([
+    ['a raw body', 'image/jpeg', ''],
+    ['a multipart form', `multipart/form-data; boundary=${BOUNDARY}`, formHead('image/jpeg')],
+  ])('refuses %s that the caller may not write before reading it', async (_label, type, head) => {
+    const victim = await makeUser();
+    const up = openUpload(`${server.url}/storage/v1/object/photos/${victim.id}/x.jpg`, 'POST', {
+      apikey: server.anonKey,
+      authorization: `Bearer ${server.anonKey}`,
+      'content-type': type,
+    });
+    up.send(head);
+    up.send(randomBytes(16 * 1024));
+    const answer = await settled(up.response, 3000);
+    up.end();
+    expect(answer).not.toBe('open');
+    // The hosted service's answer to a row rule refusal.
+    expect(JSON.parse((answer as { body: string }).body)).toMatchObject({ statusCode: '403' });
+  });
+
+  it('refuses a used signed upload address before reading the body', async () => {
+    const me = await makeUser();
+    const path = `${me.id}/${randomUUID()}.jpg`;
+    const grant = await me.sb.storage.from('photos').createSignedUploadUrl(path);
+    expect((await me.sb.storage.from('photos').uploadToSignedUrl(path, grant.data!.token, randomBytes(10))).error).toBeNull();
+    const up = openUpload(`${grant.data!.signedUrl}`, 'PUT', { 'content-type': 'image/jpeg' });
+    up.send(randomBytes(16 * 1024));
+    const answer = await settled(up.response, 3000);
+    up.end();
+    expect(answer).not.toBe('open');
+    expect((answer as { status: number }).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it.each([
+    ['a raw body to storage', 'storage', ''],
+    ['a multipart form to storage', 'storage', formHead('image/jpeg')],
+    ['a PUT to the photo object store', 'object-store', ''],
+  ])('writes %s to disk as it arrives, not to memory', async (_label, area, head) => {
+    const me = await makeUser();
+    const name = `${me.id}/${randomUUID()}_d.jpg`;
+    let url = `${server.url}/storage/v1/object/photos/${name}`;
+    let method = 'POST';
+    const headers: Record<string, string> = { 'content-type': head ? `multipart/form-data; boundary=${BOUNDARY}` : 'image/jpeg' };
+    if (area === 'object-store') {
+      const { data, error } = await me.sb.rpc('photo_upload_urls', { paths: [name] });
+      expect(error).toBeNull();
+      url = (data as { url: string }[])[0].url;
+      method = 'PUT';
+    } else {
+      Object.assign(headers, { apikey: server.anonKey, authorization: `Bearer ${me.token}` });
+    }
+    const inFlight = area === 'storage' ? () => bytesUnder('storage/.tmp') : () => bytesUnder('object-store', (n) => n.endsWith('.part'));
+    const part = randomBytes(300 * 1024);
+    const up = openUpload(url, method, headers);
+    up.send(head);
+    up.send(part);
+    await vi.waitFor(() => expect(inFlight()).toBeGreaterThanOrEqual(part.length), { timeout: 3000, interval: 50 });
+    up.end(head ? formTail : undefined);
+    expect((await up.response).status).toBe(200);
+    expect(inFlight()).toBe(0);
+  });
+
+  it('reads only as many uploads at once as its setting allows; the others wait their turn', async () => {
+    const me = await makeUser();
+    const headers = { apikey: server.anonKey, authorization: `Bearer ${me.token}`, 'content-type': 'image/jpeg' };
+    const first = openUpload(`${server.url}/storage/v1/object/photos/${me.id}/first.jpg`, 'POST', headers);
+    first.send(randomBytes(64 * 1024));
+    await vi.waitFor(() => expect(bytesUnder('storage/.tmp')).toBeGreaterThan(0), { timeout: 3000, interval: 20 });
+    const second = openUpload(`${server.url}/storage/v1/object/photos/${me.id}/second.jpg`, 'POST', headers);
+    second.end(randomBytes(1000));
+    expect(await settled(second.response, 500)).toBe('open');
+    first.end(randomBytes(1000));
+    expect((await first.response).status).toBe(200);
+    expect((await second.response).status).toBe(200);
+  });
+});
