@@ -18,8 +18,22 @@ export interface KvSheetOptions {
 const kOpenMs = 250;
 const kCloseMs = 200;
 
-/** Slides the sheet up from the bottom edge with its route's animation. */
-function SheetFrame({ route, curve, children }: { route: ModalRoute<any>; curve: { transform(t: number): number }; children?: ReactNode }) {
+/**
+ * Slides the sheet up from the bottom edge with its route's animation. With `drag` the frame
+ * itself follows a downward drag of the sheet (outside scrolling lists) and closes past the
+ * same thresholds as a pull.
+ */
+function SheetFrame({
+  route,
+  curve,
+  drag,
+  children,
+}: {
+  route: ModalRoute<any>;
+  curve: SheetPullCurve;
+  drag: boolean;
+  children?: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const c = route.controller;
@@ -58,13 +72,17 @@ function SheetFrame({ route, curve, children }: { route: ModalRoute<any>; curve:
           willChange: 'transform',
         }}
       >
-        {children}
+        {drag ? (
+          <RouteSheetPull controller={route.controller} curve={curve} overscroll={false}>
+            {children}
+          </RouteSheetPull>
+        ) : (
+          children
+        )}
       </div>
     </div>
   );
 }
-
-const decelerate = new SheetPullCurve();
 
 /**
  * The app's one bottom sheet. `builder` makes the content and closes the sheet with
@@ -76,7 +94,8 @@ export async function kvSheet<T>(
   builder: (route: ModalRoute<T>) => ReactNode,
   { dim = 0.28, freeze = false, pull = true }: KvSheetOptions = {},
 ): Promise<T | null> {
-  const curve = pull ? new SheetPullCurve() : null;
+  // Without pull the route keeps its own controller; the curve still lets a drag follow the finger.
+  const curve = new SheetPullCurve();
   const controller = pull ? new AnimationController({ duration: kOpenMs, reverseDuration: kCloseMs }) : undefined;
   const boundary = freeze ? context.pageElement() : null;
   const route = context.stack.push<T>({
@@ -88,7 +107,7 @@ export async function kvSheet<T>(
     barrierDismissible: true,
     build: (r) => {
       const inner = builder(r);
-      const child = controller && curve ? (
+      const child = controller ? (
         <RouteSheetPull controller={controller} curve={curve}>
           {inner}
         </RouteSheetPull>
@@ -96,7 +115,7 @@ export async function kvSheet<T>(
         inner
       );
       return (
-        <SheetFrame route={r} curve={curve ?? decelerate}>
+        <SheetFrame route={r} curve={curve} drag={!controller}>
           {context.paperWrap(<GlassSheet boundary={boundary}>{child}</GlassSheet>)}
         </SheetFrame>
       );

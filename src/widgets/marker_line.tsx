@@ -1,8 +1,8 @@
-import { type ReactElement, type ReactNode, isValidElement, useLayoutEffect, useRef } from 'react';
+import { type ReactElement, type ReactNode, isValidElement, useLayoutEffect, useRef, useState } from 'react';
 import { type Color, blueOf, cssColor, greenOf, kWhite, lerpColor, redOf, withAlpha } from '#/core/theme/color';
+import { parseCssColor } from './css_color';
 import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
-import { useSize } from './use_size';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -43,38 +43,104 @@ export function markerColor(theme: KvTheme, text: Color | undefined): Color {
   return m;
 }
 
-function parseCss(color: string): Color | undefined {
-  const m = color.match(/rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/);
-  if (!m) return undefined;
-  const a = m[4] === undefined ? 1 : Number(m[4]);
-  return ((Math.round(a * 255) << 24) | (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3])) >>> 0;
+/** The first text node under `root` that holds more than white space. */
+function firstText(root: Node): Text | null {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent?.trim()) return n as Text;
+  return null;
 }
 
 /**
+ * The alphabetic baseline of the first laid-out line of `root`'s text, in `box` pixels from
+ * its top; none without text. A zero-size box put beside the first glyph in the text's own
+ * line sits on that line's baseline.
+ */
+function firstBaseline(box: HTMLElement, root: HTMLElement): number | null {
+  const text = firstText(root);
+  const parent = text?.parentElement;
+  if (!text || !parent) return null;
+  const outer = box.getBoundingClientRect();
+  // Measured through transforms (a popup growing in): back to the box's own pixels.
+  const scale = box.offsetHeight > 0 ? outer.height / box.offsetHeight : 1;
+  const display = getComputedStyle(parent).display;
+  if (!/flex|grid/.test(display)) {
+    const probe = document.createElement('span');
+    probe.style.cssText = 'display:inline-block;width:0;height:0;margin:0;padding:0;border:0;vertical-align:baseline';
+    parent.insertBefore(probe, text);
+    const top = probe.getBoundingClientRect().top;
+    probe.remove();
+    return (top - outer.top) / (scale || 1);
+  }
+  // Text straight in a flex or grid box cannot take the probe: the first line box and the
+  // font's ascent give the same line.
+  const range = document.createRange();
+  range.selectNodeContents(text);
+  const line = range.getClientRects()[0];
+  if (!line) return null;
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return null;
+  const cs = getComputedStyle(parent);
+  ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+  const ascent = ctx.measureText(text.textContent ?? '').fontBoundingBoxAscent;
+  return (line.top - outer.top) / (scale || 1) + ascent;
+}
+
+interface Measured {
+  width: number;
+  height: number;
+  baseline: number | null;
+  text: Color | undefined;
+}
+
+const same = (a: Measured, b: Measured) => a.width === b.width && a.height === b.height && a.baseline === b.baseline && a.text === b.text;
+
+/**
  * A highlighter stroke behind a text, from 0.24 of the font size above its baseline to 0.08
- * below, overhanging both ends, growing from the left with `progress`.
+ * below, overhanging both ends, growing from the left with `progress`. The baseline is the
+ * first laid-out line's.
  */
 export function MarkerLine({ children, fontSize, on = true, progress = 1 }: { children?: ReactNode; fontSize: number; on?: boolean; progress?: number }) {
   const kv = useKv();
   const box = useRef<HTMLSpanElement>(null);
-  const probe = useRef<HTMLSpanElement>(null);
-  const { width, height } = useSize(box);
-  const baseline = useRef<number | null>(null);
-  const textColor = useRef<Color | undefined>(undefined);
+  const content = useRef<HTMLSpanElement>(null);
+  const [m, setM] = useState<Measured>({ width: 0, height: 0, baseline: null, text: undefined });
   // A plain text child with its own colour decides; else the surrounding text colour.
   const own = isValidElement(children) ? ((children as ReactElement<{ style?: { color?: string } }>).props.style?.color ?? null) : null;
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const el = box.current;
+    const inner = content.current;
+    if (!el || !inner) return;
+    const next: Measured = {
+      width: el.offsetWidth,
+      height: el.offsetHeight,
+      baseline: firstBaseline(el, inner),
+      text: parseCssColor(own ?? getComputedStyle(el).color),
+    };
+    setM((prev) => (same(prev, next) ? prev : next));
+  };
+  // Every commit may move the text inside (a new font size or line height); a resize or a
+  // font swap does without a commit.
+  useLayoutEffect(() => measure.current());
   useLayoutEffect(() => {
     const el = box.current;
-    const p = probe.current;
-    if (!el || !p) return;
-    baseline.current = el.textContent ? p.offsetTop : null;
-    const text = p.nextElementSibling?.firstElementChild as HTMLElement | null | undefined;
-    textColor.current = parseCss(own ?? getComputedStyle(text ?? el).color);
-  });
-  const show = on && progress > 0 && width > 0;
-  const base = baseline.current ?? 0.8 * height;
-  const r = show ? markerRect(width, base, fontSize, progress) : null;
-  const color = markerColor(kv, textColor.current);
+    const inner = content.current;
+    if (!el || !inner) return;
+    const ro = new ResizeObserver(() => measure.current());
+    ro.observe(el);
+    ro.observe(inner);
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    const onFonts = () => measure.current();
+    fonts?.addEventListener('loadingdone', onFonts);
+    return () => {
+      ro.disconnect();
+      fonts?.removeEventListener('loadingdone', onFonts);
+    };
+  }, []);
+  const show = on && progress > 0 && m.width > 0;
+  const base = m.baseline ?? 0.8 * m.height;
+  const r = show ? markerRect(m.width, base, fontSize, progress) : null;
+  const color = markerColor(kv, m.text);
   return (
     <span ref={box} style={{ position: 'relative', display: 'inline-block', maxWidth: '100%' }}>
       {r && (
@@ -93,9 +159,9 @@ export function MarkerLine({ children, fontSize, on = true, progress = 1 }: { ch
           }}
         />
       )}
-      {/* A zero-size inline box sits on the first line's baseline; its top is that baseline. */}
-      <span ref={probe} aria-hidden style={{ display: 'inline-block', width: 0, height: 0, verticalAlign: 'baseline' }} />
-      <span style={{ position: 'relative' }}>{children}</span>
+      <span ref={content} style={{ position: 'relative', display: 'block' }}>
+        {children}
+      </span>
     </span>
   );
 }

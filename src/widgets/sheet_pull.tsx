@@ -32,20 +32,23 @@ function scrollerOf(el: Element | null, root: HTMLElement): HTMLElement | null {
 /**
  * Turns a downward drag at the top of its scrolling content into pull steps (`onDrag`, never
  * taking the pulled distance below 0) and a release velocity (`onRelease`, px/s, down
- * positive). While a pull runs the list holds still; one pointer at a time.
+ * positive). While a pull runs the list holds still; one pointer at a time. Without
+ * `overscroll` a drag that starts on a list that can scroll stays the list's own.
  */
 export function SheetPull({
   onDrag,
   onRelease,
+  overscroll = true,
   children,
 }: {
   onDrag: (dy: number) => void;
   onRelease: (velocityY: number) => void;
+  overscroll?: boolean;
   children?: ReactNode;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const cb = useRef({ onDrag, onRelease });
-  cb.current = { onDrag, onRelease };
+  const cb = useRef({ onDrag, onRelease, overscroll });
+  cb.current = { onDrag, onRelease, overscroll };
 
   useEffect(() => {
     const el = root.current!;
@@ -88,7 +91,7 @@ export function SheetPull({
         move(dy);
         return;
       }
-      const atTop = !f.scroller || f.scroller.scrollTop <= 0;
+      const atTop = !f.scroller || (cb.current.overscroll && f.scroller.scrollTop <= 0);
       if (dy > 0 && atTop) {
         tracker = new VelocityTracker();
         tracker.add(t, x, y);
@@ -202,14 +205,20 @@ export class SheetPullCurve {
   }
 }
 
-/** Binds pull steps and releases to a sheet route's controller: follow, then close or spring back. */
+/**
+ * Binds pull steps and releases to a sheet route's controller: follow, then close when faster
+ * than 700 px/s downward or below half open, else spring back. Without `overscroll` only drags
+ * outside a scrollable list move the sheet.
+ */
 export function RouteSheetPull({
   controller,
   curve,
+  overscroll = true,
   children,
 }: {
   controller: AnimationController;
   curve: SheetPullCurve;
+  overscroll?: boolean;
   children?: ReactNode;
 }) {
   const route = useModalRoute<unknown>();
@@ -220,6 +229,7 @@ export function RouteSheetPull({
   return (
     <div ref={box}>
       <SheetPull
+        overscroll={overscroll}
         onDrag={(s) => {
           if (!acting(route)) return;
           if (!curve.at.following) {

@@ -92,6 +92,54 @@ describe('kvSheet', () => {
   });
 });
 
+describe('kvSheet without pull', () => {
+  /** A sheet with a head and a short list that cannot scroll, as the album pickers have. */
+  function openStill(list = 3) {
+    const result = kvSheet<string>(
+      kit.ctx,
+      () => (
+        <div>
+          <p data-testid="sheet-head" style={{ height: 60, margin: 0 }}>
+            사진 고르기
+          </p>
+          <div data-testid="sheet-list" style={{ maxHeight: 300, overflowY: 'auto' }}>
+            {Array.from({ length: list }, (_, i) => (
+              <div key={i} style={{ height: 44 }}>
+                사진 {i}
+              </div>
+            ))}
+          </div>
+        </div>
+      ),
+      { pull: false },
+    );
+    return { result, route: kit.stack.top() as ModalRoute<string> };
+  }
+
+  it.each([
+    ['a slow drag below half closes it', 'sheet-head', 3, 300, 40, 20, null],
+    ['a fast flick closes it', 'sheet-head', 3, 60, 4, 8, null],
+    ['a drag on a list that fits closes it too', 'sheet-list', 3, 300, 40, 20, null],
+    ['a slow short drag springs back', 'sheet-head', 3, 40, 10, 16, 'open'],
+    ['a drag on a list that scrolls stays the list\'s', 'sheet-list', 30, 300, 40, 20, 'open'],
+  ])('%s', async (_name, testId, items, dy, steps, ms, outcome) => {
+    const { result, route } = openStill(items);
+    await settle(route);
+    const target = document.querySelector(`[data-testid=${testId}]`)!;
+    const box = target.getBoundingClientRect();
+    await drag(target, box.left + 20, box.top + 20, dy, steps, ms);
+    if (outcome === null) {
+      await until(() => route.isClosed, 3000);
+      expect(await result).toBeNull();
+      await until(() => kit.stack.routes.value.length === 0);
+    } else {
+      await settle(route);
+      expect(route.isClosed).toBe(false);
+      expect(route.controller.value).toBe(1);
+    }
+  });
+});
+
 describe('the glass sheet at rest', () => {
   it('without freeze: opaque while moving, live blur 120 ms after it has opened, no freeze held', async () => {
     const { route } = openList();
