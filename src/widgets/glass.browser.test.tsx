@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { mapThemeFor } from '#/core/theme/theme_presets';
 import { StickerSlap } from './tori_motion';
+import { GlassShape } from './glass_shape';
 import { GlassSurface } from './glass_surface';
 import { TabBackdrop } from './tab_backdrop';
 import { mount, unmountAll, until } from './test_mount';
+import { screenshotPixels } from './test_pixels';
 
 afterEach(() => {
   unmountAll();
@@ -41,6 +43,37 @@ describe('glass inside glass', () => {
     }
     // Selected nested glass still gets its accent rim.
     expect(selected.borderTopColor).not.toBe(inner.borderTopColor);
+  });
+});
+
+describe('GlassShape', () => {
+  /** A box with corners of radius 30. */
+  const rounded = ({ width: w, height: h }: { width: number; height: number }) =>
+    `M30 0 H${w - 30} A30 30 0 0 1 ${w} 30 V${h - 30} A30 30 0 0 1 ${w - 30} ${h} H30 A30 30 0 0 1 0 ${h - 30} V30 A30 30 0 0 1 30 0 Z`;
+  const red = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
+
+  it.each([
+    ['on paper', false],
+    ['inside other glass', true],
+  ])('clips its child to the outline %s', async (_name, nested) => {
+    const shape = (
+      <GlassShape path={rounded}>
+        <div data-testid="fill" style={{ width: 160, height: 100, background: '#ff0000' }} />
+      </GlassShape>
+    );
+    const { host } = mount(
+      <KvThemeScope theme={mapThemeFor('garden')!}>
+        <div style={{ padding: 30, background: '#ffffff', width: 'fit-content' }}>
+          {nested ? <GlassSurface padding={20}>{shape}</GlassSurface> : shape}
+        </div>
+      </KvThemeScope>,
+    );
+    const box = host.querySelector('.kv-glass-shape')!;
+    await until(() => box.querySelectorAll('svg').length > 0);
+    const px = await screenshotPixels(box);
+    expect(red(px.at(80, 50))).toBe(true);
+    // The corner pixels lie outside the rounded outline.
+    for (const [x, y] of [[1, 1], [158, 1], [1, 98], [158, 98]]) expect(red(px.at(x, y)), `pixel ${x},${y}`).toBe(false);
   });
 });
 

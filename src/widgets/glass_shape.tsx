@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useId, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { GlassContent, useGlassOnBackdrop, useInGlass } from './glass_marks';
@@ -73,7 +73,17 @@ export function GlassShape({
   const inGlass = useInGlass();
   const onBackdrop = useGlassOnBackdrop();
   const ref = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
   const { width, height } = useSize(ref);
+  // Where the child's box sits in the outline's space (a caller's padding moves it).
+  const [at, setAt] = useState({ x: 0, y: 0 });
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const x = el.offsetLeft;
+    const y = el.offsetTop;
+    setAt((p) => (p.x === x && p.y === y ? p : { x, y }));
+  });
   const id = useId().replace(/:/g, '');
   const nested = inGlass !== null;
   const tone = given ?? GlassTone.shapeFor(kv, inGlass, onBackdrop);
@@ -111,7 +121,16 @@ export function GlassShape({
           </svg>
         </>
       )}
-      <div style={{ position: 'relative' }}>
+      {ready && (
+        <svg aria-hidden width={0} height={0} style={{ position: 'absolute' }}>
+          <defs>
+            <clipPath id={`c${id}`} clipPathUnits="userSpaceOnUse">
+              <path d={d} transform={`translate(${-at.x} ${-at.y})`} />
+            </clipPath>
+          </defs>
+        </svg>
+      )}
+      <div ref={inner} style={{ position: 'relative', clipPath: ready ? `url(#c${id})` : undefined }}>
         <GlassContent dark={tone.dark}>{children}</GlassContent>
       </div>
       {ready && (
