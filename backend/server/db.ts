@@ -41,7 +41,8 @@ export const REQUEST_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'servi
 // Dates, times and big numbers stay as Postgres wrote them, so no precision or zone is lost on the way.
 const TEXT_TYPES = [20, 1700, 1082, 1083, 1114, 1184, 1266];
 
-async function enterRequest(tx: Tx, who: RequestIdentity): Promise<void> {
+/** Sets the role and claims of a request for the rest of the transaction (or up to a rollback to a savepoint). */
+export async function enterRequest(tx: Tx, who: RequestIdentity): Promise<void> {
   if (!REQUEST_ROLES.includes(who.role)) throw new Error(`refusing unknown role ${String(who.role)}`);
   await tx.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),

@@ -1,33 +1,74 @@
-import type { Db, DbRole } from '../db';
+import { enterRequest, type Db, type DbRole } from '../db';
 import type { CapturedChange, ChangeCapture, PublishedTable, Row } from './change_capture';
 import { quoteIdent } from './change_capture';
 import type { ChannelIdentity } from './channel_token';
 
 export type Access = 'yes' | 'no' | 'no-key';
 
+/** Who a decision is made for: one per user, whichever of their tokens a channel holds. */
+export function subscriberKey(who: ChannelIdentity): string {
+  const sub = typeof who.claims.sub === 'string' ? who.claims.sub : '';
+  return `${who.role}\u0000${sub}`;
+}
+
+/** Users decided in one transaction; REST requests get the database between batches. */
+const DECISION_BATCH = 50;
+
 /**
- * Whether a subscriber may receive a change. A new or changed row is looked up as the subscriber,
+ * Whether each subscriber may receive a change. A new or changed row is looked up as the subscriber,
  * so row-level security decides as for a read; a deleted row can no longer be looked up, so it goes
- * to everyone who may read the table's key, as on the hosted service.
+ * to everyone who may read the table's key, as on the hosted service. All who need a look-up are
+ * decided together, one savepoint each, in as few transactions as the batch size allows.
  */
-export async function mayReceive(db: Db, capture: ChangeCapture, table: PublishedTable, change: CapturedChange, who: ChannelIdentity): Promise<Access> {
+export async function mayReceiveAll(
+  db: Db,
+  capture: ChangeCapture,
+  table: PublishedTable,
+  change: CapturedChange,
+  subscribers: ChannelIdentity[],
+): Promise<Access[]> {
   const keys = table.keyColumns;
-  if (change.type !== 'DELETE' && keys.length === 0) return 'no-key';
-  if (!keys.every((c) => c.readableBy.has(who.role))) return 'no';
-  if (change.type === 'DELETE') return 'yes';
-  if (!table.rowSecurity || capture.bypassesRowSecurity(who.role)) return 'yes';
+  const out: Access[] = [];
+  const lookups: number[] = [];
+  for (const [i, who] of subscribers.entries()) {
+    if (change.type !== 'DELETE' && keys.length === 0) out[i] = 'no-key';
+    else if (!keys.every((c) => c.readableBy.has(who.role))) out[i] = 'no';
+    else if (change.type === 'DELETE' || !table.rowSecurity || capture.bypassesRowSecurity(who.role)) out[i] = 'yes';
+    else lookups.push(i);
+  }
+  if (lookups.length === 0) return out;
   const row = change.record ?? {};
   const values = keys.map((c) => wireText(row[c.name]));
-  if (values.some((v) => v === null)) return 'no';
+  if (values.some((v) => v === null)) {
+    for (const i of lookups) out[i] = 'no';
+    return out;
+  }
   const where = keys.map((c, i) => `${quoteIdent(c.name)} = $${i + 1}::${c.castType}`).join(' and ');
   const sql = `select 1 from ${quoteIdent(table.schema)}.${quoteIdent(table.table)} where ${where}`;
-  try {
-    const r = await db.asRequest({ role: who.role, claims: who.claims, method: 'GET', path: '/realtime/v1' }, (tx) => tx.query(sql, values));
-    return r.rows.length > 0 ? 'yes' : 'no';
-  } catch {
-    // A policy that fails or a right that is missing means the subscriber may not read the row.
-    return 'no';
+  for (let start = 0; start < lookups.length; start += DECISION_BATCH) {
+    const batch = lookups.slice(start, start + DECISION_BATCH);
+    try {
+      await db.transaction(async (tx) => {
+        for (const i of batch) {
+          const who = subscribers[i];
+          await tx.query('savepoint realtime_check');
+          try {
+            await enterRequest(tx, { role: who.role, claims: who.claims, method: 'GET', path: '/realtime/v1' });
+            const r = await tx.query(sql, values);
+            out[i] = r.rows.length > 0 ? 'yes' : 'no';
+          } catch {
+            // A policy that fails or a right that is missing means the subscriber may not read the row.
+            out[i] = 'no';
+          }
+          // Back to the owner's role and no claims, for the next subscriber.
+          await tx.query('rollback to savepoint realtime_check');
+        }
+      });
+    } catch {
+      for (const i of batch) out[i] ??= 'no';
+    }
   }
+  return out;
 }
 
 function wireText(v: unknown): string | null {

@@ -8,6 +8,8 @@ export interface ChannelHost {
   checkToken(token: string): ReturnType<typeof checkChannelToken>;
   /** Makes bindings live for that identity; answers the failure text when they cannot be. */
   activate(who: ChannelIdentity, bindings: ChangeBinding[]): Promise<string | null>;
+  /** Whether one more connection may join its first channel. */
+  admitsConnection(): boolean;
   log(line: string): void;
 }
 
@@ -23,6 +25,7 @@ export interface JoinedChannel {
   expiry: NodeJS.Timeout | null;
 }
 
+// The hosted service's channels per connection.
 const MAX_CHANNELS = 100;
 // A timer cannot wait for a token that lives for years; it looks again at least this often.
 const MAX_TIMER_MS = 60 * 60 * 1000;
@@ -141,6 +144,10 @@ export class RealtimeConnection {
     }
     if (this.channels.size >= MAX_CHANNELS) {
       this.reply(m, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
+      return;
+    }
+    if (this.channels.size === 0 && !this.host.admitsConnection()) {
+      this.reply(m, 'error', { reason: 'ConnectionRateLimitReached: Too many connected users' });
       return;
     }
     const payload = isObject(m.payload) ? m.payload : {};

@@ -6,7 +6,7 @@ import type { Backend } from '../context';
 import { isProjectApiKey } from '../context';
 import { bindingMatches, type ChangeBinding, type FilterCondition } from './change_binding';
 import { ChangeCapture, type CapturedChange, type ColumnInfo } from './change_capture';
-import { changeData, mayReceive, type Access } from './change_delivery';
+import { changeData, mayReceiveAll, subscriberKey, type Access } from './change_delivery';
 import { checkChannelToken, type ChannelIdentity } from './channel_token';
 import { protocolVersion } from './phoenix_frame';
 import { RealtimeConnection, type ChannelHost, type JoinedChannel } from './realtime_connection';
@@ -58,6 +58,12 @@ export class RealtimeService implements ChannelHost {
 
   log(line: string): void {
     this.backend.log(line);
+  }
+
+  admitsConnection(): boolean {
+    let joined = 0;
+    for (const c of this.connections) if (c.isOpen && c.channels.size > 0) joined++;
+    return joined < this.backend.config.realtimeMaxConnections;
   }
 
   checkToken(token: string) {
@@ -138,15 +144,18 @@ export class RealtimeService implements ChannelHost {
       }
     }
     if (targets.length === 0) return;
-    const decisions = new Map<string, Promise<Access>>();
+    const users = new Map<string, ChannelIdentity>();
     for (const { channel } of targets) {
-      const who = channel.identity;
-      if (!decisions.has(who.token)) decisions.set(who.token, mayReceive(this.backend.db, this.capture, table, change, who));
+      const key = subscriberKey(channel.identity);
+      if (!users.has(key)) users.set(key, channel.identity);
     }
+    const subscribers = [...users.values()];
+    const answers = await mayReceiveAll(this.backend.db, this.capture, table, change, subscribers);
+    const decisions = new Map<string, Access>(subscribers.map((who, i) => [subscriberKey(who), answers[i]]));
     const byRole = new Map<string, Record<string, unknown>>();
     for (const { connection, channel, ids } of targets) {
       const who = channel.identity;
-      const access = await decisions.get(who.token)!;
+      const access = decisions.get(subscriberKey(who)) ?? 'no';
       if (access === 'no') continue;
       const key = `${who.role}:${access}`;
       let data = byRole.get(key);

@@ -1,0 +1,105 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../test_server';
+import { openFeed, type FeedProbe } from './feed_probe';
+import { realtimeOf } from './realtime_module';
+
+const FIXTURE = `
+  create table public.fan_notes (id uuid primary key default gen_random_uuid(), owner uuid not null, body text not null default '');
+  alter table public.fan_notes enable row level security;
+  create policy fan_notes_read on public.fan_notes for select using (owner = auth.uid());
+  grant select on public.fan_notes to anon, authenticated;
+  alter publication supabase_realtime add table public.fan_notes;
+`;
+
+async function fixture(server: TestBackend) {
+  await server.backend.db.transaction((tx) => tx.exec(FIXTURE));
+  await realtimeOf(server.backend).refresh();
+}
+
+async function newUser(server: TestBackend): Promise<string> {
+  const id = randomUUID();
+  await server.backend.db.transaction((tx) => tx.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]));
+  return id;
+}
+
+/** Each call gives another token of the same user, as separate sign-ins (tabs, devices) hold. */
+const tokenOf = (server: TestBackend, id: string) =>
+  server.backend.jwt.sign({
+    sub: id,
+    role: 'authenticated',
+    aud: 'authenticated',
+    session_id: randomUUID(),
+    exp: Math.floor(Date.now() / 1000) + 600,
+  });
+
+async function feedAs(server: TestBackend, clients: SupabaseClient[], token: string): Promise<FeedProbe> {
+  const client = server.client();
+  clients.push(client);
+  await client.realtime.setAuth(token);
+  const feed = openFeed(client, `fan:${randomUUID()}`, { event: '*', schema: 'public', table: 'fan_notes' });
+  await feed.ready;
+  return feed;
+}
+
+describe('realtime fan-out', () => {
+  let server: TestBackend;
+  const clients: SupabaseClient[] = [];
+  beforeAll(async () => {
+    server = await startTestBackend();
+    await fixture(server);
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+    await server.close();
+  });
+
+  it('decides who sees a change once per user, not once per token', async () => {
+    const owner = await newUser(server);
+    const stranger = await newUser(server);
+    const mine = await Promise.all(Array.from({ length: 12 }, () => feedAs(server, clients, tokenOf(server, owner))));
+    const theirs = await feedAs(server, clients, tokenOf(server, stranger));
+
+    const db = server.backend.db;
+    const transactions = vi.spyOn(db, 'transaction');
+    try {
+      await db.transaction((tx) => tx.query('insert into public.fan_notes (owner, body) values ($1, $2)', [owner, 'hi']));
+      await vi.waitFor(() => expect(mine.every((f) => f.changes.length === 1)).toBe(true), { timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(theirs.changes).toEqual([]);
+      // The insert itself, then the visibility decisions of both users together.
+      expect(transactions.mock.calls.length).toBeLessThanOrEqual(2);
+    } finally {
+      transactions.mockRestore();
+    }
+  });
+});
+
+describe('realtime connection cap', () => {
+  let server: TestBackend;
+  const clients: SupabaseClient[] = [];
+  beforeAll(async () => {
+    server = await startTestBackend({ env: { REALTIME_MAX_CONNECTIONS: '2' } });
+    await fixture(server);
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+    await server.close();
+  });
+
+  it('refuses a join on a connection beyond the cap with the hosted reason', async () => {
+    const user = await newUser(server);
+    await feedAs(server, clients, tokenOf(server, user));
+    await feedAs(server, clients, tokenOf(server, user));
+    const extra = server.client();
+    clients.push(extra);
+    const refused = await new Promise<string>((resolve) => {
+      extra.channel(`fan:${randomUUID()}`).subscribe((status, error) => {
+        if (status !== 'SUBSCRIBED') resolve(`${status} ${error?.message ?? ''}`);
+      });
+    });
+    expect(refused).toContain('CHANNEL_ERROR');
+    expect(refused).toContain('ConnectionRateLimitReached');
+  });
+});
