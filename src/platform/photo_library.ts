@@ -4,6 +4,7 @@
  * browser cannot grant folders the library is empty and callers offer the system picker
  * (`pickImageFiles`) instead, as they do when access is denied.
  */
+import { browserFolderPicker, FolderPhotoLibrary } from './photo_library_folders';
 
 /** Full access, only what the user chose (granted folders), or none. */
 export type LibraryAccess = 'granted' | 'limited' | 'denied';
@@ -104,7 +105,7 @@ let current: PhotoLibrary | undefined;
 
 /** The library of this platform (replaceable by a wrapped build or a test). */
 export function photoLibrary(): PhotoLibrary {
-  return (current ??= new NoPhotoLibrary());
+  return (current ??= browserFolderPicker() ? new FolderPhotoLibrary() : new NoPhotoLibrary());
 }
 
 export function setPhotoLibrary(library: PhotoLibrary | undefined): void {
