@@ -1,37 +1,31 @@
-import { parseIsoDateTime } from './local_dates';
-import type { SpaceEntry } from './moment_sync';
+import type { PackedAuthor, PackedMoment } from './moments_cache_codec';
 import { Moment } from './records/moment';
 import type { Row } from './records/row_reading';
 
-/** The moments cache file's content: format 2, keys in this order. */
+/**
+ * A moments cache file, format 3: a whole list ("moments") or the changes of one sync since the
+ * file numbered before it ("put" replaces or adds, "drop" removes). Older files kept the backend's
+ * rows under "rows" (format 2) or were a bare list of rows.
+ */
 export interface MomentsCacheFile {
-  v: 2;
+  v: 3;
+  /** Orders the files of one space: a change file applies only over a whole list numbered below it. */
+  seq: number;
   syncedAt: string | null;
   checkedAt: string | null;
-  rows: readonly Row[];
+  authors: readonly PackedAuthor[];
+  moments?: readonly PackedMoment[];
+  put?: readonly PackedMoment[];
+  drop?: readonly string[];
 }
 
 export function _encodeCache(file: MomentsCacheFile): string {
   return JSON.stringify(file);
 }
 
-const lenientTime = (v: unknown) => (typeof v === 'string' ? (parseIsoDateTime(v)?.instant ?? null) : null);
-const isObject = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/**
- * A cache file's entry. A bare array is the older form, without times. Raises on anything else,
- * and on rows that are not all objects.
- */
-export function _decodeCache(text: string): SpaceEntry {
-  const value: unknown = JSON.parse(text);
-  if (Array.isArray(value)) {
-    if (!value.every(isObject)) throw new Error('moments cache: a row is not an object');
-    return { checkedAt: null, rows: value, syncedAt: null };
-  }
-  if (!isObject(value) || !Array.isArray(value.rows) || !value.rows.every(isObject)) {
-    throw new Error('moments cache: no list of rows');
-  }
-  return { checkedAt: lenientTime(value.checkedAt), rows: value.rows as Row[], syncedAt: lenientTime(value.syncedAt) };
+/** The parsed value of a cache file's text; raises on text that is not JSON. */
+export function _parseCacheText(text: string): unknown {
+  return JSON.parse(text);
 }
 
 export function _parseMoments(rows: readonly Row[]): Moment[] {
@@ -41,6 +35,6 @@ export function _parseMoments(rows: readonly Row[]): Moment[] {
 /** The moments' worker jobs: pure functions of plain data. */
 export const momentJobs = {
   encodeCache: _encodeCache,
-  decodeCache: _decodeCache,
+  parseCacheText: _parseCacheText,
   parseMoments: _parseMoments,
 };

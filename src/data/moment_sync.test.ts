@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { instantMicros, maxUpdated, mergeRows, planChanges, rowOrder } from './moment_sync';
+import { instantMicros, itemOfRow, itemOrder, maxUpdated, mergeItems, planChanges, type CachedMoment } from './moment_sync';
+import type { Row } from './records/row_reading';
+
+/** Known moments from the few columns a case names; the rest as any row would have them. */
+const itemsOf = (rows: Row[]): CachedMoment[] =>
+  rows.map((r) => itemOfRow({ owner_id: 'u', space_id: 's', region_code: '11110', sgg_code: '11110', happened_on: '2024-01-01', ...r }));
 
 const synced = new Date('2024-05-01T00:00:00Z');
-const known = [
+const known = itemsOf([
   { id: 'a', updated_at: '2024-05-01T10:00:00.123456+00:00' },
   { id: 'b', updated_at: null },
   { id: 'c', updated_at: '2024-05-01T10:00:00.123+00:00' },
-];
+]);
 
 describe('the change plan', () => {
   it.each([
@@ -37,37 +42,39 @@ describe('the change plan', () => {
 
 describe('the list order and the merge', () => {
   it('puts later visits first, then later creations, then the smaller id', () => {
-    const rows = [
+    const items = itemsOf([
       { id: 'b', happened_on: '2024-01-01', created_at: '2024-01-01T00:00:00.000001Z' },
       { id: 'a', happened_on: '2024-01-01', created_at: '2024-01-01T00:00:00.000001Z' },
       { id: 'c', happened_on: '2024-01-01', created_at: '2024-01-01T00:00:00.000002Z' },
       { id: 'd', happened_on: '2024-02-01', created_at: null },
-      { id: 'e', created_at: '2030-01-01T00:00:00Z' },
-    ];
-    expect([...rows].sort(rowOrder).map((r) => r.id)).toEqual(['d', 'c', 'a', 'b', 'e']);
+      { id: 'e', happened_on: '2023-12-31', created_at: '2030-01-01T00:00:00Z' },
+    ]);
+    expect([...items].sort(itemOrder).map((r) => r.moment.id)).toEqual(['d', 'c', 'a', 'b', 'e']);
   });
 
   it('leaves out dropped rows, puts fetched ones in place and appends new ones in order', () => {
-    const rows = [
+    const items = itemsOf([
       { id: 'x', happened_on: '2024-03-01', memo: 'old' },
       { id: 'y', happened_on: '2024-02-01' },
       { id: 'z', happened_on: '2024-01-01' },
-    ];
-    const fetched = new Map([
-      ['x', { id: 'x', happened_on: '2024-03-01', memo: 'new' }],
-      ['n', { id: 'n', happened_on: '2024-02-15' }],
     ]);
-    const merged = mergeRows(rows, new Set(['y']), fetched);
-    expect(merged.map((r) => [r.id, r.memo])).toEqual([['x', 'new'], ['n', undefined], ['z', undefined]]);
-    expect(rows[0].memo).toBe('old');
+    const fetched = new Map(
+      itemsOf([
+        { id: 'x', happened_on: '2024-03-01', memo: 'new' },
+        { id: 'n', happened_on: '2024-02-15' },
+      ]).map((i) => [i.moment.id, i]),
+    );
+    const merged = mergeItems(items, new Set(['y']), fetched);
+    expect(merged.map((r) => [r.moment.id, r.moment.memo])).toEqual([['x', 'new'], ['n', null], ['z', null]]);
+    expect(items[0].moment.memo).toBe('old');
   });
 
   it('reads times to the microsecond and finds the newest', () => {
     expect(instantMicros('2024-05-01T00:00:00.000001+00:00')! - instantMicros('2024-05-01T00:00:00Z')!).toBe(1);
     expect(instantMicros('2024-05-01T09:00:00.5+09:00')).toBe(Date.UTC(2024, 4, 1) * 1000 + 500_000);
     expect([instantMicros(null), instantMicros('x')]).toEqual([null, null]);
-    expect(maxUpdated([{ updated_at: '2024-01-01T00:00:00Z' }, { updated_at: 'x' }, { updated_at: '2024-03-01T00:00:00Z' }])?.toISOString())
+    expect(maxUpdated(itemsOf([{ id: '1', updated_at: '2024-01-01T00:00:00Z' }, { id: '2', updated_at: 'x' }, { id: '3', updated_at: '2024-03-01T00:00:00Z' }]))?.toISOString())
       .toBe('2024-03-01T00:00:00.000Z');
-    expect(maxUpdated([{}, { updated_at: 3 }])).toBeNull();
+    expect(maxUpdated(itemsOf([{ id: '1' }, { id: '2', updated_at: 3 }]))).toBeNull();
   });
 });

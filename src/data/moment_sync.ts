@@ -1,17 +1,27 @@
 import { parseIsoDateTime } from './local_dates';
+import { Moment } from './records/moment';
 import type { Row } from './records/row_reading';
 
 /**
  * Pure steps of the incremental sync of a map's moments: the list order, the newest change
- * time and the merge of a change list into the known rows.
+ * time and the merge of a change list into the known moments.
  */
 
-/** A space's moments as last known: raw rows in list order and the times of the last loads. */
+/** A known moment with the two backend times the sync compares to the microsecond. */
+export interface CachedMoment {
+  readonly moment: Moment;
+  /** `created_at` in microseconds, for the list order; null when unreadable. */
+  readonly created: number | null;
+  /** `updated_at` in microseconds, to tell whether a change is already known; null when unreadable. */
+  readonly updated: number | null;
+}
+
+/** A space's moments as last known: in list order, with the times of the last loads. */
 export interface SpaceEntry {
   /** When the last full load finished. */
   readonly checkedAt: Date | null;
-  readonly rows: readonly Row[];
-  /** The newest change time known to be included in `rows`. */
+  readonly items: readonly CachedMoment[];
+  /** The newest change time known to be included in `items`. */
   readonly syncedAt: Date | null;
 }
 
@@ -27,32 +37,32 @@ export function instantMicros(text: unknown): number | null {
   return parsed.instant.getTime() * 1000 + Number(fraction.slice(3, 6).padEnd(3, '0'));
 }
 
+/** A backend row as a known moment. */
+export function itemOfRow(row: Row): CachedMoment {
+  return { moment: Moment.fromMap(row), created: instantMicros(row.created_at), updated: instantMicros(row.updated_at) };
+}
+
 /** Year 0, for creation times that are missing or unreadable. */
 const YEAR_ZERO_MICROS = -62_167_219_200_000_000;
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /** The local list order: later visit first, then later creation, then the smaller id. */
-export function rowOrder(a: Row, b: Row): number {
-  const da = textOf(a.happened_on);
-  const db = textOf(b.happened_on);
-  if (da !== db) return db < da ? -1 : 1;
-  const ca = instantMicros(a.created_at) ?? YEAR_ZERO_MICROS;
-  const cb = instantMicros(b.created_at) ?? YEAR_ZERO_MICROS;
+export function itemOrder(a: CachedMoment, b: CachedMoment): number {
+  const da = a.moment.happenedOn.getTime();
+  const db = b.moment.happenedOn.getTime();
+  if (da !== db) return db - da;
+  const ca = a.created ?? YEAR_ZERO_MICROS;
+  const cb = b.created ?? YEAR_ZERO_MICROS;
   if (ca !== cb) return cb - ca;
-  const ia = textOf(a.id);
-  const ib = textOf(b.id);
+  const ia = a.moment.id;
+  const ib = b.moment.id;
   return ia === ib ? 0 : ia < ib ? -1 : 1;
 }
 
-/** The newest readable `updated_at` among the rows. */
-export function maxUpdated(rows: readonly Row[]): Date | null {
-  let best: Date | null = null;
-  for (const row of rows) {
-    const at = typeof row.updated_at === 'string' ? parseIsoDateTime(row.updated_at)?.instant : undefined;
-    if (at && (best === null || at > best)) best = at;
-  }
-  return best;
+/** The newest readable `updated_at` among the moments. */
+export function maxUpdated(items: readonly CachedMoment[]): Date | null {
+  let best: number | null = null;
+  for (const item of items) if (item.updated !== null && (best === null || item.updated > best)) best = item.updated;
+  return best === null ? null : new Date(Math.floor(best / 1000));
 }
 
 export interface ChangePlan {
@@ -63,10 +73,10 @@ export interface ChangePlan {
   syncedAt: Date;
 }
 
-/** What a list of `moments_changes` rows asks of the known rows. */
-export function planChanges(rows: readonly Row[], syncedAt: Date, changes: readonly unknown[]): ChangePlan {
+/** What a list of `moments_changes` rows asks of the known moments. */
+export function planChanges(items: readonly CachedMoment[], syncedAt: Date, changes: readonly unknown[]): ChangePlan {
   const known = new Map<string, number | null>();
-  for (const row of rows) if (typeof row.id === 'string') known.set(row.id, instantMicros(row.updated_at));
+  for (const item of items) known.set(item.moment.id, item.updated);
   const fetch: string[] = [];
   const listed = new Set<string>();
   const drop = new Set<string>();
@@ -95,19 +105,24 @@ export function planChanges(rows: readonly Row[], syncedAt: Date, changes: reado
 }
 
 /**
- * The known rows without the dropped ones, fetched rows in place of their old versions and new
- * ones appended, in list order.
+ * The known moments without the dropped ones, fetched ones in place of their old versions and
+ * new ones appended, in list order.
  */
-export function mergeRows(rows: readonly Row[], drop: ReadonlySet<string>, fetched: ReadonlyMap<string, Row>): Row[] {
+export function mergeItems(
+  items: readonly CachedMoment[],
+  drop: ReadonlySet<string>,
+  fetched: ReadonlyMap<string, CachedMoment>,
+): CachedMoment[] {
   const left = new Map(fetched);
-  const merged: Row[] = [];
-  for (const row of rows) {
-    const id = row.id as string;
+  const merged: CachedMoment[] = [];
+  for (const item of items) {
+    const id = item.moment.id;
     if (drop.has(id)) continue;
     const fresh = left.get(id);
     if (fresh) left.delete(id);
-    merged.push(fresh ?? row);
+    merged.push(fresh ?? item);
   }
   merged.push(...left.values());
-  return merged.sort(rowOrder);
+  // The list is sorted already but for the changed moments, which the stable sort moves cheaply.
+  return merged.sort(itemOrder);
 }

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { decodeCacheOffLoop, encodeCacheOffLoop, parseMomentsOffLoop } from './moment_workers';
+import { encodeCacheOffLoop, parseCacheOffLoop, parseMomentsOffLoop } from './moment_workers';
 import { Moment } from './records/moment';
 import { Photo } from './records/photo';
 import { Profile } from './records/profile';
@@ -35,7 +35,8 @@ it('parses rows in a worker into whole records, and round-trips the cache text t
   expect(answered).toBe(true);
   globalThis.Worker = Real;
 
-  const text = await encodeCacheOffLoop({ v: 2, syncedAt: '2024-05-02T00:00:00.000Z', checkedAt: null, rows: [row] });
-  const entry = await decodeCacheOffLoop(text);
-  expect([entry.syncedAt?.toISOString(), entry.checkedAt, entry.rows]).toEqual(['2024-05-02T00:00:00.000Z', null, [row]]);
+  const file = { v: 3, seq: 7, syncedAt: '2024-05-02T00:00:00.000Z', checkedAt: null, authors: [['하나', null, null, null, null, null]], moments: [['m1', 'u1', 0]] } as const;
+  const text = await encodeCacheOffLoop(file);
+  expect(await parseCacheOffLoop(text)).toEqual(file);
+  await expect(parseCacheOffLoop(text.slice(0, -1))).rejects.toThrow();
 });

@@ -1,6 +1,5 @@
 import { createWorkerPool } from '#/platform/worker';
 import { momentJobs, type MomentsCacheFile } from './moment_jobs';
-import type { SpaceEntry } from './moment_sync';
 import { Moment } from './records/moment';
 import { Photo } from './records/photo';
 import { Profile } from './records/profile';
@@ -35,8 +34,9 @@ export async function parseMomentsOffLoop(rows: readonly Row[]): Promise<Moment[
   return (await momentWorkers.run('parseMoments', rows)).map(reviveMoment);
 }
 
-export function decodeCacheOffLoop(text: string): Promise<SpaceEntry> {
-  return momentWorkers.run('decodeCache', text);
+/** The parsed JSON of a cache file's text. */
+export function parseCacheOffLoop(text: string): Promise<unknown> {
+  return momentWorkers.run('parseCacheText', text);
 }
 
 export function encodeCacheOffLoop(file: MomentsCacheFile): Promise<string> {

@@ -13,7 +13,7 @@ import { HttpClientError } from '../errors';
 import type { Moment } from '../records/moment';
 import { actAs, asOwner, nodeWebSocket, signUp, type TestUser } from '../testing/backend_users';
 import { processedPhoto, recordingPhotoServices, spaceWith } from '../testing/moment_fixtures';
-import { MomentRepository, type NewMomentInput } from './moment_repository';
+import { MOMENT_COLUMNS, MomentRepository, type NewMomentInput } from './moment_repository';
 
 let server: TestBackend;
 
@@ -96,8 +96,12 @@ describe('keeping a map in step', () => {
     expect(seen.coverPhotoId).toBe(made.photos[0].id);
     await settle();
     const file = (await cacheFileOf(b, space))!;
-    expect(Object.keys(file)).toEqual(['v', 'syncedAt', 'checkedAt', 'rows']);
-    expect([file.v, file.rows.length]).toEqual([2, 1]);
+    expect(Object.keys(file)).toEqual(['v', 'seq', 'syncedAt', 'checkedAt', 'authors', 'moments']);
+    expect([file.v, file.moments.length]).toEqual([3, 0]);
+    // The sync wrote only its change beside the list.
+    const changeFile = (await appFiles().support.list('moments')).find((n) => n.startsWith(`${b.id}_${space}.d`))!;
+    const change = JSON.parse((await appFiles().support.readText(`moments/${changeFile}`))!);
+    expect([change.v, change.seq > file.seq, change.put.length, change.drop]).toEqual([3, true, 1, []]);
 
     // The next start, with no network: the map shows from the file.
     await offline(b);
@@ -217,16 +221,41 @@ describe('keeping a map in step', () => {
       await settle();
     }
 
-    const row = (await cacheFileOf(a, space))!.rows[0];
-    await appFiles().support.write(path, JSON.stringify([row]));
+    const { data: rows } = await a.client.from('moments').select(MOMENT_COLUMNS).eq('id', made.id);
+    await appFiles().support.write(path, JSON.stringify(rows));
     const fresh = new MomentRepository();
     expect(idsOf((await fresh.cachedBySpace(space))!)).toEqual([made.id]);
     await fresh.syncBySpace(space);
     await settle();
-    expect((await cacheFileOf(a, space))!.v).toBe(2);
+    expect((await cacheFileOf(a, space))!.v).toBe(3);
 
     await fresh.forgetCache(space);
     expect(await cacheFileOf(a, space)).toBeNull();
+  });
+
+  it('never shows one account’s moments to the next account in the same run, and forgets them at sign-out', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    const space = await spaceWith(server, [a, b]);
+    const shared = await record(a, space, 'shared');
+    const secret = await record(a, space, 'secret');
+    await repoOf().repo.update(secret.id, { visibility: 'private' });
+    const repo = repoOf().repo;
+    await actAs(a);
+    expect(idsOf(await repo.listBySpace(space))).toEqual(idsOf([shared, secret]));
+
+    await actAs(b);
+    expect(idsOf(await repo.syncBySpace(space))).toEqual([shared.id]);
+    expect(idsOf((await repo.cachedBySpace(space))!)).toEqual([shared.id]);
+
+    await actAs(a);
+    expect(idsOf(await repo.syncBySpace(space))).toEqual(idsOf([shared, secret]));
+    await settle();
+    await repo.forgetAccount(a.id);
+    // With nothing left in memory or on disk, an offline sync has nothing to show.
+    await offline(a);
+    await expect(repo.syncBySpace(space)).rejects.toBeInstanceOf(HttpClientError);
+    expect(await repo.cachedBySpace(space)).toBeNull();
   });
 
   it('forgets every cache file of one user at sign-out and nobody else’s', async () => {

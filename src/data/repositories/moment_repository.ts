@@ -4,9 +4,14 @@ import { rest, rpc } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
 import { fetchAllPages } from '../fetch_all_pages';
 import { dateStr } from '../local_dates';
-import { maxUpdated, mergeRows, planChanges, type SpaceEntry } from '../moment_sync';
-import { parseMomentsOffLoop } from '../moment_workers';
-import { deleteAccountMomentsCaches, deleteMomentsCache, readMomentsCache, writeMomentsCache } from '../moments_cache';
+import { itemOfRow, maxUpdated, mergeItems, planChanges, type CachedMoment, type SpaceEntry } from '../moment_sync';
+import {
+  deleteAccountMomentsCaches,
+  deleteMomentsCache,
+  readMomentsCache,
+  writeMomentsCache,
+  writeMomentsChanges,
+} from '../moments_cache';
 import { buildPhotoIndex, PhotoIndex } from '../photo_index';
 import { PhotoCache } from '../photos/photo_cache';
 import { Comment } from '../records/comment';
@@ -77,10 +82,13 @@ export function uniquePhotos(photos: readonly Photo[]): Photo[] {
 
 const newId = () => crypto.randomUUID();
 
+const entryKey = (userId: string, spaceId: string) => `${userId}/${spaceId}`;
+const momentsOf = (items: readonly CachedMoment[]) => items.map((i) => i.moment);
+
 /**
- * The one access point to moments. It keeps, per space, the last known rows with the times of
- * the last full load and of the newest change they include, and a cache file of them per user
- * and space, so that a map shows at once and then only fetches what changed.
+ * The one access point to moments. It keeps, per user and space, the last known moments with the
+ * times of the last full load and of the newest change they include, and cache files of them per
+ * user and space, so that a map shows at once and then only fetches what changed.
  */
 export class MomentRepository {
   /** Grows whenever a moment is created or copied; a photo index built before is then stale. */
@@ -100,8 +108,17 @@ export class MomentRepository {
 
   // Sync and the moments cache.
 
+  private entryOf(userId: string | null, spaceId: string): SpaceEntry | undefined {
+    return userId ? this.entries.get(entryKey(userId, spaceId)) : undefined;
+  }
+
+  private keep(userId: string | null, spaceId: string, entry: SpaceEntry): void {
+    if (userId) this.entries.set(entryKey(userId, spaceId), entry);
+  }
+
   /** A full load of the space's live moments, in the server's list order. */
   async listBySpace(spaceId: string): Promise<Moment[]> {
+    const me = currentUserId();
     const rows = await fetchAllPages((from, to) =>
       this.momentsQuery()
         .eq('space_id', spaceId)
@@ -112,20 +129,25 @@ export class MomentRepository {
         .order('id', DESC)
         .range(from, to),
     );
+    const items = rows.map(itemOfRow);
     const now = Date.now();
     const entry: SpaceEntry = {
       checkedAt: new Date(now),
-      rows,
-      syncedAt: maxUpdated(rows) ?? new Date(now - EMPTY_SPACE_SYNCED_BACK_MS),
+      items,
+      syncedAt: maxUpdated(items) ?? new Date(now - EMPTY_SPACE_SYNCED_BACK_MS),
     };
-    this.entries.set(spaceId, entry);
-    void this.saveCache(spaceId, entry);
-    return rows.map((row) => Moment.fromMap(row));
+    // Rows read for one user are never kept for another who signed in meanwhile.
+    if (me && currentUserId() === me) {
+      this.keep(me, spaceId, entry);
+      void writeMomentsCache(me, spaceId, entry);
+    }
+    return momentsOf(items);
   }
 
   /** The space's live moments, brought up to date by fetching what changed when possible. */
   async syncBySpace(spaceId: string): Promise<Moment[]> {
-    const entry = this.entries.get(spaceId) ?? (await this.readCacheRaw(spaceId));
+    const me = currentUserId();
+    const entry = this.entryOf(me, spaceId) ?? (me ? await readMomentsCache(me, spaceId) : null);
     if (!entry?.syncedAt || !entry.checkedAt) return this.listBySpace(spaceId);
     if (Date.now() - entry.checkedAt.getTime() > FULL_LOAD_EVERY_MS) return this.listBySpace(spaceId);
 
@@ -139,32 +161,36 @@ export class MomentRepository {
       return this.listBySpace(spaceId);
     }
     if (!Array.isArray(changes) || changes.length >= MAX_CHANGES) return this.listBySpace(spaceId);
+    if (currentUserId() !== me) return this.listBySpace(spaceId);
     if (changes.length === 0) {
-      this.entries.set(spaceId, entry);
-      return parseMomentsOffLoop(entry.rows);
+      this.keep(me, spaceId, entry);
+      return momentsOf(entry.items);
     }
 
-    const plan = planChanges(entry.rows, entry.syncedAt, changes);
+    const plan = planChanges(entry.items, entry.syncedAt, changes);
     if (plan.fetch.length === 0 && plan.drop.size === 0) {
-      this.entries.set(spaceId, { ...entry, syncedAt: plan.syncedAt });
-      return parseMomentsOffLoop(entry.rows);
+      this.keep(me, spaceId, { ...entry, syncedAt: plan.syncedAt });
+      return momentsOf(entry.items);
     }
-    const fetched = new Map<string, Row>();
-    for (const row of await this.rowsByIds(spaceId, plan.fetch)) fetched.set(row.id as string, row);
+    const fetched = new Map<string, CachedMoment>();
+    for (const row of await this.rowsByIds(spaceId, plan.fetch)) fetched.set(row.id as string, itemOfRow(row));
+    if (currentUserId() !== me) return this.listBySpace(spaceId);
     // Asked for and not given: trashed, hidden, moved or no longer readable meanwhile.
     for (const id of plan.fetch) if (!fetched.has(id)) plan.drop.add(id);
-    const next: SpaceEntry = { checkedAt: entry.checkedAt, rows: mergeRows(entry.rows, plan.drop, fetched), syncedAt: plan.syncedAt };
-    this.entries.set(spaceId, next);
-    void this.saveCache(spaceId, next);
-    return parseMomentsOffLoop(next.rows);
+    const next: SpaceEntry = { checkedAt: entry.checkedAt, items: mergeItems(entry.items, plan.drop, fetched), syncedAt: plan.syncedAt };
+    this.keep(me, spaceId, next);
+    if (me) void writeMomentsChanges(me, spaceId, next, [...fetched.values()], [...plan.drop]);
+    return momentsOf(next.items);
   }
 
-  /** The moments of the space's cache file, without any network call; null without a readable file. */
+  /** The moments of the space's cache files, without any network call; null without a readable file. */
   async cachedBySpace(spaceId: string): Promise<Moment[] | null> {
-    const entry = await this.readCacheRaw(spaceId);
-    if (!entry) return null;
-    this.entries.set(spaceId, entry);
-    return parseMomentsOffLoop(entry.rows);
+    const me = currentUserId();
+    if (!me) return null;
+    const entry = await readMomentsCache(me, spaceId);
+    if (!entry || currentUserId() !== me) return null;
+    this.keep(me, spaceId, entry);
+    return momentsOf(entry.items);
   }
 
   /** The live moments of that space among the ids, in the server's order. */
@@ -193,25 +219,27 @@ export class MomentRepository {
     return row ? Moment.fromMap(row) : null;
   }
 
+  /** Drops the space's moments from memory (for every user) and the signed-in user's cache files of it. */
   async forgetCache(spaceId: string): Promise<void> {
-    this.entries.delete(spaceId);
+    for (const key of [...this.entries.keys()]) if (key.endsWith(`/${spaceId}`)) this.entries.delete(key);
     const me = currentUserId();
     if (me) await deleteMomentsCache(me, spaceId);
   }
 
-  /** Deletes every moments cache file of the user; what this run holds in memory stays. */
+  /** Drops every moment of the user from memory and deletes every moments cache file of the user. */
   async forgetAccount(userId: string): Promise<void> {
+    if (!userId) return;
+    this.forgetMemory(userId);
     await deleteAccountMomentsCaches(userId);
   }
 
-  private async readCacheRaw(spaceId: string): Promise<SpaceEntry | null> {
-    const me = currentUserId();
-    return me ? readMomentsCache(me, spaceId) : null;
-  }
-
-  private async saveCache(spaceId: string, entry: SpaceEntry): Promise<void> {
-    const me = currentUserId();
-    if (me) await writeMomentsCache(me, spaceId, entry);
+  /**
+   * Drops the moments held in memory: of one user, or of everyone. Called when a session ends,
+   * so that nothing read for one account is shown to the next.
+   */
+  forgetMemory(userId?: string): void {
+    if (userId === undefined) return this.entries.clear();
+    for (const key of [...this.entries.keys()]) if (key.startsWith(`${userId}/`)) this.entries.delete(key);
   }
 
   // Creating moments and photos.
