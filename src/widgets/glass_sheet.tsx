@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { toCanvas } from 'html-to-image';
 import { alphaOf, cssColor, lerpColor, withAlpha } from '#/core/theme/color';
+import { fontEmbedCss, registeredFamilies } from '#/core/theme/font_loader';
 import { Curves, cubic } from '#/core/theme/curve';
 import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
@@ -23,42 +25,40 @@ function sheetOutline(w: number, h: number): string {
 }
 
 /**
- * Pictures the bitmaps a page already holds (its canvases and loaded images) into one
- * half-size canvas, blurred once. Null when the page holds none or drawing fails; the sheet
+ * Renders the page's subtree off screen at half resolution (text, glass, canvases and images
+ * alike) and blurs it once. Null when the page is gone, empty or cannot be pictured; the sheet
  * then uses the live blur.
  */
-export function bakeBoundary(boundary: HTMLElement): { image: HTMLCanvasElement; origin: DOMRect } | null {
+export async function bakeBoundary(boundary: HTMLElement): Promise<{ image: HTMLCanvasElement; origin: DOMRect } | null> {
   try {
     if (!boundary.isConnected) return null;
     const box = boundary.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0) return null;
-    const sources = Array.from(boundary.querySelectorAll<HTMLCanvasElement | HTMLImageElement>('canvas, img')).filter(
-      (el) => (el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : el.width > 0 && el.height > 0),
-    );
-    if (sources.length === 0) return null;
+    const width = boundary.offsetWidth;
+    const height = boundary.offsetHeight;
+    if (width <= 0 || height <= 0 || box.width <= 0 || box.height <= 0) return null;
+    // A picture made through SVG cannot fetch the page's fonts, so the loaded ones go inline.
+    const fontEmbedCSS = await fontEmbedCss(registeredFamilies()).catch(() => '');
+    const capture = await toCanvas(boundary, {
+      width,
+      height,
+      pixelRatio: kBakeScale,
+      fontEmbedCSS,
+      skipFonts: fontEmbedCSS === '',
+      cacheBust: false,
+      skipAutoScale: true,
+    });
+    if (capture.width <= 0 || capture.height <= 0) return null;
     const image = document.createElement('canvas');
-    image.width = Math.max(1, Math.round(box.width * kBakeScale));
-    image.height = Math.max(1, Math.round(box.height * kBakeScale));
+    image.width = capture.width;
+    image.height = capture.height;
     const ctx = image.getContext('2d');
     if (!ctx) return null;
-    const page = document.createElement('canvas');
-    page.width = image.width;
-    page.height = image.height;
-    const pctx = page.getContext('2d')!;
-    const bg = getComputedStyle(boundary).backgroundColor;
-    if (bg && bg !== 'rgba(0, 0, 0, 0)') {
-      pctx.fillStyle = bg;
-      pctx.fillRect(0, 0, page.width, page.height);
-    }
-    for (const el of sources) {
-      const r = el.getBoundingClientRect();
-      if (r.width <= 0 || r.height <= 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      pctx.drawImage(el, (r.left - box.left) * kBakeScale, (r.top - box.top) * kBakeScale, r.width * kBakeScale, r.height * kBakeScale);
-    }
     ctx.filter = kBakeFilter;
-    ctx.drawImage(page, 0, 0);
+    ctx.drawImage(capture, 0, 0);
+    capture.width = capture.height = 0;
     return { image, origin: box };
-  } catch {
+  } catch (error) {
+    console.warn('The page behind a sheet could not be pictured; using the live blur', error);
     return null;
   }
 }
@@ -117,6 +117,8 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
       holding.current = false;
       GlassFreeze.release(token.current);
     };
+    // Each bake gets a number; a bake that finishes after a newer one began is dropped.
+    let bakes = 0;
     const bakeSoon = () => {
       if (bakeScheduled.current) return;
       bakeScheduled.current = true;
@@ -125,14 +127,17 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
         if (!mounted.current || !boundary) return;
         // Never bake a moving sheet.
         if (animation && animation.status !== 'completed') return;
-        const next = bakeBoundary(boundary);
-        const old = bakedRef.current;
-        if (!next && old && boundary.isConnected) {
-          const r = boundary.getBoundingClientRect();
-          if (r.width === old.origin.width && r.height === old.origin.height) return;
-        }
-        setBaked(next);
-        setSettled(!animation || animation.status === 'completed');
+        const mine = ++bakes;
+        void bakeBoundary(boundary).then((next) => {
+          if (!mounted.current || mine !== bakes) return;
+          const old = bakedRef.current;
+          if (!next && old && boundary.isConnected) {
+            const r = boundary.getBoundingClientRect();
+            if (r.width === old.origin.width && r.height === old.origin.height) return;
+          }
+          setBaked(next);
+          setSettled(!animation || animation.status === 'completed');
+        });
       });
     };
     const settle = () => {

@@ -167,6 +167,53 @@ describe('the glass sheet at rest', () => {
   });
 });
 
+describe('the baked picture of the page', () => {
+  /** Mean brightness of a rectangle of the baked canvas, given in page pixels. */
+  function meanOf(canvas: HTMLCanvasElement, origin: DOMRect, r: DOMRect): number {
+    const s = canvas.width / origin.width;
+    const data = canvas.getContext('2d')!.getImageData(
+      Math.round((r.left - origin.left) * s),
+      Math.round((r.top - origin.top) * s),
+      Math.max(1, Math.round(r.width * s)),
+      Math.max(1, Math.round(r.height * s)),
+    ).data;
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      // Composited over white, as the picture lies over the page's own paper.
+      const a = data[i + 3] / 255;
+      sum += ((data[i] + data[i + 1] + data[i + 2]) / 3) * a + 255 * (1 - a);
+    }
+    return sum / (data.length / 4);
+  }
+
+  it('holds the page\'s text, not only its canvases and images', async () => {
+    await kit.done();
+    unmountAll();
+    kit = mountKit({
+      page: (
+        <div style={{ height: '100%', background: '#ffffff', position: 'relative' }}>
+          <canvas width={40} height={40} style={{ position: 'absolute', right: 0, top: 0, width: 40, height: 40 }} />
+          <span data-testid="word" style={{ position: 'absolute', left: 20, bottom: 60, font: '900 90px sans-serif', color: '#000000' }}>
+            지도
+          </span>
+          <span data-testid="blank" style={{ position: 'absolute', left: 20, top: 120, width: 180, height: 90 }} />
+        </div>
+      ),
+    });
+    const result = kvSheet<string>(kit.ctx, () => <p style={{ height: 200 }}>지역</p>, { freeze: true, pull: false, dim: 0.12 });
+    const sheet = () => document.querySelector<HTMLElement>('.kv-glass-sheet');
+    await until(() => sheet()?.dataset.sheet === 'baked', 8000);
+    const canvas = sheet()!.querySelector('canvas')!;
+    const origin = document.querySelector('[data-page-boundary]')!.getBoundingClientRect();
+    const word = meanOf(canvas, origin, document.querySelector('[data-testid=word]')!.getBoundingClientRect());
+    const blank = meanOf(canvas, origin, document.querySelector('[data-testid=blank]')!.getBoundingClientRect());
+    expect(blank).toBeGreaterThan(240);
+    expect(word).toBeLessThan(blank - 25);
+    kit.stack.top()!.pop();
+    expect(await result).toBeNull();
+  });
+});
+
 describe('the back gesture', () => {
   it('closes the top popup first, then the sheet under it', async () => {
     const sheet = openList();
