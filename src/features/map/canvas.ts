@@ -1,0 +1,34 @@
+import type { DecodedBitmap } from './map_image_cache';
+
+/** Any 2D context the map paints on: a page canvas or an off-screen one. */
+export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * Draws a picture of w × h device pixels now and hands back the finished bitmap. Off-screen
+ * canvases are used where the browser has them.
+ */
+export type Rasterizer = (w: number, h: number, draw: (ctx: Canvas2D) => void) => Promise<DecodedBitmap>;
+
+export const browserRasterize: Rasterizer = (w, h, draw) => {
+  try {
+    if (typeof OffscreenCanvas === 'function') {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2d context');
+      draw(ctx);
+      return Promise.resolve(canvas.transferToImageBitmap());
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    draw(canvas.getContext('2d')!);
+    return createImageBitmap(canvas);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+};
+
+/** The device pixel ratio of the page, 2 where there is none. */
+export function devicePixelRatioNow(): number {
+  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 2;
+}

@@ -1,0 +1,558 @@
+import type { EmdRegion, MapData, MapPath, MapTransforms, MapViewModel, Size } from '#/core/map';
+import { Rect } from '#/core/map/rect';
+import { alphaOf, cssColor, lerpColor, withAlpha, type Color } from '#/core/theme/color';
+import type { KvTheme } from '#/core/theme/kv_theme';
+import type { Canvas2D } from './canvas';
+import { devicePixelRatioNow } from './canvas';
+import { CombinedPaths, StarField } from './combined_paths';
+import { MapArcs } from './map_arcs';
+import { MapImageCache, type MapImage } from './map_image_cache';
+import type { MapLandingState, MapView, PuzzleFill, RegionFill } from './map_inputs';
+import { mapLayerHooks, type CellPose, type FrameContext } from './map_layer_hooks';
+import { mapRasters, visibleRect } from './map_rasters';
+import { MapStickers, StickerStyles, type StickerStyle } from './map_stickers';
+import { WebGLMeshLayer, type MeshSink } from './mesh_layer';
+import { mergeListenables, type Listenable, type ValueNotifier } from './notifier';
+import type { Frame } from './photo_fit';
+
+export interface KoreaMapPainterOptions {
+  selectedCode?: string | null;
+  selected?: ValueNotifier<string | null> | null;
+  emdOf?: string | null;
+  emdList?: readonly EmdRegion[] | null;
+  emdLayers?: ReadonlyMap<string, readonly EmdRegion[]>;
+  emdModeRegions?: ReadonlySet<string>;
+  fitSize?: Size | null;
+  puzzle?: PuzzleFill | null;
+  hiddenCells?: ReadonlySet<string>;
+  landing?: MapLandingState | null;
+  images?: Listenable | null;
+}
+
+/** One drawn cell of a frame. */
+export interface StickerEntry {
+  avg: Color;
+  box: Rect;
+  code: string;
+  dimmed: boolean;
+  frame: Frame;
+  key: string;
+  path: MapPath;
+  photo: MapImage | null;
+  photoId: string;
+  ring: Color | null;
+}
+
+const emptyMap: ReadonlyMap<string, readonly EmdRegion[]> = new Map();
+const emptySet: ReadonlySet<string> = new Set();
+
+const overlaps = (a: Rect, b: Rect) => !(a.left >= b.right || a.right <= b.left || a.top >= b.bottom || a.bottom <= b.top);
+
+/** A double written as the shortest text that reads back exactly, always with a fractional part. */
+export function doubleText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** The alpha a stroke shows where it is drawn twice over itself. */
+export function twice(c: Color): Color {
+  const a = alphaOf(c) / 255;
+  return withAlpha(c, 1 - (1 - a) * (1 - a));
+}
+
+const litCounts = new WeakMap<ReadonlyMap<string, RegionFill>, number>();
+
+function sameKeys(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const k of a) if (!b.has(k)) return false;
+  return true;
+}
+
+/** Paints one country map with a space's fills: land, cells as stickers, borders, selection. */
+export class KoreaMapPainter {
+  /** Where border meshes are drawn; null strokes the outlines instead. */
+  static meshSink: () => MeshSink | null = () => WebGLMeshLayer.shared();
+  static dprOverride: number | null = null;
+
+  readonly selectedCode: string | null;
+  readonly selected: ValueNotifier<string | null> | null;
+  readonly emdOf: string | null;
+  readonly emdList: readonly EmdRegion[] | null;
+  readonly emdLayers: ReadonlyMap<string, readonly EmdRegion[]>;
+  readonly emdModeRegions: ReadonlySet<string>;
+  readonly fitSize: Size | null;
+  readonly puzzle: PuzzleFill | null;
+  readonly hiddenCells: ReadonlySet<string>;
+  readonly landing: MapLandingState | null;
+  readonly images: Listenable | null;
+  /** Rings whenever a new frame may look different. */
+  readonly repaint: Listenable;
+
+  constructor(
+    readonly paths: CombinedPaths,
+    readonly data: MapData,
+    readonly fills: ReadonlyMap<string, RegionFill>,
+    readonly theme: KvTheme,
+    readonly view: ValueNotifier<MapView>,
+    readonly model: MapViewModel,
+    o: KoreaMapPainterOptions = {},
+  ) {
+    this.selectedCode = o.selectedCode ?? null;
+    this.selected = o.selected ?? null;
+    this.emdOf = o.emdOf ?? null;
+    this.emdList = o.emdList ?? null;
+    this.emdLayers = o.emdLayers ?? emptyMap;
+    this.emdModeRegions = o.emdModeRegions ?? emptySet;
+    this.fitSize = o.fitSize ?? null;
+    this.puzzle = o.puzzle ?? null;
+    this.hiddenCells = o.hiddenCells ?? emptySet;
+    this.landing = o.landing ?? null;
+    this.images = o.images ?? null;
+    const sources: Listenable[] = [view];
+    if (this.landing) sources.push(this.landing.posing);
+    if (this.selected) sources.push(this.selected);
+    if (this.images) sources.push(this.images);
+    this.repaint = mergeListenables(sources);
+  }
+
+  static get _dpr(): number {
+    return KoreaMapPainter.dprOverride ?? devicePixelRatioNow();
+  }
+
+  shouldRepaint(old: KoreaMapPainter): boolean {
+    const sameSize = (a: Size | null, b: Size | null) => a === b || (!!a && !!b && a.width === b.width && a.height === b.height);
+    const samePuzzle = (a: PuzzleFill | null, b: PuzzleFill | null) => a === b || (!!a && !!b && a.equals(b));
+    return (
+      old.fills !== this.fills ||
+      old.selectedCode !== this.selectedCode ||
+      old.selected !== this.selected ||
+      old.emdOf !== this.emdOf ||
+      old.emdList !== this.emdList ||
+      old.theme !== this.theme ||
+      old.emdLayers !== this.emdLayers ||
+      old.emdModeRegions !== this.emdModeRegions ||
+      !sameSize(old.fitSize, this.fitSize) ||
+      !samePuzzle(old.puzzle, this.puzzle) ||
+      !sameKeys(old.hiddenCells, this.hiddenCells) ||
+      old.landing !== this.landing ||
+      old.images !== this.images ||
+      old.view !== this.view
+    );
+  }
+
+  static stickerKey(code: string, fill: RegionFill): string {
+    const f = fill.frame;
+    return `${code}|${doubleText(f.focusX)},${doubleText(f.focusY)},${doubleText(f.zoom)}|${fill.color >>> 0}`;
+  }
+
+  /** The photo to draw for a cell drawn `px` pixels large: none when tiny, the large one above 140 px. */
+  static photoForPx(fill: RegionFill, cache: { get(key: string): MapImage | null }, px: number): [MapImage | null, string] {
+    if (px < 12) return [null, '-'];
+    if (px > 140 && fill.photo) {
+      const big = cache.get(fill.photo);
+      if (big) return [big, fill.photo];
+    }
+    if (fill.thumb) {
+      const small = cache.get(fill.thumb);
+      if (small) return [small, fill.thumb];
+    }
+    return [null, '-'];
+  }
+
+  static stickerUppFor(box: Rect, upp: number): number {
+    const dpr = KoreaMapPainter._dpr;
+    return dpr / MapStickers.levelFor(box, dpr / upp);
+  }
+
+  static stickerRim(box: Rect, transforms: MapTransforms): number {
+    return MapStickers.rim(box, KoreaMapPainter.stickerUppFor(box, transforms.upp));
+  }
+
+  /** Draws one cell as a sticker: its baked sprites when ready, else straight onto the canvas. */
+  static paintSticker(
+    canvas: Canvas2D,
+    key: string,
+    path: MapPath,
+    box: Rect,
+    colour: Color,
+    image: MapImage | null,
+    upp: number,
+    opacity: number,
+    photoKey: string,
+    frame: Frame,
+    style: StickerStyle,
+    stickers: MapStickers = MapStickers.instance,
+  ): void {
+    const k = style === 'classic' ? key : `${key}|${style}`;
+    const dpr = KoreaMapPainter._dpr;
+    const l = MapStickers.levelFor(box, dpr / upp);
+    const whole = MapStickers.wholeArea(path, box);
+    const wholeSprite = whole
+      ? stickers.get(`${k}|all`, photoKey, path, box, colour, MapStickers.levelFor(whole, dpr / upp), dpr / l, image, frame, style, whole)
+      : null;
+    const main = stickers.get(k, photoKey, path, box, colour, l, dpr / l, image, frame, style);
+    if ((whole && wholeSprite) || (!whole && main)) {
+      canvas.save();
+      canvas.imageSmoothingEnabled = true;
+      canvas.imageSmoothingQuality = 'medium';
+      if (opacity < 1) canvas.globalAlpha = opacity;
+      for (const s of whole ? [wholeSprite, main] : [main]) {
+        if (s) canvas.drawImage(s.image, s.area.left, s.area.top, s.area.width, s.area.height);
+      }
+      canvas.restore();
+      return;
+    }
+    MapStickers.drawSticker(canvas, path, box, colour, image, frame, style, KoreaMapPainter.stickerUppFor(box, upp));
+  }
+
+  /** Only asks for a cell's sprites, so that they are baked before it is shown. */
+  private static _requestSprites(e: StickerEntry, upp: number, style: StickerStyle): void {
+    const k = style === 'classic' ? e.key : `${e.key}|${style}`;
+    const dpr = KoreaMapPainter._dpr;
+    const l = MapStickers.levelFor(e.box, dpr / upp);
+    const whole = MapStickers.wholeArea(e.path, e.box);
+    const st = MapStickers.instance;
+    if (whole) st.get(`${k}|all`, e.photoId, e.path, e.box, e.avg, MapStickers.levelFor(whole, dpr / upp), dpr / l, e.photo, e.frame, style, whole);
+    st.get(k, e.photoId, e.path, e.box, e.avg, l, dpr / l, e.photo, e.frame, style);
+  }
+
+  private _atTownLevel(code: string): boolean {
+    return this.emdModeRegions.has(code) && this.emdLayers.has(code);
+  }
+
+  private _poseOf(code: string): CellPose | null {
+    const landing = this.landing;
+    if (!landing || !landing.posingNow) return null;
+    if (!landing.starts) return { dy: 0, k: 1, op: 0 };
+    const start = landing.starts.get(code);
+    if (start === undefined || landing.time >= start + 0.42) return null;
+    return landing.poseAt(landing.time, start);
+  }
+
+  /** Draws one frame onto a canvas of `size` logical pixels (the canvas carries the pixel ratio). */
+  paint(canvas: Canvas2D, size: Size): void {
+    const { theme, data, paths } = this;
+    const transforms = this.model.transformsFor(this.fitSize ?? size, this.view.value.offset, this.view.value.zoom);
+    const upp = transforms.upp;
+    const cache = MapImageCache.instance;
+    const w = theme.mapStrokeWidth;
+    const texture = theme.texture;
+    const materials = mapLayerHooks.materials;
+    const m = transforms.matrix.m;
+
+    canvas.save();
+    canvas.beginPath();
+    canvas.rect(0, 0, size.width, size.height);
+    canvas.clip();
+    canvas.save();
+    canvas.transform(m[0], m[1], m[4], m[5], m[12], m[13]);
+
+    const material = materials.isMaterial(texture);
+    if (material && !materials.ready) void materials.ensure().catch(() => undefined);
+    const useRasters = this.emdOf === null && texture !== 'stars';
+    const hasBackdrop = theme.backdrop != null;
+    const landKey = `land|${texture}|${theme.mapEmpty >>> 0}|${hasBackdrop}|${paths.token}`;
+    const borderKey = `border|${theme.mapStroke >>> 0}|${doubleText(w)}|${texture}|${paths.token}`;
+    const puzzleImage = this.puzzle ? cache.get(this.puzzle.photoPath) : null;
+    const arcs = MapArcs.of(data);
+    const vis = visibleRect(transforms, size);
+    const frame: FrameContext = {
+      canvas,
+      data,
+      fills: this.fills,
+      theme,
+      transforms,
+      upp,
+      vis,
+      size,
+      borderColor: theme.mapStroke,
+      borderWidth: upp * w,
+      emdOf: this.emdOf,
+      emdList: this.emdList,
+      emdLayers: this.emdLayers,
+      puzzleImage,
+    };
+    const layer = (name: string, fn: () => void) => {
+      canvas.save();
+      try {
+        fn();
+      } catch (error) {
+        console.error('map layer failed', { layer: name, error });
+      } finally {
+        canvas.restore();
+      }
+    };
+
+    layer('land', () => {
+      if (useRasters) {
+        mapRasters().layer(canvas, transforms, size, landKey, paths.land, (c, rect, u) => this._paintLand(c, rect, material, u, rect), (r) => paths.share(r), {
+          fixedU: material ? 1.6 : null,
+          ready: material ? materials.ready : true,
+          crisp: texture === 'pencil',
+          vector: texture === 'pencil' ? (c, rect, u) => this._liveHatchLand(c, rect, landKey, u) : null,
+        });
+      } else {
+        this._paintLand(canvas, vis, material, upp);
+      }
+    });
+    if (texture === 'stars') layer('stars', () => this._paintStars(canvas, upp, this.emdOf !== null));
+
+    const entries: StickerEntry[] = [];
+    const townCells: { code: string; box: Rect }[] = [];
+    if (!puzzleImage) this._cellPass(frame, entries, townCells);
+    else if (mapLayerHooks.puzzleLayer) layer('puzzle', () => mapLayerHooks.puzzleLayer!(frame));
+
+    layer('borders', () => this._borderLayer(canvas, transforms, size, vis, upp, arcs, useRasters, borderKey));
+
+    const landing = this.landing;
+    if (landing && landing.posing.value && this.fills.size > 0) {
+      const plan = entries.filter((e) => overlaps(e.box.inflate(6), vis)).map((e) => ({ code: e.code, box: e.box }));
+      landing.plan([...plan, ...townCells]);
+    }
+
+    this._stickerPass(canvas, entries, vis, upp, StickerStyles.of(texture));
+
+    if (texture === 'y2k' && data.country === 'KR' && this.emdOf === null && !puzzleImage && mapLayerHooks.y2kWindow) {
+      layer('y2k', () => mapLayerHooks.y2kWindow!(frame, this._lit(), data.cells.length));
+    }
+    if (mapLayerHooks.ulleungInset) layer('inset', () => mapLayerHooks.ulleungInset!(frame));
+    if (this.emdOf !== null && mapLayerHooks.townLayer) layer('towns', () => mapLayerHooks.townLayer!(frame));
+    layer('selection', () => this._selection(canvas, upp));
+
+    canvas.restore();
+    if (data.inset && data.regionByCode.has(data.inset.code) && this.emdOf === null && mapLayerHooks.insetLabel) {
+      layer('inset label', () => mapLayerHooks.insetLabel!(frame));
+    }
+    if (mapLayerHooks.townLabels) layer('town labels', () => mapLayerHooks.townLabels!(frame));
+    canvas.restore();
+  }
+
+  private _lit(): number {
+    let n = litCounts.get(this.fills);
+    if (n === undefined) {
+      n = 0;
+      for (const c of this.data.cells) if (this.fills.has(c.key)) n++;
+      litCounts.set(this.fills, n);
+    }
+    return n;
+  }
+
+  private _cellPass(frame: FrameContext, entries: StickerEntry[], townCells: { code: string; box: Rect }[]): void {
+    const { canvas, vis, transforms, theme } = frame;
+    const cache = MapImageCache.instance;
+    const texture = theme.texture;
+    for (const cell of this.data.cells) {
+      if (cell.key === '37430' || this.hiddenCells.has(cell.key)) continue;
+      try {
+        const fill = this.fills.get(cell.key);
+        const focused = this.emdOf !== null && cell.regions.some((r) => r.code === this.emdOf);
+        if (focused && (texture === 'none' || texture === 'stars')) {
+          canvas.fillStyle = cssColor(theme.surfaceAlt);
+          for (const r of cell.regions) if (r.code === this.emdOf) canvas.fill(r.path.toPath2D());
+        }
+        if (!fill) continue;
+        if (focused) {
+          canvas.fillStyle = cssColor(lerpColor(fill.color, theme.bg, 0.68));
+          for (const r of cell.regions) if (r.code !== this.emdOf) canvas.fill(r.path.toPath2D());
+          continue;
+        }
+        if (!cell.regions.some((r) => this._atTownLevel(r.code))) {
+          const seen = overlaps(cell.bounds.inflate(6), vis);
+          const [photo, photoId] = seen ? KoreaMapPainter.photoForPx(fill, cache, transforms.screenPx(cell.bounds)) : [null, '-'];
+          entries.push({
+            avg: fill.color,
+            box: cell.bounds,
+            code: cell.key,
+            dimmed: this.emdOf !== null,
+            frame: fill.frame,
+            key: KoreaMapPainter.stickerKey(cell.key, fill),
+            path: cell.path,
+            photo,
+            photoId,
+            ring: fill.ring,
+          });
+          continue;
+        }
+        if (this.landing?.posing.value && overlaps(cell.bounds.inflate(6), vis)) townCells.push({ code: cell.key, box: cell.bounds });
+        const pose = this._poseOf(cell.key);
+        mapLayerHooks.townLevelCell?.(frame, cell.key, pose, this.emdOf !== null);
+      } catch (error) {
+        console.error('map cell failed', { cell: cell.key, error });
+      }
+    }
+  }
+
+  private _stickerPass(canvas: Canvas2D, entries: readonly StickerEntry[], vis: Rect, upp: number, style: StickerStyle): void {
+    MapStickers.instance.visible = vis;
+    const theme = this.theme;
+    for (const e of entries) {
+      if (!overlaps(e.box.inflate(6), vis)) continue;
+      canvas.save();
+      try {
+        const pose = this._poseOf(e.code);
+        if (pose && pose.op <= 0) {
+          KoreaMapPainter._requestSprites(e, upp, style);
+          continue;
+        }
+        let opacity = 1;
+        if (pose) {
+          const cx = e.box.centerX;
+          const cy = e.box.centerY;
+          canvas.translate(cx, cy + pose.dy * upp);
+          canvas.scale(pose.k, pose.k);
+          canvas.translate(-cx, -cy);
+          opacity = pose.op;
+        }
+        KoreaMapPainter.paintSticker(canvas, e.key, e.path, e.box, e.avg, e.photo, upp, opacity, e.photoId, e.frame, style);
+        if (e.ring !== null) {
+          canvas.lineJoin = 'round';
+          canvas.lineWidth = upp * theme.mapStrokeWidth * 1.6;
+          canvas.strokeStyle = cssColor(e.ring);
+          canvas.stroke(e.path.toPath2D());
+        }
+        if (e.dimmed) {
+          canvas.fillStyle = cssColor(withAlpha(theme.bg, 0.5));
+          canvas.fill(e.path.toPath2D());
+        }
+      } catch (error) {
+        console.error('map sticker failed', { cell: e.code, error });
+      } finally {
+        canvas.restore();
+      }
+    }
+  }
+
+  private _selection(canvas: Canvas2D, upp: number): void {
+    const code = this.selected ? this.selected.value : this.selectedCode;
+    if (code === null || code === undefined) return;
+    canvas.lineJoin = 'round';
+    canvas.lineWidth = upp * 2.4;
+    canvas.strokeStyle = cssColor(this.theme.ink);
+    if (code.length <= 5) {
+      for (const r of this.data.cellByKey.get(code)?.regions ?? []) canvas.stroke(r.path.toPath2D());
+    } else {
+      for (const t of this.emdList ?? []) if (t.code === code) canvas.stroke(t.path.toPath2D());
+    }
+  }
+
+  private _paintLand(canvas: Canvas2D, rect: Rect, material: boolean, u: number, cull?: Rect): void {
+    const p = cull ? this.paths.cull(cull.inflate(12 * u)) : this.paths;
+    const theme = this.theme;
+    if (material) {
+      const materials = mapLayerHooks.materials;
+      materials.paintLand(canvas, rect, p.land, theme.texture, this.data, u, { coastLine: !this._coastOn() });
+      return;
+    }
+    const land = p.land.toPath2D();
+    if (theme.backdrop != null) {
+      canvas.save();
+      canvas.translate(0, 3 * u);
+      canvas.fillStyle = cssColor(withAlpha(0xff000000, 0.12));
+      canvas.fill(land);
+      canvas.restore();
+    }
+    canvas.fillStyle = cssColor(this.emdOf !== null ? lerpColor(theme.mapEmpty, theme.bg, 0.68) : theme.mapEmpty);
+    canvas.fill(land);
+  }
+
+  private _liveHatchLand(canvas: Canvas2D, rect: Rect, landKey: string, u: number): void {
+    const full = mapRasters().fullOf(landKey);
+    if (!full) return;
+    const r = rect.inflate(2 * u);
+    canvas.save();
+    canvas.beginPath();
+    canvas.rect(r.left, r.top, r.width, r.height);
+    canvas.clip();
+    canvas.fillStyle = '#ffffff';
+    canvas.fillRect(r.left, r.top, r.width, r.height);
+    mapLayerHooks.materials.paintHatch((paint) => {
+      canvas.fillStyle = paint;
+      canvas.fillRect(r.left, r.top, r.width, r.height);
+    }, u);
+    canvas.globalCompositeOperation = 'destination-in';
+    canvas.imageSmoothingQuality = 'low';
+    canvas.drawImage(full.image, full.rect.left, full.rect.top, full.rect.width, full.rect.height);
+    canvas.restore();
+  }
+
+  private _paintStars(canvas: Canvas2D, upp: number, dim: boolean): void {
+    for (const s of StarField.of(this.data, this.paths).stars) {
+      canvas.fillStyle = cssColor(withAlpha(0xffffffff, s.alpha * (dim ? 0.3 : 1)));
+      canvas.beginPath();
+      canvas.arc(s.x, s.y, s.size * upp, 0, Math.PI * 2);
+      canvas.fill();
+    }
+  }
+
+  private _coastOn(): boolean {
+    const t = this.theme.texture;
+    return t !== 'none' && t !== 'stars' && mapLayerHooks.materials.coastStyle(t).length > 0;
+  }
+
+  private _borderLayer(
+    canvas: Canvas2D,
+    transforms: MapTransforms,
+    size: Size,
+    vis: Rect,
+    upp: number,
+    arcs: MapArcs | null,
+    useRasters: boolean,
+    borderKey: string,
+  ): void {
+    const sink = arcs ? KoreaMapPainter.meshSink() : null;
+    if (arcs && sink) {
+      mapRasters().forget(borderKey);
+      this._paintLines(canvas, vis.inflate(4 * upp), arcs, upp, sink);
+    } else if (useRasters) {
+      mapRasters().layer(canvas, transforms, size, borderKey, this.paths.land, (c, rect, u) => this._paintLinesOld(c, rect.inflate(4 * u), u), (r) =>
+        this.paths.share(r),
+      );
+    } else {
+      this._paintLinesOld(canvas, vis.inflate(4 * upp), upp);
+    }
+  }
+
+  /** Every region outline stroked whole, so a border shows from both sides. */
+  _paintLinesOld(canvas: Canvas2D, rect: Rect, u: number): void {
+    const theme = this.theme;
+    const p = this.paths.cull(rect.inflate(4 * u));
+    canvas.lineJoin = 'round';
+    canvas.lineWidth = u * theme.mapStrokeWidth;
+    canvas.strokeStyle = cssColor(theme.mapStroke);
+    canvas.stroke(p.own.toPath2D());
+    if (p.sub) {
+      canvas.lineJoin = 'miter';
+      canvas.lineWidth = u * theme.mapStrokeWidth * 0.6;
+      canvas.strokeStyle = cssColor(withAlpha(theme.mapStroke, 0.5));
+      canvas.stroke(p.sub.toPath2D());
+    }
+    const materials = mapLayerHooks.materials;
+    if (this._coastOn() && this.data.country === 'KR' && materials.coastPath) {
+      materials.paintCoast(canvas, theme.texture, materials.coastWithin(rect), u);
+    }
+  }
+
+  /** Each border edge once, as an anti-aliased band of triangles. */
+  private _paintLines(canvas: Canvas2D, rect: Rect, arcs: MapArcs, u: number, sink: MeshSink): void {
+    const theme = this.theme;
+    const stroke = theme.mapStroke;
+    const level = arcs.pick(u);
+    const fringe = (u / KoreaMapPainter._dpr) * 0.5;
+    const half = (u * theme.mapStrokeWidth) / 2;
+    sink.begin(canvas);
+    level.draw(sink, rect, 1, twice(stroke), fringe, half);
+    level.draw(sink, rect, 2, twice(withAlpha(stroke, alphaOf(stroke) / 255 / 2)), fringe, u * theme.mapStrokeWidth * 0.3);
+    if (!this._coastOn()) {
+      level.draw(sink, rect, 0, stroke, fringe, half);
+      sink.composite(canvas);
+      return;
+    }
+    sink.composite(canvas);
+    for (const { c, d, w } of mapLayerHooks.materials.coastStyle(theme.texture)) {
+      const a = alphaOf(c) / 255;
+      const throughLayer = a < 0.6 && w > 2;
+      level.draw(sink, rect, 0, throughLayer ? withAlpha(c, 1) : c, fringe, (w * u) / 2, { dx: d.x * u, dy: d.y * u });
+      sink.composite(canvas, throughLayer ? a : 1);
+    }
+  }
+}

@@ -1,0 +1,286 @@
+import type { MapPath, MapTransforms, Size } from '#/core/map';
+import { Rect } from '#/core/map/rect';
+import { browserRasterize, devicePixelRatioNow, type Canvas2D, type Rasterizer } from './canvas';
+import { MapImageCache, type DecodedBitmap } from './map_image_cache';
+
+/** paint(canvas, rect, u): covers at least `rect` (map units) with strokes sized for `u` map units per pixel. */
+export type LayerPaint = (canvas: Canvas2D, rect: Rect, u: number) => void;
+/** The share of the map's pieces that a rectangle meets (0 … 1). */
+export type ShareOf = (rect: Rect) => number;
+
+export interface LayerOptions {
+  fixedU?: number | null;
+  ready?: boolean;
+  crisp?: boolean;
+  vector?: LayerPaint | null;
+}
+
+class Raster {
+  constructor(
+    readonly image: DecodedBitmap,
+    readonly rect: Rect,
+    readonly scale: number,
+  ) {}
+
+  draw(canvas: Canvas2D): void {
+    canvas.imageSmoothingEnabled = true;
+    canvas.imageSmoothingQuality = 'medium';
+    canvas.drawImage(this.image, this.rect.left, this.rect.top, this.rect.width, this.rect.height);
+  }
+
+  dispose(): void {
+    this.image.close?.();
+  }
+}
+
+interface Want {
+  rect: Rect;
+  scale: number;
+  paint: LayerPaint;
+  u: number;
+  share: number;
+  eager: boolean;
+}
+
+export interface MapRastersDeps {
+  rasterize: Rasterizer;
+  dpr(): number;
+  now(): number;
+  notify(): void;
+  /** Lets the frame that asked for a bake be shown before the bake draws. */
+  yieldTask(): Promise<void>;
+}
+
+const browserDeps = (): MapRastersDeps => ({
+  rasterize: browserRasterize,
+  dpr: devicePixelRatioNow,
+  now: () => performance.now(),
+  notify: () => MapImageCache.instance.notifyListeners(),
+  yieldTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+});
+
+const MAX_FULL = 4;
+const VIEW_PX = 3100;
+const FULL_PX = 4096;
+const EPOCH = -1e12;
+
+/** The visible map rectangle of a frame: the canvas mapped back through the view transform. */
+export function visibleRect(transforms: MapTransforms, size: Size): Rect {
+  const inv = transforms.matrix.invertAffine();
+  const a = inv.transformPoint(0, 0);
+  const b = inv.transformPoint(size.width, size.height);
+  return new Rect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y));
+}
+
+const overlaps = (a: Rect, b: Rect) => !(a.left >= b.right || a.right <= b.left || a.top >= b.bottom || a.bottom <= b.top);
+const sameRect = (a: Rect | undefined, b: Rect) => !!a && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+
+/**
+ * The costly static layers of a map as images: one whole-map raster per key, baked once, and one
+ * view raster per key for the resting view at its zoom. While none fits, the layer paints live.
+ */
+export class MapRastersCache {
+  private readonly _full = new Map<string, Raster>();
+  private readonly _view = new Map<string, Raster>();
+  private readonly _want = new Map<string, Want>();
+  private readonly _timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly _busy = new Set<string>();
+  private readonly _viewBusy = new Set<string>();
+  private readonly _movedAt = new Map<string, number>();
+  private readonly _lastVis = new Map<string, Rect>();
+  /** While set, view bakes wait (a stamp flies in, the camera animates). */
+  paused = false;
+  /** While set, layers never paint live over a raster and crisp mode is off. */
+  rastersOnly = false;
+
+  constructor(private readonly deps: MapRastersDeps) {}
+
+  hasFull(key: string): boolean {
+    return this._full.has(key);
+  }
+
+  viewOf(key: string): { rect: Rect; scale: number } | null {
+    return this._view.get(key) ?? null;
+  }
+
+  isBaking(key: string): boolean {
+    return this._busy.has(key);
+  }
+
+  wanted(key: string): boolean {
+    return this._want.has(key);
+  }
+
+  layer(canvas: Canvas2D, transforms: MapTransforms, size: Size, key: string, path: MapPath, paint: LayerPaint, share: ShareOf, options: LayerOptions = {}): void {
+    const { fixedU = null, ready = true, crisp = false, vector = null } = options;
+    const vis = visibleRect(transforms, size);
+    const upp = transforms.upp;
+    const zoom = transforms.zoom;
+    if (!sameRect(this._lastVis.get(key), vis)) {
+      this._lastVis.set(key, vis);
+      this._movedAt.set(key, this.deps.now());
+    }
+    const full = this._full.get(key);
+    if (!full) {
+      const u1 = upp * zoom;
+      if (ready && !this._busy.has(key)) {
+        this._busy.add(key);
+        void this._bakeFull(key, path, paint, fixedU ?? u1, u1);
+      }
+      paint(canvas, vis.inflate(60 * u1), upp);
+      return;
+    }
+    const dpr = this.deps.dpr();
+    const needed = dpr / upp;
+    const crispMode = crisp && vector !== null && !this.rastersOnly;
+    let c = full.scale;
+    if (needed <= c * (crispMode ? 1.06 : 1.15)) {
+      full.draw(canvas);
+      this._want.delete(key);
+      return;
+    }
+    const v = this._view.get(key);
+    const suitable = !!v && (crispMode ? v.scale * 0.8 <= needed && needed <= v.scale * 1.06 : v.scale >= needed * 0.85);
+    const covers = !!v && v.rect.contains(vis.left, vis.top) && v.rect.contains(vis.right, vis.bottom);
+    const margin = this._margin(vis, needed);
+    if (v && covers && suitable) {
+      v.draw(canvas);
+      const gap = Math.min(vis.left - v.rect.left, v.rect.right - vis.right, vis.top - v.rect.top, v.rect.bottom - vis.bottom);
+      if (gap >= 0.35 * margin) return;
+      this._schedule(key, vis.inflate(margin), paint, share, false, needed, upp);
+      return;
+    }
+    const partial = !!v && suitable && overlaps(v.rect, vis);
+    let base: Raster = full;
+    if (v && covers && v.scale > c) {
+      base = v;
+      c = v.scale;
+    }
+    if (partial) {
+      canvas.save();
+      const r = v!.rect;
+      // Everything but the view raster's rectangle (even-odd cuts it out).
+      canvas.beginPath();
+      canvas.rect(vis.left - 1, vis.top - 1, vis.width + 2, vis.height + 2);
+      canvas.rect(r.left, r.top, r.width, r.height);
+      canvas.clip('evenodd');
+    }
+    const live = vector !== null && !this.rastersOnly && (crispMode ? needed > c * 1.06 || needed < c * 0.8 : needed > c * 1.5);
+    if (live) vector!(canvas, vis, upp);
+    else base.draw(canvas);
+    if (partial) {
+      canvas.restore();
+      v!.draw(canvas);
+    }
+    this._schedule(key, vis.inflate(margin), paint, share, !partial && !crispMode, needed, upp);
+  }
+
+  forget(key: string): void {
+    if (!this._full.has(key) && !this._view.has(key)) return;
+    this._full.get(key)?.dispose();
+    this._full.delete(key);
+    this._view.get(key)?.dispose();
+    this._view.delete(key);
+    this._want.delete(key);
+  }
+
+  fullOf(key: string): { image: DecodedBitmap; rect: Rect } | null {
+    const f = this._full.get(key);
+    return f ? { image: f.image, rect: f.rect } : null;
+  }
+
+  _margin(vis: Rect, needed: number): number {
+    const longer = Math.max(vis.width, vis.height);
+    const shorter = Math.min(vis.width, vis.height);
+    const m = (VIEW_PX / needed - longer) / 2;
+    return Math.min(0.25 * shorter, Math.max(0.1 * shorter, m));
+  }
+
+  private _schedule(key: string, rect: Rect, paint: LayerPaint, share: ShareOf, eager: boolean, needed: number, upp: number): void {
+    this._want.set(key, { rect, scale: needed, paint, u: upp, share: share(rect), eager });
+    if (!this._timers.has(key)) this._arm(key, 100);
+  }
+
+  private _arm(key: string, ms: number): void {
+    this._timers.set(
+      key,
+      setTimeout(() => {
+        this._timers.delete(key);
+        this._tick(key);
+      }, ms),
+    );
+  }
+
+  private _tick(key: string): void {
+    const want = this._want.get(key);
+    if (!want) return;
+    if (this.paused) {
+      this._arm(key, 120);
+      return;
+    }
+    const since = this.deps.now() - (this._movedAt.get(key) ?? EPOCH);
+    const busy = this._viewBusy.has(key);
+    if (busy || ((want.share > 0.3 || !want.eager) && since < 180)) {
+      this._arm(key, busy ? 60 : 180 - since);
+      return;
+    }
+    this._want.delete(key);
+    void this._bakeView(key, want.rect, want.paint, want.scale, want.u);
+  }
+
+  private async _bakeView(key: string, rect: Rect, paint: LayerPaint, needed: number, u: number): Promise<void> {
+    if (this._viewBusy.has(key)) return;
+    this._viewBusy.add(key);
+    try {
+      const raster = await this._bake(rect, paint, Math.min(needed, VIEW_PX / Math.max(rect.width, rect.height)), u, false);
+      this._view.get(key)?.dispose();
+      this._view.set(key, raster);
+      this.deps.notify();
+    } catch (error) {
+      console.warn('map view raster failed', { key, error });
+    } finally {
+      this._viewBusy.delete(key);
+    }
+  }
+
+  private async _bakeFull(key: string, path: MapPath, paint: LayerPaint, u: number, u1: number): Promise<void> {
+    try {
+      const rect = path.bounds.inflate(30 * u);
+      const scale = Math.min((1.1 * this.deps.dpr()) / u1, FULL_PX / Math.max(rect.width, rect.height));
+      const raster = await this._bake(rect, paint, scale, u, true);
+      while (this._full.size >= MAX_FULL) {
+        const oldest = this._full.keys().next().value as string;
+        this._full.get(oldest)?.dispose();
+        this._full.delete(oldest);
+        this._view.get(oldest)?.dispose();
+        this._view.delete(oldest);
+      }
+      this._full.set(key, raster);
+      this.deps.notify();
+    } catch (error) {
+      console.warn('map raster failed', { key, error });
+    } finally {
+      this._busy.delete(key);
+    }
+  }
+
+  private async _bake(rect: Rect, paint: LayerPaint, scale: number, u: number, later: boolean): Promise<Raster> {
+    if (later) await this.deps.yieldTask();
+    const w = Math.ceil(rect.width * scale);
+    const h = Math.ceil(rect.height * scale);
+    const image = await this.deps.rasterize(w, h, (ctx) => {
+      ctx.scale(scale, scale);
+      ctx.translate(-rect.left, -rect.top);
+      paint(ctx, rect, u);
+    });
+    return new Raster(image, rect, scale);
+  }
+}
+
+let shared: MapRastersCache | null = null;
+
+/** The process-wide raster caches of every map. */
+export function mapRasters(): MapRastersCache {
+  shared ??= new MapRastersCache(browserDeps());
+  return shared;
+}

@@ -1,0 +1,411 @@
+import type { MapPath } from '#/core/map';
+import { Rect } from '#/core/map/rect';
+import type { MapTexture } from '#/core/theme/kv_theme';
+import { blueOf, cssColor, greenOf, redOf, type Color } from '#/core/theme/color';
+import { afterFrame } from '#/widgets/frame_phase';
+import { browserRasterize, type Canvas2D, type Rasterizer } from './canvas';
+import { MapImageCache, type DecodedBitmap, type MapImage } from './map_image_cache';
+import { drawPhotoInRect, pathBounds, photoBox, photoDst, type Frame } from './photo_fit';
+
+/** How stickers are finished, by map look. */
+export type StickerStyle = 'classic' | 'treasure' | 'pen' | 'y2k' | 'neon' | 'nail';
+
+const rimFactor: Record<StickerStyle, number> = { classic: 1, treasure: 0.7, pen: 0.7, y2k: 1, neon: 1, nail: 1 };
+
+export const StickerStyles = {
+  of(texture: MapTexture): StickerStyle {
+    switch (texture) {
+      case 'treasure':
+      case 'pen':
+      case 'y2k':
+      case 'neon':
+      case 'nail':
+        return texture;
+      default:
+        return 'classic';
+    }
+  },
+};
+
+export const DEFAULT_STICKER_UPP = 1.4666666666666668;
+export const SPRITE_PIXEL_CAP = 14_680_064;
+const FRAME_BUDGET_MS = 6;
+const FRAME_BUDGET_PX = 900_000;
+
+/** A baked sticker and the map rectangle it covers. */
+export interface Sprite {
+  readonly image: DecodedBitmap;
+  readonly area: Rect;
+}
+
+interface Spr extends Sprite {
+  readonly sig: string;
+}
+
+interface Job {
+  id: string;
+  key: string;
+  sig: string;
+  level: number;
+  path: MapPath;
+  rect: Rect;
+  colour: Color;
+  image: MapImage | null;
+  frame: Frame;
+  upp: number;
+  area: Rect;
+  style: StickerStyle;
+}
+
+export interface MapStickersDeps {
+  rasterize: Rasterizer;
+  /** Runs a callback once the next frame has been drawn. */
+  afterFrame(fn: () => void): void;
+  /** Milliseconds of a monotonic clock (the per-frame budget). */
+  clock(): number;
+  /** The shared map repaint signal. */
+  notify(): void;
+}
+
+const browserDeps = (): MapStickersDeps => ({
+  rasterize: browserRasterize,
+  afterFrame,
+  clock: () => performance.now(),
+  notify: () => MapImageCache.instance.notifyListeners(),
+});
+
+const overlaps = (a: Rect, b: Rect) => !(a.left >= b.right || a.right <= b.left || a.top >= b.bottom || a.bottom <= b.top);
+const containsRect = (outer: Rect, inner: Rect) =>
+  inner.left >= outer.left && inner.top >= outer.top && inner.right <= outer.right && inner.bottom <= outer.bottom;
+
+/** Cell stickers baked into sprites at power-of-two levels, kept under a pixel budget. */
+export class MapStickers {
+  private static _instance: MapStickers | null = null;
+
+  static get instance(): MapStickers {
+    MapStickers._instance ??= new MapStickers(browserDeps());
+    return MapStickers._instance;
+  }
+
+  private readonly _sprites = new Map<string, Map<number, Spr>>();
+  private readonly _baking = new Set<string>();
+  private _pixels = 0;
+  private _throttle = false;
+  private _hold = false;
+  private _releaseWhenIdle = false;
+  private readonly _queue = new Map<string, Job>();
+  private _pumpScheduled = false;
+  /** What the map shows, in map units; queued bakes outside it are dropped. */
+  visible: Rect | null = null;
+
+  /** The app uses `instance`; tests make their own. */
+  constructor(private readonly deps: MapStickersDeps) {}
+
+  get pixels(): number {
+    return this._pixels;
+  }
+
+  get queued(): number {
+    return this._queue.size;
+  }
+
+  get throttle(): boolean {
+    return this._throttle;
+  }
+
+  set throttle(value: boolean) {
+    this._releaseWhenIdle = false;
+    if (value === this._throttle) return;
+    this._throttle = value;
+    if (!value) this._pump();
+  }
+
+  get hold(): boolean {
+    return this._hold;
+  }
+
+  set hold(value: boolean) {
+    if (value === this._hold) return;
+    this._hold = value;
+    if (!value) this._pump();
+  }
+
+  /** Ends throttling once the queue has drained. */
+  releaseWhenIdle(): void {
+    if (!this._throttle) return;
+    if (this._queue.size === 0) {
+      this.throttle = false;
+      return;
+    }
+    this._releaseWhenIdle = true;
+    this._pump();
+  }
+
+  levelsOf(key: string): number[] {
+    return [...(this._sprites.get(key)?.keys() ?? [])];
+  }
+
+  /** The sprite at `level`, else the nearest held level, else null; bakes what is missing or stale. */
+  get(
+    key: string,
+    sig: string,
+    path: MapPath,
+    rect: Rect,
+    colour: Color,
+    level: number,
+    upp: number,
+    image: MapImage | null,
+    frame: Frame,
+    style: StickerStyle,
+    area: Rect = MapStickers._area(rect),
+  ): Sprite | null {
+    const levels = this._sprites.get(key);
+    if (levels) {
+      this._sprites.delete(key);
+      this._sprites.set(key, levels);
+    }
+    const at = levels?.get(level);
+    if (!at || at.sig !== sig) this._bake({ id: `${key}\u0000${level}\u0000${sig}`, key, sig, level, path, rect, colour, image, frame, upp, area, style });
+    if (at) return at;
+    return levels ? MapStickers._nearest(levels, level) : null;
+  }
+
+  static levelFor(rect: Rect, x: number): number {
+    let level = 0.5;
+    while (x > level && level < 64) level *= 2;
+    const longer = Math.max(Math.abs(rect.width), Math.abs(rect.height));
+    while (level > 0.5 && longer * level > 1024) level /= 2;
+    return level;
+  }
+
+  static _area(rect: Rect): Rect {
+    return rect.inflate(Math.max(3, 0.03 * Math.max(rect.width, rect.height)));
+  }
+
+  /** The area of a sprite of the whole outline, or null when the sticker's own area holds it. */
+  static wholeArea(path: MapPath, rect: Rect): Rect | null {
+    const pb = pathBounds(path);
+    if (containsRect(MapStickers._area(rect), pb)) return null;
+    const u = pb.union(rect);
+    return u.inflate(Math.max(3, 0.03 * Math.max(u.width, u.height)));
+  }
+
+  static _nearest(levels: ReadonlyMap<number, Spr>, want: number): Spr | null {
+    let best: Spr | null = null;
+    let bestScore = Infinity;
+    for (const [l, spr] of levels) {
+      const score = Math.abs(Math.log2(l / want)) - (l > want ? 0.25 : 0);
+      if (score < bestScore) {
+        bestScore = score;
+        best = spr;
+      }
+    }
+    return best;
+  }
+
+  static rim(rect: Rect, upp = DEFAULT_STICKER_UPP): number {
+    return Math.min(2.4, Math.max(0.75 * upp, Math.min(0.042 * Math.sqrt(rect.width * rect.height), 4 * upp)));
+  }
+
+  private _bake(job: Job): void {
+    if (this._baking.has(job.id) || this._queue.get(job.key)?.id === job.id) return;
+    job.image?.retain();
+    const old = this._queue.get(job.key);
+    if (old) {
+      this._queue.delete(job.key);
+      old.image?.release();
+    }
+    if (this._throttle || this._hold) {
+      this._queue.set(job.key, job);
+      this._pump();
+    } else {
+      this._bakeNow(job);
+    }
+  }
+
+  private _bakeNow(job: Job): number {
+    if (this._baking.has(job.id)) {
+      job.image?.release();
+      return 0;
+    }
+    this._baking.add(job.id);
+    const { area, level } = job;
+    const w = Math.max(1, Math.ceil(area.width * level));
+    const h = Math.max(1, Math.ceil(area.height * level));
+    let pending: Promise<DecodedBitmap>;
+    try {
+      pending = this.deps.rasterize(w, h, (ctx) => {
+        ctx.scale(level, level);
+        ctx.translate(-area.left, -area.top);
+        MapStickers.drawSticker(ctx, job.path, job.rect, job.colour, job.image, job.frame, job.style, job.upp);
+      });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (bitmap) => {
+        let levels = this._sprites.get(job.key);
+        if (!levels) {
+          levels = new Map();
+          this._sprites.set(job.key, levels);
+        }
+        const old = levels.get(level);
+        if (old) {
+          this._pixels -= old.image.width * old.image.height;
+          old.image.close?.();
+        }
+        levels.set(level, { image: bitmap, area, sig: job.sig });
+        job.image?.release();
+        this._pixels += bitmap.width * bitmap.height;
+        this._trim();
+        this._baking.delete(job.id);
+        this.deps.notify();
+      },
+      (error: unknown) => {
+        job.image?.release();
+        this._baking.delete(job.id);
+        console.warn('map sticker bake failed', { key: job.key, error });
+      },
+    );
+    return w * h;
+  }
+
+  private _pump(): void {
+    if (this._pumpScheduled || this._hold || this._queue.size === 0) return;
+    this._pumpScheduled = true;
+    this.deps.afterFrame(() => {
+      this._pumpScheduled = false;
+      this._drain();
+    });
+  }
+
+  private _drain(): void {
+    if (this._hold) return;
+    const vis = this.visible;
+    if (vis) {
+      for (const [key, job] of this._queue) {
+        if (!overlaps(job.area, vis)) {
+          this._queue.delete(key);
+          job.image?.release();
+        }
+      }
+    }
+    const start = this.deps.clock();
+    let sum = 0;
+    while (this._queue.size > 0 && Math.floor(this.deps.clock() - start) < FRAME_BUDGET_MS && sum < FRAME_BUDGET_PX) {
+      const [key, job] = this._queue.entries().next().value as [string, Job];
+      this._queue.delete(key);
+      sum += this._bakeNow(job);
+    }
+    if (this._queue.size > 0) this._pump();
+    else if (this._releaseWhenIdle) this.throttle = false;
+  }
+
+  private _trim(): void {
+    if (this._throttle && this._pixels > SPRITE_PIXEL_CAP) {
+      const fine: [string, number][] = [];
+      for (const [key, levels] of this._sprites) for (const l of levels.keys()) if (l > 2) fine.push([key, l]);
+      fine.sort((a, b) => b[1] - a[1]);
+      for (const [key, l] of fine) {
+        if (this._pixels <= SPRITE_PIXEL_CAP) break;
+        const levels = this._sprites.get(key)!;
+        const spr = levels.get(l)!;
+        levels.delete(l);
+        this._pixels -= spr.image.width * spr.image.height;
+        spr.image.close?.();
+      }
+    }
+    while (this._pixels > SPRITE_PIXEL_CAP && this._sprites.size >= 2) {
+      const [key, levels] = this._sprites.entries().next().value as [string, Map<number, Spr>];
+      this._sprites.delete(key);
+      for (const spr of levels.values()) {
+        this._pixels -= spr.image.width * spr.image.height;
+        spr.image.close?.();
+      }
+    }
+  }
+
+  /** Draws one sticker straight onto a canvas in map units: colour, photo and the look's rim. */
+  static drawSticker(
+    canvas: Canvas2D,
+    path: MapPath,
+    rect: Rect,
+    colour: Color,
+    image: MapImage | null,
+    frame: Frame,
+    style: StickerStyle,
+    upp = DEFAULT_STICKER_UPP,
+  ): void {
+    const r = MapStickers.rim(rect, upp) * rimFactor[style];
+    const p2d = path.toPath2D();
+    canvas.save();
+    try {
+      canvas.clip(p2d);
+      canvas.fillStyle = cssColor(style === 'pen' ? gray(colour) : colour);
+      canvas.fill(p2d);
+      if (image && !image.closed) drawPhotoInRect(canvas, photoDst(path, rect), image, frame, { gray: style === 'pen' });
+      canvas.lineJoin = 'round';
+      const stroke = (width: number, c: Color) => {
+        canvas.lineWidth = width;
+        canvas.strokeStyle = cssColor(c);
+        canvas.stroke(p2d);
+      };
+      const band = (dx: number, dy: number, c: Color) => {
+        canvas.fillStyle = cssColor(c);
+        canvas.fill(outside(path, dx, dy), 'evenodd');
+      };
+      switch (style) {
+        case 'classic': {
+          const box = photoBox(path, rect);
+          const g = canvas.createLinearGradient(box.left, box.top, box.right, box.bottom);
+          g.addColorStop(0, cssColor(0x61ffffff));
+          g.addColorStop(0.35, cssColor(0x00ffffff));
+          g.addColorStop(0.8, cssColor(0x00ffffff));
+          g.addColorStop(1, cssColor(0x1fffffff));
+          canvas.fillStyle = g;
+          canvas.fillRect(box.left, box.top, box.width, box.height);
+          stroke(2 * r, 0xffffffff);
+          break;
+        }
+        case 'treasure':
+          stroke(2 * r, 0xff59391d);
+          break;
+        case 'pen':
+          stroke(2 * r, 0xf21d1d24);
+          break;
+        case 'y2k':
+          band(-1.6 * r, -1.6 * r, 0xd92a2560);
+          stroke(1.2 * r, 0xffffffff);
+          break;
+        case 'neon':
+          stroke(3.4 * r, 0x52ff5fd2);
+          stroke(2 * r, 0x80ff5fd2);
+          stroke(1.1 * r, 0xffffb8ec);
+          break;
+        case 'nail':
+          band(1.4 * r, 1.6 * r, 0x8cffffff);
+          band(-1.2 * r, -1.4 * r, 0x339a7fb0);
+          stroke(2 * r, 0xf2ffffff);
+          break;
+      }
+    } finally {
+      canvas.restore();
+    }
+  }
+}
+
+/** Opaque grey of the colour's luma. */
+export function gray(c: Color): Color {
+  const l = Math.max(0, Math.min(1, 0.2126 * (redOf(c) / 255) + 0.7152 * (greenOf(c) / 255) + 0.0722 * (blueOf(c) / 255)));
+  const v = Math.round(l * 255);
+  return (0xff000000 | (v << 16) | (v << 8) | v) >>> 0;
+}
+
+/** The part of the cell the moved cell does not cover: a band along the edges facing away from the offset. */
+function outside(path: MapPath, dx: number, dy: number): Path2D {
+  const b = pathBounds(path).inflate(Math.hypot(dx, dy) + 1);
+  const p = new Path2D();
+  p.rect(b.left, b.top, b.width, b.height);
+  p.addPath(path.toPath2D(), new DOMMatrix([1, 0, 0, 1, dx, dy]));
+  return p;
+}
