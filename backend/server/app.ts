@@ -83,7 +83,11 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
   const log = options.quiet ? () => undefined : (line: string) => console.log(`[backend] ${line}`);
   const db =
     options.db ??
-    (await openDb({ databaseUrl: config.databaseUrl, pgliteDir: options.inMemory ? undefined : join(config.dataDir, 'pglite') }));
+    (await openDb({
+      databaseUrl: config.databaseUrl,
+      pgliteDir: options.inMemory ? undefined : join(config.dataDir, 'pglite'),
+      statementTimeouts: config.statementTimeouts,
+    }));
   const jwt = new JwtKeys(config.jwtSecret);
   const backend: Backend = { config, db, jwt, apiKeys: apiKeys(jwt), log };
   await migrate(db, log);

@@ -35,6 +35,8 @@ export interface BackendConfig {
   storageMaxBytes: number;
   /** Uploads read at once, across the storage API and the object store. */
   storageMaxUploads: number;
+  /** How long a request of the anonymous and the signed-in role may run, in milliseconds. */
+  statementTimeouts: { anon: number; authenticated: number };
   /** Realtime connections with joined channels at once, the hosted free plan's concurrent connections. */
   realtimeMaxConnections: number;
   /** Outside services of the edge functions; without a key a function answers that it is not set up. */
@@ -110,6 +112,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
     storageMaxUploads: intSetting(env, 'STORAGE_MAX_CONCURRENT_UPLOADS', 8),
     realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', 200),
+    statementTimeouts: {
+      anon: intSetting(env, 'DB_ANON_STATEMENT_TIMEOUT_MS', 3000),
+      authenticated: intSetting(env, 'DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS', 8000),
+    },
     tossApiUrl: (env.TOSS_API_URL || 'https://api.tosspayments.com').replace(/\/+$/, ''),
     tossSecretKey: env.TOSS_SECRET_KEY || undefined,
     addressApiUrl: env.ADDRESS_API_URL || 'https://business.juso.go.kr/addrlink/addrLinkApi.do',

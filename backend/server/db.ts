@@ -60,10 +60,54 @@ export async function enterRequest(tx: Tx, who: RequestIdentity): Promise<void> 
   );
 }
 
-function requestTransaction<T>(db: Db, who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
+/** How long a request of each role may run, as the hosted service sets statement_timeout per role. */
+export type StatementTimeouts = Partial<Record<DbRole, number>>;
+
+/** The hosted defaults: 3 s for the anonymous role, 8 s for signed-in users, none for the service role. */
+export const HOSTED_STATEMENT_TIMEOUTS: StatementTimeouts = { anon: 3000, authenticated: 8000 };
+
+/** The error Postgres raises when statement_timeout cancels a statement. */
+export class StatementTimeout extends Error {
+  readonly code = '57014';
+  constructor() {
+    super('canceling statement due to statement timeout');
+  }
+}
+
+/**
+ * The embedded database cannot be interrupted while a statement runs, so the limit is kept between
+ * statements: nothing starts past it, and a statement that ended past it fails and rolls back.
+ */
+function withDeadline(tx: Tx, limitMs: number): Tx {
+  const started = performance.now();
+  const check = () => {
+    if (performance.now() - started > limitMs) throw new StatementTimeout();
+  };
+  return {
+    async query(sql, params) {
+      check();
+      const r = await tx.query(sql, params);
+      check();
+      return r as never;
+    },
+    async exec(sql) {
+      check();
+      await tx.exec(sql);
+      check();
+    },
+  };
+}
+
+function requestTransaction<T>(db: Db, who: RequestIdentity, fn: (tx: Tx) => Promise<T>, timeouts: StatementTimeouts): Promise<T> {
   return db.transaction(async (tx) => {
     await enterRequest(tx, who);
-    return fn(tx);
+    const limit = timeouts[who.role];
+    if (!limit) return fn(tx);
+    if (db.kind === 'postgres') {
+      await tx.query(`select set_config('statement_timeout', $1, true)`, [`${limit}ms`]);
+      return fn(tx);
+    }
+    return fn(withDeadline(tx, limit));
   });
 }
 
@@ -73,13 +117,16 @@ async function enterSession(tx: Tx): Promise<void> {
 
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
-  constructor(private readonly pg: PGlite) {}
+  constructor(
+    private readonly pg: PGlite,
+    private readonly timeouts: StatementTimeouts,
+  ) {}
 
-  static async open(dataDir: string | undefined): Promise<PgliteDb> {
+  static async open(dataDir: string | undefined, timeouts: StatementTimeouts): Promise<PgliteDb> {
     if (dataDir) mkdirSync(dataDir, { recursive: true });
     const parsers = Object.fromEntries(TEXT_TYPES.map((oid) => [oid, (v: string) => v]));
     const pg = await PGlite.create(dataDir, { parsers });
-    return new PgliteDb(pg);
+    return new PgliteDb(pg, timeouts);
   }
 
   private wrap(tx: Transaction): Tx {
@@ -104,7 +151,7 @@ class PgliteDb implements Db {
   }
 
   asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return requestTransaction(this, who, fn);
+    return requestTransaction(this, who, fn, this.timeouts);
   }
 
   listen(channel: string, onPayload: (payload: string) => void) {
@@ -126,16 +173,17 @@ class PostgresDb implements Db {
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
+    private readonly timeouts: StatementTimeouts,
   ) {}
 
-  static open(url: string): PostgresDb {
+  static open(url: string, timeouts: StatementTimeouts): PostgresDb {
     const types = {
       getTypeParser: ((oid: number, format?: string) =>
         TEXT_TYPES.includes(oid) ? (v: string) => v : pg.types.getTypeParser(oid, format as any)) as typeof pg.types.getTypeParser,
     };
     const pool = new pg.Pool({ connectionString: url, max: 10, types });
     pool.on('error', (error) => console.error('database pool error', error));
-    return new PostgresDb(pool, url);
+    return new PostgresDb(pool, url, timeouts);
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -167,7 +215,7 @@ class PostgresDb implements Db {
   }
 
   asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return requestTransaction(this, who, fn);
+    return requestTransaction(this, who, fn, this.timeouts);
   }
 
   private async listenConnection(): Promise<pg.Client> {
@@ -207,7 +255,8 @@ class PostgresDb implements Db {
 }
 
 /** The embedded database under dataDir (in memory when absent), or the server at databaseUrl. */
-export async function openDb(options: { databaseUrl?: string; pgliteDir?: string }): Promise<Db> {
-  if (options.databaseUrl) return PostgresDb.open(options.databaseUrl);
-  return PgliteDb.open(options.pgliteDir);
+export async function openDb(options: { databaseUrl?: string; pgliteDir?: string; statementTimeouts?: StatementTimeouts }): Promise<Db> {
+  const timeouts = options.statementTimeouts ?? HOSTED_STATEMENT_TIMEOUTS;
+  if (options.databaseUrl) return PostgresDb.open(options.databaseUrl, timeouts);
+  return PgliteDb.open(options.pgliteDir, timeouts);
 }

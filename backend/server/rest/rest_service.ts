@@ -1,6 +1,7 @@
 import type { Backend, Caller } from '../context';
 import type { Tx } from '../db';
 import { checkCaller, bearerOf } from '../context';
+import { UploadSlots } from '../upload_slots';
 import { chooseMedia, parsePreferences } from './preferences';
 import { RestError, toRestError } from './rest_error';
 import type { PreparedRequest, RestReply, RestRequest } from './rest_request';
@@ -23,10 +24,15 @@ function jwtError(message: string, code = 'PGRST301'): RestError {
 }
 
 /** The PostgREST stand-in: one request in, one transaction as the caller, one reply out. */
+/** A body this large holds the database long enough to queue behind the one before it. */
+const LARGE_BODY_CHARS = 1024 * 1024;
+
 export class RestService {
   readonly schema: SchemaState;
   private readonly maxRows: number;
   private stopListening: (() => Promise<void>) | null = null;
+  /** Large writes take turns, so the one embedded connection never has a queue of them ahead of small reads. */
+  private readonly largeWrites = new UploadSlots(1);
 
   constructor(
     private readonly backend: Backend,
@@ -108,14 +114,21 @@ export class RestService {
       request.headers.forEach((value, key) => {
         if (key !== 'cookie') headers[key] = value;
       });
-      const out = await this.backend.db.asRequest(
-        { role: caller.role, claims: caller.claims, method, path: url.pathname, headers },
-        async (tx) => {
+      const run = () =>
+        this.backend.db.asRequest({ role: caller.role, claims: caller.claims, method, path: url.pathname, headers }, async (tx) => {
           if (prepared.readOnly) await tx.query('set transaction read only');
           const reply = await prepared.run(tx);
           return withResponseSettings(reply, await responseSettings(tx));
-        },
-      );
+        });
+      let out: RestReply;
+      if (req.bodyText.length > LARGE_BODY_CHARS) {
+        const release = await this.largeWrites.acquire();
+        try {
+          out = await run();
+        } finally {
+          release();
+        }
+      } else out = await run();
       return toResponse(out);
     } catch (error) {
       const rest = toRestError(error, authed);
