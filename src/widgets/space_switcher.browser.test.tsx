@@ -8,6 +8,7 @@ import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_
 import { prefsProvider } from '#/state/prefs_provider';
 import { spacesProvider } from '#/state/spaces_provider';
 import { showSpaceSwitcher } from './space_switcher';
+import { type ThumbMap, thumbMapProvider } from './space_thumb_map';
 import { mountKit } from './test_overlay';
 import { unmountAll, until } from './test_mount';
 
@@ -54,8 +55,22 @@ describe('showSpaceSwitcher', () => {
     // Without a stored choice the first solo space is current.
     expect(tileOf('s-solo').querySelector('[data-check]')).not.toBeNull();
     expect(tileOf('s-family').querySelector('[data-check]')).toBeNull();
-    // No stamp photo yet: the initial stands in, never an empty box.
-    expect(tileOf('s-family').querySelector('[data-space-thumb]')!.textContent).toBe('우');
+  });
+
+  it.each<[string, Record<string, unknown>, ThumbMap, string, string]>([
+    ['no stamp photo, the map still loading: an empty square', {}, { loaded: false, snapshot: null }, 'empty', ''],
+    ['no stamp photo, the map loaded: the initial until the map offers a picture', {}, { loaded: true, snapshot: null }, 'initial', '우'],
+    ['no stamp photo, the map picture offered', {}, { loaded: true, snapshot: (s) => <i>{`지도:${s.id}`}</i> }, 'map', '지도:s-family'],
+    ['a stamp photo, before the map has loaded', { stamp_photo_path: 'me/stamp_s-family_1.jpg' }, { loaded: false, snapshot: null }, 'photo', ''],
+  ])('its picture: %s', async (_name, extra, map, face, text) => {
+    const { kit, store } = setup([space('s-family', 'family', '우리 가족', extra, [member('me'), member('mom')])]);
+    store.set(thumbMapProvider, map);
+    void showSpaceSwitcher(kit.context);
+    await until(() => tiles().length > 0);
+    const thumb = tileOf('s-family').querySelector<HTMLElement>('[data-space-thumb]')!;
+    expect(thumb.dataset.spaceThumb).toBe(face);
+    expect(thumb.textContent).toBe(text);
+    expect(thumb.getBoundingClientRect().width).toBe(42);
   });
 
   it('makes the tapped space current, stores it and closes', async () => {

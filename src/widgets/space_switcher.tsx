@@ -20,6 +20,7 @@ import { KvButton } from './kv_button';
 import { kvSheet } from './kv_sheet';
 import { MaterialIconView } from './material_icon';
 import type { ModalRoute } from './modal_stack';
+import { thumbMapProvider } from './space_thumb_map';
 import { StoragePhoto } from './storage_photo';
 import { useTabBackdropOn } from './tab_backdrop';
 
@@ -107,17 +108,20 @@ export function SpaceTile({ space, selected, onTap, trailing }: { space: Space; 
 }
 
 /**
- * A space's picture in a framed square: its stamp photo when it has one, else its initial on
- * the space's own paper (the map snapshot takes that place once the map renders here).
+ * A space's picture in a framed square: its stamp photo when it has one; else, once the map
+ * has loaded, the map's picture of the space (its initial on the space's own paper until the
+ * map painter offers one); an empty square while the map loads.
  */
 export function SpaceThumb({ space, size }: { space: Space; size: number }) {
   const kv = useKv();
   const css = useTextCss();
+  const map = useAtomValue(thumbMapProvider);
   const own = themeForSpace(space);
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const face = space.stampPhotoPath ? 'photo' : !map.loaded ? 'empty' : map.snapshot ? 'map' : 'initial';
   return (
     <div
-      data-space-thumb={space.stampPhotoPath ? 'photo' : 'initial'}
+      data-space-thumb={face}
       style={{
         boxSizing: 'border-box',
         width: size,
@@ -132,9 +136,13 @@ export function SpaceThumb({ space, size }: { space: Space; size: number }) {
         justifyContent: 'center',
       }}
     >
-      {space.stampPhotoPath ? (
-        <StoragePhoto path={space.stampPhotoPath} fit="cover" placeholderColor={kv.accentSoft} decodeWidth={Math.round(size * dpr)} />
-      ) : (
+      {face === 'photo' && (
+        <StoragePhoto path={space.stampPhotoPath!} fit="cover" placeholderColor={kv.accentSoft} decodeWidth={Math.round(size * dpr)} />
+      )}
+      {face === 'map' && (
+        <div style={{ boxSizing: 'border-box', width: '100%', height: '100%', padding: size * 0.07 }}>{map.snapshot!(space, size * 0.86)}</div>
+      )}
+      {face === 'initial' && (
         <span aria-hidden="true" style={css(titleTextStyle(size * 0.5, { color: own.accent, height: 1 }))}>
           {avatarInitial(space.name)}
         </span>
