@@ -8,6 +8,10 @@ export const buildSettings = () => ({
   __SUPABASE_URL__: JSON.stringify(process.env.SUPABASE_URL ?? ''),
   __SUPABASE_ANON_KEY__: JSON.stringify(process.env.SUPABASE_ANON_KEY ?? ''),
   __APP_WRAPPED__: JSON.stringify(process.env.APP_WRAPPED === '1'),
+  // Comma-separated addresses that may start the sign-in rehearsal.
+  __STAFF_EMAILS__: JSON.stringify(process.env.STAFF_EMAILS ?? ''),
+  __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
+  __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
 });
 
 export default defineConfig({

@@ -22,7 +22,17 @@ export interface BackendSettings {
 export const SESSION_KEY = 'auth.session';
 
 let client: SupabaseClient | null = null;
+let address: BackendAddress | null = null;
 let session: Session | null = null;
+
+/** The backend's base URL (no trailing slash) and anonymous key. */
+export interface BackendAddress {
+  url: string;
+  anonKey: string;
+}
+
+// The address each client was made with, for callers that speak to the backend without it.
+const addresses = new WeakMap<SupabaseClient, BackendAddress>();
 let stopListening: (() => void) | null = null;
 
 /** The auth client keeps its session (and its PKCE verifier) in the preferences. */
@@ -46,7 +56,7 @@ export function createBackendClient(
   /** Where the platform has no WebSocket of its own (node, in tests). */
   webSocket?: WebSocketLikeConstructor,
 ): SupabaseClient {
-  return createClient(url, anonKey, {
+  const made = createClient(url, anonKey, {
     ...(webSocket ? { realtime: { transport: webSocket } } : {}),
     auth: {
       flowType: 'pkce',
@@ -57,6 +67,8 @@ export function createBackendClient(
       detectSessionInUrl: () => false,
     },
   });
+  addresses.set(made, { url: url.replace(/\/+$/, ''), anonKey });
+  return made;
 }
 
 function storedSession(prefs: Preferences): Session | null {
@@ -87,6 +99,7 @@ export async function initBackend(source: BackendSettings | SupabaseClient): Pro
     session = storedSession(prefs);
   }
   client = next;
+  address = addresses.get(next) ?? null;
   const { data } = next.auth.onAuthStateChange((_event, changed) => {
     if (client === next) session = changed;
   });
@@ -98,6 +111,13 @@ export async function initBackend(source: BackendSettings | SupabaseClient): Pro
 export function sb(): SupabaseClient {
   if (!client) throw new Error('the backend client is used before start-up initialised it');
   return client;
+}
+
+/** The address the one client was made with. */
+export function backendAddress(): BackendAddress {
+  sb();
+  if (!address) throw new Error('the backend client was not made by createBackendClient');
+  return address;
 }
 
 /** The signed-in user's id, or null (never an empty text) when nobody is signed in. */

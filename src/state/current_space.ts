@@ -1,7 +1,9 @@
 import { atom, type createStore } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import type { Loadable } from './loadable';
 import type { Space } from '#/data/records/space';
 import type { Preferences } from '#/platform/preferences';
+import { BootTheme } from './boot_theme';
 import { loadedValue } from './loadable';
 import { prefsProvider } from './prefs_provider';
 import { spacesProvider } from './spaces_provider';
@@ -33,8 +35,21 @@ export const currentSpaceIdProvider = atom<string | null>((get) => {
   const prefs = get(prefsProvider);
   const choice = get(_choice);
   if (choice && choice.spaces === spaces && choice.prefs === prefs) return choice.id;
-  return defaultSpaceId(loadedValue(spaces) ?? [], loadedValue(prefs));
+  // Until the container has the preferences, the instance start-up opened stands in.
+  return defaultSpaceId(loadedValue(spaces) ?? [], loadedValue(prefs) ?? BootTheme.prefs ?? undefined);
 });
+
+/** The current space: the one with the current id, else the first space, else null. */
+export const currentSpaceProvider = atom<Space | null>((get) => {
+  const id = get(currentSpaceIdProvider);
+  const spaces = loadedValue(get(spacesProvider)) ?? [];
+  return spaces.find((s) => s.id === id) ?? spaces[0] ?? null;
+});
+
+/** A loaded space by id, or null. */
+export const spaceByIdProvider = atomFamily((spaceId: string) =>
+  atom<Space | null>((get) => (loadedValue(get(spacesProvider)) ?? []).find((s) => s.id === spaceId) ?? null),
+);
 
 const notifiers = new WeakMap<Store, CurrentSpaceIdNotifier>();
 

@@ -23,7 +23,7 @@ function withVoiceOnce(base: KvTheme, voice: KvTheme): KvTheme {
 }
 
 /** The theme of a look and a space kind: the look with the wording of the kind's voice. */
-function spaceTheme(themeName: string | null | undefined, kind: SpaceKind | null | undefined): KvTheme {
+export function spaceTheme(themeName: string | null | undefined, kind: SpaceKind | null | undefined): KvTheme {
   const base = themeForName(themeName);
   if (!kind) return base;
   return withVoiceOnce(base, themeFor(kVoiceOfKind[kind]));

@@ -1,5 +1,5 @@
 import { rest } from '../backend_calls';
-import { currentSession, sb } from '../backend_client';
+import { backendAddress, currentSession, sb } from '../backend_client';
 import { fromAnything, fromStorage } from '../backend_errors';
 
 /** How the background transfer service sends one staged file. */
@@ -46,13 +46,6 @@ function urlRows(data: unknown): [string, string][] {
     if (r && typeof r.path === 'string' && typeof r.url === 'string') rows.push([r.path, r.url]);
   }
   return rows;
-}
-
-/** The backend's address and anonymous key, as the one client was made with. */
-function backendAddress(): { url: string; anonKey: string } {
-  // Both are fixed when the client is made; supabase-js keeps them as protected fields.
-  const client = sb() as unknown as { supabaseUrl: string; supabaseKey: string };
-  return { url: String(client.supabaseUrl).replace(/\/+$/, ''), anonKey: client.supabaseKey };
 }
 
 async function bucketDownload(bucket: string, path: string): Promise<Uint8Array> {

@@ -1,0 +1,57 @@
+import { createStore } from 'jotai';
+import type { Session } from '@supabase/supabase-js';
+import { AuthRepository } from '#/data/repositories/auth_repository';
+import { UploadQueue } from '#/data/upload/upload_queue';
+import type { Preferences } from '#/platform/preferences';
+import { EveningNotice } from '#/services/evening_notice';
+import { Track } from '#/services/track';
+import { followAuth, sessionProvider } from './auth_state';
+import { momentRepoProvider } from './repositories';
+import { prefsProvider } from './prefs_provider';
+import { SpacesNotifier } from './spaces_provider';
+
+export type AppStore = ReturnType<typeof createStore>;
+
+/**
+ * The app's one provider container: it follows the auth client, holds the preferences and
+ * runs the spaces notifier from the start.
+ */
+export function createAppStore(prefs: Preferences): AppStore {
+  const store = createStore();
+  store.set(prefsProvider, { state: 'hasData', data: prefs });
+  followAuth(store);
+  SpacesNotifier.of(store);
+  return store;
+}
+
+/** What happens around a change of session, beyond the providers that rebuild by themselves. */
+export interface SessionReactions {
+  /** A session appeared or was renewed. */
+  signedIn?: (next: Session, previous: Session | null) => void;
+}
+
+/**
+ * Reacts to sessions coming and going: a new session sends what analytics kept and restarts
+ * uploads; a session gone clears this device's alarms and every trace of that user's moments.
+ */
+export function watchSessionChanges(store: AppStore, reactions: SessionReactions = {}): () => void {
+  let previous = store.get(sessionProvider);
+  return store.sub(sessionProvider, () => {
+    const next = store.get(sessionProvider);
+    const before = previous;
+    previous = next;
+    if (next) {
+      Track.instance.loggedIn();
+      void UploadQueue.instance.process().catch(() => {});
+      if (before?.user?.id !== next.user.id) void EveningNotice.setSignedIn(true);
+      reactions.signedIn?.(next, before);
+      return;
+    }
+    if (!before) return;
+    const gone = before.user.id;
+    void (async () => {
+      await AuthRepository.clearDeviceAlarms();
+      await store.get(momentRepoProvider).forgetAccount(gone);
+    })().catch((error: unknown) => console.error('Failed to clear the signed-out account', { error }));
+  });
+}
