@@ -1,38 +1,91 @@
-import { calendarDateOf, dateStr } from '#/data/local_dates';
+import { calendarDateOf, dayNumber, parseIsoDateTime } from '#/data/local_dates';
+import { atWallTime } from './seoul_clock';
 
-/** A season plan: a code and its first and last day (local dates, both included). */
-export interface SeasonPlan {
-  code: string;
-  /** "YYYY-MM-DD", or "MM-DD" for every year. */
-  start: string;
-  end: string;
+export type IconMode = 'ask' | 'auto' | 'off';
+export type SnowMode = 'calm' | 'swirl' | 'pile' | 'off';
+
+const iconModes: readonly string[] = ['ask', 'auto', 'off'];
+const snowModes: readonly string[] = ['calm', 'swirl', 'pile', 'off'];
+
+const dayOf = (d: Date) => dayNumber(calendarDateOf(d));
+const midnight = (d: Date) => atWallTime(calendarDateOf(d), 0);
+
+/** A seasonal plan: its code ("xmas"; "off" switches decorations off), first and last day, icon and snow modes. */
+export class SeasonPlan {
+  constructor(
+    readonly code: string,
+    /** Midnight of the first day in the app's zone. */
+    readonly from: Date,
+    /** Midnight of the last day, which is included. */
+    readonly to: Date,
+    readonly icon: IconMode,
+    readonly snow: SnowMode,
+  ) {}
+
+  equals(other: SeasonPlan | null): boolean {
+    return (
+      !!other &&
+      other.code === this.code &&
+      other.from.getTime() === this.from.getTime() &&
+      other.to.getTime() === this.to.getTime() &&
+      other.icon === this.icon &&
+      other.snow === this.snow
+    );
+  }
+
+  activeOn(date: Date): boolean {
+    if (this.code === 'off') return false;
+    const day = dayOf(date);
+    return day >= dayOf(this.from) && day <= dayOf(this.to);
+  }
+
+  /** The "season" value of the remote configuration as a plan; null when it is not a usable one. */
+  static parse(value: unknown): SeasonPlan | null {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const v = value as Record<string, unknown>;
+    if (typeof v.code !== 'string' || v.code === '') return null;
+    if (v.code === 'off') {
+      const epoch = new Date(0);
+      return new SeasonPlan('off', epoch, epoch, 'off', 'off');
+    }
+    const from = v.from == null ? null : parseIsoDateTime(String(v.from));
+    const to = v.to == null ? null : parseIsoDateTime(String(v.to));
+    if (!from || !to || dayOf(to.instant) < dayOf(from.instant)) return null;
+    const icon = (typeof v.icon === 'string' && iconModes.includes(v.icon) ? v.icon : 'auto') as IconMode;
+    const snow = (typeof v.snow === 'string' && snowModes.includes(v.snow) ? v.snow : 'pile') as SnowMode;
+    return new SeasonPlan(v.code, midnight(from.instant), midnight(to.instant), icon, snow);
+  }
+
+  /** The built-in Christmas plan: 5 to 31 December of the year of `now`. */
+  static fallback(now: Date): SeasonPlan {
+    const { year } = calendarDateOf(now);
+    return new SeasonPlan('xmas', atWallTime({ year, month: 12, day: 5 }, 0), atWallTime({ year, month: 12, day: 31 }, 0), 'auto', 'pile');
+  }
 }
 
-const kBuiltIn: SeasonPlan = { code: 'xmas', start: '12-05', end: '12-31' };
-
-let plan: SeasonPlan | null = null;
+let applied: SeasonPlan | null = null;
 let changedValue = 0;
 const listeners = new Set<() => void>();
 
-// "MM-DD" means that day of the current year.
-const fullDay = (day: string, year: number) => (/^\d{2}-\d{2}$/.test(day) ? `${year}-${day}` : day);
-
-const sameSeason = (a: SeasonPlan | null, b: SeasonPlan | null) =>
-  a === b || (!!a && !!b && a.code === b.code && a.start === b.start && a.end === b.end);
-
-/** The season plan in force and its change counter. */
+/** The seasonal decoration in force today. Reads never fail. */
 export const Season = {
-  /** The code of the plan in force today, or null outside it (and for "off"). Never fails. */
+  /** The clock the season reads; replaceable. */
+  today: (): Date => new Date(),
+
+  get now(): Date {
+    return Season.today();
+  },
+
+  /** The applied plan, or the built-in one. */
+  get plan(): SeasonPlan {
+    return applied ?? SeasonPlan.fallback(Season.now);
+  },
+
+  /** The code of the plan in force today, or null outside it (and for "off"). */
   active(): string | null {
     try {
-      const p = plan ?? kBuiltIn;
-      if (p.code === 'off') return null;
-      const now = new Date();
-      const today = dateStr(now);
-      const { year } = calendarDateOf(now);
-      const from = fullDay(p.start, year);
-      const to = fullDay(p.end, year);
-      return today >= from && today <= to ? p.code : null;
+      const plan = Season.plan;
+      return plan.activeOn(Season.now) ? plan.code : null;
     } catch {
       return null;
     }
@@ -42,10 +95,20 @@ export const Season = {
     return Season.active() === 'xmas';
   },
 
-  /** Applies a plan from the remote configuration; a different plan raises `changed`. */
-  apply(next: SeasonPlan | null): void {
-    if (sameSeason(plan, next)) return;
-    plan = next;
+  /** How snow falls: the plan's mode while Christmas is on, else "off". */
+  snow(): SnowMode {
+    return Season.isXmas() ? Season.plan.snow : 'off';
+  },
+
+  iconMode(): IconMode {
+    return Season.plan.icon;
+  },
+
+  /** Applies the "season" value of the configuration (or nothing); a different plan raises `changed`. */
+  apply(value: unknown): void {
+    const next = SeasonPlan.parse(value);
+    if (next === applied || (next && next.equals(applied))) return;
+    applied = next;
     changedValue += 1;
     for (const l of [...listeners]) l();
   },

@@ -42,12 +42,12 @@ describe('the mascot follows the seasons', () => {
   it('a plan from the configuration replaces the built-in one and raises `changed` once', () => {
     on('2025-12-10');
     const before = Season.changed.value;
-    Season.apply({ code: 'off', start: '12-01', end: '12-31' });
-    Season.apply({ code: 'off', start: '12-01', end: '12-31' });
+    Season.apply({ code: 'off', from: '2025-12-01', to: '2025-12-31' });
+    Season.apply({ code: 'off', from: '2025-12-01', to: '2025-12-31' });
     expect(Season.changed.value).toBe(before + 1);
     expect(Season.active()).toBeNull();
     expect(Tori.paintedAsset('base')).toBe('assets/tori/tori_stand.png');
-    Season.apply({ code: 'xmas', start: '2025-11-20', end: '2025-11-30' });
+    Season.apply({ code: 'xmas', from: '2025-11-20', to: '2025-11-30' });
     on('2025-11-25');
     expect(Season.isXmas()).toBe(true);
   });
