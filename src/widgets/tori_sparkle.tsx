@@ -1,4 +1,5 @@
-import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { registerFontFamily } from '#/core/theme/font_loader';
 import { clamp, overshoot } from './motion_curves';
 import { useSize } from './use_size';
 
@@ -21,6 +22,27 @@ function star(ctx: Ctx2D): void {
   ctx.quadraticCurveTo(-0.8, 0.8, -5, 0);
   ctx.quadraticCurveTo(-0.8, -0.8, 0, -5);
   ctx.closePath();
+}
+
+const kStampWord = '착!';
+const stampFont = (px: number) => `700 ${px}px "ParoPen", "Pretendard", sans-serif`;
+
+let stampFace: Promise<void> | null = null;
+
+/** Registers and loads the stamp word's face once; a canvas only draws a loaded face. */
+export function loadStampFont(): Promise<void> {
+  if (!stampFace) {
+    stampFace = registerFontFamily('ParoPen')
+      .then(() => document.fonts.load(stampFont(30), kStampWord))
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          stampFace = null;
+          console.warn('The stamp word face did not load; using the fallback face', error);
+        },
+      );
+  }
+  return stampFace;
 }
 
 /** Paints a burst of stars (and the stamp word) around the centre of a w × h box. */
@@ -52,15 +74,15 @@ export function paintSparkle(ctx: Ctx2D, w: number, h: number, { progress, stamp
   ctx.rotate(-0.12);
   ctx.scale(scale, scale);
   ctx.globalAlpha = opacity;
-  ctx.font = `700 ${clamp(0.7 * r, 16, 30)}px "ParoPen", "Pretendard", sans-serif`;
+  ctx.font = stampFont(clamp(0.7 * r, 16, 30));
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.lineJoin = 'round';
   ctx.lineWidth = 5;
   ctx.strokeStyle = '#ffffff';
-  ctx.strokeText('착!', 0, 0);
+  ctx.strokeText(kStampWord, 0, 0);
   ctx.fillStyle = '#492ab3';
-  ctx.fillText('착!', 0, 0);
+  ctx.fillText(kStampWord, 0, 0);
   ctx.restore();
 }
 
@@ -69,6 +91,16 @@ export function ToriSparkle({ progress, stampWord = false, size, count = 8, styl
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = useSize(box);
+  // The word is painted again once its face has loaded.
+  const [faceReady, setFaceReady] = useState(false);
+  useEffect(() => {
+    if (!stampWord) return;
+    let live = true;
+    void loadStampFont().then(() => live && setFaceReady(true));
+    return () => {
+      live = false;
+    };
+  }, [stampWord]);
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el || width <= 0 || height <= 0) return;
@@ -90,7 +122,7 @@ export function ToriSparkle({ progress, stampWord = false, size, count = 8, styl
     ctx.clearRect(0, 0, w, h);
     ctx.translate(margin, margin);
     paintSparkle(ctx, width, height, { progress, stampWord, size, count });
-  }, [progress, stampWord, size, count, width, height]);
+  }, [progress, stampWord, size, count, width, height, faceReady]);
   return (
     <div ref={box} aria-hidden style={{ position: 'relative', pointerEvents: 'none', ...style }}>
       <canvas ref={canvas} style={{ position: 'absolute' }} />

@@ -40,6 +40,8 @@ const kFaceLoaders: Record<string, FaceLoader[]> = {
     css(() => import('@fontsource/gothic-a1/400.css?inline')),
     css(() => import('@fontsource/gothic-a1/700.css?inline')),
   ],
+  // The kit's own lettering, not offered in the picker.
+  ParoPen: [css(() => import('@fontsource/gaegu/700.css?inline'))],
 };
 
 /** The source file of every face this module added, for embedding fonts into captures. */

@@ -42,6 +42,14 @@ export const kFontSources: readonly FontSource[] = Object.freeze([
   src('HakgyoansimAllimjang', 'Gothic A1', '@fontsource/gothic-a1', 'GothicA1-OFL.txt', [400, 700]),
 ]);
 
+/**
+ * Families the kit draws that the font picker does not offer: the stamp word "착!" of the
+ * sparkle burst is lettered in ParoPen, stood in for by the bold cut of Gaegu.
+ */
+export const kKitFontSources: readonly FontSource[] = Object.freeze([
+  src('ParoPen', 'Gaegu Bold', '@fontsource/gaegu', 'Gaegu-OFL.txt', [700]),
+]);
+
 /** One @font-face of a package stylesheet, reduced to what a FontFace needs. */
 export interface FaceSpec {
   /** "400", or "45 920" for a variable face. */
