@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapPath, MapTransforms, Matrix4 } from '#/core/map';
+import type { Rect } from '#/core/map/rect';
+import type { DecodedBitmap } from './map_image_cache';
+import { MapRastersCache, type LayerPaint } from './map_rasters';
+import { recordingCanvas } from './recording_canvas';
+
+class FakeBitmap {
+  closed = false;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  close() {
+    this.closed = true;
+  }
+}
+
+const size = { width: 400, height: 800 };
+const land = MapPath.of([Float32Array.of(0, 0, 1000, 0, 1000, 1000, 0, 1000)], [true]);
+const DPR = 2;
+/** Zoom 1 shows 0.5 pixels per map unit, so the whole-map raster is baked at 1.1 device px per unit. */
+const FULL_SCALE = 1.1;
+
+function tf(zoom: number, dx = 0, dy = 0): MapTransforms {
+  const s = 0.5 * zoom;
+  return new MapTransforms(Matrix4.translation(dx, dy).multiply(Matrix4.scale(s, s)), 1 / s, zoom);
+}
+
+/** The zoom at which the screen needs `factor` times the whole-map raster's density. */
+const zoomFor = (factor: number) => (FULL_SCALE * factor) / (DPR * 0.5);
+
+function setup() {
+  const bitmaps: FakeBitmap[] = [];
+  const rasters = new MapRastersCache({
+    rasterize: async (w, h, draw) => {
+      draw(recordingCanvas(w, h).ctx);
+      const b = new FakeBitmap(w, h);
+      bitmaps.push(b);
+      return b as unknown as DecodedBitmap;
+    },
+    dpr: () => DPR,
+    now: () => Date.now(),
+    notify: () => undefined,
+    yieldTask: () => Promise.resolve(),
+  });
+  const painted: { rect: Rect; u: number }[] = [];
+  const paint: LayerPaint = (_c, rect, u) => painted.push({ rect, u });
+  const frame = (key: string, t: MapTransforms, opts: Parameters<MapRastersCache['layer']>[7] = {}, share = 0.5) => {
+    const rec = recordingCanvas();
+    rasters.layer(rec.ctx, t, size, key, land, paint, () => share, opts);
+    return rec.calls.filter((c) => c.name === 'drawImage').map((c) => c.args[0] as FakeBitmap);
+  };
+  return { rasters, bitmaps, painted, frame };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('map raster caches', () => {
+  it('paints a new key live over the view grown by 60 zoom-1 pixels and starts one whole-map bake', async () => {
+    const t = setup();
+    for (let i = 0; i < 5; i++) t.frame('land', tf(1, -i, 0));
+    expect(t.painted.filter((p) => p.u === 2)).toHaveLength(5);
+    expect(t.painted[0].rect.left).toBe(-120);
+    expect(t.painted[0].rect.right).toBe(800 + 120);
+    await vi.advanceTimersByTimeAsync(0);
+    // The bake painted once more, over the path's bounds grown by 30 u.
+    expect(t.painted).toHaveLength(6);
+    expect(t.painted[5].rect.left).toBe(-60);
+    expect(t.bitmaps.map((b) => [b.width, b.height])).toEqual([[Math.ceil(1120 * FULL_SCALE), Math.ceil(1120 * FULL_SCALE)]]);
+    expect(t.frame('land', tf(1))).toEqual([t.bitmaps[0]]);
+  });
+
+  it('holds the whole-map bake back while the layer is not ready', async () => {
+    const t = setup();
+    t.frame('land', tf(1), { ready: false });
+    t.frame('land', tf(1), { ready: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.bitmaps).toHaveLength(0);
+    expect(t.painted).toHaveLength(2);
+  });
+
+  it('draws the whole-map raster up to 1.15 times its density, then asks for a view raster', async () => {
+    const t = setup();
+    t.frame('land', tf(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.frame('land', tf(zoomFor(1.149)))).toEqual([t.bitmaps[0]]);
+    expect(t.rasters.wanted('land')).toBe(false);
+    t.frame('land', tf(zoomFor(1.151)));
+    expect(t.rasters.wanted('land')).toBe(true);
+    // Crisp layers with a live version give up on the raster sooner.
+    const crisp = { crisp: true, vector: ((_c, rect, u) => t.painted.push({ rect, u })) as LayerPaint };
+    const before = t.painted.length;
+    t.frame('land', tf(zoomFor(1.07)), crisp);
+    expect(t.painted.length).toBe(before + 1);
+  });
+
+  it('bakes a view raster only after the view has rested 180 ms, unless the request is eager and light', async () => {
+    const t = setup();
+    t.frame('land', tf(1));
+    await vi.advanceTimersByTimeAsync(0);
+    const z = zoomFor(3);
+    for (let i = 0; i < 10; i++) {
+      t.frame('land', tf(z, -i * 5, 0), {}, 0.5);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(t.rasters.viewOf('land')).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.rasters.viewOf('land')).not.toBeNull();
+
+    const light = setup();
+    light.frame('land', tf(1));
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 3; i++) {
+      light.frame('land', tf(z, -i * 5, 0), {}, 0.2);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    // Eager and over at most 30 % of the pieces: baked at the first tick, while still moving.
+    expect(light.rasters.viewOf('land')).not.toBeNull();
+  });
+
+  it('starts no view bake at all while paused', async () => {
+    const t = setup();
+    t.frame('land', tf(1));
+    await vi.advanceTimersByTimeAsync(0);
+    t.rasters.paused = true;
+    t.frame('land', tf(zoomFor(3)), {}, 0.1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.rasters.viewOf('land')).toBeNull();
+    t.rasters.paused = false;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.rasters.viewOf('land')).not.toBeNull();
+  });
+
+  it('moves within a covering view raster without asking for another until near its edge', async () => {
+    const t = setup();
+    t.frame('land', tf(1));
+    await vi.advanceTimersByTimeAsync(0);
+    const z = zoomFor(3);
+    t.frame('land', tf(z));
+    await vi.advanceTimersByTimeAsync(400);
+    const view = t.rasters.viewOf('land')!;
+    expect(t.frame('land', tf(z, -2, -2))).toEqual([t.bitmaps[1]]);
+    expect(t.rasters.wanted('land')).toBe(false);
+    // Panned most of the way to the raster's right edge.
+    const units = view.rect.right - 800 / z - 1;
+    t.frame('land', tf(z, -units * 0.5 * z, 0));
+    expect(t.rasters.wanted('land')).toBe(true);
+  });
+
+  it('evicts the oldest key and its view raster when a fifth key is baked', async () => {
+    const t = setup();
+    t.frame('k0', tf(1));
+    await vi.advanceTimersByTimeAsync(0);
+    t.frame('k0', tf(zoomFor(3)));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.rasters.viewOf('k0')).not.toBeNull();
+    for (const k of ['k1', 'k2', 'k3', 'k4']) {
+      t.frame(k, tf(1));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(t.rasters.hasFull('k0')).toBe(false);
+    expect(t.rasters.viewOf('k0')).toBeNull();
+    expect(t.bitmaps[0].closed && t.bitmaps[1].closed).toBe(true);
+    expect(['k1', 'k2', 'k3', 'k4'].every((k) => t.rasters.hasFull(k))).toBe(true);
+  });
+
+  it('forgets a key’s rasters with its pending request, and ignores keys it does not hold', async () => {
+    const t = setup();
+    t.frame('a', tf(1));
+    await vi.advanceTimersByTimeAsync(0);
+    t.frame('a', tf(zoomFor(3)));
+    t.rasters.forget('a');
+    expect(t.rasters.hasFull('a')).toBe(false);
+    expect(t.rasters.wanted('a')).toBe(false);
+    expect(t.bitmaps[0].closed).toBe(true);
+    t.rasters.forget('never');
+    expect(t.rasters.fullOf('a')).toBeNull();
+  });
+});
