@@ -1,5 +1,20 @@
+import { useEffect, useState } from 'react';
+import { prepareAppFonts } from './core/theme/font_loader';
+
+// The app's own face: a machine without Korean system fonts would draw boxes otherwise.
+const kFamily = '"Pretendard", sans-serif';
+
 /** The whole app when the build lacks its backend settings: one plain page, nothing else starts. */
 export function NotConfigured() {
+  // Shown once the bundled face has loaded (or given up), never first in a fallback.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void prepareAppFonts(null, null).then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <main
       style={{
@@ -13,7 +28,8 @@ export function NotConfigured() {
         background: '#f6f1e7',
         color: '#2b2622',
         textAlign: 'center',
-        fontFamily: 'system-ui, sans-serif',
+        fontFamily: kFamily,
+        visibility: ready ? 'visible' : 'hidden',
       }}
     >
       <h1 style={{ margin: 0, fontSize: 24, fontWeight: 800 }}>설정 필요</h1>
