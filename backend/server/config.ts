@@ -35,6 +35,8 @@ export interface BackendConfig {
   storageMaxBytes: number;
   /** Uploads read at once, across the storage API and the object store. */
   storageMaxUploads: number;
+  /** Auth requests per client address, as the hosted auth server limits them. */
+  authRateLimits: Record<'signInSignUps' | 'tokenRefresh' | 'verify' | 'emailSent', { requests: number; windowSeconds: number }>;
   /** How long a request of the anonymous and the signed-in role may run, in milliseconds. */
   statementTimeouts: { anon: number; authenticated: number };
   /** Realtime connections with joined channels at once, the hosted free plan's concurrent connections. */
@@ -112,6 +114,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
     storageMaxUploads: intSetting(env, 'STORAGE_MAX_CONCURRENT_UPLOADS', 8),
     realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', 200),
+    // The hosted defaults: 30 sign-ups and sign-ins, 150 refreshes and 30 verifications per 5 minutes,
+    // and (with a mail server of one's own) 30 mails an hour.
+    authRateLimits: {
+      signInSignUps: { requests: intSetting(env, 'AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS', 30), windowSeconds: 300 },
+      tokenRefresh: { requests: intSetting(env, 'AUTH_RATE_LIMIT_TOKEN_REFRESH', 150), windowSeconds: 300 },
+      verify: { requests: intSetting(env, 'AUTH_RATE_LIMIT_VERIFY', 30), windowSeconds: 300 },
+      emailSent: { requests: intSetting(env, 'AUTH_RATE_LIMIT_EMAIL_SENT', 30), windowSeconds: 3600 },
+    },
     statementTimeouts: {
       anon: intSetting(env, 'DB_ANON_STATEMENT_TIMEOUT_MS', 3000),
       authenticated: intSetting(env, 'DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS', 8000),

@@ -5,6 +5,13 @@ import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from
 import { WebSocket } from 'ws';
 import { startBackend, type BackendServer, type StartOptions } from './app';
 
+const RELAXED_AUTH_LIMITS = {
+  AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
+  AUTH_RATE_LIMIT_TOKEN_REFRESH: '0',
+  AUTH_RATE_LIMIT_VERIFY: '0',
+  AUTH_RATE_LIMIT_EMAIL_SENT: '0',
+};
+
 export interface TestBackend extends BackendServer {
   /** A fresh client that keeps its session in memory only. */
   client(key?: string): SupabaseClient;
@@ -21,7 +28,8 @@ export async function startTestBackend(options: StartOptions = {}): Promise<Test
     quiet: true,
     inMemory: true,
     ...options,
-    env: { DATABASE_URL: process.env.TEST_DATABASE_URL, ...options.env },
+    // Test files sign in far more often than one person would; a test of the limits sets its own.
+    env: { DATABASE_URL: process.env.TEST_DATABASE_URL, ...RELAXED_AUTH_LIMITS, ...options.env },
     config: { port: 0, dataDir, jwtSecret: 'test-secret-that-is-long-enough-for-hs256-0123456789', ...options.config },
   });
   return {

@@ -7,6 +7,7 @@ import { errorResponse } from './auth_errors';
 import type { AuthServices } from './auth_services';
 import { emailRoutes } from './email_routes';
 import { oauthRoutes } from './oauth_routes';
+import { rateLimits } from './rate_limits';
 import { tokenRoutes } from './token_routes';
 import { userRoutes } from './user_routes';
 
@@ -21,6 +22,7 @@ export function authModule(): BackendModule {
     routes(backend) {
       const services: AuthServices = { backend, mailer: createMailer(backend.config, backend.log) };
       const app = new Hono();
+      app.use('*', rateLimits(backend.config, backend.log));
       app.use('*', jsonBodyLimit());
       tokenRoutes(app, services);
       userRoutes(app, services);
