@@ -10,6 +10,7 @@ import type { Backend } from './context';
 import { isProjectApiKey } from './context';
 import { openDb, type Db } from './db';
 import { apiKeys, JwtKeys } from './jwt';
+import { startJobs, type ScheduledJobs } from './jobs';
 import { migrate } from './migrate';
 import { backendModules } from './modules';
 
@@ -39,6 +40,8 @@ export interface BackendServer {
   anonKey: string;
   serviceRoleKey: string;
   backend: Backend;
+  /** The clean-up jobs the backend runs on its own timer. */
+  jobs: ScheduledJobs;
   close(): Promise<void>;
 }
 
@@ -93,6 +96,7 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
   await migrate(db, log);
   const modules = backendModules();
   for (const mod of modules) await mod.init?.(backend);
+  const jobs = startJobs(backend);
 
   const app = buildApp(backend, modules);
   // The health route answers only once everything above is ready, since the server listens only now.
@@ -121,9 +125,11 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
     url: config.publicUrl,
     anonKey: backend.apiKeys.anon,
     serviceRoleKey: backend.apiKeys.serviceRole,
+    jobs,
     backend,
     async close() {
       // Modules first: upgraded sockets (realtime) are not HTTP connections and would hold close() open.
+      jobs.stop();
       for (const mod of modules) await mod.close?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
