@@ -35,6 +35,8 @@ export interface BackendConfig {
   storageMaxBytes: number;
   /** Uploads read at once, across the storage API and the object store. */
   storageMaxUploads: number;
+  /** Seconds in which a used refresh token coming back is answered instead of ending its session. */
+  refreshTokenReuseInterval: number;
   /** Auth requests per client address, as the hosted auth server limits them. */
   authRateLimits: Record<'signInSignUps' | 'tokenRefresh' | 'verify' | 'emailSent', { requests: number; windowSeconds: number }>;
   /** How long a request of the anonymous and the signed-in role may run, in milliseconds. */
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
     storageMaxUploads: intSetting(env, 'STORAGE_MAX_CONCURRENT_UPLOADS', 8),
     realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', 200),
+    refreshTokenReuseInterval: intSetting(env, 'AUTH_REFRESH_TOKEN_REUSE_INTERVAL', 10),
     // The hosted defaults: 30 sign-ups and sign-ins, 150 refreshes and 30 verifications per 5 minutes,
     // and (with a mail server of one's own) 30 mails an hour.
     authRateLimits: {

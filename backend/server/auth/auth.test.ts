@@ -42,7 +42,8 @@ async function signedUp(client: SupabaseClient, email = freshEmail()) {
 describe('auth server, e-mail confirmed at once', () => {
   let server: TestBackend;
   beforeAll(async () => {
-    server = await startTestBackend();
+    // No grace for a used refresh token here; the reuse interval has its own test.
+    server = await startTestBackend({ env: { AUTH_REFRESH_TOKEN_REUSE_INTERVAL: '0' } });
   });
   afterAll(() => server.close());
 
@@ -301,5 +302,41 @@ describe('auth server, e-mail confirmation on', () => {
 
     const stale = await follow(first!.link);
     expect(new URLSearchParams(stale.hash.slice(1)).get('error_code')).toBe('otp_expired');
+  });
+});
+
+describe('auth server, refresh token reuse interval', () => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    server = await startTestBackend({ env: { AUTH_REFRESH_TOKEN_REUSE_INTERVAL: '1' } });
+  });
+  afterAll(() => server.close());
+
+  const refresh = async (token: string) => {
+    const res = await fetch(`${server.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: token }),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+
+  it('answers two refreshes of one token at once with the same new pair, and ends the session on a late reuse', async () => {
+    const { session } = await signedUp(server.client());
+    const [a, b] = await Promise.all([refresh(session.refresh_token), refresh(session.refresh_token)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.body.refresh_token).toBe(b.body.refresh_token);
+    expect(a.body.refresh_token).not.toBe(session.refresh_token);
+    expect(claimsOf(b.body.access_token).session_id).toBe(claimsOf(session.access_token).session_id);
+
+    // A retry one rotation further behind still finds the session's current token.
+    const next = await refresh(a.body.refresh_token);
+    expect(next.status).toBe(200);
+    expect((await refresh(session.refresh_token)).body.refresh_token).toBe(next.body.refresh_token);
+
+    await new Promise((r) => setTimeout(r, 1300));
+    const late = await refresh(session.refresh_token);
+    expect(late).toMatchObject({ status: 400, body: { error_code: 'refresh_token_already_used' } });
+    expect((await refresh(next.body.refresh_token)).body.error_code).toBe('refresh_token_not_found');
   });
 });

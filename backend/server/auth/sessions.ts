@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { Backend } from '../context';
 import type { Tx } from '../db';
 import { randomToken, tokenDigest } from './secret_tokens';
@@ -15,8 +16,16 @@ export interface SessionJson {
   user: Record<string, unknown>;
 }
 
-async function newRefreshToken(tx: Tx, userId: string, sessionId: string, parentDigest: string | null): Promise<string> {
-  const token = randomToken();
+/**
+ * The token that replaces `parent` in a rotation. It follows from the parent and a server key, so
+ * a retried refresh inside the reuse interval can be answered with the same pair although only
+ * digests are stored.
+ */
+function childToken(backend: Backend, parent: string): string {
+  return createHmac('sha256', backend.config.jwtSecret).update(`refresh token rotation\n${parent}`).digest().subarray(0, 24).toString('base64url');
+}
+
+async function newRefreshToken(tx: Tx, userId: string, sessionId: string, parentDigest: string | null, token = randomToken()): Promise<string> {
   await tx.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
     tokenDigest(token),
     userId,
@@ -75,30 +84,59 @@ export async function issueSession(backend: Backend, tx: Tx, user: UserRow, meth
 
 export type RefreshOutcome = { kind: 'ok'; session: SessionJson } | { kind: 'unknown' } | { kind: 'reused' };
 
+/** How many rotations a retried token may be behind the session's current one and still be answered. */
+const MAX_RETRY_DEPTH = 5;
+
 /**
  * Swaps a refresh token for a new one. A token is good once: presenting a used one again ends its
- * whole session, since only a copy held by someone else explains it.
+ * whole session, since only a copy held by someone else explains it, unless it comes back within
+ * the reuse interval (two tabs, a retry after a lost answer): then the session's current token
+ * is answered again, as the hosted auth server does.
  */
 export async function rotateRefreshToken(backend: Backend, tx: Tx, token: string): Promise<RefreshOutcome> {
   const digest = tokenDigest(token);
-  const found = await tx.query<{ id: string; revoked: boolean; session_id: string; user_id: string }>(
-    `select rt.id, rt.revoked, rt.session_id, s.user_id
+  const found = await tx.query<{ id: string; revoked: boolean; session_id: string; user_id: string; recent: boolean }>(
+    `select rt.id, rt.revoked, rt.session_id, s.user_id,
+            rt.updated_at > now() - make_interval(secs => $2) as recent
        from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
       where rt.token = $1 for update of rt, s`,
-    [digest],
+    [digest, backend.config.refreshTokenReuseInterval],
   );
   const row = found.rows[0];
   if (!row) return { kind: 'unknown' };
   if (row.revoked) {
-    await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-    return { kind: 'reused' };
+    const current = row.recent ? await currentDescendant(backend, tx, token, row.session_id) : null;
+    if (!current) {
+      await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+      return { kind: 'reused' };
+    }
+    const user = (await findUserById(tx, row.user_id))!;
+    return { kind: 'ok', session: await sessionJson(backend, tx, user, row.session_id, current) };
   }
   await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
   await tx.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
   // The session row holds the user, so the user is there.
   const user = (await findUserById(tx, row.user_id))!;
-  const next = await newRefreshToken(tx, row.user_id, row.session_id, digest);
+  const next = await newRefreshToken(tx, row.user_id, row.session_id, digest, childToken(backend, token));
   return { kind: 'ok', session: await sessionJson(backend, tx, user, row.session_id, next) };
+}
+
+/** The session's live token that descends from `token` through recent rotations only, if any. */
+async function currentDescendant(backend: Backend, tx: Tx, token: string, sessionId: string): Promise<string | null> {
+  let candidate = token;
+  for (let depth = 0; depth < MAX_RETRY_DEPTH; depth++) {
+    candidate = childToken(backend, candidate);
+    const r = await tx.query<{ revoked: boolean; recent: boolean }>(
+      `select revoked, updated_at > now() - make_interval(secs => $3) as recent
+         from auth.refresh_tokens where token = $1 and session_id = $2`,
+      [tokenDigest(candidate), sessionId, backend.config.refreshTokenReuseInterval],
+    );
+    const child = r.rows[0];
+    if (!child) return null;
+    if (!child.revoked) return candidate;
+    if (!child.recent) return null;
+  }
+  return null;
 }
 
 export type LogoutScope = 'global' | 'local' | 'others';
