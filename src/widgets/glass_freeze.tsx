@@ -95,8 +95,8 @@ export function useGlassFrozen(): boolean {
 
 /**
  * A page that may be frozen. The browser cannot picture a subtree synchronously, so the host
- * keeps its content live, tells painters inside to hold still while frozen, and marks itself
- * for the baked sheets, which picture its canvases and images.
+ * keeps its content live and tells painters inside to hold still while frozen; the baked
+ * sheets render the page off screen themselves.
  */
 export function GlassFreezeHost({ children }: { children?: ReactNode }) {
   const on = useSyncExternalStore(snap.subscribe, () => snap.value);
