@@ -36,6 +36,15 @@ describe('MarkerLine stroke placement', () => {
         </div>
       ),
     ],
+    [
+      'a title whose text sits straight in a flex box',
+      1,
+      () => (
+        <MarkerLine fontSize={size}>
+          <span style={{ display: 'flex', alignItems: 'flex-end', height: 50, fontSize: size, lineHeight: 1 }}>지도 한 장</span>
+        </MarkerLine>
+      ),
+    ],
   ])('%s: the stroke lies in the lower part of the first line box', async (_name, minLines, title) => {
     const { host } = mount(
       <KvThemeScope theme={kInkTheme}>
