@@ -203,4 +203,10 @@ describe('sign-in through an OAuth provider', () => {
     expect(forged.status).toBe(400);
     expect((await forged.json()).error_code).toBe('bad_oauth_state');
   });
+
+  it.each(['constructor', '__proto__'])('answers an unknown provider named %s as unknown', async (name) => {
+    const res = await fetch(`${server.url}/auth/v1/authorize?provider=${name}`, { redirect: 'manual' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error_code: 'validation_failed', msg: `Unsupported provider: Provider ${name} could not be found` });
+  });
 });

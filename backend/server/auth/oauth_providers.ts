@@ -12,7 +12,8 @@ interface ProviderDefaults {
   authorizeParams?: Record<string, string>;
 }
 
-const DEFAULTS: Record<OAuthProviderName, ProviderDefaults> = {
+// No prototype: a provider named "constructor" or "__proto__" is simply not found.
+const DEFAULTS: Record<OAuthProviderName, ProviderDefaults> = Object.assign(Object.create(null) as Record<OAuthProviderName, ProviderDefaults>, {
   google: {
     authorizeUrl: 'https://accounts.google.com/o/oauth2/auth',
     tokenUrl: 'https://oauth2.googleapis.com/token',
@@ -35,7 +36,7 @@ const DEFAULTS: Record<OAuthProviderName, ProviderDefaults> = {
     // Apple posts the result back when name or e-mail is asked for.
     authorizeParams: { response_mode: 'form_post' },
   },
-};
+});
 
 export interface OAuthProvider extends ProviderDefaults {
   name: OAuthProviderName;
@@ -47,7 +48,7 @@ export interface OAuthProvider extends ProviderDefaults {
 export function configuredProvider(config: BackendConfig, name: string): OAuthProvider {
   const key = name.toLowerCase();
   if (!(key in DEFAULTS)) throw badRequest('validation_failed', `Unsupported provider: Provider ${name} could not be found`);
-  const settings = config.oauth[key as OAuthProviderName];
+  const settings = Object.hasOwn(config.oauth, key) ? config.oauth[key as OAuthProviderName] : undefined;
   if (!settings) throw badRequest('validation_failed', 'Unsupported provider: provider is not enabled');
   const base = DEFAULTS[key as OAuthProviderName];
   return {

@@ -10,7 +10,10 @@ const config = {
 describe('redirect targets', () => {
   it.each([
     ['https://app.example.com/login/password', true],
-    ['http://app.example.com:8080/x?y=1', true],
+    ['https://app.example.com:443/x?y=1', true],
+    ['http://app.example.com/x', false],
+    ['https://app.example.com:8443/x', false],
+    ['https://user:pw@app.example.com/', false],
     ['kelvasori://login-callback', true],
     ['kelvasori://login-callback?next=/map', false],
     ['https://pr-12.preview.example.net/auth/back', true],
@@ -25,5 +28,19 @@ describe('redirect targets', () => {
     ['', false],
   ])('%s allowed: %s', (asked, allowed) => {
     expect(redirectTarget(config, asked)).toBe(allowed ? asked : config.siteUrl);
+  });
+});
+
+describe('redirect targets on a loopback site', () => {
+  const local = { siteUrl: 'http://127.0.0.1:5173', redirectUrls: ['http://localhost:*/auth/callback'] } as BackendConfig;
+  it.each([
+    ['http://127.0.0.1:5173/auth/callback', true],
+    ['http://127.0.0.1:9999/auth/callback', false],
+    ['https://127.0.0.1:5173/auth/callback', false],
+    ['http://localhost:5173/auth/callback', true],
+    ['http://localhost:5173/elsewhere', false],
+    ['http://localhost.evil.example:5173/auth/callback', false],
+  ])('%s allowed: %s', (asked, allowed) => {
+    expect(redirectTarget(local, asked)).toBe(allowed ? asked : local.siteUrl);
   });
 });

@@ -34,8 +34,11 @@ export function isAllowedRedirect(config: BackendConfig, target: string | null |
   if (!target || /[\u0000-\u0020\u007f]/.test(target)) return false;
   const url = parse(target);
   if (!url) return false;
+  // A login on the address, or a password in it, is never part of a place the app sends people to.
+  if (url.username || url.password) return false;
   const site = parse(config.siteUrl);
-  if (site && (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname === site.hostname) return true;
+  // The site itself: the same scheme, host and port, so another port or plain http on its host is not it.
+  if (site && (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === site.origin) return true;
   return config.redirectUrls.some((pattern) => pattern === target || globToRegExp(pattern).test(target));
 }
 
