@@ -1,14 +1,16 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import type { MapData, MapRepository } from '#/core/map';
 import { Space, SpaceMember } from '#/data/records/space';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { setAppRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_space';
+import { mapRepoProvider } from '#/state/map_data';
 import { prefsProvider } from '#/state/prefs_provider';
 import { spacesProvider } from '#/state/spaces_provider';
 import { showSpaceSwitcher } from './space_switcher';
-import { type ThumbMap, thumbMapProvider } from './space_thumb_map';
+import { type ThumbSnapshot, thumbSnapshotProvider } from './space_thumb_map';
 import { mountKit } from './test_overlay';
 import { unmountAll, until } from './test_mount';
 
@@ -35,6 +37,8 @@ function setup(spaces: readonly Space[] | null) {
   const prefs = memoryPreferences();
   store.set(prefsProvider, { state: 'hasData', data: prefs });
   store.set(spacesProvider, spaces ? { state: 'hasData', data: spaces } : { state: 'loading' });
+  // The district map stays loading unless a case says otherwise.
+  store.set(mapRepoProvider, { loadSgg: () => new Promise(() => {}) } as unknown as MapRepository);
   const kit = mountKit({ store });
   return { kit, store, prefs };
 }
@@ -57,18 +61,21 @@ describe('showSpaceSwitcher', () => {
     expect(tileOf('s-family').querySelector('[data-check]')).toBeNull();
   });
 
-  it.each<[string, Record<string, unknown>, ThumbMap, string, string]>([
-    ['no stamp photo, the map still loading: an empty square', {}, { loaded: false, snapshot: null }, 'empty', ''],
-    ['no stamp photo, the map loaded: the initial until the map offers a picture', {}, { loaded: true, snapshot: null }, 'initial', '우'],
-    ['no stamp photo, the map picture offered', {}, { loaded: true, snapshot: (s) => <i>{`지도:${s.id}`}</i> }, 'map', '지도:s-family'],
-    ['a stamp photo, before the map has loaded', { stamp_photo_path: 'me/stamp_s-family_1.jpg' }, { loaded: false, snapshot: null }, 'photo', ''],
-  ])('its picture: %s', async (_name, extra, map, face, text) => {
+  const loading = () => new Promise<MapData>(() => {});
+  const loaded = async () => ({}) as MapData;
+  it.each<[string, Record<string, unknown>, () => Promise<MapData>, ThumbSnapshot | null, string, string]>([
+    ['no stamp photo, the map still loading: an empty square', {}, loading, null, 'empty', ''],
+    ['no stamp photo, the map loaded: the initial until the map offers a picture', {}, loaded, null, 'initial', '우'],
+    ['no stamp photo, the map picture offered', {}, loaded, (s) => <i>{`지도:${s.id}`}</i>, 'map', '지도:s-family'],
+    ['a stamp photo, before the map has loaded', { stamp_photo_path: 'me/stamp_s-family_1.jpg' }, loading, null, 'photo', ''],
+  ])('its picture: %s', async (_name, extra, loadSgg, snapshot, face, text) => {
     const { kit, store } = setup([space('s-family', 'family', '우리 가족', extra, [member('me'), member('mom')])]);
-    store.set(thumbMapProvider, map);
+    store.set(mapRepoProvider, { loadSgg } as unknown as MapRepository);
+    store.set(thumbSnapshotProvider, () => snapshot);
     void showSpaceSwitcher(kit.context);
     await until(() => tiles().length > 0);
     const thumb = tileOf('s-family').querySelector<HTMLElement>('[data-space-thumb]')!;
-    expect(thumb.dataset.spaceThumb).toBe(face);
+    await until(() => thumb.dataset.spaceThumb === face);
     expect(thumb.textContent).toBe(text);
     expect(thumb.getBoundingClientRect().width).toBe(42);
   });

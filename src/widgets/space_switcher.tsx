@@ -9,6 +9,7 @@ import { SheetBody, SheetCheck, SheetHead, SheetTile } from './space_sheet_kit';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
+import { countryMapDataProvider } from '#/state/map_data';
 import { themeForSpace } from '#/state/space_theme';
 import { spacesProvider } from '#/state/spaces_provider';
 import { avatarInitial } from './avatar';
@@ -20,7 +21,7 @@ import { KvButton } from './kv_button';
 import { kvSheet } from './kv_sheet';
 import { MaterialIconView } from './material_icon';
 import type { ModalRoute } from './modal_stack';
-import { thumbMapProvider } from './space_thumb_map';
+import { thumbSnapshotProvider } from './space_thumb_map';
 import { StoragePhoto } from './storage_photo';
 import { useTabBackdropOn } from './tab_backdrop';
 
@@ -115,10 +116,11 @@ export function SpaceTile({ space, selected, onTap, trailing }: { space: Space; 
 export function SpaceThumb({ space, size }: { space: Space; size: number }) {
   const kv = useKv();
   const css = useTextCss();
-  const map = useAtomValue(thumbMapProvider);
+  const mapLoaded = useAtomValue(countryMapDataProvider('KR')).state === 'hasData';
+  const snapshot = useAtomValue(thumbSnapshotProvider);
   const own = themeForSpace(space);
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const face = space.stampPhotoPath ? 'photo' : !map.loaded ? 'empty' : map.snapshot ? 'map' : 'initial';
+  const face = space.stampPhotoPath ? 'photo' : !mapLoaded ? 'empty' : snapshot ? 'map' : 'initial';
   return (
     <div
       data-space-thumb={face}
@@ -140,7 +142,7 @@ export function SpaceThumb({ space, size }: { space: Space; size: number }) {
         <StoragePhoto path={space.stampPhotoPath!} fit="cover" placeholderColor={kv.accentSoft} decodeWidth={Math.round(size * dpr)} />
       )}
       {face === 'map' && (
-        <div style={{ boxSizing: 'border-box', width: '100%', height: '100%', padding: size * 0.07 }}>{map.snapshot!(space, size * 0.86)}</div>
+        <div style={{ boxSizing: 'border-box', width: '100%', height: '100%', padding: size * 0.07 }}>{snapshot!(space, size * 0.86)}</div>
       )}
       {face === 'initial' && (
         <span aria-hidden="true" style={css(titleTextStyle(size * 0.5, { color: own.accent, height: 1 }))}>

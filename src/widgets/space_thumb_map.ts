@@ -3,14 +3,11 @@ import type { ReactNode } from 'react';
 import type { Space } from '#/data/records/space';
 
 /**
- * What the space thumbnails know of the district map: whether it has loaded, and the map's
- * picture of a space (already inset in its square) once the map painter offers one. The map
- * state sets it; until the map has loaded every thumbnail without a stamp photo is an empty
- * framed square.
+ * The map's picture of a space for the space thumbnails (already inset in its square), once
+ * the map painter offers one; until then a thumbnail without a stamp photo shows the space's
+ * initial after the map has loaded.
  */
-export interface ThumbMap {
-  readonly loaded: boolean;
-  readonly snapshot: ((space: Space, size: number) => ReactNode) | null;
-}
+export type ThumbSnapshot = (space: Space, size: number) => ReactNode;
 
-export const thumbMapProvider = atom<ThumbMap>({ loaded: false, snapshot: null });
+/** Set through an updater, as the value is itself a function: `set(thumbSnapshotProvider, () => paint)`. */
+export const thumbSnapshotProvider = atom<ThumbSnapshot | null>(null);
