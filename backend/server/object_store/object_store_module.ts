@@ -1,4 +1,4 @@
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
@@ -120,9 +120,15 @@ export function objectStoreModule(): BackendModule {
           if (missing(error)) return failure(404, 'NoSuchKey', 'The specified key does not exist.');
           throw error;
         }
-        const { size } = await file.stat();
+        let size: number;
+        try {
+          size = (await file.stat()).size;
+        } catch (error) {
+          await file.close();
+          throw error;
+        }
         const type = await readFile(fileOf('types', ok.path), 'utf8').catch(() => 'application/octet-stream');
-        const body = Readable.toWeb(createReadStream('', { fd: file.fd, autoClose: true })) as unknown as ReadableStream<Uint8Array>;
+        const body = Readable.toWeb(file.createReadStream()) as unknown as ReadableStream<Uint8Array>;
         return new Response(body, {
           status: 200,
           headers: { ...servedTypeHeaders(type), 'content-length': String(size) },

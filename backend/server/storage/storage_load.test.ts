@@ -1,10 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { objectStoreKey, signObject } from '../object_store/object_signing';
+import { objectStoreModule } from '../object_store/object_store_module';
 import { startTestBackend, type TestBackend } from '../test_server';
 
 let server: TestBackend;
@@ -152,5 +154,51 @@ describe('uploads under load', () => {
     first.end(randomBytes(1000));
     expect((await first.response).status).toBe(200);
     expect((await second.response).status).toBe(200);
+  });
+});
+
+describe('serving stored files from the backend origin', () => {
+  it.each([
+    ['text/html', true],
+    ['image/svg+xml', true],
+    ['application/javascript', true],
+    ['text/xml; charset=utf-8', true],
+    ['image/jpeg', false],
+  ])('serves %s unsniffed, and as a sandboxed attachment when it would run: %s', async (type, active) => {
+    const me = await makeUser();
+    const name = `${me.id}/${randomUUID()}`;
+    const body = '<script>parent.stolen = document.cookie</script>';
+    expect((await me.sb.storage.from('photos').upload(name, body, { contentType: type })).error).toBeNull();
+    const { data, error } = await me.sb.rpc('photo_upload_urls', { paths: [`${name}_d.jpg`] });
+    expect(error).toBeNull();
+    expect((await fetch((data as { url: string }[])[0].url, { method: 'PUT', headers: { 'content-type': type }, body })).status).toBe(200);
+    const expires = Math.floor(Date.now() / 1000) + 60;
+    const key = objectStoreKey(server.backend.config.jwtSecret);
+    const storeUrl = `${server.url}/object-store/v1/${name}_d.jpg?expires=${expires}&signature=${signObject(key, 'GET', `${name}_d.jpg`, expires)}`;
+
+    const answers = [
+      await fetch(`${server.url}/storage/v1/object/authenticated/photos/${name}`, { headers: { authorization: `Bearer ${me.token}` } }),
+      await fetch(storeUrl),
+    ];
+    for (const res of answers) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-disposition')).toBe(active ? 'attachment' : null);
+      expect(res.headers.get('content-security-policy') ?? '').toMatch(active ? /sandbox/ : /^$/);
+    }
+  });
+});
+
+describe('the photo object store after a crash', () => {
+  it('drops the temporary files of uploads cut off before they were moved into place', async () => {
+    const folder = join(server.dataDir, 'object-store', 'objects', randomUUID());
+    mkdirSync(folder, { recursive: true });
+    const left = join(folder, `a_d.jpg.${randomUUID()}.part`);
+    const kept = join(folder, 'b_d.jpg');
+    writeFileSync(left, 'half');
+    writeFileSync(kept, 'whole');
+    await objectStoreModule().init!(server.backend);
+    expect(existsSync(left)).toBe(false);
+    expect(existsSync(kept)).toBe(true);
   });
 });
