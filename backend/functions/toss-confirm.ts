@@ -1,4 +1,5 @@
 import type { EdgeFunctionCall, EdgeFunctionReply } from '../server/functions/edge_function';
+import { KeyedLock } from '../server/storage/keyed_lock';
 import { bodyMap, refuse, signedInUser } from './lib/function_replies';
 
 const TIME_LIMIT_MS = 30_000;
@@ -36,8 +37,7 @@ function paid(order: OrderRow, receiptUrl: string | null): EdgeFunctionReply {
 export default async function tossConfirm(call: EdgeFunctionCall): Promise<EdgeFunctionReply> {
   const who = signedInUser(call);
   if ('refusal' in who) return who.refusal;
-  const { tossSecretKey, tossApiUrl } = call.backend.config;
-  if (!tossSecretKey) return refuse(503, '결제 서비스가 아직 설정되지 않았습니다');
+  if (!call.backend.config.tossSecretKey) return refuse(503, '결제 서비스가 아직 설정되지 않았습니다');
 
   const body = bodyMap(call);
   const paymentKey = body?.paymentKey;
@@ -47,19 +47,38 @@ export default async function tossConfirm(call: EdgeFunctionCall): Promise<EdgeF
     return refuse(400, '결제 정보가 올바르지 않습니다');
   }
 
-  // Read as the caller, so the row rules decide that the order is theirs.
+  // One confirmation of an order at a time: a second one waits and answers from what the first stored.
+  return confirmations.run(orderId, () => confirm(call, orderId, paymentKey, amount));
+}
+
+const confirmations = new KeyedLock();
+
+/** The order as the caller may read it, so the row rules decide that it is theirs. */
+async function readOrder(call: EdgeFunctionCall, orderId: string): Promise<OrderRow | undefined> {
   const found = await call.backend.db.asRequest({ role: 'authenticated', claims: call.caller.claims }, (tx) =>
     tx.query<OrderRow>(
       'select id, order_id, amount, status, payment_key, receipt_url from public.print_orders where order_id = $1',
       [orderId],
     ),
   );
-  const order = found.rows[0];
-  if (!order) return refuse(404, '주문을 찾지 못했습니다');
+  return found.rows[0];
+}
+
+/** The answer an order already past "pending" gives, or null while it is still pending. */
+function storedAnswer(order: OrderRow, paymentKey: string): EdgeFunctionReply | null {
   if (order.status === 'paid') {
     return order.payment_key === paymentKey ? paid(order, order.receipt_url) : refuse(409, '이미 결제된 주문입니다');
   }
   if (order.status !== 'pending') return refuse(409, '결제할 수 없는 주문입니다');
+  return null;
+}
+
+async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: string, amount: unknown): Promise<EdgeFunctionReply> {
+  const { tossSecretKey, tossApiUrl } = call.backend.config;
+  const order = await readOrder(call, orderId);
+  if (!order) return refuse(404, '주문을 찾지 못했습니다');
+  const stored = storedAnswer(order, paymentKey);
+  if (stored) return stored;
   if (amount !== order.amount) return refuse(400, '결제 금액이 주문과 다릅니다');
 
   let response: Response;
@@ -93,12 +112,17 @@ export default async function tossConfirm(call: EdgeFunctionCall): Promise<EdgeF
   }
 
   const receiptUrl = typeof payment.receipt?.url === 'string' ? payment.receipt.url : null;
-  await call.backend.db.transaction((tx) =>
+  const written = await call.backend.db.transaction((tx) =>
     tx.query(
       `update public.print_orders set status = 'paid', receipt_url = $2, payment_key = $3, paid_at = now()
        where id = $1 and status = 'pending'`,
       [order.id, receiptUrl, paymentKey],
     ),
   );
+  if (written.rowCount === 0) {
+    // Another server process confirmed the order meanwhile: its stored result is the answer.
+    const now = await readOrder(call, orderId);
+    return (now && storedAnswer(now, paymentKey)) ?? refuse(409, '결제할 수 없는 주문입니다');
+  }
   return paid(order, receiptUrl);
 }
