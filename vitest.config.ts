@@ -3,6 +3,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 import { chromiumArgs, chromiumPath } from './tools/chromium_path.ts';
 import { backendCommands } from './src/test_support/backend_commands.ts';
+import { notificationCommands } from './src/test_support/notification_commands.ts';
 
 const nodeTests = ['src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'];
 const browserDeps = [
@@ -45,7 +46,7 @@ export default mergeConfig(
               }),
               instances: [{ browser: 'chromium' }],
               // Browser tests that need the local backend start one through these.
-              commands: backendCommands,
+              commands: { ...backendCommands, ...notificationCommands },
             },
           },
         },
