@@ -21,6 +21,11 @@ export class ChangeNotifier implements Listenable {
     return this._listeners.length > 0;
   }
 
+  /** Forgets every listener; the owner calls it when it is done with the notifier. */
+  dispose(): void {
+    this._listeners = [];
+  }
+
   notifyListeners(): void {
     for (const fn of [...this._listeners]) {
       try {

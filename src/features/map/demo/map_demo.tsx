@@ -1,0 +1,268 @@
+// Development page: the map painter, the static map and the cells map on sample fills.
+import { StrictMode, useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MapRepository, MapViewModel, maxZoom, minZoom, type MapData, type Size } from '#/core/map';
+import { cssColor } from '#/core/theme/color';
+import { registerFontFamily } from '#/core/theme/font_loader';
+import { KvThemeScope } from '#/core/theme/kv_context';
+import { kInkTheme, type KvTheme } from '#/core/theme/kv_theme';
+import { mapThemeFor, themeFor } from '#/core/theme/theme_presets';
+import { CellsMap } from '../cells_map';
+import { CombinedPaths } from '../combined_paths';
+import { KoreaMapPainter } from '../korea_map_painter';
+import { MapArcs } from '../map_arcs';
+import { MapCanvas, type CanvasPainter } from '../map_canvas';
+import { MapImageCache } from '../map_image_cache';
+import { MapView, type RegionFill } from '../map_inputs';
+import { ValueNotifier } from '../notifier';
+import { centredView, StaticMap } from '../static_map';
+import { demoFills, demoMapState, seedDemoPhotos } from './demo_fixtures';
+
+const started = performance.now();
+const params = new URLSearchParams(location.search);
+const country = params.get('country') === 'JP' ? 'JP' : 'KR';
+const mode = (params.get('view') ?? 'painter') as 'painter' | 'static' | 'cells';
+const look = params.get('theme') ?? 'ink';
+const photos = params.get('photos') !== '0';
+
+const repo = new MapRepository();
+void registerFontFamily('Pretendard');
+// Seeded once per page, also when a strict-mode effect runs twice.
+const seeding = photos ? seedDemoPhotos(240) : Promise.resolve();
+const bench = {
+  firstPaint: -1,
+  mapLoaded: -1,
+  recording: false,
+  intervals: [] as number[],
+  paints: [] as number[],
+  view: null as ValueNotifier<MapView> | null,
+  ready: false,
+};
+(window as unknown as { __mapDemo: unknown }).__mapDemo = {
+  ready: () => bench.ready,
+  timings: () => ({ firstPaint: bench.firstPaint, mapLoaded: bench.mapLoaded }),
+  setView: (zoom: number, dx: number, dy: number) => {
+    if (bench.view) bench.view.value = new MapView(zoom, { dx, dy });
+  },
+  /** Zooms about a canvas point, as a pinch there would. */
+  zoomAt: (zoom: number, cx: number, cy: number) => {
+    const view = bench.view;
+    if (!view) return;
+    const v = view.value;
+    const k = zoom / v.zoom;
+    view.value = new MapView(zoom, { dx: cx - (cx - v.offset.dx) * k, dy: cy - (cy - v.offset.dy) * k });
+  },
+  panBy: (dx: number, dy: number) => {
+    const view = bench.view;
+    if (view) view.value = new MapView(view.value.zoom, { dx: view.value.offset.dx + dx, dy: view.value.offset.dy + dy });
+  },
+  view: () => bench.view?.value,
+  arcsReady: () => false,
+  record: (on: boolean) => {
+    bench.recording = on;
+    if (on) {
+      bench.intervals = [];
+      bench.paints = [];
+      return null;
+    }
+    return { intervals: bench.intervals, paints: bench.paints };
+  },
+};
+
+let last = 0;
+const tick = (t: number) => {
+  if (bench.recording && last) bench.intervals.push(t - last);
+  last = t;
+  requestAnimationFrame(tick);
+};
+requestAnimationFrame(tick);
+
+/** The painter with its frame time recorded. */
+class TimedPainter implements CanvasPainter {
+  readonly repaint;
+  constructor(readonly inner: KoreaMapPainter) {
+    this.repaint = inner.repaint;
+  }
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const t = performance.now();
+    this.inner.paint(ctx, size);
+    const ms = performance.now() - t;
+    if (bench.recording) bench.paints.push(ms);
+    if (bench.firstPaint < 0) {
+      bench.firstPaint = performance.now() - started;
+      bench.ready = true;
+    }
+  }
+  shouldRepaint(old: this): boolean {
+    return this.inner.shouldRepaint(old.inner);
+  }
+}
+
+function themeOf(code: string): KvTheme {
+  return mapThemeFor(code) ?? (code === 'ink' ? kInkTheme : themeFor(code));
+}
+
+/** Pan with one finger, pinch with two, wheel to zoom: only what the page needs to be tried by hand. */
+function useGestures(el: React.RefObject<HTMLDivElement | null>, view: ValueNotifier<MapView>) {
+  useEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    const pointers = new Map<number, { x: number; y: number }>();
+    let startDist = 0;
+    let startZoom = 1;
+    const zoomAt = (z: number, cx: number, cy: number) => {
+      const v = view.value;
+      const zoom = Math.min(maxZoom, Math.max(minZoom, z));
+      const k = zoom / v.zoom;
+      view.value = new MapView(zoom, { dx: cx - (cx - v.offset.dx) * k, dy: cy - (cy - v.offset.dy) * k });
+    };
+    const down = (e: PointerEvent) => {
+      node.setPointerCapture(e.pointerId);
+      pointers.set(e.pointerId, { x: e.offsetX, y: e.offsetY });
+      if (pointers.size === 2) {
+        const [a, b] = [...pointers.values()];
+        startDist = Math.hypot(a.x - b.x, a.y - b.y);
+        startZoom = view.value.zoom;
+      }
+    };
+    const move = (e: PointerEvent) => {
+      const p = pointers.get(e.pointerId);
+      if (!p) return;
+      const next = { x: e.offsetX, y: e.offsetY };
+      if (pointers.size === 1) {
+        const v = view.value;
+        view.value = new MapView(v.zoom, { dx: v.offset.dx + next.x - p.x, dy: v.offset.dy + next.y - p.y });
+      }
+      pointers.set(e.pointerId, next);
+      if (pointers.size === 2) {
+        const [a, b] = [...pointers.values()];
+        zoomAt((startZoom * Math.hypot(a.x - b.x, a.y - b.y)) / startDist, (a.x + b.x) / 2, (a.y + b.y) / 2);
+      }
+    };
+    const up = (e: PointerEvent) => pointers.delete(e.pointerId);
+    const wheel = (e: WheelEvent) => {
+      e.preventDefault();
+      zoomAt(view.value.zoom * Math.exp(-e.deltaY / 300), e.offsetX, e.offsetY);
+    };
+    node.addEventListener('pointerdown', down);
+    node.addEventListener('pointermove', move);
+    node.addEventListener('pointerup', up);
+    node.addEventListener('pointercancel', up);
+    node.addEventListener('wheel', wheel, { passive: false });
+    return () => {
+      node.removeEventListener('pointerdown', down);
+      node.removeEventListener('pointermove', move);
+      node.removeEventListener('pointerup', up);
+      node.removeEventListener('pointercancel', up);
+      node.removeEventListener('wheel', wheel);
+    };
+  }, [el, view]);
+}
+
+/** Asks for the photos the view shows: thumbnails always, display images of cells drawn large. */
+function useCoverRequests(data: MapData, fills: ReadonlyMap<string, RegionFill>, view: ValueNotifier<MapView>, model: MapViewModel, seeded: boolean) {
+  useEffect(() => {
+    if (!seeded) return;
+    const cache = MapImageCache.instance;
+    for (const f of fills.values()) if (f.thumb) cache.request(f.thumb);
+    const size = { width: innerWidth, height: innerHeight };
+    const onView = () => {
+      const t = model.transformsFor(size, view.value.offset, view.value.zoom);
+      for (const cell of data.cells) {
+        const f = fills.get(cell.key);
+        if (f?.photo && t.screenPx(cell.bounds) > 140) cache.request(f.photo);
+      }
+    };
+    view.addListener(onView);
+    onView();
+    return () => view.removeListener(onView);
+  }, [data, fills, view, model, seeded]);
+}
+
+function PainterView({ data, theme, fills, seeded }: { data: MapData; theme: KvTheme; fills: ReadonlyMap<string, RegionFill>; seeded: boolean }) {
+  const model = useMemo(() => new MapViewModel(data), [data]);
+  const view = useMemo(() => new ValueNotifier(centredView(model, { width: innerWidth, height: innerHeight - 48 })), [model]);
+  const host = useRef<HTMLDivElement>(null);
+  bench.view = view;
+  useGestures(host, view);
+  useCoverRequests(data, fills, view, model, seeded);
+  const painter = useMemo(
+    () =>
+      new TimedPainter(
+        new KoreaMapPainter(CombinedPaths.of(data), data, fills, theme, view, model, { images: MapImageCache.instance, selectedCode: data.country === 'KR' ? '11140' : null }),
+      ),
+    [data, fills, theme, view, model],
+  );
+  return (
+    <div ref={host} style={{ position: 'absolute', inset: 0, touchAction: 'none' }}>
+      <MapCanvas label="지도" build={() => painter} />
+    </div>
+  );
+}
+
+function Demo() {
+  const [data, setData] = useState<MapData | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [seeded, setSeeded] = useState(!photos);
+  const theme = themeOf(look);
+
+  useEffect(() => {
+    (country === 'JP' ? repo.loadJp() : repo.loadSgg()).then(
+      (d) => {
+        bench.mapLoaded = performance.now() - started;
+        MapArcs.of(d);
+        setData(d);
+      },
+      (e: unknown) => setError(String(e)),
+    );
+    seeding.then(() => setSeeded(true), (e: unknown) => setError(String(e)));
+  }, []);
+
+  const fills = useMemo(() => (data ? demoFills(data, { photos }) : null), [data]);
+  const link = (changes: Record<string, string>) => {
+    const p = new URLSearchParams(location.search);
+    for (const [k, v] of Object.entries(changes)) p.set(k, v);
+    return `?${p}`;
+  };
+  const backdrop = theme.backdrop ? `url(/${theme.backdrop}) center / cover` : cssColor(theme.bg);
+
+  return (
+    <KvThemeScope theme={theme}>
+      <div style={{ position: 'fixed', inset: 0, background: backdrop, fontFamily: 'Pretendard, sans-serif' }}>
+        <nav style={{ display: 'flex', gap: 6, padding: '8px 10px', height: 32, alignItems: 'center', overflowX: 'auto', background: 'rgba(255,255,255,0.8)', fontSize: 13 }}>
+          <a href={link({ country: 'KR' })}>한국</a>
+          <a href={link({ country: 'JP' })}>일본</a>
+          <span>|</span>
+          <a href={link({ view: 'painter' })}>지도</a>
+          <a href={link({ view: 'static' })}>정적</a>
+          <a href={link({ view: 'cells' })}>찾은 지역</a>
+          <span>|</span>
+          {['ink', 'neon', 'y2k', 'pen', 'treasure', 'nail', 'garden', 'daku'].map((c) => (
+            <a key={c} href={link({ theme: c })}>
+              {c}
+            </a>
+          ))}
+        </nav>
+        <div style={{ position: 'absolute', top: 48, left: 0, right: 0, bottom: 0 }}>
+          {error && <p style={{ padding: 16, color: cssColor(theme.danger) }}>지도를 불러오지 못했어요: {error}</p>}
+          {!error && (!data || !fills || (!seeded && mode === 'static')) && <p style={{ padding: 16 }}>지도를 불러오는 중…</p>}
+          {data && fills && mode === 'painter' && <PainterView data={data} theme={theme} fills={fills} seeded={seeded} />}
+          {data && fills && seeded && mode === 'static' && <StaticMap data={data} mapState={demoMapState(fills)} />}
+          {data && fills && mode === 'cells' && (
+            <CellsMap
+              data={data}
+              picked={new Set(data.cells.filter((_, i) => i % 5 === 0).map((c) => c.key))}
+              visited={new Set(data.cells.filter((_, i) => i % 3 === 0).map((c) => c.key))}
+            />
+          )}
+        </div>
+      </div>
+    </KvThemeScope>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Demo />
+  </StrictMode>,
+);

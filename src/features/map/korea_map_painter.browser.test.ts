@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MapRepository, MapViewModel, type MapData } from '#/core/map';
+import { httpAssets } from '#/core/map/map_repository';
+import { blueOf, greenOf, redOf, type Color } from '#/core/theme/color';
+import { kInkTheme } from '#/core/theme/kv_theme';
+import { jpegFixture, solid } from '#/core/utils/testing/jpeg_fixtures';
+import { PhotoCache } from '#/data/photos/photo_cache';
+import { CombinedPaths } from './combined_paths';
+import { KoreaMapPainter } from './korea_map_painter';
+import { MapArcs } from './map_arcs';
+import { MapImageCache } from './map_image_cache';
+import { centredFrame, MapView, RegionFill } from './map_inputs';
+import { ValueNotifier } from './notifier';
+import { centredView } from './static_map';
+import { WebGLMeshLayer } from './mesh_layer';
+
+const SIZE = { width: 390, height: 844 };
+const DPR = 2;
+const SEOUL = 0xffd0342c;
+const JEJU_PHOTO = 'test/jeju_t.jpg';
+const DOKDO = 0xff2c5ad0;
+
+let data: MapData;
+
+beforeAll(async () => {
+  KoreaMapPainter.dprOverride = DPR;
+  data = await new MapRepository(httpAssets('/')).loadSgg();
+  await PhotoCache.instance.put(JEJU_PHOTO, await jpegFixture(160, 120, solid('#10c020')));
+});
+
+afterAll(() => {
+  KoreaMapPainter.dprOverride = null;
+});
+
+/**
+ * A point inside a region near its box centre (where the sticker's sheen is clear), at least
+ * 2 map units from its edge, well within the rim.
+ */
+function insidePoint(code: string): { x: number; y: number } {
+  // Dokdo's islets are a few pixels wide at zoom 1: the middle of the larger one.
+  if (code === '37439') return { x: 800, y: 241 };
+  const r = data.regionByCode.get(code)!;
+  const b = r.mbox;
+  const clearance = (x: number, y: number) => {
+    let clear = Infinity;
+    for (let k = 0; k < 8; k++) {
+      let d = 0;
+      while (d < 3 && r.path.contains(x + Math.cos((k * Math.PI) / 4) * d, y + Math.sin((k * Math.PI) / 4) * d)) d += 0.25;
+      clear = Math.min(clear, d);
+    }
+    return clear;
+  };
+  let best: { x: number; y: number } | null = null;
+  let bestDist = Infinity;
+  for (let i = 1; i < 24; i++) {
+    for (let j = 1; j < 24; j++) {
+      const x = b.left + (b.width * i) / 24;
+      const y = b.top + (b.height * j) / 24;
+      const dist = Math.hypot(x - b.centerX, y - b.centerY);
+      if (dist < bestDist && r.path.contains(x, y) && clearance(x, y) >= 2) {
+        best = { x, y };
+        bestDist = dist;
+      }
+    }
+  }
+  if (!best) throw new Error(`no clear point in ${code}`);
+  return best;
+}
+
+function paintMap(fills: Map<string, RegionFill>, zoomAt?: { code: string; zoom: number }) {
+  const model = new MapViewModel(data);
+  let view = centredView(model, SIZE);
+  if (zoomAt) {
+    const f = model.focusOn(data.regionByCode.get(zoomAt.code)!.mbox, SIZE, 1 / zoomAt.zoom);
+    view = new MapView(f.zoom, f.offset);
+  }
+  const painter = new KoreaMapPainter(CombinedPaths.of(data), data, fills, kInkTheme, new ValueNotifier(view), model);
+  const canvas = new OffscreenCanvas(SIZE.width * DPR, SIZE.height * DPR);
+  const ctx = canvas.getContext('2d')!;
+  const paint = () => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+    painter.paint(ctx as unknown as CanvasRenderingContext2D, SIZE);
+  };
+  paint();
+  const t = model.transformsFor(SIZE, view.offset, view.zoom);
+  const pixel = (code: string | { x: number; y: number }): [number, number, number, number] => {
+    const p = typeof code === 'string' ? insidePoint(code) : code;
+    const s = t.matrix.transformPoint(p.x, p.y);
+    return [...ctx.getImageData(Math.round(s.x * DPR), Math.round(s.y * DPR), 1, 1).data] as [number, number, number, number];
+  };
+  return { paint, pixel };
+}
+
+const rgb = (c: Color) => [redOf(c), greenOf(c), blueOf(c), 255];
+const near = (got: number[], want: number[], tol = 3) => got.every((v, i) => Math.abs(v - want[i]) <= tol);
+
+describe('the Korea map painted from a fill state', () => {
+  it('shows Seoul, Jeju’s cover photo and Dokdo in their colours, unlit land empty and the sea clear', async () => {
+    const cache = MapImageCache.instance;
+    cache.request(JEJU_PHOTO);
+    await expect.poll(() => cache.get(JEJU_PHOTO) !== null, { timeout: 10_000 }).toBe(true);
+    const fills = new Map([
+      ['11010', new RegionFill(SEOUL, null, null, null, centredFrame)],
+      ['39010', new RegionFill(0xff808080, JEJU_PHOTO, null, null, centredFrame)],
+      ['37439', new RegionFill(DOKDO, null, null, null, centredFrame)],
+    ]);
+    const map = paintMap(fills);
+    const check = () => {
+      expect(near(map.pixel('11010'), rgb(SEOUL)), `Seoul ${map.pixel('11010')}`).toBe(true);
+      expect(near(map.pixel('37439'), rgb(DOKDO)), `Dokdo ${map.pixel('37439')}`).toBe(true);
+      expect(near(map.pixel('39010'), [0x10, 0xc0, 0x20, 255], 14), `Jeju ${map.pixel('39010')}`).toBe(true);
+      expect(near(map.pixel('32010'), rgb(kInkTheme.mapEmpty)), `Chuncheon ${map.pixel('32010')}`).toBe(true);
+      // Open sea between Jeju and Tsushima.
+      expect(map.pixel({ x: 600, y: 1000 })[3]).toBe(0);
+    };
+    // First frame: stickers drawn straight onto the canvas, land painted live.
+    check();
+    // Later frames: baked sprites, the land raster and, once built, the border meshes.
+    await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    map.paint();
+    check();
+    expect(WebGLMeshLayer.shared()).not.toBeNull();
+  });
+
+  it('draws a border between two unlit neighbours in the stroke colour once the arcs exist', async () => {
+    await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
+    // Zoomed in on Chuncheon, its edge with Hongcheon is many pixels long: some pixel on it is near white.
+    const model = new MapViewModel(data);
+    const f = model.focusOn(data.regionByCode.get('32010')!.mbox, SIZE, 1.2);
+    const painter = new KoreaMapPainter(CombinedPaths.of(data), data, new Map(), kInkTheme, new ValueNotifier(new MapView(f.zoom, f.offset)), model);
+    const canvas = new OffscreenCanvas(SIZE.width * DPR, SIZE.height * DPR);
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+    painter.paint(ctx as unknown as CanvasRenderingContext2D, SIZE);
+    const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let white = 0;
+    let empty = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i] > 250 && px[i + 1] > 250 && px[i + 2] > 250 && px[i + 3] > 250) white++;
+      if (near([px[i], px[i + 1], px[i + 2], px[i + 3]], rgb(kInkTheme.mapEmpty), 1)) empty++;
+    }
+    expect(empty).toBeGreaterThan(px.length / 4 / 3);
+    expect(white).toBeGreaterThan(500);
+  });
+});
