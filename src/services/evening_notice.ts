@@ -63,7 +63,17 @@ export type EveningOutcome = 'posted' | 'missed' | 'nothing';
 
 const wholeDays = (ms: number) => Math.floor(ms / DAY_MS);
 
-async function geoResolver(): Promise<EveningResolver> {
+let districtMap: Promise<EveningResolver> | null = null;
+
+// The district map is loaded once per run; a failed load is tried again at the next check.
+function geoResolver(): Promise<EveningResolver> {
+  return (districtMap ??= loadResolver().catch((error: unknown) => {
+    districtMap = null;
+    throw error;
+  }));
+}
+
+async function loadResolver(): Promise<EveningResolver> {
   const repo = new MapRepository();
   const resolver = new GeoResolver(await repo.loadSgg(), repo);
   return {
