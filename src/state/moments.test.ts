@@ -1,0 +1,238 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Atom } from 'jotai';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MapRepository } from '#/core/map';
+import { diskAssets } from '#/core/map/map_assets_node';
+import { createBackendClient, initBackend } from '#/data/backend_client';
+import { asOwner, nodeWebSocket, signUp, TEST_PASSWORD, type TestUser } from '#/data/testing/backend_users';
+import { spaceWith } from '#/data/testing/moment_fixtures';
+import { setAppFiles } from '#/platform/files';
+import { nodeFiles } from '#/platform/files_node';
+import { memoryPreferences } from '#/platform/preferences_memory';
+import { networkSwitch, type NetworkSwitch } from '#/test_support/network_switch';
+import { startTestBackend, type TestBackend } from '../../backend/server/test_server';
+import { createAppStore, type AppStore } from './app_state';
+import { invalidateBlocked } from './blocked';
+import { spaceMapStateProvider, SpaceMapState } from './fill_state';
+import { FriendsNotifier, friendsProvider } from './friends';
+import { loadedValue } from './loadable';
+import { mapRepoProvider } from './map_data';
+import { catchUpMoments, MomentsNotifier, momentsProvider } from './moments';
+import { NotificationsNotifier, notificationsProvider, unreadCountProvider } from './notifications';
+import { momentRepoProvider } from './repositories';
+import { kSeoulDistricts, RegionPrefsNotifier, regionPrefsProvider } from './town_prefs';
+
+let server: TestBackend;
+let filesRoot: string;
+const maps = new MapRepository(diskAssets());
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  filesRoot = mkdtempSync(join(tmpdir(), 'kv-space-state-'));
+  setAppFiles(nodeFiles(filesRoot));
+});
+afterAll(async () => {
+  setAppFiles(null);
+  rmSync(filesRoot, { recursive: true, force: true });
+  await server?.close();
+});
+beforeEach(() => MomentsNotifier.resetRunForTests());
+
+/** The app started for the user: one container over that user's own client. */
+async function startAs(user: TestUser): Promise<AppStore> {
+  await initBackend(user.client);
+  const store = createAppStore(user.prefs);
+  store.set(mapRepoProvider, maps);
+  return store;
+}
+
+/** Waits until the value of an atom passes the test, keeping the atom watched meanwhile. */
+function until<T>(store: AppStore, target: Atom<T>, test: (value: T) => boolean, timeoutMs = 8000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop = () => {};
+    const timer = setTimeout(() => {
+      stop();
+      const last = store.get(target);
+      const shown = last instanceof SpaceMapState ? [...last.cells.keys()] : last;
+      reject(new Error(`condition not met in ${timeoutMs} ms; last value ${JSON.stringify(shown)?.slice(0, 300)}`));
+    }, timeoutMs);
+    const check = () => {
+      const value = store.get(target);
+      if (!test(value)) return;
+      clearTimeout(timer);
+      queueMicrotask(() => stop());
+      resolve(value);
+    };
+    stop = store.sub(target, check);
+    check();
+  });
+}
+
+/** Waits until the space's feed is joined, so that what follows comes through it. */
+async function joined(store: AppStore, space: string): Promise<void> {
+  for (let i = 0; i < 100 && !MomentsNotifier.existing(store, space)?.live; i++) await new Promise((r) => setTimeout(r, 50));
+  expect(MomentsNotifier.existing(store, space)?.live).toBe(true);
+}
+
+const listOf = (store: AppStore, space: string) => loadedValue(store.get(momentsProvider(space))) ?? [];
+
+/** Records a moment as the other member would, through that member's own client. */
+async function recordAs(user: TestUser, space: string, sgg: string, extra: Record<string, unknown> = {}): Promise<string> {
+  const id = crypto.randomUUID();
+  const photo = crypto.randomUUID();
+  const { error } = await user.client.rpc('create_moment_bundle', {
+    p_moment: { id, space_id: space, region_code: sgg, sgg_code: sgg, happened_on: '2024-05-01', lat: 37.5, lng: 127, ...extra },
+    p_photos: [{ id: photo, display_path: `${user.id}/${photo}_d.jpg`, thumb_path: `${user.id}/${photo}_t.jpg`, avg_color: '#123456' }],
+    p_companions: [],
+    p_link: [],
+  });
+  if (error) throw new Error(error.message);
+  return id;
+}
+
+async function sharedMap(): Promise<{ a: TestUser; b: TestUser; space: string }> {
+  const a = await signUp(server);
+  const b = await signUp(server);
+  return { a, b, space: await spaceWith(server, [a, b]) };
+}
+
+describe('a shared map, live', () => {
+  it('lights a moment another member records without a reload, and puts it out at the next catch-up once trashed', async () => {
+    const { a, b, space } = await sharedMap();
+    const store = await startAs(b);
+    await until(store, spaceMapStateProvider(space), (s) => s.total > 0);
+    await until(store, momentsProvider(space), (l) => l.state === 'hasData');
+    await joined(store, space);
+
+    const made = await recordAs(a, space, '11110');
+    const lit = await until(store, spaceMapStateProvider(space), (s) => s.cells.has('11110'));
+    expect([lit.lit, lit.cells.get('11110')!.moments.map((m) => m.id), [...lit.cells.get('11110')!.owners]]).toEqual([1, [made], [a.id]]);
+    expect(listOf(store, space).map((m) => m.id)).toEqual([made]);
+    await recordAs(a, space, '11140');
+    await until(store, spaceMapStateProvider(space), (s) => s.lit === 2);
+
+    // The row leaves what the other member may read, so no message tells of it: the catch-up does.
+    const { error } = await a.client.from('moments').update({ deleted_at: new Date().toISOString() }).eq('id', made);
+    expect(error).toBeNull();
+    await catchUpMoments(store, space);
+    const out = store.get(spaceMapStateProvider(space));
+    expect([[...out.cells.keys()], listOf(store, space).some((m) => m.id === made)]).toEqual([['11140'], false]);
+    await b.client.removeAllChannels();
+  });
+
+  it('takes a moment its owner trashed on another device, or one hidden, out through the feed, and shows a repeated message once', async () => {
+    const { a, space } = await sharedMap();
+    const kept = await recordAs(a, space, '11110');
+    const trashed = await recordAs(a, space, '11140');
+    const hidden = await recordAs(a, space, '26010');
+    const store = await startAs(a);
+    await until(store, spaceMapStateProvider(space), (s) => s.lit === 3);
+    await joined(store, space);
+    // Two changes of one moment within the wait bring it once.
+    await a.client.from('moments').update({ memo: '하나' }).eq('id', kept);
+    await a.client.from('moments').update({ memo: '둘' }).eq('id', kept);
+    await until(store, momentsProvider(space), (l) => loadedValue(l)?.find((m) => m.id === kept)?.memo === '둘');
+    expect(listOf(store, space).filter((m) => m.id === kept)).toHaveLength(1);
+
+    await a.client.from('moments').update({ deleted_at: new Date().toISOString() }).eq('id', trashed);
+    // Hidden by moderation, which no app call does.
+    await asOwner(server, `update moments set hidden = true where id = $1`, [hidden]);
+    const left = await until(store, spaceMapStateProvider(space), (s) => s.lit === 1);
+    expect([...left.cells.keys()]).toEqual(['11110']);
+    expect(listOf(store, space).map((m) => m.id)).toEqual([kept]);
+    await a.client.removeAllChannels();
+  });
+
+  it('catches up on what it missed while the network was gone, once the feed is joined again', async () => {
+    const { a, b, space } = await sharedMap();
+    const relay: NetworkSwitch = await networkSwitch(server.url);
+    try {
+      // The other member's app talks to the backend through a network that can be cut.
+      const prefs = memoryPreferences();
+      const client = createBackendClient(relay.url, server.anonKey, prefs, nodeWebSocket);
+      const signedIn = await client.auth.signInWithPassword({ email: b.email, password: TEST_PASSWORD });
+      expect(signedIn.error).toBeNull();
+      const store = await startAs({ ...b, client, prefs });
+      await until(store, spaceMapStateProvider(space), (s) => s.total > 0);
+      await until(store, momentsProvider(space), (l) => l.state === 'hasData');
+      // Joined: a first moment arrives through the feed.
+      await joined(store, space);
+      await recordAs(a, space, '11110');
+      await until(store, spaceMapStateProvider(space), (s) => s.cells.has('11110'));
+
+      relay.cut();
+      const missed = await recordAs(a, space, '26010');
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(listOf(store, space).some((m) => m.id === missed)).toBe(false);
+      relay.restore();
+      const caught = await until(store, spaceMapStateProvider(space), (s) => s.cells.has('26010'), 20_000);
+      expect(caught.lit).toBe(2);
+      await client.removeAllChannels();
+    } finally {
+      await relay.close();
+    }
+  }, 30_000);
+
+  it('files two districts of one city under one cell, and lights nothing for a blocked member', async () => {
+    const { a, b, space } = await sharedMap();
+    const c = await signUp(server);
+    await asOwner(server, `insert into space_members (space_id, user_id, role) values ($1, $2, 'member')`, [space, c.id]);
+    const north = await recordAs(a, space, '31011');
+    const south = await recordAs(a, space, '31014');
+    const own = await recordAs(c, space, '11110');
+    const store = await startAs(b);
+    const state = await until(store, spaceMapStateProvider(space), (s) => s.lit === 2);
+    expect(state.cells.get('31010')!.moments.map((m) => m.id).sort()).toEqual([north, south].sort());
+
+    await store.get(momentRepoProvider).block(a.id);
+    invalidateBlocked(store);
+    const blocked = await until(store, spaceMapStateProvider(space), (s) => s.lit === 1);
+    expect([...blocked.cells.keys()]).toEqual(['11110']);
+    expect(blocked.cells.get('11110')!.moments.map((m) => m.id)).toEqual([own]);
+    await b.client.removeAllChannels();
+  });
+});
+
+describe('town-level districts of a space', () => {
+  it('starts from Seoul, and on a refused store keeps only what was stored before it', async () => {
+    const { b, space } = await sharedMap();
+    const store = await startAs(b);
+    const prefs = RegionPrefsNotifier.of(store, space);
+    expect([...(await prefs.future())].sort()).toEqual([...kSeoulDistricts].sort());
+
+    // The second code is one the backend refuses; the third is never sent.
+    const refused = await prefs.setMany(['11110', 'x'.repeat(21), '11140'], false).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(Error);
+    const shown = loadedValue(store.get(regionPrefsProvider(space)))!;
+    expect([shown.has('11110'), shown.has('11140'), shown.size]).toEqual([false, true, 24]);
+
+    await prefs.setMany(['26010'], true);
+    // What was stored is what the next start reads.
+    const again = await RegionPrefsNotifier.of(await startAs(b), space).future();
+    expect([again.has('11110'), again.has('11140'), again.has('26010'), again.size]).toEqual([false, true, true, 25]);
+  });
+});
+
+describe('friends and notifications', () => {
+  it('reloads the friends list when a friend notification arrives', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    const store = await startAs(b);
+    const friends = FriendsNotifier.of(store);
+    NotificationsNotifier.of(store);
+    await until(store, friendsProvider, (l) => l.state === 'hasData');
+    await until(store, notificationsProvider, (l) => l.state === 'hasData');
+    expect(store.get(unreadCountProvider)).toBe(0);
+
+    const { data: code } = await b.client.rpc('my_friend_code');
+    const { error } = await a.client.rpc('add_friend', { p_code: code });
+    expect(error).toBeNull();
+    const list = await until(store, friendsProvider, (l) => (loadedValue(l) ?? []).length === 1);
+    expect(loadedValue(list)!.map((f) => [f.userId, f.status])).toEqual([[a.id, 'pending']]);
+    await until(store, unreadCountProvider, (n) => n === 1);
+    expect(loadedValue(store.get(notificationsProvider))!.map((n) => n.kind)).toEqual(['friend_request']);
+    expect(friends.value).toHaveLength(1);
+  });
+});

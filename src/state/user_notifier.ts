@@ -1,0 +1,105 @@
+import { atom, type Atom, type createStore, type PrimitiveAtom } from 'jotai';
+import { sessionUserProvider } from './auth_state';
+import { loadedValue, type Loadable } from './loadable';
+
+export type Store = ReturnType<typeof createStore>;
+
+/**
+ * Runs `start` once per store, right after the atom is first read there (by a screen, a derived
+ * value or a test), so that a family member's notifier exists as soon as anything looks at it.
+ */
+export function startOnFirstRead<A extends Atom<unknown>>(target: A, start: (store: Store) => void): A {
+  // Jotai calls this hook when it makes the atom's state in a store; the notifier starts after
+  // that step, never inside it.
+  target.INTERNAL_onInit = (store) => queueMicrotask(() => start(store));
+  return target;
+}
+
+/** A state atom that holds a loadable value, loading until its notifier publishes. */
+export function loadableAtom<T>(): PrimitiveAtom<Loadable<T>> {
+  return atom<Loadable<T>>({ state: 'loading' });
+}
+
+/**
+ * A notifier that owns one loadable atom of one store and rebuilds it from scratch whenever the
+ * signed-in user changes, so that nothing loaded for one account is shown to the next.
+ */
+export abstract class UserNotifier<T> {
+  /** Advanced by every rebuild; work begun by an older build never publishes. */
+  protected build = 0;
+  protected user: string | null = null;
+  private started = false;
+
+  protected constructor(
+    protected readonly store: Store,
+    readonly state: PrimitiveAtom<Loadable<T>>,
+  ) {}
+
+  /** Follows the signed-in user from now on and makes the first build. */
+  protected start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.store.sub(sessionUserProvider, () => this.rebuildForUser());
+    this.rebuildForUser();
+  }
+
+  private rebuildForUser(): void {
+    const user = this.store.get(sessionUserProvider);
+    if (this.build > 0 && user === this.user) return;
+    this.user = user;
+    this.dispose();
+    const build = ++this.build;
+    this.publish({ state: 'loading' });
+    void this.onBuild(user, build);
+  }
+
+  /** Loads the value of a new build and publishes it (or its failure) while the build is current. */
+  protected abstract onBuild(user: string | null, build: number): Promise<void>;
+
+  /** Stops what a build started (feeds, timers); called before each rebuild. */
+  protected dispose(): void {}
+
+  /** Whether a build is still the one shown: neither rebuilt since nor replaced. */
+  protected isCurrent(build: number): boolean {
+    return build === this.build;
+  }
+
+  /** The value shown now, if any. */
+  get value(): T | undefined {
+    return loadedValue(this.store.get(this.state)) as T | undefined;
+  }
+
+  protected publish(value: Loadable<T>): void {
+    this.store.set(this.state, value);
+  }
+
+  protected publishValue(value: T): void {
+    this.publish({ state: 'hasData', data: value } as Loadable<T>);
+  }
+
+  /** Runs a load for a build into the state: its value, or its failure as the error state. */
+  protected async loadInto(build: number, load: () => Promise<T>): Promise<void> {
+    try {
+      const value = await load();
+      if (this.isCurrent(build)) this.publishValue(value);
+    } catch (error) {
+      if (this.isCurrent(build)) this.publish({ state: 'hasError', error });
+    }
+  }
+
+  /** The value once there is one; the error of a failed build. */
+  future(): Promise<T> {
+    const now = this.store.get(this.state);
+    if (now.state === 'hasData') return Promise.resolve(now.data as T);
+    if (now.state === 'hasError') return Promise.reject(now.error);
+    return new Promise((resolve, reject) => {
+      const stop = this.store.sub(this.state, () => {
+        const next = this.store.get(this.state);
+        if (next.state === 'loading') return;
+        stop();
+        if (next.state === 'hasData') resolve(next.data as T);
+        else reject(next.error);
+      });
+    });
+  }
+}
