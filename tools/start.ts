@@ -1,6 +1,7 @@
 // One command for a developer: the local backend (unless a hosted project is named) and the app.
 import { createServer } from 'vite';
 import { startBackend, type BackendServer } from '../backend/server/app.ts';
+import { StartupError } from '../backend/server/db.ts';
 
 const appHost = process.env.APP_HOST ?? '127.0.0.1';
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -12,7 +13,14 @@ if (process.env.SUPABASE_URL && process.env.SUPABASE_ANON_KEY) {
 } else {
   // Auth redirects come back to the app unless the developer says otherwise.
   process.env.SITE_URL ??= appUrl.replace(/\/$/, '');
-  backend = await startBackend();
+  try {
+    backend = await startBackend();
+  } catch (error) {
+    // A setting that names an unreachable database says so in one line, without a stack.
+    if (!(error instanceof StartupError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   process.env.SUPABASE_URL = backend.url;
   process.env.SUPABASE_ANON_KEY = backend.anonKey;
   console.log(`Local backend: ${backend.url}${process.env.DATABASE_URL ? ' (on DATABASE_URL)' : ' (embedded database in ' + backend.backend.config.dataDir + ')'}`);

@@ -176,13 +176,20 @@ class PostgresDb implements Db {
     private readonly timeouts: StatementTimeouts,
   ) {}
 
-  static open(url: string, timeouts: StatementTimeouts): PostgresDb {
+  static async open(url: string, timeouts: StatementTimeouts): Promise<PostgresDb> {
     const types = {
       getTypeParser: ((oid: number, format?: string) =>
         TEXT_TYPES.includes(oid) ? (v: string) => v : pg.types.getTypeParser(oid, format as any)) as typeof pg.types.getTypeParser,
     };
     const pool = new pg.Pool({ connectionString: url, max: 10, types });
     pool.on('error', (error) => console.error('database pool error', error));
+    try {
+      (await pool.connect()).release();
+    } catch (error) {
+      await pool.end().catch(() => undefined);
+      const reason = (error as Error).message || (error as NodeJS.ErrnoException).code || String(error);
+      throw new StartupError(`DATABASE_URL: no database could be reached at ${addressOf(url)}: ${reason}`);
+    }
     return new PostgresDb(pool, url, timeouts);
   }
 
@@ -251,6 +258,19 @@ class PostgresDb implements Db {
   async close() {
     await this.listenClient?.end().catch(() => undefined);
     await this.pool.end();
+  }
+}
+
+/** A setting that keeps the backend from starting; its message is the one line to show. */
+export class StartupError extends Error {}
+
+/** Host and port of a database URL, never its user or password. */
+function addressOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname || 'localhost'}:${u.port || '5432'}`;
+  } catch {
+    return 'the address it names';
   }
 }
 

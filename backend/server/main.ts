@@ -1,6 +1,14 @@
-import { startBackend } from './app';
+import { startBackend, type BackendServer } from './app';
+import { StartupError } from './db';
 
-const server = await startBackend();
+let server: BackendServer;
+try {
+  server = await startBackend();
+} catch (error) {
+  if (!(error instanceof StartupError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 console.log(`Local backend: ${server.url}`);
 console.log(`Anonymous key: ${server.anonKey}`);
 
