@@ -11,6 +11,7 @@ function center({ failing = false, launch = null as TapEvent | null, permission 
   const shown: NotificationRequest[] = [];
   const cancelled: number[] = [];
   const scheduled = new Map<number, ScheduledNotice>();
+  const owners: (string | null)[] = [];
   let tap: ((t: TapEvent) => void) | null = null;
   const fail = () => {
     if (failing) throw new Error('not allowed');
@@ -25,8 +26,9 @@ function center({ failing = false, launch = null as TapEvent | null, permission 
     requestPermission: async () => (fail(), permission),
     schedule: async (n) => void scheduled.set(n.id, n),
     cancelScheduled: async () => scheduled.clear(),
+    setOwner: async (o) => void owners.push(o),
   };
-  return { c, shown, cancelled, scheduled, tap: (t: TapEvent) => tap?.(t) };
+  return { c, shown, cancelled, scheduled, owners, tap: (t: TapEvent) => tap?.(t) };
 }
 
 const seoul = (iso: string) => new Date(`${iso}+09:00`).getTime();
@@ -76,8 +78,8 @@ describe('local notifications', () => {
     if (at) expect(scheduled.get(5)!.request).toMatchObject({ title: '오늘은 100일!', payload: '/map?space=s', owner: 'me', channel: { id: 'kelvasori' } });
   });
 
-  it('schedules nothing while nobody is signed in, and cancelAll drops what is pending', async () => {
-    const { c, scheduled } = center();
+  it('schedules nothing while nobody is signed in, and cancelAll drops what is pending for anyone', async () => {
+    const { c, scheduled, owners } = center();
     let user: string | null = null;
     const notices = new LocalNotifications(() => user, () => seoul('2025-03-07T08:00:00'));
     await notices.init(c);
@@ -89,6 +91,7 @@ describe('local notifications', () => {
     expect([...scheduled.values()].map((n) => n.request.title)).toEqual(['t2']);
     await notices.cancelAll();
     expect(scheduled.size).toBe(0);
+    expect(owners).toEqual([null]);
   });
 
   it.each<[string, TapEvent, string | null]>([

@@ -113,11 +113,13 @@ export class LocalNotifications {
     return this.quietly((c) => c.cancel(UPLOAD_NOTICE_ID));
   }
 
-  /** Removes every notice of the app, shown or scheduled. */
+  /** Removes every notice of the app, shown or scheduled (the sign-out clean-up). */
   cancelAll(): Promise<void> {
     return this.quietly(async (c) => {
       await c.cancelAll();
       await c.cancelScheduled?.();
+      // Until someone signs in again, nothing kept for anyone goes out.
+      await c.setOwner?.(null);
     });
   }
 
