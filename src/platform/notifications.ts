@@ -1,5 +1,5 @@
 import { appWorker } from './sw/app_worker';
-import { NOTIFICATION_CHANNEL, type NotificationData, type NotificationTap, type ScheduledNotice } from './sw/notification_protocol';
+import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON, type NotificationData, type NotificationTap, type ScheduledNotice } from './sw/notification_protocol';
 import { deliverScheduled, noticeStore } from './sw/notification_store';
 
 export type { ScheduledNotice };
@@ -81,6 +81,7 @@ export class ServiceWorkerNotifications implements NotificationsPlatform {
     const body = progress ? `${request.body}\n${progressText(progress.done, progress.total)}` : request.body;
     await registration.showNotification(request.title, {
       body,
+      icon: NOTIFICATION_ICON,
       tag: String(request.id),
       // A low-importance channel never sounds or buzzes.
       silent: request.channel.importance === 'low',

@@ -1,6 +1,9 @@
 /** The channel on which the service worker hands a tapped notification to the app's pages. */
 export const NOTIFICATION_CHANNEL = 'kv-notifications';
 
+/** The picture every notice of the app shows beside its text. */
+export const NOTIFICATION_ICON = '/assets/tori/app_icon.png';
+
 /** The tag under which the service worker's periodic wake-up is registered. */
 export const PERIODIC_TAG = 'com.tavrin.kelvasori.evening';
 /** The channel on which the service worker asks open pages to run the periodic check. */

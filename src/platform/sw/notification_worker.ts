@@ -1,7 +1,7 @@
 // The service worker's half of local notifications: a tap brings the app forward and hands
 // the notification's payload to it; the periodic wake-up posts due reminders and asks open
 // pages to run their periodic check.
-import { NOTIFICATION_CHANNEL, PERIODIC_CHANNEL, PERIODIC_TAG, type NotificationTap, type PeriodicMessage } from './notification_protocol';
+import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON, PERIODIC_CHANNEL, PERIODIC_TAG, type NotificationTap, type PeriodicMessage } from './notification_protocol';
 import { deliverScheduled, noticeStore } from './notification_store';
 import { swScope as self, type ExtendableEventLike, type NotificationEventLike, type WindowClientLike } from './sw_scope';
 
@@ -68,6 +68,7 @@ export function servePeriodicWakeUps(): void {
           if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
           await self.registration.showNotification(r.title, {
             body: r.body,
+            icon: NOTIFICATION_ICON,
             tag: String(r.id),
             data: { id: r.id, payload: r.payload ?? null, channel: r.channel.id, owner: r.owner ?? null },
           });
