@@ -6,11 +6,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MapRepository } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { createBackendClient, initBackend } from '#/data/backend_client';
+import { Moment } from '#/data/records/moment';
 import { asOwner, nodeWebSocket, signUp, TEST_PASSWORD, type TestUser } from '#/data/testing/backend_users';
 import { spaceWith } from '#/data/testing/moment_fixtures';
 import { setAppFiles } from '#/platform/files';
 import { nodeFiles } from '#/platform/files_node';
 import { memoryPreferences } from '#/platform/preferences_memory';
+import { spyOnFetch } from '#/test_support/fetch_spy';
 import { networkSwitch, type NetworkSwitch } from '#/test_support/network_switch';
 import { startTestBackend, type TestBackend } from '../../backend/server/test_server';
 import { createAppStore, type AppStore } from './app_state';
@@ -18,7 +20,7 @@ import { invalidateBlocked } from './blocked';
 import { spaceMapStateProvider, SpaceMapState } from './fill_state';
 import { FriendsNotifier, friendsProvider } from './friends';
 import { loadedValue } from './loadable';
-import { mapRepoProvider } from './map_data';
+import { geoProvider, mapRepoProvider } from './map_data';
 import { catchUpMoments, MomentsNotifier, momentsProvider } from './moments';
 import { NotificationsNotifier, notificationsProvider, unreadCountProvider } from './notifications';
 import { momentRepoProvider } from './repositories';
@@ -234,5 +236,76 @@ describe('friends and notifications', () => {
     await until(store, unreadCountProvider, (n) => n === 1);
     expect(loadedValue(store.get(notificationsProvider))!.map((n) => n.kind)).toEqual(['friend_request']);
     expect(friends.value).toHaveLength(1);
+  });
+});
+
+describe('moments saved on this device', () => {
+  /** Every list the moments state publishes from now on, as ids. */
+  function published(store: AppStore, space: string): string[][] {
+    const seen: string[][] = [];
+    store.sub(momentsProvider(space), () => seen.push(listOf(store, space).map((m) => m.id)));
+    return seen;
+  }
+
+  it('merges a burst: the first at once, the rest together at the next tick with the later first; a known id moves to the head', async () => {
+    const { a, space } = await sharedMap();
+    const old = await recordAs(a, space, '11110');
+    const store = await startAs(a);
+    await until(store, momentsProvider(space), (l) => l.state === 'hasData');
+    await joined(store, space);
+    // The catch-up of the first join is done (it publishes the backend's list over local ones).
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const moments = MomentsNotifier.of(store, space);
+    const [base] = listOf(store, space);
+    const copy = (id: string) => new Moment({ ...base, id });
+    const seen = published(store, space);
+    moments.addLocalSoon(copy('x'));
+    moments.addLocalSoon(copy('y'));
+    moments.addLocalSoon(copy('z'));
+    expect(seen).toEqual([['x', old]]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen).toEqual([['x', old], ['z', 'y', 'x', old]]);
+    moments.addLocal(copy('y'));
+    moments.addLocalSoon(copy('w'));
+    moments.flushLocal();
+    expect(seen.at(-1)).toEqual(['w', 'y', 'z', 'x', old]);
+    moments.removeLocal('z');
+    expect(seen.at(-1)).toEqual(['w', 'y', 'x', old]);
+    await a.client.removeAllChannels();
+  });
+
+  it('fetches nothing for the insert of a moment it already shows, and gives my older moments their town code', async () => {
+    const { a, b, space } = await sharedMap();
+    // Inside 노원구's first town, which Seoul shows at town level by default; the other two never change.
+    const at = { lat: 37.622449, lng: 127.05791 };
+    const mineOld = await recordAs(a, space, '11110', at);
+    const theirs = await recordAs(b, space, '11110', at);
+    const busan = await recordAs(a, space, '21130', { lat: 35.1796, lng: 129.0756 });
+    const store = await startAs(a);
+    // The repair needs the map, which the map screen has loaded by then.
+    await until(store, geoProvider, (g) => g !== null);
+    await until(store, momentsProvider(space), (l) => loadedValue(l)?.find((m) => m.id === mineOld)?.regionCode === '1111051');
+    const codes = new Map(listOf(store, space).map((m) => [m.id, m.regionCode]));
+    expect([codes.get(theirs), codes.get(busan)]).toEqual(['11110', '21130']);
+    const { rows } = await asOwner(server, `select region_code from moments where id = $1`, [mineOld]);
+    expect(rows[0].region_code).toBe('1111051');
+
+    await joined(store, space);
+    const moments = MomentsNotifier.of(store, space);
+    const made = await store.get(momentRepoProvider).byIds(space, [mineOld]);
+    const id = crypto.randomUUID();
+    moments.addLocal(new Moment({ ...made[0], id }));
+    const spy = spyOnFetch();
+    try {
+      await recordAs(a, space, '11140', { id });
+      const other = await recordAs(b, space, '11140');
+      await until(store, momentsProvider(space), (l) => !!loadedValue(l)?.some((m) => m.id === other));
+      const asked = spy.seen.filter((r) => r.url.includes('/rest/v1/moments') && r.method === 'GET').map((r) => decodeURIComponent(r.url));
+      expect(asked.some((u) => u.includes(other))).toBe(true);
+      expect(asked.some((u) => u.includes(id))).toBe(false);
+    } finally {
+      spy.restore();
+    }
+    await a.client.removeAllChannels();
   });
 });
