@@ -27,6 +27,7 @@ function center({ failing = false, launch = null as TapEvent | null, permission 
     schedule: async (n) => void scheduled.set(n.id, n),
     cancelScheduled: async () => scheduled.clear(),
     setOwner: async (o) => void owners.push(o),
+    deliverDue: async (now) => void owners.push(`deliver ${now}`),
   };
   return { c, shown, cancelled, scheduled, owners, tap: (t: TapEvent) => tap?.(t) };
 }
@@ -92,6 +93,18 @@ describe('local notifications', () => {
     await notices.cancelAll();
     expect(scheduled.size).toBe(0);
     expect(owners).toEqual([null]);
+  });
+
+  it('posts due reminders only for someone signed in', async () => {
+    const { c, owners } = center();
+    let user: string | null = null;
+    const notices = new LocalNotifications(() => user, () => 5);
+    await notices.init(c);
+    await notices.deliverDue();
+    expect(owners).toEqual([]);
+    user = 'me';
+    await notices.deliverDue();
+    expect(owners).toEqual(['me', 'deliver 5']);
   });
 
   it.each<[string, TapEvent, string | null]>([

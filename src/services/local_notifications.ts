@@ -151,7 +151,10 @@ export class LocalNotifications {
   /** Posts the scheduled notices whose time has come; the app calls it when shown and on each periodic check. */
   deliverDue(): Promise<void> {
     return this.quietly(async (c) => {
-      await c.setOwner?.(this.user());
+      const user = this.user();
+      // Signed out (or not yet restored): nothing goes out, and nothing kept is thrown away.
+      if (user === null) return;
+      await c.setOwner?.(user);
       await c.deliverDue?.(this.now());
     });
   }
