@@ -15,7 +15,8 @@ export const kSwipeFling = 650;
  * `velocity` the finger's rightward speed. Completing slides out over the rest of the way.
  */
 export function swipeRelease(out: number, velocity: number): { complete: boolean; ms: number } {
-  if (out > kSwipeSnap || velocity > kSwipeFling) return { complete: true, ms: Math.round((1 - out) * 220) + 60 };
+  // A hair of tolerance: a drag summed from many small moves must not tip 33 % over the edge.
+  if (out > kSwipeSnap + 1e-9 || velocity > kSwipeFling) return { complete: true, ms: Math.round((1 - out) * 220) + 60 };
   return { complete: false, ms: 200 };
 }
 

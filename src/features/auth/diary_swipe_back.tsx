@@ -95,7 +95,11 @@ export function DiarySwipeBack({ onBack, children }: { onBack: () => void; child
     outRun.current?.cancel();
     tracker.current = new VelocityTracker(e.pointerType);
     tracker.current.add(e.timeStamp, e.clientX, e.clientY);
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks cannot be captured; moves still arrive on the strip.
+    }
   };
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const s = state.current;

@@ -1,6 +1,9 @@
 // The clocks and layouts of the two fill-mode previews as plain functions: cycle lengths,
 // where a puzzle piece flies, when a place's photo and polaroid show, and how cut-outs pack
 // into one sprite sheet.
+import { type MapData, type MapPath, MapViewModel } from '#/core/map';
+import type { Cell } from '#/core/map/map_data';
+import { seededRandom } from '#/features/map/combined_paths';
 import { clamp } from '#/widgets/motion_curves';
 
 /** The places of the region preview: district code, photo and label, in the order they drop in. */
@@ -126,3 +129,52 @@ export function packAtlas(sizes: readonly { w: number; h: number }[]): AtlasLayo
   if (height > 4096) return null;
   return { slots, width: Math.max(1, Math.ceil(widest)), height: Math.max(1, height) };
 }
+
+export interface Piece {
+  path: MapPath;
+  home: { x: number; y: number };
+  offset: { x: number; y: number };
+  spin: number;
+}
+
+/** The pieces of the puzzle preview: every cell but Ulleung and Dokdo, shuffled the same way each time. */
+export function puzzlePieces(map: MapData): Piece[] {
+  const skip = new Set([map.cellOf('37430'), '37439']);
+  const cells = map.cells.filter((c) => !skip.has(c.key));
+  const random = seededRandom(7);
+  for (let i = cells.length - 1; i >= 1; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [cells[i], cells[j]] = [cells[j], cells[i]];
+  }
+  const V = new MapViewModel(map).viewport.width;
+  return cells.map((c) => {
+    const a = 2 * Math.PI * random();
+    const D = V * (0.18 + 0.2 * random());
+    const spin = (random() - 0.5) * 1.4;
+    return {
+      path: c.path,
+      home: { x: c.bounds.centerX, y: c.bounds.centerY },
+      offset: { x: Math.cos(a) * D, y: Math.sin(a) * D - 0.08 * V },
+      spin,
+    };
+  });
+}
+
+export interface Place {
+  cell: Cell;
+  photo: string;
+  label: string;
+}
+
+/** The places of the region preview found on this map, in table order. */
+export function regionPlaces(map: MapData): Place[] {
+  const out: Place[] = [];
+  for (const row of kRegionPlaces) {
+    const region = map.regionByCode.get(row.code);
+    const key = region ? region.cellKey : row.code.length > 5 ? map.cellOf(row.code.slice(0, 5)) : row.code;
+    const cell = map.cellByKey.get(key);
+    if (cell) out.push({ cell, photo: row.photo, label: row.label });
+  }
+  return out;
+}
+

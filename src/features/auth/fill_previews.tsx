@@ -1,15 +1,14 @@
 // Two looping previews of the fill modes: puzzle pieces of one picture flying into the map's
 // cells, and place polaroids dropping into their regions while stickers are slapped on.
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
-import { type MapData, MapPath, MapViewModel } from '#/core/map';
-import type { Cell } from '#/core/map/map_data';
+import { type MapData, MapViewModel } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { KvTheme } from '#/core/theme/kv_theme';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { textCss } from '#/core/theme/text_style';
-import { CombinedPaths, seededRandom } from '#/features/map/combined_paths';
+import { CombinedPaths } from '#/features/map/combined_paths';
 import { popPose } from './intro_motion';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
@@ -23,8 +22,11 @@ import {
   polaroidHover,
   polaroidPose,
   previewFade,
+  type Piece,
+  puzzlePieces,
   puzzleTimes,
   regionPhotoIn,
+  regionPlaces,
   regionTimes,
 } from './fill_preview_rules';
 import { fitCanvas, useFrameLoop } from './frame_loop';
@@ -170,38 +172,6 @@ export function DoneBadge({ text, shown }: { text: string; shown: boolean }) {
   );
 }
 
-interface Piece {
-  path: MapPath;
-  p2d: Path2D;
-  home: { x: number; y: number };
-  offset: { x: number; y: number };
-  spin: number;
-}
-
-/** The pieces of the puzzle preview: every cell but Ulleung and Dokdo, shuffled the same way each time. */
-export function puzzlePieces(map: MapData): Piece[] {
-  const skip = new Set([map.cellOf('37430'), '37439']);
-  const cells = map.cells.filter((c) => !skip.has(c.key));
-  const random = seededRandom(7);
-  for (let i = cells.length - 1; i >= 1; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [cells[i], cells[j]] = [cells[j], cells[i]];
-  }
-  const V = new MapViewModel(map).viewport.width;
-  return cells.map((c) => {
-    const a = 2 * Math.PI * random();
-    const D = V * (0.18 + 0.2 * random());
-    const spin = (random() - 0.5) * 1.4;
-    return {
-      path: c.path,
-      p2d: c.path.toPath2D(),
-      home: { x: c.bounds.centerX, y: c.bounds.centerY },
-      offset: { x: Math.cos(a) * D, y: Math.sin(a) * D - 0.08 * V },
-      spin,
-    };
-  });
-}
-
 function useBoxCanvas() {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -264,12 +234,12 @@ export function PuzzleAssemble({ data, target = true }: { data: MapData; target?
           dpr,
           (ctx, i) => {
             ctx.save();
-            ctx.clip(pieces[i].p2d);
+            ctx.clip(pieces[i].path.toPath2D());
             cover(ctx, picture, fit.viewport);
             ctx.restore();
             ctx.strokeStyle = '#ffffff';
             ctx.lineWidth = 1 / fit.scale;
-            ctx.stroke(pieces[i].p2d);
+            ctx.stroke(pieces[i].path.toPath2D());
           },
         )
       : null;
@@ -312,7 +282,7 @@ export function PuzzleAssemble({ data, target = true }: { data: MapData; target?
     } else {
       const landed = new Path2D();
       pieces.forEach((p, i) => {
-        if (pieceFlight(t, i).state === 'landed') landed.addPath(p.p2d);
+        if (pieceFlight(t, i).state === 'landed') landed.addPath(p.path.toPath2D());
       });
       ctx.save();
       ctx.clip(landed);
@@ -327,7 +297,7 @@ export function PuzzleAssemble({ data, target = true }: { data: MapData; target?
         if (f.state !== 'flying') return;
         ctx.save();
         flyingTransform(p, f.k);
-        ctx.clip(p.p2d);
+        ctx.clip(p.path.toPath2D());
         ctx.globalAlpha = f.opacity;
         cover(ctx, picture, fit.viewport);
         ctx.restore();
@@ -377,24 +347,6 @@ function TargetCard({ width }: { width: number }) {
       <div style={{ ...textCss(KvTheme.hand(kv.ink, 11)), textAlign: 'center', marginTop: 2 }}>맞출 그림</div>
     </div>
   );
-}
-
-interface Place {
-  cell: Cell;
-  photo: string;
-  label: string;
-}
-
-/** The places of the region preview found on this map, in table order. */
-export function regionPlaces(map: MapData): Place[] {
-  const out: Place[] = [];
-  for (const row of kRegionPlaces) {
-    const region = map.regionByCode.get(row.code);
-    const key = region ? region.cellKey : row.code.length > 5 ? map.cellOf(row.code.slice(0, 5)) : row.code;
-    const cell = map.cellByKey.get(key);
-    if (cell) out.push({ cell, photo: row.photo, label: row.label });
-  }
-  return out;
 }
 
 const _decoImgs = new Map<string, Img>();

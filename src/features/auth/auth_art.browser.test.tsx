@@ -1,0 +1,231 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { type MapData, MapRepository } from '#/core/map';
+import { KvThemeScope } from '#/core/theme/kv_context';
+import { kInkTheme } from '#/core/theme/kv_theme';
+import { setHaptics } from '#/platform/haptics';
+import { mount, unmountAll, until } from '#/widgets/test_mount';
+import { DiaryScaffold, DiaryTabs } from './diary_kit';
+import { DiarySwipeBack } from './diary_swipe_back';
+import { LocationVisual, PhotosVisual } from './diary_visuals';
+import { PuzzleAssemble, RegionPolaroids } from './fill_previews';
+import { IntroBackdrop } from './intro_backdrop';
+import { introFit, kIntroSprites } from './intro_motion';
+
+let kr: MapData;
+beforeAll(async () => {
+  kr = await new MapRepository().loadSgg();
+});
+
+const errors: string[] = [];
+afterEach(() => {
+  unmountAll();
+  vi.restoreAllMocks();
+  setHaptics(null);
+  errors.length = 0;
+});
+
+/** Mounts a page at phone size and records every error it logs. */
+function phone(node: ReactNode) {
+  const real = console.error.bind(console);
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    errors.push(args.map(String).join(' '));
+    real(...args);
+  });
+  return mount(<KvThemeScope theme={kInkTheme}>{node}</KvThemeScope>, { css: 'position:fixed;left:0;top:0;width:390px;height:844px' });
+}
+
+function reduceMotion() {
+  const real = window.matchMedia.bind(window);
+  vi.spyOn(window, 'matchMedia').mockImplementation((q: string) =>
+    q.includes('prefers-reduced-motion') ? ({ matches: true, media: q, addEventListener() {}, removeEventListener() {} } as unknown as MediaQueryList) : real(q),
+  );
+}
+
+const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
+
+/** The alpha of a canvas pixel at box coordinates. */
+function alphaAt(canvas: HTMLCanvasElement, x: number, y: number): number {
+  const k = canvas.width / canvas.getBoundingClientRect().width;
+  return canvas.getContext('2d')!.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data[3];
+}
+
+describe('intro backdrop', () => {
+  it('with reduced motion shows the whole map and every piece at once; a missing piece leaves its place empty', async () => {
+    reduceMotion();
+    const realFetch = window.fetch.bind(window);
+    vi.spyOn(window, 'fetch').mockImplementation((input, init) =>
+      String(input).includes('zaze_go.webp') ? Promise.resolve(new Response('', { status: 404 })) : realFetch(input, init),
+    );
+    phone(<IntroBackdrop panel>{<button>카카오로 시작하기</button>}</IntroBackdrop>);
+    await until(() => q('[data-intro-art] canvas')?.dataset.frame === 'final', 8000);
+    const canvas = q<HTMLCanvasElement>('[data-intro-art] canvas')!;
+    const box = canvas.getBoundingClientRect();
+    const fit = introFit(box.width, box.height);
+    const centre = (name: string) => {
+      const s = kIntroSprites.find((p) => p.name === name)!;
+      return [fit.x + (s.left + s.width / 2) * fit.k, fit.y + (s.top + s.height / 2) * fit.k] as const;
+    };
+    // The polaroid of Gangneung lies over the sea, so only the piece paints there.
+    expect(alphaAt(canvas, ...centre('gangneung'))).toBeGreaterThan(200);
+    expect(alphaAt(canvas, ...centre('plane'))).toBeGreaterThan(0);
+    expect(alphaAt(canvas, ...centre('zaze_go'))).toBe(0);
+    // The map is drawn whole: a point in the middle of the land is painted.
+    expect(alphaAt(canvas, fit.x + 760 * fit.k, fit.y + 900 * fit.k)).toBeGreaterThan(200);
+    expect(document.body.textContent).toContain('파로미네');
+    expect(document.body.textContent).toContain('나와 우리가 머문 곳을 사진으로 채우는 지도');
+    expect(q('[data-typed]')!.textContent).toBe('강릉이었지');
+    expect(q('[data-intro-panel] button')).not.toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('wipes the map in from the top before the pieces arrive', async () => {
+    phone(<IntroBackdrop />);
+    await until(() => q('[data-intro-art] canvas')?.dataset.frame === 'moving', 8000);
+    const canvas = q<HTMLCanvasElement>('[data-intro-art] canvas')!;
+    const box = canvas.getBoundingClientRect();
+    const fit = introFit(box.width, box.height);
+    // Early on: the top of the land is showing, its south not yet, and no piece.
+    await until(() => alphaAt(canvas, fit.x + 700 * fit.k, fit.y + 300 * fit.k) > 0, 3000);
+    expect(alphaAt(canvas, fit.x + 620 * fit.k, fit.y + 1350 * fit.k)).toBe(0);
+    const s = kIntroSprites.find((p) => p.name === 'gangneung')!;
+    expect(alphaAt(canvas, fit.x + (s.left + s.width / 2) * fit.k, fit.y + (s.top + s.height / 2) * fit.k)).toBe(0);
+    await until(() => canvas.dataset.frame === 'final', 5000);
+  });
+
+  it('the typing line steps aside and the art under 120 px goes while the keyboard is open', async () => {
+    phone(<IntroBackdrop panel>{<div style={{ height: 420 }} />}</IntroBackdrop>);
+    await until(() => !!q('[data-typing-line]'));
+    const vv = window.visualViewport!;
+    vi.spyOn(vv, 'height', 'get').mockReturnValue(window.innerHeight - 300);
+    vv.dispatchEvent(new Event('resize'));
+    await until(() => !q('[data-typing-line]'));
+    await until(() => !q('[data-intro-art] canvas'));
+  });
+});
+
+describe('swipe back', () => {
+  const W = 390;
+  /** Drags the edge strip from x = 10 by `dx` in `steps` moves `ms` apart, then rests `rest` ms before lifting. */
+  async function swipe(dx: number, steps: number, ms: number, rest: number, back = 0) {
+    const strip = q('[data-swipe-edge]')!;
+    const at = (x: number, type: string) =>
+      new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 400, pointerId: 7, pointerType: 'touch', button: 0, buttons: type === 'pointerup' ? 0 : 1 });
+    strip.dispatchEvent(at(10, 'pointerdown'));
+    for (let i = 1; i <= steps; i++) {
+      await new Promise((r) => setTimeout(r, ms));
+      strip.dispatchEvent(at(10 + (dx * i) / steps, 'pointermove'));
+    }
+    if (back) {
+      await new Promise((r) => setTimeout(r, ms));
+      strip.dispatchEvent(at(10 + dx - back, 'pointermove'));
+    }
+    await new Promise((r) => setTimeout(r, rest));
+    strip.dispatchEvent(at(10 + dx - back, 'pointerup'));
+  }
+  const out = () => Number(q('[data-swipe-back] > div')!.dataset.swipeOut ?? 0);
+
+  it.each([
+    // distance (share of the width), moves, ms apart, rest before lifting, leftward at the end, completes
+    ['a slow drag to 33 % snaps back', 0.33, 10, 16, 80, 0, false],
+    ['a slow drag to 34 % completes', 0.34, 10, 16, 80, 0, true],
+    ['a short fast fling completes', 0.1, 3, 8, 0, 0, true],
+    ['a fling back to the left does not', 0.2, 6, 16, 0, 30, false],
+  ])('%s', async (_, share, steps, ms, rest, back, completes) => {
+    const onBack = vi.fn();
+    setHaptics({ selectionClick() {}, lightImpact() {}, mediumImpact() {} });
+    phone(
+      <DiarySwipeBack onBack={onBack}>
+        <div style={{ height: 844 }}>페이지</div>
+      </DiarySwipeBack>,
+    );
+    await swipe(share * W, steps, ms, rest, back);
+    if (completes) {
+      await until(() => onBack.mock.calls.length === 1);
+      await until(() => out() === 0);
+    } else {
+      await until(() => out() === 0);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(onBack).not.toHaveBeenCalled();
+    }
+    await new Promise((r) => setTimeout(r, 400));
+    expect(onBack).toHaveBeenCalledTimes(completes ? 1 : 0);
+  });
+
+  it('a tap on the edge strip still reaches the back button under it', async () => {
+    const onBack = vi.fn();
+    phone(<DiaryScaffold step={0} onBack={onBack} body={<div />} />);
+    await until(() => !!q('[aria-label="뒤로"]'));
+    const b = q('[aria-label="뒤로"]')!.getBoundingClientRect();
+    expect(b.left).toBeLessThan(28);
+    const strip = q('[data-swipe-edge]')!;
+    const at = (type: string) =>
+      new PointerEvent(type, { bubbles: true, cancelable: true, clientX: 22, clientY: b.top + b.height / 2, pointerId: 3, pointerType: 'touch', button: 0 });
+    strip.dispatchEvent(at('pointerdown'));
+    strip.dispatchEvent(at('pointerup'));
+    await until(() => onBack.mock.calls.length === 1);
+  });
+});
+
+describe('step tabs', () => {
+  it.each([
+    [0, 0, 1, '5단계 중 1단계'],
+    [2, 2, 1, '5단계 중 3단계'],
+    [4, 4, 1, '5단계 중 5단계'],
+  ])('step %s: %s done, %s current, read as %s', async (step, done, current, label) => {
+    phone(
+      <div style={{ width: 350 }}>
+        <DiaryTabs step={step} />
+      </div>,
+    );
+    await until(() => !!q('[data-tabs-progress]')?.style.width);
+    const tabs = q(`[data-diary-tabs="${step}"]`)!;
+    expect(tabs.getAttribute('aria-label')).toBe(label);
+    expect(tabs.querySelectorAll('[data-state="done"]').length).toBe(done);
+    expect(tabs.querySelectorAll('[data-state="current"]').length).toBe(current);
+    const slot = 350 / 5;
+    const end = step < 4 ? slot * (step + 0.5) + 0.3 * slot : slot * 4.5;
+    expect(parseFloat(q('[data-tabs-progress]')!.style.width)).toBeCloseTo(end - slot / 2, 1);
+  });
+});
+
+describe('onboarding visuals and fill previews at phone size', () => {
+  it('with reduced motion the stamp has landed and both previews show their finished pictures', async () => {
+    reduceMotion();
+    phone(
+      <div style={{ padding: 18, display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <LocationVisual data={kr} />
+        <PhotosVisual data={kr} />
+        <div style={{ height: 220 }}>
+          <RegionPolaroids data={kr} />
+        </div>
+        <div style={{ height: 220 }}>
+          <PuzzleAssemble data={kr} />
+        </div>
+      </div>,
+    );
+    await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'landed', 8000);
+    await until(() => document.querySelectorAll('[data-onboarding-map="baked"]').length === 2, 8000);
+    const badges = [...document.querySelectorAll<HTMLElement>('[data-done-badge]')];
+    expect(badges.map((b) => [b.textContent, b.dataset.doneBadge])).toEqual([
+      ['26곳 채웠다!', 'shown'],
+      ['완성!', 'shown'],
+    ]);
+    expect(document.body.textContent).toContain('여행지 80곳을 한 번에 정리!');
+    expect(document.body.textContent).toContain('강릉 · 방금');
+    expect(errors).toEqual([]);
+  });
+
+  it('the previews loop from bare land: no badge while the pieces are still arriving', async () => {
+    phone(
+      <div style={{ height: 220, width: 350 }}>
+        <RegionPolaroids data={kr} captions />
+      </div>,
+    );
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(q('[data-done-badge]')!.dataset.doneBadge).toBe('hidden');
+    const canvas = q<HTMLCanvasElement>('[data-preview="regions"] canvas')!;
+    expect(canvas.width).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
