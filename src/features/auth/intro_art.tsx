@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import type { MapData } from '#/core/map';
+import { MapArcs } from '#/features/map/map_arcs';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
 import { loadAssetImage } from './asset_images';
@@ -69,15 +71,21 @@ interface Loaded {
 /**
  * The hand-drawn map of Korea that wipes in from the top, then the twelve pieces that pop
  * onto it. Shows nothing under 120 px of height or until the map picture has loaded; a piece
- * that fails to load leaves its place empty.
+ * that fails to load leaves its place empty. Given the Korea map data, it starts building the
+ * map's border arcs meanwhile.
  */
-export function IntroMap() {
+export function IntroMap({ data }: { data?: MapData | null }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = useSize(box);
   const still = useReducedMotion();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [done, setDone] = useState(false);
+
+  // Border arcs take a while to build; starting them here has them ready for the map screen.
+  useEffect(() => {
+    if (data) MapArcs.of(data);
+  }, [data]);
 
   useEffect(() => {
     let live = true;

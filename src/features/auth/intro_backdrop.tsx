@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { MapData } from '#/core/map';
 import { type Color, cssColor, withAlpha } from '#/core/theme/color';
 import { KvThemeScope, useKv } from '#/core/theme/kv_context';
 import { KvTheme } from '#/core/theme/kv_theme';
@@ -195,21 +196,36 @@ function IntroPanel({ children }: { children?: ReactNode }) {
  * and the mascot on top, the map art in the middle and the page's controls at the bottom (on a
  * glass panel with `panel`). The typing line steps aside while the keyboard is open.
  */
-export function IntroBackdrop({ children, onBack, panel = false }: { children?: ReactNode; onBack?: () => void; panel?: boolean }) {
+export function IntroBackdrop({
+  children,
+  onBack,
+  panel = false,
+  mapData,
+}: {
+  children?: ReactNode;
+  onBack?: () => void;
+  panel?: boolean;
+  /** The Korea map data when loaded: the art starts the map's border arcs with it. */
+  mapData?: MapData | null;
+}) {
   const kv = useKv();
   if (kv !== introTheme) {
     return (
       <KvThemeScope theme={introTheme}>
-        <IntroBackdrop onBack={onBack} panel={panel}>
+        <IntroBackdrop onBack={onBack} panel={panel} mapData={mapData}>
           {children}
         </IntroBackdrop>
       </KvThemeScope>
     );
   }
-  return <IntroFrame onBack={onBack} panel={panel}>{children}</IntroFrame>;
+  return (
+    <IntroFrame onBack={onBack} panel={panel} mapData={mapData}>
+      {children}
+    </IntroFrame>
+  );
 }
 
-function IntroFrame({ children, onBack, panel }: { children?: ReactNode; onBack?: () => void; panel: boolean }) {
+function IntroFrame({ children, onBack, panel, mapData }: { children?: ReactNode; onBack?: () => void; panel: boolean; mapData?: MapData | null }) {
   const keyboard = useKeyboardInset();
   return (
     <div data-intro-backdrop="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
@@ -228,7 +244,7 @@ function IntroFrame({ children, onBack, panel }: { children?: ReactNode; onBack?
               <BrandBuddy size={42} />
             </div>
           </div>
-          <IntroMap />
+          <IntroMap data={mapData} />
           <div style={{ flex: 'none' }}>{panel ? <IntroPanel>{children}</IntroPanel> : <div style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>{children}</div>}</div>
         </div>
       </TabBackdrop>
