@@ -1,4 +1,151 @@
-/** The app root. The router and the shell replace this first page as they are built. */
-export function KelvasoriApp() {
-  return <main data-testid="first-page" style={{ minHeight: '100dvh', background: '#f6f1e7' }} />;
+import { atom, Provider, useAtomValue, useStore } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
+import { useEffect, useMemo, useRef } from 'react';
+import { createBrowserRouter, type DataRouter, RouterProvider } from 'react-router';
+import { applyAppFonts, appTextScale } from '#/core/theme/app_fonts';
+import { KvThemeScope } from '#/core/theme/kv_context';
+import { TextScaleScope } from '#/core/theme/text_scale';
+import { currentSession } from '#/data/backend_client';
+import { describeError } from '#/data/describe_error';
+import { AppNavigator, currentNavigator } from '#/features/shell/app_navigator';
+import { AppErrorBoundary } from '#/features/shell/app_errors';
+import { AppRoot } from '#/features/shell/app_root';
+import { followLifecycle } from '#/platform/visibility';
+import { AppConfig } from '#/services/app_config';
+import { EveningNotice } from '#/services/evening_notice';
+import { LocalNotifications } from '#/services/local_notifications';
+import { Signal } from '#/services/signal';
+import { Track } from '#/services/track';
+import { type AppStore, watchSessionChanges } from '#/state/app_state';
+import { authStateProvider } from '#/state/auth_state';
+import { currentSpaceProvider } from '#/state/current_space';
+import { currentThemeProvider } from '#/state/current_theme';
+import { mapDataProvider } from '#/state/map_data';
+import { authRepoProvider } from '#/state/repositories';
+import { PasswordRecovery } from '#/state/redirects';
+import { settingsProvider } from '#/state/settings';
+import { useKitContext } from '#/widgets/kit_context';
+import { kvToastOn } from '#/widgets/kv_toast';
+import { OverlayHost } from '#/widgets/overlay_host';
+import { ScrollUnfocus } from '#/widgets/scroll_unfocus';
+
+/** The one router of the app; tests put a memory router in its place. */
+export const routerProvider = atomWithLazy<DataRouter>(() => createBrowserRouter([{ path: '*', element: <AppNavigator /> }]));
+
+/** A sign-in redirect that came back with an error; the root shows it. */
+export const authCallbackFailure = new Signal<unknown>(null);
+
+// Only the two fonts, as one text, rebuild the app below the root.
+const fontsKey = atom((get) => {
+  const s = get(settingsProvider);
+  return `${s.fontTitle}|${s.fontBody}`;
+});
+
+/** The app root: theme, fonts, the overlay host and the router, and the app-wide reactions. */
+export function KelvasoriApp({ store }: { store: AppStore }) {
+  return (
+    <Provider store={store}>
+      <AppErrorBoundary>
+        <AppShell />
+      </AppErrorBoundary>
+    </Provider>
+  );
 }
+
+function AppShell() {
+  const store = useStore();
+  const router = useAtomValue(routerProvider);
+  const theme = useAtomValue(currentThemeProvider);
+  const fonts = useAtomValue(fontsKey);
+  const [title, body] = fonts.split('|');
+  // Applied before the pages below are built in the new fonts.
+  useMemo(() => applyAppFonts(body, title), [body, title]);
+
+  useEffect(() => {
+    // Watched only so that the map geometry loads from the first frame on.
+    Promise.resolve(store.get(mapDataProvider)).catch(() => {});
+    const space = () => (Track.mapKind = store.get(currentSpaceProvider)?.kind ?? '');
+    space();
+    return store.sub(currentSpaceProvider, space);
+  }, [store]);
+
+  return (
+    <KvThemeScope theme={theme} animateMs={220}>
+      <TextScaleScope scale={appTextScale(1)}>
+        <OverlayHost>
+          <div key={`fonts:${fonts}`} style={{ display: 'contents' }}>
+            <ScrollUnfocus>
+              <RootJobs />
+              <RouterProvider router={router} />
+            </ScrollUnfocus>
+          </div>
+        </OverlayHost>
+      </TextScaleScope>
+    </KvThemeScope>
+  );
+}
+
+/** The root's lifecycle work; it lives as long as the app. */
+function RootJobs() {
+  const store = useStore() as AppStore;
+  const context = useKitContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const updateRequired = useAtomValue(updateRequiredAtom);
+
+  useEffect(() => {
+    const toast = (text: string, options: { actionLabel?: string; onAction?: () => void; danger?: boolean } = {}) => {
+      const host = contextRef.current.toastHost;
+      if (!host) return false;
+      kvToastOn(host, contextRef.current.paper, text, options);
+      return true;
+    };
+    const root = new AppRoot(store, () => currentNavigator.current, toast);
+    const stops: (() => void)[] = [];
+    stops.push(followLifecycle((state) => root.lifecycle(state)));
+    root.scheduleStartJobs();
+    stops.push(LocalNotifications.tapped.subscribe(() => void root.openTapped()));
+    requestAnimationFrame(() => void root.openTapped());
+    Track.instance.foreground();
+    stops.push(currentNavigator.listen(() => root.onRoute()));
+    store.get(authRepoProvider);
+    stops.push(
+      store.sub(authStateProvider, () => {
+        const event = store.get(authStateProvider)?.event;
+        if (event === 'PASSWORD_RECOVERY') PasswordRecovery.pending.value = true;
+        else if (event === 'SIGNED_OUT') PasswordRecovery.pending.value = false;
+      }),
+    );
+    const authFailed = () => {
+      const error = authCallbackFailure.value;
+      if (error === null || currentSession()) return;
+      toast(describeError(error), { danger: true });
+    };
+    stops.push(authCallbackFailure.subscribe(authFailed));
+    requestAnimationFrame(authFailed);
+    void EveningNotice.setSignedIn(currentSession() !== null);
+    stops.push(watchSessionChanges(store));
+    return () => {
+      root.dispose();
+      for (const stop of stops) stop();
+    };
+  }, [store]);
+
+  return updateRequired ? <UpdateRequiredCover /> : null;
+}
+
+const updateRequiredAtom = atom(false);
+updateRequiredAtom.onMount = (set) => {
+  set(AppConfig.updateRequired.value);
+  return AppConfig.updateRequired.subscribe(() => set(AppConfig.updateRequired.value));
+};
+
+// The forced-update page belongs to the sign-in subsystem; until it lands, this plain cover holds the app.
+function UpdateRequiredCover() {
+  return (
+    <main role="alert" style={{ position: 'fixed', inset: 0, zIndex: 5000, display: 'grid', placeItems: 'center', background: '#f6f1e7', color: '#2b2622', fontSize: 18, fontWeight: 700 }}>
+      새 버전 필요
+    </main>
+  );
+}
+

@@ -4,6 +4,8 @@ import { createContext, type ReactNode, useContext } from 'react';
 export interface AppRouter {
   /** Pushes a location ("/space/new") over the current page. */
   push(location: string): void;
+  /** Replaces the page stack with the location's page. */
+  go?(location: string): void;
 }
 
 let router: AppRouter | null = null;
@@ -14,9 +16,14 @@ export function setAppRouter(next: AppRouter | null): void {
 }
 
 /** The app's router; before one is installed a push is reported and goes nowhere. */
-export const appRouter: AppRouter = {
+export const appRouter: Required<AppRouter> = {
   push(location) {
     if (router) router.push(location);
+    else console.warn('No router installed; cannot open', { location });
+  },
+  go(location) {
+    if (router?.go) router.go(location);
+    else if (router) router.push(location);
     else console.warn('No router installed; cannot open', { location });
   },
 };

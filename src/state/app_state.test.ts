@@ -47,8 +47,10 @@ beforeEach(() => {
 async function userWithMaps(): Promise<TestUser & { solo: string; couple: string }> {
   const user = await signUp(server);
   await actAs(user);
-  const couple = await repo.create('couple', '우리 둘', 'neon', false);
-  const solo = await repo.create('solo', '나의 지도', 'crayon', true);
+  const couple = await repo.create('couple', '우리 둘', 'ink', false);
+  const solo = await repo.create('solo', '나의 지도', 'ink', true);
+  // Looks set straight in the table: which looks a user owns is not what these tests are about.
+  await asOwner(server, `update public.spaces set theme = case id when $1::uuid then 'neon' else 'crayon' end where id in ($1::uuid, $2::uuid)`, [couple, solo]);
   return { ...user, solo, couple };
 }
 

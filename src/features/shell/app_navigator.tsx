@@ -1,0 +1,267 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type Location, useLocation, useNavigate, useNavigationType } from 'react-router';
+import { cssColor } from '#/core/theme/color';
+import { useKv } from '#/core/theme/kv_context';
+import { PageRouteScope, setAppRouter } from '#/state/app_router';
+import { sessionProvider } from '#/state/auth_state';
+import { loadedValue } from '#/state/loadable';
+import { Rehearsal } from '#/state/pending_link';
+import { prefsProvider } from '#/state/prefs_provider';
+import { PasswordRecovery, pathOf, resolveLocation, type RedirectInputs } from '#/state/redirects';
+import { settingsProvider } from '#/state/settings';
+import type { Notifier } from '#/widgets/notifier';
+import { PageBoundary } from '#/widgets/kit_context';
+import { reducedMotion } from '#/widgets/reduced_motion';
+import { kShellPageId, PageStacks, type StackOp, type StackPage } from './page_stack';
+import { branchOf, matchRoute, routeAnswer, type PageTransition, type RouteArgs } from './route_table';
+import { ShellScreen } from './shell_screen';
+import { StartPage } from './start_page';
+import './shell.css';
+
+/** The app's navigation: the two operations of every screen, and what the root watches. */
+export interface Navigator {
+  /** Puts the location's page on top of the current one. */
+  push(location: string): void;
+  /** Replaces the page stack with the location's page. */
+  go(location: string): void;
+  /** Back to the page below. */
+  pop(): void;
+  /** Shows a tab of the shell (its page kept as it was). */
+  tab(location: string): void;
+  /** The current location's path, without query; "" before the first page. */
+  path(): string;
+  /** The current location with its query. */
+  location(): string;
+  /** Called after every change of the page shown. */
+  listen(listener: () => void): () => void;
+}
+
+const full = (l: Pick<Location, 'pathname' | 'search'>) => l.pathname + l.search;
+
+const routeListeners = new Set<() => void>();
+
+/** The navigator of the app's router once it is shown, and the route changes of whichever is. */
+export const currentNavigator = {
+  current: null as Navigator | null,
+  listen(listener: () => void): () => void {
+    routeListeners.add(listener);
+    return () => void routeListeners.delete(listener);
+  },
+};
+
+function useNotifierValue<T>(n: Notifier<T>): T {
+  return useSyncExternalStore(n.subscribe, () => n.value);
+}
+
+interface Shown {
+  key: string;
+  stack: readonly StackPage[];
+}
+
+/**
+ * Renders the page stack of the current history entry, after the redirect rules let the
+ * location stay. The rules run again whenever the session, the settings, the preferences,
+ * a password recovery or the rehearsal change.
+ */
+export function AppNavigator({ holdLanding }: { holdLanding?: () => void }) {
+  const location = useLocation();
+  const action = useNavigationType();
+  const navigate = useNavigate();
+  const session = useAtomValue(sessionProvider);
+  const onboarded = useAtomValue(settingsProvider).onboarded;
+  const prefs = loadedValue(useAtomValue(prefsProvider)) ?? null;
+  const recovery = useNotifierValue(PasswordRecovery.pending);
+  const rehearsal = useNotifierValue(Rehearsal.on);
+  const stacks = useMemo(() => new PageStacks(), []);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const decided = useRef<string | null>(null);
+  const current = useRef<{ key: string; location: string; path: string }>({ key: location.key, location: '', path: '' });
+
+  const navigator = useMemo<Navigator>(() => {
+    const to = (loc: string, op: StackOp, replace: boolean) => void navigate(loc, { replace, state: { op, from: current.current.key } });
+    return {
+      push: (loc) => to(loc, 'push', false),
+      go: (loc) => to(loc, 'go', true),
+      tab: (loc) => to(loc, 'tab', true),
+      pop: () => void navigate(-1),
+      path: () => current.current.path,
+      location: () => current.current.location,
+      listen: (l) => currentNavigator.listen(l),
+    };
+  }, [navigate]);
+
+  useEffect(() => {
+    setAppRouter(navigator);
+    currentNavigator.current = navigator;
+    return () => {
+      setAppRouter(null);
+      if (currentNavigator.current === navigator) currentNavigator.current = null;
+    };
+  }, [navigator]);
+
+  useLayoutEffect(() => {
+    const signature = [location.key, !!session, onboarded, !!prefs, recovery, rehearsal].join('|');
+    // Decided once per location and inputs: the rules take the pending link as they run.
+    if (decided.current === signature) return;
+    decided.current = signature;
+    const here = full(location);
+    const inputs: RedirectInputs = { signedIn: !!session, onboarded, prefs, recoveryPending: recovery, holdLanding };
+    const resolved = resolveLocation(here, inputs, routeAnswer);
+    if (resolved.error) console.warn('Routing error; going to the start', { location: here });
+    if (resolved.location !== here) {
+      void navigate(resolved.location, { replace: true, state: { op: 'redirect' } });
+      return;
+    }
+    const state = (location.state ?? null) as { op?: StackOp; from?: string } | null;
+    const stack = stacks.arrive({
+      key: location.key,
+      location: here,
+      action,
+      op: state?.op ?? null,
+      fromKey: state?.from ?? null,
+      isTab: branchOf(location.pathname) >= 0,
+    });
+    current.current = { key: location.key, location: here, path: location.pathname };
+    setShown((prev) => (prev?.key === location.key && prev.stack === stack ? prev : { key: location.key, stack }));
+  });
+
+  useEffect(() => {
+    if (shown) for (const l of [...routeListeners]) l();
+  }, [shown]);
+
+  if (!shown) return <StartPage />;
+  return <PageLayer stack={shown.stack} navigator={navigator} />;
+}
+
+const kDurations: Record<PageTransition, { in: number; out: number }> = {
+  default: { in: 300, out: 250 },
+  fade: { in: 260, out: 200 },
+  grow: { in: 380, out: 240 },
+};
+
+function transitionOf(page: StackPage): PageTransition {
+  if (page.id === kShellPageId) return 'fade';
+  const m = matchRoute(pathOf(page.location));
+  if (m?.kind !== 'route' || !m.entry.transition) return 'default';
+  return m.entry.transition(argsOf(page.location, m.params));
+}
+
+function argsOf(location: string, params: Record<string, string>): RouteArgs {
+  const q = location.indexOf('?');
+  return { params, query: new URLSearchParams(q < 0 ? '' : location.slice(q + 1)) };
+}
+
+interface Layered {
+  page: StackPage;
+  /** Set while the page plays its exit. */
+  leaving: boolean;
+  entering: boolean;
+}
+
+/** The pages of the stack, each kept alive while it is in the stack; the top one plays its way in and out. */
+function PageLayer({ stack, navigator }: { stack: readonly StackPage[]; navigator: Navigator }) {
+  const [layers, setLayers] = useState<Layered[]>(() => stack.map((page) => ({ page, leaving: false, entering: false })));
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setLayers((prev) => {
+      const ids = new Set(stack.map((p) => p.id));
+      const before = new Set(prev.filter((l) => !l.leaving).map((l) => l.page.id));
+      const motion = !reducedMotion();
+      const next: Layered[] = stack.map((page) => ({ page, leaving: false, entering: motion && !before.has(page.id) }));
+      // Pages that left play their exit above the stack, then go.
+      const gone = prev.filter((l) => !ids.has(l.page.id) && !l.leaving);
+      if (!motion) return next;
+      return [...next, ...gone.map((l) => ({ ...l, leaving: true, entering: false }))];
+    });
+  }, [stack]);
+
+  const settle = (id: string, leaving: boolean) =>
+    setLayers((prev) => (leaving ? prev.filter((l) => !(l.page.id === id && l.leaving)) : prev.map((l) => (l.page.id === id ? { ...l, entering: false } : l))));
+
+  const live = layers.filter((l) => !l.leaving);
+  const moving = layers.some((l) => l.leaving || l.entering);
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {layers.map((l) => {
+        const index = live.indexOf(l);
+        const top = index === live.length - 1;
+        // Pages under the top stay mounted but out of sight, except the one a move uncovers.
+        const visible = l.leaving || top || (moving && index === live.length - 2);
+        return (
+          <PageView
+            key={l.page.id}
+            layer={l}
+            canPop={!l.leaving && index > 0}
+            visible={visible}
+            interactive={top}
+            navigator={navigator}
+            onSettled={() => settle(l.page.id, l.leaving)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+function PageView({
+  layer,
+  canPop,
+  visible,
+  interactive,
+  navigator,
+  onSettled,
+}: {
+  layer: Layered;
+  canPop: boolean;
+  visible: boolean;
+  interactive: boolean;
+  navigator: Navigator;
+  onSettled: () => void;
+}) {
+  const kv = useKv();
+  const { page, leaving, entering } = layer;
+  const transition = transitionOf(page);
+  const route = useMemo(() => ({ canPop, maybePop: () => navigator.pop() }), [canPop, navigator]);
+  const settledRef = useRef(onSettled);
+  settledRef.current = onSettled;
+  useEffect(() => {
+    if (!entering && !leaving) return;
+    // The animation's end event may never come (a hidden tab); the timer settles it anyway.
+    const ms = leaving ? kDurations[transition].out : kDurations[transition].in;
+    const t = setTimeout(() => settledRef.current(), ms + 40);
+    return () => clearTimeout(t);
+  }, [entering, leaving, transition]);
+  const className = leaving ? `kv-page kv-page-out-${transition}` : entering ? `kv-page kv-page-in-${transition}` : 'kv-page';
+  return (
+    <div
+      className={className}
+      data-page={page.location}
+      aria-hidden={interactive ? undefined : true}
+      inert={!interactive}
+      style={{ position: 'absolute', inset: 0, visibility: visible ? 'visible' : 'hidden', background: cssColor(kv.bg) }}
+    >
+      <PageRouteScope route={route}>
+        <PageBoundary>{buildPage(page, navigator)}</PageBoundary>
+      </PageRouteScope>
+    </div>
+  );
+}
+
+function buildPage(page: StackPage, navigator: Navigator): ReactNode {
+  const path = pathOf(page.location);
+  if (page.id === kShellPageId) return <ShellScreen location={page.location} navigator={navigator} />;
+  const m = matchRoute(path);
+  if (!m || m.kind !== 'route' || !m.entry.build) return <StartPage />;
+  const args = argsOf(page.location, m.params);
+  const key = m.entry.pageKey?.(args);
+  return <PageKey key={key ?? 'page'}>{m.entry.build(args)}</PageKey>;
+}
+
+function PageKey({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}

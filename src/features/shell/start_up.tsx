@@ -1,0 +1,80 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { authCallbackFailure, KelvasoriApp } from '#/app';
+import type { BuildSettings } from '#/build_settings';
+import { prepareAppFonts } from '#/core/theme/font_loader';
+import { initBackend, sb } from '#/data/backend_client';
+import { isSupabaseAuthCallback } from '#/data/repositories/auth_repository';
+import { UploadNotify } from '#/data/upload/upload_notify';
+import { UploadQueue } from '#/data/upload/upload_queue';
+import { installErrorHooks } from './app_errors';
+import { TurnPhoneCover } from './turn_phone_cover';
+import { NotConfigured } from '#/not_configured';
+import { currentView, lockPortrait, phoneLayout } from '#/platform/orientation';
+import { getPreferences } from '#/platform/preferences';
+import { AppConfig } from '#/services/app_config';
+import { AppIconSwitch } from '#/services/app_icon_switch';
+import { EveningNotice } from '#/services/evening_notice';
+import { LocalNotifications } from '#/services/local_notifications';
+import { createAppStore } from '#/state/app_state';
+import { BootTheme } from '#/state/boot_theme';
+
+/** A sign-in redirect back to the app: its code is exchanged for the session, then the address is cleaned. */
+async function consumeAuthCallback(): Promise<void> {
+  const url = new URL(location.href);
+  if (url.pathname !== '/login-callback' || !isSupabaseAuthCallback(url.href)) return;
+  const fragment = new URLSearchParams(url.hash.replace(/^#/, ''));
+  const code = url.searchParams.get('code');
+  history.replaceState(null, '', '/');
+  const failure = url.searchParams.get('error_description') ?? fragment.get('error_description') ?? url.searchParams.get('error') ?? fragment.get('error');
+  if (failure) {
+    authCallbackFailure.set(new Error(failure));
+    return;
+  }
+  if (!code) return;
+  // Only a code this client asked for is exchanged (the verifier it stored must match).
+  const { error } = await sb().auth.exchangeCodeForSession(code);
+  if (error) authCallbackFailure.set(error);
+}
+
+/**
+ * Starts the app in its fixed order: the error hooks, portrait on phones, the configuration
+ * check (without which only the "설정 필요" page shows and nothing else starts), the backend
+ * client, the process-wide services, the boot theme, then the root.
+ */
+export async function startUp(settings: BuildSettings | null, container: HTMLElement): Promise<void> {
+  installErrorHooks();
+  if (phoneLayout(currentView())) lockPortrait();
+  const root = createRoot(container);
+  if (!settings) {
+    root.render(<NotConfigured />);
+    return;
+  }
+  await initBackend({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
+  void consumeAuthCallback().catch((error: unknown) => authCallbackFailure.set(error));
+  void AppConfig.refresh({ force: true }).catch(() => {});
+  void AppIconSwitch.load().catch(() => {});
+  await LocalNotifications.instance.init().catch(() => {});
+  await UploadQueue.instance.load().catch(() => {});
+  void UploadQueue.instance
+    .initNative()
+    .then(() => UploadNotify.instance.restore())
+    .catch(() => {});
+  try {
+    EveningNotice.schedule();
+  } catch {
+    // The evening notice then waits for the next start.
+  }
+  const prefs = await getPreferences();
+  await BootTheme.load(prefs);
+  // The first text is laid out in the user's fonts, never in a fallback that then jumps.
+  await prepareAppFonts(prefs.getString('fontBody'), prefs.getString('fontTitle')).catch(() => {});
+  const store = createAppStore(prefs);
+  root.render(
+    <StrictMode>
+      <KelvasoriApp store={store} />
+      <TurnPhoneCover />
+    </StrictMode>,
+  );
+}
+

@@ -1,0 +1,91 @@
+import { expect, type Page, test } from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+let seq = 0;
+
+/** Signs up a new account through the app's own backend client, in the page; answers its id. */
+async function signUpInPage(page: Page, { onboarded }: { onboarded: boolean }): Promise<string> {
+  const email = `frame${Date.now()}.${++seq}@example.com`;
+  return page.evaluate(
+    async ({ email, onboarded }) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+      if (error || !data.user) throw new Error(error?.message ?? 'no user');
+      // As the end of onboarding marks it.
+      if (onboarded) localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+      return data.user.id;
+    },
+    { email, onboarded },
+  );
+}
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+test('a signed-out visitor lands on the sign-in page; the legal pages open without signing in', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible();
+  await expect(page.getByText('설정 필요')).toHaveCount(0);
+  await page.goto('/map');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goto('/legal/terms');
+  await expect(page).toHaveURL(/\/legal\/terms$/);
+  await expect(page.getByRole('heading', { name: '약관과 정책' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a signed-in user starts in the map tab, and a reload keeps the tab and its stack', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await signUpInPage(page, { onboarded: true });
+  // A cold start with the kept session.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByRole('tab', { name: '지도' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: '지도' })).toBeVisible();
+
+  await page.getByRole('tab', { name: '이야기' }).click();
+  await expect(page).toHaveURL(/\/story$/);
+  await page.getByRole('button', { name: '콕 남기기' }).click();
+  await expect(page).toHaveURL(/\/stamp$/);
+  await expect(page.getByRole('heading', { name: '콕 남기기' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '콕 남기기' })).toBeVisible();
+  // The back gesture pops the pushed page and finds the tab under it.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/story$/);
+  await expect(page.getByRole('tab', { name: '이야기' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: '이야기' })).toBeVisible();
+
+  // The page's own way back does the same.
+  await page.getByRole('button', { name: '콕 남기기' }).click();
+  await expect(page).toHaveURL(/\/stamp$/);
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await expect(page).toHaveURL(/\/story$/);
+  expect(errors).toEqual([]);
+});
+
+test('an invite link opened while signed out waits through sign-in and then opens', async ({ page }) => {
+  await page.goto('/i/K3Y8');
+  await expect(page).toHaveURL(/\/login$/);
+  await signUpInPage(page, { onboarded: false });
+  await expect(page).toHaveURL(/\/invite\/K3Y8$/);
+  await expect(page.getByRole('heading', { name: '초대 받기' })).toBeVisible();
+});
+
+test('a new account goes to onboarding; a path of no page falls back to the start', async ({ page }) => {
+  await page.goto('/');
+  const id = await signUpInPage(page, { onboarded: false });
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await page.evaluate((user) => localStorage.setItem(`kv.onboarded:${user}`, 'true'), id);
+  await page.goto('/no/such/page');
+  await expect(page).toHaveURL(/\/map$/);
+});
