@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
+import { describeError } from '../describe_error';
+import { actAs, asOwner, signUp } from '../testing/backend_users';
+import { ToriRepository } from './tori_repository';
+
+let server: TestBackend;
+const repo = new ToriRepository();
+
+beforeAll(async () => {
+  server = await startTestBackend();
+});
+afterAll(() => server.close());
+
+describe('ToriRepository', () => {
+  it('reads the wallet, claims the gift and lists the catalogue by its order', async () => {
+    const me = await signUp(server);
+    await actAs(me);
+    const first = await repo.state();
+    expect([first.balance, first.today.claimed, first.today.day, first.quests?.list.map((q) => q.key)]).toEqual([0, false, 1, ['gift5', 'days3', 'new3', 'first', 'avatar', 'share_map']]);
+    const claimed = await repo.claimDaily();
+    expect([claimed.granted, claimed.balance, claimed.today.claimed, claimed.ledger[0].reason]).toEqual([10, 10, true, 'daily']);
+    expect(describeError(await repo.claimDaily().catch((e) => e))).toBe('오늘 선물은 이미 받았습니다');
+    const items = await repo.items();
+    expect(items.map((i) => i.sort)).toEqual([...items.map((i) => i.sort)].sort((a, b) => a - b));
+    expect(items.find((i) => i.id === 'fx_tl_neon')?.ready).toBe(false);
+  });
+
+  it('gives to a shared map and answers both wallets', async () => {
+    const [a, b] = [await signUp(server), await signUp(server)];
+    await actAs(a);
+    const { rows } = await asOwner<{ id: string }>(server, `insert into spaces (kind, name, created_by) values ('couple', '우리', $1) returning id`, [a.id]);
+    const map = rows[0].id;
+    await asOwner(server, `insert into space_members (space_id, user_id, role) values ($1, $2, 'owner'), ($1, $3, 'member')`, [map, a.id, b.id]);
+    await asOwner(server, `select public.tori_credit($1, 250, 'gift', 'test', null)`, [a.id]);
+    const { me, space } = await repo.spaceGive(map, 100);
+    expect([me.balance, space.balance, space.ledger[0].reason, space.ledger[0].nick]).toEqual([150, 100, 'give', '여행자']);
+    const bought = await repo.spaceBuy(map, 'pack_daily');
+    expect([bought.balance, [...bought.owned]]).toEqual([0, ['pack_daily']]);
+    expect((await repo.spaceState(map)).balance).toBe(0);
+    expect(describeError(await repo.spaceGive(map, 500).catch((e) => e))).toBe('토리가 모자랍니다');
+  });
+});
