@@ -9,7 +9,7 @@ import { DiaryScaffold, DiaryTabs } from './diary_kit';
 import { DiarySwipeBack } from './diary_swipe_back';
 import { LocationVisual, PhotosVisual } from './diary_visuals';
 import { PuzzleAssemble, RegionPolaroids } from './fill_previews';
-import { IntroBackdrop } from './intro_backdrop';
+import { IntroBackdrop, TypingLine } from './intro_backdrop';
 import { introFit, kIntroSprites } from './intro_motion';
 
 let kr: MapData;
@@ -101,6 +101,23 @@ describe('intro backdrop', () => {
     vv.dispatchEvent(new Event('resize'));
     await until(() => !q('[data-typing-line]'));
     await until(() => !q('[data-intro-art] canvas'));
+  });
+});
+
+describe('typing line', () => {
+  it('scales down, left-aligned, when the words are wider than its box', async () => {
+    reduceMotion();
+    phone(
+      <div style={{ width: 150 }}>
+        <TypingLine size={32} />
+      </div>,
+    );
+    await until(() => q('[data-typed]')?.textContent === '강릉이었지');
+    const box = q('[data-typing-line]')!.getBoundingClientRect();
+    const line = q('[data-typing-line] > div')!.getBoundingClientRect();
+    expect(line.left).toBeCloseTo(box.left, 0);
+    expect(line.right).toBeLessThanOrEqual(box.right + 0.5);
+    expect(line.width).toBeGreaterThan(140);
   });
 });
 
