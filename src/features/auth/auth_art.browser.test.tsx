@@ -44,6 +44,20 @@ function reduceMotion() {
 
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 
+/** Every value an attribute takes anywhere on the page from now on. */
+function watchAttribute(name: string): string[] {
+  const seen: string[] = [];
+  const mo = new MutationObserver((records) => {
+    for (const r of records) {
+      const v = (r.target as Element).getAttribute(name);
+      if (v !== null) seen.push(v);
+    }
+    for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) n.querySelectorAll(`[${name}]`).forEach((e) => seen.push(e.getAttribute(name)!));
+  });
+  mo.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: [name] });
+  return seen;
+}
+
 /** The alpha of a canvas pixel at box coordinates. */
 function alphaAt(canvas: HTMLCanvasElement, x: number, y: number): number {
   const k = canvas.width / canvas.getBoundingClientRect().width;
@@ -57,8 +71,10 @@ describe('intro backdrop', () => {
     vi.spyOn(window, 'fetch').mockImplementation((input, init) =>
       String(input).includes('zaze_go.webp') ? Promise.resolve(new Response('', { status: 404 })) : realFetch(input, init),
     );
+    const frames = watchAttribute('data-frame');
     phone(<IntroBackdrop panel>{<button>카카오로 시작하기</button>}</IntroBackdrop>);
     await until(() => q('[data-intro-art] canvas')?.dataset.frame === 'final', 8000);
+    expect(frames).not.toContain('moving');
     const canvas = q<HTMLCanvasElement>('[data-intro-art] canvas')!;
     const box = canvas.getBoundingClientRect();
     const fit = introFit(box.width, box.height);
@@ -209,6 +225,7 @@ describe('step tabs', () => {
 describe('onboarding visuals and fill previews at phone size', () => {
   it('with reduced motion the stamp has landed and both previews show their finished pictures', async () => {
     reduceMotion();
+    const stamps = watchAttribute('data-onboarding-stamp');
     phone(
       <div style={{ padding: 18, display: 'flex', flexDirection: 'column', gap: 14 }}>
         <LocationVisual data={kr} />
@@ -222,6 +239,7 @@ describe('onboarding visuals and fill previews at phone size', () => {
       </div>,
     );
     await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'landed', 8000);
+    expect(stamps).not.toContain('flying');
     await until(() => document.querySelectorAll('[data-onboarding-map="baked"]').length === 2, 8000);
     const badges = [...document.querySelectorAll<HTMLElement>('[data-done-badge]')];
     expect(badges.map((b) => [b.textContent, b.dataset.doneBadge])).toEqual([

@@ -15,7 +15,7 @@ import {
   regionPlaces,
   regionTimes,
 } from './fill_preview_rules';
-import { fillOrder, onboardingSampleCells } from './onboarding_map';
+import { fillOrder, onboardingSampleCells, onboardingTransformsFor } from './onboarding_map';
 
 let kr: MapData;
 beforeAll(async () => {
@@ -153,5 +153,39 @@ describe('sample cells', () => {
   it('takes cells in the same order whatever order the keys come in', () => {
     const keys = kr.cells.map((c) => c.key);
     expect(fillOrder([...keys].reverse())).toEqual(fillOrder(keys));
+  });
+});
+
+describe('onboarding map framing', () => {
+  it.each([
+    ['the whole country', null, { width: 170, height: 150 }],
+    ['Gangwon', '32', { width: 190, height: 178.8 }],
+    ['Jeju in a wide box', '39', { width: 400, height: 100 }],
+  ])('centres %s in its box at the largest size that fits', (_, sido, size) => {
+    const t = onboardingTransformsFor(kr, size, sido);
+    const cells = sido ? kr.cells.filter((c) => c.sido === sido) : null;
+    let frame = cells ? cells.map((c) => c.bounds).reduce((a, b) => a.union(b)) : kr.coreRect.union(kr.jejuRect).inflate(4);
+    if (cells) frame = frame.inflate(0.08 * Math.min(frame.width, frame.height));
+    const a = t.matrix.transformPoint(frame.left, frame.top);
+    const b = t.matrix.transformPoint(frame.right, frame.bottom);
+    expect((a.x + b.x) / 2).toBeCloseTo(size.width / 2, 6);
+    expect((a.y + b.y) / 2).toBeCloseTo(size.height / 2, 6);
+    // It touches the box on one side and stays inside on the other.
+    const fitsW = Math.abs(b.x - a.x - size.width) < 1e-6;
+    const fitsH = Math.abs(b.y - a.y - size.height) < 1e-6;
+    expect(fitsW || fitsH).toBe(true);
+    expect(b.x - a.x).toBeLessThanOrEqual(size.width + 1e-6);
+    expect(b.y - a.y).toBeLessThanOrEqual(size.height + 1e-6);
+  });
+
+  it('shifted by a box offset, lands the same cell that much further', () => {
+    const size = { width: 190, height: 178.8 };
+    const plain = onboardingTransformsFor(kr, size, '32');
+    const moved = onboardingTransformsFor(kr, size, '32', { x: 13.6, y: 40 });
+    const c = kr.cellByKey.get(kr.cellOf('32030'))!.bounds;
+    const p = plain.matrix.transformPoint(c.centerX, c.centerY);
+    const q = moved.matrix.transformPoint(c.centerX, c.centerY);
+    expect([q.x - p.x, q.y - p.y].map((v) => +v.toFixed(6))).toEqual([13.6, 40]);
+    expect(moved.upp).toBe(plain.upp);
   });
 });
