@@ -3,6 +3,7 @@ import { closestName } from './closest_name';
 import { checkAffected, contentRange, countedPage, notOneRow, readStatus, runPage, type PageResult } from './page_query';
 import { planRead, renderRead, whereSql, orderSql, type ReadNode } from './read_query';
 import { parseRequestShape, rangeWindow, type RequestShape } from './request_shape';
+import type { LogicNode } from './url_grammar';
 import { RestError } from './rest_error';
 import {
   invalidBody, parseBody, preferenceApplied, reply, type PreparedRequest, type RestReply, type RestRequest,
@@ -96,6 +97,31 @@ function writeReply(req: RestRequest, status: number, page: PageResult, represen
 }
 
 /**
+ * What a mutation returns for its representation: only the columns the select reads (and the
+ * keys its embeds join on), as PostgREST does, so a role without rights on other columns can
+ * still ask for the ones it may read.
+ */
+function returningFor(repr: ReadNode): string {
+  const columns = new Set<string>();
+  const conditionFields = (nodes: LogicNode[]) => {
+    for (const n of nodes) {
+      if (n.kind === 'cond') columns.add(n.field.name);
+      else conditionFields(n.children);
+    }
+  };
+  for (const item of repr.items) {
+    if (item.kind === 'star') return 'returning pgrst_target.*';
+    if (item.kind === 'column') columns.add(item.field.name);
+  }
+  for (const e of repr.embeds) for (const c of e.relationship.localColumns) columns.add(c);
+  for (const o of repr.level.order) if (!o.relation) columns.add(o.field.name);
+  conditionFields(repr.level.conditions);
+  // Anything that is not a plain column (a computed field over the whole row) needs the row.
+  if (columns.size === 0 || [...columns].some((c) => !repr.relation.columns.has(c))) return 'returning pgrst_target.*';
+  return `returning ${[...columns].map((c) => `pgrst_target.${ident(c)}`).join(', ')}`;
+}
+
+/**
  * Runs a mutation: with its rows returned through `repr`, the select planned over them, when asked,
  * else bare for its row count.
  */
@@ -113,7 +139,7 @@ async function mutate(
     return { total: req.prefs.count ? r.rowCount : null, body: null, n: r.rowCount };
   }
   const params = new Params();
-  const prelude = [`pgrst_mut as (${statement(params, 'returning pgrst_target.*')})`];
+  const prelude = [`pgrst_mut as (${statement(params, returningFor(repr))})`];
   const r = renderRead(cache, repr, params);
   return runPage(tx, {
     prelude, rendered: r, countExpr: req.prefs.count ? '(select count(*) from pgrst_mut)' : null,
