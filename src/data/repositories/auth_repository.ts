@@ -99,7 +99,8 @@ export class AuthRepository {
   async myProfile(): Promise<Profile | null> {
     const me = currentUserId();
     if (!me) return null;
-    const row = await rest(sb().from('profiles').select('*').eq('id', me).maybeSingle());
+    // The whole row, birthday and friend code included, which only its owner may read.
+    const row = await rest(sb().rpc('my_profile').maybeSingle());
     return row ? Profile.fromMap(row) : null;
   }
 
