@@ -1,7 +1,9 @@
 import { createStore } from 'jotai';
 import type { Session } from '@supabase/supabase-js';
 import { AuthRepository } from '#/data/repositories/auth_repository';
+import { UploadNotify } from '#/data/upload/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
+import { DeviceGuard } from '#/services/device_guard';
 import type { Preferences } from '#/platform/preferences';
 import { EveningNotice } from '#/services/evening_notice';
 import { Track } from '#/services/track';
@@ -42,7 +44,10 @@ export function watchSessionChanges(store: AppStore, reactions: SessionReactions
     previous = next;
     if (next) {
       Track.instance.loggedIn();
+      // Jobs left from an earlier run show their progress notice as they go.
+      UploadNotify.instance.arm();
       void UploadQueue.instance.process().catch(() => {});
+      void DeviceGuard.check().catch(() => {});
       if (before?.user?.id !== next.user.id) void EveningNotice.setSignedIn(true);
       reactions.signedIn?.(next, before);
       return;

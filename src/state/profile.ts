@@ -5,13 +5,16 @@ import { currentSession, isUserGone, sb } from '#/data/backend_client';
 import { fromAuth } from '#/data/backend_errors';
 import type { Album, AlbumBundle } from '#/data/records/album';
 import type { Profile } from '#/data/records/profile';
+import type { RegionEvent } from '#/data/records/region_event';
 import type { Trip } from '#/data/records/trip';
+import { pickHomeEvents } from '#/services/home_events';
 import { Notifier } from '#/widgets/notifier';
 import { sessionUserProvider } from './auth_state';
 import { BootTheme } from './boot_theme';
 import { loadedValue } from './loadable';
 import { prefsProvider } from './prefs_provider';
-import { albumRepoProvider, authRepoProvider, momentRepoProvider } from './repositories';
+import { momentsProvider } from './moments';
+import { albumRepoProvider, authRepoProvider, eventRepoProvider, momentRepoProvider } from './repositories';
 
 /** Raised when a later sign-in withdrew a pending account deletion; the tab shell shows it once. */
 export const deletionCancelledNotice = new Notifier<boolean>(false);
@@ -80,10 +83,10 @@ export const albumsProvider = atom(async (get): Promise<Album[]> => {
 /** One photo book with its photos. */
 export const albumProvider = atomFamily((albumId: string) => atom(async (get): Promise<AlbumBundle> => get(albumRepoProvider).get(albumId)));
 
-/** A space's trips, the latest start first. */
+/** A space's trips, the latest start first; read again whenever the space's moments change. */
 export const tripsProvider = atomFamily((spaceId: string) =>
   atom(async (get): Promise<Trip[]> => {
-    get(sessionUserProvider);
+    get(momentsProvider(spaceId));
     return get(momentRepoProvider).trips(spaceId);
   }),
 );
@@ -96,3 +99,10 @@ export const badgesProvider = atomFamily((spaceId: string) =>
     return user ? repo.badges(spaceId) : new Set<string>();
   }),
 );
+
+/** The regional events of the home list: nine from Seoul, Incheon and Gyeonggi, three nationwide. */
+export const homeEventsProvider = atom(async (get): Promise<RegionEvent[]> => {
+  const repo = get(eventRepoProvider);
+  const [local, nationwide] = await Promise.all([repo.upcoming(40, { sidos: ['11', '31', '23'] }), repo.upcoming(60)]);
+  return pickHomeEvents(local, nationwide);
+});

@@ -2,6 +2,10 @@ import { currentSession, ensureUserAlive } from '#/data/backend_client';
 import { UploadNotify } from '#/data/upload/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
 import { MapImageCache } from '#/features/map/map_image_cache';
+import { LibrarySync } from '#/services/library_sync';
+import { spaceCountryStateProvider, spaceMapStateProvider } from '#/state/fill_state';
+import { geoProvider, jpGeoProvider, jpMapDataProvider } from '#/state/map_data';
+import { momentRepoProvider } from '#/state/repositories';
 import type { AppLifecycleState } from '#/platform/visibility';
 import { AnniversaryReminders } from '#/services/anniversary_reminders';
 import { AppConfig } from '#/services/app_config';
@@ -20,7 +24,7 @@ import { OnboardInvite } from '#/state/onboard_invite';
 import { PendingLink } from '#/state/pending_link';
 import { settingsProvider } from '#/state/settings';
 import { spacesProvider } from '#/state/spaces_provider';
-import { RegionPrefsNotifier } from '#/state/town_prefs';
+import { RegionPrefsNotifier, regionPrefsProvider } from '#/state/town_prefs';
 import { sessionUserProvider } from '#/state/auth_state';
 import type { Navigator } from './app_navigator';
 
@@ -35,7 +39,7 @@ export interface RootServices {
   resumeUploads(): void;
   uploadsResumed(): void;
   retryMapImages(): void;
-  autoSync(): void;
+  autoSync(store: AppStore): void;
   kickTagging(): void;
   refreshConfig(): void;
   checkAccount(): Promise<unknown>;
@@ -106,7 +110,7 @@ export class AppRoot {
   /** The one-shot jobs after start, each checking by itself whether it still applies. */
   scheduleStartJobs(): void {
     const later = (ms: number, job: () => void) => this.timers.push(setTimeout(job, ms));
-    later(6000, () => this.mounted && this.services.autoSync());
+    later(6000, () => this.mounted && this.services.autoSync(this.store));
     later(3000, () => this.checkAlive());
     later(12000, () => this.mounted && this.services.kickTagging());
     later(5000, () => void this.inviteNudge());
@@ -136,7 +140,7 @@ export class AppRoot {
     s.resumeUploads();
     s.uploadsResumed();
     s.retryMapImages();
-    s.autoSync();
+    s.autoSync(this.store);
     this.checkAlive();
     s.kickTagging();
     s.refreshConfig();
@@ -272,7 +276,7 @@ export function browserServices(): RootServices {
     resumeUploads: () => UploadQueue.instance.resume(),
     uploadsResumed: () => UploadNotify.instance.resumed(),
     retryMapImages: () => MapImageCache.instance.retryFailed(),
-    autoSync: () => {},
+    autoSync: (store) => void autoSync(store).catch(() => {}),
     kickTagging: () => void PhotoTagger.kick(),
     refreshConfig: () => void AppConfig.refresh().catch(() => {}),
     checkAccount: () => ensureUserAlive(),
@@ -299,4 +303,31 @@ function catchUpSpace(store: AppStore, spaceId: string): void {
 
 function refreshNotifications(store: AppStore): void {
   void NotificationsNotifier.existing(store)?.refresh().catch(() => {});
+}
+
+/** The automatic look through the photo library for the solo map, when the settings ask for it. */
+async function autoSync(store: AppStore): Promise<void> {
+  if (!currentSession() || !store.get(settingsProvider).onboarded) return;
+  const solo = (loadedValue(store.get(spacesProvider)) ?? []).find((s) => s.kind === 'solo') ?? null;
+  try {
+    await store.get(jpMapDataProvider);
+  } catch {
+    // Japan is then simply not resolved.
+  }
+  const known = solo
+    ? new Set([...store.get(spaceMapStateProvider(solo.id)).cells.keys(), ...store.get(spaceCountryStateProvider({ spaceId: solo.id, country: 'JP' })).cells.keys()])
+    : null;
+  const moments = solo ? MomentsNotifier.existing(store, solo.id) : null;
+  await LibrarySync.instance.maybeAutoScan({
+    allowJp: solo?.countries.includes('JP') ?? false,
+    known,
+    emdSggs: solo ? (loadedValue(store.get(regionPrefsProvider(solo.id))) ?? new Set<string>()) : new Set<string>(),
+    geo: store.get(geoProvider),
+    jpGeo: store.get(jpGeoProvider),
+    mode: store.get(settingsProvider).librarySync,
+    onMoment: (moment) => moments?.addLocalSoon(moment),
+    repo: store.get(momentRepoProvider),
+    spaceId: solo?.id ?? null,
+  });
+  moments?.flushLocal();
 }

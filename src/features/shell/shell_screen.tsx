@@ -1,18 +1,17 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
-import { currentUserId } from '#/data/backend_client';
+import { themeAssetUrl } from '#/core/theme/theme_assets';
 import type { Friend } from '#/data/records/friend';
 import { haptics } from '#/platform/haptics';
 import { appRouter } from '#/state/app_router';
+import { sessionUserProvider } from '#/state/auth_state';
 import { currentSpaceProvider } from '#/state/current_space';
 import { FriendsNotifier, friendsProvider } from '#/state/friends';
 import { loadedValue } from '#/state/loadable';
 import { deletionCancelledNotice } from '#/state/profile';
 import { pathOf } from '#/state/redirects';
-import { themeAssetUrl } from '#/core/theme/theme_assets';
-import { useStore } from 'jotai';
 import { GlassFreezeHost } from '#/widgets/glass_freeze';
 import { GlassBlurCircle } from '#/widgets/glass_surface';
 import { GlassBarTone, kGlassFilter } from '#/widgets/glass_tone';
@@ -114,12 +113,7 @@ function TabBar({ currentIndex, onTap }: { currentIndex: number; onTap: (i: numb
   const kv = useKv();
   const tone = GlassBarTone.of(kv);
   const friends = loadedValue(useAtomValue(friendsProvider));
-  let me: string | null = null;
-  try {
-    me = currentUserId();
-  } catch {
-    me = null;
-  }
+  const me = useAtomValue(sessionUserProvider);
   const requests = receivedRequestCount(friends, me);
   const bar: CSSProperties = {
     position: 'absolute',
