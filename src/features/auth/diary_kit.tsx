@@ -8,7 +8,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { KvTheme } from '#/core/theme/kv_theme';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import type { TextStyle } from '#/core/theme/text_style';
-import { Hop, Squish, StickerSlap } from '#/widgets/tori_motion';
+import { Hop, StickerSlap } from '#/widgets/tori_motion';
 import { PaperPage } from '#/features/tori/tori_widgets';
 import { type CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { useGlassOnBackdrop, useInGlass } from '#/widgets/glass_marks';
@@ -61,16 +61,30 @@ const gradientFace = (accent: Color, lighten: number): string =>
 /** A round glass button with an icon; every page passes the back arrow and "뒤로". */
 export function DiaryCircle({ label, onTap, icon = KitIcons.arrowBack }: { label: string; onTap?: () => void; icon?: typeof KitIcons.arrowBack }) {
   const tone = useShapeTone();
+  const still = useReducedMotion();
+  const { down, handlers } = usePress(onTap);
   return (
-    <Squish onTap={onTap} scale={0.9} style={{ width: 40, height: 40, flex: 'none' }}>
-      <div role="button" aria-label={label} style={{ width: 40, height: 40 }}>
-        <GlassShape path={ovalPath} shadowBlur={tone.shadowBlur * 0.6} shadowY={tone.shadowY * 0.5} style={{ width: 40, height: 40 }}>
-          <div style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <MaterialIconView icon={icon} size={21} color={tone.ink} />
-          </div>
-        </GlassShape>
-      </div>
-    </Squish>
+    <div
+      {...handlers}
+      role="button"
+      aria-label={label}
+      aria-disabled={onTap ? undefined : true}
+      style={{
+        width: 40,
+        height: 40,
+        flex: 'none',
+        cursor: onTap ? 'pointer' : undefined,
+        transform: down ? 'scale(0.9)' : undefined,
+        transition: still ? undefined : 'transform 90ms cubic-bezier(0, 0, 0.58, 1)',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <GlassShape path={ovalPath} shadowBlur={tone.shadowBlur * 0.6} shadowY={tone.shadowY * 0.5} style={{ width: 40, height: 40 }}>
+        <div style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <MaterialIconView icon={icon} size={21} color={tone.ink} />
+        </div>
+      </GlassShape>
+    </div>
   );
 }
 
