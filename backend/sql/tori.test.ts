@@ -40,7 +40,7 @@ async function fund(u: User, amount: number): Promise<void> {
   await owner(`select public.tori_credit($1, $2, 'gift', 'test', null)`, [u.id, amount]);
 }
 
-async function record(u: User, space: string, sgg: string, id = randomUUID()): Promise<string> {
+async function record(u: User, space: string, sgg: string, id: string = randomUUID()): Promise<string> {
   const photo = randomUUID();
   const { error } = await u.sb.rpc('create_moment_bundle', {
     p_moment: { id, space_id: space, region_code: sgg, sgg_code: sgg, happened_on: '2024-05-01' },

@@ -3,7 +3,7 @@ import { alphaOf, cssColor, type Color } from '#/core/theme/color';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme, type KvTheme } from '#/core/theme/kv_theme';
 import { mapThemeFor } from '#/core/theme/theme_presets';
-import { HandTitle } from '#/features/tori/tori_widgets';
+import { HandTitle } from './hand_title';
 import { parseCssColor } from './css_color';
 import { MarkerLine, markerColor } from './marker_line';
 import { mount, unmountAll, until } from './test_mount';

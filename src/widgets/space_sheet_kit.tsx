@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { type Color, cssColor, kBlack, kWhite, lerpColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { MaterialIcon } from '#/core/utils/purposes';
-import { HandTitle } from '#/features/tori/tori_widgets';
+import { HandTitle } from './hand_title';
 import { Hop, Squish, toriPopup } from './tori_motion';
 import { haptics } from '#/platform/haptics';
 import { GlassButton } from './glass_button';

@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { ToriState } from '#/data/records/tori';
 import { toriProvider } from '#/state/tori_provider';
 import { mountKit } from '#/widgets/test_overlay';
 import { unmountAll, until } from '#/widgets/test_mount';
@@ -60,6 +61,8 @@ describe('ToriBoard', () => {
   });
 });
 
+const holding = (balance: number) => { const e = ToriState.empty; return new ToriState(balance, 0, 0, e.today, e.rewards, e.owned, e.ledger, 0, null); };
+
 describe('ToriPill', () => {
   /** Records every scale the pill's bump shows while `act` runs and settles. */
   async function scalesDuring(act: () => void): Promise<number[]> {
@@ -81,19 +84,19 @@ describe('ToriPill', () => {
     const store = createStore();
     mountKit({ store, page: <ToriPill /> });
     expect(document.querySelector('[aria-label="토리 0개"]')!.textContent).toContain('·');
-    const scales = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: { balance: 120 } }));
+    const scales = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: holding(120) }));
     await until(() => document.querySelector('[aria-label="토리 120개"]')?.textContent?.includes('120') ?? false);
     expect(scales).toEqual([]);
   });
 
   it('bumps when the balance grows and counts down without a bump when it falls', async () => {
     const store = createStore();
-    store.set(toriProvider, { state: 'hasData', data: { balance: 100 } });
+    store.set(toriProvider, { state: 'hasData', data: holding(100) });
     mountKit({ store, page: <ToriPill /> });
-    const grown = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: { balance: 1500 } }));
+    const grown = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: holding(1500) }));
     expect(Math.max(...grown)).toBeGreaterThan(1.05);
     expect(document.querySelector('[aria-label="토리 1500개"]')!.textContent).toContain('1,500');
-    const fallen = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: { balance: 300 } }));
+    const fallen = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: holding(300) }));
     expect(fallen).toEqual([]);
     expect(document.querySelector('[aria-label="토리 300개"]')!.textContent).toContain('300');
   });

@@ -12,6 +12,7 @@ import { usePageRoute } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
 import { toriProvider } from '#/state/tori_provider';
 import { GlassCircle, GlassSurface } from '#/widgets/glass_surface';
+import { HandTitle } from '#/widgets/hand_title';
 import { GlassTone } from '#/widgets/glass_tone';
 import { KitIcons } from '#/widgets/kit_icons';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
@@ -42,37 +43,6 @@ export function PaperPage({ children, themed = true }: { children?: ReactNode; t
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
         </>
       )}
-    </div>
-  );
-}
-
-/** The hand-lettered title, with its highlighter stroke when `marker`. */
-export function HandTitle({
-  text,
-  size,
-  oneLine = false,
-  color,
-  marker = true,
-  trailing,
-}: {
-  text: string;
-  size: number;
-  oneLine?: boolean;
-  color?: Color;
-  marker?: boolean;
-  trailing?: ReactNode;
-}) {
-  const kv = useKv();
-  const css = useTextCss();
-  const style = css(titleTextStyle(size, { color: color ?? kv.ink, height: 1.0 }));
-  return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', alignSelf: 'flex-start', maxWidth: '100%', minWidth: 0, paddingBottom: 5 }}>
-      <div style={{ minWidth: 0, flexShrink: oneLine ? 1 : 0, display: 'flex' }}>
-        <MarkerLine fontSize={size} on={marker} progress={1}>
-          <span style={{ ...style, ...(oneLine ? { ...kOneLine, display: 'block' } : {}) }}>{text}</span>
-        </MarkerLine>
-      </div>
-      {trailing !== undefined && <div style={{ marginLeft: 8, flex: 'none' }}>{trailing}</div>}
     </div>
   );
 }

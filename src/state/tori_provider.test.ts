@@ -1,0 +1,192 @@
+import type { Session } from '@supabase/supabase-js';
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SpaceToriState, ToriEntry, ToriState, ToriToday } from '#/data/records/tori';
+import { memoryPreferences } from '#/platform/preferences_memory';
+import { Space } from '#/data/records/space';
+import { sessionProvider } from './auth_state';
+import { prefsProvider } from './prefs_provider';
+import { spacesProvider } from './spaces_provider';
+import { announceMine, announceSpace, seenKey, setToriTriggers, spaceSeenKey, SpaceToriNotifier, ToriEarn, ToriNotifier, toriProvider, toriRepoProvider, toriUntilKstMidnight } from './tori_provider';
+
+const at = new Date('2026-03-02T01:00:00Z');
+const line = (id: number, delta: number, reason: string) => new ToriEntry(id, delta, reason, '11110', at);
+const wallet = (ledger: ToriEntry[], balance = 0) => new ToriState(balance, 0, 0, ToriToday.empty, [10, 10, 15, 15, 20, 20, 50], new Set(), ledger, 0, null);
+
+describe('announcing my ledger', () => {
+  it.each([
+    ['the first load on a device', null, [line(1, 5, 'first_record'), line(30, 15, 'new_cell')], 30, []],
+    ['a mark at 40, then a fill, a gift and a purchase', 40, [line(43, -200, 'buy'), line(42, 10, 'daily'), line(41, 15, 'new_cell')], 43, [41]],
+    ['quest claims and gifts of the day', 10, [line(11, 30, 'weekly'), line(12, 20, 'once'), line(13, 10, 'daily')], 13, []],
+    ['a mark above the ledger, never lowered', 50, [line(41, 15, 'new_cell')], null, []],
+  ] as const)('%s', (_label, seen, ledger, stored, announced) => {
+    const { store, fresh } = announceMine(ledger, seen);
+    expect([store, fresh.map((e) => e.id)]).toEqual([stored, announced]);
+  });
+
+  it('announces a map’s fills, provinces and prizes only, and a quiet announcement just stores the mark', () => {
+    const state = SpaceToriState.fromJson({
+      ledger: [5, 4, 3, 2].map((id, i) => ({ id, delta: i === 1 ? -100 : 15, reason: ['dex', 'buy', 'give', 'new_cell'][i], at: at.toISOString() })),
+    });
+    expect(announceSpace(state, 1, false).fresh.map((e) => [e.id, e.reason])).toEqual([
+      [5, 'dex'],
+      [2, 'new_cell'],
+    ]);
+    expect(announceSpace(state, 9, true)).toEqual({ store: 5, fresh: [] });
+  });
+});
+
+describe('toriUntilKstMidnight', () => {
+  it.each([
+    ['23:59:58 in Seoul', '2026-03-02T14:59:58Z', 2000],
+    ['00:00:00 in Seoul', '2026-03-02T15:00:00Z', 86_400_000],
+    ['noon in Seoul', '2026-03-02T03:00:00Z', 43_200_000],
+    ['the last day of a year', '2026-12-31T14:30:00Z', 1_800_000],
+  ])('from %s', (_label, iso, ms) => {
+    expect(toriUntilKstMidnight(new Date(iso))).toBe(ms);
+  });
+});
+
+describe('ToriNotifier', () => {
+  let resume: (() => void)[];
+  let work: (() => void)[];
+  let busy: boolean;
+  let now: Date;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resume = [];
+    work = [];
+    busy = false;
+    now = new Date('2026-03-02T03:00:00Z');
+    setToriTriggers({
+      onResume: (l) => (resume.push(l), () => (resume = resume.filter((x) => x !== l))),
+      onWorkChange: (l) => (work.push(l), () => (work = work.filter((x) => x !== l))),
+      busy: () => busy,
+      now: () => now,
+    });
+    ToriEarn.latest.set(null);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function signedIn(ledger: ToriEntry[] = []) {
+    const store = createStore();
+    const prefs = memoryPreferences();
+    store.set(prefsProvider, { state: 'hasData', data: prefs });
+    store.set(sessionProvider, { user: { id: 'u1' } } as Session);
+    const repo = store.get(toriRepoProvider);
+    const state = vi.spyOn(repo, 'state').mockImplementation(async () => wallet(ledger));
+    return { store, prefs, repo, state, notifier: ToriNotifier.of(store) };
+  }
+
+  it('holds the empty wallet while signed out', async () => {
+    const store = createStore();
+    ToriNotifier.of(store);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.get(toriProvider)).toEqual({ state: 'hasData', data: ToriState.empty });
+  });
+
+  it('stores the mark on a first load and announces nothing', async () => {
+    const { store, prefs } = signedIn([line(30, 15, 'new_cell'), line(29, 5, 'first_record')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.get(toriProvider).state).toBe('hasData');
+    expect(prefs.getString(seenKey('u1'))).toBe('30');
+    expect(ToriEarn.latest.value).toBeNull();
+  });
+
+  it('refreshes once, 2 s after import and uploads have both come to rest', async () => {
+    const { state } = signedIn();
+    await vi.advanceTimersByTimeAsync(0);
+    const calls = () => state.mock.calls.length - 1;
+    busy = true;
+    work.forEach((l) => l());
+    work.forEach((l) => l()); // uploads finish, the import still runs
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls()).toBe(0);
+    busy = false;
+    work.forEach((l) => l());
+    work.forEach((l) => l());
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls()).toBe(1);
+  });
+
+  it('folds two resumes 1 s apart into one refresh 2 s after the second', async () => {
+    const { state } = signedIn();
+    await vi.advanceTimersByTimeAsync(0);
+    resume.forEach((l) => l());
+    await vi.advanceTimersByTimeAsync(1000);
+    resume.forEach((l) => l());
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(state).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toHaveBeenCalledTimes(2);
+  });
+
+  it('refreshes 3 s after midnight in Seoul, and again a day later', async () => {
+    now = new Date('2026-03-02T14:59:58Z');
+    const { state } = signedIn();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(state).toHaveBeenCalledTimes(1);
+    now = new Date('2026-03-02T15:00:03Z');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(86_400_000 - 1);
+    expect(state).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toHaveBeenCalledTimes(3);
+  });
+
+  it('announces what a refresh brings, and a claim’s lines never', async () => {
+    const { notifier, repo, state, prefs } = signedIn([line(40, 15, 'new_cell')]);
+    await vi.advanceTimersByTimeAsync(0);
+    state.mockImplementation(async () => wallet([line(43, -200, 'buy'), line(42, 10, 'daily'), line(41, 15, 'new_cell'), line(40, 15, 'new_cell')]));
+    await notifier.refresh();
+    expect(ToriEarn.latest.value?.map((e) => e.id)).toEqual([41]);
+    expect(prefs.getString(seenKey('u1'))).toBe('43');
+
+    ToriEarn.latest.set(null);
+    const claimed = new ToriState(60, 0, 0, ToriToday.empty.withClaimed(true), [10], new Set(), [line(45, 10, 'daily'), line(44, 15, 'new_cell')], 10, null);
+    vi.spyOn(repo, 'claimDaily').mockResolvedValue(claimed);
+    expect(await notifier.claimDaily()).toBe(10);
+    expect(prefs.getString(seenKey('u1'))).toBe('45');
+    state.mockResolvedValue(claimed);
+    await notifier.refresh();
+    expect(ToriEarn.latest.value).toBeNull();
+  });
+
+  it('leaves the wallet as it was when a claim fails', async () => {
+    const { notifier, repo, store } = signedIn([line(3, 15, 'new_cell')]);
+    await vi.advanceTimersByTimeAsync(0);
+    const before = store.get(toriProvider);
+    vi.spyOn(repo, 'claimQuest').mockRejectedValue(new Error('아직 다 하지 않은 할 일입니다'));
+    await expect(notifier.claimQuest('first')).rejects.toThrow('아직');
+    expect(store.get(toriProvider)).toBe(before);
+  });
+});
+
+describe('SpaceToriNotifier', () => {
+  it('gives nothing for a solo map without asking the backend, and marks a gift’s lines seen', async () => {
+    const store = createStore();
+    const prefs = memoryPreferences();
+    store.set(prefsProvider, { state: 'hasData', data: prefs });
+    store.set(sessionProvider, { user: { id: 'u1' } } as Session);
+    const repo = store.get(toriRepoProvider);
+    const spaceState = vi.spyOn(repo, 'spaceState').mockResolvedValue(SpaceToriState.fromJson({ balance: 0, ledger: [] }));
+    const solo = Space.fromMap({ id: 's1', kind: 'solo', name: '나', created_by: 'u1' }, []);
+    store.set(spacesProvider, { state: 'hasData', data: [solo] });
+    const n = SpaceToriNotifier.of(store, 's1');
+    expect(await n.future()).toBeNull();
+    expect(spaceState).not.toHaveBeenCalled();
+
+    ToriEarn.space.set(null);
+    const m = SpaceToriNotifier.of(store, 'm2');
+    await m.future();
+    await prefs.setString(spaceSeenKey('u1', 'm2'), '0');
+    m.set(SpaceToriState.fromJson({ balance: 315, ledger: [{ id: 7, delta: 300, reason: 'give', at: at.toISOString() }, { id: 6, delta: 15, reason: 'new_cell', at: at.toISOString() }] }));
+    await Promise.resolve();
+    expect(prefs.getString(spaceSeenKey('u1', 'm2'))).toBe('7');
+    expect(ToriEarn.space.value).toBeNull();
+  });
+});
