@@ -5,7 +5,8 @@ import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { setHaptics } from '#/platform/haptics';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
-import { DiaryScaffold, DiaryTabs } from './diary_kit';
+import { DiaryMemo, DiaryScaffold, DiaryTabs } from './diary_kit';
+import { CuteIcon } from '#/widgets/cute_icon';
 import { DiarySwipeBack } from './diary_swipe_back';
 import { LocationVisual, PhotosVisual } from './diary_visuals';
 import { PuzzleAssemble, RegionPolaroids } from './fill_previews';
@@ -264,3 +265,85 @@ describe('onboarding visuals and fill previews at phone size', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('diary kit pieces', () => {
+  it('a page without a back action keeps an empty slot, so the tabs stay in place', async () => {
+    phone(
+      <div style={{ display: 'flex', height: 300 }}>
+        <div style={{ width: 390, height: 150 }} data-with="">
+          <DiaryScaffold step={1} onBack={() => {}} body={<div />} backdrop={false} />
+        </div>
+      </div>,
+    );
+    await until(() => !!q('[data-with] [data-diary-tabs]'));
+    const withBack = q('[data-with] [data-diary-tabs]')!.getBoundingClientRect().left;
+    unmountAll();
+    phone(
+      <div style={{ width: 390, height: 150 }}>
+        <DiaryScaffold step={1} body={<div />} backdrop={false} />
+      </div>,
+    );
+    await until(() => !!q('[data-diary-tabs]'));
+    expect(q('[aria-label="뒤로"]')).toBeNull();
+    expect(q('[data-diary-tabs]')!.getBoundingClientRect().left).toBe(withBack);
+  });
+
+  it('a memo given both lists takes its rows and icons from the onboarding icons', async () => {
+    phone(
+      <DiaryMemo
+        lines={[
+          ['photo', '하나'],
+          ['path', '둘'],
+        ]}
+        cuteLines={[
+          [CuteIcon.map, '셋'],
+          [CuteIcon.image, '넷'],
+          [CuteIcon.bell, '다섯'],
+        ]}
+      />,
+    );
+    await until(() => document.querySelectorAll('[data-memo-row]').length > 0);
+    expect([...document.querySelectorAll('[data-memo-row]')].map((r) => r.textContent)).toEqual(['하나', '둘']);
+    expect(document.querySelectorAll('[data-onboarding-icon]').length).toBe(2);
+    expect(document.querySelectorAll('[data-icon]').length).toBe(0);
+  });
+
+  it('the visuals without map data show their cards, photos, tags and pill but no map and no stamp', async () => {
+    phone(
+      <div style={{ padding: 18 }}>
+        <LocationVisual />
+        <PhotosVisual />
+      </div>,
+    );
+    await until(() => document.querySelectorAll('[data-polaroid]').length === 4);
+    expect(document.body.textContent).toContain('강원');
+    expect(document.body.textContent).toContain('여행지 80곳을 한 번에 정리!');
+    expect(document.body.textContent).toContain('예시');
+    expect(document.querySelectorAll('[data-onboarding-arrow]').length).toBe(2);
+    expect(q('[data-onboarding-map]')).toBeNull();
+    expect(q('[data-onboarding-stamp]')).toBeNull();
+    expect(PhotosVisual.polaroids()).toEqual([
+      ['kr_gyeongju', 80],
+      ['kr_seongsan', 80],
+      ['kr_jongno', 80],
+    ]);
+    expect(LocationVisual.warmPaths()).toHaveLength(29);
+    expect(LocationVisual.warmPaths()[0]).toBe(LocationVisual.photoPath);
+  });
+
+  it('the stamp flies once and taps once as it lands', async () => {
+    const taps = { light: 0 };
+    setHaptics({ selectionClick() {}, lightImpact: () => void (taps.light += 1), mediumImpact() {} });
+    phone(
+      <div style={{ padding: 18 }}>
+        <LocationVisual data={kr} />
+      </div>,
+    );
+    await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'flying', 8000);
+    expect(taps.light).toBe(0);
+    await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'landed', 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(taps.light).toBe(1);
+  });
+});
+
