@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { createBrowserRouter, type DataRouter, RouterProvider } from 'react-router';
 import { applyAppFonts, appTextScale } from '#/core/theme/app_fonts';
 import { KvThemeScope } from '#/core/theme/kv_context';
+import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { TextScaleScope } from '#/core/theme/text_scale';
 import { currentSession } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
@@ -73,9 +74,9 @@ function AppShell() {
     <KvThemeScope theme={theme} animateMs={220}>
       <TextScaleScope scale={appTextScale(1)}>
         <OverlayHost>
+          <RootJobs />
           <div key={`fonts:${fonts}`} style={{ display: 'contents' }}>
             <ScrollUnfocus>
-              <RootJobs />
               <RouterProvider router={router} />
             </ScrollUnfocus>
           </div>
@@ -105,7 +106,11 @@ function RootJobs() {
     stops.push(followLifecycle((state) => root.lifecycle(state)));
     root.scheduleStartJobs();
     stops.push(LocalNotifications.tapped.subscribe(() => void root.openTapped()));
-    requestAnimationFrame(() => void root.openTapped());
+    requestAnimationFrame(() => {
+      void root.openTapped();
+      // Pictures shown soon after start, decoded ahead.
+      new Image().src = themeAssetUrl('assets/tori/app_icon.png');
+    });
     Track.instance.foreground();
     stops.push(currentNavigator.listen(() => root.onRoute()));
     store.get(authRepoProvider);

@@ -12,6 +12,7 @@ import { TurnPhoneCover } from './turn_phone_cover';
 import { NotConfigured } from '#/not_configured';
 import { currentView, lockPortrait, phoneLayout } from '#/platform/orientation';
 import { getPreferences } from '#/platform/preferences';
+import { appWorker } from '#/platform/sw/app_worker';
 import { AppConfig } from '#/services/app_config';
 import { AppIconSwitch } from '#/services/app_icon_switch';
 import { EveningNotice } from '#/services/evening_notice';
@@ -52,6 +53,8 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
   }
   await initBackend({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
   void consumeAuthCallback().catch((error: unknown) => authCallbackFailure.set(error));
+  // The installed app's worker: notifications, background transfers and the periodic task go through it.
+  void appWorker();
   void AppConfig.refresh({ force: true }).catch(() => {});
   void AppIconSwitch.load().catch(() => {});
   await LocalNotifications.instance.init().catch(() => {});
