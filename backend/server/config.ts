@@ -32,6 +32,8 @@ export interface BackendConfig {
   smtpUrl?: string;
   mailFrom: string;
   oauth: Partial<Record<OAuthProviderName, OAuthProviderConfig>>;
+  /** A local sign-in page stands in for each provider without client settings (on loopback only). */
+  standInProviders: boolean;
   storageMaxBytes: number;
   /** Uploads read at once, across the storage API and the object store. */
   storageMaxUploads: number;
@@ -113,6 +115,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.SMTP_FROM || 'no-reply@localhost',
     oauth: oauthSettings(env),
+    standInProviders: !['off', '0', 'false', 'no'].includes((env.AUTH_STAND_IN_PROVIDERS ?? '').trim().toLowerCase()),
     storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
     storageMaxUploads: intSetting(env, 'STORAGE_MAX_CONCURRENT_UPLOADS', 8),
     realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', 200),

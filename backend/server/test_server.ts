@@ -10,6 +10,8 @@ const RELAXED_AUTH_LIMITS = {
   AUTH_RATE_LIMIT_TOKEN_REFRESH: '0',
   AUTH_RATE_LIMIT_VERIFY: '0',
   AUTH_RATE_LIMIT_EMAIL_SENT: '0',
+  // Unconfigured providers are refused, as on a hosted project; a test of the local sign-in page turns it on.
+  AUTH_STAND_IN_PROVIDERS: 'off',
 };
 
 export interface TestBackend extends BackendServer {

@@ -8,6 +8,7 @@ import type { AuthServices } from './auth_services';
 import { emailRoutes } from './email_routes';
 import { oauthRoutes } from './oauth_routes';
 import { rateLimits } from './rate_limits';
+import { standInRoutes } from './stand_in_provider';
 import { tokenRoutes } from './token_routes';
 import { userRoutes } from './user_routes';
 
@@ -18,7 +19,7 @@ const OPEN_PATHS = new Set(['/verify', '/callback', '/authorize', '/health']);
 export function authModule(): BackendModule {
   return {
     basePath: '/auth/v1',
-    needsApiKey: (path) => !OPEN_PATHS.has(path.replace(/\/+$/, '') || '/'),
+    needsApiKey: (path) => !OPEN_PATHS.has(path.replace(/\/+$/, '') || '/') && !path.startsWith('/stand-in/'),
     routes(backend) {
       const services: AuthServices = { backend, mailer: createMailer(backend.config, backend.log) };
       const app = new Hono();
@@ -28,6 +29,7 @@ export function authModule(): BackendModule {
       userRoutes(app, services);
       emailRoutes(app, services);
       oauthRoutes(app, services);
+      standInRoutes(app, services);
       adminRoutes(app, services);
       app.onError((error, c) => errorResponse(c, error, backend.log));
       return app;

@@ -9,6 +9,7 @@ import { createFlowState, issueAuthCode, pkceChallenge } from './flow_state';
 import { configuredProvider, identityData, providerAuthorizeUrl, providerUser, type OAuthProvider, type ProviderUser } from './oauth_providers';
 import { errorRedirect, isAllowedRedirect, oauthErrorWord, redirectTarget, withFragment, withQuery, withSession } from './redirects';
 import { issueSession } from './sessions';
+import { standInAuthorizeUrl, standInFor } from './stand_in_provider';
 import { addIdentity, confirmEmail, createUser, noteProvider } from './user_accounts';
 import { findUserByEmail, findUserById, NIL_UUID, type UserRow } from './user_record';
 
@@ -77,20 +78,22 @@ export function oauthRoutes(app: Hono, { backend }: AuthServices): void {
 
   app.get('/authorize', async (c) => {
     const query = new URL(c.req.url).searchParams;
-    const provider = configuredProvider(config, query.get('provider') ?? '');
+    const standIn = standInFor(config, query.get('provider') ?? '');
+    const provider = standIn ? null : configuredProvider(config, query.get('provider') ?? '');
+    const providerName = standIn ?? provider!.name;
     const redirectTo = redirectTarget(config, query.get('redirect_to'));
     const pkce = pkceChallenge(query.get('code_challenge') ?? '', query.get('code_challenge_method') ?? '');
-    const flowStateId = pkce ? await db.transaction((tx) => createFlowState(tx, pkce, provider.name, 'oauth', null)) : '';
+    const flowStateId = pkce ? await db.transaction((tx) => createFlowState(tx, pkce, providerName, 'oauth', null)) : '';
     const state = jwt.sign({
       exp: Math.floor(Date.now() / 1000) + STATE_LIFETIME_SECONDS,
       site_url: config.siteUrl,
       instance_id: NIL_UUID,
-      provider: provider.name,
+      provider: providerName,
       referrer: redirectTo,
       flow_state_id: flowStateId,
     });
     const passThrough = [...query.entries()].filter(([key]) => !OWN_PARAMS.has(key) && !FIXED_PARAMS.has(key));
-    const url = providerAuthorizeUrl(provider, callbackUrl(backend), state, query.get('scopes') ?? '', passThrough);
+    const url = provider ? providerAuthorizeUrl(provider, callbackUrl(backend), state, query.get('scopes') ?? '', passThrough) : standInAuthorizeUrl(config, standIn!, state);
     if (query.get('skip_http_redirect') === 'true') return c.json({ url });
     return c.redirect(url, 302);
   });
