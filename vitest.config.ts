@@ -8,7 +8,7 @@ import { notificationCommands } from './src/test_support/notification_commands.t
 const nodeTests = ['src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'];
 const browserDeps = [
   'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime',
-  'jotai', 'jotai/utils', 'jotai/vanilla/utils/loadable', 'jotai-family',
+  'jotai', 'jotai/utils', 'jotai/vanilla/utils/loadable', 'jotai-family', 'react-router',
   '@supabase/supabase-js', 'exifr', 'html-to-image', 'date-fns', 'date-fns-tz', 'martinez-polygon-clipping', 'idb', 'fflate', 'qrcode',
 ];
 const browserTests = ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'];
