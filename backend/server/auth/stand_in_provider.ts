@@ -158,7 +158,7 @@ export function standInRoutes(app: Hono, { backend }: AuthServices): void {
     }
     // Only the PKCE code flow: the code is useless to anyone but the client that started it.
     if (!flow.flowStateId) return html(c, page(provider, '', { name, email }, '이 로그인 방식은 지원하지 않습니다.'), 400);
-    const outcome = await backend.db.transaction(async (tx) => {
+    const outcome = await backend.db.transaction(async (tx): Promise<{ problem: string } | { code: string }> => {
       const user = await standInAccount(tx, provider, name, email);
       if (typeof user === 'string') return { problem: user };
       return { code: await issueAuthCode(tx, flow.flowStateId, user.id) };
