@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initBackend } from '#/data/backend_client';
+import { createClient } from '@supabase/supabase-js';
+import { initBackend, preferencesAuthStorage, SESSION_KEY } from '#/data/backend_client';
 import type { Space } from '#/data/records/space';
 import { MomentRepository } from '#/data/repositories/moment_repository';
 import { SpaceRepository } from '#/data/repositories/space_repository';
-import { actAs, asOwner, signUp, TEST_PASSWORD, type TestUser } from '#/data/testing/backend_users';
+import { actAs, asOwner, nodeWebSocket, signUp, TEST_PASSWORD, type TestUser } from '#/data/testing/backend_users';
 import { setAppFiles } from '#/platform/files';
 import { nodeFiles } from '#/platform/files_node';
 import { setPreferences } from '#/platform/preferences';
@@ -102,6 +103,25 @@ describe('spaces and the current space', () => {
     const again = recordLists(third);
     await SpacesNotifier.of(third).future();
     expect(again).toEqual([['나의 지도', '새 이름']]);
+  });
+
+  it('keeps showing the cached list when the reload from the backend fails', async () => {
+    const user = await userWithMaps();
+    await SpacesNotifier.of(await coldStart(user)).future();
+    SpacesNotifier.resetRunForTests();
+    let requests = 0;
+    const offline = createClient(server.url, server.anonKey, {
+      auth: { storage: preferencesAuthStorage(user.prefs), storageKey: SESSION_KEY, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: () => (requests++, Promise.reject(new TypeError('fetch failed'))) },
+      realtime: { transport: nodeWebSocket },
+    });
+    await initBackend(offline);
+    const store = createAppStore(user.prefs);
+    const seen = recordLists(store);
+    await until(() => requests > 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(store.get(spacesProvider).state).toBe('hasData');
+    expect(seen).toEqual([['나의 지도', '우리 둘']]);
   });
 
   it('keeps the stored current space across a reload and drops it once archived', async () => {
