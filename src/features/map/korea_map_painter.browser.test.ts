@@ -122,11 +122,27 @@ describe('the Korea map painted from a fill state', () => {
     await new Promise((r) => setTimeout(r, 300));
     map.paint();
     check();
-    expect(WebGLMeshLayer.shared()).not.toBeNull();
   });
 
-  it('draws a border between two unlit neighbours in the stroke colour once the arcs exist', async () => {
+  it.each([
+    ['border meshes', true],
+    ['canvas strokes of the same arcs', false],
+  ])('draws the borders between unlit districts in the stroke colour with %s', async (_, meshes) => {
     await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
+    // The test machine's WebGL may run in software, where the app would stroke instead.
+    const drawn: unknown[] = [];
+    KoreaMapPainter.meshSink = () => {
+      const layer = meshes ? WebGLMeshLayer.shared(true) : null;
+      if (!layer) return null;
+      return {
+        begin: (c) => layer.begin(c),
+        composite: (c, a) => layer.composite(c, a),
+        drawVertices: (set, x, y) => {
+          drawn.push(set);
+          layer.drawVertices(set, x, y);
+        },
+      };
+    };
     // Zoomed in on Chuncheon, its edge with Hongcheon is many pixels long: some pixel on it is near white.
     const model = new MapViewModel(data);
     const f = model.focusOn(data.regionByCode.get('32010')!.mbox, SIZE, 1.2);
@@ -144,5 +160,7 @@ describe('the Korea map painted from a fill state', () => {
     }
     expect(empty).toBeGreaterThan(px.length / 4 / 3);
     expect(white).toBeGreaterThan(500);
+    expect(drawn.length > 0).toBe(meshes);
+    KoreaMapPainter.meshSink = () => WebGLMeshLayer.shared();
   });
 });

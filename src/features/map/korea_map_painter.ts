@@ -5,7 +5,7 @@ import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Canvas2D } from './canvas';
 import { devicePixelRatioNow } from './canvas';
 import { CombinedPaths, StarField } from './combined_paths';
-import { MapArcs } from './map_arcs';
+import { MapArcs, strokeArcs } from './map_arcs';
 import { MapImageCache, type MapImage } from './map_image_cache';
 import type { MapLandingState, MapView, PuzzleFill, RegionFill } from './map_inputs';
 import { mapLayerHooks, type CellPose, type FrameContext } from './map_layer_hooks';
@@ -503,6 +503,15 @@ export class KoreaMapPainter {
     if (arcs && sink) {
       mapRasters().forget(borderKey);
       this._paintLines(canvas, vis.inflate(4 * upp), arcs, upp, sink);
+    } else if (arcs && useRasters) {
+      // Without a mesh layer the arcs are stroked into a raster of their own: drawn live, the
+      // strokes would cost a software canvas far more than one image.
+      mapRasters().forget(borderKey);
+      mapRasters().layer(canvas, transforms, size, `${borderKey}|arcs`, this.paths.land, (c, rect, u) => this._paintLines(c, rect.inflate(4 * u), arcs, u, null), (r) =>
+        this.paths.share(r),
+      );
+    } else if (arcs) {
+      this._paintLines(canvas, vis.inflate(4 * upp), arcs, upp, null);
     } else if (useRasters) {
       mapRasters().layer(canvas, transforms, size, borderKey, this.paths.land, (c, rect, u) => this._paintLinesOld(c, rect.inflate(4 * u), u), (r) =>
         this.paths.share(r),
@@ -532,13 +541,29 @@ export class KoreaMapPainter {
     }
   }
 
-  /** Each border edge once, as an anti-aliased band of triangles. */
-  private _paintLines(canvas: Canvas2D, rect: Rect, arcs: MapArcs, u: number, sink: MeshSink): void {
+  /**
+   * Each border edge once, as an anti-aliased band of triangles; where there is no mesh layer,
+   * the same arcs as canvas strokes (the canvas does the anti-aliasing).
+   */
+  private _paintLines(canvas: Canvas2D, rect: Rect, arcs: MapArcs, u: number, sink: MeshSink | null): void {
     const theme = this.theme;
     const stroke = theme.mapStroke;
     const level = arcs.pick(u);
     const fringe = (u / KoreaMapPainter._dpr) * 0.5;
     const half = (u * theme.mapStrokeWidth) / 2;
+    if (!sink) {
+      strokeArcs(level, canvas, rect, 1, cssColor(twice(stroke)), half);
+      strokeArcs(level, canvas, rect, 2, cssColor(twice(withAlpha(stroke, alphaOf(stroke) / 255 / 2))), u * theme.mapStrokeWidth * 0.3);
+      if (!this._coastOn()) {
+        strokeArcs(level, canvas, rect, 0, cssColor(stroke), half);
+        return;
+      }
+      for (const { c, d, w } of mapLayerHooks.materials.coastStyle(theme.texture)) {
+        // One stroke of one path never darkens where it overlaps itself: no layer is needed.
+        strokeArcs(level, canvas, rect, 0, cssColor(c), (w * u) / 2, { dx: d.x * u, dy: d.y * u });
+      }
+      return;
+    }
     sink.begin(canvas);
     level.draw(sink, rect, 1, twice(stroke), fringe, half);
     level.draw(sink, rect, 2, twice(withAlpha(stroke, alphaOf(stroke) / 255 / 2)), fringe, u * theme.mapStrokeWidth * 0.3);

@@ -38,6 +38,29 @@ export class ArcTile {
     return m;
   }
 
+  private readonly _paths: (Path2D | null | undefined)[] = [undefined, undefined, undefined];
+
+  /** The pieces of one kind as one path, for drawing the arcs as strokes where there are no meshes. */
+  strokePath(kind: Kind): Path2D | null {
+    let p = this._paths[kind];
+    if (p === undefined) {
+      if (this.path) {
+        p = kind === 0 ? this.path.toPath2D() : null;
+      } else if (this.arcs[kind].length === 0) {
+        p = null;
+      } else {
+        p = new Path2D();
+        for (const piece of this.arcs[kind]) {
+          if (piece.length < 10) continue;
+          p.moveTo(piece[6], piece[7]);
+          for (let i = 8; i < piece.length; i += 2) p.lineTo(piece[i], piece[i + 1]);
+        }
+      }
+      this._paths[kind] = p;
+    }
+    return p;
+  }
+
   *vertices(kind: Kind, color: Color, halfWidth: number, fringe: number): Generator<VertexSet> {
     for (const mesh of this.meshes(kind)) yield mesh.at(color, halfWidth, fringe);
   }
@@ -67,6 +90,32 @@ export class MapArcLevel {
       for (const set of tile.vertices(kind, color, halfWidth, fringe)) canvas.drawVertices(set, shift.dx, shift.dy);
     }
   }
+}
+
+/** Strokes the arcs of one kind in the tiles that meet `visible`: each border once, without meshes. */
+export function strokeArcs(
+  level: MapArcLevel,
+  canvas: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  visible: Rect,
+  kind: Kind,
+  css: string,
+  halfWidth: number,
+  shift: { dx: number; dy: number } = { dx: 0, dy: 0 },
+): void {
+  const v = new Rect(visible.left - shift.dx, visible.top - shift.dy, visible.right - shift.dx, visible.bottom - shift.dy);
+  canvas.save();
+  if (shift.dx || shift.dy) canvas.translate(shift.dx, shift.dy);
+  canvas.lineWidth = halfWidth * 2;
+  canvas.lineJoin = 'round';
+  canvas.lineCap = 'round';
+  canvas.strokeStyle = css;
+  for (const tile of level.tiles) {
+    const b = tile.bounds;
+    if (v.left >= b.right || v.right <= b.left || v.top >= b.bottom || v.bottom <= b.top) continue;
+    const p = tile.strokePath(kind);
+    if (p) canvas.stroke(p);
+  }
+  canvas.restore();
 }
 
 const loading = new WeakMap<MapData, Promise<void>>();

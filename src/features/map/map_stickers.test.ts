@@ -35,11 +35,12 @@ function setup() {
   };
   const stickers = new MapStickers(deps);
   const flush = () => new Promise((r) => setTimeout(r, 0));
+  const endFrame = () => frames.splice(0).forEach((fn) => fn());
   const finishAll = async () => {
+    endFrame();
     for (const b of bakes.splice(0)) b.resolve();
     await flush();
   };
-  const endFrame = () => frames.splice(0).forEach((fn) => fn());
   return {
     stickers,
     bakes,
@@ -112,8 +113,11 @@ describe('sticker sprites', () => {
     expect(first).not.toBeNull();
     expect(t.bakes).toHaveLength(0);
     const pixels = t.stickers.pixels;
-    // Another photo: the old sprite stays until the new one is ready.
+    // Another photo: the old sprite stays until the new one is ready, baked once the frame is out.
     expect(ask(t.stickers, 'c', 4, 'b')).toBe(first);
+    expect(ask(t.stickers, 'c', 4, 'b')).toBe(first);
+    expect(t.bakes).toHaveLength(0);
+    t.endFrame();
     expect(t.bakes).toHaveLength(1);
     await t.finishAll();
     expect((first.image as unknown as FakeBitmap).closed).toBe(true);
@@ -127,6 +131,7 @@ describe('sticker sprites', () => {
     ask(t.stickers, 'c', 2);
     await t.finishAll();
     expect(ask(t.stickers, 'c', 8)?.image.width).toBe(Math.ceil(16 * 2));
+    t.endFrame();
     expect(t.bakes).toHaveLength(1);
   });
 
@@ -169,6 +174,7 @@ describe('sticker sprites', () => {
     const photo = new MapImage(bitmap as unknown as DecodedBitmap);
     ask(t.stickers, 'c', 2, 'p', photo);
     ask(t.stickers, 'd', 2, 'p', photo);
+    t.endFrame();
     // The cache lets go of its own reference: the bitmap must outlive the pending bakes.
     photo.release();
     expect(bitmap.closed).toBe(false);
@@ -178,6 +184,7 @@ describe('sticker sprites', () => {
     expect(bitmap.closed).toBe(true);
     // A failed bake leaves nothing, so the next ask bakes again.
     expect(ask(t.stickers, 'd', 2, 'p')).toBeNull();
+    t.endFrame();
     expect(t.bakes).toHaveLength(3);
   });
 

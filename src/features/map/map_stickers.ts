@@ -95,6 +95,8 @@ export class MapStickers {
   private _releaseWhenIdle = false;
   private readonly _queue = new Map<string, Job>();
   private _pumpScheduled = false;
+  /** Bakes asked for while free, run right after the frame that asked, so that frame shows first. */
+  private readonly _soon = new Map<string, Job>();
   /** What the map shows, in map units; queued bakes outside it are dropped. */
   visible: Rect | null = null;
 
@@ -208,7 +210,7 @@ export class MapStickers {
   }
 
   private _bake(job: Job): void {
-    if (this._baking.has(job.id) || this._queue.get(job.key)?.id === job.id) return;
+    if (this._baking.has(job.id) || this._queue.get(job.key)?.id === job.id || this._soon.has(job.id)) return;
     job.image?.retain();
     const old = this._queue.get(job.key);
     if (old) {
@@ -219,7 +221,14 @@ export class MapStickers {
       this._queue.set(job.key, job);
       this._pump();
     } else {
-      this._bakeNow(job);
+      if (this._soon.size === 0) {
+        this.deps.afterFrame(() => {
+          const jobs = [...this._soon.values()];
+          this._soon.clear();
+          for (const j of jobs) this._bakeNow(j);
+        });
+      }
+      this._soon.set(job.id, job);
     }
   }
 

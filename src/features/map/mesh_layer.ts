@@ -43,8 +43,11 @@ function compile(gl: WebGL2RenderingContext, type: number, source: string): WebG
 export class WebGLMeshLayer implements MeshSink {
   private static _shared: WebGLMeshLayer | null | undefined;
 
-  /** The one layer of the page, or null where WebGL 2 is missing (the painter then strokes outlines). */
-  static shared(): WebGLMeshLayer | null {
+  /**
+   * The one layer of the page, or null where WebGL 2 is missing or runs in software (the painter
+   * then strokes outlines): reading a software-drawn layer back costs more than the strokes.
+   */
+  static shared(allowSoftware = false): WebGLMeshLayer | null {
     if (WebGLMeshLayer._shared === undefined) {
       try {
         WebGLMeshLayer._shared = new WebGLMeshLayer();
@@ -54,9 +57,12 @@ export class WebGLMeshLayer implements MeshSink {
       }
     }
     const layer = WebGLMeshLayer._shared;
-    if (layer && layer.gl.isContextLost()) return null;
+    if (!layer || layer.gl.isContextLost() || (layer.software && !allowSoftware)) return null;
     return layer;
   }
+
+  /** Whether the context draws on the CPU (SwiftShader and its kin). */
+  readonly software: boolean;
 
   private readonly canvas: GLCanvas;
   private readonly gl: WebGL2RenderingContext;
@@ -77,6 +83,9 @@ export class WebGLMeshLayer implements MeshSink {
     const gl = this.canvas.getContext('webgl2', { premultipliedAlpha: true, preserveDrawingBuffer: true, antialias: false, alpha: true }) as WebGL2RenderingContext | null;
     if (!gl) throw new Error('webgl2 unavailable');
     this.gl = gl;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const renderer = String(info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER));
+    this.software = /swiftshader|llvmpipe|software|softpipe/i.test(renderer);
     const program = gl.createProgram()!;
     gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX));
     gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT));

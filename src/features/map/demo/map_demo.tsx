@@ -13,12 +13,12 @@ import { KoreaMapPainter } from '../korea_map_painter';
 import { MapArcs } from '../map_arcs';
 import { MapCanvas, type CanvasPainter } from '../map_canvas';
 import { MapImageCache } from '../map_image_cache';
+import { MapStickers } from '../map_stickers';
 import { MapView, type RegionFill } from '../map_inputs';
 import { ValueNotifier } from '../notifier';
 import { centredView, StaticMap } from '../static_map';
 import { demoFills, demoMapState, seedDemoPhotos } from './demo_fixtures';
 
-const started = performance.now();
 const params = new URLSearchParams(location.search);
 const country = params.get('country') === 'JP' ? 'JP' : 'KR';
 const mode = (params.get('view') ?? 'painter') as 'painter' | 'static' | 'cells';
@@ -26,10 +26,15 @@ const look = params.get('theme') ?? 'ink';
 const photos = params.get('photos') !== '0';
 
 const repo = new MapRepository();
+// The map screen bakes stickers within a per-frame budget while it animates; the page can too.
+if (params.get('throttle') === '1') MapStickers.instance.throttle = true;
 void registerFontFamily('Pretendard');
-// Seeded once per page, also when a strict-mode effect runs twice.
-const seeding = photos ? seedDemoPhotos(240) : Promise.resolve();
 const bench = {
+  assetsFrom: -1,
+  data: null as MapData | null,
+  fills: null as ReadonlyMap<string, RegionFill> | null,
+  painter: null as KoreaMapPainter | null,
+  seeded: !photos,
   firstPaint: -1,
   mapLoaded: -1,
   recording: false,
@@ -38,9 +43,50 @@ const bench = {
   view: null as ValueNotifier<MapView> | null,
   ready: false,
 };
+// Seeded once per page, also when a strict-mode effect runs twice.
+const seeding = photos ? seedDemoPhotos(240) : Promise.resolve();
+void seeding.then(() => {
+  bench.seeded = true;
+});
+// Loaded once per page, also when a strict-mode effect runs twice.
+bench.assetsFrom = performance.now();
+const loading = country === 'JP' ? repo.loadJp() : repo.loadSgg();
+void loading.then(
+  (d) => {
+    bench.mapLoaded = performance.now();
+    bench.data = d;
+    MapArcs.of(d);
+  },
+  () => undefined,
+);
 (window as unknown as { __mapDemo: unknown }).__mapDemo = {
   ready: () => bench.ready,
-  timings: () => ({ firstPaint: bench.firstPaint, mapLoaded: bench.mapLoaded }),
+  timings: () => ({ firstPaint: bench.firstPaint, mapLoaded: bench.mapLoaded, assetsFrom: bench.assetsFrom }),
+  /** The map, its arcs and every cover thumbnail are in. */
+  settled: () => {
+    const { data, fills } = bench;
+    if (!data || !fills || !bench.seeded || !MapArcs.of(data)) return false;
+    for (const f of fills.values()) if (f.thumb && !MapImageCache.instance.get(f.thumb)) return false;
+    return true;
+  },
+  /** Paints the whole frame again at once and rasterises it; answers the time. */
+  repaintAll: () => {
+    const canvas = document.querySelector('canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || !bench.painter) return NaN;
+    const dpr = devicePixelRatio;
+    const t = performance.now();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    bench.painter.paint(ctx, { width: canvas.width / dpr, height: canvas.height / dpr });
+    // Reading a pixel makes the canvas rasterise what was drawn, so the time is the whole cost.
+    ctx.getImageData(0, 0, 1, 1);
+    return performance.now() - t;
+  },
+  /** The painter's statics, for trying one layer at a time by hand. */
+  painterClass: KoreaMapPainter,
+  heap: () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
   setView: (zoom: number, dx: number, dy: number) => {
     if (bench.view) bench.view.value = new MapView(zoom, { dx, dy });
   },
@@ -89,7 +135,7 @@ class TimedPainter implements CanvasPainter {
     const ms = performance.now() - t;
     if (bench.recording) bench.paints.push(ms);
     if (bench.firstPaint < 0) {
-      bench.firstPaint = performance.now() - started;
+      bench.firstPaint = performance.now();
       bench.ready = true;
     }
   }
@@ -193,6 +239,7 @@ function PainterView({ data, theme, fills, seeded }: { data: MapData; theme: KvT
       ),
     [data, fills, theme, view, model],
   );
+  bench.painter = painter.inner;
   return (
     <div ref={host} style={{ position: 'absolute', inset: 0, touchAction: 'none' }}>
       <MapCanvas label="지도" build={() => painter} />
@@ -207,18 +254,15 @@ function Demo() {
   const theme = themeOf(look);
 
   useEffect(() => {
-    (country === 'JP' ? repo.loadJp() : repo.loadSgg()).then(
-      (d) => {
-        bench.mapLoaded = performance.now() - started;
-        MapArcs.of(d);
-        setData(d);
-      },
+    loading.then(
+      (d) => setData(d),
       (e: unknown) => setError(String(e)),
     );
     seeding.then(() => setSeeded(true), (e: unknown) => setError(String(e)));
   }, []);
 
-  const fills = useMemo(() => (data ? demoFills(data, { photos }) : null), [data]);
+  const fills = useMemo(() => (data ? (params.get('lit') === '0' ? new Map<string, RegionFill>() : demoFills(data, { photos })) : null), [data]);
+  bench.fills = fills;
   const link = (changes: Record<string, string>) => {
     const p = new URLSearchParams(location.search);
     for (const [k, v] of Object.entries(changes)) p.set(k, v);
