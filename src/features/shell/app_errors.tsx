@@ -64,7 +64,7 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, { fail
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <main role="alert" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, background: '#f6f1e7', color: '#2b2622', textAlign: 'center', fontFamily: 'system-ui, sans-serif' }}>
+      <main role="alert" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, background: '#f6f1e7', color: '#2b2622', textAlign: 'center', fontFamily: 'Pretendard, system-ui, sans-serif' }}>
         <h1 style={{ margin: 0, fontSize: 20 }}>화면을 그리지 못했어요</h1>
         <p style={{ margin: 0, fontSize: 14, color: '#6b625a' }}>잠시 후 다시 열어 주세요.</p>
         <button type="button" onClick={() => location.assign('/')} style={{ marginTop: 8, padding: '10px 20px', borderRadius: 999, border: 'none', background: '#2b2622', color: '#fff', fontSize: 15 }}>

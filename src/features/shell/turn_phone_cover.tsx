@@ -16,11 +16,11 @@ export function TurnPhoneCover() {
         gap: 12,
         background: '#f6f1e7',
         color: '#2b2622',
-        fontFamily: 'system-ui, sans-serif',
+        fontFamily: 'Pretendard, system-ui, sans-serif',
         textAlign: 'center',
       }}
     >
-      <img src="/assets/tori/tori_face.png" alt="" width={72} height={72} />
+      <img src="/assets/tori/tori_face.png" alt="" width={72} height={72} style={{ borderRadius: '50%' }} />
       <p style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>휴대폰을 세로로 돌려 주세요</p>
     </div>
   );
