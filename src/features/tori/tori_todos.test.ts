@@ -27,7 +27,7 @@ const facts = (cells: string[] = [], extra: Partial<TodoFacts> = {}): TodoFacts 
   ...extra,
 });
 
-function wallet({ today = {}, quests, ledger = [] }: { today?: object; quests?: object; ledger?: ToriEntry[] } = {}): ToriState {
+function wallet({ today = {}, quests, ledger = [] }: { today?: object; quests?: Record<string, unknown>; ledger?: ToriEntry[] } = {}): ToriState {
   return new ToriState(0, 0, 0, ToriToday.fromJson({ date: '2026-03-04', ...today }), [], new Set(), ledger, 0, quests ? ToriQuests.fromJson(quests) : null);
 }
 
