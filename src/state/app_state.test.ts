@@ -11,6 +11,7 @@ import { actAs, asOwner, nodeWebSocket, signUp, TEST_PASSWORD, type TestUser } f
 import { setAppFiles } from '#/platform/files';
 import { nodeFiles } from '#/platform/files_node';
 import { setPreferences } from '#/platform/preferences';
+import { DeviceGuard } from '#/services/device_guard';
 import { startTestBackend, type TestBackend } from '../../backend/server/test_server';
 import { createAppStore, watchSessionChanges, type AppStore } from './app_state';
 import { sessionUserProvider } from './auth_state';
@@ -170,6 +171,9 @@ describe('switching accounts in one tab', () => {
     await asOwner(server, `update public.profiles set nickname = '에이' where id = $1`, [a.id]);
     await asOwner(server, `update public.profiles set nickname = '비' where id = $1`, [b.id]);
 
+    // The one-account-per-device rule is not what this is about: this device has no identifier.
+    const channel = DeviceGuard.channel;
+    DeviceGuard.channel = () => ({ ...channel(), id: async () => null });
     const store = await coldStart(a);
     const forget = vi.spyOn(MomentRepository.prototype, 'forgetAccount');
     watchSessionChanges(store);
@@ -207,5 +211,6 @@ describe('switching accounts in one tab', () => {
     expect(a.prefs.getBool(`onboarded:${a.id}`)).toBe(true);
     expect(leaks).toEqual([]);
     forget.mockRestore();
+    DeviceGuard.channel = channel;
   });
 });
