@@ -74,13 +74,22 @@ export class MapPath {
 
   toPath2D(): Path2D {
     if (this._path2d) return this._path2d;
-    const p = new Path2D();
-    this.rings.forEach((ring, k) => {
-      if (ring.length < 2) return;
-      p.moveTo(ring[0], ring[1]);
-      for (let i = 2; i < ring.length; i += 2) p.lineTo(ring[i], ring[i + 1]);
-      if (this.closed[k]) p.closePath();
-    });
+    // Chromium's closePath costs time in proportion to the whole path, so a path of many rings
+    // is built ring by ring and added: linear instead of quadratic in the number of rings.
+    const ringPath = (ring: Float32Array, closed: boolean, into = new Path2D()) => {
+      into.moveTo(ring[0], ring[1]);
+      for (let i = 2; i < ring.length; i += 2) into.lineTo(ring[i], ring[i + 1]);
+      if (closed) into.closePath();
+      return into;
+    };
+    const rings = this.rings.map((ring, k) => ({ ring, closed: this.closed[k] })).filter((r) => r.ring.length >= 2);
+    let p: Path2D;
+    if (rings.length === 1) {
+      p = ringPath(rings[0].ring, rings[0].closed);
+    } else {
+      p = new Path2D();
+      for (const r of rings) p.addPath(ringPath(r.ring, r.closed));
+    }
     this._path2d = p;
     return p;
   }

@@ -36,6 +36,7 @@ const bench = {
   painter: null as KoreaMapPainter | null,
   seeded: !photos,
   firstPaint: -1,
+  firstPaintTook: -1,
   mapLoaded: -1,
   recording: false,
   intervals: [] as number[],
@@ -61,7 +62,7 @@ void loading.then(
 );
 (window as unknown as { __mapDemo: unknown }).__mapDemo = {
   ready: () => bench.ready,
-  timings: () => ({ firstPaint: bench.firstPaint, mapLoaded: bench.mapLoaded, assetsFrom: bench.assetsFrom }),
+  timings: () => ({ firstPaint: bench.firstPaint, firstPaintTook: bench.firstPaintTook, mapLoaded: bench.mapLoaded, assetsFrom: bench.assetsFrom }),
   /** The map, its arcs and every cover thumbnail are in. */
   settled: () => {
     const { data, fills } = bench;
@@ -136,6 +137,7 @@ class TimedPainter implements CanvasPainter {
     if (bench.recording) bench.paints.push(ms);
     if (bench.firstPaint < 0) {
       bench.firstPaint = performance.now();
+      bench.firstPaintTook = ms;
       bench.ready = true;
     }
   }
