@@ -53,6 +53,11 @@ export interface PhotoLibrary {
   pickMore(): Promise<void>;
   /** What a phone's settings page would do: here, asks for access again. */
   openSettings(): Promise<void>;
+  /**
+   * Brings the library up to date (a browser walks its granted folders and reads new files' EXIF
+   * data); queries do this by themselves, this reports how far it got: files read of files new.
+   */
+  prepare?(onProgress?: (done: number, total: number) => void): Promise<void>;
   /** Images created within the range. */
   count(range?: AssetRange): Promise<number>;
   /** One page of images, newest first; an empty page past the end. */

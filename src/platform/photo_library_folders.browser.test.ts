@@ -82,6 +82,9 @@ describe('the folder photo library', () => {
     await put(trip, 'jeju.jpg', files.get('jeju.jpg')!);
     await sub.removeEntry('busan.jpg');
     const later = new FolderPhotoLibrary({ dbName, pickFolder: picking(), readFacts: reader });
+    const progress: string[] = [];
+    await later.prepare((done, total) => progress.push(`${done}/${total}`));
+    expect(progress).toEqual(['0/1', '1/1']);
     expect((await later.assets(0, 10)).map((a) => a.title)).toEqual(['jeju.jpg', 'seoul_morning.jpg']);
     expect(reader.files).toBe(1);
   });

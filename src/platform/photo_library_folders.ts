@@ -8,7 +8,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { mapPool } from '#/core/utils/map_pool';
 import { photoWorkers } from '#/core/utils/photo_workers';
 import type { AssetRange, LatLng, LibraryAccess, LibraryAsset, PhotoLibrary } from './photo_library';
-import { assetIdOf, isImageName, LibraryIndex, type FactsReader, type IndexedAsset, type IndexStore, type ListedFile } from './photo_library_index';
+import { assetIdOf, isImageName, LibraryIndex, nextTask, type FactsReader, type IndexedAsset, type IndexStore, type ListedFile } from './photo_library_index';
 import { photoLibraryWorkers } from './photo_library_workers';
 
 interface FolderRecord {
@@ -82,6 +82,8 @@ export class FolderPhotoLibrary implements PhotoLibrary {
   private readonly handles = new Map<string, FileSystemFileHandle>();
   private refreshing: Promise<void> | null = null;
   private refreshedAt: number | null = null;
+  /** Who hears how far the running refresh got. */
+  private readonly progressListeners = new Set<(done: number, total: number) => void>();
 
   constructor(options: FolderLibraryOptions = {}) {
     this.dbName = options.dbName ?? 'kv-photo-library';
@@ -173,21 +175,32 @@ export class FolderPhotoLibrary implements PhotoLibrary {
     return true;
   }
 
+  prepare(onProgress?: (done: number, total: number) => void): Promise<void> {
+    return this.refresh(false, onProgress);
+  }
+
   /** Walks the permitted folders into the index when the last walk is old (or `force`). */
-  private refresh(force = false): Promise<void> {
-    if (this.refreshing) return this.refreshing;
+  private refresh(force = false, onProgress?: (done: number, total: number) => void): Promise<void> {
+    if (this.refreshing) {
+      if (onProgress) this.progressListeners.add(onProgress);
+      return this.refreshing;
+    }
     if (!force && this.refreshedAt !== null && this.now() - this.refreshedAt < FRESH_MS) return this.index.load();
     const run = (async () => {
       await this.index.load();
       const folders = await this.permitted(false);
       const files: ListedFile[] = [];
       for (const folder of folders) await this.walk(folder.id, folder.handle, folder.handle.name, 0, files);
-      const changed = await this.index.update(files, folders.map((f) => f.id));
+      if (onProgress) this.progressListeners.add(onProgress);
+      const changed = await this.index.update(files, folders.map((f) => f.id), (done, total) => {
+        for (const l of [...this.progressListeners]) l(done, total);
+      });
       this.refreshedAt = this.now();
       if (changed) this.notify();
     })();
     this.refreshing = run.finally(() => {
       this.refreshing = null;
+      this.progressListeners.clear();
     });
     return this.refreshing;
   }
@@ -205,9 +218,12 @@ export class FolderPhotoLibrary implements PhotoLibrary {
       // A folder that went away or cannot be listed gives nothing.
       return;
     }
+    let read = 0;
     const listed = await mapPool(fileHandles, 16, async (handle) => {
       try {
         const file = await handle.getFile();
+        // Answers that arrive together would otherwise run as one long task.
+        if (++read % 32 === 0) await nextTask();
         return { handle, file };
       } catch {
         return null;

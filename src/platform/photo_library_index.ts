@@ -3,6 +3,7 @@
  * position, read once per file and kept, so that a later visit reads only files it has not seen.
  * Queries answer newest first from a sorted copy held in memory.
  */
+import { mapPool } from '#/core/utils/map_pool';
 import type { AssetRange, LibraryAsset } from './photo_library';
 
 /** What a file's EXIF block says, as plain data (epoch milliseconds). */
@@ -44,6 +45,19 @@ export interface ListedFile {
   blob(): Promise<Blob>;
 }
 
+/** Resolves in a later task of the event loop (no timer clamping where a message channel exists). */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Reads the facts of many files at once (on the worker layer in the browser). */
 export type FactsReader = (blobs: Blob[]) => Promise<AssetFacts[]>;
 
@@ -72,8 +86,10 @@ export function assetIdOf(name: string, size: number, mtime: number): string {
   return `f${hash64(`${name}\u0000${size}\u0000${Math.trunc(mtime)}`)}`;
 }
 
-// Facts are read this many files at a time, so that progress is stored as it goes.
+// Facts are read this many files at a time, so that progress is stored as it goes, and several
+// chunks at once, so that every worker of the pool has work.
 const READ_CHUNK = 64;
+const CHUNKS_AT_ONCE = 4;
 
 const newestFirst = (a: IndexedAsset, b: IndexedAsset) => b.createdAt - a.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
@@ -109,7 +125,7 @@ export class LibraryIndex {
    * Brings the index in line with the files just listed from `sources`: new files are read and
    * added, entries of those sources whose file is gone are dropped. Answers whether anything changed.
    */
-  async update(files: readonly ListedFile[], sources: readonly string[]): Promise<boolean> {
+  async update(files: readonly ListedFile[], sources: readonly string[], onProgress?: (done: number, total: number) => void): Promise<boolean> {
     await this.load();
     const listed = new Set<string>();
     const fresh: { id: string; file: ListedFile }[] = [];
@@ -120,8 +136,11 @@ export class LibraryIndex {
       listed.add(id);
       if (!this.byId.has(id)) fresh.push({ id, file });
     }
-    for (let at = 0; at < fresh.length; at += READ_CHUNK) {
-      const chunk = fresh.slice(at, at + READ_CHUNK);
+    let read = 0;
+    if (fresh.length > 0) onProgress?.(0, fresh.length);
+    const chunks: { id: string; file: ListedFile }[][] = [];
+    for (let at = 0; at < fresh.length; at += READ_CHUNK) chunks.push(fresh.slice(at, at + READ_CHUNK));
+    await mapPool(chunks, CHUNKS_AT_ONCE, async (chunk) => {
       const blobs = await Promise.all(chunk.map((c) => c.file.blob().catch(() => new Blob([]))));
       let facts: AssetFacts[];
       try {
@@ -145,7 +164,9 @@ export class LibraryIndex {
       });
       await this.store.put(entries);
       for (const e of entries) this.byId.set(e.id, e);
-    }
+      read += chunk.length;
+      onProgress?.(read, fresh.length);
+    });
     const scanned = new Set(sources);
     const gone = [...this.byId.values()].filter((e) => scanned.has(e.source) && !listed.has(e.id)).map((e) => e.id);
     if (gone.length > 0) {

@@ -21,14 +21,10 @@ async function factsOf(blob: Blob, whole: boolean): Promise<AssetFacts> {
   }
 }
 
-/** The photo library's work off the UI thread: EXIF time and position of files. */
+/** The photo library's work off the UI thread: EXIF time and position of files (read side by side: file reads wait on I/O). */
 export const photoLibraryJobs = {
   /** The facts of each file, in order; a file that cannot be read gives none. */
-  assetFacts: async (blobs: Blob[]): Promise<AssetFacts[]> => {
-    const out: AssetFacts[] = [];
-    for (const blob of blobs) out.push(await factsOf(blob, false));
-    return out;
-  },
+  assetFacts: (blobs: Blob[]): Promise<AssetFacts[]> => Promise.all(blobs.map((blob) => factsOf(blob, false))),
   /** The position read from the whole file (the slower lookup). */
   wholeFilePosition: async (blob: Blob): Promise<{ lat: number; lng: number } | null> => {
     const facts = await factsOf(blob, true);

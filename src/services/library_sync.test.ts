@@ -8,7 +8,7 @@ import { PhotoIndex } from '#/data/photo_index';
 import { folderPhotoLibrary } from '#/platform/photo_library_node';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import type { StoragePreferences } from '#/platform/preferences';
-import { groupFindings, LAST_SCAN_KEY, LibrarySync, SEEN_KEY, splitDuplicates, splitForSpace, SyncBusy, syncedKey, SyncGroup, type Finding } from './library_sync';
+import { dayKeyOf, dayOf, groupFindings, LAST_SCAN_KEY, LibrarySync, SEEN_KEY, splitDuplicates, splitForSpace, SyncBusy, syncedKey, SyncGroup, type Finding } from './library_sync';
 import { fakeProcess, finding, indexOf, libraryAsset, ListLibrary, RecordingRepo, uploadedRow } from './library_sync_testing';
 
 const fixtureDir = new URL('../platform/photo_library_fixtures/', import.meta.url).pathname;
@@ -98,6 +98,22 @@ describe('the scan', () => {
     expect(library.positionCalls.sort()).toEqual(['missing', 'zero-then-busan', 'zero-twice']);
     expect(sync.progress).toEqual({ done: 7, total: 7, found: 2 });
     expect(sync.skippedIds).toEqual(['skipped']);
+  });
+
+  it('tells how far the library got reading new files before it scans', async () => {
+    const library = Object.assign(new ListLibrary([libraryAsset('a', kst('2024-05-01 10:00'), 37.5796, 126.977)]), {
+      prepare: async (onProgress?: (done: number, total: number) => void) => {
+        onProgress?.(64, 128);
+        await new Promise((r) => setTimeout(r, 30));
+        onProgress?.(128, 128);
+      },
+    });
+    const sync = syncOver(library);
+    const seen: (string | null)[] = [];
+    sync.addListener(() => seen.push(sync.indexing && `${sync.indexing.done}/${sync.indexing.total}`));
+    await sync.scan(kr);
+    expect(seen).toContain('64/128');
+    expect(sync.indexing).toBeNull();
   });
 
   it('pages 200 at a time in batches of 32 and stops at a short page', async () => {
@@ -530,5 +546,24 @@ describe('permissions', () => {
     await prefs.setInt(LAST_SCAN_KEY, 1234);
     expect(await sync.lastScanAt()).toEqual(new Date(1234));
     expect(PhotoIndex.empty.isEmpty).toBe(true);
+  });
+});
+
+describe('Seoul days', () => {
+  it.each([
+    ['just before Seoul midnight', '2024-05-01T14:59:59.999Z'],
+    ['at Seoul midnight', '2024-05-01T15:00:00.000Z'],
+    ['a leap day', '2024-02-29T03:00:00.000Z'],
+    ['new year in Seoul, still the old year in UTC', '2023-12-31T15:30:00.000Z'],
+    ['the summer time of 1987', '1987-07-01T15:30:00.000Z'],
+    ['the night the summer time of 1988 ended', '1988-10-08T15:30:00.000Z'],
+    ['the first day of fixed time', '1988-10-09T12:00:00.000Z'],
+    ['long ago', '1960-03-01T15:20:00.000Z'],
+  ])('names the day as the calendar does: %s', (_name, iso) => {
+    const at = new Date(iso);
+    expect(dayKeyOf(at)).toBe(dateStr(at));
+    const midnight = dayOf(at);
+    expect(dateStr(midnight)).toBe(dateStr(at));
+    expect(dateStr(new Date(midnight.getTime() - 1))).not.toBe(dateStr(at));
   });
 });

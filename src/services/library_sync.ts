@@ -10,6 +10,7 @@ import { PhotoIndex } from '#/data/photo_index';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
 import { MomentRepository, type NewMomentInput } from '#/data/repositories/moment_repository';
+import { nextTask } from '#/platform/photo_library_index';
 import { hasAccess, photoLibrary, type LibraryAccess, type LibraryAsset, type PhotoLibrary } from '#/platform/photo_library';
 import { getPreferences, type Preferences } from '#/platform/preferences';
 
@@ -78,17 +79,36 @@ export class SyncBusy extends Error {
   }
 }
 
-/** Local midnight of the instant's day. */
-function dayOf(at: Date): Date {
-  const d = calendarDateOf(at);
-  return localMidnight(d.year, d.month, d.day);
+// Seoul has kept UTC+9 without summer time since 9 October 1988 (from the midnight after, every
+// day is 24 h); earlier times go through the time-zone database. Grouping thousands of photos
+// through it would hold the UI thread.
+const FIXED_ZONE_FROM = Date.UTC(1988, 9, 9, 15);
+const SEOUL_OFFSET_MS = 9 * 3_600_000;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The Seoul calendar day of an instant as "YYYY-MM-DD" (the same text as `dateStr`). */
+export function dayKeyOf(at: Date): string {
+  const t = at.getTime();
+  if (!(t >= FIXED_ZONE_FROM)) return dateStr(at);
+  const d = new Date(t + SEOUL_OFFSET_MS);
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+}
+
+/** Seoul midnight at the start of the instant's day. */
+export function dayOf(at: Date): Date {
+  const t = at.getTime();
+  if (!(t >= FIXED_ZONE_FROM)) {
+    const d = calendarDateOf(at);
+    return localMidnight(d.year, d.month, d.day);
+  }
+  return new Date(Math.floor((t + SEOUL_OFFSET_MS) / 86_400_000) * 86_400_000 - SEOUL_OFFSET_MS);
 }
 
 /** One group per cell and day, newest day first; findings keep their order. */
 export function groupFindings(findings: readonly Finding[]): SyncGroup[] {
   const groups = new Map<string, SyncGroup>();
   for (const f of findings) {
-    const key = `${f.cellKey}|${dateStr(f.takenAt)}`;
+    const key = `${f.cellKey}|${dayKeyOf(f.takenAt)}`;
     let group = groups.get(key);
     if (!group) groups.set(key, (group = new SyncGroup(f.cellKey, f.regionCode, f.cellName, dayOf(f.takenAt), [])));
     group.findings.push(f);
@@ -229,6 +249,8 @@ export class LibrarySync {
   waiters = 0;
   joinCancelled = false;
   progress: ScanProgress = noProgress;
+  /** While the library reads new files before a scan: files read and files to read. */
+  indexing: { done: number; total: number } | null = null;
   foundCells = new Set<string>();
   lastFoundName: string | null = null;
   alreadySynced = 0;
@@ -455,6 +477,16 @@ export class LibrarySync {
 
     const library = this.library();
     try {
+      if (library.prepare) {
+        try {
+          await library.prepare((done, total) => {
+            this.indexing = { done, total };
+            this._notifySoon();
+          });
+        } finally {
+          this.indexing = null;
+        }
+      }
       const range = since ? { from: since, to: new Date(this.now() + SINCE_AHEAD_MS) } : { to: new Date(this.now()) };
       const total = await library.count(range);
       this.progress = { done: 0, total, found: 0 };
@@ -479,6 +511,8 @@ export class LibrarySync {
           }
           this.progress = { done: this.progress.done + batch.length, total: this.progress.total, found: findings.length };
           this.notifyListeners();
+          // A library that answers from memory never leaves the task otherwise: let the page paint.
+          await nextTask();
         }
         if (assets.length < PAGE) break;
       }
@@ -486,7 +520,6 @@ export class LibrarySync {
       // What was found so far still counts; the last-scan time is not written.
       this.scanFailed = true;
     }
-
     // Uploaded photos are left out even after a partial read, so that none is offered twice.
     try {
       if (!index.isEmpty) {
