@@ -8,6 +8,8 @@ import { OnboardInvite } from '#/state/onboard_invite';
 import { prefsProvider } from '#/state/prefs_provider';
 import { spacesProvider } from '#/state/spaces_provider';
 import type { Navigator } from './app_navigator';
+import { LocalNotifications } from '#/services/local_notifications';
+import { currentSpaceIdProvider } from '#/state/current_space';
 import { AppRoot, linkTarget, type RootServices } from './app_root';
 
 const member = (userId: string, leftAt: string | null = null) =>
@@ -15,7 +17,7 @@ const member = (userId: string, leftAt: string | null = null) =>
 const space = (id: string, kind: string, members: SpaceMember[], status = 'active') =>
   Space.fromMap({ id, kind, name: `지도 ${id}`, created_by: 'me', status }, members);
 
-function setup({ spaces = [space('a', 'solo', [member('me')]), space('b', 'couple', [member('me')]), space('c', 'friends', [member('me')])] } = {}) {
+function setup({ spaces = [space('a', 'solo', [member('me')]), space('b', 'couple', [member('me')]), space('c', 'friends', [member('me')])], signedIn = true } = {}) {
   const prefs = memoryPreferences();
   setPreferences(prefs);
   const store = createStore();
@@ -42,7 +44,7 @@ function setup({ spaces = [space('a', 'solo', [member('me')]), space('b', 'coupl
     refreshNotifications: () => calls.push('notifications'),
     busyElsewhere: () => state.busy,
     startLanding: () => {},
-    signedIn: () => true,
+    signedIn: () => signedIn,
   };
   const nav = { push: vi.fn(), go: vi.fn(), pop: vi.fn(), tab: vi.fn(), path: () => state.path, location: () => state.path, listen: () => () => {} } satisfies Navigator;
   const toasts: { text: string; actionLabel?: string; onAction?: () => void }[] = [];
@@ -129,6 +131,34 @@ describe('the root', () => {
   ])('nudges about %s: %s', (_name, members, status, nudged) => {
     const spaces = [space('c', 'friends', members, status)];
     expect(OnboardInvite.nudgeFor('/space/c/invite', spaces, 'me')?.id ?? null).toBe(nudged);
+  });
+});
+
+describe('notification taps', () => {
+  it.each([
+    ['an evening notice on a tab root', '/story', '/sync?since=5', ['go /map', 'push /sync?since=5']],
+    ['an evening notice on an inner page', '/moment/m1', '/sync?since=5', ['push /sync?since=5']],
+    ['a reminder on a tab root', '/me', '/map?space=c', ['go /map']],
+    ['a reminder on an inner page', '/settings', '/map?space=c', []],
+  ])('%s', async (_name, path, payload, moves) => {
+    const { root, nav, state, store } = setup();
+    state.path = path;
+    LocalNotifications.tapped.set(payload);
+    await root.openTapped();
+    const seen = [...nav.go.mock.calls.map((c) => `go ${c[0]}`), ...nav.push.mock.calls.map((c) => `push ${c[0]}`)];
+    expect(seen).toEqual(moves);
+    expect(LocalNotifications.tapped.value).toBeNull();
+    // Only a reminder opened from a root makes its map current.
+    expect(store.get(currentSpaceIdProvider)).toBe(path === '/me' ? 'c' : 'a');
+  });
+
+  it('leaves a tap where it is while nobody is signed in', async () => {
+    const { root, nav } = setup({ signedIn: false });
+    LocalNotifications.tapped.set('/sync?since=5');
+    await root.openTapped();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(LocalNotifications.tapped.value).toBe('/sync?since=5');
+    LocalNotifications.tapped.set(null);
   });
 });
 
