@@ -142,7 +142,10 @@ class PgliteDb implements Db {
   }
 
   // PGlite is one connection: its transaction lock queues requests, and a failure rolls back before the next runs.
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    // Its work resolves in microtasks only, so a chain of transactions would keep the event loop from
+    // reading sockets: each one first lets pending I/O in, so requests get into the queue meanwhile.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     return this.pg.transaction(async (raw) => {
       const tx = this.wrap(raw);
       await enterSession(tx);

@@ -43,3 +43,13 @@ export function encodeFrame(version: ProtocolVersion, m: PhoenixMessage): string
   // The first version has no join reference on the wire.
   return JSON.stringify({ topic: m.topic, event: m.event, payload: m.payload, ref: m.ref });
 }
+
+/**
+ * A `postgres_changes` message with its data already encoded: one change goes to many channels,
+ * so its data is written to JSON once, not once per channel. The text equals `encodeFrame`'s.
+ */
+export function encodeChangeFrame(version: ProtocolVersion, topic: string, ids: number[], dataJson: string): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+  if (version === '2.0.0') return `[null,null,${JSON.stringify(topic)},"postgres_changes",${payload}]`;
+  return `{"topic":${JSON.stringify(topic)},"event":"postgres_changes","payload":${payload},"ref":null}`;
+}

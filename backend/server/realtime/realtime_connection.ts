@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { parseBinding, bindingId, type ChangeBinding } from './change_binding';
 import { checkChannelToken, expiredMessage, type ChannelIdentity } from './channel_token';
-import { decodeFrame, encodeFrame, type PhoenixMessage, type ProtocolVersion } from './phoenix_frame';
+import { decodeFrame, encodeChangeFrame, encodeFrame, type PhoenixMessage, type ProtocolVersion } from './phoenix_frame';
 
 /** What a connection needs of the service behind it. */
 export interface ChannelHost {
@@ -68,9 +68,10 @@ export class RealtimeConnection {
     if (this.isOpen) this.ws.send(encodeFrame(this.version, m));
   }
 
-  sendChange(ch: JoinedChannel, ids: number[], data: Record<string, unknown>): void {
-    if (this.channels.get(ch.topic) !== ch) return;
-    this.send({ joinRef: null, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
+  /** Sends a change whose data the service encoded once for every channel that gets it. */
+  sendChange(ch: JoinedChannel, ids: number[], dataJson: string): void {
+    if (this.channels.get(ch.topic) !== ch || !this.isOpen) return;
+    this.ws.send(encodeChangeFrame(this.version, ch.topic, ids, dataJson));
   }
 
   private receive(text: string, isBinary: boolean): void {

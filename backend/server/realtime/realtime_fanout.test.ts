@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test_server';
 import { openFeed, type FeedProbe } from './feed_probe';
+import { encodeChangeFrame, encodeFrame } from './phoenix_frame';
 import { realtimeOf } from './realtime_module';
 
 const FIXTURE = `
@@ -76,6 +77,42 @@ describe('realtime fan-out', () => {
   });
 });
 
+describe('REST beside a burst of changes', () => {
+  let server: TestBackend;
+  const clients: SupabaseClient[] = [];
+  beforeAll(async () => {
+    server = await startTestBackend();
+    await fixture(server);
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+    await server.close();
+  });
+
+  it('serves a read while changes are written and fanned out back to back', async () => {
+    const owner = await newUser(server);
+    await Promise.all(Array.from({ length: 4 }, () => feedAs(server, clients, tokenOf(server, owner))));
+    const db = server.backend.db;
+    const row = (await db.transaction((tx) => tx.query<{ id: string }>('insert into public.fan_notes (owner) values ($1) returning id', [owner]))).rows[0].id;
+    const reader = tokenOf(server, await newUser(server));
+    const read = () =>
+      fetch(`${server.url}/rest/v1/fan_notes?select=id`, { headers: { apikey: server.anonKey, authorization: `Bearer ${reader}` } }).then((r) => r.json());
+    await read();
+
+    const updates = 40;
+    let done = 0;
+    let doneWhenRead = -1;
+    const reading = read().then(() => (doneWhenRead = done));
+    for (let i = 0; i < updates; i++) {
+      await db.transaction((tx) => tx.query('update public.fan_notes set body = $2 where id = $1', [row, String(i)]));
+      done++;
+    }
+    await reading;
+    // The read got its turn among the writes instead of after all of them.
+    expect(doneWhenRead).toBeLessThan(updates / 2);
+  });
+});
+
 describe('realtime connection cap', () => {
   let server: TestBackend;
   const clients: SupabaseClient[] = [];
@@ -101,5 +138,15 @@ describe('realtime connection cap', () => {
     });
     expect(refused).toContain('CHANNEL_ERROR');
     expect(refused).toContain('ConnectionRateLimitReached');
+  });
+});
+
+describe('a change encoded once for many channels', () => {
+  it.each(['1.0.0', '2.0.0'] as const)('reads the same as the general encoding in protocol %s', (version) => {
+    const data = { schema: 'public', table: 't', type: 'UPDATE', record: { id: 1, body: '따옴표 " 와 \\ 줄\n' }, errors: null };
+    const topic = 'realtime:방 "1"';
+    expect(encodeChangeFrame(version, topic, [7, 12], JSON.stringify(data))).toBe(
+      encodeFrame(version, { joinRef: null, ref: null, topic, event: 'postgres_changes', payload: { ids: [7, 12], data } }),
+    );
   });
 });

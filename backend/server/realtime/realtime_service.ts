@@ -152,15 +152,15 @@ export class RealtimeService implements ChannelHost {
     const subscribers = [...users.values()];
     const answers = await mayReceiveAll(this.backend.db, this.capture, table, change, subscribers);
     const decisions = new Map<string, Access>(subscribers.map((who, i) => [subscriberKey(who), answers[i]]));
-    const byRole = new Map<string, Record<string, unknown>>();
+    const byRole = new Map<string, string>();
     for (const { connection, channel, ids } of targets) {
       const who = channel.identity;
       const access = decisions.get(subscriberKey(who)) ?? 'no';
       if (access === 'no') continue;
       const key = `${who.role}:${access}`;
       let data = byRole.get(key);
-      if (!data) {
-        data = changeData(table, change, who.role, access);
+      if (data === undefined) {
+        data = JSON.stringify(changeData(table, change, who.role, access));
         byRole.set(key, data);
       }
       connection.sendChange(channel, ids, data);
