@@ -1,4 +1,4 @@
-import type { PackedAuthor, PackedMoment } from './moments_cache_codec';
+import type { PackedMoments } from './moments_cache_codec';
 import { Moment } from './records/moment';
 import type { Row } from './records/row_reading';
 
@@ -13,9 +13,8 @@ export interface MomentsCacheFile {
   seq: number;
   syncedAt: string | null;
   checkedAt: string | null;
-  authors: readonly PackedAuthor[];
-  moments?: readonly PackedMoment[];
-  put?: readonly PackedMoment[];
+  moments?: PackedMoments;
+  put?: PackedMoments;
   drop?: readonly string[];
 }
 

@@ -1,5 +1,7 @@
 import { expect, it } from 'vitest';
+import { itemOfRow } from './moment_sync';
 import { encodeCacheOffLoop, parseCacheOffLoop, parseMomentsOffLoop } from './moment_workers';
+import { packMoments } from './moments_cache_codec';
 import { Moment } from './records/moment';
 import { Photo } from './records/photo';
 import { Profile } from './records/profile';
@@ -35,7 +37,7 @@ it('parses rows in a worker into whole records, and round-trips the cache text t
   expect(answered).toBe(true);
   globalThis.Worker = Real;
 
-  const file = { v: 3, seq: 7, syncedAt: '2024-05-02T00:00:00.000Z', checkedAt: null, authors: [['하나', null, null, null, null, null]], moments: [['m1', 'u1', 0]] } as const;
+  const file = { v: 3 as const, seq: 7, syncedAt: '2024-05-02T00:00:00.000Z', checkedAt: null, moments: packMoments('s1', [itemOfRow(row)]) };
   const text = await encodeCacheOffLoop(file);
   expect(await parseCacheOffLoop(text)).toEqual(file);
   await expect(parseCacheOffLoop(text.slice(0, -1))).rejects.toThrow();

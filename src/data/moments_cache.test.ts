@@ -103,7 +103,7 @@ describe('the moments cache files', () => {
     expect([v2.items, v2.syncedAt?.toISOString(), v2.checkedAt]).toEqual([[itemOfRow(row('a'))], '2024-06-01T00:00:00.000Z', null]);
     await store.write(path, JSON.stringify([row('b')]));
     expect(ids(await readMomentsCache(user, 'S'))).toEqual(['b']);
-    for (const broken of ['', '{', 'null', '{"v":3}', '{"rows":{}}', '{"rows":[1]}', '[null]', '{"v":3,"seq":1,"moments":[["id"]]}']) {
+    for (const broken of ['', '{', 'null', '{"v":3}', '{"rows":{}}', '{"rows":[1]}', '[null]', '{"v":3,"seq":1,"moments":{"n":1,"texts":[],"authors":[]}}']) {
       await store.write(path, broken);
       expect(await readMomentsCache(user, 'S')).toBeNull();
     }

@@ -2,7 +2,7 @@ import { appFiles } from '#/platform/files';
 import { mergeItems, type CachedMoment, type SpaceEntry } from './moment_sync';
 import type { MomentsCacheFile } from './moment_jobs';
 import { encodeCacheOffLoop, parseCacheOffLoop } from './moment_workers';
-import { itemsOfRows, MomentPacker, unpackMoments } from './moments_cache_codec';
+import { itemsOfRows, packMoments, unpackMoments } from './moments_cache_codec';
 
 /**
  * Moments cache files in the application-support folder "moments": per user and space a whole
@@ -68,8 +68,8 @@ function decodeWhole(spaceId: string, value: unknown): { seq: number; entry: Spa
   if (Array.isArray(value)) return { seq: 0, entry: { checkedAt: null, items: itemsOfRows(value), syncedAt: null } };
   if (!isObject(value)) throw new Error('moments cache: not a list');
   const header = { checkedAt: timeOf(value.checkedAt), syncedAt: timeOf(value.syncedAt) };
-  if (value.v === 3 && Array.isArray(value.moments) && typeof value.seq === 'number') {
-    return { seq: value.seq, entry: { ...header, items: unpackMoments(spaceId, value.moments, value.authors) } };
+  if (value.v === 3 && typeof value.seq === 'number') {
+    return { seq: value.seq, entry: { ...header, items: unpackMoments(spaceId, value.moments) } };
   }
   if (Array.isArray(value.rows)) return { seq: 0, entry: { ...header, items: itemsOfRows(value.rows) } };
   throw new Error('moments cache: no list of moments');
@@ -96,13 +96,13 @@ export function readMomentsCache(userId: string, spaceId: string): Promise<Space
         // A change file that cannot be read ends the chain: its sync time is not reached, so the
         // next sync fetches those changes again.
         const value = await store.readText(file.path).then((t) => (t === null ? null : parseCacheOffLoop(t))).catch(() => null);
-        if (!isObject(value) || value.v !== 3 || !Array.isArray(value.put) || !Array.isArray(value.drop)) {
+        if (!isObject(value) || value.v !== 3 || !Array.isArray(value.drop)) {
           intact = false;
           break;
         }
         let items: CachedMoment[];
         try {
-          items = unpackMoments(spaceId, value.put, value.authors);
+          items = unpackMoments(spaceId, value.put);
         } catch {
           intact = false;
           break;
@@ -132,16 +132,14 @@ export function readMomentsCache(userId: string, spaceId: string): Promise<Space
 }
 
 function fileOf(spaceId: string, seq: number, entry: SpaceEntry, body: { moments?: readonly CachedMoment[]; put?: readonly CachedMoment[] }) {
-  const packer = new MomentPacker(spaceId);
   const file: MomentsCacheFile = {
     v: 3,
     seq,
     syncedAt: entry.syncedAt?.toISOString() ?? null,
     checkedAt: entry.checkedAt?.toISOString() ?? null,
-    authors: packer.authors,
   };
-  if (body.moments) file.moments = body.moments.map((m) => packer.pack(m));
-  if (body.put) file.put = body.put.map((m) => packer.pack(m));
+  if (body.moments) file.moments = packMoments(spaceId, body.moments);
+  if (body.put) file.put = packMoments(spaceId, body.put);
   return file;
 }
 

@@ -1,7 +1,8 @@
 import { atom, type createStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+
 import { sessionUserProvider } from './auth_state';
 import { momentRepoProvider } from './repositories';
+import { loadableOf } from './user_notifier';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -23,7 +24,7 @@ export function invalidateBlocked(store: Store): void {
   store.set(blockedVersion, (v) => v + 1);
 }
 
-const blockedLoadable = loadable(blockedProvider);
+const blockedLoadable = loadableOf(blockedProvider);
 
 // The last set loaded for a user, kept per container (this atom's value is one object per store).
 const lastKnown = atom(() => ({ user: null as string | null, set: null as ReadonlySet<string> | null }));

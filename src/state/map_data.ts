@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { atomWithLazy, loadable } from 'jotai/utils';
+import { atomWithLazy } from 'jotai/utils';
 import { GeoResolver, MapRepository, type MapData } from '#/core/map';
 import type { Loadable } from './loadable';
+import { loadableOf } from './user_notifier';
 
 /** The one map geometry repository; tests put one reading the assets from disk in its place. */
 export const mapRepoProvider = atomWithLazy(() => new MapRepository());
@@ -13,8 +14,8 @@ export const mapDataProvider = atom((get) => get(mapRepoProvider).loadSgg());
 /** The Japan prefecture map. */
 export const jpMapDataProvider = atom((get) => get(mapRepoProvider).loadJp());
 
-const koreaLoadable = loadable(mapDataProvider);
-const japanLoadable = loadable(jpMapDataProvider);
+const koreaLoadable = loadableOf(mapDataProvider);
+const japanLoadable = loadableOf(jpMapDataProvider);
 
 /** The map of a country: Japan for "JP", Korea for any other code; as a loadable. */
 export const countryMapDataProvider = atomFamily((country: string) =>

@@ -1,5 +1,5 @@
 import { atomFamily } from 'jotai-family';
-import { loadable } from 'jotai/utils';
+
 import { currentUserId, sb } from '#/data/backend_client';
 import type { Moment } from '#/data/records/moment';
 import { EveningNotice } from '#/services/evening_notice';
@@ -11,7 +11,7 @@ import { geoProvider, mapDataProvider } from './map_data';
 import { momentRepoProvider } from './repositories';
 import { spacesProvider } from './spaces_provider';
 import { RegionPrefsNotifier } from './town_prefs';
-import { loadableAtom, startOnFirstRead, UserNotifier, type Store } from './user_notifier';
+import { loadableAtom, loadableOf, startOnFirstRead, UserNotifier, type Store } from './user_notifier';
 
 type Moments = readonly Moment[];
 
@@ -315,7 +315,7 @@ export class MomentsNotifier extends UserNotifier<Moments> {
     if (this.repairing) return;
     const me = currentUserId();
     const geo = this.store.get(geoProvider);
-    const map = loadedValue(this.store.get(loadable(mapDataProvider)));
+    const map = loadedValue(this.store.get(loadableOf(mapDataProvider)));
     if (!me || !geo || !map) return;
     const candidates = list.filter((m) => m.ownerId === me && m.regionCode.length <= 5 && m.lat !== null && m.lng !== null);
     if (candidates.length === 0) return;

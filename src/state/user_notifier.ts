@@ -1,4 +1,5 @@
 import { atom, type Atom, type createStore, type PrimitiveAtom } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import { sessionUserProvider } from './auth_state';
 import { loadedValue, type Loadable } from './loadable';
 
@@ -13,6 +14,25 @@ export function startOnFirstRead<A extends Atom<unknown>>(target: A, start: (sto
   // that step, never inside it.
   target.INTERNAL_onInit = (store) => queueMicrotask(() => start(store));
   return target;
+}
+
+const loadables = new WeakMap<Atom<unknown>, Atom<Loadable<unknown>>>();
+
+/** An asynchronous atom as a loadable (loading, its value, or its failure); one per atom. */
+export function loadableOf<T>(source: Atom<Promise<T>>): Atom<Loadable<T>> {
+  let made = loadables.get(source) as Atom<Loadable<T>> | undefined;
+  if (!made) {
+    const settled = atom(async (get): Promise<Loadable<T>> => {
+      try {
+        return { state: 'hasData', data: await get(source) } as Loadable<T>;
+      } catch (error) {
+        return { state: 'hasError', error };
+      }
+    });
+    made = unwrap(settled, (): Loadable<T> => ({ state: 'loading' }));
+    loadables.set(source, made as Atom<Loadable<unknown>>);
+  }
+  return made;
 }
 
 /** A state atom that holds a loadable value, loading until its notifier publishes. */

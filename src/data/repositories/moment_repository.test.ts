@@ -96,12 +96,12 @@ describe('keeping a map in step', () => {
     expect(seen.coverPhotoId).toBe(made.photos[0].id);
     await settle();
     const file = (await cacheFileOf(b, space))!;
-    expect(Object.keys(file)).toEqual(['v', 'seq', 'syncedAt', 'checkedAt', 'authors', 'moments']);
-    expect([file.v, file.moments.length]).toEqual([3, 0]);
+    expect(Object.keys(file)).toEqual(['v', 'seq', 'syncedAt', 'checkedAt', 'moments']);
+    expect([file.v, file.moments.n]).toEqual([3, 0]);
     // The sync wrote only its change beside the list.
     const changeFile = (await appFiles().support.list('moments')).find((n) => n.startsWith(`${b.id}_${space}.d`))!;
     const change = JSON.parse((await appFiles().support.readText(`moments/${changeFile}`))!);
-    expect([change.v, change.seq > file.seq, change.put.length, change.drop]).toEqual([3, true, 1, []]);
+    expect([change.v, change.seq > file.seq, change.put.n, change.drop]).toEqual([3, true, 1, []]);
 
     // The next start, with no network: the map shows from the file.
     await offline(b);

@@ -95,6 +95,7 @@ export class MomentRepository {
   static photoGeneration = 0;
 
   private readonly entries = new Map<string, SpaceEntry>();
+  private readonly writes = new Set<Promise<void>>();
   private services: PhotoServices = { uploads: UploadQueue.instance, photoCache: PhotoCache.instance };
 
   /** Replaces the queue or the cache new photos go to. */
@@ -107,6 +108,16 @@ export class MomentRepository {
   }
 
   // Sync and the moments cache.
+
+  /** Resolves once the cache writes begun so far have finished (they never fail). */
+  async cacheWritten(): Promise<void> {
+    await Promise.all(this.writes);
+  }
+
+  private track(write: Promise<void>): void {
+    this.writes.add(write);
+    void write.finally(() => this.writes.delete(write));
+  }
 
   private entryOf(userId: string | null, spaceId: string): SpaceEntry | undefined {
     return userId ? this.entries.get(entryKey(userId, spaceId)) : undefined;
@@ -139,7 +150,7 @@ export class MomentRepository {
     // Rows read for one user are never kept for another who signed in meanwhile.
     if (me && currentUserId() === me) {
       this.keep(me, spaceId, entry);
-      void writeMomentsCache(me, spaceId, entry);
+      this.track(writeMomentsCache(me, spaceId, entry));
     }
     return momentsOf(items);
   }
@@ -179,7 +190,7 @@ export class MomentRepository {
     for (const id of plan.fetch) if (!fetched.has(id)) plan.drop.add(id);
     const next: SpaceEntry = { checkedAt: entry.checkedAt, items: mergeItems(entry.items, plan.drop, fetched), syncedAt: plan.syncedAt };
     this.keep(me, spaceId, next);
-    if (me) void writeMomentsChanges(me, spaceId, next, [...fetched.values()], [...plan.drop]);
+    if (me) this.track(writeMomentsChanges(me, spaceId, next, [...fetched.values()], [...plan.drop]));
     return momentsOf(next.items);
   }
 
