@@ -1,0 +1,128 @@
+import type { Session } from '@supabase/supabase-js';
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { RestError } from '#/data/errors';
+import { ToriEntry, ToriState, ToriToday } from '#/data/records/tori';
+import { memoryPreferences } from '#/platform/preferences_memory';
+import { sessionProvider } from '#/state/auth_state';
+import { prefsProvider } from '#/state/prefs_provider';
+import { setToriTriggers, ToriNotifier, toriProvider, toriRepoProvider } from '#/state/tori_provider';
+import { type KitContext, useKitContext } from '#/widgets/kit_context';
+import { mountKit } from '#/widgets/test_overlay';
+import { ToastHost, ToastHostScope } from '#/widgets/toast_host';
+import { unmountAll, until } from '#/widgets/test_mount';
+import { DailyGate, giftAcorns, giftBubble, josaWas, showDailyGift } from './daily_gift';
+
+afterEach(unmountAll);
+
+setToriTriggers({ onResume: () => () => {}, onWorkChange: () => () => {}, busy: () => false, now: () => new Date() });
+
+const rewards = [10, 10, 15, 15, 20, 20, 50];
+const wallet = (today: ToriToday, balance = 40, ledger: ToriEntry[] = []) => new ToriState(balance, 0, 0, today, rewards, new Set(), ledger, 0, null);
+const day3 = new ToriToday(false, 3, 0, 15, 15, '2026-03-04');
+
+function signedIn(state: ToriState) {
+  const store = createStore();
+  const prefs = memoryPreferences();
+  store.set(prefsProvider, { state: 'hasData', data: prefs });
+  store.set(sessionProvider, { user: { id: 'u1' } } as Session);
+  const repo = store.get(toriRepoProvider);
+  vi.spyOn(repo, 'state').mockResolvedValue(state);
+  ToriNotifier.of(store);
+  return { store, prefs, repo };
+}
+
+describe('gift rules', () => {
+  it.each([
+    [10, 3],
+    [15, 3],
+    [20, 4],
+    [50, 8],
+  ])('a gift of %i flies %i acorns', (reward, n) => expect(giftAcorns(reward)).toBe(n));
+
+  it.each([
+    ['부산', '부산이었지'],
+    ['강릉', '강릉이었지'],
+    ['제주', '제주였지'],
+    ['', '였지'],
+  ])('%s takes its particle', (word, out) => expect(word + josaWas(word)).toBe(out));
+
+  it.each([
+    [{ received: true, boxDay: true }, '상자 열었다! 다음 주도 같이 모으자'],
+    [{ boxDay: true, phase: 'shaking' as const }, '두근두근…'],
+    [{ napped: true }, '어제는 낮잠 잤어. 이어서 갈게!'],
+    [{}, '오늘 선물 가져왔어!'],
+  ])('the mascot says %o', (facts, line) => {
+    expect(giftBubble({ received: false, boxDay: false, phase: 'idle', napped: false, note: null, ...facts })).toBe(line);
+  });
+});
+
+describe('DailyGiftSheet', () => {
+  it('claims day 3 and shows what came and what comes tomorrow', async () => {
+    const { store, repo } = signedIn(wallet(day3));
+    const claimed = wallet(new ToriToday(true, 3, 0, 15, 15, '2026-03-04'), 55, [new ToriEntry(9, 15, 'daily', '2026-03-04', new Date())]);
+    vi.spyOn(repo, 'claimDaily').mockImplementation(async () => new ToriState(55, 0, 0, claimed.today, rewards, new Set(), claimed.ledger, 15, null));
+    const view = mountKit({ store });
+    await until(() => store.get(toriProvider).state === 'hasData');
+    void showDailyGift(view.context);
+    await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
+    await userEvent.click(document.querySelector<HTMLElement>('[aria-label="받기 · 토리 15"]')!);
+    await until(() => document.querySelector('[data-received]') !== null, 6000);
+    const received = document.querySelector('[data-received]')!.textContent!;
+    expect(received).toContain('토리 15개 받음');
+    expect(received).toContain('내일은 4일째 · 토리 15');
+    expect(repo.claimDaily).toHaveBeenCalledTimes(1);
+    await until(() => document.querySelector('[data-balance-chip]')!.textContent === '55', 6000);
+  });
+
+  it('shows a failed claim in a toast and offers the button again', async () => {
+    const { store, repo } = signedIn(wallet(day3));
+    vi.spyOn(repo, 'claimDaily').mockRejectedValue(new RestError('오늘 선물은 이미 받았습니다', 'P0001'));
+    const host = new ToastHost();
+    const grabbed: { ctx: KitContext | null } = { ctx: null };
+    function Grab() {
+      grabbed.ctx = useKitContext();
+      return null;
+    }
+    mountKit({ store, page: <ToastHostScope host={host}><Grab /></ToastHostScope> });
+    await until(() => store.get(toriProvider).state === 'hasData' && grabbed.ctx !== null);
+    void showDailyGift(grabbed.ctx!);
+    await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
+    await userEvent.click(document.querySelector<HTMLElement>('[aria-label="받기 · 토리 15"]')!);
+    await until(() => document.body.textContent!.includes('오늘 선물은 이미 받았'), 6000);
+    await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
+  });
+});
+
+describe('DailyGate', () => {
+  it('opens after three quiet ticks, once per server day, also after a restart', async () => {
+    const { store, prefs } = signedIn(wallet(day3));
+    await until(() => store.get(toriProvider).state === 'hasData');
+    let quiet = false;
+    const show = vi.fn(async () => {});
+    const gate = new DailyGate(store, { quiet: () => quiet }, show);
+    for (let i = 0; i < 5; i++) await gate.tick();
+    expect(show).not.toHaveBeenCalled();
+    quiet = true;
+    await gate.tick();
+    await gate.tick();
+    expect(show).not.toHaveBeenCalled();
+    await gate.tick();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(prefs.getString('toriDailyShown:u1')).toBe('2026-03-04');
+    for (let i = 0; i < 6; i++) await gate.tick();
+    const again = new DailyGate(store, { quiet: () => true }, show);
+    for (let i = 0; i < 6; i++) await again.tick();
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('never opens for a gift already claimed', async () => {
+    const { store } = signedIn(wallet(day3.withClaimed(true)));
+    await until(() => store.get(toriProvider).state === 'hasData');
+    const show = vi.fn(async () => {});
+    const gate = new DailyGate(store, { quiet: () => true }, show);
+    for (let i = 0; i < 6; i++) await gate.tick();
+    expect(show).not.toHaveBeenCalled();
+  });
+});
