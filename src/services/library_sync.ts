@@ -11,7 +11,9 @@ import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
 import { MomentRepository, type NewMomentInput } from '#/data/repositories/moment_repository';
 import { nextTask } from '#/platform/photo_library_index';
-import { hasAccess, photoLibrary, type LibraryAccess, type LibraryAsset, type PhotoLibrary } from '#/platform/photo_library';
+import { hasAccess, photoLibrary, type LatLng, type LibraryAccess, type LibraryAsset, type PhotoLibrary } from '#/platform/photo_library';
+import type { RegionQuery } from './library_sync_jobs';
+import { librarySyncWorkers } from './library_sync_workers';
 import { getPreferences, type Preferences } from '#/platform/preferences';
 
 /** One located library photo. */
@@ -199,6 +201,8 @@ export interface LibrarySyncDeps {
   process?: (bytes: Uint8Array, facts: Parameters<typeof processPhoto>[1]) => Promise<ProcessedPhoto>;
   /** The moment repository's write count. */
   writeCount?: () => number;
+  /** Resolves positions off the page; null resolves them on the page. */
+  regionWorker?: ((query: RegionQuery) => Promise<(string | null)[]>) | null;
 }
 
 export const LAST_SCAN_KEY = 'librarySync.lastScanMs';
@@ -294,6 +298,7 @@ export class LibrarySync {
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly process: NonNullable<LibrarySyncDeps['process']>;
   private readonly writeCount: () => number;
+  private regionWorker: ((query: RegionQuery) => Promise<(string | null)[]>) | null;
 
   constructor(deps: LibrarySyncDeps = {}) {
     this.library = deps.library ?? photoLibrary;
@@ -302,6 +307,8 @@ export class LibrarySync {
     this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.process = deps.process ?? processPhoto;
     this.writeCount = deps.writeCount ?? (() => MomentRepository.photoGeneration);
+    this.regionWorker =
+      deps.regionWorker !== undefined ? deps.regionWorker : typeof Worker === 'undefined' ? null : (q) => librarySyncWorkers.run('regionCodes', q);
   }
 
   addListener(listener: () => void): () => void {
@@ -572,44 +579,81 @@ export class LibrarySync {
     held: Finding[],
     jpGeo: Resolver | null,
   ): Promise<(Finding | null)[]> {
-    const one = async (asset: LibraryAsset): Promise<Finding | null> => {
-      if (skip.has(asset.id)) {
-        this.skippedIds.push(asset.id);
-        return null;
-      }
-      try {
-        let lat = asset.lat;
-        let lng = asset.lng;
-        if (lat === null || lng === null || (lat === 0 && lng === 0)) {
-          const p = await library.position(asset);
-          if (!p || (p.lat === 0 && p.lng === 0)) return null;
-          ({ lat, lng } = p);
-        }
-        const region: Region | null = geo.findRegion(lat, lng) ?? jpGeo?.findRegion(lat, lng) ?? null;
-        if (!region) return null;
-        const finding: Finding = {
-          asset,
-          regionCode: region.code,
-          cellKey: region.cellKey,
-          cellName: region.cellName,
-          takenAt: asset.createdAt,
-          lat,
-          lng,
-          thumb: null,
-          match: null,
-        };
-        if (isJpCode(region.code) && !allowJp) {
-          this.jpHeldCount++;
-          this.jpHeldCodes.add(region.code);
-          held.push(finding);
+    // Positions first (the slower lookup where the stored one is missing or 0/0), then all the
+    // batch's regions in one question.
+    const positions = await Promise.all(
+      assets.map(async (asset): Promise<LatLng | null> => {
+        if (skip.has(asset.id)) {
+          this.skippedIds.push(asset.id);
           return null;
         }
-        return finding;
-      } catch {
+        try {
+          if (asset.lat !== null && asset.lng !== null && (asset.lat !== 0 || asset.lng !== 0)) return { lat: asset.lat, lng: asset.lng };
+          const p = await library.position(asset);
+          return !p || (p.lat === 0 && p.lng === 0) ? null : p;
+        } catch {
+          return null;
+        }
+      }),
+    );
+    const located = positions.filter((p): p is LatLng => p !== null);
+    const regions = await this.regionsAt(geo, jpGeo, located);
+    let next = 0;
+    return assets.map((asset, i) => {
+      const position = positions[i];
+      if (!position) return null;
+      const region = regions[next++];
+      if (!region) return null;
+      const finding: Finding = {
+        asset,
+        regionCode: region.code,
+        cellKey: region.cellKey,
+        cellName: region.cellName,
+        takenAt: asset.createdAt,
+        lat: position.lat,
+        lng: position.lng,
+        thumb: null,
+        match: null,
+      };
+      if (isJpCode(region.code) && !allowJp) {
+        this.jpHeldCount++;
+        this.jpHeldCodes.add(region.code);
+        held.push(finding);
         return null;
       }
-    };
-    return Promise.all(assets.map(one));
+      return finding;
+    });
+  }
+
+  /** The Korean district, else the Japanese prefecture, of each position; on the worker layer where there is one. */
+  private async regionsAt(geo: Resolver, jpGeo: Resolver | null, points: readonly LatLng[]): Promise<(Region | null)[]> {
+    if (points.length === 0) return [];
+    const inline = () =>
+      points.map((p) => {
+        try {
+          return geo.findRegion(p.lat, p.lng) ?? jpGeo?.findRegion(p.lat, p.lng) ?? null;
+        } catch {
+          return null;
+        }
+      });
+    const kr = (geo as Partial<GeoResolver>).data?.regionByCode;
+    const jp = jpGeo ? (jpGeo as Partial<GeoResolver>).data?.regionByCode : undefined;
+    if (!this.regionWorker || !kr || (jpGeo && !jp) || typeof location === 'undefined') return inline();
+    try {
+      const flat = new Float64Array(points.length * 2);
+      points.forEach((p, i) => {
+        flat[2 * i] = p.lat;
+        flat[2 * i + 1] = p.lng;
+      });
+      const codes = await this.regionWorker({ base: new URL('/', location.href).href, points: flat, japan: jpGeo !== null });
+      if (codes.length !== points.length) throw new Error('region lookups answered the wrong count');
+      return codes.map((c) => (c === null ? null : (kr.get(c) ?? jp?.get(c) ?? null)));
+    } catch (error) {
+      // The page resolves them itself from now on.
+      console.error('Region lookups off the page failed', { error });
+      this.regionWorker = null;
+      return inline();
+    }
   }
 
   // The import.
