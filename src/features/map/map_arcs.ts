@@ -140,7 +140,9 @@ export class MapArcs {
   /** The finest level whose tolerance stays within 0.35 logical pixel. */
   pick(upp: number): MapArcLevel {
     let out = this.levels[0];
-    for (const level of this.levels) if (level.eps <= 0.35 * upp) out = level;
+    // The small allowance keeps the thresholds exact (0.35 × 0.1 is a hair below 0.035 in doubles).
+    const limit = 0.35 * upp * (1 + 1e-9);
+    for (const level of this.levels) if (level.eps <= limit) out = level;
     return out;
   }
 
