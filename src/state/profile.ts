@@ -19,8 +19,17 @@ import { albumRepoProvider, authRepoProvider, eventRepoProvider, momentRepoProvi
 /** Raised when a later sign-in withdrew a pending account deletion; the tab shell shows it once. */
 export const deletionCancelledNotice = new Notifier<boolean>(false);
 
+// Raised to read the profile again (after the user changed it).
+const profileReload = atom(0);
+
+/** Reads the profile again: watchers of `profileProvider` get the new one. */
+export function invalidateProfile(store: { set: (a: typeof profileReload, v: (n: number) => number) => void }): void {
+  store.set(profileReload, (n) => n + 1);
+}
+
 // The profile together with whose it is, so nothing shows one user's profile to another.
 const ownedProfile = atom(async (get): Promise<{ user: string | null; profile: Profile | null }> => {
+  get(profileReload);
   const user = get(sessionUserProvider);
   const repo = get(authRepoProvider);
   if (!user) return { user, profile: null };
