@@ -24,6 +24,7 @@ import { geoProvider, mapRepoProvider } from './map_data';
 import { catchUpMoments, MomentsNotifier, momentsProvider } from './moments';
 import { NotificationsNotifier, notificationsProvider, unreadCountProvider } from './notifications';
 import { momentRepoProvider } from './repositories';
+import { SpacesNotifier, spacesProvider } from './spaces_provider';
 import { kSeoulDistricts, RegionPrefsNotifier, regionPrefsProvider } from './town_prefs';
 
 let server: TestBackend;
@@ -218,7 +219,7 @@ describe('town-level districts of a space', () => {
 });
 
 describe('friends and notifications', () => {
-  it('reloads the friends list when a friend notification arrives', async () => {
+  it('reloads the friends list on a friend notification, and the spaces on a member joining', async () => {
     const a = await signUp(server);
     const b = await signUp(server);
     const store = await startAs(b);
@@ -236,6 +237,18 @@ describe('friends and notifications', () => {
     await until(store, unreadCountProvider, (n) => n === 1);
     expect(loadedValue(store.get(notificationsProvider))!.map((n) => n.kind)).toEqual(['friend_request']);
     expect(friends.value).toHaveLength(1);
+
+    // A member joining one of my maps reloads my spaces; reading them marks the list read.
+    const spaces = SpacesNotifier.of(store);
+    const before = (await spaces.future()).length;
+    const joinedMap = await spaceWith(server, [a, b]);
+    await asOwner(server, `select public.notify_user($1, 'member_joined', '새 멤버', null, $2)`, [b.id, joinedMap]);
+    await until(store, spacesProvider, (l) => (loadedValue(l) ?? []).some((s) => s.id === joinedMap));
+    expect(loadedValue(store.get(spacesProvider))).toHaveLength(before + 1);
+    await until(store, unreadCountProvider, (n) => n === 2);
+    await NotificationsNotifier.of(store).markAllRead();
+    expect(store.get(unreadCountProvider)).toBe(0);
+    await b.client.removeAllChannels();
   });
 });
 

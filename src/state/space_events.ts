@@ -34,7 +34,8 @@ export class SpaceEventsNotifier extends UserNotifier<Events> {
   }
 
   protected override async onBuild(user: string | null, build: number): Promise<void> {
-    await this.loadInto(build, async () => (user ? this.repo.events(this.spaceId) : []));
+    // Earliest first, whatever order the repository reads them in.
+    await this.loadInto(build, async () => (user ? (await this.repo.events(this.spaceId)).sort((a, b) => a.eventOn.getTime() - b.eventOn.getTime()) : []));
   }
 
   /** Deletes an event; the list drops it once the backend has. */
