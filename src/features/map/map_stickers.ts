@@ -1,33 +1,15 @@
 import type { MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
-import type { MapTexture } from '#/core/theme/kv_theme';
-import { blueOf, cssColor, greenOf, redOf, type Color } from '#/core/theme/color';
+import type { Color } from '#/core/theme/color';
 import { afterFrame } from '#/widgets/frame_phase';
 import { browserRasterize, type Canvas2D, type Rasterizer } from './canvas';
 import { MapImageCache, type DecodedBitmap, type MapImage } from './map_image_cache';
-import { drawPhotoInRect, pathBounds, photoBox, photoDst, type Frame } from './photo_fit';
+import { pathBounds, type Frame } from './photo_fit';
+import { createStickerBaker, type SpriteJob } from './sticker_baker';
+import { DEFAULT_STICKER_UPP, drawSticker, stickerRim, type StickerPhoto, type StickerStyle } from './sticker_draw';
 
-/** How stickers are finished, by map look. */
-export type StickerStyle = 'classic' | 'treasure' | 'pen' | 'y2k' | 'neon' | 'nail';
+export { DEFAULT_STICKER_UPP, gray, StickerStyles, type StickerStyle } from './sticker_draw';
 
-const rimFactor: Record<StickerStyle, number> = { classic: 1, treasure: 0.7, pen: 0.7, y2k: 1, neon: 1, nail: 1 };
-
-export const StickerStyles = {
-  of(texture: MapTexture): StickerStyle {
-    switch (texture) {
-      case 'treasure':
-      case 'pen':
-      case 'y2k':
-      case 'neon':
-      case 'nail':
-        return texture;
-      default:
-        return 'classic';
-    }
-  },
-};
-
-export const DEFAULT_STICKER_UPP = 1.4666666666666668;
 export const SPRITE_PIXEL_CAP = 14_680_064;
 const FRAME_BUDGET_MS = 6;
 const FRAME_BUDGET_PX = 900_000;
@@ -59,6 +41,8 @@ interface Job {
 
 export interface MapStickersDeps {
   rasterize: Rasterizer;
+  /** Bakes a sprite somewhere other than the UI thread, when the platform can. */
+  bakeSprite?: ((job: SpriteJob) => Promise<DecodedBitmap>) | null;
   /** Runs a callback once the next frame has been drawn. */
   afterFrame(fn: () => void): void;
   /** Milliseconds of a monotonic clock (the per-frame budget). */
@@ -69,6 +53,7 @@ export interface MapStickersDeps {
 
 const browserDeps = (): MapStickersDeps => ({
   rasterize: browserRasterize,
+  bakeSprite: createStickerBaker(),
   afterFrame,
   clock: () => performance.now(),
   notify: () => MapImageCache.instance.notifyListeners(),
@@ -206,7 +191,7 @@ export class MapStickers {
   }
 
   static rim(rect: Rect, upp = DEFAULT_STICKER_UPP): number {
-    return Math.min(2.4, Math.max(0.75 * upp, Math.min(0.042 * Math.sqrt(rect.width * rect.height), 4 * upp)));
+    return stickerRim(rect, upp);
   }
 
   private _bake(job: Job): void {
@@ -243,11 +228,14 @@ export class MapStickers {
     const h = Math.max(1, Math.ceil(area.height * level));
     let pending: Promise<DecodedBitmap>;
     try {
-      pending = this.deps.rasterize(w, h, (ctx) => {
-        ctx.scale(level, level);
-        ctx.translate(-area.left, -area.top);
-        MapStickers.drawSticker(ctx, job.path, job.rect, job.colour, job.image, job.frame, job.style, job.upp);
-      });
+      const off = this.deps.bakeSprite;
+      pending = off
+        ? off({ w, h, level, area, rect: job.rect, path: job.path, colour: job.colour, image: job.image, frame: job.frame, style: job.style, upp: job.upp })
+        : this.deps.rasterize(w, h, (ctx) => {
+            ctx.scale(level, level);
+            ctx.translate(-area.left, -area.top);
+            MapStickers.drawSticker(ctx, job.path, job.rect, job.colour, job.image, job.frame, job.style, job.upp);
+          });
     } catch (error) {
       pending = Promise.reject(error);
     }
@@ -340,81 +328,12 @@ export class MapStickers {
     path: MapPath,
     rect: Rect,
     colour: Color,
-    image: MapImage | null,
+    image: StickerPhoto | null,
     frame: Frame,
     style: StickerStyle,
     upp = DEFAULT_STICKER_UPP,
   ): void {
-    const r = MapStickers.rim(rect, upp) * rimFactor[style];
-    const p2d = path.toPath2D();
-    canvas.save();
-    try {
-      canvas.clip(p2d);
-      canvas.fillStyle = cssColor(style === 'pen' ? gray(colour) : colour);
-      canvas.fill(p2d);
-      if (image && !image.closed) drawPhotoInRect(canvas, photoDst(path, rect), image, frame, { gray: style === 'pen' });
-      canvas.lineJoin = 'round';
-      const stroke = (width: number, c: Color) => {
-        canvas.lineWidth = width;
-        canvas.strokeStyle = cssColor(c);
-        canvas.stroke(p2d);
-      };
-      const band = (dx: number, dy: number, c: Color) => {
-        canvas.fillStyle = cssColor(c);
-        canvas.fill(outside(path, dx, dy), 'evenodd');
-      };
-      switch (style) {
-        case 'classic': {
-          const box = photoBox(path, rect);
-          const g = canvas.createLinearGradient(box.left, box.top, box.right, box.bottom);
-          g.addColorStop(0, cssColor(0x61ffffff));
-          g.addColorStop(0.35, cssColor(0x00ffffff));
-          g.addColorStop(0.8, cssColor(0x00ffffff));
-          g.addColorStop(1, cssColor(0x1fffffff));
-          canvas.fillStyle = g;
-          canvas.fillRect(box.left, box.top, box.width, box.height);
-          stroke(2 * r, 0xffffffff);
-          break;
-        }
-        case 'treasure':
-          stroke(2 * r, 0xff59391d);
-          break;
-        case 'pen':
-          stroke(2 * r, 0xf21d1d24);
-          break;
-        case 'y2k':
-          band(-1.6 * r, -1.6 * r, 0xd92a2560);
-          stroke(1.2 * r, 0xffffffff);
-          break;
-        case 'neon':
-          stroke(3.4 * r, 0x52ff5fd2);
-          stroke(2 * r, 0x80ff5fd2);
-          stroke(1.1 * r, 0xffffb8ec);
-          break;
-        case 'nail':
-          band(1.4 * r, 1.6 * r, 0x8cffffff);
-          band(-1.2 * r, -1.4 * r, 0x339a7fb0);
-          stroke(2 * r, 0xf2ffffff);
-          break;
-      }
-    } finally {
-      canvas.restore();
-    }
+    drawSticker(canvas, path, rect, colour, image, frame, style, upp);
   }
 }
 
-/** Opaque grey of the colour's luma. */
-export function gray(c: Color): Color {
-  const l = Math.max(0, Math.min(1, 0.2126 * (redOf(c) / 255) + 0.7152 * (greenOf(c) / 255) + 0.0722 * (blueOf(c) / 255)));
-  const v = Math.round(l * 255);
-  return (0xff000000 | (v << 16) | (v << 8) | v) >>> 0;
-}
-
-/** The part of the cell the moved cell does not cover: a band along the edges facing away from the offset. */
-function outside(path: MapPath, dx: number, dy: number): Path2D {
-  const b = pathBounds(path).inflate(Math.hypot(dx, dy) + 1);
-  const p = new Path2D();
-  p.rect(b.left, b.top, b.width, b.height);
-  p.addPath(path.toPath2D(), new DOMMatrix([1, 0, 0, 1, dx, dy]));
-  return p;
-}

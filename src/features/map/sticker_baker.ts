@@ -1,0 +1,106 @@
+import type { MapPath } from '#/core/map';
+import type { Rect } from '#/core/map/rect';
+import type { Color } from '#/core/theme/color';
+import type { DecodedBitmap, MapImage } from './map_image_cache';
+import type { Frame } from './photo_fit';
+import { browserRasterize } from './canvas';
+import { drawSticker, type StickerStyle } from './sticker_draw';
+
+/** One sprite to draw: plain data, and the photo as a bitmap of its own that the worker closes. */
+export interface SpriteBakeRequest {
+  id: number;
+  w: number;
+  h: number;
+  level: number;
+  area: [number, number, number, number];
+  rect: [number, number, number, number];
+  rings: Float32Array[];
+  closed: boolean[];
+  colour: Color;
+  frame: Frame;
+  style: StickerStyle;
+  upp: number;
+  photo: ImageBitmap | null;
+}
+
+export type SpriteBakeReply = { id: number; bitmap: ImageBitmap } | { id: number; error: string };
+
+export interface SpriteJob {
+  w: number;
+  h: number;
+  level: number;
+  area: Rect;
+  rect: Rect;
+  path: MapPath;
+  colour: Color;
+  image: MapImage | null;
+  frame: Frame;
+  style: StickerStyle;
+  upp: number;
+}
+
+const box = (r: Rect): [number, number, number, number] => [r.left, r.top, r.right, r.bottom];
+
+/**
+ * Bakes sticker sprites on a worker with an off-screen canvas, so that the UI thread only hands
+ * over the outline and a copy of the photo. Null where the browser has no such workers.
+ */
+export function createStickerBaker(): ((job: SpriteJob) => Promise<DecodedBitmap>) | null {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./sticker_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (b: DecodedBitmap) => void; reject: (e: Error) => void }>();
+  worker.addEventListener('message', (event: MessageEvent<SpriteBakeReply>) => {
+    const reply = event.data;
+    const p = pending.get(reply.id);
+    if (!p) return;
+    pending.delete(reply.id);
+    if ('bitmap' in reply) p.resolve(reply.bitmap);
+    else p.reject(new Error(reply.error));
+  });
+  // A worker that cannot run (blocked script, no module workers) will not run later either.
+  let broken = false;
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    broken = true;
+    worker.terminate();
+    for (const p of pending.values()) p.reject(new Error('the sticker worker stopped'));
+    pending.clear();
+  });
+  const here = (job: SpriteJob) =>
+    browserRasterize(job.w, job.h, (ctx) => {
+      ctx.scale(job.level, job.level);
+      ctx.translate(-job.area.left, -job.area.top);
+      drawSticker(ctx, job.path, job.rect, job.colour, job.image, job.frame, job.style, job.upp);
+    });
+  return async (job) => {
+    if (broken) return here(job);
+    // The cache keeps its own bitmap; the worker gets a copy it may close.
+    const photo = job.image && !job.image.closed ? await createImageBitmap(job.image.source as ImageBitmapSource) : null;
+    return new Promise<DecodedBitmap>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      const request: SpriteBakeRequest = {
+        id,
+        w: job.w,
+        h: job.h,
+        level: job.level,
+        area: box(job.area),
+        rect: box(job.rect),
+        rings: [...job.path.rings],
+        closed: [...job.path.closed],
+        colour: job.colour,
+        frame: { focusX: job.frame.focusX, focusY: job.frame.focusY, zoom: job.frame.zoom },
+        style: job.style,
+        upp: job.upp,
+        photo,
+      };
+      worker.postMessage(request, photo ? [photo] : []);
+    });
+  };
+}
