@@ -1,6 +1,4 @@
 import type { PackedMoments } from './moments_cache_codec';
-import { Moment } from './records/moment';
-import type { Row } from './records/row_reading';
 
 /**
  * A moments cache file, format 3: a whole list ("moments") or the changes of one sync since the
@@ -27,13 +25,8 @@ export function _parseCacheText(text: string): unknown {
   return JSON.parse(text);
 }
 
-export function _parseMoments(rows: readonly Row[]): Moment[] {
-  return rows.map((row) => Moment.fromMap(row));
-}
-
 /** The moments' worker jobs: pure functions of plain data. */
 export const momentJobs = {
   encodeCache: _encodeCache,
   parseCacheText: _parseCacheText,
-  parseMoments: _parseMoments,
 };

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { itemOfRow } from './moment_sync';
-import { encodeCacheOffLoop, parseCacheOffLoop, parseMomentsOffLoop } from './moment_workers';
-import { packMoments } from './moments_cache_codec';
+import { encodeCacheOffLoop, parseCacheOffLoop } from './moment_workers';
+import { packMoments, unpackMoments } from './moments_cache_codec';
 import { Moment } from './records/moment';
 import { Photo } from './records/photo';
 import { Profile } from './records/profile';
@@ -16,7 +16,7 @@ const row = {
   ],
 };
 
-it('parses rows in a worker into whole records, and round-trips the cache text there', async () => {
+it('writes and reads cache text in a worker, and the moments come back whole', async () => {
   // The pool starts its workers on first use: note that one of them answers.
   let answered = false;
   const Real = globalThis.Worker;
@@ -26,19 +26,23 @@ it('parses rows in a worker into whole records, and round-trips the cache text t
       this.addEventListener('message', () => (answered = true));
     }
   };
-  const [moment] = await parseMomentsOffLoop([row]);
-  expect(moment).toBeInstanceOf(Moment);
-  expect(moment.author).toBeInstanceOf(Profile);
-  expect(moment.photos.every((p) => p instanceof Photo)).toBe(true);
-  expect([moment.isPrivate, moment.cover?.id, moment.photos[1].takenAt?.toISOString(), moment.photos[0].tags]).toEqual([
-    true, 'p1', '2024-05-01T01:00:00.000Z', ['산'],
-  ]);
-  expect(moment).toEqual(Moment.fromMap(row));
-  expect(answered).toBe(true);
-  globalThis.Worker = Real;
+  try {
+    const file = { v: 3 as const, seq: 7, syncedAt: '2024-05-02T00:00:00.000Z', checkedAt: null, moments: packMoments('s1', [itemOfRow(row)]) };
+    const text = await encodeCacheOffLoop(file);
+    const parsed = (await parseCacheOffLoop(text)) as typeof file;
+    expect(parsed).toEqual(file);
+    await expect(parseCacheOffLoop(text.slice(0, -1))).rejects.toThrow();
+    expect(answered).toBe(true);
 
-  const file = { v: 3 as const, seq: 7, syncedAt: '2024-05-02T00:00:00.000Z', checkedAt: null, moments: packMoments('s1', [itemOfRow(row)]) };
-  const text = await encodeCacheOffLoop(file);
-  expect(await parseCacheOffLoop(text)).toEqual(file);
-  await expect(parseCacheOffLoop(text.slice(0, -1))).rejects.toThrow();
+    const [{ moment, created }] = unpackMoments('s1', parsed.moments);
+    expect(moment).toBeInstanceOf(Moment);
+    expect(moment.author).toBeInstanceOf(Profile);
+    expect(moment.photos.every((p) => p instanceof Photo)).toBe(true);
+    expect([moment.isPrivate, moment.cover?.id, moment.photos[1].takenAt?.toISOString(), moment.photos[0].tags, created! % 1000]).toEqual([
+      true, 'p1', '2024-05-01T01:00:00.000Z', ['산'], 456,
+    ]);
+    expect(moment).toEqual(Moment.fromMap(row));
+  } finally {
+    globalThis.Worker = Real;
+  }
 });
