@@ -141,11 +141,9 @@ export class FolderPhotoLibrary implements PhotoLibrary {
   async requestAccess(): Promise<LibraryAccess> {
     if (!this.pickFolder) return 'denied';
     const kept = await this.folders();
-    if (kept.length === 0) {
-      if (!(await this.addFolder())) return 'denied';
-    } else if ((await this.permitted(true)).length === 0) {
-      return 'denied';
-    }
+    // Folders refused again leave the way to another folder open.
+    const allowed = (kept.length > 0 && (await this.permitted(true)).length > 0) || (await this.addFolder());
+    if (!allowed) return 'denied';
     await this.refresh(true);
     return 'limited';
   }
@@ -165,7 +163,8 @@ export class FolderPhotoLibrary implements PhotoLibrary {
     try {
       handle = await this.pickFolder();
     } catch (e) {
-      if (isAbort(e)) return false;
+      // Closed, or no longer allowed to open (the tap that asked was used by a permission prompt).
+      if (isAbort(e) || (e instanceof DOMException && e.name === 'SecurityError')) return false;
       throw e;
     }
     const kept = await this.folders();
