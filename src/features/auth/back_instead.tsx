@@ -8,7 +8,8 @@ export function BackInstead({ onBack, children }: { onBack: () => void; children
 }
 
 function Blocked({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  // A sheet closing steps back over its own entry, which keeps the page's key: that is no back of the page.
+  const blocker = useBlocker(({ historyAction, currentLocation, nextLocation }) => historyAction === 'POP' && currentLocation.key !== nextLocation.key);
   const action = useRef(onBack);
   action.current = onBack;
   useEffect(() => {

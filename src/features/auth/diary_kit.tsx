@@ -672,7 +672,8 @@ function BackInstead({ onBack, children }: { onBack: () => void; children?: Reac
 }
 
 function BlockBack({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  // A sheet closing steps back over its own entry, which keeps the page's key: that is no back of the page.
+  const blocker = useBlocker(({ historyAction, currentLocation, nextLocation }) => historyAction === 'POP' && currentLocation.key !== nextLocation.key);
   const action = useRef(onBack);
   action.current = onBack;
   useEffect(() => {

@@ -26,9 +26,9 @@ import { MaterialIconView } from '#/widgets/material_icon';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import type { TextEditingController } from '#/widgets/text_controller';
 import { ToriFace } from '#/widgets/tori_figure';
-import { Squish } from '#/widgets/tori_motion';
 import { DiaryTextButton, DiaryTile } from './diary_kit';
 import { IntroBackdrop } from './intro_backdrop';
+import { PressBox } from './press_box';
 import { useMounted } from './use_mounted';
 
 export { authCallbackError } from './auth_rules';
@@ -153,14 +153,9 @@ function SocialButton({ method, onTap, busy, last }: { method: LoginMethod; onTa
   const tap = busy ? undefined : onTap;
   return (
     <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
-      <Squish onTap={tap} scale={0.97}>
+      <PressBox onTap={tap} label={look.label} busy={busy} data={{ 'data-method': method }}>
         <div
           ref={box}
-          role="button"
-          aria-label={look.label}
-          aria-busy={busy || undefined}
-          aria-disabled={tap ? undefined : true}
-          data-method={method}
           style={{
             ...look.face,
             boxSizing: 'border-box',
@@ -170,8 +165,6 @@ function SocialButton({ method, onTap, busy, last }: { method: LoginMethod; onTa
             alignItems: 'center',
             justifyContent: 'center',
             overflow: 'hidden',
-            cursor: tap ? 'pointer' : 'default',
-            userSelect: 'none',
             color: cssColor(look.ink),
           }}
         >
@@ -182,7 +175,7 @@ function SocialButton({ method, onTap, busy, last }: { method: LoginMethod; onTa
             </span>
           </div>
         </div>
-      </Squish>
+      </PressBox>
       {last && (
         <div style={{ position: 'absolute', top: -13, right: -4, pointerEvents: 'none' }}>
           <LastTag />

@@ -32,7 +32,6 @@ import { MaterialIconView } from '#/widgets/material_icon';
 import { PressButton } from '#/widgets/press_button';
 import { kvConfirm, SheetPill } from '#/widgets/space_sheet_kit';
 import { Tori, ToriFace } from '#/widgets/tori_figure';
-import { Squish } from '#/widgets/tori_motion';
 import { WordWrap } from '#/widgets/word_wrap';
 import { DiaryAsk, DiaryGlass, DiaryPicked, DiaryPop, DiaryScaffold, DiaryTile } from './diary_kit';
 import { PuzzleAssemble, RegionPolaroids } from './fill_previews';
@@ -48,6 +47,7 @@ import {
   nextAfterFinish,
   soloMapOf,
 } from './onboarding_rules';
+import { PressBox } from './press_box';
 import { useMounted } from './use_mounted';
 
 type Step = 'who' | 'name' | 'fill';
@@ -80,8 +80,8 @@ function KindCard({ kind, title, subtitle, selected, wide = false, onTap }: { ki
       </>
     );
   return (
-    <Squish onTap={onTap} scale={0.97} style={{ flex: 1, minWidth: 0 }}>
-      <div role="button" aria-pressed={selected} aria-label={`${title} · ${subtitle}`} style={{ aspectRatio: wide ? '1.95' : '0.8', cursor: 'pointer' }}>
+    <PressBox onTap={onTap} scale={0.97} pressed={selected} label={`${title} · ${subtitle}`} style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ aspectRatio: wide ? '1.95' : '0.8' }}>
         <DiaryGlass selected={selected} style={{ height: '100%' }}>
           <div style={{ position: 'absolute', top: 10, right: 10 }}>
             <DiaryPicked picked={selected} size={26} />
@@ -97,15 +97,15 @@ function KindCard({ kind, title, subtitle, selected, wide = false, onTap }: { ki
           </div>
         </DiaryGlass>
       </div>
-    </Squish>
+    </PressBox>
   );
 }
 
 function FillOption({ selected, title, subtitle, preview, onTap }: { selected: boolean; title: string; subtitle: string; preview: ReactNode; onTap: () => void }) {
   const kv = useKv();
   return (
-    <Squish onTap={onTap} scale={0.98}>
-      <div role="button" aria-pressed={selected} aria-label={title} style={{ height: 216, cursor: 'pointer' }}>
+    <PressBox onTap={onTap} scale={0.98} pressed={selected} label={title}>
+      <div style={{ height: 216 }}>
         <DiaryGlass selected={selected} style={{ height: '100%' }}>
           <div style={{ position: 'absolute', top: 12, right: 12, zIndex: 1 }}>
             <DiaryPicked picked={selected} size={26} />
@@ -122,7 +122,7 @@ function FillOption({ selected, title, subtitle, preview, onTap }: { selected: b
           </div>
         </DiaryGlass>
       </div>
-    </Squish>
+    </PressBox>
   );
 }
 
@@ -424,13 +424,13 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
                 }}
               />
               {trimmed !== '' ? (
-                <Squish onTap={() => setNickname('')} scale={0.88}>
-                  <div role="button" aria-label="지우기" style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+                <PressBox onTap={() => setNickname('')} scale={0.88} label="지우기">
+                  <div style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                     <div style={{ width: 22, height: 22, borderRadius: 11, background: cssColor(withAlpha(kv.ink, 0.08)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                       <MaterialIconView icon={KitIcons.close} size={14} color={kv.inkSoft} />
                     </div>
                   </div>
-                </Squish>
+                </PressBox>
               ) : (
                 <div style={{ width: 8 }} />
               )}
@@ -444,15 +444,16 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
             </div>
           )}
           <div style={{ height: 10 }} />
-          <Squish
+          <PressBox
             scale={0.98}
+            label={birthDate ? `생일 ${fmtBirthday(birthDate)}` : '생일 날짜 고르기'}
             onTap={async () => {
               blurKeyboard();
               const picked = await pickBirthday(context, birthDate);
               if (picked && mounted.current) setBirthDate(picked);
             }}
           >
-            <div role="button" aria-label={birthDate ? `생일 ${fmtBirthday(birthDate)}` : '생일 날짜 고르기'} style={{ cursor: 'pointer' }}>
+            <div>
               <DiaryTile height={48} padding="0 12px">
                 <div style={{ height: '100%', display: 'flex', alignItems: 'center' }}>
                   <MaterialIconView icon={KitIcons.cake} size={21} color={kv.accent} />
@@ -464,7 +465,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
                 </div>
               </DiaryTile>
             </div>
-          </Squish>
+          </PressBox>
           {underage && (
             <p role="alert" style={{ margin: '8px 2px 0', ...css({ ...kv.caption, fontWeight: 700, color: kv.danger }) }}>
               만 14세 이상부터 가입할 수 있습니다
