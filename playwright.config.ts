@@ -32,6 +32,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       SUPABASE_URL: '',
       SUPABASE_ANON_KEY: '',
+      // Every test signs up from the same address; the per-address sign-up limit would cut a full run short.
+      AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
     },
   },
 });
