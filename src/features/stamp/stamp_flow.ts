@@ -1,0 +1,319 @@
+// One stamp from start to end as a phase machine: intake, processing three at a time, regions
+// and groups. The screen draws its state and hands it the pickers and services it calls.
+import type { GeoResolver, MapData } from '#/core/map';
+import { mapPool } from '#/core/utils/map_pool';
+import type { GivenPhotoFacts, ProcessedPhoto } from '#/core/utils/process_photo';
+import { HEIC_REFUSED } from '#/platform/image_codec';
+import type { LibraryAsset, PhotoLibrary } from '#/platform/photo_library';
+import type { Preferences } from '#/platform/preferences';
+import type { RegionPick } from './pick_rules';
+import type { PickedRegion } from './region_picker_rules';
+import { askSubtitle, assignPreset, groupItems, groupsToAsk, mergeGroups, resolveByPosition, type StampGroup, StampItem, unreadableLine } from './stamp_groups';
+
+export type StampPhase = 'pick' | 'camera' | 'process' | 'ask' | 'review' | 'saving' | 'done';
+
+export type LatLng = { lat: number; lng: number };
+
+export interface StampFlowDeps {
+  /** The region code of the route, if any. */
+  region: string | null;
+  src: string | null;
+  /** The current map's id when the flow opens. */
+  spaceId: string | null;
+  pickRegionPhotos(region: string): Promise<RegionPick | null>;
+  pickLibraryPhotos(): Promise<RegionPick | null>;
+  /** The system's multiple-image picker; an empty list when closed. */
+  pickSystem(): Promise<File[]>;
+  library: PhotoLibrary;
+  process(bytes: Uint8Array, facts: GivenPhotoFacts): Promise<ProcessedPhoto>;
+  location(): Promise<LatLng | null>;
+  geo(): GeoResolver | null;
+  mapData(): MapData | null;
+  /** The districts the map shows at town level; empty when unknown. */
+  townLevel(spaceId: string | null): ReadonlySet<string>;
+  defaultCategory(spaceId: string | null): string | null;
+  showRegionPicker(lat: number | null, lng: number | null, spaceId: string | null, o: { title: string; subtitle: string }): Promise<PickedRegion | null>;
+  toast(text: string, danger?: boolean): void;
+  /** Pops the flow's page. */
+  leave(): void;
+  track(name: string, props?: Record<string, unknown>): void;
+  /** How long a batch waits for the device position. */
+  positionWaitMs?: number;
+  /** Where the flow notes photos taken in but not yet saved, in case the page is thrown away. */
+  prefs?: () => Promise<Preferences>;
+}
+
+/** Photos of a batch taken in and not yet saved, kept while the flow runs. */
+export const UNSAVED_KEY = 'stamp.unsavedPhotos';
+
+/** What a new flow says when an earlier one was thrown away with photos unsaved. */
+export const unsavedLine = (n: number): string => `고르던 사진 ${n}장은 남기지 못했어요. 다시 골라 주세요.`;
+
+const kPool = 3;
+const kThumbEdge = 1440;
+const kThumbQuality = 88;
+const kSmallThumb = 16384;
+const kPositionWait = 3000;
+
+const located = (lat: number | null | undefined, lng: number | null | undefined): lat is number =>
+  lat !== null && lat !== undefined && lng !== null && lng !== undefined && !(lat === 0 && lng === 0);
+
+/** The state of one stamp; listeners hear every change. */
+export class StampFlow {
+  phase: StampPhase = 'pick';
+  processed = 0;
+  total = 0;
+  groups: StampGroup[] = [];
+  spaceId: string | null;
+  unreadable = 0;
+  /** Photos of the last batch refused as HEIC, which this browser cannot open. */
+  heicRefused = 0;
+  error: string | null = null;
+  /** The device position being read for the camera. */
+  locationFix: Promise<LatLng | null> | null = null;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: StampFlowDeps) {
+    this.spaceId = deps.spaceId;
+    if (deps.src === 'camera') {
+      this.locationFix = deps.location().catch(() => null);
+      this.phase = 'camera';
+    }
+  }
+
+  /** Tells of photos an earlier flow lost when its page was thrown away (a reload, a killed tab). */
+  async noticeLost(): Promise<void> {
+    const prefs = await this.prefsOrNull();
+    const n = prefs?.getInt(UNSAVED_KEY) ?? null;
+    if (n === null) return;
+    await prefs!.remove(UNSAVED_KEY).catch(() => {});
+    if (this.alive && n > 0) this.deps.toast(unsavedLine(n));
+  }
+
+  private async prefsOrNull(): Promise<Preferences | null> {
+    try {
+      return (await this.deps.prefs?.()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private markUnsaved(n: number): void {
+    void this.prefsOrNull().then((p) => p?.setInt(UNSAVED_KEY, n).catch(() => {}));
+  }
+
+  /** Nothing is waiting any more: the photos were saved, or the user left on purpose. */
+  forgetUnsaved(): void {
+    void this.prefsOrNull().then((p) => p?.remove(UNSAVED_KEY).catch(() => {}));
+  }
+
+  private leaveFlow(): void {
+    this.forgetUnsaved();
+    this.deps.leave();
+  }
+
+  get alive(): boolean {
+    return !this.disposed;
+  }
+
+  /** The page went away: every step after an await ends quietly. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  listen(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  /** Grows with every change, for a screen that redraws on it. */
+  revision = 0;
+
+  /** Tells listeners that the state changed (the review changes groups in place). */
+  changed(): void {
+    this.revision += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private setPhase(phase: StampPhase): void {
+    this.phase = phase;
+    this.changed();
+  }
+
+  /** The source analytics report. */
+  get source(): 'camera' | 'region' | 'gallery' {
+    if (this.phase === 'camera' || (this.deps.src === 'camera' && this.locationFix !== null)) return 'camera';
+    return this.deps.region ? 'region' : 'gallery';
+  }
+
+  get photoCount(): number {
+    return this.groups.reduce((n, g) => n + g.items.length, 0);
+  }
+
+  /** Photos from a picker: the region's or the library's, or the system picker they ask for. */
+  async pick(): Promise<void> {
+    const d = this.deps;
+    try {
+      const answer = d.region ? await d.pickRegionPhotos(d.region) : await d.pickLibraryPhotos();
+      if (!this.alive) return;
+      if (!answer) return this.leaveEmpty();
+      if (!answer.useSystem) {
+        if (answer.assets.length === 0) return this.leaveEmpty();
+        await this.processAssets(answer.assets);
+        return;
+      }
+      const files = await d.pickSystem();
+      if (!this.alive) return;
+      if (files.length === 0) return this.leaveEmpty();
+      await this.process(files);
+    } catch (error) {
+      console.error('Failed to take the photos in', { error });
+      if (!this.alive) return;
+      d.toast('사진을 열지 못했습니다', true);
+      this.leaveFlow();
+    }
+  }
+
+  // A second batch from the review keeps its groups when nothing was picked.
+  private leaveEmpty(): void {
+    if (this.phase === 'review') return;
+    this.leaveFlow();
+  }
+
+  /** The camera's way out to the library. */
+  async cameraToGallery(): Promise<void> {
+    this.deps.track('camera_gallery_opened');
+    this.locationFix = null;
+    this.setPhase('pick');
+    await this.pick();
+  }
+
+  /** Camera shots and system-picker files. */
+  async process(files: readonly File[]): Promise<void> {
+    this.processed = 0;
+    this.total = files.length;
+    this.markUnsaved(files.length);
+    this.setPhase('process');
+    const fix = this.locationFix;
+    const position = fix ? await Promise.race([fix, delay(this.deps.positionWaitMs ?? kPositionWait).then(() => null)]) : null;
+    if (!this.alive) return;
+    const failures: unknown[] = [];
+    const results = await mapPool(files, kPool, async (file) => {
+      let out: ProcessedPhoto | null = null;
+      try {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        out = await this.deps.process(bytes, { lat: position?.lat ?? null, lng: position?.lng ?? null, takenAt: position ? new Date() : null, preferGiven: false });
+      } catch (error) {
+        failures.push(error);
+      }
+      this.step();
+      return out;
+    });
+    await this.afterProcessed(results, failures);
+  }
+
+  /** Library assets from either picker. */
+  async processAssets(assets: readonly LibraryAsset[]): Promise<void> {
+    this.processed = 0;
+    this.total = assets.length;
+    this.markUnsaved(assets.length);
+    this.setPhase('process');
+    const lib = this.deps.library;
+    const failures: unknown[] = [];
+    const results = await mapPool(assets, kPool, async (asset) => {
+      let out: ProcessedPhoto | null = null;
+      try {
+        const bytes = await assetBytes(lib, asset);
+        if (!bytes) throw new Error('the photo is gone from the library');
+        let { lat, lng } = asset;
+        if (!located(lat, lng)) {
+          const slow = await lib.position(asset).catch(() => null);
+          lat = slow?.lat ?? null;
+          lng = slow?.lng ?? null;
+        }
+        const hasPosition = located(lat, lng);
+        out = await this.deps.process(bytes, {
+          takenAt: asset.createdAt,
+          lat: hasPosition ? lat : null,
+          lng: hasPosition ? lng : null,
+          assetId: asset.id,
+          preferGiven: true,
+        });
+      } catch (error) {
+        failures.push(error);
+      }
+      this.step();
+      return out;
+    });
+    await this.afterProcessed(results, failures);
+  }
+
+  private step(): void {
+    if (!this.alive) return;
+    this.processed += 1;
+    this.changed();
+  }
+
+  /** Ids and regions for a batch, its groups, and the region picker for groups without one. */
+  async afterProcessed(results: readonly (ProcessedPhoto | null)[], failures: readonly unknown[] = []): Promise<void> {
+    if (!this.alive) return;
+    const d = this.deps;
+    const geo = d.geo();
+    const map = d.mapData();
+    const townLevel = d.townLevel(this.spaceId);
+    this.unreadable = results.filter((r) => r === null).length;
+    // The refusal may cross the worker layer as a plain error: its sentence tells it apart.
+    this.heicRefused = failures.filter((e) => e instanceof Error && e.message === HEIC_REFUSED).length;
+    const items: StampItem[] = [];
+    for (const photo of results) {
+      if (!photo) continue;
+      const item = new StampItem(photo);
+      if (d.region && map) assignPreset(item, d.region, map);
+      else if (geo) await resolveByPosition(item, geo, townLevel);
+      if (!this.alive) return;
+      items.push(item);
+    }
+    const groups = groupItems(items, d.defaultCategory(this.spaceId));
+    const line = unreadableLine(this.unreadable, groups.length);
+    if (line) d.toast(this.heicRefused > 0 ? `${line}. ${HEIC_REFUSED}` : line);
+    this.groups = groups;
+
+    const asking = groupsToAsk(groups);
+    if (asking.length > 0 && !d.region) {
+      this.setPhase('ask');
+      const hint = groups.find((g) => g.code !== null) ?? null;
+      const allUnlocated = asking.length === groups.length;
+      let placed = false;
+      for (const group of asking) {
+        const answer = await d.showRegionPicker(hint?.lat ?? null, hint?.lng ?? null, this.spaceId, {
+          title: '여기 파로미네?',
+          subtitle: askSubtitle(group, asking.length, allUnlocated),
+        });
+        if (!this.alive) return;
+        if (!answer) break;
+        group.setRegion(answer.code, answer.cellKey, answer.label);
+        placed = true;
+      }
+      if (placed) this.groups = mergeGroups(this.groups);
+    }
+    if (this.alive) this.setPhase('review');
+  }
+
+  /** The header's back: refused while saving; from the review it reports the cancel. */
+  back(): void {
+    if (this.phase === 'saving') return;
+    if (this.phase === 'review') this.deps.track('record_cancelled', { source: this.source, photos: this.photoCount });
+    this.leaveFlow();
+  }
+}
+
+/** The 1440-pixel library thumbnail, else the file, for a small or missing thumbnail. */
+async function assetBytes(lib: PhotoLibrary, asset: LibraryAsset): Promise<Uint8Array | null> {
+  const thumb = await lib.thumbnail(asset.id, kThumbEdge, kThumbQuality).catch(() => null);
+  if (thumb && thumb.length >= kSmallThumb) return thumb;
+  return (await lib.bytes(asset.id).catch(() => null)) ?? thumb;
+}
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
