@@ -114,6 +114,19 @@ describe('the scan', () => {
     await sync.scan(kr);
     expect(seen).toContain('64/128');
     expect(sync.indexing).toBeNull();
+
+    // A stop while the library still reads ends the scan at once.
+    const slow = Object.assign(new ListLibrary([libraryAsset('a', kst('2024-05-01 10:00'), 37.5796, 126.977)]), {
+      prepare: () => new Promise<void>((r) => setTimeout(r, 5_000)),
+    });
+    prefs = memoryPreferences();
+    const stopped = syncOver(slow);
+    const scanning = stopped.scan(kr);
+    setTimeout(() => stopped.cancel(), 20);
+    const began = Date.now();
+    expect(await scanning).toEqual([]);
+    expect(Date.now() - began).toBeLessThan(2_000);
+    expect([stopped.scanning, stopped.indexing, prefs.getInt(LAST_SCAN_KEY)]).toEqual([false, null, null]);
   });
 
   it('pages 200 at a time in batches of 32 and stops at a short page', async () => {

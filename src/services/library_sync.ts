@@ -267,6 +267,7 @@ export class LibrarySync {
   jpHeldSpaceId: string | null = null;
   recentIndex: RecentIndex | null = null;
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stopWaiters: (() => void)[] = [];
 
   // Import state; the last import's counters stay until the next one begins.
   importing = false;
@@ -400,6 +401,13 @@ export class LibrarySync {
   cancel(): void {
     this.stopScan = true;
     this.scanGen++;
+    for (const wake of this.stopWaiters.splice(0)) wake();
+  }
+
+  /** Resolves when `cancel` is called (at once when a stop is already asked for). */
+  private whenStopped(): Promise<void> {
+    if (this.stopScan) return Promise.resolve();
+    return new Promise((resolve) => this.stopWaiters.push(resolve));
   }
 
   // The scan.
@@ -446,6 +454,7 @@ export class LibrarySync {
     let findings: Finding[] = [];
 
     const end = () => {
+      this.stopWaiters.length = 0;
       this.scanning = false;
       this.scanDone?.complete();
       this.scanDone = null;
@@ -486,10 +495,15 @@ export class LibrarySync {
     try {
       if (library.prepare) {
         try {
-          await library.prepare((done, total) => {
-            this.indexing = { done, total };
-            this._notifySoon();
-          });
+          // A stop does not wait for the library: it goes on reading in the background and keeps what it read.
+          await Promise.race([
+            library.prepare((done, total) => {
+              if (!this.scanning) return;
+              this.indexing = { done, total };
+              this._notifySoon();
+            }),
+            this.whenStopped(),
+          ]);
         } finally {
           this.indexing = null;
         }
