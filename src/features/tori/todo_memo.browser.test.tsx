@@ -1,0 +1,165 @@
+import type { Session } from '@supabase/supabase-js';
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { RestError } from '#/data/errors';
+import { ToriEntry, ToriQuests, ToriState, ToriToday } from '#/data/records/tori';
+import { memoryPreferences } from '#/platform/preferences_memory';
+import { sessionProvider } from '#/state/auth_state';
+import { prefsProvider } from '#/state/prefs_provider';
+import { setToriTriggers, ToriEarn, ToriNotifier, toriProvider, toriRepoProvider } from '#/state/tori_provider';
+import { type KitContext, useKitContext } from '#/widgets/kit_context';
+import { mountKit } from '#/widgets/test_overlay';
+import { unmountAll, until } from '#/widgets/test_mount';
+import { ToastHost, ToastHostScope } from '#/widgets/toast_host';
+import { peekTick, peekTimes, ToriEarnToast, ToriTodoButton } from './earn_toast';
+import { memoDate, questAcorns, showToriTodo, tickDelays } from './todo_memo';
+import type { Todo } from './tori_todos';
+
+afterEach(unmountAll);
+setToriTriggers({ onResume: () => () => {}, onWorkChange: () => () => {}, busy: () => false, now: () => new Date() });
+
+const today = (claimed: boolean) => new ToriToday(claimed, 2, 0, 10, 15, '2026-03-04');
+const board = (list: object[]) => ToriQuests.fromJson({ week: '2026-03-02', week_end: '2026-03-08', list });
+const wallet = (claimed: boolean, quests: ToriQuests | null, balance = 120, granted = 0) =>
+  new ToriState(balance, 0, 0, today(claimed), [10, 10, 15, 15, 20, 20, 50], new Set(), [], granted, quests);
+const onceQuest = (claimed = false) => ({ key: 'first', kind: 'once', reward: 20, need: 1, have: 1, claimed });
+
+function setUp(state: ToriState, page?: (grab: () => null) => React.ReactNode) {
+  const store = createStore();
+  store.set(prefsProvider, { state: 'hasData', data: memoryPreferences() });
+  store.set(sessionProvider, { user: { id: 'u1' } } as Session);
+  const repo = store.get(toriRepoProvider);
+  const load = vi.spyOn(repo, 'state').mockResolvedValue(state);
+  ToriNotifier.of(store);
+  const host = new ToastHost();
+  const grabbed: { ctx: KitContext | null } = { ctx: null };
+  function Grab() {
+    grabbed.ctx = useKitContext();
+    return null;
+  }
+  mountKit({ store, page: <ToastHostScope host={host}>{page ? page(Grab) : <Grab />}</ToastHostScope> });
+  return { store, repo, load, host, ctx: () => grabbed.ctx! };
+}
+
+const button = (label: string) => document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`);
+const tabLabels = () => [...document.querySelectorAll<HTMLElement>('[role="button"][aria-pressed]')].map((b) => b.getAttribute('aria-label'));
+
+describe('memo rules', () => {
+  it.each([
+    [0, 0],
+    [1, 2],
+    [19, 2],
+    [20, 3],
+    [59, 4],
+    [79, 5],
+    [80, 6],
+    [500, 6],
+  ])('a grant of %i flies %i acorns', (grant, n) => expect(questAcorns(grant)).toBe(n));
+
+  it.each([
+    ['2026-03-02', '3. 2. 월'],
+    ['2026-03-08', '3. 8. 일'],
+  ])('the memo of %s is dated %s', (date, text) => expect(memoDate(date)).toBe(text));
+
+  it('ticks done rows one after another, claimed ones at once, and none after a tab switch', () => {
+    const r = (done: boolean, key: string | null = null) => ({ done, key }) as Todo;
+    const rows = [r(true), r(false), r(true), r(true, 'first'), r(true)];
+    expect(tickDelays(rows, false, new Set(['first']))).toEqual([260, null, 410, 0, 560]);
+    expect(tickDelays(rows, true, new Set())).toEqual([null, null, null, null, null]);
+  });
+});
+
+describe('ToriTodoMemo', () => {
+  it('opens on the one-time tab when only a one-time quest can be claimed, without a week tab', async () => {
+    const { store, ctx } = setUp(wallet(true, board([onceQuest()])));
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    void showToriTodo(ctx());
+    await until(() => tabLabels().length > 0);
+    expect(tabLabels()).toEqual(['오늘', '한 번만 받을 것 1개']);
+    expect(document.querySelector('[data-memo-rows]')!.getAttribute('data-memo-rows')).toBe('once');
+  });
+
+  it('claims a quest: the row turns done and the balance follows', async () => {
+    const { store, repo, ctx } = setUp(wallet(true, board([onceQuest()])));
+    vi.spyOn(repo, 'claimQuest').mockResolvedValue(wallet(true, board([onceQuest(true)]), 140, 20));
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    void showToriTodo(ctx());
+    await until(() => button('받기 +20') !== null);
+    await userEvent.click(button('받기 +20')!);
+    await until(() => document.querySelector('[data-todo="첫 기록 남기기"] [data-stamp]') !== null);
+    expect(repo.claimQuest).toHaveBeenCalledWith('first');
+    await until(() => document.querySelector('[data-memo-balance]')!.textContent === '140', 3000);
+    expect(tabLabels()).toEqual(['오늘', '한 번만']);
+  });
+
+  it('shows a refused claim in a toast and reads the wallet again', async () => {
+    const { store, repo, load, ctx } = setUp(wallet(true, board([onceQuest()])));
+    vi.spyOn(repo, 'claimQuest').mockRejectedValue(new RestError('이미 받은 할 일입니다', 'P0001'));
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    void showToriTodo(ctx());
+    await until(() => button('받기 +20') !== null);
+    const before = load.mock.calls.length;
+    await userEvent.click(button('받기 +20')!);
+    await until(() => document.body.textContent!.includes('이미 받은 할 일'), 4000);
+    await until(() => load.mock.calls.length > before);
+    await until(() => button('받기 +20') !== null);
+  });
+});
+
+describe('the earning card', () => {
+  it.each([
+    [3, 3710, 1290],
+    [6, 4220, 1800],
+  ])('%i rows stay %i ms and tick for %i ms', (rows, stay, check) => expect(peekTimes(rows)).toEqual({ stayMs: stay, checkMs: check }));
+
+  it('ticks row i from 420 + 170 i ms for 360 ms', () => {
+    expect([0, 1, 2].map((i) => [peekTick(419 + 170 * i, i), peekTick(600 + 170 * i, i), peekTick(780 + 170 * i, i)])).toEqual([
+      [0, 0.5, 1],
+      [0, 0.5, 1],
+      [0, 0.5, 1],
+    ]);
+  });
+
+  it('flies in what was earned with its total, and nothing for a gift alone', async () => {
+    const { store, ctx } = setUp(wallet(true, null), (Grab) => (
+      <ToriEarnToast>
+        <Grab />
+      </ToriEarnToast>
+    ));
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    const at = new Date();
+    ToriEarn.latest.set([new ToriEntry(9, 10, 'daily', '', at)]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelector('[data-peek]')).toBeNull();
+    ToriEarn.latest.set([new ToriEntry(10, 5, 'first_record', '2026-03-04', at), new ToriEntry(11, 15, 'new_cell', 'a', at), new ToriEntry(12, 15, 'new_cell', 'b', at)]);
+    await until(() => document.querySelector('[data-peek]') !== null);
+    expect([...document.querySelectorAll<HTMLElement>('[data-peek] [data-todo]')].map((r) => r.dataset.todo)).toEqual(['오늘 첫 기록 남기기', '새로운 곳 채우기']);
+    await until(() => document.querySelector('[data-peek-total]')!.textContent === '+35', 3000);
+    expect(ToriEarn.latest.value).toBeNull();
+  });
+
+  it('tells a map’s earnings in one toast line', async () => {
+    const { store, host, ctx } = setUp(wallet(true, null), (Grab) => (
+      <ToriEarnToast>
+        <Grab />
+      </ToriEarnToast>
+    ));
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    ToriEarn.space.set([new ToriEntry(3, 20, 'dex', '10', new Date())]);
+    await until(() => host.visible !== null);
+    expect(document.body.textContent).toContain('지도 토리 +20');
+  });
+});
+
+describe('ToriTodoButton', () => {
+  it.each([
+    ['nothing to claim', wallet(true, null), null],
+    ['the gift and two quests', wallet(false, board([onceQuest(), { ...onceQuest(), key: 'avatar' }])), '3'],
+  ])('with %s', async (_label, state, badge) => {
+    const { store } = setUp(state, () => <ToriTodoButton><span>메모</span></ToriTodoButton>);
+    await until(() => store.get(toriProvider).state === 'hasData');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(document.querySelector('[data-todo-badge]')?.getAttribute('data-todo-badge') ?? null).toBe(badge);
+  });
+});
