@@ -21,7 +21,7 @@ import { spaceMapStateProvider, SpaceMapState } from './fill_state';
 import { FriendsNotifier, friendsProvider } from './friends';
 import { loadedValue } from './loadable';
 import { geoProvider, mapRepoProvider } from './map_data';
-import { catchUpMoments, MomentsNotifier, momentsProvider } from './moments';
+import { MomentsNotifier, momentsProvider } from './moments';
 import { NotificationsNotifier, notificationsProvider, unreadCountProvider } from './notifications';
 import { momentRepoProvider } from './repositories';
 import { SpacesNotifier, spacesProvider } from './spaces_provider';
@@ -119,7 +119,8 @@ describe('a shared map, live', () => {
     // The row leaves what the other member may read, so no message tells of it: the catch-up does.
     const { error } = await a.client.from('moments').update({ deleted_at: new Date().toISOString() }).eq('id', made);
     expect(error).toBeNull();
-    await catchUpMoments(store, space);
+    // As the app root does when the page is shown again.
+    await MomentsNotifier.existing(store, space)!.syncChanges();
     const out = store.get(spaceMapStateProvider(space));
     expect([[...out.cells.keys()], listOf(store, space).some((m) => m.id === made)]).toEqual([['11140'], false]);
     await b.client.removeAllChannels();

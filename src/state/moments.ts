@@ -4,7 +4,6 @@ import { currentUserId, sb } from '#/data/backend_client';
 import type { Moment } from '#/data/records/moment';
 import { EveningNotice } from '#/services/evening_notice';
 import { sessionProvider } from './auth_state';
-import { currentSpaceIdProvider } from './current_space';
 import { LiveFeed, type FeedChange } from './live_feed';
 import { loadedValue } from './loadable';
 import { geoProvider, mapDataProvider } from './map_data';
@@ -75,7 +74,6 @@ export class MomentsNotifier extends UserNotifier<Moments> {
     if (!byId) notifiers.set(store, (byId = new Map()));
     let n = byId.get(spaceId);
     if (!n) {
-      catchUpWhenShown(store);
       n = new MomentsNotifier(store, spaceId);
       byId.set(spaceId, n);
     }
@@ -350,25 +348,4 @@ export function allLoadedMoments(store: Store): Moment[] {
     out.push(...(loadedValue(store.get(momentsProvider(space.id))) ?? []));
   }
   return out;
-}
-
-/**
- * Catches up every moments list that exists: the current space first, then the others. Run when
- * the page is shown again after it was hidden, since a feed may have missed messages meanwhile.
- */
-export async function catchUpMoments(store: Store, currentSpaceId: string | null): Promise<void> {
-  const ids = [...(notifiers.get(store)?.keys() ?? [])];
-  const order = currentSpaceId && ids.includes(currentSpaceId) ? [currentSpaceId, ...ids.filter((id) => id !== currentSpaceId)] : ids;
-  for (const id of order) await MomentsNotifier.existing(store, id)?.syncChanges();
-}
-
-const watchedPages = new WeakSet<Store>();
-
-/** Catches the store's moments up each time the page comes back into view. */
-function catchUpWhenShown(store: Store): void {
-  if (watchedPages.has(store) || typeof document === 'undefined') return;
-  watchedPages.add(store);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void catchUpMoments(store, store.get(currentSpaceIdProvider));
-  });
 }
