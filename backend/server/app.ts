@@ -1,6 +1,5 @@
-import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
+import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -12,18 +11,8 @@ import { openDb, type Db } from './db';
 import { apiKeys, JwtKeys } from './jwt';
 import { startJobs, type ScheduledJobs } from './jobs';
 import { migrate } from './migrate';
+import { badKey, noKey, type BackendModule } from './module';
 import { backendModules } from './modules';
-
-/** One piece of the backend: its routes under a base path, work after migrations, a websocket upgrade. */
-export interface BackendModule {
-  basePath: string;
-  /** Whether the gateway demands the project's API key before the module sees the request. */
-  needsApiKey: boolean | ((path: string) => boolean);
-  init?(backend: Backend): Promise<void>;
-  routes?(backend: Backend): Hono;
-  upgrade?(backend: Backend, req: IncomingMessage, socket: Duplex, head: Buffer): void;
-  close?(): Promise<void>;
-}
 
 export interface StartOptions {
   env?: Record<string, string | undefined>;
@@ -44,9 +33,6 @@ export interface BackendServer {
   jobs: ScheduledJobs;
   close(): Promise<void>;
 }
-
-export const noKey = { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' };
-export const badKey = { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
 
 export function buildApp(backend: Backend, modules: BackendModule[]): Hono {
   const app = new Hono();

@@ -1,4 +1,4 @@
-import type { BackendModule } from './app';
+import type { BackendModule } from './module';
 import { authModule } from './auth/auth_module';
 import { functionsModule } from './functions/functions_module';
 import { objectStoreModule } from './object_store/object_store_module';

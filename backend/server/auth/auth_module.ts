@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { BackendModule } from '../app';
+import type { BackendModule } from '../module';
 import { createMailer } from '../mail';
 import { jsonBodyLimit } from '../request_body';
 import { adminRoutes } from './admin_routes';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { BackendModule } from '../app';
+import type { BackendModule } from '../module';
 import { checkCaller, type Backend } from '../context';
 import { jsonBodyLimit } from '../request_body';
 import type { EdgeFunction } from './edge_function';

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import { Hono, type Context } from 'hono';
-import type { BackendModule } from '../app';
+import type { BackendModule } from '../module';
 import { servedTypeHeaders } from '../served_type';
 import { uploadSlots } from '../upload_slots';
 import { checkSignature, isObjectPath, objectStoreKey } from './object_signing';

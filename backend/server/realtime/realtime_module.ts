@@ -1,4 +1,4 @@
-import type { BackendModule } from '../app';
+import type { BackendModule } from '../module';
 import type { Backend } from '../context';
 import { RealtimeService } from './realtime_service';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { badKey, noKey } from '../app';
+import { badKey, noKey } from '../module';
 import { JwtKeys } from '../jwt';
 import { startTestBackend, type TestBackend } from '../test_server';
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { badKey, noKey } from '../app';
+import { badKey, noKey } from '../module';
 import type { Backend } from '../context';
 import { isProjectApiKey } from '../context';
 import { bindingMatches, type ChangeBinding, type FilterCondition } from './change_binding';

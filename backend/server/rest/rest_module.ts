@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { BackendModule } from '../app';
+import type { BackendModule } from '../module';
 import { jsonBodyLimit, REST_BODY_MAX_BYTES } from '../request_body';
 import { RestService, type RestOptions } from './rest_service';
 
