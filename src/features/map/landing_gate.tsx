@@ -1,0 +1,57 @@
+import { useEffect, useRef } from 'react';
+import { seasonIconAtEntry } from '#/services/app_icon_switch';
+import { afterFrame } from '#/widgets/frame_phase';
+import { MapLanding } from './landing';
+
+/** Entry steps that come before the intro; each resolves when its popup is closed. */
+export interface LandingEntrySteps {
+  updateNudge?: () => Promise<void>;
+  seasonIcon?: () => Promise<void>;
+}
+
+const defaultSeasonIcon = () =>
+  seasonIconAtEntry({ tourDueOrRunning: false, signedIn: true, mapOnTop: true, mounted: () => true, ask: async () => false });
+
+/**
+ * Starts the armed landing once the map tab is ready and its entry nudges are done; with nothing
+ * to land it ends the intro instead. Draws nothing.
+ */
+export function MapLandingGate({ ready, hasFills, steps }: { ready: boolean; hasFills: boolean; steps?: LandingEntrySteps }) {
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  const latest = useRef({ ready, hasFills, steps });
+  latest.current = { ready, hasFills, steps };
+  const maybeRef = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    mounted.current = true;
+    const landing = MapLanding.instance;
+    const go = async () => {
+      const stillOn = () => mounted.current && landing.pending;
+      try {
+        if (stillOn()) await (latest.current.steps?.updateNudge?.() ?? Promise.resolve());
+        if (stillOn()) await (latest.current.steps?.seasonIcon ?? defaultSeasonIcon)();
+      } catch {
+        // A failed nudge only ends the entry steps early.
+      }
+      busy.current = false;
+      if (!mounted.current || latest.current.hasFills) landing.start();
+      else landing.skip();
+    };
+    const maybe = () => {
+      if (busy.current || !latest.current.ready || !landing.pending) return;
+      busy.current = true;
+      afterFrame(() => void go());
+    };
+    maybeRef.current = maybe;
+    maybe();
+    landing.posing.addListener(maybe);
+    return () => {
+      mounted.current = false;
+      landing.posing.removeListener(maybe);
+    };
+  }, []);
+
+  useEffect(() => maybeRef.current(), [ready, hasFills]);
+  return null;
+}
