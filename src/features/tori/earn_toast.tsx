@@ -123,7 +123,7 @@ export function TodoPeek({ visible, rows, total, onTap }: { visible: Signal<bool
       }}
     >
       <Squish onTap={onTap} scale={0.97}>
-        <GlassSurface radius={22} tone={GlassTone.popup(kv)} padding={[0, 14, 6, 14]}>
+        <GlassSurface radius={22} tone={GlassTone.popup(kv)} padding={[14, 0, 14, 6]}>
           <div role="button" aria-label="오늘의 할 일">
             <div style={{ height: 44, display: 'flex', alignItems: 'center' }}>
               <span style={{ flex: 1, ...css(titleTextStyle(19, { color: kv.ink })) }}>오늘의 할 일</span>

@@ -254,7 +254,7 @@ export function ToriTodoMemo({ route, opener }: { route: ModalRoute<void>; opene
         <div style={{ position: 'absolute', right: 22, top: 0, width: 78, height: 78, zIndex: 1, pointerEvents: 'none' }}>
           <Hop trigger={0} tori={<Tori size={78} pose="walk" />} height={8} hopOnStart />
         </div>
-        <GlassPopup maxWidth={380} maxHeightFactor={0.8} padding={[14, 18, 14, 18]}>
+        <GlassPopup maxWidth={380} maxHeightFactor={0.8} padding={[18, 14, 18, 14]}>
           <div style={{ height: 50, display: 'flex', alignItems: 'center', gap: 8 }}>
             <span style={css(titleTextStyle(22, { color: kv.ink }))}>오늘의 할 일</span>
             <span style={css(titleTextStyle(15, { color: kv.inkFaint }))}>{memoDate(state.today.date)}</span>
