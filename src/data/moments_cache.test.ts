@@ -67,6 +67,13 @@ describe('the moments cache files', () => {
     await writeMomentsChanges(user, 'S', entryOf([added, changedA, backB, base[2]]), [backB], []);
     expect(ids(await readMomentsCache(user, 'S'))).toEqual(['d', 'a', 'b', 'c']);
 
+    // Many small syncs end in one list as well.
+    for (let i = 0; i < 14; i++) await writeMomentsChanges(user, 'S', entryOf([added, changedA, backB, base[2]]), [], [`gone${i}`]);
+    expect(await files(key)).toHaveLength(17);
+    await writeMomentsChanges(user, 'S', entryOf([added, changedA, backB, base[2]]), [], ['gone']);
+    expect(await files(key)).toEqual([`${key}.json`]);
+    expect(ids(await readMomentsCache(user, 'S'))).toEqual(['d', 'a', 'b', 'c']);
+
     const many = Array.from({ length: 2001 }, (_, i) => itemOfRow(row(`m${i}`)));
     await writeMomentsChanges(user, 'S', entryOf(many), many, []);
     expect(await files(key)).toEqual([`${key}.json`]);

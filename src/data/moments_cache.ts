@@ -12,8 +12,10 @@ import { itemsOfRows, packMoments, unpackMoments } from './moments_cache_codec';
  */
 const FOLDER = 'moments';
 
-/** Change files are folded in once they hold this many moments, or a quarter of the list if more. */
+/** Change files are folded in once they hold this many moments, or a quarter of the list if more… */
 const FOLD_AT_LEAST = 2000;
+/** …or once there are this many of them, so that a start reads only a few files. */
+const FOLD_FILES = 16;
 
 const keyOf = (userId: string, spaceId: string) => `${userId}_${spaceId}`;
 const basePath = (key: string) => `${FOLDER}/${key}.json`;
@@ -24,6 +26,7 @@ interface Known {
   seq: number;
   listed: number;
   changed: number;
+  files: number;
 }
 const known = new Map<string, Known>();
 
@@ -88,6 +91,7 @@ export function readMomentsCache(userId: string, spaceId: string): Promise<Space
       let { checkedAt, syncedAt } = whole.entry;
       let seq = whole.seq;
       let changed = 0;
+      let files = 0;
       let intact = true;
       const put = new Map<string, CachedMoment>();
       const drop = new Set<string>();
@@ -117,13 +121,14 @@ export function readMomentsCache(userId: string, spaceId: string): Promise<Space
           put.set(item.moment.id, item);
         }
         changed += items.length + value.drop.length;
+        files += 1;
         seq = file.seq;
         checkedAt = timeOf(value.checkedAt);
         syncedAt = timeOf(value.syncedAt);
       }
       const items = put.size || drop.size ? mergeItems(whole.entry.items, drop, put) : whole.entry.items;
       // Only a whole chain may be written on; otherwise the next write starts a new list.
-      if (intact) known.set(key, { seq, listed: whole.entry.items.length, changed });
+      if (intact) known.set(key, { seq, listed: whole.entry.items.length, changed, files });
       return { checkedAt, items, syncedAt };
     } catch {
       return null;
@@ -150,7 +155,7 @@ async function writeWhole(key: string, spaceId: string, entry: SpaceEntry): Prom
   await store.writeAtomic(basePath(key), await encodeCacheOffLoop(fileOf(spaceId, seq, entry, { moments: entry.items })));
   // Change files numbered below the new list are ignored from now on; removing them is tidying.
   for (const file of await changeFiles(key)) if (file.seq < seq) await store.delete(file.path).catch(() => undefined);
-  known.set(key, { seq, listed: entry.items.length, changed: 0 });
+  known.set(key, { seq, listed: entry.items.length, changed: 0, files: 0 });
 }
 
 /** Replaces the space's files by one whole list; a failed write leaves the previous files as they were. */
@@ -179,12 +184,12 @@ export async function writeMomentsChanges(
     await inTurn(key, async () => {
       const at = known.get(key);
       const changed = (at?.changed ?? 0) + put.length + drop.length;
-      if (!at || changed > Math.max(FOLD_AT_LEAST, at.listed / 4)) return writeWhole(key, spaceId, entry);
+      if (!at || at.files >= FOLD_FILES || changed > Math.max(FOLD_AT_LEAST, at.listed / 4)) return writeWhole(key, spaceId, entry);
       const seq = at.seq + 1;
       known.delete(key);
       const file = { ...fileOf(spaceId, seq, entry, { put }), drop: [...drop] };
       await appFiles().support.writeAtomic(changePath(key, seq), await encodeCacheOffLoop(file));
-      known.set(key, { seq, listed: at.listed, changed });
+      known.set(key, { seq, listed: at.listed, changed, files: at.files + 1 });
     });
   } catch {
     // As above; the next write starts a new whole list.
