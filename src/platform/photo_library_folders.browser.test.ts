@@ -123,6 +123,26 @@ describe('the folder photo library', () => {
     expect(await library.count()).toBe(2);
   });
 
+  it('walks a folder added while an earlier walk still runs', async () => {
+    const a = await folder('A');
+    const b = await folder('B');
+    await put(a, 'busan.jpg', files.get('busan.jpg')!);
+    await put(b, 'tokyo.jpg', files.get('tokyo.jpg')!);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const slowFacts: FactsReader = async (blobs) => {
+      await held;
+      return photoLibraryWorkers.run('assetFacts', blobs);
+    };
+    const library = new FolderPhotoLibrary({ dbName, pickFolder: picking(a, b), readFacts: slowFacts });
+    const first = library.requestAccess();
+    await new Promise((r) => setTimeout(r, 50));
+    const more = library.pickMore();
+    release();
+    await Promise.all([first, more]);
+    expect((await library.assets(0, 10)).map((x) => x.title)).toEqual(['tokyo.jpg', 'busan.jpg']);
+  });
+
   it('has no access when the picker is closed or the browser cannot grant folders', async () => {
     const closed = new FolderPhotoLibrary({ dbName, pickFolder: picking() });
     expect(await closed.requestAccess()).toBe('denied');

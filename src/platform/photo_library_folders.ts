@@ -181,8 +181,12 @@ export class FolderPhotoLibrary implements PhotoLibrary {
   /** Walks the permitted folders into the index when the last walk is old (or `force`). */
   private refresh(force = false, onProgress?: (done: number, total: number) => void): Promise<void> {
     if (this.refreshing) {
-      if (onProgress) this.progressListeners.add(onProgress);
-      return this.refreshing;
+      if (!force) {
+        if (onProgress) this.progressListeners.add(onProgress);
+        return this.refreshing;
+      }
+      // A folder was added while a walk ran: walk again once it ends.
+      return this.refreshing.then(() => this.refresh(true, onProgress));
     }
     if (!force && this.refreshedAt !== null && this.now() - this.refreshedAt < FRESH_MS) return this.index.load();
     const run = (async () => {
