@@ -31,8 +31,6 @@ export const invalidKey = (key: string) => new StorageFailure(400, 'InvalidKey',
 export const invalidBucketName = () => new StorageFailure(400, 'InvalidBucketName', 'Bucket name invalid', 'Invalid Input');
 export const invalidJwt = (message: string) => new StorageFailure(400, 'InvalidJWT', message);
 export const invalidSignature = () => new StorageFailure(400, 'InvalidSignature', 'Invalid signature');
-export const usedUploadSignature = () =>
-  new StorageFailure(400, 'InvalidUploadSignature', 'The signed upload URL has already been used');
 export const invalidRequest = (message: string) => new StorageFailure(400, 'InvalidRequest', message, 'Bad Request');
 export const invalidMimeType = (mime: string) =>
   new StorageFailure(415, 'InvalidMimeType', `mime type ${mime} is not supported`, 'invalid_mime_type');

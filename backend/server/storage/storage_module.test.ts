@@ -127,6 +127,30 @@ describe('uploads and downloads', () => {
     expect(files.some((f) => f.endsWith(before.version))).toBe(false);
   });
 
+  it("answers info() with the uploader's own metadata, not the stored file's", async () => {
+    const me = await makeUser();
+    const path = `${me.id}/${randomUUID()}_m.jpg`;
+    const own = { place: '제주', day: 3 };
+    const photos = me.sb.storage.from('photos');
+    expect((await photos.upload(path, randomBytes(300), { contentType: 'image/jpeg', metadata: own })).error).toBeNull();
+    const info = await photos.info(path);
+    expect(info.error).toBeNull();
+    expect(info.data).toMatchObject({ name: path, size: 300, contentType: 'image/jpeg', metadata: own });
+  });
+
+  it('never takes a list-v2 request for an upload into a bucket of that name', async () => {
+    await server.backend.db.transaction((tx) =>
+      tx.query(`insert into storage.buckets (id, name, public) values ('list-v2', 'list-v2', false) on conflict do nothing`));
+    const service = createClient(server.url, server.serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+    });
+    const r = await service.storage.from('photos').listV2({ prefix: '' });
+    expect(r.error).toMatchObject({ status: 400, statusCode: '409' });
+    const written = await server.backend.db.transaction((tx) => tx.query(`select 1 from storage.objects where bucket_id = 'list-v2'`));
+    expect(written.rows).toEqual([]);
+  });
+
   it('answers "Object not found" for a missing object and refuses requests without a valid token', async () => {
     const me = await makeUser();
     const missing = await me.sb.storage.from('photos').download(`${me.id}/none.jpg`);
@@ -227,7 +251,7 @@ describe('signed URLs', () => {
     expect(await bytesOf((await me.sb.storage.from('photos').download(path)).data)).toEqual(bytes);
 
     const again = await stranger.storage.from('photos').uploadToSignedUrl(path, grant.data!.token, randomBytes(10));
-    expect(again.error).toMatchObject({ status: 400, message: 'The signed upload URL has already been used' });
+    expect(again.error).toMatchObject({ status: 400, statusCode: '409', message: 'The resource already exists' });
     expect(await bytesOf((await me.sb.storage.from('photos').download(path)).data)).toEqual(bytes);
   });
 

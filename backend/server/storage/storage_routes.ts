@@ -114,7 +114,7 @@ function objectInfo(row: OpenedObject['row']): Record<string, unknown> {
     content_type: meta.mimetype,
     cache_control: meta.cacheControl,
     etag: meta.eTag,
-    metadata: meta,
+    metadata: row.userMetadata ?? {},
   };
 }
 
@@ -317,6 +317,8 @@ class StorageHandlers {
       if (method === 'POST' && n === 1 && first === 'move') return this.move(c);
       if (method === 'POST' && n === 1 && first === 'copy') return this.copy(c);
       if (method === 'POST' && n === 2 && first === 'list') return this.list(c, second);
+      // The hosted route owns this path; an upload into a bucket of that name is never meant.
+      if (method === 'POST' && first === 'list-v2') throw featureNotEnabled('listV2');
       if (first === 'sign' && n >= 2) {
         if (method === 'POST' && n === 2) return this.signMany(c, second);
         if (method === 'POST') return this.sign(c, segs.slice(1));

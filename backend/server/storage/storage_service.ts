@@ -7,11 +7,11 @@ import { ObjectFiles } from './object_files';
 import type { UploadGrant } from './signed_tokens';
 import {
   StorageFailure,
+  alreadyExists,
   fromDatabaseError,
   invalidMimeType,
   noSuchBucket,
   noSuchKey,
-  usedUploadSignature,
 } from './storage_errors';
 import type { ReceivedUpload } from './upload_body';
 
@@ -44,6 +44,8 @@ export interface ObjectRow {
   bucketId: string;
   version: string | null;
   metadata: Partial<ObjectMetadata> | null;
+  /** What the uploader attached, answered by `info()` as the object's metadata. */
+  userMetadata: Record<string, unknown> | null;
   createdAt: string | null;
   updatedAt: string | null;
 }
@@ -69,7 +71,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** Timestamps leave as ISO 8601 in UTC, as the hosted service writes them. */
 const iso = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
-const ROW_COLUMNS = `id::text as id, name, bucket_id, version, metadata,
+const ROW_COLUMNS = `id::text as id, name, bucket_id, version, metadata, user_metadata,
   ${iso('created_at')} as created_at, ${iso('updated_at')} as updated_at`;
 
 type RawRow = {
@@ -78,6 +80,7 @@ type RawRow = {
   bucket_id: string;
   version: string | null;
   metadata: Partial<ObjectMetadata> | null;
+  user_metadata: Record<string, unknown> | null;
   created_at: string | null;
   updated_at: string | null;
 };
@@ -88,6 +91,7 @@ const toRow = (r: RawRow): ObjectRow => ({
   bucketId: r.bucket_id,
   version: r.version,
   metadata: r.metadata,
+  userMetadata: r.user_metadata,
   createdAt: r.created_at,
   updatedAt: r.updated_at,
 });
@@ -297,13 +301,14 @@ export class StorageService {
        on conflict (id) do nothing returning id`,
       [grant.id, grant.exp],
     );
-    if (r.rows.length === 0) throw usedUploadSignature();
+    // As hosted: the object the URL named is already there.
+    if (r.rows.length === 0) throw alreadyExists();
   }
 
   /** A grant already used is refused before its body is read; the write itself decides for good. */
   async checkGrantUnused(grant: UploadGrant): Promise<void> {
     const r = await this.run(null, (tx) => tx.query('select 1 from _local.storage_upload_tokens where id = $1', [grant.id]));
-    if (r.rows.length > 0) throw usedUploadSignature();
+    if (r.rows.length > 0) throw alreadyExists();
   }
 
   /** Whether the caller could write the object now, checked by a write that is rolled back. */
