@@ -329,6 +329,13 @@ describe('the import', () => {
     expect(prefs.containsKey('librarySync.importing')).toBe(false);
   });
 
+  it('takes nothing from a group under a cap of 0', async () => {
+    const sync = syncOver(new ListLibrary([]));
+    const repo = new RecordingRepo();
+    expect(await sync.importGroups([groupOf(spread(3))], null, null, null, repo, 'map-1', { maxPerGroup: 0 })).toEqual([]);
+    expect([repo.created, sync.photosTotal, sync.groupsDone, prefs.getStringList(syncedKey('map-1'))]).toEqual([[], 0, 1, null]);
+  });
+
   it('links photos found in other maps once, drops those already here, and creates nothing for an emptied group', async () => {
     const index = indexOf([uploadedRow('up', 'a', ['other']), uploadedRow('up', 'b', ['other']), uploadedRow('h', 'here1', ['map-1'])]);
     const repo = new RecordingRepo(index);

@@ -772,7 +772,8 @@ export class LibrarySync {
             this.photosDone = running;
             break;
           }
-          const picked = group.pick(cap);
+          // A cap of 0 takes nothing, as its quota says (a pick of 0 would give the middle photo).
+          const picked = cap === 0 ? [] : group.pick(cap);
           const linkable = picked.filter((f) => f.match !== null);
           const toConvert = picked.filter((f) => f.match === null);
           if (linkable.length === 0 && toConvert.length === 0) {
