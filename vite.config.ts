@@ -12,6 +12,9 @@ export const buildSettings = () => ({
   __STAFF_EMAILS__: JSON.stringify(process.env.STAFF_EMAILS ?? ''),
   __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
   __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
+  // Who runs the service, named in the legal documents; the documents say so when they are unset.
+  __OPERATOR_NAME__: JSON.stringify(process.env.OPERATOR_NAME ?? ''),
+  __OPERATOR_CONTACT__: JSON.stringify(process.env.OPERATOR_CONTACT ?? ''),
 });
 
 export default defineConfig({

@@ -7,7 +7,9 @@ import { KvThemeScope } from '#/core/theme/kv_context';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { TextScaleScope } from '#/core/theme/text_scale';
 import { currentSession } from '#/data/backend_client';
-import { describeError } from '#/data/describe_error';
+import { authCallbackError } from '#/features/auth/auth_rules';
+import { followBirthdayStep } from '#/features/auth/birthday_step';
+import { UpdateRequiredScreen } from '#/features/auth/update_gate';
 import { AppNavigator, currentNavigator } from '#/features/shell/app_navigator';
 import { AppErrorBoundary } from '#/features/shell/app_errors';
 import { AppRoot } from '#/features/shell/app_root';
@@ -124,19 +126,21 @@ function RootJobs() {
     const authFailed = () => {
       const error = authCallbackFailure.value;
       if (error === null || currentSession()) return;
-      toast(describeError(error), { danger: true });
+      const said = authCallbackError(error);
+      if (said) toast(said, { danger: true });
     };
     stops.push(authCallbackFailure.subscribe(authFailed));
     requestAnimationFrame(authFailed);
     void EveningNotice.setSignedIn(currentSession() !== null);
     stops.push(watchSessionChanges(store));
+    stops.push(followBirthdayStep(store));
     return () => {
       root.dispose();
       for (const stop of stops) stop();
     };
   }, [store]);
 
-  return updateRequired ? <UpdateRequiredCover /> : null;
+  return updateRequired ? <UpdateRequiredScreen /> : null;
 }
 
 const updateRequiredAtom = atom(false);
@@ -144,13 +148,3 @@ updateRequiredAtom.onMount = (set) => {
   set(AppConfig.updateRequired.value);
   return AppConfig.updateRequired.subscribe(() => set(AppConfig.updateRequired.value));
 };
-
-// The forced-update page belongs to the sign-in subsystem; until it lands, this plain cover holds the app.
-function UpdateRequiredCover() {
-  return (
-    <main role="alert" style={{ position: 'fixed', inset: 0, zIndex: 5000, display: 'grid', placeItems: 'center', background: '#f6f1e7', color: '#2b2622', fontSize: 18, fontWeight: 700 }}>
-      새 버전 필요
-    </main>
-  );
-}
-

@@ -124,7 +124,7 @@ export function ToriBubble({
         style={{
           ...style(fontSize, 400, maxLines <= 1 ? 1.2 : 1.45),
           textAlign: maxLines <= 1 ? 'start' : 'center',
-          ...(maxLines <= 1 ? kOneLine : clampLines(maxLines)),
+          ...(maxLines <= 1 ? kOneLine : { ...clampLines(maxLines), whiteSpace: 'pre-line' }),
         }}
       >
         {text}

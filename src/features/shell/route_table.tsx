@@ -11,7 +11,7 @@ import { OnboardingScreen } from '#/features/auth/onboarding_screen';
 import { PayResultScreen, PrintOrderScreen } from '#/features/billing/placeholder_screens';
 import { EventsScreen } from '#/features/events/placeholder_screens';
 import { AddFriendScreen, FriendMapScreen, FriendScreen } from '#/features/friends/placeholder_screens';
-import { LegalScreen } from '#/features/legal/placeholder_screens';
+import { FontLicensesScreen, LegalScreen } from '#/features/legal/legal_screen';
 import { MapFillPreviewScreen, MapScreen } from '#/features/map/placeholder_screens';
 import { MomentDetailScreen } from '#/features/moment/placeholder_screens';
 import { ExportScreen, NotificationsScreen, ProfileScreen, ReportReviewScreen, SettingsScreen, TrashScreen } from '#/features/profile/placeholder_screens';
@@ -110,6 +110,7 @@ export const kRouteTable: readonly RouteEntry[] = [
   { path: '/login/email', build: () => <EmailAuthScreen /> },
   { path: '/login/password', build: () => <NewPasswordScreen /> },
   { path: '/team/map-fill', build: () => <MapFillPreviewScreen /> },
+  { path: '/legal/licenses', build: () => <FontLicensesScreen /> },
   { path: '/legal/:kind', build: ({ params }) => <LegalScreen kind={params.kind} /> },
   { path: '/friends/add/:code', build: ({ params }) => <AddFriendScreen code={params.code} /> },
   { path: '/print', build: () => <PrintOrderScreen /> },

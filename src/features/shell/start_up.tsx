@@ -4,6 +4,7 @@ import { authCallbackFailure, KelvasoriApp } from '#/app';
 import type { BuildSettings } from '#/build_settings';
 import { prepareAppFonts } from '#/core/theme/font_loader';
 import { initBackend, sb } from '#/data/backend_client';
+import { AuthError } from '#/data/errors';
 import { isSupabaseAuthCallback } from '#/data/repositories/auth_repository';
 import { UploadNotify } from '#/data/upload/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
@@ -29,7 +30,9 @@ async function consumeAuthCallback(): Promise<void> {
   history.replaceState(null, '', '/');
   const failure = url.searchParams.get('error_description') ?? fragment.get('error_description') ?? url.searchParams.get('error') ?? fragment.get('error');
   if (failure) {
-    authCallbackFailure.set(new Error(failure));
+    // The auth server's own code and words, so the sign-in sentence can be chosen from them.
+    const code = url.searchParams.get('error_code') ?? fragment.get('error_code') ?? url.searchParams.get('error') ?? fragment.get('error');
+    authCallbackFailure.set(new AuthError(failure, null, code));
     return;
   }
   if (!code) return;

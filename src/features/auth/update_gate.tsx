@@ -1,0 +1,194 @@
+// Old builds: the page that replaces the app below the minimum build, and the nudge toward
+// the latest one.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { titleTextStyle } from '#/core/theme/app_fonts';
+import { useKv } from '#/core/theme/kv_context';
+import { getPreferences } from '#/platform/preferences';
+import { urlLauncher } from '#/platform/url_launcher';
+import { AppConfig } from '#/services/app_config';
+import { currentNavigator } from '#/features/shell/app_navigator';
+import { PaperPage } from '#/features/tori/tori_widgets';
+import { GlassButton } from '#/widgets/glass_button';
+import { GlassSurface } from '#/widgets/glass_surface';
+import { HandTitle } from '#/widgets/hand_title';
+import { type KitContext, useKitContext } from '#/widgets/kit_context';
+import { maxLines, useTextCss } from '#/widgets/kit_text';
+import { modalStack } from '#/widgets/modal_stack';
+import { Tori } from '#/widgets/tori_figure';
+import { toriPopup } from '#/widgets/tori_motion';
+import { PressBox } from './press_box';
+import { updateNudgeDue, updateNudgeMark, updateTarget } from './update_rules';
+
+const kNudgeKey = 'updateNudgeShown';
+
+const openUpdate = () => void urlLauncher().openExternal(updateTarget(AppConfig.updateUrl));
+
+/** Shown instead of every page while this build is below the minimum build. */
+export function UpdateRequiredScreen() {
+  const kv = useKv();
+  const css = useTextCss();
+  const min = AppConfig.minBuild;
+  return (
+    <div role="alert" data-update-required="" style={{ position: 'fixed', inset: 0, zIndex: 5000 }}>
+      <PaperPage themed={false}>
+        <div
+          style={{
+            height: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 20px calc(env(safe-area-inset-bottom, 0px) + 16px)',
+          }}
+        >
+          <div style={{ flex: 3 }} />
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <Tori size={132} pose="yay" />
+          </div>
+          <div style={{ height: 18 }} />
+          <GlassSurface radius={22} padding={[22, 18]}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+              <div style={{ alignSelf: 'center' }}>
+                <HandTitle text="새 버전 필요" size={26} />
+              </div>
+              <p style={{ margin: '12px 0 0', ...css({ ...kv.body, color: kv.inkSoft }) }}>새 버전을 받으면 기록 그대로 이어서 씁니다.</p>
+              {min > 0 && <p style={{ margin: '10px 0 0', ...css(kv.caption) }}>{`지금 빌드 ${AppConfig.build} · 필요한 빌드 ${min} 이상`}</p>}
+            </div>
+          </GlassSurface>
+          <div style={{ flex: 4 }} />
+          <GlassButton label="업데이트하기" height={48} onTap={openUpdate} />
+        </div>
+      </PaperPage>
+    </div>
+  );
+}
+
+function Pill({ label, primary, onTap }: { label: string; primary: boolean; onTap: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  return (
+    <PressBox onTap={onTap} label={label} scale={0.96} style={{ flex: 1, minWidth: 0 }}>
+      <div
+        style={{
+          height: 40,
+          borderRadius: 20,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: primary ? `rgb(${(kv.accent >> 16) & 255} ${(kv.accent >> 8) & 255} ${kv.accent & 255})` : 'rgba(255,255,255,0.62)',
+          border: primary ? 'none' : '1.2px solid rgba(0,0,0,0.08)',
+          ...css({ ...kv.body, fontWeight: 800, fontSize: kv.bodySize - 1, color: primary ? kv.onAccent : kv.accent }),
+        }}
+      >
+        {label}
+      </div>
+    </PressBox>
+  );
+}
+
+/** The nudge card: the mascot over a speech shape with a title, the note and two pills. */
+export function UpdateNudgeCard({
+  note,
+  title,
+  laterLabel,
+  actionLabel,
+  action,
+  picture,
+  close,
+}: {
+  note: string;
+  title: string;
+  laterLabel: string;
+  actionLabel: string;
+  action?: () => void;
+  picture?: string | null;
+  close: () => void;
+}) {
+  const kv = useKv();
+  const css = useTextCss();
+  return (
+    <div style={{ position: 'relative', width: 272, maxWidth: '100%', paddingTop: 62 }}>
+      <div style={{ position: 'absolute', left: 8, top: 0, zIndex: 1 }}>
+        <Tori size={84} pose="yay" />
+      </div>
+      <GlassSurface radius={22} padding={[34, 16, 16, 16]}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          {picture && <img src={picture} alt="" style={{ width: 72, height: 72, objectFit: 'cover', borderRadius: 16, marginBottom: 10 }} />}
+          <div style={css(titleTextStyle(21, { color: kv.ink, height: 1.15 }))}>{title}</div>
+          {note !== '' && <div style={{ marginTop: 6, ...css({ ...kv.caption, lineHeight: 1.4 }), ...maxLines(3) }}>{note}</div>}
+          <div style={{ marginTop: 14, display: 'flex', gap: 8, alignSelf: 'stretch' }}>
+            <Pill label={laterLabel} primary={false} onTap={close} />
+            <Pill
+              label={actionLabel}
+              primary
+              onTap={() => {
+                if (action) action();
+                else {
+                  close();
+                  openUpdate();
+                }
+              }}
+            />
+          </div>
+        </div>
+      </GlassSurface>
+    </div>
+  );
+}
+
+/** Opens the nudge for the latest build; resolves when it closes. */
+export async function showUpdateNudge(context: KitContext, note: string): Promise<void> {
+  await toriPopup<void>(context, (route) => <UpdateNudgeCard note={note} title="새 버전 나왔어!" laterLabel="나중에" actionLabel="업데이트" close={() => route.pop()} />);
+}
+
+/** Whether the map tab is what the user sees: on top, nothing over it, the page visible. */
+export function mapOnTop(): boolean {
+  const path = currentNavigator.current?.path() ?? '';
+  return path === '/map' && modalStack.top() === undefined && (typeof document === 'undefined' || document.visibilityState === 'visible');
+}
+
+/** Shows the nudge when due; the mark is stored first, so a nudge cut short still counts. */
+export async function nudgeIfDue(context: KitContext, build: number, stillShown: () => boolean, now: Date = new Date()): Promise<void> {
+  const prefs = await getPreferences();
+  if (!updateNudgeDue(build, now, prefs.getString(kNudgeKey))) return;
+  await prefs.setString(kNudgeKey, updateNudgeMark(build, now));
+  if (stillShown()) await showUpdateNudge(context, AppConfig.latestNote);
+}
+
+/** Called before the map's landing starts: the nudge once it is due. */
+export async function updateNudgeAtEntry(context: KitContext, signedIn: boolean): Promise<void> {
+  if (!AppConfig.updateSuggested.value || !signedIn || !mapOnTop()) return;
+  await nudgeIfDue(context, AppConfig.latestBuild, mapOnTop);
+}
+
+/** An invisible gate over the map tab: after two quiet ticks it offers the latest build once. */
+export function UpdateNudgeGate({ signedIn }: { signedIn: boolean }) {
+  const context = useKitContext();
+  const ref = useRef({ quiet: 0, busy: false, handled: 0, context, signedIn, live: true });
+  ref.current.context = context;
+  ref.current.signedIn = signedIn;
+  useSyncExternalStore(AppConfig.updateSuggested.subscribe, () => AppConfig.updateSuggested.value);
+  useEffect(() => {
+    const g = ref.current;
+    g.live = true;
+    const timer = setInterval(() => {
+      if (g.busy) return;
+      if (!AppConfig.updateSuggested.value || g.handled === AppConfig.latestBuild || !g.signedIn) return;
+      g.quiet = mapOnTop() ? g.quiet + 1 : 0;
+      if (g.quiet < 2) return;
+      g.busy = true;
+      const build = AppConfig.latestBuild;
+      g.handled = build;
+      void nudgeIfDue(g.context, build, () => g.live && mapOnTop())
+        .catch(() => {})
+        .finally(() => {
+          g.busy = false;
+          g.quiet = 0;
+        });
+    }, 400);
+    return () => {
+      g.live = false;
+      clearInterval(timer);
+    };
+  }, []);
+  return null;
+}
