@@ -7,7 +7,7 @@ import { Space } from '#/data/records/space';
 import { sessionProvider } from './auth_state';
 import { prefsProvider } from './prefs_provider';
 import { spacesProvider } from './spaces_provider';
-import { announceMine, announceSpace, seenKey, setToriTriggers, spaceSeenKey, SpaceToriNotifier, ToriEarn, ToriNotifier, toriProvider, toriRepoProvider, toriUntilKstMidnight } from './tori_provider';
+import { announceMine, announceSpace, seenKey, setToriTriggers, spaceSeenKey, SpaceToriNotifier, ToriEarn, toriItemsProvider, ToriNotifier, toriProvider, toriRepoProvider, toriUntilKstMidnight } from './tori_provider';
 
 const at = new Date('2026-03-02T01:00:00Z');
 const line = (id: number, delta: number, reason: string) => new ToriEntry(id, delta, reason, '11110', at);
@@ -79,11 +79,15 @@ describe('ToriNotifier', () => {
     return { store, prefs, repo, state, notifier: ToriNotifier.of(store) };
   }
 
-  it('holds the empty wallet while signed out', async () => {
+  it('holds the empty wallet and an empty catalogue while signed out', async () => {
     const store = createStore();
+    const items = vi.spyOn(store.get(toriRepoProvider), 'items');
     ToriNotifier.of(store);
+    store.get(toriItemsProvider);
     await vi.advanceTimersByTimeAsync(0);
     expect(store.get(toriProvider)).toEqual({ state: 'hasData', data: ToriState.empty });
+    expect(store.get(toriItemsProvider)).toEqual({ state: 'hasData', data: [] });
+    expect(items).not.toHaveBeenCalled();
   });
 
   it('stores the mark on a first load and announces nothing', async () => {

@@ -80,6 +80,22 @@ describe('ToriTodoMemo', () => {
     expect(document.querySelector('[data-memo-rows]')!.getAttribute('data-memo-rows')).toBe('once');
   });
 
+  it('keeps its top edge in place when a tab with more rows is chosen', async () => {
+    const { store, ctx } = setUp(wallet(false, board([onceQuest(), { ...onceQuest(), key: 'avatar' }, { ...onceQuest(), key: 'share_map' }])));
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    void showToriTodo(ctx());
+    await until(() => document.querySelector('[data-hold-top]')?.getAttribute('data-hold-top') !== '');
+    await new Promise((r) => setTimeout(r, 700));
+    const top = () => document.querySelector<HTMLElement>('[data-hold-top]')!.getBoundingClientRect().top;
+    const before = top();
+    const rows = () => document.querySelectorAll('[data-memo-rows] [data-todo]').length;
+    const fewer = rows();
+    await userEvent.click(button('한 번만 받을 것 3개')!);
+    await until(() => rows() > fewer);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(Math.abs(top() - before)).toBeLessThan(1);
+  });
+
   it('claims a quest: the row turns done and the balance follows', async () => {
     const { store, repo, ctx } = setUp(wallet(true, board([onceQuest()])));
     vi.spyOn(repo, 'claimQuest').mockResolvedValue(wallet(true, board([onceQuest(true)]), 140, 20));
