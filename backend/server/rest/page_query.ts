@@ -16,12 +16,16 @@ export interface PageSpec {
   head: boolean;
   /** Rows of a set-returning scalar function render as their one value. */
   scalarColumn?: string;
+  /** SQL counting the rows an upsert inserted rather than updated. */
+  insertedExpr?: string;
 }
 
 export interface PageResult {
   total: number | null;
   body: string | null;
   n: number;
+  /** Rows an upsert inserted, when it was asked. */
+  inserted?: number;
 }
 
 function pageCtes(spec: PageSpec): string {
@@ -38,13 +42,15 @@ export function pageSql(spec: PageSpec): string {
   let agg = spec.singular ? `(json_agg(${value})->0)` : `coalesce(json_agg(${value}), '[]')`;
   if (spec.stripNulls) agg = `json_strip_nulls(${agg})`;
   const body = spec.head ? 'null::text' : `(select ${agg}::text from pgrst_page as pgrst_s)`;
-  return `with ${pageCtes(spec)} select ${spec.countExpr ?? 'null::int8'} as total, ${body} as body, (select count(*) from pgrst_page)::int as n`;
+  return `with ${pageCtes(spec)} select ${spec.countExpr ?? 'null::int8'} as total, ${body} as body, (select count(*) from pgrst_page)::int as n, ${spec.insertedExpr ?? 'null::int'} as inserted`;
 }
 
 export async function runPage(tx: Tx, spec: PageSpec, params: unknown[]): Promise<PageResult> {
-  const { rows } = await tx.query<{ total: string | null; body: string | null; n: number }>(pageSql(spec), params);
+  const { rows } = await tx.query<{ total: string | null; body: string | null; n: number; inserted: number | null }>(pageSql(spec), params);
   const row = rows[0];
-  return { total: row.total === null ? null : Number(row.total), body: row.body, n: row.n };
+  const page: PageResult = { total: row.total === null ? null : Number(row.total), body: row.body, n: row.n };
+  if (row.inserted !== null) page.inserted = Number(row.inserted);
+  return page;
 }
 
 /**

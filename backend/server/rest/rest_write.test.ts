@@ -85,6 +85,33 @@ describe('/rest/v1 writes through supabase-js', () => {
     expect(data).toEqual([{ code: 'swim', level: 2 }, { code: 'walk', level: 3 }]);
   });
 
+  it('writes column defaults over an existing row when an upsert on missing=default leaves them out', async () => {
+    const me = await fx.user();
+    await me.client.from('rt_badges').insert({ user_id: me.id, code: 'run', level: 5 });
+    const rows = [{ user_id: me.id, code: 'run' }, { user_id: me.id, code: 'jog', level: 4 }];
+    const res = await me.client.from('rt_badges').upsert(rows, { onConflict: 'user_id,code', defaultToNull: false }).select('code, level');
+    expect(res).toMatchObject({ status: 201, error: null });
+    const { data } = await me.client.from('rt_badges').select('code, level').order('code');
+    expect(data).toEqual([{ code: 'jog', level: 4 }, { code: 'run', level: 1 }]);
+  });
+
+  const upsertStatuses: [string, boolean, boolean, number][] = [
+    ['only updates, with its rows', true, false, 200],
+    ['only updates, minimal', false, false, 200],
+    ['also inserts, with its rows', true, true, 201],
+    ['also inserts, minimal', false, true, 201],
+  ];
+  it.each(upsertStatuses)('answers an upsert that %s as PostgREST does', async (_label, withRows, addNew, status) => {
+    const me = await fx.user();
+    await me.client.from('rt_badges').insert([{ user_id: me.id, code: 'a' }, { user_id: me.id, code: 'b' }]);
+    const rows = [{ user_id: me.id, code: 'a', level: 2 }, { user_id: me.id, code: addNew ? 'new' : 'b', level: 3 }];
+    const query = me.client.from('rt_badges').upsert(rows, { onConflict: 'user_id,code' });
+    const res = withRows ? await query.select('code, level') : await query;
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(status);
+    if (withRows) expect(res.data).toEqual([{ code: 'a', level: 2 }, { code: addNew ? 'new' : 'b', level: 3 }]);
+  });
+
   it('fills absent keys of a bulk insert with null, or with column defaults on missing=default', async () => {
     const space = await fx.space(alice);
     const rows = [{ space_id: space, body: 'tagged', tags: ['t'] }, { space_id: space, body: 'plain' }];

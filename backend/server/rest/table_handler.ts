@@ -102,6 +102,12 @@ function writeReply(req: RestRequest, status: number, page: PageResult, represen
  * still ask for the ones it may read.
  */
 function returningFor(repr: ReadNode): string {
+  const columns = returnedColumns(repr);
+  return columns ? `returning ${columns.map((c) => `pgrst_target.${ident(c)}`).join(', ')}` : 'returning pgrst_target.*';
+}
+
+/** The plain columns a representation needs, or null when it needs the whole row. */
+function returnedColumns(repr: ReadNode): string[] | null {
   const columns = new Set<string>();
   const conditionFields = (nodes: LogicNode[]) => {
     for (const n of nodes) {
@@ -110,16 +116,19 @@ function returningFor(repr: ReadNode): string {
     }
   };
   for (const item of repr.items) {
-    if (item.kind === 'star') return 'returning pgrst_target.*';
+    if (item.kind === 'star') return null;
     if (item.kind === 'column') columns.add(item.field.name);
   }
   for (const e of repr.embeds) for (const c of e.relationship.localColumns) columns.add(c);
   for (const o of repr.level.order) if (!o.relation) columns.add(o.field.name);
   conditionFields(repr.level.conditions);
   // Anything that is not a plain column (a computed field over the whole row) needs the row.
-  if (columns.size === 0 || [...columns].some((c) => !repr.relation.columns.has(c))) return 'returning pgrst_target.*';
-  return `returning ${[...columns].map((c) => `pgrst_target.${ident(c)}`).join(', ')}`;
+  if (columns.size === 0 || [...columns].some((c) => !repr.relation.columns.has(c))) return null;
+  return [...columns];
 }
+
+/** Whether an upserted row was new: an updated row carries the updating transaction in xmax. */
+const INSERTED_FLAG = '(pgrst_target.xmax = 0) as pgrst_inserted';
 
 /**
  * Runs a mutation: with its rows returned through `repr`, the select planned over them, when asked,
@@ -131,19 +140,33 @@ async function mutate(
   cache: SchemaCache,
   repr: ReadNode,
   statement: (params: Params, returning: string) => string,
+  upsert = false,
 ): Promise<PageResult> {
   const wantRows = req.prefs.return === 'representation';
   if (!wantRows) {
     const params = new Params();
-    const r = await tx.query(statement(params, ''), params.values);
-    return { total: req.prefs.count ? r.rowCount : null, body: null, n: r.rowCount };
+    const r = await tx.query<{ pgrst_inserted: boolean }>(statement(params, upsert ? `returning ${INSERTED_FLAG}` : ''), params.values);
+    const page: PageResult = { total: req.prefs.count ? r.rowCount : null, body: null, n: r.rowCount };
+    if (upsert) page.inserted = r.rows.filter((row) => row.pgrst_inserted).length;
+    return page;
   }
   const params = new Params();
-  const prelude = [`pgrst_mut as (${statement(params, returningFor(repr))})`];
+  let prelude: string[];
+  let insertedExpr: string | undefined;
+  if (upsert) {
+    // The flag rides along in its own CTE, so the representation sees only the row's columns.
+    const columns = returnedColumns(repr) ?? [...repr.relation.columns.keys()];
+    const list = columns.map((c) => `pgrst_target.${ident(c)}`).join(', ');
+    prelude = [
+      `pgrst_up as (${statement(params, `returning ${list}, ${INSERTED_FLAG}`)})`,
+      `pgrst_mut as (select ${columns.map(ident).join(', ')} from pgrst_up)`,
+    ];
+    insertedExpr = '(select count(*) from pgrst_up where pgrst_inserted)::int';
+  } else prelude = [`pgrst_mut as (${statement(params, returningFor(repr))})`];
   const r = renderRead(cache, repr, params);
   return runPage(tx, {
     prelude, rendered: r, countExpr: req.prefs.count ? '(select count(*) from pgrst_mut)' : null,
-    singular: req.media.singular, stripNulls: req.media.stripNulls, head: false,
+    singular: req.media.singular, stripNulls: req.media.stripNulls, head: false, insertedExpr,
   }, params.values);
 }
 
@@ -166,7 +189,8 @@ function prepareInsert(req: RestRequest, cache: SchemaCache, relation: Relation,
     const recordset = `json_populate_recordset(null::${target}, ${source})`;
     let onConflict = '';
     if (req.prefs.resolution && conflict.length) {
-      const updates = run.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
+      // Every written column is set, so one a row leaves out takes its default (missing=default) as a new row would.
+      const updates = columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
       onConflict = req.prefs.resolution === 'ignore-duplicates' || updates.length === 0
         ? `on conflict (${conflict.map(ident).join(', ')}) do nothing`
         : `on conflict (${conflict.map(ident).join(', ')}) do update set ${updates.join(', ')}`;
@@ -174,6 +198,9 @@ function prepareInsert(req: RestRequest, cache: SchemaCache, relation: Relation,
     const into = run.columns.length ? `(${list}) select ${list}` : 'select';
     return `insert into ${target} as pgrst_target ${into} from ${recordset} ${onConflict} ${returning}`;
   };
+
+  // An upsert that only updated answers 200, as PostgREST does; one that inserted anything 201.
+  const upsert = req.prefs.resolution === 'merge-duplicates' && conflict.length > 0 && relation.kind === 'table';
 
   return {
     readOnly: false,
@@ -184,18 +211,22 @@ function prepareInsert(req: RestRequest, cache: SchemaCache, relation: Relation,
         if (req.prefs.return === 'headers-only' && relation.primaryKey.length) {
           const params = new Params();
           const pk = relation.primaryKey.map((c) => `pgrst_target.${ident(c)}::text as ${ident(c)}`).join(', ');
-          const r = await tx.query<Record<string, string>>(insertSql(params, run, `returning ${pk}`), params.values);
+          const r = await tx.query<Record<string, string>>(insertSql(params, run, `returning ${pk}${upsert ? `, ${INSERTED_FLAG}` : ''}`), params.values);
           const first = r.rows[0];
           if (first && !location.Location) {
             const q = relation.primaryKey.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(first[c])}`).join('&');
             location = { Location: `/${encodeURIComponent(relation.name)}?${q}` };
           }
-          results.push({ total: req.prefs.count ? r.rowCount : null, body: null, n: r.rowCount });
+          const page: PageResult = { total: req.prefs.count ? r.rowCount : null, body: null, n: r.rowCount };
+          if (upsert) page.inserted = r.rows.filter((row) => (row as Record<string, unknown>).pgrst_inserted).length;
+          results.push(page);
         } else {
-          results.push(await mutate(tx, req, cache, repr, (params, returning) => insertSql(params, run, returning)));
+          results.push(await mutate(tx, req, cache, repr, (params, returning) => insertSql(params, run, returning), upsert));
         }
       }
-      return writeReply(req, 201, joinPages(results, req.media.singular), req.prefs.return === 'representation', location);
+      const joined = joinPages(results, req.media.singular);
+      const onlyUpdated = upsert && joined.n > 0 && results.every((p) => p.inserted === 0);
+      return writeReply(req, onlyUpdated ? 200 : 201, joined, req.prefs.return === 'representation', location);
     },
   };
 }
