@@ -320,15 +320,6 @@ export class FolderPhotoLibrary implements PhotoLibrary {
       this.listeners.delete(listener);
     };
   }
-
-  /** Forgets every granted folder and its photos (sign-out of the device's library). */
-  async forgetFolders(): Promise<void> {
-    for (const folder of await this.folders()) await this.index.forgetSource(folder.id);
-    await (await this.db()).clear('folders');
-    this.handles.clear();
-    this.refreshedAt = null;
-    this.notify();
-  }
 }
 
 const idOf = (file: File) => assetIdOf(file.name, file.size, file.lastModified);

@@ -180,19 +180,6 @@ export class LibraryIndex {
     return fresh.length > 0 || gone.length > 0;
   }
 
-  /** Drops every entry of a source (a folder no longer granted). */
-  async forgetSource(source: string): Promise<void> {
-    await this.load();
-    const ids = [...this.byId.values()].filter((e) => e.source === source).map((e) => e.id);
-    if (ids.length === 0) return;
-    await this.store.remove(ids);
-    for (const id of ids) {
-      this.byId.delete(id);
-      this.assetsById.delete(id);
-    }
-    this.resort();
-  }
-
   entry(id: string): IndexedAsset | null {
     return this.byId.get(id) ?? null;
   }
