@@ -4,3 +4,28 @@ export function placeShort(name: string): string {
   if (chars.length >= 3 && ['시', '군', '구'].includes(chars[chars.length - 1])) return chars.slice(0, -1).join('');
   return name;
 }
+
+/** The title of a person's map: "민지의 지도"; a name already ending in "지도" stays as it is. */
+export function ownerMapName(name: string): string {
+  const n = name.trim();
+  if (n === '') return '내 지도';
+  return n.endsWith('지도') ? n : `${n}의 지도`;
+}
+
+/** Whether the last code unit is a Hangul syllable with a final consonant. */
+function endsInBatchim(word: string): boolean {
+  const c = word.charCodeAt(word.length - 1);
+  return c >= 0xac00 && c <= 0xd7a3 && (c - 0xac00) % 28 !== 0;
+}
+
+/** The word with its object particle: 강남을, 제주를. */
+export function withEul(word: string): string {
+  if (word === '') return word;
+  return word + (endsInBatchim(word) ? '을' : '를');
+}
+
+/** "It was that place": 서울이었지, 제주였지. */
+export function wasIt(name: string): string {
+  if (name === '') return '파로미네';
+  return name + (endsInBatchim(name) ? '이었지' : '였지');
+}
