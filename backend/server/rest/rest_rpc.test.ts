@@ -31,6 +31,18 @@ describe('/rest/v1/rpc through supabase-js', () => {
     expect(res).toMatchObject({ status: 200, error: null, data: expected });
   });
 
+  it('counts the one value of a function that returns a single value', async () => {
+    const counted = await alice.client.rpc('rt_add', { a: 1 }, { count: 'exact' });
+    expect(counted).toMatchObject({ error: null, data: 11, count: 1 });
+    expect((await alice.client.rpc('rt_add', { a: 1 })).count).toBeNull();
+  });
+
+  it.each([['POST', false], ['GET', true]])('answers overloads that an empty %s call cannot tell apart with PGRST203', async (_verb, get) => {
+    const res = await alice.client.rpc('rt_twin', {}, { get });
+    expect(res.status).toBe(300);
+    expect(res.error).toMatchObject({ code: 'PGRST203' });
+  });
+
   it('calls stable functions with GET and runs them as the caller', async () => {
     expect((await alice.client.rpc('rt_add', { a: 2 }, { get: true })).data).toBe(12);
     expect((await alice.client.rpc('rt_whoami')).data).toBe(alice.id);

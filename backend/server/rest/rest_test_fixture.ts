@@ -72,6 +72,8 @@ create policy rt_badges_own on public.rt_badges for all using (user_id = auth.ui
 
 create function public.rt_add(a int, b int default 10) returns int language sql immutable as $$ select a + b $$;
 create function public.rt_add(a int, b int, c int) returns int language sql immutable as $$ select a + b + c $$;
+create function public.rt_twin() returns int language sql immutable as $$ select 1 $$;
+create function public.rt_twin(int default 2) returns int language sql immutable as $$ select $1 $$;
 create function public.rt_whoami() returns uuid language sql stable as $$ select auth.uid() $$;
 create function public.rt_notes_in(sid uuid) returns setof public.rt_notes language sql stable as $$
   select * from public.rt_notes where space_id = sid

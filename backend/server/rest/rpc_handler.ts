@@ -63,6 +63,8 @@ function resolveCall(cache: SchemaCache, name: string, req: RestRequest, body: u
     return fn ? { call: { kind: 'body', fn, argName: fn.args[0].name || null } as Call, filterKeys: new Set<string>() } : null;
   };
   const required = (f: DbFunction) => f.args.filter((a) => !a.hasDefault).map((a) => a.name);
+  // An unnamed argument with a default may be left out, so Postgres would weigh that overload too.
+  const namedCallable = (f: DbFunction) => f.args.every((a) => a.name !== '' || a.hasDefault);
 
   if (req.method === 'POST') {
     if (req.prefs.params === 'single-object') {
@@ -72,7 +74,7 @@ function resolveCall(cache: SchemaCache, name: string, req: RestRequest, body: u
     const keys = typeof body === 'object' && body !== null && !Array.isArray(body) ? Object.keys(body) : null;
     if (keys) {
       const fits = fns.filter(
-        (f) => f.unnamedArgs === 0 && keys.every((k) => f.args.some((a) => a.name === k)) && required(f).every((r) => keys.includes(r)),
+        (f) => namedCallable(f) && keys.every((k) => f.args.some((a) => a.name === k)) && required(f).every((r) => keys.includes(r)),
       );
       const fn = pickOne(fits, () => 0);
       if (fn) return { call: { kind: 'named', fn, args: keys }, filterKeys: new Set() };
@@ -83,7 +85,7 @@ function resolveCall(cache: SchemaCache, name: string, req: RestRequest, body: u
   }
 
   const given = [...new Set([...req.params.keys()].filter((k) => !RESERVED.has(k)))];
-  const fits = fns.filter((f) => f.unnamedArgs === 0 && required(f).every((r) => given.includes(r)));
+  const fits = fns.filter((f) => namedCallable(f) && required(f).every((r) => given.includes(r)));
   const fn = pickOne(fits, (f) => f.args.filter((a) => given.includes(a.name)).length);
   if (!fn) throw functionMissing(cache, name, given);
   const args = given.filter((k) => fn.args.some((a) => a.name === k));
@@ -140,12 +142,15 @@ export function prepareRpcRequest(req: RestRequest, cache: SchemaCache, name: st
         const c = callSql(call, req, params);
         const head = c.prelude.length ? `with ${c.prelude.join(', ')} ` : '';
         const select = ret.kind === 'record' && fn.setof
-          ? `${head}select coalesce(json_agg(pgrst_r.v), '[]')::text as body from (select ${c.call} as v) as pgrst_r`
-          : `${head}select to_json(${c.call})::text as body`;
-        const { rows } = await tx.query<{ body: string | null }>(select, params.values);
+          ? `${head}select coalesce(json_agg(pgrst_r.v), '[]')::text as body, count(*)::int as n from (select ${c.call} as v) as pgrst_r`
+          : `${head}select to_json(${c.call})::text as body, 1 as n`;
+        const { rows } = await tx.query<{ body: string | null; n: number }>(select, params.values);
         if (ret.kind === 'void') return reply(204, null, {});
         const out = rows[0]?.body ?? 'null';
-        return reply(200, req.method === 'HEAD' ? null : out, {}, req.media.singular);
+        // A single value is one row, and counts as one.
+        const n = Number(rows[0]?.n ?? 0);
+        const headers = { 'Content-Range': contentRange(0, n, req.prefs.count ? n : null), ...preferenceApplied(req.prefs, ['count']) };
+        return reply(200, req.method === 'HEAD' ? null : out, headers, req.media.singular);
       },
     };
   }
