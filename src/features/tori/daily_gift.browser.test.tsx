@@ -12,7 +12,7 @@ import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { mountKit } from '#/widgets/test_overlay';
 import { ToastHost, ToastHostScope } from '#/widgets/toast_host';
 import { unmountAll, until } from '#/widgets/test_mount';
-import { DailyGate, giftAcorns, giftBubble, josaWas, showDailyGift } from './daily_gift';
+import { DailyGate, giftAcorns, giftBubble, josaWas, showDailyGift, ToriDailyGate } from './daily_gift';
 
 afterEach(unmountAll);
 
@@ -115,6 +115,20 @@ describe('DailyGate', () => {
     const again = new DailyGate(store, { quiet: () => true }, show);
     for (let i = 0; i < 6; i++) await again.tick();
     expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('placed over the map, opens the gift by itself once the map has been quiet a while', async () => {
+    const { store, prefs } = signedIn(wallet(day3));
+    let quiet = false;
+    mountKit({ store, page: <ToriDailyGate quiet={() => quiet} /> });
+    await until(() => store.get(toriProvider).state === 'hasData');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(document.querySelector('[aria-label="받기 · 토리 15"]')).toBeNull();
+    quiet = true;
+    const at = performance.now();
+    await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null, 3000);
+    expect(performance.now() - at).toBeGreaterThan(700);
+    expect(prefs.getString('toriDailyShown:u1')).toBe('2026-03-04');
   });
 
   it('never opens for a gift already claimed', async () => {

@@ -201,6 +201,7 @@ export function ToriDailyGate({ quiet }: { quiet: () => boolean }) {
   here.current = { quiet, context };
   useEffect(() => {
     let alive = true;
+    ToriNotifier.of(store);
     const gate = new DailyGate(
       store,
       { quiet: () => here.current.quiet() && stack.routes.value.length === 0 && document.visibilityState === 'visible' },

@@ -241,6 +241,7 @@ export function ToriEarnToast({ children }: { children?: ReactNode }) {
 /** The map header's to-do button: its badge of what can be claimed, and its place for the card. */
 export function ToriTodoButton({ children }: { children?: ReactNode }) {
   const kv = useKv();
+  ToriNotifier.of(useStore());
   const wallet = loadedValue(useAtomValue(toriProvider));
   const count = wallet ? toriTodoBadge(wallet) : 0;
   const bump = useSignal(ToriTodo.bump);
