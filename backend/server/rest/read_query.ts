@@ -156,6 +156,10 @@ function planLevel(
     const target = cache.relations.get(relationship.target);
     if (!target) throw new RestError(400, 'PGRST200', `Could not find a relationship between '${relation.name}' and '${item.target}' in the schema cache`);
     const embedKey = item.alias ?? item.target;
+    // Postgres refuses the second join of one name; PostgREST passes that refusal on.
+    if (node.embeds.some((e) => e.key === embedKey)) {
+      throw new RestError(400, '42712', `table name "${relation.name}_${embedKey}_${path.length + 1}" specified more than once`);
+    }
     const child = planLevel(cache, aliases, used, target, qualified(EXPOSED_SCHEMA, target.name), item.items, shape, [...path, embedKey]);
     const toOne = relationship.cardinality !== 'one-to-many';
     child.window = toOne ? undefined : { offset: child.level.offset ?? 0, limit: child.level.limit };

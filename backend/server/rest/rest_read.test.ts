@@ -68,6 +68,15 @@ describe('/rest/v1 reads through supabase-js', () => {
     expect(nested.data).toEqual({ role: 'owner', space: { name: 'alice map', notes: [{ body: 'busan' }] } });
   });
 
+  it.each([
+    ['the same resource twice', 'body, rt_spaces(name), rt_spaces(owner)', 'rt_notes_rt_spaces_1'],
+    ['two resources under one alias', 'body, x:rt_spaces(name), x:parent_id(body)', 'rt_notes_x_1'],
+  ])('refuses %s under one name with 42712 instead of losing one', async (_label, select, alias) => {
+    const res = await alice.client.from('rt_notes').select(select);
+    expect(res.status).toBe(400);
+    expect(res.error).toMatchObject({ code: '42712', message: `table name "${alias}" specified more than once` });
+  });
+
   it('filters parents through !inner and through null filters on embedded resources', async () => {
     const inner = await alice.client.from('rt_spaces').select('name, rt_notes!inner(body)').eq('rt_notes.body', 'nowhere');
     expect(inner.data).toEqual([]);
