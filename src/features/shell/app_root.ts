@@ -2,7 +2,7 @@ import { currentSession, ensureUserAlive } from '#/data/backend_client';
 import { UploadNotify } from '#/data/upload/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
 import { MapImageCache } from '#/features/map/map_image_cache';
-import { LibrarySync } from '#/services/library_sync';
+import { autoSyncLibrary } from '#/services/library_sync_auto';
 import { spaceCountryStateProvider, spaceMapStateProvider } from '#/state/fill_state';
 import { geoProvider, jpGeoProvider, jpMapDataProvider } from '#/state/map_data';
 import { momentRepoProvider } from '#/state/repositories';
@@ -307,27 +307,5 @@ function refreshNotifications(store: AppStore): void {
 
 /** The automatic look through the photo library for the solo map, when the settings ask for it. */
 async function autoSync(store: AppStore): Promise<void> {
-  if (!currentSession() || !store.get(settingsProvider).onboarded) return;
-  const solo = (loadedValue(store.get(spacesProvider)) ?? []).find((s) => s.kind === 'solo') ?? null;
-  try {
-    await store.get(jpMapDataProvider);
-  } catch {
-    // Japan is then simply not resolved.
-  }
-  const known = solo
-    ? new Set([...store.get(spaceMapStateProvider(solo.id)).cells.keys(), ...store.get(spaceCountryStateProvider({ spaceId: solo.id, country: 'JP' })).cells.keys()])
-    : null;
-  const moments = solo ? MomentsNotifier.existing(store, solo.id) : null;
-  await LibrarySync.instance.maybeAutoScan({
-    allowJp: solo?.countries.includes('JP') ?? false,
-    known,
-    emdSggs: solo ? (loadedValue(store.get(regionPrefsProvider(solo.id))) ?? new Set<string>()) : new Set<string>(),
-    geo: store.get(geoProvider),
-    jpGeo: store.get(jpGeoProvider),
-    mode: store.get(settingsProvider).librarySync,
-    onMoment: (moment) => moments?.addLocalSoon(moment),
-    repo: store.get(momentRepoProvider),
-    spaceId: solo?.id ?? null,
-  });
-  moments?.flushLocal();
+  await autoSyncLibrary(store);
 }
