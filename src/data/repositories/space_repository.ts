@@ -120,13 +120,14 @@ export class SpaceRepository {
   async update(spaceId: string, changes: SpaceChanges): Promise<void> {
     const values: Row = {};
     if (changes.name !== undefined) values.name = changes.name;
-    if (changes.theme !== undefined) values.theme = changes.theme;
     if (changes.voice !== undefined) values.voice = changes.voice;
     if (changes.notifyLimit !== undefined) values.notify_limit = changes.notifyLimit;
     if (changes.stampPhotoPath !== undefined) values.stamp_photo_path = changes.stampPhotoPath;
     if (changes.clearStamp) values.stamp_photo_path = null;
     if (changes.purpose !== undefined) values.purpose = changes.purpose;
     if (changes.visibleToFriends !== undefined) values.visible_to_friends = changes.visibleToFriends;
+    // The look is checked against what the caller or the map owns, so it never goes in a plain update.
+    if (changes.theme !== undefined) await this.setTheme(spaceId, changes.theme);
     if (Object.keys(values).length === 0) return;
     await rest(sb().from('spaces').update(values).eq('id', spaceId));
   }
