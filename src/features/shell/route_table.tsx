@@ -12,7 +12,8 @@ import { PayResultScreen, PrintOrderScreen } from '#/features/billing/placeholde
 import { EventsScreen } from '#/features/events/placeholder_screens';
 import { AddFriendScreen, FriendMapScreen, FriendScreen } from '#/features/friends/placeholder_screens';
 import { FontLicensesScreen, LegalScreen } from '#/features/legal/legal_screen';
-import { MapFillPreviewScreen, MapScreen } from '#/features/map/placeholder_screens';
+import { MapFillPreviewScreen } from '#/features/map/placeholder_screens';
+import { MapScreen } from '#/features/map/map_screen';
 import { MomentDetailScreen } from '#/features/moment/placeholder_screens';
 import { ExportScreen, NotificationsScreen, ProfileScreen, ReportReviewScreen, SettingsScreen, TrashScreen } from '#/features/profile/placeholder_screens';
 import { RecapScreen, RecapVideoScreen, ShareCardScreen, TimelapseScreen } from '#/features/share/placeholder_screens';

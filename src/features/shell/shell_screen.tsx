@@ -5,7 +5,6 @@ import { useKv } from '#/core/theme/kv_context';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import type { Friend } from '#/data/records/friend';
 import { haptics } from '#/platform/haptics';
-import { appRouter } from '#/state/app_router';
 import { sessionUserProvider } from '#/state/auth_state';
 import { currentSpaceProvider } from '#/state/current_space';
 import { FriendsNotifier, friendsProvider } from '#/state/friends';
@@ -20,6 +19,7 @@ import { kvToast } from '#/widgets/kv_toast';
 import { reducedMotion } from '#/widgets/reduced_motion';
 import { ToriFace } from '#/widgets/tori_figure';
 import { ToriSparkle } from '#/widgets/tori_sparkle';
+import { startStamp } from '#/features/stamp/stamp_entry';
 import type { Navigator } from './app_navigator';
 import { branchOf, kTabBranches, type RouteArgs } from './route_table';
 
@@ -253,6 +253,7 @@ function TabIcon({ kind, selected }: { kind: string; selected: boolean }) {
 /** The round record button: a press sinks it; a tap starts a stamp. */
 function RecordButton() {
   const kv = useKv();
+  const context = useKitContext();
   const tone = GlassBarTone.of(kv);
   const [pressed, setPressed] = useState(false);
   const [p, setP] = useState(0);
@@ -294,7 +295,7 @@ function RecordButton() {
       onPointerLeave={() => setPressed(false)}
       onClick={() => {
         haptics.mediumImpact();
-        startStamp();
+        void startStamp(context);
       }}
       style={{ border: 'none', padding: 0, background: 'none', cursor: 'pointer', transform: `translateY(${2.5 * q}px) scale(${1 - 0.04 * q})` }}
     >
@@ -317,11 +318,6 @@ function RecordButton() {
       </GlassBlurCircle>
     </button>
   );
-}
-
-// The stamp flow is its own screen; the button opens it.
-function startStamp(): void {
-  appRouter.push('/stamp');
 }
 
 /** Shows, once, that signing in again withdrew a pending account deletion. */

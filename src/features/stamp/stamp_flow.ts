@@ -27,8 +27,9 @@ export interface StampFlowDeps {
   library: PhotoLibrary;
   process(bytes: Uint8Array, facts: GivenPhotoFacts): Promise<ProcessedPhoto>;
   location(): Promise<LatLng | null>;
-  geo(): GeoResolver | null;
-  mapData(): MapData | null;
+  /** The Korea map and its resolver, once loaded; null when the map cannot load. */
+  geo(): Promise<GeoResolver | null> | GeoResolver | null;
+  mapData(): Promise<MapData | null> | MapData | null;
   /** The districts the map shows at town level; empty when unknown. */
   townLevel(spaceId: string | null): ReadonlySet<string>;
   defaultCategory(spaceId: string | null): string | null;
@@ -120,7 +121,11 @@ export class StampFlow {
   /** The page went away: every step after an await ends quietly. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+  }
+
+  /** The page is shown (again: a development remount shows the same page twice). */
+  attach(): void {
+    this.disposed = false;
   }
 
   listen(l: () => void): () => void {
@@ -260,8 +265,8 @@ export class StampFlow {
   async afterProcessed(results: readonly (ProcessedPhoto | null)[], failures: readonly unknown[] = []): Promise<void> {
     if (!this.alive) return;
     const d = this.deps;
-    const geo = d.geo();
-    const map = d.mapData();
+    const [geo, map] = await Promise.all([Promise.resolve(d.geo()).catch(() => null), Promise.resolve(d.mapData()).catch(() => null)]);
+    if (!this.alive) return;
     const townLevel = d.townLevel(this.spaceId);
     this.unreadable = results.filter((r) => r === null).length;
     // The refusal may cross the worker layer as a plain error: its sentence tells it apart.

@@ -1,0 +1,159 @@
+// The page behind "/stamp": draws the flow's phase and gives it the pickers and services.
+import { useStore } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useKv } from '#/core/theme/kv_context';
+import { processPhoto } from '#/core/utils/process_photo';
+import { GlassHead } from '#/features/tori/tori_widgets';
+import { photoLibrary, pickImageFiles } from '#/platform/photo_library';
+import { getPreferences } from '#/platform/preferences';
+import { canOpenPickerNow } from '#/platform/user_activation';
+import { DeviceLocation } from '#/services/device_location';
+import { Track } from '#/services/track';
+import { usePageRoute } from '#/state/app_router';
+import { currentSpaceIdProvider, spaceByIdProvider } from '#/state/current_space';
+import { loadedValue } from '#/state/loadable';
+import { geoProvider, mapDataProvider } from '#/state/map_data';
+import { regionPrefsProvider } from '#/state/town_prefs';
+import { GlassButton } from '#/widgets/glass_button';
+import { useKitContext } from '#/widgets/kit_context';
+import { useTextCss } from '#/widgets/kit_text';
+import { KvDots } from '#/widgets/kv_dots';
+import { kvToast } from '#/widgets/kv_toast';
+import { TabBackdrop } from '#/widgets/tab_backdrop';
+import { pickLibraryPhotos } from './library_photo_pick';
+import { pickRegionPhotos } from './region_photo_pick';
+import { showRegionPicker } from './region_picker';
+import { StampFlow } from './stamp_flow';
+import { StampReview } from './stamp_review';
+
+/** The text under the dots while photos are read. */
+export const processLine = (processed: number, total: number): string => `찍은 곳을 찾는 중 ${processed}/${total}`;
+
+export function StampFlowScreen({ region, src }: { region: string | null; src: string | null }) {
+  const store = useStore();
+  const context = useKitContext();
+  const route = usePageRoute();
+  // The system picker opens only close to a tap; otherwise the page offers the tap.
+  const [tapToPick, setTapToPick] = useState<((files: File[]) => void) | null>(null);
+  const flowRef = useRef<StampFlow | null>(null);
+  if (!flowRef.current) {
+    const koreaMap = () => store.get(mapDataProvider).catch(() => null);
+    // Starts the map loading now, while photos are being picked.
+    store.get(geoProvider);
+    const library = photoLibrary();
+    flowRef.current = new StampFlow({
+      region,
+      src,
+      spaceId: store.get(currentSpaceIdProvider),
+      pickRegionPhotos: (code) => pickRegionPhotos(context, code, { library }),
+      pickLibraryPhotos: () => pickLibraryPhotos(context, { library }),
+      pickSystem: () => (canOpenPickerNow() ? pickImageFiles() : new Promise<File[]>((resolve) => setTapToPick(() => resolve))),
+      library,
+      process: processPhoto,
+      location: () => DeviceLocation.current(),
+      // The map tab may not have loaded the map yet: the flow waits for it rather than ask for every photo.
+      geo: () => koreaMap().then(() => store.get(geoProvider)),
+      mapData: koreaMap,
+      townLevel: (spaceId) => (spaceId ? (loadedValue(store.get(regionPrefsProvider(spaceId))) ?? new Set()) : new Set()),
+      defaultCategory: (spaceId) => {
+        const purpose = spaceId ? store.get(spaceByIdProvider(spaceId))?.purpose : null;
+        return purpose && purpose !== 'all' ? purpose : null;
+      },
+      showRegionPicker: (lat, lng, spaceId, o) => showRegionPicker(context, lat, lng, spaceId, o),
+      toast: (text, danger) => kvToast(context, text, { danger }),
+      leave: () => (route.canPop ? route.maybePop() : undefined),
+      track: (name, props) => Track.event(name, props),
+      prefs: getPreferences,
+    });
+  }
+  const flow = flowRef.current;
+  useSyncExternalStore(
+    (l) => flow.listen(l),
+    () => flow.revision,
+  );
+
+  useEffect(() => {
+    flow.attach();
+    void flow.noticeLost();
+    // After the first frame, as a picker needs the page under it.
+    const t = requestAnimationFrame(() => {
+      if (flow.phase === 'pick') void flow.pick();
+    });
+    return () => {
+      cancelAnimationFrame(t);
+      flow.dispose();
+    };
+  }, [flow]);
+
+  const systemTap = () => {
+    const resolve = tapToPick;
+    if (!resolve) return;
+    setTapToPick(null);
+    void pickImageFiles().then(resolve);
+  };
+
+  let body: ReactNode;
+  switch (flow.phase) {
+    case 'camera':
+      body = <CameraStandIn onGallery={() => void flow.cameraToGallery()} />;
+      break;
+    case 'pick':
+      body = tapToPick ? <TapToPick onTap={systemTap} /> : <Progress />;
+      break;
+    case 'process':
+      body = <Progress text={processLine(flow.processed, flow.total)} />;
+      break;
+    case 'ask':
+      body = <Progress text="여행지를 고르는 중" />;
+      break;
+    case 'review':
+      body = <StampReview flow={flow} onPick={() => void flow.pick()} />;
+      break;
+    default:
+      body = <Progress text="지도에 남기는 중" />;
+  }
+
+  return (
+    <TabBackdrop>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <GlassHead title="콕 남기기" size={28} onBack={() => flow.back()} />
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+      </div>
+    </TabBackdrop>
+  );
+}
+
+/** Loading dots with a line under them. */
+export function Progress({ text }: { text?: string }) {
+  const kv = useKv();
+  const css = useTextCss();
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
+      <KvDots />
+      {text !== undefined && <div style={{ textAlign: 'center', ...css({ ...kv.body, fontSize: kv.bodySize, fontWeight: 400, lineHeight: 1.5, color: kv.inkSoft }) }}>{text}</div>}
+    </div>
+  );
+}
+
+function TapToPick({ onTap }: { onTap: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
+      <div style={css({ ...kv.body, color: kv.inkSoft })}>남길 사진을 골라 주세요</div>
+      <GlassButton label="사진 고르기" onTap={onTap} />
+    </div>
+  );
+}
+
+// Until the in-app camera is built, its page offers only its way out to the library.
+function CameraStandIn({ onGallery }: { onGallery: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
+      <div style={css({ ...kv.body, color: kv.inkSoft })}>카메라는 아직 준비 중이에요</div>
+      <GlassButton label="사진첩에서 고르기" onTap={onGallery} />
+    </div>
+  );
+}
