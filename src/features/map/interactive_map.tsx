@@ -9,6 +9,7 @@ import { GlassCircle } from '#/widgets/glass_surface';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { CombinedPaths } from './combined_paths';
 import { InteractiveMapController } from './interactive_map_controller';
+import type { MapGestures } from './interactive_map_gestures';
 import { MapIcons } from './interactive_map_icons';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapCanvas } from './map_canvas';
@@ -49,13 +50,13 @@ export function interactiveFills(mapState: InteractiveMapState, theme: KvTheme):
 }
 
 /** Feeds a pointer event of the host into the map's gestures, in canvas pixels. */
-export function feedPointer(ctl: InteractiveMapController, e: ReactPointerEvent<HTMLElement>, kind: 'down' | 'move' | 'up' | 'cancel'): void {
+export function feedPointer(ctl: { gestures: MapGestures }, e: ReactPointerEvent<HTMLElement>, kind: 'down' | 'move' | 'up' | 'cancel'): void {
   const r = e.currentTarget.getBoundingClientRect();
   ctl.gestures.handle({ kind, id: e.pointerId, x: e.clientX - r.left, y: e.clientY - r.top, t: e.timeStamp });
 }
 
 /** Handlers that keep a pointer on the map until it is lifted, wherever it goes. */
-export function pointerHandlers(ctl: InteractiveMapController, extra?: (e: ReactPointerEvent<HTMLElement>) => void) {
+export function pointerHandlers(ctl: { gestures: MapGestures }, extra?: (e: ReactPointerEvent<HTMLElement>) => void) {
   return {
     onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;

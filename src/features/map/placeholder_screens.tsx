@@ -1,5 +1,4 @@
 // Screens whose feature is not built yet: each shows a plain titled page until it lands.
-import { placeholderScreen, placeholderTab } from '#/features/shell/placeholder_page';
+import { placeholderScreen } from '#/features/shell/placeholder_page';
 
-export const MapScreen = placeholderTab<{}>('지도');
 export const MapFillPreviewScreen = placeholderScreen<{}>('지도 채우기 미리보기');

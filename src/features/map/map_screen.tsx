@@ -1,0 +1,276 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { sidoName, type MapData } from '#/core/map';
+import { cssColor, lerpColor, withAlpha } from '#/core/theme/color';
+import { useKv } from '#/core/theme/kv_context';
+import { textCss } from '#/core/theme/text_style';
+import type { Space } from '#/data/records/space';
+import { currentSpaceProvider } from '#/state/current_space';
+import { spaceCountryStateProvider, type SpaceMapState } from '#/state/fill_state';
+import { loadedValue } from '#/state/loadable';
+import { countryMapDataProvider } from '#/state/map_data';
+import { momentsProvider } from '#/state/moments';
+import { mapCountryProvider, viewCountryOf } from '#/state/settings';
+import { SpacesNotifier, spacesProvider } from '#/state/spaces_provider';
+import { EmptyState } from '#/widgets/empty_state';
+import { GlassBackdropScope } from '#/widgets/glass_freeze';
+import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
+import { KitIcons } from '#/widgets/kit_icons';
+import { KvDots } from '#/widgets/kv_dots';
+import { MaterialIconView } from '#/widgets/material_icon';
+import { TabBackdrop } from '#/widgets/tab_backdrop';
+import { CombinedPaths } from './combined_paths';
+import { MapFills } from './fill_map';
+import { MapFocusNotifier, mapFocusProvider, memberFilterFor, memberFilterProvider } from './focus';
+import { pointerHandlers } from './interactive_map';
+import { MapIcons } from './interactive_map_icons';
+import { KoreaMapPainter } from './korea_map_painter';
+import { MapLanding } from './landing';
+import { MapLandingGate } from './landing_gate';
+import { MapCanvas } from './map_canvas';
+import { DiaryHeader } from './map_header';
+import { MapImageCache } from './map_image_cache';
+import { MapRail, type MapRailToggle } from './map_rail';
+import { MapTabController } from './map_screen_controller';
+import { dexPoint, koreaToolsShown } from './map_screen_view';
+import { ValueNotifier, type Listenable } from './notifier';
+import { SnowField } from './snow';
+import { SnowLayer } from './snow_layer';
+import './map_screen.css';
+
+function useListenable<T>(l: Listenable & { value: T }): T {
+  return useSyncExternalStore(
+    (fn) => {
+      l.addListener(fn);
+      return () => l.removeListener(fn);
+    },
+    () => l.value,
+  );
+}
+
+/** The loading face: the kit's dots in the middle of the tab. */
+function LoadingFace() {
+  return (
+    <TabBackdrop>
+      <div role="status" aria-label="지도를 불러오는 중" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <KvDots />
+      </div>
+    </TabBackdrop>
+  );
+}
+
+/** The failed face when the maps could not be loaded, with its retry. */
+function FailedFace({ onRetry }: { onRetry: () => void }) {
+  return (
+    <TabBackdrop>
+      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <EmptyState icon={MapIcons.cloudOff} message="지도를 불러오지 못했습니다" actionLabel="다시 시도" onAction={onRetry} />
+      </div>
+    </TabBackdrop>
+  );
+}
+
+/** Province code → number of cells, once per map. */
+const sidoTotals = new WeakMap<MapData, Map<string, number>>();
+export function sidoTotalsOf(data: MapData): Map<string, number> {
+  let t = sidoTotals.get(data);
+  if (!t) {
+    t = new Map();
+    for (const c of data.cells) t.set(c.sido, (t.get(c.sido) ?? 0) + 1);
+    sidoTotals.set(data, t);
+  }
+  return t;
+}
+
+/** The province chip shown while zoomed into a province: its name, filled cells and share. */
+function RegionDexChip({ name, filled, total, onTap }: { name: string; filled: number; total: number; onTap: () => void }) {
+  const kv = useKv();
+  const tone = useGlassToneHere();
+  const pct = total === 0 ? 0 : Math.round((filled * 100) / total);
+  return (
+    <GlassSurface radius={999} height={40} padding={[0, 8, 0, 14]} onTap={onTap} label={`${name} 도감 ${filled} / ${total}곳`}>
+      <div aria-hidden="true" style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 6, whiteSpace: 'nowrap' }}>
+        <span style={{ ...textCss(kv.captionStrong), color: cssColor(tone.ink) }}>{name}</span>
+        <span>
+          <span style={{ ...textCss(kv.captionStrong), color: cssColor(tone.accent) }}>{filled}</span>
+          <span style={{ ...textCss(kv.caption), color: cssColor(tone.inkSoft) }}>
+            {' / '}
+            {total}곳
+          </span>
+        </span>
+        <span style={{ width: 34, height: 5, borderRadius: 999, background: cssColor(tone.dark ? withAlpha(0xffffffff, 0.22) : lerpColor(kv.surfaceAlt, kv.accent, 0.18)), overflow: 'hidden' }}>
+          <span style={{ display: 'block', height: '100%', width: `${total ? (filled / total) * 100 : 0}%`, background: cssColor(tone.accent) }} />
+        </span>
+        <span style={{ ...textCss(kv.captionStrong), color: cssColor(tone.ink) }}>{pct}%</span>
+        <MaterialIconView icon={KitIcons.chevronRight} size={16} color={tone.inkSoft} />
+      </div>
+    </GlassSurface>
+  );
+}
+
+/** Follows the view and names the province under the middle of the screen from zoom 1.8. */
+function RegionDex({ ctl, data, state }: { ctl: MapTabController; data: MapData; state: SpaceMapState }) {
+  const view = useListenable(ctl.view);
+  const last = useRef<string | null>(null);
+  let sido: string | null = null;
+  if (view.zoom >= 1.8 && ctl.frame.canvas.width > 0) {
+    const p = dexPoint(ctl.frame);
+    // The hit test works in fit-area pixels, which sit below the header's band.
+    const hit = ctl.model(data).hitTest(p, ctl.transforms(data));
+    sido = hit ? hit.sido : last.current;
+  }
+  last.current = sido;
+  if (!sido) return null;
+  const total = sidoTotalsOf(data).get(sido) ?? 0;
+  if (total === 0) return null;
+  let filled = 0;
+  for (const key of state.cells.keys()) if (data.cellByKey.get(key)?.sido === sido) filled += 1;
+  return (
+    <div key={sido} className="kv-fade-in">
+      <RegionDexChip name={sidoName(sido)} filled={filled} total={total} onTap={() => ctl.frameSido(data, sido)} />
+    </div>
+  );
+}
+
+/** The map face of the tab: the canvas with its gestures, snow, header, gate, chip and rail. */
+function MapFace({ space, data, country }: { space: Space; data: MapData; country: string }) {
+  const theme = useKv();
+  const store = useStore();
+  const state = useAtomValue(spaceCountryStateProvider({ spaceId: space.id, country }));
+  const moments = useAtomValue(momentsProvider(space.id));
+  const loading = moments.state === 'loading';
+  const filter = memberFilterFor(space, useAtomValue(memberFilterProvider));
+  const focus = useAtomValue(mapFocusProvider);
+  const setCountry = useSetAtom(mapCountryProvider(space.id));
+
+  const latest = useRef({ data, state, theme });
+  latest.current = { data, state, theme };
+  const ctl = useMemo(
+    () =>
+      new MapTabController({
+        data: () => latest.current.data,
+        state: () => latest.current.state,
+        curve: () => latest.current.theme.curve,
+      }),
+    [],
+  );
+  useEffect(() => () => ctl.dispose(), [ctl]);
+  const snow = useMemo(() => new SnowField(), []);
+  const images = useMemo(() => new ValueNotifier(0), []);
+  useEffect(() => {
+    const bump = () => (images.value = images.value + 1);
+    MapImageCache.instance.addListener(bump);
+    return () => MapImageCache.instance.removeListener(bump);
+  }, [images]);
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') SpacesNotifier.of(store).refreshIfStale();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [store]);
+
+  const fillsMemo = useMemo(() => new MapFills(), []);
+  const fills = fillsMemo.of(theme, data, space, state, filter);
+  const placed = useListenable(ctl.placed);
+  const away = useListenable(ctl.away);
+
+  // A change of the country shown on the same map goes home at zoom 1.
+  const lastShown = useRef({ space: space.id, country });
+  useEffect(() => {
+    const was = lastShown.current;
+    lastShown.current = { space: space.id, country };
+    if (was.space === space.id && was.country !== country) ctl.rehome(false);
+  }, [space.id, country, ctl]);
+
+  // Focus requests from other screens, once each, after the frame.
+  useEffect(() => {
+    if (!focus) return;
+    const outcome = ctl.handleFocus(data, focus, country, space.countries);
+    if (outcome === 'switch') setCountry(focus.code.startsWith('JP') ? 'JP' : 'KR');
+    else if (outcome === 'framed' || outcome === 'dropped') MapFocusNotifier.clear(store);
+  });
+
+  const head = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = head.current;
+    if (!el) return;
+    const report = () => ctl.headSize(el.getBoundingClientRect().height);
+    report();
+    const ro = new ResizeObserver(report);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ctl]);
+
+  const handlers = pointerHandlers(ctl, (e) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    snow.poke({ x: e.clientX - r.left, y: e.clientY - r.top });
+  });
+  const empty = !loading && state.cells.size === 0;
+  const toggles: MapRailToggle[] = away ? [{ label: '전체 보기', action: () => ctl.rehome(true) }] : [];
+
+  return (
+    <TabBackdrop>
+      <GlassBackdropScope>
+        <div style={{ position: 'absolute', inset: 0, paddingTop: 'env(safe-area-inset-top)', boxSizing: 'border-box' }}>
+          <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+            <div {...handlers} style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', opacity: placed ? 1 : 0 }}>
+              <MapCanvas
+                label={country === 'JP' ? '일본 지도' : '한국 지도'}
+                build={(size) => {
+                  ctl.layout(size);
+                  return new KoreaMapPainter(CombinedPaths.of(data), data, fills, theme, ctl.view, ctl.model(data), {
+                    selected: ctl.selected,
+                    fitSize: ctl.fitSize,
+                    landing: MapLanding.instance,
+                    images,
+                  });
+                }}
+              />
+            </div>
+            <SnowLayer field={snow} />
+            <div ref={head} style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+              <DiaryHeader space={space} state={state} loading={loading} country={country} />
+            </div>
+            <MapLandingGate ready={placed && moments.state !== 'loading'} hasFills={fills.size > 0} />
+            {!empty && (
+              <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
+                <RegionDex ctl={ctl} data={data} state={state} />
+              </div>
+            )}
+            <div style={{ position: 'absolute', right: 14, bottom: 14 }}>
+              <MapRail toggles={toggles} koreaTools={koreaToolsShown(country)} empty={empty} />
+            </div>
+          </div>
+        </div>
+      </GlassBackdropScope>
+    </TabBackdrop>
+  );
+}
+
+/** The map tab: the current map of Korea or Japan, filled from its moments. */
+export function MapScreen() {
+  const space = useAtomValue(currentSpaceProvider);
+  const spaces = useAtomValue(spacesProvider);
+  const chosen = useAtomValue(mapCountryProvider(space?.id ?? ''));
+  const country = space ? viewCountryOf(space, chosen) : 'KR';
+  const data = loadedValue(useAtomValue(countryMapDataProvider(country)));
+  const store = useStore();
+  const [retrying, setRetrying] = useState(false);
+
+  const retry = async () => {
+    if (retrying) return;
+    setRetrying(true);
+    try {
+      await Promise.race([SpacesNotifier.of(store).refresh(), new Promise((r) => setTimeout(r, 15_000))]);
+    } catch {
+      // The face shows the outcome.
+    } finally {
+      setRetrying(false);
+    }
+  };
+
+  if (!space && !retrying && spaces.state === 'hasError') return <FailedFace onRetry={() => void retry()} />;
+  if (!space || !data) return <LoadingFace />;
+  return <MapFace space={space} data={data} country={country} />;
+}
