@@ -1,0 +1,214 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GeoResolver } from '#/core/map/geo_resolver';
+import { diskAssets } from '#/core/map/map_assets_node';
+import { MapRepository } from '#/core/map/map_repository';
+import type { Space } from '#/data/records/space';
+import { memoryPreferences } from '#/platform/preferences_memory';
+import type { StoragePreferences } from '#/platform/preferences';
+import { LibrarySync, SEEN_KEY } from '#/services/library_sync';
+import { fakeProcess, libraryAsset, ListLibrary, RecordingRepo } from '#/services/library_sync_testing';
+import type { LibrarySyncMode } from '#/state/settings';
+import { SyncFlow, type SyncFlowDeps, type SyncRoute } from './sync_flow';
+
+let kr: GeoResolver;
+let jp: GeoResolver;
+beforeAll(async () => {
+  const maps = new MapRepository(diskAssets());
+  kr = new GeoResolver(await maps.loadSgg(), maps);
+  jp = new GeoResolver(await maps.loadJp(), maps);
+});
+
+const kst = (t: string) => new Date(`${t}+09:00`);
+const SEOUL = [37.5796, 126.977] as const;
+const BUSAN = [35.1587, 129.1604] as const;
+const TOKYO = [35.6586, 139.7454] as const;
+
+const solo = (countries: string[]) => ({ id: 'solo', kind: 'solo', name: '내 지도', status: 'active', countries }) as unknown as Space;
+
+let prefs: StoragePreferences;
+beforeEach(() => {
+  prefs = memoryPreferences();
+});
+
+interface Harness {
+  flow: SyncFlow;
+  sync: LibrarySync;
+  repo: RecordingRepo;
+  settings: Record<string, unknown>;
+  opened: unknown[];
+  toasts: string[];
+  asks: number;
+}
+
+function harness(photos: [string, string, readonly [number, number]][], o: { route?: Partial<SyncRoute>; countries?: string[]; mode?: LibrarySyncMode; askedNoti?: boolean; lit?: string[] } = {}): Harness {
+  const library = new ListLibrary(photos.map(([id, t, [lat, lng]]) => libraryAsset(id, kst(t), lat, lng)));
+  const sync = new LibrarySync({ library: () => library, prefs: async () => prefs, process: fakeProcess, writeCount: () => 1, sleep: async () => {}, regionWorker: null });
+  const repo = new RecordingRepo();
+  const h: Harness = { flow: null as unknown as SyncFlow, sync, repo, settings: { librarySync: o.mode ?? 'off' }, opened: [], toasts: [], asks: 0 };
+  const deps: SyncFlowDeps = {
+    sync,
+    route: { first: false, pending: false, quick: false, since: null, then: null, ...o.route },
+    spaces: () => [solo(o.countries ?? ['KR'])],
+    currentSpaceId: () => 'solo',
+    geo: async () => kr,
+    jpGeo: async () => jp,
+    placeName: (c) => kr.data.nameOf(c),
+    sidoOf: (c) => kr.data.cellByKey.get(c)?.sido ?? '',
+    repo,
+    lit: () => ({ kr: new Set(o.lit ?? []), jp: new Set() }),
+    townLevel: () => new Set(),
+    addMoment: () => {},
+    flushMoments: () => {},
+    setCover: async () => {},
+    librarySync: () => h.settings.librarySync as LibrarySyncMode,
+    setSetting: (k, v) => (h.settings[k] = v),
+    notiAsked: async () => o.askedNoti ?? true,
+    notificationsEnabled: async () => false,
+    markNotiAsked: async () => {},
+    requestNotifications: async () => {
+      h.asks++;
+      return true;
+    },
+    keepAwake: () => {},
+    uploadBegin: () => {},
+    uploadArm: () => {},
+    toast: (t) => h.toasts.push(t),
+    describeError: (e) => String(e),
+    track: () => {},
+    haptic: () => {},
+    openMap: (m) => h.opened.push(m),
+    pop: () => false,
+  };
+  h.flow = new SyncFlow(deps);
+  return h;
+}
+
+const places = (inputs: { sggCode: string }[]) => inputs.map((i) => i.sggCode).sort();
+
+describe('the import screen flow', () => {
+  it('scans, proposes one photo per new place, and imports the hand-picked photos with the cover first', async () => {
+    const h = harness(
+      [
+        ['s1', '2024-05-01T09:00:00', SEOUL],
+        ['s2', '2024-05-01T12:00:00', SEOUL],
+        ['s3', '2024-05-01T15:00:00', SEOUL],
+        ['b1', '2024-05-02T10:00:00', BUSAN],
+      ],
+      { mode: 'off' },
+    );
+    await h.flow.start();
+    expect(h.flow.phase).toBe('summary');
+    const seoulCell = h.flow.groups.find((g) => g.findings.length === 3)!.cellKey;
+    expect(h.flow.pickState.of(seoulCell).map((f) => f.asset.id)).toEqual(['s2']);
+    h.flow.openPick();
+    const s3 = h.flow.byPlace.get(seoulCell)!.find((f) => f.asset.id === 's3')!;
+    h.flow.pickState.star(seoulCell, s3);
+    await h.flow.save();
+    expect(h.flow.phase).toBe('done');
+    expect(h.repo.created).toHaveLength(2);
+    const seoul = h.repo.created.find((m) => m.sggCode === seoulCell)!;
+    expect(seoul.photos.map((p) => p.assetId)).toEqual(['s3', 's2']);
+    expect(h.flow.photosAdded).toBe(3);
+    expect(h.flow.newCells.size).toBe(2);
+    // findNew starts off outside onboarding when the setting is off, so it stays off.
+    expect(h.settings.librarySync).toBe('off');
+  });
+
+  it('asks Korea first, then Japan; back restores the Korea choice; the second save imports both', async () => {
+    const h = harness(
+      [
+        ['s1', '2024-05-01T09:00:00', SEOUL],
+        ['b1', '2024-05-02T10:00:00', BUSAN],
+        ['t1', '2024-05-05T10:00:00', TOKYO],
+      ],
+      { countries: ['KR', 'JP'] },
+    );
+    await h.flow.start();
+    expect([h.flow.phase, h.flow.nextCountry, h.flow.nextLabel]).toEqual(['summary', 'JP', '일본 고르기']);
+    expect(h.flow.groups.every((g) => !g.cellKey.startsWith('JP'))).toBe(true);
+    h.flow.setChoice('one');
+    h.flow.chosenPlaces.delete([...h.flow.chosenPlaces][0]);
+    const chosen = new Set(h.flow.chosenPlaces);
+    await h.flow.save({ one: true });
+    expect(h.flow.koreaStash).not.toBeNull();
+    expect(h.flow.groups.map((g) => g.cellKey)).toEqual(['JP13']);
+    expect(h.flow.choice).toBe('pick');
+    h.flow.backToKorea();
+    expect([h.flow.choice, h.flow.nextCountry, h.flow.koreaStash]).toEqual(['one', 'JP', null]);
+    expect(h.flow.chosenPlaces).toEqual(chosen);
+    await h.flow.save({ one: true });
+    await h.flow.save();
+    expect(h.flow.phase).toBe('done');
+    expect(places(h.repo.created)).toEqual([...chosen, 'JP13'].sort());
+  });
+
+  it('opened with pending and quick imports every pending photo and clears the pending groups', async () => {
+    const first = harness([
+      ['s1', '2024-05-01T09:00:00', SEOUL],
+      ['s2', '2024-05-01T10:00:00', SEOUL],
+      ['b1', '2024-05-02T10:00:00', BUSAN],
+    ]);
+    first.sync.pending = await first.sync.scan(kr, {});
+    const h = { ...first, flow: new SyncFlow({ ...first.flow.deps, route: { first: false, pending: true, quick: true, since: null, then: null } }) };
+    expect(h.flow.phase).toBe('summary');
+    h.flow.opened();
+    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => h.flow.phase).toBe('done');
+    expect(h.repo.created.flatMap((m) => m.photos.map((p) => p.assetId)).sort()).toEqual(['b1', 's1', 's2']);
+    expect(h.sync.pending).toEqual([]);
+    expect(prefs.getInt(SEEN_KEY)).not.toBeNull();
+  });
+
+  it.each([
+    ['off', true, 'notify'],
+    ['auto', true, 'auto'],
+    ['notify', false, 'off'],
+    ['auto', false, 'off'],
+    ['off', false, 'off'],
+  ] as const)('setting %s with the switch %s becomes %s after an import', async (mode, findNew, expected) => {
+    const h = harness([['s1', '2024-05-01T09:00:00', SEOUL]], { mode });
+    await h.flow.start();
+    h.flow.setFindNew(findNew);
+    await h.flow.save({ all: true });
+    expect(h.flow.phase).toBe('done');
+    expect(h.settings.librarySync).toBe(expected);
+  });
+
+  it('asks for notifications once before the first import, and back keeps the import queued', async () => {
+    const h = harness([['s1', '2024-05-01T09:00:00', SEOUL]], { askedNoti: false });
+    await h.flow.start();
+    await h.flow.save({ all: true });
+    expect(h.flow.phase).toBe('notiAsk');
+    expect(h.repo.created).toHaveLength(0);
+    h.flow.notiBack();
+    expect(h.flow.phase).toBe('summary');
+    await h.flow.allowNoti();
+    expect([h.flow.phase, h.asks, h.settings.eveningNotice]).toEqual(['done', 1, true]);
+    expect(h.repo.created).toHaveLength(1);
+  });
+
+  it('places already filled are not proposed in a full scan but are with a since time', async () => {
+    const photos: [string, string, readonly [number, number]][] = [['s1', '2024-05-01T09:00:00', SEOUL]];
+    const full = harness(photos, { lit: ['11010'] });
+    await full.flow.start();
+    expect([full.flow.defaultPlaces.size, full.flow.pickState.cellCount]).toEqual([0, 0]);
+    const since = harness(photos, { lit: ['11010'], route: { since: kst('2024-04-01T00:00:00').getTime() } });
+    await since.flow.start();
+    expect(since.flow.defaultPlaces.size).toBe(1);
+  });
+
+  it.each([
+    ['denied library', 'denied', null, 'denied'],
+    ['no Korea map', 'granted', 'nomap', 'failed'],
+    ['nothing located', 'granted', 'empty', 'empty'],
+  ] as const)('%s ends on %s', async (_name, access, kind, phase) => {
+    const h = harness(kind === 'empty' ? [] : [['s1', '2024-05-01T09:00:00', SEOUL]]);
+    const library = new ListLibrary(kind === 'empty' ? [] : [libraryAsset('s1', kst('2024-05-01T09:00:00'), ...SEOUL)]);
+    library.accessState = access;
+    const sync = new LibrarySync({ library: () => library, prefs: async () => prefs, process: fakeProcess, writeCount: () => 1, regionWorker: null });
+    const flow = new SyncFlow({ ...h.flow.deps, sync, geo: async () => (kind === 'nomap' ? null : kr) });
+    await flow.start();
+    expect(flow.phase).toBe(phase === 'denied' ? 'denied' : phase);
+    if (phase === 'failed') expect(flow.failText).toBe('지도 자료를 받지 못했습니다');
+  });
+});
