@@ -55,14 +55,28 @@ export function createStickerBaker(): ((job: SpriteJob) => Promise<DecodedBitmap
   }
   let nextId = 1;
   const pending = new Map<number, { resolve: (b: DecodedBitmap) => void; reject: (e: Error) => void }>();
-  worker.addEventListener('message', (event: MessageEvent<SpriteBakeReply>) => {
-    const reply = event.data;
-    const p = pending.get(reply.id);
-    if (!p) return;
-    pending.delete(reply.id);
-    if ('bitmap' in reply) p.resolve(reply.bitmap);
-    else p.reject(new Error(reply.error));
+  worker.addEventListener('message', (event: MessageEvent<SpriteBakeReply[]>) => {
+    for (const reply of event.data) {
+      const p = pending.get(reply.id);
+      if (!p) continue;
+      pending.delete(reply.id);
+      if ('bitmap' in reply) p.resolve(reply.bitmap);
+      else p.reject(new Error(reply.error));
+    }
   });
+  // Jobs asked for in one task go over as one message once their photo copies are made.
+  let batch: { request: Omit<SpriteBakeRequest, 'photo'>; copy: Promise<ImageBitmap | null> }[] = [];
+  const send = async () => {
+    const jobs = batch;
+    batch = [];
+    const photos = await Promise.all(jobs.map((j) => j.copy.catch(() => null)));
+    if (broken) {
+      for (const j of jobs) pending.get(j.request.id)?.reject(new Error('the sticker worker stopped'));
+      return;
+    }
+    const requests: SpriteBakeRequest[] = jobs.map((j, i) => ({ ...j.request, photo: photos[i] }));
+    worker.postMessage(requests, photos.filter((p): p is ImageBitmap => p !== null));
+  };
   // A worker that cannot run (blocked script, no module workers) will not run later either.
   let broken = false;
   worker.addEventListener('error', (event) => {
@@ -81,26 +95,28 @@ export function createStickerBaker(): ((job: SpriteJob) => Promise<DecodedBitmap
   return async (job) => {
     if (broken) return here(job);
     // The cache keeps its own bitmap; the worker gets a copy it may close.
-    const photo = job.image && !job.image.closed ? await createImageBitmap(job.image.source as ImageBitmapSource) : null;
+    const copy = job.image && !job.image.closed ? createImageBitmap(job.image.source as ImageBitmapSource) : Promise.resolve(null);
     return new Promise<DecodedBitmap>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      const request: SpriteBakeRequest = {
-        id,
-        w: job.w,
-        h: job.h,
-        level: job.level,
-        area: box(job.area),
-        rect: box(job.rect),
-        rings: [...job.path.rings],
-        closed: [...job.path.closed],
-        colour: job.colour,
-        frame: { focusX: job.frame.focusX, focusY: job.frame.focusY, zoom: job.frame.zoom },
-        style: job.style,
-        upp: job.upp,
-        photo,
-      };
-      worker.postMessage(request, photo ? [photo] : []);
+      if (batch.length === 0) queueMicrotask(() => void send());
+      batch.push({
+        copy,
+        request: {
+          id,
+          w: job.w,
+          h: job.h,
+          level: job.level,
+          area: box(job.area),
+          rect: box(job.rect),
+          rings: [...job.path.rings],
+          closed: [...job.path.closed],
+          colour: job.colour,
+          frame: { focusX: job.frame.focusX, focusY: job.frame.focusY, zoom: job.frame.zoom },
+          style: job.style,
+          upp: job.upp,
+        },
+      });
     });
   };
 }
