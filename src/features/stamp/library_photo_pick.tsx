@@ -45,8 +45,9 @@ export function LibraryPickScreen({ route, library = photoLibrary(), requestAcce
   const fetching = useRef(false);
   const open = useRef(true);
   const scroll = useRef<HTMLDivElement>(null);
-  const state = useRef({ hasMore, assets });
-  state.current = { hasMore, assets };
+  // Read by the scroll handler between renders.
+  const more = useRef(false);
+  const count = useRef(0);
 
   const fetchPage = async () => {
     fetching.current = true;
@@ -57,10 +58,12 @@ export function LibraryPickScreen({ route, library = photoLibrary(), requestAcce
       setFailed(false);
       const fresh = got.filter((a) => !byId.current.has(a.id));
       for (const a of fresh) byId.current.set(a.id, a);
+      count.current += fresh.length;
       setAssets((prev) => [...prev, ...fresh]);
-      setHasMore(got.length === kLibraryPage);
+      more.current = got.length === kLibraryPage;
+      setHasMore(more.current);
     } catch {
-      if (open.current) setFailed(state.current.assets.length === 0);
+      if (open.current) setFailed(count.current === 0);
     } finally {
       fetching.current = false;
     }
@@ -93,7 +96,7 @@ export function LibraryPickScreen({ route, library = photoLibrary(), requestAcce
 
   const onScroll = () => {
     const el = scroll.current;
-    if (!el || !state.current.hasMore || fetching.current) return;
+    if (!el || !more.current || fetching.current) return;
     if (el.scrollTop > el.scrollHeight - el.clientHeight - kNearEnd) void fetchPage();
   };
 
@@ -111,6 +114,7 @@ export function LibraryPickScreen({ route, library = photoLibrary(), requestAcce
     }
     if (!open.current) return;
     byId.current = new Map();
+    count.current = 0;
     setAssets([]);
     setPicked([]);
     page.current = 0;

@@ -12,7 +12,7 @@ import { haptics } from '#/platform/haptics';
 import { type LibraryAsset, type PhotoLibrary, photoLibrary } from '#/platform/photo_library';
 import { LibrarySync } from '#/services/library_sync';
 import { loadedValue } from '#/state/loadable';
-import { countryMapDataProvider, geoProvider, jpGeoProvider } from '#/state/map_data';
+import { countryMapDataProvider, geoProvider, jpGeoProvider, jpMapDataProvider, mapDataProvider } from '#/state/map_data';
 import { EmptyState } from '#/widgets/empty_state';
 import { GlassButton } from '#/widgets/glass_button';
 import type { KitContext } from '#/widgets/kit_context';
@@ -138,6 +138,11 @@ export function RegionPickScreen({ route, region, library = photoLibrary(), requ
     }
     s.limited = access === 'limited';
     const seen = new Set<string>();
+    // The maps may still be loading (the first read starts them): wait for what can load.
+    store.get(geoProvider);
+    store.get(jpGeoProvider);
+    await Promise.all([store.get(mapDataProvider).catch(() => null), store.get(jpMapDataProvider).catch(() => null)]);
+    if (!live()) return;
     const korea = store.get(geoProvider);
     const japan = store.get(jpGeoProvider);
     const upTo = new Date();
