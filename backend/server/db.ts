@@ -24,6 +24,8 @@ export interface RequestIdentity {
   method?: string;
   path?: string;
   headers?: Record<string, string>;
+  /** The transaction refuses writes, as PostgREST runs GET and HEAD. */
+  readOnly?: boolean;
 }
 
 export interface Db {
@@ -41,22 +43,34 @@ export const REQUEST_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'servi
 // Dates, times and big numbers stay as Postgres wrote them, so no precision or zone is lost on the way.
 const TEXT_TYPES = [20, 1700, 1082, 1083, 1114, 1184, 1266];
 
-/** Sets the role and claims of a request for the rest of the transaction (or up to a rollback to a savepoint). */
-export async function enterRequest(tx: Tx, who: RequestIdentity): Promise<void> {
+/**
+ * Sets the role and claims of a request for the rest of the transaction (or up to a rollback to a
+ * savepoint), with its read-only mode and statement timeout, all in one statement: each round trip
+ * to a server costs as much as a small read.
+ */
+export async function enterRequest(tx: Tx, who: RequestIdentity, statementTimeoutMs?: number): Promise<void> {
   if (!REQUEST_ROLES.includes(who.role)) throw new Error(`refusing unknown role ${String(who.role)}`);
+  const params: unknown[] = [
+    who.role,
+    JSON.stringify(who.claims),
+    typeof who.claims.sub === 'string' ? who.claims.sub : '',
+    who.method ?? '',
+    who.path ?? '',
+    JSON.stringify(who.headers ?? {}),
+  ];
+  let extra = '';
+  // Only ever switched on: turning read-only off after a query has run is an error.
+  if (who.readOnly) extra += `, set_config('transaction_read_only', 'on', true)`;
+  if (statementTimeoutMs) {
+    params.push(`${statementTimeoutMs}ms`);
+    extra += `, set_config('statement_timeout', $${params.length}, true)`;
+  }
   await tx.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
             set_config('request.method', $4, true), set_config('request.path', $5, true),
-            set_config('request.headers', $6, true)`,
-    [
-      who.role,
-      JSON.stringify(who.claims),
-      typeof who.claims.sub === 'string' ? who.claims.sub : '',
-      who.method ?? '',
-      who.path ?? '',
-      JSON.stringify(who.headers ?? {}),
-    ],
+            set_config('request.headers', $6, true)${extra}`,
+    params,
   );
 }
 
@@ -100,13 +114,9 @@ function withDeadline(tx: Tx, limitMs: number): Tx {
 
 function requestTransaction<T>(db: Db, who: RequestIdentity, fn: (tx: Tx) => Promise<T>, timeouts: StatementTimeouts): Promise<T> {
   return db.transaction(async (tx) => {
-    await enterRequest(tx, who);
     const limit = timeouts[who.role];
-    if (!limit) return fn(tx);
-    if (db.kind === 'postgres') {
-      await tx.query(`select set_config('statement_timeout', $1, true)`, [`${limit}ms`]);
-      return fn(tx);
-    }
+    await enterRequest(tx, who, db.kind === 'postgres' ? limit : undefined);
+    if (!limit || db.kind === 'postgres') return fn(tx);
     return fn(withDeadline(tx, limit));
   });
 }

@@ -2,6 +2,7 @@ import type { Tx } from '../db';
 import type { Preferences } from './preferences';
 import { RestError } from './rest_error';
 import type { RenderedRead } from './read_query';
+import { RESPONSE_SETTINGS_SQL, type RequestTx, type ResponseSettings } from './rest_request';
 import { ident } from './sql_text';
 
 export interface PageSpec {
@@ -35,19 +36,23 @@ function pageCtes(spec: PageSpec): string {
 
 /**
  * One statement that pages the rows and renders them with json_agg, so Postgres writes every value
- * (timestamps, numerics, json) exactly as PostgREST would send it.
+ * (timestamps, numerics, json) exactly as PostgREST would send it. The body and the row count come
+ * from one aggregate over the page, so Postgres reads the page once instead of materialising it.
  */
 export function pageSql(spec: PageSpec): string {
   const value = spec.scalarColumn ? `pgrst_s.${ident(spec.scalarColumn)}` : 'pgrst_s';
   let agg = spec.singular ? `(json_agg(${value})->0)` : `coalesce(json_agg(${value}), '[]')`;
   if (spec.stripNulls) agg = `json_strip_nulls(${agg})`;
-  const body = spec.head ? 'null::text' : `(select ${agg}::text from pgrst_page as pgrst_s)`;
-  return `with ${pageCtes(spec)} select ${spec.countExpr ?? 'null::int8'} as total, ${body} as body, (select count(*) from pgrst_page)::int as n, ${spec.insertedExpr ?? 'null::int'} as inserted`;
+  const body = spec.head ? 'null::text' : `${agg}::text`;
+  return `with ${pageCtes(spec)} select ${spec.countExpr ?? 'null::int8'} as total, ${body} as body, count(*)::int as n, ` +
+    `${spec.insertedExpr ?? 'null::int'} as inserted, ${RESPONSE_SETTINGS_SQL} from pgrst_page as pgrst_s`;
 }
 
-export async function runPage(tx: Tx, spec: PageSpec, params: unknown[]): Promise<PageResult> {
-  const { rows } = await tx.query<{ total: string | null; body: string | null; n: number; inserted: number | null }>(pageSql(spec), params);
+export async function runPage(tx: RequestTx, spec: PageSpec, params: unknown[]): Promise<PageResult> {
+  type Row = { total: string | null; body: string | null; n: number; inserted: number | null } & ResponseSettings;
+  const { rows } = await tx.query<Row>(pageSql(spec), params);
   const row = rows[0];
+  tx.noteSettings?.({ status: row.status, headers: row.headers });
   const page: PageResult = { total: row.total === null ? null : Number(row.total), body: row.body, n: row.n };
   if (row.inserted !== null) page.inserted = Number(row.inserted);
   return page;

@@ -20,10 +20,28 @@ export interface RestReply {
   headers: Record<string, string>;
 }
 
+/** What SQL asked of the reply through response.status and response.headers. */
+export interface ResponseSettings {
+  status: string | null;
+  headers: string | null;
+}
+
+/** The SQL list that reads those settings; last in a statement, so it sees what the statement set. */
+export const RESPONSE_SETTINGS_SQL =
+  `nullif(current_setting('response.status', true), '') as status, nullif(current_setting('response.headers', true), '') as headers`;
+
+/**
+ * A request's transaction. A statement that read the response settings as it ended notes them,
+ * which spares the service a statement of its own when nothing ran after it.
+ */
+export interface RequestTx extends Tx {
+  noteSettings?(settings: ResponseSettings): void;
+}
+
 /** A request checked against the schema cache, ready to run in its transaction. */
 export interface PreparedRequest {
   readOnly: boolean;
-  run(tx: Tx): Promise<RestReply>;
+  run(tx: RequestTx): Promise<RestReply>;
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -113,6 +113,15 @@ describe('/rest/v1/rpc through supabase-js', () => {
     expect(await marks()).toEqual(['400']);
   });
 
+  it('honours the response settings of a function whose rows are paged in the same statement', async () => {
+    const res = await fx.raw('/rpc/rt_flagged', {
+      method: 'POST', token: alice.token, headers: { 'content-type': 'application/json' }, body: '{"n": 3}',
+    });
+    expect(res.status).toBe(202);
+    expect(res.headers.get('x-mark')).toBe('rows');
+    expect(await res.json()).toEqual([1, 2, 3]);
+  });
+
   it('runs GET calls read-only, so a writing function is refused and writes nothing', async () => {
     const res = await alice.client.rpc('rt_bump', { sid: space }, { get: true });
     expect(res.status).toBe(405);

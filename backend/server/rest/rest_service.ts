@@ -4,7 +4,7 @@ import { checkCaller, bearerOf } from '../context';
 import { UploadSlots } from '../upload_slots';
 import { chooseMedia, parsePreferences } from './preferences';
 import { RestError, toRestError } from './rest_error';
-import type { PreparedRequest, RestReply, RestRequest } from './rest_request';
+import { RESPONSE_SETTINGS_SQL, type PreparedRequest, type RequestTx, type ResponseSettings, type RestReply, type RestRequest } from './rest_request';
 import { prepareRpcRequest } from './rpc_handler';
 import { EXPOSED_SCHEMA, type SchemaCache } from './schema_cache';
 import { isCatalogueMiss, SchemaState } from './schema_state';
@@ -114,11 +114,29 @@ export class RestService {
       request.headers.forEach((value, key) => {
         if (key !== 'cookie') headers[key] = value;
       });
+      const who = { role: caller.role, claims: caller.claims, method, path: url.pathname, headers, readOnly: prepared.readOnly };
       const run = () =>
-        this.backend.db.asRequest({ role: caller.role, claims: caller.claims, method, path: url.pathname, headers }, async (tx) => {
-          if (prepared.readOnly) await tx.query('set transaction read only');
-          const reply = await prepared.run(tx);
-          return withResponseSettings(reply, await responseSettings(tx));
+        this.backend.db.asRequest(who, async (tx) => {
+          // Settings noted by the last statement that ran are still current; after any other they are read anew.
+          let statements = 0;
+          let noted: { at: number; settings: ResponseSettings } | null = null;
+          const counted: RequestTx = {
+            query: (sql, params) => {
+              statements++;
+              return tx.query(sql, params);
+            },
+            exec: (sql) => {
+              statements++;
+              return tx.exec(sql);
+            },
+            noteSettings: (settings) => {
+              noted = { at: statements, settings };
+            },
+          };
+          const reply = await prepared.run(counted);
+          const last = noted as { at: number; settings: ResponseSettings } | null;
+          const settings = last && last.at === statements ? last.settings : await responseSettings(tx);
+          return withResponseSettings(reply, settings);
         });
       let out: RestReply;
       if (req.bodyText.length > LARGE_BODY_CHARS) {
@@ -143,16 +161,9 @@ export class RestService {
   }
 }
 
-interface ResponseSettings {
-  status: string | null;
-  headers: string | null;
-}
-
 /** What SQL asked of the reply through response.status and response.headers, as PostgREST honours them. */
 async function responseSettings(tx: Tx): Promise<ResponseSettings> {
-  const r = await tx.query<ResponseSettings>(
-    `select nullif(current_setting('response.status', true), '') as status, nullif(current_setting('response.headers', true), '') as headers`,
-  );
+  const r = await tx.query<ResponseSettings>(`select ${RESPONSE_SETTINGS_SQL}`);
   return r.rows[0];
 }
 

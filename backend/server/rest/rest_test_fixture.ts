@@ -74,6 +74,13 @@ create function public.rt_add(a int, b int default 10) returns int language sql 
 create function public.rt_add(a int, b int, c int) returns int language sql immutable as $$ select a + b + c $$;
 create function public.rt_twin() returns int language sql immutable as $$ select 1 $$;
 create function public.rt_twin(int default 2) returns int language sql immutable as $$ select $1 $$;
+create function public.rt_flagged(n int) returns setof int language plpgsql volatile as $$
+begin
+  perform set_config('response.status', '202', true);
+  perform set_config('response.headers', '[{"X-Mark": "rows"}]', true);
+  return query select generate_series(1, n);
+end
+$$;
 create function public.rt_whoami() returns uuid language sql stable as $$ select auth.uid() $$;
 create function public.rt_notes_in(sid uuid) returns setof public.rt_notes language sql stable as $$
   select * from public.rt_notes where space_id = sid
