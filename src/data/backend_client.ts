@@ -64,7 +64,8 @@ export function createBackendClient(
       autoRefreshToken: true,
       storage: preferencesAuthStorage(prefs),
       storageKey: SESSION_KEY,
-      detectSessionInUrl: () => false,
+      // Off: a callback's code is exchanged by the start-up alone (a function here would still count as on).
+      detectSessionInUrl: false,
     },
   });
   addresses.set(made, { url: url.replace(/\/+$/, ''), anonKey });

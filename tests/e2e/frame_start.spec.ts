@@ -30,13 +30,13 @@ test('a signed-out visitor lands on the sign-in page; the legal pages open witho
   const errors = collectErrors(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '카카오 로그인' })).toBeVisible();
   await expect(page.getByText('설정 필요')).toHaveCount(0);
   await page.goto('/map');
   await expect(page).toHaveURL(/\/login$/);
   await page.goto('/legal/terms');
   await expect(page).toHaveURL(/\/legal\/terms$/);
-  await expect(page.getByRole('heading', { name: '약관과 정책' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '파로미네 이용약관' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

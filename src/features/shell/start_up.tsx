@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { authCallbackFailure, KelvasoriApp } from '#/app';
 import type { BuildSettings } from '#/build_settings';
 import { prepareAppFonts } from '#/core/theme/font_loader';
-import { initBackend, sb } from '#/data/backend_client';
+import { initBackend, sb, SESSION_KEY } from '#/data/backend_client';
 import { AuthError } from '#/data/errors';
 import { isSupabaseAuthCallback } from '#/data/repositories/auth_repository';
 import { UploadNotify } from '#/data/upload/upload_notify';
@@ -20,6 +20,7 @@ import { EveningNotice } from '#/services/evening_notice';
 import { LocalNotifications } from '#/services/local_notifications';
 import { createAppStore } from '#/state/app_state';
 import { BootTheme } from '#/state/boot_theme';
+import { PasswordRecovery } from '#/state/redirects';
 
 /** A sign-in redirect back to the app: its code is exchanged for the session, then the address is cleaned. */
 async function consumeAuthCallback(): Promise<void> {
@@ -37,8 +38,12 @@ async function consumeAuthCallback(): Promise<void> {
   }
   if (!code) return;
   // Only a code this client asked for is exchanged (the verifier it stored must match).
+  // A reset mail's sign-in: the auth client marks its verifier so. The exchange may end before
+  // anything listens to the auth events, so the recovery is kept here.
+  const recovery = ((await getPreferences()).getString(`${SESSION_KEY}-code-verifier`) ?? '').replace(/"/g, '').endsWith('/recovery');
   const { error } = await sb().auth.exchangeCodeForSession(code);
   if (error) authCallbackFailure.set(error);
+  else if (recovery) PasswordRecovery.pending.value = true;
 }
 
 /**
