@@ -69,8 +69,12 @@ export function LibraryPickScreen({ route, library = photoLibrary(), requestAcce
     }
   };
 
+  const started = useRef(false);
   useEffect(() => {
     open.current = true;
+    // A development remount shows the same page again: its opening goes on.
+    if (started.current) return () => void (open.current = false);
+    started.current = true;
     void (async () => {
       let access: 'granted' | 'limited' | 'denied';
       try {

@@ -106,6 +106,7 @@ export function RegionPickScreen({ route, region, library = photoLibrary(), requ
     limited: false,
     gen: 0,
     presenting: false,
+    started: false,
     timer: null as ReturnType<typeof setTimeout> | null,
   }).current;
   const [picked, setPicked] = useState<string[]>([]);
@@ -210,7 +211,11 @@ export function RegionPickScreen({ route, region, library = photoLibrary(), requ
 
   useEffect(() => {
     s.closed = false;
-    void scan();
+    // A development remount shows the same page again: its scan goes on.
+    if (!s.started) {
+      s.started = true;
+      void scan();
+    }
     // Coming back from the settings page may have changed the access.
     const onVisible = () => {
       if (document.visibilityState === 'visible' && !s.presenting && (s.denied || s.limited)) rescan();
