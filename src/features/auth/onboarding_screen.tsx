@@ -38,7 +38,6 @@ import { PuzzleAssemble, RegionPolaroids } from './fill_previews';
 import { warmLocationStep } from './location_permission_screen';
 import { useMapDataOrNull } from './login_screen';
 import {
-  createdMapName,
   isUnderage,
   joinedSpaceFor,
   kDefaultNickname,
@@ -48,6 +47,7 @@ import {
   soloMapOf,
 } from './onboarding_rules';
 import { PressBox } from './press_box';
+import { MapCreationFailed, OnboardingMaps } from './onboarding_finish';
 import { useMounted } from './use_mounted';
 
 type Step = 'who' | 'name' | 'fill';
@@ -151,14 +151,24 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
   // What the finish reads and writes across attempts, beside the rendered state.
   const s = useRef({
     theme: 'ink',
-    resumeSpaceId: null as string | null,
-    resumeKind: null as SpaceKind | null,
-    createdSpaceId: null as string | null,
-    createdKind: null as SpaceKind | null,
     busy: false,
     warmed: false,
     trackedStep: null as Step | null,
   }).current;
+  // The map made by an earlier attempt lives as long as the screen.
+  const maps = useMemo(() => {
+    const spacesN = SpacesNotifier.of(store);
+    const repo = store.get(spaceRepoProvider);
+    return new OnboardingMaps({
+      create: (k, n, t, v) => repo.create(k, n, t, v),
+      update: (id, c) => repo.update(id, c),
+      refresh: async () => {
+        await spacesN.refresh();
+        return spacesN.future();
+      },
+      spaces: () => spacesN.future(),
+    });
+  }, [store]);
   const live = useRef({ step, kind, nickname, joinedSpaceId });
   live.current = { step, kind, nickname, joinedSpaceId };
 
@@ -174,8 +184,8 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
     if (!nameOnly && resume) {
       const current = store.get(currentSpaceProvider);
       if (current) {
-        s.resumeSpaceId = current.id;
-        s.resumeKind = current.kind;
+        maps.resumeSpaceId = current.id;
+        maps.resumeKind = current.kind;
         setKind(current.kind);
         setFill(current.fillMode === 'puzzle' ? 'puzzle' : 'region');
         setStep('fill');
@@ -265,41 +275,18 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
       const nick = nickname.trim();
       if (nick !== '' || birthDate) await store.get(authRepoProvider).updateProfile({ ...(nick !== '' ? { nickname: nick } : {}), ...(birthDate ? { birthDate } : {}) });
 
-      let target: string | null = null;
-      let invite: string | null = null;
-      if (joinedSpaceId) target = joinedSpaceId;
-      else if (kind !== null && kind === s.resumeKind && s.resumeSpaceId) {
-        target = s.resumeSpaceId;
-        if (kind !== 'solo') invite = `/space/${target}/invite`;
-      } else if (kind === null || kind === 'solo') {
-        const solo = soloMapOf(await spacesN.future());
-        if (solo) {
-          target = solo.id;
-          if (solo.theme !== s.theme) await repo.update(solo.id, { theme: s.theme }).catch(() => {});
-        } else {
-          // Every account needs its own map; one that has none yet gets it here.
-          target = await repo.create('solo', createdMapName('solo'), s.theme, false);
-          await spacesN.refresh();
+      let chosen: { target: string | null; invite: string | null };
+      try {
+        chosen = await maps.target({ kind, joinedSpaceId, theme: s.theme });
+      } catch (e) {
+        if (!(e instanceof MapCreationFailed)) throw e;
+        if (mounted.current) {
+          kvToast(context, describeError(e.cause), { danger: true });
+          setFailed(true);
         }
-      } else {
-        try {
-          if (s.createdSpaceId && s.createdKind === kind) {
-            await spacesN.refresh();
-          } else {
-            s.createdSpaceId = await repo.create(kind, createdMapName(kind), s.theme, false);
-            s.createdKind = kind;
-            await spacesN.refresh();
-          }
-        } catch (e) {
-          if (mounted.current) {
-            kvToast(context, describeError(e), { danger: true });
-            setFailed(true);
-          }
-          return;
-        }
-        target = s.createdSpaceId;
-        invite = `/space/${target}/invite`;
+        return;
       }
+      const { target, invite } = chosen;
 
       if (target) {
         CurrentSpaceIdNotifier.of(store).select(target);
