@@ -89,3 +89,26 @@ test('an e-mail account: a wrong password is told, the right one signs in, and t
   expect(signedInWithNew).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('a configuration that asks for a newer build replaces the whole app with the update page', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: '카카오 로그인' })).toBeVisible();
+  await page.evaluate(async () => {
+    const { AppConfig } = await import('/src/services/app_config.ts');
+    // As a refresh reading min_build 60 would leave it on build 58.
+    AppConfig._setBuild(58);
+    AppConfig.minBuild = 60;
+    AppConfig.updateRequired.set(true);
+  });
+  const gate = page.locator('[data-update-required]');
+  await expect(gate).toBeVisible();
+  await expect(gate).toContainText('새 버전 필요');
+  await expect(gate).toContainText('지금 빌드 58 · 필요한 빌드 60 이상');
+  await shot(page, '13-update-required');
+  // Nothing of the sign-in page can be reached under it.
+  const covered = await page.evaluate(() => {
+    const el = document.elementFromPoint(195, 600);
+    return !!el?.closest('[data-update-required]');
+  });
+  expect(covered).toBe(true);
+});
