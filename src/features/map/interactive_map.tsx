@@ -111,7 +111,7 @@ export function InteractiveMap({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  useEffect(() => () => ctl.dispose(), [ctl]);
+  useEffect(() => () => ctl.detach(), [ctl]);
   useImperativeHandle(handle, () => ({ clearSelection: () => ctl.clearSelection() }), [ctl]);
   const fills = useMemo(() => interactiveFills(mapState, theme), [mapState, theme]);
   const handlers = pointerHandlers(ctl);
@@ -122,7 +122,8 @@ export function InteractiveMap({
         <MapCanvas
           label={data.country === 'JP' ? '일본 지도' : '한국 지도'}
           build={(size) => {
-            ctl.layout(size);
+            // The view follows the size once this render is done.
+            queueMicrotask(() => ctl.layout(size));
             return new KoreaMapPainter(CombinedPaths.of(ctl.data), ctl.data, fills, theme, ctl.view, ctl.model, {
               selected: ctl.selected,
               images: MapImageCache.instance,

@@ -160,10 +160,10 @@ export class InteractiveMapController implements MapGestureSink {
     }
   }
 
-  dispose(): void {
+  /** The view went away: no animation or gesture outlives it. */
+  detach(): void {
     this.gestures.reset();
     this.anim?.stop();
-    this.view.dispose();
-    this.selected.dispose();
+    this.tween = null;
   }
 }

@@ -38,6 +38,9 @@ import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
 import './map_screen.css';
 
+// The tab bar's glass lies over the lowest part of every tab page.
+const kBottomInset = 'calc(56px + env(safe-area-inset-bottom))';
+
 function useListenable<T>(l: Listenable & { value: T }): T {
   return useSyncExternalStore(
     (fn) => {
@@ -154,7 +157,10 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
       }),
     [],
   );
-  useEffect(() => () => ctl.dispose(), [ctl]);
+  useEffect(() => {
+    ctl.attach();
+    return () => ctl.detach();
+  }, [ctl]);
   const snow = useMemo(() => new SnowField(), []);
   const images = useMemo(() => new ValueNotifier(0), []);
   useEffect(() => {
@@ -212,13 +218,14 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   return (
     <TabBackdrop>
       <GlassBackdropScope>
-        <div style={{ position: 'absolute', inset: 0, paddingTop: 'env(safe-area-inset-top)', boxSizing: 'border-box' }}>
+        <div style={{ position: 'absolute', inset: 0, paddingTop: 'env(safe-area-inset-top)', paddingBottom: kBottomInset, boxSizing: 'border-box' }}>
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>
             <div {...handlers} style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', opacity: placed ? 1 : 0 }}>
               <MapCanvas
                 label={country === 'JP' ? '일본 지도' : '한국 지도'}
                 build={(size) => {
-                  ctl.layout(size);
+                  // The view follows the size once this render is done.
+                  queueMicrotask(() => ctl.layout(size));
                   return new KoreaMapPainter(CombinedPaths.of(data), data, fills, theme, ctl.view, ctl.model(data), {
                     selected: ctl.selected,
                     fitSize: ctl.fitSize,

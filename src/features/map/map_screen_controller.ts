@@ -51,7 +51,24 @@ export class MapTabController implements MapGestureSink {
   ) {
     this.gestures = new MapGestures(this, timers);
     this.view.addListener(() => this.updateAway());
-    this.placeTimer = setTimeout(() => (this.placed.value = true), 600);
+  }
+
+  /** The screen is shown: without a header report the map still shows after 600 ms. */
+  attach(): void {
+    if (this.placed.value || this.placeTimer) return;
+    this.placeTimer = setTimeout(() => {
+      this.placeTimer = null;
+      this.placed.value = true;
+    }, 600);
+  }
+
+  /** The screen went away: no timer, animation or gesture outlives it. */
+  detach(): void {
+    this.gestures.reset();
+    this.anim?.stop();
+    this.tween = null;
+    if (this.placeTimer) clearTimeout(this.placeTimer);
+    this.placeTimer = null;
   }
 
   model(data: MapData): MapViewModel {
@@ -94,6 +111,7 @@ export class MapTabController implements MapGestureSink {
   private markPlaced(): void {
     if (this.placed.value || !this.sized || this.frame.headHeight <= 0) return;
     if (this.placeTimer) clearTimeout(this.placeTimer);
+    this.placeTimer = null;
     this.placed.value = true;
   }
 
@@ -245,13 +263,4 @@ export class MapTabController implements MapGestureSink {
     this.animateTo(data, f.zoom, f.offset);
   }
 
-  dispose(): void {
-    this.gestures.reset();
-    this.anim?.stop();
-    if (this.placeTimer) clearTimeout(this.placeTimer);
-    this.view.dispose();
-    this.away.dispose();
-    this.selected.dispose();
-    this.placed.dispose();
-  }
 }

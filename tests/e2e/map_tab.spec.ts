@@ -1,0 +1,109 @@
+import { expect, type Page, test } from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+let seq = 0;
+const shots = process.env.MAP_SHOTS_DIR;
+
+/**
+ * Signs up an onboarded user with a map of Korea and Japan and a few moments, through the app's
+ * own backend client in the page; answers the district codes recorded.
+ */
+async function seedSpace(page: Page): Promise<string[]> {
+  const email = `maptab${Date.now()}.${++seq}@example.com`;
+  return page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const client = sb();
+    const { data, error } = await client.auth.signUp({ email, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    const me = data.user.id;
+    localStorage.setItem(`kv.onboarded:${me}`, 'true');
+    const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '제주 일기', p_countries: ['KR', 'JP'] });
+    if (made.error) throw new Error(made.error.message);
+    const space = made.data as string;
+    localStorage.setItem('kv.current_space', JSON.stringify(space));
+    // Seoul's Jongno, Busan's Haeundae, Jeju city, Gangneung and a prefecture of Japan.
+    const visits = [
+      ['11010', '#e88fa2'],
+      ['21090', '#7fb2e5'],
+      ['39010', '#f3c454'],
+      ['32030', '#72cd8f'],
+      ['JP13', '#9d80ff'],
+    ];
+    for (const [code, color] of visits) {
+      const id = crypto.randomUUID();
+      const photo = crypto.randomUUID();
+      const r = await client.rpc('create_moment_bundle', {
+        p_moment: { id, space_id: space, region_code: code, sgg_code: code, happened_on: '2026-05-01', cover_photo_id: photo, avg_color: color },
+        p_photos: [{ id: photo, owner_id: me, display_path: `${me}/${photo}.jpg`, thumb_path: `${me}/${photo}_t.jpg`, bytes: 1, avg_color: color }],
+      });
+      if (r.error) throw new Error(r.error.message);
+    }
+    return visits.map((v) => v[0]);
+  }, email);
+}
+
+const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
+const mapCanvas = (page: Page, name: string) => page.getByRole('img', { name });
+
+/** The pinch and pan of a finger or two, as the browser's own touch input. */
+async function touch(page: Page, points: { x: number; y: number }[][]) {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: first.map((p, id) => ({ ...p, id })) });
+  for (const step of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: step.map((p, id) => ({ ...p, id })) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('the map tab of a seeded map is drawn, panned, pinched and switched to Japan', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await seedSpace(page);
+  await page.goto('/map');
+  await expect(page).toHaveURL(/\/map$/);
+
+  await expect(page.getByRole('button', { name: '제주 일기, 지도 바꾸기' })).toBeVisible({ timeout: 30_000 });
+  // The gauge's line speaks for itself inside the gauge's button.
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /^전국 \d+\.\d% 채움 · 230곳 중 4곳$/, { timeout: 30_000 });
+  await expect(mapCanvas(page, '한국 지도')).toBeVisible();
+  // Shown once it is framed under the header.
+  await expect(page.locator('[style*="touch-action: none"]')).toHaveCSS('opacity', '1');
+  await expect(page.getByRole('button', { name: '전체 보기' })).toHaveCount(0);
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_korea.png` });
+
+  // A drag moves the map away from home: the rail offers the whole map again.
+  await touch(page, [[{ x: 195, y: 500 }], [{ x: 215, y: 520 }], [{ x: 255, y: 560 }], [{ x: 280, y: 600 }]]);
+  await expect(page.getByRole('button', { name: '전체 보기' })).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_panned.png` });
+
+  // A two-finger pinch zooms in past the province chip's zoom.
+  await touch(page, [
+    [{ x: 175, y: 420 }, { x: 215, y: 420 }],
+    [{ x: 150, y: 420 }, { x: 240, y: 420 }],
+    [{ x: 110, y: 420 }, { x: 280, y: 420 }],
+    [{ x: 60, y: 420 }, { x: 330, y: 420 }],
+  ]);
+  await expect(page.getByRole('button', { name: /도감 \d+ \/ \d+곳$/ })).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_pinched.png` });
+
+  await page.getByRole('button', { name: '전체 보기' }).click();
+  await expect(page.getByRole('button', { name: '전체 보기' })).toHaveCount(0);
+
+  // The fill gauge opens the fill-status popup.
+  await page.getByRole('button', { name: '지도 채움 현황 보기' }).click();
+  await expect(page.getByRole('heading', { name: '지도 채움 현황' })).toBeVisible();
+  await expect(page.getByText('4 / 230곳')).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_fill_status.png` });
+  // A tap beside the popup closes it.
+  await page.mouse.click(20, 110);
+  await expect(page.getByRole('heading', { name: '지도 채움 현황' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: '일본 지도 보기' }).click();
+  await expect(mapCanvas(page, '일본 지도')).toBeVisible({ timeout: 30_000 });
+  await expect(fillLine(page)).toHaveAttribute('aria-label', '일본 2.1% 채움 · 47곳 중 1곳');
+  await expect(page.getByRole('button', { name: '꾸미기' })).toHaveCount(0);
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_japan.png` });
+  expect(errors).toEqual([]);
+});
