@@ -19,19 +19,20 @@ import { IntroBackdrop } from './intro_backdrop';
 import { IntroField, useMapDataOrNull } from './login_screen';
 import { useMounted } from './use_mounted';
 
-function FormColumn({ title, caption, error, children }: { title: string; caption?: string | null; error: string | null; children?: ReactNode }) {
+function FormColumn({ title, caption, error, fields, children }: { title: string; caption?: string | null; error: string | null; fields: ReactNode; children?: ReactNode }) {
   const kv = useKv();
   const css = useTextCss();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10, maxHeight: '60dvh', overflowY: 'auto' }}>
       <HandTitle text={title} size={24} />
       {caption && <p style={{ margin: 0, ...css({ ...kv.caption, color: kv.inkSoft }) }}>{caption}</p>}
-      {children}
+      {fields}
       {error && (
         <p role="alert" data-error-line="" style={{ margin: 0, ...css({ ...kv.caption, color: kv.danger }) }}>
           {error}
         </p>
       )}
+      {children}
     </div>
   );
 }
@@ -84,9 +85,14 @@ export function EmailAuthScreen() {
 
   return (
     <IntroBackdrop panel mapData={mapData} onBack={() => (route.canPop ? route.maybePop() : appRouter.go('/login'))}>
-      <FormColumn title="이메일로 로그인" caption="이메일로 가입했던 계정만 들어옵니다. 새로 시작하려면 카카오 · 애플 · 구글을 써 주십시오." error={error}>
-        <IntroField hint="이메일" controller={email} keyboard="email" />
-        <IntroField hint="비밀번호 (6자 이상)" controller={password} obscure onSubmit={() => void submit()} />
+      <FormColumn title="이메일로 로그인" caption="이메일로 가입했던 계정만 들어옵니다. 새로 시작하려면 카카오 · 애플 · 구글을 써 주십시오." error={error}
+        fields={
+          <>
+            <IntroField hint="이메일" controller={email} keyboard="email" />
+            <IntroField hint="비밀번호 (6자 이상)" controller={password} obscure onSubmit={() => void submit()} />
+          </>
+        }
+      >
         <KvButton label="로그인" busy={busy} onTap={() => void submit()} />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <DiaryTextButton label="비밀번호 찾기" underline onTap={busy ? undefined : () => void reset()} style={{ ...kv.micro, color: kv.inkSoft }} height={36} />
@@ -152,9 +158,14 @@ export function NewPasswordScreen() {
   return (
     <BackInstead onBack={() => !busyRef.current && leave()}>
     <IntroBackdrop panel mapData={mapData} onBack={busy ? undefined : leave}>
-      <FormColumn title="새 비밀번호" caption={address} error={error}>
-        <IntroField hint="새 비밀번호 (6자 이상)" controller={first} obscure />
-        <IntroField hint="한 번 더" controller={repeat} obscure onSubmit={() => void submit()} />
+      <FormColumn title="새 비밀번호" caption={address} error={error}
+        fields={
+          <>
+            <IntroField hint="새 비밀번호 (6자 이상)" controller={first} obscure />
+            <IntroField hint="한 번 더" controller={repeat} obscure onSubmit={() => void submit()} />
+          </>
+        }
+      >
         <KvButton label="바꾸기" busy={busy} onTap={() => void submit()} />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <DiaryTextButton label="나중에" underline onTap={busy ? undefined : leave} style={{ ...kv.micro, color: kv.inkSoft }} height={36} />
