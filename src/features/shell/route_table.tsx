@@ -14,7 +14,7 @@ import { AddFriendScreen, FriendMapScreen, FriendScreen } from '#/features/frien
 import { FontLicensesScreen, LegalScreen } from '#/features/legal/legal_screen';
 import { MapFillPreviewScreen } from '#/features/map/placeholder_screens';
 import { MapScreen } from '#/features/map/map_screen';
-import { MomentDetailScreen } from '#/features/moment/placeholder_screens';
+import { MomentDetailScreen } from '#/features/moment/moment_detail_screen';
 import { ExportScreen, NotificationsScreen, ProfileScreen, ReportReviewScreen, SettingsScreen, TrashScreen } from '#/features/profile/placeholder_screens';
 import { RecapScreen, RecapVideoScreen, ShareCardScreen, TimelapseScreen } from '#/features/share/placeholder_screens';
 import { AcceptInviteScreen, ArchiveScreen, CreateSpaceScreen, InviteScreen, SpaceSettingsScreen } from '#/features/spaces/placeholder_screens';

@@ -1,0 +1,216 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const shots = process.env.MOMENT_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
+
+let seq = 0;
+
+/** A signed-up, onboarded user in a fresh page of its own. */
+async function newUser(browser: Browser): Promise<{ page: Page; id: string }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const id = await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+    return data.user.id;
+  }, `moment${Date.now()}.${++seq}@example.com`);
+  return { page, id };
+}
+
+/** A friends map of the first user that the second joined through an invite. */
+async function sharedSpace(owner: Page, other: Page): Promise<string> {
+  const { space, token } = await owner.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const made = await sb().rpc('create_space', { p_kind: 'friends', p_name: '우리 여행' });
+    if (made.error) throw new Error(made.error.message);
+    const invite = await sb().rpc('create_invite', { p_space: made.data });
+    if (invite.error) throw new Error(invite.error.message);
+    return { space: made.data as string, token: (invite.data as { token: string }[])[0].token };
+  });
+  await other.evaluate(async (key) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { error } = await sb().rpc('accept_invite', { p_key: key });
+    if (error) throw new Error(error.message);
+  }, token);
+  return space;
+}
+
+/** Two photos uploaded to the owner's folder and a moment of them, through the real procedure. */
+async function seedMoment(page: Page, ownerId: string, spaceId: string): Promise<{ moment: string; photos: string[] }> {
+  const files = [jpeg('seoul_gyeongbokgung.jpg'), jpeg('busan_haeundae.jpg')];
+  return page.evaluate(
+    async ({ ownerId, spaceId, files }) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const photos: Record<string, unknown>[] = [];
+      for (const bytes of files) {
+        const id = crypto.randomUUID();
+        const body = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+        for (const kind of ['d', 't']) {
+          const { error } = await sb().storage.from('photos').upload(`${ownerId}/${id}_${kind}.jpg`, body, { contentType: 'image/jpeg' });
+          if (error) throw new Error(error.message);
+        }
+        photos.push({ id, owner_id: ownerId, display_path: `${ownerId}/${id}_d.jpg`, thumb_path: `${ownerId}/${id}_t.jpg`, width: 640, height: 480, bytes: bytes.length });
+      }
+      const moment = crypto.randomUUID();
+      const { error } = await sb().rpc('create_moment_bundle', {
+        p_moment: {
+          id: moment,
+          space_id: spaceId,
+          region_code: '11010',
+          sgg_code: '11010',
+          lat: 37.5796,
+          lng: 126.977,
+          place_name: '경복궁',
+          happened_on: '2024-05-03',
+          memo: '  봄 나들이  ',
+          category: 'sight',
+          cover_photo_id: photos[0].id,
+          avg_color: null,
+        },
+        p_photos: photos,
+        p_companions: [],
+        p_link: [],
+      });
+      if (error) throw new Error(error.message);
+      return { moment, photos: photos.map((p) => p.id as string) };
+    },
+    { ownerId, spaceId, files },
+  );
+}
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+test('a member comments and likes, the viewer opens and is thrown off, the owner sees the comment and uses the menu', async ({ browser }) => {
+  const owner = await newUser(browser);
+  const member = await newUser(browser);
+  const space = await sharedSpace(owner.page, member.page);
+  const { moment, photos } = await seedMoment(owner.page, owner.id, space);
+  const errors = collectErrors(member.page);
+
+  // Opened at the second photo, as the region sheet does.
+  const m = member.page;
+  await m.goto(`/moment/${moment}?photo=${photos[1]}`);
+  await expect(m.getByRole('heading', { name: '우리 여행' })).toBeVisible();
+  await expect(m.getByText('2 / 2')).toBeVisible();
+  await expect(m.getByText('2024. 5. 3.')).toBeVisible();
+  await expect(m.getByRole('article', { name: '메모, 봄 나들이' })).toBeVisible();
+  await expect(m.getByRole('button', { name: '여기 어디야?' })).toBeVisible();
+  await expect(m.locator('[data-photo-area] img').first()).toBeVisible();
+  await shot(m, '1-member-detail');
+
+  // A typed comment, sent with the button; the input empties.
+  const input = m.getByRole('textbox', { name: '한마디 남기기' });
+  await input.fill('  정말 예쁘다  ');
+  await m.getByRole('button', { name: '보내기' }).click();
+  await expect(m.getByRole('article', { name: '정말 예쁘다', exact: true })).toBeVisible();
+  await expect(input).toHaveValue('');
+  // A quick reply leaves typed text in place.
+  await input.fill('쓰는 중');
+  await m.getByRole('button', { name: '같이 가자!' }).click();
+  await expect(m.getByRole('article', { name: '같이 가자!', exact: true })).toBeVisible();
+  await expect(input).toHaveValue('쓰는 중');
+  await input.fill('');
+
+  // Double tap: the heart and the map's first reaction word, stored once; a second double
+  // tap plays the heart again and stores nothing.
+  const reactionsOf = () =>
+    m.evaluate(async (id) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const { data } = await sb().from('reactions').select('user_id, kind, created_at').eq('moment_id', id);
+      return data ?? [];
+    }, moment);
+  const area = m.locator('[data-photo-area]');
+  await area.dblclick();
+  await expect(m.locator('[data-heart-burst]')).toHaveCount(1);
+  await shot(m, '2-member-heart');
+  await expect.poll(async () => (await reactionsOf()).length).toBe(1);
+  const first = await reactionsOf();
+  expect(first[0].user_id).toBe(member.id);
+  await m.waitForTimeout(400);
+  await area.dblclick();
+  await m.waitForTimeout(600);
+  expect(await reactionsOf()).toEqual(first);
+
+  // The viewer grows out of the photo, shows the cover pill, and is thrown off by a pull down.
+  await area.click();
+  const viewer = m.locator('[data-photo-viewer]');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('[data-viewer-photo]')).toBeVisible();
+  await m.waitForTimeout(500);
+  await expect(viewer.getByRole('button', { name: '대표 사진으로' })).toBeVisible();
+  await shot(m, '3-viewer');
+  await m.mouse.move(195, 420);
+  await m.mouse.down();
+  for (let y = 430; y <= 560; y += 10) await m.mouse.move(196, y);
+  await shot(m, '4-viewer-pulled');
+  await m.mouse.up();
+  await expect(viewer).toHaveCount(0);
+  await expect(m.getByRole('heading', { name: '우리 여행' })).toBeVisible();
+
+  // The member's menu: wish, report, block; a report is taken.
+  await m.getByRole('button', { name: '더 보기' }).click();
+  await expect(m.getByLabel('가 보고 싶은 곳에 담기')).toBeVisible();
+  await expect(m.getByLabel('이 사람 차단')).toBeVisible();
+  await shot(m, '5-member-menu');
+  await m.getByLabel('신고하기').click();
+  await m.getByLabel('스팸·광고').click();
+  await expect(m.getByText('24시간 안에 확인할게')).toBeVisible();
+
+  // The owner sees the member's comment and may take it back.
+  const o = owner.page;
+  await o.goto(`/moment/${moment}`);
+  await expect(o.getByRole('article', { name: '정말 예쁘다', exact: true })).toBeVisible();
+  await expect(o.getByText('1 / 2')).toBeVisible();
+  await expect(o.getByRole('button', { name: '여기 어디야?' })).toHaveCount(0);
+  await shot(o, '6-owner-detail');
+  await o.getByRole('article', { name: '정말 예쁘다', exact: true }).click({ button: 'right' });
+  await o.getByRole('dialog').filter({ hasText: '한마디 삭제' }).getByRole('button', { name: '지우기' }).click();
+  await expect(o.getByRole('article', { name: '정말 예쁘다', exact: true })).toHaveCount(0);
+
+  // Private, then the trash; the member then finds the moment gone.
+  await o.getByRole('button', { name: '더 보기' }).click();
+  await expect(o.getByLabel('이 사진을 기록 표지로')).toBeVisible();
+  await shot(o, '7-owner-menu');
+  await o.getByLabel(/^나만 보기,/).click();
+  await expect(o.getByText('나만 보기로 바꿨어')).toBeVisible();
+  await expect(o.getByRole('img', { name: '나만 보기' })).toBeVisible();
+  await m.reload();
+  await expect(m.getByText('볼 수 없는 기록입니다')).toBeVisible();
+  await shot(m, '8-member-gone');
+
+  await o.getByRole('button', { name: '더 보기' }).click();
+  await o.getByLabel('휴지통으로').click();
+  await o.getByRole('dialog').filter({ hasText: '이 기록 삭제' }).getByRole('button', { name: '휴지통으로' }).click();
+  await expect(o).toHaveURL(/\/map$/);
+  const trashed = await o.evaluate(async (id) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data } = await sb().from('moments').select('deleted_at').eq('id', id);
+    return data?.[0]?.deleted_at ?? null;
+  }, moment);
+  expect(trashed).not.toBeNull();
+  expect(errors).toEqual([]);
+});
+
+test('a moment that cannot be read shows the gone page, which closes to the map', async ({ browser }) => {
+  const { page } = await newUser(browser);
+  await page.goto(`/moment/${crypto.randomUUID()}`);
+  await expect(page.getByText('볼 수 없는 기록입니다')).toBeVisible();
+  await shot(page, '9-gone');
+  await page.getByRole('button', { name: '닫기' }).last().click();
+  await expect(page).toHaveURL(/\/map$/);
+});
