@@ -1,15 +1,20 @@
 import type { MapData, MapTransforms, Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
-import type { Color } from '#/core/theme/color';
+import { lerpColor, type Color } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Space } from '#/data/records/space';
 import type { SpaceMapState } from '#/state/fill_state';
-import { fillColorOf } from './interactive_map';
 import { ulleungCode } from './interactive_map_view';
 import { MapImageCache } from './map_image_cache';
 import { RegionFill } from './map_inputs';
 
 const bigPhotoPx = 140;
+
+/** A lit cell's colour: its own, else the theme's wash, tinted toward the accent by the theme's amount. */
+export function fillColorOf(color: Color | null, theme: Pick<KvTheme, 'accentSoft' | 'accent' | 'fillTint'>): Color {
+  const c = color ?? theme.accentSoft;
+  return theme.fillTint !== 0 ? lerpColor(c, theme.accent, theme.fillTint) : c;
+}
 
 /** The ring colour of a member on a shared map: their palette entry. */
 function ringOf(theme: KvTheme, space: Space, userId: string): Color | null {

@@ -1,13 +1,14 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import type { MapData } from '#/core/map';
 import type { Region } from '#/core/map/region';
-import { lerpColor, type Color } from '#/core/theme/color';
+import type { Color } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { KitIcons } from '#/widgets/kit_icons';
 import { GlassCircle } from '#/widgets/glass_surface';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { CombinedPaths } from './combined_paths';
+import { fillColorOf } from './fill_map';
 import { InteractiveMapController } from './interactive_map_controller';
 import type { MapGestures } from './interactive_map_gestures';
 import { MapIcons } from './interactive_map_icons';
@@ -31,12 +32,6 @@ export interface InteractiveMapState {
 
 export interface InteractiveMapHandle {
   clearSelection(): void;
-}
-
-/** A lit cell's colour: its own, else the theme's wash, tinted toward the accent by the theme's amount. */
-export function fillColorOf(color: Color | null, theme: Pick<KvTheme, 'accentSoft' | 'accent' | 'fillTint'>): Color {
-  const c = color ?? theme.accentSoft;
-  return theme.fillTint !== 0 ? lerpColor(c, theme.accent, theme.fillTint) : c;
 }
 
 /** The fills of a fill state; thumbnails start loading as the fills are made. */
