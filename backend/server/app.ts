@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { loadConfig, type BackendConfig } from './config';
+import { openCors } from './cors';
 import type { Backend } from './context';
 import { isProjectApiKey } from './context';
 import { openDb, type Db } from './db';
@@ -36,15 +36,7 @@ export interface BackendServer {
 
 export function buildApp(backend: Backend, modules: BackendModule[]): Hono {
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['Content-Range', 'Content-Location', 'Content-Length', 'Content-Type', 'Range-Unit', 'Preference-Applied', 'ETag', 'x-sb-error-code', 'X-Supabase-Api-Version'],
-      maxAge: 86400,
-    }),
-  );
+  app.use('*', openCors());
   for (const mod of modules) {
     if (!mod.routes) continue;
     const needs = mod.needsApiKey;

@@ -20,4 +20,14 @@ describe('JwtKeys', () => {
   ])('%s', (_name, token, expected) => {
     expect(keys.verify(token, 1_700_000_000)).toMatchObject(expected);
   });
+
+  it('still refuses a token once verified when it has since expired, and its claims cannot be changed through an answer', () => {
+    const token = keys.sign({ sub: 'u3', role: 'authenticated', exp: 1_800_000_000 });
+    const first = keys.verify(token, 1_700_000_000);
+    expect(first).toMatchObject({ ok: true, claims: { sub: 'u3' } });
+    if (first.ok) first.claims.role = 'service_role';
+    expect(keys.verify(token, 1_700_000_001)).toMatchObject({ ok: true, claims: { role: 'authenticated' } });
+    expect(keys.verify(token, 1_800_000_000)).toEqual({ ok: false, reason: 'expired' });
+    expect(keys.verify(`${token.slice(0, -2)}AA`, 1_700_000_000)).toMatchObject({ ok: false });
+  });
 });

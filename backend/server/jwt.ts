@@ -9,8 +9,14 @@ export type JwtCheck =
 const b64 = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 const HEADER = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
+/** Tokens whose signature was already checked; every request carries its key and usually a token. */
+const VERIFIED_CACHE_SIZE = 512;
+
 /** HS256 tokens, the only kind this backend issues or accepts. */
 export class JwtKeys {
+  /** A token's exact text, once its signature held, to its claims; expiry is still checked each time. */
+  private readonly verified = new Map<string, JwtClaims>();
+
   constructor(private readonly secret: string) {}
 
   private mac(input: string): Buffer {
@@ -23,6 +29,11 @@ export class JwtKeys {
   }
 
   verify(token: string, now = Date.now() / 1000): JwtCheck {
+    const known = this.verified.get(token);
+    if (known) {
+      if (typeof known.exp === 'number' && known.exp <= now) return { ok: false, reason: 'expired' };
+      return { ok: true, claims: { ...known } };
+    }
     const parts = token.split('.');
     if (parts.length !== 3) return { ok: false, reason: 'malformed' };
     const [head, payload, signature] = parts;
@@ -41,6 +52,8 @@ export class JwtKeys {
     const given = Buffer.from(signature, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'signature' };
     if (typeof claims.exp === 'number' && claims.exp <= now) return { ok: false, reason: 'expired' };
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
+    this.verified.set(token, { ...claims });
     return { ok: true, claims };
   }
 }

@@ -37,5 +37,7 @@ function tooLargeResponse(c: Context): Response {
 
 /** Caps every request body of a module's routes at `limit` bytes. */
 export function jsonBodyLimit(limit = JSON_BODY_MAX_BYTES): MiddlewareHandler {
-  return bodyLimit({ maxSize: limit, onError: tooLargeResponse });
+  const capped = bodyLimit({ maxSize: limit, onError: tooLargeResponse });
+  // No route reads the body of a GET or HEAD; looking for one would build the whole request object.
+  return (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : capped(c, next));
 }
