@@ -5,7 +5,7 @@
  * runs in node tests.
  */
 import { isJpCode } from '#/core/map/region_names';
-import type { EmdRegion } from '#/core/map/region';
+import type { GeoResolver } from '#/core/map/geo_resolver';
 import type { Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
 import type { LibraryAccess } from '#/platform/photo_library';
@@ -26,7 +26,7 @@ export interface SyncRoute {
   then: string | null;
 }
 
-type Resolver = { findRegion(lat: number, lng: number): unknown; findEmd?(code: string, lat: number, lng: number): Promise<EmdRegion | null> };
+type Resolver = Pick<GeoResolver, 'findRegion'> & Partial<Pick<GeoResolver, 'findEmd'>>;
 
 export interface SyncFlowDeps {
   sync: LibrarySync;
