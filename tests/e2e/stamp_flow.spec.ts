@@ -92,3 +92,22 @@ test('a photo without a position is placed with the region picker, searched by n
   await shot(page, '4-review-placed');
   expect(errors).toEqual([]);
 });
+
+test('a reload in the middle of a stamp says which photos were not kept and offers the picker again', async ({ page }) => {
+  await page.getByRole('button', { name: '콕 남기기' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
+  await (await chooser).setFiles([fixture('seoul_gyeongbokgung.jpg'), fixture('busan_haeundae.jpg')]);
+  await expect(page.getByText('사진 2장 · 묶음 2개')).toBeVisible();
+
+  const again = page.waitForEvent('filechooser');
+  await page.reload();
+  await expect(page.getByText(/고르던 사진 2장은 남기지 못했어/)).toBeVisible();
+  // Where the browser lets the picker open without a fresh tap it opens; otherwise the page asks for the tap.
+  const tap = page.getByRole('button', { name: '사진 고르기' });
+  const chosen = await Promise.race([again.then(() => 'opened'), tap.waitFor().then(() => 'tap')]);
+  if (chosen === 'tap') await tap.click();
+  await (await again).setFiles([fixture('jeju_seongsan.jpg')]);
+  await expect(page.getByRole('article', { name: '서귀포시' })).toBeVisible();
+  await shot(page, '5-after-reload');
+});

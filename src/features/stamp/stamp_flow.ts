@@ -181,9 +181,7 @@ export class StampFlow {
     }
   }
 
-  // A second batch from the review keeps its groups when nothing was picked.
   private leaveEmpty(): void {
-    if (this.phase === 'review') return;
     this.leaveFlow();
   }
 

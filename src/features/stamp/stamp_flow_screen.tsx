@@ -9,7 +9,7 @@ import { getPreferences } from '#/platform/preferences';
 import { canOpenPickerNow } from '#/platform/user_activation';
 import { DeviceLocation } from '#/services/device_location';
 import { Track } from '#/services/track';
-import { usePageRoute } from '#/state/app_router';
+import { appRouter, usePageRoute } from '#/state/app_router';
 import { currentSpaceIdProvider, spaceByIdProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
 import { geoProvider, mapDataProvider } from '#/state/map_data';
@@ -61,7 +61,8 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
       },
       showRegionPicker: (lat, lng, spaceId, o) => showRegionPicker(context, lat, lng, spaceId, o),
       toast: (text, danger) => kvToast(context, text, { danger }),
-      leave: () => (route.canPop ? route.maybePop() : undefined),
+      // Opened straight (a reload on "/stamp"): there is no page below, so the map stands in.
+      leave: () => (route.canPop ? route.maybePop() : appRouter.go('/map')),
       track: (name, props) => Track.event(name, props),
       prefs: getPreferences,
     });
@@ -82,6 +83,8 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
     return () => {
       cancelAnimationFrame(t);
       flow.dispose();
+      // Left on purpose (the back gesture): only a page thrown away unmounted keeps the note.
+      flow.forgetUnsaved();
     };
   }, [flow]);
 
