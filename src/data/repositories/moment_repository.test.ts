@@ -494,7 +494,7 @@ describe('edits, comments, reactions, reports, blocks, trips and badges', () => 
     expect([edited.memo, edited.category, edited.placeName, edited.happenedOn.getTime()]).toEqual([
       '새 메모', null, '장소 mine', new Date('2023-01-02T00:00:00+09:00').getTime(),
     ]);
-    await repo.update(theirs.id, { memo: '남의 것' });
+    await expect(repo.update(theirs.id, { memo: '남의 것' })).rejects.toThrow('권한이 없습니다');
     expect((await repo.get(theirs.id))!.memo).toBe('메모 theirs');
 
     await asOwner(server, `update moments set hidden = true where id = $1`, [mine.id]);

@@ -406,7 +406,13 @@ export class MomentRepository {
     if (edit.clearCategory) body.category = null;
     else if (edit.category != null) body.category = edit.category;
     if (edit.visibility != null) body.visibility = edit.visibility;
-    await rest(sb().from('moments').update(body).eq('id', momentId));
+    await this.changeOwn(momentId, body);
+  }
+
+  // The row rules let only the owner change a moment; a change that reached no row is refused, not done.
+  private async changeOwn(momentId: string, body: Row): Promise<void> {
+    const rows = await rest(sb().from('moments').update(body).eq('id', momentId).select('id'));
+    if (!rows || rows.length === 0) throw new Error('권한이 없습니다');
   }
 
   async updateRegionCode(momentId: string, regionCode: string): Promise<void> {
@@ -415,7 +421,7 @@ export class MomentRepository {
 
   /** Moves the moment to the trash. */
   async softDelete(momentId: string): Promise<void> {
-    await rest(sb().from('moments').update({ deleted_at: new Date().toISOString() }).eq('id', momentId));
+    await this.changeOwn(momentId, { deleted_at: new Date().toISOString() });
   }
 
   async restore(momentId: string): Promise<void> {
