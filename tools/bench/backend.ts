@@ -1,6 +1,8 @@
 // Figures for the local backend: REST reads through the server against the same read straight
 // from the database, and the delay from a committed insert to its realtime message.
 import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { measureInsertToMessage } from '../../backend/server/realtime/realtime_delay.ts';
 import { startTestBackend } from '../../backend/server/test_server.ts';
 
@@ -62,6 +64,20 @@ async function measureReads(databaseUrl: string | undefined, realtime: boolean):
       );
       if (JSON.parse(r.rows[0].body).length !== ROWS) throw new Error('short read');
     };
+    // The same bytes from a bare HTTP server in this process: what the transport and the client's parse cost alone.
+    const sample = await fetch(`${server.url}/rest/v1/bench_rows?select=*&order=id&limit=${ROWS}`, {
+      headers: { apikey: server.anonKey, authorization: `Bearer ${token}` },
+    }).then((r) => r.text());
+    const bare = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(sample) });
+      res.end(sample);
+    });
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', () => resolve()));
+    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+    const transport = async () => {
+      const rows = JSON.parse(await (await fetch(bareUrl)).text());
+      if (rows.length !== ROWS) throw new Error('short body');
+    };
     const ratios: number[] = [];
     const rests: number[] = [];
     const directs: number[] = [];
@@ -72,11 +88,22 @@ async function measureReads(databaseUrl: string | undefined, realtime: boolean):
       directs.push(direct);
       ratios.push(rest / direct);
     }
+    const bareRate = await perSecond(transport);
+    bare.close();
+    const parseRate = await perSecond(async () => JSON.parse(sample));
     console.log(`database: ${db.kind}`);
     console.log(
       `REST reads of ${ROWS} rows, ${ROUNDS} alternating rounds of ${SECONDS} s: median ${median(rests).toFixed(1)}/s through the server, ` +
         `${median(directs).toFixed(1)}/s straight from the database; server at ${(median(ratios) * 100).toFixed(0)}% of the database ` +
         `(median of the rounds' ratios; rounds ${ratios.map((r) => `${(r * 100).toFixed(0)}%`).join(', ')})`,
+    );
+    // Reading and then sending one after the other, the server can reach at most this share of the database
+    // rate: a straight read and its parse, against that read without its parse plus the bare transfer and parse.
+    const direct = 1 / median(directs);
+    const ceiling = direct / (direct - 1 / parseRate + 1 / bareRate);
+    console.log(
+      `the same ${(Buffer.byteLength(sample) / 1024).toFixed(0)} KiB over bare HTTP with no database: ${bareRate.toFixed(1)}/s, ` +
+        `so reading then sending reaches at most ${(ceiling * 100).toFixed(0)}% of the database rate on this machine now`,
     );
     if (databaseUrl) await db.transaction((tx) => tx.exec('drop table public.bench_rows'));
 
