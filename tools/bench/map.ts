@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
+import { benchMapAnimations } from './map_anim';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE = 'src/features/map/demo/index.html';
@@ -117,6 +118,7 @@ async function main() {
       console.log(`  the same, the painter's own time          ${summary(run.paints)}`);
       console.log(`  peak JavaScript heap: ${(run.peak / 1024 / 1024).toFixed(1)} MiB`);
     }
+    await benchMapAnimations(page, url, summary);
   } finally {
     await browser.close();
     await server.close();

@@ -33,7 +33,7 @@ import { MapImageCache } from './map_image_cache';
 import { MapRail, type MapRailToggle } from './map_rail';
 import { MapTabController } from './map_screen_controller';
 import { dexPoint, koreaToolsShown } from './map_screen_view';
-import { ValueNotifier, type Listenable } from './notifier';
+import { mergeListenables, ValueNotifier, type Listenable } from './notifier';
 import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
 import './map_screen.css';
@@ -163,6 +163,8 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   }, [ctl]);
   const snow = useMemo(() => new SnowField(), []);
   const images = useMemo(() => new ValueNotifier(0), []);
+  // The landing's ticks repaint the map as its cells drop in.
+  const repaints = useMemo(() => mergeListenables([images, MapLanding.instance]), [images]);
   useEffect(() => {
     const bump = () => (images.value = images.value + 1);
     MapImageCache.instance.addListener(bump);
@@ -230,7 +232,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
                     selected: ctl.selected,
                     fitSize: ctl.fitSize,
                     landing: MapLanding.instance,
-                    images,
+                    images: repaints,
                   });
                 }}
               />

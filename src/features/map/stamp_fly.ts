@@ -179,10 +179,14 @@ export class StampFlyPainter {
     canvas.save();
     canvas.translate(f.cx, f.cy);
     canvas.rotate((f.angle * Math.PI) / 180);
+    // Shadows rather than blur filters: a filter costs a full-layer pass in software rendering.
+    const k = canvas.getTransform().a;
     canvas.save();
-    canvas.filter = 'blur(10px)';
-    canvas.fillStyle = cssColor(withAlpha(0xff1e1446, 0.3 * f.opacity));
-    roundRect(canvas, -h, -h + 8, f.size, f.size, f.radius);
+    canvas.shadowColor = cssColor(withAlpha(0xff1e1446, 0.3 * f.opacity));
+    canvas.shadowBlur = 20 * k;
+    canvas.shadowOffsetY = 8 * k;
+    canvas.fillStyle = `rgba(255,255,255,${f.opacity})`;
+    roundRect(canvas, -h - 2.5, -h - 2.5, f.size + 5, f.size + 5, f.radius + 2.5);
     canvas.fill();
     canvas.restore();
     canvas.fillStyle = `rgba(255,255,255,${f.opacity})`;
@@ -216,8 +220,13 @@ export class StampFlyPainter {
       const k = s.scale * (1 + 0.06 * s.lift);
       canvas.scale(k, k);
       canvas.translate(-cx, -cy);
-      canvas.filter = `blur(${5}px)`;
-      canvas.fillStyle = cssColor(withAlpha(0xff2a1f55, s.lift * 0.45 * s.opacity));
+      const px = canvas.getTransform().a * u;
+      canvas.shadowColor = cssColor(withAlpha(0xff2a1f55, s.lift * 0.45 * s.opacity));
+      canvas.shadowBlur = 10 * px;
+      // The shadow alone: the shape itself is drawn far outside the canvas.
+      canvas.shadowOffsetX = 100000 * canvas.getTransform().a;
+      canvas.translate(-100000, 0);
+      canvas.fillStyle = '#000';
       canvas.fill(path);
       canvas.restore();
     }
@@ -226,9 +235,13 @@ export class StampFlyPainter {
     canvas.translate(-cx, -cy);
     const w = KoreaMapPainter.stickerRim(b, T);
     canvas.save();
-    canvas.translate(0, Math.min(1.3, 1.2 * w));
-    canvas.filter = `blur(${Math.min(1.4, 1.3 * w) / u}px)`;
-    canvas.fillStyle = `rgba(0,0,0,${0.35 * s.opacity})`;
+    const mk = canvas.getTransform().a;
+    canvas.shadowColor = `rgba(0,0,0,${0.35 * s.opacity})`;
+    canvas.shadowBlur = 2 * Math.min(1.4, 1.3 * w) * mk;
+    canvas.shadowOffsetX = 100000 * mk;
+    canvas.shadowOffsetY = Math.min(1.3, 1.2 * w) * mk;
+    canvas.translate(-100000, 0);
+    canvas.fillStyle = '#000';
     canvas.fill(path);
     canvas.restore();
     canvas.save();
