@@ -162,6 +162,20 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   await expect(viewer).toHaveCount(0);
   await expect(m.getByRole('heading', { name: '우리 여행' })).toBeVisible();
 
+  // Paging in the viewer moves the card's pager; the close button flies the photo back.
+  await area.click();
+  await expect(viewer.locator('[data-viewer-photo]')).toBeVisible();
+  await m.waitForTimeout(400);
+  await m.mouse.move(100, 420);
+  await m.mouse.down();
+  for (let x = 110; x <= 330; x += 20) await m.mouse.move(x, 422);
+  await m.mouse.up();
+  await expect(viewer).toHaveAttribute('data-page', '0');
+  await m.waitForTimeout(350);
+  await viewer.getByRole('button', { name: '닫기' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(m.getByText('1 / 2')).toBeVisible();
+
   // The member's menu: wish, report, block; a report is taken.
   await m.getByRole('button', { name: '더 보기' }).click();
   await expect(m.getByLabel('가 보고 싶은 곳에 담기')).toBeVisible();
@@ -175,6 +189,7 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   const o = owner.page;
   await o.goto(`/moment/${moment}`);
   await expect(o.getByRole('article', { name: '정말 예쁘다', exact: true })).toBeVisible();
+  await expect(o.getByRole('heading', { name: '우리 여행' })).toBeVisible();
   await expect(o.getByText('1 / 2')).toBeVisible();
   await expect(o.getByRole('button', { name: '여기 어디야?' })).toHaveCount(0);
   await shot(o, '6-owner-detail');
@@ -213,4 +228,24 @@ test('a moment that cannot be read shows the gone page, which closes to the map'
   await shot(page, '9-gone');
   await page.getByRole('button', { name: '닫기' }).last().click();
   await expect(page).toHaveURL(/\/map$/);
+});
+
+test('a failed load offers a retry that shows the moment', async ({ browser }) => {
+  const owner = await newUser(browser);
+  const space = await owner.page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().rpc('create_space', { p_kind: 'couple', p_name: '둘이 지도' });
+    if (error) throw new Error(error.message);
+    return data as string;
+  });
+  const { moment } = await seedMoment(owner.page, owner.id, space);
+  const page = owner.page;
+  await page.route(/\/rest\/v1\/moments\?/, (r) => r.abort('connectionfailed'));
+  await page.goto(`/moment/${moment}`);
+  // Failed calls are retried within the fetch's 15 s limit.
+  await expect(page.getByText('기록을 불러오지 못했습니다')).toBeVisible({ timeout: 20_000 });
+  await shot(page, '10-failed');
+  await page.unroute(/\/rest\/v1\/moments\?/);
+  await page.getByRole('button', { name: '다시 시도' }).click();
+  await expect(page.getByText('2024. 5. 3.')).toBeVisible();
 });
