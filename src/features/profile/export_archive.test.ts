@@ -1,0 +1,175 @@
+import { unzipSync, strFromU8 } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { Moment } from '#/data/records/moment';
+import { buildExportArchive, momentsJson } from './export_archive';
+
+const photo = (id: string, owner: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  owner_id: owner,
+  display_path: `${owner}/${id}_d.jpg`,
+  thumb_path: `${owner}/${id}_t.jpg`,
+  ...extra,
+});
+
+// Two moments of a shared map sharing one photo; another member's photo; an original not yet up;
+// an original marked up without a path; a photo whose file is gone.
+const fixture = [
+  Moment.fromMap({
+    id: 'm1',
+    owner_id: 'me',
+    space_id: 's1',
+    region_code: '11110',
+    sgg_code: '11110',
+    happened_on: '2024-05-05',
+    place_name: '경복궁',
+    memo: '봄',
+    lat: 37.5,
+    lng: 126.9,
+    moment_photos: [
+      { sort: 0, photos: photo('p1', 'me', { original_path: 'me/p1.jpg', original_uploaded: true, taken_at: '2024-05-05T01:02:03.456Z', lat: 37.5, lng: 126.9 }) },
+      { sort: 1, photos: photo('p2', 'me', { original_path: 'me/p2.jpg', original_uploaded: false }) },
+      { sort: 2, photos: photo('shared', 'me', { original_uploaded: true }) },
+    ],
+  }),
+  Moment.fromMap({
+    id: 'm2',
+    owner_id: 'friend',
+    space_id: 's1',
+    region_code: '26110',
+    sgg_code: '26110',
+    happened_on: '2024-04-01',
+    moment_photos: [
+      { sort: 0, photos: photo('shared', 'me', { original_uploaded: true }) },
+      { sort: 1, photos: photo('p3', 'friend', { original_path: 'friend/p3.jpg', original_uploaded: true }) },
+      { sort: 2, photos: photo('gone', 'friend') },
+    ],
+  }),
+];
+
+const files: Record<string, string> = {
+  'me/p1.jpg': 'ORIGINAL-p1',
+  'me/p2_d.jpg': 'DISPLAY-p2',
+  'me/shared_d.jpg': 'DISPLAY-shared',
+  'friend/p3_d.jpg': 'DISPLAY-p3',
+};
+
+const expectedJson = `{
+  "exported_at": "2026-12-27T10:30:00.125",
+  "scope": "space",
+  "moments": [
+    {
+      "id": "m1",
+      "space_id": "s1",
+      "region_code": "11110",
+      "sgg_code": "11110",
+      "place_name": "경복궁",
+      "happened_on": "2024-05-05",
+      "memo": "봄",
+      "lat": 37.5,
+      "lng": 126.9,
+      "owner_id": "me",
+      "photos": [
+        {
+          "id": "p1",
+          "taken_at": "2024-05-05T10:02:03.456",
+          "lat": 37.5,
+          "lng": 126.9
+        },
+        {
+          "id": "p2",
+          "taken_at": null,
+          "lat": null,
+          "lng": null
+        },
+        {
+          "id": "shared",
+          "taken_at": null,
+          "lat": null,
+          "lng": null
+        }
+      ]
+    },
+    {
+      "id": "m2",
+      "space_id": "s1",
+      "region_code": "26110",
+      "sgg_code": "26110",
+      "place_name": null,
+      "happened_on": "2024-04-01",
+      "memo": null,
+      "lat": null,
+      "lng": null,
+      "owner_id": "friend",
+      "photos": [
+        {
+          "id": "shared",
+          "taken_at": null,
+          "lat": null,
+          "lng": null
+        },
+        {
+          "id": "p3",
+          "taken_at": null,
+          "lat": null,
+          "lng": null
+        },
+        {
+          "id": "gone",
+          "taken_at": null,
+          "lat": null,
+          "lng": null
+        }
+      ]
+    }
+  ]
+}`;
+
+const now = () => new Date('2026-12-27T01:30:00.125Z');
+const reader = (read: string[]) => async (source: string) => {
+  read.push(source);
+  return files[source] !== undefined ? new TextEncoder().encode(files[source]) : null;
+};
+
+describe('export archive', () => {
+  it('holds one entry per photo file in order, the shared photo once, then moments.json byte for byte', async () => {
+    const read: string[] = [];
+    let counted = 0;
+    const out = await buildExportArchive(fixture, 'space', { me: 'me', readPhoto: reader(read), cancelled: () => false, onPhoto: () => counted++, now });
+    expect(out).not.toBeNull();
+    expect(out!.skipped).toBe(1);
+    expect(counted).toBe(5);
+    // The original only where mine and marked up; a missing original path falls back to the display copy.
+    expect(read).toEqual(['me/p1.jpg', 'me/p2_d.jpg', 'me/shared_d.jpg', 'friend/p3_d.jpg', 'friend/gone_d.jpg']);
+    const entries = unzipSync(out!.bytes);
+    expect(Object.keys(entries)).toEqual(['photos/p1.jpg', 'photos/p2_display.jpg', 'photos/shared.jpg', 'photos/p3_display.jpg', 'moments.json']);
+    expect(strFromU8(entries['photos/p1.jpg'])).toBe('ORIGINAL-p1');
+    expect(strFromU8(entries['photos/shared.jpg'])).toBe('DISPLAY-shared');
+    expect(strFromU8(entries['photos/p3_display.jpg'])).toBe('DISPLAY-p3');
+    expect(strFromU8(entries['moments.json'])).toBe(expectedJson);
+  });
+
+  it('without moments holds only moments.json with an empty list', async () => {
+    const out = await buildExportArchive([], 'mine', { me: 'me', readPhoto: reader([]), cancelled: () => false, now });
+    const entries = unzipSync(out!.bytes);
+    expect(Object.keys(entries)).toEqual(['moments.json']);
+    expect(JSON.parse(strFromU8(entries['moments.json']))).toEqual({ exported_at: '2026-12-27T10:30:00.125', scope: 'mine', moments: [] });
+    expect(momentsJson([], 'mine', now())).toBe('{\n  "exported_at": "2026-12-27T10:30:00.125",\n  "scope": "mine",\n  "moments": []\n}');
+  });
+
+  it('stops before the next photo once cancelled and gives no archive', async () => {
+    const read: string[] = [];
+    let stop = false;
+    const out = await buildExportArchive(fixture, 'mine', {
+      me: 'me',
+      readPhoto: async (s) => {
+        read.push(s);
+        stop = true;
+        return new Uint8Array([1]);
+      },
+      cancelled: () => stop,
+      now,
+    });
+    expect(out).toBeNull();
+    expect(read).toHaveLength(1);
+  });
+});
