@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import type { Space } from '#/data/records/space';
+import { mapThumbSnapshot } from '#/features/map/map_snapshot_thumb';
 
 /**
  * The map's picture of a space for the space thumbnails (already inset in its square), once
@@ -10,4 +11,8 @@ import type { Space } from '#/data/records/space';
 export type ThumbSnapshot = (space: Space, size: number) => ReactNode;
 
 /** Set through an updater, as the value is itself a function: `set(thumbSnapshotProvider, () => paint)`. */
-export const thumbSnapshotProvider = atom<ThumbSnapshot | null>(null);
+const slot = atom<{ value: ThumbSnapshot | null }>({ value: mapThumbSnapshot });
+export const thumbSnapshotProvider = atom(
+  (get) => get(slot).value,
+  (get, set, update: (prev: ThumbSnapshot | null) => ThumbSnapshot | null) => set(slot, { value: update(get(slot).value) }),
+);

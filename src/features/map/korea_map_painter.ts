@@ -9,6 +9,7 @@ import { MapArcs, strokeArcs } from './map_arcs';
 import { MapImageCache, type MapImage } from './map_image_cache';
 import type { MapLandingState, MapView, PuzzleFill, RegionFill } from './map_inputs';
 import { mapLayerHooks, type CellPose, type FrameContext } from './map_layer_hooks';
+import './map_materials_setup';
 import { mapRasters, visibleRect } from './map_rasters';
 import { MapStickers, StickerStyles, type StickerStyle } from './map_stickers';
 import { WebGLMeshLayer, type MeshSink } from './mesh_layer';
@@ -271,6 +272,11 @@ export class KoreaMapPainter {
       emdList: this.emdList,
       emdLayers: this.emdLayers,
       puzzleImage,
+      paths,
+      puzzle: this.puzzle,
+      hiddenCells: this.hiddenCells,
+      emdModeRegions: this.emdModeRegions,
+      selectedCode: (this.selected ? this.selected.value : this.selectedCode) ?? null,
     };
     const layer = (name: string, fn: () => void) => {
       canvas.save();

@@ -48,6 +48,8 @@ export const centredFrame: Frame = Object.freeze({ focusX: 0.5, focusY: 0.5, zoo
 /** The puzzle picture of a space (the puzzle layer draws it). */
 export interface PuzzleFill {
   readonly photoPath: string;
+  /** The whole land shows the picture faintly. */
+  readonly ghost?: boolean;
   equals(other: PuzzleFill): boolean;
 }
 

@@ -4,7 +4,8 @@ import type { Color } from '#/core/theme/color';
 import type { KvTheme, MapTexture } from '#/core/theme/kv_theme';
 import type { Canvas2D } from './canvas';
 import type { MapImage } from './map_image_cache';
-import type { RegionFill } from './map_inputs';
+import type { CombinedPaths } from './combined_paths';
+import type { PuzzleFill, RegionFill } from './map_inputs';
 
 /** One coast stroke of a material look: colour, offset in pixels, width in pixels. */
 export interface CoastStroke {
@@ -58,6 +59,12 @@ export interface FrameContext {
   emdList: readonly EmdRegion[] | null;
   emdLayers: ReadonlyMap<string, readonly EmdRegion[]>;
   puzzleImage: MapImage | null;
+  paths: CombinedPaths;
+  puzzle: PuzzleFill | null;
+  hiddenCells: ReadonlySet<string>;
+  emdModeRegions: ReadonlySet<string>;
+  /** The selected cell key or town code of this frame. */
+  selectedCode: string | null;
 }
 
 export interface CellPose {

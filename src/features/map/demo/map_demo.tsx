@@ -7,6 +7,10 @@ import { registerFontFamily } from '#/core/theme/font_loader';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme, type KvTheme } from '#/core/theme/kv_theme';
 import { mapThemeFor, themeFor } from '#/core/theme/theme_presets';
+import { demoLooks, paperLooks } from './demo_looks';
+import { useDemoExtras } from './demo_extras';
+import { LooksGallery } from './looks_gallery';
+import { MapLabelsLayer } from './demo_labels';
 import { CellsMap } from '../cells_map';
 import { CombinedPaths } from '../combined_paths';
 import { KoreaMapPainter } from '../korea_map_painter';
@@ -21,7 +25,7 @@ import { demoFills, demoMapState, seedDemoPhotos } from './demo_fixtures';
 
 const params = new URLSearchParams(location.search);
 const country = params.get('country') === 'JP' ? 'JP' : 'KR';
-const mode = (params.get('view') ?? 'painter') as 'painter' | 'static' | 'cells';
+const mode = (params.get('view') ?? 'painter') as 'painter' | 'static' | 'cells' | 'gallery';
 const look = params.get('theme') ?? 'ink';
 const photos = params.get('photos') !== '0';
 
@@ -147,7 +151,7 @@ class TimedPainter implements CanvasPainter {
 }
 
 function themeOf(code: string): KvTheme {
-  return mapThemeFor(code) ?? (code === 'ink' ? kInkTheme : themeFor(code));
+  return paperLooks[code] ?? mapThemeFor(code) ?? (code === 'ink' ? kInkTheme : themeFor(code));
 }
 
 /** Pan with one finger, pinch with two, wheel to zoom: only what the page needs to be tried by hand. */
@@ -234,17 +238,27 @@ function PainterView({ data, theme, fills, seeded }: { data: MapData; theme: KvT
   bench.view = view;
   useGestures(host, view);
   useCoverRequests(data, fills, view, model, seeded);
+  const extras = useDemoExtras(data, fills, params);
   const painter = useMemo(
     () =>
       new TimedPainter(
-        new KoreaMapPainter(CombinedPaths.of(data), data, fills, theme, view, model, { images: MapImageCache.instance, selectedCode: data.country === 'KR' ? '11140' : null }),
+        new KoreaMapPainter(CombinedPaths.of(data), data, extras.fills, theme, view, model, {
+          images: MapImageCache.instance,
+          selectedCode: data.country === 'KR' && !extras.emdOf ? '11140' : null,
+          emdOf: extras.emdOf,
+          emdList: extras.emdList,
+          emdLayers: extras.emdLayers,
+          emdModeRegions: extras.emdModeRegions,
+          puzzle: extras.puzzle,
+        }),
       ),
-    [data, fills, theme, view, model],
+    [data, extras, theme, view, model],
   );
   bench.painter = painter.inner;
   return (
     <div ref={host} style={{ position: 'absolute', inset: 0, touchAction: 'none' }}>
       <MapCanvas label="지도" build={() => painter} />
+      {params.get('labels') === '1' && !extras.emdOf && <MapLabelsLayer data={data} view={view} model={model} theme={theme} />}
     </div>
   );
 }
@@ -275,7 +289,7 @@ function Demo() {
   return (
     <KvThemeScope theme={theme}>
       <div style={{ position: 'fixed', inset: 0, background: backdrop, fontFamily: 'Pretendard, sans-serif' }}>
-        <nav style={{ display: 'flex', gap: 6, padding: '8px 10px', height: 32, alignItems: 'center', overflowX: 'auto', background: 'rgba(255,255,255,0.8)', fontSize: 13 }}>
+        <nav style={{ display: 'flex', gap: 6, padding: '8px 10px', height: 32, alignItems: 'center', overflowX: 'auto', whiteSpace: 'nowrap', background: 'rgba(255,255,255,0.8)', fontSize: 13 }}>
           <a href={link({ country: 'KR' })}>한국</a>
           <a href={link({ country: 'JP' })}>일본</a>
           <span>|</span>
@@ -283,7 +297,9 @@ function Demo() {
           <a href={link({ view: 'static' })}>정적</a>
           <a href={link({ view: 'cells' })}>찾은 지역</a>
           <span>|</span>
-          {['ink', 'neon', 'y2k', 'pen', 'treasure', 'nail', 'garden', 'daku'].map((c) => (
+          <a href={link({ view: 'gallery' })}>모음</a>
+          <span>|</span>
+          {demoLooks.map((c) => (
             <a key={c} href={link({ theme: c })}>
               {c}
             </a>
@@ -294,6 +310,7 @@ function Demo() {
           {!error && (!data || !fills || (!seeded && mode === 'static')) && <p style={{ padding: 16 }}>지도를 불러오는 중…</p>}
           {data && fills && mode === 'painter' && <PainterView data={data} theme={theme} fills={fills} seeded={seeded} />}
           {data && fills && seeded && mode === 'static' && <StaticMap data={data} mapState={demoMapState(fills)} />}
+          {data && fills && seeded && mode === 'gallery' && <LooksGallery data={data} fills={fills} />}
           {data && fills && mode === 'cells' && (
             <CellsMap
               data={data}
