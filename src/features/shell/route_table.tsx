@@ -18,7 +18,7 @@ import { MomentDetailScreen } from '#/features/moment/moment_detail_screen';
 import { ExportScreen, NotificationsScreen, ProfileScreen, ReportReviewScreen, SettingsScreen, TrashScreen } from '#/features/profile/placeholder_screens';
 import { RecapScreen, RecapVideoScreen, ShareCardScreen, TimelapseScreen } from '#/features/share/placeholder_screens';
 import { AcceptInviteScreen, ArchiveScreen, CreateSpaceScreen, InviteScreen, SpaceSettingsScreen } from '#/features/spaces/placeholder_screens';
-import { LibrarySyncScreen } from '#/features/stamp/placeholder_screens';
+import { LibrarySyncScreen } from '#/features/stamp/sync_screen';
 import { StampFlowScreen } from '#/features/stamp/stamp_flow_screen';
 import { StatsScreen } from '#/features/stats/placeholder_screens';
 import { DecoScreen, DexScreen, MyStickerMakeScreen } from '#/features/stickers/placeholder_screens';

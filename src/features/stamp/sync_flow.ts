@@ -144,10 +144,9 @@ export class SyncFlow {
   constructor(readonly deps: SyncFlowDeps) {
     this.now = deps.now ?? Date.now;
     const route = deps.route;
-    const maps = deps.spaces();
-    this.soloId = maps.find((s) => s.kind === 'solo')?.id ?? null;
-    const current = deps.currentSpaceId();
-    this.targetId = route.pending ? this.soloId : current && maps.some((s) => s.id === current) ? current : this.soloId;
+    this.soloId = null;
+    this.targetId = null;
+    this.resolveTarget();
     this.findNew = deps.librarySync() === 'off' ? route.first : true;
     if (route.pending) {
       const copy = [...deps.sync.pending];
@@ -159,6 +158,15 @@ export class SyncFlow {
       this.prepare();
       this.phase = this.groups.length === 0 ? 'empty' : 'summary';
     }
+  }
+
+  /** The target map and the solo map, once the maps have loaded (they may still be loading at open). */
+  resolveTarget(): void {
+    if (this.targetId) return;
+    const maps = this.deps.spaces();
+    this.soloId = maps.find((s) => s.kind === 'solo')?.id ?? null;
+    const current = this.deps.currentSpaceId();
+    this.targetId = this.deps.route.pending ? this.soloId : current && maps.some((s) => s.id === current) ? current : this.soloId;
   }
 
   /** Runs what the screen does after its first frame. */
@@ -179,11 +187,15 @@ export class SyncFlow {
     for (const l of [...this.listeners]) l();
   }
 
+  /** The page is shown (again: a page may be mounted twice in development). */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The page is gone: a running scan stops; an import goes on. */
   dispose(): void {
     if (this.phase === 'scanning') this.deps.sync.cancel();
     this.disposed = true;
-    this.pickState.dispose();
-    this.listeners.clear();
   }
 
   get gone(): boolean {
@@ -230,6 +242,7 @@ export class SyncFlow {
 
   async start({ only = null, keepPlan = false, held = null }: { only?: Country | null; keepPlan?: boolean; held?: SyncGroup[] | null } = {}): Promise<void> {
     const { deps } = this;
+    this.resolveTarget();
     if (!keepPlan) this.clearPlan();
     this.nextCountry = null;
     this.jpSuggestCount = 0;
@@ -458,7 +471,11 @@ export class SyncFlow {
   }
 
   async save({ all = false, one = false }: { all?: boolean; one?: boolean } = {}): Promise<void> {
-    if (!this.targetId) return;
+    this.resolveTarget();
+    if (!this.targetId) {
+      this.deps.toast('채울 지도를 찾지 못했어요. 잠시 후 다시 해 주세요', true);
+      return;
+    }
     const picked = this.collect(all, one);
     if (!picked) return;
     if ((this.nextCountry !== null || this.jpSuggestCount > 0) && !this.koreaStash) {

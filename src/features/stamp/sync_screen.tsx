@@ -5,7 +5,7 @@ import noPhotography from '@material-design-icons/svg/round/no_photography.svg?r
 import cloudDone from '@material-design-icons/svg/round/cloud_done.svg?raw';
 import check from '@material-design-icons/svg/round/check.svg?raw';
 import { isJpCode } from '#/core/map/region_names';
-import type { MapData } from '#/core/map';
+import { GeoResolver, type MapData } from '#/core/map';
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { commas } from '#/core/utils/number_format';
@@ -33,7 +33,7 @@ import { CoversNotifier } from '#/state/covers';
 import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_space';
 import { spaceCountryStateProvider, spaceMapStateProvider } from '#/state/fill_state';
 import { loadedValue } from '#/state/loadable';
-import { geoProvider, jpGeoProvider, jpMapDataProvider, mapDataProvider } from '#/state/map_data';
+import { geoProvider, jpGeoProvider, jpMapDataProvider, mapDataProvider, mapRepoProvider } from '#/state/map_data';
 import { MomentsNotifier } from '#/state/moments';
 import { momentRepoProvider } from '#/state/repositories';
 import { mapCountryProvider, SettingsNotifier, settingsProvider } from '#/state/settings';
@@ -82,13 +82,14 @@ export function LibrarySyncScreen(route: SyncRoute) {
       route,
       spaces: maps,
       currentSpaceId: () => store.get(currentSpaceIdProvider),
+      // The resolver atoms follow the loaded maps a moment later; the maps themselves are there now.
       geo: async () => {
-        await store.get(mapDataProvider);
-        return store.get(geoProvider);
+        const data = await store.get(mapDataProvider);
+        return store.get(geoProvider) ?? new GeoResolver(data, store.get(mapRepoProvider));
       },
       jpGeo: async () => {
-        await store.get(jpMapDataProvider);
-        return store.get(jpGeoProvider);
+        const data = await store.get(jpMapDataProvider);
+        return store.get(jpGeoProvider) ?? new GeoResolver(data, store.get(mapRepoProvider));
       },
       placeName: (cell) => {
         const data = koreaData();
@@ -145,6 +146,7 @@ export function LibrarySyncScreen(route: SyncRoute) {
   const korea = useLoaded(mapDataProvider);
 
   useEffect(() => {
+    flow.attach();
     if (flow.targetId) MomentsNotifier.of(store, flow.targetId);
     const t = requestAnimationFrame(() => flow.opened());
     const onVisible = () => {
