@@ -194,7 +194,6 @@ export function DiaryHeader({
 
   return (
     <div style={{ padding: '0 12px 6px 34px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', margin: 0 }}>지도</h1>
       <div style={{ height: 56, display: 'flex', alignItems: 'center' }}>
         <MapHeadTitle title={title} color={titleColor} soft={soft} onTap={() => void showSpaceSwitcher(context)} />
         <span style={{ width: 4 }} />

@@ -51,10 +51,16 @@ function useListenable<T>(l: Listenable & { value: T }): T {
   );
 }
 
+/** The tab's name for assistive technology; the header's title is the map's own name. */
+export function TabHeading() {
+  return <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', margin: 0 }}>지도</h1>;
+}
+
 /** The loading face: the kit's dots in the middle of the tab. */
 function LoadingFace() {
   return (
     <TabBackdrop>
+      <TabHeading />
       <div role="status" aria-label="지도를 불러오는 중" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <KvDots />
       </div>
@@ -66,6 +72,7 @@ function LoadingFace() {
 function FailedFace({ onRetry }: { onRetry: () => void }) {
   return (
     <TabBackdrop>
+      <TabHeading />
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <EmptyState icon={MapIcons.cloudOff} message="지도를 불러오지 못했습니다" actionLabel="다시 시도" onAction={onRetry} />
       </div>
@@ -238,6 +245,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               />
             </div>
             <SnowLayer field={snow} />
+            <TabHeading />
             <div ref={head} style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
               <DiaryHeader space={space} state={state} loading={loading} country={country} />
             </div>
