@@ -132,7 +132,6 @@ function useListedMoment(id: string, onlySpace: string | null): Moment | null {
         return null;
       }),
     // The ids are read through their joined key.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [key, id],
   );
   return useAtomValue(finder);
@@ -299,7 +298,6 @@ function ShownMoment(p: ShownProps) {
   useLayoutEffect(() => {
     const el = pager.current;
     if (el && el.clientWidth > 0) el.scrollLeft = pageIndex * el.clientWidth;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const movePager = useCallback(

@@ -274,7 +274,11 @@ function PhotoViewer({
 
   const onDown = (e: ReactPointerEvent) => {
     if (v.closing) return;
-    root.current?.setPointerCapture?.(e.pointerId);
+    try {
+      root.current?.setPointerCapture?.(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the moves still reach the viewer.
+    }
     const p = local(e);
     g.pointers.set(e.pointerId, p);
     if (g.pointers.size === 1) {
