@@ -78,6 +78,11 @@ test('the first-run road: intro, folder, scan, summary, hand-picked photos, the 
   await shot(page, '1-intro');
 
   await page.getByRole('button', { name: '찾아 줘' }).click();
+  // The scan of eight photos is quick: its page is caught when it can be.
+  await expect(page.getByText('곳 찾음'))
+    .toBeVisible({ timeout: 3000 })
+    .then(() => shot(page, '2-scanning'))
+    .catch(() => {});
   // Five photos are located in four districts of Korea (종로구 on two days); Tokyo is held back for a map without Japan.
   await expect(page.getByText('4곳 · 5장 찾았어!')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('사진첩 8장 중 위치가 남은 국내 사진 5장')).toBeVisible();
@@ -109,6 +114,10 @@ test('the first-run road: intro, folder, scan, summary, hand-picked photos, the 
   await page.waitForTimeout(400);
   await shot(page, '6-noti-ask');
   await page.getByRole('button', { name: '계속' }).click();
+  await expect(page.getByText('채우는 중', { exact: true }))
+    .toBeVisible({ timeout: 3000 })
+    .then(() => shot(page, '7-importing'))
+    .catch(() => {});
 
   await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('내 여행 지도 · 다녀온 곳 0 → 4곳 · 사진 5장')).toBeVisible({ timeout: 15_000 });

@@ -506,7 +506,7 @@ function Summary({ flow, data }: { flow: SyncFlow; data: MapData }) {
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 20px 12px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 20px 12px', display: 'grid', gap: 12, alignContent: 'start', gridTemplateColumns: 'minmax(0, 1fr)' }}>
         <DiaryAsk text={headline} pose="yay" />
         {flow.limited && (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -532,7 +532,7 @@ function Summary({ flow, data }: { flow: SyncFlow; data: MapData }) {
             <CountryCellsMap data={data} picked={picked} visited={places} />
           </DiaryMapCard>
         </div>
-        <GlassSurface radius={22} padding={8}>
+        <GlassSurface radius={22} padding={8} height={3 * 60 + 2 * 6 + 2 * 8 + 2} style={{ flex: 'none' }}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
             <Choice
               selected={flow.choice === 'pick'}
