@@ -23,7 +23,7 @@ import { StampFlowScreen } from '#/features/stamp/stamp_flow_screen';
 import { StatsScreen } from '#/features/stats/placeholder_screens';
 import { DecoScreen, DexScreen, MyStickerMakeScreen } from '#/features/stickers/placeholder_screens';
 import { DiaryHome, NotebookScreen, PickDetailScreen, PostDetailScreen, QuizScreen, RegionPostsScreen, StoryEditScreen, StoryReviewScreen, StoryScreen, StoryViewerScreen, WishlistScreen } from '#/features/story/placeholder_screens';
-import { TimelineScreen } from '#/features/timeline/placeholder_screens';
+import { TimelineScreen } from '#/features/timeline/timeline_screen';
 import { ToriShopScreen } from '#/features/tori/placeholder_screens';
 import { StartPage } from './start_page';
 
