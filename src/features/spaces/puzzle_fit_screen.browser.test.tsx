@@ -1,0 +1,87 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type MapData, MapRepository } from '#/core/map';
+import { mountKit } from '#/widgets/kit_test_host';
+import { until, unmountAll } from '#/widgets/test_mount';
+import { openPuzzleFit, puzzleRectOf } from './puzzle_fit_screen';
+
+let kr: MapData;
+beforeAll(async () => {
+  kr = await new MapRepository().loadSgg();
+});
+let done: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await done?.();
+  done = null;
+  unmountAll();
+});
+
+/** A JPEG of the given size: green on the left `split` of its width, magenta on the rest. */
+async function twoTone(width: number, height: number, split = 0.5): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(width, height);
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = '#20c040';
+  ctx.fillRect(0, 0, width * split, height);
+  ctx.fillStyle = '#e020c0';
+  ctx.fillRect(width * split, 0, width * (1 - split), height);
+  return new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+}
+
+async function pixels(jpeg: Uint8Array) {
+  const bmp = await createImageBitmap(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
+  const c = new OffscreenCanvas(bmp.width, bmp.height);
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(bmp, 0, 0);
+  const at = (fx: number, fy: number) => Array.from(ctx.getImageData(Math.floor(fx * (bmp.width - 1)), Math.floor(fy * (bmp.height - 1)), 1, 1).data.slice(0, 3));
+  return { width: bmp.width, height: bmp.height, at };
+}
+
+const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]) < 40);
+const button = (name: string) => document.querySelector<HTMLElement>(`[aria-label="${name}"]`);
+
+describe('PuzzleFitScreen', () => {
+  it('bakes the centred photo at 2048 pixels in the frame shape', async () => {
+    const kit = mountKit();
+    done = kit.done;
+    const rect = puzzleRectOf(kr);
+    const result = openPuzzleFit(kit.ctx, await twoTone(1200, Math.round(1200 / (rect.width / rect.height))), kr);
+    await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1', 8000);
+    button('이 사진으로')!.click();
+    const jpeg = await result;
+    expect(jpeg).not.toBeNull();
+    const p = await pixels(jpeg!);
+    expect(Math.max(p.width, p.height)).toBe(2048);
+    expect(p.width / p.height).toBeCloseTo(rect.width / rect.height, 2);
+    expect(near(p.at(0.1, 0.5), [0x20, 0xc0, 0x40])).toBe(true);
+    expect(near(p.at(0.9, 0.5), [0xe0, 0x20, 0xc0])).toBe(true);
+  });
+
+  it('zoomed all the way out, the rest of the frame is the photo’s own colour, never the stand-in grey', async () => {
+    const kit = mountKit();
+    done = kit.done;
+    // A tall photo: fitted whole, it leaves the sides of the frame uncovered.
+    const bytes = await twoTone(400, 1600, 0.6);
+    const result = openPuzzleFit(kit.ctx, bytes, kr);
+    await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1', 8000);
+    const frame = document.querySelector<HTMLElement>('[aria-label="퍼즐 사진 틀"]')!;
+    const b = frame.getBoundingClientRect();
+    for (let i = 0; i < 20; i++) frame.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: 400, clientX: b.left + b.width / 2, clientY: b.top + b.height / 2 }));
+    await new Promise((r) => setTimeout(r, 50));
+    button('이 사진으로')!.click();
+    const p = await pixels((await result)!);
+    // The right edge would be magenta photo if it still covered the frame.
+    const side = p.at(0.98, 0.5);
+    // Green covers most of the photo, so it fills the uncovered sides.
+    expect(near(side, [0x20, 0xc0, 0x40])).toBe(true);
+    expect(near(side, [0x3a, 0x3a, 0x3a])).toBe(false);
+    expect(Math.max(p.width, p.height)).toBe(2048);
+  });
+
+  it('answers nothing when left with back', async () => {
+    const kit = mountKit();
+    done = kit.done;
+    const result = openPuzzleFit(kit.ctx, await twoTone(300, 300), kr);
+    await until(() => button('뒤로') !== null, 8000);
+    button('뒤로')!.click();
+    expect(await result).toBeNull();
+  });
+});
