@@ -13,6 +13,7 @@ import { UpdateRequiredScreen } from '#/features/auth/update_gate';
 import { AppNavigator, currentNavigator } from '#/features/shell/app_navigator';
 import { AppErrorBoundary } from '#/features/shell/app_errors';
 import { AppRoot } from '#/features/shell/app_root';
+import { MapLanding } from '#/features/map/landing';
 import { followLifecycle } from '#/platform/visibility';
 import { AppConfig } from '#/services/app_config';
 import { EveningNotice } from '#/services/evening_notice';
@@ -33,7 +34,7 @@ import { OverlayHost } from '#/widgets/overlay_host';
 import { ScrollUnfocus } from '#/widgets/scroll_unfocus';
 
 /** The one router of the app; tests put a memory router in its place. */
-export const routerProvider = atomWithLazy<DataRouter>(() => createBrowserRouter([{ path: '*', element: <AppNavigator /> }]));
+export const routerProvider = atomWithLazy<DataRouter>(() => createBrowserRouter([{ path: '*', element: <AppNavigator holdLanding={() => MapLanding.instance.hold()} /> }]));
 
 /** A sign-in redirect that came back with an error; the root shows it. */
 export const authCallbackFailure = new Signal<unknown>(null);

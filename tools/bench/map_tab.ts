@@ -1,0 +1,176 @@
+// The whole map tab (header, rail, gauge and the map) of a seeded map in headless Chromium at
+// 390 × 844, pixel ratio 3, against `npm start` on its own ports and a fresh data folder: the
+// tab's first paint from a warm cache after the app starts, and the frames of a scripted pan and pinch.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 5288);
+const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54488);
+const DATA_DIR = '.data/bench-map-tab';
+const SEEDED = 120;
+
+function startApp(): Promise<{ url: string; stop: () => void }> {
+  rmSync(`${root}/${DATA_DIR}`, { recursive: true, force: true });
+  const child = spawn('npm', ['start'], {
+    cwd: root,
+    env: { ...process.env, APP_PORT: String(APP_PORT), PORT: String(BACKEND_PORT), DATA_DIR },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the app did not start in 120 s')), 120_000);
+    child.stdout.on('data', (b: Buffer) => {
+      const m = /Open (http:\/\/\S+)/.exec(b.toString());
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], stop });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`npm start ended with ${code}`)));
+  });
+}
+
+/** Signs up and records a moment in each of the first cells of Korea. */
+async function seed(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForURL(/\/login$/, { timeout: 60_000 });
+  await page.evaluate(async (n) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const client = sb();
+    const { data, error } = await client.auth.signUp({ email: `bench${Date.now()}@example.com`, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    const me = data.user.id;
+    localStorage.setItem(`kv.onboarded:${me}`, 'true');
+    const made = await client.rpc('create_space', { p_kind: 'friends', p_name: '벤치 지도', p_countries: ['KR', 'JP'] });
+    if (made.error) throw new Error(made.error.message);
+    const sgg = await (await fetch('/assets/map/sgg.json')).json();
+    const codes: string[] = sgg.regions.map((r: { code: string }) => r.code).slice(0, n);
+    for (const code of codes) {
+      const id = crypto.randomUUID();
+      const photo = crypto.randomUUID();
+      const color = `#${Math.floor(Math.random() * 0xffffff).toString(16).padStart(6, '0')}`;
+      const r = await client.rpc('create_moment_bundle', {
+        p_moment: { id, space_id: made.data, region_code: code, sgg_code: code, happened_on: '2026-05-01', cover_photo_id: photo, avg_color: color },
+        p_photos: [{ id: photo, owner_id: me, display_path: `${me}/${photo}.jpg`, thumb_path: `${me}/${photo}_t.jpg`, bytes: 1, avg_color: color }],
+      });
+      if (r.error) throw new Error(r.error.message);
+    }
+  }, SEEDED);
+}
+
+/** Milliseconds from the start of the page load to the first frame with the map tab shown. */
+async function firstPaint(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}map`);
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const look = () => {
+          const canvas = document.querySelector('canvas[aria-label="한국 지도"]');
+          const host = canvas?.closest('[style*="touch-action"]') as HTMLElement | null;
+          const gauge = document.querySelector('[role="text"][aria-label*="채움 ·"]');
+          if (canvas && host && getComputedStyle(host).opacity === '1' && gauge && (canvas as HTMLCanvasElement).width > 0) done(performance.now());
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+}
+
+/** A finger drags in a circle for 2.5 s, then two fingers pinch in and out for 2.5 s. */
+async function gesture(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __rec: boolean };
+    w.__frames = [];
+    w.__rec = true;
+    let last = 0;
+    const tick = (t: number) => {
+      if (last) w.__frames.push(t - last);
+      last = t;
+      if (w.__rec) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: string, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points.map((p, id) => ({ ...p, id })) });
+  const steps = 150;
+  await send('touchStart', [{ x: 195, y: 460 }]);
+  for (let i = 1; i <= steps; i++) {
+    const a = (i / steps) * Math.PI * 2;
+    await send('touchMove', [{ x: 195 + Math.sin(a) * 60, y: 460 + (1 - Math.cos(a)) * 60 }]);
+    await page.waitForTimeout(16);
+  }
+  await send('touchEnd', []);
+  await send('touchStart', [{ x: 175, y: 420 }, { x: 215, y: 420 }]);
+  for (let i = 1; i <= steps; i++) {
+    const spread = 20 + Math.sin((i / steps) * Math.PI) * 150;
+    await send('touchMove', [{ x: 195 - spread, y: 420 }, { x: 195 + spread, y: 420 }]);
+    await page.waitForTimeout(16);
+  }
+  await send('touchEnd', []);
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __rec: boolean };
+    w.__rec = false;
+    return w.__frames;
+  });
+}
+
+export async function benchMapTab(browser: Browser, summary: (values: number[]) => string): Promise<void> {
+  const app = await startApp();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
+    await context.addInitScript('window.__name = (f) => f');
+    const page = await context.newPage();
+    await seed(page, app.url);
+    await firstPaint(page, app.url);
+    // Twice more: the moments, map geometry and modules now come from the caches.
+    await firstPaint(page, app.url);
+    const warm = await firstPaint(page, app.url);
+    console.log(`map tab of a map with ${SEEDED} lit cells (app on its own ports):`);
+    console.log(`  first paint from a warm cache: ${warm.toFixed(0)} ms after the page load began`);
+    await page.waitForTimeout(2000);
+    const frames = await gesture(page);
+    console.log(`  pan 2.5 s + pinch 2.5 s, frame interval   ${summary(frames)}`);
+    await context.close();
+  } finally {
+    app.stop();
+  }
+}
+
+/** Run alone: `npx tsx tools/bench/map_tab.ts`. */
+async function alone(): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  const { chromiumArgs, chromiumPath } = await import('../chromium_path');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const q = (s: number[], f: number) => s[Math.min(s.length - 1, Math.floor(f * s.length))] ?? NaN;
+  const summary = (v: number[]) => {
+    const s = [...v].sort((a, b) => a - b);
+    return `median ${q(s, 0.5).toFixed(2)} ms   p95 ${q(s, 0.95).toFixed(2)} ms   max ${(s.at(-1) ?? NaN).toFixed(2)} ms   (${v.length} frames)`;
+  };
+  try {
+    console.log('headless Chromium, software rendering, 390 × 844 at 3×');
+    await benchMapTab(browser, summary);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
+  alone().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
