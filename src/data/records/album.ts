@@ -19,6 +19,11 @@ export class AlbumPage {
     return new AlbumPage(photos as string[], optText(map, 'caption', ''), optText(map, 'meta', ''));
   }
 
+  /** A copy with the given values; a value left out (or null) keeps the old one. */
+  copyWith(c: { photoIds?: readonly string[] | null; caption?: string | null; meta?: string | null }): AlbumPage {
+    return new AlbumPage(c.photoIds ?? this.photoIds, c.caption ?? this.caption, c.meta ?? this.meta);
+  }
+
   /** The page as the `pages` column keeps it. */
   toMap(): Row {
     return { photos: [...this.photoIds], caption: this.caption, meta: this.meta };
@@ -60,6 +65,36 @@ export class Album {
       pages.map((page) => AlbumPage.fromMap({ ...asRow(page, 'album page') })),
       requiredTime(row, 'created_at'),
       requiredTime(row, 'updated_at'),
+    );
+  }
+
+  /** Photos on all pages; one on two pages counts twice. */
+  get photoCount(): number {
+    return this.pages.reduce((n, page) => n + page.photoIds.length, 0);
+  }
+
+  /** A copy with the given values; a value left out (or null) keeps the old one, so none is cleared. */
+  copyWith(c: {
+    title?: string | null;
+    subtitle?: string | null;
+    dedication?: string | null;
+    coverPhotoId?: string | null;
+    style?: string | null;
+    pages?: readonly AlbumPage[] | null;
+  }): Album {
+    return new Album(
+      this.id,
+      this.ownerId,
+      this.spaceId,
+      c.title ?? this.title,
+      c.subtitle ?? this.subtitle,
+      c.dedication ?? this.dedication,
+      c.coverPhotoId ?? this.coverPhotoId,
+      this.perPage,
+      c.style ?? this.style,
+      c.pages ?? this.pages,
+      this.createdAt,
+      this.updatedAt,
     );
   }
 
