@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { kInkTheme } from '#/core/theme/kv_theme';
-import { mapSnapshotThin, MapSnapshotCache, snapshotFills, snapshotKey, type SnapshotImage } from './map_snapshot';
+import { mapSnapshotThin, MapSnapshotCache, snapshotFills, snapshotKey, type SnapshotImage, type SnapshotMapState } from './map_snapshot';
+
+type CellState = SnapshotMapState['cells'] extends ReadonlyMap<string, infer V> ? V : never;
 
 const image = (n: number) => {
   const img = { n, closed: false, width: 1, height: 1, close: () => (img.closed = true) };
@@ -31,9 +33,9 @@ describe('the snapshot cache', () => {
   });
 
   it('misses after a fill change and after a thumbnail arrives', () => {
-    const cells = new Map([['11010', { color: 0xff112233, cover: { thumbPath: 'a_t.jpg' } }]]);
+    const cells = new Map<string, CellState>([['11010', { color: 0xff112233, cover: { thumbPath: 'a_t.jpg' } }]]);
     const a = snapshotFills({ cells }, kInkTheme);
-    const more = snapshotFills({ cells: new Map([...cells, ['39010', { color: null, cover: null }]]) }, kInkTheme);
+    const more = snapshotFills({ cells: new Map<string, CellState>([...cells, ['39010', { color: null, cover: null }]]) }, kInkTheme);
     const other = snapshotFills({ cells: new Map([['11010', { color: 0xff112233, cover: { thumbPath: 'b_t.jpg' } }]]) }, kInkTheme);
     const key = (sig: string, loaded: number) => snapshotKey('space|ink', { width: 100.4, height: 80 }, 2, sig, loaded);
     expect(key(a.sig, 0)).toBe(key(snapshotFills({ cells }, kInkTheme).sig, 0));
