@@ -113,6 +113,20 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   await expect(m.locator('[data-photo-area] img').first()).toBeVisible();
   await shot(m, '1-member-detail');
 
+  // The second photo becomes the district's cover at once, and is stored for the map.
+  await m.getByRole('button', { name: '대표 사진으로' }).click();
+  await expect(m.getByRole('img', { name: '대표 사진' })).toBeVisible();
+  await expect(m.getByText('대표 사진을 바꿨어')).toBeVisible();
+  await expect
+    .poll(() =>
+      m.evaluate(async (sp) => {
+        const { sb } = await import('/src/data/backend_client.ts');
+        const { data } = await sb().from('region_covers').select('region_code, photo_id').eq('space_id', sp);
+        return data;
+      }, space),
+    )
+    .toEqual([{ region_code: '11010', photo_id: photos[1] }]);
+
   // A typed comment, sent with the button; the input empties.
   const input = m.getByRole('textbox', { name: '한마디 남기기' });
   await input.fill('  정말 예쁘다  ');
@@ -152,7 +166,7 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   await expect(viewer).toBeVisible();
   await expect(viewer.locator('[data-viewer-photo]')).toBeVisible();
   await m.waitForTimeout(500);
-  await expect(viewer.getByRole('button', { name: '대표 사진으로' })).toBeVisible();
+  await expect(viewer.getByRole('img', { name: '대표 사진' })).toBeVisible();
   await shot(m, '3-viewer');
   await m.mouse.move(195, 420);
   await m.mouse.down();
