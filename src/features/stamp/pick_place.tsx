@@ -50,6 +50,7 @@ export function SyncPickPlaceScreen({ place, picks, onClose }: { place: PickPlac
   index.current ??= new Map(order.current.map((f, i) => [f.asset.id, i]));
   const drag = useRef<{ anchor: number; adding: boolean; base: Finding[]; last: number | null; x: number; y: number } | null>(null);
   const hold = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; id: number } | null>(null);
+  const afterDrag = useRef(false);
   const edge = useRef<{ timer: ReturnType<typeof setInterval> | null; speed: number }>({ timer: null, speed: 0 });
 
   useEffect(() => {
@@ -98,7 +99,9 @@ export function SyncPickPlaceScreen({ place, picks, onClose }: { place: PickPlac
     if (!f) return;
     haptics.selectionClick();
     const at = index.current!.get(f.asset.id)!;
-    drag.current = { anchor: at, adding: orderOf(f) === 0, base: [...picks.of(place.cell)], last: null, x, y };
+    // Read from the state, not this render: the picks may have changed since.
+    const base = [...picks.of(place.cell)];
+    drag.current = { anchor: at, adding: !base.some((p) => p.asset.id === f.asset.id), base, last: null, x, y };
     tipSeen = true;
     setTip(false);
     apply(f);
@@ -121,6 +124,7 @@ export function SyncPickPlaceScreen({ place, picks, onClose }: { place: PickPlac
   };
 
   const onDown = (e: ReactPointerEvent) => {
+    afterDrag.current = false;
     const at = { x: e.clientX, y: e.clientY, id: e.pointerId };
     const target = e.currentTarget as HTMLElement;
     hold.current = {
@@ -150,12 +154,8 @@ export function SyncPickPlaceScreen({ place, picks, onClose }: { place: PickPlac
   const onUp = () => {
     if (hold.current) clearTimeout(hold.current.timer);
     hold.current = null;
-    // The click after a drag must not toggle the photo under the finger.
-    if (drag.current) {
-      const swallow = (ev: Event) => ev.stopPropagation();
-      window.addEventListener('click', swallow, { capture: true, once: true });
-      setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
-    }
+    // The click that follows a drag must not toggle the photo under the finger.
+    if (drag.current) afterDrag.current = true;
     dragEnd();
   };
 
@@ -187,6 +187,11 @@ export function SyncPickPlaceScreen({ place, picks, onClose }: { place: PickPlac
               onPointerMove={onMove}
               onPointerUp={onUp}
               onPointerCancel={onUp}
+              onClickCapture={(e) => {
+                if (!afterDrag.current) return;
+                afterDrag.current = false;
+                e.stopPropagation();
+              }}
               onContextMenu={(e) => e.preventDefault()}
               style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '0 16px 28px', touchAction: drag.current ? 'none' : 'pan-y' }}
             >
