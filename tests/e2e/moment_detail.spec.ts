@@ -211,6 +211,18 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   await o.getByRole('dialog').filter({ hasText: '한마디 삭제' }).getByRole('button', { name: '지우기' }).click();
   await expect(o.getByRole('article', { name: '정말 예쁘다', exact: true })).toHaveCount(0);
 
+  // The edit sheet: a new place name and no category.
+  await o.getByRole('button', { name: '더 보기' }).click();
+  await o.getByLabel('장소·종류·날짜·메모 수정').click();
+  const placeField = o.getByPlaceholder('장소 이름(선택)');
+  await expect(placeField).toHaveValue('경복궁');
+  await placeField.fill('광화문 광장');
+  await o.getByRole('button', { name: '명소' }).click();
+  await shot(o, '7a-owner-edit');
+  await o.getByRole('button', { name: '저장' }).click();
+  await expect(o.getByText('광화문 광장')).toBeVisible();
+  await expect(o.getByText('#명소')).toHaveCount(0);
+
   // Private, then the trash; the member then finds the moment gone.
   await o.getByRole('button', { name: '더 보기' }).click();
   await expect(o.getByLabel('이 사진을 기록 표지로')).toBeVisible();
