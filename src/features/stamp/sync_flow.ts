@@ -44,6 +44,8 @@ export interface SyncFlowDeps {
   /** The lit cells of a map, per country. */
   lit(spaceId: string): { kr: ReadonlySet<string>; jp: ReadonlySet<string> };
   townLevel(spaceId: string): ReadonlySet<string>;
+  /** Resolves once the map's moments are loaded (or soon, when they cannot be), so its lit cells are known. */
+  momentsReady?(spaceId: string): Promise<void>;
   addMoment(spaceId: string, moment: Moment): void;
   flushMoments(spaceId: string): void;
   setCover(spaceId: string, code: string, photoId: string): Promise<void>;
@@ -278,6 +280,7 @@ export class SyncFlow {
       return;
     }
     const jpGeo = await deps.jpGeo().catch(() => null);
+    if (this.targetId) await deps.momentsReady?.(this.targetId).catch(() => {});
     const target = this.target;
     const allowJp = target?.countries.includes('JP') ?? false;
     const sync = deps.sync;

@@ -34,7 +34,7 @@ import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_
 import { spaceCountryStateProvider, spaceMapStateProvider } from '#/state/fill_state';
 import { loadedValue } from '#/state/loadable';
 import { geoProvider, jpGeoProvider, jpMapDataProvider, mapDataProvider, mapRepoProvider } from '#/state/map_data';
-import { MomentsNotifier } from '#/state/moments';
+import { MomentsNotifier, momentsProvider } from '#/state/moments';
 import { momentRepoProvider } from '#/state/repositories';
 import { mapCountryProvider, SettingsNotifier, settingsProvider } from '#/state/settings';
 import { spacesProvider } from '#/state/spaces_provider';
@@ -102,6 +102,22 @@ export function LibrarySyncScreen(route: SyncRoute) {
         jp: new Set(store.get(spaceCountryStateProvider({ spaceId: id, country: 'JP' })).cells.keys()),
       }),
       townLevel: (id) => loadedValue(store.get(regionPrefsProvider(id))) ?? new Set(),
+      momentsReady: (id) =>
+        new Promise<void>((resolve) => {
+          const loaded = () => store.get(momentsProvider(id)).state !== 'loading';
+          if (loaded()) return resolve();
+          const stop = store.sub(momentsProvider(id), () => {
+            if (!loaded()) return;
+            stop();
+            clearTimeout(timer);
+            resolve();
+          });
+          // A slow network must not hold the scan: the proposals then count nothing as lit.
+          const timer = setTimeout(() => {
+            stop();
+            resolve();
+          }, 8000);
+        }),
       addMoment: (id, m) => MomentsNotifier.of(store, id).addLocalSoon(m),
       flushMoments: (id) => MomentsNotifier.existing(store, id)?.flushLocal(),
       setCover: (id, code, photoId) => CoversNotifier.of(store, id).set(code, photoId),
@@ -144,6 +160,8 @@ export function LibrarySyncScreen(route: SyncRoute) {
     () => sync.progress.done + sync.waiters * 1e9 + sync.photosDone * 7 + (sync.stopImport ? 0.5 : 0) + (sync.lastFoundName?.length ?? 0) * 1e-3,
   );
   const korea = useLoaded(mapDataProvider);
+  // The target pill and the target itself follow the maps as they load.
+  useAtomValue(spacesProvider);
 
   useEffect(() => {
     flow.attach();
