@@ -83,7 +83,8 @@ export async function buildExportArchive(moments: readonly Moment[], scope: Expo
     else chunks.push(data);
   });
   const add = (name: string, bytes: Uint8Array) => {
-    const entry = new ZipDeflate(name, { level: 6, mtime: now() });
+    const entry = new ZipDeflate(name, { level: 6 });
+    entry.mtime = now();
     zip.add(entry);
     entry.push(bytes, true);
     if (failure) throw failure;

@@ -1,0 +1,171 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { unzipSync, strFromU8 } from 'fflate';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const shots = process.env.ME_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
+
+let seq = 0;
+
+async function newUser(browser: Browser): Promise<{ page: Page; id: string }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul', acceptDownloads: true });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const id = await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+    return data.user.id;
+  }, `me${Date.now()}.${++seq}@example.com`);
+  return { page, id };
+}
+
+/** A friends map of the owner that the other joins, which leaves the owner a "새 멤버" notification. */
+async function sharedSpace(owner: Page, other: Page): Promise<string> {
+  const { space, token } = await owner.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const made = await sb().rpc('create_space', { p_kind: 'friends', p_name: '우리 여행' });
+    if (made.error) throw new Error(made.error.message);
+    const invite = await sb().rpc('create_invite', { p_space: made.data });
+    if (invite.error) throw new Error(invite.error.message);
+    return { space: made.data as string, token: (invite.data as { token: string }[])[0].token };
+  });
+  await other.evaluate(async (key) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { error } = await sb().rpc('accept_invite', { p_key: key });
+    if (error) throw new Error(error.message);
+  }, token);
+  return space;
+}
+
+/** A moment of one uploaded photo; trashed when asked. */
+async function seedMoment(page: Page, ownerId: string, spaceId: string, place: string, trashed: boolean): Promise<{ moment: string; photo: string }> {
+  return page.evaluate(
+    async ({ ownerId, spaceId, bytes, place, trashed }) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const id = crypto.randomUUID();
+      const body = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+      for (const kind of ['d', 't']) {
+        const { error } = await sb().storage.from('photos').upload(`${ownerId}/${id}_${kind}.jpg`, body, { contentType: 'image/jpeg' });
+        if (error) throw new Error(error.message);
+      }
+      const moment = crypto.randomUUID();
+      const { error } = await sb().rpc('create_moment_bundle', {
+        p_moment: { id: moment, space_id: spaceId, region_code: '11010', sgg_code: '11010', lat: 37.5796, lng: 126.977, place_name: place, happened_on: '2024-05-03', memo: null, category: 'sight', cover_photo_id: id, avg_color: null },
+        p_photos: [{ id, owner_id: ownerId, display_path: `${ownerId}/${id}_d.jpg`, thumb_path: `${ownerId}/${id}_t.jpg`, width: 640, height: 480, bytes: bytes.length }],
+        p_companions: [],
+        p_link: [],
+      });
+      if (error) throw new Error(error.message);
+      if (trashed) {
+        const gone = await sb().from('moments').update({ deleted_at: new Date().toISOString() }).eq('id', moment);
+        if (gone.error) throw new Error(gone.error.message);
+      }
+      return { moment, photo: id };
+    },
+    { ownerId, spaceId, bytes: jpeg('seoul_gyeongbokgung.jpg'), place, trashed },
+  );
+}
+
+test('the /me tab: nickname, a setting and the font, a notification, an export, the trash, sign-out', async ({ browser }) => {
+  const owner = await newUser(browser);
+  const member = await newUser(browser);
+  const space = await sharedSpace(owner.page, member.page);
+  const kept = await seedMoment(owner.page, owner.id, space, '경복궁', false);
+  await seedMoment(owner.page, owner.id, space, '덕수궁', true);
+  const p = owner.page;
+  const errors: string[] = [];
+  p.on('pageerror', (e) => errors.push(e.message));
+
+  // The tab and the profile sheet: only the changed nickname is sent.
+  await p.goto('/me');
+  await expect(p.getByRole('heading', { name: '나' })).toBeVisible();
+  await shot(p, '1-me');
+  await p.getByRole('button', { name: '프로필 편집' }).click();
+  const field = p.getByRole('textbox', { name: '닉네임' });
+  await field.fill('   ');
+  await p.getByRole('button', { name: '저장' }).click();
+  await expect(p.getByText('닉네임을 넣어 줘')).toBeVisible();
+  await expect(p.getByText('닉네임을 넣어 줘')).toBeHidden({ timeout: 10_000 });
+  await p.getByRole('button', { name: '프로필 편집' }).click();
+  await p.getByRole('textbox', { name: '닉네임' }).fill('산책하는 곰');
+  await shot(p, '2-profile-sheet');
+  await p.getByRole('button', { name: '저장' }).click();
+  await expect(p.getByText('저장했어!')).toBeVisible();
+  await expect(p.getByText('산책하는 곰').first()).toBeVisible();
+  const nick = await p.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data } = await sb().rpc('my_profile').maybeSingle();
+    return (data as { nickname: string }).nickname;
+  });
+  expect(nick).toBe('산책하는 곰');
+
+  // Settings: a switch turned off is stored; the body font is changed app-wide.
+  await p.getByRole('button', { name: '설정' }).click();
+  await expect(p.getByRole('heading', { name: '설정' })).toBeVisible();
+  await shot(p, '3-settings');
+  const evening = p.getByRole('switch', { name: '저녁에 오늘 사진 알려 주기' });
+  await expect(evening).toHaveAttribute('aria-checked', 'true');
+  await evening.click();
+  await expect(evening).toHaveAttribute('aria-checked', 'false');
+  expect(await p.evaluate(() => localStorage.getItem('kv.eveningNotice'))).toBe('false');
+  await p.getByRole('button', { name: /^본문 텍스트/ }).click();
+  await expect(p.getByText('본문 글씨체')).toBeVisible();
+  await shot(p, '4-font-sheet');
+  await p.getByRole('button', { name: '개구' }).click();
+  await expect(p.getByRole('button', { name: '본문 텍스트 개구' })).toBeVisible();
+  await p.goto('/map');
+  await expect.poll(() => p.evaluate(() => getComputedStyle(document.body).fontFamily + '|' + [...document.querySelectorAll('*')].some((e) => getComputedStyle(e).fontFamily.startsWith('Gaegu')))).toContain('true');
+
+  // The notification of the member who joined.
+  await p.goto('/notifications');
+  await expect(p.getByRole('heading', { name: '알림' })).toBeVisible();
+  await expect(p.getByText('오늘')).toBeVisible();
+  await expect(p.getByRole('button', { name: '새 멤버' })).toBeVisible();
+  await shot(p, '5-notifications');
+  await p.getByRole('button', { name: '모두 읽음' }).click();
+  await expect(p.getByRole('button', { name: '모두 읽음' })).toHaveCount(0);
+
+  // The export: a ZIP with the kept moment's photo and moments.json.
+  await p.goto('/export');
+  await expect(p.getByText('사진이랑 기록, 한 번에 챙겨 줄게')).toBeVisible();
+  await shot(p, '6-export');
+  const download = p.waitForEvent('download');
+  await p.getByRole('button', { name: 'ZIP 만들기' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^kelvasori_export_\d+\.zip$/);
+  const path = await file.path();
+  const entries = unzipSync(new Uint8Array(readFileSync(path)));
+  expect(Object.keys(entries)).toEqual([`photos/${kept.photo}_display.jpg`, 'moments.json']);
+  const doc = JSON.parse(strFromU8(entries['moments.json']));
+  expect(doc.scope).toBe('mine');
+  expect(doc.moments.map((m: { place_name: string }) => m.place_name)).toEqual(['경복궁']);
+  expect(entries[`photos/${kept.photo}_display.jpg`].length).toBe(jpeg('seoul_gyeongbokgung.jpg').length);
+  await expect(p.getByText(/^다 담았어! \d+\.\dMB$/)).toBeVisible();
+  await shot(p, '7-export-done');
+
+  // The trash: the trashed moment comes back.
+  await p.goto('/trash');
+  await expect(p.getByText('덕수궁')).toBeVisible();
+  await shot(p, '8-trash');
+  await p.getByRole('button', { name: '되살리기' }).click();
+  await expect(p.getByText('휴지통 비어 있음')).toBeVisible();
+  await shot(p, '9-trash-empty');
+
+  // Sign-out through the question.
+  await p.goto('/settings');
+  await p.getByRole('button', { name: '로그아웃' }).click();
+  await expect(p.getByText('로그아웃할까?')).toBeVisible();
+  await shot(p, '10-logout-ask');
+  await p.getByRole('button', { name: '로그아웃' }).last().click();
+  await expect(p).toHaveURL(/\/login$/, { timeout: 10_000 });
+  expect(errors).toEqual([]);
+});
