@@ -8,7 +8,8 @@ import type { LibraryAsset, PhotoLibrary } from '#/platform/photo_library';
 import type { Preferences } from '#/platform/preferences';
 import type { RegionPick } from './pick_rules';
 import type { PickedRegion } from './region_picker_rules';
-import { askSubtitle, assignPreset, groupItems, groupsToAsk, mergeGroups, resolveByPosition, type StampGroup, StampItem, unreadableLine } from './stamp_groups';
+import { askSubtitle, assignPreset, groupItems, groupsToAsk, mergeGroups, resolveByPosition, StampGroup, StampItem, unreadableLine } from './stamp_groups';
+import { finishNames, type SaveDeps, saveGroups } from './stamp_save';
 
 export type StampPhase = 'pick' | 'camera' | 'process' | 'ask' | 'review' | 'saving' | 'done';
 
@@ -44,6 +45,32 @@ export interface StampFlowDeps {
   prefs?: () => Promise<Preferences>;
 }
 
+/** What the save needs from the app around the flow. */
+export interface StampSaveEnv extends SaveDeps {
+  /** The target map's id, reloading the maps list once when there is none. */
+  ensureSpace(): Promise<string | null>;
+  /** The region picker for a group without a region; it sets the group's region on an answer. */
+  changeRegion(group: StampGroup): Promise<void>;
+  /** The user's first solo map, if any. */
+  soloSpaceId(): string | null;
+  /** The cells of the target map lit before this save. */
+  litCells(spaceId: string): ReadonlySet<string>;
+  /** Whether the Korea map has an outline for the cell (the sticker's shape). */
+  hasOutline(cellKey: string): boolean;
+  uploadError: string;
+}
+
+/** Where the map goes after the finish. */
+export interface StampFinish {
+  spaceId: string;
+  /** A code to frame when the first cell was lit already. */
+  focus: string | null;
+  /** The new stamp flies in from the middle of the screen. */
+  fromCenter: boolean;
+  /** How long the finish shows. */
+  holdMs: number;
+}
+
 /** Photos of a batch taken in and not yet saved, kept while the flow runs. */
 export const UNSAVED_KEY = 'stamp.unsavedPhotos';
 
@@ -70,6 +97,12 @@ export class StampFlow {
   /** Photos of the last batch refused as HEIC, which this browser cannot open. */
   heicRefused = 0;
   error: string | null = null;
+  /** Members marked as having been there. */
+  companions = new Set<string>();
+  copyToSolo = false;
+  savedCount = 0;
+  saveTotal = 0;
+  doneText = '';
   /** The device position being read for the camera. */
   locationFix: Promise<LatLng | null> | null = null;
   private disposed = false;
@@ -302,6 +335,118 @@ export class StampFlow {
       if (placed) this.groups = mergeGroups(this.groups);
     }
     if (this.alive) this.setPhase('review');
+  }
+
+  /** Splits one photo off into a group of its own right after its group. */
+  splitPhoto(group: StampGroup, item: StampItem): void {
+    if (group.items.length < 2) return;
+    const at = this.groups.indexOf(group);
+    if (at < 0) return;
+    group.items.splice(group.items.indexOf(item), 1);
+    const alone = new StampGroup(item, group.category);
+    alone.code = group.code;
+    alone.cellKey = group.cellKey;
+    alone.name = group.name;
+    alone.date = group.date;
+    alone.items.push(item);
+    this.groups.splice(at + 1, 0, alone);
+    this.changed();
+  }
+
+  /** Removes a photo; a group left empty goes too. */
+  removePhoto(group: StampGroup, item: StampItem): void {
+    const i = group.items.indexOf(item);
+    if (i < 0) return;
+    group.items.splice(i, 1);
+    if (group.items.length === 0) this.groups = this.groups.filter((g) => g !== group);
+    this.changed();
+  }
+
+  toggleCompanion(userId: string): void {
+    if (!this.companions.delete(userId)) this.companions.add(userId);
+    this.changed();
+  }
+
+  /** Another target map: companions are theirs, so they are dropped; its purpose becomes the category. */
+  setTarget(spaceId: string): void {
+    if (spaceId === this.spaceId) return;
+    this.spaceId = spaceId;
+    this.companions.clear();
+    const category = this.deps.defaultCategory(spaceId);
+    if (category) for (const g of this.groups) g.category = category;
+    this.changed();
+  }
+
+  /**
+   * Saves every group not saved yet; on failure the review comes back with the error and the
+   * saved groups stay marked. Resolves with where the map goes, or null when nothing finished.
+   */
+  async save(env: StampSaveEnv, describe: (e: unknown) => string): Promise<StampFinish | null> {
+    if (this.phase !== 'review' || this.groups.length === 0) return null;
+    const spaceId = await env.ensureSpace();
+    if (!this.alive) return null;
+    if (!spaceId) {
+      this.deps.toast('지도 목록을 받지 못했습니다', true);
+      return null;
+    }
+    this.spaceId = spaceId;
+    for (const group of this.groups.filter((g) => g.code === null)) {
+      await env.changeRegion(group);
+      if (!this.alive || group.code === null) {
+        this.changed();
+        return null;
+      }
+    }
+    this.saveTotal = this.groups.length;
+    this.savedCount = this.groups.filter((g) => g.saved).length;
+    this.setPhase('saving');
+    const solo = this.copyToSolo ? env.soloSpaceId() : null;
+    const lit = env.litCells(spaceId);
+    let outcome;
+    try {
+      outcome = await saveGroups(
+        this.groups,
+        { spaceId, companions: [...this.companions], copyTo: solo && solo !== spaceId ? solo : null },
+        {
+          ...env,
+          progress: (saved, total) => {
+            if (!this.alive) return;
+            this.savedCount = saved;
+            this.saveTotal = total;
+            this.changed();
+          },
+        },
+      );
+    } catch (error) {
+      console.error('Failed to save the stamp', { error });
+      if (!this.alive) return null;
+      this.error = describe(error);
+      this.deps.toast(env.uploadError, true);
+      this.setPhase('review');
+      return null;
+    }
+    this.forgetUnsaved();
+    if (outcome.copyFailed && this.alive) this.deps.toast('내 지도에는 남기지 못했습니다', true);
+    this.deps.track('record_saved', {
+      source: this.source,
+      photos: this.photoCount,
+      places: this.groups.length,
+      memo: this.groups.some((g) => g.memo.value.trim() !== ''),
+      shared: this.companions.size > 0,
+    });
+    if (!this.alive) return null;
+    const first = this.groups[0];
+    const firstCell = first.cellKey ?? first.code ?? '';
+    const outline = env.hasOutline(firstCell);
+    const wasLit = lit.has(firstCell);
+    this.doneText = finishNames(this.groups).text;
+    this.setPhase('done');
+    return {
+      spaceId,
+      focus: outcome.focusCode && wasLit ? outcome.focusCode : null,
+      fromCenter: outline && !wasLit,
+      holdMs: outline ? 2000 : 1400,
+    };
   }
 
   /** The header's back: refused while saving; from the review it reports the cancel. */

@@ -1,6 +1,7 @@
 // The page behind "/stamp": draws the flow's phase and gives it the pickers and services.
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { MapData } from '#/core/map';
 import { useKv } from '#/core/theme/kv_context';
 import { processPhoto } from '#/core/utils/process_photo';
 import { GlassHead } from '#/features/tori/tori_widgets';
@@ -23,8 +24,21 @@ import { TabBackdrop } from '#/widgets/tab_backdrop';
 import { pickLibraryPhotos } from './library_photo_pick';
 import { pickRegionPhotos } from './region_photo_pick';
 import { showRegionPicker } from './region_picker';
-import { StampFlow } from './stamp_flow';
+import { describeError } from '#/data/describe_error';
+import { BackInstead } from '#/features/auth/back_instead';
+import { MapFocusNotifier, StampHandoff } from '#/features/map/focus';
+import { haptics } from '#/platform/haptics';
+import { CurrentSpaceIdNotifier } from '#/state/current_space';
+import { spaceMapStateProvider } from '#/state/fill_state';
+import { MomentsNotifier } from '#/state/moments';
+import { momentRepoProvider } from '#/state/repositories';
+import { SpacesNotifier, spacesProvider } from '#/state/spaces_provider';
+import { Tori } from '#/widgets/tori_figure';
+import { StampCamera } from './stamp_camera';
+import { type StampFinish, StampFlow, type StampSaveEnv } from './stamp_flow';
+import type { StampGroup } from './stamp_groups';
 import { StampReview } from './stamp_review';
+import { savingLine } from './stamp_save';
 
 /** The text under the dots while photos are read. */
 export const processLine = (processed: number, total: number): string => `찍은 곳을 찾는 중 ${processed}/${total}`;
@@ -88,6 +102,54 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
     };
   }, [flow]);
 
+  const kv = useKv();
+  let koreaMapNow: MapData | null = null;
+  const saveEnv = (): StampSaveEnv => {
+    const repo = store.get(momentRepoProvider);
+    return {
+      ensureSpace: async () => {
+        const id = flow.spaceId ?? store.get(currentSpaceIdProvider);
+        if (id) return id;
+        await SpacesNotifier.of(store).refresh().catch(() => {});
+        return store.get(currentSpaceIdProvider);
+      },
+      changeRegion: (group) => changeRegion(group),
+      soloSpaceId: () => (loadedValue(store.get(spacesProvider)) ?? []).find((s) => s.kind === 'solo' && !s.archived)?.id ?? null,
+      litCells: (spaceId) => new Set(store.get(spaceMapStateProvider(spaceId)).cells.keys()),
+      hasOutline: (cellKey) => koreaMapNow?.cellByKey.has(cellKey) ?? false,
+      uploadError: kv.copy.uploadError,
+      create: (input, ids) => repo.create(input, ids),
+      copyTo: (moment, soloId, copyId) => repo.copyTo(moment, soloId, copyId),
+      addLocal: (spaceId, moment) => {
+        if (spaceId === flow.spaceId) MomentsNotifier.of(store, spaceId).addLocal(moment);
+        else MomentsNotifier.existing(store, spaceId)?.addLocal(moment);
+      },
+    };
+  };
+
+  const changeRegion = async (group: StampGroup) => {
+    const answer = await showRegionPicker(context, group.lat, group.lng, flow.spaceId, { title: '', subtitle: '' });
+    if (answer) group.setRegion(answer.code, answer.cellKey, answer.label);
+    flow.changed();
+  };
+
+  const finish = (f: StampFinish) => {
+    haptics.mediumImpact();
+    setTimeout(() => {
+      if (!flow.alive) return;
+      CurrentSpaceIdNotifier.of(store).select(f.spaceId);
+      if (f.focus) MapFocusNotifier.request(store, f.focus, { openSheet: false });
+      if (f.fromCenter) StampHandoff.fromCenter();
+      appRouter.go('/map');
+    }, f.holdMs);
+  };
+
+  const save = async () => {
+    koreaMapNow = await store.get(mapDataProvider).catch(() => null);
+    const f = await flow.save(saveEnv(), describeError);
+    if (f) finish(f);
+  };
+
   const systemTap = () => {
     const resolve = tapToPick;
     if (!resolve) return;
@@ -98,7 +160,7 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
   let body: ReactNode;
   switch (flow.phase) {
     case 'camera':
-      body = <CameraStandIn onGallery={() => void flow.cameraToGallery()} />;
+      body = <StampCamera flow={flow} onGallery={() => void flow.cameraToGallery()} />;
       break;
     case 'pick':
       body = tapToPick ? <TapToPick onTap={systemTap} /> : <Progress />;
@@ -110,18 +172,24 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
       body = <Progress text="여행지를 고르는 중" />;
       break;
     case 'review':
-      body = <StampReview flow={flow} onPick={() => void flow.pick()} />;
+      body = <StampReview flow={flow} onPick={() => void flow.pick()} onSave={() => void save()} onChangeRegion={(g) => void changeRegion(g)} />;
+      break;
+    case 'saving':
+      body = <Progress text={savingLine(flow.savedCount, flow.saveTotal)} />;
       break;
     default:
-      body = <Progress text="지도에 남기는 중" />;
+      body = <Done text={flow.doneText} />;
   }
 
   return (
     <TabBackdrop>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <GlassHead title="콕 남기기" size={28} onBack={() => flow.back()} />
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
-      </div>
+      {/* While saving, the system back does nothing, as the header's does. */}
+      <BackInstead onBack={() => flow.back()}>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <GlassHead title="콕 남기기" size={28} onBack={() => flow.back()} />
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+        </div>
+      </BackInstead>
     </TabBackdrop>
   );
 }
@@ -149,14 +217,18 @@ function TapToPick({ onTap }: { onTap: () => void }) {
   );
 }
 
-// Until the in-app camera is built, its page offers only its way out to the library.
-function CameraStandIn({ onGallery }: { onGallery: () => void }) {
+/** The finish: the mascot cheering in a glass badge, and the stickers made. */
+function Done({ text }: { text: string }) {
   const kv = useKv();
   const css = useTextCss();
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
-      <div style={css({ ...kv.body, color: kv.inkSoft })}>카메라는 아직 준비 중이에요</div>
-      <GlassButton label="사진첩에서 고르기" onTap={onGallery} />
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <div className="stamp-done-badge" style={{ width: 120, height: 120, borderRadius: 22, display: 'grid', placeItems: 'center', transform: 'scaleX(-1)', animation: 'stamp-done-in 600ms cubic-bezier(0.34, 1.56, 0.64, 1) both' }}>
+        <Tori size={104} pose="yay" />
+      </div>
+      <style>{'@keyframes stamp-done-in { from { scale: 0.4; opacity: 0 } to { scale: 1; opacity: 1 } }'}</style>
+      <div style={{ height: 24 }} />
+      <div style={{ textAlign: 'center', ...css({ ...kv.title, color: kv.ink }) }}>{text}</div>
     </div>
   );
 }

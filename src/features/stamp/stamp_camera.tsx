@@ -1,0 +1,322 @@
+// The in-app camera of the stamp flow: a 3:4 photo card with the live preview, the mascot naming
+// where the user stands, zoom chips, flash and lens switch where offered, capture and review.
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { cssColor } from '#/core/theme/color';
+import { useKv } from '#/core/theme/kv_context';
+import { placeShort } from '#/features/map/place_names';
+import { type CameraController, CameraError, type FlashMode, activeStop, listCameras, openCamera, zoomLabel, zoomStops, zoomTapTarget } from '#/platform/camera';
+import { haptics } from '#/platform/haptics';
+import { Track } from '#/services/track';
+import { geoProvider, mapDataProvider } from '#/state/map_data';
+import { useKitContext } from '#/widgets/kit_context';
+import { useTextCss } from '#/widgets/kit_text';
+import { KvDots } from '#/widgets/kv_dots';
+import { kvToast } from '#/widgets/kv_toast';
+import { OutlinePill, PressButton } from '#/widgets/press_button';
+import { ToriBubble } from '#/widgets/tori_bubble';
+import { Tori } from '#/widgets/tori_figure';
+import { MaterialIconView } from '#/widgets/material_icon';
+import photoLibraryIcon from '@material-design-icons/svg/round/photo_library.svg?raw';
+import switchIcon from '@material-design-icons/svg/round/cameraswitch.svg?raw';
+import flashOnIcon from '@material-design-icons/svg/round/flash_on.svg?raw';
+import flashOffIcon from '@material-design-icons/svg/round/flash_off.svg?raw';
+import flashAutoIcon from '@material-design-icons/svg/round/flash_auto.svg?raw';
+import type { StampFlow } from './stamp_flow';
+
+type Cam = 'starting' | 'live' | 'shot' | 'denied' | 'broken';
+
+const kListWait = 6000;
+const kMaxZoom = 8;
+const nextFlash: Record<FlashMode, FlashMode> = { auto: 'always', always: 'off', off: 'auto' };
+const flashLine: Record<FlashMode, string> = { always: '플래시 켬', off: '플래시 끔', auto: '플래시 자동' };
+
+/** The mascot's line over the card. */
+export function cameraBubble(cam: Cam, place: string | null, finding: boolean): string | null {
+  if (cam === 'shot') return '잘 찍었다!';
+  if (cam === 'denied' || cam === 'broken') return null;
+  if (place) return `여기는 ${place}!`;
+  return finding ? '여기가 어디더라…' : '찍은 곳에 콕 붙여 줄게!';
+}
+
+export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  const store = useStore();
+  const context = useKitContext();
+  const [cam, setCam] = useState<Cam>('starting');
+  const [front, setFront] = useState(false);
+  const [flash, setFlash] = useState<FlashMode>('auto');
+  const [zoom, setZoomState] = useState(1);
+  const [range, setRange] = useState({ min: 1, max: 1 });
+  const [shot, setShot] = useState<{ file: File; url: string } | null>(null);
+  const [place, setPlace] = useState<string | null>(null);
+  const [finding, setFinding] = useState(true);
+  const [say, setSay] = useState<string | null>(null);
+  const [lenses, setLenses] = useState({ front: false, back: false });
+  const controller = useRef<CameraController | null>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const busy = useRef(false);
+  const used = useRef(false);
+  const mounted = useRef(true);
+  const sayTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const start = async (wantFront: boolean) => {
+    try {
+      const cams = await Promise.race([listCameras(), new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), kListWait))]);
+      if (cams.length === 0) {
+        if (mounted.current) setCam('broken');
+        return;
+      }
+      const c = await openCamera({ front: wantFront });
+      if (!mounted.current || controller.current) {
+        c.dispose();
+        return;
+      }
+      controller.current = c;
+      // Labels are known only once permission is granted.
+      const known = await listCameras().catch(() => cams);
+      setLenses({ front: known.some((d) => d.lens === 'front'), back: known.some((d) => d.lens === 'back') });
+      await c.setFlash(wantFront ? 'off' : flash).catch(() => {});
+      const min = c.minZoom();
+      const max = Math.min(c.maxZoom(), kMaxZoom);
+      setRange({ min, max });
+      setZoomState(Math.min(Math.max(1, min), max));
+      if (video.current) video.current.srcObject = c.stream;
+      setCam(shot ? 'shot' : 'live');
+    } catch (error) {
+      controller.current = null;
+      if (!mounted.current) return;
+      if (error instanceof CameraError && error.code.startsWith('CameraAccess')) {
+        setCam('denied');
+        Track.event('camera_failed', { why: 'denied' });
+      } else {
+        setCam('broken');
+        Track.event('camera_failed', { why: error instanceof CameraError ? error.code : 'other' });
+      }
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void start(false);
+    void (async () => {
+      try {
+        const fix = await (flow.locationFix ?? Promise.resolve(null));
+        if (fix) {
+          await store.get(mapDataProvider);
+          const region = store.get(geoProvider)?.findRegion(fix.lat, fix.lng) ?? null;
+          if (region && mounted.current) setPlace(placeShort(region.cellName));
+        }
+      } catch {
+        // No place: the bubble says so.
+      }
+      if (mounted.current) setFinding(false);
+    })();
+    return () => {
+      mounted.current = false;
+      controller.current?.dispose();
+      controller.current = null;
+      if (sayTimer.current) clearTimeout(sayTimer.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (video.current && controller.current && cam === 'live') {
+      video.current.srcObject = controller.current.stream;
+      void video.current.play().catch(() => {});
+    }
+  }, [cam]);
+
+  useEffect(() => () => void (shot && URL.revokeObjectURL(shot.url)), [shot]);
+
+  const showSay = (text: string) => {
+    if (sayTimer.current) clearTimeout(sayTimer.current);
+    setSay(text);
+    sayTimer.current = setTimeout(() => mounted.current && setSay(null), 1100);
+  };
+
+  const stops = zoomStops(range.min, range.max);
+  const active = activeStop(stops, zoom);
+  const tapZoom = (i: number) => {
+    const c = controller.current;
+    if (i < 0 || i >= stops.length || !c) return;
+    haptics.selectionClick();
+    const z = Math.min(Math.max(zoomTapTarget(stops, i, zoom), range.min), range.max);
+    if (Math.abs(z - zoom) < 0.01) return;
+    setZoomState(z);
+    void c.setZoom(z).catch(() => {});
+  };
+
+  const cycleFlash = () => {
+    const mode = nextFlash[flash];
+    haptics.selectionClick();
+    setFlash(mode);
+    showSay(flashLine[mode]);
+    Track.event('camera_flash_changed', { mode });
+    void controller.current?.setFlash(mode).catch(() => {});
+  };
+
+  const flip = async () => {
+    if (busy.current) return;
+    haptics.selectionClick();
+    const next = !front;
+    Track.event('camera_flipped', { front: next });
+    setFront(next);
+    const old = controller.current;
+    controller.current = null;
+    setCam('starting');
+    old?.dispose();
+    await start(next);
+  };
+
+  const snap = async () => {
+    const c = controller.current;
+    if (!c || busy.current || cam !== 'live') return;
+    busy.current = true;
+    haptics.mediumImpact();
+    try {
+      let file: File;
+      try {
+        file = await c.takePicture();
+      } catch (error) {
+        if (front || flash === 'off') throw error;
+        // A torch that fails the shot is turned off for this camera, the user's choice kept.
+        await c.setFlash('off').catch(() => {});
+        file = await c.takePicture();
+      }
+      if (!mounted.current) return;
+      video.current?.pause();
+      Track.event('camera_photo_taken', { front, flash, zoom: Math.round(zoom * 10) / 10 });
+      setShot({ file, url: URL.createObjectURL(file) });
+      setCam('shot');
+    } catch (error) {
+      console.error('Failed to take a picture', { error });
+      if (mounted.current) kvToast(context, '지금은 찍지 못했습니다', { danger: true });
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const retake = () => {
+    Track.event('camera_retaken');
+    setShot(null);
+    used.current = false;
+    if (controller.current) setCam('live');
+    else {
+      setCam('starting');
+      void start(front);
+    }
+  };
+
+  const keep = () => {
+    if (used.current || !shot) return;
+    used.current = true;
+    Track.event('camera_photo_used');
+    void flow.process([shot.file]);
+  };
+
+  const bubble = cameraBubble(cam, place, finding);
+  const showFlash = !front && (cam === 'starting' || cam === 'live');
+  const round = (label: string, onTap: () => void, svg: string, color = kv.accent) => (
+    <button type="button" aria-label={label} onClick={onTap} style={{ width: 56, height: 56, borderRadius: 16, border: 'none', background: 'rgba(255,255,255,0.7)', display: 'grid', placeItems: 'center', boxShadow: '0 2px 8px rgba(0,0,0,0.08)' }}>
+      <MaterialIconView icon={{ name: label, svg }} size={26} color={color} />
+    </button>
+  );
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 12px' }}>
+      <div style={{ height: 46, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div style={{ width: 44 }} />
+        <div aria-live="polite" style={{ opacity: say ? 1 : 0, transition: 'opacity 180ms', padding: '4px 12px', borderRadius: 999, background: 'rgba(38,34,46,0.82)', ...css({ ...kv.caption, color: 0xffffffff }) }}>
+          {say ?? ''}
+        </div>
+        <div style={{ opacity: showFlash ? 1 : 0, pointerEvents: showFlash ? 'auto' : 'none', transition: 'opacity 200ms' }}>{round(flashLine[flash], cycleFlash, flash === 'off' ? flashOffIcon : flash === 'always' ? flashOnIcon : flashAutoIcon, flash === 'off' ? kv.inkSoft : kv.accent)}</div>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ alignSelf: 'stretch', display: 'flex', alignItems: 'flex-end', gap: 6, height: 58, paddingLeft: 14 }}>
+          <Tori size={56} pose={cam === 'shot' ? 'yay' : finding ? 'walk' : 'base'} />
+          {bubble && (
+            <div style={{ flex: 1, paddingBottom: 10 }}>
+              <ToriBubble text={bubble} fontSize={14.5} maxLines={1} />
+            </div>
+          )}
+        </div>
+        <div style={{ width: 'min(100%, calc((100dvh - 380px) * 3 / 4))', aspectRatio: '3 / 4', background: '#fff', padding: 5, borderRadius: 22, boxShadow: '0 10px 24px rgba(0,0,0,0.14)', boxSizing: 'border-box' }}>
+          <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 17, overflow: 'hidden', background: '#26222e' }}>
+            <video ref={video} muted playsInline autoPlay style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', transform: front ? 'scaleX(-1)' : undefined, opacity: cam === 'live' ? 1 : 0, transition: 'opacity 200ms' }} />
+            {cam === 'starting' && (
+              <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+                <KvDots color={0xffffffff} />
+              </div>
+            )}
+            {cam === 'shot' && shot && <img src={shot.url} alt="찍은 사진" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', animation: 'stamp-shot-in 380ms cubic-bezier(0.33,1,0.68,1)' }} />}
+            {(cam === 'denied' || cam === 'broken') && (
+              <Trouble
+                line={cam === 'denied' ? '카메라를 켜면 지금 있는 곳을 바로 남길 수 있어!' : '카메라를 열지 못했어'}
+                label={cam === 'denied' ? '설정에서 켜기' : '다시 열기'}
+                onTap={() => {
+                  setCam('starting');
+                  void start(front);
+                }}
+                onGallery={onGallery}
+              />
+            )}
+            <style>{'@keyframes stamp-shot-in { from { scale: 1.05 } to { scale: 1 } }'}</style>
+          </div>
+        </div>
+      </div>
+      <div style={{ height: 40, display: 'flex', justifyContent: 'center', alignItems: 'center', opacity: cam === 'live' && stops.length >= 2 ? 1 : 0, pointerEvents: cam === 'live' && stops.length >= 2 ? 'auto' : 'none', transition: 'opacity 200ms' }}>
+        <div style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 999, background: 'rgba(255,255,255,0.6)' }}>
+          {stops.map((s, i) => (
+            <button
+              key={i}
+              type="button"
+              aria-label={`배율 ${zoomLabel(i === active ? zoom : s)}`}
+              aria-pressed={i === active}
+              onClick={() => tapZoom(i)}
+              style={{ minWidth: 44, height: 28, borderRadius: 14, border: i === active ? `1px solid ${cssColor(kv.accent)}` : 'none', background: i === active ? '#fff' : 'transparent', fontVariantNumeric: 'tabular-nums', ...css({ ...kv.caption, fontWeight: i === active ? 800 : 600, color: i === active ? kv.accent : kv.inkSoft }) }}
+            >
+              {zoomLabel(i === active ? zoom : s)}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div style={{ height: 118, display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
+        {cam === 'shot' ? (
+          <div style={{ display: 'flex', gap: 10 }}>
+            <OutlinePill label="다시 찍기" onTap={retake} />
+            <PressButton label="이걸로 남기기" onTap={keep} />
+          </div>
+        ) : (
+          <>
+            {round('사진첩에서 고르기', onGallery, photoLibraryIcon)}
+            <button
+              type="button"
+              aria-label="찍기"
+              disabled={cam !== 'live'}
+              onClick={() => void snap()}
+              style={{ width: 82, height: 82, borderRadius: 41, border: 'none', background: 'rgba(255,255,255,0.55)', display: 'grid', placeItems: 'center', opacity: cam === 'live' ? 1 : 0.5 }}
+            >
+              <span style={{ width: 64, height: 64, borderRadius: 32, background: cssColor(kv.accent), boxShadow: 'inset 0 0 0 2px #fff' }} />
+            </button>
+            <div style={{ visibility: lenses.front && lenses.back ? 'visible' : 'hidden' }}>{round(front ? '뒤 카메라로' : '앞 카메라로', () => void flip(), switchIcon)}</div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Trouble({ line, label, onTap, onGallery }: { line: string; label: string; onTap: () => void; onGallery: () => void }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fbf7ef', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 16, gap: 4 }}>
+      <ToriBubble text={line} fontSize={15} maxLines={3} down />
+      <Tori size={96} pose="sleep" />
+      <div style={{ height: 18 }} />
+      <PressButton label={label} onTap={onTap} />
+      <div style={{ height: 10 }} />
+      <OutlinePill label="사진첩에서 고르기" onTap={onGallery} />
+    </div>
+  );
+}

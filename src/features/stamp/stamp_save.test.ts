@@ -1,0 +1,139 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Moment } from '#/data/records/moment';
+import { MomentRepository, type NewMomentInput } from '#/data/repositories/moment_repository';
+import { actAs, asOwner, signUp } from '#/data/testing/backend_users';
+import { processedPhoto, recordingPhotoServices, spaceWith } from '#/data/testing/moment_fixtures';
+import { appFiles, setAppFiles } from '#/platform/files';
+import { nodeFiles } from '#/platform/files_node';
+import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
+import { StampGroup, StampItem } from './stamp_groups';
+import { finishNames, momentInput, saveGroups, savingLine } from './stamp_save';
+
+let server: TestBackend;
+beforeAll(async () => {
+  server = await startTestBackend();
+  setAppFiles(nodeFiles(mkdtempSync(join(tmpdir(), 'kv-stamp-save-'))));
+});
+afterAll(async () => {
+  setAppFiles(null);
+  await server?.close();
+});
+void appFiles;
+
+function group(code: string | null, cellKey: string | null, name: string | null, photos = 1): StampGroup {
+  const items = Array.from({ length: photos }, (_, i) => new StampItem(processedPhoto(`${code}-${i}`, { lat: 37.5 + i * 0.01, lng: 127 })));
+  items.forEach((it) => it.setRegion(code, cellKey, name));
+  const g = new StampGroup(items[0], null);
+  g.items.push(...items);
+  g.date = new Date('2024-10-03T12:00:00+09:00');
+  return g;
+}
+
+describe('the input of a group', () => {
+  it.each([
+    ['typed place and memo are trimmed', '  성심당 ', ' 빵 ', '성심당', '빵'],
+    ['blank place falls back to the region name, blank memo to none', '   ', '  ', '종로구', null],
+  ])('%s', (_, place, memo, wantPlace, wantMemo) => {
+    const g = group('11010', '11010', '종로구', 2);
+    g.place.value = place;
+    g.memo.value = memo;
+    g.category = 'food';
+    const input = momentInput(g, { spaceId: 's', companions: ['u2'], copyTo: null });
+    expect(input).toMatchObject({ spaceId: 's', regionCode: '11010', sggCode: '11010', placeName: wantPlace, memo: wantMemo, companions: ['u2'], category: 'food' });
+    expect(input.photos).toEqual(g.items.map((i) => i.photo));
+    expect(input.lat).toBeCloseTo(37.505);
+  });
+});
+
+describe('finish texts', () => {
+  it.each([
+    // The names are shortened as the map shortens them.
+    [[['11010', '종로구']], '종로 스티커 완성', 0],
+    [[['11010', '종로구'], ['21090', '해운대구'], ['39010', '제주시']], '종로 외 2곳 스티커 완성', 2],
+    // Two groups of one cell count once, the later name winning.
+    [[['11010', '종로구'], ['21090', '해운대구'], ['11010', '광화문']], '광화문 외 1곳 스티커 완성', 1],
+    [[], '스티커 완성', 0],
+  ] as [string, string][][] | any)('%j gives %s', (entries: [string, string][], text: string, others: number) => {
+    const groups = entries.map(([key, name]) => group(key, key, name));
+    const out = finishNames(groups);
+    expect(out.text).toBe(text);
+    expect(out.others).toBe(others);
+  });
+
+  it('counts progress only for more than one group', () => {
+    expect(savingLine(0, 1)).toBe('지도에 남기는 중');
+    expect(savingLine(2, 3)).toBe('지도에 남기는 중 2/3곳');
+  });
+});
+
+describe('saving on the local backend', () => {
+  it('a failure on the second of three groups keeps the first, and a retry creates only the rest under the same ids', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    const space = await spaceWith(server, [a, b]);
+    await actAs(a);
+    const repo = new MomentRepository();
+    const services = recordingPhotoServices();
+    repo.setPhotoServices(services);
+    const groups = [group('11010', '11010', '종로구', 2), group('21090', '21090', '해운대구'), group('39010', '39010', '제주시')];
+    let calls = 0;
+    const added: string[] = [];
+    const deps = {
+      create: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => {
+        calls += 1;
+        if (calls === 2) return Promise.reject(new Error('network down'));
+        return repo.create(input, ids);
+      },
+      copyTo: (m: Moment, solo: string, copyId: string) => repo.copyTo(m, solo, copyId),
+      addLocal: (_: string, m: Moment) => added.push(m.id),
+    };
+    const target = { spaceId: space, companions: [b.id], copyTo: null };
+    await expect(saveGroups(groups, target, deps)).rejects.toThrow('network down');
+    expect(groups.map((g) => g.saved)).toEqual([true, false, false]);
+
+    const out = await saveGroups(groups, target, deps);
+    expect(out.focusCode).toBe('11010');
+    expect(calls).toBe(4);
+    expect(added).toEqual(groups.map((g) => g.momentId));
+
+    const { rows } = await asOwner(server, 'select id, sgg_code from public.moments where space_id = $1 order by sgg_code', [space]);
+    expect(rows.map((r) => [r.id, r.sgg_code])).toEqual(groups.map((g) => [g.momentId, g.code]));
+    const { rows: photos } = await asOwner(server, 'select photo_id from public.moment_photos where moment_id = $1', [groups[0].momentId]);
+    expect(photos.map((p) => p.photo_id).sort()).toEqual(groups[0].items.map((i) => i.id).sort());
+    // Both files of every photo (display and thumbnail) were queued once: the failed try queued nothing.
+    expect(services.enqueued.length).toBe(8);
+
+    // The other member reads the moment, with the companion marked.
+    await actAs(b);
+    const seen = await new MomentRepository().listBySpace(space);
+    expect(seen.map((m) => m.id).sort()).toEqual(groups.map((g) => g.momentId).sort());
+    const { rows: companions } = await asOwner(server, 'select user_id from public.moment_companions where moment_id = $1', [groups[1].momentId]);
+    expect(companions.map((c) => c.user_id)).toEqual([b.id]);
+  });
+
+  it('a failed copy into the solo map is told and not retried, the moment itself kept', async () => {
+    const a = await signUp(server);
+    const space = await spaceWith(server, [a]);
+    await actAs(a);
+    const repo = new MomentRepository();
+    repo.setPhotoServices(recordingPhotoServices());
+    const groups = [group('11010', '11010', '종로구')];
+    let copies = 0;
+    const deps = {
+      create: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => repo.create(input, ids),
+      copyTo: () => {
+        copies += 1;
+        return Promise.reject(new Error('refused'));
+      },
+      addLocal: () => {},
+    };
+    const target = { spaceId: space, companions: [], copyTo: 'solo-space' };
+    expect((await saveGroups(groups, target, deps)).copyFailed).toBe(true);
+    expect(groups[0]).toMatchObject({ saved: true, copied: false });
+    expect((await saveGroups(groups, target, deps)).copyFailed).toBe(false);
+    expect(copies).toBe(1);
+  });
+});

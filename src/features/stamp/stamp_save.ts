@@ -1,0 +1,100 @@
+// Saving the reviewed groups: one moment per group under the ids fixed at grouping, an optional
+// copy into the solo map, and what the finish and the map's reaction need afterwards.
+import type { NewMomentInput } from '#/data/repositories/moment_repository';
+import type { Moment } from '#/data/records/moment';
+import { placeShort } from '#/features/map/place_names';
+import type { StampGroup } from './stamp_groups';
+
+export interface SaveDeps {
+  create(input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }): Promise<Moment>;
+  copyTo(moment: Moment, soloId: string, copyId: string): Promise<Moment>;
+  /** Puts a new moment at the head of its map's list. */
+  addLocal(spaceId: string, moment: Moment): void;
+  /** Asks the map's image cache to decode the cover before the map shows it. */
+  warmCover?(moment: Moment): void;
+  /** Told after every created group. */
+  progress?(saved: number, total: number): void;
+}
+
+export interface SaveTarget {
+  spaceId: string;
+  companions: readonly string[];
+  /** The user's solo map when a copy was asked for and it is not the target. */
+  copyTo: string | null;
+}
+
+export interface SaveOutcome {
+  /** The first saved group's code, for the map to frame. */
+  focusCode: string | null;
+  copyFailed: boolean;
+}
+
+/** The input of one group's moment. */
+export function momentInput(group: StampGroup, target: SaveTarget): NewMomentInput {
+  const place = group.place.value.trim();
+  const memo = group.memo.value.trim();
+  return {
+    spaceId: target.spaceId,
+    regionCode: group.code!,
+    sggCode: group.cellKey ?? group.code!,
+    lat: group.lat,
+    lng: group.lng,
+    placeName: place !== '' ? place : group.name,
+    happenedOn: group.date,
+    memo: memo !== '' ? memo : null,
+    photos: group.items.map((i) => i.photo),
+    linkPhotos: [],
+    companions: [...target.companions],
+    category: group.category,
+  };
+}
+
+/**
+ * Creates the groups not saved yet, one after another. A failure throws with the earlier groups
+ * marked saved, so the next try creates only the rest under the same ids.
+ */
+export async function saveGroups(groups: readonly StampGroup[], target: SaveTarget, deps: SaveDeps): Promise<SaveOutcome> {
+  let focusCode: string | null = null;
+  let copyFailed = false;
+  const total = groups.length;
+  for (const group of groups) {
+    if (group.saved) {
+      focusCode ??= group.code;
+      continue;
+    }
+    const moment = await deps.create(momentInput(group, target), { momentId: group.momentId, photoIds: group.items.map((i) => i.id) });
+    group.saved = true;
+    deps.addLocal(target.spaceId, moment);
+    deps.progress?.(groups.filter((g) => g.saved).length, total);
+    focusCode ??= group.code;
+    if (moment.cover) deps.warmCover?.(moment);
+    if (target.copyTo && target.copyTo !== target.spaceId && !group.copied) {
+      try {
+        const copy = await deps.copyTo(moment, target.copyTo, group.copyId);
+        group.copied = true;
+        deps.addLocal(target.copyTo, copy);
+      } catch (error) {
+        console.error('Failed to copy a moment into the solo map', { error, momentId: group.momentId });
+        copyFailed = true;
+      }
+    }
+  }
+  return { focusCode, copyFailed };
+}
+
+/** The finish's place names: one short name per cell, in first-seen order, a later group's text winning. */
+export function finishNames(groups: readonly StampGroup[]): { name: string; others: number; text: string } {
+  const names = new Map<string, string>();
+  for (const g of groups) {
+    if (!g.name) continue;
+    names.set(g.cellKey ?? g.name, placeShort(g.name));
+  }
+  const list = [...names.values()];
+  const name = list[0] ?? '';
+  const others = list.length >= 2 ? list.length - 1 : 0;
+  const text = `${name !== '' ? `${name} ` : ''}${others >= 1 ? `외 ${others}곳 ` : ''}스티커 완성`;
+  return { name, others, text };
+}
+
+/** The progress line while saving: counted only when there is more than one group. */
+export const savingLine = (saved: number, total: number): string => (total <= 1 ? '지도에 남기는 중' : `지도에 남기는 중 ${saved}/${total}곳`);
