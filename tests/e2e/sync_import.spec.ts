@@ -66,13 +66,17 @@ async function momentsOnBackend(page: Page): Promise<{ sgg: string; photos: numb
   });
 }
 
-test('the first-run road: intro, folder, scan, summary, hand-picked photos, the ask, the import and the map', async ({ page }) => {
+test('the first-run road: the location step, intro, folder, scan, summary, hand-picked photos, the ask, the import and the map', async ({ page }) => {
   const errors = collectErrors(page);
   // Headless Chromium shows no permission prompt; the user turns notifications down.
   await page.addInitScript(() => {
     Notification.requestPermission = async () => 'denied';
   });
-  await page.goto('/sync?first=1');
+  // The onboarding's location step, already allowed, leads on to the library step.
+  await page.context().grantPermissions(['geolocation']);
+  await page.goto('/welcome/location');
+  await page.getByRole('button', { name: '다음' }).click();
+  await expect(page).toHaveURL(/\/sync\?first=1$/);
   await expect(page.getByText('몇 년 치 여행이 한 번에')).toBeVisible();
   await page.waitForTimeout(500);
   await shot(page, '1-intro');
