@@ -121,7 +121,8 @@ async function gesture(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __rec: boolean };
     w.__rec = false;
-    return w.__frames;
+    // Empty when the development server reloaded the page during the gesture.
+    return w.__frames ?? [];
   });
 }
 
@@ -138,8 +139,21 @@ export async function benchMapTab(browser: Browser, summary: (values: number[]) 
     const warm = await firstPaint(page, app.url);
     console.log(`map tab of a map with ${SEEDED} lit cells (app on its own ports):`);
     console.log(`  first paint from a warm cache: ${warm.toFixed(0)} ms after the page load began`);
-    await page.waitForTimeout(2000);
-    const frames = await gesture(page);
+    let frames: number[] = [];
+    // A reload of the development server (another edit in the checkout) spoils a run; try again.
+    for (let attempt = 0; attempt < 3 && frames.length === 0; attempt++) {
+      await page.waitForTimeout(2000);
+      let reloaded = false;
+      const onNav = () => (reloaded = true);
+      page.on('load', onNav);
+      frames = await gesture(page);
+      page.off('load', onNav);
+      if (reloaded) {
+        frames = [];
+        console.log('  (the development server reloaded the page during the gesture; again)');
+        await firstPaint(page, app.url);
+      }
+    }
     console.log(`  pan 2.5 s + pinch 2.5 s, frame interval   ${summary(frames)}`);
     await context.close();
   } finally {
