@@ -734,7 +734,7 @@ function EndPage({ flow }: { flow: SyncFlow }) {
   const route = flow.deps.route;
   const settings = () => void photoLibrary().openSettings();
   if (flow.phase === 'failed') return <LoadFailed message={flow.failText ?? '사진을 찾지 못했습니다'} retryLabel="다시 찾기" onRetry={() => flow.retryScan()} />;
-  if (flow.phase === 'denied') return <EmptyState icon={kNoPhotoIcon} message="사진첩 접근이 꺼져 있습니다" actionLabel="설정 열기" onAction={() => void photoLibrary().openSettings().then(() => flow.start())} />;
+  if (flow.phase === 'denied') return <EmptyState icon={kNoPhotoIcon} message="사진첩 접근이 꺼져 있습니다" actionLabel="설정 열기" onAction={() => void photoLibrary().openSettings().then(() => flow.resumed(() => photoLibrary().access()), () => {})} />;
   if (flow.limited && sync.alreadySynced === 0) {
     return <LoadFailed message="고른 사진 가운데 위치가 남은 사진이 없습니다" retryLabel="사진 더 고르기" onRetry={() => void flow.pickMore(() => photoLibrary().pickMore())} secondaryLabel="설정 열기" onSecondary={settings} />;
   }
