@@ -8,7 +8,7 @@ import { displayPath, sceneColour, thumbPath } from './demo_fixtures';
 
 const repo = new MapRepository();
 /** Seoul districts the page shows at town level with `townlevel=1`. */
-const townLevel = ['11680', '11650', '11710', '11560'];
+const townLevel = ['11230', '11220', '11240', '11190'];
 
 export interface DemoExtras {
   fills: ReadonlyMap<string, RegionFill>;

@@ -233,7 +233,15 @@ function useCoverRequests(data: MapData, fills: ReadonlyMap<string, RegionFill>,
 
 function PainterView({ data, theme, fills, seeded }: { data: MapData; theme: KvTheme; fills: ReadonlyMap<string, RegionFill>; seeded: boolean }) {
   const model = useMemo(() => new MapViewModel(data), [data]);
-  const view = useMemo(() => new ValueNotifier(centredView(model, { width: innerWidth, height: innerHeight - 48 })), [model]);
+  const view = useMemo(() => {
+    const size = { width: innerWidth, height: innerHeight - 48 };
+    // A town view opens on its district, as the map tab does.
+    const town = params.get('town') ?? params.get('focus');
+    const box = town ? data.regionByCode.get(town)?.mbox : null;
+    if (!box) return new ValueNotifier(centredView(model, size));
+    const f = model.focusOn(box, size, 1.3);
+    return new ValueNotifier(new MapView(f.zoom, f.offset));
+  }, [model, data]);
   const host = useRef<HTMLDivElement>(null);
   bench.view = view;
   useGestures(host, view);
