@@ -82,15 +82,29 @@ export const myNicknameProvider = atom<string | null>((get) => {
   return nickname;
 });
 
+// Raised after a book was made, changed or deleted.
+const albumsReload = atom(0);
+
+/** Reads the books again: the list and every open book. */
+export function invalidateAlbums(store: { set: (a: typeof albumsReload, v: (n: number) => number) => void }): void {
+  store.set(albumsReload, (n) => n + 1);
+}
+
 /** My photo books, newest update first; empty while signed out. */
 export const albumsProvider = atom(async (get): Promise<Album[]> => {
+  get(albumsReload);
   const user = get(sessionUserProvider);
   const repo = get(albumRepoProvider);
   return user ? repo.list() : [];
 });
 
 /** One photo book with its photos. */
-export const albumProvider = atomFamily((albumId: string) => atom(async (get): Promise<AlbumBundle> => get(albumRepoProvider).get(albumId)));
+export const albumProvider = atomFamily((albumId: string) =>
+  atom(async (get): Promise<AlbumBundle> => {
+    get(albumsReload);
+    return get(albumRepoProvider).get(albumId);
+  }),
+);
 
 /** A space's trips, the latest start first; read again whenever the space's moments change. */
 export const tripsProvider = atomFamily((spaceId: string) =>

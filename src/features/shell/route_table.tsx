@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import type { RouteAnswer } from '#/state/redirects';
-import { AlbumCreateScreen, AlbumEditScreen, AlbumsScreen, AlbumViewScreen } from '#/features/album/placeholder_screens';
+import { AlbumCreateScreen, AlbumEditScreen, AlbumsScreen, AlbumViewScreen } from '#/features/album';
 import { EmailAuthScreen, NewPasswordScreen } from '#/features/auth/email_auth_screen';
 import { LoginScreen } from '#/features/auth/login_screen';
 import { LocationPermissionScreen } from '#/features/auth/location_permission_screen';
