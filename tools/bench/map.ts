@@ -7,6 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
 import { benchMapAnimations } from './map_anim';
+import { benchMapLooks } from './map_looks';
 import { benchMapTab } from './map_tab';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -119,6 +120,7 @@ async function main() {
       console.log(`  the same, the painter's own time          ${summary(run.paints)}`);
       console.log(`  peak JavaScript heap: ${(run.peak / 1024 / 1024).toFixed(1)} MiB`);
     }
+    await benchMapLooks(page, url, summary);
     await benchMapAnimations(page, url, summary);
     await benchMapTab(browser, summary);
   } finally {
