@@ -53,7 +53,9 @@ test('a signed-in user starts in the map tab, and a reload keeps the tab and its
 
   await page.getByRole('tab', { name: '이야기' }).click();
   await expect(page).toHaveURL(/\/story$/);
+  // The record button asks the mascot's question first; the library choice opens the flow.
   await page.getByRole('button', { name: '콕 남기기' }).click();
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
   await expect(page).toHaveURL(/\/stamp$/);
   await expect(page.getByRole('heading', { name: '콕 남기기' })).toBeVisible();
 
@@ -66,7 +68,9 @@ test('a signed-in user starts in the map tab, and a reload keeps the tab and its
   await expect(page.getByRole('heading', { name: '이야기' })).toBeVisible();
 
   // The page's own way back does the same.
+  // The record button asks the mascot's question first; the library choice opens the flow.
   await page.getByRole('button', { name: '콕 남기기' }).click();
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
   await expect(page).toHaveURL(/\/stamp$/);
   await page.getByRole('button', { name: '뒤로' }).click();
   await expect(page).toHaveURL(/\/story$/);

@@ -113,10 +113,11 @@ test('two located photos stamped on one phone light their districts on the other
         // The other member reads the files: the space's photos are theirs to see.
         b.page.evaluate(async (space) => {
           const { sb } = await import('/src/data/backend_client.ts');
+          const { PhotoStore } = await import('/src/data/photos/photo_store.ts');
           const p = await sb().from('photos').select('display_path, moment_photos!inner(moments!inner(space_id))').eq('moment_photos.moments.space_id', space);
           if (p.error) throw new Error(p.error.message);
           const paths = (p.data as { display_path: string }[]).map((r) => r.display_path);
-          const found = await Promise.all(paths.map(async (path) => !(await sb().storage.from('photos').download(path)).error));
+          const found = await Promise.all(paths.map(async (path) => ((await PhotoStore.download(path).catch(() => null))?.length ?? 0) > 0));
           return found.filter(Boolean).length;
         }, a.space),
       { timeout: 30_000 },

@@ -33,6 +33,7 @@ import { spaceMapStateProvider } from '#/state/fill_state';
 import { MomentsNotifier } from '#/state/moments';
 import { momentRepoProvider } from '#/state/repositories';
 import { SpacesNotifier, spacesProvider } from '#/state/spaces_provider';
+import { GlassSurface } from '#/widgets/glass_surface';
 import { Tori } from '#/widgets/tori_figure';
 import { StampCamera } from './stamp_camera';
 import { type StampFinish, StampFlow, type StampSaveEnv } from './stamp_flow';
@@ -223,8 +224,12 @@ function Done({ text }: { text: string }) {
   const css = useTextCss();
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <div className="stamp-done-badge" style={{ width: 120, height: 120, borderRadius: 22, display: 'grid', placeItems: 'center', transform: 'scaleX(-1)', animation: 'stamp-done-in 600ms cubic-bezier(0.34, 1.56, 0.64, 1) both' }}>
-        <Tori size={104} pose="yay" />
+      <div style={{ width: 120, height: 120, animation: 'stamp-done-in 600ms cubic-bezier(0.34, 1.56, 0.64, 1) both' }}>
+        <GlassSurface radius={22} padding={0}>
+          <div style={{ width: 120, height: 120, display: 'grid', placeItems: 'center', transform: 'scaleX(-1)' }}>
+            <Tori size={104} pose="yay" />
+          </div>
+        </GlassSurface>
       </div>
       <style>{'@keyframes stamp-done-in { from { scale: 0.4; opacity: 0 } to { scale: 1; opacity: 1 } }'}</style>
       <div style={{ height: 24 }} />

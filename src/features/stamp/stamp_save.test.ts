@@ -56,7 +56,7 @@ describe('finish texts', () => {
     // Two groups of one cell count once, the later name winning.
     [[['11010', '종로구'], ['21090', '해운대구'], ['11010', '광화문']], '광화문 외 1곳 스티커 완성', 1],
     [[], '스티커 완성', 0],
-  ] as [string, string][][] | any)('%j gives %s', (entries: [string, string][], text: string, others: number) => {
+  ] as [[string, string][], string, number][])('%j gives %s', (entries, text, others) => {
     const groups = entries.map(([key, name]) => group(key, key, name));
     const out = finishNames(groups);
     expect(out.text).toBe(text);
