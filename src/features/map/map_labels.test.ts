@@ -132,3 +132,27 @@ describe('labels laid out over the map', () => {
     expect(labelFontSize(zoom)).toBe(px);
   });
 });
+
+describe('the label switch of a space', () => {
+  it('is unset at first, follows set, and keeps each space’s own value', async () => {
+    const { createStore } = await import('jotai');
+    const { memoryPreferences } = await import('#/platform/preferences_memory');
+    const { setPreferences, getPreferences } = await import('#/platform/preferences');
+    const { mapLabelsProvider } = await import('./map_labels');
+    setPreferences(memoryPreferences());
+    try {
+      const store = createStore();
+      expect(await store.get(mapLabelsProvider('a'))).toBeNull();
+      await store.set(mapLabelsProvider('b'), true);
+      await store.set(mapLabelsProvider('a'), true);
+      await store.set(mapLabelsProvider('a'), false);
+      expect(await store.get(mapLabelsProvider('a'))).toBe(false);
+      expect(await store.get(mapLabelsProvider('b'))).toBe(true);
+      // Stored on the device under the space's own key, so a new container reads it back.
+      expect((await getPreferences()).getBool('map_labels_b')).toBe(true);
+      expect(await createStore().get(mapLabelsProvider('a'))).toBe(false);
+    } finally {
+      setPreferences(undefined);
+    }
+  });
+});
