@@ -13,6 +13,13 @@ const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_f
 
 let seq = 0;
 
+/** Opens a page over the current one, as a tap in the app would. */
+const push = (page: Page, to: string) =>
+  page.evaluate(async (location) => {
+    const { appRouter } = await import('/src/state/app_router.tsx');
+    appRouter.push(location);
+  }, to);
+
 async function newUser(browser: Browser): Promise<{ page: Page; id: string }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul', acceptDownloads: true });
   const page = await context.newPage();
@@ -126,7 +133,7 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   await expect.poll(() => p.evaluate(() => getComputedStyle(document.body).fontFamily + '|' + [...document.querySelectorAll('*')].some((e) => getComputedStyle(e).fontFamily.startsWith('Gaegu')))).toContain('true');
 
   // The notification of the member who joined.
-  await p.goto('/notifications');
+  await push(p, '/notifications');
   await expect(p.getByRole('heading', { name: '알림' })).toBeVisible();
   await expect(p.getByText('오늘')).toBeVisible();
   await expect(p.getByRole('button', { name: '새 멤버' })).toBeVisible();
@@ -135,11 +142,13 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   await expect(p.getByRole('button', { name: '모두 읽음' })).toHaveCount(0);
 
   // The export: a ZIP with the kept moment's photo and moments.json.
-  await p.goto('/export');
+  await push(p, '/export');
   await expect(p.getByText('사진이랑 기록, 한 번에 챙겨 줄게')).toBeVisible();
   await shot(p, '6-export');
   const download = p.waitForEvent('download');
   await p.getByRole('button', { name: 'ZIP 만들기' }).click();
+  await p.waitForTimeout(700);
+  await shot(p, '6b-export-run');
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^kelvasori_export_\d+\.zip$/);
   const path = await file.path();
@@ -153,7 +162,7 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   await shot(p, '7-export-done');
 
   // The trash: the trashed moment comes back.
-  await p.goto('/trash');
+  await push(p, '/trash');
   await expect(p.getByText('덕수궁')).toBeVisible();
   await shot(p, '8-trash');
   await p.getByRole('button', { name: '되살리기' }).click();
@@ -161,7 +170,7 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   await shot(p, '9-trash-empty');
 
   // Sign-out through the question.
-  await p.goto('/settings');
+  await push(p, '/settings');
   await p.getByRole('button', { name: '로그아웃' }).click();
   await expect(p.getByText('로그아웃할까?')).toBeVisible();
   await shot(p, '10-logout-ask');

@@ -84,6 +84,7 @@ export function ExportScreen() {
 
   useEffect(() => {
     live.current.mounted = true;
+    live.current.cancelled = false;
     void sweep();
     return () => {
       live.current.mounted = false;
