@@ -147,8 +147,6 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   await shot(p, '6-export');
   const download = p.waitForEvent('download');
   await p.getByRole('button', { name: 'ZIP 만들기' }).click();
-  await p.waitForTimeout(700);
-  await shot(p, '6b-export-run');
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^kelvasori_export_\d+\.zip$/);
   const path = await file.path();

@@ -129,7 +129,7 @@ export function NotificationsScreen() {
 
   const unread = (items ?? []).some((n) => n.readAt === null);
   const readAll = (
-    <GlassPill height={40} padding={[14, 0]} label="모두 읽음" onTap={() => void notifier.markAllRead()} builder={(tone) => <span style={css({ ...kv.captionStrong, color: tone.ink })}>모두 읽음</span>} />
+    <GlassPill height={40} padding={[0, 14]} label="모두 읽음" onTap={() => void notifier.markAllRead()} builder={(tone) => <span style={css({ ...kv.captionStrong, color: tone.ink })}>모두 읽음</span>} />
   );
 
   let body;

@@ -72,7 +72,7 @@ export function UploadLineRow({ line, onTap }: { line: { icon: ReactNode; title:
   const tone = useGlassToneHere();
   return (
     <div style={{ marginBottom: 12 }}>
-      <GlassSurface radius={22} padding={[14, 11]} onTap={onTap} label={line.title}>
+      <GlassSurface radius={22} padding={[11, 14]} onTap={onTap} label={line.title}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           {line.icon}
           <div style={{ flex: 1, minWidth: 0 }}>

@@ -69,7 +69,7 @@ function Group({ title, children }: { title?: string; children: ReactNode[] }) {
   return (
     <div style={{ marginBottom: 16 }}>
       {title && <div style={{ margin: '0 0 6px 2px', ...css({ ...kv.captionStrong, color: kv.ink }) }}>{title}</div>}
-      <KvCard padding={[16, 2]}>
+      <KvCard padding={[2, 16]}>
         {rows.map((row, i) => (
           <div key={i} style={{ borderTop: i === 0 ? undefined : `1px solid ${cssColor(withAlpha(kv.ink, 0.1))}` }}>
             {row}

@@ -128,7 +128,7 @@ export function TrashScreen() {
     items && items.length > 0 ? (
       <GlassPill
         height={40}
-        padding={[14, 0]}
+        padding={[0, 14]}
         label={busy ? '비우는 중' : '휴지통 비우기'}
         onTap={busy ? undefined : () => void emptyAll()}
         builder={() => (busy ? <KvDots color={kv.danger} /> : <span style={css({ ...kv.captionStrong, color: kv.danger })}>비우기</span>)}
