@@ -126,6 +126,7 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   expect(await p.evaluate(() => localStorage.getItem('kv.eveningNotice'))).toBe('false');
   await p.getByRole('button', { name: /^본문 텍스트/ }).click();
   await expect(p.getByText('본문 글씨체')).toBeVisible();
+  await p.evaluate(() => document.fonts.ready);
   await shot(p, '4-font-sheet');
   await p.getByRole('button', { name: '개구' }).click();
   await expect(p.getByRole('button', { name: '본문 텍스트 개구' })).toBeVisible();

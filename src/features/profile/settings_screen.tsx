@@ -2,6 +2,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { appFontState, bodyFontOf, kAppFonts, titleFontOf, type AppFont } from '#/core/theme/app_fonts';
+import { registerFontFamily } from '#/core/theme/font_loader';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { currentSession } from '#/data/backend_client';
@@ -109,6 +110,7 @@ function FontRow({ label, font, title, onTap }: { label: string; font: AppFont; 
   const kv = useKv();
   const css = useTextCss();
   const size = (title ? font.titleScale * 19 : font.bodyScale * 15) / appFontState.bodyScale;
+  useEffect(() => void registerFontFamily(font.family).catch(() => undefined), [font.family]);
   return (
     <div role="button" tabIndex={0} aria-label={`${label} ${font.name}`} onClick={onTap} style={{ display: 'flex', alignItems: 'center', padding: '12px 0', gap: 8, cursor: 'pointer' }}>
       <div style={{ flex: 1, ...css({ ...kv.body, fontWeight: 400, lineHeight: 1.5, color: kv.ink }) }}>{label}</div>
@@ -212,6 +214,8 @@ function FontSheet({ title, stored, sample, onPick }: { title: boolean; stored: 
   const kv = useKv();
   const css = useTextCss();
   const scale = appFontState.bodyScale;
+  // Each sample needs its face; the page repaints as the faces arrive.
+  useEffect(() => kAppFonts.forEach((f) => void registerFontFamily(f.family).catch(() => undefined)), []);
   return (
     <div style={{ padding: '0 20px 24px', display: 'flex', flexDirection: 'column', maxHeight: '70dvh' }}>
       <SheetHead title={title ? '지도 이름 글씨체' : '본문 글씨체'} />
