@@ -102,8 +102,8 @@ export function LayoutCard({ count, label, selected, onTap }: { count: number; l
   const tone = useGlassToneHere();
   const ink = selected ? tone.accent : tone.inkSoft;
   return (
-    <div role="button" aria-pressed={selected} aria-label={label} style={{ flex: 1, minWidth: 0 }}>
-      <GlassSurface radius={22} padding={[8, 10, 8, 8]} onTap={onTap} selected={selected}>
+    <div data-selected={selected} style={{ flex: 1, minWidth: 0 }}>
+      <GlassSurface radius={22} padding={[8, 10, 8, 8]} onTap={onTap} selected={selected} label={label}>
         <SlotsPicture count={count} ink={ink} paper={tone.dark ? 0x00ffffff : kv.surface} />
         <div aria-hidden style={{ ...css({ ...kv.micro, color: ink }), marginTop: 6, textAlign: 'center', whiteSpace: 'nowrap' }}>{label}</div>
       </GlassSurface>
@@ -122,13 +122,13 @@ export function CreateChip({ label, selected, onTap, compact = false }: { label:
     </span>
   );
   return (
-    <div role="button" aria-pressed={selected} aria-label={label} style={{ flex: 'none' }}>
+    <div data-selected={selected} style={{ flex: 'none' }}>
       {compact ? (
-        <GlassSurface radius={999} padding={[6, 10]} onTap={onTap} selected={selected}>
+        <GlassSurface radius={999} padding={[6, 10]} onTap={onTap} selected={selected} label={label}>
           {text(tone)}
         </GlassSurface>
       ) : (
-        <GlassPill height={40} padding={[0, 14]} onTap={onTap} selected={selected} builder={text} />
+        <GlassPill height={40} padding={[0, 14]} onTap={onTap} selected={selected} label={label} builder={text} />
       )}
     </div>
   );

@@ -16,7 +16,8 @@ import { kOneLine, maxLines, useTextCss } from '#/widgets/kit_text';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { StoragePhoto } from '#/widgets/storage_photo';
 import { Tori, type ToriPose } from '#/widgets/tori_figure';
-import { Hop, Squish } from '#/widgets/tori_motion';
+import { Hop } from '#/widgets/tori_motion';
+import { Press } from './press_view';
 import { TimelineIcons } from './timeline_icons';
 import { extraLine, monthDay, placeOf, provinceLine, tripSpan, type TimelineMap, type TimelineSection } from './timeline_rules';
 
@@ -62,8 +63,8 @@ export function MomentRow({ moment, map, space }: { moment: Moment; map: Timelin
   const extra = extraLine(moment, space);
   const place = placeOf(moment, map);
   return (
-    <Squish onTap={() => openMoment(moment)} scale={0.98} style={{ padding: '10px 0' }}>
-      <div role="link" aria-label={`${place} ${monthDay(moment.happenedOn)}`} data-moment-row={moment.id} style={{ display: 'flex', gap: 12 }}>
+    <Press onTap={() => openMoment(moment)} scale={0.98} role="link" label={`${place} ${monthDay(moment.happenedOn)}`} style={{ padding: '10px 0' }}>
+      <div data-moment-row={moment.id} style={{ display: 'flex', gap: 12 }}>
         <Thumb moment={moment} size={76} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -86,7 +87,7 @@ export function MomentRow({ moment, map, space }: { moment: Moment; map: Timelin
           {extra ? <div style={{ ...css({ ...kv.micro, color: kv.inkSoft }), ...kOneLine, marginTop: 4 }}>{extra}</div> : null}
         </div>
       </div>
-    </Squish>
+    </Press>
   );
 }
 
@@ -99,8 +100,8 @@ export function TripBlock({ trip, moments, map, space }: { trip: Trip; moments: 
   return (
     <div data-trip={trip.id} style={{ padding: '10px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Squish onTap={() => setOpened((o) => !o)} scale={0.98} style={{ flex: 1, minWidth: 0 }}>
-          <div role="button" aria-expanded={opened} aria-label={trip.title} style={{ display: 'flex', alignItems: 'center' }}>
+        <Press onTap={() => setOpened((o) => !o)} scale={0.98} expanded={opened} label={trip.title} style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
             <div style={{ width: 40, height: 40, borderRadius: 20, flex: 'none', background: cssColor(withAlpha(kv.accent, tone.dark ? 0.22 : 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <MaterialIconView icon={TimelineIcons.luggage} size={19} color={kv.accent} />
             </div>
@@ -111,7 +112,7 @@ export function TripBlock({ trip, moments, map, space }: { trip: Trip; moments: 
               </div>
             </div>
           </div>
-        </Squish>
+        </Press>
         <button type="button" title="여행 공유" aria-label="여행 공유" onClick={() => appRouter.push(`/share?trip=${encodeURIComponent(trip.id)}`)} style={plainButton}>
           <MaterialIconView icon={TimelineIcons.share} size={19} color={kv.inkSoft} />
         </button>
@@ -126,11 +127,9 @@ export function TripBlock({ trip, moments, map, space }: { trip: Trip; moments: 
       ) : (
         <div style={{ marginTop: 10, height: 64, display: 'flex', gap: 6, overflowX: 'auto' }}>
           {moments.map((m) => (
-            <Squish key={m.id} onTap={() => openMoment(m)} scale={0.94}>
-              <div role="link" aria-label={placeOf(m, map)}>
-                <Thumb moment={m} size={64} />
-              </div>
-            </Squish>
+            <Press key={m.id} onTap={() => openMoment(m)} scale={0.94} role="link" label={placeOf(m, map)}>
+              <Thumb moment={m} size={64} />
+            </Press>
           ))}
         </div>
       )}
@@ -183,8 +182,9 @@ export function Chip({ label, selected, onTap }: { label: string; selected: bool
   const css = useTextCss();
   const kv = useKv();
   return (
-    <div role="button" aria-pressed={selected} aria-label={label} style={{ flex: 'none' }}>
+    <div data-selected={selected} style={{ flex: 'none' }}>
       <GlassPill
+        label={label}
         height={40}
         padding={[0, 14]}
         selected={selected}
@@ -216,22 +216,19 @@ export function SearchPill({ onChanged }: { onChanged: (text: string) => void })
 }
 
 /** "모든 해" and one segment per year; the selected one does nothing on a tap. */
-export function YearGroup({ years, selected, onSelect }: { years: readonly number[]; selected: number | null; onSelect: (year: number | null) => void }) {
+export function YearGroup({ years, selected, onSelect, fill = true }: { years: readonly number[]; selected: number | null; onSelect: (year: number | null) => void; fill?: boolean }) {
   const kv = useKv();
   const css = useTextCss();
   const tone = useGlassToneHere();
   const segments: { value: number | null; label: string }[] = [{ value: null, label: '모든 해' }, ...years.map((y) => ({ value: y, label: String(y) }))];
   return (
-    <div data-key="year-group" style={{ minWidth: 0, flex: '1 1 auto' }}>
+    <div data-key="year-group" style={{ minWidth: 0, flex: fill ? '1 1 auto' : 'none' }}>
       <GlassSurface radius={999} height={40} padding={3}>
         <div style={{ height: '100%', display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
           {segments.map((s) => {
             const on = s.value === selected;
             const seg: ReactNode = (
               <div
-                role="button"
-                aria-pressed={on}
-                aria-label={s.label}
                 style={{
                   height: '100%',
                   boxSizing: 'border-box',
@@ -250,9 +247,9 @@ export function YearGroup({ years, selected, onSelect }: { years: readonly numbe
               </div>
             );
             return (
-              <Squish key={s.label} scale={on ? 1 : 0.96} onTap={on ? undefined : () => onSelect(s.value)} style={{ flex: 'none', height: '100%' }}>
+              <Press key={s.label} scale={on ? 1 : 0.96} pressed={on} label={s.label} onTap={on ? () => {} : () => onSelect(s.value)} style={{ flex: 'none', height: '100%' }}>
                 {seg}
-              </Squish>
+              </Press>
             );
           })}
         </div>

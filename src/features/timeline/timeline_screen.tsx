@@ -135,7 +135,7 @@ function TimelineOf({
     </div>
   );
   const yearGroup =
-    years.length >= 2 ? <YearGroup years={years} selected={filters.year} onSelect={(year) => setFilters((f) => ({ ...f, year }))} /> : null;
+    years.length >= 2 ? <YearGroup fill={members.length < 2} years={years} selected={filters.year} onSelect={(year) => setFilters((f) => ({ ...f, year }))} /> : null;
   const chips =
     members.length >= 2
       ? members.map((m) => (
