@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { closeDailyGiftWhenShown } from './daily_gift';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -58,6 +59,7 @@ async function touch(page: Page, points: { x: number; y: number }[][]) {
 test('the map tab of a seeded map is drawn, panned, pinched and switched to Japan', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await closeDailyGiftWhenShown(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await seedSpace(page);

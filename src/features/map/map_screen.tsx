@@ -36,7 +36,10 @@ import { dexPoint, koreaToolsShown } from './map_screen_view';
 import { mergeListenables, ValueNotifier, type Listenable } from './notifier';
 import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
+import { RegionTaps } from './region_tap_hook';
 import './map_screen.css';
+import { mapOnTop, UpdateNudgeGate } from '#/features/auth/update_gate';
+import { ToriDailyGate } from '#/features/tori/daily_gift';
 
 // The tab bar's glass lies over the lowest part of every tab page.
 const kBottomInset = 'calc(56px + env(safe-area-inset-bottom))';
@@ -245,11 +248,14 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               />
             </div>
             <SnowLayer field={snow} />
+            <RegionTaps ctl={ctl} data={data} country={country} />
             <TabHeading />
             <div ref={head} style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
               <DiaryHeader space={space} state={state} loading={loading} country={country} />
             </div>
             <MapLandingGate ready={placed && moments.state !== 'loading'} hasFills={fills.size > 0} />
+            <UpdateNudgeGate signedIn />
+            <ToriDailyGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow} />
             {!empty && (
               <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
                 <RegionDex ctl={ctl} data={data} state={state} />

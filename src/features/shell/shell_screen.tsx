@@ -22,6 +22,7 @@ import { ToriSparkle } from '#/widgets/tori_sparkle';
 import { startStamp } from '#/features/stamp/stamp_entry';
 import type { Navigator } from './app_navigator';
 import { branchOf, kTabBranches, type RouteArgs } from './route_table';
+import { ToriEarnToast } from '#/features/tori/earn_toast';
 
 /** The four tabs, in branch order. */
 export const kTabs = [
@@ -92,6 +93,7 @@ export function ShellScreen({ location, navigator }: { location: string; navigat
     <GlassFreezeHost>
       <div data-shell="" style={{ position: 'absolute', inset: 0 }}>
         <DeletionUndoneToast>
+          <ToriEarnToast />
           {[...visited].map(([i, at]) => (
             <div key={i} data-tab-page={kTabs[i].key} hidden={i !== index} style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}>
               {kTabBranches[i].build(argsOf(at))}
