@@ -170,7 +170,25 @@ test('a third person is refused on a full couple map', async ({ browser }) => {
   await a.goto('/space/new?kind=couple');
   await expect(a.getByPlaceholder('예: 우리 둘')).toHaveValue('우리 둘', { timeout: 30_000 });
   await a.getByRole('button', { name: '다음' }).click();
-  await a.getByRole('button', { name: '만들기' }).click();
+
+  // A puzzle map: one photo, fitted over the country, is stored with the map.
+  await a.getByRole('button', { name: '한 장 퍼즐' }).click();
+  const chooser = a.waitForEvent('filechooser');
+  await a.getByRole('button', { name: '퍼즐 그림 고르고 만들기' }).click();
+  await (await chooser).setFiles('tests/e2e/stamp_fixtures/jeju_seongsan.jpg');
+  await expect(a.getByRole('heading', { name: '퍼즐 사진 맞추기' })).toBeVisible();
+  await expect(a.getByRole('button', { name: '이 사진으로' })).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await a.waitForTimeout(500);
+  await shot(a, 'spaces-09-puzzle-fit');
+  await a.getByRole('button', { name: '이 사진으로' }).click();
+  await expect(a.getByText('새 지도 생겼다!')).toBeVisible({ timeout: 30_000 });
+  const stored = await a.evaluate(async () => {
+    const { sb, currentUserId } = await import('/src/data/backend_client.ts');
+    const { data } = await sb().from('spaces').select('id, fill_mode, puzzle_photo_path').eq('kind', 'couple');
+    return { me: currentUserId(), row: data![0] as { id: string; fill_mode: string; puzzle_photo_path: string } };
+  });
+  expect(stored.row.fill_mode).toBe('puzzle');
+  expect(stored.row.puzzle_photo_path).toMatch(new RegExp(`^${stored.me}/puzzle_${stored.row.id}_\\d+\\.jpg$`));
   await a.getByRole('button', { name: '초대 링크 보내기' }).click();
   await expect(a.getByText('이 지도는 두 사람만 봅니다.')).toBeVisible({ timeout: 30_000 });
   const code = await codeOf(a);
