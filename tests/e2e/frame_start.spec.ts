@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { closeDailyGiftWhenShown } from './daily_gift';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -42,6 +43,7 @@ test('a signed-out visitor lands on the sign-in page; the legal pages open witho
 
 test('a signed-in user starts in the map tab, and a reload keeps the tab and its stack', async ({ page }) => {
   const errors = collectErrors(page);
+  await closeDailyGiftWhenShown(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await signUpInPage(page, { onboarded: true });
@@ -53,6 +55,8 @@ test('a signed-in user starts in the map tab, and a reload keeps the tab and its
 
   await page.getByRole('tab', { name: '이야기' }).click();
   await expect(page).toHaveURL(/\/story$/);
+  // The photo picker is held open (never answered), so the flow's page stays while the stack is looked at.
+  page.on('filechooser', () => {});
   // The record button asks the mascot's question first; the library choice opens the flow.
   await page.getByRole('button', { name: '콕 남기기' }).click();
   await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
@@ -82,7 +86,9 @@ test('an invite link opened while signed out waits through sign-in and then open
   await expect(page).toHaveURL(/\/login$/);
   await signUpInPage(page, { onboarded: false });
   await expect(page).toHaveURL(/\/invite\/K3Y8$/);
-  await expect(page.getByRole('heading', { name: '초대 받기' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '초대', exact: true })).toBeVisible();
+  // No map issued this key: the page says so rather than joining anything.
+  await expect(page.getByText('초대가 만료됐거나 없습니다')).toBeVisible();
 });
 
 test('a new account goes to onboarding; a path of no page falls back to the start', async ({ page }) => {

@@ -43,10 +43,10 @@ test('a new user signs in with Kakao on the local page, is onboarded with a coup
   await expect(page.getByText('함께 쓸 사람')).toBeVisible();
   await page.getByRole('button', { name: '연인 · 둘이서' }).click();
   await shot(page, '03-who');
-  await page.getByRole('button', { name: '다음' }).click();
+  await page.getByRole('button', { name: '다음', exact: true }).click();
 
   await expect(page.getByText('사용할 닉네임')).toBeVisible();
-  const next = page.getByRole('button', { name: '다음' });
+  const next = page.getByRole('button', { name: '다음', exact: true });
   await expect(next).toHaveAttribute('aria-disabled', 'true');
   await page.getByLabel('닉네임').fill('새내기');
   await page.getByRole('button', { name: '생일 날짜 고르기' }).click();
@@ -65,7 +65,7 @@ test('a new user signs in with Kakao on the local page, is onboarded with a coup
   await page.waitForTimeout(800);
   await shot(page, '06-location');
   // Permission already given: the step only leads on.
-  await page.getByRole('button', { name: '다음' }).click();
+  await page.getByRole('button', { name: '다음', exact: true }).click();
   await expect(page).toHaveURL(/\/sync\?first=1/);
 
   const maps = await myMaps(page);
