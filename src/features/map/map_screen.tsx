@@ -37,6 +37,7 @@ import { mergeListenables, ValueNotifier, type Listenable } from './notifier';
 import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
 import { RegionTaps } from './region_tap_hook';
+import { RegionTaps } from './region_tap_hook';
 import './map_screen.css';
 import { mapOnTop, UpdateNudgeGate } from '#/features/auth/update_gate';
 import { ToriDailyGate } from '#/features/tori/daily_gift';
@@ -248,6 +249,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               />
             </div>
             <SnowLayer field={snow} />
+            <RegionTaps ctl={ctl} data={data} country={country} />
             <RegionTaps ctl={ctl} data={data} country={country} />
             <TabHeading />
             <div ref={head} style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>

@@ -175,8 +175,11 @@ export class MapTabController implements MapGestureSink {
     this.animateTo(data, next.zoom, next.offset);
   }
 
-  tapUp(): void {
-    // Picking a region opens its sheet, which lives with the region sheet.
+  /** What a tap on the map opens; set by the screen. */
+  onTap: ((p: Offset) => void) | null = null;
+
+  tapUp(p: Offset): void {
+    this.onTap?.(p);
   }
 
   animateTo(data: MapData, zoom: number, offset: Offset): void {

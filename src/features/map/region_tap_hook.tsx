@@ -1,0 +1,80 @@
+// Connects the map tab to the region sheet: taps, and focus requests that ask for a sheet.
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import type { MapData } from '#/core/map';
+import { mapRepoProvider } from '#/state/map_data';
+import { useKitContext } from '#/widgets/kit_context';
+import { focusCountryOf, mapFocusProvider } from './focus';
+import type { MapTabController } from './map_screen_controller';
+import { tabFocusOn } from './map_screen_view';
+import type { CoverFrameArgs } from './region_sheet';
+import { focusDistrict, focusTarget, openRegionSheet, tapTarget, type TapTarget } from './region_tap';
+
+/** The framing of a requested district ends before its sheet opens. */
+export const kSheetAfterFocusMs = 420;
+
+export function RegionTaps({ ctl, data, country, onFrameCover }: { ctl: MapTabController; data: MapData; country: string; onFrameCover?: (args: CoverFrameArgs) => void }) {
+  const context = useKitContext();
+  const store = useStore();
+  const focus = useAtomValue(mapFocusProvider);
+  const mounted = useRef(true);
+  const latest = useRef({ data, context, onFrameCover });
+  latest.current = { data, context, onFrameCover };
+  const handledSeq = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const open = (target: TapTarget) => {
+      const { context, onFrameCover } = latest.current;
+      void openRegionSheet(context, ctl.selected, target, {
+        onFocus: (district) => {
+          const d = latest.current.data;
+          const f = tabFocusOn(ctl.model(d), ctl.frame, district.mbox, 1.7);
+          ctl.animateTo(d, f.zoom, f.offset);
+        },
+        onFrameCover,
+        mounted: () => mounted.current,
+      });
+    };
+    ctl.onTap = (p) => {
+      const d = latest.current.data;
+      const target = tapTarget(d, ctl.model(d), ctl.transforms(d), p, null);
+      if (target) open(target);
+    };
+    return () => {
+      mounted.current = false;
+      ctl.onTap = null;
+    };
+  }, [ctl, country]);
+
+  // A request for a sheet: the screen frames it; the sheet follows once the framing has ended.
+  useEffect(() => {
+    if (!focus || !focus.openSheet || focus.seq === handledSeq.current) return;
+    if (focus.code.startsWith('sido:') || focusCountryOf(focus.code) !== country) return;
+    if (ctl.frame.canvas.width === 0 && ctl.frame.canvas.height === 0) return;
+    handledSeq.current = focus.seq;
+    const code = focus.code;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(async () => {
+      timer.current = null;
+      const d = latest.current.data;
+      const district = focusDistrict(d, code);
+      if (!district || !mounted.current) return;
+      const towns = code.length >= 6 ? await store.get(mapRepoProvider).loadEmd(district.code).catch(() => []) : [];
+      const target = focusTarget(d, code, towns);
+      if (target && mounted.current) {
+        const { context, onFrameCover } = latest.current;
+        void openRegionSheet(context, ctl.selected, target, { onFrameCover, mounted: () => mounted.current });
+      }
+    }, kSheetAfterFocusMs);
+  }, [focus, country, ctl, store]);
+
+  return null;
+}

@@ -1,0 +1,153 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const shots = process.env.REGION_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
+
+let seq = 0;
+
+// Gangneung, lit in a colour no map look uses, so the test finds it on the canvas.
+const kDistrict = '32030';
+const kColor = [255, 0, 200];
+
+/**
+ * An onboarded user with a solo map and two visits of Gangneung on two days (two photos, then
+ * one), recorded through the app's own backend client and procedure.
+ */
+async function seed(page: Page): Promise<{ moments: string[]; photos: string[] }> {
+  const files = [jpeg('seoul_gyeongbokgung.jpg'), jpeg('busan_haeundae.jpg'), jpeg('jeju_seongsan.jpg')];
+  return page.evaluate(
+    async ({ email, files, code, color }) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const client = sb();
+      const { data, error } = await client.auth.signUp({ email, password: 'correct horse 1' });
+      if (error || !data.user) throw new Error(error?.message ?? 'no user');
+      const me = data.user.id;
+      localStorage.setItem(`kv.onboarded:${me}`, 'true');
+      const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '강릉 일기' });
+      if (made.error) throw new Error(made.error.message);
+      const space = made.data as string;
+      localStorage.setItem('kv.current_space', JSON.stringify(space));
+      const hex = `#${color.map((c: number) => c.toString(16).padStart(2, '0')).join('')}`;
+      const photos: Record<string, unknown>[] = [];
+      for (const bytes of files) {
+        const id = crypto.randomUUID();
+        const body = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+        for (const kind of ['d', 't']) {
+          const up = await client.storage.from('photos').upload(`${me}/${id}_${kind}.jpg`, body, { contentType: 'image/jpeg' });
+          if (up.error) throw new Error(up.error.message);
+        }
+        photos.push({ id, owner_id: me, display_path: `${me}/${id}_d.jpg`, thumb_path: `${me}/${id}_t.jpg`, width: 640, height: 480, bytes: bytes.length, avg_color: hex });
+      }
+      const groups = [
+        { day: '2025-04-02', place: '경포대', photos: photos.slice(0, 2) },
+        { day: '2025-04-05', place: '안목 해변', photos: photos.slice(2) },
+      ];
+      const moments: string[] = [];
+      for (const g of groups) {
+        const id = crypto.randomUUID();
+        const r = await client.rpc('create_moment_bundle', {
+          p_moment: { id, space_id: space, region_code: code, sgg_code: code, place_name: g.place, happened_on: g.day, cover_photo_id: g.photos[0].id, avg_color: hex },
+          p_photos: g.photos,
+          p_companions: [],
+          p_link: [],
+        });
+        if (r.error) throw new Error(r.error.message);
+        moments.push(id);
+      }
+      return { moments, photos: photos.map((p) => p.id as string) };
+    },
+    { email: `region${Date.now()}.${++seq}@example.com`, files, code: kDistrict, color: kColor },
+  );
+}
+
+/** The middle of the canvas pixels of the lit colour (drawn until the cover photo arrives), in page coordinates. */
+async function litSpot(page: Page): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((color) => {
+    const el = document.querySelector<HTMLCanvasElement>('canvas[aria-label="한국 지도"]');
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx) return null;
+    const { width, height } = el;
+    const px = ctx.getImageData(0, 0, width, height).data;
+    let sx = 0;
+    let sy = 0;
+    let n = 0;
+    for (let y = 0; y < height; y += 2)
+      for (let x = 0; x < width; x += 2) {
+        const i = (y * width + x) * 4;
+        const d = Math.abs(px[i] - color[0]) + Math.abs(px[i + 1] - color[1]) + Math.abs(px[i + 2] - color[2]);
+        if (d < 90) {
+          sx += x;
+          sy += y;
+          n += 1;
+        }
+      }
+    if (n < 50) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + (sx / n) * (r.width / width), y: r.top + (sy / n) * (r.height / height) };
+  }, kColor);
+}
+
+test('a tap on a lit district opens its sheet by day; a photo opens its moment; the stamp button starts a stamp here', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const { moments, photos } = await seed(page);
+  await page.goto('/map');
+  await expect(page.getByRole('img', { name: '한국 지도' })).toBeVisible();
+
+  let spot: { x: number; y: number } | null = null;
+  await expect.poll(async () => (spot = await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  // The daily gift may open over the map first; a person closes it.
+  const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
+  if (await gift.waitFor({ timeout: 4000 }).then(() => true, () => false)) await gift.getByRole('button', { name: '닫기' }).first().click();
+  await expect(gift).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await shot(page, '1-map');
+  await page.mouse.click(spot!.x, spot!.y);
+
+  const sheet = page.locator('[data-region-sheet]');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('heading', { name: '강릉시' })).toBeVisible();
+  await expect(sheet.getByText(/ · 2번 방문 · 3장$/)).toBeVisible();
+  // Newest day first: 4.5 with one photo, then 4.2 with two.
+  const list = sheet.getByRole('list', { name: '날짜별 사진' });
+  const rows = list.getByRole('listitem');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('4.5');
+  await expect(rows.nth(0).getByRole('button', { name: '안목 해변 사진 보기' })).toHaveCount(1);
+  await expect(rows.nth(1)).toContainText('4.2');
+  await expect(rows.nth(1).getByRole('button', { name: '경포대 사진 보기' })).toHaveCount(2);
+  await expect(rows.nth(1).locator('img[data-photo]')).toHaveCount(2);
+  await page.waitForTimeout(400);
+  await shot(page, '2-sheet');
+
+  // The second photo of the older visit opens that moment at that photo.
+  await rows.nth(1).getByRole('button', { name: '경포대 사진 보기' }).nth(1).click();
+  await expect(page).toHaveURL(new RegExp(`/moment/${moments[0]}\\?photo=${photos[1]}$`));
+  await expect(page.getByText('2 / 2')).toBeVisible();
+  await shot(page, '3-moment');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(sheet).toHaveCount(0);
+  // The map comes back home at zoom 1, so the district is where it was.
+  await page.waitForTimeout(800);
+  await page.mouse.click(spot!.x, spot!.y);
+  await expect(sheet).toBeVisible();
+
+  await sheet.getByRole('button', { name: '여기 또 콕 남기기' }).click();
+  await expect(sheet).toHaveCount(0);
+  await shot(page, '4-source');
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
+  await expect(page).toHaveURL(new RegExp(`/stamp\\?region=${kDistrict}$`));
+  await shot(page, '5-stamp');
+  expect(errors).toEqual([]);
+});
