@@ -37,7 +37,6 @@ import { mergeListenables, ValueNotifier, type Listenable } from './notifier';
 import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
 import { RegionTaps } from './region_tap_hook';
-import { RegionTaps } from './region_tap_hook';
 import './map_screen.css';
 import { mapOnTop, UpdateNudgeGate } from '#/features/auth/update_gate';
 import { ToriDailyGate } from '#/features/tori/daily_gift';
@@ -249,7 +248,6 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               />
             </div>
             <SnowLayer field={snow} />
-            <RegionTaps ctl={ctl} data={data} country={country} />
             <RegionTaps ctl={ctl} data={data} country={country} />
             <TabHeading />
             <div ref={head} style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
