@@ -33,6 +33,8 @@ describe('the redirects', () => {
     ['not onboarded, a friend code', '/friends/add/AB12', newUser, '/friends/add/AB12'],
     ['onboarded, the start', '/', member, '/map'],
     ['onboarded, the sign-in', '/login', member, '/map'],
+    ['onboarded, the e-mail sign-in', '/login/email', member, '/map'],
+    ['not onboarded, the e-mail sign-in', '/login/email', newUser, '/onboarding'],
     ['onboarded, onboarding', '/onboarding', member, '/onboarding'],
     ['onboarded, a page with its query', '/stats?x=1', member, '/stats?x=1'],
     ['a web invite link', '/i/K3Y', member, '/invite/K3Y'],
@@ -57,6 +59,13 @@ describe('the redirects', () => {
     // After a restart: the sign-in page sends the new session to the kept invite, once.
     expect(go('/login', newUser)).toBe('/invite/K3Y');
     expect(go('/login', newUser)).toBe('/onboarding');
+  });
+
+  it('lands on a kept invite after an e-mail sign-in too', async () => {
+    setPreferences(prefs);
+    expect(go('/i/K3Y', signedOut)).toBe('/login');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(go('/login/email', member)).toBe('/invite/K3Y');
   });
 
   it('never keeps an invite key that is not one path piece of the allowed characters', async () => {

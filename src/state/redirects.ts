@@ -54,7 +54,8 @@ export function topRedirect(path: string, c: RedirectInputs): string | null {
     return '/login';
   }
   if (s) {
-    if (path === '/login') return PendingLink.take(c.prefs) ?? (c.onboarded ? '/map' : '/onboarding');
+    // Every sign-in page (e-mail too) hands a new session on, to a kept link first.
+    if (path === '/login' || path.startsWith('/login/')) return PendingLink.take(c.prefs) ?? (c.onboarded ? '/map' : '/onboarding');
     if (path === '/onboarding') return null;
     return c.onboarded ? null : '/onboarding';
   }
