@@ -184,13 +184,22 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
 
   return (
     <TabBackdrop>
-      {/* While saving, the system back does nothing, as the header's does. */}
-      <BackInstead onBack={() => flow.back()}>
+      {/* While saving, the system back is held and does nothing, as the header's does. */}
+      {flow.phase === 'saving' ? (
+        <BackInstead onBack={() => {}}>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <GlassHead title="콕 남기기" size={28} onBack={() => flow.back()} />
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
         </div>
-      </BackInstead>
+        </BackInstead>
+      ) : (
+        <>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <GlassHead title="콕 남기기" size={28} onBack={() => flow.back()} />
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+        </div>
+        </>
+      )}
     </TabBackdrop>
   );
 }
