@@ -382,10 +382,12 @@ export class MomentRepository {
     return made.photos;
   }
 
-  /** Unlinks photos from a moment; the photos and their files stay. */
+  /** Unlinks photos from a moment; the photos and their files stay. Only the owner may. */
   async removePhotos(momentId: string, photoIds: readonly string[]): Promise<void> {
     if (photoIds.length === 0) return;
-    await rest(sb().from('moment_photos').delete().eq('moment_id', momentId).in('photo_id', [...photoIds]));
+    const rows = await rest(sb().from('moment_photos').delete().eq('moment_id', momentId).in('photo_id', [...photoIds]).select('photo_id'));
+    // The row rules hide another member's links from a delete; nothing removed is a refusal, not success.
+    if (!rows || rows.length === 0) throw new Error('권한이 없습니다');
   }
 
   /** Deletes the staged files of the jobs; files already gone are fine. */
