@@ -4,7 +4,7 @@ import { tagsFor } from '#/services/photo_tags';
 import astronaut from './subject_fixtures/astronaut.jpg?url';
 import chelsea from './subject_fixtures/chelsea.jpg?url';
 import coffee from './subject_fixtures/coffee.jpg?url';
-import { canRunModel, ModelSubjectChannel } from './subject';
+import { canRunModel, ModelSubjectChannel, subjectChannel } from './subject';
 
 const channel = new ModelSubjectChannel();
 const tagger = new PhotoTagger({
@@ -18,8 +18,9 @@ const bytesOf = async (url: string) => new Uint8Array(await (await fetch(url)).a
 afterAll(() => channel.close());
 
 describe('the shipped detector', () => {
-  it('runs here', () => {
+  it('runs here, and is the platform\'s subject service', () => {
     expect(canRunModel()).toBe(true);
+    expect(subjectChannel().classifies).toBe(true);
   });
 
   it.each([
@@ -37,12 +38,29 @@ describe('the shipped detector', () => {
     expect(result).toEqual({ labels: [], faces: 0 });
   });
 
-  it('answers nothing when the model files are missing, so the photo is tried again later', { timeout: 120_000 }, async () => {
-    const missing = new ModelSubjectChannel({ modelUrl: new URL('/assets/models/none/model.json', location.href).href });
+  it.each([
+    ['the model files are missing', { modelUrl: new URL('/assets/models/none/model.json', location.href).href }],
+    ['no backend starts', { backends: ['no-such-backend'] }],
+  ])('answers nothing when %s, so the photo is tried again later', { timeout: 120_000 }, async (_, options) => {
+    const broken = new ModelSubjectChannel(options);
     try {
-      expect(await missing.classify(await bytesOf(chelsea))).toBeNull();
+      expect(await broken.classify(await bytesOf(chelsea))).toBeNull();
     } finally {
-      missing.close();
+      broken.close();
+    }
+  });
+
+  it('gives the worker back when idle and starts it again for the next photo', { timeout: 120_000 }, async () => {
+    const short = new ModelSubjectChannel({ idleMs: 50 });
+    try {
+      await short.classify(await bytesOf(chelsea));
+      expect(short.active).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(short.active).toBe(false);
+      const again = await short.classify(await bytesOf(astronaut));
+      expect(tagsFor((again as { labels: [string, number][] }).labels, 0).map((t) => t.name)).toEqual(['person']);
+    } finally {
+      short.close();
     }
   });
 });

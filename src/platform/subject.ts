@@ -49,6 +49,8 @@ export function canRunModel(): boolean {
   }
 }
 
+const IDLE_MS = 60_000;
+
 type SubjectJobs = {
   classify(input: { bytes: Uint8Array; options: { modelUrl: string; backends?: readonly string[] } }): unknown;
   memory(input: undefined): { backend: string; bytes: number; tensors: number };
@@ -61,14 +63,30 @@ type SubjectJobs = {
 export class ModelSubjectChannel extends BrowserSubjectChannel {
   override readonly classifies = true;
   private pool: WorkerPool<SubjectJobs> | null = null;
+  private idle: ReturnType<typeof setTimeout> | null = null;
+  private busy = 0;
 
-  constructor(private readonly options: { modelUrl?: string; backends?: readonly string[] } = {}) {
+  constructor(
+    private readonly options: { modelUrl?: string; backends?: readonly string[]; idleMs?: number } = {},
+  ) {
     super();
+  }
+
+  /** Whether the worker, and so the loaded model, is held now. */
+  get active(): boolean {
+    return this.pool !== null;
   }
 
   override async classify(bytes: Uint8Array): Promise<unknown> {
     const options = { modelUrl: this.options.modelUrl ?? subjectModelUrl(), backends: this.options.backends };
-    return this.workers().run('classify', { bytes, options });
+    if (this.idle) clearTimeout(this.idle);
+    this.busy++;
+    try {
+      return await this.workers().run('classify', { bytes, options });
+    } finally {
+      // A tagging run comes every ten minutes at most; between runs the model's memory is given back.
+      if (--this.busy === 0) this.idle = setTimeout(() => this.close(), this.options.idleMs ?? IDLE_MS);
+    }
   }
 
   /** The worker's backend and the bytes its tensors hold (for the benchmark). */
@@ -77,6 +95,8 @@ export class ModelSubjectChannel extends BrowserSubjectChannel {
   }
 
   close(): void {
+    if (this.idle) clearTimeout(this.idle);
+    this.idle = null;
     this.pool?.close();
     this.pool = null;
   }
