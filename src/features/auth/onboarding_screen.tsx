@@ -47,6 +47,7 @@ import {
   soloMapOf,
 } from './onboarding_rules';
 import { PressBox } from './press_box';
+import { AppTour } from '#/features/tour/app_tour';
 import { MapCreationFailed, OnboardingMaps } from './onboarding_finish';
 import { useMounted } from './use_mounted';
 
@@ -301,6 +302,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
         await spacesN.refresh();
       }
       await SettingsNotifier.of(store).set('onboarded', true);
+      await AppTour.markDue();
       if (invite) await OnboardInvite.save(invite);
       invalidateProfile(store);
       if (mounted.current) {

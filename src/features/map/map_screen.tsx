@@ -40,6 +40,8 @@ import { RegionTaps } from './region_tap_hook';
 import './map_screen.css';
 import { mapOnTop, UpdateNudgeGate } from '#/features/auth/update_gate';
 import { ToriDailyGate } from '#/features/tori/daily_gift';
+import { AppTour } from '#/features/tour/app_tour';
+import { AppTourGate } from '#/features/tour/tour_gate';
 
 // The tab bar's glass lies over the lowest part of every tab page.
 const kBottomInset = 'calc(56px + env(safe-area-inset-bottom))';
@@ -255,7 +257,8 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
             </div>
             <MapLandingGate ready={placed && moments.state !== 'loading'} hasFills={fills.size > 0} />
             <UpdateNudgeGate signedIn />
-            <ToriDailyGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow} />
+            <ToriDailyGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow && !AppTour.blocking} />
+            <AppTourGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow} />
             {!empty && (
               <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
                 <RegionDex ctl={ctl} data={data} state={state} />

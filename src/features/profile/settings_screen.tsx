@@ -42,6 +42,7 @@ import { toriToast } from '#/widgets/toast_shortcuts';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { Hop, toriPopup } from '#/widgets/tori_motion';
+import { AppTour } from '#/features/tour/app_tour';
 import { askLogout } from './logout_ask';
 import { MeIcons } from './me_icons';
 import { settingsUploadLabel } from './me_rules';
@@ -425,8 +426,14 @@ export function SettingsScreen() {
           )}
           <Group>
             {[
-              // The guided tour is not built yet; its replay sends the user to the map.
-              <Tap key="tour" title="vu랑 앱 둘러보기" onTap={() => appRouter.go('/map')} />,
+              <Tap
+                key="tour"
+                title="vu랑 앱 둘러보기"
+                onTap={() => {
+                  AppTour.askReplay();
+                  appRouter.go('/map');
+                }}
+              />,
               <Tap key="legal" title="약관 · 정책" onTap={() => void legalSheet(context)} />,
               <Tap key="mail" title="문의하기" subtitle={contact || null} onTap={() => void contactUs()} />,
               <Tap key="out" title="로그아웃" subtitle={email} onTap={() => void signOut()} />,
