@@ -151,3 +151,67 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
   await shot(page, '5-stamp');
   expect(errors).toEqual([]);
 });
+
+test('the cover is framed and saved from the sheet, and a picked photo is deleted', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const { moments } = await seed(page);
+  await page.goto('/map');
+  let spot: { x: number; y: number } | null = null;
+  await expect.poll(async () => (spot = await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
+  if (await gift.waitFor({ timeout: 4000 }).then(() => true, () => false)) await gift.getByRole('button', { name: '닫기' }).first().click();
+  await expect(gift).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await page.mouse.click(spot!.x, spot!.y);
+  const sheet = page.locator('[data-region-sheet]');
+  await expect(sheet).toBeVisible();
+
+  // The cover frame editor: zoomed by its slider, saved for the map.
+  await sheet.getByRole('button', { name: '더 보기' }).click();
+  await page.getByRole('button', { name: '위치 맞추기' }).click();
+  const editor = page.getByRole('dialog', { name: '강릉시 사진 위치' });
+  await expect(editor).toBeVisible();
+  await editor.getByRole('slider', { name: '확대' }).fill('2');
+  await page.waitForTimeout(300);
+  await shot(page, '6-cover-editor');
+  await editor.getByRole('button', { name: '저장' }).click();
+  await expect(page.getByText('사진 위치를 저장했어')).toBeVisible();
+  await expect(editor).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const { sb } = await import('/src/data/backend_client.ts');
+        const { data } = await sb().from('region_covers').select('region_code, zoom');
+        return data;
+      }),
+    )
+    .toEqual([{ region_code: kDistrict, zoom: 2 }]);
+
+  // A long press on the newer visit's only photo picks it; deleting it sends the visit to the trash.
+  await page.mouse.click(spot!.x, spot!.y);
+  await expect(sheet).toBeVisible();
+  const tile = sheet.getByRole('button', { name: '안목 해변 사진 보기' });
+  const box = (await tile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(sheet.getByText('1장 고름')).toBeVisible();
+  await shot(page, '7-pick');
+  await sheet.getByRole('button', { name: '지우기' }).click();
+  await expect(page.getByText('사진 1장 · 휴지통에서 30일 동안 되살릴 수 있습니다.')).toBeVisible();
+  await page.getByRole('button', { name: '휴지통으로' }).click();
+  await expect(page.getByText('사진 1장을 지웠어')).toBeVisible();
+  await expect(sheet.getByText(/ · 1번 방문 · 2장$/)).toBeVisible();
+  await expect(sheet.getByRole('list', { name: '날짜별 사진' }).getByRole('listitem')).toHaveCount(1);
+  const trashed = await page.evaluate(async (id) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data } = await sb().from('moments').select('deleted_at').eq('id', id).single();
+    return data?.deleted_at != null;
+  }, moments[1]);
+  expect(trashed).toBe(true);
+  expect(errors).toEqual([]);
+});

@@ -95,10 +95,13 @@ function leaveTo(route: ModalRoute<void>, location: string): void {
   window.addEventListener('popstate', go);
 }
 
-/** Press and hold: `onLong` after a still finger rests 450 ms; the click after it is swallowed. */
+/** Press and hold: `onLong` after a finger rests 450 ms without moving 8 px; the click after it is swallowed. */
 function useLongPress(onLong: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const at = useRef({ x: 0, y: 0 });
   const fired = useRef(false);
+  const action = useRef(onLong);
+  action.current = onLong;
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -107,17 +110,21 @@ function useLongPress(onLong: (() => void) | null) {
   return {
     fired,
     handlers: {
-      onPointerDown: () => {
+      onPointerDown: (e: { clientX: number; clientY: number }) => {
         fired.current = false;
         clear();
-        if (!onLong) return;
+        if (!action.current) return;
+        at.current = { x: e.clientX, y: e.clientY };
         timer.current = setTimeout(() => {
+          timer.current = null;
           fired.current = true;
-          onLong();
+          action.current?.();
         }, kLongPressMs);
       },
+      onPointerMove: (e: { clientX: number; clientY: number }) => {
+        if (timer.current && Math.hypot(e.clientX - at.current.x, e.clientY - at.current.y) > 8) clear();
+      },
       onPointerUp: clear,
-      onPointerLeave: clear,
       onPointerCancel: clear,
       onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
     },

@@ -11,11 +11,13 @@ export const regionPickProvider = atomFamily((_code: string) => atom<ReadonlySet
 export const regionTagProvider = atomFamily((_code: string) => atom<PhotoGroup | null>(null));
 export const regionDeletingProvider = atomFamily((_code: string) => atom<{ done: number; total: number } | null>(null));
 
-/** Drops a region's state once no sheet of it is open; a running deletion keeps its progress until it ends. */
+/**
+ * Empties a region's pick and filter once its sheet closes; a running deletion keeps its progress
+ * until it ends. The atoms stay, so a sheet still holding them keeps seeing their changes.
+ */
 export function forgetRegion(store: Store, code: string): void {
-  regionPickProvider.remove(code);
-  regionTagProvider.remove(code);
-  if (store.get(regionDeletingProvider(code)) == null) regionDeletingProvider.remove(code);
+  store.set(regionPickProvider(code), null);
+  store.set(regionTagProvider(code), null);
 }
 
 /** What a deletion needs of the moments' repository. */

@@ -7,6 +7,7 @@ import { useKitContext } from '#/widgets/kit_context';
 import { focusCountryOf, mapFocusProvider } from './focus';
 import type { MapTabController } from './map_screen_controller';
 import { tabFocusOn } from './map_screen_view';
+import { openCoverEditor } from './cover_editor';
 import type { CoverFrameArgs } from './region_sheet';
 import { focusDistrict, focusTarget, openRegionSheet, tapTarget, type TapTarget } from './region_tap';
 
@@ -18,8 +19,14 @@ export function RegionTaps({ ctl, data, country, onFrameCover }: { ctl: MapTabCo
   const store = useStore();
   const focus = useAtomValue(mapFocusProvider);
   const mounted = useRef(true);
-  const latest = useRef({ data, context, onFrameCover });
-  latest.current = { data, context, onFrameCover };
+  const frameCover =
+    onFrameCover ??
+    ((a: CoverFrameArgs) => {
+      const photo = a.state.cover;
+      if (photo) void openCoverEditor(context, { spaceId: a.spaceId, coverKey: a.state.key, name: a.name, outline: a.outline, box: a.bounds, photo, frame: a.state.frame });
+    });
+  const latest = useRef({ data, context, onFrameCover: frameCover });
+  latest.current = { data, context, onFrameCover: frameCover };
   const handledSeq = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
