@@ -64,7 +64,9 @@ function model(options: SubjectModelOptions): Promise<GraphModel | null> {
     if (!(await startBackend(backends))) return null;
     const graph = await loadGraphModel(options.modelUrl);
     // The first run compiles the kernels; doing it now keeps it out of the first photo's time.
-    tf.dispose(graph.execute(tf.zeros([1, SIZE, SIZE, 3]), OUTPUT));
+    tf.tidy(() => {
+      graph.execute(tf.zeros([1, SIZE, SIZE, 3]), OUTPUT);
+    });
     return graph;
   })().catch(() => {
     loading = null;
