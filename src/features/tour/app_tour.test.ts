@@ -110,8 +110,9 @@ describe('start and end', () => {
     vi.spyOn(Track, 'event').mockImplementation((n, p = {}) => void events.push([n, p]));
     const removed = vi.fn();
     let done: ((step: number, skipped: boolean) => void) | null = null;
+    const insert = vi.fn(() => ({ remove: removed, update: () => {} }));
     const host = {
-      overlay: { insert: vi.fn(() => ({ remove: removed, update: () => {} })) } as never,
+      overlay: { insert } as never,
       mounted: () => true,
       build: (p: { onDone: (step: number, skipped: boolean) => void }) => {
         done = p.onDone;
@@ -122,7 +123,7 @@ describe('start and end', () => {
     const first = AppTour.start(host);
     await AppTour.start(host);
     await first;
-    expect(host.overlay.insert).toHaveBeenCalledOnce();
+    expect(insert).toHaveBeenCalledOnce();
     expect(AppTour.active.value).toBe(true);
     done!(4, true);
     expect(removed).toHaveBeenCalledOnce();

@@ -344,13 +344,13 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
       window.removeEventListener('keydown', onKey, true);
       freeze(false);
       st.mounted = false;
-      if (!st.ended) {
+      // A remount in the same task (strict mode) keeps the tour going.
+      queueMicrotask(() => {
+        if (st.mounted || st.ended) return;
         st.ended = true;
-        queueMicrotask(() => {
-          if (AppTour.entry) return;
-          AppTour.active.value = false;
-        });
-      }
+        if (AppTour.entry) return;
+        AppTour.active.value = false;
+      });
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

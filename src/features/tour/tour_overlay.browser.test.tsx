@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPreferences, StoragePreferences, type Preferences } from '#/platform/preferences';
+import { MemoryStorage } from '#/platform/preferences_memory';
+import { mountKit } from '#/widgets/kit_test_host';
+import { unmountAll, until } from '#/widgets/test_mount';
+import { AppTour, tourEnv } from './app_tour';
+import { TourOverlay } from './tour_overlay';
+import { kTourSteps, type TourStep } from './tour_steps';
+
+let prefs: Preferences;
+const realUser = tourEnv.userId;
+beforeEach(() => {
+  prefs = new StoragePreferences(new MemoryStorage());
+  setPreferences(prefs);
+  tourEnv.userId = () => 'u1';
+  AppTour.due = true;
+  AppTour.active.value = true;
+});
+afterEach(() => {
+  unmountAll();
+  document.querySelectorAll('[data-test-target]').forEach((e) => e.remove());
+  setPreferences(undefined);
+  tourEnv.userId = realUser;
+});
+
+function target(id: string, box: { left: number; top: number; width: number; height: number }) {
+  const el = document.createElement('div');
+  el.dataset.tourTarget = id;
+  el.dataset.testTarget = '';
+  el.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;background:#ddd`;
+  document.body.appendChild(el);
+  return el;
+}
+
+const counter = () => document.querySelector('[data-testid="tour-counter"]')?.textContent ?? null;
+const bubbleText = () => document.querySelector('[data-testid="tour-bubble"]')?.textContent ?? '';
+const bubbleButton = () => document.querySelector<HTMLButtonElement>('[data-testid="tour-bubble"] button');
+
+async function advanceTo(text: string, ms = 8000) {
+  await until(() => bubbleText().includes(text) && Number(getComputedStyle(document.querySelector('[data-testid="tour-bubble"]')!).opacity) > 0.5, ms);
+}
+
+describe('tour overlay', () => {
+  it('leaves out missing map steps, drops a target that vanished from the total, and ends at n / n', async () => {
+    const pick = (...ids: string[]): TourStep[] => ids.map((id) => kTourSteps.find((s) => s.target === id)!);
+    const steps = [kTourSteps[0], ...pick('map.land', 'map.fill', 'record'), kTourSteps[13]];
+    const fill = target('map.fill', { left: 20, top: 120, width: 120, height: 30 });
+    target('record', { left: 160, top: 740, width: 70, height: 60 });
+    const onDone = vi.fn();
+    const onTab = vi.fn();
+    mountKit({ strict: true, page: <TourOverlay steps={steps} onTab={onTab} covered={() => false} onDone={onDone} /> });
+
+    await advanceTo('안녕! 나는 vu야');
+    // The fill line is on screen at the start and counts; the land box never was.
+    expect(counter()).toBe('1 / 4');
+    fill.remove();
+    bubbleButton()!.click();
+    await advanceTo('바로 남길 수 있어');
+    expect(counter()).toBe('2 / 3');
+    const hole = document.querySelector('[data-testid="tour-dim"]')!.getAttribute('data-hole');
+    expect(hole).toBe('154,734,236,806');
+    bubbleButton()!.click();
+    await advanceTo('준비 끝!');
+    expect(counter()).toBe('3 / 3');
+    // The last step has no skip button.
+    expect([...document.querySelectorAll('button')].some((b) => b.textContent === '건너뛰기')).toBe(false);
+    bubbleButton()!.click();
+    await until(() => onDone.mock.calls.length > 0);
+    expect(onDone).toHaveBeenCalledWith(4, false);
+    expect(onTab).not.toHaveBeenCalled();
+    await until(() => prefs.getBool('tourDone:u1') === true);
+    expect(AppTour.due).toBe(false);
+  });
+
+  it('shows a missing other-tab step over the content area, switches back at the end, and skips as done', async () => {
+    const steps = [kTourSteps[0], { ...kTourSteps[7], target: 'story.nothing' }, kTourSteps[13]];
+    const onDone = vi.fn();
+    const onTab = vi.fn();
+    target('tab.1', { left: 100, top: 790, width: 30, height: 30 });
+    mountKit({ page: <TourOverlay steps={steps} onTab={onTab} covered={() => false} onDone={onDone} /> });
+    await advanceTo('안녕! 나는 vu야');
+    bubbleButton()!.click();
+    // The missing target is looked for a while on another tab before the content area is used.
+    await advanceTo('다이어리', 14000);
+    expect(onTab).toHaveBeenCalledWith(1);
+    expect(counter()).toBe('2 / 3');
+    const skip = [...document.querySelectorAll('button')].find((b) => b.textContent === '건너뛰기')!;
+    skip.click();
+    expect(onDone).toHaveBeenCalledWith(1, true);
+    expect(onTab).toHaveBeenLastCalledWith(0);
+    await until(() => prefs.getBool('tourDone:u1') === true);
+    expect(prefs.containsKey('tourDue:u1')).toBe(false);
+  }, 20000);
+
+  it('shows the font samples on the settings step, scaled to fit the bubble', async () => {
+    const steps = [{ ...kTourSteps[12], tab: 0 }];
+    target('me.settings', { left: 320, top: 60, width: 40, height: 40 });
+    mountKit({ page: <TourOverlay steps={steps} onTab={() => {}} covered={() => false} onDone={() => {}} /> });
+    await advanceTo('글씨체');
+    const fonts = document.querySelector<HTMLElement>('[data-testid="tour-fonts"]')!;
+    expect(fonts.textContent).toBe('파로미네'.repeat(4));
+    expect(Number(fonts.dataset.scale)).toBeLessThanOrEqual(0.943);
+    expect(fonts.getBoundingClientRect().width).toBeLessThanOrEqual(262);
+  });
+});
