@@ -379,7 +379,7 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
       role="dialog"
       aria-label="앱 둘러보기"
       onClick={tap}
-      style={{ position: 'fixed', inset: 0, zIndex: 1000, display: st.hidden ? 'none' : 'block', touchAction: 'none' }}
+      style={{ position: 'fixed', inset: 0, display: st.hidden ? 'none' : 'block', touchAction: 'none', pointerEvents: 'auto' }}
     >
       <DimLayer hole={hole} radius={radius} accent={kv.accent} screen={screen} />
       <div
