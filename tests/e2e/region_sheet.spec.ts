@@ -215,3 +215,26 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
   expect(trashed).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('an empty map shows the sleeping mascot, whose button leads to the photo import', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '빈 지도' });
+    if (made.error) throw new Error(made.error.message);
+    localStorage.setItem('kv.current_space', JSON.stringify(made.data));
+  }, `empty${Date.now()}@example.com`);
+  await page.goto('/map');
+  const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
+  if (await gift.waitFor({ timeout: 4000 }).then(() => true, () => false)) await gift.getByRole('button', { name: '닫기' }).first().click();
+  await expect(page.getByText('아직 빈 지도야')).toBeVisible();
+  await expect(page.getByText('한 장씩은 여기서 콕!')).toBeVisible();
+  await expect(gift).toHaveCount(0);
+  await shot(page, '8-empty');
+  await page.getByRole('button', { name: '사진첩에서 지난 추억 찾기' }).click();
+  await expect(page).toHaveURL(/\/sync$/);
+});

@@ -37,6 +37,7 @@ import { mergeListenables, ValueNotifier, type Listenable } from './notifier';
 import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
 import { RegionTaps } from './region_tap_hook';
+import { kNoMoments, MapTabOverlays } from './map_overlays';
 import './map_screen.css';
 import { mapOnTop, UpdateNudgeGate } from '#/features/auth/update_gate';
 import { ToriDailyGate } from '#/features/tori/daily_gift';
@@ -256,6 +257,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               <DiaryHeader space={space} state={state} loading={loading} country={country} />
             </div>
             <MapLandingGate ready={placed && moments.state !== 'loading'} hasFills={fills.size > 0} />
+            <MapTabOverlays ctl={ctl} space={space} all={loadedValue(moments) ?? kNoMoments} country={country} loading={loading} empty={empty} />
             <UpdateNudgeGate signedIn />
             <ToriDailyGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow && !AppTour.blocking} />
             <AppTourGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow} />

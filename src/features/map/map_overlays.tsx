@@ -1,0 +1,137 @@
+// Overlays of the map tab over its canvas: the delayed loading pill, the empty map, and the reminder sync.
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { cssColor } from '#/core/theme/color';
+import { useKv } from '#/core/theme/kv_context';
+import type { Moment } from '#/data/records/moment';
+import type { Space } from '#/data/records/space';
+import { AnniversaryReminders, upcomingEvents } from '#/services/anniversary_reminders';
+import { appRouter } from '#/state/app_router';
+import { loadedValue } from '#/state/loadable';
+import { countryMapDataProvider } from '#/state/map_data';
+import { settingsProvider } from '#/state/settings';
+import { spaceEventsProvider } from '#/state/space_events';
+import { AppTour } from '#/features/tour/app_tour';
+import { GlassButton } from '#/widgets/glass_button';
+import { GlassPill } from '#/widgets/glass_surface';
+import { useTextCss } from '#/widgets/kit_text';
+import { KvDots } from '#/widgets/kv_dots';
+import { ToriBubble } from '#/widgets/tori_bubble';
+import { Tori } from '#/widgets/tori_figure';
+import type { MapTabController } from './map_screen_controller';
+import { fitCenter } from './map_screen_view';
+import { firstRecord, onThisDayDays, type ReminderSignature, sameSignature } from './map_overlays_rules';
+
+/** A load shorter than this shows nothing. */
+export const kLoadingPillDelayMs = 400;
+
+const seoulDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' });
+const kNoEvents: readonly never[] = [];
+export const kNoMoments: readonly Moment[] = [];
+
+/** "지도를 펼치는 중", shown only once a load has taken 400 ms. */
+export function LoadingPill() {
+  const [shown, setShown] = useState(false);
+  const css = useTextCss();
+  const kv = useKv();
+  useEffect(() => {
+    const t = setTimeout(() => setShown(true), kLoadingPillDelayMs);
+    return () => clearTimeout(t);
+  }, []);
+  if (!shown) return null;
+  return (
+    <div className="kv-fade-in" role="status">
+      <GlassPill
+        padding={[0, 16, 0, 16]}
+        builder={(tone) => (
+          <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <KvDots color={tone.accent} />
+            <span style={css({ ...kv.caption, color: tone.inkSoft })}>지도를 펼치는 중</span>
+          </span>
+        )}
+      />
+    </div>
+  );
+}
+
+function useTourActive(): boolean {
+  return useSyncExternalStore(AppTour.active.subscribe, () => AppTour.active.value);
+}
+
+/** The empty map: the sleeping mascot offering the import, and the hint toward the record button. */
+export function EmptyMap({ bottom, showRecordHint }: { bottom: number; showRecordHint: boolean }) {
+  const kv = useKv();
+  const css = useTextCss();
+  const touring = useTourActive();
+  return (
+    <div style={{ display: touring ? 'none' : 'contents' }}>
+      <div style={{ position: 'absolute', left: 16, right: 16, top: bottom, transform: 'translateY(-100%)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <ToriBubble
+          title="아직 빈 지도야"
+          text="지난 사진으로 한 번에 채워 볼까?"
+          fontSize={15}
+          maxLines={1}
+          down
+          button={<GlassButton label="사진첩에서 지난 추억 찾기" height={40} padding={16} onTap={() => appRouter.push('/sync')} />}
+        />
+        <div style={{ height: 6 }} />
+        <div aria-hidden="true" style={{ position: 'relative', width: 116, height: 116, pointerEvents: 'none' }}>
+          <div style={{ position: 'absolute', left: 18, bottom: -4, width: 70, height: 10, borderRadius: '50%', background: cssColor(0x1f3c288c) }} />
+          <Tori size={116} pose="sleep" />
+        </div>
+      </div>
+      {showRecordHint && (
+        <div aria-hidden="true" style={{ position: 'absolute', left: 12, right: 'calc(50% - 8px)', bottom: 30, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 3, pointerEvents: 'none' }}>
+          <span style={{ ...css({ ...kv.captionStrong, fontWeight: 700, lineHeight: 1.2, color: kv.backdropDark ? 0xffffffff : kv.accent }), whiteSpace: 'nowrap' }}>한 장씩은 여기서 콕!</span>
+          <span style={{ ...css({ ...kv.captionStrong, color: kv.backdropDark ? 0xffffffff : kv.accent }) }}>↓</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Keeps the map's reminders in step with its moments, events, setting, name and the date. */
+export function ReminderSync({ space, moments }: { space: Space; moments: readonly Moment[] }) {
+  const events = loadedValue(useAtomValue(spaceEventsProvider(space.id))) ?? kNoEvents;
+  const map = loadedValue(useAtomValue(countryMapDataProvider('KR'))) ?? null;
+  const notify = useAtomValue(settingsProvider).notify;
+  const last = useRef<ReminderSignature | null>(null);
+  const sig: ReminderSignature = {
+    moments,
+    events,
+    map,
+    notify,
+    spaceId: space.id,
+    name: space.name,
+    anniversary: space.anniversaryOn?.getTime() ?? null,
+    today: seoulDay.format(new Date()),
+  };
+  const changed = !sameSignature(last.current, sig);
+  if (changed) last.current = sig;
+  useEffect(() => {
+    if (!changed) return;
+    const upcoming = upcomingEvents(space.anniversaryOn, events as never, firstRecord(moments), new Date());
+    void AnniversaryReminders.sync(space.id, space.name, upcoming, notify).catch(() => undefined);
+    if (map) void AnniversaryReminders.syncOnThisDay(onThisDayDays(moments, map), notify).catch(() => undefined);
+  });
+  return null;
+}
+
+/** The overlays the map tab shows over its canvas, by the state of its moments. */
+export function MapTabOverlays({ ctl, space, all, country, loading, empty }: { ctl: MapTabController; space: Space; all: readonly Moment[]; country: string; loading: boolean; empty: boolean }) {
+  const c = fitCenter(ctl.frame);
+  // One list per change of the moments, so the reminders see a change only when there is one.
+  const moments = useMemo(() => all.filter((m) => m.sggCode.startsWith('JP') === (country === 'JP')), [all, country]);
+  return (
+    <>
+      <ReminderSync space={space} moments={moments} />
+      {loading ? (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 46, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <LoadingPill />
+        </div>
+      ) : (
+        empty && <EmptyMap bottom={Math.max(c.dy + 58, ctl.frame.headHeight + 260)} showRecordHint />
+      )}
+    </>
+  );
+}
