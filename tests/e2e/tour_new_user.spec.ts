@@ -81,3 +81,31 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
   await shot(page, 'tour-after-reload');
   expect(errors).toEqual([]);
 });
+
+test('the settings row replays the tour for a user who has seen it, and skipping counts as seen', async ({ page }) => {
+  test.setTimeout(90_000);
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const uid = await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '다시 보기', p_countries: ['KR'] });
+    if (made.error) throw new Error(made.error.message);
+    localStorage.setItem('kv.current_space', JSON.stringify(made.data));
+    return data.user.id;
+  }, `replay${Date.now()}@example.com`);
+  await page.evaluate((uid) => localStorage.setItem(`kv.tourDone:${uid}`, 'true'), uid);
+  await page.goto('/settings');
+  const tour = page.getByRole('dialog', { name: '앱 둘러보기' });
+  await page.getByRole('button', { name: 'vu랑 앱 둘러보기' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(tour.getByTestId('tour-bubble')).toContainText('안녕! 나는 vu야', { timeout: 30_000 });
+  await tour.getByRole('button', { name: '건너뛰기' }).click();
+  await expect(tour).toHaveCount(0);
+  await page.reload();
+  await page.waitForTimeout(3000);
+  await expect(tour).toHaveCount(0);
+});

@@ -53,7 +53,7 @@ export function AppTourGate({ quiet }: { quiet: () => boolean }) {
         if (!g.mounted || !layer) return;
         void AppTour.start({
           overlay: layer,
-          mounted: () => true,
+          mounted: () => g.mounted,
           build: (p) => <TourOverlay {...p} />,
         });
       },
