@@ -147,6 +147,27 @@ test('the timeline of a shared map filters and opens a moment; a book is laid ou
   await p.goto('/albums');
   await expect(p.getByText('아직 만든 사진첩이 없습니다.', { exact: false })).toBeVisible();
   await shot(p, '4-albums-empty');
-  await expect(p.getByRole('button', { name: '사진첩 만들기' }).last()).toBeEnabled();
+  await p.getByRole('button', { name: '사진첩 만들기' }).last().click();
+  await expect(p).toHaveURL(/\/albums\/new/);
+  await p.getByRole('button', { name: '우리 여행' }).click();
+  await expect(p.getByText('사진 3장')).toBeVisible();
+  await p.getByRole('button', { name: '다음' }).click();
+  await expect(p.getByText('3 / 3')).toHaveCount(0);
+  await p.getByRole('button', { name: '다음' }).click();
+  await expect(p.getByText('3 / 3')).toBeVisible();
+  await shot(p, '5-album-cover-step');
+  await p.getByRole('button', { name: '사진첩 만들기' }).last().click();
+  await expect(p).toHaveURL(/\/albums\/[0-9a-f-]{36}\?open=1$/, { timeout: 15_000 });
+  await expect(p.getByText('3 / 3')).toHaveCount(0);
+  const made = new URL(p.url()).pathname.split('/').pop();
+  // The book was stored, and the tab's client still answers afterwards.
+  const stored = await p.evaluate(async (id) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().from('albums').select('id, space_id').eq('id', id).single();
+    if (error) throw new Error(error.message);
+    return data as { id: string; space_id: string };
+  }, made);
+  expect(stored.space_id).toBe(space);
+  await shot(p, '6-album-made');
   expect(errors).toEqual([]);
 });

@@ -76,7 +76,11 @@ export function AlbumCreateScreen({ space }: { space: string | null }) {
   const [busy, setBusy] = useState(false);
   const [, rebuild] = useState(0);
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => {
+    // Set again on every mount: a development remount runs the cleanup once before the page is used.
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
 
   const listed = (loadedValue(useAtomValue(spacesProvider)) ?? []).filter((s) => s.status !== 'archived');
   const effectiveId = mapId ?? listed[0]?.id ?? null;
