@@ -4,7 +4,10 @@ import { useEffect, useRef } from 'react';
 import type { MapData } from '#/core/map';
 import { mapRepoProvider } from '#/state/map_data';
 import { useKitContext } from '#/widgets/kit_context';
-import { focusCountryOf, mapFocusProvider } from './focus';
+import { AppTour } from '#/features/tour/app_tour';
+import { currentSpaceProvider } from '#/state/current_space';
+import { mapCountryProvider } from '#/state/settings';
+import { focusCountryOf, MapFocusNotifier, mapFocusProvider } from './focus';
 import type { MapTabController } from './map_screen_controller';
 import { tabFocusOn } from './map_screen_view';
 import { openCoverEditor } from './cover_editor';
@@ -13,6 +16,8 @@ import { focusDistrict, focusTarget, openRegionSheet, tapTarget, type TapTarget 
 
 /** The framing of a requested district ends before its sheet opens. */
 export const kSheetAfterFocusMs = 420;
+/** The tour waits for the view's way home (380 ms) before it starts. */
+const kBeforeTourMs = 480;
 
 export function RegionTaps({ ctl, data, country, onFrameCover }: { ctl: MapTabController; data: MapData; country: string; onFrameCover?: (args: CoverFrameArgs) => void }) {
   const context = useKitContext();
@@ -55,11 +60,25 @@ export function RegionTaps({ ctl, data, country, onFrameCover }: { ctl: MapTabCo
       const target = tapTarget(d, ctl.model(d), ctl.transforms(d), p, null);
       if (target) open(target);
     };
+    // Before the app tour: no pending focus, the Korean map at home, nothing selected.
+    const beforeTour = async () => {
+      if (!mounted.current) return;
+      MapFocusNotifier.clear(store);
+      const space = store.get(currentSpaceProvider);
+      if (country === 'JP' && space?.countries.includes('KR')) store.set(mapCountryProvider(space.id), 'KR');
+      else if (ctl.away.value || ctl.selected.value !== null) {
+        ctl.rehome(true);
+        ctl.selected.value = null;
+      } else return;
+      await new Promise((r) => setTimeout(r, kBeforeTourMs));
+    };
+    AppTour.beforeTour = beforeTour;
     return () => {
       mounted.current = false;
       ctl.onTap = null;
+      if (AppTour.beforeTour === beforeTour) AppTour.beforeTour = null;
     };
-  }, [ctl, country]);
+  }, [ctl, country, store]);
 
   // A request for a sheet: the screen frames it; the sheet follows once the framing has ended.
   useEffect(() => {
