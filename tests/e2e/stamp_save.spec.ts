@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
+import { closeDailyGiftWhenShown } from './daily_gift';
 
 // Chromium's fake camera: a moving test pattern, with the permission prompt answered yes.
 test.use({
@@ -26,6 +27,7 @@ async function member(browser: Browser, nickname: string, opts: { own?: string; 
     delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
   });
   const page = await context.newPage();
+  await closeDailyGiftWhenShown(page);
   await page.goto('/login');
   const email = `stampsave${Date.now()}.${++seq}@example.com`;
   const space = await page.evaluate(
@@ -53,9 +55,7 @@ async function member(browser: Browser, nickname: string, opts: { own?: string; 
   return { page, space };
 }
 
-// Passed on its first runs; since then the file chooser no longer opens for the first member's
-// new context after the mascot's library choice, while the same road in stamp_flow.spec does.
-test.fixme('two located photos stamped on one phone light their districts on the other member’s map without a reload', async ({ browser }) => {
+test('two located photos stamped on one phone light their districts on the other member’s map without a reload', async ({ browser }) => {
   test.setTimeout(120_000);
   const a = await member(browser, '하나', { own: '우리 가족' });
   const code = await a.page.evaluate(async (space) => {
