@@ -6,6 +6,9 @@ import { unmountAll, until } from '#/widgets/test_mount';
 import { AppTour, tourEnv } from './app_tour';
 import { TourOverlay } from './tour_overlay';
 import { kTourSteps, type TourStep } from './tour_steps';
+import { Track } from '#/services/track';
+import { OverlayLayer } from '#/widgets/overlay_host';
+import { useSyncExternalStore } from 'react';
 
 let prefs: Preferences;
 const realUser = tourEnv.userId;
@@ -101,5 +104,40 @@ describe('tour overlay', () => {
     expect(fonts.textContent).toBe('파로미네'.repeat(4));
     expect(Number(fonts.dataset.scale)).toBeLessThanOrEqual(0.943);
     expect(fonts.getBoundingClientRect().width).toBeLessThanOrEqual(262);
+  });
+
+  it('hides under a covering route, comes back on the same step, and sign-out removes it without an end record', async () => {
+    const events: string[] = [];
+    const spy = vi.spyOn(Track, 'event').mockImplementation((n) => void events.push(n));
+    await prefs.setBool('tourDue:u1', true);
+    AppTour.active.value = false;
+    let user: string | null = 'u1';
+    tourEnv.userId = () => user;
+    let covered = false;
+    const layer = new OverlayLayer();
+    function Entries() {
+      const list = useSyncExternalStore(layer.entries.subscribe, () => layer.entries.value);
+      return <>{list.map((e) => <div key={e.id}>{e.node}</div>)}</>;
+    }
+    mountKit({ page: <Entries /> });
+    await AppTour.start({
+      overlay: layer,
+      mounted: () => true,
+      build: (p) => <TourOverlay steps={[kTourSteps[0], kTourSteps[13]]} onTab={() => {}} covered={() => covered} onDone={p.onDone} />,
+    });
+    await advanceTo('안녕! 나는 vu야');
+    const overlay = () => document.querySelector<HTMLElement>('[data-testid="tour-overlay"]');
+    covered = true;
+    await until(() => overlay()!.style.display === 'none', 1000);
+    covered = false;
+    await until(() => overlay()!.style.display === 'block', 1000);
+    expect(bubbleText()).toContain('안녕! 나는 vu야');
+    user = null;
+    await until(() => overlay() === null, 1000);
+    expect(AppTour.active.value).toBe(false);
+    expect(events).toEqual(['tour_started']);
+    expect(prefs.getBool('tourDue:u1')).toBe(true);
+    expect(prefs.containsKey('tourDone:u1')).toBe(false);
+    spy.mockRestore();
   });
 });
