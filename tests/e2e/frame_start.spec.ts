@@ -99,3 +99,29 @@ test('a new account goes to onboarding; a path of no page falls back to the star
   await page.goto('/no/such/page');
   await expect(page).toHaveURL(/\/map$/);
 });
+
+test('a location opened by its address shows its own page, not the stack kept from before', async ({ page }) => {
+  const errors = collectErrors(page);
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/');
+  await signUpInPage(page, { onboarded: true });
+  await page.goto('/me');
+  await expect(page.getByRole('tab', { name: '마이' })).toHaveAttribute('aria-selected', 'true');
+  await page.goto('/notifications');
+  await expect(page.getByRole('heading', { name: '알림', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '마이' })).toHaveCount(0);
+
+  // A page pushed inside the app, then another location opened by address.
+  await page.goto('/story');
+  page.on('filechooser', () => {});
+  await page.getByRole('button', { name: '콕 남기기' }).click();
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
+  await expect(page).toHaveURL(/\/stamp$/);
+  await page.goto('/albums');
+  await expect(page.getByText('아직 만든 사진첩이 없습니다.', { exact: false })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '콕 남기기' })).toHaveCount(0);
+  // A reload keeps what the address opened.
+  await page.reload();
+  await expect(page.getByText('아직 만든 사진첩이 없습니다.', { exact: false })).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -33,6 +33,28 @@ it('stacks pushed pages over the shell, keeps the shell one page across tabs, an
   expect(locations(reloaded.arrive(arrival('k9', '/stats', null, null, 'POP')))).toEqual(['/stats']);
 });
 
+it('shows a location opened afresh even where its entry key kept another stack', () => {
+  const storage = new MemoryStorage();
+  const first = new PageStacks(storage);
+  // A document opened without entry state gets the shared key; pages pushed from it get their own.
+  first.arrive(arrival('default', '/timeline', null, null, 'POP'));
+  first.arrive(arrival('k2', '/moment/1', 'push', 'default'));
+  const cases: [string, string[]][] = [
+    ['/albums', ['/albums']],
+    ['/notifications', ['/notifications']],
+    ['/me', ['/me']],
+  ];
+  for (const [opened, shown] of cases) {
+    const stacks = new PageStacks(storage);
+    expect(locations(stacks.arrive(arrival('default', opened, null, null, 'POP')))).toEqual(shown);
+  }
+  // A reload of the same location still finds its stack.
+  const reloaded = new PageStacks(storage);
+  const me = reloaded.arrive(arrival('default', '/me', null, null, 'POP'));
+  expect(new PageStacks(storage).arrive(arrival('default', '/me', null, null, 'POP'))).toEqual(me);
+  expect(locations(new PageStacks(storage).arrive(arrival('k2', '/moment/1', null, null, 'POP')))).toEqual(['/timeline', '/moment/1']);
+});
+
 it('treats a damaged record as no record', () => {
   const storage = new MemoryStorage();
   storage.setItem('kv.pageStacks', '{"stacks": [["k1", [{"id": 3}]]]');

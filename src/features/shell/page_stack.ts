@@ -50,10 +50,14 @@ export class PageStacks {
     return this.stacks.get(key);
   }
 
-  /** The stack of the entry arrived at; an entry already seen keeps its stack. */
+  /**
+   * The stack of the entry arrived at; an entry already seen keeps its stack. A document
+   * opened afresh has no entry state, so its key is one every such opening shares: a kept
+   * stack counts only while it still shows the arrived location.
+   */
   arrive(a: EntryArrival): readonly StackPage[] {
     const known = this.stacks.get(a.key);
-    if (known) return known;
+    if (known && known[known.length - 1]?.location === a.location) return known;
     const page = (): StackPage => ({ id: a.isTab ? kShellPageId : `p${this.nextId++}`, location: a.location });
     const from = a.fromKey ? this.stacks.get(a.fromKey) : undefined;
     let stack: StackPage[];
