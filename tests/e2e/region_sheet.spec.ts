@@ -191,9 +191,13 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
     .toEqual([{ region_code: kDistrict, zoom: 2 }]);
 
   // A long press on the newer visit's only photo picks it; deleting it sends the visit to the trash.
+  // The toast lies over the sheet's foot until it goes.
+  await expect(page.getByText('사진 위치를 저장했어')).toHaveCount(0, { timeout: 10_000 });
   await page.mouse.click(spot!.x, spot!.y);
   await expect(sheet).toBeVisible();
   const tile = sheet.getByRole('button', { name: '안목 해변 사진 보기' });
+  // Pressed once the sheet has slid into place.
+  await page.waitForTimeout(500);
   const box = (await tile.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -213,6 +217,22 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
     return data?.deleted_at != null;
   }, moments[1]);
   expect(trashed).toBe(true);
+
+  // Filling the district by towns stores the switch for the map, closes the sheet and frames the district.
+  await sheet.getByRole('button', { name: '더 보기' }).click();
+  await page.getByRole('button', { name: '동네별로 채우기 · 21개 동' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const { sb } = await import('/src/data/backend_client.ts');
+        const { data } = await sb().from('space_region_prefs').select('sgg_code, emd_enabled');
+        return data;
+      }),
+    )
+    .toEqual([{ sgg_code: kDistrict, emd_enabled: true }]);
+  await expect(page.getByRole('button', { name: '전체 보기' })).toBeVisible();
+  await shot(page, '9-framed');
   expect(errors).toEqual([]);
 });
 
