@@ -18,7 +18,7 @@ import { useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { kvToast } from '#/widgets/kv_toast';
 import { SpaceTile } from '#/widgets/space_switcher';
-import { SpacePage } from './page_frame';
+import { SpacePage, useBackOrMap } from './page_frame';
 
 export const archivedOf = (spaces: readonly Space[]): Space[] => spaces.filter((s) => s.archived);
 
@@ -26,6 +26,7 @@ export function ArchiveScreen() {
   const store = useStore();
   const kv = useKv();
   const css = useTextCss();
+  const back = useBackOrMap();
   const archived = archivedOf(loadedValue(useAtomValue(spacesProvider)) ?? []);
   const open = (id: string) => {
     CurrentSpaceIdNotifier.of(store).select(id);
@@ -34,6 +35,7 @@ export function ArchiveScreen() {
   return (
     <SpacePage
       title="보관함"
+      onBack={back}
       body={
         archived.length === 0 ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

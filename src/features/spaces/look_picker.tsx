@@ -37,6 +37,22 @@ async function shopPrices(store: Store): Promise<Map<string, number>> {
   }
 }
 
+/**
+ * A closed sheet steps back over its history entry; a page pushed before that step lands would
+ * be popped by it, so pushes after a sheet wait for the step (or a moment when there is none).
+ */
+export function afterSheetHistory(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(done, 300);
+    window.addEventListener('popstate', done);
+  });
+}
+
 /** The action of the row "지도 테마". */
 export async function mapLook(context: KitContext, store: Store, space: Space, me: string, mounted: { readonly current: boolean }): Promise<void> {
   const others = space.activeMembers.filter((m) => m.userId !== me).map((m) => (m.label ? m.label : (m.profile?.nickname ?? '멤버')));
@@ -56,7 +72,8 @@ export async function mapLook(context: KitContext, store: Store, space: Space, m
       if (mounted.current) kvToast(context, describeError(e), { danger: true });
     }
   } else if (action.does === 'shop' && mounted.current) {
-    appRouter.push(`/shop?item=${encodeURIComponent(action.item)}`);
+    await afterSheetHistory();
+    if (mounted.current) appRouter.push(`/shop?item=${encodeURIComponent(action.item)}`);
   }
 }
 

@@ -33,8 +33,8 @@ import { type AskOption, SpaceAsk, spaceAsk, spacePick } from '#/widgets/space_s
 import { toriPopup } from '#/widgets/tori_motion';
 import { SpaceThumb } from '#/widgets/space_switcher';
 import { openFillMode } from './fill_mode_screen';
-import { mapLook } from './look_picker';
-import { SpacePage } from './page_frame';
+import { afterSheetHistory, mapLook } from './look_picker';
+import { SpacePage, useBackOrMap } from './page_frame';
 import { SetIconView, type SetIcon } from './set_icon';
 import { alertsSheet, membersSheet, menuSheet, purposeSheet, textSheet, type MenuItem } from './space_sheets';
 import {
@@ -79,11 +79,13 @@ export function SpaceSettingsScreen({ id }: { id: string }) {
   const spaces = loadedValue(useAtomValue(spacesProvider)) ?? [];
   const events = loadedValue(useAtomValue(spaceEventsProvider(id))) ?? [];
   const me = useAtomValue(sessionUserProvider) ?? currentUserId() ?? '';
+  const back = useBackOrMap();
 
   if (!space) {
     return (
       <SpacePage
         title="지도 설정"
+        onBack={back}
         body={
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <KvDots />
@@ -212,7 +214,10 @@ export function SpaceSettingsScreen({ id }: { id: string }) {
   const members = async () => {
     const canInvite = !space.archived && !isFull(space);
     const picked = await membersSheet(context, space, me, canInvite);
-    if (picked === 'invite') appRouter.push(`/space/${id}/invite`);
+    if (picked === 'invite') {
+      await afterSheetHistory();
+      appRouter.push(`/space/${id}/invite`);
+    }
     else if (picked) await memberMenu(picked);
   };
 
@@ -267,6 +272,7 @@ export function SpaceSettingsScreen({ id }: { id: string }) {
   return (
     <SpacePage
       title="지도 설정"
+      onBack={back}
       body={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 18, paddingBottom: 40 }}>
           <Hero space={space} onTap={rows.nameEditable ? () => void rename() : undefined} />
