@@ -141,6 +141,7 @@ test('the owner of a couple map renames it, sets the day, is refused dropping Ko
   await expect(tile(a, '제주 둘이')).toBeVisible({ timeout: 30_000 });
   // A couple map has no take-out pill; its settings are read-only.
   await expect(a.getByRole('button', { name: '꺼내기' })).toHaveCount(0);
+  await a.waitForTimeout(700);
   await shot(a, 'settings-06-archive');
   await a.goto(`/space/${id}/settings`);
   await expect(a.getByText('제주 둘이')).toBeVisible({ timeout: 30_000 });
