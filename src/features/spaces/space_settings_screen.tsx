@@ -36,6 +36,7 @@ import { openFillMode } from './fill_mode_screen';
 import { afterSheetHistory, mapLook } from './look_picker';
 import { SpacePage, useBackOrMap } from './page_frame';
 import { SetIconView, type SetIcon } from './set_icon';
+import { handOverOwner } from './space_settings_actions';
 import { alertsSheet, membersSheet, menuSheet, purposeSheet, textSheet, type MenuItem } from './space_sheets';
 import {
   alertsLabel,
@@ -195,11 +196,7 @@ export function SpaceSettingsScreen({ id }: { id: string }) {
       {
         icon: 'people',
         label: '관리자 넘기기',
-        // The other member becomes owner first, so the map is never left without one.
-        run: () => write('owner handover', async () => {
-          await repo.updateMember(id, m.userId, { role: 'owner' });
-          await repo.updateMember(id, me, { role: 'member' });
-        }),
+        run: () => write('owner handover', () => handOverOwner(repo, id, m.userId, me)),
       },
       {
         icon: 'heart',
