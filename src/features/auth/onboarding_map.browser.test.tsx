@@ -1,9 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type MapData, MapRepository } from '#/core/map';
+import { MapImageCache } from '#/features/map/map_image_cache';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
+import { mapLayerHooks } from '#/features/map/map_layer_hooks';
+import { MapMaterials } from '#/features/map/map_materials';
+import { ulleungPath } from '#/features/map/ulleung_inset';
 import { mount, unmountAll } from '#/widgets/test_mount';
-import { OnboardingMap, onboardingSampleCells } from './onboarding_map';
+import { OnboardingMap, onboardingSampleCells, onboardingTransformsFor, paintOnboardingMap } from './onboarding_map';
 
 let kr: MapData;
 beforeAll(async () => {
@@ -53,5 +57,35 @@ describe('OnboardingMap', () => {
     );
     await sleep(1900);
     expect(state()).toBe('waiting');
+  });
+
+  it('draws in the pencil material, with Ulleung in its inset', () => {
+    expect(mapLayerHooks.materials).toBe(MapMaterials);
+    const size = { width: 300, height: 300 };
+    const t = onboardingTransformsFor(kr, size);
+    const inset = ulleungPath(kr)!.toPath2D();
+    // Pixels whose centre lies inside the inset outline, with how many of them are painted.
+    const insetCover = () => {
+      const canvas = new OffscreenCanvas(size.width, size.height);
+      const ctx = canvas.getContext('2d')!;
+      paintOnboardingMap(ctx, kr, t, size, new Map(), null, MapImageCache.instance, 1);
+      const px = ctx.getImageData(0, 0, size.width, size.height).data;
+      const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
+      const m = t.matrix.m;
+      probe.setTransform(m[0], m[1], m[4], m[5], m[12], m[13]);
+      let inside = 0;
+      let painted = 0;
+      for (let y = 0; y < size.height; y++) {
+        for (let x = 0; x < size.width; x++) {
+          if (!probe.isPointInPath(inset, x + 0.5, y + 0.5)) continue;
+          inside++;
+          if (px[(y * size.width + x) * 4 + 3] > 200) painted++;
+        }
+      }
+      return { inside, painted };
+    };
+    const country = insetCover();
+    expect(country.inside).toBeGreaterThan(4);
+    expect(country.painted).toBeGreaterThan(country.inside * 0.8);
   });
 });

@@ -8,11 +8,13 @@ import { CombinedPaths, seededRandom } from '#/features/map/combined_paths';
 import { MapImageCache } from '#/features/map/map_image_cache';
 import { centredFrame, RegionFill } from '#/features/map/map_inputs';
 import { mapLayerHooks } from '#/features/map/map_layer_hooks';
+// The pencil material (hatch, coast, textures) the sketch look is drawn with.
+import '#/features/map/map_materials_setup';
 import { MapStickers, StickerStyles } from '#/features/map/map_stickers';
+import { ulleungCode, ulleungPath } from '#/features/map/ulleung_inset';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
 
-const kUlleung = '37430';
 const kLook = inkPaperTheme;
 export const kGiveUpMs = 1600;
 const kCacheLimit = 4;
@@ -56,7 +58,7 @@ export function onboardingSampleCells(data: MapData, count = 80): ReadonlyMap<st
   if (!byCount) _sampleCache.set(data, (byCount = new Map()));
   const hit = byCount.get(count);
   if (hit) return hit;
-  const keys = fillOrder(data.cells.map((c) => c.key).filter((k) => k !== kUlleung)).slice(0, count);
+  const keys = fillOrder(data.cells.map((c) => c.key).filter((k) => k !== ulleungCode)).slice(0, count);
   const fills = new Map<string, RegionFill>();
   keys.forEach((key, i) => {
     const place = kSamplePlaces[i % kSamplePlaces.length];
@@ -143,6 +145,17 @@ export function paintOnboardingMap(
     ctx.fillStyle = cssColor(kLook.mapEmpty);
     ctx.fill(paths.land.toPath2D());
   }
+  // Ulleung is not part of the land: it is drawn enlarged in its inset.
+  const ulleung = province ? null : ulleungPath(data);
+  if (ulleung) {
+    const p2 = ulleung.toPath2D();
+    ctx.fillStyle = cssColor(kLook.mapEmpty);
+    ctx.fill(p2);
+    materials.paintHatch((paint) => {
+      ctx.fillStyle = paint;
+      ctx.fill(p2);
+    }, u);
+  }
   ctx.lineJoin = 'round';
   ctx.strokeStyle = cssColor(kLook.mapStroke);
   ctx.lineWidth = kLook.mapStrokeWidth * u;
@@ -155,7 +168,7 @@ export function paintOnboardingMap(
   const style = StickerStyles.of(kLook.texture);
   for (const cell of data.cells) {
     const fill = fills.get(cell.key);
-    if (!fill || cell.key === kUlleung) continue;
+    if (!fill || cell.key === ulleungCode) continue;
     const r = cell.bounds.inflate(6 * u);
     if (r.right < vis.left || r.left > vis.right || r.bottom < vis.top || r.top > vis.bottom) continue;
     const image = fill.thumb ? images.get(fill.thumb) : null;
@@ -177,6 +190,7 @@ export function paintOnboardingMap(
     coast(province);
   } else {
     coast(materials.coastPath ?? paths.land);
+    if (ulleung) coast(ulleung);
   }
   ctx.restore();
 }
