@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { unzipSync, strFromU8 } from 'fflate';
+import { newUser, sharedSpace } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -11,47 +12,12 @@ const shot = async (page: Page, name: string) => {
 };
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
 
-let seq = 0;
-
 /** Opens a page over the current one, as a tap in the app would. */
 const push = (page: Page, to: string) =>
   page.evaluate(async (location) => {
     const { appRouter } = await import('/src/state/app_router.tsx');
     appRouter.push(location);
   }, to);
-
-async function newUser(browser: Browser): Promise<{ page: Page; id: string }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul', acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const id = await page.evaluate(async (email) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
-    return data.user.id;
-  }, `me${Date.now()}.${++seq}@example.com`);
-  return { page, id };
-}
-
-/** A friends map of the owner that the other joins, which leaves the owner a "새 멤버" notification. */
-async function sharedSpace(owner: Page, other: Page): Promise<string> {
-  const { space, token } = await owner.evaluate(async () => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const made = await sb().rpc('create_space', { p_kind: 'friends', p_name: '우리 여행' });
-    if (made.error) throw new Error(made.error.message);
-    const invite = await sb().rpc('create_invite', { p_space: made.data });
-    if (invite.error) throw new Error(invite.error.message);
-    return { space: made.data as string, token: (invite.data as { token: string }[])[0].token };
-  });
-  await other.evaluate(async (key) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { error } = await sb().rpc('accept_invite', { p_key: key });
-    if (error) throw new Error(error.message);
-  }, token);
-  return space;
-}
 
 /** A moment of one uploaded photo; trashed when asked. */
 async function seedMoment(page: Page, ownerId: string, spaceId: string, place: string, trashed: boolean): Promise<{ moment: string; photo: string }> {
@@ -83,8 +49,8 @@ async function seedMoment(page: Page, ownerId: string, spaceId: string, place: s
 }
 
 test('the /me tab: nickname, a setting and the font, a notification, an export, the trash, sign-out', async ({ browser }) => {
-  const owner = await newUser(browser);
-  const member = await newUser(browser);
+  const owner = await newUser(browser, 'me', { acceptDownloads: true });
+  const member = await newUser(browser, 'me', { acceptDownloads: true });
   const space = await sharedSpace(owner.page, member.page);
   const kept = await seedMoment(owner.page, owner.id, space, '경복궁', false);
   await seedMoment(owner.page, owner.id, space, '덕수궁', true);

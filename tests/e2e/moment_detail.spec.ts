@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { newUser, sharedSpace } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -9,42 +10,6 @@ const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
-
-let seq = 0;
-
-/** A signed-up, onboarded user in a fresh page of its own. */
-async function newUser(browser: Browser): Promise<{ page: Page; id: string }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const id = await page.evaluate(async (email) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
-    return data.user.id;
-  }, `moment${Date.now()}.${++seq}@example.com`);
-  return { page, id };
-}
-
-/** A friends map of the first user that the second joined through an invite. */
-async function sharedSpace(owner: Page, other: Page): Promise<string> {
-  const { space, token } = await owner.evaluate(async () => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const made = await sb().rpc('create_space', { p_kind: 'friends', p_name: '우리 여행' });
-    if (made.error) throw new Error(made.error.message);
-    const invite = await sb().rpc('create_invite', { p_space: made.data });
-    if (invite.error) throw new Error(invite.error.message);
-    return { space: made.data as string, token: (invite.data as { token: string }[])[0].token };
-  });
-  await other.evaluate(async (key) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { error } = await sb().rpc('accept_invite', { p_key: key });
-    if (error) throw new Error(error.message);
-  }, token);
-  return space;
-}
 
 /** Two photos uploaded to the owner's folder and a moment of them, through the real procedure. */
 async function seedMoment(page: Page, ownerId: string, spaceId: string): Promise<{ moment: string; photos: string[] }> {
@@ -96,8 +61,8 @@ function collectErrors(page: Page): string[] {
 }
 
 test('a member comments and likes, the viewer opens and is thrown off, the owner sees the comment and uses the menu', async ({ browser }) => {
-  const owner = await newUser(browser);
-  const member = await newUser(browser);
+  const owner = await newUser(browser, 'moment');
+  const member = await newUser(browser, 'moment');
   const space = await sharedSpace(owner.page, member.page);
   const { moment, photos } = await seedMoment(owner.page, owner.id, space);
   const errors = collectErrors(member.page);
@@ -248,7 +213,7 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
 });
 
 test('a moment that cannot be read shows the gone page, which closes to the map', async ({ browser }) => {
-  const { page } = await newUser(browser);
+  const { page } = await newUser(browser, 'moment');
   await page.goto(`/moment/${crypto.randomUUID()}`);
   await expect(page.getByText('볼 수 없는 기록입니다')).toBeVisible();
   await shot(page, '9-gone');
@@ -257,7 +222,7 @@ test('a moment that cannot be read shows the gone page, which closes to the map'
 });
 
 test('a failed load offers a retry that shows the moment', async ({ browser }) => {
-  const owner = await newUser(browser);
+  const owner = await newUser(browser, 'moment');
   const space = await owner.page.evaluate(async () => {
     const { sb } = await import('/src/data/backend_client.ts');
     const { data, error } = await sb().rpc('create_space', { p_kind: 'couple', p_name: '둘이 지도' });

@@ -1,0 +1,37 @@
+import { type Browser, type BrowserContextOptions, expect, type Page } from '@playwright/test';
+
+let seq = 0;
+
+/** A signed-up, onboarded user in a fresh phone-sized page of its own. */
+export async function newUser(browser: Browser, name: string, options: BrowserContextOptions = {}): Promise<{ page: Page; id: string }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul', ...options });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const id = await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+    return data.user.id;
+  }, `${name}${Date.now()}.${++seq}@example.com`);
+  return { page, id };
+}
+
+/** A friends map "우리 여행" of the owner that the other joined through an invite. */
+export async function sharedSpace(owner: Page, other: Page): Promise<string> {
+  const { space, token } = await owner.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const made = await sb().rpc('create_space', { p_kind: 'friends', p_name: '우리 여행' });
+    if (made.error) throw new Error(made.error.message);
+    const invite = await sb().rpc('create_invite', { p_space: made.data });
+    if (invite.error) throw new Error(invite.error.message);
+    return { space: made.data as string, token: (invite.data as { token: string }[])[0].token };
+  });
+  await other.evaluate(async (key) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { error } = await sb().rpc('accept_invite', { p_key: key });
+    if (error) throw new Error(error.message);
+  }, token);
+  return space;
+}
