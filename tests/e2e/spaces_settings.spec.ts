@@ -215,3 +215,25 @@ test('a member of a family map leaves it keeping the photos', async ({ browser }
   await a.getByRole('button', { name: '삭제', exact: true }).click();
   await expect(a).toHaveURL(/\/map$/, { timeout: 15_000 });
 });
+
+test('the map profile takes a framed photo and goes back to the map shape', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const a = await phone(browser);
+  await account(a, '하나');
+  const id = await makeMap(a, 'couple', '사진 지도', false);
+  await a.goto(`/space/${id}/settings`);
+  await row(a, '지도 프로필, 지도 모양').click({ timeout: 30_000 });
+  await expect(a.getByRole('button', { name: '지도 모양으로' })).toHaveCount(0);
+  const chooser = a.waitForEvent('filechooser');
+  await a.getByRole('button', { name: '사진 고르기' }).click();
+  await (await chooser).setFiles(new URL('./stamp_fixtures/jeju_seongsan.jpg', import.meta.url).pathname);
+  await expect(a.getByRole('heading', { name: '위치 맞추기' })).toBeVisible({ timeout: 15_000 });
+  await a.waitForTimeout(800);
+  await shot(a, 'settings-11-crop');
+  await a.getByRole('button', { name: '이 모습으로' }).click();
+  await expect(row(a, '지도 프로필, 고른 사진')).toBeVisible({ timeout: 30_000 });
+  await shot(a, 'settings-12-profile');
+  await row(a, '지도 프로필').click();
+  await a.getByRole('button', { name: '지도 모양으로' }).click();
+  await expect(row(a, '지도 프로필, 지도 모양')).toBeVisible({ timeout: 30_000 });
+});
