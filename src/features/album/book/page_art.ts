@@ -44,7 +44,9 @@ export const AlbumStyle = Object.freeze({
 export type LeafKind = 'cover' | 'title' | 'photos' | 'end';
 
 const kNoTitle = '우리의 이야기';
-const kSerif = '"AppleMyungjo", "Noto Serif CJK KR", "Noto Serif KR", "NanumMyeongjo", serif';
+// The bundled face comes before the generic families, so a device without Korean fonts still letters the page.
+const kSerif = '"AppleMyungjo", "Noto Serif CJK KR", "Noto Serif KR", "NanumMyeongjo", "Pretendard", serif';
+const kSans = '"Pretendard", sans-serif';
 
 /** Where the photos of a page go inside `area`, from their aspect ratios (width / height). */
 export function albumSlots(count: number, area: Rect, aspects: readonly number[], gap: number): Rect[] {
@@ -146,7 +148,7 @@ function layoutLines(ctx: Ctx, text: string, width: number, maxLines: number): s
 /** Draws text with its top (or bottom) at y, centred on x or from x; answers the height used. */
 function drawText(ctx: Ctx, text: string, x: number, y: number, s: TextSpec, align: 'center' | 'left', from: 'top' | 'bottom' = 'top'): number {
   ctx.save();
-  ctx.font = `${s.weight ?? 500} ${s.size}px ${s.serif ? kSerif : 'sans-serif'}`;
+  ctx.font = `${s.weight ?? 500} ${s.size}px ${s.serif ? kSerif : kSans}`;
   const spacing = s.spacing ?? (s.serif ? 0.01 * s.size : 0);
   if ('letterSpacing' in ctx) (ctx as { letterSpacing: string }).letterSpacing = `${spacing}px`;
   if (s.tnum && 'fontVariantNumeric' in ctx) (ctx as unknown as { fontVariantNumeric: string }).fontVariantNumeric = 'tabular-nums';
