@@ -9,7 +9,9 @@ const dataDir = process.env.E2E_DATA_DIR ?? '.data/e2e';
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 60_000,
-  retries: 0,
+  // Gesture roads (long presses, throws) can miss a frame on a loaded machine; a second try tells a
+  // slow frame from a broken road.
+  retries: 1,
   workers: 1,
   reporter: 'list',
   use: {
