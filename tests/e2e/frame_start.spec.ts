@@ -113,13 +113,15 @@ test('a location opened by its address shows its own page, not the stack kept fr
 
   // A page pushed inside the app, then another location opened by address.
   await page.goto('/story');
-  page.on('filechooser', () => {});
-  await page.getByRole('button', { name: '콕 남기기' }).click();
-  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
-  await expect(page).toHaveURL(/\/stamp$/);
+  await expect(page.getByRole('tab', { name: '이야기' })).toHaveAttribute('aria-selected', 'true');
+  await page.evaluate(async () => {
+    const { appRouter } = await import('/src/state/app_router.tsx');
+    appRouter.push('/notifications');
+  });
+  await expect(page.getByRole('heading', { name: '알림', exact: true })).toBeVisible();
   await page.goto('/albums');
   await expect(page.getByText('아직 만든 사진첩이 없습니다.', { exact: false })).toBeVisible();
-  await expect(page.getByRole('heading', { name: '콕 남기기' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '알림', exact: true })).toHaveCount(0);
   // A reload keeps what the address opened.
   await page.reload();
   await expect(page.getByText('아직 만든 사진첩이 없습니다.', { exact: false })).toBeVisible();
