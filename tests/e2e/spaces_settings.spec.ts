@@ -114,7 +114,8 @@ test('the owner of a couple map renames it, sets the day, is refused dropping Ko
   await expect(row(a, '채울 나라, 한국$')).toBeVisible();
   // Adding Japan is fine.
   await row(a, '채울 나라').click();
-  await a.getByRole('button', { name: '한국 · 일본', exact: true }).click();
+  // The sheet of the refused choice may still be sliding away under the new one.
+  await a.getByRole('button', { name: '한국 · 일본', exact: true }).last().click();
   await expect(a.getByText('이제 한국 · 일본 채울게!')).toBeVisible({ timeout: 15_000 });
   await expect(row(a, '채울 나라, 한국 · 일본')).toBeVisible();
 
