@@ -6,7 +6,7 @@ import { kInkTheme, type KvTheme } from '#/core/theme/kv_theme';
 import { type KitContext, PageBoundary, useKitContext } from './kit_context';
 import { ModalStack } from './modal_stack';
 import { OverlayHost } from './overlay_host';
-import { mount } from './test_mount';
+import { mount, pointerAt } from './test_mount';
 
 function Capture({ into }: { into: { ctx: KitContext | null } }) {
   into.ctx = useKitContext();
@@ -53,12 +53,13 @@ export function nextPop(): Promise<void> {
 
 /** Drags with a mouse pointer from (x, y) by dy in `steps` moves `ms` apart. */
 export async function drag(target: Element, x: number, y: number, dy: number, steps: number, ms: number): Promise<void> {
-  const at = (py: number, type: string) =>
-    new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: py, pointerId: 1, pointerType: 'mouse', button: 0, buttons: type === 'pointerup' ? 0 : 1 });
-  target.dispatchEvent(at(y, 'pointerdown'));
+  const t0 = performance.now();
+  const at = (py: number, type: string, t: number) =>
+    pointerAt(type, { clientX: x, clientY: py, pointerId: 1, pointerType: 'mouse', button: 0, buttons: type === 'pointerup' ? 0 : 1 }, t);
+  target.dispatchEvent(at(y, 'pointerdown', t0));
   for (let i = 1; i <= steps; i++) {
     await new Promise((r) => setTimeout(r, ms));
-    target.dispatchEvent(at(y + (dy * i) / steps, 'pointermove'));
+    target.dispatchEvent(at(y + (dy * i) / steps, 'pointermove', t0 + i * ms));
   }
-  target.dispatchEvent(at(y + dy, 'pointerup'));
+  target.dispatchEvent(at(y + dy, 'pointerup', t0 + steps * ms));
 }

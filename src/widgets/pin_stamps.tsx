@@ -43,6 +43,9 @@ export function pinPop(elapsed: number, i: number, pins: number): { scale: numbe
   return { scale: 0.93 + 0.07 * overshoot((p - 0.55) / 0.45), opacity: 1 };
 }
 
+/** When pin i reaches its peak, `elapsed` ms into a replay: the moment its haptic is due. */
+const pinPeakMs = (i: number): number => kStaggerMs * i + 0.25 * kPopMs;
+
 /** The slot diameter for a row `maxWidth` wide: never above `size`, whole pixels. */
 const pinSlotSize = (size: number, spacing: number, slots: number, maxWidth: number): number =>
   Math.floor(Math.min(size, (maxWidth - (slots - 1) * spacing) / slots));
@@ -145,7 +148,8 @@ export function PinStamps({
   const pins = Math.trunc(value / 10);
   const begun = value % 10 >= 1;
   const shownStyle = useRef(style);
-  const buzzed = useRef(-1);
+  // The last pin whose haptic this replay gave; null when no replay is under way.
+  const buzzed = useRef<number | null>(null);
   useEffect(() => {
     if (shownStyle.current === style) return;
     shownStyle.current = style;
@@ -162,6 +166,18 @@ export function PinStamps({
   const d = width > 0 ? pinSlotSize(size, spacing, slots, width) : Math.floor(size);
   const p = d >= 26 ? d * 0.74 : d * 0.78;
   const running = c.isAnimating;
+  // A haptic is due once its pin has passed its peak, so a slow frame that skips over the peak,
+  // or the replay ending, still gives it; each is given once per replay.
+  if (buzzed.current !== null && pins > 0) {
+    const elapsed = running ? c.value * duration : duration;
+    for (let i = buzzed.current + 1; i < Math.min(pins, slots) && elapsed >= pinPeakMs(i); i++) {
+      buzzed.current = i;
+      const haptic = pinPop(pinPeakMs(i), i, pins).haptic;
+      if (haptic === 'light') haptics.lightImpact();
+      else if (haptic === 'medium') haptics.mediumImpact();
+    }
+    if (!running) buzzed.current = null;
+  }
   const slotViews = Array.from({ length: slots }, (_, i) => {
     const filled = i < pins;
     const next = i === pins && begun;
@@ -173,11 +189,6 @@ export function PinStamps({
       const pop = pinPop(c.value * duration, i, pins);
       scale = pop.scale;
       opacity = pop.opacity;
-      if (pop.haptic && buzzed.current < i) {
-        buzzed.current = i;
-        if (pop.haptic === 'light') haptics.lightImpact();
-        else haptics.mediumImpact();
-      }
     }
     return (
       <div

@@ -31,3 +31,13 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/**
+ * A pointer event stamped `t` ms on the page clock. Gestures read their speed off the events'
+ * stamps, so a drawn gesture keeps its speed however slowly a loaded machine runs the test.
+ */
+export function pointerAt(type: string, init: PointerEventInit, t: number): PointerEvent {
+  const e = new PointerEvent(type, { bubbles: true, cancelable: true, ...init });
+  Object.defineProperty(e, 'timeStamp', { value: t });
+  return e;
+}

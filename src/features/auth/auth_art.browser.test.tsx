@@ -4,7 +4,7 @@ import { type MapData, MapRepository } from '#/core/map';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { setHaptics } from '#/platform/haptics';
-import { mount, unmountAll, until } from '#/widgets/test_mount';
+import { mount, pointerAt, unmountAll, until } from '#/widgets/test_mount';
 import { DiaryMemo, DiaryScaffold, DiaryTabs } from './diary_kit';
 import { CuteIcon } from '#/widgets/cute_icon';
 import { DiarySwipeBack } from './diary_swipe_back';
@@ -143,18 +143,23 @@ describe('swipe back', () => {
   /** Drags the edge strip from x = 10 by `dx` in `steps` moves `ms` apart, then rests `rest` ms before lifting. */
   async function swipe(dx: number, steps: number, ms: number, rest: number, back = 0) {
     const strip = q('[data-swipe-edge]')!;
+    let t = performance.now();
     const at = (x: number, type: string) =>
-      new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 400, pointerId: 7, pointerType: 'touch', button: 0, buttons: type === 'pointerup' ? 0 : 1 });
+      pointerAt(type, { clientX: x, clientY: 400, pointerId: 7, pointerType: 'touch', button: 0, buttons: type === 'pointerup' ? 0 : 1 }, t);
+    const pause = async (d: number) => {
+      t += d;
+      await new Promise((r) => setTimeout(r, d));
+    };
     strip.dispatchEvent(at(10, 'pointerdown'));
     for (let i = 1; i <= steps; i++) {
-      await new Promise((r) => setTimeout(r, ms));
+      await pause(ms);
       strip.dispatchEvent(at(10 + (dx * i) / steps, 'pointermove'));
     }
     if (back) {
-      await new Promise((r) => setTimeout(r, ms));
+      await pause(ms);
       strip.dispatchEvent(at(10 + dx - back, 'pointermove'));
     }
-    await new Promise((r) => setTimeout(r, rest));
+    await pause(rest);
     strip.dispatchEvent(at(10 + dx - back, 'pointerup'));
   }
   const out = () => Number(q('[data-swipe-back] > div')!.dataset.swipeOut ?? 0);

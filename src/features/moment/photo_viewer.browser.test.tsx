@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Moment } from '#/data/records/moment';
 import { Photo } from '#/data/records/photo';
 import { mountKit } from '#/widgets/kit_test_host';
-import { unmountAll, until } from '#/widgets/test_mount';
+import { pointerAt, unmountAll, until } from '#/widgets/test_mount';
 import { openPhotoViewer } from './photo_viewer';
 
 const photo = (i: number) => new Photo(`p${i}`, 'u', null, `u/missing-${i}_d.jpg`, `u/missing-${i}_t.jpg`, 640, 480, 1, null, null, null, null, null, false, null);
@@ -42,18 +42,19 @@ const viewerEl = () => document.querySelector<HTMLElement>('[data-photo-viewer]'
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function pointer(type: string, id: number, x: number, y: number) {
-  viewerEl()!.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: id, pointerType: 'touch', isPrimary: id === 1 }));
+function pointer(type: string, id: number, x: number, y: number, t = performance.now()) {
+  viewerEl()!.dispatchEvent(pointerAt(type, { clientX: x, clientY: y, pointerId: id, pointerType: 'touch', isPrimary: id === 1 }, t));
 }
 
 /** A one-finger drag in `steps` moves `ms` apart. */
 async function swipe(from: { x: number; y: number }, by: { x: number; y: number }, steps: number, ms: number) {
-  pointer('pointerdown', 1, from.x, from.y);
+  const t0 = performance.now();
+  pointer('pointerdown', 1, from.x, from.y, t0);
   for (let i = 1; i <= steps; i++) {
     await wait(ms);
-    pointer('pointermove', 1, from.x + (by.x * i) / steps, from.y + (by.y * i) / steps);
+    pointer('pointermove', 1, from.x + (by.x * i) / steps, from.y + (by.y * i) / steps, t0 + i * ms);
   }
-  pointer('pointerup', 1, from.x + by.x, from.y + by.y);
+  pointer('pointerup', 1, from.x + by.x, from.y + by.y, t0 + steps * ms);
 }
 
 async function open(count: number, start: number) {
