@@ -33,8 +33,12 @@ import { SpaceTile } from '#/widgets/space_switcher';
 import { TextEditingController } from '#/widgets/text_controller';
 import { MeIcons } from './me_icons';
 import { profileSaveOf, uploadLineOf, type UploadLine } from './me_rules';
+import { useReportOpenCount } from './report_review_screen';
+import { reportRowLine } from './report_rules';
+import { isStoryAdminProvider } from './story_admin';
 
 const profileLoadable = loadable(profileProvider);
+const adminLoadable = loadable(isStoryAdminProvider);
 const kDoneMs = 2000;
 
 /** Re-renders on every change of the upload queue and the library import. */
@@ -124,6 +128,23 @@ function UploadRow() {
   };
   const onTap = line.action === 'stop' ? () => void confirmStop() : line.action === 'retry' ? () => void UploadQueue.instance.retryAll() : undefined;
   return <UploadLineRow line={{ ...line, icon: <MaterialIconView icon={icon} size={20} color={tone.accent} /> }} onTap={onTap} />;
+}
+
+function ReportReviewRow() {
+  const tone = useGlassToneHere();
+  const line = reportRowLine(useReportOpenCount());
+  return (
+    <UploadLineRow
+      line={{ ...line, icon: <MaterialIconView icon={MeIcons.flag} size={20} color={tone.accent} />, actionLabel: '열기' }}
+      onTap={() => appRouter.push('/reports')}
+    />
+  );
+}
+
+function ReviewerRows() {
+  const admin = useAtomValue(adminLoadable);
+  if (admin.state !== 'hasData' || admin.data !== true) return null;
+  return <ReportReviewRow />;
 }
 
 function DeletionNotice() {
@@ -243,7 +264,9 @@ export function ProfileScreen() {
   const p = useAtomValue(profileLoadable);
   const profile = p.state === 'hasData' ? p.data : null;
   const settings = (
-    <GlassCircle size={40} tooltip="설정" onTap={() => appRouter.push('/settings')} builder={(tone) => <MaterialIconView icon={MeIcons.settings} size={22} color={tone.ink} />} />
+    <span data-tour-target="me.settings" style={{ display: 'contents' }}>
+      <GlassCircle size={40} tooltip="설정" onTap={() => appRouter.push('/settings')} builder={(tone) => <MaterialIconView icon={MeIcons.settings} size={22} color={tone.ink} />} />
+    </span>
   );
   return (
     <PaperPage>
@@ -252,10 +275,15 @@ export function ProfileScreen() {
         <GlassScrollClip style={{ flex: 1, minHeight: 0 }}>
           <div style={{ height: '100%', overflowY: 'auto', padding: '4px 16px 120px', boxSizing: 'border-box' }}>
             <UploadRow />
+            <ReviewerRows />
             {profile?.deletedAt && <DeletionNotice />}
-            <ProfileCard profile={profile} onEdit={() => void editProfile(context, store, profile, mounted)} />
+            <div data-tour-target="me.card">
+              <ProfileCard profile={profile} onEdit={() => void editProfile(context, store, profile, mounted)} />
+            </div>
             <div style={{ height: 22 }} />
-            <MapsList />
+            <div data-tour-target="me.maps">
+              <MapsList />
+            </div>
           </div>
         </GlassScrollClip>
       </div>

@@ -15,7 +15,7 @@ import { FontLicensesScreen, LegalScreen } from '#/features/legal/legal_screen';
 import { MapFillPreviewScreen } from '#/features/map/placeholder_screens';
 import { MapScreen } from '#/features/map/map_screen';
 import { MomentDetailScreen } from '#/features/moment/moment_detail_screen';
-import { ReportReviewScreen } from '#/features/profile/placeholder_screens';
+import { ReportReviewScreen } from '#/features/profile/report_review_screen';
 import { ExportScreen } from '#/features/profile/export_screen';
 import { NotificationsScreen } from '#/features/profile/notifications_screen';
 import { ProfileScreen } from '#/features/profile/profile_screen';
