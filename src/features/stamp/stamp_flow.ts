@@ -1,6 +1,6 @@
 // One stamp from start to end as a phase machine: intake, processing three at a time, regions
 // and groups. The screen draws its state and hands it the pickers and services it calls.
-import type { GeoResolver, MapData } from '#/core/map';
+import type { GeoResolver, MapData, MapPath } from '#/core/map';
 import { mapPool } from '#/core/utils/map_pool';
 import type { GivenPhotoFacts, ProcessedPhoto } from '#/core/utils/process_photo';
 import { HEIC_REFUSED } from '#/platform/image_codec';
@@ -55,8 +55,8 @@ export interface StampSaveEnv extends SaveDeps {
   soloSpaceId(): string | null;
   /** The cells of the target map lit before this save. */
   litCells(spaceId: string): ReadonlySet<string>;
-  /** Whether the Korea map has an outline for the cell (the sticker's shape). */
-  hasOutline(cellKey: string): boolean;
+  /** The Korea map's outline of a cell (the sticker's shape); null for a prefecture or an unknown key. */
+  outline(cellKey: string): MapPath | null;
   uploadError: string;
 }
 
@@ -103,6 +103,11 @@ export class StampFlow {
   savedCount = 0;
   saveTotal = 0;
   doneText = '';
+  /** The finish's sticker: the first photo's display JPEG cut to its cell's outline. */
+  stickerPhoto: Uint8Array | null = null;
+  stickerPath: MapPath | null = null;
+  stickerName = '';
+  stickerOthers = 0;
   /** The device position being read for the camera. */
   locationFix: Promise<LatLng | null> | null = null;
   private disposed = false;
@@ -437,15 +442,21 @@ export class StampFlow {
     if (!this.alive) return null;
     const first = this.groups[0];
     const firstCell = first.cellKey ?? first.code ?? '';
-    const outline = env.hasOutline(firstCell);
+    const outline = env.outline(firstCell);
     const wasLit = lit.has(firstCell);
-    this.doneText = finishNames(this.groups).text;
+    const names = finishNames(this.groups);
+    this.doneText = names.text;
+    this.stickerName = names.name;
+    this.stickerOthers = names.others;
+    this.stickerPhoto = first.items[0]?.photo.display ?? null;
+    this.stickerPath = outline;
     this.setPhase('done');
+    const sticker = outline !== null && this.stickerPhoto !== null;
     return {
       spaceId,
       focus: outcome.focusCode && wasLit ? outcome.focusCode : null,
-      fromCenter: outline && !wasLit,
-      holdMs: outline ? 2000 : 1400,
+      fromCenter: outline !== null && !wasLit,
+      holdMs: sticker ? 2000 : 1400,
     };
   }
 

@@ -1,7 +1,8 @@
 // The page behind "/stamp": draws the flow's phase and gives it the pickers and services.
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { MapData } from '#/core/map';
+import type { MapData, MapPath } from '#/core/map';
+import { ulleungCode, ulleungPath } from '#/features/map/ulleung_inset';
 import { useKv } from '#/core/theme/kv_context';
 import { processPhoto } from '#/core/utils/process_photo';
 import { GlassHead } from '#/features/tori/tori_widgets';
@@ -40,6 +41,7 @@ import { type StampFinish, StampFlow, type StampSaveEnv } from './stamp_flow';
 import type { StampGroup } from './stamp_groups';
 import { StampReview } from './stamp_review';
 import { savingLine } from './stamp_save';
+import { StickerMaking } from './sticker_making';
 
 /** The text under the dots while photos are read. */
 export const processLine = (processed: number, total: number): string => `찍은 곳을 찾는 중 ${processed}/${total}`;
@@ -117,7 +119,7 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
       changeRegion: (group) => changeRegion(group),
       soloSpaceId: () => (loadedValue(store.get(spacesProvider)) ?? []).find((s) => s.kind === 'solo' && !s.archived)?.id ?? null,
       litCells: (spaceId) => new Set(store.get(spaceMapStateProvider(spaceId)).cells.keys()),
-      hasOutline: (cellKey) => koreaMapNow?.cellByKey.has(cellKey) ?? false,
+      outline: (cellKey) => stickerOutline(koreaMapNow, cellKey),
       uploadError: kv.copy.uploadError,
       create: (input, ids) => repo.create(input, ids),
       copyTo: (moment, soloId, copyId) => repo.copyTo(moment, soloId, copyId),
@@ -179,7 +181,12 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
       body = <Progress text={savingLine(flow.savedCount, flow.saveTotal)} />;
       break;
     default:
-      body = <Done text={flow.doneText} />;
+      body =
+        flow.stickerPhoto && flow.stickerPath ? (
+          <StickerMaking photo={flow.stickerPhoto} outline={flow.stickerPath} name={flow.stickerName} others={flow.stickerOthers} />
+        ) : (
+          <Done text={flow.doneText} />
+        );
   }
 
   return (
@@ -202,6 +209,13 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
       )}
     </TabBackdrop>
   );
+}
+
+/** The sticker's shape: the cell's outline, Ulleung's moved into its inset; none off the Korea map. */
+export function stickerOutline(map: MapData | null, cellKey: string): MapPath | null {
+  const cell = map?.cellByKey.get(cellKey);
+  if (!map || !cell) return null;
+  return cellKey === ulleungCode ? (ulleungPath(map) ?? cell.path) : cell.path;
 }
 
 /** Loading dots with a line under them. */
