@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { seasonIconAtEntry } from '#/services/app_icon_switch';
 import { afterFrame } from '#/widgets/frame_phase';
+import { AppTour } from '#/features/tour/app_tour';
 import { MapLanding } from './landing';
 
 /** Entry steps that come before the intro; each resolves when its popup is closed. */
@@ -10,7 +11,7 @@ export interface LandingEntrySteps {
 }
 
 const defaultSeasonIcon = () =>
-  seasonIconAtEntry({ tourDueOrRunning: false, signedIn: true, mapOnTop: true, mounted: () => true, ask: async () => false });
+  seasonIconAtEntry({ tourDueOrRunning: AppTour.blocking, signedIn: true, mapOnTop: true, mounted: () => true, ask: async () => false });
 
 /**
  * Starts the armed landing once the map tab is ready and its entry nudges are done; with nothing

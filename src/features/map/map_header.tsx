@@ -203,15 +203,17 @@ export function DiaryHeader({
             <span style={{ width: 4 }} />
           </>
         )}
-        {todoSlot ?? (
-          <ToriTodoButton>
-            <MapIconButton
-              label="오늘의 할 일"
-              icon={(ink, light) => <CuteIconView icon={CuteIcon.memo} size={22} strokeWidth={1.6} color={ink} filled={light} />}
-              onTap={() => void showToriTodo(context)}
-            />
-          </ToriTodoButton>
-        )}
+        <span data-tour-target="map.todo" style={{ display: 'contents' }}>
+          {todoSlot ?? (
+            <ToriTodoButton>
+              <MapIconButton
+                label="오늘의 할 일"
+                icon={(ink, light) => <CuteIconView icon={CuteIcon.memo} size={22} strokeWidth={1.6} color={ink} filled={light} />}
+                onTap={() => void showToriTodo(context)}
+              />
+            </ToriTodoButton>
+          )}
+        </span>
         <MapIconButton
           label="알림"
           icon={(ink, light) => <CuteIconView icon={CuteIcon.bell} size={22} strokeWidth={1.6} color={ink} filled={light} />}
@@ -221,16 +223,18 @@ export function DiaryHeader({
         </MapIconButton>
       </div>
       <div style={{ height: 8 }} />
-      <FillGauge
-        id={`${space.id}/${country}/${member?.userId ?? 'null'}`}
-        shown={shown}
-        filled={filled}
-        total={state.total}
-        live={landed === null}
-        loading={noData}
-        line={<MapFillLine filled={shown} total={state.total} name={member?.displayName ?? null} loading={noData} color={titleColor} onDark={dark} />}
-        onTap={noData ? null : (rect) => void showFillStatus(context, country, rect, member?.userId ?? null, space.id, member?.displayName ?? null)}
-      />
+      <div data-tour-target="map.fill" style={{ display: 'contents' }}>
+        <FillGauge
+          id={`${space.id}/${country}/${member?.userId ?? 'null'}`}
+          shown={shown}
+          filled={filled}
+          total={state.total}
+          live={landed === null}
+          loading={noData}
+          line={<MapFillLine filled={shown} total={state.total} name={member?.displayName ?? null} loading={noData} color={titleColor} onDark={dark} />}
+          onTap={noData ? null : (rect) => void showFillStatus(context, country, rect, member?.userId ?? null, space.id, member?.displayName ?? null)}
+        />
+      </div>
       {space.activeMembers.length >= 2 && <MembersRow space={space} filtered={member?.userId ?? null} soft={soft} onDark={dark} />}
     </div>
   );

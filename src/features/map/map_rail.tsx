@@ -55,13 +55,13 @@ export function MapRail({ toggles, koreaTools, empty, extra }: { toggles: readon
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
       {extra}
       {first && (
-        <div data-tour="map.rail" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div data-tour-target="map.rail" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
           <MapRailButton label="타임랩스" onTap={() => go('/timelapse')} icon={<CuteIconView icon={CuteIcon.lapse} size={22} strokeWidth={1.6} color={tone.ink} filled={light} />} />
           <MapRailButton label="공유 카드" onTap={() => go('/share')} icon={<CuteIconView icon={CuteIcon.card} size={22} strokeWidth={1.6} color={tone.ink} filled={light} />} />
         </div>
       )}
       {toggles.map((t) => (
-        <div key={t.label} data-tour={t.tourId}>
+        <div key={t.label} data-tour-target={t.tourId}>
           <MapRailButton
             label={t.label}
             on={t.on}
@@ -80,7 +80,7 @@ export function MapRail({ toggles, koreaTools, empty, extra }: { toggles: readon
         </div>
       ))}
       {koreaTools && (
-        <div data-tour="map.deco" aria-label="지도 꾸미기" style={{ padding: 2 }}>
+        <div data-tour-target="map.deco" data-tour-pad="2" data-tour-pill="true" aria-label="지도 꾸미기" style={{ padding: 2 }}>
           <GlassButton label="꾸미기" height={48} padding={18} icon={(size, color) => <MaterialIconView icon={MapIcons.edit} size={size} color={color} />} onTap={() => go('/deco')} />
         </div>
       )}

@@ -261,6 +261,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
             <UpdateNudgeGate signedIn />
             <ToriDailyGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow && !AppTour.blocking} />
             <AppTourGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow} />
+            <div data-tour-target="map.land" aria-hidden="true" style={{ position: 'absolute', left: 10, right: 10, top: ctl.frame.headHeight + 2, bottom: 6, pointerEvents: 'none' }} />
             {!empty && (
               <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
                 <RegionDex ctl={ctl} data={data} state={state} />
