@@ -7,6 +7,7 @@ import { getPreferences } from '#/platform/preferences';
 import { urlLauncher } from '#/platform/url_launcher';
 import { AppConfig } from '#/services/app_config';
 import { currentNavigator } from '#/features/shell/app_navigator';
+import { AppTour } from '#/features/tour/app_tour';
 import { PaperPage } from '#/features/tori/tori_widgets';
 import { GlassButton } from '#/widgets/glass_button';
 import { GlassSurface } from '#/widgets/glass_surface';
@@ -156,8 +157,8 @@ export async function nudgeIfDue(context: KitContext, build: number, stillShown:
 
 /** Called before the map's landing starts: the nudge once it is due. */
 export async function updateNudgeAtEntry(context: KitContext, signedIn: boolean): Promise<void> {
-  if (!AppConfig.updateSuggested.value || !signedIn || !mapOnTop()) return;
-  await nudgeIfDue(context, AppConfig.latestBuild, mapOnTop);
+  if (!AppConfig.updateSuggested.value || AppTour.blocking || !signedIn || !mapOnTop()) return;
+  await nudgeIfDue(context, AppConfig.latestBuild, () => mapOnTop() && !AppTour.blocking);
 }
 
 /** An invisible gate over the map tab: after two quiet ticks it offers the latest build once. */
@@ -173,12 +174,12 @@ export function UpdateNudgeGate({ signedIn }: { signedIn: boolean }) {
     const timer = setInterval(() => {
       if (g.busy) return;
       if (!AppConfig.updateSuggested.value || g.handled === AppConfig.latestBuild || !g.signedIn) return;
-      g.quiet = mapOnTop() ? g.quiet + 1 : 0;
+      g.quiet = mapOnTop() && !AppTour.blocking ? g.quiet + 1 : 0;
       if (g.quiet < 2) return;
       g.busy = true;
       const build = AppConfig.latestBuild;
       g.handled = build;
-      void nudgeIfDue(g.context, build, () => g.live && mapOnTop())
+      void nudgeIfDue(g.context, build, () => g.live && mapOnTop() && !AppTour.blocking)
         .catch(() => {})
         .finally(() => {
           g.busy = false;

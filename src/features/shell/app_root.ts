@@ -1,7 +1,9 @@
 import { currentSession, ensureUserAlive } from '#/data/backend_client';
 import { UploadNotify } from '#/data/upload/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
+import { MapLanding } from '#/features/map/landing';
 import { MapImageCache } from '#/features/map/map_image_cache';
+import { AppTour } from '#/features/tour/app_tour';
 import { autoSyncLibrary } from '#/services/library_sync_auto';
 import { spaceCountryStateProvider, spaceMapStateProvider } from '#/state/fill_state';
 import { geoProvider, jpGeoProvider, jpMapDataProvider } from '#/state/map_data';
@@ -282,7 +284,7 @@ export function browserServices(): RootServices {
     checkAccount: () => ensureUserAlive(),
     catchUpSpace,
     refreshNotifications,
-    busyElsewhere: () => false,
+    busyElsewhere: () => AppTour.blocking || MapLanding.instance.posingNow,
     startLanding: () => {},
     signedIn: () => {
       try {

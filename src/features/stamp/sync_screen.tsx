@@ -59,6 +59,7 @@ import { Thumb } from './pick_tiles';
 import { SyncPickList } from './pick_list';
 import { countryOfGroup, SyncFlow, type SyncRoute } from './sync_flow';
 import { loadedMapData, useLoaded } from './sync_hooks';
+import { AppTour } from '#/features/tour/app_tour';
 
 const icon = (name: string, svg: string) => Object.freeze({ name, svg });
 const kNoPhotoIcon = icon('no_photography', noPhotography);
@@ -139,7 +140,8 @@ export function LibrarySyncScreen(route: SyncRoute) {
           CurrentSpaceIdNotifier.of(store).select(spaceId);
           if (japan) store.set(mapCountryProvider(spaceId), 'JP');
         }
-        if (focusCode) MapFocusNotifier.request(store, focusCode, { openSheet: false });
+        // A due tour starts from the map's home framing.
+        if (focusCode && !AppTour.due) MapFocusNotifier.request(store, focusCode, { openSheet: false });
         appRouter.go(then ?? '/map');
       },
       pop: () => {

@@ -14,11 +14,6 @@ export interface Rect {
   bottom: number;
 }
 
-/** Margins and shapes of targets whose screens mark them without their own settings. */
-const kLooks: Record<string, { pad: number; pill: boolean }> = {
-  'map.deco': { pad: 2, pill: true },
-};
-
 /** What the controller reads of the app; replaced in tests. */
 export const tourEnv = {
   userId: (): string | null => {
@@ -45,7 +40,7 @@ const doneKey = (uid: string) => `tourDone:${uid}`;
 
 /** The marked element of an id: the last one in the page wins. */
 function elementOf(id: string): HTMLElement | null {
-  const all = tourEnv.root().querySelectorAll<HTMLElement>(`[data-tour-target="${CSS.escape(id)}"], [data-tour="${CSS.escape(id)}"]`);
+  const all = tourEnv.root().querySelectorAll<HTMLElement>(`[data-tour-target="${CSS.escape(id)}"]`);
   return all.length > 0 ? all[all.length - 1] : null;
 }
 
@@ -161,13 +156,12 @@ export const AppTour = {
     const el = elementOf(id);
     const pad = el?.dataset.tourPad;
     if (pad !== undefined && Number.isFinite(Number(pad))) return Number(pad);
-    return kLooks[id]?.pad ?? 6;
+    return 6;
   },
 
   pillOf(id: string): boolean {
     const el = elementOf(id);
-    if (el?.dataset.tourPill !== undefined) return el.dataset.tourPill === 'true';
-    return kLooks[id]?.pill ?? false;
+    return el?.dataset.tourPill === 'true';
   },
 
   /** Scrolls the target into the area unless it already lies there. */
