@@ -1,0 +1,84 @@
+// The sample fill: a share of the map's cells filled with pictures of well-known places, for
+// judging how a map looks at that share. The share is stored on the device until cleared.
+import { atom } from 'jotai';
+import type { MapData } from '#/core/map';
+import { kSamplePlaces, fillOrder } from '#/features/auth/onboarding_map';
+import { centredFrame, RegionFill } from '#/features/map/map_inputs';
+import { getPreferences, type Preferences } from '#/platform/preferences';
+import type { Store } from '#/state/user_notifier';
+
+export { fillOrder, kSamplePlaces };
+
+export const SAMPLE_FILL_KEY = 'map_sample_fill_pct';
+
+/** How many of `cells` a share of `pct` percent fills: halves round away from zero. */
+export function fillCount(cells: number, pct: number): number {
+  const x = (cells * pct) / 100;
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The asset path of a sample place's picture ("kr_andong" → "assets/intro/wall/kr_andong.jpg"). */
+export const wallPath = (name: string): string => `assets/intro/wall/${name}.jpg`;
+
+const _cache = new WeakMap<MapData, Map<number, ReadonlyMap<string, RegionFill>>>();
+
+/**
+ * The sample fill of a map at `pct` percent: the first cells of the sample order, the k-th with
+ * sample place k mod 28. The same object for the same map data and share.
+ */
+export function sampleFills(data: MapData, pct: number): ReadonlyMap<string, RegionFill> {
+  let byPct = _cache.get(data);
+  if (!byPct) _cache.set(data, (byPct = new Map()));
+  const hit = byPct.get(pct);
+  if (hit) return hit;
+  const keys = fillOrder(data.cells.map((c) => c.key)).slice(0, Math.max(0, fillCount(data.cells.length, pct)));
+  const fills = new Map<string, RegionFill>();
+  keys.forEach((key, k) => {
+    const place = kSamplePlaces[k % kSamplePlaces.length];
+    const photo = `asset:${wallPath(place.name)}`;
+    fills.set(key, new RegionFill(place.color, photo, photo, null, centredFrame, false));
+  });
+  const frozen: ReadonlyMap<string, RegionFill> = Object.freeze(fills);
+  byPct.set(pct, frozen);
+  return frozen;
+}
+
+// undefined: nothing set in this run, the stored value holds.
+const overrideAtom = atom<number | null | undefined>(undefined);
+
+async function readStored(prefs: () => Promise<Preferences>): Promise<number | null> {
+  try {
+    return (await prefs()).getInt(SAMPLE_FILL_KEY);
+  } catch {
+    // A failed read means no sample.
+    return null;
+  }
+}
+
+let prefsSource: () => Promise<Preferences> = getPreferences;
+
+/** The stored sample share in percent, or null for the user's own records. */
+export const sampleFillProvider = atom(async (get): Promise<number | null> => {
+  const o = get(overrideAtom);
+  if (o !== undefined) return o;
+  return readStored(prefsSource);
+});
+
+export const SampleFillNotifier = {
+  /** Shows the new share at once, then stores it (null clears it); a failed write is swallowed. */
+  async set(store: Store, pct: number | null): Promise<void> {
+    store.set(overrideAtom, pct);
+    try {
+      const prefs = await prefsSource();
+      if (pct === null) await prefs.remove(SAMPLE_FILL_KEY);
+      else await prefs.setInt(SAMPLE_FILL_KEY, pct);
+    } catch (error) {
+      console.warn('Failed to store the sample fill', { error, pct });
+    }
+  },
+
+  /** Tests read and write their own preferences. */
+  _usePrefs(source: (() => Promise<Preferences>) | null): void {
+    prefsSource = source ?? getPreferences;
+  },
+};
