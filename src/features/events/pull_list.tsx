@@ -1,0 +1,49 @@
+// A scrolling list that can always be pulled down to refresh, short or long.
+import { type ReactNode, useRef, useState } from 'react';
+import { KvDots } from '#/widgets/kv_dots';
+
+const kFireAt = 72;
+
+// Touch events keep coming while the browser scrolls, where pointer events would be cancelled.
+export function PullList({ children, onRefresh }: { children?: ReactNode; onRefresh: () => Promise<void> }) {
+  const list = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const pulledNow = useRef(0);
+  const [pulled, setPulled] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const pull = (v: number) => {
+    pulledNow.current = v;
+    setPulled(v);
+  };
+  const end = () => {
+    const fire = start.current !== null && pulledNow.current >= kFireAt && !busy;
+    start.current = null;
+    pull(0);
+    if (!fire) return;
+    setBusy(true);
+    void onRefresh().finally(() => setBusy(false));
+  };
+  return (
+    <div
+      ref={list}
+      data-pull-list=""
+      onTouchStart={(e) => {
+        start.current = (list.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        pull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
+      }}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {(busy || pulled > 0) && (
+        <div aria-hidden style={{ height: busy ? 36 : Math.min(36, pulled / 2), display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
+          <KvDots />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
