@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -9,9 +9,10 @@ import { MaterialIconView } from '#/widgets/material_icon';
 
 /**
  * The page of a route whose screen is not built yet: its title, a line saying so, and a way
- * back (the page below, else the map) unless it is a tab's own page.
+ * back (the page below, else the map) unless it is a tab's own page; under the line, the parts
+ * of the screen that other features already give.
  */
-export function PlaceholderPage({ title, tab = false }: { title: string; tab?: boolean }) {
+export function PlaceholderPage({ title, tab = false, children }: { title: string; tab?: boolean; children?: ReactNode }) {
   const kv = useKv();
   const css = useTextCss();
   const route = usePageRoute();
@@ -42,6 +43,7 @@ export function PlaceholderPage({ title, tab = false }: { title: string; tab?: b
         <h1 style={{ margin: 0, padding: tab ? '0 12px' : 0, ...css(titleTextStyle(22, { color: kv.ink })) }}>{title}</h1>
       </header>
       <p style={{ margin: '24px 20px', fontSize: 14, lineHeight: 1.5, color: cssColor(kv.inkSoft) }}>이 화면은 아직 준비 중이에요.</p>
+      {children && <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px 24px' }}>{children}</div>}
     </main>
   );
 }

@@ -1,9 +1,17 @@
 // Screens whose feature is not built yet: each shows a plain titled page until it lands.
-import { placeholderScreen, placeholderTab } from '#/features/shell/placeholder_page';
+import { UpcomingEventsRow } from '#/features/events/upcoming_events_row';
+import { PlaceholderPage, placeholderScreen, placeholderTab } from '#/features/shell/placeholder_page';
 
 export const DiaryHome = placeholderTab<{}>('이야기');
 export const NotebookScreen = placeholderScreen<{ space: string; id: string; today: boolean }>('다이어리');
-export const StoryScreen = placeholderScreen<{}>('이웃 이야기');
+// The feed is not built yet; its row of upcoming events already is.
+export function StoryScreen() {
+  return (
+    <PlaceholderPage title="이웃 이야기">
+      <UpcomingEventsRow />
+    </PlaceholderPage>
+  );
+}
 export const PickDetailScreen = placeholderScreen<{ id: string }>('추천 장소');
 export const QuizScreen = placeholderScreen<{}>('퀴즈');
 export const StoryViewerScreen = placeholderScreen<{ id: string }>('이야기 보기');
