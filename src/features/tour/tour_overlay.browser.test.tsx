@@ -104,6 +104,9 @@ describe('tour overlay', () => {
     expect(fonts.textContent).toBe('파로미네'.repeat(4));
     expect(Number(fonts.dataset.scale)).toBeLessThanOrEqual(0.943);
     expect(fonts.getBoundingClientRect().width).toBeLessThanOrEqual(262);
+    // Each sample is drawn in its own face, not the fallback.
+    const families = ['MapoHanareum', 'GriunNubelle', 'OwnglyphLumarin', 'Jua'];
+    await until(() => families.every((f) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded')), 10000);
   });
 
   it('hides under a covering route, comes back on the same step, and sign-out removes it without an end record', async () => {

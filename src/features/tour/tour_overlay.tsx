@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { titleFontOf } from '#/core/theme/app_fonts';
+import { registerFontFamily } from '#/core/theme/font_loader';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { glassFill } from '#/core/theme/glass_fill';
 import { useKv } from '#/core/theme/kv_context';
@@ -559,6 +560,10 @@ export function FontSamples() {
   useLayoutEffect(() => {
     const el = ref.current;
     if (el) setAvail(el.clientWidth);
+  }, []);
+  // Only the chosen fonts are loaded at start; the samples bring in their own faces.
+  useEffect(() => {
+    for (const code of kSampleRows.flat()) void registerFontFamily(titleFontOf(code).family).catch(() => {});
   }, []);
   const k = avail ? Math.min(1, avail / 276) : 1;
   return (
