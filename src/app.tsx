@@ -14,6 +14,7 @@ import { AppNavigator, currentNavigator } from '#/features/shell/app_navigator';
 import { AppErrorBoundary } from '#/features/shell/app_errors';
 import { AppRoot } from '#/features/shell/app_root';
 import { MapLanding } from '#/features/map/landing';
+import { MapImageCache } from '#/features/map/map_image_cache';
 import { followLifecycle } from '#/platform/visibility';
 import { AppConfig } from '#/services/app_config';
 import { EveningNotice } from '#/services/evening_notice';
@@ -133,7 +134,8 @@ function RootJobs() {
     stops.push(authCallbackFailure.subscribe(authFailed));
     requestAnimationFrame(authFailed);
     void EveningNotice.setSignedIn(currentSession() !== null);
-    stops.push(watchSessionChanges(store));
+    // Decoded map photos live outside the providers; the next account must not see them.
+    stops.push(watchSessionChanges(store, { signedOut: () => MapImageCache.instance.clear() }));
     stops.push(followBirthdayStep(store));
     return () => {
       root.dispose();

@@ -176,7 +176,8 @@ describe('switching accounts in one tab', () => {
     DeviceGuard.channel = () => ({ ...channel(), id: async () => null });
     const store = await coldStart(a);
     const forget = vi.spyOn(MomentRepository.prototype, 'forgetAccount');
-    watchSessionChanges(store);
+    const signedOut = vi.fn();
+    watchSessionChanges(store, { signedOut });
     await SpacesNotifier.of(store).future();
     CurrentSpaceIdNotifier.of(store).select(a.couple);
     await SettingsNotifier.of(store).set('onboarded', true);
@@ -196,6 +197,8 @@ describe('switching accounts in one tab', () => {
     expect(await store.get(profileProvider)).toBeNull();
     await until(() => forget.mock.calls.length > 0);
     expect(forget).toHaveBeenCalledWith(a.id);
+    // Caches outside the providers hear of it once, with the account that left.
+    expect(signedOut.mock.calls).toEqual([[a.id]]);
     expect(forget.mock.contexts[0]).toBe(store.get(momentRepoProvider));
 
     const { error } = await a.client.auth.signInWithPassword({ email: b.email, password: TEST_PASSWORD });

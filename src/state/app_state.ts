@@ -8,6 +8,7 @@ import type { Preferences } from '#/platform/preferences';
 import { EveningNotice } from '#/services/evening_notice';
 import { Track } from '#/services/track';
 import { followAuth, sessionProvider } from './auth_state';
+import { forgetPhotoBytes } from './photo_bytes';
 import { momentRepoProvider } from './repositories';
 import { prefsProvider } from './prefs_provider';
 import { SpacesNotifier } from './spaces_provider';
@@ -30,6 +31,8 @@ export function createAppStore(prefs: Preferences): AppStore {
 export interface SessionReactions {
   /** A session appeared or was renewed. */
   signedIn?: (next: Session, previous: Session | null) => void;
+  /** The session of this user ended: caches outside the providers drop what they hold of it. */
+  signedOut?: (userId: string) => void;
 }
 
 /**
@@ -54,6 +57,8 @@ export function watchSessionChanges(store: AppStore, reactions: SessionReactions
     }
     if (!before) return;
     const gone = before.user.id;
+    forgetPhotoBytes();
+    reactions.signedOut?.(gone);
     void (async () => {
       await AuthRepository.clearDeviceAlarms();
       await store.get(momentRepoProvider).forgetAccount(gone);

@@ -190,4 +190,36 @@ describe('map image cache', () => {
     expect(cache.bigBytes).toBe(estimatedBytes(700, 700));
     expect(bitmaps[0].closed).toBe(true);
   });
+
+  it('forgets every picture on clear, closing them, and stores nothing of a load that was under way', async () => {
+    const { cache, loads, bitmaps, notified } = setup({ 'a/held.jpg': '800x600', 'a/late.jpg': '800x600', 'a/gone.jpg': null });
+    cache.request('a/held.jpg');
+    cache.request('a/gone.jpg');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.get('a/held.jpg')).not.toBeNull();
+    expect(cache.bigBytes).toBeGreaterThan(0);
+    notified.mockClear();
+
+    cache.request('a/late.jpg');
+    cache.clear();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(cache.get('a/held.jpg')).toBeNull();
+    expect(cache.bigBytes).toBe(0);
+    expect(bitmaps[0].closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // The late load finished after the clear: nothing of it is kept open, and it rings nothing.
+    expect(cache.get('a/late.jpg')).toBeNull();
+    expect(bitmaps.every((b) => b.closed)).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // The failed key's retry timer went with it.
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(loads.filter((l) => l === 'a/gone.jpg')).toHaveLength(1);
+
+    // Asked for again, a key loads afresh.
+    cache.request('a/late.jpg');
+    expect(cache.isLoading('a/late.jpg')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.get('a/late.jpg')?.width).toBe(800);
+    expect(loads.filter((l) => l === 'a/late.jpg')).toHaveLength(2);
+  });
 });

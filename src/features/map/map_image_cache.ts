@@ -103,6 +103,8 @@ export class MapImageCache extends ChangeNotifier {
   private _bigBytes = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _trimTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by `clear`, so a load started before it never stores its picture after it. */
+  private _generation = 0;
 
   /** The app uses `instance`; tests make their own with stand-in loaders and clocks. */
   constructor(
@@ -154,21 +156,49 @@ export class MapImageCache extends ChangeNotifier {
     this._retryDue();
   }
 
+  /**
+   * Forgets every picture, load, failure and timer (the account signed out): the next account on
+   * the device never sees the photos of the one before. Maps repaint without them.
+   */
+  clear(): void {
+    this._generation += 1;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    if (this._trimTimer !== null) clearTimeout(this._trimTimer);
+    this._retryTimer = null;
+    this._trimTimer = null;
+    const images = [...this._images.values()];
+    this._images.clear();
+    this._loading.clear();
+    this._failures.clear();
+    this._dropped.clear();
+    this._big.clear();
+    this._bigBytes = 0;
+    for (const image of images) image.release();
+    this.notifyListeners();
+  }
+
   private async _load(key: string): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
     try {
       const bytes = key.startsWith('asset:') ? await this.deps.loadAsset(key.slice(6)) : await this.deps.loadPhoto(key);
+      if (!current()) return;
       if (!bytes) {
         this._markFailed(key);
         return;
       }
-      const image = new MapImage(await this.deps.decode(bytes));
-      this._store(key, image);
+      const decoded = await this.deps.decode(bytes);
+      if (!current()) {
+        decoded.close?.();
+        return;
+      }
+      this._store(key, new MapImage(decoded));
       this._failures.delete(key);
       this.notifyListeners();
     } catch {
-      this._markFailed(key);
+      if (current()) this._markFailed(key);
     } finally {
-      this._loading.delete(key);
+      if (current()) this._loading.delete(key);
     }
   }
 

@@ -1,0 +1,128 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+import { closeDailyGiftWhenShown } from './daily_gift';
+import { newUser } from './people';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
+
+/** A map of `kind` with one moment of two uploaded photos in Seoul; gives the map's and the moment's ids. */
+async function mapWithMoment(page: Page, kind: string, name: string): Promise<{ space: string; moment: string; thumbs: string[] }> {
+  const files = [jpeg('seoul_gyeongbokgung.jpg'), jpeg('busan_haeundae.jpg')];
+  return page.evaluate(
+    async ({ kind, name, files }) => {
+      const { sb, currentUserId } = await import('/src/data/backend_client.ts');
+      const me = currentUserId()!;
+      const made = await sb().rpc('create_space', { p_kind: kind, p_name: name, p_countries: ['KR'] });
+      if (made.error) throw new Error(made.error.message);
+      const space = made.data as string;
+      const photos: Record<string, unknown>[] = [];
+      for (const bytes of files) {
+        const id = crypto.randomUUID();
+        const body = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+        for (const k of ['d', 't']) {
+          const { error } = await sb().storage.from('photos').upload(`${me}/${id}_${k}.jpg`, body, { contentType: 'image/jpeg' });
+          if (error) throw new Error(error.message);
+        }
+        photos.push({ id, owner_id: me, display_path: `${me}/${id}_d.jpg`, thumb_path: `${me}/${id}_t.jpg`, width: 640, height: 480, bytes: bytes.length });
+      }
+      const moment = crypto.randomUUID();
+      const { error } = await sb().rpc('create_moment_bundle', {
+        p_moment: {
+          id: moment,
+          space_id: space,
+          region_code: '11010',
+          sgg_code: '11010',
+          lat: 37.5796,
+          lng: 126.977,
+          place_name: '경복궁',
+          happened_on: '2024-05-03',
+          memo: null,
+          category: null,
+          cover_photo_id: photos[0].id,
+          avg_color: null,
+        },
+        p_photos: photos,
+        p_companions: [],
+        p_link: [],
+      });
+      if (error) throw new Error(error.message);
+      return { space, moment, thumbs: photos.map((p) => p.thumb_path as string) };
+    },
+    { kind, name, files },
+  );
+}
+
+const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
+
+test('the viewer thrown off by a pull down leaves the moment page as it was, every time', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page } = await newUser(browser, 'viewerthrow');
+  await closeDailyGiftWhenShown(page);
+  const { moment } = await mapWithMoment(page, 'couple', '둘의 지도');
+  await page.goto(`/moment/${moment}`);
+  const heading = page.getByRole('heading', { name: '둘의 지도' });
+  await expect(heading).toBeVisible({ timeout: 20_000 });
+  const area = page.locator('[data-photo-area]');
+  const viewer = page.locator('[data-photo-viewer]');
+  for (let i = 0; i < 6; i++) {
+    await area.click();
+    await expect(viewer.locator('[data-viewer-photo]')).toBeVisible();
+    await page.mouse.move(195, 420);
+    await page.mouse.down();
+    for (let y = 430; y <= 560; y += 10) await page.mouse.move(196, y);
+    await page.mouse.up();
+    await expect(viewer).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/moment/${moment}$`));
+    await expect(heading).toBeVisible();
+  }
+});
+
+test('a refused country choice leaves no sheet behind when its row is tapped again', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page } = await newUser(browser, 'refused');
+  await closeDailyGiftWhenShown(page);
+  const { space } = await mapWithMoment(page, 'couple', '우리 둘');
+  await page.goto(`/space/${space}/settings`);
+  await expect(page.getByRole('heading', { name: '지도 설정' })).toBeVisible({ timeout: 30_000 });
+  await expect(row(page, '채울 나라, 한국$')).toBeVisible({ timeout: 30_000 });
+
+  await row(page, '채울 나라, 한국').click();
+  await page.getByRole('button', { name: '일본', exact: true }).click();
+  await expect(page.getByText(/^기록이 있는 나라는 뺄 수 없(습니다|어)$/)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: '일본', exact: true })).toHaveCount(0);
+
+  await row(page, '채울 나라').click();
+  // One sheet of three choices: the refused one is gone.
+  await expect(page.getByRole('button', { name: '한국 · 일본', exact: true })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '일본', exact: true })).toHaveCount(1);
+  await page.getByRole('button', { name: '한국 · 일본', exact: true }).click();
+  await expect(page.getByText('이제 한국 · 일본 채울게!')).toBeVisible({ timeout: 15_000 });
+  await expect(row(page, '채울 나라, 한국 · 일본')).toBeVisible();
+  await expect(page.getByRole('button', { name: '한국', exact: true })).toHaveCount(0);
+});
+
+test('signing out leaves none of the account photos in the map picture cache', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page } = await newUser(browser, 'mapcache');
+  await closeDailyGiftWhenShown(page);
+  const { thumbs } = await mapWithMoment(page, 'couple', '둘의 지도');
+  await page.goto('/map');
+  await expect(page.getByRole('tab', { name: '지도' })).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
+  const held = () =>
+    page.evaluate(async (paths) => {
+      const { MapImageCache } = await import('/src/features/map/map_image_cache.ts');
+      return paths.filter((p) => MapImageCache.instance.get(p) !== null).length;
+    }, thumbs);
+  // The district's cover is drawn from the cache.
+  await expect.poll(held, { timeout: 30_000 }).toBeGreaterThan(0);
+
+  await page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    await sb().auth.signOut();
+  });
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await expect.poll(held).toBe(0);
+});
