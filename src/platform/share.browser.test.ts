@@ -53,4 +53,26 @@ describe('share sheet', () => {
     expect(await shareText('친구 코드 K7Q2', { subject: '친구 추가' })).toBe('copied');
     expect(writeText).toHaveBeenCalledWith('친구 추가\n친구 코드 K7Q2');
   });
+
+  it('takes a Blob as the file, shared or downloaded as it is', async () => {
+    const zip = new Blob([new Uint8Array([0x50, 0x4b]), new Uint8Array([3, 4])]);
+    const share = vi.fn(async (_data: ShareData) => {});
+    stubShare(share);
+    expect(await new BrowserShareSheet().shareFiles([{ blob: zip, name: 'a.zip', type: 'application/zip' }], '내보내기')).toBe('shared');
+    const file = share.mock.calls[0][0].files![0];
+    expect([file.name, file.type]).toEqual(['a.zip', 'application/zip']);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));
+
+    stubShare(async () => {}, false);
+    let fetched: Uint8Array | null = null;
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      expect(this.download).toBe('a.zip');
+      const href = this.href;
+      void fetch(href).then(async (r) => (fetched = new Uint8Array(await r.arrayBuffer())));
+    });
+    expect(await new BrowserShareSheet().shareFiles([{ blob: zip, name: 'a.zip', type: 'application/zip' }])).toBe('downloaded');
+    await vi.waitUntil(() => fetched !== null);
+    expect(fetched).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));
+    click.mockRestore();
+  });
 });

@@ -1,9 +1,7 @@
-/** A file handed to the share sheet. */
-export interface ShareFile {
-  bytes: Uint8Array;
-  name: string;
-  type: string;
-}
+/** A file handed to the share sheet: its bytes, or a Blob (which a large file should be, as the browser may keep it off the page's memory). */
+export type ShareFile = { name: string; type: string } & ({ bytes: Uint8Array; blob?: undefined } | { blob: Blob; bytes?: undefined });
+
+const blobOf = (file: ShareFile): Blob => file.blob ?? new Blob([file.bytes as BlobPart], { type: file.type });
 
 /** How a share ended: the sheet was used or closed, or the browser fell back. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded' | 'copied';
@@ -17,7 +15,7 @@ export interface ShareSheet {
 const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
 
 function download(file: ShareFile): void {
-  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.type }));
+  const url = URL.createObjectURL(blobOf(file));
   const a = document.createElement('a');
   a.href = url;
   a.download = file.name;
@@ -32,7 +30,8 @@ function download(file: ShareFile): void {
 /** Web Share API with files where the browser can share them, else a download of each file. */
 export class BrowserShareSheet implements ShareSheet {
   async shareFiles(files: ShareFile[], text?: string): Promise<ShareOutcome> {
-    const asFiles = files.map((f) => new File([f.bytes as BlobPart], f.name, { type: f.type }));
+    // A File made of a Blob refers to its data; nothing is copied into the page.
+    const asFiles = files.map((f) => new File([blobOf(f)], f.name, { type: f.type }));
     const data: ShareData = { files: asFiles, ...(text ? { text } : {}) };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
       try {

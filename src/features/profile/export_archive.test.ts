@@ -140,7 +140,7 @@ describe('export archive', () => {
     expect(counted).toBe(5);
     // The original only where mine and marked up; a missing original path falls back to the display copy.
     expect(read).toEqual(['me/p1.jpg', 'me/p2_d.jpg', 'me/shared_d.jpg', 'friend/p3_d.jpg', 'friend/gone_d.jpg']);
-    const entries = unzipSync(out!.bytes);
+    const entries = unzipSync(new Uint8Array(await out!.blob.arrayBuffer()));
     expect(Object.keys(entries)).toEqual(['photos/p1.jpg', 'photos/p2_display.jpg', 'photos/shared.jpg', 'photos/p3_display.jpg', 'moments.json']);
     expect(strFromU8(entries['photos/p1.jpg'])).toBe('ORIGINAL-p1');
     expect(strFromU8(entries['photos/shared.jpg'])).toBe('DISPLAY-shared');
@@ -150,7 +150,7 @@ describe('export archive', () => {
 
   it('without moments holds only moments.json with an empty list', async () => {
     const out = await buildExportArchive([], 'mine', { me: 'me', readPhoto: reader([]), cancelled: () => false, now });
-    const entries = unzipSync(out!.bytes);
+    const entries = unzipSync(new Uint8Array(await out!.blob.arrayBuffer()));
     expect(Object.keys(entries)).toEqual(['moments.json']);
     expect(JSON.parse(strFromU8(entries['moments.json']))).toEqual({ exported_at: '2026-12-27T10:30:00.125', scope: 'mine', moments: [] });
     expect(momentsJson([], 'mine', now())).toBe('{\n  "exported_at": "2026-12-27T10:30:00.125",\n  "scope": "mine",\n  "moments": []\n}');
@@ -171,5 +171,29 @@ describe('export archive', () => {
     });
     expect(out).toBeNull();
     expect(read).toHaveLength(1);
+  });
+
+  it('hands over an archive larger than one part whole, each photo intact', async () => {
+    // Incompressible bytes, as JPEGs are: three photos of 2 MiB make more than one part.
+    const big = (seed: number) => {
+      const b = new Uint8Array(2 * 1024 * 1024);
+      let x = seed;
+      for (let i = 0; i < b.length; i++) {
+        x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+        b[i] = x >>> 24;
+      }
+      return b;
+    };
+    const photos = [big(1), big(2), big(3)];
+    const m = Moment.fromMap({
+      id: 'm', owner_id: 'me', space_id: 's', region_code: '11110', sgg_code: '11110', happened_on: '2024-05-05',
+      moment_photos: photos.map((_, i) => ({ sort: i, photos: photo(`b${i}`, 'me') })),
+    });
+    const out = await buildExportArchive([m], 'mine', { me: 'me', readPhoto: async (s) => photos[Number(s.split('/')[1][1])], cancelled: () => false, now });
+    expect(out!.blob.type).toBe('application/zip');
+    expect(out!.blob.size).toBeGreaterThan(6 * 1024 * 1024);
+    const entries = unzipSync(new Uint8Array(await out!.blob.arrayBuffer()));
+    expect(Object.keys(entries)).toEqual(['photos/b0_display.jpg', 'photos/b1_display.jpg', 'photos/b2_display.jpg', 'moments.json']);
+    photos.forEach((p, i) => expect(Buffer.compare(entries[`photos/b${i}_display.jpg`], p), `photo ${i}`).toBe(0));
   });
 });

@@ -1,5 +1,5 @@
 // The export archive: one ZIP entry per photo file, then "moments.json", written as a stream so
-// only one photo is read at a time.
+// only one photo is read at a time and the written archive goes to the browser in parts.
 import { Zip, ZipDeflate, strToU8 } from 'fflate';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
@@ -69,21 +69,56 @@ export interface ExportRun {
 }
 
 export interface ExportResult {
-  bytes: Uint8Array;
+  /** The archive, made of parts handed to the browser as they were written. */
+  blob: Blob;
   skipped: number;
+}
+
+// Written parts are gathered up to this size, then handed over as one Blob part, so the page
+// holds about this much of the archive at a time and the browser keeps the rest.
+const kPartBytes = 4 * 1024 * 1024;
+// Photos are JPEGs, which deflate barely shrinks: the fastest level costs the least time.
+const kPhotoLevel = 1;
+const kTextLevel = 6;
+
+/** Collects the ZIP writer's output into Blob parts. */
+class BlobParts {
+  private readonly parts: Blob[] = [];
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  size = 0;
+
+  push(chunk: Uint8Array): void {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    this.size += chunk.length;
+    if (this.pendingBytes >= kPartBytes) this.flush();
+  }
+
+  flush(): void {
+    if (this.pending.length === 0) return;
+    this.parts.push(new Blob(this.pending as BlobPart[]));
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
+  blob(type: string): Blob {
+    this.flush();
+    return new Blob(this.parts, { type });
+  }
 }
 
 /** Builds the archive; null when the run was cancelled before it was complete. */
 export async function buildExportArchive(moments: readonly Moment[], scope: ExportScope, run: ExportRun): Promise<ExportResult | null> {
   const now = run.now ?? (() => new Date());
-  const chunks: Uint8Array[] = [];
+  const out = new BlobParts();
   let failure: Error | null = null;
   const zip = new Zip((err, data) => {
     if (err) failure = err;
-    else chunks.push(data);
+    else out.push(data);
   });
-  const add = (name: string, bytes: Uint8Array) => {
-    const entry = new ZipDeflate(name, { level: 6 });
+  const add = (name: string, bytes: Uint8Array, level: 1 | 6) => {
+    const entry = new ZipDeflate(name, { level });
     entry.mtime = now();
     zip.add(entry);
     entry.push(bytes, true);
@@ -94,7 +129,7 @@ export async function buildExportArchive(moments: readonly Moment[], scope: Expo
     if (run.cancelled()) break;
     const { source, name } = photoEntry(photo, run.me);
     const bytes = await run.readPhoto(source);
-    if (bytes) add(name, bytes);
+    if (bytes) add(name, bytes, kPhotoLevel);
     else skipped++;
     if (!run.cancelled()) run.onPhoto?.();
   }
@@ -102,17 +137,10 @@ export async function buildExportArchive(moments: readonly Moment[], scope: Expo
     zip.terminate();
     return null;
   }
-  add('moments.json', strToU8(momentsJson(moments, scope, now())));
+  add('moments.json', strToU8(momentsJson(moments, scope, now())), kTextLevel);
   zip.end();
   if (failure) throw failure;
-  const size = chunks.reduce((n, c) => n + c.length, 0);
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return { bytes, skipped };
+  return { blob: out.blob('application/zip'), skipped };
 }
 
 export const exportFileName = (now: number = Date.now()): string => `kelvasori_export_${now}.zip`;

@@ -1,4 +1,5 @@
-// "/export": packs my records into a ZIP and hands it to the share sheet (or a download).
+// "/export": packs my records into a ZIP and hands it to the share sheet (or a download). The
+// archive lives in a Blob, never on disk, so a run stopped midway leaves nothing behind.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor, withAlpha } from '#/core/theme/color';
@@ -28,18 +29,6 @@ import { Hop } from '#/widgets/tori_motion';
 import { buildExportArchive, exportFileName, exportPhotos, type ExportScope } from './export_archive';
 import { MeIcons } from './me_icons';
 import { exportLine } from './me_rules';
-
-/** Deletes what an earlier run left in the temporary folder; never reports. */
-async function sweep(): Promise<void> {
-  try {
-    const temp = appFiles().temp;
-    for (const name of await temp.list('')) {
-      if (name.startsWith('kelvasori_export_') || name === 'moments.json') await temp.delete(name);
-    }
-  } catch {
-    // The first failure ends the sweep; the next visit tries again.
-  }
-}
 
 async function readPhoto(source: string): Promise<Uint8Array | null> {
   const file = await PhotoCache.instance.localFile(source);
@@ -85,7 +74,6 @@ export function ExportScreen() {
   useEffect(() => {
     live.current.mounted = true;
     live.current.cancelled = false;
-    void sweep();
     return () => {
       live.current.mounted = false;
       live.current.cancelled = true;
@@ -123,10 +111,10 @@ export function ExportScreen() {
       });
       if (!out) return;
       finished = true;
-      set({ skipped: out.skipped, size: out.bytes.length / 1024 / 1024 });
+      set({ skipped: out.skipped, size: out.blob.size / 1024 / 1024 });
       haptics.mediumImpact();
       if (live.current.cancelled) return;
-      await shareSheet().shareFiles([{ bytes: out.bytes, name: exportFileName(), type: 'application/zip' }], '파로미네 내보내기');
+      await shareSheet().shareFiles([{ blob: out.blob, name: exportFileName(), type: 'application/zip' }], '파로미네 내보내기');
       shared = true;
     } catch (e) {
       if (ok()) kvToast(context, describeError(e), { danger: true });
