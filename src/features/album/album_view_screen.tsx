@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -12,20 +12,10 @@ import type { MaterialIcon } from '#/core/utils/purposes';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
-import { useSize } from '#/widgets/use_size';
 import { AlbumIcons } from './album_icons';
 import { kAlbumAccent } from './albums_screen';
+import { BookController, BookView } from './book/book_view';
 import { AlbumArt } from './book/page_art';
-import { LeafThumb } from './leaf_thumb';
-
-const kAutoOpenMs = 600;
-
-/** What the screen asks of the book it shows: turn one leaf either way or jump to one. */
-export interface BookController {
-  prev(): void;
-  next(): void;
-  jumpTo(leaf: number): void;
-}
 
 /** A round dark-glass button of the night stage. */
 function NightCircle({ icon, size, label, onTap, enabled = true }: { icon: MaterialIcon; size: number; label: string; onTap: () => void; enabled?: boolean }) {
@@ -56,40 +46,6 @@ function NightCircle({ icon, size, label, onTap, enabled = true }: { icon: Mater
   );
 }
 
-/** The leaves shown flat, one at a time, until the page-turning book takes their place. */
-function FlatBook({ art, leaf, onLeaf, open, controller }: { art: AlbumArt; leaf: number; onLeaf: (leaf: number) => void; open: boolean; controller: { current: BookController | null } }) {
-  const box = useRef<HTMLDivElement>(null);
-  const { width, height } = useSize(box);
-  const last = art.pageCount + 2;
-  const show = (l: number) => onLeaf(Math.min(last, Math.max(0, Math.round(l))));
-  controller.current = { prev: () => show(leaf - 1), next: () => show(leaf + 1), jumpTo: show };
-  useEffect(() => {
-    if (!open) return;
-    const t = setTimeout(() => show(1), kAutoOpenMs);
-    return () => clearTimeout(t);
-    // Only once, when first shown.
-  }, []);
-  useEffect(() => {
-    art.preload(leaf + 1);
-    art.preload(leaf - 1);
-  }, [art, leaf]);
-  const w = Math.max(0, Math.min(width - 32, (height - 16) * 0.75));
-  return (
-    <div
-      ref={box}
-      data-book-leaf={leaf}
-      onClick={(e) => {
-        const r = box.current!.getBoundingClientRect();
-        if (e.clientX - r.left < r.width / 2) show(leaf - 1);
-        else show(leaf + 1);
-      }}
-      style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      {w > 0 && <LeafThumb art={art} leaf={leaf} width={w} closed={leaf === 0} label={art.labelOf(leaf)} />}
-    </div>
-  );
-}
-
 /** One photo book on a dark stage: close, title, edit for its owner, and leaf controls. */
 export function AlbumViewScreen({ id, open }: { id: string; open: boolean }) {
   const css = useTextCss();
@@ -98,7 +54,7 @@ export function AlbumViewScreen({ id, open }: { id: string; open: boolean }) {
   const state = useAtomValue(loadableOf(albumProvider(id)));
   const [leaf, setLeaf] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
-  const controller = useRef<BookController | null>(null);
+  const [controller] = useState(() => new BookController());
   const bundle = state.state === 'hasData' ? state.data : null;
   const art = useMemo(() => (bundle ? new AlbumArt(bundle.album, bundle.photos, false, kAlbumAccent) : null), [bundle]);
   const close = () => (route.canPop ? route.maybePop() : appRouter.go('/albums'));
@@ -147,9 +103,9 @@ export function AlbumViewScreen({ id, open }: { id: string; open: boolean }) {
   return (
     <div style={stage}>
       {top}
-      <FlatBook art={art} leaf={Math.min(leaf, last)} onLeaf={setLeaf} open={open} controller={controller} />
+      <BookView art={art} controller={controller} open={open} onLeaf={setLeaf} />
       <div style={{ height: 72, display: 'flex', alignItems: 'center', padding: '0 16px', gap: 12, flex: 'none' }}>
-        <NightCircle icon={AlbumIcons.chevronLeft} size={24} label="앞 장" enabled={leaf > 0} onTap={() => controller.current?.prev()} />
+        <NightCircle icon={AlbumIcons.chevronLeft} size={24} label="앞 장" enabled={leaf > 0} onTap={() => controller.prev()} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <div data-leaf-label="" style={css({ ...kv.body, fontSize: 13, fontWeight: 600, color: kWhite })}>
             {art.labelOf(Math.round(shown))}
@@ -163,17 +119,17 @@ export function AlbumViewScreen({ id, open }: { id: string; open: boolean }) {
             value={Math.min(last, Math.max(0, shown))}
             onChange={(e) => setDrag(Number(e.target.value))}
             onPointerUp={() => {
-              if (drag !== null) controller.current?.jumpTo(drag);
+              if (drag !== null) controller.jumpTo(drag);
               setDrag(null);
             }}
             onKeyUp={() => {
-              if (drag !== null) controller.current?.jumpTo(drag);
+              if (drag !== null) controller.jumpTo(drag);
               setDrag(null);
             }}
             style={{ width: '100%', accentColor: '#fff', height: 20 }}
           />
         </div>
-        <NightCircle icon={AlbumIcons.chevronRight} size={24} label="다음 장" enabled={leaf < last} onTap={() => controller.current?.next()} />
+        <NightCircle icon={AlbumIcons.chevronRight} size={24} label="다음 장" enabled={leaf < last} onTap={() => controller.next()} />
       </div>
     </div>
   );
