@@ -43,6 +43,7 @@ import { mapOnTop, UpdateNudgeGate } from '#/features/auth/update_gate';
 import { ToriDailyGate } from '#/features/tori/daily_gift';
 import { AppTour } from '#/features/tour/app_tour';
 import { AppTourGate } from '#/features/tour/tour_gate';
+import { useJapanSuggestOnMap } from '#/features/stamp/japan_on_map';
 
 // The tab bar's glass lies over the lowest part of every tab page.
 const kBottomInset = 'calc(56px + env(safe-area-inset-bottom))';
@@ -158,6 +159,8 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   const filter = memberFilterFor(space, useAtomValue(memberFilterProvider));
   const focus = useAtomValue(mapFocusProvider);
   const setCountry = useSetAtom(mapCountryProvider(space.id));
+  // The automatic scan's Japanese photos, offered once this map is current and the tab shown.
+  useJapanSuggestOnMap();
 
   const latest = useRef({ data, state, theme });
   latest.current = { data, state, theme };

@@ -5,6 +5,7 @@ import { MapLanding } from '#/features/map/landing';
 import { MapImageCache } from '#/features/map/map_image_cache';
 import { AppTour } from '#/features/tour/app_tour';
 import { autoSyncLibrary } from '#/services/library_sync_auto';
+import { JapanSuggest } from '#/features/stamp/japan_suggest';
 import { spaceCountryStateProvider, spaceMapStateProvider } from '#/state/fill_state';
 import { geoProvider, jpGeoProvider, jpMapDataProvider } from '#/state/map_data';
 import { momentRepoProvider } from '#/state/repositories';
@@ -309,5 +310,7 @@ function refreshNotifications(store: AppStore): void {
 
 /** The automatic look through the photo library for the solo map, when the settings ask for it. */
 async function autoSync(store: AppStore): Promise<void> {
-  await autoSyncLibrary(store);
+  const held = await autoSyncLibrary(store);
+  // The map tab offers Japan for these once their map is the current one.
+  if (held) JapanSuggest.pending.set(held);
 }
