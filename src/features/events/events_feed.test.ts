@@ -91,11 +91,27 @@ describe('the events list', () => {
     expect([f.state.error, f.state.events.length]).toEqual([null, 0]);
   });
 
-  it('the visited scope asks for the districts of the lit cells', async () => {
+  it('the visited scope asks for the districts of the lit cells once they are known', async () => {
     const { source, asked } = pending();
-    const { f } = feed(source, ['11010', '11020']);
+    let known: (codes: string[]) => void = () => {};
+    const f = new EventsFeed(source, () => new Promise((r) => (known = r)), () => {});
     f.setScope('mine');
+    await settle();
+    expect(asked).toHaveLength(0);
+    known(['11010', '11020']);
+    await settle();
     expect(asked[0].filter.sggCodes).toEqual(['11010', '11020']);
+  });
+
+  it('a filter change while the visited districts are awaited asks only for the new filter', async () => {
+    const { source, asked } = pending();
+    let known: (codes: string[]) => void = () => {};
+    const f = new EventsFeed(source, () => new Promise((r) => (known = r)), () => {});
+    f.setScope('mine');
+    f.setScope('11');
+    known(['11010']);
+    await settle();
+    expect(asked.map((a) => a.filter)).toEqual([{ offset: 0, sido: '11' }]);
   });
 
   it('changes nothing once the page has gone', async () => {

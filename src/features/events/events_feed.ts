@@ -30,7 +30,8 @@ export class EventsFeed {
 
   constructor(
     private readonly source: EventsSource,
-    private readonly mineCodes: () => readonly string[],
+    /** The districts of the visited places; may wait for the map and its records to arrive. */
+    private readonly mineCodes: () => readonly string[] | Promise<readonly string[]>,
     private readonly onChange: (view: EventsView) => void,
   ) {}
 
@@ -51,7 +52,9 @@ export class EventsFeed {
     const { scope, kind } = this.view;
     const offset = reset ? 0 : this.view.events.length;
     try {
-      const page = await this.source.upcoming(kEventsPage, pageFilter(scope, kind, offset, this.mineCodes));
+      const mine = scope === 'mine' ? await this.mineCodes() : [];
+      if (generation !== this.generation) return;
+      const page = await this.source.upcoming(kEventsPage, pageFilter(scope, kind, offset, () => mine));
       if (generation !== this.generation) return;
       this.set({ events: reset ? page : [...this.view.events, ...page], hasMore: page.length === kEventsPage });
     } catch (error) {

@@ -7,6 +7,7 @@ import type { UpcomingFilter } from '#/data/repositories/event_repository';
 import { setUrlLauncher } from '#/platform/url_launcher';
 import { setAppRouter } from '#/state/app_router';
 import { eventRepoProvider } from '#/state/repositories';
+import { spacesProvider } from '#/state/spaces_provider';
 import { mountKit } from '#/widgets/test_overlay';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { ToastHost, ToastHostScope } from '#/widgets/toast_host';
@@ -70,7 +71,9 @@ describe('the events screen', () => {
   });
 
   it('with no visited place offers the whole country; with none at all says so', async () => {
-    const { store } = withRepo(async (_l, f) => (f.sggCodes ? [] : []));
+    const { store } = withRepo(async () => []);
+    // Signed in without any map.
+    store.set(spacesProvider, { state: 'hasData', data: [] });
     show(<EventsScreen />, store);
     await until(() => text().includes('한 달 안에 예정된 행사 없음'));
     await userEvent.click(button('내가 다녀온 곳')!);

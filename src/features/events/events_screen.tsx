@@ -1,7 +1,7 @@
 // The regional events of the coming month as banners, filtered by where and what kind.
 import celebration from '@material-design-icons/svg/round/celebration.svg?raw';
 import errorIcon from '@material-design-icons/svg/round/error_outline.svg?raw';
-import { useAtomValue, useStore } from 'jotai';
+import { type Atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { eventInvite, regionLabelOf } from '#/core/utils/event_invite';
@@ -10,9 +10,11 @@ import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';
-import { loadedValue } from '#/state/loadable';
+import { type Loadable, loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
+import { momentsProvider } from '#/state/moments';
 import { eventRepoProvider } from '#/state/repositories';
+import { spacesProvider } from '#/state/spaces_provider';
 import { loadableOf, type Store } from '#/state/user_notifier';
 import { EmptyState } from '#/widgets/empty_state';
 import { GlassSurface } from '#/widgets/glass_surface';
@@ -27,12 +29,37 @@ import { PullList } from './pull_list';
 
 const koreaMap = loadableOf(mapDataProvider);
 
-/** The districts of the current map's lit Korean cells, read once when a page is asked for. */
-function mineCodes(store: Store): string[] {
+const kWaitMs = 8000;
+
+/** The first value of a loadable atom that is no longer loading; undefined when none comes in time. */
+function settled<T>(store: Store, target: Atom<Loadable<T>>): Promise<Loadable<T> | undefined> {
+  return new Promise((resolve) => {
+    let stop = () => {};
+    const timer = setTimeout(() => (stop(), resolve(undefined)), kWaitMs);
+    const check = () => {
+      const v = store.get(target);
+      if (v.state === 'loading') return;
+      clearTimeout(timer);
+      queueMicrotask(() => stop());
+      resolve(v);
+    };
+    stop = store.sub(target, check);
+    check();
+  });
+}
+
+/**
+ * The districts of the current map's lit Korean cells, read once when a page is asked for. A
+ * screen opened cold waits for the map and the records to arrive, so that visits not yet loaded
+ * are not taken for no visits.
+ */
+async function mineCodes(store: Store): Promise<string[]> {
+  await settled(store, spacesProvider);
   const space = store.get(currentSpaceProvider);
-  const map = loadedValue(store.get(koreaMap));
-  if (!space || !map) return [];
-  return mineCodesOf(store.get(spaceMapStateProvider(space.id)).cells.keys(), map);
+  if (!space) return [];
+  const [map] = await Promise.all([settled(store, koreaMap), settled(store, momentsProvider(space.id))]);
+  if (map?.state !== 'hasData') return [];
+  return mineCodesOf(store.get(spaceMapStateProvider(space.id)).cells.keys(), map.data);
 }
 
 function ChipRow<T>({ items, value, onChange }: { items: readonly Chip<T>[]; value: T; onChange: (v: T) => void }) {
