@@ -6,6 +6,11 @@ import { newUser } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+const shots = process.env.E2E_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
 
 /** A map of `kind` with one moment of two uploaded photos in Seoul; gives the map's and the moment's ids. */
@@ -125,4 +130,68 @@ test('signing out leaves none of the account photos in the map picture cache', a
   });
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await expect.poll(held).toBe(0);
+});
+
+test('the onboarding puzzle photo is fitted over the map on the fit page before the map is made', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  const page = await context.newPage();
+  await page.goto('/login');
+  await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+    if (error) throw new Error(error.message);
+  }, `puzzleonboard${Date.now()}@example.com`);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 20_000 });
+  await page.getByRole('button', { name: '연인 · 둘이서' }).click();
+  await page.getByRole('button', { name: '다음', exact: true }).click();
+  await page.getByLabel('닉네임').fill('퍼즐이');
+  await page.getByRole('button', { name: '생일 날짜 고르기' }).click();
+  await page.getByRole('dialog', { name: '생일이 언제야?' }).getByRole('button', { name: '확인' }).click();
+  await page.getByRole('button', { name: '다음', exact: true }).click();
+
+  await expect(page.getByText('지도 채우는 방법')).toBeVisible();
+  await page.getByRole('button', { name: '퍼즐 맞추기' }).click();
+  const fitPage = page.getByRole('heading', { name: '퍼즐 사진 맞추기' });
+  const pick = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '퍼즐 그림 고르기' }).click();
+    await (await chooser).setFiles('tests/e2e/stamp_fixtures/jeju_seongsan.jpg');
+    await expect(fitPage).toBeVisible();
+  };
+  // Backing out of the fit page keeps the fill step, and makes no map.
+  await pick();
+  await page.goBack();
+  await expect(fitPage).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '퍼즐 그림 고르기' })).toBeVisible();
+  const couples = () =>
+    page.evaluate(async () => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const { data } = await sb().from('spaces').select('id').eq('kind', 'couple');
+      return data?.length ?? -1;
+    });
+  expect(await couples()).toBe(0);
+
+  await pick();
+  const use = page.getByRole('button', { name: '이 사진으로' });
+  await expect(use).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await shot(page, 'onboarding-puzzle-fit');
+  await use.click();
+  await expect(page).toHaveURL(/\/welcome\/location\?next=/, { timeout: 30_000 });
+
+  // The stored picture is the fit page's bake: the frame's shape, 2048 pixels on its longer side.
+  const stored = await page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data } = await sb().from('spaces').select('fill_mode, puzzle_photo_path').eq('kind', 'couple').single();
+    const row = data as { fill_mode: string; puzzle_photo_path: string };
+    const { PhotoCache } = await import('/src/data/photos/photo_cache.ts');
+    const bytes = await PhotoCache.instance.get(row.puzzle_photo_path);
+    if (!bytes) throw new Error('no puzzle photo');
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    return { mode: row.fill_mode, width: bitmap.width, height: bitmap.height };
+  });
+  expect(stored.mode).toBe('puzzle');
+  expect(Math.max(stored.width, stored.height)).toBe(2048);
 });

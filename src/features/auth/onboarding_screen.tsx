@@ -11,7 +11,6 @@ import { RuneLimit } from '#/core/utils/rune_limit';
 import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Space, SpaceKind } from '#/data/records/space';
-import { imageCodec } from '#/platform/image_codec';
 import { pickImageFiles } from '#/platform/photo_library';
 import { Track } from '#/services/track';
 import { appRouter } from '#/state/app_router';
@@ -48,6 +47,7 @@ import {
 } from './onboarding_rules';
 import { PressBox } from './press_box';
 import { AppTour } from '#/features/tour/app_tour';
+import { openPuzzleFit } from '#/features/spaces/puzzle_fit_screen';
 import { MapCreationFailed, OnboardingMaps } from './onboarding_finish';
 import { useMounted } from './use_mounted';
 
@@ -342,14 +342,17 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
     if (!mapData || s.busy) return;
     const [file] = await pickImageFiles();
     if (!file || !mounted.current) return;
-    let jpeg: Uint8Array;
+    let bytes: Uint8Array;
     try {
-      jpeg = await imageCodec().compressJpeg(new Uint8Array(await file.arrayBuffer()), { minWidth: 2048, minHeight: 2048, quality: 86 });
+      bytes = new Uint8Array(await file.arrayBuffer());
     } catch (e) {
       if (mounted.current) kvToast(context, describeError(e), { danger: true });
       return;
     }
     if (!mounted.current) return;
+    // The fit page frames the part of the picture that covers the map and bakes it.
+    const jpeg = await openPuzzleFit(context, bytes, mapData);
+    if (!jpeg || !mounted.current) return;
     setPuzzleBytes(jpeg);
     await finish(jpeg);
   };
