@@ -28,13 +28,35 @@ export interface CameraController {
   /** Whether the lens has a torch to light the shot. */
   hasFlash(): boolean;
   setFlash(mode: FlashMode): Promise<void>;
+  /** Whether a point of the preview can be focused on, or metered for exposure. */
+  focusPointSupported(): boolean;
+  exposurePointSupported(): boolean;
+  /** Points normalised to 0..1 over the preview. */
+  setFocusPoint(x: number, y: number): Promise<void>;
+  setExposurePoint(x: number, y: number): Promise<void>;
+  /** The preview's long side over its short side. */
+  aspectRatio(): number;
   /** A JPEG of the current frame. */
   takePicture(): Promise<File>;
   dispose(): void;
 }
 
 type ZoomCaps = { min?: number; max?: number };
-type TrackCaps = MediaTrackCapabilities & { zoom?: ZoomCaps; torch?: boolean };
+type TrackCaps = MediaTrackCapabilities & { zoom?: ZoomCaps; torch?: boolean; focusMode?: string[]; exposureMode?: string[] };
+
+/** The mode that meters once at a point where the lens has it, else the continuous one. */
+function pointMode(modes: readonly string[] | undefined): string | null {
+  if (!modes) return null;
+  if (modes.includes('single-shot')) return 'single-shot';
+  if (modes.includes('continuous')) return 'continuous';
+  return null;
+}
+
+// Points of interest come with the Image Capture constraints, which only some browsers know.
+function pointsKnown(): boolean {
+  const known = navigator.mediaDevices?.getSupportedConstraints?.() as Record<string, boolean> | undefined;
+  return known?.pointsOfInterest === true;
+}
 
 function lensOf(label: string): LensDirection {
   const l = label.toLowerCase();
@@ -103,6 +125,32 @@ class BrowserCamera implements CameraController {
 
   hasFlash(): boolean {
     return this.caps.torch === true;
+  }
+
+  focusPointSupported(): boolean {
+    return pointsKnown() && pointMode(this.caps.focusMode) !== null;
+  }
+
+  exposurePointSupported(): boolean {
+    return pointsKnown() && pointMode(this.caps.exposureMode) !== null;
+  }
+
+  async setFocusPoint(x: number, y: number): Promise<void> {
+    const mode = pointMode(this.caps.focusMode);
+    if (!mode) return;
+    await this.track.applyConstraints({ advanced: [{ pointsOfInterest: [{ x, y }], focusMode: mode } as MediaTrackConstraintSet] });
+  }
+
+  async setExposurePoint(x: number, y: number): Promise<void> {
+    const mode = pointMode(this.caps.exposureMode);
+    if (!mode) return;
+    await this.track.applyConstraints({ advanced: [{ pointsOfInterest: [{ x, y }], exposureMode: mode } as MediaTrackConstraintSet] });
+  }
+
+  aspectRatio(): number {
+    const { width, height } = this.track.getSettings?.() ?? {};
+    if (!width || !height) return 4 / 3;
+    return Math.max(width, height) / Math.min(width, height);
   }
 
   async setFlash(mode: FlashMode): Promise<void> {
@@ -178,4 +226,15 @@ export function zoomTapTarget(stops: readonly number[], tapped: number, current:
 export function zoomLabel(z: number): string {
   const whole = Math.round(z);
   return `${Math.abs(z - whole) <= 0.05 ? whole : z.toFixed(1)}×`;
+}
+
+/**
+ * A tap on the card's content (w × h) as a point of the preview, normalised to 0..1: the
+ * preview, w wide and w × r high, is scaled to cover the content and centred.
+ */
+export function toPreview(p: { x: number; y: number }, size: { width: number; height: number }, r: number): { x: number; y: number } {
+  const { width: w, height: h } = size;
+  const a = Math.max(w, h / r);
+  const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+  return { x: clamp01((p.x - (w - a) / 2) / a), y: clamp01((p.y - (h - a * r) / 2) / (a * r)) };
 }

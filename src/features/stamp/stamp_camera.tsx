@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { placeShort } from '#/features/map/place_names';
-import { type CameraController, CameraError, type FlashMode, activeStop, listCameras, openCamera, zoomLabel, zoomStops, zoomTapTarget } from '#/platform/camera';
+import { type CameraController, CameraError, type FlashMode, activeStop, listCameras, openCamera, toPreview, zoomLabel, zoomStops, zoomTapTarget } from '#/platform/camera';
 import { haptics } from '#/platform/haptics';
 import { Track } from '#/services/track';
 import { geoProvider, mapDataProvider } from '#/state/map_data';
@@ -22,6 +22,7 @@ import switchIcon from '@material-design-icons/svg/round/cameraswitch.svg?raw';
 import flashOnIcon from '@material-design-icons/svg/round/flash_on.svg?raw';
 import flashOffIcon from '@material-design-icons/svg/round/flash_off.svg?raw';
 import flashAutoIcon from '@material-design-icons/svg/round/flash_auto.svg?raw';
+import { CardGestures } from './camera_gestures';
 import type { StampFlow } from './stamp_flow';
 
 type Cam = 'starting' | 'live' | 'shot' | 'denied' | 'broken';
@@ -60,6 +61,15 @@ export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: (
   const used = useRef(false);
   const mounted = useRef(true);
   const sayTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [focus, setFocus] = useState<{ x: number; y: number; seq: number } | null>(null);
+  const [pinching, setPinching] = useState(false);
+  const zoomNow = useRef(1);
+  zoomNow.current = zoom;
+  const rangeNow = useRef(range);
+  rangeNow.current = range;
+  const camNow = useRef(cam);
+  camNow.current = cam;
+  const content = useRef<HTMLDivElement>(null);
 
   const start = async (wantFront: boolean) => {
     try {
@@ -138,15 +148,65 @@ export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: (
 
   const stops = zoomStops(range.min, range.max);
   const active = activeStop(stops, zoom);
-  const tapZoom = (i: number) => {
+  const setZoom = (want: number) => {
     const c = controller.current;
-    if (i < 0 || i >= stops.length || !c) return;
-    haptics.selectionClick();
-    const z = Math.min(Math.max(zoomTapTarget(stops, i, zoom), range.min), range.max);
-    if (Math.abs(z - zoom) < 0.01) return;
+    if (!c) return;
+    const { min, max } = rangeNow.current;
+    const z = Math.min(Math.max(want, min), max);
+    if (Math.abs(z - zoomNow.current) < 0.01) return;
+    zoomNow.current = z;
     setZoomState(z);
     void c.setZoom(z).catch(() => {});
   };
+  const tapZoom = (i: number) => {
+    if (i < 0 || i >= stops.length || !controller.current) return;
+    haptics.selectionClick();
+    setZoom(zoomTapTarget(stops, i, zoomNow.current));
+  };
+
+  const focusAt = (x: number, y: number) => {
+    const c = controller.current;
+    const box = content.current;
+    if (!c || !box || camNow.current !== 'live') return;
+    const canFocus = c.focusPointSupported();
+    const canMeter = c.exposurePointSupported();
+    if (!canFocus && !canMeter) return;
+    haptics.selectionClick();
+    setFocus((f) => ({ x, y, seq: (f?.seq ?? 0) + 1 }));
+    const p = toPreview({ x, y }, { width: box.clientWidth, height: box.clientHeight }, c.aspectRatio());
+    // The front preview is shown mirrored; the lens sees the other side.
+    const px = front ? 1 - p.x : p.x;
+    if (canFocus) void c.setFocusPoint(px, p.y).catch(() => {});
+    if (canMeter) void c.setExposurePoint(px, p.y).catch(() => {});
+  };
+
+  const gestures = useRef<CardGestures | null>(null);
+  gestures.current ??= new CardGestures({
+    zoom: () => zoomNow.current,
+    setZoom: (z) => setZoomRef.current(z),
+    tap: (x, y) => focusAtRef.current(x, y),
+    pinching: setPinching,
+  });
+  const setZoomRef = useRef(setZoom);
+  setZoomRef.current = setZoom;
+  const focusAtRef = useRef(focusAt);
+  focusAtRef.current = focusAt;
+  const local = (e: React.PointerEvent) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    return [e.clientX - r.left, e.clientY - r.top] as const;
+  };
+  const cardHandlers =
+    cam === 'live'
+      ? {
+          onPointerDown: (e: React.PointerEvent) => {
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            gestures.current!.down(e.pointerId, ...local(e));
+          },
+          onPointerMove: (e: React.PointerEvent) => gestures.current!.move(e.pointerId, ...local(e)),
+          onPointerUp: (e: React.PointerEvent) => gestures.current!.up(e.pointerId, ...local(e)),
+          onPointerCancel: (e: React.PointerEvent) => gestures.current!.cancel(e.pointerId),
+        }
+      : {};
 
   const cycleFlash = () => {
     const mode = nextFlash[flash];
@@ -166,6 +226,7 @@ export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: (
     const old = controller.current;
     controller.current = null;
     setCam('starting');
+    setFocus(null);
     old?.dispose();
     await start(next);
   };
@@ -243,8 +304,9 @@ export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: (
           )}
         </div>
         <div style={{ width: 'min(100%, calc((100dvh - 380px) * 3 / 4))', aspectRatio: '3 / 4', background: '#fff', padding: 5, borderRadius: 22, boxShadow: '0 10px 24px rgba(0,0,0,0.14)', boxSizing: 'border-box' }}>
-          <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 17, overflow: 'hidden', background: '#26222e' }}>
+          <div ref={content} data-camera-card={cam} {...cardHandlers} style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 17, overflow: 'hidden', background: '#26222e', touchAction: 'none' }}>
             <video ref={video} muted playsInline autoPlay style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', transform: front ? 'scaleX(-1)' : undefined, opacity: cam === 'live' ? 1 : 0, transition: 'opacity 200ms' }} />
+            {cam === 'live' && focus && <FocusRing key={focus.seq} x={focus.x} y={focus.y} accent={kv.accent} />}
             {cam === 'starting' && (
               <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
                 <KvDots color={0xffffffff} />
@@ -275,7 +337,7 @@ export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: (
               aria-label={`배율 ${zoomLabel(i === active ? zoom : s)}`}
               aria-pressed={i === active}
               onClick={() => tapZoom(i)}
-              style={{ minWidth: 44, height: 28, borderRadius: 14, border: i === active ? `1px solid ${cssColor(kv.accent)}` : 'none', background: i === active ? '#fff' : 'transparent', fontVariantNumeric: 'tabular-nums', ...css({ ...kv.caption, fontWeight: i === active ? 800 : 600, color: i === active ? kv.accent : kv.inkSoft }) }}
+              style={{ transform: i === active && pinching ? 'scale(1.1)' : undefined, transition: 'transform 160ms, background 160ms', minWidth: 44, height: 28, borderRadius: 14, border: i === active ? `1px solid ${cssColor(kv.accent)}` : 'none', background: i === active ? '#fff' : 'transparent', fontVariantNumeric: 'tabular-nums', ...css({ ...kv.caption, fontWeight: i === active ? 800 : 600, color: i === active ? kv.accent : kv.inkSoft }) }}
             >
               {zoomLabel(i === active ? zoom : s)}
             </button>
@@ -304,6 +366,17 @@ export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: (
           </>
         )}
       </div>
+    </div>
+  );
+}
+
+/** Where the last tap focused: a white ring that settles in, stays, then fades over 1100 ms. */
+function FocusRing({ x, y, accent }: { x: number; y: number; accent: number }) {
+  return (
+    <div data-focus-ring aria-hidden="true" style={{ position: 'absolute', left: x - 34, top: y - 34, width: 68, height: 68, pointerEvents: 'none', animation: 'camera-focus 1100ms linear both' }}>
+      <div style={{ position: 'absolute', inset: 0, borderRadius: '50%', border: '2.2px solid #fff', boxSizing: 'border-box', boxShadow: '0 0 6px rgba(0,0,0,0.25)' }} />
+      <div style={{ position: 'absolute', left: 30.5, top: 30.5, width: 7, height: 7, borderRadius: '50%', background: cssColor(accent) }} />
+      <style>{'@keyframes camera-focus { 0% { scale: 1.35; opacity: 1; animation-timing-function: cubic-bezier(0.175, 0.885, 0.32, 1.275) } 30% { scale: 1; opacity: 1; animation-timing-function: linear } 72% { scale: 1; opacity: 1 } 100% { scale: 1; opacity: 0 } }'}</style>
     </div>
   );
 }
