@@ -46,28 +46,61 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
   await page.waitForTimeout(600);
   await shot(page, 'tour-01-hello');
 
+  // The road of a new account with an empty map: the rail's timelapse and card buttons are not
+  // shown yet, so that step is left out; the story tab and the sticker dex mark nothing yet, so
+  // their steps are shown over the content area.
+  const road: { text: string; target?: string; path: string; fonts?: boolean }[] = [
+    { text: '안녕! 나는 vu야', path: '/map' },
+    { text: '빈 칸은 아직 안 가 본 곳이야', target: 'map.land', path: '/map' },
+    { text: '몇 곳 채웠는지 보여', target: 'map.fill', path: '/map' },
+    { text: '토리를 모을 수 있어', target: 'map.todo', path: '/map' },
+    { text: '바로 남길 수 있어', target: 'record', path: '/map' },
+    { text: '스티커를 붙여 봐', target: 'map.deco', path: '/map' },
+    { text: '사진으로 다이어리를 꾸며 봐', target: 'content', path: '/story' },
+    { text: '그 지역 스티커가 도감에 모여', target: 'content', path: '/collection' },
+    { text: '토리 상점에서', target: 'content', path: '/collection' },
+    { text: '내 여권 카드야', target: 'me.card', path: '/me' },
+    { text: '함께 쓰는 지도를 만들고', target: 'me.maps', path: '/me' },
+    { text: '설정에서 글씨체를 바꿀 수 있어', target: 'me.settings', path: '/me', fonts: true },
+    { text: '준비 끝!', path: '/map' },
+  ];
+  const dim = tour.getByTestId('tour-dim');
   const counters: string[] = [];
-  const texts: string[] = [];
-  for (let i = 0; i < 14; i++) {
+  for (const [i, step] of road.entries()) {
+    await expect(bubble).toContainText(step.text, { timeout: 20_000 });
     await expect(bubble).toHaveCSS('opacity', '1', { timeout: 20_000 });
+    await expect(page).toHaveURL(new RegExp(`${step.path}$`));
     counters.push((await tour.getByTestId('tour-counter').textContent()) ?? '');
-    texts.push((await bubble.textContent()) ?? '');
-    if (i === 1 || i === 2) await shot(page, `tour-0${i + 1}-step`);
-    const last = texts[texts.length - 1].includes('준비 끝!');
-    if (last) await shot(page, 'tour-99-ready');
+    const hole = await dim.getAttribute('data-hole');
+    if (!step.target) {
+      expect(hole).toBeNull();
+    } else if (step.target === 'content') {
+      // The whole content area: 16 in from the sides, under the head, above the tab bar and the record button.
+      expect(hole).toBe('16,64,374,757');
+    } else {
+      const [l, t, r, b] = (hole ?? '').split(',').map(Number);
+      const box = await page.evaluate((id) => {
+        const all = document.querySelectorAll(`[data-tour-target="${id}"]`);
+        const el = all[all.length - 1] as HTMLElement;
+        const own = getComputedStyle(el).display === 'contents' ? (el.firstElementChild as HTMLElement) : el;
+        const rect = own.getBoundingClientRect();
+        return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, w: rect.width, h: rect.height };
+      }, step.target);
+      // The hole sits over its own control.
+      expect(box.w * box.h, step.target).toBeGreaterThan(0);
+      expect(box.x, step.target).toBeGreaterThan(l);
+      expect(box.x, step.target).toBeLessThan(r);
+      expect(box.y, step.target).toBeGreaterThan(t);
+      expect(box.y, step.target).toBeLessThan(b);
+    }
+    await expect(tour.getByTestId('tour-fonts')).toHaveCount(step.fonts ? 1 : 0);
+    if (i <= 5 || step.path === '/me') await shot(page, `tour-${String(i).padStart(2, '0')}-step`);
     await bubble.getByRole('button').click();
-    if (last) break;
-    // The next bubble is another step's.
-    await expect(bubble).not.toHaveText(texts[texts.length - 1], { timeout: 20_000 });
   }
   await expect(tour).toHaveCount(0);
-  expect(texts[texts.length - 1]).toContain('준비 끝!');
-  // The record button is marked on the map and gets its own step.
-  expect(texts.some((t) => t.includes('바로 남길 수 있어'))).toBe(true);
   // Counted as shown; on the last step both numbers agree.
   counters.forEach((c, i) => expect(c).toMatch(new RegExp(`^${i + 1} / \\d+$`)));
-  const [n, total] = counters[counters.length - 1].split(' / ');
-  expect(n).toBe(total);
+  expect(counters[counters.length - 1]).toBe(`${road.length} / ${road.length}`);
   await expect(page).toHaveURL(/\/map$/);
   const done = await page.evaluate(() => Object.keys(localStorage).filter((k) => (k.includes('tourDone:') && localStorage.getItem(k) === 'true') || k.includes('tourDue:')));
   expect(done).toHaveLength(1);
@@ -82,7 +115,7 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
   expect(errors).toEqual([]);
 });
 
-test('the settings row replays the tour for a user who has seen it, and skipping counts as seen', async ({ page }) => {
+test('the settings row replays the tour for a user who has seen it, from the map brought home, and back skips it', async ({ page }) => {
   test.setTimeout(90_000);
   await closeDailyGiftWhenShown(page);
   await page.goto('/');
@@ -98,13 +131,33 @@ test('the settings row replays the tour for a user who has seen it, and skipping
     return data.user.id;
   }, `replay${Date.now()}@example.com`);
   await page.evaluate((uid) => localStorage.setItem(`kv.tourDone:${uid}`, 'true'), uid);
-  await page.goto('/settings');
+  await page.goto('/map');
+  await expect(page.locator('[style*="touch-action: none"]').first()).toHaveCSS('opacity', '1', { timeout: 30_000 });
+  // The map zoomed away from home before the replay (again if the day's gift took the taps).
+  const whole = page.getByRole('button', { name: '전체 보기' });
+  await expect(async () => {
+    await page.mouse.dblclick(200, 360);
+    await expect(whole).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 20_000 });
+
+  // A trip to another tab and back keeps the view where it was.
+  await page.getByRole('tab', { name: '마이' }).click();
+  await page.getByRole('tab', { name: '지도' }).click();
+  await expect(whole).toBeVisible();
+  await page.getByRole('tab', { name: '마이' }).click();
+  await page.getByRole('button', { name: '설정', exact: true }).click();
   const tour = page.getByRole('dialog', { name: '앱 둘러보기' });
   await page.getByRole('button', { name: 'vu랑 앱 둘러보기' }).click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(tour.getByTestId('tour-bubble')).toContainText('안녕! 나는 vu야', { timeout: 30_000 });
-  await tour.getByRole('button', { name: '건너뛰기' }).click();
+  // Before the tour the map went home, so the land step shows the whole map.
+  await expect(whole).toHaveCount(0);
+  await expect(tour.getByRole('button', { name: '건너뛰기' })).toBeVisible();
+  // The system back skips the tour and stays on the map.
+  await page.goBack();
   await expect(tour).toHaveCount(0);
+  await expect(page).toHaveURL(/\/map$/);
+  await expect.poll(() => page.evaluate((uid) => localStorage.getItem(`kv.tourDone:${uid}`), uid)).toBe('true');
   await page.reload();
   await page.waitForTimeout(3000);
   await expect(tour).toHaveCount(0);

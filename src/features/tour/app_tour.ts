@@ -72,6 +72,8 @@ export const AppTour = {
   replay: false,
   entry: null as { remove: () => void } | null,
   beforeTour: null as (() => Promise<void>) | null,
+  /** Set by the shown overlay: whether a system back is the tour's, and ending it as skipped. */
+  back: null as { wants: () => boolean; run: () => void } | null,
 
   get blocking(): boolean {
     return AppTour.due || AppTour.active.value;

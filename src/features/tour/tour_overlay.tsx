@@ -331,8 +331,11 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
     const first = setTimeout(() => void next().catch(() => {}), 0);
     for (const p of ['walk', 'base', 'yay', 'acorn'] as const) new Image().src = Tori.paintedAsset(p);
     const timer = setInterval(track, 350);
+    // The system back, and Escape on a keyboard, skip the tour unless something covers it.
+    const back = { wants: () => st.mounted && !st.ended && !st.hidden && !props.current.covered(), run: () => end(true) };
+    AppTour.back = back;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || st.hidden || props.current.covered()) return;
+      if (e.key !== 'Escape' || !back.wants()) return;
       e.preventDefault();
       e.stopImmediatePropagation();
       end(true);
@@ -343,6 +346,7 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
       clearTimeout(first);
       clearInterval(timer);
       window.removeEventListener('keydown', onKey, true);
+      if (AppTour.back === back) AppTour.back = null;
       freeze(false);
       st.mounted = false;
       // A remount in the same task (strict mode) keeps the tour going.
