@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { zazeSay } from '#/core/utils/zaze_say';
 import { RegionEvent } from '#/data/records/region_event';
 import type { UpcomingFilter } from '#/data/repositories/event_repository';
@@ -154,6 +155,19 @@ describe('event banners', () => {
     expect([canvas.width, canvas.height]).toEqual([Math.round(300 * devicePixelRatio), Math.round(150 * devicePixelRatio)]);
     await until(() => document.querySelector('[data-event="broken"] [data-generated-banner="drawn"]') !== null);
     URL.revokeObjectURL(url);
+  });
+
+  it('draw a poster from another site, which gives no CORS headers', async () => {
+    const other = new URL(themeAssetUrl('assets/tori/tori_face.png'), location.href);
+    other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    expect(other.origin).not.toBe(location.origin);
+    show(
+      <div style={{ width: 300 }}>
+        <EventBanner event={event('far', { image_url: other.href })} line="다른 곳 포스터" height={150} />
+      </div>,
+    );
+    await until(() => document.querySelector('[data-event="far"] canvas[data-poster]') !== null || document.querySelector('[data-event="far"] [data-generated-banner="drawn"]') !== null);
+    expect(document.querySelector('[data-event="far"] canvas[data-poster]')).not.toBeNull();
   });
 });
 
