@@ -128,7 +128,15 @@ test('the settings row replays the tour for a user who has seen it, from the map
     const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '다시 보기', p_countries: ['KR'] });
     if (made.error) throw new Error(made.error.message);
     localStorage.setItem('kv.current_space', JSON.stringify(made.data));
-    return data.user.id;
+    // One visit in Seoul, so the map is not empty and its rail offers the timelapse and the card.
+    const me = data.user.id;
+    const [id, photo] = [crypto.randomUUID(), crypto.randomUUID()];
+    const visit = await sb().rpc('create_moment_bundle', {
+      p_moment: { id, space_id: made.data, region_code: '11010', sgg_code: '11010', happened_on: '2026-05-01', cover_photo_id: photo, avg_color: '#e88fa2' },
+      p_photos: [{ id: photo, owner_id: me, display_path: `${me}/${photo}.jpg`, thumb_path: `${me}/${photo}_t.jpg`, bytes: 1, avg_color: '#e88fa2' }],
+    });
+    if (visit.error) throw new Error(visit.error.message);
+    return me;
   }, `replay${Date.now()}@example.com`);
   await page.evaluate((uid) => localStorage.setItem(`kv.tourDone:${uid}`, 'true'), uid);
   await page.goto('/map');
@@ -152,7 +160,25 @@ test('the settings row replays the tour for a user who has seen it, from the map
   await expect(tour.getByTestId('tour-bubble')).toContainText('안녕! 나는 vu야', { timeout: 30_000 });
   // Before the tour the map went home, so the land step shows the whole map.
   await expect(whole).toHaveCount(0);
-  await expect(tour.getByRole('button', { name: '건너뛰기' })).toBeVisible();
+  // On a map with a visit the rail's step comes after the record button's, its hole over both buttons.
+  const bubble = tour.getByTestId('tour-bubble');
+  for (const text of ['안녕! 나는 vu야', '빈 칸은 아직', '몇 곳 채웠는지', '토리를 모을 수 있어', '바로 남길 수 있어']) {
+    await expect(bubble).toContainText(text, { timeout: 20_000 });
+    await expect(bubble).toHaveCSS('opacity', '1', { timeout: 20_000 });
+    await bubble.getByRole('button').click();
+  }
+  await expect(bubble).toContainText('자랑할 카드도 여기서 만들어', { timeout: 20_000 });
+  await expect(bubble).toHaveCSS('opacity', '1', { timeout: 20_000 });
+  await expect(tour.getByTestId('tour-counter')).toHaveText('6 / 14');
+  const [l, t, r, b] = ((await tour.getByTestId('tour-dim').getAttribute('data-hole')) ?? '').split(',').map(Number);
+  for (const name of ['타임랩스', '공유 카드']) {
+    const box = (await page.getByRole('button', { name }).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(l);
+    expect(box.x + box.width).toBeLessThanOrEqual(r);
+    expect(box.y).toBeGreaterThanOrEqual(t);
+    expect(box.y + box.height).toBeLessThanOrEqual(b);
+  }
+  await shot(page, 'tour-replay-rail');
   // The system back skips the tour and stays on the map.
   await page.goBack();
   await expect(tour).toHaveCount(0);
