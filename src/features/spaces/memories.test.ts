@@ -1,9 +1,17 @@
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '#/data/local_dates';
+import { MapRepository } from '#/core/map';
+import { diskAssets } from '#/core/map/map_assets_node';
+import { calendarDateOf, calendarDateStr, localMidnight } from '#/data/local_dates';
 import { Moment, type MomentFields } from '#/data/records/moment';
 import { Photo } from '#/data/records/photo';
 import { Space } from '#/data/records/space';
-import { pickMemories, sameDate, type MapMoments } from './memories';
+import { loadedValue } from '#/state/loadable';
+import { mapDataProvider, mapRepoProvider } from '#/state/map_data';
+import { momentsProvider } from '#/state/moments';
+import { spacesProvider } from '#/state/spaces_provider';
+import { loadableOf } from '#/state/user_notifier';
+import { myMomentsBySpaceProvider, pickMemories, sameDate, todayMemoriesProvider, type MapMoments } from './memories';
 
 // Two Seoul districts with cells of their own, and two wards of one city sharing a cell.
 const cells: Record<string, string> = { '11010': '11010', '11020': '11020', '41111': '4111', '41113': '4111' };
@@ -121,5 +129,30 @@ describe('today’s memories', () => {
       ['2년 전 오늘', leap.id],
     ]);
     expect(picked([leap, plain], '2026-03-01')).toEqual([]);
+  });
+});
+
+describe('the memories of my maps', () => {
+  it('read the live maps only, and give none before the Korea map has loaded', async () => {
+    const store = createStore();
+    store.set(mapRepoProvider, new MapRepository(diskAssets()));
+    const live = Space.fromMap({ id: 'live', kind: 'solo', name: '지도', created_by: 'me' }, []);
+    const archived = Space.fromMap({ id: 'old', kind: 'couple', name: '예전 지도', created_by: 'me', status: 'archived' }, []);
+    store.set(spacesProvider, { state: 'hasData', data: [live, archived] });
+    // Signed out, each map's notifier first publishes an empty list; the test's lists come after.
+    for (const s of [live, archived]) store.get(momentsProvider(s.id));
+    await new Promise((r) => setTimeout(r, 0));
+    const today = calendarDateOf(new Date());
+    const back = (years: number) => calendarDateStr({ ...today, year: today.year - years });
+    const mine = moment(back(4), { spaceId: 'live' });
+    store.set(momentsProvider('live'), { state: 'hasData', data: [mine] });
+    store.set(momentsProvider('old'), { state: 'hasData', data: [moment(back(8), { spaceId: 'old', sggCode: '11020' })] });
+    expect(store.get(myMomentsBySpaceProvider).map(([s, list]) => [s.id, list.length])).toEqual([['live', 1]]);
+    const stop = store.sub(todayMemoriesProvider, () => {});
+    expect(store.get(todayMemoriesProvider)).toEqual([]);
+    await store.get(mapDataProvider);
+    for (let i = 0; i < 50 && loadedValue(store.get(loadableOf(mapDataProvider))) === undefined; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(store.get(todayMemoriesProvider).map((m) => [m.label, m.moment.id])).toEqual([['4년 전 오늘', mine.id]]);
+    stop();
   });
 });
