@@ -1,4 +1,4 @@
-import { kRegionPlaces } from '#/features/auth/fill_preview_rules';
+import { sampleCredits } from '#/features/stamp/sample_fill';
 
 // The app's legal documents in their line markup: "# " title, "## " section, "- " bullet,
 // "  - " indented bullet, anything else a paragraph. Who runs the service comes from the
@@ -126,10 +126,10 @@ ${operatorLines(op)}
 
 function photos(): string {
   return `# 사진 출처
-가입 화면과 지도 채우기 안내에 나오는 지역 사진과 스티커는 실제 사진이 아닙니다. 모두 이 앱을 만드는 사람들이 그림 스크립트로 직접 그린 그림이며, 다른 사람의 사진을 가져다 쓰지 않았습니다.
+가입 화면, 지도 채우기 안내와 예시 지도에 나오는 지역 사진과 스티커는 실제 사진이 아닙니다. 모두 이 앱을 만드는 사람들이 그림 스크립트로 직접 그린 그림이며, 다른 사람의 사진을 가져다 쓰지 않았습니다.
 
 ## 사진
-${kRegionPlaces.map((p) => `- ${p.label}: 앱 제작진 그림 · 이 앱 안내 그림 · 이 앱의 그림 스크립트(tools/art)`).join('\n')}
+${sampleCredits().map((p) => `- ${p.label} (${p.path}): 앱 제작진 그림 · 이 앱 안내 그림 · 이 앱의 그림 스크립트(tools/art)`).join('\n')}
 - 지도 위 스티커와 마스코트: 앱 제작진 그림 · 이 앱 안내 그림 · 이 앱의 그림 스크립트(tools/art)
 
 ## 라이선스

@@ -5,7 +5,7 @@ import { diskAssets } from '#/core/map/map_assets_node';
 import { MapRepository } from '#/core/map/map_repository';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { kFallbackWalls, previewFilled, wallPaths } from './map_fill_preview';
-import { fillCount, fillOrder, SAMPLE_FILL_KEY, SampleFillNotifier, sampleFillProvider, sampleFills } from './sample_fill';
+import { fillCount, fillOrder, SAMPLE_FILL_KEY, SampleFillNotifier, sampleCredits, sampleFillProvider, sampleFills } from './sample_fill';
 
 let korea: MapData;
 beforeAll(async () => {
@@ -104,5 +104,20 @@ describe('the wall pictures of the preview', () => {
     expect(fallback).toHaveLength(13);
     expect(fallback).toEqual([...kFallbackWalls].sort());
     expect((await wallPaths()).length).toBe(28);
+  });
+});
+
+describe('the photo credits', () => {
+  it('name every wall picture the app ships, and only those', async () => {
+    const { readdirSync } = await import('node:fs');
+    const { legalDocument } = await import('#/features/legal/legal_documents');
+    const shipped = readdirSync(new URL('../../../assets/intro/wall/', import.meta.url)).filter((f) => f.endsWith('.jpg'));
+    const credited = sampleCredits().map((c) => c.path.split('/').pop());
+    expect([...credited].sort()).toEqual([...shipped].sort());
+    const doc = legalDocument('photos', { name: '', contact: '' });
+    for (const c of sampleCredits()) {
+      expect(c.label).not.toMatch(/^kr_/);
+      expect(doc).toContain(`- ${c.label} (${c.path}):`);
+    }
   });
 });

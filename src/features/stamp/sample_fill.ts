@@ -17,6 +17,17 @@ export function fillCount(cells: number, pct: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
+/** The Korean names of the sample places, for the photo credits. */
+export const kSamplePlaceLabels: Readonly<Record<string, string>> = Object.freeze({
+  kr_andong: '안동', kr_boryeong: '보령', kr_damyang: '담양', kr_danyang: '단양', kr_ganghwa: '강화', kr_gangneung: '강릉', kr_geoje: '거제',
+  kr_gongju: '공주', kr_gunsan: '군산', kr_gyeongju: '경주', kr_haeundae: '해운대', kr_jejusi: '제주', kr_jeonju: '전주', kr_jongno: '종로',
+  kr_mokpo: '목포', kr_namhae: '남해', kr_namiseom: '남이섬', kr_pohang: '포항', kr_pyeongchang: '평창', kr_seongsan: '성산', kr_sokcho: '속초',
+  kr_suncheon: '순천', kr_suwon: '수원', kr_taean: '태안', kr_tongyeong: '통영', kr_ulleung: '울릉', kr_yangyang: '양양', kr_yeosu: '여수',
+});
+
+/** One credit line per shipped sample picture: its place and its file. */
+export const sampleCredits = (): { label: string; path: string }[] => kSamplePlaces.map((p) => ({ label: kSamplePlaceLabels[p.name] ?? p.name, path: wallPath(p.name) }));
+
 /** The asset path of a sample place's picture ("kr_andong" → "assets/intro/wall/kr_andong.jpg"). */
 export const wallPath = (name: string): string => `assets/intro/wall/${name}.jpg`;
 
