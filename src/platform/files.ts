@@ -17,6 +17,17 @@ export interface FileStore {
   size(path: string): Promise<number | null>;
   /** Names of the plain files directly inside a folder; empty when missing. */
   list(dir: string): Promise<string[]>;
+  /** Opens a file to be written piece by piece, replacing it; absent where the platform cannot. */
+  openSink?(path: string): Promise<FileSink>;
+  /** The file as a Blob that the browser reads from storage when needed; null when missing. */
+  blob?(path: string): Promise<Blob | null>;
+}
+
+/** A file being written piece by piece; nothing is kept until `close`, and `abort` drops it. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
 export interface AppFiles {
@@ -128,6 +139,22 @@ class OpfsStore implements FileStore {
   async size(path: string) {
     const found = await this.file(path, false);
     return found ? (await found[1].getFile()).size : null;
+  }
+
+  async openSink(path: string): Promise<FileSink> {
+    const [, handle] = (await this.file(path, true))!;
+    if (typeof handle.createWritable !== 'function') throw new DOMException('no writable files here', 'NotSupportedError');
+    const out = await handle.createWritable();
+    return {
+      write: (chunk) => out.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => out.close(),
+      abort: () => out.abort().catch(() => undefined),
+    };
+  }
+
+  async blob(path: string) {
+    const found = await this.file(path, false);
+    return found ? found[1].getFile() : null;
   }
 
   async list(dir: string) {

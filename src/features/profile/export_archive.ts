@@ -1,8 +1,9 @@
 // The export archive: one ZIP entry per photo file, then "moments.json", written as a stream so
-// only one photo is read at a time and the written archive goes to the browser in parts.
+// only one photo is read at a time and the written archive leaves the page in parts.
 import { Zip, ZipDeflate, strToU8 } from 'fflate';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
+import type { FileSink } from '#/platform/files';
 
 export type ExportScope = 'mine' | 'space';
 
@@ -59,6 +60,18 @@ export function momentsJson(moments: readonly Moment[], scope: ExportScope, expo
   return JSON.stringify(doc, null, 2);
 }
 
+/** Where the written archive goes, part by part. */
+export interface ArchiveOutput {
+  /** Takes a written chunk (called by the ZIP writer, which cannot wait). */
+  push(chunk: Uint8Array): void;
+  /** Hands over what was gathered once it fills a part. */
+  settle(): Promise<void>;
+  /** Hands over the rest and gives the whole archive. */
+  finish(): Promise<Blob>;
+  /** Drops what was written. */
+  abort(): Promise<void>;
+}
+
 export interface ExportRun {
   me: string | null;
   /** The bytes of a stored photo, or null when it cannot be had. */
@@ -66,81 +79,137 @@ export interface ExportRun {
   cancelled: () => boolean;
   onPhoto?: () => void;
   now?: () => Date;
+  /** Where the archive is written; Blob parts in the page when not given. */
+  output?: ArchiveOutput;
 }
 
 export interface ExportResult {
-  /** The archive, made of parts handed to the browser as they were written. */
   blob: Blob;
   skipped: number;
 }
 
-// Written parts are gathered up to this size, then handed over as one Blob part, so the page
-// holds about this much of the archive at a time and the browser keeps the rest.
+// Written chunks are gathered up to this size, then handed over at once, so the page holds about
+// this much of the archive at a time.
 const kPartBytes = 4 * 1024 * 1024;
-// Photos are JPEGs, which deflate barely shrinks: the fastest level costs the least time.
-const kPhotoLevel = 1;
+// Photos are JPEGs, which deflate shrinks by about a thousandth at level 1 for six times the
+// time: they go into DEFLATE's stored blocks.
+const kPhotoLevel = 0;
 const kTextLevel = 6;
 
-/** Collects the ZIP writer's output into Blob parts. */
-class BlobParts {
-  private readonly parts: Blob[] = [];
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
-  size = 0;
-
+class Gathered {
+  chunks: Uint8Array[] = [];
+  bytes = 0;
   push(chunk: Uint8Array): void {
-    this.pending.push(chunk);
-    this.pendingBytes += chunk.length;
-    this.size += chunk.length;
-    if (this.pendingBytes >= kPartBytes) this.flush();
+    this.chunks.push(chunk);
+    this.bytes += chunk.length;
   }
+  take(): Uint8Array[] {
+    const out = this.chunks;
+    this.chunks = [];
+    this.bytes = 0;
+    return out;
+  }
+}
 
-  flush(): void {
-    if (this.pending.length === 0) return;
-    this.parts.push(new Blob(this.pending as BlobPart[]));
-    this.pending = [];
-    this.pendingBytes = 0;
-  }
+/** The archive as a Blob of parts: the browser keeps the parts, the page only the part being filled. */
+export function blobOutput(type = 'application/zip'): ArchiveOutput {
+  const gathered = new Gathered();
+  let parts: Blob[] = [];
+  const flush = () => {
+    if (gathered.bytes > 0) parts.push(new Blob(gathered.take() as BlobPart[]));
+  };
+  return {
+    push: (chunk) => gathered.push(chunk),
+    settle: async () => {
+      if (gathered.bytes >= kPartBytes) flush();
+    },
+    finish: async () => {
+      flush();
+      return new Blob(parts, { type });
+    },
+    abort: async () => {
+      gathered.take();
+      parts = [];
+    },
+  };
+}
 
-  blob(type: string): Blob {
-    this.flush();
-    return new Blob(this.parts, { type });
-  }
+/** The archive written into a file as it grows; the Blob it gives is read from that file. */
+export function fileOutput(sink: FileSink, written: () => Promise<Blob | null>): ArchiveOutput {
+  const gathered = new Gathered();
+  const write = async () => {
+    const chunks = gathered.take();
+    if (chunks.length === 0) return;
+    // One write per part rather than per chunk: each write is a round trip to storage.
+    const part = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      part.set(c, at);
+      at += c.length;
+    }
+    await sink.write(part);
+  };
+  return {
+    push: (chunk) => gathered.push(chunk),
+    settle: async () => {
+      if (gathered.bytes >= kPartBytes) await write();
+    },
+    finish: async () => {
+      await write();
+      await sink.close();
+      const blob = await written();
+      if (!blob) throw new Error('the written archive is missing');
+      return blob;
+    },
+    abort: async () => {
+      gathered.take();
+      await sink.abort();
+    },
+  };
 }
 
 /** Builds the archive; null when the run was cancelled before it was complete. */
 export async function buildExportArchive(moments: readonly Moment[], scope: ExportScope, run: ExportRun): Promise<ExportResult | null> {
   const now = run.now ?? (() => new Date());
-  const out = new BlobParts();
+  const out = run.output ?? blobOutput();
   let failure: Error | null = null;
   const zip = new Zip((err, data) => {
     if (err) failure = err;
     else out.push(data);
   });
-  const add = (name: string, bytes: Uint8Array, level: 1 | 6) => {
+  const add = (name: string, bytes: Uint8Array, level: 0 | 6) => {
     const entry = new ZipDeflate(name, { level });
     entry.mtime = now();
     zip.add(entry);
     entry.push(bytes, true);
     if (failure) throw failure;
   };
-  let skipped = 0;
-  for (const photo of exportPhotos(moments)) {
-    if (run.cancelled()) break;
-    const { source, name } = photoEntry(photo, run.me);
-    const bytes = await run.readPhoto(source);
-    if (bytes) add(name, bytes, kPhotoLevel);
-    else skipped++;
-    if (!run.cancelled()) run.onPhoto?.();
-  }
-  if (run.cancelled()) {
+  try {
+    let skipped = 0;
+    for (const photo of exportPhotos(moments)) {
+      if (run.cancelled()) break;
+      const { source, name } = photoEntry(photo, run.me);
+      const bytes = await run.readPhoto(source);
+      if (bytes) {
+        add(name, bytes, kPhotoLevel);
+        await out.settle();
+      } else skipped++;
+      if (!run.cancelled()) run.onPhoto?.();
+    }
+    if (run.cancelled()) {
+      zip.terminate();
+      await out.abort();
+      return null;
+    }
+    add('moments.json', strToU8(momentsJson(moments, scope, now())), kTextLevel);
+    zip.end();
+    if (failure) throw failure;
+    return { blob: await out.finish(), skipped };
+  } catch (e) {
     zip.terminate();
-    return null;
+    await out.abort().catch(() => undefined);
+    throw e;
   }
-  add('moments.json', strToU8(momentsJson(moments, scope, now())), kTextLevel);
-  zip.end();
-  if (failure) throw failure;
-  return { blob: out.blob('application/zip'), skipped };
 }
 
 export const exportFileName = (now: number = Date.now()): string => `kelvasori_export_${now}.zip`;

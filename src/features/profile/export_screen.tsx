@@ -1,5 +1,4 @@
-// "/export": packs my records into a ZIP and hands it to the share sheet (or a download). The
-// archive lives in a Blob, never on disk, so a run stopped midway leaves nothing behind.
+// "/export": packs my records into a ZIP and hands it to the share sheet (or a download).
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor, withAlpha } from '#/core/theme/color';
@@ -11,7 +10,7 @@ import type { Moment } from '#/data/records/moment';
 import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
 import { appFiles } from '#/platform/files';
 import { haptics } from '#/platform/haptics';
-import { shareSheet } from '#/platform/share';
+import { shareSheet, type ShareOutcome } from '#/platform/share';
 import { currentSpaceProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
 import { momentsProvider } from '#/state/moments';
@@ -26,9 +25,38 @@ import { useBackdropAccent } from '#/widgets/tab_backdrop';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { Hop } from '#/widgets/tori_motion';
-import { buildExportArchive, exportFileName, exportPhotos, type ExportScope } from './export_archive';
+import { blobOutput, buildExportArchive, exportFileName, exportPhotos, fileOutput, type ArchiveOutput, type ExportScope } from './export_archive';
 import { MeIcons } from './me_icons';
 import { exportLine } from './me_rules';
+
+// The archive is written under the temporary folder as it grows, where the browser can; else it
+// is gathered into Blob parts.
+const kExportDir = 'export';
+
+/** Deletes what earlier runs left in the temporary folder; never reports. */
+async function sweep(): Promise<void> {
+  try {
+    const temp = appFiles().temp;
+    for (const name of await temp.list(kExportDir)) {
+      if (name.startsWith('kelvasori_export_') || name === 'moments.json') await temp.delete(`${kExportDir}/${name}`);
+    }
+  } catch {
+    // The first failure ends the sweep; the next visit tries again.
+  }
+}
+
+async function openOutput(path: string): Promise<ArchiveOutput> {
+  const temp = appFiles().temp;
+  if (temp.openSink && temp.blob) {
+    try {
+      const sink = await temp.openSink(path);
+      return fileOutput(sink, () => temp.blob!(path));
+    } catch {
+      // No writable files here (or no room to open one): the page gathers the parts.
+    }
+  }
+  return blobOutput();
+}
 
 async function readPhoto(source: string): Promise<Uint8Array | null> {
   const file = await PhotoCache.instance.localFile(source);
@@ -74,6 +102,7 @@ export function ExportScreen() {
   useEffect(() => {
     live.current.mounted = true;
     live.current.cancelled = false;
+    void sweep();
     return () => {
       live.current.mounted = false;
       live.current.cancelled = true;
@@ -93,6 +122,8 @@ export function ExportScreen() {
     set({ running: true, done: 0, total: 0, skipped: null, size: null });
     let shared = false;
     let finished = false;
+    let name: string | null = null;
+    let outcome: ShareOutcome | null = null;
     try {
       let moments: Moment[];
       if (chosen === 'mine' || !current) moments = await store.get(momentRepoProvider).listMine();
@@ -101,6 +132,7 @@ export function ExportScreen() {
         moments = held && held.length > 0 ? [...held] : await store.get(momentRepoProvider).listBySpace(current.id);
       }
       set({ total: exportPhotos(moments).length });
+      name = exportFileName();
       const out = await buildExportArchive(moments, chosen, {
         me: currentUserId(),
         readPhoto,
@@ -108,17 +140,20 @@ export function ExportScreen() {
         onPhoto: () => {
           if (ok()) setState((s) => ({ ...s, done: s.done + 1 }));
         },
+        output: await openOutput(`${kExportDir}/${name}`),
       });
       if (!out) return;
       finished = true;
       set({ skipped: out.skipped, size: out.blob.size / 1024 / 1024 });
       haptics.mediumImpact();
       if (live.current.cancelled) return;
-      await shareSheet().shareFiles([{ blob: out.blob, name: exportFileName(), type: 'application/zip' }], '파로미네 내보내기');
+      outcome = await shareSheet().shareFiles([{ blob: out.blob, name, type: 'application/zip' }], '파로미네 내보내기');
       shared = true;
     } catch (e) {
       if (ok()) kvToast(context, describeError(e), { danger: true });
     } finally {
+      // A download still reads the file after the click: it is left to the next visit's sweep.
+      if (name && outcome !== 'downloaded') await appFiles().temp.delete(`${kExportDir}/${name}`).catch(() => undefined);
       live.current.running = false;
       setStateAfter(shared || finished);
     }
