@@ -19,7 +19,7 @@ const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움
 let seq = 0;
 
 /** An onboarded account signed in through the app's own client; with `space`, it joins that map. */
-async function member(browser: Browser, nickname: string, opts: { own?: string; join?: string; giftByHand?: boolean }): Promise<{ page: Page; space: string }> {
+async function member(browser: Browser, nickname: string, opts: { own?: string; join?: string }): Promise<{ page: Page; space: string }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // A browser without folder access: the library is empty and the system picker is offered.
   await context.addInitScript(() => {
@@ -27,7 +27,7 @@ async function member(browser: Browser, nickname: string, opts: { own?: string; 
     delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
   });
   const page = await context.newPage();
-  if (!opts.giftByHand) await closeDailyGiftWhenShown(page);
+  await closeDailyGiftWhenShown(page);
   await page.goto('/login');
   const email = `stampsave${Date.now()}.${++seq}@example.com`;
   const space = await page.evaluate(
@@ -36,6 +36,10 @@ async function member(browser: Browser, nickname: string, opts: { own?: string; 
       const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
       if (error || !data.user) throw new Error(error?.message ?? 'no user');
       localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+      // Today's gift counts as shown, so it never opens over the road's sheets; another day's
+      // still would, and the handler above closes it.
+      const seoulDay = new Date(Date.now() + 9 * 3_600_000).toISOString().slice(0, 10);
+      localStorage.setItem(`kv.toriDailyShown:${data.user.id}`, JSON.stringify(seoulDay));
       await sb().from('profiles').update({ nickname }).eq('id', data.user.id);
       let id: string;
       if (own) {
@@ -57,7 +61,7 @@ async function member(browser: Browser, nickname: string, opts: { own?: string; 
 
 test('two located photos stamped on one phone light their districts on the other member’s map without a reload', async ({ browser }) => {
   test.setTimeout(120_000);
-  const a = await member(browser, '하나', { own: '우리 가족', giftByHand: true });
+  const a = await member(browser, '하나', { own: '우리 가족' });
   const code = await a.page.evaluate(async (space) => {
     const { sb } = await import('/src/data/backend_client.ts');
     const r = await sb().rpc('create_invite', { p_space: space });
@@ -74,12 +78,6 @@ test('two located photos stamped on one phone light their districts on the other
 
   await a.page.goto('/map');
   await expect(fillLine(a.page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
-  // The day's gift opens by itself on a quiet map; it is closed before the record button, so it
-  // never lands over the source picker.
-  const gift = a.page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
-  await expect(gift).toBeVisible({ timeout: 30_000 });
-  await gift.getByRole('button', { name: '닫기' }).first().click();
-  await expect(gift).toHaveCount(0);
   await a.page.getByRole('button', { name: '콕 남기기' }).click();
   await expect(a.page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
   // The sheet is still sliding in; a tap then lands on its barrier.
