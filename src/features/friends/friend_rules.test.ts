@@ -39,6 +39,8 @@ describe('friendCodeOf', () => {
     ['kelvasori://invite/ZZ9', 'kelvasori://invite/ZZ9'],
     // The share message pasted whole.
     ['하나가 파로미네 친구 하재! 서로 다녀온 곳 지도로 구경하자\nhttps://app.example/f/K7P2QX', 'K7P2QX'],
+    ['하나가 파로미네 친구 하재! 서로 다녀온 곳 지도로 구경하자https://app.example/f/K7P2QX', 'K7P2QX'],
+    ['초대 https://app.example/i/TOKEN 이야', '초대 https://app.example/i/TOKEN 이야'],
     ['내 코드 ABC 123', '내 코드 ABC 123'],
     ['', ''],
     ['   ', ''],

@@ -53,10 +53,10 @@ export function friendCodeOf(typed: string): string {
   const text = typed.trim();
   const own = codeOfLink(text);
   if (own !== null) return own;
+  // A one-line field drops the message's line break, so a link may start in the middle of a word.
   if (/\s/.test(text)) {
-    for (const word of text.split(/\s+/)) {
-      if (!/^(https?:|kelvasori:)/i.test(word)) continue;
-      const code = codeOfLink(word);
+    for (const [link] of text.matchAll(/(?:https?|kelvasori):\/\/[^\s]+/gi)) {
+      const code = codeOfLink(link);
       if (code) return code;
     }
   }

@@ -9,14 +9,13 @@ import { UploadNotify } from '#/data/upload/upload_notify';
 import { UploadQueue, uploadErrorLine } from '#/data/upload/upload_queue';
 import { useMounted } from '#/features/auth/use_mounted';
 import { placeShort } from '#/features/map/place_names';
+import { MapShelf } from '#/features/spaces/map_shelf';
 import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
 import { LibrarySync } from '#/services/library_sync';
 import { appRouter } from '#/state/app_router';
-import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_space';
 import { invalidateProfile, profileProvider } from '#/state/profile';
 import { authRepoProvider } from '#/state/repositories';
-import { SpacesNotifier, spacesProvider } from '#/state/spaces_provider';
-import { loadedValue } from '#/state/loadable';
+import { SpacesNotifier } from '#/state/spaces_provider';
 import { Avatar } from '#/widgets/avatar';
 import { BirthdayField } from '#/widgets/birthday_field';
 import { GlassCircle, GlassScrollClip, GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
@@ -29,7 +28,6 @@ import { kvSheet } from '#/widgets/kv_sheet';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { kvConfirm, SheetHead } from '#/widgets/space_sheet_kit';
-import { SpaceTile } from '#/widgets/space_switcher';
 import { TextEditingController } from '#/widgets/text_controller';
 import { MeIcons } from './me_icons';
 import { profileSaveOf, uploadLineOf, type UploadLine } from './me_rules';
@@ -234,29 +232,6 @@ function ProfileCard({ profile, onEdit }: { profile: Profile | null; onEdit: () 
   );
 }
 
-function MapsList() {
-  const store = useStore();
-  const spaces = loadedValue(useAtomValue(spacesProvider)) ?? [];
-  const current = useAtomValue(currentSpaceIdProvider);
-  // The list loads once somebody asks for its notifier; this tab may be the first.
-  useEffect(() => void SpacesNotifier.of(store), [store]);
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {spaces.map((s) => (
-        <SpaceTile
-          key={s.id}
-          space={s}
-          selected={s.id === current}
-          onTap={() => {
-            CurrentSpaceIdNotifier.of(store).select(s.id);
-            appRouter.go('/map');
-          }}
-        />
-      ))}
-    </div>
-  );
-}
-
 export function ProfileScreen() {
   const store = useStore();
   const context = useKitContext();
@@ -282,7 +257,7 @@ export function ProfileScreen() {
             </div>
             <div style={{ height: 22 }} />
             <div data-tour-target="me.maps">
-              <MapsList />
+              <MapShelf />
             </div>
           </div>
         </GlassScrollClip>
