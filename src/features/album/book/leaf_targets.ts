@@ -183,6 +183,20 @@ export class GLLeafSurface implements LeafSurface {
   private page: PageRect = { left: 0, top: 0, width: 0, height: 0 };
   private contextLost = false;
 
+  private static softwareProbe: boolean | undefined;
+
+  /** Whether WebGL draws on the CPU here (SwiftShader and its kin), found once with a throw-away context. */
+  private static get software(): boolean {
+    if (GLLeafSurface.softwareProbe === undefined) {
+      const gl = document.createElement('canvas').getContext('webgl2');
+      const info = gl?.getExtension('WEBGL_debug_renderer_info');
+      const renderer = gl ? String(info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER)) : '';
+      GLLeafSurface.softwareProbe = /swiftshader|llvmpipe|software|softpipe/i.test(renderer);
+      gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    }
+    return GLLeafSurface.softwareProbe;
+  }
+
   /** A surface, or null where WebGL 2 cannot be had. */
   static create(): GLLeafSurface | null {
     try {
@@ -195,7 +209,8 @@ export class GLLeafSurface implements LeafSurface {
 
   private constructor() {
     this.canvas = document.createElement('canvas');
-    const gl = this.canvas.getContext('webgl2', { premultipliedAlpha: true, antialias: true, alpha: true, preserveDrawingBuffer: false });
+    // Multisampling costs a CPU-drawn context more than the smoothed edges are worth.
+    const gl = this.canvas.getContext('webgl2', { premultipliedAlpha: true, antialias: !GLLeafSurface.software, alpha: true, preserveDrawingBuffer: false });
     if (!gl) throw new Error('webgl2 unavailable');
     this.gl = gl;
     this.canvas.addEventListener('webglcontextlost', (e) => {
