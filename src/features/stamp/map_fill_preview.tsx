@@ -17,6 +17,7 @@ import '#/features/map/map_materials_setup';
 import { centredFrame } from '#/features/map/map_inputs';
 import { MapStickers, StickerStyles } from '#/features/map/map_stickers';
 import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { appRouter, usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider } from '#/state/map_data';
@@ -128,6 +129,7 @@ export function MapFillPreviewScreen() {
   const stored = storedState.state === 'hasData' ? storedState.data : null;
   const [pct, setPct] = useState<number | null>(null);
   const walls = useWalls();
+  const route = usePageRoute();
 
   // The share starts as the stored one (40 when none) once it is read.
   useEffect(() => {
@@ -146,7 +148,8 @@ export function MapFillPreviewScreen() {
   return (
     <PaperPage>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <GlassHead title="지도 채움 미리보기" size={24} />
+        {/* Opened straight by its address there is no page below: settings, where it is listed, stands in. */}
+        <GlassHead title="지도 채움 미리보기" size={24} onBack={route.canPop ? undefined : () => appRouter.go('/settings')} />
         <div style={{ display: 'flex', gap: 6, padding: '4px 16px 10px' }}>
           {kPreviewShares.map((v) => (
             <div key={v} style={{ flex: 1, minWidth: 0 }}>
