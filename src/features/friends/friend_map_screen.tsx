@@ -94,7 +94,7 @@ function FriendMapBody({ friend, title, data, mapState }: { friend: Friend; titl
             <div role="heading" aria-level={1} style={{ flex: '0 1 auto', minWidth: 0 }}>
               <GlassPill
                 height={40}
-                padding={[0, 14, 0, 6]}
+                padding={[6, 0, 14, 0]}
                 builder={(tone) => (
                   <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
                     <Avatar name={friend.nickname} photo={friend.avatarUrl} size={28} />
