@@ -126,7 +126,12 @@ describe('event banners', () => {
         <EventBanner event={event('web', { link_url: 'https://www.example.org/festival' })} line="줄 셋" height={150} />
       </div>,
     );
-    const shown = () => host.shown.value.map((t) => (t.content as { props: { children: { props: { text: string; danger: boolean } } } }).props.children.props);
+    // Every toast as it appears: a new one pushes the one before off screen within 200 ms.
+    const seen = new Map<number, { text: string; danger: boolean }>();
+    host.shown.subscribe(() => {
+      for (const t of host.shown.value) if (!seen.has(t.id)) seen.set(t.id, (t.content as { props: { children: { props: { text: string; danger: boolean } } } }).props.children.props);
+    });
+    const shown = () => [...seen.values()];
     await userEvent.click(document.querySelector('[data-event="none"]')!);
     await until(() => shown().length === 1);
     expect(shown()[0]).toMatchObject({ text: zazeSay('안내 링크가 없어'), danger: false });
