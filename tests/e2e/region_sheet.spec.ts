@@ -258,3 +258,20 @@ test('an empty map shows the sleeping mascot, whose button leads to the photo im
   await page.getByRole('button', { name: '사진첩에서 지난 추억 찾기' }).click();
   await expect(page).toHaveURL(/\/sync$/);
 });
+
+test('a user without any map sees the bare map and makes one from it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+  }, `nomap${Date.now()}@example.com`);
+  await page.goto('/map');
+  await expect(page.getByText('아직 지도가 없습니다')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('status', { name: '지도를 불러오는 중' })).toHaveCount(0);
+  await shot(page, '10-no-map');
+  await page.getByRole('button', { name: '새 지도 만들기' }).click();
+  await expect(page).toHaveURL(/\/space\/new$/);
+});

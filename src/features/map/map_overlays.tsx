@@ -1,7 +1,8 @@
 // Overlays of the map tab over its canvas: the delayed loading pill, the empty map, and the reminder sync.
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { cssColor } from '#/core/theme/color';
+import type { Region } from '#/core/map';
+import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
@@ -13,7 +14,11 @@ import { settingsProvider } from '#/state/settings';
 import { spaceEventsProvider } from '#/state/space_events';
 import { AppTour } from '#/features/tour/app_tour';
 import { GlassButton } from '#/widgets/glass_button';
-import { GlassPill } from '#/widgets/glass_surface';
+import { haptics } from '#/platform/haptics';
+import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
+import { GlassPill, GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
+import { KitIcons } from '#/widgets/kit_icons';
+import { MaterialIconView } from '#/widgets/material_icon';
 import { useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { ToriBubble } from '#/widgets/tori_bubble';
@@ -21,6 +26,7 @@ import { Tori } from '#/widgets/tori_figure';
 import type { MapTabController } from './map_screen_controller';
 import { fitCenter } from './map_screen_view';
 import { firstRecord, onThisDayDays, type ReminderSignature, sameSignature } from './map_overlays_rules';
+import { placeShort, withEul } from './place_names';
 
 /** A load shorter than this shows nothing. */
 export const kLoadingPillDelayMs = 400;
@@ -118,7 +124,24 @@ export function ReminderSync({ space, moments }: { space: Space; moments: readon
 }
 
 /** The overlays the map tab shows over its canvas, by the state of its moments. */
-export function MapTabOverlays({ ctl, space, all, country, loading, empty }: { ctl: MapTabController; space: Space; all: readonly Moment[]; country: string; loading: boolean; empty: boolean }) {
+export function MapTabOverlays({
+  ctl,
+  space,
+  all,
+  country,
+  loading,
+  empty,
+  recordHint = true,
+}: {
+  ctl: MapTabController;
+  space: Space;
+  all: readonly Moment[];
+  country: string;
+  loading: boolean;
+  empty: boolean;
+  /** Off inside a town layer and while the town hint is up. */
+  recordHint?: boolean;
+}) {
   const c = fitCenter(ctl.frame);
   // One list per change of the moments, so the reminders see a change only when there is one.
   const moments = useMemo(() => all.filter((m) => m.sggCode.startsWith('JP') === (country === 'JP')), [all, country]);
@@ -130,8 +153,137 @@ export function MapTabOverlays({ ctl, space, all, country, loading, empty }: { c
           <LoadingPill />
         </div>
       ) : (
-        empty && <EmptyMap bottom={Math.max(c.dy + 58, ctl.frame.headHeight + 260)} showRecordHint />
+        empty && <EmptyMap bottom={Math.max(c.dy + 58, ctl.frame.headHeight + 260)} showRecordHint={recordHint} />
       )}
     </>
+  );
+}
+
+/** The place line inside a town layer; nothing for an empty text. */
+export function Hud({ text }: { text: string }) {
+  const kv = useKv();
+  const css = useTextCss();
+  if (text === '') return null;
+  return <GlassPill padding={[14, 0, 14, 0]} builder={(tone) => <span style={{ ...css({ ...kv.captionStrong, color: tone.ink }), whiteSpace: 'nowrap' }}>{text}</span>} />;
+}
+
+/** "<district> · 동네 n/m동"; a tap goes back to the whole map. */
+export function EmdCrumb({ name, depth, onTap }: { name: string; depth: string; onTap: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  return (
+    <GlassPill
+      padding={[14, 0, 10, 0]}
+      onTap={onTap}
+      label={`${name} · 동네 ${depth}`}
+      builder={(tone) => (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 6, whiteSpace: 'nowrap' }}>
+          <span style={css({ ...kv.captionStrong, color: tone.ink })}>{`${name} · 동네 ${depth}`}</span>
+          <MaterialIconView icon={KitIcons.close} size={16} color={tone.inkSoft} />
+        </span>
+      )}
+    />
+  );
+}
+
+/** Turns the town level of the open district off. */
+export function EmdOffPill({ onTap }: { onTap: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  return (
+    <GlassPill
+      padding={[10, 0, 14, 0]}
+      label="동네별 끄기"
+      onTap={() => {
+        haptics.selectionClick();
+        onTap();
+      }}
+      builder={(tone) => (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 6, whiteSpace: 'nowrap' }}>
+          <CuteIconView icon={CuteIcon.houses} size={22} strokeWidth={1.5} color={tone.accent} filled={!tone.dark} />
+          <span style={css({ ...kv.captionStrong, color: tone.ink })}>동네별 끄기</span>
+        </span>
+      )}
+    />
+  );
+}
+
+/** The plain soft pill of the hint ("켜기"). */
+function SoftPill({ label, onTap }: { label: string; onTap: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  const tone = useGlassToneHere();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        haptics.selectionClick();
+        onTap();
+      }}
+      style={{
+        height: 40,
+        padding: '0 14px',
+        borderRadius: 999,
+        flex: 'none',
+        background: cssColor(withAlpha(0xffffffff, tone.dark ? 0.1 : 0.62)),
+        border: `1.2px solid ${cssColor(tone.dark ? withAlpha(0xffffffff, 0.34) : withAlpha(tone.accent, 0.3))}`,
+        cursor: 'pointer',
+        ...css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: tone.accent }),
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function CloseTap({ color, onTap }: { color: number; onTap: () => void }) {
+  return (
+    <button type="button" aria-label="닫기" onClick={onTap} style={{ width: 40, height: 40, flex: 'none', display: 'grid', placeItems: 'center', border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>
+      <MaterialIconView icon={KitIcons.close} size={18} color={color} />
+    </button>
+  );
+}
+
+/** Offers the town level for the district under the middle of the map. */
+export function EmdHint({ region, onOn, onClose }: { region: Pick<Region, 'name' | 'emdCount'>; onOn: () => void; onClose: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  const tone = useGlassToneHere();
+  return (
+    <GlassSurface radius={22} padding={[12, 10, 4, 10]}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <CuteIconView icon={CuteIcon.houses} size={30} strokeWidth={1.5} color={tone.accent} filled={!tone.dark} />
+        <div style={{ width: 10, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          {/* Korean breaks only at spaces here, never inside a word. */}
+          <span style={{ ...css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: tone.ink }), wordBreak: 'keep-all' }}>{`${withEul(placeShort(region.name))} 동네별로 채울까?`}</span>
+          <span style={css({ ...kv.micro, color: tone.inkSoft })}>{region.emdCount}개 동</span>
+        </div>
+        <SoftPill label="켜기" onTap={onOn} />
+        <CloseTap color={tone.inkSoft} onTap={onClose} />
+      </div>
+    </GlassSurface>
+  );
+}
+
+/** "예시 n%": the sample fill in effect; a tap turns it off. */
+export function SampleChip({ pct, onTap }: { pct: number; onTap: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  return (
+    <GlassPill
+      padding={[14, 0, 8, 0]}
+      label={`지도 채움 예시 ${pct}%, 끄고 내 지도 보기`}
+      onTap={() => {
+        haptics.selectionClick();
+        onTap();
+      }}
+      builder={(tone) => (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 4, whiteSpace: 'nowrap' }}>
+          <span style={css({ ...kv.captionStrong, color: tone.ink })}>{`예시 ${pct}%`}</span>
+          <MaterialIconView icon={KitIcons.close} size={18} color={tone.inkSoft} />
+        </span>
+      )}
+    />
   );
 }

@@ -1,21 +1,27 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { sidoName, type MapData } from '#/core/map';
+import { sidoName, type MapData, type Region } from '#/core/map';
 import { cssColor, lerpColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { textCss } from '#/core/theme/text_style';
+import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
+import { appRouter } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
-import { spaceCountryStateProvider, type SpaceMapState } from '#/state/fill_state';
+import { spaceCountryStateProvider, SpaceMapState } from '#/state/fill_state';
 import { loadedValue } from '#/state/loadable';
-import { countryMapDataProvider } from '#/state/map_data';
+import { countryMapDataProvider, mapRepoProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
 import { mapCountryProvider, viewCountryOf } from '#/state/settings';
 import { SpacesNotifier, spacesProvider } from '#/state/spaces_provider';
+import { RegionPrefsNotifier, regionPrefsProvider } from '#/state/town_prefs';
 import { EmptyState } from '#/widgets/empty_state';
 import { GlassBackdropScope } from '#/widgets/glass_freeze';
 import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
+import { useKitContext } from '#/widgets/kit_context';
 import { KitIcons } from '#/widgets/kit_icons';
+import { kvToast } from '#/widgets/kv_toast';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { TabBackdrop } from '#/widgets/tab_backdrop';
@@ -32,18 +38,25 @@ import { DiaryHeader } from './map_header';
 import { MapImageCache } from './map_image_cache';
 import { MapRail, type MapRailToggle } from './map_rail';
 import { MapTabController } from './map_screen_controller';
-import { dexPoint, koreaToolsShown } from './map_screen_view';
+import { dexPoint, fitCenter, koreaToolsShown } from './map_screen_view';
 import { mergeListenables, ValueNotifier, type Listenable } from './notifier';
 import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
 import { RegionTaps } from './region_tap_hook';
-import { kNoMoments, MapTabOverlays } from './map_overlays';
+import { EmdCrumb, EmdHint, EmdOffPill, Hud, kNoMoments, MapTabOverlays, SampleChip } from './map_overlays';
+import { SampleFillNotifier, sampleFillProvider, sampleFills } from '#/features/stamp/sample_fill';
+import { StaticMap } from './static_map';
+import { TownFills, townLargePhotos } from './town_fills';
+import { cellDistricts, depthText, emdHintClosed as emdHintClosedSet, hudText, syncStep, TownLayer } from './town_layer';
 import './map_screen.css';
 import { mapOnTop, UpdateNudgeGate } from '#/features/auth/update_gate';
 import { ToriDailyGate } from '#/features/tori/daily_gift';
 import { AppTour } from '#/features/tour/app_tour';
 import { AppTourGate } from '#/features/tour/tour_gate';
 import { useJapanSuggestOnMap } from '#/features/stamp/japan_on_map';
+
+const kNoCodes: ReadonlySet<string> = new Set();
+const samplePctLoadable = loadable(sampleFillProvider);
 
 // The tab bar's glass lies over the lowest part of every tab page.
 const kBottomInset = 'calc(56px + env(safe-area-inset-bottom))';
@@ -82,6 +95,24 @@ function FailedFace({ onRetry }: { onRetry: () => void }) {
       <TabHeading />
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <EmptyState icon={MapIcons.cloudOff} message="지도를 불러오지 못했습니다" actionLabel="다시 시도" onAction={onRetry} />
+      </div>
+    </TabBackdrop>
+  );
+}
+
+/** A signed-in user without any map: the bare map and the way to make one. */
+function NoMapFace() {
+  const data = loadedValue(useAtomValue(countryMapDataProvider('KR')));
+  return (
+    <TabBackdrop>
+      <TabHeading />
+      {data && (
+        <div aria-hidden="true" style={{ position: 'absolute', inset: '24px 16px 120px', opacity: 0.55, pointerEvents: 'none' }}>
+          <StaticMap data={data} mapState={SpaceMapState.empty} />
+        </div>
+      )}
+      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <EmptyState icon={KitIcons.add} message="아직 지도가 없습니다" actionLabel="새 지도 만들기" onAction={() => appRouter.push('/space/new')} />
       </div>
     </TabBackdrop>
   );
@@ -161,6 +192,15 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   const setCountry = useSetAtom(mapCountryProvider(space.id));
   // The automatic scan's Japanese photos, offered once this map is current and the tab shown.
   useJapanSuggestOnMap();
+  const context = useKitContext();
+  const prefs = loadedValue(useAtomValue(regionPrefsProvider(space.id)));
+  const townLevel = country === 'KR' ? (prefs ?? kNoCodes) : kNoCodes;
+  const stored = loadedValue(useAtomValue(samplePctLoadable)) ?? null;
+  const samplePct = country === 'KR' ? stored : null;
+  const sample = samplePct === null ? null : sampleFills(data, samplePct);
+  useEffect(() => {
+    if (sample) for (const f of sample.values()) if (f.thumb) MapImageCache.instance.request(f.thumb);
+  }, [sample]);
 
   const latest = useRef({ data, state, theme });
   latest.current = { data, state, theme };
@@ -194,18 +234,85 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [store]);
 
+  const town = useMemo(() => new TownLayer(() => store.get(mapRepoProvider)), [store]);
+  useEffect(() => {
+    town.attach();
+    return () => town.detach();
+  }, [town]);
+  useListenable(town.version);
+  useEffect(() => town.ensureLayers(townLevel), [town, townLevel]);
+  // A district taken out of the town level (here or by another member) closes its drill-down.
+  useEffect(() => {
+    if (town.emdOf !== null && !townLevel.has(town.emdOf)) town.leave();
+  });
+
   const fillsMemo = useMemo(() => new MapFills(), []);
-  const fills = fillsMemo.of(theme, data, space, state, filter);
+  const townFillsMemo = useMemo(() => new TownFills(), []);
+  const placedTowns = townFillsMemo.of(fillsMemo.of(theme, data, space, state, filter), data, state, filter, townLevel, town.layers, theme);
+  const fills = sample ?? placedTowns.fills;
   const placed = useListenable(ctl.placed);
   const away = useListenable(ctl.away);
 
-  // A change of the country shown on the same map goes home at zoom 1.
+  // A change of the country shown on the same map goes home at zoom 1; any change of map or country leaves the town level.
   const lastShown = useRef({ space: space.id, country });
   useEffect(() => {
     const was = lastShown.current;
     lastShown.current = { space: space.id, country };
+    if (was.space !== space.id || was.country !== country) town.clear();
     if (was.space === space.id && was.country !== country) ctl.rehome(false);
-  }, [space.id, country, ctl]);
+  }, [space.id, country, ctl, town]);
+
+  const townRef = useRef({ data, state, space, country, townLevel, fills });
+  townRef.current = { data, state, space, country, townLevel, fills };
+  /** The end of every move: drill into, leave or offer the town level of the district under the middle. */
+  const syncTown = (): Promise<void> => {
+    const { data: d, space: sp, country: c, townLevel: set } = townRef.current;
+    const f = ctl.frame;
+    if (f.canvas.width === 0 && f.canvas.height === 0) return Promise.resolve();
+    const t = ctl.transforms(d);
+    const district = AppTour.active.value ? null : ctl.model(d).hitTest(fitCenter(f), t);
+    const ratio = district && f.canvas.width > 0 ? t.screenPx(district.mbox) / f.canvas.width : 0;
+    return town.apply(syncStep(town, { touring: AppTour.active.value, district, spaceId: sp.id, country: c, ratio, townLevel: set, closed: emdHintClosedSet }));
+  };
+  useEffect(() => {
+    ctl.onMoveEnd = () => void syncTown();
+    ctl.townImages = (t) => {
+      const { state: st, fills: fl } = townRef.current;
+      return townLargePhotos(st, town.emdOf, town.layers, fl, t, ctl.frame.canvas);
+    };
+    return () => {
+      ctl.onMoveEnd = null;
+      ctl.townImages = null;
+    };
+  });
+
+  /** Home at zoom 1, out of the drill-down and without the hint. */
+  const reset = () => {
+    ctl.rehome(true);
+    town.clear();
+  };
+  const townOn = async (region: Region) => {
+    try {
+      await RegionPrefsNotifier.of(store, space.id).setMany(cellDistricts(data, region), true);
+    } catch (e) {
+      kvToast(context, describeError(e), { danger: true });
+      return;
+    }
+    await town.enter(region);
+  };
+  const townOff = async () => {
+    const code = town.emdOf;
+    if (code === null) return;
+    const region = data.regionByCode.get(code);
+    try {
+      await RegionPrefsNotifier.of(store, space.id).setMany(region ? cellDistricts(data, region) : [code], false);
+    } catch (e) {
+      kvToast(context, describeError(e), { danger: true });
+      return;
+    }
+    town.leave();
+    await syncTown();
+  };
 
   // Focus requests from other screens, once each, after the frame.
   useEffect(() => {
@@ -230,8 +337,10 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     const r = e.currentTarget.getBoundingClientRect();
     snow.poke({ x: e.clientX - r.left, y: e.clientY - r.top });
   });
-  const empty = !loading && state.cells.size === 0;
-  const toggles: MapRailToggle[] = away ? [{ label: '전체 보기', action: () => ctl.rehome(true) }] : [];
+  const empty = !loading && state.cells.size === 0 && samplePct === null;
+  const toggles: MapRailToggle[] = away ? [{ label: '전체 보기', action: reset }] : [];
+  const drilled = town.emdOf !== null;
+  const hint = drilled ? null : town.hintRegion;
 
   return (
     <TabBackdrop>
@@ -246,6 +355,10 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
                   queueMicrotask(() => ctl.layout(size));
                   return new KoreaMapPainter(CombinedPaths.of(data), data, fills, theme, ctl.view, ctl.model(data), {
                     selected: ctl.selected,
+                    emdOf: town.emdOf,
+                    emdList: town.emdList,
+                    emdLayers: town.layers,
+                    emdModeRegions: townLevel,
                     fitSize: ctl.fitSize,
                     landing: MapLanding.instance,
                     images: repaints,
@@ -254,25 +367,48 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               />
             </div>
             <SnowLayer field={snow} />
-            <RegionTaps ctl={ctl} data={data} country={country} />
+            <RegionTaps ctl={ctl} data={data} country={country} town={town} onReset={reset} />
             <TabHeading />
             <div ref={head} style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-              <DiaryHeader space={space} state={state} loading={loading} country={country} />
+              <DiaryHeader space={space} state={state} loading={loading} country={country} filledOverride={sample ? sample.size : null} />
             </div>
             <MapLandingGate ready={placed && moments.state !== 'loading'} hasFills={fills.size > 0} />
-            <MapTabOverlays ctl={ctl} space={space} all={loadedValue(moments) ?? kNoMoments} country={country} loading={loading} empty={empty} />
+            <MapTabOverlays ctl={ctl} space={space} all={loadedValue(moments) ?? kNoMoments} country={country} loading={loading} empty={empty} recordHint={!drilled && !hint} />
             <UpdateNudgeGate signedIn />
             <ToriDailyGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow && !AppTour.blocking} />
             <AppTourGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow} />
             <div data-tour-target="map.land" aria-hidden="true" style={{ position: 'absolute', left: 10, right: 10, top: ctl.frame.headHeight + 2, bottom: 6, pointerEvents: 'none' }} />
-            {!empty && (
-              <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
-                <RegionDex ctl={ctl} data={data} state={state} />
-              </div>
-            )}
+            {/* Below the town controls: the rail's column is as wide as its widest button. */}
             <div style={{ position: 'absolute', right: 14, bottom: 14 }}>
               <MapRail toggles={toggles} koreaTools={koreaToolsShown(country)} empty={empty} />
             </div>
+            {drilled ? (
+              <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
+                <Hud text={hudText(data, town.emdOf, sidoName)} />
+              </div>
+            ) : (
+              !empty && (
+                <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
+                  <RegionDex ctl={ctl} data={data} state={state} />
+                </div>
+              )
+            )}
+            {drilled && (
+              <div style={{ position: 'absolute', left: 30, bottom: 46, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
+                {!space.archived && <EmdOffPill onTap={() => void townOff()} />}
+                <EmdCrumb name={data.regionByCode.get(town.emdOf!)?.name ?? ''} depth={depthText(town.emdOf, town.emdList, placedTowns.lit)} onTap={reset} />
+              </div>
+            )}
+            {samplePct !== null && !drilled && !hint && (
+              <div style={{ position: 'absolute', left: 30, bottom: 46 }}>
+                <SampleChip pct={samplePct} onTap={() => void SampleFillNotifier.set(store, null)} />
+              </div>
+            )}
+            {hint && (
+              <div style={{ position: 'absolute', left: 30, right: 68, bottom: 72 }}>
+                <EmdHint region={hint} onOn={() => void townOn(hint)} onClose={() => town.closeHint(space.id)} />
+              </div>
+            )}
           </div>
         </div>
       </GlassBackdropScope>
@@ -303,6 +439,8 @@ export function MapScreen() {
   };
 
   if (!space && !retrying && spaces.state === 'hasError') return <FailedFace onRetry={() => void retry()} />;
+  // Signed in with no map at all: nothing is loading, so the tab offers to make one.
+  if (!space && !retrying && spaces.state === 'hasData' && spaces.data.length === 0) return <NoMapFace />;
   if (!space || !data) return <LoadingFace />;
   return <MapFace space={space} data={data} country={country} />;
 }

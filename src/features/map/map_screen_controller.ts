@@ -1,4 +1,4 @@
-import { MapViewModel, type MapData, type Offset, type Size } from '#/core/map';
+import { MapViewModel, type MapData, type MapTransforms, type Offset, type Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import type { Curve } from '#/core/theme/curve';
 import type { SpaceMapState } from '#/state/fill_state';
@@ -210,7 +210,13 @@ export class MapTabController implements MapGestureSink {
     this.tween = null;
   }
 
+  /** Work of the screen at the end of every move (the town level). */
+  onMoveEnd: (() => void) | null = null;
+  /** Large photos of towns to load with the cells'. */
+  townImages: ((t: MapTransforms) => readonly string[]) | null = null;
+
   afterMove(): void {
+    this.onMoveEnd?.();
     this.requestImages();
   }
 
@@ -218,7 +224,9 @@ export class MapTabController implements MapGestureSink {
     const data = this.inputs.data();
     const state = this.inputs.state();
     if (!data || !state || !this.sized) return;
-    for (const path of visibleLargePhotos(data, state, this.transforms(data), this.frame.canvas)) MapImageCache.instance.request(path);
+    const t = this.transforms(data);
+    for (const path of visibleLargePhotos(data, state, t, this.frame.canvas)) MapImageCache.instance.request(path);
+    for (const path of this.townImages?.(t) ?? []) MapImageCache.instance.request(path);
   }
 
   private updateAway(): void {

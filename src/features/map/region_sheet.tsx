@@ -1,6 +1,6 @@
 // The sheet of one district cell or town: its cover, its visits by day, pick mode and deletion, the stamp entry.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { type EmdRegion, type MapPath, type Region, sidoName } from '#/core/map';
 import type { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha } from '#/core/theme/color';
@@ -17,7 +17,7 @@ import { CoversNotifier } from '#/state/covers';
 import { currentSpaceProvider } from '#/state/current_space';
 import { spaceCountryStateProvider, type RegionState } from '#/state/fill_state';
 import { loadedValue } from '#/state/loadable';
-import { countryMapDataProvider } from '#/state/map_data';
+import { countryMapDataProvider, geoProvider } from '#/state/map_data';
 import { MomentsNotifier } from '#/state/moments';
 import { momentRepoProvider } from '#/state/repositories';
 import { RegionPrefsNotifier, regionPrefsProvider } from '#/state/town_prefs';
@@ -47,12 +47,15 @@ import {
   groupCounts,
   photoKey,
   pickSetAll,
+  mergePlaced,
   pickToggle,
   regionTile,
+  townCandidates,
   regionVisibleMine,
   rowExtent,
 } from './region_sheet_rules';
-import { forgetRegion, regionDeletingProvider, regionPickProvider, regionTagProvider, runDeletion } from './region_sheet_state';
+import { useSheetHeight } from './region_sheet_size';
+import { forgetRegion, placedHere, regionDeletingProvider, regionPickProvider, regionTagProvider, runDeletion } from './region_sheet_state';
 
 const kLongPressMs = 450;
 const kNoCodes: ReadonlySet<string> = new Set();
@@ -80,7 +83,7 @@ export interface CoverFrameArgs {
 /** Opens the sheet of a region; resolves when it closes. */
 export async function showRegionSheet(context: KitContext, code: string, args: RegionSheetArgs = {}): Promise<void> {
   Track.event('region_opened', { emd: !!args.emd });
-  await kvSheet<void>(context, (route) => <RegionSheet route={route} code={code} {...args} />, { dim: 0.12, freeze: true });
+  await kvSheet<void>(context, (route) => <RegionSheet route={route} code={code} {...args} />, { dim: 0.12, freeze: true, pull: false });
 }
 
 /** Closes the sheet, then goes to the location once the sheet's history entry is stepped back over. */
@@ -95,10 +98,14 @@ function leaveTo(route: ModalRoute<void>, location: string): void {
   window.addEventListener('popstate', go);
 }
 
-/** Press and hold: `onLong` after a finger rests 450 ms without moving 8 px; the click after it is swallowed. */
-function useLongPress(onLong: (() => void) | null) {
+/**
+ * Press and hold: `onLong` once a finger has rested 450 ms without moving 8 px; the click after
+ * it is swallowed. A release after that time counts even when the timer has not run yet (a busy
+ * frame), so the hold is never lost to a late timer.
+ */
+export function useLongPress(onLong: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const at = useRef({ x: 0, y: 0 });
+  const down = useRef<{ x: number; y: number; t: number } | null>(null);
   const fired = useRef(false);
   const action = useRef(onLong);
   action.current = onLong;
@@ -107,25 +114,41 @@ function useLongPress(onLong: (() => void) | null) {
     timer.current = null;
   };
   useEffect(() => clear, []);
+  const fire = () => {
+    clear();
+    down.current = null;
+    if (fired.current || !action.current) return;
+    fired.current = true;
+    action.current();
+  };
   return {
     fired,
     handlers: {
-      onPointerDown: (e: { clientX: number; clientY: number }) => {
+      onPointerDown: (e: { clientX: number; clientY: number; timeStamp: number }) => {
         fired.current = false;
         clear();
+        down.current = null;
         if (!action.current) return;
-        at.current = { x: e.clientX, y: e.clientY };
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          fired.current = true;
-          action.current?.();
-        }, kLongPressMs);
+        down.current = { x: e.clientX, y: e.clientY, t: e.timeStamp };
+        timer.current = setTimeout(fire, kLongPressMs);
       },
       onPointerMove: (e: { clientX: number; clientY: number }) => {
-        if (timer.current && Math.hypot(e.clientX - at.current.x, e.clientY - at.current.y) > 8) clear();
+        const d = down.current;
+        if (d && Math.hypot(e.clientX - d.x, e.clientY - d.y) > 8) {
+          clear();
+          down.current = null;
+        }
       },
-      onPointerUp: clear,
-      onPointerCancel: clear,
+      onPointerUp: (e: { timeStamp: number }) => {
+        const d = down.current;
+        if (d && e.timeStamp - d.t >= kLongPressMs) fire();
+        clear();
+        down.current = null;
+      },
+      onPointerCancel: () => {
+        clear();
+        down.current = null;
+      },
       onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
     },
   };
@@ -145,6 +168,8 @@ function RegionSheet({ route, code, district, emd, onFocus, onFrameCover }: { ro
   const pick = useAtomValue(regionPickProvider(code));
   const deleting = useAtomValue(regionDeletingProvider(code));
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 640) - 40);
+  const scroller = useRef<HTMLDivElement>(null);
+  const size = useSheetHeight(scroller, scroller, () => route.pop(), !!space && !!data);
 
   useEffect(() => {
     const onResize = () => setWidth(Math.min(window.innerWidth, 640) - 40);
@@ -154,6 +179,24 @@ function RegionSheet({ route, code, district, emd, onFocus, onFrameCover }: { ro
   // The region's pick, filter and progress go with the last sheet of it.
   useEffect(() => () => forgetRegion(store, code), [store, code]);
 
+  // A town sheet also lists the visits recorded for its district whose position lies in the town.
+  const geo = useAtomValue(geoProvider);
+  const parentCell = emd && data ? (data.cellByKey.get(district?.cellKey ?? '') ?? data.cellByKey.get(data.cellOf(code)) ?? null) : null;
+  const parent = parentCell ? (fill.cells.get(parentCell.key) ?? null) : null;
+  const candidates = useMemo(() => townCandidates(parent), [parent]);
+  const placedKey = `${code}|${candidates.map((m) => m.id).join(',')}`;
+  const [placed, setPlaced] = useState<{ key: string; list: readonly Moment[] } | null>(null);
+  useEffect(() => {
+    if (!emd || !data || candidates.length === 0) return;
+    let live = true;
+    void placedHere(geo, data, candidates, code).then((list) => {
+      if (live) setPlaced({ key: placedKey, list });
+    });
+    return () => {
+      live = false;
+    };
+  }, [emd, data, geo, candidates, code, placedKey]);
+
   if (!space || !data) return <div style={{ height: '40vh', display: 'grid', placeItems: 'center' }}><KvDots /></div>;
 
   const me = currentUserId();
@@ -162,7 +205,8 @@ function RegionSheet({ route, code, district, emd, onFocus, onFrameCover }: { ro
   const subtitle = emd ? `${sidoName(district?.sido ?? '')} ${district?.name ?? ''}`.trim() : sidoName(cell?.sido ?? district?.sido ?? '');
   const districtCodes = cell ? cell.regions.map((r) => r.code) : district ? [district.code] : [];
   const townLevel = districtCodes.some((c) => prefs.has(c));
-  const state = emd ? (fill.towns.get(data.emdKey(code)) ?? null) : (fill.cells.get(code) ?? null);
+  const own = emd ? (fill.towns.get(data.emdKey(code)) ?? null) : (fill.cells.get(code) ?? null);
+  const state = emd && placed?.key === placedKey ? mergePlaced(own, placed.list, code) : own;
   const archived = space.archived;
   const puzzle = space.puzzleOn;
   const hasTowns = !!district && district.emdCount > 0;
@@ -319,11 +363,14 @@ function RegionSheet({ route, code, district, emd, onFocus, onFrameCover }: { ro
   };
 
   const heroColor = state?.cover?.avgColor ?? state?.color ?? kv.placeholder;
-  const sheetH = Math.round(window.innerHeight * 0.66);
-
   return (
-    <div data-region-sheet={code} style={{ height: sheetH, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px 20px' }}>
+    <div
+      data-region-sheet={code}
+      style={{ height: size.height, display: 'flex', flexDirection: 'column', transition: size.settling ? 'height 220ms cubic-bezier(0, 0, 0.2, 1)' : 'none' }}
+    >
+      <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 20px 20px', boxSizing: 'border-box' }}>
+        {/* Always a list to the sheet's frame, so drags here size the sheet instead of pulling the frame. */}
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>
         {sheetHandle()}
         <div style={{ display: 'flex', alignItems: 'flex-start', padding: '3px 0 12px' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -385,6 +432,7 @@ function RegionSheet({ route, code, district, emd, onFocus, onFrameCover }: { ro
             </div>
           </>
         )}
+        </div>
       </div>
       {!archived &&
         (picking ? (

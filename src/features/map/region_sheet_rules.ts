@@ -1,5 +1,7 @@
 // What the region sheet shows and does, as plain functions of a region's moments.
+import { CoverFrame } from '#/data/records/cover_pref';
 import type { Moment } from '#/data/records/moment';
+import { RegionState } from '#/state/fill_state';
 import type { Photo } from '#/data/records/photo';
 import { PhotoGroup } from '#/services/photo_tags';
 
@@ -186,4 +188,26 @@ export function deletionQuestion(total: number, partial: boolean): { body: strin
 export function deletionOutcome(total: number, done: number, error: string | null): { text: string; danger: boolean } {
   if (error == null) return { text: `사진 ${total}장을 지웠어`, danger: false };
   return { text: done > 0 ? `사진 ${total}장 중 ${done}장만 지웠어. ${error}` : error, danger: true };
+}
+
+/** Visits recorded for a town's whole district that may lie inside the town: district-level ones with a position. */
+export function townCandidates(parent: RegionState | null): Moment[] {
+  return parent ? parent.moments.filter((m) => m.regionCode.length <= 5 && m.lat != null && m.lng != null) : [];
+}
+
+const byVisit = (a: Moment, b: Moment) => a.happenedOn.getTime() - b.happenedOn.getTime() || a.createdAt.getTime() - b.createdAt.getTime();
+
+/** A town's own visits with the district visits placed in it, oldest first; the town's own cover and frame stay. */
+export function mergePlaced(state: RegionState | null, extras: readonly Moment[], code: string): RegionState | null {
+  if (extras.length === 0) return state;
+  const moments = [...(state?.moments ?? []), ...extras].sort(byVisit);
+  const cover = state?.cover ?? moments[0].cover;
+  return new RegionState(
+    code,
+    moments,
+    cover,
+    state?.frame ?? new CoverFrame(0.5, 0.5, 1),
+    cover?.avgColor ?? moments[0].avgColor,
+    new Set(moments.map((m) => m.ownerId)),
+  );
 }

@@ -1,7 +1,9 @@
 // Per-region state of the region sheet (selection, group filter, deletion progress) and the deletion job.
 import { atom, type createStore } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import type { MapData } from '#/core/map';
 import { describeError } from '#/data/describe_error';
+import type { Moment } from '#/data/records/moment';
 import type { PhotoGroup } from '#/services/photo_tags';
 import { type DeletionStep, deletionOutcome } from './region_sheet_rules';
 
@@ -69,4 +71,40 @@ export async function runDeletion(
     // The sheet keeps what it had; the next sync mends it.
   }
   return deletionOutcome(total, done, error == null ? null : describeError(error));
+}
+
+/** What finding a visit's town needs of the position resolver. */
+export interface TownFinder {
+  findEmd(district: string, lat: number, lng: number): Promise<{ code: string } | null>;
+}
+
+/** District visits found inside a town, once per town and exact list of visits, shared by every sheet. */
+const placedCache = new Map<string, Promise<Moment[]>>();
+
+/**
+ * The visits among `moments` whose position lies in the town `code`. A visit whose lookup fails is
+ * left out alone; the district is the visit's own district code where the map knows it.
+ */
+export function placedHere(finder: TownFinder | null, data: Pick<MapData, 'emdKey' | 'regionByCode'>, moments: readonly Moment[], code: string): Promise<Moment[]> {
+  if (!finder || moments.length === 0) return Promise.resolve([]);
+  const key = `${code}|${moments.map((m) => m.id).join(',')}`;
+  let hit = placedCache.get(key);
+  if (!hit) {
+    const want = data.emdKey(code);
+    hit = (async () => {
+      const out: Moment[] = [];
+      for (const m of moments) {
+        try {
+          const district = data.regionByCode.has(m.regionCode) ? m.regionCode : m.sggCode;
+          const town = await finder.findEmd(district, m.lat!, m.lng!);
+          if (town && data.emdKey(town.code) === want) out.push(m);
+        } catch {
+          // This visit only stays out.
+        }
+      }
+      return out;
+    })();
+    placedCache.set(key, hit);
+  }
+  return hit;
 }

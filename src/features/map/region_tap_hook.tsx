@@ -13,13 +13,30 @@ import { tabFocusOn } from './map_screen_view';
 import { openCoverEditor } from './cover_editor';
 import type { CoverFrameArgs } from './region_sheet';
 import { focusDistrict, focusTarget, openRegionSheet, tapTarget, type TapTarget } from './region_tap';
+import type { TownView } from './town_layer';
 
 /** The framing of a requested district ends before its sheet opens. */
 export const kSheetAfterFocusMs = 420;
 /** The tour waits for the view's way home (380 ms) before it starts. */
 const kBeforeTourMs = 480;
 
-export function RegionTaps({ ctl, data, country, onFrameCover }: { ctl: MapTabController; data: MapData; country: string; onFrameCover?: (args: CoverFrameArgs) => void }) {
+export function RegionTaps({
+  ctl,
+  data,
+  country,
+  town,
+  onReset,
+  onFrameCover,
+}: {
+  ctl: MapTabController;
+  data: MapData;
+  country: string;
+  /** The town level: taps find the open district's towns first. */
+  town?: TownView | null;
+  /** Home at zoom 1 without the town level. */
+  onReset?: () => void;
+  onFrameCover?: (args: CoverFrameArgs) => void;
+}) {
   const context = useKitContext();
   const store = useStore();
   const focus = useAtomValue(mapFocusProvider);
@@ -30,8 +47,8 @@ export function RegionTaps({ ctl, data, country, onFrameCover }: { ctl: MapTabCo
       const photo = a.state.cover;
       if (photo) void openCoverEditor(context, { spaceId: a.spaceId, coverKey: a.state.key, name: a.name, outline: a.outline, box: a.bounds, photo, frame: a.state.frame });
     });
-  const latest = useRef({ data, context, onFrameCover: frameCover });
-  latest.current = { data, context, onFrameCover: frameCover };
+  const latest = useRef({ data, context, onFrameCover: frameCover, town, onReset });
+  latest.current = { data, context, onFrameCover: frameCover, town, onReset };
   const handledSeq = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -57,7 +74,7 @@ export function RegionTaps({ ctl, data, country, onFrameCover }: { ctl: MapTabCo
     };
     ctl.onTap = (p) => {
       const d = latest.current.data;
-      const target = tapTarget(d, ctl.model(d), ctl.transforms(d), p, null);
+      const target = tapTarget(d, ctl.model(d), ctl.transforms(d), p, latest.current.town?.emdList ?? null);
       if (target) open(target);
     };
     // Before the app tour: no pending focus, the Korean map at home, nothing selected.
@@ -66,8 +83,10 @@ export function RegionTaps({ ctl, data, country, onFrameCover }: { ctl: MapTabCo
       MapFocusNotifier.clear(store);
       const space = store.get(currentSpaceProvider);
       if (country === 'JP' && space?.countries.includes('KR')) store.set(mapCountryProvider(space.id), 'KR');
-      else if (ctl.away.value || ctl.selected.value !== null) {
-        ctl.rehome(true);
+      else if (ctl.away.value || ctl.selected.value !== null || latest.current.town?.emdOf != null || latest.current.town?.hintRegion != null) {
+        const reset = latest.current.onReset;
+        if (reset) reset();
+        else ctl.rehome(true);
         ctl.selected.value = null;
       } else return;
       await new Promise((r) => setTimeout(r, kBeforeTourMs));
@@ -93,7 +112,9 @@ export function RegionTaps({ ctl, data, country, onFrameCover }: { ctl: MapTabCo
       const d = latest.current.data;
       const district = focusDistrict(d, code);
       if (!district || !mounted.current) return;
-      const towns = code.length >= 6 ? await store.get(mapRepoProvider).loadEmd(district.code).catch(() => []) : [];
+      const shown = latest.current.town;
+      const towns =
+        code.length < 6 ? [] : shown?.emdOf === district.code && shown.emdList ? shown.emdList : await store.get(mapRepoProvider).loadEmd(district.code).catch(() => []);
       const target = focusTarget(d, code, towns);
       if (target && mounted.current) {
         const { context, onFrameCover } = latest.current;

@@ -1,0 +1,164 @@
+// The region sheet's height: it follows a vertical drag between 40 % and 92 % of the screen
+// before its list scrolls, and a pull below 40 % closes it.
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { VelocityTracker } from '#/widgets/velocity_tracker';
+
+export const kSheetInitial = 0.66;
+export const kSheetMin = 0.4;
+export const kSheetMax = 0.92;
+/** Pulled this far below the smallest size, or thrown down this fast at it, the sheet closes. */
+const kCloseBelowPx = 80;
+const kCloseSpeed = 700;
+/** How far a throw carries the sheet on, in seconds of its release speed. */
+const kThrowS = 0.15;
+const kSlop = 4;
+
+/** Where a released sheet goes: closed, or a height between the limits carried on by the throw (v: px/s, down positive). */
+export function settleSheet(h: number, v: number, min: number, max: number): { close: boolean; height: number } {
+  if (h < min && (h < min - kCloseBelowPx || v > kCloseSpeed)) return { close: true, height: h };
+  if (h <= min + 0.5 && v > kCloseSpeed * 1.5) return { close: true, height: h };
+  return { close: false, height: Math.min(max, Math.max(min, h - v * kThrowS)) };
+}
+
+/**
+ * How much of a drag step (dy, down positive) the sheet takes: growing until the largest size,
+ * shrinking while its list is at the top; the rest is the list's.
+ */
+export function sheetStep(h: number, dy: number, max: number, listAtTop: boolean): number {
+  if (dy < 0) return Math.max(dy, h - max);
+  if (dy > 0 && listAtTop) return dy;
+  return 0;
+}
+
+/**
+ * The height in pixels of a sheet whose content lies in `root` and scrolls in `list`; `onClose`
+ * when a pull closes it. Touch drags come as touch events (so the list can be held still), mouse
+ * and pen drags as pointer events. A drag is not a tap: the click after it is swallowed.
+ */
+export function useSheetHeight(
+  root: RefObject<HTMLElement | null>,
+  list: RefObject<HTMLElement | null>,
+  onClose: () => void,
+  /** The content is laid out (the refs are set). */
+  ready = true,
+): { height: number; settling: boolean } {
+  const screen = () => window.innerHeight;
+  const [height, setHeight] = useState(() => Math.round(screen() * kSheetInitial));
+  const [settling, setSettling] = useState(false);
+  const h = useRef(height);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    let g: { id: number; x0: number; y0: number; y: number; axis: 'none' | 'v' | 'h'; resizing: boolean; tracker: VelocityTracker } | null = null;
+    let moved = false;
+    let touching = false;
+    const set = (v: number) => {
+      h.current = v;
+      setHeight(v);
+    };
+    const down = (id: number, x: number, y: number, t: number) => {
+      if (g) return;
+      moved = false;
+      g = { id, x0: x, y0: y, y, axis: 'none', resizing: false, tracker: new VelocityTracker() };
+      g.tracker.add(t, x, y);
+    };
+    // True when the step was the sheet's, so the list must hold still.
+    const move = (id: number, x: number, y: number, t: number): boolean => {
+      if (!g || g.id !== id) return false;
+      const dy = y - g.y;
+      g.y = y;
+      g.tracker.add(t, x, y);
+      if (g.axis === 'none') {
+        const ax = Math.abs(x - g.x0);
+        const ay = Math.abs(y - g.y0);
+        if (Math.max(ax, ay) < kSlop) return false;
+        g.axis = ay >= ax ? 'v' : 'h';
+        moved = true;
+      }
+      if (g.axis !== 'v') return false;
+      const max = screen() * kSheetMax;
+      const l = list.current;
+      const atTop = !l || l.scrollTop <= 0;
+      const take = sheetStep(h.current, dy, max, atTop);
+      if (take !== 0) {
+        g.resizing = true;
+        setSettling(false);
+        set(h.current - take);
+      }
+      // A mouse drag past the largest size scrolls the list by hand.
+      if (l && dy - take !== 0 && !touching) l.scrollTop -= dy - take;
+      return take !== 0;
+    };
+    const up = (id: number, t: number) => {
+      if (!g || g.id !== id) return;
+      const was = g;
+      g = null;
+      if (!was.resizing) return;
+      const out = settleSheet(h.current, was.tracker.velocity(t).y, screen() * kSheetMin, screen() * kSheetMax);
+      if (out.close) {
+        close.current();
+        return;
+      }
+      setSettling(true);
+      set(Math.round(out.height));
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'touch' || e.button !== 0) return;
+      down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') move(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') up(e.pointerId, e.timeStamp);
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      touching = true;
+      const t = e.changedTouches[0];
+      if (t) down(t.identifier, t.clientX, t.clientY, e.timeStamp);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      let mine = false;
+      for (const t of Array.from(e.changedTouches)) mine = move(t.identifier, t.clientX, t.clientY, e.timeStamp) || mine;
+      if ((mine || g?.resizing) && e.cancelable) e.preventDefault();
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      for (const t of Array.from(e.changedTouches)) up(t.identifier, e.timeStamp);
+      touching = false;
+    };
+    const onClick = (e: MouseEvent) => {
+      if (!moved) return;
+      moved = false;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    el.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    window.addEventListener('pointercancel', onPointerUp);
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchEnd);
+    el.addEventListener('click', onClick, { capture: true });
+    const onResize = () => set(Math.min(screen() * kSheetMax, Math.max(screen() * kSheetMin, h.current)));
+    window.addEventListener('resize', onResize);
+    return () => {
+      el.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerUp);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('click', onClick, { capture: true });
+      window.removeEventListener('resize', onResize);
+    };
+  }, [root, list, ready]);
+
+  return { height, settling };
+}

@@ -1,0 +1,180 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const shots = process.env.TOWN_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
+
+let seq = 0;
+const kColor = [255, 0, 200];
+
+/** An onboarded user with a solo map and one district-level visit at a position, with one photo. */
+async function seed(page: Page, code: string, lat: number, lng: number): Promise<string> {
+  return page.evaluate(
+    async ({ email, bytes, code, lat, lng, color }) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const client = sb();
+      const { data, error } = await client.auth.signUp({ email, password: 'correct horse 1' });
+      if (error || !data.user) throw new Error(error?.message ?? 'no user');
+      const me = data.user.id;
+      localStorage.setItem(`kv.onboarded:${me}`, 'true');
+      // Today's gift already seen, so nothing opens over the map on the way.
+      localStorage.setItem(`kv.toriDailyShown:${me}`, JSON.stringify(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date())));
+      const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '동네 일기' });
+      if (made.error) throw new Error(made.error.message);
+      const space = made.data as string;
+      localStorage.setItem('kv.current_space', JSON.stringify(space));
+      const hex = `#${color.map((c: number) => c.toString(16).padStart(2, '0')).join('')}`;
+      const id = crypto.randomUUID();
+      const body = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+      for (const kind of ['d', 't']) {
+        const up = await client.storage.from('photos').upload(`${me}/${id}_${kind}.jpg`, body, { contentType: 'image/jpeg' });
+        if (up.error) throw new Error(up.error.message);
+      }
+      const photo = { id, owner_id: me, display_path: `${me}/${id}_d.jpg`, thumb_path: `${me}/${id}_t.jpg`, width: 640, height: 480, bytes: bytes.length, avg_color: hex };
+      const moment = crypto.randomUUID();
+      const r = await client.rpc('create_moment_bundle', {
+        p_moment: { id: moment, space_id: space, region_code: code, sgg_code: code, lat, lng, place_name: '동네', happened_on: '2025-04-02', cover_photo_id: id, avg_color: hex },
+        p_photos: [photo],
+        p_companions: [],
+        p_link: [],
+      });
+      if (r.error) throw new Error(r.error.message);
+      return moment;
+    },
+    { email: `town${Date.now()}.${++seq}@example.com`, bytes: jpeg('seoul_gyeongbokgung.jpg'), code, lat, lng, color: kColor },
+  );
+}
+
+/** The middle of the canvas pixels of the lit colour, in page coordinates. */
+async function litSpot(page: Page): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((color) => {
+    const el = document.querySelector<HTMLCanvasElement>('canvas[aria-label="한국 지도"]');
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx) return null;
+    const { width, height } = el;
+    const px = ctx.getImageData(0, 0, width, height).data;
+    let sx = 0;
+    let sy = 0;
+    let n = 0;
+    for (let y = 0; y < height; y += 2)
+      for (let x = 0; x < width; x += 2) {
+        const i = (y * width + x) * 4;
+        if (Math.abs(px[i] - color[0]) + Math.abs(px[i + 1] - color[1]) + Math.abs(px[i + 2] - color[2]) < 90) {
+          sx += x;
+          sy += y;
+          n += 1;
+        }
+      }
+    if (n < 50) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + (sx / n) * (r.width / width), y: r.top + (sy / n) * (r.height / height) };
+  }, kColor);
+}
+
+/** Photos are held back, so lit places keep their plain colour for the pixel search. */
+async function holdPhotos(page: Page): Promise<void> {
+  await page.route('**/storage/v1/object/**', (route) => (route.request().method() === 'GET' ? route.abort() : route.continue()));
+}
+
+const prefsRows = (page: Page) =>
+  page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data } = await sb().from('space_region_prefs').select('sgg_code, emd_enabled').order('sgg_code');
+    return data;
+  });
+
+test('zoomed onto a district, the hint turns its towns on and the off pill turns them off again', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await holdPhotos(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  // Gyeongpo beach, in a town of Gangneung.
+  await seed(page, '32030', 37.7956, 128.9086);
+  await page.goto('/map');
+  await expect.poll(async () => (await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await page.waitForTimeout(500);
+
+  // The district is dragged to the middle of the map and zoomed by double taps until it is wide enough for the hint.
+  const hint = page.getByText('강릉을 동네별로 채울까?');
+  const canvas = (await page.getByRole('img', { name: '한국 지도' }).boundingBox())!;
+  const middle = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height / 2 + 60 };
+  for (let i = 0; i < 7 && !(await hint.isVisible()); i++) {
+    const at = (await litSpot(page))!;
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x, middle.y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    if (await hint.isVisible()) break;
+    await page.mouse.dblclick(middle.x, middle.y);
+    await page.waitForTimeout(700);
+  }
+  await expect(page.getByText('21개 동')).toBeVisible();
+  await shot(page, '1-hint');
+
+  await page.getByRole('button', { name: '켜기' }).click();
+  await expect.poll(() => prefsRows(page)).toEqual([{ sgg_code: '32030', emd_enabled: true }]);
+  // Drilled in: the place line, the crumb with the lit towns and the off pill.
+  const crumb = page.getByRole('button', { name: '강릉시 · 동네 1/21동' });
+  await expect(crumb).toBeVisible();
+  await expect(page.getByText('강원 강릉시')).toBeVisible();
+  await expect(hint).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await shot(page, '2-drilled');
+
+  await page.getByRole('button', { name: '동네별 끄기' }).click();
+  await expect.poll(() => prefsRows(page)).toEqual([{ sgg_code: '32030', emd_enabled: false }]);
+  await expect(crumb).toHaveCount(0);
+  // The district is still big on screen, so the hint comes back; closed, it stays away.
+  await expect(hint).toBeVisible();
+  await shot(page, '2b-hint-again');
+  await page.getByRole('button', { name: '닫기' }).click();
+  await expect(hint).toHaveCount(0);
+  await page.mouse.dblclick(middle.x, middle.y);
+  await page.waitForTimeout(700);
+  await expect(hint).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a Seoul district framed from a visit opens at town level; the crumb goes back to the whole map', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await holdPhotos(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  // COEX, in Gangnam: Seoul's districts are at town level by default.
+  const moment = await seed(page, '11230', 37.5116, 127.0592);
+  await page.goto(`/moment/${moment}`);
+  await page.getByRole('button', { name: '지도에서 보기' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  const crumb = page.getByRole('button', { name: /^강남구 · 동네 1\/\d+동$/ });
+  await expect(crumb).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('서울 강남구')).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, '3-seoul');
+
+  // A tap on the lit town opens the town's sheet with the visit placed in it.
+  let spot: { x: number; y: number } | null = null;
+  await expect.poll(async () => (spot = await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await page.mouse.click(spot!.x, spot!.y);
+  const sheet = page.locator('[data-region-sheet]');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText(/서울 강남구 · 1번 방문 · 1장$/)).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '동네 사진 보기' })).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await shot(page, '4-town-sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await crumb.click();
+  await expect(crumb).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '전체 보기' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
