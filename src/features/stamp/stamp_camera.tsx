@@ -40,7 +40,14 @@ export function cameraBubble(cam: Cam, place: string | null, finding: boolean): 
   return finding ? '여기가 어디더라…' : '찍은 곳에 콕 붙여 줄게!';
 }
 
-export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: () => void }) {
+/** The device's cameras; tests hand in their own. */
+export interface CameraSource {
+  list: typeof listCameras;
+  open: typeof openCamera;
+}
+const deviceCameras: CameraSource = { list: listCameras, open: openCamera };
+
+export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow: Pick<StampFlow, 'locationFix' | 'process'>; onGallery: () => void; cameras?: CameraSource }) {
   const kv = useKv();
   const css = useTextCss();
   const store = useStore();
@@ -73,19 +80,19 @@ export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: (
 
   const start = async (wantFront: boolean) => {
     try {
-      const cams = await Promise.race([listCameras(), new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), kListWait))]);
+      const cams = await Promise.race([cameras.list(), new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), kListWait))]);
       if (cams.length === 0) {
         if (mounted.current) setCam('broken');
         return;
       }
-      const c = await openCamera({ front: wantFront });
+      const c = await cameras.open({ front: wantFront });
       if (!mounted.current || controller.current) {
         c.dispose();
         return;
       }
       controller.current = c;
       // Labels are known only once permission is granted.
-      const known = await listCameras().catch(() => cams);
+      const known = await cameras.list().catch(() => cams);
       setLenses({ front: known.some((d) => d.lens === 'front'), back: known.some((d) => d.lens === 'back') });
       await c.setFlash(wantFront ? 'off' : flash).catch(() => {});
       const min = c.minZoom();
@@ -199,7 +206,11 @@ export function StampCamera({ flow, onGallery }: { flow: StampFlow; onGallery: (
     cam === 'live'
       ? {
           onPointerDown: (e: React.PointerEvent) => {
-            e.currentTarget.setPointerCapture?.(e.pointerId);
+            try {
+              e.currentTarget.setPointerCapture(e.pointerId);
+            } catch {
+              // A pointer the browser no longer tracks is followed without capture.
+            }
             gestures.current!.down(e.pointerId, ...local(e));
           },
           onPointerMove: (e: React.PointerEvent) => gestures.current!.move(e.pointerId, ...local(e)),
