@@ -62,8 +62,11 @@ test('a photo book turns under a finger, is edited page by page, saved, and dele
   const { page: p, id } = await newUser(browser, 'bookturn');
   const errors = collectErrors(p);
   const { book, photos } = await seedBook(p, id);
-  await p.goto(`/albums/${book}`);
   const label = p.locator('[data-leaf-label]');
+  // Opened as a new book, the cover opens by itself.
+  await p.goto(`/albums/${book}?open=1`);
+  await expect(label).toHaveText('속표지');
+  await p.goto(`/albums/${book}`);
   await expect(label).toHaveText('표지');
   await expect(p.getByRole('heading', { name: '봄 여행' })).toBeVisible();
   await shot(p, '1-book-cover');
@@ -125,6 +128,12 @@ test('a photo book turns under a finger, is edited page by page, saved, and dele
   await shot(p, '6-leave-ask');
   await p.getByRole('button', { name: '계속 편집' }).click();
   await expect(p.getByText('고친 내용이 사라집니다.')).toHaveCount(0);
+  // The system back asks the same.
+  await p.goBack();
+  await expect(p.getByText('고친 내용이 사라집니다.')).toBeVisible();
+  await p.getByRole('button', { name: '계속 편집' }).click();
+  await expect(p.getByText('고친 내용이 사라집니다.')).toHaveCount(0);
+  await expect(p).toHaveURL(new RegExp(`/albums/${book}/edit$`));
   await expect(title).toHaveValue('봄 바다 여행');
 
   await p.getByRole('button', { name: '저장' }).click();
