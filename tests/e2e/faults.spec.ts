@@ -62,26 +62,50 @@ async function mapWithMoment(page: Page, kind: string, name: string): Promise<{ 
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
-test('the viewer thrown off by a pull down leaves the moment page as it was, every time', async ({ browser }) => {
+test('the viewer thrown off by a touch pull, slow or fast, steps back once and leaves the moment page as it was', async ({ browser }) => {
   test.setTimeout(120_000);
-  const { page } = await newUser(browser, 'viewerthrow');
+  const { page } = await newUser(browser, 'viewerthrow', { hasTouch: true, isMobile: true });
   await closeDailyGiftWhenShown(page);
   const { moment } = await mapWithMoment(page, 'couple', '둘의 지도');
   await page.goto(`/moment/${moment}`);
   const heading = page.getByRole('heading', { name: '둘의 지도' });
   await expect(heading).toBeVisible({ timeout: 20_000 });
-  const area = page.locator('[data-photo-area]');
+  // Every step back the page takes is counted: a throw closes the viewer's entry and nothing more.
+  await page.evaluate(() => {
+    const w = window as unknown as { steps: number };
+    w.steps = 0;
+    const back = history.back.bind(history);
+    const go = history.go.bind(history);
+    history.back = () => {
+      w.steps += 1;
+      back();
+    };
+    history.go = (n?: number) => {
+      w.steps += Math.abs(n ?? 0);
+      go(n);
+    };
+  });
+  const steps = () => page.evaluate(() => (window as unknown as { steps: number }).steps);
+  const length = await page.evaluate(() => history.length);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y, id: 1 }] });
   const viewer = page.locator('[data-photo-viewer]');
-  for (let i = 0; i < 6; i++) {
-    await area.click();
-    await expect(viewer.locator('[data-viewer-photo]')).toBeVisible();
-    await page.mouse.move(195, 420);
-    await page.mouse.down();
-    for (let y = 430; y <= 560; y += 10) await page.mouse.move(196, y);
-    await page.mouse.up();
+  for (const [i, stride] of [10, 40, 10, 40].entries()) {
+    // A person's pause between throwing and tapping again: Chrome sends no click for a tap that
+    // follows a drag too closely.
+    if (i > 0) await page.waitForTimeout(600);
+    await page.locator('[data-photo-area]').tap();
+    // Pulls count once the photo has grown into place.
+    await expect(viewer.locator('[data-shade="1.000"]'), `viewer ${i} open`).toHaveCount(1);
+    await touch('touchStart', 420);
+    for (let y = 420 + stride; y <= 600; y += stride) await touch('touchMove', y);
+    await touch('touchEnd');
     await expect(viewer).toHaveCount(0);
+    await expect.poll(steps).toBe(i + 1);
     await expect(page).toHaveURL(new RegExp(`/moment/${moment}$`));
     await expect(heading).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
   }
 });
 
