@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
@@ -11,6 +12,14 @@ const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
+
+/** The user's own map, as onboarding makes it. */
+const soloMap = (page: Page) =>
+  page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { error } = await sb().rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
+    if (error) throw new Error(error.message);
+  });
 
 /** Opens a page over the current one, as a tap in the app would. */
 const push = (page: Page, to: string) =>
@@ -52,6 +61,7 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   const owner = await newUser(browser, 'me', { acceptDownloads: true });
   const member = await newUser(browser, 'me', { acceptDownloads: true });
   const space = await sharedSpace(owner.page, member.page);
+  await soloMap(owner.page);
   const kept = await seedMoment(owner.page, owner.id, space, '경복궁', false);
   await seedMoment(owner.page, owner.id, space, '덕수궁', true);
   const p = owner.page;
@@ -82,7 +92,7 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   expect(nick).toBe('산책하는 곰');
 
   // Settings: a switch turned off is stored; the body font is changed app-wide.
-  await p.getByRole('button', { name: '설정' }).click();
+  await p.getByRole('button', { name: '설정', exact: true }).click();
   await expect(p.getByRole('heading', { name: '설정' })).toBeVisible();
   await shot(p, '3-settings');
   const evening = p.getByRole('switch', { name: '저녁에 오늘 사진 알려 주기' });
@@ -141,5 +151,71 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   await shot(p, '10-logout-ask');
   await p.getByRole('button', { name: '로그아웃' }).last().click();
   await expect(p).toHaveURL(/\/login$/, { timeout: 10_000 });
+  expect(errors).toEqual([]);
+});
+
+/** Names a reviewer as the operator does: a row written with the service role. */
+async function makeReviewer(userId: string): Promise<void> {
+  const secret = readFileSync(`${process.env.E2E_DATA_DIR ?? '.data/e2e'}/jwt_secret`, 'utf8').trim();
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const head = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role: 'service_role', iss: 'supabase', exp: Math.floor(Date.now() / 1000) + 600 })}`;
+  const key = `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+  const res = await fetch(`http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 54399}/rest/v1/story_admins`, {
+    method: 'POST',
+    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ user_id: userId }),
+  });
+  expect(res.status, await res.text()).toBe(201);
+}
+
+test('a reviewer settles a report from the /me row; anybody else sees only the notice', async ({ browser }) => {
+  const owner = await newUser(browser, 'rv');
+  const staff = await newUser(browser, 'rv');
+  const space = await sharedSpace(owner.page, staff.page);
+  await soloMap(staff.page);
+  const { moment } = await seedMoment(owner.page, owner.id, space, '경복궁', false);
+  // A reason of its own, so a second try finds its own report among the first one's.
+  const reason = `사진이 다른 곳이에요 ${Date.now() % 10000}`;
+  await staff.page.evaluate(async ({ id, reason }) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const me = (await sb().auth.getUser()).data.user!.id;
+    const { error } = await sb().from('reports').insert({ reporter_id: me, target_type: 'moment', target_id: id, reason });
+    if (error) throw new Error(error.message);
+  }, { id: moment, reason });
+  await makeReviewer(staff.id);
+  const p = staff.page;
+  const errors: string[] = [];
+  p.on('pageerror', (e) => errors.push(e.message));
+
+  await p.goto('/me');
+  await expect(p.getByText('No.')).toBeVisible();
+  const row = p.getByRole('button', { name: /^신고 처리 · 열린 신고 \d+$/ });
+  await expect(row).toBeVisible();
+  await expect(p.getByText('24시간 안에 확인')).toBeVisible();
+  await shot(p, '11-me-reviewer');
+  await row.click();
+  await expect(p.getByRole('heading', { name: '신고 처리' })).toBeVisible();
+  const card = p.locator('[data-report]').filter({ hasText: reason });
+  await expect(card.getByText(reason)).toBeVisible();
+  await expect(card.getByText('경복궁')).toBeVisible();
+  await expect(card.getByText('열림')).toBeVisible();
+  await expect(card.getByText('지도 우리 여행')).toBeVisible();
+  await expect(card.locator('img[data-photo]')).toBeVisible();
+  await shot(p, '12-reports');
+  await card.getByRole('button', { name: '숨기기' }).click();
+  await expect(p.getByText('기록 숨기기')).toBeVisible();
+  await shot(p, '13-reports-ask');
+  await p.getByRole('button', { name: '숨기기' }).last().click();
+  // The toast speaks in the mascot's voice.
+  await expect(p.getByText('숨겼어')).toBeVisible();
+  await expect(card.getByText('숨김', { exact: true })).toBeVisible();
+  await expect(card.getByRole('button', { name: '숨기기' })).toHaveCount(0);
+  await shot(p, '14-reports-done');
+  // The record's owner is no reviewer: the page shows only its notice, the My page no row.
+  await owner.page.goto('/reports');
+  await expect(owner.page.getByText('운영자만 볼 수 있습니다')).toBeVisible();
+  await owner.page.goto('/me');
+  await expect(owner.page.getByText('No.')).toBeVisible();
+  await expect(owner.page.getByText('신고 처리')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -16,7 +16,6 @@ import { appRouter } from '#/state/app_router';
 import { invalidateProfile, profileProvider } from '#/state/profile';
 import { authRepoProvider } from '#/state/repositories';
 import { SpacesNotifier } from '#/state/spaces_provider';
-import { Avatar } from '#/widgets/avatar';
 import { BirthdayField } from '#/widgets/birthday_field';
 import { GlassCircle, GlassScrollClip, GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { useKitContext, type KitContext } from '#/widgets/kit_context';
@@ -28,7 +27,10 @@ import { kvSheet } from '#/widgets/kv_sheet';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { kvConfirm, SheetHead } from '#/widgets/space_sheet_kit';
+import { OnPaper } from '#/widgets/tab_backdrop';
 import { TextEditingController } from '#/widgets/text_controller';
+import { PassportCard } from './cards/card_kit';
+import { myCardProvider } from './cards/cards';
 import { MeIcons } from './me_icons';
 import { profileSaveOf, uploadLineOf, type UploadLine } from './me_rules';
 import { useReportOpenCount } from './report_review_screen';
@@ -214,30 +216,13 @@ export async function editProfile(context: KitContext, store: ReturnType<typeof 
   if (mounted.current) kvToast(context, '저장했어!');
 }
 
-function ProfileCard({ profile, onEdit }: { profile: Profile | null; onEdit: () => void }) {
-  const kv = useKv();
-  const css = useTextCss();
-  const tone = useGlassToneHere();
-  return (
-    <GlassSurface radius={22} padding={16} onTap={onEdit} label="프로필 편집">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-        <Avatar name={profile?.nickname ?? ''} photo={profile?.avatarUrl ?? null} size={56} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={css({ ...kv.subtitle, color: tone.ink })}>{profile?.nickname ?? ''}</div>
-          <div style={css({ ...kv.caption, color: tone.inkSoft })}>{profile?.birthDate ? `생일 ${profile.birthDate.getMonth() + 1}월 ${profile.birthDate.getDate()}일` : '닉네임 · 생일 바꾸기'}</div>
-        </div>
-        <MaterialIconView icon={MeIcons.chevron} size={22} color={tone.inkSoft} />
-      </div>
-    </GlassSurface>
-  );
-}
-
 export function ProfileScreen() {
   const store = useStore();
   const context = useKitContext();
   const mounted = useMounted();
   const p = useAtomValue(profileLoadable);
   const profile = p.state === 'hasData' ? p.data : null;
+  const card = useAtomValue(myCardProvider);
   const settings = (
     <span data-tour-target="me.settings" style={{ display: 'contents' }}>
       <GlassCircle size={40} tooltip="설정" onTap={() => appRouter.push('/settings')} builder={(tone) => <MaterialIconView icon={MeIcons.settings} size={22} color={tone.ink} />} />
@@ -253,7 +238,9 @@ export function ProfileScreen() {
             <ReviewerRows />
             {profile?.deletedAt && <DeletionNotice />}
             <div data-tour-target="me.card">
-              <ProfileCard profile={profile} onEdit={() => void editProfile(context, store, profile, mounted)} />
+              <OnPaper>
+                <PassportCard skin={card} live onEdit={() => void editProfile(context, store, profile, mounted)} />
+              </OnPaper>
             </div>
             <div style={{ height: 22 }} />
             <div data-tour-target="me.maps">

@@ -169,7 +169,11 @@ function ReportList() {
   const kv = useKv();
   const css = useTextCss();
   const store = useStore();
-  const list = useAtomValue(listLoadable);
+  const loaded = useAtomValue(listLoadable);
+  // While the list loads again the cards stay, so a card that just settled its report can still say so.
+  const last = useRef<Report[] | null>(null);
+  if (loaded.state === 'hasData') last.current = loaded.data;
+  const list = loaded.state === 'loading' && last.current ? ({ state: 'hasData', data: last.current } as const) : loaded;
   // Nobody watches the list once the page is gone: the next page reads it afresh.
   useEffect(() => () => invalidateReportList(store), [store]);
   const refresh = async () => {

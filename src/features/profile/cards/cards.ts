@@ -1,0 +1,45 @@
+// The card skins: the default one every user has, the bought ones, and the one I wear.
+import { atom } from 'jotai';
+import type { ReactNode } from 'react';
+import { loadedValue } from '#/state/loadable';
+import { settingsProvider } from '#/state/settings';
+import { toriProvider } from '#/state/tori_provider';
+import { ToriState } from '#/data/records/tori';
+import type { CardCtx } from './card_kit';
+import { auroraChipsFront } from './skin_aurora';
+
+export interface CardSkin {
+  readonly id: string;
+  readonly name: string;
+  readonly tags: readonly [string, string, string];
+  readonly front: (ctx: CardCtx) => ReactNode;
+  readonly back?: (ctx: CardCtx) => ReactNode;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const kDefaultCard: CardSkin = Object.freeze({
+  id: 'aurora_chips',
+  name: '오로라펄 시도칩',
+  tags: ['홀로', '시도칩', '내 지도'] as const,
+  front: auroraChipsFront,
+  width: 390,
+  height: 259.5,
+});
+
+/** The skins sold in the shop, in its order; none is drawn yet. */
+export const kShopCards: readonly CardSkin[] = Object.freeze([]);
+
+/** The skin of that id; the default skin for any id that names none. */
+export function cardById(id: string): CardSkin {
+  return [kDefaultCard, ...kShopCards].find((c) => c.id === id) ?? kDefaultCard;
+}
+
+/** The skin a user wears: the chosen one while the wallet owns it, else the default. */
+export function wornCard(chosen: string | null | undefined, wallet: ToriState): CardSkin {
+  const id = chosen ?? '';
+  if (id === '' || id === kDefaultCard.id) return kDefaultCard;
+  return wallet.owns(`card_${id}`) ? cardById(id) : kDefaultCard;
+}
+
+export const myCardProvider = atom((get): CardSkin => wornCard(get(settingsProvider).profileCard, loadedValue(get(toriProvider)) ?? ToriState.empty));
