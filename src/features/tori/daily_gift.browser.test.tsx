@@ -2,17 +2,27 @@ import type { Session } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import type { MapData, MapRepository } from '#/core/map';
 import { RestError } from '#/data/errors';
+import { calendarDateOf, localMidnight } from '#/data/local_dates';
+import { Moment } from '#/data/records/moment';
+import { Photo } from '#/data/records/photo';
+import { Space } from '#/data/records/space';
 import { ToriEntry, ToriState, ToriToday } from '#/data/records/tori';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { sessionProvider } from '#/state/auth_state';
+import { loadedValue } from '#/state/loadable';
+import { mapDataProvider, mapRepoProvider } from '#/state/map_data';
+import { momentsProvider } from '#/state/moments';
 import { prefsProvider } from '#/state/prefs_provider';
+import { spacesProvider } from '#/state/spaces_provider';
+import { loadableOf } from '#/state/user_notifier';
 import { setToriTriggers, ToriNotifier, toriProvider, toriRepoProvider } from '#/state/tori_provider';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { mountKit } from '#/widgets/test_overlay';
 import { ToastHost, ToastHostScope } from '#/widgets/toast_host';
 import { unmountAll, until } from '#/widgets/test_mount';
-import { DailyGate, giftAcorns, giftBubble, josaWas, showDailyGift, ToriDailyGate } from './daily_gift';
+import { DailyGate, giftAcorns, giftBubble, showDailyGift, ToriDailyGate } from './daily_gift';
 
 afterEach(unmountAll);
 
@@ -40,13 +50,6 @@ describe('gift rules', () => {
     [20, 4],
     [50, 8],
   ])('a gift of %i flies %i acorns', (reward, n) => expect(giftAcorns(reward)).toBe(n));
-
-  it.each([
-    ['부산', '부산이었지'],
-    ['강릉', '강릉이었지'],
-    ['제주', '제주였지'],
-    ['', '였지'],
-  ])('%s takes its particle', (word, out) => expect(word + josaWas(word)).toBe(out));
 
   it.each([
     [{ received: true, boxDay: true }, '상자 열었다! 다음 주도 같이 모으자'],
@@ -92,6 +95,37 @@ describe('DailyGiftSheet', () => {
     await userEvent.click(document.querySelector<HTMLElement>('[aria-label="받기 · 토리 15"]')!);
     await until(() => document.body.textContent!.includes('오늘 선물은 이미 받았'), 6000);
     await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
+  });
+});
+
+describe('the gift’s note', () => {
+  it('shows today’s first memory of the maps, recorded by another member of a shared map', async () => {
+    const store = createStore();
+    const map = { cellOf: (c: string) => c, nameOf: (c: string) => (c === '39010' ? '제주시' : '') } as unknown as MapData;
+    store.set(mapRepoProvider, { loadSgg: async () => map } as unknown as MapRepository);
+    const shared = Space.fromMap({ id: 'f', kind: 'friends', name: '우리', created_by: 'u2' }, []);
+    store.set(spacesProvider, { state: 'hasData', data: [shared] });
+    // Signed out, the map's notifier first publishes an empty list; the test's list comes after.
+    store.get(momentsProvider('f'));
+    await new Promise((r) => setTimeout(r, 0));
+    const today = calendarDateOf(new Date());
+    const visit = new Moment({
+      id: 'm1', ownerId: 'u2', spaceId: 'f', regionCode: '39010', sggCode: '39010', lat: null, lng: null, placeName: null,
+      happenedOn: localMidnight(today.year - 4, today.month, today.day), memo: null, tripId: null, coverPhotoId: null, avgColor: null,
+      hidden: false, createdAt: new Date(0), photos: [Photo.fromMap({ id: 'p1', owner_id: 'u2', display_path: 'd', thumb_path: 't' })],
+      author: null, category: null, visibility: 'space',
+    });
+    store.set(momentsProvider('f'), { state: 'hasData', data: [visit] });
+    await store.get(mapDataProvider);
+    await until(() => loadedValue(store.get(loadableOf(mapDataProvider))) !== undefined);
+    const view = mountKit({ store });
+    void showDailyGift(view.context);
+    await until(() => document.querySelector('[data-note]') !== null);
+    const note = document.querySelector('[data-note]')!.textContent!;
+    expect(note).toContain('4년 전 오늘');
+    expect(note).toContain('제주였지');
+    expect(note).toContain(`${today.year - 4}. ${today.month}. ${today.day}. · 사진 1장`);
+    expect(document.querySelector('[data-bubble]')!.getAttribute('data-bubble')).toBe('오늘 선물 가져왔어!');
   });
 });
 

@@ -1,7 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useRef, useState } from 'react';
-import type { MapData } from '#/core/map/map_data';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -10,9 +8,8 @@ import { Rd } from '#/core/theme/rd';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { fmtTori } from '#/core/utils/number_format';
 import { describeError } from '#/data/describe_error';
-import type { Moment } from '#/data/records/moment';
 import { ToriState, ToriToday } from '#/data/records/tori';
-import { placeShort } from '#/features/map/place_names';
+import { myMomentsBySpaceProvider, todayMemoriesProvider } from '#/features/spaces/memories';
 import { haptics } from '#/platform/haptics';
 import { LibrarySync } from '#/services/library_sync';
 import { Track } from '#/services/track';
@@ -21,9 +18,8 @@ import { sessionUserProvider } from '#/state/auth_state';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
 import { prefsProvider } from '#/state/prefs_provider';
-import { toriRecordsProvider } from '#/state/tori_moments';
 import { ToriNotifier, toriProvider } from '#/state/tori_provider';
-import type { Store } from '#/state/user_notifier';
+import { loadableOf, type Store } from '#/state/user_notifier';
 import { wishesProvider } from '#/state/wishes';
 import { flyAcorns } from '#/widgets/fly_acorns';
 import { GlassPopup } from '#/widgets/glass_surface';
@@ -40,6 +36,7 @@ import { StoragePhoto } from '#/widgets/storage_photo';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Bump, CountUp, Hop, Squish, toriPopup } from '#/widgets/tori_motion';
+import { type GiftNote, pickNote } from './daily_gift_note';
 import { ToriBoard } from './tori_widgets';
 
 const kButter = pastelTones.butter;
@@ -48,13 +45,6 @@ const kQuietTicks = 3;
 const shownKey = (user: string) => `toriDailyShown:${user}`;
 
 // ————— Rules —————
-
-/** "이었지" after a final consonant, else "였지". */
-export function josaWas(word: string): string {
-  if (word === '') return '였지';
-  const code = word.charCodeAt(word.length - 1);
-  return code >= 0xac00 && code <= 0xd7a3 && (code - 0xac00) % 28 !== 0 ? '이었지' : '였지';
-}
 
 /** How many acorns fly to the balance for a gift. */
 export const giftAcorns = (reward: number): number => Math.min(8, Math.max(3, Math.round(reward / 5)));
@@ -75,56 +65,6 @@ export function giftBubble({ received, boxDay, phase, napped, note }: { received
   if (napped) return '어제는 낮잠 잤어. 이어서 갈게!';
   if (note) return note.bubble;
   return '오늘 선물 가져왔어!';
-}
-
-/** The memory note under the gift's title. */
-export interface GiftNote {
-  readonly kicker: string;
-  readonly title: string;
-  readonly line: string;
-  readonly bubble: string;
-  readonly thumb: string | null;
-  readonly momentId: string | null;
-  readonly cell: string;
-}
-
-export interface NoteInputs {
-  readonly map: Pick<MapData, 'cellOf' | 'nameOf'> | null;
-  /** My own moments that are not hidden. */
-  readonly own: readonly Moment[];
-  readonly wishes: readonly { readonly sggCode: string }[];
-  readonly now: Date;
-}
-
-const kWeekMs = 7 * 86_400_000;
-
-/** Picks the note: a day in earlier years, the same month of an earlier year, a wish, this week. */
-export function pickNote({ map, own, wishes, now }: NoteInputs): GiftNote | null {
-  if (!map) return null;
-  const place = (code: string) => placeShort(map.nameOf(map.cellOf(code)));
-  const today = kstDayText(now);
-  const [year, month, day] = today.split('-').map(Number);
-  const dateLine = (m: Moment) => {
-    const d = m.happenedOn;
-    return `${d.getFullYear()}. ${d.getMonth() + 1}. ${d.getDate()}. · 사진 ${m.photos.length}장`;
-  };
-  const fromMoment = (m: Moment, kicker: string, particle: boolean): GiftNote => {
-    const p = place(m.sggCode);
-    return { kicker, title: particle ? p + josaWas(p) : p, line: dateLine(m), bubble: '오늘 선물 가져왔어!', thumb: m.cover?.thumbPath ?? null, momentId: m.id, cell: map.cellOf(m.sggCode) };
-  };
-  const sameDay = own.find((m) => m.happenedOn.getFullYear() < year && m.happenedOn.getMonth() + 1 === month && m.happenedOn.getDate() === day);
-  if (sameDay) return fromMoment(sameDay, `${year - sameDay.happenedOn.getFullYear()}년 전 오늘`, true);
-  const sameMonth = own.filter((m) => m.happenedOn.getFullYear() < year && m.happenedOn.getMonth() + 1 === month).sort((a, b) => b.photos.length - a.photos.length);
-  if (sameMonth.length > 0) return fromMoment(sameMonth[0], `${year - sameMonth[0].happenedOn.getFullYear()}년 전 이맘때`, true);
-  const filled = new Set(own.map((m) => map.cellOf(m.sggCode)));
-  const wish = wishes.find((w) => !filled.has(map.cellOf(w.sggCode)));
-  if (wish) {
-    const cell = map.cellOf(wish.sggCode);
-    return { kicker: '가고 싶은 곳에 담아 둔 곳', title: place(cell), line: '아직 안 채움 · 채우면 토리 15', bubble: '여기 가 보고 싶다며?', thumb: null, momentId: null, cell };
-  }
-  const recent = own.filter((m) => now.getTime() - m.createdAt.getTime() < kWeekMs).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-  if (recent.length > 0) return fromMoment(recent[0], '이번 주에 채운 곳', false);
-  return null;
 }
 
 // ————— The gate —————
@@ -301,10 +241,12 @@ export function DailyGiftSheet({ route, opener }: { route: ModalRoute<void>; ope
   const [granted, setGranted] = useState<number | null>(null);
   const [shown, setShown] = useState<number | null>(null);
   const [hops, setHops] = useState(0);
-  const records = useAtomValue(toriRecordsProvider);
+  const memories = useAtomValue(todayMemoriesProvider);
+  const maps = useAtomValue(myMomentsBySpaceProvider);
+  const me = useAtomValue(sessionUserProvider);
   const map = loadedValue(useAtomValue(mapLoadable));
   const wishes = loadedValue(useAtomValue(wishesProvider)) ?? [];
-  const [note] = useState(() => pickNote({ map: map ?? null, own: records.own, wishes, now: new Date() }));
+  const [note] = useState(() => pickNote({ map: map ?? null, memories, maps, me, wishes, now: new Date() }));
   const boardRef = useRef<HTMLDivElement>(null);
   const chipRef = useRef<HTMLDivElement>(null);
   const phaseRef = useRef(phase);
@@ -447,4 +389,5 @@ export function DailyGiftSheet({ route, opener }: { route: ModalRoute<void>; ope
   );
 }
 
-const mapLoadable = loadable(mapDataProvider);
+// The map tab's own view of the map, so a gift opened over it finds the map already loaded.
+const mapLoadable = loadableOf(mapDataProvider);
