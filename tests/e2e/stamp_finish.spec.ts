@@ -158,3 +158,47 @@ test('the map fill preview shows 92 of 230 cells at 40 %, stores a picked share 
   expect(await page.evaluate(() => localStorage.getItem('kv.map_sample_fill_pct'))).toBeNull();
   await shot(page, 'fill-3-off');
 });
+
+test('Japanese photos found by the automatic scan are offered on the map tab of their map, and adding Japan stores it', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const { page } = await newUser(browser, 'japan');
+  const space = await page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
+    if (made.error) throw new Error(made.error.message);
+    localStorage.setItem('kv.current_space', JSON.stringify(made.data));
+    return made.data as string;
+  });
+  await page.goto('/map');
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
+  // The day's gift opens by itself on a quiet map; it is closed first, as a person would.
+  const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
+  await expect(gift).toBeVisible({ timeout: 30_000 });
+  await gift.getByRole('button', { name: '닫기' }).first().click();
+  await expect(gift).toHaveCount(0);
+  // What the root's automatic scan hands over when it held Japanese photos back for the solo map.
+  await page.evaluate(async (spaceId) => {
+    const { JapanSuggest } = await import('/src/features/stamp/japan_suggest.tsx');
+    JapanSuggest.pending.set({ photos: 4, places: ['JP13', 'JP27', 'JP26'], spaceId });
+  }, space);
+  const sheet = page.getByRole('dialog').filter({ hasText: '일본도 채울까' });
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByText('일본 사진 4장 찾았어!')).toBeVisible();
+  await expect(sheet.getByText(/외 1곳 사진이 사진첩에 있음$/)).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'japan-1-sheet');
+  await sheet.getByRole('button', { name: '이 지도에 일본 더하기' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(async (id) => {
+        const { sb } = await import('/src/data/backend_client.ts');
+        const r = await sb().from('spaces').select('countries').eq('id', id).single();
+        return (r.data as { countries: string[] } | null)?.countries;
+      }, space),
+    )
+    .toEqual(['KR', 'JP']);
+  // The toast speaks in the map's voice.
+  await expect(page.getByText(/^일본을 더했/)).toBeVisible({ timeout: 15_000 });
+  // Taken once: nothing is offered again.
+  expect(await page.evaluate(async () => (await import('/src/features/stamp/japan_suggest.tsx')).JapanSuggest.pending.value)).toBeNull();
+});

@@ -190,8 +190,6 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   const filter = memberFilterFor(space, useAtomValue(memberFilterProvider));
   const focus = useAtomValue(mapFocusProvider);
   const setCountry = useSetAtom(mapCountryProvider(space.id));
-  // The automatic scan's Japanese photos, offered once this map is current and the tab shown.
-  useJapanSuggestOnMap();
   const context = useKitContext();
   const prefs = loadedValue(useAtomValue(regionPrefsProvider(space.id)));
   const townLevel = country === 'KR' ? (prefs ?? kNoCodes) : kNoCodes;
@@ -424,6 +422,9 @@ export function MapScreen() {
   const country = space ? viewCountryOf(space, chosen) : 'KR';
   const data = loadedValue(useAtomValue(countryMapDataProvider(country)));
   const store = useStore();
+  // The automatic scan's Japanese photos, offered once their map is current and the tab shown;
+  // here, as the face below is rebuilt while the maps reload.
+  useJapanSuggestOnMap();
   const [retrying, setRetrying] = useState(false);
 
   const retry = async () => {
