@@ -69,7 +69,14 @@ export function CellsMap({ data, picked, visited }: { data: MapData; picked: Rea
     s.data = data;
     s.size = undefined;
   }
-  useEffect(() => () => s.view?.dispose(), [s]);
+  useEffect(
+    () => () => {
+      // Forgotten with its listeners: a remount builds a fresh view instead of reusing a disposed one.
+      s.view?.dispose();
+      s.view = undefined;
+    },
+    [s],
+  );
   const theme = s.theme;
   const fills = s.fills;
   const model = s.model;

@@ -1,9 +1,11 @@
+import { Activity, StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MapRepository, type MapData } from '#/core/map';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
 import { InteractiveMap } from './interactive_map';
+import { animationMs } from './interactive_map_controller';
 import { KoreaMapPainter } from './korea_map_painter';
 
 let kr: MapData;
@@ -55,5 +57,32 @@ describe('InteractiveMap in Chromium', () => {
     pointer(surface, 'pointerup', 2, cx + 120, cy);
     await until(() => view().zoom > 2.9);
     expect(view().zoom).toBeCloseTo(3, 6);
+  });
+
+  it('comes back from being hidden in the middle of a zoom at the zoom it was going to, and zooms on', async () => {
+    const view = lastPaintedView();
+    const tree = (hidden: boolean) => (
+      <StrictMode>
+        <KvThemeScope theme={kInkTheme}>
+          <Activity mode={hidden ? 'hidden' : 'visible'}>
+            <div style={{ width: 390, height: 700 }}>
+              <InteractiveMap data={kr} mapState={{ cells: new Map() }} onRegion={() => {}} />
+            </div>
+          </Activity>
+        </KvThemeScope>
+      </StrictMode>
+    );
+    const { host, rerender } = mount(tree(false));
+    await until(() => view() !== undefined);
+    const zoomIn = () => host.querySelector<HTMLElement>('[aria-label="확대"]')!.click();
+    zoomIn();
+    await until(() => view().zoom > 1);
+    // Hidden (its effects cleaned up, its state kept) before the move is over, then shown again.
+    rerender(tree(true));
+    await new Promise((r) => setTimeout(r, animationMs + 200));
+    rerender(tree(false));
+    await until(() => Math.abs(view().zoom - 1.8) < 1e-6, 2000);
+    zoomIn();
+    await until(() => Math.abs(view().zoom - 1.8 * 1.8) < 1e-6);
   });
 });

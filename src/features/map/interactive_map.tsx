@@ -106,7 +106,11 @@ export function InteractiveMap({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  useEffect(() => () => ctl.detach(), [ctl]);
+  // Paired, so that a remount (development's double mount, a hidden and shown view) works on.
+  useEffect(() => {
+    ctl.attach();
+    return () => ctl.detach();
+  }, [ctl]);
   useImperativeHandle(handle, () => ({ clearSelection: () => ctl.clearSelection() }), [ctl]);
   const fills = useMemo(() => interactiveFills(mapState, theme), [mapState, theme]);
   const handlers = pointerHandlers(ctl);

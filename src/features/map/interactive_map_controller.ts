@@ -34,6 +34,8 @@ export class InteractiveMapController implements MapGestureSink {
   private start = { zoom: 1, offset: { dx: 0, dy: 0 } as Offset, focal: { dx: 0, dy: 0 } as Offset };
   private anim: FrameTicker | null = null;
   private tween: { z0: number; z1: number; o0: Offset; o1: Offset } | null = null;
+  /** A move that `detach` cut short; `attach` lands it. */
+  private cutShort = false;
 
   constructor(
     readonly data: MapData,
@@ -160,9 +162,18 @@ export class InteractiveMapController implements MapGestureSink {
     }
   }
 
+  /** The view is shown (again): a move cut short while it was away ends where it was going. */
+  attach(): void {
+    if (!this.cutShort) return;
+    this.cutShort = false;
+    if (this.target) this.set(this.target.zoom, this.target.offset);
+    this.requestImages();
+  }
+
   /** The view went away: no animation or gesture outlives it. */
   detach(): void {
     this.gestures.reset();
+    this.cutShort ||= this.tween !== null;
     this.anim?.stop();
     this.tween = null;
   }
