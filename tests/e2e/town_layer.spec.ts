@@ -178,3 +178,50 @@ test('a Seoul district framed from a visit opens at town level; the crumb goes b
   await expect(page.getByRole('button', { name: '전체 보기' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('the province chip flies the province out, its cell lands and its photos open the visit', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await holdPhotos(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const moment = await seed(page, '32030', 37.7956, 128.9086);
+  await page.goto('/map');
+  await expect.poll(async () => (await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await page.waitForTimeout(500);
+  // Zoomed past 1.8 with Gangwon under the middle, the chip names the province.
+  const canvas = (await page.getByRole('img', { name: '한국 지도' }).boundingBox())!;
+  const middle = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height * 0.45 };
+  const at = (await litSpot(page))!;
+  await page.mouse.dblclick(at.x, at.y);
+  await page.waitForTimeout(700);
+  const now = (await litSpot(page))!;
+  await page.mouse.move(now.x, now.y);
+  await page.mouse.down();
+  await page.mouse.move(middle.x, middle.y, { steps: 8 });
+  await page.mouse.up();
+  const chip = page.getByRole('button', { name: '강원 도감 1 / 18곳' });
+  await expect(chip).toBeVisible();
+  await chip.click();
+
+  const focus = page.getByRole('dialog', { name: '강원 도감' });
+  await expect(focus.getByRole('heading', { name: '강원' })).toBeVisible();
+  await expect(focus.getByRole('status')).toHaveText('1 / 18곳 다녀옴 · 남은 곳 17');
+  await expect(focus.getByText('6%')).toBeVisible();
+  await expect(focus.getByRole('listitem')).toHaveText('강릉');
+  await page.waitForTimeout(300);
+  await shot(page, '5-province');
+
+  await focus.getByRole('button', { name: '강원 사진 전체 보기 · 1장' }).click();
+  const photos = page.getByRole('dialog', { name: '강원 사진' });
+  await expect(photos.getByText('1곳 · 사진 1장 · 최근에 다녀온 곳부터')).toBeVisible();
+  await expect(photos.getByRole('heading', { name: '강릉' })).toBeVisible();
+  await shot(page, '6-province-photos');
+  await photos.getByRole('button', { name: '동네 사진 보기' }).click();
+  await expect(page).toHaveURL(new RegExp(`/moment/${moment}$`));
+  await expect(page.getByRole('dialog', { name: '강원 도감' })).toHaveCount(0);
+  await expect(photos).toHaveCount(0);
+  await page.waitForTimeout(800);
+  await shot(page, '7-moment');
+  expect(errors).toEqual([]);
+});

@@ -46,6 +46,10 @@ import { RegionTaps } from './region_tap_hook';
 import { EmdCrumb, EmdHint, EmdOffPill, Hud, kNoMoments, MapTabOverlays, SampleChip } from './map_overlays';
 import { SampleFillNotifier, sampleFillProvider, sampleFills } from '#/features/stamp/sample_fill';
 import { StaticMap } from './static_map';
+import { showSidoFocus } from './province_focus';
+import { SidoShape } from './province_focus_rules';
+import { Rect } from '#/core/map/rect';
+import { haptics } from '#/platform/haptics';
 import { TownFills, townLargePhotos } from './town_fills';
 import { cellDistricts, depthText, emdHintClosed as emdHintClosedSet, hudText, syncStep, TownLayer } from './town_layer';
 import './map_screen.css';
@@ -157,7 +161,7 @@ function RegionDexChip({ name, filled, total, onTap }: { name: string; filled: n
 }
 
 /** Follows the view and names the province under the middle of the screen from zoom 1.8. */
-function RegionDex({ ctl, data, state }: { ctl: MapTabController; data: MapData; state: SpaceMapState }) {
+function RegionDex({ ctl, data, state, onOpen }: { ctl: MapTabController; data: MapData; state: SpaceMapState; onOpen: (sido: string) => void }) {
   const view = useListenable(ctl.view);
   const last = useRef<string | null>(null);
   let sido: string | null = null;
@@ -175,7 +179,7 @@ function RegionDex({ ctl, data, state }: { ctl: MapTabController; data: MapData;
   for (const key of state.cells.keys()) if (data.cellByKey.get(key)?.sido === sido) filled += 1;
   return (
     <div key={sido} className="kv-fade-in">
-      <RegionDexChip name={sidoName(sido)} filled={filled} total={total} onTap={() => ctl.frameSido(data, sido)} />
+      <RegionDexChip name={sidoName(sido)} filled={filled} total={total} onTap={() => onOpen(sido)} />
     </div>
   );
 }
@@ -284,6 +288,21 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     };
   });
 
+  const mapBox = useRef<HTMLDivElement>(null);
+  /** The province page flies out of where the province lies on the map. */
+  const openSido = async (sido: string) => {
+    const shape = SidoShape.of(data, sido);
+    const m = ctl.transforms(data).matrix;
+    const a = m.transformPoint(shape.bounds.left, shape.bounds.top);
+    const b = m.transformPoint(shape.bounds.right, shape.bounds.bottom);
+    const at = mapBox.current?.getBoundingClientRect();
+    const dx = at?.left ?? 0;
+    const dy = at?.top ?? 0;
+    haptics.selectionClick();
+    const lit = [...state.cells.keys()].filter((k) => data.cellByKey.get(k)?.sido === sido);
+    await showSidoFocus(context, { data, spaceId: space.id, sido, fills, lit, start: new Rect(a.x + dx, a.y + dy, b.x + dx, b.y + dy) });
+  };
+
   /** Home at zoom 1, out of the drill-down and without the hint. */
   const reset = () => {
     ctl.rehome(true);
@@ -345,7 +364,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
       <GlassBackdropScope>
         <div style={{ position: 'absolute', inset: 0, paddingTop: 'env(safe-area-inset-top)', paddingBottom: kBottomInset, boxSizing: 'border-box' }}>
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-            <div {...handlers} style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', opacity: placed ? 1 : 0 }}>
+            <div ref={mapBox} {...handlers} style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', opacity: placed ? 1 : 0 }}>
               <MapCanvas
                 label={country === 'JP' ? '일본 지도' : '한국 지도'}
                 build={(size) => {
@@ -387,7 +406,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
             ) : (
               !empty && (
                 <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
-                  <RegionDex ctl={ctl} data={data} state={state} />
+                  <RegionDex ctl={ctl} data={data} state={state} onOpen={(sido) => void openSido(sido)} />
                 </div>
               )
             )}
