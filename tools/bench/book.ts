@@ -1,6 +1,7 @@
 // `npm run bench:book`: drags a leaf of a 20-page photo book back and forth for 3 s in headless
 // Chromium at 390 × 844, 3×, then turns six leaves by presses, and prints the frame times
-// (median, 95th percentile, frames over 16.7 ms). BOOK_SHOTS=<folder> also saves pictures.
+// (median, 95th percentile, frames over 16.7 ms) and the view's own work per frame.
+// BOOK_SHOTS=<folder> also saves pictures; BOOK_SURFACE=2d draws the leaf as a browser without WebGL.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';

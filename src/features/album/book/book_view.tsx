@@ -72,6 +72,10 @@ class PagePictures {
     return canvas;
   }
 
+  has(leaf: number): boolean {
+    return this.pictures.has(leaf);
+  }
+
   drop(leaf: number): void {
     const p = this.pictures.get(leaf);
     if (!p) return;
@@ -110,6 +114,7 @@ export class BookDriver {
   private page: PageRect = { left: 0, top: 0, width: 0, height: 0 };
   private last: BookFrame | null = null;
   private frameId = 0;
+  private warmId: number | null = null;
   private readonly offImages: () => void;
   private pointer: { id: number; x: number; y: number; panning: boolean; tracker: VelocityTracker } | null = null;
   onLeaf: (leaf: number) => void = () => {};
@@ -200,6 +205,22 @@ export class BookDriver {
     if (this.frameId === 0) this.frameId = requestAnimationFrame(this.frame);
   }
 
+  /** Draws the pictures of the next leaves while nothing moves, one per idle moment, so a turn never waits for one. */
+  private warm(): void {
+    if (this.warmId !== null) return;
+    const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 500 }) : window.setTimeout(cb, 60));
+    this.warmId = idle(() => {
+      this.warmId = null;
+      const t = this.turns;
+      if (this.page.width <= 0) return;
+      if (t.active) return this.warm();
+      const want = [t.leaf + 1, t.leaf + 2, t.leaf - 1].find((l) => l >= 0 && l < t.leafCount && !this.pictures.has(l));
+      if (want === undefined) return;
+      this.pictures.get(want, this.page, Math.min(window.devicePixelRatio || 1, kMaxRatio));
+      this.warm();
+    });
+  }
+
   private readonly frame = (t: number): void => {
     this.frameId = 0;
     this.turns.tick(Math.max(t, performance.now()));
@@ -256,7 +277,7 @@ export class BookDriver {
       }
     }
     if (leafDiffers(this.last, frame)) {
-      this.surface.begin(Wv, Hv, ratio, page);
+      this.surface.begin(Wv, Hv, Math.min(ratio, this.surface.maxRatio), page);
       try {
         paintTurningLeaf(this.surface, frame);
       } catch (error) {
@@ -264,6 +285,7 @@ export class BookDriver {
       }
     }
     this.last = frame;
+    if (t.turning === null) this.warm();
     this.box.dataset.leaf = String(t.leaf);
     this.box.dataset.turning = t.turning === null ? '' : String(t.turning);
   }
@@ -313,6 +335,8 @@ export class BookDriver {
   dispose(): void {
     if (this.frameId !== 0) cancelAnimationFrame(this.frameId);
     this.frameId = 0;
+    if (this.warmId !== null) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(this.warmId);
+    this.warmId = null;
     this.offImages();
     this.turns.dispose();
     this.pictures.dropAll();

@@ -9,6 +9,8 @@ import type { MeshImage } from './page_curl';
 export interface LeafSurface extends LeafTarget {
   readonly canvas: HTMLCanvasElement;
   readonly lost: boolean;
+  /** The most canvas pixels per point worth drawing here. */
+  readonly maxRatio: number;
   /** Sizes the canvas to the view (at `ratio` pixels per point), clears it and puts the origin at the page. */
   begin(viewWidth: number, viewHeight: number, ratio: number, page: PageRect): void;
   /** Clears the canvas. */
@@ -104,6 +106,24 @@ export function ringTriangles(ring: Float32Array, width: number): Float32Array {
   return out;
 }
 
+/** The triangles that show: one whose three vertex colours are all clear changes no pixel and is left out. */
+export function visibleTriangles(positions: Float32Array, colors: Uint32Array): { positions: Float32Array; colors: Uint32Array } {
+  const n = positions.length / 6;
+  let kept = 0;
+  for (let t = 0; t < n; t++) if ((colors[3 * t] | colors[3 * t + 1] | colors[3 * t + 2]) >>> 24 !== 0) kept++;
+  if (kept === n) return { positions, colors };
+  const pos = new Float32Array(kept * 6);
+  const col = new Uint32Array(kept * 3);
+  let k = 0;
+  for (let t = 0; t < n; t++) {
+    if ((colors[3 * t] | colors[3 * t + 1] | colors[3 * t + 2]) >>> 24 === 0) continue;
+    pos.set(positions.subarray(6 * t, 6 * t + 6), 6 * k);
+    col.set(colors.subarray(3 * t, 3 * t + 3), 3 * k);
+    k++;
+  }
+  return { positions: pos, colors: col };
+}
+
 const COLOR_VS = `#version 300 es
 in vec2 a_pos;
 in vec4 a_col;
@@ -182,6 +202,8 @@ export class GLLeafSurface implements LeafSurface {
   private ratio = 1;
   private page: PageRect = { left: 0, top: 0, width: 0, height: 0 };
   private contextLost = false;
+  // Drawn on the CPU, fewer pixels keep a turn smooth; the leaf is soft in motion anyway.
+  readonly maxRatio = GLLeafSurface.software ? 2 : Infinity;
 
   private static softwareProbe: boolean | undefined;
 
@@ -283,6 +305,8 @@ export class GLLeafSurface implements LeafSurface {
 
   drawColors(positions: Float32Array, colors: Uint32Array): void {
     if (positions.length === 0 || this.lost) return;
+    ({ positions, colors } = visibleTriangles(positions, colors));
+    if (positions.length === 0) return;
     const gl = this.gl;
     const p = this.colorProgram;
     this.use(p);
@@ -361,6 +385,7 @@ export class GLLeafSurface implements LeafSurface {
 export class CanvasLeafSurface implements LeafSurface {
   readonly canvas: HTMLCanvasElement;
   readonly lost = false;
+  readonly maxRatio = 2;
   private readonly ctx: CanvasRenderingContext2D;
   private ratio = 1;
   private page: PageRect = { left: 0, top: 0, width: 0, height: 0 };
