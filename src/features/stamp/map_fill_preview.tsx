@@ -1,7 +1,6 @@
 // The staff page "/team/map-fill": the Korea map in the current map's look with a chosen share of
 // its cells filled by sample pictures; picking a share also shows it on the main map tab.
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useRef, useState } from 'react';
 import type { MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
@@ -22,6 +21,7 @@ import { currentSpaceProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider } from '#/state/map_data';
 import { themeForSpace } from '#/state/space_theme';
+import { loadableOf } from '#/state/user_notifier';
 import { GlassPill } from '#/widgets/glass_surface';
 import { KvDots } from '#/widgets/kv_dots';
 import { useSize } from '#/widgets/use_size';
@@ -117,7 +117,7 @@ function useWalls(): WallImage[] | null {
   return walls;
 }
 
-const storedAtom = loadable(sampleFillProvider);
+const storedAtom = loadableOf(sampleFillProvider);
 
 export function MapFillPreviewScreen() {
   const store = useStore();
