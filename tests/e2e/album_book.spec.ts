@@ -7,7 +7,10 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.ALBUM_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // Sheets and pages have finished sliding in.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
 

@@ -409,10 +409,16 @@ export class AlbumArt {
     const path = this.pathOf(id);
     const picture: AlbumPicture | null = path ? this.images.request(path) : null;
     if (shadow) {
+      // A canvas shadow blurs only the shape, where a blur filter blurs a layer the size of the
+      // whole leaf; the shape itself is drawn off the leaf so only its shadow lands.
       ctx.save();
-      ctx.filter = `blur(${0.012 * W}px)`;
-      ctx.fillStyle = cssColor(0x2e000000);
-      roundRectPath(ctx, rect(r.left, r.top + 0.006 * W, r.right, r.bottom + 0.006 * W), radius);
+      const scale = Math.hypot(ctx.getTransform().a, ctx.getTransform().b) || 1;
+      const away = 4 * (W + r.right);
+      ctx.shadowColor = cssColor(0x2e000000);
+      ctx.shadowBlur = 2 * 0.012 * W * scale;
+      ctx.shadowOffsetX = away * scale;
+      ctx.fillStyle = '#000';
+      roundRectPath(ctx, rect(r.left - away, r.top + 0.006 * W, r.right - away, r.bottom + 0.006 * W), radius);
       ctx.fill();
       ctx.restore();
     }
