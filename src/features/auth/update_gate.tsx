@@ -6,6 +6,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { getPreferences } from '#/platform/preferences';
 import { urlLauncher } from '#/platform/url_launcher';
 import { AppConfig } from '#/services/app_config';
+import { MapLanding } from '#/features/map/landing';
 import { currentNavigator } from '#/features/shell/app_navigator';
 import { AppTour } from '#/features/tour/app_tour';
 import { PaperPage } from '#/features/tori/tori_widgets';
@@ -155,11 +156,17 @@ export async function nudgeIfDue(context: KitContext, build: number, stillShown:
   if (stillShown()) await showUpdateNudge(context, AppConfig.latestNote);
 }
 
-/** Called before the map's landing starts: the nudge once it is due. */
-export async function updateNudgeAtEntry(context: KitContext, signedIn: boolean): Promise<void> {
+/**
+ * Called by the map's landing gate before the landing starts: the nudge once it is due.
+ * `mounted` tells whether the place it was called from is still on screen.
+ */
+export async function updateNudgeAtEntry(context: KitContext, signedIn: boolean, mounted: () => boolean = () => true): Promise<void> {
   if (!AppConfig.updateSuggested.value || AppTour.blocking || !signedIn || !mapOnTop()) return;
-  await nudgeIfDue(context, AppConfig.latestBuild, () => mapOnTop() && !AppTour.blocking);
+  await nudgeIfDue(context, AppConfig.latestBuild, () => mounted() && mapOnTop() && !AppTour.blocking);
 }
+
+/** The gate's quiet: the map on top, no landing intro playing and no tour due or running. */
+const mapQuiet = () => mapOnTop() && !MapLanding.instance.posingNow && !AppTour.blocking;
 
 /** An invisible gate over the map tab: after two quiet ticks it offers the latest build once. */
 export function UpdateNudgeGate({ signedIn }: { signedIn: boolean }) {
@@ -174,7 +181,7 @@ export function UpdateNudgeGate({ signedIn }: { signedIn: boolean }) {
     const timer = setInterval(() => {
       if (g.busy) return;
       if (!AppConfig.updateSuggested.value || g.handled === AppConfig.latestBuild || !g.signedIn) return;
-      g.quiet = mapOnTop() && !AppTour.blocking ? g.quiet + 1 : 0;
+      g.quiet = mapQuiet() ? g.quiet + 1 : 0;
       if (g.quiet < 2) return;
       g.busy = true;
       const build = AppConfig.latestBuild;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, unmountAll, until } from '#/widgets/test_mount';
+import { mountKit } from '#/widgets/test_overlay';
+import { unmountAll, until } from '#/widgets/test_mount';
 import { MapLanding } from './landing';
 import { MapLandingGate } from './landing_gate';
 
@@ -15,7 +16,7 @@ describe('MapLandingGate', () => {
       updateNudge: () => new Promise<void>((r) => ((closeNudge = r), order.push('nudge'))),
       seasonIcon: async () => void order.push('icon'),
     };
-    const { rerender } = mount(<MapLandingGate ready={false} hasFills={true} steps={steps} />);
+    const { rerender } = mountKit({ page: <MapLandingGate ready={false} hasFills={true} steps={steps} /> });
     await new Promise((r) => setTimeout(r, 100));
     expect(order).toEqual([]);
     rerender(<MapLandingGate ready={true} hasFills={true} steps={steps} />);
@@ -30,7 +31,7 @@ describe('MapLandingGate', () => {
   it('ends the armed intro when the map has nothing to land', async () => {
     const landing = MapLanding._resetForTest();
     landing.hold();
-    mount(<MapLandingGate ready={true} hasFills={false} steps={{ seasonIcon: async () => {} }} />);
+    mountKit({ page: <MapLandingGate ready={true} hasFills={false} steps={{ seasonIcon: async () => {} }} /> });
     await until(() => !landing.pending);
     expect(landing.running).toBe(false);
     await until(() => landing.posing.value === false);
@@ -40,7 +41,7 @@ describe('MapLandingGate', () => {
   it('a failing nudge only ends the entry steps early', async () => {
     const landing = MapLanding._resetForTest();
     landing.hold();
-    mount(<MapLandingGate ready={true} hasFills={true} steps={{ updateNudge: () => Promise.reject(new Error('no')), seasonIcon: async () => {} }} />);
+    mountKit({ page: <MapLandingGate ready={true} hasFills={true} steps={{ updateNudge: () => Promise.reject(new Error('no')), seasonIcon: async () => {} }} /> });
     await until(() => landing.running);
   });
 });

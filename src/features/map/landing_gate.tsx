@@ -1,6 +1,10 @@
+import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
+import { updateNudgeAtEntry } from '#/features/auth/update_gate';
+import { sessionUserProvider } from '#/state/auth_state';
 import { seasonIconAtEntry } from '#/services/app_icon_switch';
 import { afterFrame } from '#/widgets/frame_phase';
+import { useKitContext } from '#/widgets/kit_context';
 import { AppTour } from '#/features/tour/app_tour';
 import { MapLanding } from './landing';
 
@@ -20,8 +24,10 @@ const defaultSeasonIcon = () =>
 export function MapLandingGate({ ready, hasFills, steps }: { ready: boolean; hasFills: boolean; steps?: LandingEntrySteps }) {
   const busy = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef({ ready, hasFills, steps });
-  latest.current = { ready, hasFills, steps };
+  const context = useKitContext();
+  const store = useStore();
+  const latest = useRef({ ready, hasFills, steps, context, store });
+  latest.current = { ready, hasFills, steps, context, store };
   const maybeRef = useRef<() => void>(() => {});
 
   useEffect(() => {
@@ -30,7 +36,9 @@ export function MapLandingGate({ ready, hasFills, steps }: { ready: boolean; has
     const go = async () => {
       const stillOn = () => mounted.current && landing.pending;
       try {
-        if (stillOn()) await (latest.current.steps?.updateNudge?.() ?? Promise.resolve());
+        const { context: at, store: st } = latest.current;
+        const defaultNudge = () => updateNudgeAtEntry(at, st.get(sessionUserProvider) !== null, () => mounted.current);
+        if (stillOn()) await (latest.current.steps?.updateNudge ?? defaultNudge)();
         if (stillOn()) await (latest.current.steps?.seasonIcon ?? defaultSeasonIcon)();
       } catch {
         // A failed nudge only ends the entry steps early.
