@@ -147,8 +147,13 @@ test('the map fill preview shows 92 of 230 cells at 40 %, stores a picked share 
   await page.waitForTimeout(500);
   await shot(page, 'fill-2-100');
 
+  // The main map tab shows the same sample, with its chip to turn it off.
+  await page.goto('/map');
+  await expect(page.getByRole('button', { name: '지도 채움 예시 100%, 끄고 내 지도 보기' })).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  await shot(page, 'fill-2b-main-map');
   // The share is kept on the device: the page opens on it again.
-  await page.reload();
+  await page.goto('/team/map-fill');
   await expect(page.getByText('메인 지도: 예시 100% 보는 중')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('다녀온 곳 230곳 / 230곳')).toBeVisible();
   await page.getByRole('button', { name: '끄기(내 지도)' }).click();
