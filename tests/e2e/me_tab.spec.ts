@@ -188,11 +188,17 @@ test('a reviewer settles a report from the /me row; anybody else sees only the n
   p.on('pageerror', (e) => errors.push(e.message));
 
   await p.goto('/me');
-  await expect(p.getByText('No.')).toBeVisible();
+  await expect(p.getByText('No.').first()).toBeVisible();
   const row = p.getByRole('button', { name: /^신고 처리 · 열린 신고 \d+$/ });
   await expect(row).toBeVisible();
   await expect(p.getByText('24시간 안에 확인')).toBeVisible();
   await shot(p, '11-me-reviewer');
+  // The card turns over to my map's figures and back.
+  await p.locator('[data-card]').click({ position: { x: 30, y: 30 } });
+  await expect(p.locator('[data-card]')).toHaveAttribute('data-side', 'back');
+  await expect(p.getByText('여행자의 지도')).toBeVisible();
+  await p.waitForTimeout(1200);
+  await shot(p, '11b-card-back');
   await row.click();
   await expect(p.getByRole('heading', { name: '신고 처리' })).toBeVisible();
   const card = p.locator('[data-report]').filter({ hasText: reason });
@@ -215,7 +221,7 @@ test('a reviewer settles a report from the /me row; anybody else sees only the n
   await owner.page.goto('/reports');
   await expect(owner.page.getByText('운영자만 볼 수 있습니다')).toBeVisible();
   await owner.page.goto('/me');
-  await expect(owner.page.getByText('No.')).toBeVisible();
+  await expect(owner.page.getByText('No.').first()).toBeVisible();
   await expect(owner.page.getByText('신고 처리')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

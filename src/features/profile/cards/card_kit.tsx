@@ -1,15 +1,22 @@
 // The pieces every card face is built from, and the card that puts a skin's face on screen.
 import { useAtomValue } from 'jotai';
-import { createContext, useContext, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { loadable } from 'jotai/utils';
 import { cssColor, type Color } from '#/core/theme/color';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
+import { haptics } from '#/platform/haptics';
 import { loadedValue } from '#/state/loadable';
+import { mapDataProvider } from '#/state/map_data';
 import { toriProvider } from '#/state/tori_provider';
+import { showToriWallet } from '#/features/tori/todo_memo';
 import { AvatarImage } from '#/widgets/avatar';
+import { useKitContext } from '#/widgets/kit_context';
 import { ToriCoin } from '#/widgets/tori_figure';
+import { useAnimationController, useAnimationValue } from '#/widgets/use_animation_controller';
 import { useSize } from '#/widgets/use_size';
 import type { CardSkin } from './cards';
-import { passportDataProvider, type PassportData } from './passport_data';
+import { faceAt, flipPose, kFlipMs, kLandMs, kRestPose, nextTarget, type CardPose } from './card_flip';
+import { passportDataProvider, type PassportData, type PassportPlace } from './passport_data';
 
 /** What a skin builder receives. */
 export interface CardCtx {
@@ -132,11 +139,26 @@ export function CardPhoto({
 }
 
 /** The wallet's balance in a pill: "·" until the wallet has come. */
-export function CardTori({ height, color, textColor, chevronColor, fontSize, coinSize, shadow }: { height: number; color: Color; textColor: Color; chevronColor: Color; fontSize: number; coinSize: number; shadow: boolean }) {
+export function CardTori({ height, color, textColor, chevronColor, fontSize, coinSize, shadow, tappable = false }: { height: number; color: Color; textColor: Color; chevronColor: Color; fontSize: number; coinSize: number; shadow: boolean; tappable?: boolean }) {
   const wallet = loadedValue(useAtomValue(toriProvider));
+  const context = useKitContext();
+  const balance = wallet ? wallet.balance.toLocaleString('en') : '';
   return (
     <div
+      role={tappable ? 'button' : undefined}
+      aria-label={tappable ? `토리 ${balance} · 오늘의 할 일` : undefined}
+      onClick={
+        tappable
+          ? (e) => {
+              // The pill takes its own tap: the card does not flip.
+              e.stopPropagation();
+              haptics.selectionClick();
+              void showToriWallet(context, e.currentTarget);
+            }
+          : undefined
+      }
       style={{
+        cursor: tappable ? 'pointer' : undefined,
         display: 'inline-flex',
         alignItems: 'center',
         height,
@@ -188,19 +210,210 @@ export function CardSparkles({ sparks, color, width, height }: { sparks: readonl
   );
 }
 
-/** A skin's face on screen, with my card's facts; the card takes the full width it is given. */
-export function PassportCard({ skin, live, onEdit }: { skin: CardSkin; live: boolean; onEdit?: () => void }) {
+/** Rays from a centre, each bent a little, for a burst behind the mini map. */
+export function CardBurst({ cx, cy, inner, outer, color, rays, strokeWidth, width, height }: { cx: number; cy: number; inner: number; outer: number; color: string; rays: number; strokeWidth: number; width: number; height: number }) {
+  let d = '';
+  for (let i = 0; i < rays; i++) {
+    const b = (2 * Math.PI * i) / rays;
+    const r0 = inner * (1 + 0.08 * Math.sin(0.9 * i));
+    const r1 = outer * (1 + 0.1 * Math.sin(1.7 * i));
+    const rc = (r0 + r1) / 2;
+    const pt = (r: number, a: number) => `${(cx + r * Math.cos(a)).toFixed(2)} ${(cy + r * Math.sin(a)).toFixed(2)}`;
+    d += `M${pt(r0, b)}Q${pt(rc, b + 0.05)} ${pt(r1, b + 0.25)}`;
+  }
+  return (
+    <svg width={width} height={height} style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
+      <path d={d} stroke={color} strokeWidth={strokeWidth} fill="none" />
+    </svg>
+  );
+}
+
+const mapLoadable = loadable(mapDataProvider);
+
+/** Where a place's pin stands: the first lit places, one per province, oldest first. */
+export function cardPins(data: PassportData, maxPins: number): PassportPlace[] {
+  const pins: PassportPlace[] = [];
+  const sidos = new Set<string>();
+  for (const p of data.firstPlaces) {
+    if (pins.length >= maxPins) break;
+    if (!data.cells.has(p.cell) || sidos.has(p.sido)) continue;
+    sidos.add(p.sido);
+    pins.push(p);
+  }
+  return pins;
+}
+
+function paintPin(ctx: CanvasRenderingContext2D, x: number, y: number, h: number): void {
+  const w = 0.74 * h;
+  const r = w / 2;
+  const outline = new Path2D();
+  outline.moveTo(x, y);
+  outline.bezierCurveTo(x - 0.2 * w, y - 0.3 * h, x - r, y - h + 0.62 * w, x - r, y - h + r);
+  outline.arc(x, y - h + r, r, Math.PI, 0);
+  outline.bezierCurveTo(x + r, y - h + 0.62 * w, x + 0.2 * w, y - 0.3 * h, x, y);
+  ctx.save();
+  ctx.shadowColor = 'rgba(42, 31, 85, 0.35)';
+  ctx.shadowBlur = 1.5;
+  ctx.shadowOffsetY = 0.75;
+  const g = ctx.createLinearGradient(x - r, y - h, x + r, y);
+  g.addColorStop(0, '#FF9FD2');
+  g.addColorStop(0.5, '#8B6CFF');
+  g.addColorStop(1, '#6D4AFF');
+  ctx.fillStyle = g;
+  ctx.fill(outline);
+  ctx.restore();
+  ctx.strokeStyle = '#fff';
+  ctx.lineWidth = 0.07 * h;
+  ctx.stroke(outline);
+  ctx.beginPath();
+  ctx.arc(x, y - h + r, 0.2 * w, 0, 2 * Math.PI);
+  ctx.fillStyle = '#fff';
+  ctx.fill();
+}
+
+/** The Korea map painted into its box: lit cells, touched provinces, the rest, and a few pins. */
+export function CardMap({ data, baseColor, sidoColor, litColor, lineColor, maxPins = 3, pinSize, width, height }: { data: PassportData; baseColor: Color; sidoColor: Color; litColor: Color; lineColor: Color; maxPins?: number; pinSize: number; width: number; height: number }) {
+  const map = loadedValue(useAtomValue(mapLoadable)) ?? null;
+  const scale = useContext(CardScale)?.scale ?? kStandbyScale;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el || !map) return;
+    // Drawn at the pixels it is shown at, so it stays sharp however the card is scaled.
+    const px = Math.max(1, scale * (window.devicePixelRatio || 1));
+    el.width = Math.round(width * px);
+    el.height = Math.round(height * px);
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(px, 0, 0, px, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    const frame = { left: Math.min(map.coreRect.left, map.jejuRect.left), top: Math.min(map.coreRect.top, map.jejuRect.top), right: Math.max(map.coreRect.right, map.jejuRect.right), bottom: Math.max(map.coreRect.bottom, map.jejuRect.bottom) };
+    const fw = frame.right - frame.left;
+    const fh = frame.bottom - frame.top;
+    const k = Math.min(width / fw, height / fh);
+    const ox = (width - fw * k) / 2 - frame.left * k;
+    const oy = (height - fh * k) / 2 - frame.top * k;
+    ctx.save();
+    ctx.transform(k, 0, 0, k, ox, oy);
+    ctx.lineWidth = 0.45 / k;
+    ctx.strokeStyle = cssColor(lineColor);
+    for (const cell of map.cells) {
+      const path = cell.path.toPath2D();
+      ctx.fillStyle = cssColor(data.cells.has(cell.key) ? litColor : data.sidos.has(cell.sido) ? sidoColor : baseColor);
+      ctx.fill(path);
+      ctx.stroke(path);
+    }
+    ctx.restore();
+    for (const pin of cardPins(data, maxPins)) {
+      const b = map.cellByKey.get(pin.cell)?.bounds;
+      if (b) paintPin(ctx, ((b.left + b.right) / 2) * k + ox, ((b.top + b.bottom) / 2) * k + oy, pinSize);
+    }
+  }, [map, data.cells, data.sidos, data.firstPlaces, scale, width, height, baseColor, sidoColor, litColor, lineColor, maxPins, pinSize, data]);
+  if (!map) return null;
+  return <canvas ref={canvas} style={{ width, height, display: 'block' }} aria-hidden="true" />;
+}
+
+/** The holographic band that sweeps over a face as it lands. */
+function HoloSweep({ p, s, radius, width, height }: { p: number; s: number; radius: number; width: number; height: number }) {
+  const b = 0.45 * width;
+  const x = -b + (width + 2 * b) * p;
+  const a = (v: number) => (0.26 * s * v).toFixed(3);
+  const band = `linear-gradient(to right, rgba(255,179,222,0) 0%, rgba(255,179,222,${a(1)}) 18%, rgba(200,182,255,${a(1)}) 36%, rgba(255,255,255,${a(1.4)}) 50%, rgba(169,222,255,${a(1)}) 64%, rgba(181,242,214,${a(1)}) 82%, rgba(255,240,166,0) 100%)`;
+  return (
+    <div style={{ position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden', pointerEvents: 'none' }}>
+      <div style={{ position: 'absolute', left: x - b / 2, top: height / 2 - height, width: b, height: 2 * height, background: band, transform: 'rotate(0.32rad)' }} />
+    </div>
+  );
+}
+
+/** A skin's faces on screen with my card's facts; the user's own card flips between them on a tap. */
+export function PassportCard({ skin, live, back, onEdit }: { skin: CardSkin; live: boolean; back?: boolean; onEdit?: () => void }) {
   const data = useAtomValue(passportDataProvider);
   const box = useRef<HTMLDivElement>(null);
   const { width } = useSize(box);
+  const c = useAnimationController({ duration: kFlipMs, value: 1 });
+  const t = useAnimationValue(c) * kFlipMs;
+  const hasBack = skin.back !== undefined;
+  const flip = useRef({ to: back && hasBack ? 180 : 0, start: kRestPose, buzz: false, landed: true, back });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const poseNow = (): CardPose => (c.value >= 1 ? { ...kRestPose, angle: flip.current.to } : flipPose(c.value * kFlipMs, flip.current.to, flip.current.start));
+  const go = (buzz: boolean) => {
+    if (!hasBack) return;
+    if (c.isAnimating && c.value * kFlipMs < kLandMs) return;
+    const start = poseNow();
+    const next = nextTarget(flip.current.to, start.angle);
+    flip.current = { ...flip.current, to: next.to, start: { ...start, angle: next.startAngle }, buzz, landed: false };
+    if (buzz) haptics.lightImpact();
+    void c.forward({ from: 0 });
+  };
+  const goRef = useRef(go);
+  goRef.current = go;
+
+  useEffect(
+    () =>
+      c.addListener(() => {
+        const f = flip.current;
+        if (f.landed || c.value * kFlipMs < kLandMs) return;
+        f.landed = true;
+        if (f.buzz) haptics.selectionClick();
+        // A side asked for while this flip ran is honoured once it lands.
+        if (f.back !== undefined && f.back !== (f.to === 180)) requestAnimationFrame(() => mounted.current && goRef.current(false));
+      }),
+    [c],
+  );
+  // A skin without a back shows its front at rest; a side asked for by the caller flips the card.
+  if (!hasBack && flip.current.to === 180) {
+    flip.current = { ...flip.current, to: 0 };
+    c.value = 1;
+  }
+  useEffect(() => {
+    const prev = flip.current.back;
+    flip.current.back = back;
+    if (back !== undefined && back !== prev && back !== (flip.current.to === 180)) go(false);
+    // Only a change of the asked side starts a flip.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [back]);
+
   const ctx: CardCtx = { data, live, edit: onEdit };
+  const buildBack = hasBack && (live || back !== undefined);
+  const pose = c.value >= 1 ? { ...kRestPose, angle: flip.current.to } : flipPose(t, flip.current.to, flip.current.start);
+  const face = faceAt(pose.angle, buildBack);
+  const cosM = Math.abs(Math.cos((face.turn * Math.PI) / 180));
+  const q = cosM < 1 ? 0.92 * cosM : 1;
+  const cLift = pose.scale >= 1 ? (pose.scale - 1) / 0.07 : (pose.scale - 1) / 0.045;
+  const lift = Math.max(0, cLift);
+  const press = Math.max(0, -cLift);
+  const W = skin.width;
+  const H = skin.height;
+  const tap = live && hasBack ? () => go(true) : undefined;
   return (
-    <div ref={box} data-card={skin.id} style={{ width: '100%', filter: 'drop-shadow(0 5px 12px rgba(42, 31, 85, 0.14))' }}>
-      <CardGround.Provider value>
-        <CardCanvas width={skin.width} height={skin.height} shownWidth={width}>
-          {skin.front(ctx)}
-        </CardCanvas>
-      </CardGround.Provider>
+    <div ref={box} data-card={skin.id} data-side={face.back ? 'back' : 'front'} onClick={tap} style={{ width: '100%', cursor: tap ? 'pointer' : undefined }}>
+      <CardCanvas width={W} height={H} shownWidth={width}>
+        <CardGround.Provider value>
+          <ShadowBox w={W * pose.scale * Math.max(0.06, q)} h={H * pose.scale * (1 - 0.04 * lift)} W={W} H={H} alpha={0.14 - 0.07 * lift + 0.03 * press} dy={5 + 9 * lift - 2.5 * press} blur={12 + 12 * lift - 4 * press} />
+          <div style={{ position: 'absolute', inset: 0, transform: `perspective(${1 / 0.0012}px) rotateY(${-face.turn}deg) scale(${pose.scale})` }}>
+            <div style={{ position: 'absolute', inset: 0, visibility: face.back ? 'hidden' : 'visible' }}>{skin.front(ctx)}</div>
+            {buildBack && <div style={{ position: 'absolute', inset: 0, visibility: face.back ? 'visible' : 'hidden' }}>{skin.back!(ctx)}</div>}
+            {pose.glare > 0.002 && <HoloSweepAt p={pose.sweep} s={pose.glare} width={W} height={H} />}
+          </div>
+        </CardGround.Provider>
+      </CardCanvas>
     </div>
   );
+}
+
+function HoloSweepAt(props: { p: number; s: number; width: number; height: number }) {
+  return <HoloSweep {...props} radius={useCardOuterRadius()} />;
+}
+
+function ShadowBox({ w, h, W, H, alpha, dy, blur }: { w: number; h: number; W: number; H: number; alpha: number; dy: number; blur: number }) {
+  const radius = useCardOuterRadius();
+  return <div style={{ position: 'absolute', left: (W - w) / 2, top: (H - h) / 2, width: w, height: h, borderRadius: radius, boxShadow: `0 ${dy}px ${blur}px rgba(42, 31, 85, ${Math.max(0, alpha).toFixed(3)})`, pointerEvents: 'none' }} />;
 }

@@ -6,7 +6,7 @@ import { settingsProvider } from '#/state/settings';
 import { toriProvider } from '#/state/tori_provider';
 import { ToriState } from '#/data/records/tori';
 import type { CardCtx } from './card_kit';
-import { auroraChipsFront } from './skin_aurora';
+import { auroraBack, auroraChipsFront } from './skin_aurora';
 
 export interface CardSkin {
   readonly id: string;
@@ -23,6 +23,7 @@ export const kDefaultCard: CardSkin = Object.freeze({
   name: '오로라펄 시도칩',
   tags: ['홀로', '시도칩', '내 지도'] as const,
   front: auroraChipsFront,
+  back: auroraBack,
   width: 390,
   height: 259.5,
 });

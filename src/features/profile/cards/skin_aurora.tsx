@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { cssColor } from '#/core/theme/color';
 import { sidoName } from '#/core/map/sido_name';
 import { ToriFace } from '#/widgets/tori_figure';
-import { CardField, CardFrame, CardHatch, CardPhoto, CardSparkles, CardTori, cardText, type CardCtx } from './card_kit';
+import { CardBurst, CardField, CardFrame, CardHatch, CardMap, CardPhoto, CardSparkles, CardTori, cardText, type CardCtx } from './card_kit';
 
 const W = 390;
 const H = 259.5;
@@ -78,7 +78,17 @@ export function auroraTop(ctx: CardCtx) {
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             {edit ? (
-              <div role="button" aria-label="프로필 편집" tabIndex={0} onClick={edit} style={{ cursor: 'pointer' }}>
+              <div
+                role="button"
+                aria-label="프로필 편집"
+                tabIndex={0}
+                onClick={(e) => {
+                  // The name takes its own tap: the card does not flip.
+                  e.stopPropagation();
+                  edit();
+                }}
+                style={{ cursor: 'pointer' }}
+              >
                 {name}
               </div>
             ) : (
@@ -97,7 +107,7 @@ export function auroraTop(ctx: CardCtx) {
           <div style={{ width: 112, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             <div style={kLabel}>토리</div>
             <div style={{ height: 3 }} />
-            <CardTori height={29} color={0xffffffff} textColor={0xff16141c} chevronColor={0xff6d4aff} fontSize={14} coinSize={16} shadow />
+            <CardTori height={29} color={0xffffffff} textColor={0xff16141c} chevronColor={0xff6d4aff} fontSize={14} coinSize={16} shadow tappable={ctx.live} />
           </div>
         </div>
       </div>
@@ -154,6 +164,53 @@ export function auroraChipsFront(ctx: CardCtx) {
       <div style={at(20, 191, cardText(900, 10.5, { color: 0xff3a2b9e, height: 1 }))}>{`시도 ${sidos.size} / 17`}</div>
       <ChipRow codes={kSidoOrder.slice(0, 9)} top={207} sidos={sidos} />
       <ChipRow codes={kSidoOrder.slice(9)} top={231} sidos={sidos} />
+    </CardFrame>
+  );
+}
+
+const kBurst = <CardBurst cx={94} cy={126} inner={34} outer={150} color="rgba(255, 255, 255, 0.6)" rays={150} strokeWidth={0.45} width={W} height={H} />;
+
+/** A dotted rule as wide as it is given. */
+function Dash() {
+  return <div style={{ height: 1, width: '100%', backgroundImage: `linear-gradient(to right, ${cssColor(0xffcec3f6)} 2.2px, transparent 2.2px)`, backgroundSize: '4px 0.8px', backgroundRepeat: 'repeat-x', backgroundPosition: '0 50%' }} />;
+}
+
+/** The default card's back: my map in miniature, four figures and how much of the map is filled. */
+export function auroraBack(ctx: CardCtx) {
+  const d = ctx.data;
+  const r = d.total === 0 ? 0 : Math.min(1, Math.max(0, d.filled / d.total));
+  const figures: [string, string][] = [
+    ['첫 기록', d.issuedText],
+    ['남긴 사진', `${d.photos}장`],
+    ['가장 자주 간 곳', d.topSido ?? '–'],
+    ['다이어리', d.notebooks === null ? '–' : `${d.notebooks}권`],
+  ];
+  return (
+    <CardFrame borderColor={0xffd8c0f0} borderWidth={0.8}>
+      {auroraBg({ extra: kBurst })}
+      <div style={{ position: 'absolute', left: 19.5, top: 18, right: 120, ...cardText(900, 15, { color: 0xff3a2b9e, spacing: -0.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${d.name === '' ? '나' : d.name}의 지도`}</div>
+      <div style={{ position: 'absolute', top: 14.5, right: 16 }}>{auroraNo(d.no)}</div>
+      <div style={at(50, 50, { width: 90, height: 150 })}>
+        <CardMap data={d} baseColor={0xffd9d0f7} sidoColor={0xffa996f3} litColor={0xff6d4aff} lineColor={0xccffffff} maxPins={3} pinSize={13} width={90} height={150} />
+      </div>
+      <div style={at(170, 57, { ...auroraPanel(), width: 202, height: 142, padding: '6px 14px', display: 'flex', flexDirection: 'column' })}>
+        {figures.map(([label, value], i) => (
+          <div key={label} style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+            {i > 0 && <Dash />}
+            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <span style={cardText(700, 9.4, { color: 0xff8577cf })}>{label}</span>
+              <span style={cardText(900, 12.6, { spacing: -0.1 })}>{value}</span>
+            </div>
+          </div>
+        ))}
+      </div>
+      <div style={at(19.5, 213, { display: 'flex', alignItems: 'flex-end', gap: 8 })}>
+        <span style={cardText(900, 9.5, { color: 0xff3a2b9e, height: 1 })}>채운 지도</span>
+        <span style={cardText(700, 8.5, { color: 0xff8577cf, height: 1 })}>{`${d.filled} / ${d.total}곳 · ${d.pctText}`}</span>
+      </div>
+      <div style={{ position: 'absolute', left: 19.5, right: 20, top: 230.5, height: 8.5, boxSizing: 'border-box', background: '#fff', border: `0.8px solid ${cssColor(0xffcec3f6)}`, borderRadius: 5, overflow: 'hidden' }}>
+        <div data-fill={r.toFixed(3)} style={{ height: '100%', width: `${Math.min(1, Math.max(0.04, r * 0.96 + 0.04)) * 100}%`, borderRadius: 5, background: kChipGradient }} />
+      </div>
     </CardFrame>
   );
 }
