@@ -1,6 +1,6 @@
 // The pieces every card face is built from, and the card that puts a skin's face on screen.
 import { useAtomValue } from 'jotai';
-import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { loadable } from 'jotai/utils';
 import { cssColor, type Color } from '#/core/theme/color';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
@@ -368,11 +368,12 @@ export function PassportCard({ skin, live, back, onEdit }: { skin: CardSkin; liv
       }),
     [c],
   );
-  // A skin without a back shows its front at rest; a side asked for by the caller flips the card.
-  if (!hasBack && flip.current.to === 180) {
-    flip.current = { ...flip.current, to: 0 };
+  // A skin without a back shows its front at rest, at once.
+  useLayoutEffect(() => {
+    if (hasBack || flip.current.to === 0) return;
+    flip.current = { ...flip.current, to: 0, landed: true };
     c.value = 1;
-  }
+  }, [hasBack, c]);
   useEffect(() => {
     const prev = flip.current.back;
     flip.current.back = back;
@@ -383,7 +384,7 @@ export function PassportCard({ skin, live, back, onEdit }: { skin: CardSkin; liv
 
   const ctx: CardCtx = { data, live, edit: onEdit };
   const buildBack = hasBack && (live || back !== undefined);
-  const pose = c.value >= 1 ? { ...kRestPose, angle: flip.current.to } : flipPose(t, flip.current.to, flip.current.start);
+  const pose = !hasBack ? kRestPose : c.value >= 1 ? { ...kRestPose, angle: flip.current.to } : flipPose(t, flip.current.to, flip.current.start);
   const face = faceAt(pose.angle, buildBack);
   const cosM = Math.abs(Math.cos((face.turn * Math.PI) / 180));
   const q = cosM < 1 ? 0.92 * cosM : 1;

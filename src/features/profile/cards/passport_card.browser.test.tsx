@@ -1,3 +1,4 @@
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setHaptics } from '#/platform/haptics';
 import { unmountAll, until } from '#/widgets/test_mount';
@@ -58,5 +59,18 @@ describe('the passport card', () => {
     expect(box.width).toBe(300);
     expect(box.height).toBeCloseTo((300 * 259.5) / 390, 0);
     expect(document.querySelector('[aria-label="프로필 편집"]')).toBeNull();
+  });
+
+  it('shows the front of a one-sided skin at once when the skin changes while the back shows', async () => {
+    let set: (s: CardSkin) => void = () => {};
+    function Switch() {
+      const [skin, setSkin] = useState<CardSkin>(kDefaultCard);
+      set = setSkin;
+      return <PassportCard skin={skin} live={false} back />;
+    }
+    mountKit({ page: <div style={{ width: 300 }}><Switch /></div> });
+    await until(() => card()?.dataset.side === 'back');
+    act(() => set(oneSided));
+    await until(() => card().dataset.side === 'front' && card().dataset.card === 'front_only');
   });
 });
