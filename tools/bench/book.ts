@@ -71,7 +71,7 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     await page.goto(`${url}tools/bench/book_page/index.html${process.env.BOOK_SURFACE === '2d' ? '?surface=2d' : ''}`);
-    const renderer = await page.evaluate(() => {
+    const renderer = process.env.BOOK_SURFACE === '2d' ? 'Canvas 2D (as where WebGL is missing)' : await page.evaluate(() => {
       const gl = document.createElement('canvas').getContext('webgl2');
       return gl ? String(gl.getParameter(gl.RENDERER)) : 'no WebGL 2 (2D leaves)';
     });

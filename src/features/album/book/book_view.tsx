@@ -146,10 +146,18 @@ export class BookDriver {
         this.request();
       }
     });
+    // Leaves lettered before the bundled faces arrived are lettered again with them.
+    document.fonts?.addEventListener('loadingdone', this.fontsLoaded);
     for (let l = -1; l <= 2; l++) art.preload(l);
     if (open) this.turns.open();
     this.request();
   }
+
+  private readonly fontsLoaded = (): void => {
+    this.pictures.dropAll();
+    this.last = null;
+    this.request();
+  };
 
   private styleCanvases(): void {
     for (const c of [this.base, this.surface.canvas]) {
@@ -338,6 +346,7 @@ export class BookDriver {
     if (this.warmId !== null) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(this.warmId);
     this.warmId = null;
     this.offImages();
+    document.fonts?.removeEventListener('loadingdone', this.fontsLoaded);
     this.turns.dispose();
     this.pictures.dropAll();
     this.surface.dispose();
