@@ -32,12 +32,15 @@ import { exportLine } from './me_rules';
 // The archive is written under the temporary folder as it grows, where the browser can; else it
 // is gathered into Blob parts.
 const kExportDir = 'export';
+// The archive a run is writing now, which a sweep started meanwhile leaves alone.
+let writing: string | null = null;
 
 /** Deletes what earlier runs left in the temporary folder; never reports. */
 async function sweep(): Promise<void> {
   try {
     const temp = appFiles().temp;
     for (const name of await temp.list(kExportDir)) {
+      if (name === writing) continue;
       if (name.startsWith('kelvasori_export_') || name === 'moments.json') await temp.delete(`${kExportDir}/${name}`);
     }
   } catch {
@@ -133,6 +136,7 @@ export function ExportScreen() {
       }
       set({ total: exportPhotos(moments).length });
       name = exportFileName();
+      writing = name;
       const out = await buildExportArchive(moments, chosen, {
         me: currentUserId(),
         readPhoto,
@@ -154,6 +158,7 @@ export function ExportScreen() {
     } finally {
       // A download still reads the file after the click: it is left to the next visit's sweep.
       if (name && outcome !== 'downloaded') await appFiles().temp.delete(`${kExportDir}/${name}`).catch(() => undefined);
+      if (writing === name) writing = null;
       live.current.running = false;
       setStateAfter(shared || finished);
     }
