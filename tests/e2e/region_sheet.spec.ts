@@ -129,6 +129,17 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
   await page.waitForTimeout(400);
   await shot(page, '2-sheet');
 
+  // The sheet follows a drag on its header up toward 92 % of the screen, and stays there.
+  const before = (await sheet.boundingBox())!;
+  const head = (await sheet.getByRole('heading', { name: '강릉시' }).boundingBox())!;
+  await page.mouse.move(head.x + 10, head.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(head.x + 10, head.y - 140, { steps: 10 });
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await sheet.boundingBox())!.height - before.height)).toBeGreaterThan(120);
+  expect((await sheet.boundingBox())!.height).toBeLessThanOrEqual(Math.ceil(844 * 0.92));
+
   // The second photo of the older visit opens that moment at that photo.
   await rows.nth(1).getByRole('button', { name: '경포대 사진 보기' }).nth(1).click();
   await expect(page).toHaveURL(new RegExp(`/moment/${moments[0]}\\?photo=${photos[1]}$`));

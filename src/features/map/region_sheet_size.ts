@@ -96,6 +96,8 @@ export function useSheetHeight(
       if (!g || g.id !== id) return;
       const was = g;
       g = null;
+      // The click of this release comes before any timer; a later click is a tap again.
+      setTimeout(() => (moved = false), 0);
       if (!was.resizing) return;
       const out = settleSheet(h.current, was.tracker.velocity(t).y, screen() * kSheetMin, screen() * kSheetMax);
       if (out.close) {
