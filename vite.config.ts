@@ -21,7 +21,8 @@ export default defineConfig({
   plugins: [react(), appAssets('assets')],
   define: buildSettings(),
   resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1' },
+  // The local backend's data folders change all the time and are not sources.
+  server: { host: '127.0.0.1', watch: { ignored: ['**/.data/**', '**/test-results/**'] } },
   // Font slices stay files, so a phone fetches only the unicode ranges its text uses.
   build: { assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined) },
 });
