@@ -70,6 +70,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(`${url}tools/bench/book_page/index.html${process.env.BOOK_SURFACE === '2d' ? '?surface=2d' : ''}`);
     const renderer = process.env.BOOK_SURFACE === '2d' ? 'Canvas 2D (as where WebGL is missing)' : await page.evaluate(() => {
       const gl = document.createElement('canvas').getContext('webgl2');

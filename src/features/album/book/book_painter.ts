@@ -100,14 +100,20 @@ export function paintBookBase(ctx: Ctx, f: BookFrame): void {
   ctx.save();
   ctx.translate(left, top);
 
+  // The shadows are canvas shadows of shapes drawn off the view: a blur filter would blur a layer
+  // as large as the whole canvas.
   ctx.save();
-  ctx.filter = `blur(${0.05 * W}px)`;
-  ctx.fillStyle = cssColor(withAlpha(kBlack, 0.45));
+  const scale = Math.hypot(ctx.getTransform().a, ctx.getTransform().b) || 1;
+  const away = 4 * (left + 2 * W + g);
+  ctx.shadowColor = cssColor(withAlpha(kBlack, 0.45));
+  ctx.shadowBlur = 2 * 0.05 * W * scale;
+  ctx.shadowOffsetX = away * scale;
+  ctx.fillStyle = '#000';
   const dy = 0.035 * W;
-  roundRect(ctx, -0.03 * W, -g + dy, W + g, H + g + dy, [0.02 * W]);
+  roundRect(ctx, -0.03 * W - away, -g + dy, W + g - away, H + g + dy, [0.02 * W]);
   ctx.fill();
   if (R > 0) {
-    roundRect(ctx, -W - g, -g + dy, 0, H + g + dy, [0.02 * W]);
+    roundRect(ctx, -W - g - away, -g + dy, -away, H + g + dy, [0.02 * W]);
     ctx.fill();
   }
   ctx.restore();
