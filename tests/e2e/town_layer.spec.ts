@@ -173,6 +173,13 @@ test('a Seoul district framed from a visit opens at town level; the crumb goes b
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 
+  // Offline, turning the towns off fails with a sentence and keeps the drill-down.
+  await page.route('**/rest/v1/space_region_prefs*', (route) => (route.request().method() === 'GET' ? route.continue() : route.abort('internetdisconnected')));
+  await page.getByRole('button', { name: '동네별 끄기' }).click();
+  await expect(page.locator('[role="status"][data-danger]')).toBeVisible();
+  await expect(crumb).toBeVisible();
+  await page.unroute('**/rest/v1/space_region_prefs*');
+
   await crumb.click();
   await expect(crumb).toHaveCount(0);
   await expect(page.getByRole('button', { name: '전체 보기' })).toHaveCount(0);

@@ -243,9 +243,11 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   }, [town]);
   useListenable(town.version);
   useEffect(() => town.ensureLayers(townLevel), [town, townLevel]);
-  // A district taken out of the town level (here or by another member) closes its drill-down.
+  // A district taken out of the town level (by another member) closes its drill-down; the off pill's
+  // own switch shows at once, so while it is stored the drill-down waits for its outcome.
+  const turningOff = useRef<string | null>(null);
   useEffect(() => {
-    if (town.emdOf !== null && !townLevel.has(town.emdOf)) town.leave();
+    if (town.emdOf !== null && turningOff.current !== town.emdOf && !townLevel.has(town.emdOf)) town.leave();
   });
 
   const fillsMemo = useMemo(() => new MapFills(), []);
@@ -321,11 +323,14 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     const code = town.emdOf;
     if (code === null) return;
     const region = data.regionByCode.get(code);
+    turningOff.current = code;
     try {
       await RegionPrefsNotifier.of(store, space.id).setMany(region ? cellDistricts(data, region) : [code], false);
     } catch (e) {
       kvToast(context, describeError(e), { danger: true });
       return;
+    } finally {
+      turningOff.current = null;
     }
     town.leave();
     await syncTown();
