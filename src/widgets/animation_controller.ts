@@ -122,6 +122,11 @@ export class AnimationController {
     this.statusListeners.clear();
   }
 
+  /** Takes runs again after `dispose`, keeping its value: a view shown again (or StrictMode's second mount). */
+  revive(): void {
+    this.disposed = false;
+  }
+
   private run(step: Step): Promise<void> {
     this.stop();
     if (this.disposed) return Promise.resolve();

@@ -1,7 +1,7 @@
 // Browser tests of sheets and popups: the kit's overlay host over a fresh provider container,
 // a modal stack with a history of its own, and the opening context of a place inside.
 import { createStore, Provider } from 'jotai';
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme, type KvTheme } from '#/core/theme/kv_theme';
 import { type KitContext, useKitContext } from './kit_context';
@@ -45,7 +45,8 @@ export function mountKit({
   theme = kInkTheme,
   store = createStore(),
   css = 'position: fixed; inset: 0;',
-}: { page?: ReactNode; theme?: KvTheme; store?: ReturnType<typeof createStore>; css?: string } = {}) {
+  strict = false,
+}: { page?: ReactNode; theme?: KvTheme; store?: ReturnType<typeof createStore>; css?: string; strict?: boolean } = {}) {
   const history = new MemoryHistory();
   const stack = new ModalStack(history);
   let context: KitContext | null = null;
@@ -53,7 +54,9 @@ export function mountKit({
     context = useKitContext();
     return null;
   }
-  const wrap = (inner: ReactNode) => (
+  // `strict`: the app's root is in StrictMode, whose mounts run every effect, clean up and run it again.
+  const wrap = (inner: ReactNode) => (strict ? <StrictMode>{tree(inner)}</StrictMode> : tree(inner));
+  const tree = (inner: ReactNode) => (
     <Provider store={store}>
       <KvThemeScope theme={theme}>
         <OverlayHost stack={stack}>

@@ -1,20 +1,18 @@
-import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { AnimationController } from './animation_controller';
 
 /**
  * An animation controller owned by a component: made on first use, disposed with it. A
- * remount (as React's strict mode does) gets a fresh one.
+ * remount (as React's strict mode does) takes the same one up again.
  */
 export function useAnimationController(options: { duration: number; reverseDuration?: number; value?: number }): AnimationController {
   const ref = useRef<AnimationController | null>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   if (ref.current === null) ref.current = new AnimationController(options);
   useEffect(() => {
-    if (ref.current!.isDisposed) {
-      ref.current = new AnimationController(options);
-      rebuild();
-    }
+    // Mounted again (StrictMode runs every mount twice): the same controller, since the render's
+    // effects and callbacks hold it.
     const c = ref.current!;
+    c.revive();
     return () => c.dispose();
     // Made once; callers change `duration` on the controller itself.
   }, []);

@@ -109,3 +109,14 @@ describe('QuestRow', () => {
     expect(tickOf()).toBe(1);
   });
 });
+
+describe('QuestRow in the app root', () => {
+  // The app renders under StrictMode, whose mount runs every effect twice.
+  it('ticks a row built done after its delay', async () => {
+    const clicks = vi.fn();
+    setHaptics({ selectionClick: clicks, lightImpact: () => {}, mediumImpact: () => {} });
+    mountKit({ strict: true, page: <QuestRow todo={todo({ done: true })} delay={120} /> });
+    await until(() => Number(document.querySelector<SVGElement>('[data-pen-check]')!.dataset.penCheck) === 1, 3000);
+    await until(() => clicks.mock.calls.length === 1, 1000);
+  });
+});

@@ -190,7 +190,12 @@ export function QuestRow({ todo, delay, claiming = false, onAction }: { todo: To
     else if (before && !todo.done) c.animateTo(0, 0);
     return () => {
       alive = false;
-      if (timer.current !== null) clearTimeout(timer.current);
+      if (timer.current !== null) {
+        clearTimeout(timer.current);
+        timer.current = null;
+        // The tick never ran: a second mount (StrictMode) decides again from the same start.
+        wasDone.current = before;
+      }
     };
   }, [todo.done]);
   return (
