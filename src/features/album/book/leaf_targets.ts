@@ -202,8 +202,9 @@ export class GLLeafSurface implements LeafSurface {
   private ratio = 1;
   private page: PageRect = { left: 0, top: 0, width: 0, height: 0 };
   private contextLost = false;
-  // Drawn on the CPU, fewer pixels keep a turn smooth; the leaf is soft in motion anyway.
-  readonly maxRatio = GLLeafSurface.software ? 2 : Infinity;
+  // Drawn on the CPU, a leaf at one pixel per point keeps a turn smooth; it is sharp again once
+  // it lies still on the book's own canvas.
+  readonly maxRatio = GLLeafSurface.software ? 1 : Infinity;
 
   private static softwareProbe: boolean | undefined;
 
