@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { mapThemeFor } from '#/core/theme/theme_presets';
@@ -99,6 +100,18 @@ describe('StickerSlap', () => {
           <span>스티커</span>
         </StickerSlap>,
       );
+    await until(() => !!view.host.querySelector('[data-slap=settled]'), 3000);
+    expect(landed).toHaveBeenCalledTimes(1);
+  });
+  it('lands once in the app root too, whose StrictMode mounts every effect twice', async () => {
+    const landed = vi.fn();
+    const view = mount(
+      <StrictMode>
+        <StickerSlap play onLanded={landed} haptic={false}>
+          <span>스티커</span>
+        </StickerSlap>
+      </StrictMode>,
+    );
     await until(() => !!view.host.querySelector('[data-slap=settled]'), 3000);
     expect(landed).toHaveBeenCalledTimes(1);
   });

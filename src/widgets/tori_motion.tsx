@@ -184,6 +184,8 @@ export function StickerSlap({
 
   useEffect(() => {
     mounted.current = true;
+    // A (re)mount starts from nothing: StrictMode's second mount plays the drop again.
+    wasPlaying.current = null;
     const off = c.addListener(() => {
       if (!landed.current && c.value * 1400 >= 780) {
         landed.current = true;
