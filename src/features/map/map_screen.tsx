@@ -380,7 +380,8 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
                     emdOf: town.emdOf,
                     emdList: town.emdList,
                     emdLayers: town.layers,
-                    emdModeRegions: townLevel,
+                    // A sample fill has no towns: its cells are drawn whole.
+                    emdModeRegions: sample ? kNoCodes : townLevel,
                     fitSize: ctl.fitSize,
                     landing: MapLanding.instance,
                     images: repaints,
