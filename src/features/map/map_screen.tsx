@@ -58,6 +58,8 @@ import { ToriDailyGate } from '#/features/tori/daily_gift';
 import { AppTour } from '#/features/tour/app_tour';
 import { AppTourGate } from '#/features/tour/tour_gate';
 import { useJapanSuggestOnMap } from '#/features/stamp/japan_on_map';
+import { fillPending, StampRunLayer, useStampRun } from './stamp_run_layer';
+import { SyncBannerSlot } from './sync_banner';
 
 const kNoCodes: ReadonlySet<string> = new Set();
 const samplePctLoadable = loadable(sampleFillProvider);
@@ -219,6 +221,8 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     ctl.attach();
     return () => ctl.detach();
   }, [ctl]);
+  const stamps = useStampRun(ctl, data);
+  useListenable(stamps.run.version);
   const snow = useMemo(() => new SnowField(), []);
   const images = useMemo(() => new ValueNotifier(0), []);
   // The landing's ticks repaint the map as its cells drop in.
@@ -385,10 +389,12 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
                     fitSize: ctl.fitSize,
                     landing: MapLanding.instance,
                     images: repaints,
+                    hiddenCells: stamps.run.hiddenCells,
                   });
                 }}
               />
             </div>
+            <StampRunLayer ctl={ctl} data={data} run={stamps.run} fly={stamps.fly} fills={fills} />
             <SnowLayer field={snow} />
             <RegionTaps ctl={ctl} data={data} country={country} town={town} onReset={reset} />
             <TabHeading />
@@ -425,6 +431,11 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
             {samplePct !== null && !drilled && !hint && (
               <div style={{ position: 'absolute', left: 30, bottom: 46 }}>
                 <SampleChip pct={samplePct} onTap={() => void SampleFillNotifier.set(store, null)} />
+              </div>
+            )}
+            {!loading && !empty && !hint && (
+              <div style={{ position: 'absolute', left: 14, right: 68, bottom: 72 }}>
+                <SyncBannerSlot run={stamps.run} anchors={stamps.anchors} onFill={() => void fillPending(stamps.run, store, context, data, space)} />
               </div>
             )}
             {hint && (

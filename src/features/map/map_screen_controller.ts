@@ -205,6 +205,11 @@ export class MapTabController implements MapGestureSink {
     }
   }
 
+  /** Stops a running view animation where it is. */
+  stopMoving(): void {
+    this.stopAnimation();
+  }
+
   private stopAnimation(): void {
     this.anim?.stop();
     this.tween = null;
