@@ -192,8 +192,30 @@ describe('export archive', () => {
     const out = await buildExportArchive([m], 'mine', { me: 'me', readPhoto: async (s) => photos[Number(s.split('/')[1][1])], cancelled: () => false, now });
     expect(out!.blob.type).toBe('application/zip');
     expect(out!.blob.size).toBeGreaterThan(6 * 1024 * 1024);
-    const entries = unzipSync(new Uint8Array(await out!.blob.arrayBuffer()));
+    const bytes = new Uint8Array(await out!.blob.arrayBuffer());
+    // The first local header names DEFLATE (8) as its method.
+    expect(bytes[8] | (bytes[9] << 8)).toBe(8);
+    const entries = unzipSync(bytes);
     expect(Object.keys(entries)).toEqual(['photos/b0_display.jpg', 'photos/b1_display.jpg', 'photos/b2_display.jpg', 'moments.json']);
     photos.forEach((p, i) => expect(Buffer.compare(entries[`photos/b${i}_display.jpg`], p), `photo ${i}`).toBe(0));
+  });
+
+  it("dates a photo's entry by its file's modification time, moments.json by the export", async () => {
+    const modified = new Date(2023, 4, 6, 7, 8, 10);
+    const m = Moment.fromMap({ id: 'm', owner_id: 'me', space_id: 's', region_code: '11110', sgg_code: '11110', happened_on: '2024-05-05', moment_photos: [{ sort: 0, photos: photo('a', 'me') }] });
+    const out = await buildExportArchive([m], 'mine', { me: 'me', readPhoto: async () => ({ bytes: new Uint8Array([1, 2, 3]), modified }), cancelled: () => false, now });
+    const bytes = new Uint8Array(await out!.blob.arrayBuffer());
+    // Local headers carry the time as DOS fields: (hour, minute, second / 2) and (year - 1980, month, day).
+    const dosAt = (offset: number) => {
+      const v = new DataView(bytes.buffer, offset);
+      const time = v.getUint16(10, true);
+      const date = v.getUint16(12, true);
+      return [(date >> 9) + 1980, (date >> 5) & 15, date & 31, time >> 11, (time >> 5) & 63, (time & 31) * 2];
+    };
+    expect(dosAt(0)).toEqual([2023, 5, 6, 7, 8, 10]);
+    // The next local header ("PK\x03\x04") is moments.json's.
+    const second = bytes.findIndex((b, i) => i > 0 && b === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 3 && bytes[i + 3] === 4);
+    const t = now();
+    expect(dosAt(second).slice(0, 3)).toEqual([t.getFullYear(), t.getMonth() + 1, t.getDate()]);
   });
 });

@@ -72,10 +72,15 @@ export interface ArchiveOutput {
   abort(): Promise<void>;
 }
 
+export interface StoredPhoto {
+  bytes: Uint8Array;
+  modified: Date;
+}
+
 export interface ExportRun {
   me: string | null;
-  /** The bytes of a stored photo, or null when it cannot be had. */
-  readPhoto: (source: string) => Promise<Uint8Array | null>;
+  /** The bytes of a stored photo (with its file's modification time when known), or null when it cannot be had. */
+  readPhoto: (source: string) => Promise<Uint8Array | StoredPhoto | null>;
   cancelled: () => boolean;
   onPhoto?: () => void;
   now?: () => Date;
@@ -177,9 +182,9 @@ export async function buildExportArchive(moments: readonly Moment[], scope: Expo
     if (err) failure = err;
     else out.push(data);
   });
-  const add = (name: string, bytes: Uint8Array, level: 0 | 6) => {
+  const add = (name: string, bytes: Uint8Array, level: 0 | 6, modified: Date = now()) => {
     const entry = new ZipDeflate(name, { level });
-    entry.mtime = now();
+    entry.mtime = modified;
     zip.add(entry);
     entry.push(bytes, true);
     if (failure) throw failure;
@@ -189,9 +194,10 @@ export async function buildExportArchive(moments: readonly Moment[], scope: Expo
     for (const photo of exportPhotos(moments)) {
       if (run.cancelled()) break;
       const { source, name } = photoEntry(photo, run.me);
-      const bytes = await run.readPhoto(source);
-      if (bytes) {
-        add(name, bytes, kPhotoLevel);
+      const read = await run.readPhoto(source);
+      if (read) {
+        if (read instanceof Uint8Array) add(name, read, kPhotoLevel);
+        else add(name, read.bytes, kPhotoLevel, read.modified);
         await out.settle();
       } else skipped++;
       if (!run.cancelled()) run.onPhoto?.();

@@ -25,7 +25,7 @@ import { useBackdropAccent } from '#/widgets/tab_backdrop';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { Hop } from '#/widgets/tori_motion';
-import { blobOutput, buildExportArchive, exportFileName, exportPhotos, fileOutput, type ArchiveOutput, type ExportScope } from './export_archive';
+import { blobOutput, buildExportArchive, exportFileName, exportPhotos, fileOutput, type ArchiveOutput, type ExportScope, type StoredPhoto } from './export_archive';
 import { MeIcons } from './me_icons';
 import { exportLine } from './me_rules';
 
@@ -61,10 +61,14 @@ async function openOutput(path: string): Promise<ArchiveOutput> {
   return blobOutput();
 }
 
-async function readPhoto(source: string): Promise<Uint8Array | null> {
+async function readPhoto(source: string): Promise<StoredPhoto | Uint8Array | null> {
   const file = await PhotoCache.instance.localFile(source);
   if (!file) return null;
-  return appFiles().support.read(file);
+  const support = appFiles().support;
+  // The stored file as a File gives its modification time, which its entry carries.
+  const stored = await support.blob?.(file);
+  if (stored instanceof File) return { bytes: new Uint8Array(await stored.arrayBuffer()), modified: new Date(stored.lastModified) };
+  return support.read(file);
 }
 
 interface RunState {
