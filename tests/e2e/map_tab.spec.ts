@@ -19,6 +19,8 @@ async function seedSpace(page: Page): Promise<string[]> {
     if (error || !data.user) throw new Error(error?.message ?? 'no user');
     const me = data.user.id;
     localStorage.setItem(`kv.onboarded:${me}`, 'true');
+    // Today's gift already seen: the drawn touches below go to the map, never to a popup over it.
+    localStorage.setItem(`kv.toriDailyShown:${me}`, JSON.stringify(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date())));
     const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '제주 일기', p_countries: ['KR', 'JP'] });
     if (made.error) throw new Error(made.error.message);
     const space = made.data as string;
