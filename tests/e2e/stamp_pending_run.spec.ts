@@ -1,0 +1,131 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const fixtureDir = fileURLToPath(new URL('../../src/platform/photo_library_fixtures/', import.meta.url));
+const photos = readdirSync(fixtureDir)
+  .filter((n) => n.endsWith('.jpg'))
+  .map((name) => ({ name, data: readFileSync(`${fixtureDir}${name}`).toString('base64') }));
+
+const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
+const shots = process.env.PENDING_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+/** A scan of the granted folder in the page, as the app's automatic check runs it; `importCell` imports that cell's groups at once. */
+async function scanInPage(page: Page, { leavePending, importCell }: { leavePending: boolean; importCell?: string }): Promise<number> {
+  return page.evaluate(
+    async ({ leavePending, importCell }) => {
+      const { LibrarySync, NO_CAP } = await import('/src/services/library_sync.ts');
+      const { photoLibrary } = await import('/src/platform/photo_library.ts');
+      const { GeoResolver, MapRepository } = await import('/src/core/map/index.ts');
+      const { MomentRepository } = await import('/src/data/repositories/moment_repository.ts');
+      const { sb } = await import('/src/data/backend_client.ts');
+      const spaces = await sb().from('spaces').select('id').limit(1);
+      if (spaces.error || !spaces.data?.[0]) throw new Error(spaces.error?.message ?? 'no map');
+      const spaceId = (spaces.data[0] as { id: string }).id;
+      await photoLibrary().requestAccess();
+      const maps = new MapRepository();
+      const geo = new GeoResolver(await maps.loadSgg(), maps);
+      const repo = new MomentRepository();
+      const sync = LibrarySync.instance;
+      const groups = await sync.scan(geo, { repo, spaceId, soloSpaceId: spaceId });
+      if (importCell) {
+        const first = groups.filter((g) => g.cellKey === importCell);
+        await sync.importGroups(first, null, null, null, repo, spaceId, { maxPerGroup: NO_CAP });
+      }
+      if (leavePending) {
+        sync.pending = groups;
+        sync.notifyListeners();
+      }
+      return groups.length;
+    },
+    { leavePending, importCell },
+  );
+}
+
+async function momentsOnBackend(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().from('moments').select('sgg_code').is('deleted_at', null);
+    if (error) throw new Error(error.message);
+    return (data as { sgg_code: string }[]).map((m) => m.sgg_code).sort();
+  });
+}
+
+test('photos the scan found: the banner offers them, 채우기 stamps them onto the map and their districts light', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // Headless Chromium opens no folder dialog: the picker hands over a private-file-system folder of the fixture photos.
+  await page.addInitScript((files) => {
+    const picker = async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('사진', { create: true });
+      for (const f of files) {
+        const handle = await dir.getFileHandle(f.name, { create: true });
+        const w = await handle.createWritable();
+        await w.write(Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0)));
+        await w.close();
+      }
+      return dir;
+    };
+    Object.defineProperty(window, 'showDirectoryPicker', { value: picker, configurable: true });
+  }, photos);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '내 여행 지도' });
+    if (made.error) throw new Error(made.error.message);
+  }, `pending${Date.now()}@example.com`);
+
+  // An earlier import filled Seogwipo, so the map is not empty.
+  await page.goto('/map');
+  await expect(page.getByRole('img', { name: '한국 지도' })).toBeVisible({ timeout: 20_000 });
+  await scanInPage(page, { leavePending: false, importCell: '39020' });
+  expect(await momentsOnBackend(page)).toEqual(['39020']);
+  await page.reload();
+
+  // The scan of this visit leaves the other photos pending: 종로구, 용산구 and 해운대구.
+  await expect(page.getByRole('img', { name: '한국 지도' })).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(1500);
+  await scanInPage(page, { leavePending: true });
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /중 1곳$/, { timeout: 20_000 });
+  const banner = page.getByText(/외 2곳 · 사진 3장 찾았어!$/);
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: '골라서' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '닫기' })).toBeVisible();
+  await page.waitForTimeout(800);
+  await shot(page, '1-pending-banner');
+
+  await page.getByRole('button', { name: '채우기' }).click();
+  await expect(page.getByText(/에 붙이는 중 1\/3$/))
+    .toBeVisible({ timeout: 5000 })
+    .then(() => page.waitForTimeout(900))
+    .then(() => shot(page, '2-stamping'))
+    .catch(() => {});
+
+  // Taps on the map skip the run; the result line follows once the import ends.
+  await expect(page.getByText('3곳 · 사진 3장 채웠어!')).toBeVisible({ timeout: 45_000 });
+  await page.waitForTimeout(600);
+  await shot(page, '3-result');
+  expect(await momentsOnBackend(page)).toEqual(['11010', '11030', '21090', '39020']);
+  await page.getByRole('button', { name: '확인' }).click();
+  await expect(page.getByText('3곳 · 사진 3장 채웠어!')).toBeHidden();
+
+  // The four districts are lit on the map and stay lit after a reload.
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /중 4곳$/);
+  await page.reload();
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /중 4곳$/, { timeout: 20_000 });
+  await expect(page.getByRole('img', { name: '한국 지도' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/찾았어!$/)).toBeHidden();
+  await page.waitForTimeout(1500);
+  await shot(page, '4-after-reload');
+  expect(errors).toEqual([]);
+});
