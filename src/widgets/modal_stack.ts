@@ -169,6 +169,30 @@ export class ModalStack {
     return this.port;
   }
 
+  /**
+   * Resolves once the history stands on a page's own entry (no modal marker) that `isPage`
+   * accepts: now, at a later pop, or after `ms` at the latest. A router undoing a blocked back
+   * steps forward again some time after the back; a route opened before then would mark the
+   * wrong entry.
+   */
+  whenOn(isPage: (state: unknown) => boolean, ms = 1500): Promise<void> {
+    const h = this.history();
+    const here = (state: unknown) => depthOf(state) === 0 && isPage(state);
+    if (!h || here(h.state)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        off();
+        clearTimeout(timer);
+        resolve();
+      };
+      // Let every other listener of that pop (the router's among them) run first.
+      const off = h.addPopListener((state) => {
+        if (here(state)) setTimeout(done, 0);
+      });
+      const timer = setTimeout(done, ms);
+    });
+  }
+
   top(): ModalRoute<any> | undefined {
     return this.open[this.open.length - 1];
   }

@@ -39,25 +39,6 @@ import { AlbumArt, AlbumStyle } from './book/page_art';
 import { LeafThumb } from './leaf_thumb';
 import { showChooseSheet } from './photo_choose_sheet';
 
-// A blocked system back is undone by the router stepping forward again; a sheet opened before that
-// lands on the wrong history entry, so the question waits for the editor's own entry.
-function backOnOwnEntry(idx: unknown): Promise<void> {
-  const here = () => (window.history.state as { idx?: unknown } | null)?.idx === idx;
-  return new Promise((resolve) => {
-    if (here()) return resolve();
-    const done = () => {
-      window.removeEventListener('popstate', on);
-      clearTimeout(timer);
-      resolve();
-    };
-    const on = () => {
-      if (here()) done();
-    };
-    window.addEventListener('popstate', on);
-    const timer = setTimeout(done, 600);
-  });
-}
-
 // Stands in while the book belongs to no map.
 const kNoMoments = atom<Loadable<readonly Moment[]>>({ state: 'hasData', data: [] });
 
@@ -79,7 +60,6 @@ export function AlbumEditScreen({ id }: { id: string }) {
   const [, rebuild] = useState(0);
   const [leaving, setLeaving] = useState(false);
   const mounted = useRef(true);
-  const [entry] = useState(() => (window.history.state as { idx?: unknown } | null)?.idx);
   const artCache = useRef<{ look: string; art: AlbumArt } | null>(null);
   const momentsState = useAtomValue(work?.spaceId ? momentsProvider(work.spaceId) : kNoMoments);
 
@@ -219,10 +199,8 @@ export function AlbumEditScreen({ id }: { id: string }) {
     setChanged(false);
     appRouter.go('/albums');
   };
-  const leave = async (system = false) => {
+  const leave = async () => {
     if (!changed) return route.maybePop();
-    if (system) await backOnOwnEntry(entry);
-    if (!mounted.current) return;
     const ok = await kvConfirm(ctx, '나가기', '고친 내용이 사라집니다.', '저장하지 않고 나가기', { cancelLabel: '계속 편집' });
     if (!ok || !mounted.current) return;
     setChanged(false);
@@ -328,7 +306,7 @@ export function AlbumEditScreen({ id }: { id: string }) {
       </div>
     </PaperPage>
   );
-  return changed ? <BackInstead onBack={() => void leave(true)}>{page}</BackInstead> : page;
+  return changed ? <BackInstead onBack={() => void leave()}>{page}</BackInstead> : page;
 }
 
 function PageRow({

@@ -1,5 +1,6 @@
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
-import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
+import { UNSAFE_DataRouterContext, useBlocker, useLocation } from 'react-router';
+import { useModalStack } from '#/widgets/overlay_host';
 
 /** While shown, a system back runs `onBack` instead of leaving the page (inside the app's data router). */
 export function BackInstead({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
@@ -10,12 +11,27 @@ export function BackInstead({ onBack, children }: { onBack: () => void; children
 function Blocked({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
   // A sheet closing steps back over its own entry, which keeps the page's key: that is no back of the page.
   const blocker = useBlocker(({ historyAction, currentLocation, nextLocation }) => historyAction === 'POP' && currentLocation.key !== nextLocation.key);
+  const stack = useModalStack();
+  const { key } = useLocation();
   const action = useRef(onBack);
   action.current = onBack;
+  const waiting = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
-    action.current();
-  }, [blocker]);
+    if (waiting.current) return;
+    waiting.current = true;
+    // The router undoes the back by stepping forward again, later: a sheet or a navigation
+    // started before that lands on the page below, so `onBack` runs once we are home again.
+    void stack.whenOn((state) => ((state as { key?: unknown } | null)?.key ?? 'default') === key).then(() => {
+      waiting.current = false;
+      if (mounted.current) action.current();
+    });
+  }, [blocker, stack, key]);
   return <>{children}</>;
 }
