@@ -58,7 +58,7 @@ import { ToriDailyGate } from '#/features/tori/daily_gift';
 import { AppTour } from '#/features/tour/app_tour';
 import { AppTourGate } from '#/features/tour/tour_gate';
 import { useJapanSuggestOnMap } from '#/features/stamp/japan_on_map';
-import { fillPending, StampRunLayer, useStampRun } from './stamp_run_layer';
+import { fillPending, StampRunLayer, useNewStamps, useStampRun } from './stamp_run_layer';
 import { SyncBannerSlot } from './sync_banner';
 
 const kNoCodes: ReadonlySet<string> = new Set();
@@ -259,6 +259,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   const placedTowns = townFillsMemo.of(fillsMemo.of(theme, data, space, state, filter), data, state, filter, townLevel, town.layers, theme);
   const fills = sample ?? placedTowns.fills;
   const placed = useListenable(ctl.placed);
+  useNewStamps(stamps.run, { data, spaceId: space.id, country, state, loading, placed });
   const away = useListenable(ctl.away);
 
   // A change of the country shown on the same map goes home at zoom 1; any change of map or country leaves the town level.

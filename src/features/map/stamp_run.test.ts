@@ -13,7 +13,7 @@ import { MapView } from './map_inputs';
 import { ValueNotifier } from './notifier';
 import { StampTarget, StampTimes } from './stamp_fly';
 import { pendingStampCells } from '#/features/stamp/stamp_run_rules';
-import { bannerCase, importPending, pendingText, pendingThumbGroups, stampBannerLine, StampRun, type BannerInputs, type PendingImportDeps, type StampRunHost } from './stamp_run';
+import { NewCellWatch, bannerCase, importPending, pendingText, pendingThumbGroups, stampBannerLine, StampRun, type BannerInputs, type PendingImportDeps, type StampRunHost } from './stamp_run';
 
 let korea: MapData;
 beforeAll(async () => {
@@ -143,6 +143,48 @@ describe('a stamp run', () => {
     expect(stampBannerLine(targets, run.clock.value)).toEqual({ text: '다 붙였어! 마무리하는 중', landed: 1 });
     run.importSettled = true;
     run.maybeClear();
+    expect(run.playing).toBe(false);
+  });
+});
+
+describe('newly lit cells', () => {
+  it.each<[string, [string, string[], boolean][], string[]]>([
+    ['the first sight animates nothing', [['m:KR', ['a', 'b'], false]], []],
+    ['a cell lit later is queued', [['m:KR', ['a'], false], ['m:KR', ['a', 'b', 'c'], false]], ['b', 'c']],
+    ['another map or country is a first sight', [['m:KR', ['a'], false], ['m:JP', ['a', 'x'], false]], []],
+    ['cells lit during a run are not queued', [['m:KR', ['a'], false], ['m:KR', ['a', 'b'], true], ['m:KR', ['a', 'b'], false]], []],
+    ['a cell gone and another lit queues only the new one', [['m:KR', ['a', 'b'], false], ['m:KR', ['a', 'c'], false]], ['c']],
+  ])('%s', (_, sights, want) => {
+    const w = new NewCellWatch();
+    for (const [key, cells, running] of sights) w.see(key, cells, running);
+    expect(w.take()).toEqual(want);
+  });
+
+  it('after a run the next lit set is the baseline', () => {
+    const w = new NewCellWatch();
+    w.see('m:KR', ['a'], false);
+    w.forget();
+    w.see('m:KR', ['a', 'b'], false);
+    expect(w.pending).toBe(false);
+  });
+
+  it('seven new cells: six stamps, no Ulleung; the hand-off starts the first from the middle', async () => {
+    const { run, host } = makeRun(() => korea);
+    host.layerSize = () => ({ width: 390, height: 700 });
+    host.image = (path) => (path === 'thumb-11010' ? ({ width: 1, height: 1 } as DecodedBitmap) : null);
+    const keys = ['37430', '11010', '11020', '11030', '11040', '11050', '26010', '39010', '1101051'];
+    await run.stampNew(korea, (k) => `thumb-${k}`, keys, () => true, async () => {});
+    const targets = run.run!;
+    expect(targets.map((t) => t.cell.key)).toEqual(['11010', '11020', '11030', '11040', '11050', '26010']);
+    expect([...run.hiddenCells]).not.toContain('39010');
+    expect(targets[0].image).not.toBeNull();
+    expect([targets[0].from?.left, targets[0].from?.top, targets[0].from?.width]).toEqual([95, 194, 200]);
+    expect(targets[1].from).toBeNull();
+  });
+
+  it('no key left that is a cell of the map: no run', async () => {
+    const { run } = makeRun(() => korea);
+    await run.stampNew(korea, () => null, ['37430', '1101051'], () => false, async () => {});
     expect(run.playing).toBe(false);
   });
 });

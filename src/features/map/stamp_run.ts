@@ -3,7 +3,7 @@
 import type { MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import type { Moment } from '#/data/records/moment';
-import { chunkGroups, middleFinding, pendingStampCells } from '#/features/stamp/stamp_run_rules';
+import { chunkGroups, middleFinding, newStampCells, pendingStampCells } from '#/features/stamp/stamp_run_rules';
 import { haptics as appHaptics, type Haptics } from '#/platform/haptics';
 import { LibrarySync, NO_CAP, type EmdAt, type SyncGroup, type SyncRepository } from '#/services/library_sync';
 import { FrameTicker, browserFrames, type FrameSource } from './interactive_map_ticker';
@@ -123,6 +123,44 @@ export async function importPending(groups: readonly SyncGroup[], spaceId: strin
   }
 }
 
+/**
+ * Newly lit cells of the shown map: the first sight of a map or country animates nothing, cells lit
+ * during a run are not queued, and after a run the next lit set is the new baseline.
+ */
+export class NewCellWatch {
+  private seenKey: string | null = null;
+  private seenCells: ReadonlySet<string> | null = null;
+  private queued: string[] = [];
+
+  see(key: string, cells: Iterable<string>, running: boolean): void {
+    const now = new Set(cells);
+    if (key !== this.seenKey || this.seenCells === null) {
+      this.seenKey = key;
+      this.seenCells = now;
+      return;
+    }
+    const seen = this.seenCells;
+    if (now.size === seen.size && [...seen].every((k) => now.has(k))) return;
+    const added = [...now].filter((k) => !seen.has(k));
+    this.seenCells = now;
+    if (added.length === 0 || running) return;
+    this.queued.push(...added);
+  }
+
+  get pending(): boolean {
+    return this.queued.length > 0;
+  }
+
+  take(): string[] {
+    return this.queued.splice(0);
+  }
+
+  /** The next lit set becomes the baseline. */
+  forget(): void {
+    this.seenCells = null;
+  }
+}
+
 /** What a run reads of and does to the screen that holds it. */
 export interface StampRunHost {
   data(): MapData | null;
@@ -137,12 +175,18 @@ export interface StampRunHost {
   /** The start box of a target's flight in the stamp layer, or null. */
   startRect(cellKey: string): Rect | null;
   mounted(): boolean;
+  /** The decoded picture of a map image when it is there; `load` starts loading it. */
+  image?(path: string, load: boolean): DecodedBitmap | null;
+  /** The stamp layer's size, once laid out. */
+  layerSize?(): { width: number; height: number } | null;
 }
 
 export interface StampRunOptions {
   haptics?: Haptics;
   reducedMotion?: () => boolean;
   frames?: FrameSource;
+  /** The watch of lit cells, kept by the tab across a rebuilt face. */
+  watch?: NewCellWatch;
 }
 
 /** The stamp arrival's state; `version` rings on every change the screen shows. */
@@ -156,6 +200,9 @@ export class StampRun {
   importNotice: string | null = null;
   pendingBusy = false;
   completed = true;
+  readonly watch: NewCellWatch;
+  /** Cell key → thumbnail path of the cell's cover, for the new stamps of a run. */
+  readonly stampThumbs = new Map<string, string>();
   /** t of the run in ms; the stamp layer and the banner follow it. */
   readonly clock = new ValueNotifier(0);
   readonly version = new ValueNotifier(0);
@@ -169,6 +216,7 @@ export class StampRun {
   ) {
     this.haptics = options.haptics ?? appHaptics;
     this.reducedMotion = options.reducedMotion ?? (() => false);
+    this.watch = options.watch ?? new NewCellWatch();
     this.ticker = new FrameTicker((ms) => this.advance(ms), () => false, options.frames ?? browserFrames);
   }
 
@@ -180,10 +228,11 @@ export class StampRun {
     this.version.value += 1;
   }
 
-  /** Starts a run of the targets from where they are on screen. */
-  start(targets: StampTarget[]): void {
+  /** Starts a run of the targets from where they are on screen; `firstFrom` places the first. */
+  start(targets: StampTarget[], firstFrom: Rect | null = null): void {
     if (targets.length === 0) return;
     for (const t of targets) t.from = this.host.startRect(t.cell.key);
+    if (firstFrom) targets[0].from = firstFrom;
     this.host.stopView();
     this.host.hold(true);
     this.run = targets;
@@ -222,6 +271,12 @@ export class StampRun {
     const data = this.host.data();
     if (!run || !data) return;
     const n = run.length;
+    if (this.host.image) {
+      for (const x of run) {
+        const path = this.stampThumbs.get(x.cell.key);
+        if (!x.image && path) x.image = this.host.image(path, false);
+      }
+    }
     if (t < 1500 * n + 120) {
       const e = currentIndex(t, n);
       this.host.hold(t < 1500 * e + 680);
@@ -287,7 +342,36 @@ export class StampRun {
     if (this.host.data() && !this.home) this.flyHome();
     this.run = null;
     this.hiddenCells = kNoKeys;
+    this.watch.forget();
     this.changed();
+  }
+
+  /**
+   * New stamps for newly lit cells of the shown map, their covers flying in; from the middle of the
+   * screen when the stamp flow handed over.
+   */
+  async stampNew(data: MapData, cover: (key: string) => string | null, keys: readonly string[], takeHandoff: () => boolean, sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))): Promise<void> {
+    const image = this.host.image;
+    const targets = newStampCells(data, keys).map((cell) => {
+      const path = cover(cell.key);
+      if (path) this.stampThumbs.set(cell.key, path);
+      return new StampTarget(cell, placeShort(cell.name), path && image ? image(path, true) : null);
+    });
+    if (targets.length === 0) return;
+    for (let round = 0; round < 10 && image; round++) {
+      if (!targets.some((t) => !t.image && this.stampThumbs.has(t.cell.key))) break;
+      await sleep(50);
+      for (const t of targets) {
+        const path = this.stampThumbs.get(t.cell.key);
+        if (!t.image && path) t.image = image(path, false);
+      }
+    }
+    if (!this.host.mounted() || this.playing) return;
+    this.importSettled = true;
+    const handoff = takeHandoff();
+    const size = this.host.layerSize?.() ?? null;
+    const first = handoff && size ? new Rect(size.width / 2 - 100, 0.42 * size.height - 100, size.width / 2 + 100, 0.42 * size.height + 100) : null;
+    this.start(targets, first);
   }
 
   /** The screen went away. */

@@ -28,7 +28,11 @@ import type { MapTabController } from './map_screen_controller';
 import { MapStickers } from './map_stickers';
 import { mergeListenables } from './notifier';
 import { StampFlyPainter } from './stamp_fly';
-import { StampRun, type PendingImportDeps } from './stamp_run';
+import { NewCellWatch, StampRun, type PendingImportDeps } from './stamp_run';
+import { MapImageCache } from './map_image_cache';
+import { StampHandoff } from './focus';
+import { mapOnTop } from '#/features/auth/update_gate';
+import type { SpaceMapState } from '#/state/fill_state';
 import type { BannerAnchors } from './sync_banner';
 import { tabFocusOn } from './map_screen_view';
 
@@ -69,6 +73,9 @@ export function pendingImportDeps(store: Store, spaceId: string, sync: LibrarySy
     keepAwake: KeepAwake,
   };
 }
+
+// One map tab: its watch of lit cells outlives a face rebuilt while a map reloads.
+const tabWatch = new NewCellWatch();
 
 /** The map tab's stamp run, made once per screen over its controller. */
 export function useStampRun(ctl: MapTabController, data: MapData) {
@@ -112,8 +119,13 @@ export function useStampRun(ctl: MapTabController, data: MapData) {
         },
         startRect: (key) => rectIn(anchors.thumbs.get(key)) ?? rectIn(anchors.tori),
         mounted: () => mounted.current,
+        image: (path, load) => (load ? MapImageCache.instance.request(path) : MapImageCache.instance.get(path))?.source ?? null,
+        layerSize: () => {
+          const r = fly.current?.getBoundingClientRect();
+          return r && r.width > 0 ? { width: r.width, height: r.height } : null;
+        },
       },
-      { reducedMotion },
+      { reducedMotion, watch: tabWatch },
     );
   }, [ctl, anchors]);
   useEffect(() => {
@@ -124,6 +136,17 @@ export function useStampRun(ctl: MapTabController, data: MapData) {
     };
   }, [run]);
   return { run, fly, anchors };
+}
+
+/** Newly lit cells of the shown map get their stamps once the map is placed and the tab is in front. */
+export function useNewStamps(run: StampRun, o: { data: MapData; spaceId: string; country: string; state: SpaceMapState; loading: boolean; placed: boolean }): void {
+  useEffect(() => {
+    if (o.loading) return;
+    run.watch.see(`${o.spaceId}:${o.country}`, o.state.cells.keys(), run.playing);
+    if (!run.watch.pending || run.playing || !o.placed || !mapOnTop()) return;
+    const state = o.state;
+    void run.stampNew(o.data, (k) => state.cells.get(k)?.cover?.thumbPath ?? null, run.watch.take(), () => StampHandoff.take());
+  });
 }
 
 /** The fill button of the pending banner. */
