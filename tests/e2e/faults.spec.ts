@@ -88,7 +88,7 @@ test('the viewer thrown off by a touch pull, slow or fast, steps back once and l
   const steps = () => page.evaluate(() => (window as unknown as { steps: number }).steps);
   const length = await page.evaluate(() => history.length);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y, id: 1 }] });
   const viewer = page.locator('[data-photo-viewer]');
   for (const [i, stride] of [10, 40, 10, 40].entries()) {

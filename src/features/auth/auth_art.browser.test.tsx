@@ -11,7 +11,7 @@ import { DiarySwipeBack } from './diary_swipe_back';
 import { LocationVisual, PhotosVisual } from './diary_visuals';
 import { PuzzleAssemble, RegionPolaroids } from './fill_previews';
 import { IntroBackdrop, TypingLine } from './intro_backdrop';
-import { introFit, kIntroSprites } from './intro_motion';
+import { introFit, kIntroSprites, kTypingWords } from './intro_motion';
 
 let kr: MapData;
 beforeAll(async () => {
@@ -91,7 +91,8 @@ describe('intro backdrop', () => {
     expect(alphaAt(canvas, fit.x + 760 * fit.k, fit.y + 900 * fit.k)).toBeGreaterThan(200);
     expect(document.body.textContent).toContain('파로미네');
     expect(document.body.textContent).toContain('나와 우리가 머문 곳을 사진으로 채우는 지도');
-    expect(q('[data-typed]')!.textContent).toBe('강릉이었지');
+    // Still, the words change whole every 2.4 s: whichever is up is a whole word.
+    expect(kTypingWords).toContain(q('[data-typed]')!.textContent);
     expect(q('[data-intro-panel] button')).not.toBeNull();
     expect(errors).toEqual([]);
   });

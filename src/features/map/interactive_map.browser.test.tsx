@@ -81,7 +81,7 @@ describe('InteractiveMap in Chromium', () => {
     rerender(tree(true));
     await new Promise((r) => setTimeout(r, animationMs + 200));
     rerender(tree(false));
-    await until(() => Math.abs(view().zoom - 1.8) < 1e-6, 2000);
+    await until(() => Math.abs(view().zoom - 1.8) < 1e-6);
     zoomIn();
     await until(() => Math.abs(view().zoom - 1.8 * 1.8) < 1e-6);
   });
