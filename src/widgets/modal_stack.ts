@@ -27,6 +27,7 @@ export class ModalRoute<T = unknown> {
   depth = 0;
   private resolveResult!: (v: T | null) => void;
   private closed = false;
+  private closeListeners = new Set<() => void>();
   private ownsController: boolean;
 
   constructor(
@@ -50,10 +51,22 @@ export class ModalRoute<T = unknown> {
     return this.closed;
   }
 
+  /** Called once, the moment the route starts closing (before its exit runs). */
+  addCloseListener(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  private markClosed(): void {
+    this.closed = true;
+    for (const l of [...this.closeListeners]) l();
+    this.closeListeners.clear();
+  }
+
   /** Closes the route with a value (none: dismissed). Later calls do nothing. */
   pop(value?: T | null): void {
     if (this.closed) return;
-    this.closed = true;
+    this.markClosed();
     this.stack.closing(this);
     this.resolveResult(value === undefined ? null : value);
     const wasAnimatingReverse = this.controller.status === 'reverse';
@@ -66,7 +79,7 @@ export class ModalRoute<T = unknown> {
   /** Removes the route right now, without its closing animation (no value). */
   removeNow(): void {
     if (!this.closed) {
-      this.closed = true;
+      this.markClosed();
       this.stack.closing(this);
       this.resolveResult(null);
     }

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { cssColor } from '#/core/theme/color';
 import { ToolkitThemeScope, useToolkitTheme } from '#/core/theme/kv_context';
@@ -78,8 +78,22 @@ function RouteLayer({ stack }: { stack: ModalStack }) {
 }
 
 function ModalRouteView({ route, z }: { route: ModalRoute<any>; z: number }) {
+  const box = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   const page = useMemo(() => route.spec.build(route), [route]);
+  // A closing route is gone for taps, focus and assistive technology at once, while its exit
+  // still draws: the page behind, or a route opened next, is what answers.
+  useLayoutEffect(() => {
+    const seal = () => {
+      const el = box.current;
+      if (!el) return;
+      el.style.pointerEvents = 'none';
+      el.inert = true;
+      el.setAttribute('aria-hidden', 'true');
+    };
+    if (route.isClosed) seal();
+    else return route.addCloseListener(seal);
+  }, [route]);
   useEffect(() => {
     const c = route.controller;
     const paint = () => {
@@ -92,6 +106,7 @@ function ModalRouteView({ route, z }: { route: ModalRoute<any>; z: number }) {
   return (
     <ModalRouteContext.Provider value={route}>
       <div
+        ref={box}
         className="kv-route"
         data-route-kind={route.spec.kind}
         style={{ position: 'fixed', inset: 0, zIndex: z, pointerEvents: route.isClosed ? 'none' : 'auto' }}
@@ -106,25 +121,9 @@ function ModalRouteView({ route, z }: { route: ModalRoute<any>; z: number }) {
           }}
           style={{ position: 'absolute', inset: 0, background: cssColor(color), opacity: 0 }}
         />
-        <RouteClosingGuard route={route}>{page}</RouteClosingGuard>
+        {page}
       </div>
     </ModalRouteContext.Provider>
-  );
-}
-
-// A closing route lets taps through at once, so the page behind answers during the exit.
-function RouteClosingGuard({ route, children }: { route: ModalRoute<any>; children?: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const c = route.controller;
-    return c.addStatusListener(() => {
-      if (ref.current && route.isClosed) ref.current.parentElement!.style.pointerEvents = 'none';
-    });
-  }, [route]);
-  return (
-    <div ref={ref} style={{ display: 'contents' }}>
-      {children}
-    </div>
   );
 }
 
