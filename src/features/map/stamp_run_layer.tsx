@@ -183,7 +183,7 @@ export function StampRunLayer({ ctl, data, run, fly, fills }: { ctl: MapTabContr
       aria-label={playing ? '도장 건너뛰기' : undefined}
       role={playing ? 'button' : undefined}
       onPointerDown={playing ? () => run.skip() : undefined}
-      style={{ position: 'absolute', inset: 0, pointerEvents: playing ? 'auto' : 'none', touchAction: 'none' }}
+      style={{ position: 'absolute', inset: 0, pointerEvents: playing ? 'auto' : 'none', touchAction: playing ? 'none' : undefined }}
     >
       {targets && (
         <MapCanvas
