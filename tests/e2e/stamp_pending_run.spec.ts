@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { closeDailyGiftWhenShown } from './daily_gift';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -127,5 +128,46 @@ test('photos the scan found: the banner offers them, 채우기 stamps them onto 
   await expect(page.getByText(/찾았어!$/)).toBeHidden();
   await page.waitForTimeout(1500);
   await shot(page, '4-after-reload');
+  expect(errors).toEqual([]);
+});
+
+test('a district first lit by the stamp flow gets its stamp on the map, flying in from the middle', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // No folder access: the system picker is offered.
+  await page.addInitScript(() => {
+    delete (Window.prototype as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+  });
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/login');
+  await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+    const seoulDay = new Date(Date.now() + 9 * 3_600_000).toISOString().slice(0, 10);
+    localStorage.setItem(`kv.toriDailyShown:${data.user.id}`, JSON.stringify(seoulDay));
+    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '내 여행 지도' });
+    if (made.error) throw new Error(made.error.message);
+  }, `newstamp${Date.now()}@example.com`);
+  await page.goto('/map');
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
+
+  await page.getByRole('button', { name: '콕 남기기' }).click();
+  await expect(page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
+  await page.waitForTimeout(600);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
+  await (await chooser).setFiles([fileURLToPath(new URL('./stamp_fixtures/seoul_gyeongbokgung.jpg', import.meta.url))]);
+  await page.getByRole('button', { name: '지도에 남기기' }).click({ timeout: 30_000 });
+  await expect(page).toHaveURL(/\/map$/, { timeout: 30_000 });
+
+  // The run plays on the map's banner, then leaves the district lit.
+  await expect(page.getByText('종로에 붙이는 중 1/1').or(page.getByText('다 붙였어! 마무리하는 중'))).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(700);
+  await shot(page, '5-new-stamp');
+  await expect(page.getByText(/붙이는 중|마무리하는 중/)).toBeHidden({ timeout: 15_000 });
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 1곳$/);
   expect(errors).toEqual([]);
 });

@@ -19,6 +19,7 @@ import type { Store } from '#/state/user_notifier';
 import { kvToast } from '#/widgets/kv_toast';
 import type { KitContext } from '#/widgets/kit_context';
 import { reducedMotion } from '#/widgets/reduced_motion';
+import { loadStampFont } from '#/widgets/tori_sparkle';
 import { animationMs } from './interactive_map_controller';
 import type { DecodedBitmap } from './map_image_cache';
 import { MapCanvas } from './map_canvas';
@@ -176,6 +177,8 @@ export function StampRunLayer({ ctl, data, run, fly, fills }: { ctl: MapTabContr
   const repaint = useMemo(() => mergeListenables([run.clock, ctl.view, run.version]), [run, ctl]);
   const playing = run.playing;
   const targets = run.run;
+  // The stamp word is drawn on a canvas, which shows only a face already loaded.
+  useEffect(() => void loadStampFont(), []);
   return (
     <div
       ref={fly}
