@@ -177,6 +177,8 @@ export interface StampRunHost {
   mounted(): boolean;
   /** The decoded picture of a map image when it is there; `load` starts loading it. */
   image?(path: string, load: boolean): DecodedBitmap | null;
+  /** Lets go of every hold at once. */
+  letGo?(): void;
   /** The stamp layer's size, once laid out. */
   layerSize?(): { width: number; height: number } | null;
 }
@@ -377,6 +379,10 @@ export class StampRun {
   /** The screen went away. */
   dispose(): void {
     this.ticker.stop();
+  }
+
+  letGo(): void {
+    this.host.letGo?.();
   }
 
   /** Imports pending groups in the background of a run; the result line or a failure toast after. */

@@ -87,6 +87,12 @@ export function useStampRun(ctl: MapTabController, data: MapData) {
   const mounted = useRef(true);
   const run = useMemo(() => {
     let release: ReturnType<typeof setTimeout> | null = null;
+    const letGo = () => {
+      MapStickers.instance.hold = false;
+      MapStickers.instance.releaseWhenIdle();
+      mapRasters().paused = false;
+      mapRasters().rastersOnly = false;
+    };
     const rectIn = (el: HTMLElement | null | undefined): Rect | null => {
       const host = fly.current;
       if (!el || !host || !el.isConnected) return null;
@@ -106,10 +112,8 @@ export function useStampRun(ctl: MapTabController, data: MapData) {
           // The holds go once the flight home has come to rest.
           if (release) clearTimeout(release);
           release = setTimeout(() => {
-            MapStickers.instance.hold = false;
-            MapStickers.instance.releaseWhenIdle();
-            mapRasters().paused = false;
-            mapRasters().rastersOnly = false;
+            release = null;
+            letGo();
           }, animationMs + 60);
         },
         hold: (on, home) => {
@@ -120,6 +124,11 @@ export function useStampRun(ctl: MapTabController, data: MapData) {
         },
         startRect: (key) => rectIn(anchors.thumbs.get(key)) ?? rectIn(anchors.tori),
         mounted: () => mounted.current,
+        letGo: () => {
+          if (release) clearTimeout(release);
+          release = null;
+          letGo();
+        },
         image: (path, load) => (load ? MapImageCache.instance.request(path) : MapImageCache.instance.get(path))?.source ?? null,
         layerSize: () => {
           const r = fly.current?.getBoundingClientRect();
@@ -133,6 +142,8 @@ export function useStampRun(ctl: MapTabController, data: MapData) {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // No bake stays held for a screen that is gone.
+      if (run.playing || !run.completed) run.letGo();
       run.dispose();
     };
   }, [run]);
@@ -163,7 +174,7 @@ export function fillPending(run: StampRun, store: Store, context: KitContext, da
     picture: picture400,
     importDeps: () => pendingImportDeps(store, solo?.id ?? space.id, sync),
     onFailure: (e) => kvToast(context, describeError(e), { danger: true }),
-  });
+  }).catch((e: unknown) => kvToast(context, describeError(e), { danger: true }));
 }
 
 /**
