@@ -297,6 +297,15 @@ describe('the pending run', () => {
     expect(run.importNotice).toBe('8곳 · 사진 24장 채웠어!');
   });
 
+  it('photos only in Japan while Korea is shown: no stamp, the import runs and its line shows', async () => {
+    const sync = syncOver();
+    sync.pending = [new SyncGroup('JP13', 'JP13', '도쿄도', day(2), findings('JP13', 2))];
+    const { run } = makeRun(() => korea);
+    const r = road(sync, 'solo', 'solo', async () => null);
+    await run.pending(r.deps);
+    expect([run.playing, r.repo.created.length, run.importNotice, sync.pending.length]).toEqual([false, 1, '1곳 · 사진 2장 채웠어!', 0]);
+  });
+
   it('pictures that never come hold the run back at most 700 ms', async () => {
     const sync = syncOver();
     sync.pending = [group('11010', 1, 1)];
