@@ -1,8 +1,16 @@
 // Screens whose feature is not built yet: each shows a plain titled page until it lands.
 import { UpcomingEventsRow } from '#/features/events/upcoming_events_row';
-import { PlaceholderPage, placeholderScreen, placeholderTab } from '#/features/shell/placeholder_page';
+import { DiaryDateLine } from './diary_date_line';
+import { PlaceholderPage, placeholderScreen } from '#/features/shell/placeholder_page';
 
-export const DiaryHome = placeholderTab<{}>('이야기');
+// The diaries are not built yet; the date line with its way to the record list already is.
+export function DiaryHome() {
+  return (
+    <PlaceholderPage title="이야기" tab>
+      <DiaryDateLine />
+    </PlaceholderPage>
+  );
+}
 export const NotebookScreen = placeholderScreen<{ space: string; id: string; today: boolean }>('다이어리');
 // The feed is not built yet; its row of upcoming events already is.
 export function StoryScreen() {
