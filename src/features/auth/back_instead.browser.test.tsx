@@ -58,6 +58,10 @@ async function mountEditor() {
     ],
     { basename: base || '/' },
   );
+  // The guard takes hold a render after the page shows; a back before that is no test of it.
+  let guarding = false;
+  const getBlocker = router.getBlocker.bind(router);
+  router.getBlocker = (k, fn) => ((guarding = true), getBlocker(k, fn));
   mount(
     <KvThemeScope theme={kInkTheme}>
       <OverlayHost stack={stack}>
@@ -67,7 +71,7 @@ async function mountEditor() {
     { css: 'position:fixed;inset:0' },
   );
   await router.navigate('/edit');
-  await until(() => !!document.querySelector('[data-page=editor]'));
+  await until(() => !!document.querySelector('[data-page=editor]') && guarding);
   return { answers, editorKey: key() };
 }
 
