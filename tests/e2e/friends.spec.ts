@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { newUser } from './people';
+import { litSpot } from './map_pixels';
 
 const shots = process.env.FRIENDS_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -73,33 +74,6 @@ async function signUpFromLink(browser: Browser, link: string): Promise<{ page: P
   return { page, id };
 }
 
-/** The middle of the canvas pixels of the lit colour, in page coordinates. */
-async function litSpot(page: Page): Promise<{ x: number; y: number } | null> {
-  return page.evaluate((color) => {
-    const el = document.querySelector<HTMLCanvasElement>('canvas[aria-label="한국 지도"]');
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return null;
-    const { width, height } = el;
-    const px = ctx.getImageData(0, 0, width, height).data;
-    let sx = 0;
-    let sy = 0;
-    let n = 0;
-    for (let y = 0; y < height; y += 2)
-      for (let x = 0; x < width; x += 2) {
-        const i = (y * width + x) * 4;
-        const d = Math.abs(px[i] - color[0]) + Math.abs(px[i + 1] - color[1]) + Math.abs(px[i + 2] - color[2]);
-        if (d < 90) {
-          sx += x;
-          sy += y;
-          n += 1;
-        }
-      }
-    if (n < 30) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.left + (sx / n) * (r.width / width), y: r.top + (sy / n) * (r.height / height) };
-  }, kColor);
-}
-
 const book = (page: Page, name: RegExp) => page.getByRole('button', { name });
 
 test('friends by link: request, accept on the shelf, each other’s books, a friend’s map and its moments, unfriending', async ({ browser }) => {
@@ -160,7 +134,7 @@ test('friends by link: request, accept on the shelf, each other’s books, a fri
   await expect(b.page).toHaveURL(new RegExp(`/friend/${a.id}/map/${shared}$`));
   await expect(b.page.getByText('1곳 / ')).toBeVisible();
   let spot: { x: number; y: number } | null = null;
-  await expect.poll(async () => (spot = await litSpot(b.page)) !== null, { timeout: 15_000, intervals: [100] }).toBe(true);
+  await expect.poll(async () => (spot = await litSpot(b.page, kColor, 30)) !== null, { timeout: 15_000, intervals: [100] }).toBe(true);
   await shot(b.page, '6-friend-map');
   await b.page.mouse.click(spot!.x, spot!.y);
   const sheet = b.page.getByRole('dialog');

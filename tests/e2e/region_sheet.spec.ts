@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { litSpot } from './map_pixels';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -67,33 +68,6 @@ async function seed(page: Page): Promise<{ moments: string[]; photos: string[] }
   );
 }
 
-/** The middle of the canvas pixels of the lit colour (drawn until the cover photo arrives), in page coordinates. */
-async function litSpot(page: Page): Promise<{ x: number; y: number } | null> {
-  return page.evaluate((color) => {
-    const el = document.querySelector<HTMLCanvasElement>('canvas[aria-label="한국 지도"]');
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return null;
-    const { width, height } = el;
-    const px = ctx.getImageData(0, 0, width, height).data;
-    let sx = 0;
-    let sy = 0;
-    let n = 0;
-    for (let y = 0; y < height; y += 2)
-      for (let x = 0; x < width; x += 2) {
-        const i = (y * width + x) * 4;
-        const d = Math.abs(px[i] - color[0]) + Math.abs(px[i + 1] - color[1]) + Math.abs(px[i + 2] - color[2]);
-        if (d < 90) {
-          sx += x;
-          sy += y;
-          n += 1;
-        }
-      }
-    if (n < 50) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.left + (sx / n) * (r.width / width), y: r.top + (sy / n) * (r.height / height) };
-  }, kColor);
-}
-
 test('a tap on a lit district opens its sheet by day; a photo opens its moment; the stamp button starts a stamp here', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -104,7 +78,7 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
   await expect(page.getByRole('img', { name: '한국 지도' })).toBeVisible();
 
   let spot: { x: number; y: number } | null = null;
-  await expect.poll(async () => (spot = await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
   // The daily gift may open over the map first; a person closes it.
   const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
   if (await gift.waitFor({ timeout: 4000 }).then(() => true, () => false)) await gift.getByRole('button', { name: '닫기' }).first().click();
@@ -171,7 +145,7 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
   const { moments } = await seed(page);
   await page.goto('/map');
   let spot: { x: number; y: number } | null = null;
-  await expect.poll(async () => (spot = await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
   const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
   if (await gift.waitFor({ timeout: 4000 }).then(() => true, () => false)) await gift.getByRole('button', { name: '닫기' }).first().click();
   await expect(gift).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { litSpot } from './map_pixels';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -51,32 +52,6 @@ async function seed(page: Page, code: string, lat: number, lng: number): Promise
   );
 }
 
-/** The middle of the canvas pixels of the lit colour, in page coordinates. */
-async function litSpot(page: Page): Promise<{ x: number; y: number } | null> {
-  return page.evaluate((color) => {
-    const el = document.querySelector<HTMLCanvasElement>('canvas[aria-label="한국 지도"]');
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return null;
-    const { width, height } = el;
-    const px = ctx.getImageData(0, 0, width, height).data;
-    let sx = 0;
-    let sy = 0;
-    let n = 0;
-    for (let y = 0; y < height; y += 2)
-      for (let x = 0; x < width; x += 2) {
-        const i = (y * width + x) * 4;
-        if (Math.abs(px[i] - color[0]) + Math.abs(px[i + 1] - color[1]) + Math.abs(px[i + 2] - color[2]) < 90) {
-          sx += x;
-          sy += y;
-          n += 1;
-        }
-      }
-    if (n < 50) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.left + (sx / n) * (r.width / width), y: r.top + (sy / n) * (r.height / height) };
-  }, kColor);
-}
-
 /** Photos are held back, so lit places keep their plain colour for the pixel search. */
 async function holdPhotos(page: Page): Promise<void> {
   await page.route('**/storage/v1/object/**', (route) => (route.request().method() === 'GET' ? route.abort() : route.continue()));
@@ -98,7 +73,7 @@ test('zoomed onto a district, the hint turns its towns on and the off pill turns
   // Gyeongpo beach, in a town of Gangneung.
   await seed(page, '32030', 37.7956, 128.9086);
   await page.goto('/map');
-  await expect.poll(async () => (await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await expect.poll(async () => (await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
   await page.waitForTimeout(500);
 
   // The district is dragged to the middle of the map and zoomed by double taps until it is wide enough for the hint.
@@ -106,7 +81,7 @@ test('zoomed onto a district, the hint turns its towns on and the off pill turns
   const canvas = (await page.getByRole('img', { name: '한국 지도' }).boundingBox())!;
   const middle = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height / 2 + 60 };
   for (let i = 0; i < 7 && !(await hint.isVisible()); i++) {
-    const at = (await litSpot(page))!;
+    const at = (await litSpot(page, kColor))!;
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
     await page.mouse.move(middle.x, middle.y, { steps: 8 });
@@ -162,7 +137,7 @@ test('a Seoul district framed from a visit opens at town level; the crumb goes b
 
   // A tap on the lit town opens the town's sheet with the visit placed in it.
   let spot: { x: number; y: number } | null = null;
-  await expect.poll(async () => (spot = await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
   await page.mouse.click(spot!.x, spot!.y);
   const sheet = page.locator('[data-region-sheet]');
   await expect(sheet).toBeVisible();
@@ -194,15 +169,15 @@ test('the province chip flies the province out, its cell lands and its photos op
   await expect(page).toHaveURL(/\/login$/);
   const moment = await seed(page, '32030', 37.7956, 128.9086);
   await page.goto('/map');
-  await expect.poll(async () => (await litSpot(page)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await expect.poll(async () => (await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
   await page.waitForTimeout(500);
   // Zoomed past 1.8 with Gangwon under the middle, the chip names the province.
   const canvas = (await page.getByRole('img', { name: '한국 지도' }).boundingBox())!;
   const middle = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height * 0.45 };
-  const at = (await litSpot(page))!;
+  const at = (await litSpot(page, kColor))!;
   await page.mouse.dblclick(at.x, at.y);
   await page.waitForTimeout(700);
-  const now = (await litSpot(page))!;
+  const now = (await litSpot(page, kColor))!;
   await page.mouse.move(now.x, now.y);
   await page.mouse.down();
   await page.mouse.move(middle.x, middle.y, { steps: 8 });
