@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { closeDailyGiftWhenShown } from './daily_gift';
-import { newUser } from './people';
+import { newUser, signUpHere } from './people';
 import { litSpot } from './map_pixels';
 
 const shots = process.env.FRIENDS_SHOTS_DIR;
@@ -64,13 +64,7 @@ async function signUpFromLink(browser: Browser, link: string): Promise<{ page: P
   const page = await context.newPage();
   await page.goto(link);
   await expect(page).toHaveURL(/\/login$/);
-  const id = await page.evaluate(async (email) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
-    return data.user.id;
-  }, `friendb${Date.now()}@example.com`);
+  const id = await signUpHere(page, `friendb${Date.now()}@example.com`);
   return { page, id };
 }
 

@@ -8,14 +8,29 @@ export async function newUser(browser: Browser, name: string, options: BrowserCo
   const page = await context.newPage();
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  const id = await page.evaluate(async (email) => {
+  const id = await signUpHere(page, `${name}${Date.now()}.${++seq}@example.com`);
+  return { page, id };
+}
+
+/** Signs up `email` in the open page through the app's own client, already onboarded; gives the user's id. */
+export async function signUpHere(page: Page, email: string): Promise<string> {
+  return page.evaluate(async (email) => {
     const { sb } = await import('/src/data/backend_client.ts');
     const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
     if (error || !data.user) throw new Error(error?.message ?? 'no user');
     localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
     return data.user.id;
-  }, `${name}${Date.now()}.${++seq}@example.com`);
-  return { page, id };
+  }, email);
+}
+
+/** A solo map of the signed-in user; gives its id. */
+export async function soloMap(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (name) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: name });
+    if (made.error) throw new Error(made.error.message);
+    return made.data as string;
+  }, name);
 }
 
 /** A friends map "우리 여행" of the owner that the other joined through an invite. */

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { litSpot } from './map_pixels';
+import { signUpHere, soloMap } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -224,15 +225,9 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
 test('an empty map shows the sleeping mascot, whose button leads to the photo import', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await page.evaluate(async (email) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
-    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '빈 지도' });
-    if (made.error) throw new Error(made.error.message);
-    localStorage.setItem('kv.current_space', JSON.stringify(made.data));
-  }, `empty${Date.now()}@example.com`);
+  await signUpHere(page, `empty${Date.now()}@example.com`);
+  const space = await soloMap(page, '빈 지도');
+  await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), space);
   await page.goto('/map');
   const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
   if (await gift.waitFor({ timeout: 4000 }).then(() => true, () => false)) await gift.getByRole('button', { name: '닫기' }).first().click();
@@ -247,12 +242,7 @@ test('an empty map shows the sleeping mascot, whose button leads to the photo im
 test('a user without any map sees the bare map and makes one from it', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await page.evaluate(async (email) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
-  }, `nomap${Date.now()}@example.com`);
+  await signUpHere(page, `nomap${Date.now()}@example.com`);
   await page.goto('/map');
   await expect(page.getByText('아직 지도가 없습니다')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('status', { name: '지도를 불러오는 중' })).toHaveCount(0);

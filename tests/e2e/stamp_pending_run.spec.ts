@@ -1,14 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { closeDailyGiftWhenShown } from './daily_gift';
+import { signUpHere, soloMap } from './people';
+import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const fixtureDir = fileURLToPath(new URL('../../src/platform/photo_library_fixtures/', import.meta.url));
-const photos = readdirSync(fixtureDir)
-  .filter((n) => n.endsWith('.jpg'))
-  .map((name) => ({ name, data: readFileSync(`${fixtureDir}${name}`).toString('base64') }));
+const photos = libraryFixturePhotos();
 
 const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
 const shots = process.env.PENDING_SHOTS_DIR;
@@ -60,31 +58,11 @@ async function momentsOnBackend(page: Page): Promise<string[]> {
 test('photos the scan found: the banner offers them, 채우기 stamps them onto the map and their districts light', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // Headless Chromium opens no folder dialog: the picker hands over a private-file-system folder of the fixture photos.
-  await page.addInitScript((files) => {
-    const picker = async () => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('사진', { create: true });
-      for (const f of files) {
-        const handle = await dir.getFileHandle(f.name, { create: true });
-        const w = await handle.createWritable();
-        await w.write(Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0)));
-        await w.close();
-      }
-      return dir;
-    };
-    Object.defineProperty(window, 'showDirectoryPicker', { value: picker, configurable: true });
-  }, photos);
+  await grantPhotoFolder(page, photos);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await page.evaluate(async (email) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
-    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '내 여행 지도' });
-    if (made.error) throw new Error(made.error.message);
-  }, `pending${Date.now()}@example.com`);
+  await signUpHere(page, `pending${Date.now()}@example.com`);
+  await soloMap(page, '내 여행 지도');
 
   // An earlier import filled Seogwipo, so the map is not empty.
   await page.goto('/map');
@@ -141,16 +119,12 @@ test('a district first lit by the stamp flow gets its stamp on the map, flying i
   });
   await closeDailyGiftWhenShown(page);
   await page.goto('/login');
-  await page.evaluate(async (email) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
+  const me = await signUpHere(page, `newstamp${Date.now()}@example.com`);
+  await page.evaluate((me) => {
     const seoulDay = new Date(Date.now() + 9 * 3_600_000).toISOString().slice(0, 10);
-    localStorage.setItem(`kv.toriDailyShown:${data.user.id}`, JSON.stringify(seoulDay));
-    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '내 여행 지도' });
-    if (made.error) throw new Error(made.error.message);
-  }, `newstamp${Date.now()}@example.com`);
+    localStorage.setItem(`kv.toriDailyShown:${me}`, JSON.stringify(seoulDay));
+  }, me);
+  await soloMap(page, '내 여행 지도');
   await page.goto('/map');
   await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
 

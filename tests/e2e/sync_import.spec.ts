@@ -1,16 +1,15 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { signUpHere, soloMap } from './people';
+import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const fixtureDir = fileURLToPath(new URL('../../src/platform/photo_library_fixtures/', import.meta.url));
 const stampDir = fileURLToPath(new URL('./stamp_fixtures/', import.meta.url));
 // The library fixture, and a second visit to 종로구 on another day.
 const photos = [
-  ...readdirSync(fixtureDir)
-    .filter((n) => n.endsWith('.jpg'))
-    .map((name) => ({ name, data: readFileSync(`${fixtureDir}${name}`).toString('base64') })),
+  ...libraryFixturePhotos(),
   { name: 'seoul_gyeongbokgung.jpg', data: readFileSync(`${stampDir}seoul_gyeongbokgung.jpg`).toString('base64') },
 ];
 
@@ -28,33 +27,11 @@ function collectErrors(page: Page): string[] {
 }
 
 test.beforeEach(async ({ page }) => {
-  // Headless Chromium opens no folder dialog: the picker hands over a private-file-system folder
-  // holding the fixture photos, as a user granting a folder would.
-  await page.addInitScript((files) => {
-    const picker = async () => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('사진', { create: true });
-      for (const f of files) {
-        const handle = await dir.getFileHandle(f.name, { create: true });
-        const w = await handle.createWritable();
-        await w.write(Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0)));
-        await w.close();
-      }
-      return dir;
-    };
-    Object.defineProperty(window, 'showDirectoryPicker', { value: picker, configurable: true });
-  }, photos);
+  await grantPhotoFolder(page, photos);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  const email = `sync${Date.now()}.${++seq}@example.com`;
-  await page.evaluate(async (email) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
-    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '내 여행 지도' });
-    if (made.error) throw new Error(made.error.message);
-  }, email);
+  await signUpHere(page, `sync${Date.now()}.${++seq}@example.com`);
+  await soloMap(page, '내 여행 지도');
 });
 
 async function momentsOnBackend(page: Page): Promise<{ sgg: string; photos: number }[]> {

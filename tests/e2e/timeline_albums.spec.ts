@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { newUser, sharedSpace } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -9,41 +10,6 @@ const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
-
-let seq = 0;
-
-async function newUser(browser: Browser): Promise<{ page: Page; id: string }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const id = await page.evaluate(async (email) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    localStorage.setItem(`kv.onboarded:${data.user.id}`, 'true');
-    return data.user.id;
-  }, `timeline${Date.now()}.${++seq}@example.com`);
-  return { page, id };
-}
-
-/** A friends map of the owner that the other joined through an invite. */
-async function sharedSpace(owner: Page, other: Page): Promise<string> {
-  const { space, token } = await owner.evaluate(async () => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const made = await sb().rpc('create_space', { p_kind: 'friends', p_name: '우리 여행' });
-    if (made.error) throw new Error(made.error.message);
-    const invite = await sb().rpc('create_invite', { p_space: made.data });
-    if (invite.error) throw new Error(invite.error.message);
-    return { space: made.data as string, token: (invite.data as { token: string }[])[0].token };
-  });
-  await other.evaluate(async (key) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { error } = await sb().rpc('accept_invite', { p_key: key });
-    if (error) throw new Error(error.message);
-  }, token);
-  return space;
-}
 
 interface Seed {
   date: string;
@@ -91,8 +57,8 @@ function collectErrors(page: Page): string[] {
 }
 
 test('the timeline of a shared map filters and opens a moment; a book is laid out in three steps', async ({ browser }) => {
-  const owner = await newUser(browser);
-  const member = await newUser(browser);
+  const owner = await newUser(browser, 'timeline');
+  const member = await newUser(browser, 'timeline');
   const space = await sharedSpace(owner.page, member.page);
   const [busan] = await seedMoments(owner.page, owner.id, space, [
     { date: '2024-05-30', place: '해운대', region: '21090', memo: '바다 보고 옴', file: 'busan_haeundae.jpg' },
