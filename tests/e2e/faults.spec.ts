@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { closeDailyGiftWhenShown } from './daily_gift';
+import { seoulMoment } from './moments';
 import { newUser } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -11,53 +10,19 @@ const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
-const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
-
 /** A map of `kind` with one moment of two uploaded photos in Seoul; gives the map's and the moment's ids. */
 async function mapWithMoment(page: Page, kind: string, name: string): Promise<{ space: string; moment: string; thumbs: string[] }> {
-  const files = [jpeg('seoul_gyeongbokgung.jpg'), jpeg('busan_haeundae.jpg')];
-  return page.evaluate(
-    async ({ kind, name, files }) => {
+  const { me, space } = await page.evaluate(
+    async ({ kind, name }) => {
       const { sb, currentUserId } = await import('/src/data/backend_client.ts');
-      const me = currentUserId()!;
       const made = await sb().rpc('create_space', { p_kind: kind, p_name: name, p_countries: ['KR'] });
       if (made.error) throw new Error(made.error.message);
-      const space = made.data as string;
-      const photos: Record<string, unknown>[] = [];
-      for (const bytes of files) {
-        const id = crypto.randomUUID();
-        const body = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
-        for (const k of ['d', 't']) {
-          const { error } = await sb().storage.from('photos').upload(`${me}/${id}_${k}.jpg`, body, { contentType: 'image/jpeg' });
-          if (error) throw new Error(error.message);
-        }
-        photos.push({ id, owner_id: me, display_path: `${me}/${id}_d.jpg`, thumb_path: `${me}/${id}_t.jpg`, width: 640, height: 480, bytes: bytes.length });
-      }
-      const moment = crypto.randomUUID();
-      const { error } = await sb().rpc('create_moment_bundle', {
-        p_moment: {
-          id: moment,
-          space_id: space,
-          region_code: '11010',
-          sgg_code: '11010',
-          lat: 37.5796,
-          lng: 126.977,
-          place_name: '경복궁',
-          happened_on: '2024-05-03',
-          memo: null,
-          category: null,
-          cover_photo_id: photos[0].id,
-          avg_color: null,
-        },
-        p_photos: photos,
-        p_companions: [],
-        p_link: [],
-      });
-      if (error) throw new Error(error.message);
-      return { space, moment, thumbs: photos.map((p) => p.thumb_path as string) };
+      return { me: currentUserId()!, space: made.data as string };
     },
-    { kind, name, files },
+    { kind, name },
   );
+  const { moment, thumbs } = await seoulMoment(page, me, space);
+  return { space, moment, thumbs };
 }
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { seoulMoment } from './moments';
 import { newUser, sharedSpace } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -9,50 +8,6 @@ const shots = process.env.MOMENT_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
-const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
-
-/** Two photos uploaded to the owner's folder and a moment of them, through the real procedure. */
-async function seedMoment(page: Page, ownerId: string, spaceId: string): Promise<{ moment: string; photos: string[] }> {
-  const files = [jpeg('seoul_gyeongbokgung.jpg'), jpeg('busan_haeundae.jpg')];
-  return page.evaluate(
-    async ({ ownerId, spaceId, files }) => {
-      const { sb } = await import('/src/data/backend_client.ts');
-      const photos: Record<string, unknown>[] = [];
-      for (const bytes of files) {
-        const id = crypto.randomUUID();
-        const body = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
-        for (const kind of ['d', 't']) {
-          const { error } = await sb().storage.from('photos').upload(`${ownerId}/${id}_${kind}.jpg`, body, { contentType: 'image/jpeg' });
-          if (error) throw new Error(error.message);
-        }
-        photos.push({ id, owner_id: ownerId, display_path: `${ownerId}/${id}_d.jpg`, thumb_path: `${ownerId}/${id}_t.jpg`, width: 640, height: 480, bytes: bytes.length });
-      }
-      const moment = crypto.randomUUID();
-      const { error } = await sb().rpc('create_moment_bundle', {
-        p_moment: {
-          id: moment,
-          space_id: spaceId,
-          region_code: '11010',
-          sgg_code: '11010',
-          lat: 37.5796,
-          lng: 126.977,
-          place_name: '경복궁',
-          happened_on: '2024-05-03',
-          memo: '  봄 나들이  ',
-          category: 'sight',
-          cover_photo_id: photos[0].id,
-          avg_color: null,
-        },
-        p_photos: photos,
-        p_companions: [],
-        p_link: [],
-      });
-      if (error) throw new Error(error.message);
-      return { moment, photos: photos.map((p) => p.id as string) };
-    },
-    { ownerId, spaceId, files },
-  );
-}
 
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -64,7 +19,7 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   const owner = await newUser(browser, 'moment');
   const member = await newUser(browser, 'moment');
   const space = await sharedSpace(owner.page, member.page);
-  const { moment, photos } = await seedMoment(owner.page, owner.id, space);
+  const { moment, photos } = await seoulMoment(owner.page, owner.id, space, { memo: '  봄 나들이  ', category: 'sight' });
   const errors = collectErrors(member.page);
 
   // Opened at the second photo, as the region sheet does.
@@ -229,7 +184,7 @@ test('a failed load offers a retry that shows the moment', async ({ browser }) =
     if (error) throw new Error(error.message);
     return data as string;
   });
-  const { moment } = await seedMoment(owner.page, owner.id, space);
+  const { moment } = await seoulMoment(owner.page, owner.id, space, { memo: '  봄 나들이  ', category: 'sight' });
   const page = owner.page;
   await page.route(/\/rest\/v1\/moments\?/, (r) => r.abort('connectionfailed'));
   await page.goto(`/moment/${moment}`);

@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+
+const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
+
+/**
+ * Two photos uploaded to the owner's folder and a moment of them at Gyeongbokgung, through the
+ * real procedure; gives the moment's id and its photos' ids and thumb paths.
+ */
+export async function seoulMoment(
+  page: Page,
+  ownerId: string,
+  spaceId: string,
+  { memo = null, category = null }: { memo?: string | null; category?: string | null } = {},
+): Promise<{ moment: string; photos: string[]; thumbs: string[] }> {
+  const files = [jpeg('seoul_gyeongbokgung.jpg'), jpeg('busan_haeundae.jpg')];
+  return page.evaluate(
+    async ({ ownerId, spaceId, files, memo, category }) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const photos: Record<string, unknown>[] = [];
+      for (const bytes of files) {
+        const id = crypto.randomUUID();
+        const body = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+        for (const kind of ['d', 't']) {
+          const { error } = await sb().storage.from('photos').upload(`${ownerId}/${id}_${kind}.jpg`, body, { contentType: 'image/jpeg' });
+          if (error) throw new Error(error.message);
+        }
+        photos.push({ id, owner_id: ownerId, display_path: `${ownerId}/${id}_d.jpg`, thumb_path: `${ownerId}/${id}_t.jpg`, width: 640, height: 480, bytes: bytes.length });
+      }
+      const moment = crypto.randomUUID();
+      const { error } = await sb().rpc('create_moment_bundle', {
+        p_moment: {
+          id: moment,
+          space_id: spaceId,
+          region_code: '11010',
+          sgg_code: '11010',
+          lat: 37.5796,
+          lng: 126.977,
+          place_name: '경복궁',
+          happened_on: '2024-05-03',
+          memo,
+          category,
+          cover_photo_id: photos[0].id,
+          avg_color: null,
+        },
+        p_photos: photos,
+        p_companions: [],
+        p_link: [],
+      });
+      if (error) throw new Error(error.message);
+      return { moment, photos: photos.map((p) => p.id as string), thumbs: photos.map((p) => p.thumb_path as string) };
+    },
+    { ownerId, spaceId, files, memo, category },
+  );
+}
