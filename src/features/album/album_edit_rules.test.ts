@@ -3,32 +3,13 @@ import { localMidnight } from '#/data/local_dates';
 import { AlbumPage } from '#/data/records/album';
 import { Moment } from '#/data/records/moment';
 import { Photo } from '#/data/records/photo';
+import { testMoment, testPhoto } from '#/test_support/moments';
 import { editPool, metaOf, moved, newPage, tapPick, withPhotos } from './album_edit_rules';
 
-const photo = (id: string, taken?: string) => Photo.fromMap({ id, owner_id: 'me', display_path: `${id}_d`, thumb_path: `${id}_t`, taken_at: taken ?? null });
+const photo = (id: string, taken?: string) => testPhoto(id, { taken_at: taken ?? null });
 
 function moment(id: string, date: [number, number, number], photos: Photo[], placeName: string | null): Moment {
-  return new Moment({
-    id,
-    ownerId: 'me',
-    spaceId: 's',
-    regionCode: '11010',
-    sggCode: '11010',
-    lat: null,
-    lng: null,
-    placeName,
-    happenedOn: localMidnight(...date),
-    memo: null,
-    tripId: null,
-    coverPhotoId: null,
-    avgColor: null,
-    hidden: false,
-    createdAt: new Date(),
-    photos,
-    author: null,
-    category: null,
-    visibility: 'space',
-  });
+  return testMoment({ id, happenedOn: localMidnight(...date), createdAt: new Date(), photos, placeName });
 }
 
 const made = localMidnight(2025, 1, 1);

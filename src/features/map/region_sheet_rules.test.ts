@@ -1,9 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '#/data/local_dates';
 import { Moment, type MomentFields } from '#/data/records/moment';
 import { Photo } from '#/data/records/photo';
 import { PhotoGroup } from '#/services/photo_tags';
+import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 import {
   activeGroup,
   coverMoment,
@@ -22,37 +22,13 @@ import {
 } from './region_sheet_rules';
 import { regionDeletingProvider, regionPickProvider, runDeletion, type DeletionRepo } from './region_sheet_state';
 
-const day = (iso: string) => {
-  const [y, m, d] = iso.split('-').map(Number);
-  return localMidnight(y, m, d);
-};
-const photo = (id: string, tags: string[] | null = null, owner = 'me') => Photo.fromMap({ id, owner_id: owner, display_path: `${id}_d`, thumb_path: `${id}_t`, tags });
+const day = dayOf;
+const photo = (id: string, tags: string[] | null = null, owner = 'me') => testPhoto(id, { owner_id: owner, tags });
 
 let n = 0;
 function moment(date: string, photos: Photo[], f: Partial<MomentFields> = {}): Moment {
   n += 1;
-  return new Moment({
-    id: `m${n}`,
-    ownerId: 'me',
-    spaceId: 's',
-    regionCode: '11010',
-    sggCode: '11010',
-    lat: null,
-    lng: null,
-    placeName: null,
-    happenedOn: day(date),
-    memo: null,
-    tripId: null,
-    coverPhotoId: photos[0]?.id ?? null,
-    avgColor: null,
-    hidden: false,
-    createdAt: new Date(n * 1000),
-    photos,
-    author: null,
-    category: null,
-    visibility: 'space',
-    ...f,
-  });
+  return testMoment({ id: `m${n}`, happenedOn: day(date), coverPhotoId: photos[0]?.id ?? null, createdAt: new Date(n * 1000), photos, ...f });
 }
 const ps = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => photo(`${prefix}${i}`));
 

@@ -2,56 +2,32 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { MapRepository } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
-import { calendarDateOf, calendarDateStr, localMidnight } from '#/data/local_dates';
+import { calendarDateOf, calendarDateStr } from '#/data/local_dates';
 import { Moment, type MomentFields } from '#/data/records/moment';
-import { Photo } from '#/data/records/photo';
 import { Space } from '#/data/records/space';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider, mapRepoProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
 import { spacesProvider } from '#/state/spaces_provider';
 import { loadableOf } from '#/state/user_notifier';
+import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 import { myMomentsBySpaceProvider, pickMemories, sameDate, todayMemoriesProvider, type MapMoments } from './memories';
 
 // Two Seoul districts with cells of their own, and two wards of one city sharing a cell.
 const cells: Record<string, string> = { '11010': '11010', '11020': '11020', '41111': '4111', '41113': '4111' };
 const map = { cellOf: (code: string) => cells[code] ?? (code.length > 5 ? (cells[code.slice(0, 5)] ?? code.slice(0, 5)) : code) };
 
-const day = (iso: string) => {
-  const [y, m, d] = iso.split('-').map(Number);
-  return localMidnight(y, m, d);
-};
+const day = dayOf;
 // Noon in Seoul, so the calendar day cannot slip in any zone the test runs in.
 const at = (iso: string) => new Date(day(iso).getTime() + 12 * 3_600_000);
 
-const photos = (n: number, id: string) => Array.from({ length: n }, (_, i) => Photo.fromMap({ id: `${id}p${i}`, owner_id: 'me', display_path: `${id}${i}_d`, thumb_path: `${id}${i}_t` }));
+const photos = (n: number, id: string) => Array.from({ length: n }, (_, i) => testPhoto(`${id}p${i}`, { display_path: `${id}${i}_d`, thumb_path: `${id}${i}_t` }));
 
 let seq = 0;
 function moment(date: string, f: Partial<MomentFields> & { n?: number } = {}): Moment {
   const id = `m${++seq}`;
   const { n = 1, ...rest } = f;
-  return new Moment({
-    id,
-    ownerId: 'me',
-    spaceId: 's',
-    regionCode: '11010',
-    sggCode: '11010',
-    lat: null,
-    lng: null,
-    placeName: null,
-    happenedOn: day(date),
-    memo: null,
-    tripId: null,
-    coverPhotoId: null,
-    avgColor: null,
-    hidden: false,
-    createdAt: new Date(0),
-    photos: photos(n, id),
-    author: null,
-    category: null,
-    visibility: 'space',
-    ...rest,
-  });
+  return testMoment({ id, happenedOn: day(date), photos: photos(n, id), ...rest });
 }
 
 const space = Space.fromMap({ id: 's', kind: 'solo', name: '지도', created_by: 'me' }, []);

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { InkCopy } from '#/core/theme/kv_copy';
-import { localMidnight } from '#/data/local_dates';
 import { Moment, type MomentFields } from '#/data/records/moment';
-import { Photo } from '#/data/records/photo';
 import { Space, SpaceMember } from '#/data/records/space';
 import { Trip } from '#/data/records/trip';
+import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 import {
   buildSections,
   extraLine,
@@ -32,39 +31,15 @@ const map: TimelineMap = {
   cellByKey: new Map([['4111', { sido: '31' }]]),
 };
 
-const day = (iso: string) => {
-  const [y, m, d] = iso.split('-').map(Number);
-  return localMidnight(y, m, d);
-};
+const day = dayOf;
 
 let n = 0;
 function moment(date: string, f: Partial<MomentFields> = {}): Moment {
   n += 1;
-  return new Moment({
-    id: `m${n}`,
-    ownerId: 'me',
-    spaceId: 's',
-    regionCode: '11010',
-    sggCode: '11010',
-    lat: null,
-    lng: null,
-    placeName: null,
-    happenedOn: day(date),
-    memo: null,
-    tripId: null,
-    coverPhotoId: null,
-    avgColor: null,
-    hidden: false,
-    createdAt: new Date(),
-    photos: [],
-    author: null,
-    category: null,
-    visibility: 'space',
-    ...f,
-  });
+  return testMoment({ id: `m${n}`, happenedOn: day(date), createdAt: new Date(), ...f });
 }
 
-const photo = (id: string) => Photo.fromMap({ id, owner_id: 'me', display_path: `${id}_d`, thumb_path: `${id}_t` });
+const photo = (id: string) => testPhoto(id);
 const member = (id: string, label: string | null) => new SpaceMember(id, 'member', label, 0, false, null, null);
 const space = (kind: string, members: SpaceMember[]) => Space.fromMap({ id: 's', kind, name: '지도', created_by: 'me' }, members);
 

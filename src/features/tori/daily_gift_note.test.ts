@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '#/data/local_dates';
 import { Moment, type MomentFields } from '#/data/records/moment';
-import { Photo } from '#/data/records/photo';
 import { Space } from '#/data/records/space';
 import { pickMemories, type MapMoments } from '#/features/spaces/memories';
+import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 import { josaWas, pickNote, type NoteInputs } from './daily_gift_note';
 
 // Two districts of their own and two wards of one city that share its cell.
@@ -14,10 +13,7 @@ const map = {
   nameOf: (code: string) => names[code] ?? '',
 };
 
-const day = (iso: string) => {
-  const [y, m, d] = iso.split('-').map(Number);
-  return localMidnight(y, m, d);
-};
+const day = dayOf;
 // Noon in Seoul, so the day cannot slip in any zone the test runs in.
 const at = (iso: string) => new Date(day(iso).getTime() + 12 * 3_600_000);
 const now = at('2026-05-05');
@@ -26,28 +22,8 @@ let seq = 0;
 function moment(date: string, f: Partial<MomentFields> & { n?: number } = {}): Moment {
   const id = `m${++seq}`;
   const { n = 1, ...rest } = f;
-  return new Moment({
-    id,
-    ownerId: 'me',
-    spaceId: 's',
-    regionCode: '11010',
-    sggCode: '11010',
-    lat: null,
-    lng: null,
-    placeName: null,
-    happenedOn: day(date),
-    memo: null,
-    tripId: null,
-    coverPhotoId: null,
-    avgColor: null,
-    hidden: false,
-    createdAt: new Date(0),
-    photos: Array.from({ length: n }, (_, i) => Photo.fromMap({ id: `${id}p${i}`, owner_id: 'me', display_path: `${id}${i}_d`, thumb_path: `${id}${i}_t` })),
-    author: null,
-    category: null,
-    visibility: 'space',
-    ...rest,
-  });
+  const photos = Array.from({ length: n }, (_, i) => testPhoto(`${id}p${i}`, { display_path: `${id}${i}_d`, thumb_path: `${id}${i}_t` }));
+  return testMoment({ id, happenedOn: day(date), photos, ...rest });
 }
 
 const solo = Space.fromMap({ id: 's', kind: 'solo', name: '지도', created_by: 'me' }, []);
