@@ -2,7 +2,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Region } from '#/core/map';
-import { cssColor, withAlpha } from '#/core/theme/color';
+import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
@@ -27,6 +27,7 @@ import type { MapTabController } from './map_screen_controller';
 import { fitCenter } from './map_screen_view';
 import { firstRecord, onThisDayDays, type ReminderSignature, sameSignature } from './map_overlays_rules';
 import { placeShort, withEul } from './place_names';
+import { SoftPill } from './soft_pill';
 
 /** A load shorter than this shows nothing. */
 export const kLoadingPillDelayMs = 400;
@@ -205,34 +206,6 @@ export function EmdOffPill({ onTap }: { onTap: () => void }) {
         </span>
       )}
     />
-  );
-}
-
-/** The plain soft pill of the hint ("켜기"). */
-function SoftPill({ label, onTap }: { label: string; onTap: () => void }) {
-  const kv = useKv();
-  const css = useTextCss();
-  const tone = useGlassToneHere();
-  return (
-    <button
-      type="button"
-      onClick={() => {
-        haptics.selectionClick();
-        onTap();
-      }}
-      style={{
-        height: 40,
-        padding: '0 14px',
-        borderRadius: 999,
-        flex: 'none',
-        background: cssColor(withAlpha(0xffffffff, tone.dark ? 0.1 : 0.62)),
-        border: `1.2px solid ${cssColor(tone.dark ? withAlpha(0xffffffff, 0.34) : withAlpha(tone.accent, 0.3))}`,
-        cursor: 'pointer',
-        ...css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: tone.accent }),
-      }}
-    >
-      {label}
-    </button>
   );
 }
 

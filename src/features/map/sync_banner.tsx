@@ -1,8 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
+import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { textCss } from '#/core/theme/text_style';
-import { haptics } from '#/platform/haptics';
 import { photoLibrary } from '#/platform/photo_library';
 import { EveningNotice } from '#/services/evening_notice';
 import { LibrarySync, type Finding, type SyncGroup } from '#/services/library_sync';
@@ -14,6 +13,7 @@ import { KitIcons } from '#/widgets/kit_icons';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { Tori } from '#/widgets/tori_figure';
 import { placeShort } from './place_names';
+import { SoftPill } from './soft_pill';
 import { StampTimes } from './stamp_fly';
 import { bannerCase, pendingThumbGroups, stampBannerLine, type StampRun } from './stamp_run';
 
@@ -31,34 +31,6 @@ function useLibrarySync(sync: LibrarySync): number {
   const [n, setN] = useState(0);
   useEffect(() => sync.addListener(() => setN((v) => v + 1)), [sync]);
   return n;
-}
-
-/** The soft second action of a banner. */
-function SoftPill({ label, onTap, emphasised }: { label: string; onTap: () => void; emphasised: boolean }) {
-  const kv = useKv();
-  const tone = useGlassToneHere();
-  return (
-    <button
-      type="button"
-      onClick={() => {
-        haptics.selectionClick();
-        onTap();
-      }}
-      style={{
-        height: 40,
-        padding: `0 ${emphasised ? 16 : 14}px`,
-        borderRadius: 999,
-        background: cssColor(withAlpha(kWhite, tone.dark ? 0.1 : 0.62)),
-        border: `1.2px solid ${cssColor(tone.dark ? withAlpha(kWhite, 0.34) : withAlpha(tone.accent, 0.3))}`,
-        color: cssColor(tone.accent),
-        ...(emphasised ? textCss(kv.captionStrong) : { ...textCss(kv.body), fontWeight: 600, lineHeight: 1.5 }),
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
 }
 
 function CloseTap({ onTap, color }: { onTap: () => void; color: number }) {
