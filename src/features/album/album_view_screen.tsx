@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { type CSSProperties, useMemo, useState } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -16,6 +16,7 @@ import { AlbumIcons } from './album_icons';
 import { kAlbumAccent } from './albums_screen';
 import { BookController, BookView } from './book/book_view';
 import { AlbumArt } from './book/page_art';
+import './album_view.css';
 
 /** A round dark-glass button of the night stage. */
 function NightCircle({ icon, size, label, onTap, enabled = true }: { icon: MaterialIcon; size: number; label: string; onTap: () => void; enabled?: boolean }) {
@@ -47,6 +48,12 @@ function NightCircle({ icon, size, label, onTap, enabled = true }: { icon: Mater
 }
 
 /** One photo book on a dark stage: close, title, edit for its owner, and leaf controls. */
+/** The slider's track: white at 70 % up to the shown leaf, at 24 % after it. */
+const leafTrack = (value: number, last: number): string => {
+  const at = last > 0 ? (value / last) * 100 : 0;
+  return `linear-gradient(to right, rgba(255, 255, 255, 0.7) ${at}%, rgba(255, 255, 255, 0.24) ${at}%)`;
+};
+
 export function AlbumViewScreen({ id, open }: { id: string; open: boolean }) {
   const css = useTextCss();
   const kv = useKv();
@@ -126,7 +133,8 @@ export function AlbumViewScreen({ id, open }: { id: string; open: boolean }) {
               if (drag !== null) controller.jumpTo(drag);
               setDrag(null);
             }}
-            style={{ width: '100%', accentColor: '#fff', height: 20 }}
+            className="album-leaf-slider"
+            style={{ '--leaf-track': leafTrack(Math.min(last, Math.max(0, shown)), last) } as CSSProperties}
           />
         </div>
         <NightCircle icon={AlbumIcons.chevronRight} size={24} label="다음 장" enabled={leaf < last} onTap={() => controller.next()} />
