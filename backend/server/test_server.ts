@@ -17,6 +17,8 @@ const RELAXED_AUTH_LIMITS = {
 export interface TestBackend extends BackendServer {
   /** A fresh client that keeps its session in memory only. */
   client(key?: string): SupabaseClient;
+  /** A client signed in as `userId` with a ten-minute token of the backend's own signing. */
+  clientAs(userId: string): SupabaseClient;
   dataDir: string;
 }
 
@@ -43,6 +45,10 @@ export async function startTestBackend(options: StartOptions = {}): Promise<Test
         // Node 20 has no WebSocket of its own.
         realtime: { params: { eventsPerSecond: 100 }, transport: WebSocket as unknown as WebSocketLikeConstructor },
       });
+    },
+    clientAs(userId) {
+      const token = server.backend.jwt.sign({ sub: userId, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 });
+      return createClient(server.url, server.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor } });
     },
     async close() {
       await server.close();

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../server/test_server';
 
 let server: TestBackend;
@@ -18,11 +17,7 @@ async function user(nickname: string): Promise<User> {
   const id = randomUUID();
   await owner('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@t.kr`]);
   await owner('update profiles set nickname = $2 where id = $1', [id, nickname]);
-  const token = server.backend.jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 });
-  return {
-    id,
-    sb: createClient(server.url, server.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor } }),
-  };
+  return { id, sb: server.clientAs(id) };
 }
 
 /** A shared map of the two with one moment of the first, holding one photo. */

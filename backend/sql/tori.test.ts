@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../server/test_server';
 
 let server: TestBackend;
@@ -17,14 +16,7 @@ const owner = <R extends Record<string, unknown>>(sql: string, params: unknown[]
 async function user(): Promise<User> {
   const id = randomUUID();
   await owner('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@t.kr`]);
-  const token = server.backend.jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 });
-  return {
-    id,
-    sb: createClient(server.url, server.anonKey, {
-      accessToken: async () => token,
-      realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-    }),
-  };
+  return { id, sb: server.clientAs(id) };
 }
 
 async function mapOf(kind: 'solo' | 'couple' | 'friends', ...members: User[]): Promise<string> {
