@@ -10,3 +10,10 @@ export async function closeDailyGiftWhenShown(page: Page): Promise<void> {
     await gift.getByRole('button', { name: '닫기' }).first().click();
   });
 }
+
+/** Today's gift (a Seoul day) counts as already shown to the user, so it never opens on the way. */
+export async function markGiftSeenToday(page: Page, userId: string): Promise<void> {
+  await page.evaluate((me) => {
+    localStorage.setItem(`kv.toriDailyShown:${me}`, JSON.stringify(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date())));
+  }, userId);
+}

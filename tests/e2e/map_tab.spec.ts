@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { closeDailyGiftWhenShown } from './daily_gift';
+import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
+import { signUpHere } from './people';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -11,16 +12,12 @@ const shots = process.env.MAP_SHOTS_DIR;
  * own backend client in the page; answers the district codes recorded.
  */
 async function seedSpace(page: Page): Promise<string[]> {
-  const email = `maptab${Date.now()}.${++seq}@example.com`;
-  return page.evaluate(async (email) => {
+  const me = await signUpHere(page, `maptab${Date.now()}.${++seq}@example.com`);
+  // Today's gift already seen: the drawn touches below go to the map, never to a popup over it.
+  await markGiftSeenToday(page, me);
+  return page.evaluate(async (me) => {
     const { sb } = await import('/src/data/backend_client.ts');
     const client = sb();
-    const { data, error } = await client.auth.signUp({ email, password: 'correct horse 1' });
-    if (error || !data.user) throw new Error(error?.message ?? 'no user');
-    const me = data.user.id;
-    localStorage.setItem(`kv.onboarded:${me}`, 'true');
-    // Today's gift already seen: the drawn touches below go to the map, never to a popup over it.
-    localStorage.setItem(`kv.toriDailyShown:${me}`, JSON.stringify(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date())));
     const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '제주 일기', p_countries: ['KR', 'JP'] });
     if (made.error) throw new Error(made.error.message);
     const space = made.data as string;
@@ -43,7 +40,7 @@ async function seedSpace(page: Page): Promise<string[]> {
       if (r.error) throw new Error(r.error.message);
     }
     return visits.map((v) => v[0]);
-  }, email);
+  }, me);
 }
 
 const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');

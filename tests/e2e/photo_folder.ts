@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 export type FolderFile = { name: string; data: string };
 
@@ -32,4 +32,12 @@ export async function grantPhotoFolder(page: Page, files: FolderFile[]): Promise
     };
     Object.defineProperty(window, 'showDirectoryPicker', { value: picker, configurable: true });
   }, files);
+}
+
+/** A browser without folder access: the library is empty and the system picker is offered. */
+export async function withoutFolderAccess(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    delete (Window.prototype as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+  });
 }

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { dms, withExif } from '../../src/core/utils/testing/exif_writer.ts';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { newUser } from './people';
+import { withoutFolderAccess } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -41,11 +42,7 @@ test('a new user signs in on the local Kakao page, stamps a City Hall photo, wat
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await closeDailyGiftWhenShown(page);
-  // A browser without folder access: the library is empty and the system picker is offered.
-  await page.addInitScript(() => {
-    delete (Window.prototype as { showDirectoryPicker?: unknown }).showDirectoryPicker;
-    delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
-  });
+  await withoutFolderAccess(page);
 
   await page.goto('/login');
   await page.getByRole('button', { name: '카카오 로그인' }).click();

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { withoutFolderAccess } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -28,11 +29,7 @@ function collectErrors(page: Page): string[] {
 }
 
 test.beforeEach(async ({ page }) => {
-  // A browser without folder access: the library is empty and the system picker is offered.
-  await page.addInitScript(() => {
-    delete (Window.prototype as { showDirectoryPicker?: unknown }).showDirectoryPicker;
-    delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
-  });
+  await withoutFolderAccess(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await signUpInPage(page);

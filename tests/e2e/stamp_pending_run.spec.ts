@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { closeDailyGiftWhenShown } from './daily_gift';
+import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { signUpHere, soloMap } from './people';
-import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
+import { grantPhotoFolder, libraryFixturePhotos, withoutFolderAccess } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -112,18 +112,11 @@ test('photos the scan found: the banner offers them, 채우기 stamps them onto 
 test('a district first lit by the stamp flow gets its stamp on the map, flying in from the middle', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // No folder access: the system picker is offered.
-  await page.addInitScript(() => {
-    delete (Window.prototype as { showDirectoryPicker?: unknown }).showDirectoryPicker;
-    delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
-  });
+  await withoutFolderAccess(page);
   await closeDailyGiftWhenShown(page);
   await page.goto('/login');
   const me = await signUpHere(page, `newstamp${Date.now()}@example.com`);
-  await page.evaluate((me) => {
-    const seoulDay = new Date(Date.now() + 9 * 3_600_000).toISOString().slice(0, 10);
-    localStorage.setItem(`kv.toriDailyShown:${me}`, JSON.stringify(seoulDay));
-  }, me);
+  await markGiftSeenToday(page, me);
   await soloMap(page, '내 여행 지도');
   await page.goto('/map');
   await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });

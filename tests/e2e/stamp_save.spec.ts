@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
 import { closeDailyGiftWhenShown } from './daily_gift';
+import { withoutFolderAccess } from './photo_folder';
 
 // Chromium's fake camera: a moving test pattern, with the permission prompt answered yes.
 test.use({
@@ -21,11 +22,7 @@ let seq = 0;
 /** An onboarded account signed in through the app's own client; with `space`, it joins that map. */
 async function member(browser: Browser, nickname: string, opts: { own?: string; join?: string }): Promise<{ page: Page; space: string }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // A browser without folder access: the library is empty and the system picker is offered.
-  await context.addInitScript(() => {
-    delete (Window.prototype as { showDirectoryPicker?: unknown }).showDirectoryPicker;
-    delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
-  });
+  await withoutFolderAccess(context);
   const page = await context.newPage();
   await closeDailyGiftWhenShown(page);
   await page.goto('/login');

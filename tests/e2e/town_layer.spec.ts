@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
+import { signUpHere } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -16,16 +18,13 @@ const kColor = [255, 0, 200];
 
 /** An onboarded user with a solo map and one district-level visit at a position, with one photo. */
 async function seed(page: Page, code: string, lat: number, lng: number): Promise<string> {
+  const me = await signUpHere(page, `town${Date.now()}.${++seq}@example.com`);
+  // Today's gift already seen, so nothing opens over the map on the way.
+  await markGiftSeenToday(page, me);
   return page.evaluate(
-    async ({ email, bytes, code, lat, lng, color }) => {
+    async ({ me, bytes, code, lat, lng, color }) => {
       const { sb } = await import('/src/data/backend_client.ts');
       const client = sb();
-      const { data, error } = await client.auth.signUp({ email, password: 'correct horse 1' });
-      if (error || !data.user) throw new Error(error?.message ?? 'no user');
-      const me = data.user.id;
-      localStorage.setItem(`kv.onboarded:${me}`, 'true');
-      // Today's gift already seen, so nothing opens over the map on the way.
-      localStorage.setItem(`kv.toriDailyShown:${me}`, JSON.stringify(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date())));
       const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '동네 일기' });
       if (made.error) throw new Error(made.error.message);
       const space = made.data as string;
@@ -48,7 +47,7 @@ async function seed(page: Page, code: string, lat: number, lng: number): Promise
       if (r.error) throw new Error(r.error.message);
       return moment;
     },
-    { email: `town${Date.now()}.${++seq}@example.com`, bytes: jpeg('seoul_gyeongbokgung.jpg'), code, lat, lng, color: kColor },
+    { me, bytes: jpeg('seoul_gyeongbokgung.jpg'), code, lat, lng, color: kColor },
   );
 }
 
