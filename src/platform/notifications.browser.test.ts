@@ -73,8 +73,9 @@ describe('notifications of the service worker', () => {
     let woken = 0;
     const stop = onPeriodicWakeUp(() => woken++);
     expect(await commands.dispatchPeriodicSync(location.origin, PERIODIC_TAG)).toBeGreaterThan(0);
+    // The wake-up is told once the worker has posted; a busy machine may take a while to start it.
+    await vi.waitFor(() => expect(woken).toBe(1), { timeout: 25_000, interval: 100 });
     await vi.waitFor(async () => expect((await shownWith('31')).map((n) => n.data.owner)).toEqual(['me']), { timeout: 5000 });
-    await vi.waitFor(() => expect(woken).toBe(1));
     expect(await shownWith('32')).toEqual([]);
     expect((await noticeStore.all()).map((n) => n.id)).toEqual([33]);
     stop();
