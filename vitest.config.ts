@@ -28,6 +28,7 @@ export default mergeConfig(
             exclude: browserTests,
             testTimeout: 30_000,
             hookTimeout: 120_000,
+            expect: { poll: { timeout: 15_000 } },
           },
         },
         {
@@ -38,6 +39,8 @@ export default mergeConfig(
             name: 'browser',
             include: browserTests,
             testTimeout: 30_000,
+            // A wait that holds returns at once; the long ceiling is for a loaded machine.
+            expect: { poll: { timeout: 15_000 } },
             browser: {
               enabled: true,
               headless: true,

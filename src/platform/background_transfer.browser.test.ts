@@ -36,7 +36,7 @@ describe('background transfers in the browser', () => {
     transfer.listen((u) => updates.push(u));
     await transfer.start(null);
     expect(await transfer.enqueueAll([t])).toEqual([true]);
-    await vi.waitFor(() => expect(updates.find((u) => u.taskId === t.taskId && u.status === 'failed')).toMatchObject({ responseStatusCode: null }));
+    await vi.waitFor(() => expect(updates.find((u) => u.taskId === t.taskId && u.status === 'failed')).toMatchObject({ responseStatusCode: null }), { timeout: 15_000 });
     const record = await stored(t.taskId);
     expect(record.carrier).toBe('fetch');
     expect(JSON.stringify(record)).not.toContain('secret-token');

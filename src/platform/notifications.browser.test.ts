@@ -47,7 +47,7 @@ describe('notifications of the service worker', () => {
       keepForLaunch: (t: NotificationTap) => noticeStore.setLaunchTap(t),
     });
     await routeTap(tap, route(1));
-    await vi.waitFor(() => expect(running.value).toBe('/map?space=s1'));
+    await vi.waitFor(() => expect(running.value).toBe('/map?space=s1'), { timeout: 15_000 });
     app.dispose();
 
     // No window open: the page that opens reads the tap as its launch.

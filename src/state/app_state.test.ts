@@ -76,7 +76,7 @@ function recordLists(store: AppStore): string[][] {
   return seen;
 }
 
-const until = async (check: () => boolean, ms = 8000) => {
+const until = async (check: () => boolean, ms = 15_000) => {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');

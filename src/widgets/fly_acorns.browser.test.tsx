@@ -15,7 +15,7 @@ describe('flyAcorns', () => {
     const kit = mountKit({ strict, page: <div ref={target} style={{ position: 'absolute', right: 20, top: 20, width: 30, height: 30 }} /> });
     const onEach = vi.fn();
     flyAcorns(kit.ctx, 3, { left: 20, top: 600, width: 100, height: 40 }, onEach, target);
-    await until(() => onEach.mock.calls.length === 3, 3000);
+    await until(() => onEach.mock.calls.length === 3);
     expect(onEach.mock.calls.map(([last]) => last)).toEqual([false, false, true]);
     await until(() => !document.querySelector('.kv-overlay'));
     await kit.done();

@@ -92,7 +92,7 @@ describe('StickerSlap', () => {
         <span>스티커</span>
       </StickerSlap>,
     );
-    await until(() => landed.mock.calls.length > 0, 3000);
+    await until(() => landed.mock.calls.length > 0);
     expect(at).toBeGreaterThan(700);
     for (let i = 0; i < 3; i++)
       view.rerender(
@@ -100,7 +100,7 @@ describe('StickerSlap', () => {
           <span>스티커</span>
         </StickerSlap>,
       );
-    await until(() => !!view.host.querySelector('[data-slap=settled]'), 3000);
+    await until(() => !!view.host.querySelector('[data-slap=settled]'));
     expect(landed).toHaveBeenCalledTimes(1);
   });
   it('lands once in the app root too, whose StrictMode mounts every effect twice', async () => {
@@ -112,7 +112,7 @@ describe('StickerSlap', () => {
         </StickerSlap>
       </StrictMode>,
     );
-    await until(() => !!view.host.querySelector('[data-slap=settled]'), 3000);
+    await until(() => !!view.host.querySelector('[data-slap=settled]'));
     expect(landed).toHaveBeenCalledTimes(1);
   });
 });

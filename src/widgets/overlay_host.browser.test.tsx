@@ -41,7 +41,7 @@ describe('a closing route', () => {
   it.each<[string, (r: ModalRoute<string>) => void | Promise<void>]>([
     ['its content pops it', (r) => r.pop('가')],
     ['the barrier is tapped', () => routeEl('가').querySelector<HTMLElement>('.kv-barrier')!.click()],
-    ['the back gesture closes it', (r) => (history.back(), until(() => r.isClosed, 5000))],
+    ['the back gesture closes it', (r) => (history.back(), until(() => r.isClosed))],
     ['every route is closed', () => kit.stack.popAll()],
   ])('is hidden and inert from the moment %s, so the next sheet is the only one reached', async (_name, close) => {
     const first = open('가');

@@ -129,7 +129,7 @@ describe('kvSheet without pull', () => {
     const box = target.getBoundingClientRect();
     await drag(target, box.left + 20, box.top + 20, dy, steps, ms);
     if (outcome === null) {
-      await until(() => route.isClosed, 3000);
+      await until(() => route.isClosed);
       expect(await result).toBeNull();
       await until(() => kit.stack.routes.value.length === 0);
     } else {

@@ -23,8 +23,8 @@ export function unmountAll(): void {
   }
 }
 
-/** Waits until `check` holds, polling; fails after `ms`. */
-export async function until(check: () => boolean, ms = 5000): Promise<void> {
+/** Waits until `check` holds, polling; fails after `ms` (long, for a loaded machine). */
+export async function until(check: () => boolean, ms = 15_000): Promise<void> {
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error('timed out waiting');

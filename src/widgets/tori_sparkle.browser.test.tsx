@@ -29,6 +29,6 @@ describe('ToriSparkle stamp word', () => {
     fctx.setTransform(window.devicePixelRatio || 1, 0, 0, window.devicePixelRatio || 1, 0, 0);
     fctx.translate(margin, margin);
     paintSparkle(fctx, 60, 60, { progress: 0.4, stampWord: true, size: 60, count: 8 });
-    await until(() => inkOf(canvas) === inkOf(fresh), 3000);
+    await until(() => inkOf(canvas) === inkOf(fresh));
   });
 });

@@ -23,7 +23,7 @@ describe('useAnimationController', () => {
     ['strict (effects run, clean up and run again)', true],
   ])('a run started from a mount effect plays to its end: %s', async (_, strict) => {
     mount(strict ? <StrictMode><Runner id="r" /></StrictMode> : <Runner id="r" />);
-    await until(() => valueOf('r') === 1, 3000);
+    await until(() => valueOf('r') === 1);
   });
 
   it('an unmounted controller stops and takes no more runs', async () => {

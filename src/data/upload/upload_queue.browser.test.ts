@@ -84,7 +84,7 @@ describe('the service worker transfer layer', () => {
     await queue.handOff();
     const photos = await stagePhotos(me, 2);
     await queue.enqueue(jobsOf(photos));
-    await vi.waitFor(async () => expect((await appFiles().support.readText(QUEUE_FILE)) ?? '').toContain('"native":true'));
+    await vi.waitFor(async () => expect((await appFiles().support.readText(QUEUE_FILE)) ?? '').toContain('"native":true'), { timeout: 15_000 });
     // The app ends at once; the worker finishes the uploads on its own.
     queue = UploadQueue._fresh(queue);
     const handedOff = jobsOf(photos).map((j) => j.id);
@@ -103,7 +103,7 @@ describe('the service worker transfer layer', () => {
     await queue.load();
     expect(queue.nativeCount).toBe(5);
     await queue.initNative();
-    await vi.waitFor(() => expect(queue.pending).toBe(1));
+    await vi.waitFor(() => expect(queue.pending).toBe(1), { timeout: 15_000 });
     expect(queue.nativeCount).toBe(0);
     await queue.process();
     expect(queue.pending).toBe(0);

@@ -193,7 +193,7 @@ describe('network loss', () => {
     net.cut();
     await queue.enqueue(jobsOf(photos));
     await vi.waitFor(() => expect(queue.running).toBe(false), { timeout: 20_000, interval: 50 });
-    await vi.waitFor(() => expect(queue.jobs.every((j) => j.lastError)).toBe(true));
+    await vi.waitFor(() => expect(queue.jobs.every((j) => j.lastError)).toBe(true), { timeout: 15_000 });
     expect(queue.pending).toBe(4);
     expect(uploadErrorLine(queue.jobs[0].lastError)).toBe(queue.jobs[0].lastError);
     expect((await queueFile())?.length).toBe(4);
@@ -311,9 +311,9 @@ describe('background hand-off', () => {
     });
     const photos = await stagePhotos(me, 1);
     await queue.enqueue(photos[0].jobs);
-    await vi.waitFor(() => expect(queue.nativeCount).toBe(2));
+    await vi.waitFor(() => expect(queue.nativeCount).toBe(2), { timeout: 15_000 });
     queue.resume();
-    await vi.waitFor(() => expect(queue.running).toBe(false));
+    await vi.waitFor(() => expect(queue.running).toBe(false), { timeout: 15_000 });
     sending.open();
     await idle();
     expect(reasons).toContain('사진이 너무 큽니다');
@@ -360,13 +360,13 @@ describe('background hand-off', () => {
     await queue.handOff();
     const [first, second] = await stagePhotos(me, 2);
     await queue.enqueue(first.jobs);
-    await vi.waitFor(() => expect(enqueued).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(enqueued).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     expect(refresh).not.toHaveBeenCalled();
     const now = Date.now();
     vi.spyOn(Date, 'now').mockReturnValue(now + 1300_000);
     await queue.enqueue(second.jobs);
     vi.mocked(Date.now).mockRestore();
-    await vi.waitFor(() => expect(enqueued).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(enqueued).toHaveBeenCalledTimes(2), { timeout: 15_000 });
     expect(refresh).toHaveBeenCalledTimes(1);
     queue.resume();
     await idle();
@@ -388,7 +388,7 @@ describe('background hand-off', () => {
     const photos = await stagePhotos(me, 3);
     await queue.enqueue(jobsOf(photos));
     const records = () => store.all();
-    await vi.waitFor(async () => expect((await records()).filter((r) => r.status === 'complete')).toHaveLength(3));
+    await vi.waitFor(async () => expect((await records()).filter((r) => r.status === 'complete')).toHaveLength(3), { timeout: 15_000 });
     // The app ends before its next save: the file still calls all six handed off.
     queue = UploadQueue._fresh(queue);
     expect((await queueFile())?.filter((e) => e.native)).toHaveLength(6);

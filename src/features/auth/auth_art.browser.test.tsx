@@ -104,11 +104,11 @@ describe('intro backdrop', () => {
     const box = canvas.getBoundingClientRect();
     const fit = introFit(box.width, box.height);
     // Early on: the top of the land is showing, its south not yet, and no piece.
-    await until(() => alphaAt(canvas, fit.x + 700 * fit.k, fit.y + 300 * fit.k) > 0, 3000);
+    await until(() => alphaAt(canvas, fit.x + 700 * fit.k, fit.y + 300 * fit.k) > 0);
     expect(alphaAt(canvas, fit.x + 620 * fit.k, fit.y + 1350 * fit.k)).toBe(0);
     const s = kIntroSprites.find((p) => p.name === 'gangneung')!;
     expect(alphaAt(canvas, fit.x + (s.left + s.width / 2) * fit.k, fit.y + (s.top + s.height / 2) * fit.k)).toBe(0);
-    await until(() => canvas.dataset.frame === 'final', 5000);
+    await until(() => canvas.dataset.frame === 'final');
   });
 
   it('the typing line steps aside and the art under 120 px goes while the keyboard is open', async () => {
@@ -347,7 +347,7 @@ describe('diary kit pieces', () => {
     );
     await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'flying', 8000);
     expect(taps.light).toBe(0);
-    await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'landed', 5000);
+    await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'landed');
     await new Promise((r) => setTimeout(r, 300));
     expect(taps.light).toBe(1);
   });

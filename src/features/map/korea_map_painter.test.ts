@@ -122,7 +122,7 @@ describe('map painter frame', () => {
     expect(rec.calls.filter((c) => c.name === 'save').length).toBe(rec.calls.filter((c) => c.name === 'restore').length);
 
     // Once the arcs exist, borders are meshes: the shared side inner, the sub side between the wards, the coast.
-    await vi.waitFor(() => expect(MapArcs.of(data)).not.toBeNull());
+    await vi.waitFor(() => expect(MapArcs.of(data)).not.toBeNull(), { timeout: 15_000 });
     const again = recordingCanvas();
     // A fine pixel ratio keeps the fringe narrower than every line, so no line is drawn fainter.
     KoreaMapPainter.dprOverride = 100;

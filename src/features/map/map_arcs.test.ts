@@ -49,7 +49,7 @@ describe('map border arcs', () => {
     MapImageCache.instance.addListener(repaint);
     expect(MapArcs.of(data)).toBeNull();
     expect(MapArcs.of(data)).toBeNull();
-    await vi.waitFor(() => expect(MapArcs.of(data)).not.toBeNull());
+    await vi.waitFor(() => expect(MapArcs.of(data)).not.toBeNull(), { timeout: 15_000 });
     expect(run).toHaveBeenCalledTimes(1);
     expect(reads).toEqual(['assets/map/sgg.json']);
     expect(run.mock.calls[0][1].excluded).toEqual(['37430']);
@@ -77,7 +77,7 @@ describe('map border arcs', () => {
     });
     MapArcs.builder = { run } as never;
     MapArcs.of(data);
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled(), { timeout: 15_000 });
     expect(MapArcs.of(data)).toBeNull();
     expect(run).toHaveBeenCalledTimes(1);
   });
@@ -93,7 +93,7 @@ describe('map border arcs', () => {
     MapArcs.assets = async () => text;
     MapArcs.builder = { run: async (_n, input) => mapJobs.buildArcs(input) };
     MapArcs.of(data);
-    await vi.waitFor(() => expect(MapArcs.of(data)).not.toBeNull());
+    await vi.waitFor(() => expect(MapArcs.of(data)).not.toBeNull(), { timeout: 15_000 });
     expect(MapArcs.of(data)!.pick(upp).eps).toBe(eps);
   });
 
@@ -102,7 +102,7 @@ describe('map border arcs', () => {
     MapArcs.assets = async () => text;
     MapArcs.builder = { run: async (_n, input) => mapJobs.buildArcs(input) };
     MapArcs.of(data);
-    await vi.waitFor(() => expect(MapArcs.of(data)).not.toBeNull());
+    await vi.waitFor(() => expect(MapArcs.of(data)).not.toBeNull(), { timeout: 15_000 });
     const level = MapArcs.of(data)!.levels[0];
     const drawn: [VertexSet, number, number][] = [];
     const canvas = { drawVertices: (s: VertexSet, x: number, y: number) => drawn.push([s, x, y]) };

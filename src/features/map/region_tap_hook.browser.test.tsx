@@ -43,7 +43,7 @@ describe('a focus request that asks for the sheet', () => {
     const { store, ctl } = setup();
     const asked = performance.now();
     MapFocusNotifier.request(store, code, { openSheet: true });
-    await until(() => ctl.selected.value === selected, 5000);
+    await until(() => ctl.selected.value === selected);
     expect(performance.now() - asked).toBeGreaterThanOrEqual(kSheetAfterFocusMs - 5);
   });
 

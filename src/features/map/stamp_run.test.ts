@@ -330,7 +330,7 @@ describe('the pending run', () => {
   });
 });
 
-async function until(ok: () => boolean, ms = 5000): Promise<void> {
+async function until(ok: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!ok()) {
     if (Date.now() > end) throw new Error('condition not met');

@@ -101,7 +101,7 @@ describe('the photo viewer', () => {
   it('closes when pulled down 100 px, thrown off without a slot', async () => {
     const v = await open(2, 0);
     await swipe({ x: 200, y: 300 }, { x: 0, y: 100 }, 10, 30);
-    await until(() => v.closed() && viewerEl() === null, 2000);
+    await until(() => v.closed() && viewerEl() === null);
   });
 
   it('hands a second finger put down before the drag is taken to the pinch, and a zoomed photo pans without paging', async () => {

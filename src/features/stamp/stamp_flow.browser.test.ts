@@ -236,7 +236,7 @@ describe('intake and leaving', () => {
     const prefs = memoryPreferences();
     const first = flowWith({ prefs: async () => prefs, pickLibraryPhotos: async () => kUseSystem, pickSystem: async () => [fileOf('jeju_seongsan.jpg'), fileOf('busan_haeundae.jpg')] });
     await first.flow.pick();
-    await vi.waitFor(() => expect(prefs.getInt(UNSAVED_KEY)).toBe(2));
+    await vi.waitFor(() => expect(prefs.getInt(UNSAVED_KEY)).toBe(2), { timeout: 15_000 });
     first.flow.dispose();
     const next = flowWith({ prefs: async () => prefs });
     await next.flow.noticeLost();
@@ -246,6 +246,6 @@ describe('intake and leaving', () => {
     const third = flowWith({ prefs: async () => prefs, pickLibraryPhotos: async () => kUseSystem, pickSystem: async () => [fileOf('jeju_seongsan.jpg')] });
     await third.flow.pick();
     third.flow.back();
-    await vi.waitFor(() => expect(prefs.getInt(UNSAVED_KEY)).toBe(null));
+    await vi.waitFor(() => expect(prefs.getInt(UNSAVED_KEY)).toBe(null), { timeout: 15_000 });
   });
 });

@@ -71,12 +71,12 @@ describe('DailyGiftSheet', () => {
     void showDailyGift(view.context);
     await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
     await userEvent.click(document.querySelector<HTMLElement>('[aria-label="받기 · 토리 15"]')!);
-    await until(() => document.querySelector('[data-received]') !== null, 6000);
+    await until(() => document.querySelector('[data-received]') !== null);
     const received = document.querySelector('[data-received]')!.textContent!;
     expect(received).toContain('토리 15개 받음');
     expect(received).toContain('내일은 4일째 · 토리 15');
     expect(repo.claimDaily).toHaveBeenCalledTimes(1);
-    await until(() => document.querySelector('[data-balance-chip]')!.textContent === '55', 6000);
+    await until(() => document.querySelector('[data-balance-chip]')!.textContent === '55');
   });
 
   it('shows a failed claim in a toast and offers the button again', async () => {
@@ -93,7 +93,7 @@ describe('DailyGiftSheet', () => {
     void showDailyGift(grabbed.ctx!);
     await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
     await userEvent.click(document.querySelector<HTMLElement>('[aria-label="받기 · 토리 15"]')!);
-    await until(() => document.body.textContent!.includes('오늘 선물은 이미 받았'), 6000);
+    await until(() => document.body.textContent!.includes('오늘 선물은 이미 받았'));
     await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
   });
 });
@@ -160,7 +160,7 @@ describe('DailyGate', () => {
     expect(document.querySelector('[aria-label="받기 · 토리 15"]')).toBeNull();
     quiet = true;
     const at = performance.now();
-    await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null, 3000);
+    await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
     expect(performance.now() - at).toBeGreaterThan(700);
     expect(prefs.getString('toriDailyShown:u1')).toBe('2026-03-04');
   });

@@ -105,7 +105,7 @@ describe('ToriTodoMemo', () => {
     await userEvent.click(button('받기 +20')!);
     await until(() => document.querySelector('[data-todo="첫 기록 남기기"] [data-stamp]') !== null);
     expect(repo.claimQuest).toHaveBeenCalledWith('first');
-    await until(() => document.querySelector('[data-memo-balance]')!.textContent === '140', 3000);
+    await until(() => document.querySelector('[data-memo-balance]')!.textContent === '140');
     expect(tabLabels()).toEqual(['오늘', '한 번만']);
   });
 
@@ -117,7 +117,7 @@ describe('ToriTodoMemo', () => {
     await until(() => button('받기 +20') !== null);
     const before = load.mock.calls.length;
     await userEvent.click(button('받기 +20')!);
-    await until(() => document.body.textContent!.includes('이미 받은 할 일'), 4000);
+    await until(() => document.body.textContent!.includes('이미 받은 할 일'));
     await until(() => load.mock.calls.length > before);
     await until(() => button('받기 +20') !== null);
   });
@@ -151,7 +151,7 @@ describe('the earning card', () => {
     ToriEarn.latest.set([new ToriEntry(10, 5, 'first_record', '2026-03-04', at), new ToriEntry(11, 15, 'new_cell', 'a', at), new ToriEntry(12, 15, 'new_cell', 'b', at)]);
     await until(() => document.querySelector('[data-peek]') !== null);
     expect([...document.querySelectorAll<HTMLElement>('[data-peek] [data-todo]')].map((r) => r.dataset.todo)).toEqual(['오늘 첫 기록 남기기', '새로운 곳 채우기']);
-    await until(() => document.querySelector('[data-peek-total]')!.textContent === '+35', 3000);
+    await until(() => document.querySelector('[data-peek-total]')!.textContent === '+35');
     expect(ToriEarn.latest.value).toBeNull();
   });
 

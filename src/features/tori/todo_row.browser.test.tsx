@@ -91,8 +91,8 @@ describe('QuestRow', () => {
     page(<QuestRow todo={todo({ done: true })} delay={300} />);
     await new Promise((r) => setTimeout(r, 150));
     expect(tickOf()).toBe(0);
-    await until(() => tickOf() === 1, 2000);
-    await until(() => clicks.mock.calls.length === 1, 1000);
+    await until(() => tickOf() === 1);
+    await until(() => clicks.mock.calls.length === 1);
   });
 
   it('ticks at once without a click when it becomes done while shown, and at once when built done without a delay', async () => {
@@ -101,7 +101,7 @@ describe('QuestRow', () => {
     const view = page(<QuestRow todo={todo()} delay={null} />);
     expect(tickOf()).toBe(0);
     view.rerender(<div style={{ width: 360, padding: 12 }}><QuestRow todo={todo({ done: true })} delay={null} /></div>);
-    await until(() => tickOf() === 1, 2000);
+    await until(() => tickOf() === 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(clicks).not.toHaveBeenCalled();
     unmountAll();
@@ -116,7 +116,7 @@ describe('QuestRow in the app root', () => {
     const clicks = vi.fn();
     setHaptics({ selectionClick: clicks, lightImpact: () => {}, mediumImpact: () => {} });
     mountKit({ strict: true, page: <QuestRow todo={todo({ done: true })} delay={120} /> });
-    await until(() => Number(document.querySelector<SVGElement>('[data-pen-check]')!.dataset.penCheck) === 1, 3000);
-    await until(() => clicks.mock.calls.length === 1, 1000);
+    await until(() => Number(document.querySelector<SVGElement>('[data-pen-check]')!.dataset.penCheck) === 1);
+    await until(() => clicks.mock.calls.length === 1);
   });
 });

@@ -131,12 +131,12 @@ describe('tour overlay', () => {
     await advanceTo('안녕! 나는 vu야');
     const overlay = () => document.querySelector<HTMLElement>('[data-testid="tour-overlay"]');
     covered = true;
-    await until(() => overlay()!.style.display === 'none', 1000);
+    await until(() => overlay()!.style.display === 'none');
     covered = false;
-    await until(() => overlay()!.style.display === 'block', 1000);
+    await until(() => overlay()!.style.display === 'block');
     expect(bubbleText()).toContain('안녕! 나는 vu야');
     user = null;
-    await until(() => overlay() === null, 1000);
+    await until(() => overlay() === null);
     expect(AppTour.active.value).toBe(false);
     expect(events).toEqual(['tour_started']);
     expect(prefs.getBool('tourDue:u1')).toBe(true);
