@@ -23,6 +23,9 @@ export default defineConfig({
   resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The local backend's data folders change all the time and are not sources.
   server: { host: '127.0.0.1', watch: { ignored: ['**/.data/**', '**/test-results/**'] } },
+  // The scan starts from the page and does not follow workers, so a dependency found only in a
+  // worker (the photo tagger's model runtime) would be bundled late and reload the open page.
+  optimizeDeps: { entries: ['index.html', 'src/**/*_worker.ts', 'src/platform/sw/service_worker.ts'] },
   // Font slices stay files, so a phone fetches only the unicode ranges its text uses.
   build: { assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined) },
 });
