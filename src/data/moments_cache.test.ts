@@ -131,4 +131,13 @@ describe('the moments cache files', () => {
     expect(await files(`${b}_S`)).toHaveLength(2);
     expect(ids(await readMomentsCache(b, 'S'))).toEqual(['a', 'b']);
   });
+
+  it('leaves nothing of the user behind from writes still under way when the account is forgotten', async () => {
+    const a = fresh();
+    const writing = [writeMomentsCache(a, 'S', entryOf([itemOfRow(row('a'))])), writeMomentsChanges(a, 'T', entryOf([]), [itemOfRow(row('b'))], [])];
+    await deleteAccountMomentsCaches(a);
+    await Promise.all(writing);
+    expect(await files(a)).toEqual([]);
+    expect(await readMomentsCache(a, 'S')).toBeNull();
+  });
 });

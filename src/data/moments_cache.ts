@@ -196,36 +196,37 @@ export async function writeMomentsChanges(
   }
 }
 
+/** Removes one space's files, in turn after the writes already asked for. */
+function removeFiles(key: string): Promise<void> {
+  return inTurn(key, async () => {
+    known.delete(key);
+    const store = appFiles().support;
+    await store.delete(basePath(key));
+    for (const file of await changeFiles(key)) await store.delete(file.path);
+  });
+}
+
 export async function deleteMomentsCache(userId: string, spaceId: string): Promise<void> {
-  const key = keyOf(userId, spaceId);
   try {
-    await inTurn(key, async () => {
-      known.delete(key);
-      const store = appFiles().support;
-      await store.delete(basePath(key));
-      for (const file of await changeFiles(key)) await store.delete(file.path);
-    });
+    await removeFiles(keyOf(userId, spaceId));
   } catch {
     // Nothing to remove, or the folder is unreachable: either way nothing is shown from it.
   }
 }
 
-/** Deletes every moments cache file of the user. */
+/**
+ * Deletes every moments cache file of the user, including those of writes still under way: a
+ * list fetched just before sign-out must not land on disk after it.
+ */
 export async function deleteAccountMomentsCaches(userId: string): Promise<void> {
   if (!userId) return;
-  for (const key of [...known.keys()]) if (key.startsWith(`${userId}_`)) known.delete(key);
+  const mine = (key: string) => key.startsWith(`${userId}_`);
+  for (const key of [...known.keys()]) if (mine(key)) known.delete(key);
+  const keys = new Set([...chains.keys()].filter(mine));
   try {
-    const store = appFiles().support;
-    for (const name of await store.list(FOLDER)) {
-      if (!name.startsWith(`${userId}_`)) continue;
-      const path = `${FOLDER}/${name}`;
-      const key = name.replace(/(\.d\d+)?\.json$/, '');
-      await inTurn(key, async () => {
-        known.delete(key);
-        await store.delete(path);
-      }).catch(() => undefined);
-    }
+    for (const name of await appFiles().support.list(FOLDER)) if (mine(name)) keys.add(name.replace(/(\.d\d+)?\.json$/, ''));
   } catch {
-    // As above.
+    // The folder is unreachable; the writes under way are still undone below.
   }
+  for (const key of keys) await removeFiles(key).catch(() => undefined);
 }
