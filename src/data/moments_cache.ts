@@ -47,6 +47,11 @@ function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Resolves once every file step asked for so far has run. */
+export async function momentsCacheWritten(): Promise<void> {
+  await Promise.all([...chains.values()]);
+}
+
 const timeOf = (v: unknown) => {
   if (typeof v !== 'string') return null;
   const d = new Date(v);

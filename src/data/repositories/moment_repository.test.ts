@@ -9,6 +9,7 @@ import { openFeed } from '../../../backend/server/realtime/feed_probe';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { initBackend, isNotMemberError, preferencesAuthStorage, SESSION_KEY } from '../backend_client';
 import { describeError } from '../describe_error';
+import { momentsCacheWritten } from '../moments_cache';
 import { HttpClientError } from '../errors';
 import type { Moment } from '../records/moment';
 import { actAs, asOwner, nodeWebSocket, signUp, type TestUser } from '../testing/backend_users';
@@ -64,7 +65,7 @@ async function cacheFileOf(user: TestUser, spaceId: string): Promise<Record<stri
 }
 
 /** Lets the repository's background cache write land. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+const settle = () => momentsCacheWritten();
 
 /** The user's own app client with the network cut: the stored session, no server. */
 async function offline(user: TestUser): Promise<void> {

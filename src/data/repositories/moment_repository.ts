@@ -8,6 +8,7 @@ import { itemOfRow, maxUpdated, mergeItems, planChanges, type CachedMoment, type
 import {
   deleteAccountMomentsCaches,
   deleteMomentsCache,
+  momentsCacheWritten,
   readMomentsCache,
   writeMomentsCache,
   writeMomentsChanges,
@@ -95,7 +96,6 @@ export class MomentRepository {
   static photoGeneration = 0;
 
   private readonly entries = new Map<string, SpaceEntry>();
-  private readonly writes = new Set<Promise<void>>();
   private services: PhotoServices = { uploads: UploadQueue.instance, photoCache: PhotoCache.instance };
 
   /** Replaces the queue or the cache new photos go to. */
@@ -109,14 +109,9 @@ export class MomentRepository {
 
   // Sync and the moments cache.
 
-  /** Resolves once the cache writes begun so far have finished (they never fail). */
-  async cacheWritten(): Promise<void> {
-    await Promise.all(this.writes);
-  }
-
-  private track(write: Promise<void>): void {
-    this.writes.add(write);
-    void write.finally(() => this.writes.delete(write));
+  /** Resolves once the cache writes begun so far, by any repository, have finished (they never fail). */
+  cacheWritten(): Promise<void> {
+    return momentsCacheWritten();
   }
 
   private entryOf(userId: string | null, spaceId: string): SpaceEntry | undefined {
@@ -150,7 +145,7 @@ export class MomentRepository {
     // Rows read for one user are never kept for another who signed in meanwhile.
     if (me && currentUserId() === me) {
       this.keep(me, spaceId, entry);
-      this.track(writeMomentsCache(me, spaceId, entry));
+      void writeMomentsCache(me, spaceId, entry);
     }
     return momentsOf(items);
   }
@@ -190,7 +185,7 @@ export class MomentRepository {
     for (const id of plan.fetch) if (!fetched.has(id)) plan.drop.add(id);
     const next: SpaceEntry = { checkedAt: entry.checkedAt, items: mergeItems(entry.items, plan.drop, fetched), syncedAt: plan.syncedAt };
     this.keep(me, spaceId, next);
-    if (me) this.track(writeMomentsChanges(me, spaceId, next, [...fetched.values()], [...plan.drop]));
+    if (me) void writeMomentsChanges(me, spaceId, next, [...fetched.values()], [...plan.drop]);
     return momentsOf(next.items);
   }
 
