@@ -22,10 +22,10 @@ import { useTextCss } from '#/widgets/kit_text';
 import { KvButton } from '#/widgets/kv_button';
 import { KvDots } from '#/widgets/kv_dots';
 import { usePress } from '#/widgets/press';
+import { PullList } from '#/widgets/pull_list';
 import { EventBanner } from './event_banner';
 import { attributionLine, type Chip, hasKopis, kKindChips, kopisNotice, kScopeChips, mineCodesOf } from './event_rules';
 import { EventsFeed, type EventsView } from './events_feed';
-import { PullList } from './pull_list';
 
 const koreaMap = loadableOf(mapDataProvider);
 

@@ -40,11 +40,11 @@ import { KvSpinner } from '#/widgets/kv_button';
 import { KvDots } from '#/widgets/kv_dots';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
+import { PullList } from '#/widgets/pull_list';
 import { kvConfirm } from '#/widgets/space_sheet_kit';
 import { StoragePhoto } from '#/widgets/storage_photo';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori, type ToriPose } from '#/widgets/tori_figure';
-import { useSize } from '#/widgets/use_size';
 import { WordWrap } from '#/widgets/word_wrap';
 import { CoverButton, tagTone } from './cover_button';
 import { isAcceptedFriend, MomentActions } from './moment_actions';
@@ -80,7 +80,6 @@ import { openPhotoViewer } from './photo_viewer';
 const kFetchLimitMs = 15_000;
 const kDoubleTapMs = 260;
 const kLongPressMs = 500;
-const kPullToRefresh = 72;
 const kPhotoAspect = 7 / 6;
 const kNoFriends: readonly never[] = [];
 
@@ -945,45 +944,3 @@ function InputBar({
   );
 }
 
-/** A scrolling list that can always be pulled down to refresh, also when it is short. */
-function PullList({ children, onRefresh, listRef }: { children?: ReactNode; onRefresh: () => Promise<void>; listRef: React.RefObject<HTMLDivElement | null> }) {
-  const [pulled, setPulled] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const start = useRef<number | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-  useSize(box);
-  const end = () => {
-    const fire = pulled >= kPullToRefresh && !busy;
-    start.current = null;
-    setPulled(0);
-    if (!fire) return;
-    setBusy(true);
-    void onRefresh().finally(() => setBusy(false));
-  };
-  return (
-    <div
-      ref={(el) => {
-        box.current = el;
-        listRef.current = el;
-      }}
-      data-body-list=""
-      onPointerDown={(e) => {
-        if (e.pointerType !== 'mouse' && (listRef.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
-      }}
-      onPointerMove={(e) => {
-        if (start.current === null) return;
-        setPulled(Math.max(0, Math.min(120, e.clientY - start.current)));
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      {(busy || pulled > 0) && (
-        <div style={{ height: busy ? 36 : Math.min(36, pulled / 2), display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
-          <KvDots />
-        </div>
-      )}
-      {children}
-    </div>
-  );
-}

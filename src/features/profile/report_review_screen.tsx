@@ -16,6 +16,7 @@ import { KvDots } from '#/widgets/kv_dots';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { OutlinePill } from '#/widgets/press_button';
+import { PullList } from '#/widgets/pull_list';
 import { kvConfirm } from '#/widgets/space_sheet_kit';
 import { StoragePhoto } from '#/widgets/storage_photo';
 import { Tori } from '#/widgets/tori_figure';
@@ -27,7 +28,6 @@ import { isStoryAdminProvider } from './story_admin';
 const adminLoadable = loadable(isStoryAdminProvider);
 const listLoadable = loadable(reportListProvider);
 const openCountLoadable = loadable(reportOpenCountProvider);
-const kPullToRefresh = 72;
 
 const lines = (n: number) => ({ display: '-webkit-box', WebkitLineClamp: n, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 
@@ -127,44 +127,6 @@ export function ReportCard({ report }: { report: Report }) {
   );
 }
 
-/** A list that can always be pulled down, also when it is short or shows only a line. */
-function PullList({ children, onRefresh }: { children: ReactNode; onRefresh: () => Promise<void> }) {
-  const [pulled, setPulled] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const start = useRef<number | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const end = () => {
-    const fire = pulled >= kPullToRefresh && !busy;
-    start.current = null;
-    setPulled(0);
-    if (!fire) return;
-    setBusy(true);
-    void onRefresh().finally(() => setBusy(false));
-  };
-  return (
-    <div
-      ref={box}
-      onPointerDown={(e) => {
-        if ((box.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
-      }}
-      onPointerMove={(e) => {
-        if (start.current !== null) setPulled(Math.max(0, Math.min(120, e.clientY - start.current)));
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y', padding: '4px 16px 40px', boxSizing: 'border-box' }}
-    >
-      {(busy || pulled > 0) && (
-        <div style={{ height: busy ? 36 : Math.min(36, pulled / 2), display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
-          <KvDots />
-        </div>
-      )}
-      {/* Taller than the view, so that a short list still scrolls and can be pulled. */}
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>{children}</div>
-    </div>
-  );
-}
-
 function ReportList() {
   const kv = useKv();
   const css = useTextCss();
@@ -194,7 +156,11 @@ function ReportList() {
         ))}
       </div>
     );
-  return <PullList onRefresh={refresh}>{body}</PullList>;
+  return (
+    <PullList onRefresh={refresh} style={{ height: '100%', padding: '4px 16px 40px', boxSizing: 'border-box' }}>
+      {body}
+    </PullList>
+  );
 }
 
 export function ReportReviewScreen() {

@@ -1,12 +1,24 @@
 // A scrolling list that can always be pulled down to refresh, short or long.
-import { type ReactNode, useRef, useState } from 'react';
-import { KvDots } from '#/widgets/kv_dots';
+import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } from 'react';
+import { KvDots } from './kv_dots';
 
-const kFireAt = 72;
+/** How far a pull must go, in CSS pixels, before letting go refreshes. */
+export const kPullToRefresh = 72;
 
 // Touch events keep coming while the browser scrolls, where pointer events would be cancelled.
-export function PullList({ children, onRefresh }: { children?: ReactNode; onRefresh: () => Promise<void> }) {
-  const list = useRef<HTMLDivElement>(null);
+export function PullList({
+  children,
+  onRefresh,
+  listRef,
+  style,
+}: {
+  children?: ReactNode;
+  onRefresh: () => Promise<void>;
+  /** The scrolling element, for a screen that scrolls it itself. */
+  listRef?: RefObject<HTMLDivElement | null>;
+  style?: CSSProperties;
+}) {
+  const list = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const pulledNow = useRef(0);
   const [pulled, setPulled] = useState(0);
@@ -16,7 +28,7 @@ export function PullList({ children, onRefresh }: { children?: ReactNode; onRefr
     setPulled(v);
   };
   const end = () => {
-    const fire = start.current !== null && pulledNow.current >= kFireAt && !busy;
+    const fire = start.current !== null && pulledNow.current >= kPullToRefresh && !busy;
     start.current = null;
     pull(0);
     if (!fire) return;
@@ -25,7 +37,10 @@ export function PullList({ children, onRefresh }: { children?: ReactNode; onRefr
   };
   return (
     <div
-      ref={list}
+      ref={(el) => {
+        list.current = el;
+        if (listRef) listRef.current = el;
+      }}
       data-pull-list=""
       onTouchStart={(e) => {
         start.current = (list.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
@@ -36,7 +51,7 @@ export function PullList({ children, onRefresh }: { children?: ReactNode; onRefr
       }}
       onTouchEnd={end}
       onTouchCancel={end}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...style }}
     >
       {(busy || pulled > 0) && (
         <div aria-hidden style={{ height: busy ? 36 : Math.min(36, pulled / 2), display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
