@@ -1,13 +1,13 @@
 // The diary look of the onboarding pages: page frame with step tabs, glass cards and tiles,
 // the mascot asking in a bubble, memo lines, polaroids, tape bar, counters and check marks.
-import { type CSSProperties, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { type Color, cssColor, kBlack, kWhite, lerpColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { KvTheme } from '#/core/theme/kv_theme';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import type { TextStyle } from '#/core/theme/text_style';
+import { BackInstead } from '#/widgets/back_instead';
 import { Hop, StickerSlap } from '#/widgets/tori_motion';
 import { PaperPage } from '#/features/tori/tori_widgets';
 import { type CuteIcon, CuteIconView } from '#/widgets/cute_icon';
@@ -663,23 +663,4 @@ export function DiaryScaffold({
   ) : (
     page
   );
-}
-
-/** While shown, a system back runs `onBack` instead of leaving the page (inside the app's data router). */
-function BackInstead({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
-  const dataRouter = useContext(UNSAFE_DataRouterContext);
-  return dataRouter ? <BlockBack onBack={onBack}>{children}</BlockBack> : <>{children}</>;
-}
-
-function BlockBack({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
-  // A sheet closing steps back over its own entry, which keeps the page's key: that is no back of the page.
-  const blocker = useBlocker(({ historyAction, currentLocation, nextLocation }) => historyAction === 'POP' && currentLocation.key !== nextLocation.key);
-  const action = useRef(onBack);
-  action.current = onBack;
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    blocker.reset();
-    action.current();
-  }, [blocker]);
-  return <>{children}</>;
 }

@@ -16,6 +16,7 @@ import { currentSpaceIdProvider, spaceByIdProvider } from '#/state/current_space
 import { loadedValue } from '#/state/loadable';
 import { geoProvider, mapDataProvider } from '#/state/map_data';
 import { regionPrefsProvider } from '#/state/town_prefs';
+import { BackInstead } from '#/widgets/back_instead';
 import { GlassButton } from '#/widgets/glass_button';
 import { useKitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
@@ -26,7 +27,6 @@ import { pickLibraryPhotos } from './library_photo_pick';
 import { pickRegionPhotos } from './region_photo_pick';
 import { showRegionPicker } from './region_picker';
 import { describeError } from '#/data/describe_error';
-import { BackInstead } from '#/features/auth/back_instead';
 import { MapFocusNotifier, StampHandoff } from '#/features/map/focus';
 import { haptics } from '#/platform/haptics';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';

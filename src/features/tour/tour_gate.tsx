@@ -1,5 +1,5 @@
-import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { BackInstead } from '#/widgets/back_instead';
 import { useOverlay } from '#/widgets/overlay_host';
 import { AppTour, tourEnv } from './app_tour';
 import { TourOverlay } from './tour_overlay';
@@ -66,17 +66,10 @@ export function AppTourGate({ quiet }: { quiet: () => boolean }) {
     };
   }, []);
   const running = useSyncExternalStore(AppTour.active.subscribe, () => AppTour.active.value);
-  const router = useContext(UNSAFE_DataRouterContext);
-  return running && router ? <TourBack /> : null;
+  return running ? <TourBack /> : null;
 }
 
 /** While the tour runs: a system back that would leave the page ends the tour instead, unless something covers it. */
 function TourBack() {
-  const blocker = useBlocker(({ historyAction, currentLocation, nextLocation }) => historyAction === 'POP' && currentLocation.key !== nextLocation.key && (AppTour.back?.wants() ?? false));
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    blocker.reset();
-    AppTour.back?.run();
-  }, [blocker]);
-  return null;
+  return <BackInstead when={() => AppTour.back?.wants() ?? false} onBack={() => AppTour.back?.run()} />;
 }

@@ -1,16 +1,25 @@
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker, useLocation } from 'react-router';
-import { useModalStack } from '#/widgets/overlay_host';
+import { useModalStack } from './overlay_host';
 
-/** While shown, a system back runs `onBack` instead of leaving the page (inside the app's data router). */
-export function BackInstead({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
-  const dataRouter = useContext(UNSAFE_DataRouterContext);
-  return dataRouter ? <Blocked onBack={onBack}>{children}</Blocked> : <>{children}</>;
+interface BackInsteadProps {
+  onBack: () => void;
+  /** Asked at each back: whether to take it now (always, when left out). */
+  when?: () => boolean;
+  children?: ReactNode;
 }
 
-function Blocked({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
+/** While shown, a system back runs `onBack` instead of leaving the page (inside the app's data router). */
+export function BackInstead(props: BackInsteadProps) {
+  const dataRouter = useContext(UNSAFE_DataRouterContext);
+  return dataRouter ? <Blocked {...props} /> : <>{props.children}</>;
+}
+
+function Blocked({ onBack, when, children }: BackInsteadProps) {
   // A sheet closing steps back over its own entry, which keeps the page's key: that is no back of the page.
-  const blocker = useBlocker(({ historyAction, currentLocation, nextLocation }) => historyAction === 'POP' && currentLocation.key !== nextLocation.key);
+  const blocker = useBlocker(
+    ({ historyAction, currentLocation, nextLocation }) => historyAction === 'POP' && currentLocation.key !== nextLocation.key && (when?.() ?? true),
+  );
   const stack = useModalStack();
   const { key } = useLocation();
   const action = useRef(onBack);

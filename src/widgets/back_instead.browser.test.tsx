@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createBrowserRouter, type DataRouter, RouterProvider, useNavigate } from 'react-router';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
-import { useKitContext } from '#/widgets/kit_context';
-import { ModalStack } from '#/widgets/modal_stack';
-import { OverlayHost } from '#/widgets/overlay_host';
-import { kvConfirm } from '#/widgets/space_sheet_kit';
-import { mount, unmountAll, until } from '#/widgets/test_mount';
 import { BackInstead } from './back_instead';
+import { useKitContext } from './kit_context';
+import { ModalStack } from './modal_stack';
+import { OverlayHost } from './overlay_host';
+import { kvConfirm } from './space_sheet_kit';
+import { mount, unmountAll, until } from './test_mount';
 
 // The page's own address is the base, so the router's pages live under the test page.
 const base = window.location.pathname.replace(/\/$/, '');
@@ -29,7 +29,7 @@ afterEach(async () => {
   stack = null;
 });
 
-function Editor({ answers }: { answers: boolean[] }) {
+function Editor({ answers, when }: { answers: boolean[]; when?: () => boolean }) {
   const ctx = useKitContext();
   const navigate = useNavigate();
   const [guarded, setGuarded] = useState(true);
@@ -43,10 +43,16 @@ function Editor({ answers }: { answers: boolean[] }) {
     if (ok) setGuarded(false);
   };
   const page = <div data-page="editor">편집</div>;
-  return guarded ? <BackInstead onBack={() => void ask()}>{page}</BackInstead> : page;
+  return guarded ? (
+    <BackInstead onBack={() => void ask()} when={when}>
+      {page}
+    </BackInstead>
+  ) : (
+    page
+  );
 }
 
-async function mountEditor() {
+async function mountEditor(when?: () => boolean) {
   const answers: boolean[] = [];
   // Each test starts on a fresh entry of the list page.
   history.pushState(null, '', `${base}/${window.location.search}`);
@@ -54,7 +60,7 @@ async function mountEditor() {
   router = createBrowserRouter(
     [
       { path: '/', element: <div data-page="home">목록</div> },
-      { path: '/edit', element: <Editor answers={answers} /> },
+      { path: '/edit', element: <Editor answers={answers} when={when} /> },
     ],
     { basename: base || '/' },
   );
@@ -106,5 +112,13 @@ describe('BackInstead', () => {
     await until(() => window.location.pathname === (base || '') + '/' || window.location.pathname === base);
     expect(answers).toEqual([true]);
     expect(marker()).toBeUndefined();
+  });
+
+  it('lets a back through while its condition does not hold', async () => {
+    const { answers } = await mountEditor(() => false);
+    history.back();
+    await until(() => router!.state.location.pathname === '/' && !!document.querySelector('[data-page=home]'));
+    expect(stack!.routes.value).toHaveLength(0);
+    expect(answers).toEqual([]);
   });
 });
