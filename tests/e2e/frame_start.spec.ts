@@ -57,11 +57,14 @@ test('a signed-in user starts in the map tab, and a reload keeps the tab and its
   await expect(page).toHaveURL(/\/story$/);
   // The photo picker is held open (never answered), so the flow's page stays while the stack is looked at.
   page.on('filechooser', () => {});
+  const chooser = page.waitForEvent('filechooser');
   // The record button asks the mascot's question first; the library choice opens the flow.
   await page.getByRole('button', { name: '콕 남기기' }).click();
   await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
   await expect(page).toHaveURL(/\/stamp$/);
   await expect(page.getByRole('heading', { name: '콕 남기기' })).toBeVisible();
+  // A reload while the browser is still opening the picker is aborted by the browser itself.
+  await chooser;
 
   await page.reload();
   await expect(page.getByRole('heading', { name: '콕 남기기' })).toBeVisible();
