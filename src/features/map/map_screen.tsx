@@ -404,8 +404,8 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
             </div>
             <MapLandingGate ready={placed && moments.state !== 'loading'} hasFills={fills.size > 0} />
             <MapTabOverlays ctl={ctl} space={space} all={loadedValue(moments) ?? kNoMoments} country={country} loading={loading} empty={empty} recordHint={!drilled && !hint} />
-            <UpdateNudgeGate signedIn />
             <ToriDailyGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow && !AppTour.blocking} />
+            <UpdateNudgeGate signedIn />
             <AppTourGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow} />
             <div data-tour-target="map.land" aria-hidden="true" style={{ position: 'absolute', left: 10, right: 10, top: ctl.frame.headHeight + 2, bottom: 6, pointerEvents: 'none' }} />
             {/* Below the town controls: the rail's column is as wide as its widest button. */}
