@@ -24,6 +24,7 @@ export interface JapanHeld {
   spaceId: string;
 }
 
+/** How long after start-up the first automatic check waits. */
 export const AUTO_SYNC_DELAY_MS = 6_000;
 
 /** One automatic check; answers the Japanese photos held back for the solo map, if any. */
@@ -70,25 +71,4 @@ export async function autoSyncLibrary(store: Store, sync: LibrarySync = LibraryS
   if (solo) moments?.flushLocal();
   if (solo && !withJapan && sync.jpHeldCount > 0) return { photos: sync.jpHeldCount, places: [...sync.jpHeldCodes], spaceId: solo.id };
   return null;
-}
-
-/**
- * Runs the check 6 s after this call and whenever the page becomes visible again; `onJapanHeld`
- * hears of Japanese photos held back. Answers a function that stops it.
- */
-export function followLibraryAutoSync(store: Store, onJapanHeld: (held: JapanHeld) => void = () => {}, sync: LibrarySync = LibrarySync.instance): () => void {
-  const run = () => {
-    void autoSyncLibrary(store, sync)
-      .then((held) => held && onJapanHeld(held))
-      .catch((error: unknown) => console.error('The automatic photo-library check failed', { error }));
-  };
-  const timer = setTimeout(run, AUTO_SYNC_DELAY_MS);
-  const onVisible = () => {
-    if (document.visibilityState === 'visible') run();
-  };
-  document.addEventListener('visibilitychange', onVisible);
-  return () => {
-    clearTimeout(timer);
-    document.removeEventListener('visibilitychange', onVisible);
-  };
 }

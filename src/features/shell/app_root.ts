@@ -4,11 +4,8 @@ import { UploadQueue } from '#/data/upload/upload_queue';
 import { MapLanding } from '#/features/map/landing';
 import { MapImageCache } from '#/features/map/map_image_cache';
 import { AppTour } from '#/features/tour/app_tour';
-import { autoSyncLibrary } from '#/services/library_sync_auto';
+import { AUTO_SYNC_DELAY_MS, autoSyncLibrary } from '#/services/library_sync_auto';
 import { JapanSuggest } from '#/features/stamp/japan_suggest';
-import { spaceCountryStateProvider, spaceMapStateProvider } from '#/state/fill_state';
-import { geoProvider, jpGeoProvider, jpMapDataProvider } from '#/state/map_data';
-import { momentRepoProvider } from '#/state/repositories';
 import type { AppLifecycleState } from '#/platform/visibility';
 import { AnniversaryReminders } from '#/services/anniversary_reminders';
 import { AppConfig } from '#/services/app_config';
@@ -27,7 +24,7 @@ import { OnboardInvite } from '#/state/onboard_invite';
 import { PendingLink } from '#/state/pending_link';
 import { settingsProvider } from '#/state/settings';
 import { spacesProvider } from '#/state/spaces_provider';
-import { RegionPrefsNotifier, regionPrefsProvider } from '#/state/town_prefs';
+import { RegionPrefsNotifier } from '#/state/town_prefs';
 import { sessionUserProvider } from '#/state/auth_state';
 import type { Navigator } from './app_navigator';
 
@@ -113,7 +110,7 @@ export class AppRoot {
   /** The one-shot jobs after start, each checking by itself whether it still applies. */
   scheduleStartJobs(): void {
     const later = (ms: number, job: () => void) => this.timers.push(setTimeout(job, ms));
-    later(6000, () => this.mounted && this.services.autoSync(this.store));
+    later(AUTO_SYNC_DELAY_MS, () => this.mounted && this.services.autoSync(this.store));
     later(3000, () => this.checkAlive());
     later(12000, () => this.mounted && this.services.kickTagging());
     later(5000, () => void this.inviteNudge());
