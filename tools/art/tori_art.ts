@@ -1,7 +1,7 @@
 // The mascot Tori as SVG: a small round squirrel with a bushy curled tail and an acorn-cap
 // tuft on its head. Every pose is built from the same parts (same seeds, same colours, same
 // line), so the character stays one and the same; the seasons only add clothes and props.
-import { f, Pen } from './sketch';
+import { f, Pen, type Pt } from './sketch';
 
 const C = {
   fur: '#D98E4E',
@@ -291,9 +291,169 @@ export function coinSvg(): string {
   );
 }
 
+// The currency memo's row pictures: the gift box's inks, fills and line, so a row of them
+// reads as one set; square on a clear ground, as the shop's tiles show them too.
+const A = {
+  lilac: '#D1C9FE',
+  lilacDeep: '#B9AEFB',
+  shine: '#F0EEFE',
+  pink: '#FF8FAB',
+  pinkDeep: '#FF6F91',
+  pinkSoft: '#FFC2D1',
+  gold: '#FFE28A',
+  paper: '#FFF0D6',
+  white: '#FFFDF8',
+  post: '#7A6BB0',
+  sky: '#BFE3F7',
+  mint: '#BDE8C6',
+  peach: '#FFD3A6',
+  hill: '#7CC58E',
+};
+
+/** A rectangle with soft corners, its sides wobbling a little as if drawn by hand. */
+function softRect(seed: number, x0: number, y0: number, x1: number, y1: number, r: number, wobble = 1.2): string {
+  const pen = new Pen(seed);
+  const corners: Pt[] = [
+    [x0 + r, y0], [x1 - r, y0], [x1, y0 + r], [x1, y1 - r],
+    [x1 - r, y1], [x0 + r, y1], [x0, y1 - r], [x0, y0 + r],
+  ];
+  return pen.curve(corners.map((p) => pen.jitter(p, wobble)), true);
+}
+
+/** A stamp's perforated outline: round notches cut along every side. */
+function perforated(x0: number, y0: number, x1: number, y1: number, notch: number): string {
+  const side = (a: Pt, b: Pt) => {
+    const len = Math.hypot(b[0] - a[0], b[1] - a[1]);
+    const n = Math.max(1, Math.round(len / (notch * 3.2)));
+    const gap = (len - n * notch * 2) / (n + 1);
+    const ux = (b[0] - a[0]) / len;
+    const uy = (b[1] - a[1]) / len;
+    let d = '';
+    let at = gap;
+    for (let i = 0; i < n; i++) {
+      d += ` L${f(a[0] + ux * at)} ${f(a[1] + uy * at)}`;
+      at += notch * 2;
+      d += ` A${notch} ${notch} 0 0 0 ${f(a[0] + ux * at)} ${f(a[1] + uy * at)}`;
+      at += gap;
+    }
+    return `${d} L${f(b[0])} ${f(b[1])}`;
+  };
+  return `M${x0} ${y0}${side([x0, y0], [x1, y0])}${side([x1, y0], [x1, y1])}${side([x1, y1], [x0, y1])}${side([x0, y1], [x0, y0])} Z`;
+}
+
+/** A line of joined-up writing, as a wave of uneven strokes. */
+function scribble(seed: number, x0: number, x1: number, y: number, size: number): string {
+  const pen = new Pen(seed);
+  const pts: Pt[] = [];
+  const step = size * 0.9;
+  for (let x = x0, i = 0; x <= x1; x += step * pen.between(0.8, 1.2), i++) {
+    const up = i % 2 === 0;
+    pts.push([x, y + (up ? -size : size * 0.35) * pen.between(0.75, 1.1)]);
+  }
+  return pen.curve(pts);
+}
+
+/** A speech bubble: a wobbly oval whose tail points from angle `toward` out to `tip`. */
+function bubble(seed: number, cx: number, cy: number, rx: number, ry: number, toward: number, tip: Pt): string {
+  const pen = new Pen(seed);
+  const gap = 0.32;
+  const pts: Pt[] = [];
+  const steps = 11;
+  for (let i = 0; i <= steps; i++) {
+    const t = toward + gap + ((Math.PI * 2 - gap * 2) * i) / steps;
+    const k = 1 + (i === 0 || i === steps ? 0 : pen.between(-0.03, 0.03));
+    pts.push([cx + Math.cos(t) * rx * k, cy + Math.sin(t) * ry * k]);
+  }
+  return `${pen.curve(pts)} L${f(tip[0])} ${f(tip[1])} Z`;
+}
+
+const twinkle = (seed: number, cx: number, cy: number, r: number, fill: string, width = 3) =>
+  paint(new Pen(seed).sparkle(cx, cy, r), fill, `stroke="${C.line}" stroke-width="${width}" stroke-linejoin="round"`);
+
+/** A postcard on warm paper, stamped and postmarked, with two lines written on it. */
+function postcard(): string {
+  const card = softRect(101, 30, 66, 226, 194, 14);
+  const stamp = perforated(164, 80, 210, 132, 3.6);
+  const picture = softRect(103, 171, 87, 203, 125, 5, 0.5);
+  const ring = new Pen(104).blob(164, 134, 22, 22, 0.03, 12);
+  const waves = [0, 12, 24]
+    .map((dy) => new Pen(105 + dy).curve([[178, 118 + dy], [190, 112 + dy], [202, 120 + dy], [214, 113 + dy], [224, 119 + dy]]))
+    .join(' ');
+  const body =
+    shape(card, A.paper) +
+    stroke(new Pen(102).line([50, 80], [112, 78], 1), 6, A.white) +
+    stroke(new Pen(106).line([136, 86], [136, 178], 1.5), 3, '#C9A47E') +
+    shape(stamp, A.white, 3) +
+    paint(picture, A.pinkSoft) +
+    paint(new Pen(107).heart(187, 107, 10), A.pinkDeep) +
+    stroke(ring, 4, A.post) +
+    stroke(waves, 3.5, A.post) +
+    stroke(scribble(108, 48, 120, 112, 8), 3.5) +
+    stroke(scribble(109, 48, 104, 142, 8), 3.5) +
+    paint(new Pen(110).heart(116, 142, 7), A.pink, `stroke="${C.line}" stroke-width="2.5" stroke-linejoin="round"`) +
+    stroke(new Pen(111).line([150, 158], [212, 158], 1), 3, '#C9A47E') +
+    stroke(new Pen(112).line([150, 176], [198, 176], 1), 3, '#C9A47E');
+  return svg(g('rotate(-6 128 130)', body) + twinkle(113, 42, 46, 12, A.gold) + twinkle(114, 222, 214, 8, '#FFFFFF', 2.5));
+}
+
+/** Two friends talking: a lilac bubble with dots behind a pink one with a heart. */
+function bubbles(): string {
+  const back = bubble(121, 104, 100, 72, 54, (Math.PI * 3) / 4, [46, 170]);
+  const front = bubble(122, 160, 156, 64, 48, Math.PI / 4, [220, 222]);
+  const dots = [78, 104, 130].map((x) => `<circle cx="${x}" cy="100" r="8" fill="${C.line}"/>`).join('');
+  return svg(
+    shape(back, A.lilac) +
+      stroke(new Pen(123).curve([[52, 86], [62, 66], [82, 56]]), 7, A.shine) +
+      dots +
+      shape(front, A.pink) +
+      stroke(new Pen(124).curve([[116, 142], [126, 124], [144, 116]]), 6, A.pinkSoft) +
+      shape(new Pen(125).heart(162, 160, 22), A.white, 4) +
+      twinkle(126, 210, 62, 15, A.gold) +
+      twinkle(127, 226, 102, 8, '#FFFFFF', 2.5),
+  );
+}
+
+/** One instant photo: a white card with a deep bottom margin and a small scene in it. */
+function instant(seed: number, cx: number, cy: number, angle: number, sky: string, scene: string): string {
+  const w = 68;
+  const h = 82;
+  const x0 = cx - w / 2;
+  const y0 = cy - h / 2;
+  const frame = softRect(seed, x0, y0, x0 + w, y0 + h, 6, 0.8);
+  const photo = softRect(seed + 1, x0 + 8, y0 + 8, x0 + w - 8, y0 + 58, 3, 0.5);
+  return g(`rotate(${angle} ${cx} ${cy})`, shape(frame, A.white, 4) + shape(photo, sky, 3) + g(`translate(${x0 + 8} ${y0 + 8})`, scene));
+}
+
+/** An open box of instant photos, the collection's keepsakes poking out of it. */
+function photobox(): string {
+  const lid = softRect(131, 144, 34, 218, 132, 10);
+  const inside = softRect(132, 44, 112, 212, 150, 10, 0.6);
+  const rim = softRect(133, 32, 134, 224, 158, 10, 0.8);
+  const front = softRect(134, 38, 150, 218, 230, 16);
+  const hills = (seed: number, fill: string) => paint(new Pen(seed).curve([[0, 50], [0, 36], [18, 26], [34, 34], [52, 24], [52, 50]], true), fill);
+  const sun = `<circle cx="38" cy="14" r="7" fill="${A.gold}" stroke="${C.line}" stroke-width="2.5"/>`;
+  const heart = paint(new Pen(135).heart(26, 26, 11), A.pinkDeep);
+  const star = paint(new Pen(136).star(26, 26, 13), A.gold, `stroke="${C.line}" stroke-width="2.5" stroke-linejoin="round"`);
+  const label = softRect(137, 98, 174, 158, 206, 6, 0.6);
+  return svg(
+    g('rotate(15 182 132)', shape(lid, A.lilacDeep)) +
+      shape(inside, '#9D8EE0', 4) +
+      instant(141, 86, 100, -14, A.sky, hills(142, A.hill) + sun) +
+      instant(143, 170, 98, 12, A.peach, star) +
+      instant(144, 128, 84, -2, A.mint, heart) +
+      shape(front, A.lilac) +
+      shape(rim, A.lilacDeep) +
+      stroke(new Pen(138).line([60, 172], [60, 212], 1.5), 8, A.shine) +
+      shape(label, A.white, 4) +
+      stroke(new Pen(139).line([110, 190], [146, 190], 1), 4, A.pink) +
+      twinkle(140, 36, 58, 12, A.gold) +
+      twinkle(145, 44, 22, 7, '#FFFFFF', 2.5),
+  );
+}
+
 const xmas: Dress = { hat: santaHat(), scarf: true };
 
-/** Every raster picture of the mascot: asset path → SVG. */
+/** Every raster picture of the mascot and of the currency memo: asset path → SVG. */
 export const kToriPictures: Record<string, () => string> = {
   'assets/tori/tori_stand.png': () => svg(stand()),
   'assets/tori/tori_wave.png': () => svg(wave()),
@@ -310,4 +470,7 @@ export const kToriPictures: Record<string, () => string> = {
   'assets/tori/tori_mark.png': () => mark(true),
   'assets/tori/tori_mark_plain.png': () => mark(false),
   'assets/tori/app_icon.png': () => appIcon(),
+  'assets/tori/art/postcard.webp': () => postcard(),
+  'assets/tori/art/bubbles.webp': () => bubbles(),
+  'assets/tori/art/photobox.webp': () => photobox(),
 };
