@@ -146,6 +146,29 @@ describe('uploading in the app', () => {
     expect(queue.lostCount).toBe(0);
     expect(await queueFile()).toEqual([]);
   });
+  it('uploads a job that arrives while a pass is ending, without waiting for another cause', async () => {
+    const [first, second] = await stagePhotos(me, 2);
+    const inner = queue as unknown as { _save(): Promise<void> };
+    const save = inner._save.bind(queue);
+    const reached = gate();
+    const ending = gate();
+    let held = false;
+    // Holds the pass at its last save, after it has looked for work for the last time.
+    vi.spyOn(inner, '_save').mockImplementation(async () => {
+      if (!held && queue.running && queue.pending === 0) {
+        held = true;
+        reached.open();
+        await ending.opened;
+      }
+      return save();
+    });
+    await queue.enqueue(first.jobs);
+    await reached.opened;
+    await queue.enqueue(second.jobs);
+    ending.open();
+    await idle();
+    await expectStored(bytesOf([first, second]));
+  });
 });
 
 describe('surviving restarts', () => {

@@ -82,6 +82,7 @@ export class UploadQueue {
   private _saveLaterTimer: ReturnType<typeof setTimeout> | null = null;
   private _saveChain: Promise<void> = Promise.resolve();
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _again = false;
   private _failedPasses = 0;
   /** A queue replaced by a new start of the app (tests) writes nothing more. */
   private _stopped = false;
@@ -236,10 +237,14 @@ export class UploadQueue {
 
   /** The in-app upload loop: one pass over the signed-in user's jobs. */
   async process(): Promise<void> {
-    if (this._running || this._handingOff) return;
+    if (this._handingOff) return;
+    // Work that came in while a pass runs may be past its last look: one more pass follows.
+    if (this._running) return void (this._again = true);
     await this.load();
     const uid = signedInUser();
-    if (!uid || this._running || this._handingOff) return;
+    if (!uid || this._handingOff) return;
+    if (this._running) return void (this._again = true);
+    this._again = false;
     this.cancelRetry();
     this._running = true;
     this.notify();
@@ -284,10 +289,12 @@ export class UploadQueue {
     } catch (error) {
       this._running = false;
       this.notify();
+      this.passAgainIfAsked();
       throw error;
     }
     this._running = false;
     this.notify();
+    if (this.passAgainIfAsked()) return;
     if (skipped.size === 0) this._failedPasses = 0;
     else if (!this._handingOff && signedInUser() === uid) {
       this._retryTimer = setTimeout(() => {
@@ -296,6 +303,14 @@ export class UploadQueue {
       }, uploadRetryDelay(this._failedPasses));
       this._failedPasses++;
     }
+  }
+
+  private passAgainIfAsked(): boolean {
+    if (!this._again) return false;
+    this._again = false;
+    if (this._handingOff) return false;
+    this.processSoon();
+    return true;
   }
 
   /** Sets every try count back and waits for a new pass. */
