@@ -152,7 +152,7 @@ describe('PinStamps', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(light).not.toHaveBeenCalled();
     view.rerender(<PinStamps value={30} size={40} spacing={3} style="sparkle" slots={3} />);
-    await until(() => medium.mock.calls.length === 1);
+    await until(() => medium.mock.calls.length === 1 && light.mock.calls.length === 1);
     await new Promise((r) => setTimeout(r, 300));
     expect(light).toHaveBeenCalledTimes(1);
     expect(medium).toHaveBeenCalledTimes(1);

@@ -348,6 +348,7 @@ describe('diary kit pieces', () => {
     await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'flying', 8000);
     expect(taps.light).toBe(0);
     await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'landed');
+    await until(() => taps.light === 1);
     await new Promise((r) => setTimeout(r, 300));
     expect(taps.light).toBe(1);
   });

@@ -175,7 +175,9 @@ describe('ToriTodoButton', () => {
   ])('with %s', async (_label, state, badge) => {
     const { store } = setUp(state, () => <ToriTodoButton><span>메모</span></ToriTodoButton>);
     await until(() => store.get(toriProvider).state === 'hasData');
-    await new Promise((r) => setTimeout(r, 30));
-    expect(document.querySelector('[data-todo-badge]')?.getAttribute('data-todo-badge') ?? null).toBe(badge);
+    const shown = () => document.querySelector('[data-todo-badge]')?.getAttribute('data-todo-badge') ?? null;
+    await until(() => shown() === badge);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shown()).toBe(badge);
   });
 });
