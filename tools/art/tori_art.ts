@@ -372,28 +372,28 @@ const twinkle = (seed: number, cx: number, cy: number, r: number, fill: string, 
 
 /** A postcard on warm paper, stamped and postmarked, with two lines written on it. */
 function postcard(): string {
-  const card = softRect(101, 30, 66, 226, 194, 14);
-  const stamp = perforated(164, 80, 210, 132, 3.6);
-  const picture = softRect(103, 171, 87, 203, 125, 5, 0.5);
-  const ring = new Pen(104).blob(164, 134, 22, 22, 0.03, 12);
+  const card = softRect(101, 22, 60, 234, 200, 15);
+  const stamp = perforated(174, 74, 220, 126, 3.6);
+  const picture = softRect(103, 181, 81, 213, 119, 5, 0.5);
+  const ring = new Pen(104).blob(174, 128, 22, 22, 0.03, 12);
   const waves = [0, 12, 24]
-    .map((dy) => new Pen(105 + dy).curve([[178, 118 + dy], [190, 112 + dy], [202, 120 + dy], [214, 113 + dy], [224, 119 + dy]]))
+    .map((dy) => new Pen(105 + dy).curve([[188, 112 + dy], [198, 106 + dy], [208, 113 + dy], [218, 107 + dy], [226, 112 + dy]]))
     .join(' ');
   const body =
     shape(card, A.paper) +
-    stroke(new Pen(102).line([50, 80], [112, 78], 1), 6, A.white) +
-    stroke(new Pen(106).line([136, 86], [136, 178], 1.5), 3, '#C9A47E') +
+    stroke(new Pen(102).line([44, 74], [110, 72], 1), 6, A.white) +
+    stroke(new Pen(106).line([142, 82], [142, 184], 1.5), 3, '#C9A47E') +
     shape(stamp, A.white, 3) +
     paint(picture, A.pinkSoft) +
-    paint(new Pen(107).heart(187, 107, 10), A.pinkDeep) +
+    paint(new Pen(107).heart(197, 101, 10), A.pinkDeep) +
     stroke(ring, 4, A.post) +
     stroke(waves, 3.5, A.post) +
-    stroke(scribble(108, 48, 120, 112, 8), 3.5) +
-    stroke(scribble(109, 48, 104, 142, 8), 3.5) +
-    paint(new Pen(110).heart(116, 142, 7), A.pink, `stroke="${C.line}" stroke-width="2.5" stroke-linejoin="round"`) +
-    stroke(new Pen(111).line([150, 158], [212, 158], 1), 3, '#C9A47E') +
-    stroke(new Pen(112).line([150, 176], [198, 176], 1), 3, '#C9A47E');
-  return svg(g('rotate(-6 128 130)', body) + twinkle(113, 42, 46, 12, A.gold) + twinkle(114, 222, 214, 8, '#FFFFFF', 2.5));
+    stroke(scribble(108, 42, 124, 112, 8), 3.5) +
+    stroke(scribble(109, 42, 104, 144, 8), 3.5) +
+    paint(new Pen(110).heart(118, 144, 7), A.pink, `stroke="${C.line}" stroke-width="2.5" stroke-linejoin="round"`) +
+    stroke(new Pen(111).line([158, 160], [220, 160], 1), 3, '#C9A47E') +
+    stroke(new Pen(112).line([158, 180], [206, 180], 1), 3, '#C9A47E');
+  return svg(g('rotate(-6 128 130)', body) + twinkle(113, 30, 34, 12, A.gold) + twinkle(114, 232, 226, 8, '#FFFFFF', 2.5));
 }
 
 /** Two friends talking: a lilac bubble with dots behind a pink one with a heart. */
