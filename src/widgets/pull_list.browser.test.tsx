@@ -27,10 +27,10 @@ function page(rows: number) {
 }
 
 /** A finger pulling down by `by` pixels, as touch events, the way a phone reports it. */
-function pullDown(el: HTMLElement, by: number) {
+function pullDown(el: HTMLElement, by: number, { movesTo = by }: { movesTo?: number } = {}) {
   const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
   el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(100)], changedTouches: [touch(100)] }));
-  for (let y = 110; y <= 100 + by; y += 10) el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(y)], changedTouches: [touch(y)] }));
+  for (let y = 110; y <= 100 + movesTo; y += 10) el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(y)], changedTouches: [touch(y)] }));
   el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(100 + by)] }));
 }
 
@@ -46,6 +46,13 @@ describe('PullList', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     finish();
     await until(() => dots(list) === null);
+  });
+
+  it('counts where the finger left when the moves stopped coming on the way', async () => {
+    const { list, onRefresh, finish } = page(2);
+    pullDown(list, kPullToRefresh + 20, { movesTo: 20 });
+    await until(() => onRefresh.mock.calls.length === 1);
+    finish();
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { KvDots } from './kv_dots';
 /** How far a pull must go, in CSS pixels, before letting go refreshes. */
 export const kPullToRefresh = 72;
 
+const pulledTo = (y: number, from: number) => Math.max(0, Math.min(120, y - from));
+
 // Touch events keep coming while the browser scrolls, where pointer events would be cancelled.
 export function PullList({
   children,
@@ -46,10 +48,14 @@ export function PullList({
         start.current = (list.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
       }}
       onTouchMove={(e) => {
-        if (start.current === null) return;
-        pull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
+        if (start.current !== null) pull(pulledTo(e.touches[0].clientY, start.current));
       }}
-      onTouchEnd={end}
+      onTouchEnd={(e) => {
+        // A phone sends fewer moves once its own scrolling starts: where the finger left counts.
+        const last = e.changedTouches[0];
+        if (last && start.current !== null) pulledNow.current = pulledTo(last.clientY, start.current);
+        end();
+      }}
       onTouchCancel={end}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...style }}
     >
