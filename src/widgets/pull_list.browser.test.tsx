@@ -34,7 +34,7 @@ function pullDown(el: HTMLElement, by: number, { movesTo = by }: { movesTo?: num
   el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(100 + by)] }));
 }
 
-const dots = (list: HTMLElement) => list.querySelector('[aria-hidden]');
+const dots = (list: HTMLElement) => list.querySelector('[data-pull-dots]');
 
 describe('PullList', () => {
   it('refreshes once on a pull past the mark at the top, showing the dots until the refresh ends', async () => {

@@ -60,7 +60,7 @@ export function PullList({
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...style }}
     >
       {(busy || pulled > 0) && (
-        <div aria-hidden style={{ height: busy ? 36 : Math.min(36, pulled / 2), display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
+        <div aria-hidden data-pull-dots="" style={{ height: busy ? 36 : Math.min(36, pulled / 2), display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
           <KvDots />
         </div>
       )}

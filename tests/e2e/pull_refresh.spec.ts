@@ -15,10 +15,14 @@ test('a touch pull on the moment page fetches it again', async ({ browser }) => 
     if (/\/rest\/v1\/(comments|moments)/.test(r.url())) fetches++;
   });
   const cdp = await p.context().newCDPSession(p);
-  const at = (y: number) => [{ x: 195, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
-  for (let y = 310; y <= 420; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await expect(p.locator('[data-pull-list] > [aria-hidden]')).toBeVisible();
+  // On the memo, clear of the photo, which takes its own swipes.
+  const memo = (await p.getByRole('article', { name: '메모, 메모' }).boundingBox())!;
+  const x = memo.x + memo.width / 2;
+  const y0 = memo.y + memo.height / 2;
+  const at = (y: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) });
+  for (let y = y0 + 10; y <= y0 + 120; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await expect(p.locator('[data-pull-dots]')).toBeVisible();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => fetches).toBeGreaterThan(0);
 });
