@@ -8,7 +8,7 @@ describe('NotConfigured', () => {
   it('letters its Korean text in the bundled face, loaded before it shows', async () => {
     const { host } = mount(<NotConfigured />);
     const main = host.querySelector('main')!;
-    await until(() => getComputedStyle(main).visibility === 'visible', 8000);
+    await until(() => getComputedStyle(main).visibility === 'visible');
     for (const [el, font] of [
       [host.querySelector('h1')!, '800 24px'],
       [host.querySelector('p')!, '400 13px'],

@@ -202,7 +202,7 @@ describe('the baked picture of the page', () => {
     });
     const result = kvSheet<string>(kit.ctx, () => <p style={{ height: 200 }}>지역</p>, { freeze: true, pull: false, dim: 0.12 });
     const sheet = () => document.querySelector<HTMLElement>('.kv-glass-sheet');
-    await until(() => sheet()?.dataset.sheet === 'baked', 8000);
+    await until(() => sheet()?.dataset.sheet === 'baked');
     const canvas = sheet()!.querySelector('canvas')!;
     const origin = document.querySelector('[data-page-boundary]')!.getBoundingClientRect();
     const word = meanOf(canvas, origin, document.querySelector('[data-testid=word]')!.getBoundingClientRect());

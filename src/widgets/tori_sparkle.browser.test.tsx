@@ -12,7 +12,7 @@ function inkOf(canvas: HTMLCanvasElement): string {
 describe('ToriSparkle stamp word', () => {
   it('is drawn in the shipped ParoPen face, which the sparkle loads itself', async () => {
     const { host } = mount(<ToriSparkle progress={0.4} stampWord size={60} style={{ width: 60, height: 60, margin: 80 }} />);
-    await until(() => [...document.fonts].some((f) => f.family === 'ParoPen' && f.status === 'loaded'), 8000);
+    await until(() => [...document.fonts].some((f) => f.family === 'ParoPen' && f.status === 'loaded'));
     const word = '착!';
     const ctx = document.createElement('canvas').getContext('2d')!;
     ctx.font = '700 30px "ParoPen", monospace';

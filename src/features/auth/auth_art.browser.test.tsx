@@ -74,7 +74,7 @@ describe('intro backdrop', () => {
     );
     const frames = watchAttribute('data-frame');
     phone(<IntroBackdrop panel>{<button>카카오로 시작하기</button>}</IntroBackdrop>);
-    await until(() => q('[data-intro-art] canvas')?.dataset.frame === 'final', 8000);
+    await until(() => q('[data-intro-art] canvas')?.dataset.frame === 'final');
     expect(frames).not.toContain('moving');
     const canvas = q<HTMLCanvasElement>('[data-intro-art] canvas')!;
     const box = canvas.getBoundingClientRect();
@@ -99,7 +99,7 @@ describe('intro backdrop', () => {
 
   it('wipes the map in from the top before the pieces arrive', async () => {
     phone(<IntroBackdrop />);
-    await until(() => q('[data-intro-art] canvas')?.dataset.frame === 'moving', 8000);
+    await until(() => q('[data-intro-art] canvas')?.dataset.frame === 'moving');
     const canvas = q<HTMLCanvasElement>('[data-intro-art] canvas')!;
     const box = canvas.getBoundingClientRect();
     const fit = introFit(box.width, box.height);
@@ -245,9 +245,9 @@ describe('onboarding visuals and fill previews at phone size', () => {
         </div>
       </div>,
     );
-    await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'landed', 8000);
+    await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'landed');
     expect(stamps).not.toContain('flying');
-    await until(() => document.querySelectorAll('[data-onboarding-map="baked"]').length === 2, 8000);
+    await until(() => document.querySelectorAll('[data-onboarding-map="baked"]').length === 2);
     const badges = [...document.querySelectorAll<HTMLElement>('[data-done-badge]')];
     expect(badges.map((b) => [b.textContent, b.dataset.doneBadge])).toEqual([
       ['26곳 채웠다!', 'shown'],
@@ -345,7 +345,7 @@ describe('diary kit pieces', () => {
         <LocationVisual data={kr} />
       </div>,
     );
-    await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'flying', 8000);
+    await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'flying');
     expect(taps.light).toBe(0);
     await until(() => q('[data-onboarding-stamp]')?.dataset.onboardingStamp === 'landed');
     await until(() => taps.light === 1);

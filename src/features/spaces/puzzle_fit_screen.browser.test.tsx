@@ -44,7 +44,7 @@ describe('PuzzleFitScreen', () => {
     done = kit.done;
     const rect = puzzleRectOf(kr);
     const result = openPuzzleFit(kit.ctx, await twoTone(1200, Math.round(1200 / (rect.width / rect.height))), kr);
-    await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1', 8000);
+    await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1');
     button('이 사진으로')!.click();
     const jpeg = await result;
     expect(jpeg).not.toBeNull();
@@ -61,7 +61,7 @@ describe('PuzzleFitScreen', () => {
     // A tall photo: fitted whole, it leaves the sides of the frame uncovered.
     const bytes = await twoTone(400, 1600, 0.6);
     const result = openPuzzleFit(kit.ctx, bytes, kr);
-    await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1', 8000);
+    await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1');
     const frame = document.querySelector<HTMLElement>('[aria-label="퍼즐 사진 틀"]')!;
     const b = frame.getBoundingClientRect();
     for (let i = 0; i < 20; i++) frame.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: 400, clientX: b.left + b.width / 2, clientY: b.top + b.height / 2 }));
@@ -80,7 +80,7 @@ describe('PuzzleFitScreen', () => {
     const kit = mountKit();
     done = kit.done;
     const result = openPuzzleFit(kit.ctx, await twoTone(300, 300), kr);
-    await until(() => button('뒤로') !== null, 8000);
+    await until(() => button('뒤로') !== null);
     button('뒤로')!.click();
     expect(await result).toBeNull();
   });

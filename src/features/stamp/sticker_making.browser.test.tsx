@@ -101,7 +101,7 @@ describe('the finish view', () => {
       { css: 'position:fixed;inset:0;display:flex' },
     );
     expect(host.textContent).toContain('강릉 스티커 만드는 중');
-    await until(() => host.querySelector('[data-sticker-making="done"]') !== null, 8000);
+    await until(() => host.querySelector('[data-sticker-making="done"]') !== null);
     expect(host.querySelector('[role="status"]')?.textContent).toBe('강릉 외 1곳 스티커 완성');
   });
 

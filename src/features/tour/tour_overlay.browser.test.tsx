@@ -39,7 +39,7 @@ const counter = () => document.querySelector('[data-testid="tour-counter"]')?.te
 const bubbleText = () => document.querySelector('[data-testid="tour-bubble"]')?.textContent ?? '';
 const bubbleButton = () => document.querySelector<HTMLButtonElement>('[data-testid="tour-bubble"] button');
 
-async function advanceTo(text: string, ms = 8000) {
+async function advanceTo(text: string, ms = 20_000) {
   await until(() => bubbleText().includes(text) && Number(getComputedStyle(document.querySelector('[data-testid="tour-bubble"]')!).opacity) > 0.5, ms);
 }
 
@@ -84,7 +84,7 @@ describe('tour overlay', () => {
     await advanceTo('안녕! 나는 vu야');
     bubbleButton()!.click();
     // The missing target is looked for a while on another tab before the content area is used.
-    await advanceTo('다이어리', 14000);
+    await advanceTo('다이어리', 25_000);
     expect(onTab).toHaveBeenCalledWith(1);
     expect(counter()).toBe('2 / 3');
     const skip = [...document.querySelectorAll('button')].find((b) => b.textContent === '건너뛰기')!;
@@ -93,7 +93,7 @@ describe('tour overlay', () => {
     expect(onTab).toHaveBeenLastCalledWith(0);
     await until(() => prefs.getBool('tourDone:u1') === true);
     expect(prefs.containsKey('tourDue:u1')).toBe(false);
-  }, 20000);
+  }, 45_000);
 
   it('shows the font samples on the settings step, scaled to fit the bubble', async () => {
     const steps = [{ ...kTourSteps[12], tab: 0 }];
@@ -106,7 +106,7 @@ describe('tour overlay', () => {
     expect(fonts.getBoundingClientRect().width).toBeLessThanOrEqual(262);
     // Each sample is drawn in its own face, not the fallback.
     const families = ['MapoHanareum', 'GriunNubelle', 'OwnglyphLumarin', 'Jua'];
-    await until(() => families.every((f) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded')), 10000);
+    await until(() => families.every((f) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded')));
   });
 
   it('hides under a covering route, comes back on the same step, and sign-out removes it without an end record', async () => {

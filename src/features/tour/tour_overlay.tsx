@@ -162,15 +162,15 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
     return hole;
   };
   const find = async (id: string, also: readonly string[] = [], wait = 1200): Promise<Rect | null> => {
-    const n = Math.floor(wait / 50);
-    for (let k = 0; k <= n; k++) {
+    // Bounded by the clock, not a count of naps, so a busy phone does not stretch the wait.
+    const until = performance.now() + wait;
+    for (;;) {
       const h = holeOf(id, also);
       if (h) return h;
-      if (k === n) break;
+      if (performance.now() >= until) return null;
       await sleep(50);
-      if (!st.mounted) break;
+      if (!st.mounted) return null;
     }
-    return null;
   };
 
   const walkTo = async (hole: Rect | null, { pill = false, tabIcon = false } = {}) => {
