@@ -14,9 +14,12 @@ function width(font: string, text: string) {
   return ctx.measureText(text).width;
 }
 
+// The start-up cap keeps a slow network from holding the app; these tests ask whether the fonts load at all.
+const patient = { timeoutMs: 25_000 };
+
 describe('app fonts', () => {
   it('loads the chosen body and title fonts before anything is drawn', async () => {
-    await prepareAppFonts('gaegu', 'lumarin');
+    await prepareAppFonts('gaegu', 'lumarin', patient);
     expect(loadedFaces('Gaegu').length).toBeGreaterThan(0);
     expect(loadedFaces('OwnglyphLumarin').length).toBeGreaterThan(0);
     expect(loadedFaces('Pretendard').length).toBeGreaterThan(0);
@@ -33,7 +36,7 @@ describe('app fonts', () => {
   });
 
   it('embeds only loaded slices, inline', async () => {
-    await prepareAppFonts('jua', 'mapo');
+    await prepareAppFonts('jua', 'mapo', patient);
     const css = await fontEmbedCss(['Jua']);
     expect(css).toMatch(/^@font-face\{font-family:"Jua";/);
     expect(css).toContain('src:url(data:');
@@ -43,7 +46,7 @@ describe('app fonts', () => {
 
 describe('captureToPng', () => {
   it('renders a mounted boundary to PNG bytes at the asked pixel ratio', async () => {
-    await prepareAppFonts('pretendard', 'mapo');
+    await prepareAppFonts('pretendard', 'mapo', patient);
     const key: CaptureKey = createRef();
     const host = document.createElement('div');
     document.body.appendChild(host);
