@@ -8,6 +8,7 @@ const dataDir = process.env.E2E_DATA_DIR ?? '.data/e2e';
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './tests/e2e/warm_up.ts',
   timeout: 60_000,
   // Gesture roads (long presses, throws) can miss a frame on a loaded machine; a second try tells a
