@@ -1,5 +1,5 @@
 import type { Profile } from '#/data/records/profile';
-import { currentNavigator } from '#/features/shell/app_navigator';
+import { currentNavigator } from '#/state/navigator';
 import type { AppStore } from '#/state/app_state';
 import { sessionUserProvider } from '#/state/auth_state';
 import { loadedValue } from '#/state/loadable';

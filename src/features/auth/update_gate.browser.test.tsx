@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { MapLanding } from '#/features/map/landing';
 import { MapLandingGate } from '#/features/map/landing_gate';
-import { currentNavigator, type Navigator } from '#/features/shell/app_navigator';
+import { currentNavigator, type Navigator } from '#/state/navigator';
 import { AppTour } from '#/features/tour/app_tour';
 import { setPreferences, StoragePreferences, type Preferences } from '#/platform/preferences';
 import { MemoryStorage } from '#/platform/preferences_memory';

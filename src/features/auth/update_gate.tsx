@@ -7,7 +7,7 @@ import { getPreferences } from '#/platform/preferences';
 import { urlLauncher } from '#/platform/url_launcher';
 import { AppConfig } from '#/services/app_config';
 import { MapLanding } from '#/features/map/landing';
-import { currentNavigator } from '#/features/shell/app_navigator';
+import { currentNavigator } from '#/state/navigator';
 import { AppTour } from '#/features/tour/app_tour';
 import { PaperPage } from '#/features/tori/tori_widgets';
 import { GlassButton } from '#/widgets/glass_button';

@@ -6,7 +6,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { textCss } from '#/core/theme/text_style';
 import type { Space } from '#/data/records/space';
 import { haptics } from '#/platform/haptics';
-import { currentNavigator } from '#/features/shell/app_navigator';
+import { currentNavigator } from '#/state/navigator';
 import { showToriTodo } from '#/features/tori/todo_memo';
 import { ToriTodoButton } from '#/features/tori/earn_toast';
 import type { SpaceMapState } from '#/state/fill_state';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { haptics } from '#/platform/haptics';
-import { currentNavigator } from '#/features/shell/app_navigator';
+import { currentNavigator } from '#/state/navigator';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { GlassButton } from '#/widgets/glass_button';
 import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';

@@ -9,6 +9,7 @@ import { loadedValue } from '#/state/loadable';
 import { Rehearsal } from '#/state/pending_link';
 import { prefsProvider } from '#/state/prefs_provider';
 import { PasswordRecovery, pathOf, resolveLocation, type RedirectInputs } from '#/state/redirects';
+import { currentNavigator, type Navigator } from '#/state/navigator';
 import { settingsProvider } from '#/state/settings';
 import type { Notifier } from '#/widgets/notifier';
 import { PageBoundary } from '#/widgets/kit_context';
@@ -19,36 +20,7 @@ import { ShellScreen } from './shell_screen';
 import { StartPage } from './start_page';
 import './shell.css';
 
-/** The app's navigation: the two operations of every screen, and what the root watches. */
-export interface Navigator {
-  /** Puts the location's page on top of the current one. */
-  push(location: string): void;
-  /** Replaces the page stack with the location's page. */
-  go(location: string): void;
-  /** Back to the page below. */
-  pop(): void;
-  /** Shows a tab of the shell (its page kept as it was). */
-  tab(location: string): void;
-  /** The current location's path, without query; "" before the first page. */
-  path(): string;
-  /** The current location with its query. */
-  location(): string;
-  /** Called after every change of the page shown. */
-  listen(listener: () => void): () => void;
-}
-
 const full = (l: Pick<Location, 'pathname' | 'search'>) => l.pathname + l.search;
-
-const routeListeners = new Set<() => void>();
-
-/** The navigator of the app's router once it is shown, and the route changes of whichever is. */
-export const currentNavigator = {
-  current: null as Navigator | null,
-  listen(listener: () => void): () => void {
-    routeListeners.add(listener);
-    return () => void routeListeners.delete(listener);
-  },
-};
 
 function useNotifierValue<T>(n: Notifier<T>): T {
   return useSyncExternalStore(n.subscribe, () => n.value);
@@ -127,7 +99,7 @@ export function AppNavigator({ holdLanding }: { holdLanding?: () => void }) {
   });
 
   useEffect(() => {
-    if (shown) for (const l of [...routeListeners]) l();
+    if (shown) currentNavigator.changed();
   }, [shown]);
 
   if (!shown) return <StartPage />;

@@ -7,7 +7,7 @@ import { sessionProvider } from '#/state/auth_state';
 import { OnboardInvite } from '#/state/onboard_invite';
 import { prefsProvider } from '#/state/prefs_provider';
 import { spacesProvider } from '#/state/spaces_provider';
-import type { Navigator } from './app_navigator';
+import type { Navigator } from '#/state/navigator';
 import { LocalNotifications } from '#/services/local_notifications';
 import { currentSpaceIdProvider } from '#/state/current_space';
 import { AppRoot, linkTarget, type RootServices } from './app_root';

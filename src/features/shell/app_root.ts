@@ -26,7 +26,7 @@ import { settingsProvider } from '#/state/settings';
 import { spacesProvider } from '#/state/spaces_provider';
 import { RegionPrefsNotifier } from '#/state/town_prefs';
 import { sessionUserProvider } from '#/state/auth_state';
-import type { Navigator } from './app_navigator';
+import type { Navigator } from '#/state/navigator';
 
 /** The app-wide calls the root makes; tests replace them. */
 export interface RootServices {

@@ -12,7 +12,7 @@ import { prefsProvider } from '#/state/prefs_provider';
 import { spacesProvider } from '#/state/spaces_provider';
 import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
-import type { Navigator } from './app_navigator';
+import type { Navigator } from '#/state/navigator';
 import { receivedRequestCount, ShellScreen } from './shell_screen';
 
 const friend = (userId: string, status: string, requestedBy: string) => new Friend(userId, userId, null, status, requestedBy, 0, null, []);

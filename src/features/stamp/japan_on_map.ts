@@ -5,7 +5,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { GeoResolver } from '#/core/map';
 import type { Space } from '#/data/records/space';
-import { currentNavigator } from '#/features/shell/app_navigator';
+import { currentNavigator } from '#/state/navigator';
 import { LibrarySync } from '#/services/library_sync';
 import type { JapanHeld } from '#/services/library_sync_auto';
 import type { Signal } from '#/services/signal';

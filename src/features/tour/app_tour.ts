@@ -5,7 +5,7 @@ import { appRouter } from '#/state/app_router';
 import type { OverlayLayer } from '#/widgets/overlay_host';
 import { modalStack } from '#/widgets/modal_stack';
 import { Notifier } from '#/widgets/notifier';
-import { currentNavigator } from '#/features/shell/app_navigator';
+import { currentNavigator } from '#/state/navigator';
 
 export interface Rect {
   left: number;

@@ -5,7 +5,7 @@ import { AppConfig } from '#/services/app_config';
 import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { UpdateNudgeGate } from '#/features/auth/update_gate';
-import { currentNavigator, type Navigator } from '#/features/shell/app_navigator';
+import { currentNavigator, type Navigator } from '#/state/navigator';
 import { browserServices } from '#/features/shell/app_root';
 import { AppTour } from './app_tour';
 
