@@ -12,7 +12,7 @@ import { followBirthdayStep } from '#/features/auth/birthday_step';
 import { UpdateRequiredScreen } from '#/features/auth/update_gate';
 import { AppNavigator } from '#/features/shell/app_navigator';
 import { currentNavigator } from '#/state/navigator';
-import { AppErrorBoundary } from '#/features/shell/app_errors';
+import { AppErrorBoundary } from '#/widgets/app_errors';
 import { AppRoot } from '#/features/shell/app_root';
 import { MapLanding } from '#/features/map/landing';
 import { MapImageCache } from '#/features/map/map_image_cache';

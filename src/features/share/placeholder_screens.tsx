@@ -1,5 +1,5 @@
 // Screens whose feature is not built yet: each shows a plain titled page until it lands.
-import { placeholderScreen } from '#/features/shell/placeholder_page';
+import { placeholderScreen } from '#/widgets/placeholder_page';
 
 export const ShareCardScreen = placeholderScreen<{ trip: string | null }>('공유 카드');
 export const RecapScreen = placeholderScreen<{ year: number | null }>('올해의 기록');

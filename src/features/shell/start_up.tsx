@@ -8,7 +8,7 @@ import { AuthError } from '#/data/errors';
 import { isSupabaseAuthCallback } from '#/data/repositories/auth_repository';
 import { UploadNotify } from '#/data/upload/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
-import { installErrorHooks } from './app_errors';
+import { installErrorHooks } from '#/widgets/app_errors';
 import { TurnPhoneCover } from './turn_phone_cover';
 import { NotConfigured } from '#/not_configured';
 import { currentView, lockPortrait, phoneLayout } from '#/platform/orientation';

@@ -10,7 +10,7 @@ import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Space, SpaceMember } from '#/data/records/space';
 import { useMounted } from '#/features/auth/use_mounted';
-import { reportAppError } from '#/features/shell/app_errors';
+import { reportAppError } from '#/widgets/app_errors';
 import { haptics } from '#/platform/haptics';
 import { appRouter } from '#/state/app_router';
 import { sessionUserProvider } from '#/state/auth_state';

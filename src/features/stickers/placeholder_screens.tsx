@@ -1,5 +1,5 @@
 // Screens whose feature is not built yet: each shows a plain titled page until it lands.
-import { placeholderScreen } from '#/features/shell/placeholder_page';
+import { placeholderScreen } from '#/widgets/placeholder_page';
 
 export const DecoScreen = placeholderScreen<{}>('지도 꾸미기');
 export const DexScreen = placeholderScreen<{ asTab: boolean; sido: string | null }>('도감', (p) => p.asTab);

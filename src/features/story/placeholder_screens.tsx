@@ -1,7 +1,7 @@
 // Screens whose feature is not built yet: each shows a plain titled page until it lands.
 import { UpcomingEventsRow } from '#/features/events/upcoming_events_row';
 import { DiaryDateLine } from './diary_date_line';
-import { PlaceholderPage, placeholderScreen } from '#/features/shell/placeholder_page';
+import { PlaceholderPage, placeholderScreen } from '#/widgets/placeholder_page';
 
 // The diaries are not built yet; the date line with its way to the record list already is.
 export function DiaryHome() {

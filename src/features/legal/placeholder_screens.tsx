@@ -1,4 +1,0 @@
-// Screens whose feature is not built yet: each shows a plain titled page until it lands.
-import { placeholderScreen } from '#/features/shell/placeholder_page';
-
-export const LegalScreen = placeholderScreen<{ kind: string }>('약관과 정책');
