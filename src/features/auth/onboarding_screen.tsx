@@ -46,7 +46,7 @@ import {
   soloMapOf,
 } from './onboarding_rules';
 import { PressBox } from './press_box';
-import { AppTour } from '#/features/tour/app_tour';
+import { AppTour } from '#/widgets/tour/app_tour';
 import { openPuzzleFit } from '#/features/spaces/puzzle_fit_screen';
 import { MapCreationFailed, OnboardingMaps } from './onboarding_finish';
 import { useMounted } from './use_mounted';

@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { MapLanding } from '#/features/map/landing';
 import { MapLandingGate } from '#/features/map/landing_gate';
 import { currentNavigator, type Navigator } from '#/state/navigator';
-import { AppTour } from '#/features/tour/app_tour';
+import { AppTour } from '#/widgets/tour/app_tour';
 import { setPreferences, StoragePreferences, type Preferences } from '#/platform/preferences';
 import { MemoryStorage } from '#/platform/preferences_memory';
 import { AppConfig } from '#/services/app_config';

@@ -8,7 +8,7 @@ import { urlLauncher } from '#/platform/url_launcher';
 import { AppConfig } from '#/services/app_config';
 import { MapLanding } from '#/features/map/landing';
 import { currentNavigator } from '#/state/navigator';
-import { AppTour } from '#/features/tour/app_tour';
+import { AppTour } from '#/widgets/tour/app_tour';
 import { PaperPage } from '#/features/tori/tori_widgets';
 import { GlassButton } from '#/widgets/glass_button';
 import { GlassSurface } from '#/widgets/glass_surface';

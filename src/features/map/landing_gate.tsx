@@ -5,7 +5,7 @@ import { sessionUserProvider } from '#/state/auth_state';
 import { seasonIconAtEntry } from '#/services/app_icon_switch';
 import { afterFrame } from '#/widgets/frame_phase';
 import { useKitContext } from '#/widgets/kit_context';
-import { AppTour } from '#/features/tour/app_tour';
+import { AppTour } from '#/widgets/tour/app_tour';
 import { MapLanding } from './landing';
 
 /** Entry steps that come before the intro; each resolves when its popup is closed. */

@@ -12,7 +12,7 @@ import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider } from '#/state/map_data';
 import { settingsProvider } from '#/state/settings';
 import { spaceEventsProvider } from '#/state/space_events';
-import { AppTour } from '#/features/tour/app_tour';
+import { AppTour } from '#/widgets/tour/app_tour';
 import { GlassButton } from '#/widgets/glass_button';
 import { haptics } from '#/platform/haptics';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';

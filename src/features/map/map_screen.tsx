@@ -55,8 +55,8 @@ import { cellDistricts, depthText, emdHintClosed as emdHintClosedSet, hudText, s
 import './map_screen.css';
 import { mapOnTop, UpdateNudgeGate } from '#/features/auth/update_gate';
 import { ToriDailyGate } from '#/features/tori/daily_gift';
-import { AppTour } from '#/features/tour/app_tour';
-import { AppTourGate } from '#/features/tour/tour_gate';
+import { AppTour } from '#/widgets/tour/app_tour';
+import { AppTourGate } from '#/widgets/tour/tour_gate';
 import { useJapanSuggestOnMap } from '#/features/stamp/japan_on_map';
 import { fillPending, StampRunLayer, useNewStamps, useStampRun } from './stamp_run_layer';
 import { SyncBannerSlot } from './sync_banner';

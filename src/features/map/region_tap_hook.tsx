@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { MapData } from '#/core/map';
 import { mapRepoProvider } from '#/state/map_data';
 import { useKitContext } from '#/widgets/kit_context';
-import { AppTour } from '#/features/tour/app_tour';
+import { AppTour } from '#/widgets/tour/app_tour';
 import { currentSpaceProvider } from '#/state/current_space';
 import { mapCountryProvider } from '#/state/settings';
 import { focusCountryOf, MapFocusNotifier, mapFocusProvider } from './focus';

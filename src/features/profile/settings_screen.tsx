@@ -42,7 +42,7 @@ import { toriToast } from '#/widgets/toast_shortcuts';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { Hop, toriPopup } from '#/widgets/tori_motion';
-import { AppTour } from '#/features/tour/app_tour';
+import { AppTour } from '#/widgets/tour/app_tour';
 import { askLogout } from './logout_ask';
 import { MeIcons } from './me_icons';
 import { settingsUploadLabel } from './me_rules';

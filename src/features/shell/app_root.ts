@@ -3,7 +3,7 @@ import { UploadNotify } from '#/data/upload/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
 import { MapLanding } from '#/features/map/landing';
 import { MapImageCache } from '#/features/map/map_image_cache';
-import { AppTour } from '#/features/tour/app_tour';
+import { AppTour } from '#/widgets/tour/app_tour';
 import { AUTO_SYNC_DELAY_MS, autoSyncLibrary } from '#/services/library_sync_auto';
 import { JapanSuggest } from '#/features/stamp/japan_suggest';
 import type { AppLifecycleState } from '#/platform/visibility';

@@ -59,7 +59,7 @@ import { Thumb } from './pick_tiles';
 import { SyncPickList } from './pick_list';
 import { countryOfGroup, SyncFlow, type SyncRoute } from './sync_flow';
 import { loadedMapData, useLoaded } from './sync_hooks';
-import { AppTour } from '#/features/tour/app_tour';
+import { AppTour } from '#/widgets/tour/app_tour';
 
 const icon = (name: string, svg: string) => Object.freeze({ name, svg });
 const kNoPhotoIcon = icon('no_photography', noPhotography);
