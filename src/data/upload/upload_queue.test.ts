@@ -52,7 +52,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   await queue._settled();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const jobsOf = (photos: StagedPhoto[]) => photos.flatMap((p) => p.jobs);

@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   setAppFiles(null);
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 5 });
   await server?.close();
 });
 
