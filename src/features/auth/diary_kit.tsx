@@ -9,7 +9,7 @@ import { themeAssetUrl } from '#/core/theme/theme_assets';
 import type { TextStyle } from '#/core/theme/text_style';
 import { BackInstead } from '#/widgets/back_instead';
 import { Hop, StickerSlap } from '#/widgets/tori_motion';
-import { PaperPage } from '#/features/tori/tori_widgets';
+import { PaperPage } from '#/widgets/tori_widgets';
 import { type CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { useGlassOnBackdrop, useInGlass } from '#/widgets/glass_marks';
 import { GlassShape } from '#/widgets/glass_shape';

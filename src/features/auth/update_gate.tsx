@@ -9,7 +9,7 @@ import { AppConfig } from '#/services/app_config';
 import { MapLanding } from '#/features/map/landing';
 import { currentNavigator } from '#/state/navigator';
 import { AppTour } from '#/widgets/tour/app_tour';
-import { PaperPage } from '#/features/tori/tori_widgets';
+import { PaperPage } from '#/widgets/tori_widgets';
 import { GlassButton } from '#/widgets/glass_button';
 import { GlassSurface } from '#/widgets/glass_surface';
 import { HandTitle } from '#/widgets/hand_title';

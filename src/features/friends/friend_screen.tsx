@@ -11,7 +11,7 @@ import { useMounted } from '#/features/auth/use_mounted';
 import { StaticMap } from '#/features/map/static_map';
 import { afterSheetHistory } from '#/features/spaces/look_picker';
 import { SpacePage } from '#/features/spaces/page_frame';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { SpaceMapState, spaceMapStateProvider } from '#/state/fill_state';
 import { FriendsNotifier, friendsProvider } from '#/state/friends';

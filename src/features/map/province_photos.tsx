@@ -9,7 +9,7 @@ import { appRouter } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { EmptyState } from '#/widgets/empty_state';
 import type { KitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';

@@ -13,7 +13,7 @@ import type { Moment } from '#/data/records/moment';
 import type { Reaction } from '#/data/records/reaction';
 import { MapFocusNotifier } from '#/features/map/focus';
 import { ownerMapName, placeShort } from '#/features/map/place_names';
-import { PaperPage, WashiTape } from '#/features/tori/tori_widgets';
+import { PaperPage, WashiTape } from '#/widgets/tori_widgets';
 import { followLifecycle } from '#/platform/visibility';
 import { haptics } from '#/platform/haptics';
 import { appRouter, usePageRoute } from '#/state/app_router';

@@ -8,7 +8,7 @@ import type { MaterialIcon } from '#/core/utils/purposes';
 import { describeError } from '#/data/describe_error';
 import type { AppNotification } from '#/data/records/app_notification';
 import { useMounted } from '#/features/auth/use_mounted';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';
 import { FriendsNotifier } from '#/state/friends';

@@ -10,7 +10,7 @@ import { UploadQueue, uploadErrorLine } from '#/data/upload/upload_queue';
 import { useMounted } from '#/features/auth/use_mounted';
 import { placeShort } from '#/features/map/place_names';
 import { MapShelf } from '#/features/spaces/map_shelf';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { LibrarySync } from '#/services/library_sync';
 import { appRouter } from '#/state/app_router';
 import { invalidateProfile, profileProvider } from '#/state/profile';

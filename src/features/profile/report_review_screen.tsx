@@ -6,7 +6,7 @@ import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
 import { useMounted } from '#/features/auth/use_mounted';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import { GlassScrollClip, GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { useKitContext } from '#/widgets/kit_context';

@@ -12,7 +12,7 @@ import { UploadQueue, uploadErrorLine } from '#/data/upload/upload_queue';
 import { useMounted } from '#/features/auth/use_mounted';
 import { builtOperator } from '#/features/legal/legal_documents';
 import { mapTitle } from '#/features/map/map_screen_view';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { clipboard } from '#/platform/clipboard';
 import { haptics } from '#/platform/haptics';
 import { photoLibrary } from '#/platform/photo_library';

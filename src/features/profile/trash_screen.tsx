@@ -9,7 +9,7 @@ import { fmtDate } from '#/core/utils/date_format';
 import { describeError } from '#/data/describe_error';
 import type { Moment } from '#/data/records/moment';
 import { useMounted } from '#/features/auth/use_mounted';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';

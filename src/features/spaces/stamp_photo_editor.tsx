@@ -8,7 +8,7 @@ import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
 import { useMounted } from '#/features/auth/use_mounted';
 import { openFullPage } from '#/features/stamp/pick_parts';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { pickImageFiles } from '#/platform/photo_library';
 import { spaceRepoProvider } from '#/state/repositories';
 import { SpacesNotifier } from '#/state/spaces_provider';

@@ -15,7 +15,7 @@ import { MapMaterials } from '#/features/map/map_materials';
 import '#/features/map/map_materials_setup';
 import { centredFrame } from '#/features/map/map_inputs';
 import { MapStickers, StickerStyles } from '#/features/map/map_stickers';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';

@@ -7,7 +7,7 @@ import { useKv } from '#/core/theme/kv_context';
 import type { GeoResolver, MapData } from '#/core/map';
 import { fmtTori } from '#/core/utils/number_format';
 import { placeShort } from '#/features/map/place_names';
-import { GlassHead } from '#/features/tori/tori_widgets';
+import { GlassHead } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import { type LibraryAsset, type PhotoLibrary, photoLibrary } from '#/platform/photo_library';
 import { LibrarySync } from '#/services/library_sync';

@@ -18,7 +18,7 @@ import { CellsMap } from '#/features/map/cells_map';
 import { MapFocusNotifier } from '#/features/map/focus';
 import { placeShort } from '#/features/map/place_names';
 import { StaticMap } from '#/features/map/static_map';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import { photoLibrary } from '#/platform/photo_library';
 import { getPreferences } from '#/platform/preferences';

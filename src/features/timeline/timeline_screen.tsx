@@ -6,7 +6,7 @@ import type { MapData } from '#/core/map';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
 import type { Trip } from '#/data/records/trip';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter } from '#/state/app_router';
 import { blockedSetProvider } from '#/state/blocked';
 import { currentSpaceProvider } from '#/state/current_space';

@@ -37,7 +37,7 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Bump, CountUp, Hop, Squish, toriPopup } from '#/widgets/tori_motion';
 import { type GiftNote, pickNote } from './daily_gift_note';
-import { ToriBoard } from './tori_widgets';
+import { ToriBoard } from '#/widgets/tori_widgets';
 
 const kButter = pastelTones.butter;
 const kTickMs = 400;

@@ -13,9 +13,6 @@ import { loadedValue } from '#/state/loadable';
 import { toriProvider } from '#/state/tori_provider';
 import { GlassCircle, GlassSurface } from '#/widgets/glass_surface';
 import { HandTitle } from '#/widgets/hand_title';
-
-// Kept for pages written before the title moved into the kit.
-export { HandTitle };
 import { GlassTone } from '#/widgets/glass_tone';
 import { KitIcons } from '#/widgets/kit_icons';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
