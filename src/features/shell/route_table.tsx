@@ -25,7 +25,7 @@ import { RecapScreen, RecapVideoScreen, ShareCardScreen, TimelapseScreen } from 
 import { ArchiveScreen } from '#/features/spaces/archive_screen';
 import { SpaceSettingsScreen } from '#/features/spaces/space_settings_screen';
 import { AcceptInviteScreen, CreateSpaceScreen, InviteScreen } from '#/features/spaces';
-import { LibrarySyncScreen } from '#/features/stamp/sync_screen';
+import { LibrarySyncScreen } from '#/features/photo_import/sync_screen';
 import { StampFlowScreen } from '#/features/stamp/stamp_flow_screen';
 import { StatsScreen } from '#/features/stats/placeholder_screens';
 import { DecoScreen, DexScreen, MyStickerMakeScreen } from '#/features/stickers/placeholder_screens';
