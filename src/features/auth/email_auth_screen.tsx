@@ -17,7 +17,7 @@ import { emailAuthError, emailSignInProblem, newPasswordError, newPasswordProble
 import { DiaryTextButton } from './diary_kit';
 import { IntroBackdrop } from './intro_backdrop';
 import { IntroField, useMapDataOrNull } from './login_screen';
-import { useMounted } from './use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 
 function FormColumn({ title, caption, error, fields, children }: { title: string; caption?: string | null; error: string | null; fields: ReactNode; children?: ReactNode }) {
   const kv = useKv();

@@ -15,7 +15,7 @@ import { useMapDataOrNull } from './login_screen';
 import { OnboardingMap } from './onboarding_map';
 import type { OnboardingIcon } from './onboarding_marks';
 import { safeNext } from './onboarding_rules';
-import { useMounted } from './use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 
 /** A permission question in the onboarding's diary look; the photo-library step asks with it too. */
 export function PermissionAsk({

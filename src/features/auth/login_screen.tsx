@@ -28,8 +28,8 @@ import type { TextEditingController } from '#/widgets/text_controller';
 import { ToriFace } from '#/widgets/tori_figure';
 import { DiaryTextButton, DiaryTile } from './diary_kit';
 import { IntroBackdrop } from './intro_backdrop';
-import { PressBox } from './press_box';
-import { useMounted } from './use_mounted';
+import { PressBox } from '#/widgets/press_box';
+import { useMounted } from '#/widgets/use_mounted';
 
 export { authCallbackError } from './auth_rules';
 

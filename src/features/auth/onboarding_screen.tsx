@@ -33,7 +33,7 @@ import { kvConfirm, SheetPill } from '#/widgets/space_sheet_kit';
 import { Tori, ToriFace } from '#/widgets/tori_figure';
 import { WordWrap } from '#/widgets/word_wrap';
 import { DiaryAsk, DiaryGlass, DiaryPicked, DiaryPop, DiaryScaffold, DiaryTile } from './diary_kit';
-import { PuzzleAssemble, RegionPolaroids } from './fill_previews';
+import { PuzzleAssemble, RegionPolaroids } from '#/features/spaces/fill_previews';
 import { warmLocationStep } from './location_permission_screen';
 import { useMapDataOrNull } from './login_screen';
 import {
@@ -45,11 +45,11 @@ import {
   nextAfterFinish,
   soloMapOf,
 } from './onboarding_rules';
-import { PressBox } from './press_box';
+import { PressBox } from '#/widgets/press_box';
 import { AppTour } from '#/widgets/tour/app_tour';
 import { openPuzzleFit } from '#/features/spaces/puzzle_fit_screen';
 import { MapCreationFailed, OnboardingMaps } from './onboarding_finish';
-import { useMounted } from './use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 
 type Step = 'who' | 'name' | 'fill';
 const kStepIndex: Record<Step, number> = { who: 0, name: 1, fill: 2 };

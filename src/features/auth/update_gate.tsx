@@ -18,8 +18,8 @@ import { maxLines, useTextCss } from '#/widgets/kit_text';
 import { modalStack } from '#/widgets/modal_stack';
 import { Tori } from '#/widgets/tori_figure';
 import { toriPopup } from '#/widgets/tori_motion';
-import { PressBox } from './press_box';
-import { updateNudgeDue, updateNudgeMark, updateTarget } from './update_rules';
+import { PressBox } from '#/widgets/press_box';
+import { updateNudgeDue, updateNudgeMark, updateTarget } from '#/widgets/update_rules';
 
 const kNudgeKey = 'updateNudgeShown';
 

@@ -10,7 +10,7 @@ import type { Friend } from '#/data/records/friend';
 import type { Moment } from '#/data/records/moment';
 import { InteractiveMap, type InteractiveMapHandle } from '#/features/map/interactive_map';
 import { afterSheetHistory } from '#/features/spaces/look_picker';
-import { SpacePage } from '#/features/spaces/page_frame';
+import { SpacePage } from '#/widgets/page_frame';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import type { RegionState, SpaceMapState } from '#/state/fill_state';
 import { spaceMapStateProvider } from '#/state/fill_state';

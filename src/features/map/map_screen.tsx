@@ -44,7 +44,7 @@ import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
 import { RegionTaps } from './region_tap_hook';
 import { EmdCrumb, EmdHint, EmdOffPill, Hud, kNoMoments, MapTabOverlays, SampleChip } from './map_overlays';
-import { SampleFillNotifier, sampleFillProvider, sampleFills } from '#/features/stamp/sample_fill';
+import { SampleFillNotifier, sampleFillProvider, sampleFills } from '#/features/map/sample_fill';
 import { StaticMap } from './static_map';
 import { showSidoFocus } from './province_focus';
 import { SidoShape } from './province_focus_rules';
@@ -57,7 +57,7 @@ import { mapOnTop, UpdateNudgeGate } from '#/features/auth/update_gate';
 import { ToriDailyGate } from '#/features/tori/daily_gift';
 import { AppTour } from '#/widgets/tour/app_tour';
 import { AppTourGate } from '#/widgets/tour/tour_gate';
-import { useJapanSuggestOnMap } from '#/features/stamp/japan_on_map';
+import { useJapanSuggestOnMap } from '#/features/map/japan_on_map';
 import { fillPending, StampRunLayer, useNewStamps, useStampRun } from './stamp_run_layer';
 import { SyncBannerSlot } from './sync_banner';
 

@@ -16,7 +16,7 @@ import { useTextCss } from '#/widgets/kit_text';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { StoragePhoto } from '#/widgets/storage_photo';
 import type { Moment } from '#/data/records/moment';
-import { placeShort } from './place_names';
+import { placeShort } from '#/core/map/place_names';
 import { sidoCountry, sidoPhotoGroups } from './province_photos_rules';
 import { RegionIcons } from './region_sheet_icons';
 

@@ -12,7 +12,7 @@ import type { Comment } from '#/data/records/comment';
 import type { Moment } from '#/data/records/moment';
 import type { Reaction } from '#/data/records/reaction';
 import { MapFocusNotifier } from '#/features/map/focus';
-import { ownerMapName, placeShort } from '#/features/map/place_names';
+import { ownerMapName, placeShort } from '#/core/map/place_names';
 import { PaperPage, WashiTape } from '#/widgets/tori_widgets';
 import { followLifecycle } from '#/platform/visibility';
 import { haptics } from '#/platform/haptics';

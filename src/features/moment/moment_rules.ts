@@ -8,7 +8,7 @@ import type { Friend } from '#/data/records/friend';
 import type { Moment } from '#/data/records/moment';
 import type { Reaction } from '#/data/records/reaction';
 import type { Space } from '#/data/records/space';
-import { placeShort } from '#/features/map/place_names';
+import { placeShort } from '#/core/map/place_names';
 
 export type ViewerRole = 'owner' | 'member' | 'friend' | 'other';
 

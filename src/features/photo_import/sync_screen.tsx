@@ -16,7 +16,7 @@ import { PhotosVisual } from '#/features/auth/diary_visuals';
 import { PermissionAsk } from '#/features/auth/location_permission_screen';
 import { CellsMap } from '#/features/map/cells_map';
 import { MapFocusNotifier } from '#/features/map/focus';
-import { placeShort } from '#/features/map/place_names';
+import { placeShort } from '#/core/map/place_names';
 import { StaticMap } from '#/features/map/static_map';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';

@@ -7,7 +7,7 @@ import type { MapData } from '#/core/map';
 import type { MaterialIcon } from '#/core/utils/purposes';
 import { describeError } from '#/data/describe_error';
 import type { AppNotification } from '#/data/records/app_notification';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';

@@ -9,7 +9,7 @@ import { currentSession } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import { PhotoCache } from '#/data/photos/photo_cache';
 import { UploadQueue, uploadErrorLine } from '#/data/upload/upload_queue';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { builtOperator } from '#/features/legal/legal_documents';
 import { mapTitle } from '#/features/map/map_screen_view';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';

@@ -8,7 +8,7 @@ import type { MapData } from '#/core/map';
 import { fmtDate } from '#/core/utils/date_format';
 import { describeError } from '#/data/describe_error';
 import type { Moment } from '#/data/records/moment';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import { loadedValue } from '#/state/loadable';

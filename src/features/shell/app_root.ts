@@ -5,7 +5,7 @@ import { MapLanding } from '#/features/map/landing';
 import { MapImageCache } from '#/features/map/map_image_cache';
 import { AppTour } from '#/widgets/tour/app_tour';
 import { AUTO_SYNC_DELAY_MS, autoSyncLibrary } from '#/services/library_sync_auto';
-import { JapanSuggest } from '#/features/stamp/japan_suggest';
+import { JapanSuggest } from '#/features/map/japan_suggest';
 import type { AppLifecycleState } from '#/platform/visibility';
 import { AnniversaryReminders } from '#/services/anniversary_reminders';
 import { AppConfig } from '#/services/app_config';

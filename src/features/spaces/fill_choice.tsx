@@ -5,7 +5,7 @@ import { type Color, cssColor, kBlack, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { MaterialIcon } from '#/core/utils/purposes';
 import { useMapDataOrNull } from '#/features/auth/login_screen';
-import { PuzzleAssemble, RegionPolaroids } from '#/features/auth/fill_previews';
+import { PuzzleAssemble, RegionPolaroids } from '#/features/spaces/fill_previews';
 import { GlassSurface } from '#/widgets/glass_surface';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { MaterialIconView } from '#/widgets/material_icon';

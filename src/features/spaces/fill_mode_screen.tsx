@@ -6,7 +6,7 @@ import { ensureUserAlive, isNotMemberError } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
 import { useMapDataOrNull } from '#/features/auth/login_screen';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { openFullPage } from '#/features/stamp/pick_parts';
 import { usePageRoute } from '#/state/app_router';
 import { spaceByIdProvider } from '#/state/current_space';
@@ -21,7 +21,7 @@ import { KvLink } from '#/widgets/kv_link';
 import { kvToast } from '#/widgets/kv_toast';
 import { SheetSwitch } from '#/widgets/space_sheet_kit';
 import { FillButtons, FillScenario } from './fill_choice';
-import { SpacePage } from './page_frame';
+import { SpacePage } from '#/widgets/page_frame';
 import { pickPuzzlePhoto } from './puzzle_fit_screen';
 import { type FillMode, fillActionOf, setByLabel } from './space_rules';
 

@@ -13,7 +13,7 @@ import type { MaterialIcon } from '#/core/utils/purposes';
 import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Friend } from '#/data/records/friend';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { showFriendsSheet } from '#/features/friends/friends_sheets';
 import { MapSnapshot } from '#/features/map/map_snapshot';
 import { appRouter } from '#/state/app_router';

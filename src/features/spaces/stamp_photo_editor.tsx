@@ -6,7 +6,7 @@ import { type Color, cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { openFullPage } from '#/features/stamp/pick_parts';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { pickImageFiles } from '#/platform/photo_library';

@@ -25,7 +25,7 @@ import { loadableOf } from '#/state/user_notifier';
 import { GlassPill } from '#/widgets/glass_surface';
 import { KvDots } from '#/widgets/kv_dots';
 import { useSize } from '#/widgets/use_size';
-import { fillCount, fillOrder, kSamplePlaces, SampleFillNotifier, sampleFillProvider, wallPath } from './sample_fill';
+import { fillCount, fillOrder, kSamplePlaces, SampleFillNotifier, sampleFillProvider, wallPath } from '#/features/map/sample_fill';
 
 export const kPreviewShares = [0, 20, 40, 60, 80, 100] as const;
 

@@ -6,7 +6,7 @@ import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { GeoResolver, MapData } from '#/core/map';
 import { fmtTori } from '#/core/utils/number_format';
-import { placeShort } from '#/features/map/place_names';
+import { placeShort } from '#/core/map/place_names';
 import { GlassHead } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import { type LibraryAsset, type PhotoLibrary, photoLibrary } from '#/platform/photo_library';

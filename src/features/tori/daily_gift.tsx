@@ -9,7 +9,7 @@ import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { fmtTori } from '#/core/utils/number_format';
 import { describeError } from '#/data/describe_error';
 import { ToriState, ToriToday } from '#/data/records/tori';
-import { myMomentsBySpaceProvider, todayMemoriesProvider } from '#/features/spaces/memories';
+import { myMomentsBySpaceProvider, todayMemoriesProvider } from '#/state/memories';
 import { haptics } from '#/platform/haptics';
 import { LibrarySync } from '#/services/library_sync';
 import { Track } from '#/services/track';

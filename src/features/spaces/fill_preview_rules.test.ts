@@ -15,7 +15,7 @@ import {
   regionPlaces,
   regionTimes,
 } from './fill_preview_rules';
-import { fillOrder, onboardingSampleCells, onboardingTransformsFor } from './onboarding_map';
+import { fillOrder, onboardingSampleCells, onboardingTransformsFor } from '#/features/auth/onboarding_map';
 
 let kr: MapData;
 beforeAll(async () => {
