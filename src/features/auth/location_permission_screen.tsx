@@ -11,7 +11,7 @@ import { useSize } from '#/widgets/use_size';
 import { DiaryAsk, DiaryMemo, DiaryScaffold } from './diary_kit';
 import { LocationVisual, PhotosVisual } from './diary_visuals';
 import { loadAssetImage } from './asset_images';
-import { useMapDataOrNull } from './login_screen';
+import { useMapDataOrNull } from '#/state/map_data';
 import { OnboardingMap } from './onboarding_map';
 import type { OnboardingIcon } from './onboarding_marks';
 import { safeNext } from './onboarding_rules';

@@ -35,7 +35,7 @@ import { WordWrap } from '#/widgets/word_wrap';
 import { DiaryAsk, DiaryGlass, DiaryPicked, DiaryPop, DiaryScaffold, DiaryTile } from './diary_kit';
 import { PuzzleAssemble, RegionPolaroids } from '#/features/spaces/fill_previews';
 import { warmLocationStep } from './location_permission_screen';
-import { useMapDataOrNull } from './login_screen';
+import { useMapDataOrNull } from '#/state/map_data';
 import {
   isUnderage,
   joinedSpaceFor,

@@ -9,7 +9,7 @@ import { categoryOf } from '#/core/utils/purposes';
 import type { Friend } from '#/data/records/friend';
 import type { Moment } from '#/data/records/moment';
 import { InteractiveMap, type InteractiveMapHandle } from '#/features/map/interactive_map';
-import { afterSheetHistory } from '#/features/spaces/look_picker';
+import { afterSheetHistory } from '#/widgets/sheet_history';
 import { SpacePage } from '#/widgets/page_frame';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import type { RegionState, SpaceMapState } from '#/state/fill_state';

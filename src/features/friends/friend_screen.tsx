@@ -9,7 +9,7 @@ import { describeError } from '#/data/describe_error';
 import type { Friend, FriendSpace } from '#/data/records/friend';
 import { useMounted } from '#/widgets/use_mounted';
 import { StaticMap } from '#/features/map/static_map';
-import { afterSheetHistory } from '#/features/spaces/look_picker';
+import { afterSheetHistory } from '#/widgets/sheet_history';
 import { SpacePage } from '#/widgets/page_frame';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter, usePageRoute } from '#/state/app_router';

@@ -9,7 +9,7 @@ import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { describeError } from '#/data/describe_error';
 import type { SpaceKind } from '#/data/records/space';
 import { RegionPolaroids } from '#/features/spaces/fill_previews';
-import { useMapDataOrNull } from '#/features/auth/login_screen';
+import { useMapDataOrNull } from '#/state/map_data';
 import { useMounted } from '#/widgets/use_mounted';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';

@@ -4,7 +4,7 @@ import { type CSSProperties, useRef } from 'react';
 import { type Color, cssColor, kBlack, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { MaterialIcon } from '#/core/utils/purposes';
-import { useMapDataOrNull } from '#/features/auth/login_screen';
+import { useMapDataOrNull } from '#/state/map_data';
 import { PuzzleAssemble, RegionPolaroids } from '#/features/spaces/fill_previews';
 import { GlassSurface } from '#/widgets/glass_surface';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';

@@ -5,7 +5,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { ensureUserAlive, isNotMemberError } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
-import { useMapDataOrNull } from '#/features/auth/login_screen';
+import { useMapDataOrNull } from '#/state/map_data';
 import { useMounted } from '#/widgets/use_mounted';
 import { openFullPage } from '#/features/stamp/pick_parts';
 import { usePageRoute } from '#/state/app_router';

@@ -39,7 +39,7 @@ import type { ModalRoute } from '#/widgets/modal_stack';
 import { SheetBody, SheetHead } from '#/widgets/space_sheet_kit';
 import { useTileFace } from '#/widgets/tab_backdrop';
 import { TextEditingController } from '#/widgets/text_controller';
-import { afterSheetHistory } from './look_picker';
+import { afterSheetHistory } from '#/widgets/sheet_history';
 import { booksFace, gridRows, invitePath, inviteKeyOf, shelfBooks, shelfCounts, type ShelfBook } from './map_shelf_rules';
 
 type Store = ReturnType<typeof useStore>;

@@ -33,7 +33,8 @@ import { type AskOption, SpaceAsk, spaceAsk, spacePick } from '#/widgets/space_s
 import { toriPopup } from '#/widgets/tori_motion';
 import { SpaceThumb } from '#/widgets/space_switcher';
 import { openFillMode } from './fill_mode_screen';
-import { afterSheetHistory, mapLook } from './look_picker';
+import { mapLook } from './look_picker';
+import { afterSheetHistory } from '#/widgets/sheet_history';
 import { SpacePage, useBackOrMap } from '#/widgets/page_frame';
 import { SetIconView, type SetIcon } from './set_icon';
 import { handOverOwner } from './space_settings_actions';

@@ -12,7 +12,7 @@ import { AppConfig } from '#/services/app_config';
 import { sessionProvider } from '#/state/auth_state';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
-import { UpdateNudgeGate } from './update_gate';
+import { UpdateNudgeGate } from '#/features/map/update_nudge_gate';
 
 let prefs: Preferences;
 let path = '/map';
