@@ -28,7 +28,7 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { useSize } from '#/widgets/use_size';
 import { diaryAskLines, diaryPopScale, kDiarySteps, tabsLabel, tabsProgressEnd, tapeBarWidth } from './diary_rules';
 import { DiarySwipeBack } from './diary_swipe_back';
-import { tween } from './frame_loop';
+import { tween } from '#/widgets/frame_loop';
 import { kOnboardingBackdropTop, OnboardingLook } from './onboarding_look';
 import { type OnboardingIcon, OnboardingIconChip } from './onboarding_marks';
 import './diary_kit.css';

@@ -10,7 +10,7 @@ import { PressButton } from '#/widgets/press_button';
 import { useSize } from '#/widgets/use_size';
 import { DiaryAsk, DiaryMemo, DiaryScaffold } from './diary_kit';
 import { LocationVisual, PhotosVisual } from './diary_visuals';
-import { loadAssetImage } from './asset_images';
+import { loadAssetImage } from '#/widgets/asset_images';
 import { useMapDataOrNull } from '#/state/map_data';
 import { OnboardingMap } from './onboarding_map';
 import type { OnboardingIcon } from './onboarding_marks';

@@ -8,7 +8,7 @@ import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { textCss } from '#/core/theme/text_style';
-import { loadAssetImage } from '#/features/auth/asset_images';
+import { loadAssetImage } from '#/widgets/asset_images';
 import type { Canvas2D } from '#/features/map/canvas';
 import { CombinedPaths } from '#/features/map/combined_paths';
 import { MapMaterials } from '#/features/map/map_materials';
