@@ -12,7 +12,7 @@ import { PayResultScreen, PrintOrderScreen } from '#/features/billing/placeholde
 import { EventsScreen } from '#/features/events/events_screen';
 import { AddFriendScreen, FriendMapScreen, FriendScreen } from '#/features/friends';
 import { FontLicensesScreen, LegalScreen } from '#/features/legal/legal_screen';
-import { MapFillPreviewScreen } from '#/features/stamp/map_fill_preview';
+import { MapFillPreviewScreen } from '#/features/map/map_fill_preview';
 import { MapScreen } from '#/features/map/map_screen';
 import { MomentDetailScreen } from '#/features/moment/moment_detail_screen';
 import { ReportReviewScreen } from '#/features/profile/report_review_screen';
