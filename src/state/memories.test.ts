@@ -5,11 +5,11 @@ import { diskAssets } from '#/core/map/map_assets_node';
 import { calendarDateOf, calendarDateStr } from '#/data/local_dates';
 import { Moment, type MomentFields } from '#/data/records/moment';
 import { Space } from '#/data/records/space';
-import { loadedValue } from '#/state/loadable';
-import { mapDataProvider, mapRepoProvider } from '#/state/map_data';
-import { momentsProvider } from '#/state/moments';
-import { spacesProvider } from '#/state/spaces_provider';
-import { loadableOf } from '#/state/user_notifier';
+import { loadedValue } from './loadable';
+import { mapDataProvider, mapRepoProvider } from './map_data';
+import { momentsProvider } from './moments';
+import { spacesProvider } from './spaces_provider';
+import { loadableOf } from './user_notifier';
 import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 import { myMomentsBySpaceProvider, pickMemories, sameDate, todayMemoriesProvider, type MapMoments } from './memories';
 

@@ -6,17 +6,17 @@ import { getPreferences } from '#/platform/preferences';
 import { urlLauncher } from '#/platform/url_launcher';
 import { AppConfig } from '#/services/app_config';
 import { AppTour } from '#/widgets/tour/app_tour';
-import { PaperPage } from '#/widgets/tori_widgets';
-import { GlassButton } from '#/widgets/glass_button';
-import { GlassSurface } from '#/widgets/glass_surface';
-import { HandTitle } from '#/widgets/hand_title';
-import type { KitContext } from '#/widgets/kit_context';
-import { maxLines, useTextCss } from '#/widgets/kit_text';
-import { mapOnTop } from '#/widgets/map_gates';
-import { Tori } from '#/widgets/tori_figure';
-import { toriPopup } from '#/widgets/tori_motion';
-import { PressBox } from '#/widgets/press_box';
-import { updateNudgeDue, updateNudgeMark, updateTarget } from '#/widgets/update_rules';
+import { PaperPage } from './tori_widgets';
+import { GlassButton } from './glass_button';
+import { GlassSurface } from './glass_surface';
+import { HandTitle } from './hand_title';
+import type { KitContext } from './kit_context';
+import { maxLines, useTextCss } from './kit_text';
+import { mapOnTop } from './map_gates';
+import { Tori } from './tori_figure';
+import { toriPopup } from './tori_motion';
+import { PressBox } from './press_box';
+import { updateNudgeDue, updateNudgeMark, updateTarget } from './update_rules';
 
 const kNudgeKey = 'updateNudgeShown';
 

@@ -9,12 +9,12 @@ import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { textCss } from '#/core/theme/text_style';
 import { loadAssetImage } from '#/widgets/asset_images';
-import type { Canvas2D } from '#/features/map/canvas';
-import { CombinedPaths } from '#/features/map/combined_paths';
-import { MapMaterials } from '#/features/map/map_materials';
-import '#/features/map/map_materials_setup';
-import { centredFrame } from '#/features/map/map_inputs';
-import { MapStickers, StickerStyles } from '#/features/map/map_stickers';
+import type { Canvas2D } from './canvas';
+import { CombinedPaths } from './combined_paths';
+import { MapMaterials } from './map_materials';
+import './map_materials_setup';
+import { centredFrame } from './map_inputs';
+import { MapStickers, StickerStyles } from './map_stickers';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
@@ -25,7 +25,7 @@ import { loadableOf } from '#/state/user_notifier';
 import { GlassPill } from '#/widgets/glass_surface';
 import { KvDots } from '#/widgets/kv_dots';
 import { useSize } from '#/widgets/use_size';
-import { fillCount, fillOrder, kSamplePlaces, SampleFillNotifier, sampleFillProvider, wallPath } from '#/features/map/sample_fill';
+import { fillCount, fillOrder, kSamplePlaces, SampleFillNotifier, sampleFillProvider, wallPath } from './sample_fill';
 
 export const kPreviewShares = [0, 20, 40, 60, 80, 100] as const;
 

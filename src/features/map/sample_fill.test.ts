@@ -4,7 +4,7 @@ import type { MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { MapRepository } from '#/core/map/map_repository';
 import { memoryPreferences } from '#/platform/preferences_memory';
-import { kFallbackWalls, previewFilled, wallPaths } from '#/features/map/map_fill_preview';
+import { kFallbackWalls, previewFilled, wallPaths } from './map_fill_preview';
 import { fillCount, fillOrder, SAMPLE_FILL_KEY, SampleFillNotifier, sampleCredits, sampleFillProvider, sampleFills } from './sample_fill';
 
 let korea: MapData;
