@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import type { Session } from '@supabase/supabase-js';
 import { AuthRepository } from '#/data/repositories/auth_repository';
-import { UploadNotify } from '#/data/upload/upload_notify';
+import { UploadNotify } from '#/services/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
 import { DeviceGuard } from '#/services/device_guard';
 import type { Preferences } from '#/platform/preferences';

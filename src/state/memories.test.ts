@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { MapRepository } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
-import { calendarDateOf, calendarDateStr } from '#/data/local_dates';
+import { calendarDateOf, calendarDateStr } from '#/core/utils/local_dates';
 import { Moment, type MomentFields } from '#/data/records/moment';
 import { Space } from '#/data/records/space';
 import { loadedValue } from './loadable';

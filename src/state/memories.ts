@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import type { MapData } from '#/core/map/map_data';
 import { KvTheme } from '#/core/theme/kv_theme';
 import type { TextStyle } from '#/core/theme/text_style';
-import { calendarDateOf, type CalendarDate } from '#/data/local_dates';
+import { calendarDateOf, type CalendarDate } from '#/core/utils/local_dates';
 import type { Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
 import { loadedValue } from './loadable';

@@ -8,7 +8,7 @@ import { startTestBackend, type TestBackend } from '../../../backend/server/test
 import { currentUserId, ensureUserAlive, initBackend, preferencesAuthStorage, sb } from '../backend_client';
 import { describeError } from '../describe_error';
 import { RestError } from '../errors';
-import { localMidnight } from '../local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { actAs, appClient, asOwner, freshEmail, mailedLink, nodeWebSocket, signUp, TEST_PASSWORD } from '../testing/backend_users';
 import { AuthRepository } from './auth_repository';
 

@@ -8,7 +8,7 @@ import { LocalNotifications } from '#/services/local_notifications';
 import { authCall, rest, rpc } from '../backend_calls';
 import { currentUserId, sb } from '../backend_client';
 import { fromAuth } from '../backend_errors';
-import { calendarDateOf, dateStr } from '../local_dates';
+import { calendarDateOf, dateStr } from '#/core/utils/local_dates';
 import { Profile } from '../records/profile';
 
 /** Where a wrapped build's sign-in comes back to. */

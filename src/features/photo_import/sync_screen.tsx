@@ -10,7 +10,7 @@ import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { commas } from '#/core/utils/number_format';
 import { describeError } from '#/data/describe_error';
-import { UploadNotify } from '#/data/upload/upload_notify';
+import { UploadNotify } from '#/services/upload_notify';
 import { DiaryAsk, DiaryCheck, DiaryCount, DiaryMapCard, DiaryNote, DiaryTabs, DiaryTapeBar } from '#/features/auth/diary_kit';
 import { PhotosVisual } from '#/features/auth/diary_visuals';
 import { PermissionAsk } from '#/features/auth/location_permission_screen';

@@ -5,7 +5,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
 import type { Profile } from '#/data/records/profile';
-import { UploadNotify } from '#/data/upload/upload_notify';
+import { UploadNotify } from '#/services/upload_notify';
 import { UploadQueue, uploadErrorLine } from '#/data/upload/upload_queue';
 import { useMounted } from '#/widgets/use_mounted';
 import { placeShort } from '#/core/map/place_names';

@@ -1,5 +1,5 @@
 import { currentSession, ensureUserAlive } from '#/data/backend_client';
-import { UploadNotify } from '#/data/upload/upload_notify';
+import { UploadNotify } from '#/services/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
 import { MapLanding } from '#/features/map/landing';
 import { MapImageCache } from '#/features/map/map_image_cache';

@@ -17,7 +17,7 @@ import { useKitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { kvToast } from '#/widgets/kv_toast';
-import { SpaceTile } from '#/widgets/space_switcher';
+import { SpaceTile } from '#/features/map/space_switcher';
 import { SpacePage, useBackOrMap } from '#/widgets/page_frame';
 
 export const archivedOf = (spaces: readonly Space[]): Space[] => spaces.filter((s) => s.archived);

@@ -31,7 +31,7 @@ import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { type AskOption, SpaceAsk, spaceAsk, spacePick } from '#/widgets/space_sheet_kit';
 import { toriPopup } from '#/widgets/tori_motion';
-import { SpaceThumb } from '#/widgets/space_switcher';
+import { SpaceThumb } from '#/features/map/space_switcher';
 import { openFillMode } from './fill_mode_screen';
 import { mapLook } from './look_picker';
 import { afterSheetHistory } from '#/widgets/sheet_history';

@@ -23,7 +23,7 @@ import { kvSheet } from '#/widgets/kv_sheet';
 import { kvToast } from '#/widgets/kv_toast';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { SheetBody, SheetHead, SheetMainButton, SheetSubButton } from '#/widgets/space_sheet_kit';
-import { SpaceThumb } from '#/widgets/space_switcher';
+import { SpaceThumb } from '#/features/map/space_switcher';
 import { type CropView, clampView, coverRect, exportTransform, kCropBox, kIdentity, kStampEdge, zoomAt } from './stamp_photo_rules';
 
 const kPhotoIcon = Object.freeze({ name: 'photo', svg: photoSvg });

@@ -20,7 +20,7 @@ import { useKitContext } from '#/widgets/kit_context';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
-import { showSpaceSwitcher } from '#/widgets/space_switcher';
+import { showSpaceSwitcher } from '#/features/map/space_switcher';
 import { Chip, MonthSection, SearchPill, TimelineEmpty, YearAgo, YearGroup } from './timeline_entries';
 import { TimelineIcons } from './timeline_icons';
 import {
