@@ -12,6 +12,7 @@ import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Space, SpaceKind } from '#/data/records/space';
 import { pickImageFiles } from '#/platform/photo_library';
+import { signOut } from '#/services/sign_out';
 import { Track } from '#/services/track';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier, currentSpaceProvider, spaceByIdProvider } from '#/state/current_space';
@@ -244,7 +245,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
     Track.event('logged_out', { from: 'onboarding' });
     try {
       await Track.instance.beforeSignOut();
-      await store.get(authRepoProvider).signOut();
+      await signOut(store.get(authRepoProvider));
     } catch (e) {
       if (mounted.current) kvToast(context, describeError(e), { danger: true });
     }
