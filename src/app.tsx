@@ -9,7 +9,7 @@ import { TextScaleScope } from '#/core/theme/text_scale';
 import { currentSession } from '#/data/backend_client';
 import { authCallbackError } from '#/features/auth/auth_rules';
 import { followBirthdayStep } from '#/features/auth/birthday_step';
-import { UpdateRequiredScreen } from '#/features/auth/update_gate';
+import { UpdateRequiredScreen } from '#/widgets/update_gate';
 import { AppNavigator } from '#/features/shell/app_navigator';
 import { currentNavigator } from '#/state/navigator';
 import { AppErrorBoundary } from '#/widgets/app_errors';

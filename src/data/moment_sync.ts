@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from './local_dates';
+import { parseIsoDateTime } from '#/core/utils/local_dates';
 import { Moment } from './records/moment';
 import type { Row } from './records/row_reading';
 

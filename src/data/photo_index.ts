@@ -1,5 +1,5 @@
 import { assetKey, placeTimeKey, timeKey } from '#/core/utils/photo_keys';
-import { parseIsoDateTime } from './local_dates';
+import { parseIsoDateTime } from '#/core/utils/local_dates';
 import { Photo } from './records/photo';
 import { nestedRow, type Row } from './records/row_reading';
 

@@ -5,8 +5,8 @@
  * layer into an index kept in IndexedDB.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { mapPool } from '#/core/utils/map_pool';
-import { photoWorkers } from '#/core/utils/photo_workers';
+import { mapPool } from '#/platform/map_pool';
+import { photoWorkers } from '#/platform/photo_workers';
 import type { AssetRange, LatLng, LibraryAccess, LibraryAsset, PhotoLibrary } from './photo_library';
 import { assetIdOf, isImageName, LibraryIndex, nextTask, type FactsReader, type IndexedAsset, type IndexStore, type ListedFile } from './photo_library_index';
 import { photoLibraryWorkers } from './photo_library_workers';

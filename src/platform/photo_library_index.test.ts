@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '#/data/local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { libraryFixture } from './photo_library_fixtures/fixture_list';
 import { assetIdOf, LibraryIndex, memoryIndexStore, type FactsReader, type ListedFile } from './photo_library_index';
 import { photoLibraryJobs } from './photo_library_jobs';

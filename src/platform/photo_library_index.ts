@@ -3,7 +3,7 @@
  * position, read once per file and kept, so that a later visit reads only files it has not seen.
  * Queries answer newest first from a sorted copy held in memory.
  */
-import { mapPool } from '#/core/utils/map_pool';
+import { mapPool } from '#/platform/map_pool';
 import type { AssetRange, LibraryAsset } from './photo_library';
 
 /** What a file's EXIF block says, as plain data (epoch milliseconds). */

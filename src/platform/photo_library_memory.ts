@@ -6,7 +6,7 @@
 import type { AssetRange, LatLng, LibraryAccess, LibraryAsset, PhotoLibrary } from './photo_library';
 import { LibraryIndex, memoryIndexStore, type FactsReader, type ListedFile } from './photo_library_index';
 import { photoLibraryJobs } from './photo_library_jobs';
-import { photoWorkers } from '#/core/utils/photo_workers';
+import { photoWorkers } from '#/platform/photo_workers';
 
 export interface LibraryFile {
   name: string;

@@ -1,5 +1,5 @@
 import { josa } from '#/core/utils/josa';
-import { calendarDateStr, dayNumber, parseIsoDateTime, type CalendarDate } from '#/data/local_dates';
+import { calendarDateStr, dayNumber, parseIsoDateTime, type CalendarDate } from '#/core/utils/local_dates';
 import type { SpaceEvent } from '#/data/records/space_event';
 import { LocalNotifications } from './local_notifications';
 import { atWallTime, calendarDateOf, dayKeyOf, shiftDays } from './seoul_clock';

@@ -1,5 +1,5 @@
 import { getPreferences } from '#/platform/preferences';
-import { calendarDateOf } from '#/data/local_dates';
+import { calendarDateOf } from '#/core/utils/local_dates';
 import { Season, type IconMode } from './season';
 import { Signal } from './signal';
 

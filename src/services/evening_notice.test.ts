@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthRepository } from '#/data/repositories/auth_repository';
+import { clearDeviceAlarms } from './sign_out';
 import type { NotificationRequest } from '#/platform/notifications';
 import { NoPhotoLibrary, type AssetRange, type LibraryAccess, type LibraryAsset, type PhotoLibrary } from '#/platform/photo_library';
 import { setPreferences } from '#/platform/preferences';
@@ -254,7 +254,7 @@ describe('the evening notice while signed out', () => {
     let resets = 0;
     AnniversaryReminders.reset = () => void resets++;
     try {
-      await expect(AuthRepository.clearDeviceAlarms()).resolves.toBeUndefined();
+      await expect(clearDeviceAlarms()).resolves.toBeUndefined();
     } finally {
       AnniversaryReminders.reset = reset;
     }

@@ -1,6 +1,6 @@
 import { GeoResolver, MapRepository } from '#/core/map';
-import { parseIsoDateTime } from '#/data/local_dates';
-import { placeShort } from '#/features/map/place_names';
+import { parseIsoDateTime } from '#/core/utils/local_dates';
+import { placeShort } from '#/core/map/place_names';
 import { hasAccess, photoLibrary, type AssetRange, type LibraryAsset, type PhotoLibrary } from '#/platform/photo_library';
 import { getPreferences, type Preferences } from '#/platform/preferences';
 import { onPeriodicWakeUp, registerPeriodicWakeUp } from '#/platform/sw/periodic_task';

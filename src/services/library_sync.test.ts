@@ -3,7 +3,7 @@ import { GeoResolver } from '#/core/map/geo_resolver';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { MapRepository } from '#/core/map/map_repository';
 import { EmdRegion } from '#/core/map/region';
-import { dateStr } from '#/data/local_dates';
+import { dateStr } from '#/core/utils/local_dates';
 import { PhotoIndex } from '#/data/photo_index';
 import { folderPhotoLibrary } from '#/platform/photo_library_node';
 import { memoryPreferences } from '#/platform/preferences_memory';

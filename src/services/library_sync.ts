@@ -1,11 +1,11 @@
 import type { GeoResolver } from '#/core/map/geo_resolver';
 import { isJpCode, countryOfCode } from '#/core/map/region_names';
 import type { EmdRegion, Region } from '#/core/map/region';
-import { mapPool } from '#/core/utils/map_pool';
+import { mapPool } from '#/platform/map_pool';
 import { commas } from '#/core/utils/number_format';
 import { assetKey, matchingKey } from '#/core/utils/photo_keys';
 import { processPhoto, type ProcessedPhoto } from '#/core/utils/process_photo';
-import { calendarDateOf, dateStr, localMidnight } from '#/data/local_dates';
+import { calendarDateOf, dateStr, localMidnight } from '#/core/utils/local_dates';
 import { PhotoIndex } from '#/data/photo_index';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';

@@ -1,5 +1,5 @@
 import { currentUserId } from '#/data/backend_client';
-import { calendarDateOf } from '#/data/local_dates';
+import { calendarDateOf } from '#/core/utils/local_dates';
 import {
   ServiceWorkerNotifications,
   type NotificationChannel,

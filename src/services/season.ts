@@ -1,4 +1,4 @@
-import { calendarDateOf, dayNumber, parseIsoDateTime } from '#/data/local_dates';
+import { calendarDateOf, dayNumber, parseIsoDateTime } from '#/core/utils/local_dates';
 import { atWallTime } from './seoul_clock';
 
 export type IconMode = 'ask' | 'auto' | 'off';

@@ -1,5 +1,5 @@
 import { fromZonedTime } from 'date-fns-tz';
-import { APP_TIME_ZONE, calendarDateOf, shiftDays, type CalendarDate } from '#/data/local_dates';
+import { APP_TIME_ZONE, calendarDateOf, shiftDays, type CalendarDate } from '#/core/utils/local_dates';
 
 export interface WallTime extends CalendarDate {
   hour: number;

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import type { Session } from '@supabase/supabase-js';
-import { AuthRepository } from '#/data/repositories/auth_repository';
-import { UploadNotify } from '#/data/upload/upload_notify';
+import { clearDeviceAlarms } from '#/services/sign_out';
+import { UploadNotify } from '#/services/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
 import { DeviceGuard } from '#/services/device_guard';
 import type { Preferences } from '#/platform/preferences';
@@ -60,7 +60,7 @@ export function watchSessionChanges(store: AppStore, reactions: SessionReactions
     forgetPhotoBytes();
     reactions.signedOut?.(gone);
     void (async () => {
-      await AuthRepository.clearDeviceAlarms();
+      await clearDeviceAlarms();
       await store.get(momentRepoProvider).forgetAccount(gone);
     })().catch((error: unknown) => console.error('Failed to clear the signed-out account', { error }));
   });

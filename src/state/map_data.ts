@@ -1,6 +1,7 @@
-import { atom } from 'jotai';
+import { atom, useStore } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { atomWithLazy } from 'jotai/utils';
+import { useEffect, useState } from 'react';
 import { GeoResolver, MapRepository, type MapData } from '#/core/map';
 import type { Loadable } from './loadable';
 import { loadableOf } from './user_notifier';
@@ -36,3 +37,20 @@ function resolverOver(state: Loadable<MapData>, repo: MapRepository): GeoResolve
 export const geoProvider = atom((get) => resolverOver(get(koreaLoadable), get(mapRepoProvider)));
 /** The Japan position resolver once the map has loaded, else null. */
 export const jpGeoProvider = atom((get) => resolverOver(get(japanLoadable), get(mapRepoProvider)));
+
+/** The map data once it has loaded, else null; never suspends the page. */
+export function useMapDataOrNull() {
+  const store = useStore();
+  const [data, setData] = useState<MapData | null>(null);
+  useEffect(() => {
+    let live = true;
+    Promise.resolve(store.get(mapDataProvider)).then(
+      (d) => live && setData(d),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+  return data;
+}

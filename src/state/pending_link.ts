@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { getPreferences, type Preferences } from '#/platform/preferences';
-import { Notifier } from '#/widgets/notifier';
+import { Notifier } from '#/state/notifier';
 
 const kPendingKey = 'pendingLink';
 const kKeepMs = 86_400_000;

@@ -8,7 +8,7 @@ import type { Profile } from '#/data/records/profile';
 import type { RegionEvent } from '#/data/records/region_event';
 import type { Trip } from '#/data/records/trip';
 import { pickHomeEvents } from '#/services/home_events';
-import { Notifier } from '#/widgets/notifier';
+import { Notifier } from '#/state/notifier';
 import { sessionUserProvider } from './auth_state';
 import { BootTheme } from './boot_theme';
 import { loadedValue } from './loadable';

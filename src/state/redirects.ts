@@ -1,5 +1,5 @@
 import type { Preferences } from '#/platform/preferences';
-import { Notifier } from '#/widgets/notifier';
+import { Notifier } from '#/state/notifier';
 import { PendingLink, Rehearsal } from './pending_link';
 
 /** A password-recovery link was opened: the new-password page comes first. */

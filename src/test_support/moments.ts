@@ -1,4 +1,4 @@
-import { localMidnight } from '#/data/local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { Moment, type MomentFields } from '#/data/records/moment';
 import { Photo } from '#/data/records/photo';
 

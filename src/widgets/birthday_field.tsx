@@ -1,6 +1,6 @@
 import { useKv } from '#/core/theme/kv_context';
 import { fmtBirthday } from '#/core/utils/date_format';
-import { calendarDateOf, localMidnight } from '#/data/local_dates';
+import { calendarDateOf, localMidnight } from '#/core/utils/local_dates';
 import { pickDate } from './date_pick';
 import { type KitContext, useKitContext } from './kit_context';
 import { KitIcons } from './kit_icons';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { dateStr, localMidnight } from '#/data/local_dates';
+import { dateStr, localMidnight } from '#/core/utils/local_dates';
 import { birthdayRange, pickBirthday } from './birthday_field';
 import { pickDate } from './date_pick';
 import { mountKit } from './test_overlay';

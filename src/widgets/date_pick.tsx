@@ -16,7 +16,7 @@ import { Rd } from '#/core/theme/rd';
 import { measureLine } from '#/core/theme/text_measure';
 import { useTextScale } from '#/core/theme/text_scale';
 import { textCss, type TextStyle } from '#/core/theme/text_style';
-import { type CalendarDate, calendarDateOf, localMidnight } from '#/data/local_dates';
+import { type CalendarDate, calendarDateOf, localMidnight } from '#/core/utils/local_dates';
 import { toriPopup } from './tori_motion';
 import { haptics } from '#/platform/haptics';
 import {

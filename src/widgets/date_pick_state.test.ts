@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarDate } from '#/data/local_dates';
+import type { CalendarDate } from '#/core/utils/local_dates';
 import {
   canShift,
   daysIn,

@@ -1,4 +1,4 @@
-import type { CalendarDate } from '#/data/local_dates';
+import type { CalendarDate } from '#/core/utils/local_dates';
 
 // The date picker's state and moves, on calendar days only (no time of day, no zone).
 

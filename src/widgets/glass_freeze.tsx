@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { afterFrame, inFrame } from './frame_phase';
 import { OnBackdrop } from './glass_marks';
-import { Notifier } from './notifier';
+import { Notifier } from '#/state/notifier';
 
 const holders = new Set<object>();
 const snap = new Notifier(false);

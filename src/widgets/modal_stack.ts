@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AnimationController, type AnimationStatus } from './animation_controller';
-import { Notifier } from './notifier';
+import { Notifier } from '#/state/notifier';
 
 /** What the host needs to draw one modal route. */
 export interface ModalRouteSpec<T> {

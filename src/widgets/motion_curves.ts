@@ -21,3 +21,17 @@ export const easeOutCubic = (x: number): number => easeOutCubicC.transform(x);
 export const easeInOutCubic = (x: number): number => easeInOutCubicC.transform(x);
 
 export const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
+
+/**
+ * The sticker pop shared by the intro pieces and the fill preview's stickers, at progress u:
+ * grows in tilted and fading to 115 %, then settles to full size.
+ */
+export function popPose(u: number): { opacity: number; rotation: number; scale: number } | null {
+  if (u <= 0) return null;
+  if (u < 0.6) {
+    const v = easeOut(u / 0.6);
+    return { opacity: v, rotation: 20 * v - 20, scale: 0.2 + 0.95 * v };
+  }
+  const m = easeOut((u - 0.6) / 0.4);
+  return { opacity: 1, rotation: 0, scale: 1.15 - 0.15 * m };
+}

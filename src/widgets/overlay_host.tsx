@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { cssColor } from '#/core/theme/color';
 import { ToolkitThemeScope, useToolkitTheme } from '#/core/theme/kv_context';
 import { type ModalRoute, type ModalStack, modalStack } from './modal_stack';
-import { Notifier } from './notifier';
+import { Notifier } from '#/state/notifier';
 import { ToastHost, ToastHostScope } from './toast_host';
 
 /** Entries drawn above every route (flying coins, the tour); each is removed by its owner. */

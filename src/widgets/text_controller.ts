@@ -1,4 +1,4 @@
-import { Notifier } from './notifier';
+import { Notifier } from '#/state/notifier';
 
 /** The text of a field, kept outside it so the screen that owns it can read and set it. */
 export class TextEditingController extends Notifier<string> {

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { reducedMotion } from './reduced_motion';
-import { Notifier } from './notifier';
+import { Notifier } from '#/state/notifier';
 
 /** One floating message as the host shows it. */
 export interface ToastSpec {

@@ -180,7 +180,7 @@ test('Japanese photos found by the automatic scan are offered on the map tab of 
   await expect(gift).toHaveCount(0);
   // What the root's automatic scan hands over when it held Japanese photos back for the solo map.
   await page.evaluate(async (spaceId) => {
-    const { JapanSuggest } = await import('/src/features/stamp/japan_suggest.tsx');
+    const { JapanSuggest } = await import('/src/features/map/japan_suggest.tsx');
     JapanSuggest.pending.set({ photos: 4, places: ['JP13', 'JP27', 'JP26'], spaceId });
   }, space);
   const sheet = page.getByRole('dialog').filter({ hasText: '일본도 채울까' });
@@ -202,5 +202,5 @@ test('Japanese photos found by the automatic scan are offered on the map tab of 
   // The toast speaks in the map's voice.
   await expect(page.getByText(/^일본을 더했/)).toBeVisible({ timeout: 15_000 });
   // Taken once: nothing is offered again.
-  expect(await page.evaluate(async () => (await import('/src/features/stamp/japan_suggest.tsx')).JapanSuggest.pending.value)).toBeNull();
+  expect(await page.evaluate(async () => (await import('/src/features/map/japan_suggest.tsx')).JapanSuggest.pending.value)).toBeNull();
 });

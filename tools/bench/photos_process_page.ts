@@ -1,5 +1,5 @@
 // Runs in Chromium for `photos_process.ts`: camera-sized JPEGs through processPhoto.
-import { mapPool } from '#/core/utils/map_pool';
+import { mapPool } from '#/platform/map_pool';
 import { processPhoto } from '#/core/utils/process_photo';
 import { dms } from '#/core/utils/testing/exif_writer';
 import { jpegFixture, type Paint } from '#/core/utils/testing/jpeg_fixtures';

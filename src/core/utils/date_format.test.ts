@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localMidnight, shiftDays } from '#/data/local_dates';
+import { localMidnight, shiftDays } from '#/core/utils/local_dates';
 import { ageOn, fmtAgo, fmtBirthday, fmtDate, fmtMonth } from './date_format';
 import { fmtWon } from './number_format';
 

@@ -1,4 +1,4 @@
-import { calendarDateOf, dayNumber } from '#/data/local_dates';
+import { calendarDateOf, dayNumber } from '#/core/utils/local_dates';
 
 // Every date shown is the calendar date in the app's zone, whatever the device's zone is.
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { blueOf, greenOf, redOf } from '#/core/theme/color';
 import { HEIC_REFUSED, PHOTO_UNREADABLE } from '#/platform/image_codec';
-import { jpegSize } from './jpeg_size';
-import { _avgOf, _metaOf } from './photo_jobs';
+import { jpegSize } from '#/platform/jpeg_size';
+import { _avgOf, _metaOf } from '#/platform/photo_jobs';
 import { processPhoto } from './process_photo';
 import { readExif } from './read_exif';
 import { dms } from './testing/exif_writer';

@@ -1,5 +1,5 @@
 import { argb, type Color } from '#/core/theme/color';
-import { photoWorkers } from './photo_workers';
+import { photoWorkers } from '#/platform/photo_workers';
 import { readExif } from './read_exif';
 
 /** A photo made ready for saving; only `processPhoto` makes one. */

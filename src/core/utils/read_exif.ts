@@ -1,5 +1,5 @@
 import exifr from 'exifr';
-import { parseIsoDateTime } from '#/data/local_dates';
+import { parseIsoDateTime } from '#/core/utils/local_dates';
 
 /** What a photo's EXIF block says about when and where it was taken. */
 export interface ExifInfo {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '../local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { Comment } from './comment';
 import { Moment } from './moment';
 import { Photo } from './photo';

@@ -1,5 +1,5 @@
 import { unescapeHtml, unescapeHtmlOrNull } from '#/core/utils/unescape_html';
-import { calendarDateOf, dayNumber } from '../local_dates';
+import { calendarDateOf, dayNumber } from '#/core/utils/local_dates';
 import { optDate, optText, reqText, type Row } from './row_reading';
 
 const KIND_LABELS: Record<string, string> = {

@@ -1,5 +1,5 @@
 import { argb, blueOf, greenOf, redOf, type Color } from '#/core/theme/color';
-import { parseIsoDateTime } from '../local_dates';
+import { parseIsoDateTime } from '#/core/utils/local_dates';
 
 /** A backend row: text keys to decoded JSON values. */
 export type Row = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '../local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { AddressHit } from './address_hit';
 import { AppNotification } from './app_notification';
 import { Friend } from './friend';

@@ -1,4 +1,4 @@
-import { calendarDateOf, dayNumber } from '../local_dates';
+import { calendarDateOf, dayNumber } from '#/core/utils/local_dates';
 import { Profile } from './profile';
 import { nestedRow, optBool, optDate, optInt, optText, readTimestamp, reqText, RowFormatError, type Row } from './row_reading';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDateOf, localMidnight } from '../local_dates';
+import { calendarDateOf, localMidnight } from '#/core/utils/local_dates';
 import { CoverFrame, CoverPref } from './cover_pref';
 import { InvitePreview } from './invite_preview';
 import { Profile } from './profile';

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../local_dates';
+import { parseIsoDateTime } from '#/core/utils/local_dates';
 import { asRow, optInt, optText, reqInt, reqText, RowFormatError, type Row } from './row_reading';
 
 const kDefaultRewards: readonly number[] = Object.freeze([10, 10, 15, 15, 20, 20, 50]);

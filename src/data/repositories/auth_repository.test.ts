@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPreferences } from '#/platform/preferences';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { EVENING_SIGNED_OUT_KEY } from '#/services/evening_notice';
+import { signOut } from '#/services/sign_out';
 import { LibrarySync } from '#/services/library_sync';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { currentUserId, ensureUserAlive, initBackend, preferencesAuthStorage, sb } from '../backend_client';
 import { describeError } from '../describe_error';
 import { RestError } from '../errors';
-import { localMidnight } from '../local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { actAs, appClient, asOwner, freshEmail, mailedLink, nodeWebSocket, signUp, TEST_PASSWORD } from '../testing/backend_users';
 import { AuthRepository } from './auth_repository';
 
@@ -174,7 +175,7 @@ describe('account deletion', () => {
     expect(marked).toBeInstanceOf(Date);
     await repo.requestDeletion();
     expect((await repo.myProfile())!.deletedAt).toEqual(marked);
-    await repo.signOut();
+    await signOut(repo);
 
     await initBackend(appClient(server).client);
     await repo.signInWithEmail(user.email, TEST_PASSWORD);
@@ -240,7 +241,7 @@ describe('signing out', () => {
       original();
     };
     try {
-      await repo.signOut();
+      await signOut(repo);
     } finally {
       library.cancel = original;
       library.scanning = false;
@@ -258,7 +259,7 @@ describe('signing out', () => {
     const line = await cuttableUser();
     line.offline = true;
     try {
-      const failure = await repo.signOut().catch((e) => e);
+      const failure = await signOut(repo).catch((e) => e);
       expect(describeError(failure)).toBe('연결이 끊겼습니다');
     } finally {
       setPreferences(undefined);

@@ -1,14 +1,10 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { isWrappedBuild } from '#/build_settings';
 import { urlLauncher, type UrlLauncher } from '#/platform/url_launcher';
-import { AnniversaryReminders } from '#/services/anniversary_reminders';
-import { EveningNotice } from '#/services/evening_notice';
-import { LibrarySync } from '#/services/library_sync';
-import { LocalNotifications } from '#/services/local_notifications';
 import { authCall, rest, rpc } from '../backend_calls';
 import { currentUserId, sb } from '../backend_client';
 import { fromAuth } from '../backend_errors';
-import { calendarDateOf, dateStr } from '../local_dates';
+import { calendarDateOf, dateStr } from '#/core/utils/local_dates';
 import { Profile } from '../records/profile';
 
 /** Where a wrapped build's sign-in comes back to. */
@@ -113,28 +109,10 @@ export class AuthRepository {
     await rpc('cancel_account_deletion');
   }
 
-  /** Clears what this device would still announce for the user; never fails. */
-  static async clearDeviceAlarms(): Promise<void> {
-    try {
-      AnniversaryReminders.reset();
-      await LocalNotifications.instance.cancelAll();
-      await EveningNotice.setSignedIn(false);
-    } catch {
-      // The sequence simply ends; a sign-out must not fail on it.
-    }
-  }
-
+  /** Ends the session on the server and on this device. */
   async signOut(): Promise<void> {
-    const library = LibrarySync.instance;
-    library.cancelImport();
-    if (library.scanning) library.cancel();
-    await AuthRepository.clearDeviceAlarms();
     const { error } = await sb().auth.signOut();
-    if (!error) return;
-    // Still signed in (the server could not be told, say): the evening notice is switched back on,
-    // and the reminders come back with the next sync, since their record was reset.
-    await EveningNotice.setSignedIn(true);
-    throw fromAuth(error);
+    if (error) throw fromAuth(error);
   }
 }
 

@@ -1,6 +1,6 @@
 import { rest } from '../backend_calls';
 import { sb } from '../backend_client';
-import { calendarDateOf, calendarDateStr, shiftDays } from '../local_dates';
+import { calendarDateOf, calendarDateStr, shiftDays } from '#/core/utils/local_dates';
 import { RegionEvent } from '../records/region_event';
 
 const COLUMNS = 'id, source, kind, title, starts_on, ends_on, place, addr, sgg_code, image_url, link_url, organizer, attribution';

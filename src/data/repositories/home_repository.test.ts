@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
-import { localMidnight } from '../local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { actAs, asOwner, signUp, type TestUser } from '../testing/backend_users';
 import { HomeRepository } from './home_repository';
 

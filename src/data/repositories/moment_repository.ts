@@ -3,7 +3,7 @@ import { appFiles } from '#/platform/files';
 import { rest, rpc } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
 import { fetchAllPages } from '../fetch_all_pages';
-import { dateStr } from '../local_dates';
+import { dateStr } from '#/core/utils/local_dates';
 import { itemOfRow, maxUpdated, mergeItems, planChanges, type CachedMoment, type SpaceEntry } from '../moment_sync';
 import {
   deleteAccountMomentsCaches,

@@ -1,7 +1,7 @@
 import { appFiles } from '#/platform/files';
 import { rest, rpc, rpcText } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
-import { dateStr, parseIsoDateTime } from '../local_dates';
+import { dateStr, parseIsoDateTime } from '#/core/utils/local_dates';
 import { PhotoCache } from '../photos/photo_cache';
 import { PhotoStore } from '../photos/photo_store';
 import { CoverPref, type CoverFrame } from '../records/cover_pref';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '#/data/local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { Photo } from '#/data/records/photo';
 import { Space } from '#/data/records/space';
 import { defaultTitle, extraPageChips, fitPages, inPeriod, pagesFor, pagesLine } from './album_create_rules';

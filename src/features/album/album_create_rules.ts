@@ -1,4 +1,4 @@
-import { calendarDateOf } from '#/data/local_dates';
+import { calendarDateOf } from '#/core/utils/local_dates';
 import type { Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
 import { albumSourcesOf, type AlbumSource } from './album_model';

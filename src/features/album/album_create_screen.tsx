@@ -9,7 +9,7 @@ import { Album } from '#/data/records/album';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
 import type { Loadable } from '#/state/loadable';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter } from '#/state/app_router';
 import { currentSpaceIdProvider, spaceByIdProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';

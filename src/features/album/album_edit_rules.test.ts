@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '#/data/local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { AlbumPage } from '#/data/records/album';
 import { Moment } from '#/data/records/moment';
 import { Photo } from '#/data/records/photo';

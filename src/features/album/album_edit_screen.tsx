@@ -9,7 +9,7 @@ import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
 import { TextPress } from '#/features/map/region_sheet_parts';
 import { TimelineEmpty } from '#/features/timeline/timeline_entries';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { type Loadable, loadedValue } from '#/state/loadable';

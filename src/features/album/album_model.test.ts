@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '#/data/local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { Album, AlbumPage } from '#/data/records/album';
 import { Photo } from '#/data/records/photo';
 import { albumDate, albumRange, buildAlbumPages, paginate, sampleEvenly, type AlbumSource } from './album_model';

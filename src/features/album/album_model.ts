@@ -1,4 +1,4 @@
-import { calendarDateOf } from '#/data/local_dates';
+import { calendarDateOf } from '#/core/utils/local_dates';
 import { AlbumPage } from '#/data/records/album';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';

@@ -6,7 +6,7 @@ import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Album } from '#/data/records/album';
 import type { Photo } from '#/data/records/photo';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter } from '#/state/app_router';
 import { albumsProvider, invalidateAlbums } from '#/state/profile';
 import { albumRepoProvider } from '#/state/repositories';

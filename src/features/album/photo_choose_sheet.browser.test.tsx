@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localMidnight } from '#/data/local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { Photo } from '#/data/records/photo';
 import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';

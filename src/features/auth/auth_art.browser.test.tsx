@@ -9,7 +9,7 @@ import { DiaryMemo, DiaryScaffold, DiaryTabs } from './diary_kit';
 import { CuteIcon } from '#/widgets/cute_icon';
 import { DiarySwipeBack } from './diary_swipe_back';
 import { LocationVisual, PhotosVisual } from './diary_visuals';
-import { PuzzleAssemble, RegionPolaroids } from './fill_previews';
+import { PuzzleAssemble, RegionPolaroids } from '#/features/spaces/fill_previews';
 import { IntroBackdrop, TypingLine } from './intro_backdrop';
 import { introFit, kIntroSprites, kTypingWords } from './intro_motion';
 

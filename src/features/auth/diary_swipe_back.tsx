@@ -4,7 +4,7 @@ import { easeOut, easeOutCubic } from '#/widgets/motion_curves';
 import { reducedMotion } from '#/widgets/reduced_motion';
 import { VelocityTracker } from '#/widgets/velocity_tracker';
 import { swipeRelease } from './diary_rules';
-import { tween } from './frame_loop';
+import { tween } from '#/widgets/frame_loop';
 
 const kEdge = 28;
 

@@ -8,7 +8,8 @@ import { useTextCss } from '#/widgets/kit_text';
 import { useSize } from '#/widgets/use_size';
 import { DiaryGlass, DiaryPolaroid, DiaryTag, SampleTag } from './diary_kit';
 import { arrowBetween } from './diary_rules';
-import { kSamplePlaces, OnboardingMap, onboardingSampleCells, samplePhotoKey } from './onboarding_map';
+import { kSamplePlaces, samplePhotoKey } from '#/features/map/sample_fill';
+import { OnboardingMap, onboardingSampleCells } from './onboarding_map';
 import { OnboardingArrow, OnboardingPill } from './onboarding_marks';
 import { OnboardingStamp } from './onboarding_stamp';
 

@@ -16,8 +16,9 @@ import { TextEditingController } from '#/widgets/text_controller';
 import { emailAuthError, emailSignInProblem, newPasswordError, newPasswordProblem } from './auth_rules';
 import { DiaryTextButton } from './diary_kit';
 import { IntroBackdrop } from './intro_backdrop';
-import { IntroField, useMapDataOrNull } from './login_screen';
-import { useMounted } from './use_mounted';
+import { IntroField } from './login_screen';
+import { useMapDataOrNull } from '#/state/map_data';
+import { useMounted } from '#/widgets/use_mounted';
 
 function FormColumn({ title, caption, error, fields, children }: { title: string; caption?: string | null; error: string | null; fields: ReactNode; children?: ReactNode }) {
   const kv = useKv();

@@ -3,8 +3,8 @@ import type { MapData } from '#/core/map';
 import { MapArcs } from '#/features/map/map_arcs';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
-import { loadAssetImage } from './asset_images';
-import { fitCanvas, useFrameLoop } from './frame_loop';
+import { loadAssetImage } from '#/widgets/asset_images';
+import { fitCanvas, useFrameLoop } from '#/widgets/frame_loop';
 import {
   introFit,
   introSpritePose,

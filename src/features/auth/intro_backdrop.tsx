@@ -11,7 +11,7 @@ import { TabBackdrop } from '#/widgets/tab_backdrop';
 import { paintQuestion, ToriSprites } from '#/widgets/tori_figure';
 import { useSize } from '#/widgets/use_size';
 import { DiaryCircle } from './diary_kit';
-import { fitCanvas, useFrameLoop } from './frame_loop';
+import { fitCanvas, useFrameLoop } from '#/widgets/frame_loop';
 import { IntroMap } from './intro_art';
 import { buddyPop, kTypingStart, kTypingWords, type TypingState, typedText, typingStep } from './intro_motion';
 import { useKeyboardInset } from './keyboard_inset';

@@ -1,7 +1,7 @@
 // The timing of the sign-in intro as plain functions of time: the typewriter line, the
 // mascot's question marks, the map's wipe and the pieces popping in.
 import { Curves } from '#/core/theme/curve';
-import { clamp, easeOut } from '#/widgets/motion_curves';
+import { clamp, popPose } from '#/widgets/motion_curves';
 
 export const kTypingWords: readonly string[] = Object.freeze(['강릉이었지', '제주였지', '경주였지', '여수였지', '양양이었지']);
 
@@ -92,16 +92,3 @@ export function introSpritePose(e: number, i: number): { opacity: number; rotati
   return popPose(u);
 }
 
-/**
- * The sticker pop shared by the intro pieces and the fill preview's stickers, at progress u:
- * grows in tilted and fading to 115 %, then settles to full size.
- */
-export function popPose(u: number): { opacity: number; rotation: number; scale: number } | null {
-  if (u <= 0) return null;
-  if (u < 0.6) {
-    const v = easeOut(u / 0.6);
-    return { opacity: v, rotation: 20 * v - 20, scale: 0.2 + 0.95 * v };
-  }
-  const m = easeOut((u - 0.6) / 0.4);
-  return { opacity: 1, rotation: 0, scale: 1.15 - 0.15 * m };
-}

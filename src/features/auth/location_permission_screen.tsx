@@ -10,12 +10,12 @@ import { PressButton } from '#/widgets/press_button';
 import { useSize } from '#/widgets/use_size';
 import { DiaryAsk, DiaryMemo, DiaryScaffold } from './diary_kit';
 import { LocationVisual, PhotosVisual } from './diary_visuals';
-import { loadAssetImage } from './asset_images';
-import { useMapDataOrNull } from './login_screen';
+import { loadAssetImage } from '#/widgets/asset_images';
+import { useMapDataOrNull } from '#/state/map_data';
 import { OnboardingMap } from './onboarding_map';
 import type { OnboardingIcon } from './onboarding_marks';
 import { safeNext } from './onboarding_rules';
-import { useMounted } from './use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 
 /** A permission question in the onboarding's diary look; the photo-library step asks with it too. */
 export function PermissionAsk({

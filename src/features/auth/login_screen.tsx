@@ -11,6 +11,7 @@ import { KvTheme } from '#/core/theme/kv_theme';
 import { describeError } from '#/data/describe_error';
 import type { OAuthProvider } from '#/data/repositories/auth_repository';
 import { Track } from '#/services/track';
+import { useMapDataOrNull } from '#/state/map_data';
 import { type DeviceAccount, DeviceGuard } from '#/services/device_guard';
 import { appRouter } from '#/state/app_router';
 import { mapDataProvider } from '#/state/map_data';
@@ -28,29 +29,12 @@ import type { TextEditingController } from '#/widgets/text_controller';
 import { ToriFace } from '#/widgets/tori_figure';
 import { DiaryTextButton, DiaryTile } from './diary_kit';
 import { IntroBackdrop } from './intro_backdrop';
-import { PressBox } from './press_box';
-import { useMounted } from './use_mounted';
+import { PressBox } from '#/widgets/press_box';
+import { useMounted } from '#/widgets/use_mounted';
 
 export { authCallbackError } from './auth_rules';
 
 const kMailIcon = Object.freeze({ name: 'mail_outline', svg: mailOutline });
-
-/** The map data once it has loaded, else null; never suspends the page. */
-export function useMapDataOrNull() {
-  const store = useStore();
-  const [data, setData] = useState<MapData | null>(null);
-  useEffect(() => {
-    let live = true;
-    Promise.resolve(store.get(mapDataProvider)).then(
-      (d) => live && setData(d),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [store]);
-  return data;
-}
 
 /** The badge on the way in used last on this device. */
 export function LastTag() {

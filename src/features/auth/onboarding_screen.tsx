@@ -12,6 +12,7 @@ import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Space, SpaceKind } from '#/data/records/space';
 import { pickImageFiles } from '#/platform/photo_library';
+import { signOut } from '#/services/sign_out';
 import { Track } from '#/services/track';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier, currentSpaceProvider, spaceByIdProvider } from '#/state/current_space';
@@ -33,9 +34,9 @@ import { kvConfirm, SheetPill } from '#/widgets/space_sheet_kit';
 import { Tori, ToriFace } from '#/widgets/tori_figure';
 import { WordWrap } from '#/widgets/word_wrap';
 import { DiaryAsk, DiaryGlass, DiaryPicked, DiaryPop, DiaryScaffold, DiaryTile } from './diary_kit';
-import { PuzzleAssemble, RegionPolaroids } from './fill_previews';
+import { PuzzleAssemble, RegionPolaroids } from '#/features/spaces/fill_previews';
 import { warmLocationStep } from './location_permission_screen';
-import { useMapDataOrNull } from './login_screen';
+import { useMapDataOrNull } from '#/state/map_data';
 import {
   isUnderage,
   joinedSpaceFor,
@@ -45,11 +46,11 @@ import {
   nextAfterFinish,
   soloMapOf,
 } from './onboarding_rules';
-import { PressBox } from './press_box';
+import { PressBox } from '#/widgets/press_box';
 import { AppTour } from '#/widgets/tour/app_tour';
 import { openPuzzleFit } from '#/features/spaces/puzzle_fit_screen';
 import { MapCreationFailed, OnboardingMaps } from './onboarding_finish';
-import { useMounted } from './use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 
 type Step = 'who' | 'name' | 'fill';
 const kStepIndex: Record<Step, number> = { who: 0, name: 1, fill: 2 };
@@ -244,7 +245,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
     Track.event('logged_out', { from: 'onboarding' });
     try {
       await Track.instance.beforeSignOut();
-      await store.get(authRepoProvider).signOut();
+      await signOut(store.get(authRepoProvider));
     } catch (e) {
       if (mounted.current) kvToast(context, describeError(e), { danger: true });
     }

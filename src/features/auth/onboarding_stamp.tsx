@@ -11,7 +11,7 @@ import { haptics } from '#/platform/haptics';
 import { clamp, overshoot } from '#/widgets/motion_curves';
 import { reducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
-import { fitCanvas } from './frame_loop';
+import { fitCanvas } from '#/widgets/frame_loop';
 import { onboardingTransformsFor } from './onboarding_map';
 
 type Ctx = CanvasRenderingContext2D;

@@ -6,7 +6,7 @@ import { DeviceAccount, DeviceGuard } from '#/services/device_guard';
 import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { LoginScreen } from './login_screen';
-import { UpdateRequiredScreen } from './update_gate';
+import { UpdateRequiredScreen } from '#/widgets/update_gate';
 
 const text = () => document.body.innerText;
 const cleanups: (() => Promise<void>)[] = [];

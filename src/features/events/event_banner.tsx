@@ -4,7 +4,7 @@ import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { Rd } from '#/core/theme/rd';
 import type { RegionEvent } from '#/data/records/region_event';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { urlLauncher } from '#/platform/url_launcher';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { kOneLine, maxLines, useTextCss } from '#/widgets/kit_text';

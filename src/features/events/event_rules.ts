@@ -1,7 +1,7 @@
 // The rules of the events list and its banners, apart from the screens that show them.
 import { kSidoNames } from '#/core/map/sido_name';
 import { type Color, lerpColor } from '#/core/theme/color';
-import { calendarDateOf } from '#/data/local_dates';
+import { calendarDateOf } from '#/core/utils/local_dates';
 import type { RegionEvent } from '#/data/records/region_event';
 import type { UpcomingFilter } from '#/data/repositories/event_repository';
 

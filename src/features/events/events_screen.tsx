@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { eventInvite, regionLabelOf } from '#/core/utils/event_invite';
 import { describeError } from '#/data/describe_error';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';

@@ -3,7 +3,7 @@ import type { MapData } from '#/core/map';
 import { fmtAgo, fmtDate } from '#/core/utils/date_format';
 import type { Friend, FriendSpace } from '#/data/records/friend';
 import { kindOf } from '#/data/records/space';
-import { ownerMapName } from '#/features/map/place_names';
+import { ownerMapName } from '#/core/map/place_names';
 
 /** Who has no last record date sorts as if they last recorded on this day. */
 const kNoRecord = Date.UTC(2000, 0, 1);

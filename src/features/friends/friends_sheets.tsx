@@ -9,7 +9,7 @@ import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Friend } from '#/data/records/friend';
 import { clipboard } from '#/platform/clipboard';
-import { afterSheetHistory } from '#/features/spaces/look_picker';
+import { afterSheetHistory } from '#/widgets/sheet_history';
 import { appRouter } from '#/state/app_router';
 import { FriendsNotifier, friendsProvider, myFriendCodeProvider } from '#/state/friends';
 import { loadedValue } from '#/state/loadable';

@@ -1,4 +1,4 @@
-import { sampleCredits } from '#/features/stamp/sample_fill';
+import { sampleCredits } from '#/features/map/sample_fill';
 
 // The app's legal documents in their line markup: "# " title, "## " section, "- " bullet,
 // "  - " indented bullet, anything else a paragraph. Who runs the service comes from the

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { KvTheme } from '#/core/theme/kv_theme';
 import { appRouter, usePageRoute } from '#/state/app_router';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { useTextCss } from '#/widgets/kit_text';
 import { fontLicenses, type LicenseEntry } from './font_licenses';

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { updateNudgeAtEntry } from '#/features/auth/update_gate';
+import { updateNudgeAtEntry } from '#/widgets/update_gate';
 import { sessionUserProvider } from '#/state/auth_state';
 import { seasonIconAtEntry } from '#/services/app_icon_switch';
 import { afterFrame } from '#/widgets/frame_phase';

@@ -20,7 +20,7 @@ import { KitIcons } from '#/widgets/kit_icons';
 import { kOneLine } from '#/widgets/kit_text';
 import { MarkerLine } from '#/widgets/marker_line';
 import { MaterialIconView } from '#/widgets/material_icon';
-import { showSpaceSwitcher } from '#/widgets/space_switcher';
+import { showSpaceSwitcher } from '#/features/map/space_switcher';
 import { showFillStatus } from './fill_status_sheet';
 import { memberFilterFor, memberFilterProvider } from './focus';
 import { FillGauge, MapFillLine } from './gauge';

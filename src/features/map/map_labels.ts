@@ -7,7 +7,7 @@ import { KvTheme } from '#/core/theme/kv_theme';
 import { getPreferences } from '#/platform/preferences';
 import type { Canvas2D } from './canvas';
 import type { Listenable } from './notifier';
-import { placeShort } from './place_names';
+import { placeShort } from '#/core/map/place_names';
 import { ulleungPath } from './ulleung_inset';
 
 const FULL = 1_048_576;

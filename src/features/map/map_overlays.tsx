@@ -26,7 +26,7 @@ import { Tori } from '#/widgets/tori_figure';
 import type { MapTabController } from './map_screen_controller';
 import { fitCenter } from './map_screen_view';
 import { firstRecord, onThisDayDays, type ReminderSignature, sameSignature } from './map_overlays_rules';
-import { placeShort, withEul } from './place_names';
+import { placeShort, withEul } from '#/core/map/place_names';
 import { SoftPill } from './soft_pill';
 
 /** A load shorter than this shows nothing. */

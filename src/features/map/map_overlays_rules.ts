@@ -1,7 +1,7 @@
 // Rules of the map tab's small overlays and of its reminder sync.
 import type { MapData } from '#/core/map';
 import type { Moment } from '#/data/records/moment';
-import { placeShort } from './place_names';
+import { placeShort } from '#/core/map/place_names';
 
 /** What the reminders depend on; a change of any part syncs them again. */
 export interface ReminderSignature {

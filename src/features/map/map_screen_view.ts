@@ -1,7 +1,7 @@
 import type { MapViewModel, Offset, Size } from '#/core/map';
 import type { Rect } from '#/core/map/rect';
 import type { Space } from '#/data/records/space';
-import { ownerMapName } from './place_names';
+import { ownerMapName } from '#/core/map/place_names';
 
 /** The map tab's canvas and the header above it. */
 export interface TabFrame {

@@ -31,7 +31,7 @@ import { centredFrame, RegionFill } from './map_inputs';
 import { MapLanding } from './landing';
 import { MapMaterials } from './map_materials';
 import { StickerStyles } from './map_stickers';
-import { placeShort } from './place_names';
+import { placeShort } from '#/core/map/place_names';
 import { type LandingPart, fitRect, landedCount, landingMs, landingOrder, SidoShape, sidoPercent, stageBox, thumbProgress } from './province_focus_rules';
 import { openSidoPhotos } from './province_photos';
 import { sidoPhotoGroups } from './province_photos_rules';

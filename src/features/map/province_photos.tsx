@@ -9,14 +9,14 @@ import { appRouter } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { EmptyState } from '#/widgets/empty_state';
 import type { KitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { StoragePhoto } from '#/widgets/storage_photo';
 import type { Moment } from '#/data/records/moment';
-import { placeShort } from './place_names';
+import { placeShort } from '#/core/map/place_names';
 import { sidoCountry, sidoPhotoGroups } from './province_photos_rules';
 import { RegionIcons } from './region_sheet_icons';
 

@@ -21,7 +21,7 @@ import { countryMapDataProvider, geoProvider } from '#/state/map_data';
 import { MomentsNotifier } from '#/state/moments';
 import { momentRepoProvider } from '#/state/repositories';
 import { RegionPrefsNotifier, regionPrefsProvider } from '#/state/town_prefs';
-import { startStamp } from '#/features/stamp/stamp_entry';
+import { startStamp } from '#/widgets/stamp_entry';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { GlassSheetRow } from '#/widgets/glass_sheet_row';
 import type { KitContext } from '#/widgets/kit_context';

@@ -12,7 +12,7 @@ import type { DecodedBitmap } from './map_image_cache';
 import { MapView } from './map_inputs';
 import { ValueNotifier } from './notifier';
 import { StampTarget, StampTimes } from './stamp_fly';
-import { pendingStampCells } from '#/features/stamp/stamp_run_rules';
+import { pendingStampCells } from '#/features/map/stamp_run_rules';
 import { NewCellWatch, bannerCase, importPending, pendingText, pendingThumbGroups, stampBannerLine, StampRun, type BannerInputs, type PendingImportDeps, type StampRunHost } from './stamp_run';
 
 let korea: MapData;

@@ -3,14 +3,14 @@
 import type { MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import type { Moment } from '#/data/records/moment';
-import { chunkGroups, middleFinding, newStampCells, pendingStampCells } from '#/features/stamp/stamp_run_rules';
+import { chunkGroups, middleFinding, newStampCells, pendingStampCells } from '#/features/map/stamp_run_rules';
 import { haptics as appHaptics, type Haptics } from '#/platform/haptics';
 import { LibrarySync, NO_CAP, type EmdAt, type SyncGroup, type SyncRepository } from '#/services/library_sync';
 import { FrameTicker, browserFrames, type FrameSource } from './interactive_map_ticker';
 import type { DecodedBitmap } from './map_image_cache';
 import { MapView } from './map_inputs';
 import { ValueNotifier } from './notifier';
-import { placeShort } from './place_names';
+import { placeShort } from '#/core/map/place_names';
 import { StampTarget, StampTimes } from './stamp_fly';
 
 const kNoKeys: ReadonlySet<string> = new Set();

@@ -32,7 +32,7 @@ import { StampFlyPainter } from './stamp_fly';
 import { NewCellWatch, StampRun, type PendingImportDeps } from './stamp_run';
 import { MapImageCache } from './map_image_cache';
 import { StampHandoff } from './focus';
-import { mapOnTop } from '#/features/auth/update_gate';
+import { mapOnTop } from '#/widgets/map_gates';
 import type { SpaceMapState } from '#/state/fill_state';
 import type { BannerAnchors } from './sync_banner';
 import { tabFocusOn } from './map_screen_view';

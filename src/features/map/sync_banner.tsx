@@ -12,7 +12,7 @@ import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { KitIcons } from '#/widgets/kit_icons';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { Tori } from '#/widgets/tori_figure';
-import { placeShort } from './place_names';
+import { placeShort } from '#/core/map/place_names';
 import { SoftPill } from './soft_pill';
 import { StampTimes } from './stamp_fly';
 import { bannerCase, pendingThumbGroups, stampBannerLine, type StampRun } from './stamp_run';

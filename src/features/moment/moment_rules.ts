@@ -1,14 +1,14 @@
 // What one viewer may see and do on a moment, and the texts the screen derives from it: pure
 // functions of the moment, its map, the viewer and the loaded lists.
 import { sidoName, type MapData } from '#/core/map';
-import { calendarDateOf } from '#/data/local_dates';
+import { calendarDateOf } from '#/core/utils/local_dates';
 import { describeError } from '#/data/describe_error';
 import type { Comment } from '#/data/records/comment';
 import type { Friend } from '#/data/records/friend';
 import type { Moment } from '#/data/records/moment';
 import type { Reaction } from '#/data/records/reaction';
 import type { Space } from '#/data/records/space';
-import { placeShort } from '#/features/map/place_names';
+import { placeShort } from '#/core/map/place_names';
 
 export type ViewerRole = 'owner' | 'member' | 'friend' | 'other';
 

@@ -7,7 +7,7 @@ import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import { PhotoCache } from '#/data/photos/photo_cache';
 import type { Moment } from '#/data/records/moment';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appFiles } from '#/platform/files';
 import { haptics } from '#/platform/haptics';
 import { shareSheet, type ShareOutcome } from '#/platform/share';

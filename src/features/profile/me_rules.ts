@@ -2,7 +2,7 @@
 import { commas } from '#/core/utils/number_format';
 import { fmtDate } from '#/core/utils/date_format';
 import { serverLength } from '#/core/utils/server_length';
-import { calendarDateOf, dayNumber } from '#/data/local_dates';
+import { calendarDateOf, dayNumber } from '#/core/utils/local_dates';
 
 // ————— The upload line of the tab —————
 

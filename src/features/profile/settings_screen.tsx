@@ -9,14 +9,15 @@ import { currentSession } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import { PhotoCache } from '#/data/photos/photo_cache';
 import { UploadQueue, uploadErrorLine } from '#/data/upload/upload_queue';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { builtOperator } from '#/features/legal/legal_documents';
 import { mapTitle } from '#/features/map/map_screen_view';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { clipboard } from '#/platform/clipboard';
 import { haptics } from '#/platform/haptics';
 import { photoLibrary } from '#/platform/photo_library';
 import { urlLauncher } from '#/platform/url_launcher';
+import { signOut as signOutDevice } from '#/services/sign_out';
 import { AnniversaryReminders } from '#/services/anniversary_reminders';
 import { LibrarySync } from '#/services/library_sync';
 import { LocalNotifications } from '#/services/local_notifications';
@@ -322,7 +323,7 @@ export function SettingsScreen() {
     if (!(await askLogout(context))) return;
     Track.event('logged_out');
     await Track.instance.beforeSignOut();
-    await store.get(authRepoProvider).signOut();
+    await signOutDevice(store.get(authRepoProvider));
   };
   const deleteAccount = async () => {
     const yes = await kvConfirm(
@@ -341,7 +342,7 @@ export function SettingsScreen() {
       return;
     }
     await Track.instance.beforeSignOut();
-    await store.get(authRepoProvider).signOut();
+    await signOutDevice(store.get(authRepoProvider));
   };
   const contactUs = async () => {
     let opened = false;

@@ -11,7 +11,7 @@ import { prefsProvider } from '#/state/prefs_provider';
 import { PasswordRecovery, pathOf, resolveLocation, type RedirectInputs } from '#/state/redirects';
 import { currentNavigator, type Navigator } from '#/state/navigator';
 import { settingsProvider } from '#/state/settings';
-import type { Notifier } from '#/widgets/notifier';
+import type { Notifier } from '#/state/notifier';
 import { PageBoundary } from '#/widgets/kit_context';
 import { reducedMotion } from '#/widgets/reduced_motion';
 import { kShellPageId, PageStacks, type StackOp, type StackPage } from './page_stack';

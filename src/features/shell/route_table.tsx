@@ -12,7 +12,7 @@ import { PayResultScreen, PrintOrderScreen } from '#/features/billing/placeholde
 import { EventsScreen } from '#/features/events/events_screen';
 import { AddFriendScreen, FriendMapScreen, FriendScreen } from '#/features/friends';
 import { FontLicensesScreen, LegalScreen } from '#/features/legal/legal_screen';
-import { MapFillPreviewScreen } from '#/features/stamp/map_fill_preview';
+import { MapFillPreviewScreen } from '#/features/map/map_fill_preview';
 import { MapScreen } from '#/features/map/map_screen';
 import { MomentDetailScreen } from '#/features/moment/moment_detail_screen';
 import { ReportReviewScreen } from '#/features/profile/report_review_screen';
@@ -25,7 +25,7 @@ import { RecapScreen, RecapVideoScreen, ShareCardScreen, TimelapseScreen } from 
 import { ArchiveScreen } from '#/features/spaces/archive_screen';
 import { SpaceSettingsScreen } from '#/features/spaces/space_settings_screen';
 import { AcceptInviteScreen, CreateSpaceScreen, InviteScreen } from '#/features/spaces';
-import { LibrarySyncScreen } from '#/features/stamp/sync_screen';
+import { LibrarySyncScreen } from '#/features/photo_import/sync_screen';
 import { StampFlowScreen } from '#/features/stamp/stamp_flow_screen';
 import { StatsScreen } from '#/features/stats/placeholder_screens';
 import { DecoScreen, DexScreen, MyStickerMakeScreen } from '#/features/stickers/placeholder_screens';

@@ -19,7 +19,7 @@ import { kvToast } from '#/widgets/kv_toast';
 import { reducedMotion } from '#/widgets/reduced_motion';
 import { ToriFace } from '#/widgets/tori_figure';
 import { ToriSparkle } from '#/widgets/tori_sparkle';
-import { startStamp } from '#/features/stamp/stamp_entry';
+import { startStamp } from '#/widgets/stamp_entry';
 import type { Navigator } from '#/state/navigator';
 import { branchOf, kTabBranches, type RouteArgs } from './route_table';
 import { ToriEarnToast } from '#/features/tori/earn_toast';

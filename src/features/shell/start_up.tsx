@@ -6,7 +6,7 @@ import { prepareAppFonts } from '#/core/theme/font_loader';
 import { initBackend, sb, SESSION_KEY } from '#/data/backend_client';
 import { AuthError } from '#/data/errors';
 import { isSupabaseAuthCallback } from '#/data/repositories/auth_repository';
-import { UploadNotify } from '#/data/upload/upload_notify';
+import { UploadNotify } from '#/services/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
 import { installErrorHooks } from '#/widgets/app_errors';
 import { TurnPhoneCover } from './turn_phone_cover';

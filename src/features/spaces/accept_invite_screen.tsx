@@ -5,7 +5,7 @@ import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
 import type { InvitePreview } from '#/data/records/invite_preview';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';
 import { spaceRepoProvider } from '#/state/repositories';
@@ -22,7 +22,7 @@ import { KvDots } from '#/widgets/kv_dots';
 import { KvLink } from '#/widgets/kv_link';
 import { kvToast } from '#/widgets/kv_toast';
 import { ToriMark } from '#/widgets/tori_figure';
-import { SpacePage, useBackOrMap } from './page_frame';
+import { SpacePage, useBackOrMap } from '#/widgets/page_frame';
 import { SpaceIcons } from './spaces_icons';
 import { afterJoin, previewCaption, previewFaceOf } from './space_rules';
 

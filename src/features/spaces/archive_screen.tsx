@@ -6,7 +6,7 @@ import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
@@ -17,8 +17,8 @@ import { useKitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { kvToast } from '#/widgets/kv_toast';
-import { SpaceTile } from '#/widgets/space_switcher';
-import { SpacePage, useBackOrMap } from './page_frame';
+import { SpaceTile } from '#/features/map/space_switcher';
+import { SpacePage, useBackOrMap } from '#/widgets/page_frame';
 
 export const archivedOf = (spaces: readonly Space[]): Space[] => spaces.filter((s) => s.archived);
 

@@ -6,7 +6,7 @@ import { shareText } from '#/core/utils/capture';
 import { fmtDate } from '#/core/utils/date_format';
 import { describeError } from '#/data/describe_error';
 import type { InviteRecord } from '#/data/repositories/space_repository';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { clipboard } from '#/platform/clipboard';
 import { Track } from '#/services/track';
 import { appRouter } from '#/state/app_router';
@@ -26,7 +26,7 @@ import { KvLink } from '#/widgets/kv_link';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { spaceAsk } from '#/widgets/space_sheet_kit';
-import { SpacePage, useBackOrMap } from './page_frame';
+import { SpacePage, useBackOrMap } from '#/widgets/page_frame';
 import { SpaceIcons } from './spaces_icons';
 import { inviteAppLink, inviteShareText, inviteWebLink } from './space_rules';
 

@@ -18,6 +18,7 @@ import type { Store } from '#/state/user_notifier';
 import type { KitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import { kvSheet } from '#/widgets/kv_sheet';
+import { afterSheetHistory } from '#/widgets/sheet_history';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import type { ModalRoute } from '#/widgets/modal_stack';
@@ -35,22 +36,6 @@ async function shopPrices(store: Store): Promise<Map<string, number>> {
     if (l.state === 'hasError' || Date.now() >= end) return new Map();
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-/**
- * A closed sheet steps back over its history entry; a page pushed before that step lands would
- * be popped by it, so pushes after a sheet wait for the step (or a moment when there is none).
- */
-export function afterSheetHistory(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', done);
-      clearTimeout(timer);
-      setTimeout(resolve, 0);
-    };
-    const timer = setTimeout(done, 300);
-    window.addEventListener('popstate', done);
-  });
 }
 
 /** The action of the row "지도 테마". */

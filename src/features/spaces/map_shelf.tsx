@@ -13,7 +13,7 @@ import type { MaterialIcon } from '#/core/utils/purposes';
 import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Friend } from '#/data/records/friend';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { showFriendsSheet } from '#/features/friends/friends_sheets';
 import { MapSnapshot } from '#/features/map/map_snapshot';
 import { appRouter } from '#/state/app_router';
@@ -39,7 +39,7 @@ import type { ModalRoute } from '#/widgets/modal_stack';
 import { SheetBody, SheetHead } from '#/widgets/space_sheet_kit';
 import { useTileFace } from '#/widgets/tab_backdrop';
 import { TextEditingController } from '#/widgets/text_controller';
-import { afterSheetHistory } from './look_picker';
+import { afterSheetHistory } from '#/widgets/sheet_history';
 import { booksFace, gridRows, invitePath, inviteKeyOf, shelfBooks, shelfCounts, type ShelfBook } from './map_shelf_rules';
 
 type Store = ReturnType<typeof useStore>;

@@ -5,7 +5,7 @@ import type { MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
-import { useMounted } from '#/features/auth/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { CombinedPaths } from '#/features/map/combined_paths';
 import { openFullPage } from '#/features/stamp/pick_parts';
 import { GlassButton } from '#/widgets/glass_button';
@@ -18,7 +18,7 @@ import type { ModalRoute } from '#/widgets/modal_stack';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { useSize } from '#/widgets/use_size';
 import { pickImageFiles } from '#/platform/photo_library';
-import { SpacePage } from './page_frame';
+import { SpacePage } from '#/widgets/page_frame';
 import { SpaceIcons } from './spaces_icons';
 import {
   bakedSize,

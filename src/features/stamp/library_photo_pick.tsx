@@ -11,7 +11,7 @@ import { KvDots } from '#/widgets/kv_dots';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
-import { GlassHead } from '#/features/tori/tori_widgets';
+import { GlassHead } from '#/widgets/tori_widgets';
 import { DaySection, MascotLine, openFullPage, PickBar, Thumb } from './pick_parts';
 import { dayToggled, groupByDay, kUseSystem, pickedAnswer, type RegionPick, ThumbCache, thumbEdge, toggled } from './pick_rules';
 

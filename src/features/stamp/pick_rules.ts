@@ -1,5 +1,5 @@
 // Rules shared by the two photo pickers: days, selection and the answer.
-import { calendarDateOf, dateStr } from '#/data/local_dates';
+import { calendarDateOf, dateStr } from '#/core/utils/local_dates';
 import type { LibraryAsset } from '#/platform/photo_library';
 
 /** What a photo picker answers: chosen assets oldest first, or a request for the system picker. */

@@ -4,7 +4,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
-import { placeShort } from '#/features/map/place_names';
+import { placeShort } from '#/core/map/place_names';
 import { type CameraController, CameraError, type FlashMode, activeStop, listCameras, openCamera, toPreview, zoomLabel, zoomStops, zoomTapTarget } from '#/platform/camera';
 import { haptics } from '#/platform/haptics';
 import { Track } from '#/services/track';

@@ -3,7 +3,7 @@ import { GeoResolver } from '#/core/map/geo_resolver';
 import type { MapData } from '#/core/map/map_data';
 import { httpAssets, MapRepository } from '#/core/map/map_repository';
 import { type GivenPhotoFacts, processPhoto } from '#/core/utils/process_photo';
-import { dateStr } from '#/data/local_dates';
+import { dateStr } from '#/core/utils/local_dates';
 import { HEIC_REFUSED } from '#/platform/image_codec';
 import { MemoryPhotoLibrary } from '#/platform/photo_library_memory';
 import { memoryPreferences } from '#/platform/preferences_memory';

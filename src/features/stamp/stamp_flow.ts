@@ -1,7 +1,7 @@
 // One stamp from start to end as a phase machine: intake, processing three at a time, regions
 // and groups. The screen draws its state and hands it the pickers and services it calls.
 import type { GeoResolver, MapData, MapPath } from '#/core/map';
-import { mapPool } from '#/core/utils/map_pool';
+import { mapPool } from '#/platform/map_pool';
 import type { GivenPhotoFacts, ProcessedPhoto } from '#/core/utils/process_photo';
 import { HEIC_REFUSED } from '#/platform/image_codec';
 import type { LibraryAsset, PhotoLibrary } from '#/platform/photo_library';

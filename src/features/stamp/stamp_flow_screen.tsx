@@ -5,7 +5,7 @@ import type { MapData, MapPath } from '#/core/map';
 import { ulleungCode, ulleungPath } from '#/features/map/ulleung_inset';
 import { useKv } from '#/core/theme/kv_context';
 import { processPhoto } from '#/core/utils/process_photo';
-import { GlassHead } from '#/features/tori/tori_widgets';
+import { GlassHead } from '#/widgets/tori_widgets';
 import { photoLibrary, pickImageFiles } from '#/platform/photo_library';
 import { getPreferences } from '#/platform/preferences';
 import { canOpenPickerNow } from '#/platform/user_activation';

@@ -4,7 +4,7 @@ import { diskAssets } from '#/core/map/map_assets_node';
 import type { MapData } from '#/core/map/map_data';
 import { MapRepository } from '#/core/map/map_repository';
 import type { ProcessedPhoto } from '#/core/utils/process_photo';
-import { dateStr } from '#/data/local_dates';
+import { dateStr } from '#/core/utils/local_dates';
 import { askSubtitle, assignPreset, groupItems, groupKey, groupsToAsk, mergeGroups, resolveByPosition, StampItem, unreadableLine } from './stamp_groups';
 
 let map: MapData;

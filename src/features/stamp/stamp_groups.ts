@@ -2,7 +2,7 @@
 import type { GeoResolver, MapData } from '#/core/map';
 import { isJpCode, jpShortName } from '#/core/map';
 import type { ProcessedPhoto } from '#/core/utils/process_photo';
-import { dateStr } from '#/data/local_dates';
+import { dateStr } from '#/core/utils/local_dates';
 import { TextEditingController } from '#/widgets/text_controller';
 
 /** One photo of the flow. */

@@ -2,7 +2,7 @@
 // copy into the solo map, and what the finish and the map's reaction need afterwards.
 import type { NewMomentInput } from '#/data/repositories/moment_repository';
 import type { Moment } from '#/data/records/moment';
-import { placeShort } from '#/features/map/place_names';
+import { placeShort } from '#/core/map/place_names';
 import type { StampGroup } from './stamp_groups';
 
 export interface SaveDeps {

@@ -2,7 +2,7 @@
 import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?raw';
 import { useAtomValue } from 'jotai';
 import { useKv } from '#/core/theme/kv_context';
-import { calendarDateOf, type CalendarDate } from '#/data/local_dates';
+import { calendarDateOf, type CalendarDate } from '#/core/utils/local_dates';
 import { timelineTitle } from '#/features/timeline/timeline_rules';
 import { appRouter } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';

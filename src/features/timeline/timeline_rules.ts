@@ -1,6 +1,6 @@
 import { sidoName } from '#/core/map/sido_name';
 import type { KvCopy } from '#/core/theme/kv_copy';
-import { calendarDateOf, dayNumber } from '#/data/local_dates';
+import { calendarDateOf, dayNumber } from '#/core/utils/local_dates';
 import type { Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
 import type { Trip } from '#/data/records/trip';

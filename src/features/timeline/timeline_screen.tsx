@@ -6,7 +6,7 @@ import type { MapData } from '#/core/map';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
 import type { Trip } from '#/data/records/trip';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter } from '#/state/app_router';
 import { blockedSetProvider } from '#/state/blocked';
 import { currentSpaceProvider } from '#/state/current_space';
@@ -20,7 +20,7 @@ import { useKitContext } from '#/widgets/kit_context';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
-import { showSpaceSwitcher } from '#/widgets/space_switcher';
+import { showSpaceSwitcher } from '#/features/map/space_switcher';
 import { Chip, MonthSection, SearchPill, TimelineEmpty, YearAgo, YearGroup } from './timeline_entries';
 import { TimelineIcons } from './timeline_icons';
 import {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { MapData, MapRepository } from '#/core/map';
 import { RestError } from '#/data/errors';
-import { calendarDateOf, localMidnight } from '#/data/local_dates';
+import { calendarDateOf, localMidnight } from '#/core/utils/local_dates';
 import { Moment } from '#/data/records/moment';
 import { Photo } from '#/data/records/photo';
 import { Space } from '#/data/records/space';

@@ -9,7 +9,7 @@ import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { fmtTori } from '#/core/utils/number_format';
 import { describeError } from '#/data/describe_error';
 import { ToriState, ToriToday } from '#/data/records/tori';
-import { myMomentsBySpaceProvider, todayMemoriesProvider } from '#/features/spaces/memories';
+import { myMomentsBySpaceProvider, todayMemoriesProvider } from '#/state/memories';
 import { haptics } from '#/platform/haptics';
 import { LibrarySync } from '#/services/library_sync';
 import { Track } from '#/services/track';
@@ -37,7 +37,7 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Bump, CountUp, Hop, Squish, toriPopup } from '#/widgets/tori_motion';
 import { type GiftNote, pickNote } from './daily_gift_note';
-import { ToriBoard } from './tori_widgets';
+import { ToriBoard } from '#/widgets/tori_widgets';
 
 const kButter = pastelTones.butter;
 const kTickMs = 400;

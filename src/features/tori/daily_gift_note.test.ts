@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Moment, type MomentFields } from '#/data/records/moment';
 import { Space } from '#/data/records/space';
-import { pickMemories, type MapMoments } from '#/features/spaces/memories';
+import { pickMemories, type MapMoments } from '#/state/memories';
 import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 import { josaWas, pickNote, type NoteInputs } from './daily_gift_note';
 

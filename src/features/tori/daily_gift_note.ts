@@ -1,9 +1,9 @@
 // The memory note of the daily gift: today's memories first, then my own records and my wishes.
 import type { MapData } from '#/core/map/map_data';
-import { calendarDateOf } from '#/data/local_dates';
+import { calendarDateOf } from '#/core/utils/local_dates';
 import type { Moment } from '#/data/records/moment';
-import { placeShort } from '#/features/map/place_names';
-import type { MapMoments, Memory } from '#/features/spaces/memories';
+import { placeShort } from '#/core/map/place_names';
+import type { MapMoments, Memory } from '#/state/memories';
 
 /** The memory note under the gift's title. */
 export interface GiftNote {

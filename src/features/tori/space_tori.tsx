@@ -26,7 +26,7 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Bump, Hop, Squish, toriPopup } from '#/widgets/tori_motion';
 import { toriEntryLabel, type MapNames } from './tori_wording';
-import { ToriAmount } from './tori_widgets';
+import { ToriAmount } from '#/widgets/tori_widgets';
 
 /** What can be given at once. */
 export const kGiftAmounts: readonly number[] = [100, 300, 500, 1000];

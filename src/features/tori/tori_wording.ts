@@ -1,7 +1,7 @@
 import type { MapData } from '#/core/map/map_data';
 import { sidoName } from '#/core/map/sido_name';
 import { fmtTori } from '#/core/utils/number_format';
-import { placeShort } from '#/features/map/place_names';
+import { placeShort } from '#/core/map/place_names';
 
 /** What the wording reads of a ledger line. */
 export interface ToriLine {

@@ -4,7 +4,7 @@ import { Track } from '#/services/track';
 import { appRouter } from '#/state/app_router';
 import type { OverlayLayer } from '#/widgets/overlay_host';
 import { modalStack } from '#/widgets/modal_stack';
-import { Notifier } from '#/widgets/notifier';
+import { Notifier } from '#/state/notifier';
 import { currentNavigator } from '#/state/navigator';
 
 export interface Rect {

@@ -4,7 +4,7 @@ import { MemoryStorage } from '#/platform/preferences_memory';
 import { AppConfig } from '#/services/app_config';
 import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
-import { UpdateNudgeGate } from '#/features/auth/update_gate';
+import { UpdateNudgeGate } from '#/features/map/update_nudge_gate';
 import { currentNavigator, type Navigator } from '#/state/navigator';
 import { browserServices } from '#/features/shell/app_root';
 import { AppTour } from './app_tour';

@@ -30,7 +30,7 @@ import {
   SampleTag,
 } from '../diary_kit';
 import { LocationVisual, PhotosVisual } from '../diary_visuals';
-import { PuzzleAssemble, RegionPolaroids } from '../fill_previews';
+import { PuzzleAssemble, RegionPolaroids } from '#/features/spaces/fill_previews';
 import { IntroBackdrop } from '../intro_backdrop';
 import { OnboardingMap } from '../onboarding_map';
 import { kOnboardingIcons, OnboardingArrow, OnboardingIconChip, OnboardingIconView, OnboardingPill } from '../onboarding_marks';

@@ -6,7 +6,7 @@ import { sidoName } from '#/core/map/sido_name';
 import type { Moment } from '#/data/records/moment';
 import type { Profile } from '#/data/records/profile';
 import type { Space } from '#/data/records/space';
-import { placeShort } from '#/features/map/place_names';
+import { placeShort } from '#/core/map/place_names';
 import { spaceMapStateProvider, type SpaceMapState } from '#/state/fill_state';
 import { myFriendCodeProvider } from '#/state/friends';
 import { loadedValue } from '#/state/loadable';

@@ -1,23 +1,20 @@
 // Old builds: the page that replaces the app below the minimum build, and the nudge toward
 // the latest one.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { useKv } from '#/core/theme/kv_context';
 import { getPreferences } from '#/platform/preferences';
 import { urlLauncher } from '#/platform/url_launcher';
 import { AppConfig } from '#/services/app_config';
-import { MapLanding } from '#/features/map/landing';
-import { currentNavigator } from '#/state/navigator';
 import { AppTour } from '#/widgets/tour/app_tour';
-import { PaperPage } from '#/features/tori/tori_widgets';
-import { GlassButton } from '#/widgets/glass_button';
-import { GlassSurface } from '#/widgets/glass_surface';
-import { HandTitle } from '#/widgets/hand_title';
-import { type KitContext, useKitContext } from '#/widgets/kit_context';
-import { maxLines, useTextCss } from '#/widgets/kit_text';
-import { modalStack } from '#/widgets/modal_stack';
-import { Tori } from '#/widgets/tori_figure';
-import { toriPopup } from '#/widgets/tori_motion';
+import { PaperPage } from './tori_widgets';
+import { GlassButton } from './glass_button';
+import { GlassSurface } from './glass_surface';
+import { HandTitle } from './hand_title';
+import type { KitContext } from './kit_context';
+import { maxLines, useTextCss } from './kit_text';
+import { mapOnTop } from './map_gates';
+import { Tori } from './tori_figure';
+import { toriPopup } from './tori_motion';
 import { PressBox } from './press_box';
 import { updateNudgeDue, updateNudgeMark, updateTarget } from './update_rules';
 
@@ -142,12 +139,6 @@ export async function showUpdateNudge(context: KitContext, note: string): Promis
   await toriPopup<void>(context, (route) => <UpdateNudgeCard note={note} title="새 버전 나왔어!" laterLabel="나중에" actionLabel="업데이트" close={() => route.pop()} />);
 }
 
-/** Whether the map tab is what the user sees: on top, nothing over it, the page visible. */
-export function mapOnTop(): boolean {
-  const path = currentNavigator.current?.path() ?? '';
-  return path === '/map' && modalStack.top() === undefined && (typeof document === 'undefined' || document.visibilityState === 'visible');
-}
-
 /** Shows the nudge when due; the mark is stored first, so a nudge cut short still counts. */
 export async function nudgeIfDue(context: KitContext, build: number, stillShown: () => boolean, now: Date = new Date()): Promise<void> {
   const prefs = await getPreferences();
@@ -163,40 +154,4 @@ export async function nudgeIfDue(context: KitContext, build: number, stillShown:
 export async function updateNudgeAtEntry(context: KitContext, signedIn: boolean, mounted: () => boolean = () => true): Promise<void> {
   if (!AppConfig.updateSuggested.value || AppTour.blocking || !signedIn || !mapOnTop()) return;
   await nudgeIfDue(context, AppConfig.latestBuild, () => mounted() && mapOnTop() && !AppTour.blocking);
-}
-
-/** The gate's quiet: the map on top, no landing intro playing and no tour due or running. */
-const mapQuiet = () => mapOnTop() && !MapLanding.instance.posingNow && !AppTour.blocking;
-
-/** An invisible gate over the map tab: after two quiet ticks it offers the latest build once. */
-export function UpdateNudgeGate({ signedIn }: { signedIn: boolean }) {
-  const context = useKitContext();
-  const ref = useRef({ quiet: 0, busy: false, handled: 0, context, signedIn, live: true });
-  ref.current.context = context;
-  ref.current.signedIn = signedIn;
-  useSyncExternalStore(AppConfig.updateSuggested.subscribe, () => AppConfig.updateSuggested.value);
-  useEffect(() => {
-    const g = ref.current;
-    g.live = true;
-    const timer = setInterval(() => {
-      if (g.busy) return;
-      if (!AppConfig.updateSuggested.value || g.handled === AppConfig.latestBuild || !g.signedIn) return;
-      g.quiet = mapQuiet() ? g.quiet + 1 : 0;
-      if (g.quiet < 2) return;
-      g.busy = true;
-      const build = AppConfig.latestBuild;
-      g.handled = build;
-      void nudgeIfDue(g.context, build, () => g.live && mapOnTop() && !AppTour.blocking)
-        .catch(() => {})
-        .finally(() => {
-          g.busy = false;
-          g.quiet = 0;
-        });
-    }, 400);
-    return () => {
-      g.live = false;
-      clearInterval(timer);
-    };
-  }, []);
-  return null;
 }

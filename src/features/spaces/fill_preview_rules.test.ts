@@ -15,7 +15,8 @@ import {
   regionPlaces,
   regionTimes,
 } from './fill_preview_rules';
-import { fillOrder, onboardingSampleCells, onboardingTransformsFor } from './onboarding_map';
+import { onboardingSampleCells, onboardingTransformsFor } from '#/features/auth/onboarding_map';
+import { fillOrder } from '#/features/map/sample_fill';
 
 let kr: MapData;
 beforeAll(async () => {

@@ -3,14 +3,14 @@ import { atom } from 'jotai';
 import type { MapData } from '#/core/map/map_data';
 import { KvTheme } from '#/core/theme/kv_theme';
 import type { TextStyle } from '#/core/theme/text_style';
-import { calendarDateOf, type CalendarDate } from '#/data/local_dates';
+import { calendarDateOf, type CalendarDate } from '#/core/utils/local_dates';
 import type { Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
-import { loadedValue } from '#/state/loadable';
-import { mapDataProvider } from '#/state/map_data';
-import { momentsProvider } from '#/state/moments';
-import { spacesProvider } from '#/state/spaces_provider';
-import { loadableOf } from '#/state/user_notifier';
+import { loadedValue } from './loadable';
+import { mapDataProvider } from './map_data';
+import { momentsProvider } from './moments';
+import { spacesProvider } from './spaces_provider';
+import { loadableOf } from './user_notifier';
 
 const kMaxMemories = 6;
 

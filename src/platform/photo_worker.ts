@@ -1,5 +1,5 @@
 // Entry module of the photo workers.
-import { serveJobs } from '#/platform/worker';
+import { serveJobs } from './worker';
 import { photoJobs } from './photo_jobs';
 
 serveJobs(photoJobs);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jpegSize } from './jpeg_size';
-import { bareJpeg, concat, padding, segment, spliceAfterSoi, withExif } from './testing/exif_writer';
+import { bareJpeg, concat, padding, segment, spliceAfterSoi, withExif } from '#/core/utils/testing/exif_writer';
 
 /** A frame header of the given marker: precision 8, height, width, one component. */
 const frame = (marker: number, width: number, height: number) =>

@@ -1,4 +1,4 @@
-import { imageCodec, type JpegOptions } from '#/platform/image_codec';
+import { imageCodec, type JpegOptions } from './image_codec';
 import { jpegSize } from './jpeg_size';
 
 /** The average colour of a thumbnail and the size of its display image, as plain data. */

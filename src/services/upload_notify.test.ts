@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationRequest } from '#/platform/notifications';
-import { LibrarySync } from '#/services/library_sync';
-import { LocalNotifications, type NotificationCenter } from '#/services/local_notifications';
-import { TimeoutError } from '../errors';
-import type { UploadJob } from './upload_job';
-import type { UploadQueue } from './upload_queue';
+import { LibrarySync } from './library_sync';
+import { LocalNotifications, type NotificationCenter } from './local_notifications';
+import { TimeoutError } from '#/data/errors';
+import type { UploadJob } from '#/data/upload/upload_job';
+import type { UploadQueue } from '#/data/upload/upload_queue';
 import { UploadNotify } from './upload_notify';
 
 type Posted = { kind: 'show'; request: NotificationRequest } | { kind: 'cancel'; id: number };

@@ -1,4 +1,4 @@
-import { createWorkerPool } from '#/platform/worker';
+import { createWorkerPool } from './worker';
 import { photoJobs } from './photo_jobs';
 
 /** The pool that compresses photos and reads their colour and size off the UI thread. */

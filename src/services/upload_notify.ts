@@ -1,9 +1,9 @@
 import { commas } from '#/core/utils/number_format';
 import { zazeSay } from '#/core/utils/zaze_say';
-import { LibrarySync } from '#/services/library_sync';
-import { LocalNotifications, UPLOAD_NOTICE_ID } from '#/services/local_notifications';
-import { describeError } from '../describe_error';
-import { UploadQueue } from './upload_queue';
+import { LibrarySync } from './library_sync';
+import { LocalNotifications, UPLOAD_NOTICE_ID } from './local_notifications';
+import { describeError } from '#/data/describe_error';
+import { UploadQueue } from '#/data/upload/upload_queue';
 
 const THROTTLE_MS = 3000;
 

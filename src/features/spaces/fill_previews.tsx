@@ -9,10 +9,10 @@ import { KvTheme } from '#/core/theme/kv_theme';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { textCss } from '#/core/theme/text_style';
 import { CombinedPaths } from '#/features/map/combined_paths';
-import { popPose } from './intro_motion';
+import { popPose } from '#/widgets/motion_curves';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
-import { loadAssetImage } from './asset_images';
+import { loadAssetImage } from '#/widgets/asset_images';
 import {
   decoStart,
   kRegionDecos,
@@ -29,7 +29,7 @@ import {
   regionPlaces,
   regionTimes,
 } from './fill_preview_rules';
-import { fitCanvas, useFrameLoop } from './frame_loop';
+import { fitCanvas, useFrameLoop } from '#/widgets/frame_loop';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Img = ImageBitmap;

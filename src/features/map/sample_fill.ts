@@ -2,12 +2,42 @@
 // judging how a map looks at that share. The share is stored on the device until cleared.
 import { atom } from 'jotai';
 import type { MapData } from '#/core/map';
-import { kSamplePlaces, fillOrder } from '#/features/auth/onboarding_map';
-import { centredFrame, RegionFill } from '#/features/map/map_inputs';
+import type { Color } from '#/core/theme/color';
+import { seededRandom } from './combined_paths';
+import { centredFrame, RegionFill } from './map_inputs';
 import { getPreferences, type Preferences } from '#/platform/preferences';
 import type { Store } from '#/state/user_notifier';
 
-export { fillOrder, kSamplePlaces };
+/** The 28 sample places with the average colours of their photos. */
+export const kSamplePlaces: readonly { name: string; color: Color }[] = Object.freeze(
+  (
+    [
+      ['andong', 0xff677071], ['boryeong', 0xffb7b2af], ['damyang', 0xff565d52], ['danyang', 0xff7d8c80],
+      ['ganghwa', 0xff7a7365], ['gangneung', 0xff958c7c], ['geoje', 0xff7c827d], ['gongju', 0xff778b92],
+      ['gunsan', 0xff838997], ['gyeongju', 0xff77746c], ['haeundae', 0xff94a2b8], ['jejusi', 0xff457da7],
+      ['jeonju', 0xff7b7c7b], ['jongno', 0xff8c98a2], ['mokpo', 0xff6392b6], ['namhae', 0xff8b977f],
+      ['namiseom', 0xff996540], ['pohang', 0xff9f9994], ['pyeongchang', 0xff82a767], ['seongsan', 0xff407a9a],
+      ['sokcho', 0xff9c9ca2], ['suncheon', 0xffa5b4bb], ['suwon', 0xffacb09e], ['taean', 0xff7b5a48],
+      ['tongyeong', 0xffa6aca8], ['ulleung', 0xff646e73], ['yangyang', 0xff727f7f], ['yeosu', 0xff2d2a32],
+    ] as const
+  ).map(([name, color]) => Object.freeze({ name: `kr_${name}`, color })),
+);
+
+export const samplePhotoKey = (name: string): string => `asset:assets/intro/wall/${name}.jpg`;
+
+/**
+ * The fixed order in which sample fills take cells: sorted, then shuffled with a generator
+ * seeded 20261110, so every device fills the same cells first.
+ */
+export function fillOrder(keys: readonly string[]): string[] {
+  const out = [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const random = seededRandom(20261110);
+  for (let i = out.length - 1; i >= 1; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
 
 export const SAMPLE_FILL_KEY = 'map_sample_fill_pct';
 

@@ -3,7 +3,7 @@
 import type { MapData } from '#/core/map';
 import type { Cell } from '#/core/map/map_data';
 import { type Finding, SyncGroup } from '#/services/library_sync';
-import { ulleungCode } from '#/features/map/ulleung_inset';
+import { ulleungCode } from './ulleung_inset';
 
 /** The most stamps one run plays, whatever the number of cells or photos. */
 export const kMaxNewStamps = 6;

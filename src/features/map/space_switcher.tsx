@@ -5,25 +5,25 @@ import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { purposeLabel } from '#/core/utils/purposes';
 import type { Space, SpaceKind } from '#/data/records/space';
-import { SheetBody, SheetCheck, SheetHead, SheetTile } from './space_sheet_kit';
+import { SheetBody, SheetCheck, SheetHead, SheetTile } from '#/widgets/space_sheet_kit';
 import { appRouter } from '#/state/app_router';
 import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider } from '#/state/map_data';
 import { themeForSpace } from '#/state/space_theme';
 import { spacesProvider } from '#/state/spaces_provider';
-import { avatarInitial } from './avatar';
-import { GlassSurface } from './glass_surface';
-import type { KitContext } from './kit_context';
-import { KitIcons } from './kit_icons';
-import { kOneLine, useTextCss } from './kit_text';
-import { KvButton } from './kv_button';
-import { kvSheet } from './kv_sheet';
-import { MaterialIconView } from './material_icon';
-import type { ModalRoute } from './modal_stack';
+import { avatarInitial } from '#/widgets/avatar';
+import { GlassSurface } from '#/widgets/glass_surface';
+import type { KitContext } from '#/widgets/kit_context';
+import { KitIcons } from '#/widgets/kit_icons';
+import { kOneLine, useTextCss } from '#/widgets/kit_text';
+import { KvButton } from '#/widgets/kv_button';
+import { kvSheet } from '#/widgets/kv_sheet';
+import { MaterialIconView } from '#/widgets/material_icon';
+import type { ModalRoute } from '#/widgets/modal_stack';
 import { thumbSnapshotProvider } from './space_thumb_map';
-import { StoragePhoto } from './storage_photo';
-import { useTabBackdropOn } from './tab_backdrop';
+import { StoragePhoto } from '#/widgets/storage_photo';
+import { useTabBackdropOn } from '#/widgets/tab_backdrop';
 
 /** Lets the user change the current space; completes when the sheet has closed. */
 export async function showSpaceSwitcher(context: KitContext): Promise<void> {

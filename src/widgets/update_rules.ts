@@ -1,5 +1,5 @@
 // Which address the update buttons open, and how often the update nudge comes back.
-import { calendarDateOf } from '#/data/local_dates';
+import { calendarDateOf } from '#/core/utils/local_dates';
 
 const kSchemes = ['https:', 'http:', 'itms-apps:', 'market:'];
 

@@ -11,24 +11,21 @@ import { fmtTori } from '#/core/utils/number_format';
 import { usePageRoute } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
 import { toriProvider } from '#/state/tori_provider';
-import { GlassCircle, GlassSurface } from '#/widgets/glass_surface';
-import { HandTitle } from '#/widgets/hand_title';
-
-// Kept for pages written before the title moved into the kit.
-export { HandTitle };
-import { GlassTone } from '#/widgets/glass_tone';
-import { KitIcons } from '#/widgets/kit_icons';
-import { kOneLine, useTextCss } from '#/widgets/kit_text';
-import { MarkerLine } from '#/widgets/marker_line';
-import { kInertButton } from '#/widgets/kv_button';
-import { MaterialIconView } from '#/widgets/material_icon';
-import { usePress } from '#/widgets/press';
-import { useReducedMotion } from '#/widgets/reduced_motion';
-import { PaperBackdrop, backdropStatusBar } from '#/widgets/theme_backdrop';
-import { TabBackdrop } from '#/widgets/tab_backdrop';
-import { Tori, ToriCoin } from '#/widgets/tori_figure';
-import { useSize } from '#/widgets/use_size';
-import { Bump, CountUp, StickerSlap } from '#/widgets/tori_motion';
+import { GlassCircle, GlassSurface } from './glass_surface';
+import { HandTitle } from './hand_title';
+import { GlassTone } from './glass_tone';
+import { KitIcons } from './kit_icons';
+import { kOneLine, useTextCss } from './kit_text';
+import { MarkerLine } from './marker_line';
+import { kInertButton } from './kv_button';
+import { MaterialIconView } from './material_icon';
+import { usePress } from './press';
+import { useReducedMotion } from './reduced_motion';
+import { PaperBackdrop, backdropStatusBar } from './theme_backdrop';
+import { TabBackdrop } from './tab_backdrop';
+import { Tori, ToriCoin } from './tori_figure';
+import { useSize } from './use_size';
+import { Bump, CountUp, StickerSlap } from './tori_motion';
 
 // ————— Page kit —————
 

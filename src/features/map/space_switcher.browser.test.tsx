@@ -11,8 +11,8 @@ import { prefsProvider } from '#/state/prefs_provider';
 import { spacesProvider } from '#/state/spaces_provider';
 import { showSpaceSwitcher } from './space_switcher';
 import { type ThumbSnapshot, thumbSnapshotProvider } from './space_thumb_map';
-import { mountKit } from './test_overlay';
-import { unmountAll, until } from './test_mount';
+import { mountKit } from '#/widgets/test_overlay';
+import { unmountAll, until } from '#/widgets/test_mount';
 
 afterEach(() => {
   unmountAll();

@@ -1,6 +1,6 @@
 // The frame shared by this folder's pages: a paper page on the tab's backdrop with a glass head.
 import type { ReactNode } from 'react';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from './tori_widgets';
 import { appRouter, usePageRoute } from '#/state/app_router';
 
 /** Pops when the router can, else goes to the map. */

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import type { Space } from '#/data/records/space';
-import { mapThumbSnapshot } from '#/features/map/map_snapshot_thumb';
+import { mapThumbSnapshot } from './map_snapshot_thumb';
 
 /**
  * The map's picture of a space for the space thumbnails (already inset in its square), once

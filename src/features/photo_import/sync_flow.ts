@@ -11,7 +11,7 @@ import type { Space } from '#/data/records/space';
 import type { LibraryAccess } from '#/platform/photo_library';
 import { dayOf, NO_CAP, SyncBusy, SyncGroup, type Finding, type LibrarySync, type SyncRepository } from '#/services/library_sync';
 import type { LibrarySyncMode } from '#/state/settings';
-import { Notifier } from '#/widgets/notifier';
+import { Notifier } from '#/state/notifier';
 import { buildPickPlaces, GROUP_MAX, pickGroups, PickState, type PickPlace } from './pick_model';
 
 export type SyncPhase = 'intro' | 'notiAsk' | 'scanning' | 'summary' | 'pick' | 'importing' | 'done' | 'failed' | 'empty' | 'denied';

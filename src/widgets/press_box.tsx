@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { usePress } from '#/widgets/press';
-import { useReducedMotion } from '#/widgets/reduced_motion';
+import { usePress } from './press';
+import { useReducedMotion } from './reduced_motion';
 
 /** One button element that shrinks while pressed; it names itself, so assistive tech reads it once. */
 export function PressBox({

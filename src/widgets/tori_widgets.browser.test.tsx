@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ToriState } from '#/data/records/tori';
 import { toriProvider } from '#/state/tori_provider';
-import { mountKit } from '#/widgets/test_overlay';
-import { unmountAll, until } from '#/widgets/test_mount';
+import { mountKit } from './test_overlay';
+import { unmountAll, until } from './test_mount';
 import { PageRouteScope } from '#/state/app_router';
 import { GlassHead, ToriBoard, type ToriBoardDay, ToriPill, ruledLines } from './tori_widgets';
 

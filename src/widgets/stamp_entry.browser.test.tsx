@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Track } from '#/services/track';
 import { setAppRouter } from '#/state/app_router';
-import { mountKit } from '#/widgets/test_overlay';
-import { unmountAll, until } from '#/widgets/test_mount';
+import { mountKit } from './test_overlay';
+import { unmountAll, until } from './test_mount';
 import { stampLocation, startStamp } from './stamp_entry';
 
 afterEach(() => {

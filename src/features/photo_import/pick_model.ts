@@ -6,7 +6,7 @@
 import { commas } from '#/core/utils/number_format';
 import { SUBTYPE_SCREENSHOT, type LibraryAsset } from '#/platform/photo_library';
 import { dayKeyOf, dayOf, SyncGroup, type Finding } from '#/services/library_sync';
-import { Notifier } from '#/widgets/notifier';
+import { Notifier } from '#/state/notifier';
 
 const idOf = (f: Finding) => f.asset.id;
 const byTime = (a: Finding, b: Finding) => a.takenAt.getTime() - b.takenAt.getTime();

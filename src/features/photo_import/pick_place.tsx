@@ -4,7 +4,7 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState, us
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { commas } from '#/core/utils/number_format';
-import { GlassHead, PaperPage } from '#/features/tori/tori_widgets';
+import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import type { Finding } from '#/services/library_sync';
 import { GlassPill } from '#/widgets/glass_surface';
