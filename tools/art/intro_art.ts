@@ -14,32 +14,32 @@ const kLine = '#4A2F22';
 const kAccent = '#6D4AFF';
 const kHand = 'IntroHand';
 
-const svg = (w: number, h: number, body: string, defs = '') =>
+export const svg = (w: number, h: number, body: string, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
 
-const shape = (d: string, fill: string, width = 4, extra = '') =>
+export const shape = (d: string, fill: string, width = 4, extra = '') =>
   `<path d="${d}" fill="${fill}" stroke="${kLine}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round" ${extra}/>`;
-const line = (d: string, width = 3, color = kLine, extra = '') =>
+export const line = (d: string, width = 3, color = kLine, extra = '') =>
   `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" ${extra}/>`;
 
 /** Another picture's SVG placed into a box of this one. */
-function nest(inner: string, x: number, y: number, w: number, h: number, extra = ''): string {
+export function nest(inner: string, x: number, y: number, w: number, h: number, extra = ''): string {
   return inner.replace(/^<svg\b[^>]*?(viewBox="[^"]*")[^>]*>/, (_open, viewBox: string) =>
     `<svg x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" ${viewBox} preserveAspectRatio="xMidYMid slice" ${extra}>`,
   );
 }
 
 /** The handwriting face, only the slices the picture's words need. */
-const handFont = (text: string) => `<style>${embeddedFont('@fontsource/gaegu/700.css', kHand, text)}</style>`;
-const hand = (text: string, x: number, y: number, size: number, color: string, extra = '') =>
+export const handFont = (text: string) => `<style>${embeddedFont('@fontsource/gaegu/700.css', kHand, text)}</style>`;
+export const hand = (text: string, x: number, y: number, size: number, color: string, extra = '') =>
   `<text x="${f(x)}" y="${f(y)}" font-family="${kHand}" font-weight="700" font-size="${size}" fill="${color}" text-anchor="middle" ${extra}>${text}</text>`;
 
 /** A soft drop shadow filter. */
-const shadowDef = (id: string, dy = 4, blur = 4, opacity = 0.22) =>
+export const shadowDef = (id: string, dy = 4, blur = 4, opacity = 0.22) =>
   `<filter id="${id}" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="#2A1F55" flood-opacity="${opacity}"/></filter>`;
 
 /** The pencil wobble: nudges every line by a slow noise so traced outlines look drawn by hand. */
-const wobbleDef = (id: string, scale: number, seed = 4) =>
+export const wobbleDef = (id: string, scale: number, seed = 4) =>
   `<filter id="${id}" x="-5%" y="-5%" width="110%" height="110%"><feTurbulence type="fractalNoise" baseFrequency="0.018" numOctaves="2" seed="${seed}" result="t"/>` +
   `<feDisplacementMap in="SourceGraphic" in2="t" scale="${scale}" xChannelSelector="R" yChannelSelector="G"/></filter>`;
 
@@ -48,7 +48,7 @@ const wobbleDef = (id: string, scale: number, seed = 4) =>
 export const kMapWidth = 1406;
 export const kMapHeight = 1680;
 
-const kSidoColors: Record<string, string> = {
+export const kSidoColors: Record<string, string> = {
   '11': '#FFC7D9', '21': '#FFD8B8', '22': '#FFE9A8', '23': '#CFE9FF', '24': '#FFE2C4', '25': '#E2D8FF',
   '26': '#C9F0DF', '29': '#FFD0E4', '31': '#D9D0FF', '32': '#C8EBD6', '33': '#FFF0B8', '34': '#D4E4FF',
   '35': '#FFD9CC', '36': '#E4F5C6', '37': '#E6DCFF', '38': '#CDEFF2', '39': '#FFE3A3',
@@ -283,13 +283,17 @@ function plane(): string {
 
 // ————— Decoration stickers —————
 
-/** A die-cut sticker: a white border and a soft shadow around the drawing. */
-function sticker(body: string, seed = 0): string {
-  const cut = body.replace(/fill="[^"]*"/g, 'fill="#FFFFFF"').replace(/stroke="[^"]*"/g, 'stroke="#FFFFFF"').replace(/stroke-width="[^"]*"/g, 'stroke-width="22"');
-  return svg(256, 256, `<g filter="url(#sh)">${cut}</g>${body}`, shadowDef('sh', 4, 4, 0.2 + seed * 0));
+/** A die-cut sticker: a white border and a soft shadow around the drawing; `over` (grain, shine) is left uncut. */
+export function sticker(body: string, defs = '', over = ''): string {
+  const cut = body
+    .replace(/fill="[^"]*"/g, 'fill="#FFFFFF"')
+    .replace(/stroke="[^"]*"/g, 'stroke="#FFFFFF"')
+    .replace(/stroke-width="[^"]*"/g, 'stroke-width="22"')
+    .replace(/ (filter|clip-path)="[^"]*"/g, '');
+  return svg(256, 256, `<g filter="url(#sh)">${cut}</g>${body}${over}`, shadowDef('sh', 4, 4, 0.2) + defs);
 }
 
-function flower(cx: number, cy: number, r: number, petal: string, heart: string, seed: number): string {
+export function flower(cx: number, cy: number, r: number, petal: string, heart: string, seed: number): string {
   const pen = new Pen(seed);
   let s = '';
   for (let i = 0; i < 5; i++) {

@@ -27,6 +27,11 @@ export async function rasterizeSvg(
       const img = new Image();
       img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
       await img.decode();
+      // Fonts inlined in an SVG image may finish loading after decode; draw once they have.
+      if (svg.includes('@font-face')) {
+        document.createElement('canvas').getContext('2d')!.drawImage(img, 0, 0);
+        await new Promise((r) => setTimeout(r, 400));
+      }
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;

@@ -13,8 +13,8 @@ function numberOrZero(row: Row, key: string): number {
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-/** Rounds by writing the fixed digits and reading them back, as the stored value will read. */
-const fixed = (v: number, digits: number) => Number(v.toFixed(digits));
+/** Rounds by writing the fixed digits and reading them back, as the stored value will read (never -0). */
+const fixed = (v: number, digits: number) => Number(v.toFixed(digits)) + 0;
 
 /** A new sticker's row id, made on the device when it is placed. */
 export function newStickerId(): string {
