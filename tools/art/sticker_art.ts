@@ -221,7 +221,7 @@ function provincePicture(map: MapData, sido: string, milestone: number): string 
   const m = kMilestones[milestone - 1];
   const disc = `<circle cx="196" cy="196" r="42" fill="#FFFDF6" stroke="${kLine}" stroke-width="4"/>`;
   const mark = disc + badge(m.draw, 196, 198, 24, milestone * 97 + Number(sido));
-  const num = hand(String(milestone), 56, 226, 34, '#6D4AFF', `stroke="#FFFFFF" stroke-width="6" paint-order="stroke"`);
+  const num = hand(String(milestone), 48, 236, 60, '#6D4AFF', `stroke="#FFFFFF" stroke-width="8" paint-order="stroke"`);
   return sticker(l.body + disc, l.defs + handFont('12345'), l.over + mark + num);
 }
 
