@@ -38,7 +38,8 @@ function setup({ spaces = [space('a', 'solo', [member('me')]), space('b', 'coupl
     retryMapImages: () => {},
     autoSync: () => {},
     kickTagging: () => {},
-    refreshConfig: () => {},
+    refreshConfig: () => calls.push('config'),
+    refreshStickers: () => calls.push('stickers'),
     checkAccount: async () => calls.push('alive'),
     catchUpSpace: (_store, id) => calls.push(`sync ${id}`),
     refreshNotifications: () => calls.push('notifications'),
@@ -67,6 +68,8 @@ describe('the root', () => {
     root.lifecycle('resumed');
     expect(calls.filter((c) => c.startsWith('sync') || c === 'notifications')).toEqual(['sync b', 'sync a', 'sync c', 'notifications']);
     expect(calls.indexOf('foreground')).toBeLessThan(calls.indexOf('uploads'));
+    // The server's stickers are refreshed beside the configuration (their own gap keeps it rare).
+    expect(calls.indexOf('stickers')).toBe(calls.indexOf('config') + 1);
     calls.length = 0;
     // A resume with no pause before it reloads nothing.
     root.lifecycle('resumed');

@@ -8,6 +8,7 @@ import { AUTO_SYNC_DELAY_MS, autoSyncLibrary } from '#/services/library_sync_aut
 import { JapanSuggest } from '#/features/map/japan_suggest';
 import type { AppLifecycleState } from '#/platform/visibility';
 import { AnniversaryReminders } from '#/services/anniversary_reminders';
+import { RemoteStickers } from '#/data/remote_stickers';
 import { AppConfig } from '#/services/app_config';
 import { EveningNotice } from '#/services/evening_notice';
 import { KeepAwake } from '#/services/keep_awake';
@@ -42,6 +43,8 @@ export interface RootServices {
   autoSync(store: AppStore): void;
   kickTagging(): void;
   refreshConfig(): void;
+  /** The server's sticker list and pictures, at most every 1800 s. */
+  refreshStickers(): void;
   checkAccount(): Promise<unknown>;
   /** Refreshes, in order and without waiting, the per-space lists some screen made for this space. */
   catchUpSpace(store: AppStore, spaceId: string): void;
@@ -144,6 +147,7 @@ export class AppRoot {
     this.checkAlive();
     s.kickTagging();
     s.refreshConfig();
+    s.refreshStickers();
     this.catchUp();
   }
 
@@ -279,6 +283,7 @@ export function browserServices(): RootServices {
     autoSync: (store) => void autoSync(store).catch(() => {}),
     kickTagging: () => void PhotoTagger.kick(),
     refreshConfig: () => void AppConfig.refresh().catch(() => {}),
+    refreshStickers: () => void RemoteStickers.instance.refresh(),
     checkAccount: () => ensureUserAlive(),
     catchUpSpace,
     refreshNotifications,

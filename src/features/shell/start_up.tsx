@@ -14,6 +14,7 @@ import { NotConfigured } from '#/not_configured';
 import { currentView, lockPortrait, phoneLayout } from '#/platform/orientation';
 import { getPreferences } from '#/platform/preferences';
 import { appWorker } from '#/platform/sw/app_worker';
+import { RemoteStickers } from '#/data/remote_stickers';
 import { AppConfig } from '#/services/app_config';
 import { AppIconSwitch } from '#/services/app_icon_switch';
 import { EveningNotice } from '#/services/evening_notice';
@@ -64,6 +65,7 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
   // The installed app's worker: notifications, background transfers and the periodic task go through it.
   void appWorker();
   void AppConfig.refresh({ force: true }).catch(() => {});
+  void RemoteStickers.instance.refresh({ force: true });
   void AppIconSwitch.load().catch(() => {});
   await LocalNotifications.instance.init().catch(() => {});
   await UploadQueue.instance.load().catch(() => {});
