@@ -44,20 +44,13 @@ interface SidoTally {
   firstDay: number | null;
 }
 
-/** The fill cell a moment lights: its district's cell, a town's district's cell, or the code itself. */
-function cellKeyOfMoment(map: MapData, code: string): string {
-  const region = map.regionByCode.get(code);
-  if (region) return region.cellKey;
-  if (code.length > 5) return map.cellOf(code.slice(0, 5));
-  return code;
-}
-
 /** A map's dex from all of its moments, whoever made them and whether hidden or not. */
 export function computeDex(catalog: StickerCatalog, map: MapData, moments: readonly Moment[], now: number = Date.now()): DexState {
   const lit = new Set<string>();
   const bySido = new Map<string, SidoTally>();
   for (const m of moments) {
-    const key = cellKeyOfMoment(map, m.sggCode);
+    // Its district's cell, a town's district's cell, or an unknown code itself.
+    const key = map.cellOf(m.sggCode);
     lit.add(key);
     const sido = map.cellByKey.get(key)?.sido ?? key.slice(0, 2);
     let t = bySido.get(sido);

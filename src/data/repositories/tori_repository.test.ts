@@ -17,7 +17,7 @@ describe('ToriRepository', () => {
     const me = await signUp(server);
     await actAs(me);
     const first = await repo.state();
-    expect([first.balance, first.today.claimed, first.today.day, first.quests?.list.map((q) => q.key)]).toEqual([0, false, 1, ['gift5', 'days3', 'new3', 'first', 'avatar', 'share_map']]);
+    expect([first.balance, first.today.claimed, first.today.day, first.quests?.list.map((q) => q.key)]).toEqual([0, false, 1, ['gift5', 'days3', 'new3', 'first', 'avatar', 'sticker', 'share_map']]);
     const claimed = await repo.claimDaily();
     expect([claimed.granted, claimed.balance, claimed.today.claimed, claimed.ledger[0].reason]).toEqual([10, 10, true, 'daily']);
     expect(describeError(await repo.claimDaily().catch((e) => e))).toBe('오늘 선물은 이미 받았습니다');

@@ -1,0 +1,74 @@
+// Figures for the sticker catalog and the dex: the catalog asset's parse and build, the merge of
+// server stickers, and computeDex and sidoProgress over the 20 000 moments of bench:sync (the
+// 25 Seoul districts, dates over five years, three photos each) and over the same count spread
+// across every district of Korea. computeDex runs on every change of a map's moments.
+import './app_build_settings.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { MapRepository } from '#/core/map';
+import { diskAssets } from '#/core/map/map_assets_node';
+import { localMidnight } from '#/data/local_dates';
+import { Moment } from '#/data/records/moment';
+import { Photo } from '#/data/records/photo';
+import { RemoteSticker } from '#/data/records/remote_sticker';
+import { StickerCatalog } from '#/data/records/sticker_catalog';
+import { computeDex, sidoProgress } from '#/state/dex';
+import { buildSpaceMapState } from '#/state/fill_state';
+
+const MOMENTS = Number(process.env.BENCH_MOMENTS ?? 20_000);
+const PHOTOS = 3;
+const ROUNDS = 30;
+
+/** Median and slowest of `rounds` runs, after two to warm up. */
+function measure(run: () => unknown, rounds = ROUNDS): { median: number; max: number } {
+  run();
+  run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
+}
+
+const ms = ({ median, max }: { median: number; max: number }) => `median ${median.toFixed(2)} ms, slowest ${max.toFixed(2)} ms`;
+
+const text = readFileSync(join(import.meta.dirname, '../../assets/stickers/catalog.json'), 'utf8');
+const map = await new MapRepository(diskAssets()).loadSgg();
+const catalog = StickerCatalog.parse(text);
+console.log(`catalog: ${catalog.sgg.length} district, ${catalog.sido.length} province, ${catalog.deco.length} decoration stickers`);
+console.log(`catalog parse and build: ${ms(measure(() => StickerCatalog.parse(text)))}`);
+const remote = Array.from({ length: 200 }, (_, i) => new RemoteSticker(`rs_${i}`, `f/${i}.webp`, `서버 ${i}`, '서버', i % 3 === 0 ? 'neon' : null));
+console.log(`withRemote of 200 server stickers: ${ms(measure(() => catalog.withRemote(remote)))}`);
+
+function moments(codeOf: (g: number) => string): Moment[] {
+  const out: Moment[] = [];
+  const base = localMidnight(2020, 1, 1).getTime();
+  for (let g = 1; g <= MOMENTS; g++) {
+    const code = codeOf(g);
+    const photos = Array.from({ length: PHOTOS }, (_, i) => Photo.fromMap({ id: `p${g}_${i}`, owner_id: 'o', display_path: `o/p${g}_${i}_d.jpg`, thumb_path: `o/p${g}_${i}_t.jpg` }));
+    out.push(
+      new Moment({
+        id: `m${g}`, ownerId: 'o', spaceId: 's', regionCode: code, sggCode: code, lat: null, lng: null, placeName: `장소 ${g}`,
+        happenedOn: new Date(base + (g % 1800) * 86_400_000), memo: null, tripId: null, coverPhotoId: null, avgColor: null,
+        hidden: false, createdAt: new Date(base + g * 1000), photos, author: null, category: null, visibility: 'space',
+      }),
+    );
+  }
+  return out;
+}
+
+const codes = map.regions.map((r) => r.code);
+for (const [name, list] of [
+  ['bench:sync fixture (25 Seoul districts)', moments((g) => String(11010 + (g % 25) * 10))],
+  ['spread over every district', moments((g) => codes[g % codes.length])],
+] as const) {
+  const dex = computeDex(catalog, map, list);
+  const fill = buildSpaceMapState(map, 'KR', list, new Map(), new Set());
+  console.log(`${name}: ${MOMENTS} moments, ${dex.owned.size} stickers owned`);
+  console.log(`  computeDex: ${ms(measure(() => computeDex(catalog, map, list)))} (target under 15 ms)`);
+  console.log(`  sidoProgress: ${ms(measure(() => sidoProgress(map, fill)))}`);
+}
+process.exit(0);
