@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MapRepository } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
-import { localMidnight } from '#/data/local_dates';
+import { localMidnight } from '#/core/utils/local_dates';
 import { Moment } from '#/data/records/moment';
 import { Photo } from '#/data/records/photo';
 import { RemoteSticker } from '#/data/records/remote_sticker';
