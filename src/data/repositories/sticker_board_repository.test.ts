@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spyOnFetch } from '#/test_support/fetch_spy';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { describeError } from '../describe_error';
 import { PlacedSticker } from '../records/placed_sticker';
 import { actAs, asOwner, signUp, type TestUser } from '../testing/backend_users';
-import { StickerBoardRepository, stickerDiff } from './sticker_board_repository';
+import { STICKER_SAVE_STEP_MS, StickerBoardRepository, StickerSaveTimeout, stickerDiff } from './sticker_board_repository';
 import { ToriRepository } from './tori_repository';
 
 const put = (id: string, user: string, x = 100, extra: Partial<{ sticker: string; z: number; size: number; payload: Record<string, unknown> }> = {}) =>
@@ -72,6 +72,24 @@ describe('StickerBoardRepository on the local backend', () => {
     expect(writes).toEqual(['DELETE', 'POST', 'PATCH', 'PATCH']);
     const again = await repo.list(map);
     expect(again.map((s) => [s.x, s.size, s.rot]).sort()).toEqual([[1500, 40, -170], [20, 4, 0], [40, 40, 0]].sort());
+  });
+
+  it('stops a step that takes longer than 15 s with its sentence', async () => {
+    const me = await signUp(server);
+    const map = await mapOf(me);
+    await actAs(me);
+    const spy = spyOnFetch((r) => (r.method === 'POST' && r.url.includes('/rest/v1/space_stickers') ? new Promise<Response>(() => {}) : null));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const saving = repo.save(map, [], [put(randomUUID(), me.id)]).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(STICKER_SAVE_STEP_MS + 1);
+      const error = await saving;
+      expect(error).toBeInstanceOf(StickerSaveTimeout);
+      expect(describeError(error)).toBe('저장이 늦어져 멈췄습니다');
+    } finally {
+      vi.useRealTimers();
+      spy.restore();
+    }
   });
 
   it('merges a repeated addition into the row a timed-out save left, keeping the later move', async () => {
