@@ -78,8 +78,9 @@ $$;
 create table public.space_stickers (
   id uuid primary key default gen_random_uuid(),
   space_id uuid not null references public.spaces (id) on delete cascade,
-  -- No reference to the profile: a departed author's stickers stay until a member removes them.
-  user_id uuid not null default auth.uid(),
+  -- A member who leaves keeps their stickers on the map until a member removes them; a deleted
+  -- account's go with it, as its other rows do.
+  user_id uuid not null default auth.uid() references public.profiles (id) on delete cascade,
   sticker_id text not null check (char_length(sticker_id) between 1 and 80 and sticker_id !~ '^special_'),
   x double precision not null check (x between -500 and 1500),
   y double precision not null check (y between -500 and 1600),
