@@ -7,6 +7,7 @@
 // Pack stickers are "pk_<pack>_<n>" and carry `pack` as the bare pack code ("daily"), as
 // `remote_stickers.pack` holds it; the shop sells the pack as "pack_<code>".
 import type { Cell, MapData, MapPath } from '#/core/map';
+import { parsePath } from '#/core/map/path_decoding';
 import { sidoName } from '#/core/map/sido_name';
 import { flower, hand, handFont, kSidoColors, line, nest, shape, sticker, wobbleDef } from './intro_art';
 import { readFileSync } from 'node:fs';
@@ -33,25 +34,51 @@ export interface CatalogEntry {
 /** "수원시" → "수원"; two-letter names ("중구") stay. */
 const shortName = (name: string) => (name.length >= 3 && /[시군구]$/.test(name) ? name.slice(0, -1) : name);
 
-const ringsD = (paths: readonly MapPath[]) =>
-  paths
-    .flatMap((p) => p.rings)
-    .map((r) => {
-      let d = `M${f(r[0])} ${f(r[1])}`;
-      for (let i = 2; i < r.length; i += 2) d += `L${f(r[i])} ${f(r[i + 1])}`;
+type Ring = Float32Array;
+
+function ringBox(ring: Ring): [number, number, number, number] {
+  let [l, t, r, b] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < ring.length; i += 2) {
+    l = Math.min(l, ring[i]);
+    r = Math.max(r, ring[i]);
+    t = Math.min(t, ring[i + 1]);
+    b = Math.max(b, ring[i + 1]);
+  }
+  return [l, t, r, b];
+}
+
+/**
+ * The rings of the paths without the islets: a ring under `ratio` of the largest ring's size
+ * would draw as a blot of ink and shrink the land to fit them in.
+ */
+function landRings(paths: readonly MapPath[], ratio = 0.12): Ring[] {
+  const rings = paths.flatMap((p) => p.rings);
+  const sides = rings.map((ring) => {
+    const [l, t, r, b] = ringBox(ring);
+    return Math.max(r - l, b - t);
+  });
+  const cut = Math.max(...sides) * ratio;
+  return rings.filter((_, i) => sides[i] >= cut);
+}
+
+const ringsD = (rings: readonly Ring[]) =>
+  rings
+    .map((ring) => {
+      let d = `M${f(ring[0])} ${f(ring[1])}`;
+      for (let i = 2; i < ring.length; i += 2) d += `L${f(ring[i])} ${f(ring[i + 1])}`;
       return `${d}Z`;
     })
     .join('');
 
-/** The transform that fits the paths' bounds into a box, keeping their shape. */
-function fitInto(paths: readonly MapPath[], box: { x: number; y: number; w: number; h: number }): string {
+/** The transform that fits the rings' bounds into a box, keeping their shape. */
+function fitInto(rings: readonly Ring[], box: { x: number; y: number; w: number; h: number }): string {
   let [l, t, r, b] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const p of paths) {
-    const bb = p.bounds;
-    l = Math.min(l, bb.left);
-    t = Math.min(t, bb.top);
-    r = Math.max(r, bb.right);
-    b = Math.max(b, bb.bottom);
+  for (const ring of rings) {
+    const [rl, rt, rr, rb] = ringBox(ring);
+    l = Math.min(l, rl);
+    t = Math.min(t, rt);
+    r = Math.max(r, rr);
+    b = Math.max(b, rb);
   }
   const k = Math.min(box.w / (r - l), box.h / (b - t));
   const dx = box.x + (box.w - (r - l) * k) / 2 - l * k;
@@ -69,7 +96,7 @@ function land(d: string, place: string, color: string, inner = ''): { body: stri
     body: `<g filter="url(#wob)"><g transform="${place}">${hs(d, color, 4.5)}</g></g>`,
     over:
       `<g clip-path="url(#landClip)"><rect width="256" height="256" fill="url(#hatch)"/>${g.layer}</g>` +
-      (inner ? `<g filter="url(#wob)" transform="${place}"><path d="${inner}" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-opacity="0.9" vector-effect="non-scaling-stroke"/></g>` : '') +
+      (inner ? `<g clip-path="url(#landClip)"><g filter="url(#wob)" transform="${place}"><path d="${inner}" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-opacity="0.9" vector-effect="non-scaling-stroke"/></g></g>` : '') +
       `<g filter="url(#wob)" transform="${place}"><path d="${d}" fill="none" stroke="${kLine}" stroke-width="4.5" stroke-linejoin="round" vector-effect="non-scaling-stroke"/></g>`,
     defs:
       wobbleDef('wob', 2.5) +
@@ -145,8 +172,9 @@ const keyNumber = (key: string) => [...key].reduce((n, c) => (n * 31 + c.charCod
 const badge = (draw: Motif, cx: number, cy: number, s: number, seed: number) => draw(cx, cy, s, new Pen(seed));
 
 function districtPicture(cell: Cell, motif: string): string {
-  const d = ringsD([cell.path]);
-  const place = fitInto([cell.path], { x: 30, y: 26, w: 178, h: 178 });
+  const rings = landRings([cell.path]);
+  const place = fitInto(rings, { x: 30, y: 26, w: 178, h: 178 });
+  const d = ringsD(rings);
   const l = land(d, place, kSidoColors[cell.sido] ?? '#EEE8FF');
   return sticker(l.body + badge(kMotifs[motif].draw, 200, 200, 34, keyNumber(cell.key)), l.defs, l.over + badge(kMotifs[motif].draw, 200, 200, 34, keyNumber(cell.key)));
 }
@@ -204,9 +232,9 @@ function calendar(cx: number, cy: number, s: number): string {
 }
 
 let outlines: Record<string, string> | null = null;
-function provinceOutline(sido: string): string {
+function provinceOutline(sido: string): MapPath {
   outlines ??= (JSON.parse(readFileSync(join(repoRoot, 'assets/map/sido.json'), 'utf8')) as { sido: Record<string, string> }).sido;
-  return outlines[sido];
+  return parsePath(outlines[sido]);
 }
 
 /** Where a province's picture leaves out far islands that would shrink the rest. */
@@ -215,9 +243,15 @@ const kFarRegions = new Set(['37430', '37439', '23320']);
 function provincePicture(map: MapData, sido: string, milestone: number): string {
   const cells = map.cells.filter((c) => c.sido === sido);
   const paths = cells.flatMap((c) => c.regions.filter((r) => !kFarRegions.has(r.code)).map((r) => r.path));
-  const place = fitInto(paths, { x: 24, y: 22, w: 184, h: 184 });
-  // The province's own outline (far islands fall outside the picture), district borders inside.
-  const l = land(provinceOutline(sido), place, kSidoColors[sido] ?? '#EEE8FF', ringsD(paths));
+  // The province's own outline without its islets and far islands, district borders inside it.
+  const [l0, t0, r0, b0] = ringBox(Float32Array.from(paths.flatMap((p) => p.rings.flatMap((ring) => [...ringBox(ring)]))));
+  const near = (ring: Ring) => {
+    const [l, t, r, b] = ringBox(ring);
+    return l >= l0 - 1 && t >= t0 - 1 && r <= r0 + 1 && b <= b0 + 1;
+  };
+  const outline = landRings([provinceOutline(sido)], 0.06).filter(near);
+  const place = fitInto(outline, { x: 24, y: 22, w: 184, h: 184 });
+  const l = land(ringsD(outline), place, kSidoColors[sido] ?? '#EEE8FF', ringsD(paths.flatMap((p) => p.rings)));
   const m = kMilestones[milestone - 1];
   const disc = `<circle cx="196" cy="196" r="42" fill="#FFFDF6" stroke="${kLine}" stroke-width="4"/>`;
   const mark = disc + badge(m.draw, 196, 198, 24, milestone * 97 + Number(sido));
