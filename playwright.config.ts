@@ -38,6 +38,8 @@ export default defineConfig({
       SUPABASE_ANON_KEY: '',
       // Every test signs up from the same address; the per-address sign-up limit would cut a full run short.
       AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
+      // The account of `staffUser` (tests/e2e/people.ts) sees the team pages.
+      STAFF_EMAILS: 'team@staff.example.com',
     },
   },
 });

@@ -43,6 +43,9 @@ describe('the redirects', () => {
     ['an unknown page', '/nowhere/at/all', member, '/map'],
     ['a malformed escape', '/moment/%E0%A4%A', member, '/moment/%E0%A4%A'],
     ['recovery pending, any page', '/map', { ...member, recoveryPending: true }, '/login/password'],
+    ['not staff, the fill preview', '/team/map-fill', member, '/map'],
+    ['staff, the fill preview', '/team/map-fill', { ...member, staff: true }, '/team/map-fill'],
+    ['signed out staff page', '/team/map-fill', signedOut, '/login'],
   ])('%s: %s goes to %s', (_name, from, inputs, to) => {
     expect(go(from, inputs)).toBe(to);
   });

@@ -14,6 +14,8 @@ export interface RedirectInputs {
   /** The container's preferences, or null while they load. */
   prefs: Preferences | null;
   recoveryPending: boolean;
+  /** The signed-in account is on the staff list: the team pages open for it alone. */
+  staff?: boolean;
   /** Asks the map to play its landing when it is shown. */
   holdLanding?: () => void;
 }
@@ -57,7 +59,8 @@ export function topRedirect(path: string, c: RedirectInputs): string | null {
     // Every sign-in page (e-mail too) hands a new session on, to a kept link first.
     if (path === '/login' || path.startsWith('/login/')) return PendingLink.take(c.prefs) ?? (c.onboarded ? '/map' : '/onboarding');
     if (path === '/onboarding') return null;
-    return c.onboarded ? null : '/onboarding';
+    if (!c.onboarded) return '/onboarding';
+    return path.startsWith('/team/') && !c.staff ? '/map' : null;
   }
   if (path.startsWith('/login') || path.startsWith('/legal/')) return null;
   return '/login';

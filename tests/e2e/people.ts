@@ -12,6 +12,30 @@ export async function newUser(browser: Browser, name: string, options: BrowserCo
   return { page, id };
 }
 
+/** The staff address the end-to-end stack is built with. */
+export const kStaffEmail = 'team@staff.example.com';
+
+/** The staff account, signed up on first use and signed in again on a retry. */
+export async function staffUser(browser: Browser): Promise<{ page: Page; id: string }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const id = await page.evaluate(async (email) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const password = 'correct horse 1';
+    let user = (await sb().auth.signInWithPassword({ email, password })).data.user;
+    if (!user) {
+      const made = await sb().auth.signUp({ email, password });
+      if (made.error || !made.data.user) throw new Error(made.error?.message ?? 'no user');
+      user = made.data.user;
+    }
+    localStorage.setItem(`kv.onboarded:${user.id}`, 'true');
+    return user.id;
+  }, kStaffEmail);
+  return { page, id };
+}
+
 /** Signs up `email` in the open page through the app's own client, already onboarded; gives the user's id. */
 export async function signUpHere(page: Page, email: string): Promise<string> {
   return page.evaluate(async (email) => {

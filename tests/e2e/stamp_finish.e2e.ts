@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { dms, withExif } from '../../src/core/utils/testing/exif_writer.ts';
 import { closeDailyGiftWhenShown } from './daily_gift';
-import { newUser } from './people';
+import { newUser, staffUser } from './people';
 import { withoutFolderAccess } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -117,9 +117,20 @@ test('a new user signs in on the local Kakao page, stamps a City Hall photo, wat
   expect(errors).toEqual([]);
 });
 
+test('the map fill preview opens for staff only', async ({ browser }) => {
+  const { page } = await newUser(browser, 'notstaff');
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/team/map-fill');
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByRole('heading', { name: '지도 채움 미리보기' })).toHaveCount(0);
+  await page.goto('/settings');
+  await expect(page.getByText('로그아웃')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('지도 채움 미리보기')).toHaveCount(0);
+});
+
 test('the map fill preview shows 92 of 230 cells at 40 %, stores a picked share for the main map and turns it off again', async ({ browser }) => {
   test.setTimeout(90_000);
-  const { page } = await newUser(browser, 'fillpreview');
+  const { page } = await staffUser(browser);
   await closeDailyGiftWhenShown(page);
   await page.evaluate(async () => {
     const { sb } = await import('/src/data/backend_client.ts');

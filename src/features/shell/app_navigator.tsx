@@ -6,7 +6,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { PageRouteScope, setAppRouter } from '#/state/app_router';
 import { sessionProvider } from '#/state/auth_state';
 import { loadedValue } from '#/state/loadable';
-import { Rehearsal } from '#/state/pending_link';
+import { isStaffEmail, Rehearsal } from '#/state/pending_link';
 import { prefsProvider } from '#/state/prefs_provider';
 import { PasswordRecovery, pathOf, resolveLocation, type RedirectInputs } from '#/state/redirects';
 import { currentNavigator, type Navigator } from '#/state/navigator';
@@ -73,12 +73,13 @@ export function AppNavigator({ holdLanding }: { holdLanding?: () => void }) {
   }, [navigator]);
 
   useLayoutEffect(() => {
-    const signature = [location.key, !!session, onboarded, !!prefs, recovery, rehearsal].join('|');
+    const staff = isStaffEmail(session?.user?.email);
+    const signature = [location.key, !!session, staff, onboarded, !!prefs, recovery, rehearsal].join('|');
     // Decided once per location and inputs: the rules take the pending link as they run.
     if (decided.current === signature) return;
     decided.current = signature;
     const here = full(location);
-    const inputs: RedirectInputs = { signedIn: !!session, onboarded, prefs, recoveryPending: recovery, holdLanding };
+    const inputs: RedirectInputs = { signedIn: !!session, onboarded, prefs, recoveryPending: recovery, staff, holdLanding };
     const resolved = resolveLocation(here, inputs, routeAnswer);
     if (resolved.error) console.warn('Routing error; going to the start', { location: here });
     if (resolved.location !== here) {
