@@ -34,6 +34,12 @@ test('a new user signs in with Kakao on the local page, is onboarded with a coup
 
   // The local backend's page in place of Kakao.
   await expect(page.getByRole('heading', { name: '카카오 로그인 (로컬)' })).toBeVisible();
+  // Its labels are drawn in the face the backend serves, whatever fonts the machine has.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`);
+  });
+  expect(faces).toEqual(expect.arrayContaining(['StandInPretendard 400', 'StandInPretendard 700']));
   await page.getByLabel('이름').fill('새내기');
   await page.getByLabel('이메일').fill(email);
   await shot(page, '02-stand-in');

@@ -59,6 +59,20 @@ describe('the local sign-in page in place of an unconfigured provider', () => {
     expect(ids[1]).toBe(ids[0]);
   });
 
+  it('draws its Korean in the face it serves itself, not in whatever the system has', async () => {
+    const { html } = await openPage(server.client(), 'kakao');
+    const faces = [...html.matchAll(/@font-face\{font-family:(\w+);font-weight:(\d+);[^}]*src:url\(([^)]+)\)/g)];
+    expect(faces.map((f) => f[2])).toEqual(['400', '700']);
+    expect(html).toMatch(new RegExp(`body\\{[^}]*font-family:${faces[0][1]},`));
+    for (const [, , , url] of faces) {
+      const font = await fetch(new URL(url, server.url));
+      expect(font.status).toBe(200);
+      expect(font.headers.get('content-type')).toBe('font/woff2');
+      expect(new TextDecoder().decode((await font.arrayBuffer()).slice(0, 4))).toBe('wOF2');
+    }
+    expect((await fetch(`${server.url}/auth/v1/stand-in/font/..%2Fsecret.woff2`)).status).toBe(404);
+  });
+
   it('never joins an account that already uses the address', async () => {
     const email = `taken.${run}@example.com`;
     const owner = await server.client().auth.signUp({ email, password: 'pass-word-1' });

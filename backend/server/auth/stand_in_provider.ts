@@ -2,6 +2,8 @@
 // given, so that a newcomer can sign in on the embedded default. Served only while the backend
 // listens on, and is reached at, a loopback address; AUTH_STAND_IN_PROVIDERS=off turns it off.
 import { createHash, randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Context, Hono } from 'hono';
 import type { BackendConfig, OAuthProviderName } from '../config';
 import type { Backend } from '../context';
@@ -50,6 +52,34 @@ export function standInAuthorizeUrl(config: BackendConfig, provider: OAuthProvid
   return withQuery(`${config.publicUrl}/auth/v1/stand-in/${provider}/authorize`, { state });
 }
 
+// The app's own body face, served beside the page: a machine without Korean system fonts would
+// otherwise draw every label as a box.
+const kFaces: Record<string, string> = {
+  regular: 'pretendard/dist/web/static/woff2/Pretendard-Regular.woff2',
+  bold: 'pretendard/dist/web/static/woff2/Pretendard-Bold.woff2',
+};
+const kFaceFamily = 'StandInPretendard';
+const faceFiles = new Map<string, Promise<Buffer>>();
+function faceFile(name: string): Promise<Buffer> {
+  let file = faceFiles.get(name);
+  if (!file) {
+    file = readFile(createRequire(import.meta.url).resolve(kFaces[name]));
+    file.catch(() => faceFiles.delete(name));
+    faceFiles.set(name, file);
+  }
+  return file;
+}
+
+// Absolute on this host, so it follows whatever loopback address the browser used.
+const kFaceCss = (
+  [
+    ['regular', 400],
+    ['bold', 700],
+  ] as const
+)
+  .map(([name, weight]) => `@font-face{font-family:${kFaceFamily};font-weight:${weight};font-display:swap;src:url(/auth/v1/stand-in/font/${name}.woff2) format("woff2")}`)
+  .join('\n');
+
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 
@@ -59,11 +89,13 @@ function page(provider: OAuthProviderName, state: string, values: { name: string
 <html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-body{margin:0;font-family:system-ui,sans-serif;background:#f6f1e7;color:#2b2622}
+${kFaceCss}
+body{margin:0;font-family:${kFaceFamily},system-ui,sans-serif;background:#f6f1e7;color:#2b2622}
 main{max-width:420px;margin:0 auto;padding:32px 20px}
 h1{font-size:22px;margin:0 0 8px}
 p{font-size:14px;line-height:1.5;color:#5b534c;margin:0 0 18px}
 label{display:block;font-size:14px;font-weight:600;margin:14px 0 6px}
+input,button{font-family:inherit}
 input{box-sizing:border-box;width:100%;height:46px;font-size:16px;padding:0 12px;border:1px solid #cbbfb0;border-radius:10px;background:#fff}
 button{width:100%;height:48px;margin-top:22px;font-size:16px;font-weight:700;border:0;border-radius:24px;background:#2b2622;color:#fff}
 .problem{color:#c0392b;font-weight:600}
@@ -133,6 +165,12 @@ export function standInRoutes(app: Hono, { backend }: AuthServices): void {
   };
   const html = (c: Context, body: string, status: 200 | 400 = 200) =>
     c.body(body, status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+
+  app.get('/stand-in/font/:file', async (c) => {
+    const name = /^(\w+)\.woff2$/.exec(c.req.param('file'))?.[1];
+    if (!name || !Object.hasOwn(kFaces, name) || !standInAllowed(backend.config)) return c.notFound();
+    return c.body(new Uint8Array(await faceFile(name)), 200, { 'content-type': 'font/woff2', 'cache-control': 'public, max-age=86400' });
+  });
 
   app.get('/stand-in/:provider/authorize', (c) => {
     const provider = guard(c);
