@@ -29,9 +29,9 @@ const push = (page: Page, to: string) =>
   }, to);
 
 /** A moment of one uploaded photo; trashed when asked. */
-async function seedMoment(page: Page, ownerId: string, spaceId: string, place: string, trashed: boolean): Promise<{ moment: string; photo: string }> {
+async function seedMoment(page: Page, ownerId: string, spaceId: string, place: string, trashed: boolean, sgg = '11010'): Promise<{ moment: string; photo: string }> {
   return page.evaluate(
-    async ({ ownerId, spaceId, bytes, place, trashed }) => {
+    async ({ ownerId, spaceId, bytes, place, trashed, sgg }) => {
       const { sb } = await import('/src/data/backend_client.ts');
       const id = crypto.randomUUID();
       const body = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
@@ -41,7 +41,7 @@ async function seedMoment(page: Page, ownerId: string, spaceId: string, place: s
       }
       const moment = crypto.randomUUID();
       const { error } = await sb().rpc('create_moment_bundle', {
-        p_moment: { id: moment, space_id: spaceId, region_code: '11010', sgg_code: '11010', lat: 37.5796, lng: 126.977, place_name: place, happened_on: '2024-05-03', memo: null, category: 'sight', cover_photo_id: id, avg_color: null },
+        p_moment: { id: moment, space_id: spaceId, region_code: sgg, sgg_code: sgg, lat: 37.5796, lng: 126.977, place_name: place, happened_on: '2024-05-03', memo: null, category: 'sight', cover_photo_id: id, avg_color: null },
         p_photos: [{ id, owner_id: ownerId, display_path: `${ownerId}/${id}_d.jpg`, thumb_path: `${ownerId}/${id}_t.jpg`, width: 640, height: 480, bytes: bytes.length }],
         p_companions: [],
         p_link: [],
@@ -53,9 +53,48 @@ async function seedMoment(page: Page, ownerId: string, spaceId: string, place: s
       }
       return { moment, photo: id };
     },
-    { ownerId, spaceId, bytes: jpeg('seoul_gyeongbokgung.jpg'), place, trashed },
+    { ownerId, spaceId, bytes: jpeg('seoul_gyeongbokgung.jpg'), place, trashed, sgg },
   );
 }
+
+test('the card of a couple map owner and of a family member shows their names and the places of their maps', async ({ browser }) => {
+  const owner = await newUser(browser, 'couple');
+  const member = await newUser(browser, 'family');
+  const named = (page: Page, nickname: string) =>
+    page.evaluate(async (nickname) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const { data } = await sb().auth.getUser();
+      const { error } = await sb().from('profiles').update({ nickname }).eq('id', data.user!.id);
+      if (error) throw new Error(error.message);
+    }, nickname);
+  await named(owner.page, '여행하는 곰');
+  await named(member.page, '막내');
+  const couple = await owner.page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const made = await sb().rpc('create_space', { p_kind: 'couple', p_name: '우리 둘' });
+    if (made.error) throw new Error(made.error.message);
+    return made.data as string;
+  });
+  await seedMoment(owner.page, owner.id, couple, '경복궁', false);
+  await seedMoment(owner.page, owner.id, couple, '해운대', false, '21090');
+  const family = await sharedSpace(owner.page, member.page);
+  await seedMoment(owner.page, owner.id, family, '경복궁', false);
+
+  const card = (page: Page) => page.locator('[data-card]');
+  await owner.page.goto('/me');
+  await expect(card(owner.page).getByText('여행하는 곰', { exact: true })).toBeVisible({ timeout: 30_000 });
+  // Seoul on both maps is one place.
+  await expect(card(owner.page).getByText('2곳 · 2시도')).toBeVisible();
+  await expect(card(owner.page).getByText('2024. 5. 3.').first()).toBeVisible();
+  await expect(card(owner.page).getByText('0000')).toHaveCount(0);
+  await shot(owner.page, '0a-card-couple');
+
+  await member.page.goto('/me');
+  await expect(card(member.page).getByText('막내', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(card(member.page).getByText('1곳 · 1시도')).toBeVisible();
+  await expect(card(member.page).getByText('0000')).toHaveCount(0);
+  await shot(member.page, '0b-card-family');
+});
 
 test('the /me tab: nickname, a setting and the font, a notification, an export, the trash, sign-out', async ({ browser }) => {
   const owner = await newUser(browser, 'me', { acceptDownloads: true });

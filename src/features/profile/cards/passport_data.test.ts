@@ -4,7 +4,6 @@ import { diskAssets } from '#/core/map/map_assets_node';
 import { MapRepository } from '#/core/map/map_repository';
 import { Moment } from '#/data/records/moment';
 import { Profile } from '#/data/records/profile';
-import { Space } from '#/data/records/space';
 import { ToriState, ToriToday } from '#/data/records/tori';
 import { buildSpaceMapState } from '#/state/fill_state';
 import { cardById, kDefaultCard, wornCard } from './cards';
@@ -15,7 +14,6 @@ beforeAll(async () => {
   kr = await new MapRepository(diskAssets()).loadSgg();
 });
 
-const space = (id: string, kind: 'solo' | 'friends') => Space.fromMap({ id, kind, name: '지도', created_by: 'me' }, []);
 const profile = (extra: Record<string, unknown> = {}) => Profile.fromMap({ id: 'me', nickname: '곰', member_no: 42, friend_code: 'K7Q2AB', ...extra });
 let seq = 0;
 const moment = (sgg: string, day: string, photos = 1, extra: Record<string, unknown> = {}) =>
@@ -30,23 +28,45 @@ const moment = (sgg: string, day: string, photos = 1, extra: Record<string, unkn
     ...extra,
   });
 
+const mapOf = (moments: Moment[]) => ({ moments, fill: buildSpaceMapState(kr, 'KR', moments, new Map(), new Set()) });
 const inputs = (moments: Moment[], extra: Partial<PassportInputs> = {}): PassportInputs => ({
   profile: profile(),
-  spaces: [space('shared', 'friends'), space('own', 'solo')],
   map: kr,
-  moments,
-  fill: buildSpaceMapState(kr, 'KR', moments, new Map(), new Set()),
+  maps: [mapOf(moments)],
   notebooks: null,
   friendCode: null,
   ...extra,
 });
 
 describe('passport data', () => {
-  it('is the empty record without an own map, whatever the profile says', () => {
-    const d = passportOf(inputs([moment('11110', '2024-01-01')], { spaces: [space('shared', 'friends')] }));
-    expect(d).toBe(PassportData.empty);
+  it('is the empty record without a profile or a map', () => {
+    const d = passportOf(inputs([], { profile: null, maps: [] }));
+    expect(d).toEqual(PassportData.empty);
     expect([d.name, d.total, d.no, d.issuedText, d.placesText, d.pctText]).toEqual(['', 230, '0000', '–', '0곳 · 0시도', '0.0%']);
     expect(d.mrz.line2).toBe(`0000<<0<<${'<'.repeat(12)}`);
+  });
+
+  it('names me by my profile before I have any map, and while my maps load', () => {
+    for (const maps of [[], [{ moments: null, fill: null }]]) {
+      const d = passportOf(inputs([], { maps }));
+      expect([d.name, d.no, d.friendCode, d.placesText, d.issuedText]).toEqual(['곰', '0042', 'K7Q2AB', '0곳 · 0시도', '–']);
+    }
+  });
+
+  it('counts every map of mine: a couple map and a family map, a cell lit on both once', () => {
+    const couple = [moment('11110', '2024-03-05', 2), moment('26350', '2024-04-01', 1)];
+    const family = [moment('11110', '2023-08-15', 1), moment('50110', '2024-05-05', 3)];
+    const d = passportOf(inputs([], { maps: [mapOf(couple), mapOf(family)] }));
+    expect(d.filled).toBe(3);
+    expect([...d.cells].sort()).toEqual(['11110', '26350', '50110']);
+    expect([...d.sidos].sort()).toEqual(['11', '26', '50']);
+    expect(d.photos).toBe(7);
+    expect(d.issuedText).toBe('2023. 8. 15.');
+    expect(d.topSido).toBe('서울');
+    expect(d.firstPlaces.map((p) => p.cell)).toEqual(['11110', '26350', '50110']);
+    expect(d.recentPlaces.map((p) => p.cell)).toEqual(['50110', '26350', '11110']);
+    expect(d.placesText).toBe('3곳 · 3시도');
+    expect(d.total).toBe(230);
   });
 
   it('counts lit cells, provinces, photos and dates of the visible moments only', () => {
@@ -82,7 +102,7 @@ describe('passport data', () => {
   it('gives the percentage with one decimal, and a fill state without cells counts against 230', () => {
     expect(new PassportData({ ...PassportData.empty, filled: 23, total: 230 }).pctText).toBe('10.0%');
     expect(new PassportData({ ...PassportData.empty, filled: 1, total: 0 }).pctText).toBe('0%');
-    expect(passportOf(inputs([], { fill: null })).total).toBe(230);
+    expect(passportOf(inputs([], { maps: [{ moments: [], fill: null }] })).total).toBe(230);
   });
 
   it('takes the friend code of its own read when the profile has none', () => {

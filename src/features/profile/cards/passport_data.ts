@@ -1,11 +1,10 @@
-// The facts every profile card shows about my own map, and the texts the skins build from them.
+// The facts every profile card shows about my maps, and the texts the skins build from them.
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { MapData } from '#/core/map';
 import { sidoName } from '#/core/map/sido_name';
 import type { Moment } from '#/data/records/moment';
 import type { Profile } from '#/data/records/profile';
-import type { Space } from '#/data/records/space';
 import { placeShort } from '#/core/map/place_names';
 import { spaceMapStateProvider, type SpaceMapState } from '#/state/fill_state';
 import { myFriendCodeProvider } from '#/state/friends';
@@ -112,28 +111,32 @@ export class PassportData {
   }
 }
 
-export interface PassportInputs {
-  profile: Profile | null;
-  spaces: readonly Space[] | null;
-  map: MapData | null;
-  /** The own map's moments and fill state; null while loading. */
+/** One of my maps as the card reads it: its moments and Korea fill state, null while they load. */
+export interface PassportMap {
   moments: readonly Moment[] | null;
   fill: SpaceMapState | null;
+}
+
+export interface PassportInputs {
+  profile: Profile | null;
+  map: MapData | null;
+  /** Every map of my list, in its order. */
+  maps: readonly PassportMap[];
   notebooks: number | null;
   /** My friend code from its own read, when the profile carries none. */
   friendCode: string | null;
 }
 
-/** The own map: the first solo map of my list. */
-export const ownSpaceOf = (spaces: readonly Space[] | null): Space | null => spaces?.find((s) => s.kind === 'solo') ?? null;
-
-/** The record from its inputs; the empty record without an own map. */
+/**
+ * The record from its inputs. The places, counts and lit cells are those of all my maps, since a
+ * couple or family map is as much mine as a solo one; the name, photo and numbers are the
+ * profile's whether or not there is a map.
+ */
 export function passportOf(i: PassportInputs): PassportData {
-  if (!ownSpaceOf(i.spaces)) return PassportData.empty;
   const map = i.map;
   const cellOf = (m: Moment) => (map ? map.cellOf(m.sggCode) : m.sggCode);
   const sidoOf = (key: string) => map?.cellByKey.get(key)?.sido ?? (key.length > 1 ? key.slice(0, 2) : key);
-  const visible = (i.moments ?? []).filter((m) => !m.hidden);
+  const visible = i.maps.flatMap((s) => s.moments ?? []).filter((m) => !m.hidden);
 
   let issued: Date | null = null;
   let photos = 0;
@@ -164,16 +167,18 @@ export function passportOf(i: PassportInputs): PassportData {
   };
   const byDate = [...visible].sort((a, b) => a.happenedOn.getTime() - b.happenedOn.getTime());
 
-  const lit = i.fill ? [...i.fill.cells.keys()] : [];
+  // A cell lit on two maps is one place.
+  const lit = new Set(i.maps.flatMap((s) => (s.fill ? [...s.fill.cells.keys()] : [])));
+  const total = i.maps.find((s) => s.fill && s.fill.total > 0)?.fill?.total ?? kDefaultTotal;
   const p = i.profile;
   return new PassportData({
     name: p?.nickname ?? '',
     avatarUrl: p?.avatarUrl ?? null,
     issued,
-    filled: lit.length,
-    total: i.fill && i.fill.total > 0 ? i.fill.total : kDefaultTotal,
-    cells: new Set(lit),
-    sidos: new Set(lit.map(sidoOf)),
+    filled: lit.size,
+    total,
+    cells: lit,
+    sidos: new Set([...lit].map(sidoOf)),
     photos,
     topSido: top === null ? null : sidoName(top),
     notebooks: i.notebooks,
@@ -188,20 +193,19 @@ const profileLoadable = loadable(profileProvider);
 const mapLoadable = loadable(mapDataProvider);
 const friendCodeLoadable = loadable(myFriendCodeProvider);
 
-/** My card's facts, recomputed whenever the profile, the maps, the map data or the own map change. */
+/** My card's facts, recomputed whenever the profile, the maps, the map data or a map's moments change. */
 export const passportDataProvider = atom((get): PassportData => {
-  const spaces = loadedValue(get(spacesProvider)) ?? null;
-  const own = ownSpaceOf(spaces);
-  if (!own) return PassportData.empty;
+  const spaces = loadedValue(get(spacesProvider)) ?? [];
   const profile = loadedValue(get(profileLoadable)) ?? null;
   const friendCode = profile && !profile.friendCode ? (loadedValue(get(friendCodeLoadable)) ?? null) : null;
-  const moments = loadedValue(get(momentsProvider(own.id))) ?? null;
+  const maps = spaces.map((space): PassportMap => {
+    const moments = loadedValue(get(momentsProvider(space.id))) ?? null;
+    return { moments, fill: moments ? get(spaceMapStateProvider(space.id)) : null };
+  });
   return passportOf({
     profile,
-    spaces,
     map: loadedValue(get(mapLoadable)) ?? null,
-    moments,
-    fill: moments ? get(spaceMapStateProvider(own.id)) : null,
+    maps,
     // The diaries are not read here yet: their count stays absent.
     notebooks: null,
     friendCode,
