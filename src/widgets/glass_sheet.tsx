@@ -24,12 +24,18 @@ function sheetOutline(w: number, h: number): string {
   return `M0 ${h} L0 ${r} A${r} ${r} 0 0 1 ${r} 0 L${w - r} 0 A${r} ${r} 0 0 1 ${w} ${r} L${w} ${h} Z`;
 }
 
+// Past a page's edge the blur reaches three sigmas (at the bake's scale) into what the page's edge
+// pixels continue as.
+const kBakeReach = 36;
+
 /**
  * Renders the page's subtree off screen at half resolution (text, glass, canvases and images
- * alike) and blurs it once. Null when the page is gone, empty or cannot be pictured; the sheet
- * then uses the live blur.
+ * alike) and blurs it once. The picture covers the whole screen, not only the page: its clear parts
+ * stand on `base` and its edges run on past the page (to the tab bar and beyond), so nothing the
+ * picture leaves out shows crisp through the glass. Null when the page is gone, empty or cannot be
+ * pictured; the sheet then uses the live blur.
  */
-export async function bakeBoundary(boundary: HTMLElement): Promise<{ image: HTMLCanvasElement; origin: DOMRect } | null> {
+export async function bakeBoundary(boundary: HTMLElement, base: string): Promise<Baked | null> {
   try {
     if (!boundary.isConnected) return null;
     const box = boundary.getBoundingClientRect();
@@ -47,16 +53,50 @@ export async function bakeBoundary(boundary: HTMLElement): Promise<{ image: HTML
       cacheBust: false,
       skipAutoScale: true,
     });
-    if (capture.width <= 0 || capture.height <= 0) return null;
+    const cw = capture.width;
+    const ch = capture.height;
+    if (cw <= 0 || ch <= 0) return null;
+    const left = Math.min(0, box.left);
+    const top = Math.min(0, box.top);
+    const cover = new DOMRect(left, top, Math.max(innerWidth, box.right) - left, Math.max(innerHeight, box.bottom) - top);
+    const r = kBakeReach;
+    // The page at its place on the screen, on the base, its edge pixels stretched outward.
+    const spread = document.createElement('canvas');
+    spread.width = Math.ceil(cover.width * kBakeScale) + 2 * r;
+    spread.height = Math.ceil(cover.height * kBakeScale) + 2 * r;
+    const sx = spread.getContext('2d');
     const image = document.createElement('canvas');
-    image.width = capture.width;
-    image.height = capture.height;
+    image.width = spread.width - 2 * r;
+    image.height = spread.height - 2 * r;
     const ctx = image.getContext('2d');
-    if (!ctx) return null;
-    ctx.filter = kBakeFilter;
-    ctx.drawImage(capture, 0, 0);
+    if (!sx || !ctx) return null;
+    const x0 = r + Math.round((box.left - cover.left) * kBakeScale);
+    const y0 = r + Math.round((box.top - cover.top) * kBakeScale);
+    const x1 = x0 + cw;
+    const y1 = y0 + ch;
+    const W = spread.width;
+    const H = spread.height;
+    sx.fillStyle = base;
+    sx.fillRect(0, 0, W, H);
+    sx.imageSmoothingEnabled = false;
+    const strip = (sxp: number, syp: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number) => {
+      if (dw > 0 && dh > 0) sx.drawImage(capture, sxp, syp, sw, sh, dx, dy, dw, dh);
+    };
+    strip(0, 0, cw, 1, x0, 0, cw, y0);
+    strip(0, ch - 1, cw, 1, x0, y1, cw, H - y1);
+    strip(0, 0, 1, ch, 0, y0, x0, ch);
+    strip(cw - 1, 0, 1, ch, x1, y0, W - x1, ch);
+    strip(0, 0, 1, 1, 0, 0, x0, y0);
+    strip(cw - 1, 0, 1, 1, x1, 0, W - x1, y0);
+    strip(0, ch - 1, 1, 1, 0, y1, x0, H - y1);
+    strip(cw - 1, ch - 1, 1, 1, x1, y1, W - x1, H - y1);
+    sx.imageSmoothingEnabled = true;
+    sx.drawImage(capture, x0, y0);
     capture.width = capture.height = 0;
-    return { image, origin: box };
+    ctx.filter = kBakeFilter;
+    ctx.drawImage(spread, -r, -r);
+    spread.width = spread.height = 0;
+    return { image, origin: box, cover };
   } catch (error) {
     console.warn('The page behind a sheet could not be pictured; using the live blur', error);
     return null;
@@ -65,7 +105,10 @@ export async function bakeBoundary(boundary: HTMLElement): Promise<{ image: HTML
 
 interface Baked {
   image: HTMLCanvasElement;
+  /** Where the page stood when it was baked. */
   origin: DOMRect;
+  /** The screen area the picture covers. */
+  cover: DOMRect;
 }
 
 /** The grab handle at the top of sheets: a 40 × 4 pill in ink at 0.2. */
@@ -96,6 +139,9 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
   const [baked, setBaked] = useState<Baked | null>(null);
   const bakedRef = useRef<Baked | null>(null);
   bakedRef.current = baked;
+  // What the clear parts of the page's picture stand on.
+  const paperCss = useRef('');
+  paperCss.current = cssColor(kv.bg);
   const holding = useRef(false);
   const token = useRef({});
   const bakeScheduled = useRef(false);
@@ -128,7 +174,7 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
         // Never bake a moving sheet.
         if (animation && animation.status !== 'completed') return;
         const mine = ++bakes;
-        void bakeBoundary(boundary).then((next) => {
+        void bakeBoundary(boundary, paperCss.current).then((next) => {
           if (!mounted.current || mine !== bakes) return;
           const old = bakedRef.current;
           if (!next && old && boundary.isConnected) {
@@ -234,7 +280,7 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
     const paint = () => {
       const box = outer.current?.getBoundingClientRect();
       if (box && backdrop.current) {
-        backdrop.current.style.transform = `translate(${baked.origin.left - box.left}px, ${baked.origin.top - box.top}px)`;
+        backdrop.current.style.transform = `translate(${baked.cover.left - box.left}px, ${baked.cover.top - box.top}px)`;
       }
       if (dim.current) {
         const a = (alphaOf(barrier) / 255) * ease.transform(Math.max(0, Math.min(1, animation?.value ?? 1)));
@@ -258,12 +304,12 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
                 position: 'absolute',
                 left: 0,
                 top: 0,
-                width: baked.origin.width,
-                height: baked.origin.height,
+                width: baked.cover.width,
+                height: baked.cover.height,
                 willChange: 'transform',
               }}
             >
-              <CanvasView canvas={baked.image} width={baked.origin.width} height={baked.origin.height} />
+              <CanvasView canvas={baked.image} width={baked.cover.width} height={baked.cover.height} />
             </div>
             {alphaOf(barrier) > 0 && (
               <div ref={dim} style={{ position: 'absolute', inset: 0, background: cssColor(withAlpha(barrier, 1)), opacity: 0 }} />

@@ -17,16 +17,30 @@ function Capture({ into }: { into: { ctx: KitContext | null } }) {
  * Mounts a root with a fresh modal stack on the real history; `page` is drawn under it.
  * `strict` wraps it in React's strict mode, which remounts every effect once as the app does.
  */
-export function mountKit({ theme = kInkTheme, page, strict = false }: { theme?: KvTheme; page?: ReactNode; strict?: boolean } = {}) {
+export function mountKit({
+  theme = kInkTheme,
+  page,
+  strict = false,
+  pageHeight = '100vh',
+  below,
+}: {
+  theme?: KvTheme;
+  page?: ReactNode;
+  strict?: boolean;
+  /** The page boundary's height; `below` fills the rest, outside the page (as the shell's tab bar is). */
+  pageHeight?: string;
+  below?: ReactNode;
+} = {}) {
   const stack = new ModalStack();
   const into: { ctx: KitContext | null } = { ctx: null };
   const tree = (
     <KvThemeScope theme={theme}>
       <OverlayHost stack={stack}>
-        <PageBoundary style={{ height: '100vh' }}>
+        <PageBoundary style={{ height: pageHeight }}>
           {page}
           <Capture into={into} />
         </PageBoundary>
+        {below}
       </OverlayHost>
     </KvThemeScope>
   );

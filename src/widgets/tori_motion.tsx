@@ -130,7 +130,9 @@ function PopIn({ route, from, children }: { route: ModalRoute<any>; from?: Scree
       if (!el) return;
       const m = popInAt(c.value, c.status === 'reverse' || (route.isClosed && c.status !== 'completed'), d0, !!from);
       el.style.transform = `translate(${m.dx}px, ${m.dy}px) rotate(${m.r}deg) scale(${m.s})`;
-      el.style.opacity = String(m.o);
+      // A fading box (or one that says it will fade) is where the glass inside stops looking:
+      // it would frost only the empty box. Fully shown, the card carries no opacity at all.
+      el.style.opacity = m.o < 1 ? String(m.o) : '';
       // One landing impact per popup, as the card settles.
       if (!landed && c.status === 'forward' && c.value >= 0.66) {
         landed = true;
@@ -141,7 +143,7 @@ function PopIn({ route, from, children }: { route: ModalRoute<any>; from?: Scree
     return c.addListener(paint);
   }, [route, from]);
   return (
-    <div ref={box} style={{ willChange: 'transform, opacity', display: 'flex', justifyContent: 'center', width: '100%', maxHeight: '100%' }}>
+    <div ref={box} style={{ willChange: 'transform', display: 'flex', justifyContent: 'center', width: '100%', maxHeight: '100%' }}>
       {children}
     </div>
   );
