@@ -108,3 +108,45 @@ test('the map tab of a seeded map is drawn, panned, pinched and switched to Japa
   if (shots) await page.screenshot({ path: `${shots}/map_tab_japan.png` });
   expect(errors).toEqual([]);
 });
+
+test('on an empty map a tap and a pinch beside the empty card reach the map, and the page never zooms', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const me = await signUpHere(page, `emptymap${Date.now()}.${++seq}@example.com`);
+  await markGiftSeenToday(page, me);
+  await page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const made = await sb().rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
+    if (made.error) throw new Error(made.error.message);
+    localStorage.setItem('kv.current_space', JSON.stringify(made.data));
+  });
+  await page.goto('/map');
+  await expect(page.getByText('아직 빈 지도야')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[style*="touch-action: none"]')).toHaveCSS('opacity', '1');
+  await page.waitForTimeout(500);
+  const bubble = (await page.locator('[data-empty-card]').boundingBox())!;
+  // Beside the sleeping mascot, under the bubble: inside the card's box, over the land.
+  const spot = { x: 110, y: bubble.y + bubble.height + 80 };
+  const card = (await page.locator('[data-empty-card]').locator('..').boundingBox())!;
+  expect(spot.x > card.x && spot.y < card.y + card.height).toBe(true);
+
+  await touch(page, [
+    [{ x: 170, y: spot.y }, { x: 230, y: spot.y }],
+    [{ x: 150, y: spot.y }, { x: 250, y: spot.y }],
+    [{ x: 120, y: spot.y }, { x: 280, y: spot.y }],
+    [{ x: 80, y: spot.y }, { x: 320, y: spot.y }],
+  ]);
+  await expect(page.getByRole('button', { name: '전체 보기' })).toBeVisible();
+  expect(await page.evaluate(() => window.visualViewport!.scale)).toBe(1);
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_empty_pinched.png` });
+  await page.getByRole('button', { name: '전체 보기' }).click();
+  await expect(page.getByRole('button', { name: '전체 보기' })).toHaveCount(0);
+  await page.waitForTimeout(500);
+
+  await page.touchscreen.tap(spot.x, spot.y);
+  await expect(page.locator('[data-region-sheet]')).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_empty_tap.png` });
+  await context.close();
+});

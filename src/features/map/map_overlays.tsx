@@ -72,15 +72,18 @@ export function EmptyMap({ bottom, showRecordHint }: { bottom: number; showRecor
   const touring = useTourActive();
   return (
     <div style={{ display: touring ? 'none' : 'contents' }}>
-      <div style={{ position: 'absolute', left: 16, right: 16, top: bottom, transform: 'translateY(-100%)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <ToriBubble
-          title="아직 빈 지도야"
-          text="지난 사진으로 한 번에 채워 볼까?"
-          fontSize={15}
-          maxLines={1}
-          down
-          button={<GlassButton label="사진첩에서 지난 추억 찾기" height={40} padding={16} onTap={() => appRouter.push('/sync')} />}
-        />
+      {/* Only the bubble takes taps; the rest of the box lets them reach the map under it. */}
+      <div style={{ position: 'absolute', left: 16, right: 16, top: bottom, transform: 'translateY(-100%)', display: 'flex', flexDirection: 'column', alignItems: 'center', pointerEvents: 'none' }}>
+        <div data-empty-card="" style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+          <ToriBubble
+            title="아직 빈 지도야"
+            text="지난 사진으로 한 번에 채워 볼까?"
+            fontSize={15}
+            maxLines={1}
+            down
+            button={<GlassButton label="사진첩에서 지난 추억 찾기" height={40} padding={16} onTap={() => appRouter.push('/sync')} />}
+          />
+        </div>
         <div style={{ height: 6 }} />
         <div aria-hidden="true" style={{ position: 'relative', width: 116, height: 116, pointerEvents: 'none' }}>
           <div style={{ position: 'absolute', left: 18, bottom: -4, width: 70, height: 10, borderRadius: '50%', background: cssColor(0x1f3c288c) }} />
