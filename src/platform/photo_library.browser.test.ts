@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FolderPhotoLibrary } from './photo_library_folders';
 import { NoPhotoLibrary, photoLibrary, pickImageFiles, setPhotoLibrary } from './photo_library';
+import { PickedPhotoLibrary } from './photo_library_picked';
 
 const input = () => document.querySelector<HTMLInputElement>('input[type=file]')!;
 
@@ -24,10 +25,10 @@ describe('the system picker', () => {
 });
 
 describe('the platform library', () => {
-  it('is the folder library where the browser can grant folders, else the empty one', async () => {
+  it('is the folder library where the browser can grant folders, else the picked photos', async () => {
     setPhotoLibrary(undefined);
     const canGrant = typeof (globalThis as { showDirectoryPicker?: unknown }).showDirectoryPicker === 'function';
-    expect(photoLibrary()).toBeInstanceOf(canGrant ? FolderPhotoLibrary : NoPhotoLibrary);
+    expect(photoLibrary()).toBeInstanceOf(canGrant ? FolderPhotoLibrary : PickedPhotoLibrary);
     setPhotoLibrary(new NoPhotoLibrary());
     expect([await photoLibrary().access(), await photoLibrary().count(), await photoLibrary().assets(0, 10)]).toEqual(['denied', 0, []]);
     setPhotoLibrary(undefined);

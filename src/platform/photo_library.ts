@@ -1,10 +1,11 @@
 /**
  * The photo library. A browser has none to enumerate: here the library is the folders the user
  * granted once (File System Access), indexed with each photo's EXIF time and position. Where a
- * browser cannot grant folders the library is empty and callers offer the system picker
- * (`pickImageFiles`) instead, as they do when access is denied.
+ * browser cannot grant folders (a phone's) the library is the photos chosen in the system picker
+ * (`pickImageFiles`), indexed the same way.
  */
 import { browserFolderPicker, FolderPhotoLibrary } from './photo_library_folders';
+import { PickedPhotoLibrary } from './photo_library_picked';
 
 /** Full access, only what the user chose (granted folders), or none. */
 export type LibraryAccess = 'granted' | 'limited' | 'denied';
@@ -42,6 +43,11 @@ export interface LatLng {
 }
 
 export interface PhotoLibrary {
+  /**
+   * The library is what the user chooses in the system picker (no folders to grant): a list of
+   * its own to choose from would only come after that same picker.
+   */
+  readonly picksFiles?: boolean;
   /** The current access, without asking the user. */
   access(): Promise<LibraryAccess>;
   /**
@@ -73,7 +79,7 @@ export interface PhotoLibrary {
   addListener(listener: () => void): () => void;
 }
 
-/** An empty library with no access: where a browser cannot grant folders. */
+/** An empty library with no access. */
 export class NoPhotoLibrary implements PhotoLibrary {
   async access(): Promise<LibraryAccess> {
     return 'denied';
@@ -110,7 +116,7 @@ let current: PhotoLibrary | undefined;
 
 /** The library of this platform (replaceable by a wrapped build or a test). */
 export function photoLibrary(): PhotoLibrary {
-  return (current ??= browserFolderPicker() ? new FolderPhotoLibrary() : new NoPhotoLibrary());
+  return (current ??= browserFolderPicker() ? new FolderPhotoLibrary() : new PickedPhotoLibrary({ pick: pickImageFiles }));
 }
 
 export function setPhotoLibrary(library: PhotoLibrary | undefined): void {

@@ -533,7 +533,7 @@ function Summary({ flow, data }: { flow: SyncFlow; data: MapData }) {
             <DiaryNote text="고른 사진에서만 찾았어! 더 보여 줄래?" />
             <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
               <OutlinePill label="사진 더 고르기" onTap={() => void flow.pickMore(() => photoLibrary().pickMore())} />
-              <OutlinePill label="설정 열기" onTap={() => void photoLibrary().openSettings()} />
+              <OutlinePill label="설정 열기" onTap={() => void flow.pickMore(() => photoLibrary().openSettings())} />
             </div>
           </div>
         )}
@@ -734,7 +734,8 @@ function Done({ flow, data }: { flow: SyncFlow; data: MapData }) {
 function EndPage({ flow }: { flow: SyncFlow }) {
   const sync = LibrarySync.instance;
   const route = flow.deps.route;
-  const settings = () => void photoLibrary().openSettings();
+  // What it allows is looked at again at once (a browser's settings are its pickers).
+  const settings = () => void flow.pickMore(() => photoLibrary().openSettings());
   if (flow.phase === 'failed') return <LoadFailed message={flow.failText ?? '사진을 찾지 못했습니다'} retryLabel="다시 찾기" onRetry={() => flow.retryScan()} />;
   if (flow.phase === 'denied') return <EmptyState icon={kNoPhotoIcon} message="사진첩 접근이 꺼져 있습니다" actionLabel="설정 열기" onAction={() => void photoLibrary().openSettings().then(() => flow.resumed(() => photoLibrary().access()), () => {})} />;
   if (flow.limited && sync.alreadySynced === 0) {

@@ -75,6 +75,11 @@ export function LibraryPickScreen({ route, library = photoLibrary(), requestAcce
     // A development remount shows the same page again: its opening goes on.
     if (started.current) return () => void (open.current = false);
     started.current = true;
+    // The system picker is this library's source: it opens straight away.
+    if (library.picksFiles) {
+      route.pop(kUseSystem);
+      return;
+    }
     void (async () => {
       let access: 'granted' | 'limited' | 'denied';
       try {
