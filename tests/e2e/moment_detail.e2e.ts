@@ -195,3 +195,47 @@ test('a failed load offers a retry that shows the moment', async ({ browser }) =
   await page.getByRole('button', { name: '다시 시도' }).click();
   await expect(page.getByText('2024. 5. 3.')).toBeVisible();
 });
+
+test("another member's comment reaches an open moment page on a pull, and on coming back to the page", async ({ browser }) => {
+  const owner = await newUser(browser, 'momentlive', { hasTouch: true, isMobile: true });
+  const member = await newUser(browser, 'momentlive');
+  const space = await sharedSpace(owner.page, member.page);
+  const { moment } = await seoulMoment(owner.page, owner.id, space, { memo: '바다 보러' });
+  const comment = (body: string) =>
+    member.page.evaluate(
+      async ({ id, body }) => {
+        const { sb } = await import('/src/data/backend_client.ts');
+        const { data } = await sb().auth.getUser();
+        const { error } = await sb().from('comments').insert({ moment_id: id, user_id: data.user!.id, body });
+        if (error) throw new Error(error.message);
+      },
+      { id: moment, body },
+    );
+  const o = owner.page;
+  await o.goto(`/moment/${moment}`);
+  const memo = o.getByRole('article', { name: '메모, 바다 보러' });
+  await expect(memo).toBeVisible();
+
+  await comment('파도 좋다');
+  await expect(o.getByRole('article', { name: '파도 좋다', exact: true })).toHaveCount(0);
+  // A finger pulls the page down from the memo.
+  const cdp = await o.context().newCDPSession(o);
+  const box = (await memo.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let y = y0 + 10; y <= y0 + 120; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(o.getByRole('article', { name: '파도 좋다', exact: true })).toBeVisible();
+
+  // The app sent away and brought back, as a phone does when another app was in front.
+  await comment('다음엔 같이 가');
+  const shown = (state: 'hidden' | 'visible') =>
+    o.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await shown('hidden');
+  await shown('visible');
+  await expect(o.getByRole('article', { name: '다음엔 같이 가', exact: true })).toBeVisible();
+});
