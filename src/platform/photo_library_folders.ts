@@ -6,9 +6,8 @@
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { mapPool } from '#/platform/map_pool';
-import { photoWorkers } from '#/platform/photo_workers';
 import type { AssetRange, LatLng, LibraryAccess, LibraryAsset, PhotoLibrary } from './photo_library';
-import { assetIdOf, isImageName, LibraryIndex, nextTask, type FactsReader, type IndexedAsset, type IndexStore, type ListedFile } from './photo_library_index';
+import { assetIdOf, fileBytes, isImageName, jpegThumbnail, LibraryIndex, nextTask, type FactsReader, type IndexedAsset, type IndexStore, type ListedFile } from './photo_library_index';
 import { photoLibraryWorkers } from './photo_library_workers';
 
 interface FolderRecord {
@@ -294,24 +293,12 @@ export class FolderPhotoLibrary implements PhotoLibrary {
   }
 
   async thumbnail(id: string, edge: number, quality: number): Promise<Uint8Array | null> {
-    const bytes = await this.bytes(id);
-    if (!bytes) return null;
-    try {
-      return await photoWorkers.run('compressJpeg', { bytes, minWidth: edge, minHeight: edge, quality });
-    } catch {
-      return null;
-    }
+    return jpegThumbnail(await this.bytes(id), edge, quality);
   }
 
   async bytes(id: string): Promise<Uint8Array | null> {
     await this.index.load();
-    const file = await this.fileOf(id);
-    if (!file) return null;
-    try {
-      return new Uint8Array(await file.arrayBuffer());
-    } catch {
-      return null;
-    }
+    return fileBytes(await this.fileOf(id));
   }
 
   addListener(listener: () => void): () => void {

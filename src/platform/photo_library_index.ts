@@ -4,6 +4,7 @@
  * Queries answer newest first from a sorted copy held in memory.
  */
 import { mapPool } from '#/platform/map_pool';
+import { photoWorkers } from '#/platform/photo_workers';
 import type { AssetRange, LibraryAsset } from './photo_library';
 
 /** What a file's EXIF block says, as plain data (epoch milliseconds). */
@@ -256,4 +257,24 @@ export function memoryIndexStore(): IndexStore & { entries: Map<string, IndexedA
       for (const id of ids) entries.delete(id);
     },
   };
+}
+
+/** A file's whole content; null when there is none or it can no longer be read. */
+export async function fileBytes(file: File | null): Promise<Uint8Array | null> {
+  if (!file) return null;
+  try {
+    return new Uint8Array(await file.arrayBuffer());
+  } catch {
+    return null;
+  }
+}
+
+/** A JPEG of a photo's bytes at least `edge` pixels on its shorter side; null when it cannot be made. */
+export async function jpegThumbnail(bytes: Uint8Array | null, edge: number, quality: number): Promise<Uint8Array | null> {
+  if (!bytes) return null;
+  try {
+    return await photoWorkers.run('compressJpeg', { bytes, minWidth: edge, minHeight: edge, quality });
+  } catch {
+    return null;
+  }
 }

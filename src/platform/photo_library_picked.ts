@@ -4,9 +4,8 @@
  * like a granted folder's. The browser hands the files over for this visit only, so the library
  * keeps nothing between visits.
  */
-import { photoWorkers } from './photo_workers';
 import type { AssetRange, LatLng, LibraryAccess, LibraryAsset, PhotoLibrary } from './photo_library';
-import { assetIdOf, type FactsReader, LibraryIndex, type ListedFile, memoryIndexStore } from './photo_library_index';
+import { assetIdOf, type FactsReader, fileBytes, jpegThumbnail, LibraryIndex, type ListedFile, memoryIndexStore } from './photo_library_index';
 import { photoLibraryWorkers } from './photo_library_workers';
 import { canOpenPickerNow } from './user_activation';
 
@@ -107,23 +106,11 @@ export class PickedPhotoLibrary implements PhotoLibrary {
   }
 
   async thumbnail(id: string, edge: number, quality: number): Promise<Uint8Array | null> {
-    const bytes = await this.bytes(id);
-    if (!bytes) return null;
-    try {
-      return await photoWorkers.run('compressJpeg', { bytes, minWidth: edge, minHeight: edge, quality });
-    } catch {
-      return null;
-    }
+    return jpegThumbnail(await this.bytes(id), edge, quality);
   }
 
   async bytes(id: string): Promise<Uint8Array | null> {
-    const file = this.files.get(id);
-    if (!file) return null;
-    try {
-      return new Uint8Array(await file.arrayBuffer());
-    } catch {
-      return null;
-    }
+    return fileBytes(this.files.get(id) ?? null);
   }
 
   addListener(listener: () => void): () => void {
