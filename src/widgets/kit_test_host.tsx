@@ -15,9 +15,9 @@ function Capture({ into }: { into: { ctx: KitContext | null } }) {
 
 /**
  * Mounts a root with a fresh modal stack on the real history; `page` is drawn under it.
- * `strict` wraps it in React's strict mode, which remounts every effect once as the app does.
+ * Under React's strict mode by default, which remounts every effect once as the app does.
  */
-export function mountKit({ theme = kInkTheme, page, strict = false }: { theme?: KvTheme; page?: ReactNode; strict?: boolean } = {}) {
+export function mountKit({ theme = kInkTheme, page, strict = true }: { theme?: KvTheme; page?: ReactNode; strict?: boolean } = {}) {
   const stack = new ModalStack();
   const into: { ctx: KitContext | null } = { ctx: null };
   const tree = (
