@@ -1,10 +1,19 @@
 // A phone's own back and a real finger, on the running app: pages that must stay, flows that
 // keep their choices under the system back, gestures the browser may take over.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { markGiftSeenToday } from './daily_gift';
-import { newUser, soloMap } from './people';
+import { newUser, signUpHere, soloMap } from './people';
+import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 } });
+
+// The library fixture, and a second visit to 종로구 on another day.
+const photos = [
+  ...libraryFixturePhotos(),
+  { name: 'seoul_gyeongbokgung.jpg', data: readFileSync(fileURLToPath(new URL('./stamp_fixtures/seoul_gyeongbokgung.jpg', import.meta.url))).toString('base64') },
+];
 
 const shots = process.env.BACK_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -75,4 +84,61 @@ test('a page pushed as a sheet closes stays, and a go and a push in one turn sta
   await expect(p).toHaveURL(/\/events$/);
   await p.getByRole('button', { name: '뒤로' }).click();
   await expect(p).toHaveURL(/\/map$/);
+});
+
+test('the import keeps its choices under the system back, and a long-press drag picks photos under a real finger', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul', hasTouch: true, isMobile: true });
+  const p = await context.newPage();
+  await grantPhotoFolder(p, photos);
+  await p.goto('/');
+  await expect(p).toHaveURL(/\/login$/);
+  const id = await signUpHere(p, `backsync${Date.now()}@example.com`);
+  await soloMap(p, '내 여행 지도');
+  await markGiftSeenToday(p, id);
+  await p.goto('/sync');
+  await p.getByRole('button', { name: '찾아 줘' }).click();
+  await expect(p.getByText(/곳 · \d+장 찾았어!/)).toBeVisible({ timeout: 20_000 });
+  await p.getByRole('button', { name: /^내가 직접 고르기/ }).click();
+  await expect(p.getByText('어디를 채울까')).toBeVisible();
+
+  // A place's page is a page of its own: the system back returns to the list, on "/sync".
+  const row = p.getByRole('article').filter({ hasText: '사진 2장' });
+  await row.locator('[role=button]').first().click();
+  await expect(p.getByText('2번 다녀옴 · 사진 2장')).toBeVisible();
+  await p.getByRole('button', { name: '이 곳 전부' }).click();
+  await p.getByRole('button', { name: '모두 빼기' }).click();
+  await expect(p.getByRole('button', { name: '이 곳 전부' })).toBeVisible();
+
+  // Hold a photo, then draw the finger down over the other one.
+  const tiles = p.locator('[data-asset]');
+  await expect(tiles).toHaveCount(2);
+  const a = (await tiles.nth(0).boundingBox())!;
+  const b = (await tiles.nth(1).boundingBox())!;
+  const cdp = await context.newCDPSession(p);
+  const at = (x: number, y: number) => [{ x, y }];
+  const x0 = a.x + a.width / 2;
+  const y0 = a.y + a.height / 2;
+  const x1 = b.x + b.width / 2;
+  const y1 = b.y + b.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0, y0) });
+  await p.waitForTimeout(450);
+  const steps = 16;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(p.getByRole('button', { name: '모두 빼기' })).toBeVisible();
+  await shot(p, 'pick-place-dragged');
+
+  await p.goBack();
+  await expect(p.getByText('어디를 채울까')).toBeVisible();
+  await expect(p).toHaveURL(/\/sync$/);
+  await expect(row).toContainText('사진 2장');
+  // The pick list's back returns to the summary, its choices kept.
+  await p.goBack();
+  await expect(p.getByText(/곳 · \d+장 찾았어!/)).toBeVisible();
+  await expect(p).toHaveURL(/\/sync$/);
+  await p.getByRole('button', { name: /^내가 직접 고르기/ }).click();
+  await expect(p.getByText('어디를 채울까')).toBeVisible();
+  await context.close();
 });
