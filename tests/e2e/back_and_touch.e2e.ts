@@ -67,6 +67,14 @@ test('a page pushed as a sheet closes stays, and a go and a push in one turn sta
   await expect(p).toHaveURL(/\/space\/new$/);
   await p.waitForTimeout(800);
   await expect(p).toHaveURL(/\/space\/new$/);
+  // Map creation's second step: the system back returns to the first, the name kept.
+  await p.getByRole('group', { name: '이름' }).getByRole('textbox').fill('바다 지도');
+  await p.getByRole('button', { name: '다음' }).click();
+  await expect(p.getByRole('heading', { name: '지도 채우기' })).toBeVisible();
+  await p.goBack();
+  await expect(p.getByRole('heading', { name: '새 지도' })).toBeVisible();
+  await expect(p).toHaveURL(/\/space\/new$/);
+  await expect(p.getByRole('group', { name: '이름' }).getByRole('textbox')).toHaveValue('바다 지도');
   await p.goBack();
   await expect(p).toHaveURL(/\/map$/);
 
@@ -105,12 +113,13 @@ test('the import keeps its choices under the system back, and a long-press drag 
   const row = p.getByRole('article').filter({ hasText: '사진 2장' });
   await row.locator('[role=button]').first().click();
   await expect(p.getByText('2번 다녀옴 · 사진 2장')).toBeVisible();
-  await p.getByRole('button', { name: '이 곳 전부' }).click();
-  await p.getByRole('button', { name: '모두 빼기' }).click();
-  await expect(p.getByRole('button', { name: '이 곳 전부' })).toBeVisible();
+  const all = p.getByRole('banner').filter({ hasText: '종로' });
+  await all.getByRole('button', { name: '이 곳 전부' }).click();
+  await all.getByRole('button', { name: '모두 빼기' }).click();
+  await expect(all.getByRole('button', { name: '이 곳 전부' })).toBeVisible();
 
   // Hold a photo, then draw the finger down over the other one.
-  const tiles = p.locator('[data-asset]');
+  const tiles = p.locator('section[aria-label] [data-asset]');
   await expect(tiles).toHaveCount(2);
   const a = (await tiles.nth(0).boundingBox())!;
   const b = (await tiles.nth(1).boundingBox())!;
@@ -127,7 +136,7 @@ test('the import keeps its choices under the system back, and a long-press drag 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect(p.getByRole('button', { name: '모두 빼기' })).toBeVisible();
+  await expect(all.getByRole('button', { name: '모두 빼기' })).toBeVisible();
   await shot(p, 'pick-place-dragged');
 
   await p.goBack();
