@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { markGiftSeenToday } from './daily_gift';
+import { seoulMoment } from './moments';
 import { newUser, signUpHere, soloMap } from './people';
 import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
@@ -150,4 +151,93 @@ test('the import keeps its choices under the system back, and a long-press drag 
   await p.getByRole('button', { name: /^내가 직접 고르기/ }).click();
   await expect(p.getByText('어디를 채울까')).toBeVisible();
   await context.close();
+});
+
+/** Pulls the list under `x, y` down by a real finger, far enough to refresh. */
+async function pullDown(p: Page, x: number, y: number): Promise<void> {
+  const cdp = await p.context().newCDPSession(p);
+  const at = (yy: number) => [{ x, y: yy }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
+  for (let yy = y + 10; yy <= y + 130; yy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(yy) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the me tab, the notifications, the timeline and the album shelf are pulled to refresh by a finger', async ({ browser }) => {
+  const { page: p, id } = await newUser(browser, 'pulls', { hasTouch: true, isMobile: true });
+  const space = await soloMap(p, '내 지도');
+  await markGiftSeenToday(p, id);
+  const { photos } = await seoulMoment(p, id, space, { memo: '바다' });
+  await p.evaluate(
+    async ({ id, space, photo }) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const pages = [{ photos: [photo], caption: '', meta: '' }];
+      const { error } = await sb().from('albums').insert({ owner_id: id, space_id: space, title: '봄 여행', subtitle: '2024. 5.', cover_photo_id: photo, per_page: 1, style: 'coral', pages });
+      if (error) throw new Error(error.message);
+    },
+    { id, space, photo: photos[0] },
+  );
+  const asked: string[] = [];
+  p.on('request', (r) => {
+    const m = /\/rest\/v1\/(?:rpc\/)?([a-z_]+)/.exec(r.url());
+    if (m) asked.push(m[1]);
+  });
+  const roads: [string, RegExp, (p: Page) => Promise<void>][] = [
+    ['/me', /spaces|friend/, (p) => expect(p.getByRole('heading', { name: '나' })).toBeVisible()],
+    ['/notifications', /notifications/, (p) => expect(p.getByRole('heading', { name: '알림' })).toBeVisible()],
+    ['/timeline', /moments/, (p) => expect(p.getByText('바다').first()).toBeVisible()],
+    ['/albums', /albums/, (p) => expect(p.getByText('봄 여행').first()).toBeVisible()],
+  ];
+  for (const [address, wanted, ready] of roads) {
+    await p.goto(address);
+    await ready(p);
+    await p.waitForTimeout(600);
+    asked.length = 0;
+    const box = (await p.locator('[data-pull-list]').boundingBox())!;
+    await pullDown(p, box.x + box.width / 2, box.y + 40);
+    await expect.poll(() => asked.some((name) => wanted.test(name)), { message: `${address} asks again` }).toBe(true);
+  }
+});
+
+test('a second finger after the pull is taken leaves the photo where the first finger holds it', async ({ browser }) => {
+  const { page: p, id } = await newUser(browser, 'viewer2', { hasTouch: true, isMobile: true });
+  const space = await soloMap(p, '내 지도');
+  await markGiftSeenToday(p, id);
+  const { moment } = await seoulMoment(p, id, space, { memo: '메모' });
+  await p.goto(`/moment/${moment}`);
+  await p.locator('[data-photo-area]').click();
+  const viewer = p.locator('[data-photo-viewer]');
+  await expect(viewer.locator('[data-viewer-photo]')).toBeVisible();
+  await p.waitForTimeout(600);
+  const cdp = await p.context().newCDPSession(p);
+  const one = (y: number) => ({ x: 195, y, id: 1 });
+  const two = { x: 320, y: 700, id: 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [one(420)] });
+  for (let y = 430; y <= 470; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [one(y)] });
+  // The pull is taken; a second finger lands far off and moves a little.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [one(470), two] });
+  for (let k = 1; k <= 4; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [one(470), { ...two, y: two.y + k * 4 }] });
+  const photo = (await viewer.locator('[data-viewer-photo]').first().boundingBox())!;
+  // Pulled 50 px by the first finger, never by the distance between the two.
+  expect(Math.abs(photo.y + photo.height / 2 - 422 - 50)).toBeLessThan(90);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [two] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await p.waitForTimeout(600);
+  await expect(viewer).toBeVisible();
+});
+
+test('the new-password page asks a password manager for a new password, not the old one', async ({ browser }) => {
+  const { page: p, id } = await newUser(browser, 'newpw');
+  await soloMap(p, '내 지도');
+  await markGiftSeenToday(p, id);
+  await p.goto('/map');
+  // As the recovery link's sign-in event sets it.
+  await p.evaluate(async () => {
+    const { PasswordRecovery } = await import('/src/state/redirects.ts');
+    PasswordRecovery.pending.value = true;
+  });
+  await expect(p).toHaveURL(/\/login\/password$/);
+  for (const name of ['새 비밀번호 (6자 이상)', '한 번 더']) {
+    await expect(p.getByRole('textbox', { name }).or(p.getByLabel(name))).toHaveAttribute('autocomplete', 'new-password');
+  }
 });
