@@ -32,6 +32,7 @@ import { PasswordRecovery } from '#/state/redirects';
 import { settingsProvider } from '#/state/settings';
 import { useKitContext } from '#/widgets/kit_context';
 import { kvToastOn } from '#/widgets/kv_toast';
+import { modalStack } from '#/widgets/modal_stack';
 import { OverlayHost } from '#/widgets/overlay_host';
 import { ScrollUnfocus } from '#/widgets/scroll_unfocus';
 
@@ -64,8 +65,14 @@ function AppShell() {
   const theme = useAtomValue(currentThemeProvider);
   const fonts = useAtomValue(fontsKey);
   const [title, body] = fonts.split('|');
+  const updateRequired = useAtomValue(updateRequiredAtom);
   // Applied before the pages below are built in the new fonts.
   useMemo(() => applyAppFonts(body, title), [body, title]);
+
+  useEffect(() => {
+    // No way past the update page: nothing of the app stays open or reachable below it.
+    if (updateRequired) modalStack.popAll();
+  }, [updateRequired]);
 
   useEffect(() => {
     // Watched only so that the map geometry loads from the first frame on.
@@ -80,11 +87,15 @@ function AppShell() {
       <TextScaleScope scale={appTextScale(1)}>
         <OverlayHost>
           <RootJobs />
-          <div key={`fonts:${fonts}`} style={{ display: 'contents' }}>
-            <ScrollUnfocus>
-              <RouterProvider router={router} />
-            </ScrollUnfocus>
-          </div>
+          {updateRequired ? (
+            <UpdateRequiredScreen />
+          ) : (
+            <div key={`fonts:${fonts}`} style={{ display: 'contents' }}>
+              <ScrollUnfocus>
+                <RouterProvider router={router} />
+              </ScrollUnfocus>
+            </div>
+          )}
         </OverlayHost>
       </TextScaleScope>
     </KvThemeScope>
@@ -97,7 +108,6 @@ function RootJobs() {
   const context = useKitContext();
   const contextRef = useRef(context);
   contextRef.current = context;
-  const updateRequired = useAtomValue(updateRequiredAtom);
 
   useEffect(() => {
     const toast = (text: string, options: { actionLabel?: string; onAction?: () => void; danger?: boolean } = {}) => {
@@ -144,7 +154,7 @@ function RootJobs() {
     };
   }, [store]);
 
-  return updateRequired ? <UpdateRequiredScreen /> : null;
+  return null;
 }
 
 const updateRequiredAtom = atom(false);

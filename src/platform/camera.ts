@@ -38,6 +38,8 @@ export interface CameraController {
   aspectRatio(): number;
   /** A JPEG of the current frame. */
   takePicture(): Promise<File>;
+  /** Called once when the device ends the stream by itself (the app sent to the background, the lens taken). */
+  onEnded(listener: () => void): () => void;
   dispose(): void;
 }
 
@@ -187,6 +189,12 @@ class BrowserCamera implements CameraController {
     } finally {
       if (lit) await this.torch(false).catch(() => {});
     }
+  }
+
+  onEnded(listener: () => void): () => void {
+    // A track stopped by `dispose` sends no "ended": only the device's own ending reaches here.
+    this.track.addEventListener('ended', listener, { once: true });
+    return () => this.track.removeEventListener('ended', listener);
   }
 
   dispose(): void {

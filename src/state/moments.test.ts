@@ -179,6 +179,33 @@ describe('a shared map, live', () => {
     }
   }, 30_000);
 
+  it('keeps the list and the lit map through a reload that fails offline, and catches up once back', async () => {
+    const { a, b, space } = await sharedMap();
+    await recordAs(a, space, '11110');
+    const relay: NetworkSwitch = await networkSwitch(server.url);
+    try {
+      const prefs = memoryPreferences();
+      const client = createBackendClient(relay.url, server.anonKey, prefs, nodeWebSocket);
+      expect((await client.auth.signInWithPassword({ email: b.email, password: TEST_PASSWORD })).error).toBeNull();
+      const store = await startAs({ ...b, client, prefs });
+      await until(store, spaceMapStateProvider(space), (s) => s.cells.has('11110'));
+      relay.cut();
+      await MomentsNotifier.of(store, space).refresh();
+      const failed = store.get(momentsProvider(space));
+      expect(failed.state).toBe('hasError');
+      expect(listOf(store, space)).toHaveLength(1);
+      expect(store.get(spaceMapStateProvider(space)).cells.has('11110')).toBe(true);
+      // The catch-up still has a list to bring up to date.
+      relay.restore();
+      await recordAs(a, space, '26010');
+      await MomentsNotifier.of(store, space).syncChanges();
+      expect(listOf(store, space)).toHaveLength(2);
+      await client.removeAllChannels();
+    } finally {
+      await relay.close();
+    }
+  }, 30_000);
+
   it('files two districts of one city under one cell, and lights nothing for a blocked member', async () => {
     const { a, b, space } = await sharedMap();
     const c = await signUp(server);

@@ -5,7 +5,7 @@ import type { Moment } from '#/data/records/moment';
 import { EveningNotice } from '#/services/evening_notice';
 import { sessionProvider } from './auth_state';
 import { LiveFeed, type FeedChange } from './live_feed';
-import { loadedValue } from './loadable';
+import { failedHolding, loadedValue } from './loadable';
 import { geoProvider, mapDataProvider } from './map_data';
 import { momentRepoProvider } from './repositories';
 import { spacesProvider } from './spaces_provider';
@@ -166,14 +166,14 @@ export class MomentsNotifier extends UserNotifier<Moments> {
     }
   }
 
-  /** A full reload; a failure becomes the error state. */
+  /** A full reload; a failure becomes the error state, which still holds the list shown. */
   async refresh(): Promise<void> {
     const build = this.build;
     try {
       const list = await this.load(false);
       if (this.isCurrent(build)) this.publishValue(list);
     } catch (error) {
-      if (this.isCurrent(build)) this.publish({ state: 'hasError', error });
+      if (this.isCurrent(build)) this.publish(failedHolding(error, this.value));
     }
   }
 

@@ -18,21 +18,35 @@ export function startOnFirstRead<A extends Atom<unknown>>(target: A, start: (sto
 
 const loadables = new WeakMap<Atom<unknown>, Atom<Loadable<unknown>>>();
 
-/** An asynchronous atom as a loadable (loading, its value, or its failure); one per atom. */
+/**
+ * An asynchronous atom as a loadable (loading, its value, or its failure); one per atom. While
+ * it reloads, the value it had stays shown, for the same signed-in user only: a reload is no
+ * loading face, and nothing of one account is shown to the next.
+ */
 export function loadableOf<T>(source: Atom<Promise<T>>): Atom<Loadable<T>> {
   let made = loadables.get(source) as Atom<Loadable<T>> | undefined;
   if (!made) {
-    const settled = atom(async (get): Promise<Loadable<T>> => {
+    const settled = atom(async (get): Promise<Settled<T>> => {
+      const user = get(sessionUserProvider);
       try {
-        return { state: 'hasData', data: await get(source) } as Loadable<T>;
+        return { user, loadable: { state: 'hasData', data: await get(source) } as Loadable<T> };
       } catch (error) {
-        return { state: 'hasError', error };
+        return { user, loadable: { state: 'hasError', error } };
       }
     });
-    made = unwrap(settled, (): Loadable<T> => ({ state: 'loading' }));
+    const kept = unwrap(settled, (prev) => (prev?.loadable.state === 'hasData' ? prev : null));
+    made = atom((get): Loadable<T> => {
+      const v = get(kept);
+      return v && v.user === get(sessionUserProvider) ? v.loadable : { state: 'loading' };
+    });
     loadables.set(source, made as Atom<Loadable<unknown>>);
   }
   return made;
+}
+
+interface Settled<T> {
+  user: string | null;
+  loadable: Loadable<T>;
 }
 
 /** A state atom that holds a loadable value, loading until its notifier publishes. */

@@ -15,12 +15,12 @@ function Capture({ into }: { into: { ctx: KitContext | null } }) {
 
 /**
  * Mounts a root with a fresh modal stack on the real history; `page` is drawn under it.
- * `strict` wraps it in React's strict mode, which remounts every effect once as the app does.
+ * Under React's strict mode by default, which remounts every effect once as the app does.
  */
 export function mountKit({
   theme = kInkTheme,
   page,
-  strict = false,
+  strict = true,
   pageHeight = '100vh',
   below,
 }: {

@@ -159,6 +159,7 @@ export class ModalStack {
   private unlisten: (() => void) | null = null;
   private pendingBacks = 0;
   private queued: ModalRoute<any>[] = [];
+  private settledWaiters: (() => void)[] = [];
 
   constructor(port?: HistoryPort | null) {
     this.port = port;
@@ -170,6 +171,7 @@ export class ModalStack {
     this.unlisten = null;
     this.port = port;
     this.pendingBacks = 0;
+    this.releaseSettled();
   }
 
   private history(): HistoryPort | null {
@@ -204,6 +206,25 @@ export class ModalStack {
       });
       const timer = setTimeout(done, ms);
     });
+  }
+
+  /**
+   * Resolves once no closed route is still stepping back over its history entry (now, when none
+   * is), or after `ms` at the latest. A page pushed before that step lands would be popped by it.
+   */
+  settled(ms = 1500): Promise<void> {
+    if (this.pendingBacks === 0 || !this.port) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.settledWaiters.push(resolve);
+      setTimeout(() => this.releaseSettled(resolve), ms);
+    });
+  }
+
+  private releaseSettled(only?: () => void): void {
+    const waiters = only ? this.settledWaiters.filter((w) => w === only) : this.settledWaiters;
+    this.settledWaiters = only ? this.settledWaiters.filter((w) => w !== only) : [];
+    // After every other listener of the pop (the router's among them) has run.
+    if (waiters.length > 0) setTimeout(() => waiters.forEach((w) => w()), 0);
   }
 
   top(): ModalRoute<any> | undefined {
@@ -275,6 +296,7 @@ export class ModalStack {
       return;
     }
     for (const r of this.queued.splice(0)) this.mark(h, r);
+    this.releaseSettled();
   }
 }
 

@@ -45,7 +45,7 @@ export function mountKit({
   theme = kInkTheme,
   store = createStore(),
   css = 'position: fixed; inset: 0;',
-  strict = false,
+  strict = true,
 }: { page?: ReactNode; theme?: KvTheme; store?: ReturnType<typeof createStore>; css?: string; strict?: boolean } = {}) {
   const history = new MemoryHistory();
   const stack = new ModalStack(history);
@@ -54,7 +54,7 @@ export function mountKit({
     context = useKitContext();
     return null;
   }
-  // `strict`: the app's root is in StrictMode, whose mounts run every effect, clean up and run it again.
+  // Under StrictMode, as the app runs: every effect runs, is cleaned up and runs again (`strict: false` to leave it).
   const wrap = (inner: ReactNode) => (strict ? <StrictMode>{tree(inner)}</StrictMode> : tree(inner));
   const tree = (inner: ReactNode) => (
     <Provider store={store}>

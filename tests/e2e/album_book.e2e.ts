@@ -143,6 +143,9 @@ test('a photo book turns under a finger, is edited page by page, saved, and dele
   await expect(p.getByText('저장했어!', { exact: false })).toBeVisible();
   await expect(p).toHaveURL(new RegExp(`/albums/${book}$`));
   await expect(p.getByRole('heading', { name: '봄 바다 여행' })).toBeVisible();
+  // The book under the editor kept its leaf through the reload, and its label reads that leaf.
+  await expect(label).toHaveText('1 / 4쪽');
+  await expect(p.locator('[data-book]')).toHaveCount(1);
   const stored = await p.evaluate(async (bookId) => {
     const { sb } = await import('/src/data/backend_client.ts');
     const { data, error } = await sb().from('albums').select('title, pages').eq('id', bookId).single();

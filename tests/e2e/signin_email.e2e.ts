@@ -111,4 +111,8 @@ test('a configuration that asks for a newer build replaces the whole app with th
     return !!el?.closest('[data-update-required]');
   });
   expect(covered).toBe(true);
+  // Nor by keyboard or a screen reader: the page is gone, not just covered.
+  await expect(page.getByRole('button', { name: '카카오 로그인' })).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !document.activeElement || document.activeElement === document.body || !!document.activeElement.closest('[data-update-required]'))).toBe(true);
 });

@@ -11,6 +11,7 @@ import { appRouter } from '#/state/app_router';
 import { albumsProvider, invalidateAlbums } from '#/state/profile';
 import { albumRepoProvider } from '#/state/repositories';
 import { loadableOf } from '#/state/user_notifier';
+import { PullList } from '#/widgets/pull_list';
 import { GlassCircle, GlassSurface } from '#/widgets/glass_surface';
 import { GlassSheetRow } from '#/widgets/glass_sheet_row';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
@@ -63,6 +64,12 @@ async function bookMenu(ctx: KitContext, store: ReturnType<typeof useStore>, alb
 }
 
 /** The user's photo books on a two-column shelf, and a card to start a new one. */
+/** Reads the shelf again and waits for the new list; a failure shows on the shelf itself. */
+async function reloadAlbums(store: ReturnType<typeof useStore>): Promise<void> {
+  invalidateAlbums(store);
+  await store.get(albumsProvider).catch(() => undefined);
+}
+
 export function AlbumsScreen() {
   const kv = useKv();
   const store = useStore();
@@ -96,11 +103,11 @@ export function AlbumsScreen() {
     );
   } else {
     body = (
-      <div style={{ height: '100%', overflowY: 'auto', padding: '8px 16px 120px', boxSizing: 'border-box' }}>
+      <PullList onRefresh={() => reloadAlbums(store)} style={{ height: '100%', padding: '8px 16px 120px', boxSizing: 'border-box' }}>
         <GlassSurface radius={22} padding={16}>
           <Shelf albums={state.data} covers={covers ?? kNoPhotos} onMore={(a) => void bookMenu(ctx, store, a).catch((e: unknown) => console.error('Failed to delete a book', { error: e }))} />
         </GlassSurface>
-      </div>
+      </PullList>
     );
   }
   return (

@@ -162,8 +162,8 @@ export function NewPasswordScreen() {
       <FormColumn title="새 비밀번호" caption={address} error={error}
         fields={
           <>
-            <IntroField hint="새 비밀번호 (6자 이상)" controller={first} obscure />
-            <IntroField hint="한 번 더" controller={repeat} obscure onSubmit={() => void submit()} />
+            <IntroField hint="새 비밀번호 (6자 이상)" controller={first} obscure newPassword />
+            <IntroField hint="한 번 더" controller={repeat} obscure newPassword onSubmit={() => void submit()} />
           </>
         }
       >

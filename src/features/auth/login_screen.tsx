@@ -175,12 +175,15 @@ export function IntroField({
   controller,
   keyboard = 'text',
   obscure = false,
+  newPassword = false,
   onSubmit,
 }: {
   hint: string;
   controller: TextEditingController;
   keyboard?: 'text' | 'email';
   obscure?: boolean;
+  /** A password being chosen: a password manager offers to keep it, never to fill the old one. */
+  newPassword?: boolean;
   onSubmit?: () => void;
 }) {
   const kv = useKv();
@@ -196,7 +199,7 @@ export function IntroField({
         value={value}
         type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
         inputMode={keyboard === 'email' ? 'email' : 'text'}
-        autoComplete={obscure ? 'current-password' : keyboard === 'email' ? 'email' : 'off'}
+        autoComplete={obscure ? (newPassword ? 'new-password' : 'current-password') : keyboard === 'email' ? 'email' : 'off'}
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}

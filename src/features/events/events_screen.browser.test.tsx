@@ -66,9 +66,11 @@ describe('the events screen', () => {
     await userEvent.click(button('서울')!);
     await until(() => banners() === 2);
     expect(button('서울')!.getAttribute('aria-pressed')).toBe('true');
+    // StrictMode loads the first page twice on mount; what counts is the load after each choice.
+    const before = upcoming.mock.calls.length;
     await userEvent.click(button('축제')!);
-    await until(() => upcoming.mock.calls.length === 3);
-    expect(upcoming.mock.calls[2][1]).toEqual({ offset: 0, kind: 'festival', sido: '11' });
+    await until(() => upcoming.mock.calls.length === before + 1);
+    expect(upcoming.mock.calls[before][1]).toEqual({ offset: 0, kind: 'festival', sido: '11' });
   });
 
   it('with no visited place offers the whole country; with none at all says so', async () => {
@@ -102,6 +104,7 @@ describe('the events screen', () => {
     const { store, upcoming } = withRepo(async () => page(2));
     show(<EventsScreen />, store);
     await until(() => banners() === 2);
+    const before = upcoming.mock.calls.length;
     const list = document.querySelector<HTMLElement>('[data-pull-list]')!;
     const touch = (type: string, y: number) => {
       const t = new Touch({ identifier: 1, target: list, clientX: 100, clientY: y });
@@ -110,8 +113,8 @@ describe('the events screen', () => {
     touch('touchstart', 300);
     for (let y = 310; y <= 400; y += 10) touch('touchmove', y);
     touch('touchend', 400);
-    await until(() => upcoming.mock.calls.length === 2);
-    expect(upcoming.mock.calls[1][1]).toEqual({ offset: 0 });
+    await until(() => upcoming.mock.calls.length === before + 1);
+    expect(upcoming.mock.calls[before][1]).toEqual({ offset: 0 });
   });
 });
 

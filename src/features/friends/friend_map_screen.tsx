@@ -9,7 +9,6 @@ import { categoryOf } from '#/core/utils/purposes';
 import type { Friend } from '#/data/records/friend';
 import type { Moment } from '#/data/records/moment';
 import { InteractiveMap, type InteractiveMapHandle } from '#/features/map/interactive_map';
-import { afterSheetHistory } from '#/widgets/sheet_history';
 import { SpacePage } from '#/widgets/page_frame';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import type { RegionState, SpaceMapState } from '#/state/fill_state';
@@ -122,7 +121,6 @@ async function openRegion(context: KitContext, data: MapData, friend: Friend, ma
   const state = mapState.cells.get(region.cellKey) ?? null;
   const moment = await kvSheet<string>(context, (route) => <RegionMoments route={route} friend={friend} cell={cell} region={region} state={state} />);
   if (!moment) return;
-  await afterSheetHistory();
   appRouter.push(`/moment/${encodeURIComponent(moment)}`);
 }
 

@@ -9,7 +9,6 @@ import { describeError } from '#/data/describe_error';
 import type { Friend, FriendSpace } from '#/data/records/friend';
 import { useMounted } from '#/widgets/use_mounted';
 import { StaticMap } from '#/features/map/static_map';
-import { afterSheetHistory } from '#/widgets/sheet_history';
 import { SpacePage } from '#/widgets/page_frame';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { appRouter, usePageRoute } from '#/state/app_router';
@@ -81,13 +80,11 @@ export function FriendScreen({ id }: { id: string }) {
   const unfriend = async () => {
     const chosen = await friendMenu(context);
     if (chosen !== true || !mounted.current) return;
-    await afterSheetHistory();
     const yes = await kvConfirm(context, '끊기', `${friend.nickname}님과 서로의 지도를 더는 볼 수 없습니다.`, '친구 끊기', { danger: true });
     if (!yes || !mounted.current) return;
     try {
       await FriendsNotifier.of(store).remove(friend.userId);
       if (!mounted.current) return;
-      await afterSheetHistory();
       if (mounted.current) {
         if (route.canPop) route.maybePop();
         else appRouter.go('/me');

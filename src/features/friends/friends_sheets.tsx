@@ -9,7 +9,6 @@ import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Friend } from '#/data/records/friend';
 import { clipboard } from '#/platform/clipboard';
-import { afterSheetHistory } from '#/widgets/sheet_history';
 import { appRouter } from '#/state/app_router';
 import { FriendsNotifier, friendsProvider, myFriendCodeProvider } from '#/state/friends';
 import { loadedValue } from '#/state/loadable';
@@ -59,7 +58,6 @@ export async function showFriendsSheet(context: KitContext, store: Store): Promi
   const next = await kvSheet<'add' | { friend: string }>(context, (route) => <FriendsSheet route={route} context={context} open={open} />);
   open.current = false;
   if (!next) return;
-  await afterSheetHistory();
   if (next === 'add') await showAddFriendSheet(context, store);
   else appRouter.push(`/friend/${encodeURIComponent(next.friend)}`);
 }

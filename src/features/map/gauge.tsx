@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor, type Color } from '#/core/theme/color';
 import { textCss } from '#/core/theme/text_style';
@@ -105,13 +105,14 @@ export function FillGauge({
 }) {
   const progress = jarProgress(filled, total);
   const fill = progress.target === 0 ? 0 : Math.min(1, Math.max(0, shown / progress.target));
-  const prev = useRef<{ id: string; live: boolean; done: number } | null>(null);
-  const counter = useRef(0);
   const now = { id, live, done: progress.done };
-  if (prev.current && (prev.current.id !== now.id || prev.current.live !== now.live || prev.current.done !== now.done)) {
-    if (gaugeCelebrates(prev.current, now)) counter.current += 1;
+  // Derived state, adjusted while rendering the React way: a render that never commits changes nothing.
+  const [seen, setSeen] = useState({ prev: now, counter: 0 });
+  let counter = seen.counter;
+  if (seen.prev.id !== now.id || seen.prev.live !== now.live || seen.prev.done !== now.done) {
+    if (gaugeCelebrates(seen.prev, now)) counter += 1;
+    setSeen({ prev: now, counter });
   }
-  prev.current = now;
   const jarBox = useRef<HTMLDivElement>(null);
   const rect = (): ScreenRect | null => {
     const r = jarBox.current?.getBoundingClientRect();
@@ -129,7 +130,7 @@ export function FillGauge({
       {!loading && (
         <div ref={jarBox} style={{ paddingRight: 6 }}>
           <div key={progress.index} className="kv-jar-in">
-            <JarWithPercent progress={progress} size={44} fill={fill} celebrate={counter.current === 0 ? null : counter.current} />
+            <JarWithPercent progress={progress} size={44} fill={fill} celebrate={counter === 0 ? null : counter} />
           </div>
         </div>
       )}

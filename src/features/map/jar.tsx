@@ -273,6 +273,16 @@ export function paintJar(c: CanvasRenderingContext2D, o: { index: number; count:
 }
 
 /** The animated jar: pieces drop in as it fills; a new `celebrate` bumps it and sparkles. */
+/** The pieces falling in: from and to counts, and the clock of their fall. */
+interface PieceDrop {
+  from: number;
+  to: number;
+  delay: number;
+  started: number;
+  duration: number;
+  index: number;
+}
+
 export function FillJar({
   index,
   count,
@@ -292,18 +302,19 @@ export function FillJar({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const n = pieceCount(fill);
-  const st = useRef<{ from: number; to: number; delay: number; started: number; duration: number; index: number } | null>(null);
-  if (!st.current) {
-    const to = n;
-    st.current = dropIn && to > 0 ? { from: 0, to, delay: 180, started: performance.now(), duration: dropMs(0, to, 180), index } : { from: to, to, delay: 0, started: 0, duration: 0, index };
-  }
-  const s = st.current;
-  if (s.index !== index) Object.assign(s, { from: n, to: n, duration: 0, index });
-  else if (n > s.to) {
+  const [drop, setDrop] = useState<PieceDrop>(() =>
+    dropIn && n > 0 ? { from: 0, to: n, delay: 180, started: performance.now(), duration: dropMs(0, n, 180), index } : { from: n, to: n, delay: 0, started: 0, duration: 0, index },
+  );
+  // Derived state, adjusted while rendering the React way: a render that never commits changes nothing.
+  let cur = drop;
+  if (drop.index !== index) cur = { ...drop, from: n, to: n, duration: 0, index };
+  else if (n > drop.to) {
     const now = performance.now();
-    const running = s.duration > 0 && now - s.started < s.duration;
-    Object.assign(s, { from: running ? s.from : s.to, to: n, delay: 0, started: now, duration: dropMs(running ? s.from : s.to, n, 0) });
-  } else if (n < s.to) Object.assign(s, { from: n, to: n, duration: 0 });
+    const running = drop.duration > 0 && now - drop.started < drop.duration;
+    const from = running ? drop.from : drop.to;
+    cur = { ...drop, from, to: n, delay: 0, started: now, duration: dropMs(from, n, 0) };
+  } else if (n < drop.to) cur = { ...drop, from: n, to: n, duration: 0 };
+  if (cur !== drop) setDrop(cur);
 
   const [spark, setSpark] = useState(0);
   const lastCelebrate = useRef(celebrate);
@@ -331,7 +342,6 @@ export function FillJar({
     if (!ctx) return;
     let id = 0;
     const draw = () => {
-      const cur = st.current!;
       const elapsed = cur.duration === 0 ? 1e9 : performance.now() - cur.started - cur.delay;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, el.width, el.height);

@@ -116,10 +116,10 @@ export function ReminderSync({ space, moments }: { space: Space; moments: readon
     anniversary: space.anniversaryOn?.getTime() ?? null,
     today: seoulDay.format(new Date()),
   };
-  const changed = !sameSignature(last.current, sig);
-  if (changed) last.current = sig;
   useEffect(() => {
-    if (!changed) return;
+    // Decided here, not while rendering: a render that never commits must not use up a change.
+    if (sameSignature(last.current, sig)) return;
+    last.current = sig;
     const upcoming = upcomingEvents(space.anniversaryOn, events as never, firstRecord(moments), new Date());
     void AnniversaryReminders.sync(space.id, space.name, upcoming, notify).catch(() => undefined);
     if (map) void AnniversaryReminders.syncOnThisDay(onThisDayDays(moments, map), notify).catch(() => undefined);

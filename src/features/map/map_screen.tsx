@@ -166,15 +166,16 @@ function RegionDexChip({ name, filled, total, onTap }: { name: string; filled: n
 /** Follows the view and names the province under the middle of the screen from zoom 1.8. */
 function RegionDex({ ctl, data, state, onOpen }: { ctl: MapTabController; data: MapData; state: SpaceMapState; onOpen: (sido: string) => void }) {
   const view = useListenable(ctl.view);
-  const last = useRef<string | null>(null);
+  // Over the sea the chip keeps the last province; kept as state so a render that never commits leaves it.
+  const [last, setLast] = useState<string | null>(null);
   let sido: string | null = null;
   if (view.zoom >= 1.8 && ctl.frame.canvas.width > 0) {
     const p = dexPoint(ctl.frame);
     // The hit test works in fit-area pixels, which sit below the header's band.
     const hit = ctl.model(data).hitTest(p, ctl.transforms(data));
-    sido = hit ? hit.sido : last.current;
+    sido = hit ? hit.sido : last;
   }
-  last.current = sido;
+  if (sido !== last) setLast(sido);
   if (!sido) return null;
   const total = sidoTotalsOf(data).get(sido) ?? 0;
   if (total === 0) return null;

@@ -224,6 +224,8 @@ function PhotoViewer({
   // taken hands the gesture to the pinch.
   const g = useRef({
     pointers: new Map<number, Vec>(),
+    /** The finger the drag follows: a later finger never moves it. */
+    primary: null as number | null,
     start: zero,
     last: zero,
     accepted: false,
@@ -282,6 +284,7 @@ function PhotoViewer({
     const p = local(e);
     g.pointers.set(e.pointerId, p);
     if (g.pointers.size === 1) {
+      g.primary = e.pointerId;
       g.start = p;
       g.last = p;
       g.accepted = false;
@@ -312,7 +315,7 @@ function PhotoViewer({
       rebuild();
       return;
     }
-    if (g.rejected) return;
+    if (g.rejected || e.pointerId !== g.primary) return;
     const delta = { x: p.x - g.last.x, y: p.y - g.last.y };
     g.last = p;
     g.tracker.add(e.timeStamp, p.x, p.y);
@@ -346,7 +349,9 @@ function PhotoViewer({
       }
       return;
     }
-    if (g.pointers.size > 0) return;
+    // The drag ends with its own finger, whatever others still touch.
+    if (e.pointerId !== g.primary) return;
+    g.primary = null;
     if (g.accepted) {
       g.accepted = false;
       dragEnd(e.type === 'pointercancel' ? zero : g.tracker.velocity(e.timeStamp));

@@ -7,11 +7,13 @@ import { useKv } from '#/core/theme/kv_context';
 import { commas } from '#/core/utils/number_format';
 import { haptics } from '#/platform/haptics';
 import type { Finding } from '#/services/library_sync';
+import { useKitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { KitIcons } from '#/widgets/kit_icons';
 import { useClearFace, useTileFace } from '#/widgets/tab_backdrop';
 import { pickYears, placesInYear, sidoPickCounts, type PickPlace, type PickState } from './pick_model';
+import { openFullPage } from '#/features/stamp/pick_parts';
 import { SyncPickPlaceScreen } from './pick_place';
 import { PickBar, PickTile } from './pick_tiles';
 
@@ -37,7 +39,7 @@ export function SyncPickList({ places, picks, label, onDone }: { places: readonl
   const gen = useRef(picks.revision);
   const [active, setActive] = useState<string | null>(null);
   const [year, setYearState] = useState<number | null>(null);
-  const [open, setOpen] = useState<PickPlace | null>(null);
+  const context = useKitContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useSyncExternalStore(picks.subscribe, () => picks.photoCount * 1e6 + picks.cellCount * 1e3 + picks.revision);
   if (picks.revision !== gen.current) {
@@ -46,6 +48,12 @@ export function SyncPickList({ places, picks, label, onDone }: { places: readonl
   }
 
   const years = useMemo(() => pickYears(places), [places]);
+  // A page of its own with a history entry: the system back comes back to this list, choices kept.
+  const openPlace = async (place: PickPlace) => {
+    await openFullPage(context, (route) => <SyncPickPlaceScreen place={place} picks={picks} onClose={() => route.pop()} />);
+    strips.current.delete(place.cell);
+    rebuild();
+  };
   const byYear = useMemo(() => new Map<number, PickPlace[]>(), [places]);
   useEffect(() => {
     strips.current.clear();
@@ -200,7 +208,7 @@ export function SyncPickList({ places, picks, label, onDone }: { places: readonl
                   <span style={{ color: accent }}>{`${c.picked}/${c.total}곳`}</span>
                 </div>
               )}
-              <PlaceRow place={place} picks={picks} strip={strip} onOpen={() => setOpen(place)} />
+              <PlaceRow place={place} picks={picks} strip={strip} onOpen={() => void openPlace(place)} />
             </div>
           );
         })}
@@ -211,17 +219,6 @@ export function SyncPickList({ places, picks, label, onDone }: { places: readonl
         label={label}
         onTap={picks.cellCount > 0 ? onDone : undefined}
       />
-      {open && (
-        <SyncPickPlaceScreen
-          place={open}
-          picks={picks}
-          onClose={() => {
-            strips.current.delete(open.cell);
-            setOpen(null);
-            rebuild();
-          }}
-        />
-      )}
     </div>
   );
 }

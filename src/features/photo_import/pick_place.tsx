@@ -62,6 +62,17 @@ export function SyncPickPlaceScreen({ place, picks, onClose }: { place: PickPlac
     return () => clearTimeout(t);
   }, []);
   useEffect(() => () => stopEdge(), []);
+  useEffect(() => {
+    const list = grid.current;
+    if (!list) return;
+    // A phone's browser takes a vertical move for its own scrolling and cancels the pointer; only a
+    // refused touch move keeps the drag (touch-action is fixed once the finger is down).
+    const keep = (e: TouchEvent) => {
+      if (drag.current && e.cancelable) e.preventDefault();
+    };
+    list.addEventListener('touchmove', keep, { passive: false });
+    return () => list.removeEventListener('touchmove', keep);
+  }, []);
 
   const mine = picks.of(place.cell);
   const orderOf = (f: Finding) => mine.findIndex((p) => p.asset.id === f.asset.id) + 1;
@@ -193,7 +204,7 @@ export function SyncPickPlaceScreen({ place, picks, onClose }: { place: PickPlac
                 e.stopPropagation();
               }}
               onContextMenu={(e) => e.preventDefault()}
-              style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '0 16px 28px', touchAction: drag.current ? 'none' : 'pan-y' }}
+              style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '0 16px 28px', touchAction: 'pan-y' }}
             >
               {place.days.map((day) => {
                 const normal = day.items.filter((f) => !isScreenshot(f));

@@ -55,6 +55,7 @@ import { useBackdropAccent, useTileFace } from '#/widgets/tab_backdrop';
 import { Tori } from '#/widgets/tori_figure';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { HandTitle } from '#/widgets/hand_title';
+import { BackInstead } from '#/widgets/back_instead';
 import { Thumb } from './pick_tiles';
 import { SyncPickList } from './pick_list';
 import { countryOfGroup, SyncFlow, type SyncRoute } from './sync_flow';
@@ -235,17 +236,26 @@ export function LibrarySyncScreen(route: SyncRoute) {
   }
 
   return (
-    <PaperPage>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        {flow.phase === 'pick' ? (
-          <GlassHead title="어디를 채울까" onBack={() => flow.backToSummary()} actions={[<PickHeadPill key="pill" flow={flow} />]} />
-        ) : (
-          <SyncHead back={stashBack} onTap={stashBack ? () => flow.backToKorea() : () => flow.later()} step={step} trailing={trailing} />
-        )}
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{body}</div>
-      </div>
-    </PaperPage>
+    <BackInstead when={() => headBack(flow) !== null} onBack={() => headBack(flow)?.()}>
+      <PaperPage>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          {flow.phase === 'pick' ? (
+            <GlassHead title="어디를 채울까" onBack={headBack(flow)!} actions={[<PickHeadPill key="pill" flow={flow} />]} />
+          ) : (
+            <SyncHead back={stashBack} onTap={headBack(flow) ?? (() => flow.later())} step={step} trailing={trailing} />
+          )}
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{body}</div>
+        </div>
+      </PaperPage>
+    </BackInstead>
   );
+}
+
+/** What the head's back does where it stays on the page: the pick list returns to the summary, the Japan step to Korea's. */
+function headBack(flow: SyncFlow): (() => void) | null {
+  if (flow.phase === 'pick') return () => flow.backToSummary();
+  if (flow.phase === 'summary' && flow.koreaStash !== null) return () => flow.backToKorea();
+  return null;
 }
 
 function Centered({ children }: { children?: ReactNode }) {

@@ -15,6 +15,7 @@ import { FriendsNotifier } from '#/state/friends';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
 import { NotificationsNotifier, notificationsProvider } from '#/state/notifications';
+import { PullList } from '#/widgets/pull_list';
 import { spacesProvider } from '#/state/spaces_provider';
 import { EmptyState } from '#/widgets/empty_state';
 import { GlassPill, GlassScrollClip, GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
@@ -122,10 +123,12 @@ export function NotificationsScreen() {
         return;
     }
   };
-  const refresh = () =>
-    void notifier.refresh().catch((e: unknown) => {
+  // A failed pull keeps the list it showed and says why.
+  const reload = () =>
+    notifier.refresh().catch((e: unknown) => {
       if (mounted.current) kvToast(context, describeError(e), { danger: true });
     });
+  const refresh = () => void reload();
 
   const unread = (items ?? []).some((n) => n.readAt === null);
   const readAll = (
@@ -167,7 +170,9 @@ export function NotificationsScreen() {
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <GlassHead title="알림" actions={unread ? [readAll] : []} />
         <GlassScrollClip style={{ flex: 1, minHeight: 0 }}>
-          <div style={{ height: '100%', overflowY: 'auto', padding: '4px 16px 40px', boxSizing: 'border-box' }}>{body}</div>
+          <PullList onRefresh={reload} style={{ height: '100%', padding: '4px 16px 40px', boxSizing: 'border-box' }}>
+            {body}
+          </PullList>
         </GlassScrollClip>
       </div>
     </PaperPage>

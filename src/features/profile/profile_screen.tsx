@@ -15,7 +15,9 @@ import { LibrarySync } from '#/services/library_sync';
 import { appRouter } from '#/state/app_router';
 import { invalidateProfile, profileProvider } from '#/state/profile';
 import { authRepoProvider } from '#/state/repositories';
+import { FriendsNotifier } from '#/state/friends';
 import { SpacesNotifier } from '#/state/spaces_provider';
+import { PullList } from '#/widgets/pull_list';
 import { BirthdayField } from '#/widgets/birthday_field';
 import { GlassCircle, GlassScrollClip, GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { useKitContext, type KitContext } from '#/widgets/kit_context';
@@ -233,7 +235,10 @@ export function ProfileScreen() {
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <GlassHead title="나" tab actions={[settings]} />
         <GlassScrollClip style={{ flex: 1, minHeight: 0 }}>
-          <div style={{ height: '100%', overflowY: 'auto', padding: '4px 16px 120px', boxSizing: 'border-box' }}>
+          <PullList
+            onRefresh={() => Promise.all([SpacesNotifier.of(store).refresh(), FriendsNotifier.of(store).refresh()]).then(() => undefined, () => undefined)}
+            style={{ height: '100%', padding: '4px 16px 120px', boxSizing: 'border-box' }}
+          >
             <UploadRow />
             <ReviewerRows />
             {profile?.deletedAt && <DeletionNotice />}
@@ -246,7 +251,7 @@ export function ProfileScreen() {
             <div data-tour-target="me.maps">
               <MapShelf />
             </div>
-          </div>
+          </PullList>
         </GlassScrollClip>
       </div>
     </PaperPage>

@@ -6,14 +6,16 @@ import { useKv } from '#/core/theme/kv_context';
 import { PageRouteScope, setAppRouter } from '#/state/app_router';
 import { sessionProvider } from '#/state/auth_state';
 import { loadedValue } from '#/state/loadable';
-import { isStaffEmail, Rehearsal } from '#/state/pending_link';
+import { isStaffEmail, PendingLink, Rehearsal } from '#/state/pending_link';
 import { prefsProvider } from '#/state/prefs_provider';
 import { PasswordRecovery, pathOf, resolveLocation, type RedirectInputs } from '#/state/redirects';
 import { currentNavigator, type Navigator } from '#/state/navigator';
 import { settingsProvider } from '#/state/settings';
 import type { Notifier } from '#/state/notifier';
 import { PageBoundary } from '#/widgets/kit_context';
+import { modalStack } from '#/widgets/modal_stack';
 import { reducedMotion } from '#/widgets/reduced_motion';
+import { NavQueue } from './nav_queue';
 import { kShellPageId, PageStacks, type StackOp, type StackPage } from './page_stack';
 import { branchOf, matchRoute, routeAnswer, type PageTransition, type RouteArgs } from './route_table';
 import { ShellScreen } from './shell_screen';
@@ -21,6 +23,16 @@ import { StartPage } from './start_page';
 import './shell.css';
 
 const full = (l: Pick<Location, 'pathname' | 'search'>) => l.pathname + l.search;
+
+/** The page under an inner page opened afresh. */
+const kBaseLocation = '/map';
+
+/** A document opened on this location with no entry of ours: no stack was ever kept for it. */
+function opensAfresh(key: string, stacks: PageStacks, location: string): boolean {
+  if (key !== 'default') return false;
+  const known = stacks.get(key);
+  return !known || known[known.length - 1]?.location !== location;
+}
 
 function useNotifierValue<T>(n: Notifier<T>): T {
   return useSyncExternalStore(n.subscribe, () => n.value);
@@ -50,18 +62,20 @@ export function AppNavigator({ holdLanding }: { holdLanding?: () => void }) {
   const decided = useRef<string | null>(null);
   const current = useRef<{ key: string; location: string; path: string }>({ key: location.key, location: '', path: '' });
 
+  const queue = useMemo(() => new NavQueue(() => modalStack.settled()), []);
   const navigator = useMemo<Navigator>(() => {
-    const to = (loc: string, op: StackOp, replace: boolean) => void navigate(loc, { replace, state: { op, from: current.current.key } });
+    // The page under a push is the one shown when the push is sent, after what was asked before it.
+    const to = (loc: string, op: StackOp, replace: boolean) => queue.run(() => void navigate(loc, { replace, state: { op, from: current.current.key } }));
     return {
       push: (loc) => to(loc, 'push', false),
       go: (loc) => to(loc, 'go', true),
       tab: (loc) => to(loc, 'tab', true),
-      pop: () => void navigate(-1),
+      pop: () => queue.run(() => void navigate(-1)),
       path: () => current.current.path,
       location: () => current.current.location,
       listen: (l) => currentNavigator.listen(l),
     };
-  }, [navigate]);
+  }, [navigate, queue]);
 
   useEffect(() => {
     setAppRouter(navigator);
@@ -87,16 +101,20 @@ export function AppNavigator({ holdLanding }: { holdLanding?: () => void }) {
       return;
     }
     const state = (location.state ?? null) as { op?: StackOp; from?: string } | null;
-    const stack = stacks.arrive({
-      key: location.key,
-      location: here,
-      action,
-      op: state?.op ?? null,
-      fromKey: state?.from ?? null,
-      isTab: branchOf(location.pathname) >= 0,
-    });
+    const isTab = branchOf(location.pathname) >= 0;
+    if (opensAfresh(location.key, stacks, here) && !isTab && inputs.signedIn && PendingLink.keepsStack(location.pathname)) {
+      // An inner page opened by its address (a link, a typed address): the map goes under it, as
+      // a real entry, so the page's back and the system back both lead into the app.
+      queue.run(() => void navigate(kBaseLocation, { replace: true, state: { op: 'base' } }));
+      navigator.push(here);
+      return;
+    }
+    const stack = stacks.arrive({ key: location.key, location: here, action, op: state?.op ?? null, fromKey: state?.from ?? null, isTab });
+    const moved = current.current.key !== location.key || current.current.location !== here;
     current.current = { key: location.key, location: here, path: location.pathname };
-    setShown((prev) => (prev?.key === location.key && prev.stack === stack ? prev : { key: location.key, stack }));
+    // The base under a page opened afresh is not shown as it is made: the page follows at once.
+    if (state?.op !== 'base' || action === 'POP') setShown((prev) => (prev?.key === location.key && prev.stack === stack ? prev : { key: location.key, stack }));
+    if (moved) queue.arrived();
   });
 
   useEffect(() => {

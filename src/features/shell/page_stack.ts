@@ -5,7 +5,7 @@ export interface StackPage {
 }
 
 /** How a history entry was reached, as the navigator marks it in the entry's state. */
-export type StackOp = 'push' | 'go' | 'tab' | 'redirect';
+export type StackOp = 'push' | 'go' | 'tab' | 'redirect' | 'base';
 
 export interface EntryArrival {
   /** The history entry's key. */

@@ -11,6 +11,7 @@ import type { SpaceKind } from '#/data/records/space';
 import { RegionPolaroids } from '#/features/spaces/fill_previews';
 import { useMapDataOrNull } from '#/state/map_data';
 import { useMounted } from '#/widgets/use_mounted';
+import { BackInstead } from '#/widgets/back_instead';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';
 import { myNicknameProvider } from '#/state/profile';
@@ -224,9 +225,15 @@ export function CreateSpaceScreen({ kind: kindQuery, countries: countriesQuery }
   if (created !== null) return <FinishPage id={created} kind={kind} name={name.trim()} />;
 
   const trimmed = name.trim();
+  // The system back on the second step returns to the first, choices kept, as the head's back does.
+  const second = (page: ReactNode) => (
+    <BackInstead when={() => step === 1} onBack={() => setStep(0)}>
+      {page}
+    </BackInstead>
+  );
   if (step === 1) {
     const puzzle = fill === 'puzzle';
-    return (
+    return second(
       <SpacePage
         title="지도 채우기"
         onBack={() => setStep(0)}
@@ -250,7 +257,7 @@ export function CreateSpaceScreen({ kind: kindQuery, countries: countriesQuery }
 
   const enabled = trimmed !== '';
   const both = countries.length > 1;
-  return (
+  return second(
     <SpacePage
       title="새 지도"
       onBack={route.canPop ? () => route.maybePop() : () => appRouter.go('/map')}

@@ -18,7 +18,6 @@ import type { Store } from '#/state/user_notifier';
 import type { KitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import { kvSheet } from '#/widgets/kv_sheet';
-import { afterSheetHistory } from '#/widgets/sheet_history';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import type { ModalRoute } from '#/widgets/modal_stack';
@@ -57,7 +56,6 @@ export async function mapLook(context: KitContext, store: Store, space: Space, m
       if (mounted.current) kvToast(context, describeError(e), { danger: true });
     }
   } else if (action.does === 'shop' && mounted.current) {
-    await afterSheetHistory();
     if (mounted.current) appRouter.push(`/shop?item=${encodeURIComponent(action.item)}`);
   }
 }

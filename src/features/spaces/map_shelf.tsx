@@ -39,7 +39,6 @@ import type { ModalRoute } from '#/widgets/modal_stack';
 import { SheetBody, SheetHead } from '#/widgets/space_sheet_kit';
 import { useTileFace } from '#/widgets/tab_backdrop';
 import { TextEditingController } from '#/widgets/text_controller';
-import { afterSheetHistory } from '#/widgets/sheet_history';
 import { booksFace, gridRows, invitePath, inviteKeyOf, shelfBooks, shelfCounts, type ShelfBook } from './map_shelf_rules';
 
 type Store = ReturnType<typeof useStore>;
@@ -56,7 +55,6 @@ export async function enterMapInvite(context: KitContext): Promise<void> {
   const typed = await kvSheet<string>(context, (route) => <InviteEntry route={route} controller={controller} />);
   const code = inviteKeyOf(typed ?? '');
   if (code === '') return;
-  await afterSheetHistory();
   appRouter.push(invitePath(code));
 }
 

@@ -34,7 +34,6 @@ import { toriPopup } from '#/widgets/tori_motion';
 import { SpaceThumb } from '#/features/map/space_switcher';
 import { openFillMode } from './fill_mode_screen';
 import { mapLook } from './look_picker';
-import { afterSheetHistory } from '#/widgets/sheet_history';
 import { SpacePage, useBackOrMap } from '#/widgets/page_frame';
 import { SetIconView, type SetIcon } from './set_icon';
 import { handOverOwner } from './space_settings_actions';
@@ -213,7 +212,6 @@ export function SpaceSettingsScreen({ id }: { id: string }) {
     const canInvite = !space.archived && !isFull(space);
     const picked = await membersSheet(context, space, me, canInvite);
     if (picked === 'invite') {
-      await afterSheetHistory();
       appRouter.push(`/space/${id}/invite`);
     }
     else if (picked) await memberMenu(picked);

@@ -13,25 +13,39 @@ function fakeCamera(o: { focus: boolean; min?: number; max?: number }) {
   const ctx = canvas.getContext('2d')!;
   ctx.fillStyle = '#3a7';
   ctx.fillRect(0, 0, 300, 400);
-  const stream = canvas.captureStream(10);
   const calls = { zoom: [] as number[], focus: [] as [number, number][], exposure: [] as [number, number][] };
-  const controller: CameraController = {
-    stream,
-    minZoom: () => o.min ?? 0.5,
-    maxZoom: () => o.max ?? 10,
-    setZoom: async (z) => void calls.zoom.push(z),
-    hasFlash: () => false,
-    setFlash: async () => {},
-    focusPointSupported: () => o.focus,
-    exposurePointSupported: () => false,
-    setFocusPoint: async (x, y) => void calls.focus.push([x, y]),
-    setExposurePoint: async (x, y) => void calls.exposure.push([x, y]),
-    aspectRatio: () => 4 / 3,
-    takePicture: async () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'shot.jpg', { type: 'image/jpeg' }),
-    dispose: () => stream.getTracks().forEach((t) => t.stop()),
+  // Each opening is a stream of its own, as the device gives; `end` ends the newest as a phone would.
+  const opened: { stream: MediaStream; ended: Set<() => void> }[] = [];
+  const controller = (): CameraController => {
+    const stream = canvas.captureStream(10);
+    const ended = new Set<() => void>();
+    opened.push({ stream, ended });
+    return {
+      stream,
+      minZoom: () => o.min ?? 0.5,
+      maxZoom: () => o.max ?? 10,
+      setZoom: async (z) => void calls.zoom.push(z),
+      hasFlash: () => false,
+      setFlash: async () => {},
+      focusPointSupported: () => o.focus,
+      exposurePointSupported: () => false,
+      setFocusPoint: async (x, y) => void calls.focus.push([x, y]),
+      setExposurePoint: async (x, y) => void calls.exposure.push([x, y]),
+      aspectRatio: () => 4 / 3,
+      takePicture: async () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'shot.jpg', { type: 'image/jpeg' }),
+      onEnded: (l) => (ended.add(l), () => ended.delete(l)),
+      dispose: () => stream.getTracks().forEach((t) => t.stop()),
+    };
   };
-  const cameras: CameraSource = { list: async () => [{ id: 'back', lens: 'back' }], open: async () => controller };
-  return { cameras, calls };
+  const cameras: CameraSource = { list: async () => [{ id: 'back', lens: 'back' }], open: async () => controller() };
+  // The one stream in use (StrictMode's second mount opens one more and lets it go at once).
+  const inUse = () => opened.filter((c) => c.stream.getVideoTracks()[0].readyState === 'live');
+  const end = () => {
+    const [c] = inUse();
+    c.stream.getTracks().forEach((t) => t.stop());
+    for (const l of [...c.ended]) l();
+  };
+  return { cameras, calls, opened, inUse, end };
 }
 
 async function open(o: { focus: boolean; min?: number; max?: number }) {
@@ -47,6 +61,39 @@ const touch = (el: Element, type: string, id: number, x: number, y: number, t: n
   el.dispatchEvent(pointerAt(type, { clientX: x, clientY: y, pointerId: id, pointerType: 'touch', isPrimary: id === 1, buttons: type === 'pointerup' ? 0 : 1 }, t));
 
 const chip = (host: HTMLElement) => host.querySelector<HTMLButtonElement>('button[aria-pressed="true"][aria-label^="배율"]')?.getAttribute('aria-label');
+
+/** The page hidden or shown again, as a phone sending the app away and back tells it. */
+function setHidden(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('the camera card across the app being hidden', () => {
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+
+  it('lets the lens go while hidden and takes it again on return', async () => {
+    const { opened, inUse, card } = await open({ focus: true });
+    expect(inUse()).toHaveLength(1);
+    const before = opened.length;
+    setHidden(true);
+    expect(inUse()).toHaveLength(0);
+    await until(() => card().getAttribute('data-camera-card') === 'starting');
+    setHidden(false);
+    await until(() => card().getAttribute('data-camera-card') === 'live');
+    expect(opened.length).toBe(before + 1);
+    expect(inUse()).toEqual([opened[before]]);
+  });
+
+  it('opens the stream again when the device ends it', async () => {
+    const { opened, inUse, end, card } = await open({ focus: true });
+    const before = opened.length;
+    end();
+    await until(() => opened.length === before + 1 && card().getAttribute('data-camera-card') === 'live');
+    expect(inUse()).toEqual([opened[before]]);
+  });
+});
 
 describe('tap to focus and pinch to zoom on the camera card', () => {
   it('a tap focuses where it lands, as a point of the preview, and shows the ring there', async () => {

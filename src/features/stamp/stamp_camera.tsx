@@ -7,6 +7,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { placeShort } from '#/core/map/place_names';
 import { type CameraController, CameraError, type FlashMode, activeStop, listCameras, openCamera, toPreview, zoomLabel, zoomStops, zoomTapTarget } from '#/platform/camera';
 import { haptics } from '#/platform/haptics';
+import { followLifecycle } from '#/platform/visibility';
 import { Track } from '#/services/track';
 import { geoProvider, mapDataProvider } from '#/state/map_data';
 import { useKitContext } from '#/widgets/kit_context';
@@ -77,6 +78,7 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
   const camNow = useRef(cam);
   camNow.current = cam;
   const content = useRef<HTMLDivElement>(null);
+  const away = useRef(false);
 
   const start = async (wantFront: boolean) => {
     try {
@@ -91,6 +93,15 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
         return;
       }
       controller.current = c;
+      // The device may end the stream by itself (the app sent away, the lens taken): open it again.
+      c.onEnded(() => {
+        if (controller.current !== c) return;
+        controller.current = null;
+        c.dispose();
+        if (!mounted.current) return;
+        setCam((now) => (now === 'shot' ? now : 'starting'));
+        void startNow.current(frontNow.current);
+      });
       // Labels are known only once permission is granted.
       const known = await cameras.list().catch(() => cams);
       setLenses({ front: known.some((d) => d.lens === 'front'), back: known.some((d) => d.lens === 'back') });
@@ -100,7 +111,7 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
       setRange({ min, max });
       setZoomState(Math.min(Math.max(1, min), max));
       if (video.current) video.current.srcObject = c.stream;
-      setCam(shot ? 'shot' : 'live');
+      setCam((now) => (now === 'shot' ? now : 'live'));
     } catch (error) {
       controller.current = null;
       if (!mounted.current) return;
@@ -113,6 +124,11 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
       }
     }
   };
+
+  const startNow = useRef(start);
+  startNow.current = start;
+  const frontNow = useRef(front);
+  frontNow.current = front;
 
   useEffect(() => {
     mounted.current = true;
@@ -137,6 +153,25 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
       if (sayTimer.current) clearTimeout(sayTimer.current);
     };
   }, []);
+
+  useEffect(
+    () =>
+      // Let the lens go while the app is hidden and take it again on return.
+      followLifecycle((state) => {
+        if (state === 'hidden') {
+          const c = controller.current;
+          if (!c) return;
+          controller.current = null;
+          away.current = true;
+          c.dispose();
+          setCam((now) => (now === 'live' ? 'starting' : now));
+        } else if (state === 'resumed' && away.current && mounted.current) {
+          away.current = false;
+          void startNow.current(frontNow.current);
+        }
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (video.current && controller.current && cam === 'live') {

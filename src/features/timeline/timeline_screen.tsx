@@ -15,6 +15,7 @@ import { countryMapDataProvider } from '#/state/map_data';
 import { MomentsNotifier, momentsProvider } from '#/state/moments';
 import { tripsProvider } from '#/state/profile';
 import { loadableOf } from '#/state/user_notifier';
+import { PullList } from '#/widgets/pull_list';
 import { GlassCircle, GlassPill } from '#/widgets/glass_surface';
 import { useKitContext } from '#/widgets/kit_context';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
@@ -169,12 +170,12 @@ function TimelineOf({
     );
   } else {
     body = (
-      <div data-timeline-list="" style={{ height: '100%', overflowY: 'auto', padding: '0 16px 120px', boxSizing: 'border-box' }}>
+      <PullList onRefresh={() => MomentsNotifier.of(store, space.id).refresh()} style={{ height: '100%', padding: '0 16px 120px', boxSizing: 'border-box' }}>
         {choice && showsYearAgo(choice, filters) && <YearAgo title={space.together ? kv.copy.historyTitle : '내 기록'} text={choice.text} moment={choice.moment} />}
         {sections.map((s, i) => (
           <MonthSection key={`${s.key}#${i}`} section={s} map={map} space={space} />
         ))}
-      </div>
+      </PullList>
     );
   }
 

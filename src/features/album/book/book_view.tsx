@@ -181,8 +181,11 @@ export class BookDriver {
     this.pictures.art = art;
     if (old.album !== art.album || old.photos.size !== art.photos.size) {
       this.pictures.dropAll();
+      const leaf = this.turns.leaf;
       this.turns.setCount(art.pageCount + 3);
       this.last = null;
+      // An edit that took pages away clamps the leaf; the page's label follows it.
+      if (this.turns.leaf !== leaf) this.onLeaf(this.turns.leaf);
     }
     this.request();
   }
