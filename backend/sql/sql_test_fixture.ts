@@ -1,0 +1,54 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect } from 'vitest';
+import type { TestBackend } from '../server/test_server';
+
+export interface User {
+  id: string;
+  sb: SupabaseClient;
+}
+
+/** Helpers of the database tests over one test backend. */
+export function sqlFixture(server: () => TestBackend) {
+  /** A statement as the database owner, past every row rule. */
+  const owner = <R extends Record<string, unknown>>(sql: string, params: unknown[] = []) =>
+    server().backend.db.transaction((tx) => tx.query<R>(sql, params)).then((r) => r.rows);
+
+  async function user(nickname = '사용자'): Promise<User> {
+    const id = randomUUID();
+    await owner('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@t.kr`]);
+    await owner('update profiles set nickname = $2 where id = $1', [id, nickname]);
+    return { id, sb: server().clientAs(id) };
+  }
+
+  /** A map of `kind` whose first member is its owner. */
+  async function map(kind: string, members: User[], name = '우리 지도'): Promise<string> {
+    const [{ id }] = await owner<{ id: string }>(`insert into spaces (kind, name, created_by) values ($1, $2, $3) returning id`, [kind, name, members[0].id]);
+    for (const [i, m] of members.entries()) {
+      await owner('insert into space_members (space_id, user_id, role) values ($1, $2, $3)', [id, m.id, i === 0 ? 'owner' : 'member']);
+    }
+    return id;
+  }
+
+  /** A moment of `u` in `space` with one new photo, stored the way the app stores it. */
+  async function moment(u: User, space: string, sgg = '11110'): Promise<{ id: string; photo: string; display: string; thumb: string }> {
+    const id = randomUUID();
+    const photo = randomUUID();
+    const display = `${u.id}/${photo}_d.jpg`;
+    const thumb = `${u.id}/${photo}_t.jpg`;
+    const { error } = await u.sb.rpc('create_moment_bundle', {
+      p_moment: { id, space_id: space, region_code: sgg, sgg_code: sgg, happened_on: '2024-05-01', place_name: '카페' },
+      p_photos: [{ id: photo, display_path: display, thumb_path: thumb }],
+      p_companions: [],
+      p_link: [],
+    });
+    expect(error).toBeNull();
+    return { id, photo, display, thumb };
+  }
+
+  async function befriend(a: User, b: User): Promise<void> {
+    await owner(`insert into friendships (requester_id, addressee_id, status, accepted_at) values ($1, $2, 'accepted', now())`, [a.id, b.id]);
+  }
+
+  return { owner, user, map, moment, befriend };
+}
