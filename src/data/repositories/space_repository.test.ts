@@ -228,9 +228,12 @@ describe('spaces and invites', () => {
 
     await actAs(owner);
     expect(describeError(await refusal(spaces.delete(id)))).toBe('다른 멤버가 있는 지도는 지울 수 없습니다');
-    const solo = await mapOf(owner, 'solo', '혼자');
+    // Of two solo maps one may go; the last live one stays.
+    const [solo, last] = [await mapOf(owner, 'solo', '혼자'), await mapOf(owner, 'solo', '하나')];
     await spaces.delete(solo);
-    expect((await spaces.listMine()).map((s) => s.id)).toEqual([id]);
+    expect((await spaces.listMine()).map((s) => s.id).sort()).toEqual([id, last].sort());
+    expect(describeError(await refusal(spaces.delete(last)))).toBe('하나뿐인 내 지도는 보관하거나 지울 수 없습니다');
+    expect(describeError(await refusal(spaces.archive(last)))).toBe('하나뿐인 내 지도는 보관하거나 지울 수 없습니다');
   });
 
   it('keeps shared settings, countries that hold records and archived maps as they must be', async () => {
@@ -247,7 +250,11 @@ describe('spaces and invites', () => {
     await recordIn(id, a, 'JP13');
     expect(describeError(await refusal(spaces.setCountries(id, ['KR'])))).toContain('기록이 있는 나라');
     expect(describeError(await refusal(spaces.setFill(id, 'puzzle', { photoPath: `${a.id}/puzzle_${id}_1.jpg` })))).toContain('내가 이 지도에 올린');
+    // The stamp photo is the owner's to choose.
+    expect(describeError(await refusal(spaces.update(id, { stampPhotoPath: `${b.id}/stamp_${id}_1700000000000.jpg` })))).toBe('지도 주인만 바꿀 수 있습니다');
+    await actAs(a);
     expect(describeError(await refusal(spaces.update(id, { stampPhotoPath: `${b.id}/someone_else.jpg` })))).toContain('내가 이 지도에 올린');
+    await actAs(b);
     await spaces.setFill(id, 'puzzle', { photoPath: `${b.id}/puzzle_${id}_1700000000000.jpg` });
     await spaces.setFill(id, 'region', { ghost: false });
     let [space] = await spaces.listMine();
