@@ -222,7 +222,7 @@ describe('spaces and invites', () => {
     ];
     for (const [name, call] of ownersOnly) expect([name, describeError(await refusal(call()))]).toEqual([name, expect.stringContaining('지도 주인만')]);
     // What every member may do.
-    await spaces.update(id, { theme: 'pencil' });
+    await spaces.update(id, { theme: 'cutout' });
     expect(describeError(await refusal(spaces.update(id, { theme: 'crayon' })))).toContain('가진 테마만');
     await spaces.updateMember(id, member.id, { label: '막내' });
 
