@@ -81,15 +81,17 @@ describe('report review on the server', () => {
   });
 
   it('lists, counts and settles reports for a reviewer: hiding settles every report of the record, dismissing only its own', async () => {
-    const [a, b, c, staff] = [await user('주인'), await user('신고자'), await user('다른이'), await user('운영')];
+    const [a, b, c, d, staff] = [await user('주인'), await user('신고자'), await user('다른이'), await user('또신고자'), await user('운영')];
     await makeReviewer(staff);
     expect((await staff.sb.rpc('is_story_admin')).data).toBe(true);
     const first = await sharedMoment(a, b, ' 바다 ');
     const second = await sharedMoment(a, c, '산');
+    // d is in both maps too; one reporter keeps one open report per record.
+    await owner('insert into space_members (space_id, user_id) select space_id, $2 from moments where id = any ($1)', [[first.moment, second.moment], d.id]);
     await report(b, first.moment, '사진 도용');
     await report(c, second.moment, '욕설');
-    await report(c, second.moment, '또 욕설');
-    await report(b, first.moment, '다시 신고');
+    await report(d, second.moment, '또 욕설');
+    await report(d, first.moment, '다시 신고');
 
     // The reviewer was told of each report, and nobody else was.
     const told = await staff.sb.from('notifications').select('kind, title, body').eq('kind', 'report').order('created_at');
@@ -105,7 +107,7 @@ describe('report review on the server', () => {
     expect(newest).toMatchObject({
       status: 'open',
       reason: '다시 신고',
-      reporter: '신고자',
+      reporter: '또신고자',
       owner: '주인',
       space_name: '우리 지도',
       happened_on: '2024-05-01',

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../server/test_server';
+import { sqlFixture, type User } from './sql_test_fixture';
+
+// Run on a PostgreSQL server too (TEST_DATABASE_URL), where the reports below arrive at once.
+let server: TestBackend;
+const { owner, user, map, moment } = sqlFixture(() => server);
+
+beforeAll(async () => {
+  server = await startTestBackend();
+});
+afterAll(() => server.close());
+
+const report = (u: User, target: string, reason = '광고') =>
+  u.sb.from('reports').insert({ reporter_id: u.id, target_type: 'moment', target_id: target, reason });
+
+describe('floods', () => {
+  it('keeps one open report per reporter and record, even when they come at once', async () => {
+    const [a, b, staff] = [await user(), await user(), await user('운영')];
+    await owner('insert into story_admins (user_id) values ($1)', [staff.id]);
+    const m = await moment(a, await map('friends', [a, b]));
+    const replies = await Promise.all(Array.from({ length: 20 }, () => report(b, m.id)));
+    expect(replies.filter((r) => r.error === null)).toHaveLength(1);
+    for (const r of replies.filter((x) => x.error !== null)) {
+      expect(r.status).toBe(409);
+      expect(r.error).toMatchObject({ message: '이미 신고한 기록입니다. 운영자가 살펴보고 있습니다' });
+    }
+    expect(await owner(`select count(*)::int as n from notifications where user_id = $1 and kind = 'report'`, [staff.id])).toEqual([{ n: 1 }]);
+    // Once settled, the record may be reported again.
+    const [{ id }] = await owner<{ id: string }>('select id from reports where target_id = $1', [m.id]);
+    expect((await staff.sb.rpc('report_resolve', { p_id: id, p_action: 'dismiss' })).error).toBeNull();
+    expect((await report(b, m.id)).error).toBeNull();
+  });
+
+  it('pages the review list by record, so a flood of records pushes no report out of reach', async () => {
+    const [a, b, flooder, staff] = [await user(), await user(), await user(), await user('운영')];
+    await owner('insert into story_admins (user_id) values ($1)', [staff.id]);
+    const space = await map('friends', [a, b, flooder]);
+    const genuine = await moment(a, space);
+    expect((await report(b, genuine.id, '진짜 신고')).error).toBeNull();
+    const others = [];
+    for (let i = 0; i < 60; i++) others.push((await moment(a, space)).id);
+    for (const target of others) expect((await report(flooder, target, '도배')).error).toBeNull();
+
+    const seen: string[] = [];
+    for (let page = 0; ; page++) {
+      const { data, error } = await staff.sb.rpc('report_list', { p_page: page });
+      expect(error).toBeNull();
+      const rows = data as { reason: string; place_name: string }[];
+      if (rows.length === 0) break;
+      expect(rows.length).toBeLessThanOrEqual(50);
+      seen.push(...rows.map((r) => r.reason));
+    }
+    expect(seen.filter((r) => r === '진짜 신고')).toHaveLength(1);
+    expect(seen.length).toBeGreaterThanOrEqual(61);
+    // The list without a page is its first page.
+    expect(((await staff.sb.rpc('report_list')).data as unknown[]).length).toBe(50);
+  });
+
+  it('tells a friend request once a day however often it is withdrawn and sent again', async () => {
+    const [a, b] = [await user('가'), await user('나')];
+    const [{ code }] = await owner<{ code: string }>('select friend_code as code from profiles where id = $1', [b.id]);
+    for (let i = 0; i < 3; i++) {
+      expect((await a.sb.rpc('add_friend', { p_code: code })).data).toBe('requested');
+      expect((await a.sb.rpc('remove_friend', { p_user: b.id })).error).toBeNull();
+    }
+    expect(await owner(`select count(*)::int as n from notifications where user_id = $1 and kind = 'friend_request'`, [b.id])).toEqual([{ n: 1 }]);
+  });
+});
