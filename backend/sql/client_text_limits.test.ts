@@ -42,7 +42,8 @@ describe('text that clients write is capped at what the app allows', () => {
     ['a place name', 40, (n: number) => me.sb.from('moments').update({ place_name: text(n) }).eq('id', moment)],
     ['a photo book title', 24, (n: number) => me.sb.from('albums').insert({ owner_id: me.id, space_id: space, title: text(n) })],
     ['a photo book dedication', 200, (n: number) => me.sb.from('albums').insert({ owner_id: me.id, space_id: space, dedication: text(n) })],
-    ['a report reason', 200, (n: number) => me.sb.from('reports').insert({ reporter_id: me.id, target_type: 'moment', target_id: moment, reason: text(n) })],
+    // Each on a record of its own: one reporter keeps one open report per record.
+    ['a report reason', 200, (n: number) => me.sb.from('reports').insert({ reporter_id: me.id, target_type: 'moment', target_id: `${moment}:${n}`, reason: text(n) })],
   ])('%s of %i characters is kept, one more is refused', async (_label, limit, write) => {
     expect((await write(limit)).error).toBeNull();
     expect((await write(limit + 1)).error).toMatchObject({ code: '23514' });

@@ -42,6 +42,16 @@ async function report(u: User, momentId: string, reason: string): Promise<void> 
   expect(error).toBeNull();
 }
 
+/** Every page of the review list; on a shared server other files' reports are there too. */
+async function everyReport(staff: User): Promise<Record<string, unknown>[]> {
+  const all: Record<string, unknown>[] = [];
+  for (let page = 0; ; page++) {
+    const rows = (await staff.sb.rpc('report_list', { p_page: page })).data as Record<string, unknown>[];
+    if (rows.length === 0) return all;
+    all.push(...rows);
+  }
+}
+
 const makeReviewer = (u: User) => owner('insert into story_admins (user_id) values ($1)', [u.id]);
 
 beforeAll(async () => {
@@ -100,7 +110,7 @@ describe('report review on the server', () => {
 
     const before = (await staff.sb.rpc('report_open_count')).data as number;
     expect(before).toBeGreaterThanOrEqual(4);
-    const listed = (await staff.sb.rpc('report_list')).data as Record<string, unknown>[];
+    const listed = await everyReport(staff);
     const mine = listed.filter((r) => r.target_type === 'moment' && [first.moment, second.moment].some((m) => r.place_name === (m === first.moment ? ' 바다 ' : '산')));
     expect(mine).toHaveLength(4);
     const newest = mine[0];
@@ -132,13 +142,14 @@ describe('report review on the server', () => {
     await resolveOk(ofSecond[0].id, 'dismiss');
     expect(await owner('select hidden from moments where id = $1', [second.moment])).toEqual([{ hidden: false }]);
 
-    const after = (await staff.sb.rpc('report_list')).data as Record<string, unknown>[];
+    const after = await everyReport(staff);
     const status = Object.fromEntries(after.filter((r) => mine.some((m) => m.id === r.id)).map((r) => [r.reason, r.status]));
     expect(status).toEqual({ '사진 도용': 'actioned', '다시 신고': 'actioned', '또 욕설': 'reviewed', 욕설: 'open' });
     expect(after.find((r) => r.reason === '다시 신고')).toMatchObject({ hidden: true });
-    // Open reports come first.
-    const firstClosed = after.findIndex((r) => r.status !== 'open');
-    expect(after.slice(firstClosed).every((r) => r.status !== 'open')).toBe(true);
+    // Open reports come first on a page.
+    const page = (await staff.sb.rpc('report_list')).data as Record<string, unknown>[];
+    const firstClosed = page.findIndex((r) => r.status !== 'open');
+    expect(firstClosed < 0 || page.slice(firstClosed).every((r) => r.status !== 'open')).toBe(true);
     expect((await staff.sb.rpc('report_open_count')).data).toBe(before - 3);
 
     expect((await staff.sb.rpc('report_resolve', { p_id: ofSecond[1].id, p_action: 'delete' })).error).toMatchObject({ code: '22023' });
