@@ -15,6 +15,16 @@ export async function rest<T>(query: PromiseLike<RestReply<T>>): Promise<T | nul
   return data;
 }
 
+/**
+ * Runs a write that selects the rows it changed. Row rules turn a write the caller may not make
+ * into "no rows, no error"; that is a refusal, not success.
+ */
+export async function restChanged<T>(query: PromiseLike<RestReply<T[]>>): Promise<T[]> {
+  const rows = await rest(query);
+  if (!rows || rows.length === 0) throw new Error('권한이 없습니다');
+  return rows;
+}
+
 /** A remote procedure with named parameters; its decoded answer. */
 export function rpc<T = unknown>(name: string, params?: Record<string, unknown>): Promise<T | null> {
   return rest<T>(sb().rpc(name, params));

@@ -81,8 +81,9 @@ describe('photo books', () => {
     ]);
     // A page photo whose row is gone is simply missing.
     expect([...bundle.photos.keys()].sort()).toEqual([p1, p2].sort());
-    await albums.update(edited(bundle.album, '내 거'));
-    await albums.delete(shared);
+    // Another's book: the row rules change nothing, and that is told as a refusal.
+    await expect(albums.update(edited(bundle.album, '내 거'))).rejects.toThrow('권한이 없습니다');
+    await expect(albums.delete(shared)).rejects.toThrow('권한이 없습니다');
 
     await actAs(stranger);
     expect(await albums.list()).toEqual([]);
@@ -103,6 +104,9 @@ describe('photo books', () => {
     await actAs(a);
     await albums.delete(shared);
     expect(titles(await albums.list())).toEqual(['나만']);
+    // Deleted on another device: saving or deleting it again is refused, not "saved".
+    await expect(albums.update(edited(mine, '가을', []))).rejects.toThrow('권한이 없습니다');
+    await expect(albums.delete(shared)).rejects.toThrow('권한이 없습니다');
   });
 
   it('refuses a book in someone else’s name or from a map one is not in', async () => {

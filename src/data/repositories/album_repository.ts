@@ -1,5 +1,5 @@
 import { Album, type AlbumBundle, type AlbumPage } from '#/data/records/album';
-import { rest } from '../backend_calls';
+import { rest, restChanged } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
 import { Photo } from '../records/photo';
 import { RowFormatError, type Row } from '../records/row_reading';
@@ -71,7 +71,7 @@ export class AlbumRepository {
 
   /** Writes the editable values back; the map, the owner and the photos per page stay as made. */
   async update(album: Album): Promise<void> {
-    await rest(
+    await restChanged(
       sb()
         .from('albums')
         .update({
@@ -82,12 +82,13 @@ export class AlbumRepository {
           style: album.style,
           pages: pagesJson(album.pages),
         })
-        .eq('id', album.id),
+        .eq('id', album.id)
+        .select('id'),
     );
   }
 
   /** Deletes the book; its photos stay. */
   async delete(id: string): Promise<void> {
-    await rest(sb().from('albums').delete().eq('id', id));
+    await restChanged(sb().from('albums').delete().eq('id', id).select('id'));
   }
 }

@@ -50,8 +50,10 @@ describe('a map’s dated events', () => {
     const byMember = await addEvent(member, '졸업', '2022-02-18');
     const another = await addEvent(member, '이사', '2023-04-01');
     await actAs(member);
-    await repo.deleteEvent(byOwner);
+    await expect(repo.deleteEvent(byOwner)).rejects.toThrow('권한이 없습니다');
     await repo.deleteEvent(byMember);
+    // Gone already (deleted on another device): refused, so the list keeps what the server keeps.
+    await expect(repo.deleteEvent(byMember)).rejects.toThrow('권한이 없습니다');
     await actAs(owner);
     await repo.deleteEvent(another);
     const left = (await asOwner(server, 'select id from space_events where id = any($1::uuid[])', [[byOwner, byMember, another]])).rows;

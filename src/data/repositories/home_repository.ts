@@ -1,4 +1,4 @@
-import { rest } from '../backend_calls';
+import { rest, restChanged } from '../backend_calls';
 import { sb } from '../backend_client';
 import { SpaceEvent } from '../records/space_event';
 
@@ -13,6 +13,6 @@ export class HomeRepository {
   }
 
   async deleteEvent(id: string): Promise<void> {
-    await rest(sb().from('space_events').delete().eq('id', id));
+    await restChanged(sb().from('space_events').delete().eq('id', id).select('id'));
   }
 }

@@ -1,6 +1,6 @@
 import type { ProcessedPhoto } from '#/core/utils/process_photo';
 import { appFiles } from '#/platform/files';
-import { rest, rpc } from '../backend_calls';
+import { rest, restChanged, rpc } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
 import { fetchAllPages } from '../fetch_all_pages';
 import { dateStr } from '#/core/utils/local_dates';
@@ -380,9 +380,8 @@ export class MomentRepository {
   /** Unlinks photos from a moment; the photos and their files stay. Only the owner may. */
   async removePhotos(momentId: string, photoIds: readonly string[]): Promise<void> {
     if (photoIds.length === 0) return;
-    const rows = await rest(sb().from('moment_photos').delete().eq('moment_id', momentId).in('photo_id', [...photoIds]).select('photo_id'));
-    // The row rules hide another member's links from a delete; nothing removed is a refusal, not success.
-    if (!rows || rows.length === 0) throw new Error('권한이 없습니다');
+    // The row rules hide another member's links from a delete.
+    await restChanged(sb().from('moment_photos').delete().eq('moment_id', momentId).in('photo_id', [...photoIds]).select('photo_id'));
   }
 
   /** Deletes the staged files of the jobs; files already gone are fine. */
@@ -408,8 +407,7 @@ export class MomentRepository {
 
   // The row rules let only the owner change a moment; a change that reached no row is refused, not done.
   private async changeOwn(momentId: string, body: Row): Promise<void> {
-    const rows = await rest(sb().from('moments').update(body).eq('id', momentId).select('id'));
-    if (!rows || rows.length === 0) throw new Error('권한이 없습니다');
+    await restChanged(sb().from('moments').update(body).eq('id', momentId).select('id'));
   }
 
   async updateRegionCode(momentId: string, regionCode: string): Promise<void> {
@@ -479,8 +477,7 @@ export class MomentRepository {
   }
 
   async deleteComment(commentId: string): Promise<void> {
-    const rows = await rest(sb().from('comments').update({ deleted_at: new Date().toISOString() }).eq('id', commentId).select('id'));
-    if (!rows || rows.length === 0) throw new Error('권한이 없습니다');
+    await restChanged(sb().from('comments').update({ deleted_at: new Date().toISOString() }).eq('id', commentId).select('id'));
   }
 
   async reactions(momentIds: readonly string[]): Promise<Reaction[]> {

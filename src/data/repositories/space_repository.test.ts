@@ -210,6 +210,10 @@ describe('spaces and invites', () => {
     ];
     await actAs(stranger);
     for (const [name, call] of calls) expect([name, isNotMemberError(await refusal(call()))]).toEqual([name, true]);
+    // Plain updates the row rules leave unseen are refused, not "done".
+    for (const call of [() => spaces.update(id, { name: '남의 지도' }), () => spaces.updateMember(id, member.id, { label: '남' })]) {
+      expect(describeError(await refusal(call()))).toBe('권한이 없습니다');
+    }
 
     await actAs(member);
     const ownersOnly: [string, () => Promise<unknown>][] = [

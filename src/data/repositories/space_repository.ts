@@ -1,5 +1,5 @@
 import { appFiles } from '#/platform/files';
-import { rest, rpc, rpcText } from '../backend_calls';
+import { rest, restChanged, rpc, rpcText } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
 import { dateStr, parseIsoDateTime } from '#/core/utils/local_dates';
 import { PhotoCache } from '../photos/photo_cache';
@@ -129,7 +129,7 @@ export class SpaceRepository {
     // The look is checked against what the caller or the map owns, so it never goes in a plain update.
     if (changes.theme !== undefined) await this.setTheme(spaceId, changes.theme);
     if (Object.keys(values).length === 0) return;
-    await rest(sb().from('spaces').update(values).eq('id', spaceId));
+    await restChanged(sb().from('spaces').update(values).eq('id', spaceId).select('id'));
   }
 
   async setTheme(spaceId: string, theme: string): Promise<void> {
@@ -175,7 +175,7 @@ export class SpaceRepository {
     if (changes.role !== undefined) values.role = changes.role;
     if (changes.memorial !== undefined) values.memorial = changes.memorial;
     if (Object.keys(values).length === 0) return;
-    await rest(sb().from('space_members').update(values).eq('space_id', spaceId).eq('user_id', userId));
+    await restChanged(sb().from('space_members').update(values).eq('space_id', spaceId).eq('user_id', userId).select('user_id'));
   }
 
   /** District code → whether it shows its towns. */

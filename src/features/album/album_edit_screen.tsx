@@ -193,7 +193,13 @@ export function AlbumEditScreen({ id }: { id: string }) {
       kvToast(ctx, '권한이 없습니다', { danger: true });
       return;
     }
-    await store.get(albumRepoProvider).delete(id);
+    try {
+      await store.get(albumRepoProvider).delete(id);
+    } catch (e) {
+      invalidateAlbums(store);
+      if (mounted.current) kvToast(ctx, describeError(e), { danger: true });
+      return;
+    }
     invalidateAlbums(store);
     if (!mounted.current) return;
     setChanged(false);

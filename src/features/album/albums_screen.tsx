@@ -58,7 +58,14 @@ async function bookMenu(ctx: KitContext, store: ReturnType<typeof useStore>, alb
   if (choice === 'edit') return appRouter.push(`/albums/${album.id}/edit`);
   const ok = await kvConfirm(ctx, '삭제', '책만 사라지고 지도의 사진은 그대로 남습니다.', '사진첩 삭제', { danger: true });
   if (!ok) return;
-  await store.get(albumRepoProvider).delete(album.id);
+  try {
+    await store.get(albumRepoProvider).delete(album.id);
+  } catch (e) {
+    // Gone on another device, or not this user's: the shelf reloads to what the server keeps.
+    invalidateAlbums(store);
+    kvToast(ctx, describeError(e), { danger: true });
+    return;
+  }
   invalidateAlbums(store);
   kvToast(ctx, '사진첩을 지웠어');
 }
