@@ -93,6 +93,9 @@ test('the owner of a couple map renames it, sets the day, is refused dropping Ko
   await a.getByRole('button', { name: '지도 이름 우리 둘 바꾸기' }).click();
   const field = a.getByPlaceholder('지도 이름');
   await expect(field).toBeFocused();
+  // The field stops at the 20 characters the server keeps.
+  await field.fill('제주도에서 보낸 둘만의 여름 여행 기록 지도입니다');
+  await expect(field).toHaveValue('제주도에서 보낸 둘만의 여름 여행 기');
   await field.fill('제주 둘이');
   await shot(a, 'settings-02-rename');
   await a.getByRole('button', { name: '저장' }).click();

@@ -3,6 +3,9 @@ import { Profile } from './profile';
 import { nestedRow, optBool, optDate, optInt, optText, readTimestamp, reqText, RowFormatError, type Row } from './row_reading';
 
 export const SPACE_KINDS = ['solo', 'couple', 'family', 'friends'] as const;
+
+/** The longest map name the server stores. */
+export const SPACE_NAME_MAX = 20;
 export type SpaceKind = (typeof SPACE_KINDS)[number];
 
 /** The kind with exactly that name; any other text reads as solo. */

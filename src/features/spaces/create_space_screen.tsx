@@ -7,7 +7,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { kPlainBackdrop } from '#/core/theme/theme_presets';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { describeError } from '#/data/describe_error';
-import type { SpaceKind } from '#/data/records/space';
+import { SPACE_NAME_MAX, type SpaceKind } from '#/data/records/space';
 import { RegionPolaroids } from '#/features/spaces/fill_previews';
 import { useMapDataOrNull } from '#/state/map_data';
 import { useMounted } from '#/widgets/use_mounted';
@@ -275,7 +275,7 @@ export function CreateSpaceScreen({ kind: kindQuery, countries: countriesQuery }
             <KvField
               hint={kindTexts(kind).hint}
               controller={nameField}
-              maxLength={30}
+              maxLength={SPACE_NAME_MAX}
               textInputAction="done"
               onChanged={() => void (touched.current = true)}
               onSubmitted={() => blurKeyboard()}

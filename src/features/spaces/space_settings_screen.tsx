@@ -8,7 +8,7 @@ import { fmtDate } from '#/core/utils/date_format';
 import { purposeOf } from '#/core/utils/purposes';
 import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
-import type { Space, SpaceMember } from '#/data/records/space';
+import { SPACE_NAME_MAX, type Space, type SpaceMember } from '#/data/records/space';
 import { useMounted } from '#/widgets/use_mounted';
 import { reportAppError } from '#/widgets/app_errors';
 import { haptics } from '#/platform/haptics';
@@ -107,8 +107,16 @@ export function SpaceSettingsScreen({ id }: { id: string }) {
   };
 
   const rename = async () => {
-    const name = await textSheet(context, '지도 이름', space.name, 30);
-    if (name !== null) write('space rename', () => repo.update(id, { name }));
+    const name = await textSheet(context, '지도 이름', space.name, SPACE_NAME_MAX);
+    if (name === null) return;
+    try {
+      await repo.update(id, { name });
+    } catch (e) {
+      // The old name stays; the user hears why.
+      if (mounted.current) kvToast(context, describeError(e), { danger: true });
+      return;
+    }
+    await after().catch(uncaught('space rename'));
   };
 
   const countries = async () => {
