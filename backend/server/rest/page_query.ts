@@ -111,8 +111,9 @@ export function contentRange(offset: number, n: number, total: number | null): s
 export function readStatus(offset: number, n: number, total: number | null): number {
   if (total === null) return 200;
   if (offset > total) {
+    // The total still goes out, so a client's count is right past the end too.
     throw new RestError(416, 'PGRST103', 'Requested range not satisfiable',
-      `An offset of ${offset} was requested, but there are only ${total} rows.`);
+      `An offset of ${offset} was requested, but there are only ${total} rows.`, null, { 'Content-Range': `*/${total}` });
   }
   return n < total ? 206 : 200;
 }

@@ -145,6 +145,8 @@ describe('/rest/v1 reads through supabase-js', () => {
     const past = await alice.client.from('rt_notes').select('body', { count: 'exact' }).range(10, 12);
     expect(past.status).toBe(416);
     expect(past.error).toMatchObject({ code: 'PGRST103' });
+    const rawPast = await fx.raw('/rt_notes?select=body&offset=10', { token: alice.token, headers: { Prefer: 'count=exact' } });
+    expect([rawPast.status, rawPast.headers.get('content-range')]).toEqual([416, '*/4']);
     const all = await alice.client.from('rt_notes').select('body, rt_spaces(name)').order('body');
     const embedded = await alice.client.from('rt_notes').select('body, rt_spaces(name)', { count: 'exact' }).order('body').range(1, 2);
     expect(embedded).toMatchObject({ status: 206, count: 4, data: all.data!.slice(1, 3) });
