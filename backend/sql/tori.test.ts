@@ -285,14 +285,19 @@ describe('grants for recording', () => {
     await record(me, solo, '11110', id);
     await me.sb.from('moments').update({ memo: '다시' }).eq('id', id);
     await me.sb.from('moments').update({ region_code: '11140' }).eq('id', id);
-    await owner('update moments set sgg_code = $2 where id = $1', [id, '11140']);
-    await owner('update moments set sgg_code = $2 where id = $1', [id, '11110']);
+    // One moment moved through many districts lights one place, and earns one.
+    for (const sgg of ['11140', '11170', '26110', '27110', '11110']) {
+      await owner('update moments set sgg_code = $2 where id = $1', [id, sgg]);
+      await record(me, solo, sgg, id);
+    }
     await record(me, solo, '11110');
     expect(await lines(me.id)).toEqual([
       { reason: 'first_record', ref: kstToday(), delta: 5 },
       { reason: 'new_cell', ref: '11110', delta: 15 },
-      { reason: 'new_cell', ref: '11140', delta: 15 },
     ]);
+    // A second place really lit earns again.
+    await record(me, solo, '11140');
+    expect((await lines(me.id)).at(-1)).toEqual({ reason: 'new_cell', ref: '11140', delta: 15 });
     expect((await call<{ balance: number }>(me, 'tori_state')).balance).toBe(35);
   });
 
