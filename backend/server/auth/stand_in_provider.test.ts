@@ -102,18 +102,24 @@ describe('the local sign-in page in place of an unconfigured provider', () => {
     expect(new URL(back.headers.get('location')!).searchParams.get('error')).toBe('access_denied');
   });
 
-  it('answers only a browser that reached the server by a loopback name', async () => {
+  it.each([
+    ['another host name', { host: 'maps.example.com' }, 404],
+    ['a loopback host with X-Forwarded-For', { host: '127.0.0.1', 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['a loopback host with X-Forwarded-Host', { host: '127.0.0.1', 'x-forwarded-host': 'maps.example.com' }, 404],
+    ['a loopback host with Forwarded', { host: '127.0.0.1', forwarded: 'for=203.0.113.9;proto=https' }, 404],
+    ['a loopback host from this machine', { host: '127.0.0.1' }, 200],
+  ])('answers only a browser on this machine that reached it by a loopback name: %s', async (_label, headers, expected) => {
     const { at } = await openPage(server.client(), 'kakao');
-    // fetch keeps its own Host header; a plain request names another.
+    // fetch keeps its own Host header and adds none of a proxy's; a plain request sends these.
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request(at, { headers: { host: 'maps.example.com' } }, (res) => {
+      const req = request(at, { headers }, (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
       });
       req.on('error', reject);
       req.end();
     });
-    expect(status).toBe(404);
+    expect(status).toBe(expected);
   });
 });
 

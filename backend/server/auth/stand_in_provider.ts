@@ -4,6 +4,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import type { BackendConfig, OAuthProviderName } from '../config';
 import type { Backend } from '../context';
@@ -25,6 +26,18 @@ const isProviderName = (name: string): name is OAuthProviderName => Object.hasOw
 function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip'];
+
+function isLoopbackPeer(c: Context): boolean {
+  let address: string | undefined;
+  try {
+    address = getConnInfo(c).remote.address;
+  } catch {
+    return false;
+  }
+  return address !== undefined && isLoopbackHost(address.replace(/^::ffff:/i, ''));
 }
 
 function urlHost(url: string): string {
@@ -158,9 +171,13 @@ async function standInAccount(tx: Tx, provider: OAuthProviderName, name: string,
 export function standInRoutes(app: Hono, { backend }: AuthServices): void {
   const guard = (c: Context): OAuthProviderName | null => {
     const provider = c.req.param('provider') ?? '';
-    // The page answers only a browser that reached this server by a loopback name.
+    // The page answers only a browser on this machine that reached this server by a loopback name:
+    // a proxy in front may pass a loopback Host for a remote client, so forwarding headers and a
+    // peer that is not loopback are refused too.
     const host = (c.req.header('host') ?? '').replace(/:\d+$/, '');
     if (!isLoopbackHost(host)) return null;
+    if (FORWARDING_HEADERS.some((h) => c.req.header(h) !== undefined)) return null;
+    if (!isLoopbackPeer(c)) return null;
     return standInFor(backend.config, provider);
   };
   const html = (c: Context, body: string, status: 200 | 400 = 200) =>
