@@ -99,6 +99,7 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
     config.port = port;
     config.publicUrl = `http://${config.host}:${port}`;
   }
+  for (const mod of modules) await mod.listening?.(backend);
   return {
     url: config.publicUrl,
     anonKey: backend.apiKeys.anon,

@@ -139,5 +139,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     ...overrides,
   };
   if (config.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(config.publicUrl)) throw new Error(`PUBLIC_URL must be an http or https address, got "${config.publicUrl}"`);
   return config;
 }

@@ -9,6 +9,8 @@ export interface BackendModule {
   /** Whether the gateway demands the project's API key before the module sees the request. */
   needsApiKey: boolean | ((path: string) => boolean);
   init?(backend: Backend): Promise<void>;
+  /** Work once the server listens and its public address is known. */
+  listening?(backend: Backend): Promise<void>;
   routes?(backend: Backend): Hono;
   upgrade?(backend: Backend, req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close?(): Promise<void>;

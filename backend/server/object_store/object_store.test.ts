@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { loadConfig } from '../config';
 import { startTestBackend, type TestBackend } from '../test_server';
 import { objectStoreKey, signObject } from './object_signing';
 
@@ -66,6 +67,29 @@ async function signed(user: User, procedure: 'photo_urls' | 'photo_upload_urls',
 }
 
 describe('the photo object store', () => {
+  it('signs addresses on the configured base, whatever Host and X-Forwarded-Proto a request names', async () => {
+    const a = await makeUser();
+    const token = server.backend.jwt.sign({ sub: a.id, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 });
+    const res = await fetch(`${server.url}/rest/v1/rpc/photo_upload_urls`, {
+      method: 'POST',
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'x-forwarded-proto': 'javascript',
+        'x-forwarded-host': 'evil.example',
+      },
+      body: JSON.stringify({ paths: [`${a.id}/x.jpg`] }),
+    });
+    const [row] = (await res.json()) as { url: string }[];
+    expect(row.url.startsWith(`${server.url}/object-store/v1/${a.id}/x.jpg?`)).toBe(true);
+    // The setting and the stored base take only http or https.
+    const env = { DATA_DIR: server.dataDir, JWT_SECRET: 'x'.repeat(40) };
+    for (const bad of ['javascript://x', 'data:text/html,x', 'ftp://host']) expect(() => loadConfig({ ...env, PUBLIC_URL: bad })).toThrow(/PUBLIC_URL/);
+    expect(loadConfig({ ...env, PUBLIC_URL: 'https://api.example.com/' }).publicUrl).toBe('https://api.example.com');
+    await expect(owner(`update private.object_store set base_url = 'javascript://x'`)).rejects.toThrow(/object_store_base_http/);
+  });
+
   it('takes bytes at a signed upload address and gives them at a signed download address', async () => {
     const a = await makeUser();
     const mine = `${a.id}/${randomUUID()}_d.jpg`;

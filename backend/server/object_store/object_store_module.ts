@@ -96,6 +96,12 @@ export function objectStoreModule(): BackendModule {
       );
       await sweepPartFiles(join(backend.config.dataDir, 'object-store'));
     },
+    async listening(backend) {
+      // Signed addresses name the server as configured, never as a request's headers describe it.
+      await backend.db.transaction((tx) =>
+        tx.query('update private.object_store set base_url = $1', [backend.config.publicUrl + OBJECT_STORE_BASE]),
+      );
+    },
     routes(backend) {
       const root = join(backend.config.dataDir, 'object-store');
       const fileOf = (folder: 'objects' | 'types', path: string) => join(root, folder, ...path.split('/'));
