@@ -9,10 +9,20 @@ type Store = ReturnType<typeof createStore>;
 const listReload = atom(0);
 const countReload = atom(0);
 
-/** The reports in the server's order. */
+// The server pages the list by record, those with open reports first; a flood of records pushes
+// no report out of reach within this many pages.
+const MAX_PAGES = 20;
+
+/** The reports in the server's order, page after page. */
 export const reportListProvider = atom(async (get): Promise<Report[]> => {
   get(listReload);
-  return reportsOf(await rpc('report_list'));
+  const all: Report[] = [];
+  for (let page = 0; page < MAX_PAGES; page++) {
+    const rows = reportsOf(await rpc('report_list', { p_page: page }));
+    if (rows.length === 0) break;
+    all.push(...rows);
+  }
+  return all;
 });
 
 /** The number of open reports; 0 without asking for anybody who is not a reviewer. */

@@ -6,11 +6,11 @@ import { openCountOf, reportDetails, reportFooter, reportRowLine, reportsOf, rep
 const calls: string[] = [];
 const answers: Record<string, unknown> = {};
 vi.mock('#/data/backend_calls', () => ({
-  rpc: async (name: string) => {
+  rpc: async (name: string, params?: Record<string, unknown>) => {
     calls.push(name);
     const a = answers[name];
     if (a instanceof Error) throw a;
-    return a;
+    return typeof a === 'function' ? a(params) : a;
   },
 }));
 
@@ -112,6 +112,14 @@ describe('the report providers', () => {
     expect(calls.filter((c) => c === 'report_open_count')).toHaveLength(2);
     answers.report_list = 'broken';
     await expect(store.get(reportListProvider)).rejects.toThrow();
+  });
+
+  it('reads the list page after page until a page is empty', async () => {
+    const pages = [[{ id: 'a' }, { id: 'b' }], [{ id: 'c' }], []];
+    answers.report_list = (params: { p_page: number }) => pages[params.p_page] ?? [{ id: 'never' }];
+    const store = signedIn();
+    expect((await store.get(reportListProvider)).map((r) => r.id)).toEqual(['a', 'b', 'c']);
+    expect(calls.filter((c) => c === 'report_list')).toHaveLength(3);
   });
 
   it('hides only after the question is answered yes; dismissing asks nothing', async () => {
