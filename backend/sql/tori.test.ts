@@ -32,8 +32,10 @@ async function fund(u: User, amount: number): Promise<void> {
   await owner(`select public.tori_credit($1, $2, 'gift', 'test', null)`, [u.id, amount]);
 }
 
-async function record(u: User, space: string, sgg: string, id: string = randomUUID()): Promise<string> {
+/** A moment with one photo whose display file is stored first, unless `stored` is false. */
+async function record(u: User, space: string, sgg: string, id: string = randomUUID(), stored = true): Promise<string> {
   const photo = randomUUID();
+  if (stored) await owner(`insert into storage.objects (bucket_id, name) values ('photos', $1)`, [`${u.id}/${photo}_d.jpg`]);
   const { error } = await u.sb.rpc('create_moment_bundle', {
     p_moment: { id, space_id: space, region_code: sgg, sgg_code: sgg, happened_on: '2024-05-01' },
     p_photos: [{ id: photo, display_path: `${u.id}/${photo}_d.jpg`, thumb_path: `${u.id}/${photo}_t.jpg` }],
@@ -314,6 +316,30 @@ describe('grants for recording', () => {
       { reason: 'sido_done', ref: '29', delta: 50 },
       { reason: 'dex', ref: '10', delta: 20 },
     ]);
+  });
+
+  it('grants nothing for a moment whose display file is not stored, and grants once the file arrives', async () => {
+    const me = await user();
+    const solo = await mapOf('solo', me);
+    // Rows alone, as a script would write them: nothing earned.
+    for (const sgg of ['11110', '11140', '11170']) await record(me, solo, sgg, randomUUID(), false);
+    expect(await lines(me.id)).toEqual([]);
+    // The first one's file comes into the bucket; the second one's through the photo object store.
+    const files = await owner<{ display_path: string }>(
+      `select ph.display_path from moments m join photos ph on ph.id = m.cover_photo_id where m.owner_id = $1 order by m.sgg_code`, [me.id]);
+    await owner(`insert into storage.objects (bucket_id, name) values ('photos', $1)`, [files[0].display_path]);
+    const { data } = await me.sb.rpc('photo_upload_urls', { paths: [files[1].display_path] });
+    const put = await fetch((data as { url: string }[])[0].url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+    expect(put.status).toBe(200);
+    expect((await lines(me.id)).map((l) => [l.reason, l.ref])).toEqual([['first_record', kstToday()], ['new_cell', '11110'], ['new_cell', '11140']]);
+  });
+
+  it('completes a province whose last two places are recorded at once', async () => {
+    // Run on a PostgreSQL server too, where the two requests count on two connections.
+    const me = await user();
+    const solo = await mapOf('solo', me);
+    await Promise.all(['39010', '39020'].map((sgg) => record(me, solo, sgg)));
+    expect((await lines(me.id)).filter((l) => l.reason === 'sido_done')).toEqual([{ reason: 'sido_done', ref: '39', delta: 50 }]);
   });
 
   it('fills a shared map’s wallet and gives the first record together once', async () => {

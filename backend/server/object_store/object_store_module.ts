@@ -162,6 +162,10 @@ export function objectStoreModule(): BackendModule {
         await writeFile(typeTemp, type);
         await rename(typeTemp, typeFile);
         await rename(temp, file);
+        // The database learns which files are kept: what a moment earns waits for its file.
+        await backend.db.transaction((tx) =>
+          tx.query('insert into private.object_store_files (path) values ($1) on conflict (path) do nothing', [ok.path]),
+        );
         return c.body(null, 200);
       });
       return app;
