@@ -101,6 +101,24 @@ test('the owner of a couple map renames it, sets the day, is refused dropping Ko
   await a.getByRole('button', { name: '저장' }).click();
   await expect(a.getByRole('button', { name: '지도 이름 제주 둘이 바꾸기' })).toBeVisible({ timeout: 15_000 });
 
+  // A rename the server refuses (the map was put away on another device meanwhile) is told, and the old name stays.
+  await a.getByRole('button', { name: '지도 이름 제주 둘이 바꾸기' }).click();
+  await expect(field).toBeFocused();
+  const byBackend = (fn: string) =>
+    a.evaluate(async ({ fn, id }) => {
+      const { sb } = await import('/src/data/backend_client.ts');
+      const { error } = await sb().rpc(fn, { p_space: id });
+      if (error) throw new Error(error.message);
+    }, { fn, id });
+  await byBackend('archive_space');
+  await field.fill('다른 이름');
+  await a.getByRole('button', { name: '저장' }).click();
+  await expect(a.getByText(/^보관된 지도는 바꿀 수 없(습니다|어)$/)).toBeVisible({ timeout: 15_000 });
+  await shot(a, 'settings-02b-rename-refused');
+  await byBackend('unarchive_space');
+  await a.reload();
+  await expect(a.getByRole('button', { name: '지도 이름 제주 둘이 바꾸기' })).toBeVisible({ timeout: 30_000 });
+
   // The anniversary through the date popup.
   await row(a, '사귄 날').click();
   await expect(a.getByRole('dialog', { name: '사귄 날이 언제야?' })).toBeVisible();
