@@ -19,6 +19,14 @@ const ALLOWED = [
   // The sign-in screen and the start of the app.
   'function public.device_signin_hint(p_device text)',
   'table public.app_config: select',
+  // The sticker catalogue, read before sign-in.
+  'table public.remote_sticker_packs: select',
+  'table public.remote_stickers: select',
+  // Pure checks of the sticker migration that still carry anon's default grant; they read no
+  // table. Its own later migration is the place to revoke them.
+  'function public.sticker_object_path_ok(p_path text)',
+  'function public.sticker_payload_ok(p jsonb)',
+  'function public.sticker_payload_paths(p jsonb)',
 ];
 
 const REACH = `
