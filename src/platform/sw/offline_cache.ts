@@ -15,6 +15,10 @@ export const servesOfflineShell = (): boolean => builtManifest() !== undefined;
 
 const sameOrigin = (url: URL) => url.origin === location.origin;
 
+// A server may answer "Vary: Origin"; a font's request carries an origin where the worker's own
+// request for the same file did not, and the file is the same either way.
+const matchOptions = { ignoreVary: true };
+
 export function serveOfflineShell(): void {
   const manifest = builtManifest();
   if (!manifest) return;
@@ -25,12 +29,12 @@ export function serveOfflineShell(): void {
   // Font slices carry their hash in their names: once fetched, they never change.
   registerRoute(
     ({ url, request }) => sameOrigin(url) && (request.destination === 'font' || /\.woff2?$/.test(url.pathname)),
-    new CacheFirst({ cacheName: 'app-fonts', plugins: [new ExpirationPlugin({ maxEntries: 1500 })] }),
+    new CacheFirst({ cacheName: 'app-fonts', matchOptions, plugins: [new ExpirationPlugin({ maxEntries: 1500 })] }),
   );
   // The copied asset folder keeps its names between builds, so a cached file is checked again in the background.
   registerRoute(
     ({ url, request }) => sameOrigin(url) && request.method === 'GET' && url.pathname.startsWith('/assets/'),
-    new StaleWhileRevalidate({ cacheName: 'app-assets', plugins: [new ExpirationPlugin({ maxEntries: 600 })] }),
+    new StaleWhileRevalidate({ cacheName: 'app-assets', matchOptions, plugins: [new ExpirationPlugin({ maxEntries: 600 })] }),
   );
   // A page loaded before this worker took it over asks for what it already fetched to be kept.
   getOrCreateDefaultRouter().addCacheListener();

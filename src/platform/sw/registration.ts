@@ -11,11 +11,13 @@ let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   return (registering ??= (async () => {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+    // Taken before the worker may claim the page below.
+    const servedAtLoad = navigator.serviceWorker.controller !== null;
     try {
       // The development server serves it as a module; a build bundles it into one classic script.
       const ready = await navigator.serviceWorker.register(workerUrl, { type: import.meta.env.DEV ? 'module' : 'classic' });
       if (!ready.active) await activation(ready);
-      if (!import.meta.env.DEV) keepLoadedFiles(ready);
+      if (!import.meta.env.DEV && !servedAtLoad) keepLoadedFiles(ready);
       return ready;
     } catch (error) {
       console.warn('service worker not available', error);
@@ -29,7 +31,6 @@ export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
  * geometry) are handed to the worker to keep, so the next start without a network has them too.
  */
 function keepLoadedFiles(registration: ServiceWorkerRegistration): void {
-  if (navigator.serviceWorker.controller) return;
   const urls = performance
     .getEntriesByType('resource')
     .map((entry) => entry.name)
