@@ -159,3 +159,28 @@ test('a capture from the fake camera, kept, reaches the review', async ({ browse
   await expect(a.page.getByText('사진 1장 · 묶음 1개')).toBeVisible();
   await shot(a.page, 'camera-3-review');
 });
+
+test('a stamp refused without a network says so on the review until the network is back, and is saved on the next press', async ({ browser }) => {
+  const a = await member(browser, '하나', { own: '지하철 일기' });
+  await a.page.goto('/map');
+  await expect(fillLine(a.page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
+  await a.page.getByRole('button', { name: '콕 남기기' }).click();
+  await expect(a.page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
+  await a.page.waitForTimeout(600);
+  const chooser = a.page.waitForEvent('filechooser');
+  await a.page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
+  await (await chooser).setFiles([fixture('seoul_gyeongbokgung.jpg')]);
+  await expect(a.page.getByText('사진 1장 · 묶음 1개')).toBeVisible({ timeout: 30_000 });
+
+  await a.page.context().setOffline(true);
+  await a.page.getByRole('button', { name: '지도에 남기기' }).click();
+  const warning = a.page.getByText('연결이 끊겼습니다', { exact: true });
+  await expect(warning).toBeVisible({ timeout: 30_000 });
+  await shot(a.page, 'save-3-offline');
+  await a.page.context().setOffline(false);
+  await expect(warning).toHaveCount(0);
+
+  await a.page.getByRole('button', { name: '지도에 남기기' }).click();
+  await expect(a.page).toHaveURL(/\/map$/, { timeout: 30_000 });
+  await expect(fillLine(a.page)).toHaveAttribute('aria-label', /230곳 중 1곳$/, { timeout: 30_000 });
+});
