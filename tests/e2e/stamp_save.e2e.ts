@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
 import { closeDailyGiftWhenShown } from './daily_gift';
@@ -11,7 +10,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
 });
 
-const fixture = (name: string) => fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url));
 const shots = process.env.STAMP_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
