@@ -1,10 +1,16 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './tools/chromium_path.ts';
+import { e2eServers } from './tests/e2e/servers.ts';
 
-const appPort = Number(process.env.E2E_APP_PORT ?? 5199);
-const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54399);
-// Separate ports and folders let two runs share a machine.
-const dataDir = process.env.E2E_DATA_DIR ?? '.data/e2e';
+const { appPort, backendPort, dataDir, builtAppPort, builtBackendPort } = e2eServers;
+const serverEnv = {
+  SUPABASE_URL: '',
+  SUPABASE_ANON_KEY: '',
+  // Every test signs up from the same address; the per-address sign-up limit would cut a full run short.
+  AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
+  // The account of `staffUser` (tests/e2e/people.ts) sees the team pages.
+  STAFF_EMAILS: 'team@staff.example.com',
+};
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -23,23 +29,23 @@ export default defineConfig({
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
   },
-  webServer: {
-    // The same command a developer runs, on its own ports and a throw-away data folder.
-    command: `rm -rf ${dataDir} && npm start`,
-    url: `http://127.0.0.1:${appPort}/`,
-    timeout: 120_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    env: {
-      APP_PORT: String(appPort),
-      PORT: String(backendPort),
-      DATA_DIR: dataDir,
-      SUPABASE_URL: '',
-      SUPABASE_ANON_KEY: '',
-      // Every test signs up from the same address; the per-address sign-up limit would cut a full run short.
-      AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
-      // The account of `staffUser` (tests/e2e/people.ts) sees the team pages.
-      STAFF_EMAILS: 'team@staff.example.com',
+  webServer: [
+    {
+      // The commands a developer runs, on their own ports and throw-away data folders.
+      command: `rm -rf ${dataDir} && npm run dev`,
+      url: `http://127.0.0.1:${appPort}/`,
+      timeout: 120_000,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+      env: { ...serverEnv, APP_PORT: String(appPort), PORT: String(backendPort), DATA_DIR: dataDir },
     },
-  },
+    {
+      command: `rm -rf ${dataDir}-built && npm start`,
+      url: `http://127.0.0.1:${builtAppPort}/`,
+      timeout: 120_000,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+      env: { ...serverEnv, APP_PORT: String(builtAppPort), PORT: String(builtBackendPort), DATA_DIR: `${dataDir}-built` },
+    },
+  ],
 });

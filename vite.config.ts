@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appAssets } from './tools/vite_assets.ts';
+import { precacheManifest, SERVICE_WORKER_FILE } from './tools/precache_manifest.ts';
 
 // Only these build settings reach the bundle; nothing else from the environment does.
 export const buildSettings = () => ({
@@ -18,7 +19,7 @@ export const buildSettings = () => ({
 });
 
 export default defineConfig({
-  plugins: [react(), appAssets('assets')],
+  plugins: [react(), appAssets('assets'), precacheManifest()],
   define: buildSettings(),
   resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The local backend's data folders change all the time and are not sources.
@@ -28,4 +29,10 @@ export default defineConfig({
   optimizeDeps: { entries: ['index.html', 'src/**/*_worker.ts', 'src/platform/sw/service_worker.ts'] },
   // Font slices stay files, so a phone fetches only the unicode ranges its text uses.
   build: { assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined) },
+  // The service worker may serve only pages under its own folder, so it goes to the root.
+  worker: {
+    rolldownOptions: {
+      output: { entryFileNames: (chunk) => (chunk.name === 'service_worker' ? SERVICE_WORKER_FILE : 'assets/[name]-[hash].js') },
+    },
+  },
 });

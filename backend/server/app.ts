@@ -22,6 +22,8 @@ export interface StartOptions {
   /** An already opened database, for tests that share one. */
   db?: Db;
   quiet?: boolean;
+  /** A line for each migration applied; a start-up script that sums them up turns it off. */
+  migrationLines?: boolean;
 }
 
 export interface BackendServer {
@@ -29,6 +31,8 @@ export interface BackendServer {
   anonKey: string;
   serviceRoleKey: string;
   backend: Backend;
+  /** The migrations this start applied. */
+  migrated: string[];
   /** The clean-up jobs the backend runs on its own timer. */
   jobs: ScheduledJobs;
   close(): Promise<void>;
@@ -71,7 +75,7 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
     }));
   const jwt = new JwtKeys(config.jwtSecret);
   const backend: Backend = { config, db, jwt, apiKeys: apiKeys(jwt), log };
-  await migrate(db, log);
+  const migrated = await migrate(db, log, options.migrationLines ?? true);
   const modules = backendModules();
   for (const mod of modules) await mod.init?.(backend);
   const jobs = startJobs(backend);
@@ -104,6 +108,7 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
     url: config.publicUrl,
     anonKey: backend.apiKeys.anon,
     serviceRoleKey: backend.apiKeys.serviceRole,
+    migrated,
     jobs,
     backend,
     async close() {

@@ -24,7 +24,7 @@ const checksum = (sql: string) => createHash('sha256').update(sql).digest('hex')
  * Applies what the hosted service provides (sql/local), then the app's own migrations, each once,
  * each in its own transaction, recording what was applied.
  */
-export async function migrate(db: Db, log: (line: string) => void = () => undefined): Promise<string[]> {
+export async function migrate(db: Db, log: (line: string) => void = () => undefined, eachApplied = true): Promise<string[]> {
   const all = [...readMigrations(join(SQL_DIR, 'local'), 'local/'), ...readMigrations(SQL_DIR)];
   const ran: string[] = [];
   for (const m of all) {
@@ -47,7 +47,7 @@ export async function migrate(db: Db, log: (line: string) => void = () => undefi
       }
       await tx.query('insert into _local.migrations (name, checksum) values ($1, $2)', [m.name, sum]);
       ran.push(m.name);
-      log(`applied ${m.name}`);
+      if (eachApplied) log(`applied ${m.name}`);
     });
   }
   return ran;

@@ -11,7 +11,9 @@ import {
 } from './errors';
 
 const RETRY = '잠시 뒤 다시 해 주십시오';
-const OFFLINE = '연결이 끊겼습니다';
+/** The sentence of a failure for want of a network. */
+export const OFFLINE_TEXT = '연결이 끊겼습니다';
+const OFFLINE = OFFLINE_TEXT;
 const SLOW = '응답이 늦습니다. 잠시 뒤 다시 해 주십시오';
 const SIGNED_OUT = '로그인이 풀렸습니다. 다시 로그인해 주십시오';
 const FORBIDDEN = '권한이 없습니다';

@@ -3,6 +3,7 @@
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { useKv } from '#/core/theme/kv_context';
 import { getPreferences } from '#/platform/preferences';
+import { applyAppUpdate, isOwnSite } from '#/platform/sw/app_worker';
 import { urlLauncher } from '#/platform/url_launcher';
 import { AppConfig } from '#/services/app_config';
 import { AppTour } from '#/widgets/tour/app_tour';
@@ -20,7 +21,13 @@ import { updateNudgeDue, updateNudgeMark, updateTarget } from './update_rules';
 
 const kNudgeKey = 'updateNudgeShown';
 
-const openUpdate = () => void urlLauncher().openExternal(updateTarget(AppConfig.updateUrl));
+const openUpdate = () => {
+  const target = updateTarget(AppConfig.updateUrl);
+  // The web app's own address: the newer build is taken into this page rather than a second tab
+  // that the current build's worker would still serve.
+  if (isOwnSite(target)) void applyAppUpdate();
+  else void urlLauncher().openExternal(target);
+};
 
 /** Shown instead of every page while this build is below the minimum build. */
 export function UpdateRequiredScreen() {

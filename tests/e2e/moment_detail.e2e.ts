@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { seoulMoment } from './moments';
-import { newUser, sharedSpace } from './people';
+import { newUser, sharedSpace, soloMap } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -165,6 +165,36 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   }, moment);
   expect(trashed).not.toBeNull();
   expect(errors).toEqual([]);
+});
+
+test('a memo saved without a network stays in the open sheet and is saved once the network is back', async ({ browser }) => {
+  const { page, id } = await newUser(browser, 'moment');
+  const space = await soloMap(page, '지하철 일기');
+  const { moment } = await seoulMoment(page, id, space, { memo: '처음 메모' });
+  await page.goto(`/moment/${moment}`);
+  await expect(page.getByRole('article', { name: '메모, 처음 메모' })).toBeVisible();
+
+  await page.getByRole('button', { name: '더 보기' }).click();
+  await page.getByLabel('장소·종류·날짜·메모 수정').click();
+  const memo = page.getByPlaceholder('메모');
+  await memo.fill('터널 안에서 쓴 메모');
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: '저장' }).click();
+  await expect(page.getByText('연결이 끊겼어')).toBeVisible();
+  // The sheet is still there with what was typed.
+  await expect(memo).toHaveValue('터널 안에서 쓴 메모');
+  await shot(page, '10-offline-edit');
+
+  await page.context().setOffline(false);
+  await page.getByRole('button', { name: '저장' }).click();
+  await expect(memo).toHaveCount(0);
+  await expect(page.getByRole('article', { name: '메모, 터널 안에서 쓴 메모' })).toBeVisible();
+  const stored = await page.evaluate(async (m) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data } = await sb().from('moments').select('memo').eq('id', m);
+    return data;
+  }, moment);
+  expect(stored).toEqual([{ memo: '터널 안에서 쓴 메모' }]);
 });
 
 test('a moment that cannot be read shows the gone page, which closes to the map', async ({ browser }) => {

@@ -1,8 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { signUpHere, soloMap } from './people';
 import { grantPhotoFolder, libraryFixturePhotos, withoutFolderAccess } from './photo_folder';
+import { stampFromEmptyMap } from './stamp_start';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -118,15 +118,7 @@ test('a district first lit by the stamp flow gets its stamp on the map, flying i
   const me = await signUpHere(page, `newstamp${Date.now()}@example.com`);
   await markGiftSeenToday(page, me);
   await soloMap(page, '내 여행 지도');
-  await page.goto('/map');
-  await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
-
-  await page.getByRole('button', { name: '콕 남기기' }).click();
-  await expect(page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
-  await page.waitForTimeout(600);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
-  await (await chooser).setFiles([fileURLToPath(new URL('./stamp_fixtures/seoul_gyeongbokgung.jpg', import.meta.url))]);
+  await stampFromEmptyMap(page, ['seoul_gyeongbokgung.jpg']);
   await page.getByRole('button', { name: '지도에 남기기' }).click({ timeout: 30_000 });
   await expect(page).toHaveURL(/\/map$/, { timeout: 30_000 });
 

@@ -1,8 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { withoutFolderAccess } from './photo_folder';
+import { stampFromEmptyMap } from './stamp_start';
 
 // Chromium's fake camera: a moving test pattern, with the permission prompt answered yes.
 test.use({
@@ -10,7 +10,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
 });
 
-const fixture = (name: string) => fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url));
 const shots = process.env.STAMP_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -73,15 +72,7 @@ test('two located photos stamped on one phone light their districts on the other
   await b.page.goto('/map');
   await expect(fillLine(b.page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
 
-  await a.page.goto('/map');
-  await expect(fillLine(a.page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
-  await a.page.getByRole('button', { name: '콕 남기기' }).click();
-  await expect(a.page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
-  // The sheet is still sliding in; a tap then lands on its barrier.
-  await a.page.waitForTimeout(600);
-  const chooser = a.page.waitForEvent('filechooser');
-  await a.page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
-  await (await chooser).setFiles([fixture('seoul_gyeongbokgung.jpg'), fixture('busan_haeundae.jpg')]);
+  await stampFromEmptyMap(a.page, ['seoul_gyeongbokgung.jpg', 'busan_haeundae.jpg']);
   await expect(a.page.getByText('사진 2장 · 묶음 2개')).toBeVisible({ timeout: 30_000 });
 
   // The other member is offered as a companion; the place and memo go with the Seoul moment.
@@ -158,4 +149,22 @@ test('a capture from the fake camera, kept, reaches the review', async ({ browse
   await a.page.getByRole('button', { name: '강릉시, 강원' }).click();
   await expect(a.page.getByText('사진 1장 · 묶음 1개')).toBeVisible();
   await shot(a.page, 'camera-3-review');
+});
+
+test('a stamp refused without a network says so on the review until the network is back, and is saved on the next press', async ({ browser }) => {
+  const a = await member(browser, '하나', { own: '지하철 일기' });
+  await stampFromEmptyMap(a.page, ['seoul_gyeongbokgung.jpg']);
+  await expect(a.page.getByText('사진 1장 · 묶음 1개')).toBeVisible({ timeout: 30_000 });
+
+  await a.page.context().setOffline(true);
+  await a.page.getByRole('button', { name: '지도에 남기기' }).click();
+  const warning = a.page.getByText('연결이 끊겼습니다', { exact: true });
+  await expect(warning).toBeVisible({ timeout: 30_000 });
+  await shot(a.page, 'save-3-offline');
+  await a.page.context().setOffline(false);
+  await expect(warning).toHaveCount(0);
+
+  await a.page.getByRole('button', { name: '지도에 남기기' }).click();
+  await expect(a.page).toHaveURL(/\/map$/, { timeout: 30_000 });
+  await expect(fillLine(a.page)).toHaveAttribute('aria-label', /230곳 중 1곳$/, { timeout: 30_000 });
 });

@@ -1,5 +1,5 @@
 // The whole map tab (header, rail, gauge and the map) of a seeded map in headless Chromium at
-// 390 × 844, pixel ratio 3, against `npm start` on its own ports and a fresh data folder: the
+// 390 × 844, pixel ratio 3, against `npm run dev` (the seeding loads the app's own modules) on its own ports and a fresh data folder: the
 // tab's first paint from a warm cache after the app starts, and the frames of a scripted pan and pinch.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -14,7 +14,7 @@ const SEEDED = 120;
 
 function startApp(): Promise<{ url: string; stop: () => void }> {
   rmSync(`${root}/${DATA_DIR}`, { recursive: true, force: true });
-  const child = spawn('npm', ['start'], {
+  const child = spawn('npm', ['run', 'dev'], {
     cwd: root,
     env: { ...process.env, APP_PORT: String(APP_PORT), PORT: String(BACKEND_PORT), DATA_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -36,7 +36,7 @@ function startApp(): Promise<{ url: string; stop: () => void }> {
         resolve({ url: m[1], stop });
       }
     });
-    child.on('exit', (code) => reject(new Error(`npm start ended with ${code}`)));
+    child.on('exit', (code) => reject(new Error(`npm run dev ended with ${code}`)));
   });
 }
 

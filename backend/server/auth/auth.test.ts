@@ -75,6 +75,21 @@ describe('auth server, e-mail confirmed at once', () => {
     expect(me.data.user).toMatchObject({ id: user.id, identities: [expect.objectContaining({ provider: 'email' })] });
   });
 
+  it('answers the parent of the live token with the live pair at any time, as when the answer to a refresh was lost', async () => {
+    const { session } = await signedUp(server.client());
+    // The rotation happened, but its answer never reached the client (a tab closed mid-refresh).
+    const lost = await server.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(lost.error).toBeNull();
+    const retried = await server.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(retried.error).toBeNull();
+    expect(retried.data.session!.refresh_token).toBe(lost.data.session!.refresh_token);
+    expect(claimsOf(retried.data.session!.access_token).session_id).toBe(claimsOf(session.access_token).session_id);
+    // The session goes on from the live token.
+    const next = await server.client().auth.refreshSession({ refresh_token: retried.data.session!.refresh_token });
+    expect(next.error).toBeNull();
+    expect(next.data.session!.refresh_token).not.toBe(lost.data.session!.refresh_token);
+  });
+
   it.each([
     ['a wrong password', async (c: SupabaseClient, email: string) => c.auth.signInWithPassword({ email, password: 'wrong-password' }), 400, 'invalid_credentials'],
     ['an unknown address', async (c: SupabaseClient) => c.auth.signInWithPassword({ email: freshEmail(), password: PASSWORD }), 400, 'invalid_credentials'],
@@ -95,9 +110,13 @@ describe('auth server, e-mail confirmed at once', () => {
     const first = session.refresh_token;
     const rotated = await client.auth.refreshSession({ refresh_token: first });
     expect(rotated.error).toBeNull();
-    const second = rotated.data.session!;
-    expect(second.refresh_token).not.toBe(first);
-    expect(claimsOf(second.access_token).session_id).toBe(claimsOf(session.access_token).session_id);
+    const zeroth = rotated.data.session!;
+    expect(zeroth.refresh_token).not.toBe(first);
+    expect(claimsOf(zeroth.access_token).session_id).toBe(claimsOf(session.access_token).session_id);
+    // The owner moves on, so the first token is no longer the parent of the live one.
+    const again = await client.auth.refreshSession({ refresh_token: zeroth.refresh_token });
+    expect(again.error).toBeNull();
+    const second = again.data.session!;
 
     const reuse = await server.client().auth.refreshSession({ refresh_token: first });
     expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
@@ -335,6 +354,10 @@ describe('auth server, refresh token reuse interval', () => {
     expect((await refresh(session.refresh_token)).body.refresh_token).toBe(next.body.refresh_token);
 
     await new Promise((r) => setTimeout(r, 1300));
+    // Past the interval the live token's own parent is still answered; a token further behind is not.
+    const parent = await refresh(a.body.refresh_token);
+    expect(parent.status).toBe(200);
+    expect(parent.body.refresh_token).toBe(next.body.refresh_token);
     const late = await refresh(session.refresh_token);
     expect(late).toMatchObject({ status: 400, body: { error_code: 'refresh_token_already_used' } });
     expect((await refresh(next.body.refresh_token)).body.error_code).toBe('refresh_token_not_found');

@@ -89,9 +89,10 @@ const MAX_RETRY_DEPTH = 5;
 
 /**
  * Swaps a refresh token for a new one. A token is good once: presenting a used one again ends its
- * whole session, since only a copy held by someone else explains it, unless it comes back within
- * the reuse interval (two tabs, a retry after a lost answer): then the session's current token
- * is answered again, as the hosted auth server does.
+ * whole session, since only a copy held by someone else explains it, with two exceptions of the
+ * hosted auth server: the parent of the session's live token is answered with that token at any
+ * time (the answer that carried it was lost: a tab closed during the refresh, a cut connection),
+ * and within the reuse interval so is a token a few rotations behind (two tabs at once).
  */
 export async function rotateRefreshToken(backend: Backend, tx: Tx, token: string): Promise<RefreshOutcome> {
   const digest = tokenDigest(token);
@@ -105,7 +106,7 @@ export async function rotateRefreshToken(backend: Backend, tx: Tx, token: string
   const row = found.rows[0];
   if (!row) return { kind: 'unknown' };
   if (row.revoked) {
-    const current = row.recent ? await currentDescendant(backend, tx, token, row.session_id) : null;
+    const current = await currentDescendant(backend, tx, token, row.session_id, row.recent);
     if (!current) {
       await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
       return { kind: 'reused' };
@@ -121,8 +122,11 @@ export async function rotateRefreshToken(backend: Backend, tx: Tx, token: string
   return { kind: 'ok', session: await sessionJson(backend, tx, user, row.session_id, next) };
 }
 
-/** The session's live token that descends from `token` through recent rotations only, if any. */
-async function currentDescendant(backend: Backend, tx: Tx, token: string, sessionId: string): Promise<string | null> {
+/**
+ * The session's live token that `token` may be answered with: its own child, or, while `recent`
+ * (the token was used within the reuse interval), one reached through recent rotations only.
+ */
+async function currentDescendant(backend: Backend, tx: Tx, token: string, sessionId: string, recent: boolean): Promise<string | null> {
   let candidate = token;
   for (let depth = 0; depth < MAX_RETRY_DEPTH; depth++) {
     candidate = childToken(backend, candidate);
@@ -134,7 +138,7 @@ async function currentDescendant(backend: Backend, tx: Tx, token: string, sessio
     const child = r.rows[0];
     if (!child) return null;
     if (!child.revoked) return candidate;
-    if (!child.recent) return null;
+    if (!recent || !child.recent) return null;
   }
   return null;
 }

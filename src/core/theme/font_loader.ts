@@ -1,4 +1,5 @@
 import { bodyFontOf, titleFontOf } from './app_fonts';
+import { keepFilesOffline } from '#/platform/sw/app_worker';
 import { type FaceSpec, parseFontFaceCss } from './font_sources';
 
 type FaceLoader = () => Promise<FaceSpec[]>;
@@ -101,7 +102,9 @@ export async function prepareAppFonts(
   const body = bodyFontOf(bodyCode);
   const title = titleFontOf(titleCode);
   const work = (async () => {
-    await Promise.all([registerFontFamily(body.family), registerFontFamily(title.family), registerFontFamily('Pretendard')]);
+    const families = await Promise.all([body.family, title.family, 'Pretendard', 'ParoPen'].map(registerFontFamily));
+    // Text met first without a network (an offline notice) still finds its slices.
+    keepFilesOffline(families.flat().flatMap((face) => faceUrls.get(face) ?? []).filter((url) => !url.startsWith('data:')));
     const loads = [400, 600, 700, 800].map((w) => document.fonts.load(`${w} 16px "${body.family}"`, kSample));
     loads.push(document.fonts.load(`${title.weight} 16px "${title.family}"`, kSample));
     if (body.family !== 'Pretendard') loads.push(document.fonts.load('400 16px "Pretendard"', kSample));

@@ -342,7 +342,10 @@ describe('creating moments', () => {
       expect(job.storagePath).toBe(`${a.id}/${job.photoId}_${job.kind === 'thumb' ? 't' : 'd'}.jpg`);
       expect(job.localPath).toBe(`staging/${job.photoId}_${job.kind}.jpg`);
       expect(await appFiles().support.readText(job.localPath!)).toMatch(new RegExp(`^${job.kind}:`));
+      // Queued to wait for the rows, then let go once the backend stored them.
+      expect(job.awaitsRow).toBe(true);
     }
+    expect(services.stored).toEqual(made.photos.map((p) => p.id));
     expect(services.cached.size).toBe(6);
     expect([made.visibility, made.hidden, made.coverPhotoId, made.avgColor]).toEqual(['space', false, made.photos[0].id, photos[0].avgColor]);
 
@@ -433,8 +436,12 @@ describe('creating moments', () => {
     const space = await spaceWith(server, [a]);
     await asOwner(server, `update spaces set status = 'archived' where id = $1`, [space]);
     await actAs(a);
-    const refused = await repoOf().repo.create(input(space, 'late')).catch((e) => e);
+    const { repo, services } = repoOf();
+    const refused = await repo.create(input(space, 'late')).catch((e) => e);
     expect(describeError(refused)).toBe('보관된 지도에는 기록할 수 없습니다');
+    // Its files stay waiting for rows that never came: nothing lets them upload.
+    expect(services.enqueued.every((j) => j.awaitsRow)).toBe(true);
+    expect(services.stored).toEqual([]);
   });
 
   it('copies one’s own moment into another map with the same photos, and only one’s own', async () => {

@@ -65,7 +65,7 @@ export type MomentEdit = Omit<MomentChanges, 'regionCode'>;
 
 /** Where new photo files go: the upload queue and the photo cache. */
 export interface PhotoServices {
-  uploads: Pick<UploadQueue, 'stagingDir' | 'enqueue'>;
+  uploads: Pick<UploadQueue, 'stagingDir' | 'enqueue' | 'rowsStored'>;
   photoCache: Pick<PhotoCache, 'put'>;
 }
 
@@ -303,7 +303,8 @@ export class MomentRepository {
     const cover = photos[0];
     const avgColor = photos.find((p) => p.avgColor !== null)?.avgColor ?? null;
 
-    if (fresh.jobs.length > 0) await this.services.uploads.enqueue(fresh.jobs);
+    // Nothing uploads before a row names it: a creation that never reaches the backend leaves no files there.
+    if (fresh.jobs.length > 0) await this.services.uploads.enqueue(fresh.jobs.map((j) => ({ ...j, awaitsRow: true })));
     await rpc('create_moment_bundle', {
       p_moment: {
         id: momentId,
@@ -323,6 +324,7 @@ export class MomentRepository {
       p_companions: [...input.companions],
       p_link: linked.map((p) => p.id),
     });
+    if (fresh.jobs.length > 0) await this.services.uploads.rowsStored(fresh.photos.map((p) => p.id));
     return new Moment({
       id: momentId,
       ownerId: me,

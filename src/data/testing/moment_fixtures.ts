@@ -40,16 +40,21 @@ export function processedPhoto(label: string, facts: Partial<ProcessedPhoto> = {
 }
 
 /** Stand-ins of the upload queue and photo cache that remember what they were given. */
-export function recordingPhotoServices(): PhotoServices & { enqueued: UploadJob[]; cached: Map<string, Uint8Array> } {
+export function recordingPhotoServices(): PhotoServices & { enqueued: UploadJob[]; stored: string[]; cached: Map<string, Uint8Array> } {
   const enqueued: UploadJob[] = [];
+  const stored: string[] = [];
   const cached = new Map<string, Uint8Array>();
   return {
     enqueued,
+    stored,
     cached,
     uploads: {
       stagingDir: async () => 'staging',
       enqueue: async (jobs) => {
         enqueued.push(...jobs);
+      },
+      rowsStored: async (photoIds) => {
+        stored.push(...photoIds);
       },
     },
     photoCache: {

@@ -19,6 +19,7 @@ export function entryOf(job: QueuedJob): QueueEntry {
   if (job.native) entry.native = true;
   if (job.owner) entry.owner = job.owner;
   if (job.lost) entry.lost = true;
+  if (job.awaitsRow) entry.awaitsRow = true;
   return entry;
 }
 
@@ -43,6 +44,7 @@ function jobOfEntry(value: unknown): QueuedJob | null {
     attempts: typeof attempts === 'number' ? Math.trunc(attempts) : 0,
     native: e.native === true,
     lost: e.lost === true,
+    awaitsRow: e.awaitsRow === true,
   });
 }
 

@@ -21,6 +21,11 @@ export interface UploadJob {
   owner?: string | null;
   /** Its file was gone before it could be uploaded: kept only to be reported. */
   lost?: boolean;
+  /**
+   * Its photo's row is not stored yet: it waits for `rowsStored`, and one left from an earlier
+   * run is uploaded once its row is found, or dropped with its file when the row never came.
+   */
+  awaitsRow?: boolean;
 }
 
 /** A job as the queue keeps it: every changing field present. */
@@ -30,6 +35,7 @@ export interface QueuedJob extends UploadJob {
   native: boolean;
   owner: string | null;
   lost: boolean;
+  awaitsRow: boolean;
 }
 
 export function queued(job: UploadJob): QueuedJob {
@@ -42,6 +48,7 @@ export function queued(job: UploadJob): QueuedJob {
     native: job.native === true,
     owner: job.owner ?? null,
     lost: job.lost === true,
+    awaitsRow: job.awaitsRow === true,
   };
 }
 

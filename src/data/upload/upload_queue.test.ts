@@ -194,6 +194,49 @@ describe('surviving restarts', () => {
     hold.open();
   });
 
+  it('uploads the files of a moment only once its rows are stored, and drops at the next start those no row names', async () => {
+    const [released, stored, neverStored] = await stagePhotos(me, 3);
+    await queue.enqueue([released, stored, neverStored].flatMap((p) => p.jobs.map((j) => ({ ...j, awaitsRow: true }))));
+    await queue.process();
+    expect(queue.pending).toBe(6);
+    await expect(PhotoStore.download(released.jobs[0].storagePath)).rejects.toBeDefined();
+    // The creator hears that the first photo's rows are stored.
+    await queue.rowsStored([released.photoId]);
+    await vi.waitFor(() => expect(queue.pending).toBe(4), { timeout: 10_000 });
+    await expectStored(released.bytes);
+
+    // The second's rows reached the backend but the app ended before it heard so; the third's never did.
+    const row = { id: stored.photoId, owner_id: me, display_path: stored.jobs[1].storagePath, thumb_path: stored.jobs[0].storagePath, width: 640, height: 480, bytes: 1 };
+    const { error } = await sb().from('photos').insert(row);
+    expect(error).toBeNull();
+    queue = UploadQueue._fresh(queue);
+    await queue.load();
+    await queue.process();
+    expect(queue.pending).toBe(0);
+    await expectStored(stored.bytes);
+    await expect(PhotoStore.download(neverStored.jobs[0].storagePath)).rejects.toBeDefined();
+    await vi.waitFor(async () => expect(await appFiles().support.exists(neverStored.jobs[0].localPath!)).toBe(false));
+    expect(await appFiles().support.exists(neverStored.jobs[1].localPath!)).toBe(false);
+    expect(await queueFile()).toEqual([]);
+  });
+
+  it('waits with a left job whose row cannot be looked up, and takes a retried creation in place of the old jobs', async () => {
+    const [photo] = await stagePhotos(me, 1);
+    await queue.enqueue(photo.jobs.map((j) => ({ ...j, awaitsRow: true })));
+    queue = UploadQueue._fresh(queue);
+    await queue.load();
+    net.cut();
+    await queue.process();
+    expect(queue.pending).toBe(2);
+    net.restore();
+    // A retry of the creation stages the same files again: two jobs, not four.
+    await queue.enqueue(photo.jobs.map((j) => ({ ...j, id: crypto.randomUUID(), awaitsRow: true })));
+    expect(queue.pending).toBe(2);
+    await queue.rowsStored([photo.photoId]);
+    await idle();
+    await expectStored(photo.bytes);
+  });
+
   it('keeps the readable jobs of a broken queue file and uploads them', async () => {
     const photos = await stagePhotos(me, 3);
     const [a, b, c, d, e, f] = jobsOf(photos).map((j) => JSON.stringify({ ...j, attempts: 0, lastError: null }));

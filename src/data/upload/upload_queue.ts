@@ -84,6 +84,8 @@ export class UploadQueue {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _again = false;
   private _failedPasses = 0;
+  /** Jobs put in during this run; others that await their row come from an earlier run. */
+  private readonly _enqueuedHere = new Set<string>();
   /** A queue replaced by a new start of the app (tests) writes nothing more. */
   private _stopped = false;
   private readonly listeners = new Set<() => void>();
@@ -216,6 +218,10 @@ export class UploadQueue {
     await this.load();
     const uid = signedInUser();
     const added = jobs.map((j) => queued({ ...j, owner: j.owner || uid }));
+    for (const j of added) this._enqueuedHere.add(j.id);
+    // A retried creation stages the same files again; its new jobs take the old ones' place.
+    const paths = new Set(added.map((j) => j.storagePath));
+    this._jobs = this._jobs.filter((j) => !(j.awaitsRow && paths.has(j.storagePath)));
     this._jobs.push(...added);
     this._jobsChanged();
     await this._save();
@@ -232,7 +238,42 @@ export class UploadQueue {
 
   private workFor(uid: string, skipped: ReadonlySet<string>): QueuedJob[] {
     if (signedInUser() !== uid) return [];
-    return byKindPriority(this._jobs.filter((j) => !j.native && !j.lost && !skipped.has(j.id) && ownerIdOf(j) === uid));
+    return byKindPriority(this._jobs.filter((j) => !j.native && !j.lost && !j.awaitsRow && !skipped.has(j.id) && ownerIdOf(j) === uid));
+  }
+
+  /** The rows of these photos are stored: their jobs may upload now. */
+  async rowsStored(photoIds: readonly string[]): Promise<void> {
+    const ids = new Set(photoIds);
+    const released = this._jobs.filter((j) => j.awaitsRow && ids.has(j.photoId));
+    if (released.length === 0) return;
+    for (const j of released) j.awaitsRow = false;
+    this._jobsChanged();
+    await this._save();
+    if (this._handingOff) void this._toNative(released);
+    else this.processSoon();
+  }
+
+  /**
+   * Jobs an earlier run left waiting for their rows: uploaded when the row is there, dropped with
+   * their files when it is not (the creation never reached the backend). Unanswered, they wait.
+   */
+  private async _settleAwaiting(uid: string): Promise<void> {
+    const left = this._jobs.filter((j) => j.awaitsRow && !this._enqueuedHere.has(j.id) && ownerIdOf(j) === uid);
+    if (left.length === 0) return;
+    let found: Set<string>;
+    try {
+      const rows = await rest(sb().from('photos').select('id').in('id', [...new Set(left.map((j) => j.photoId))]));
+      found = new Set(((rows ?? []) as { id: string }[]).map((r) => r.id));
+    } catch {
+      return;
+    }
+    const dropped = new Set(left.filter((j) => !found.has(j.photoId)));
+    for (const j of left) if (found.has(j.photoId)) j.awaitsRow = false;
+    for (const j of dropped) this._deleteLater(j.localPath);
+    this._jobs = this._jobs.filter((j) => !dropped.has(j));
+    this._jobsChanged();
+    await this._save();
+    this.notify();
   }
 
   /** The in-app upload loop: one pass over the signed-in user's jobs. */
@@ -250,6 +291,7 @@ export class UploadQueue {
     this.notify();
     const skipped = new Set<string>();
     try {
+      await this._settleAwaiting(uid);
       let work = this.workFor(uid, skipped);
       while (work.length > 0 && !this._handingOff) {
         const batch = work.slice(0, BATCH);
@@ -475,7 +517,7 @@ export class UploadQueue {
     const store = appFiles().support;
     const eligible: QueuedJob[] = [];
     for (const j of jobs) {
-      if (j.native || j.lost || !j.localPath || j.kind === 'original' || ownerIdOf(j) !== uid) continue;
+      if (j.native || j.lost || j.awaitsRow || !j.localPath || j.kind === 'original' || ownerIdOf(j) !== uid) continue;
       if (((await store.size(j.localPath).catch(() => null)) ?? 0) > 0) eligible.push(j);
     }
     if (eligible.length === 0) return;

@@ -399,19 +399,15 @@ function ShownMoment(p: ShownProps) {
         return;
       }
       case 'edit': {
-        const values = await editMomentSheet(ctx, {
-          memo: moment.memo ?? '',
-          placeName: editPlaceInitial(moment, map),
-          happenedOn: moment.happenedOn,
-          category: moment.category,
-        });
-        if (!values) return;
-        try {
-          const copy = await actions.edit(moment, { ...values, placeName: editPlaceToStore(values.placeName, moment, map) });
-          if (mounted.current) p.setFetched(copy);
-        } catch (error) {
-          if (mounted.current) kvToast(ctx, momentErrorText(error), { danger: true });
-        }
+        // A refused save keeps the sheet open with what was typed.
+        await editMomentSheet(
+          ctx,
+          { memo: moment.memo ?? '', placeName: editPlaceInitial(moment, map), happenedOn: moment.happenedOn, category: moment.category },
+          async (values) => {
+            const copy = await actions.edit(moment, { ...values, placeName: editPlaceToStore(values.placeName, moment, map) });
+            if (mounted.current) p.setFetched(copy);
+          },
+        );
         return;
       }
       case 'momentCover': {

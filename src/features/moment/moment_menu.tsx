@@ -11,6 +11,7 @@ import { useTextCss } from '#/widgets/kit_text';
 import { KvButton } from '#/widgets/kv_button';
 import { KvField } from '#/widgets/kv_field';
 import { kvSheet } from '#/widgets/kv_sheet';
+import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { pickDate } from '#/widgets/date_pick';
@@ -20,7 +21,7 @@ import { useTileFace } from '#/widgets/tab_backdrop';
 import { TextEditingController } from '#/widgets/text_controller';
 import { kReportReasons, type MomentEditValues } from './moment_actions';
 import { MomentIcons } from './moment_icons';
-import type { MenuEntry } from './moment_rules';
+import { type MenuEntry, momentErrorText } from './moment_rules';
 
 /** Opens the "더 보기" sheet; answers the chosen entry, or null when it was dismissed. */
 export function showMomentMenu(ctx: KitContext, moment: Moment, entries: readonly MenuEntry[], onWishList: boolean): Promise<MenuEntry | null> {
@@ -87,14 +88,17 @@ export function pickReportReason(ctx: KitContext): Promise<string | null> {
 
 const kDayMs = 86_400_000;
 
-/** The edit sheet; the values to store when saved, null otherwise. */
-export async function editMomentSheet(ctx: KitContext, start: MomentEditValues): Promise<MomentEditValues | null> {
+/**
+ * The edit sheet. "저장" runs `save` with the values; the sheet closes once it succeeded (true)
+ * and stays open with what was typed when it failed, saying why. Dismissed: false.
+ */
+export async function editMomentSheet(ctx: KitContext, start: MomentEditValues, save: (values: MomentEditValues) => Promise<void>): Promise<boolean> {
   const memo = new TextEditingController(start.memo);
   const place = new TextEditingController(start.placeName);
   const state = { happenedOn: start.happenedOn, category: start.category };
-  const saved = await kvSheet<boolean>(ctx, (route) => <EditSheet route={route} memo={memo} place={place} state={state} />);
-  if (saved !== true) return null;
-  return { memo: memo.text, placeName: place.text, happenedOn: state.happenedOn, category: state.category };
+  const values = (): MomentEditValues => ({ memo: memo.text, placeName: place.text, happenedOn: state.happenedOn, category: state.category });
+  const saved = await kvSheet<boolean>(ctx, (route) => <EditSheet route={route} memo={memo} place={place} state={state} save={() => save(values())} />);
+  return saved === true;
 }
 
 function EditSheet({
@@ -102,11 +106,13 @@ function EditSheet({
   memo,
   place,
   state,
+  save,
 }: {
   route: ModalRoute<boolean>;
   memo: TextEditingController;
   place: TextEditingController;
   state: { happenedOn: Date; category: string | null };
+  save: () => Promise<void>;
 }) {
   const kv = useKv();
   const css = useTextCss();
@@ -114,6 +120,18 @@ function EditSheet({
   const face = useTileFace();
   const [day, setDay] = useState(state.happenedOn);
   const [category, setCategory] = useState(state.category);
+  const [saving, setSaving] = useState(false);
+  const onSave = async () => {
+    setSaving(true);
+    try {
+      await save();
+    } catch (error) {
+      setSaving(false);
+      kvToast(ctx, momentErrorText(error), { danger: true });
+      return;
+    }
+    route.pop(true);
+  };
   const chooseDay = async () => {
     const chosen = await pickDate(ctx, new Date(1990, 0, 1), day, new Date(Date.now() + kDayMs), { ask: '언제였지?' });
     if (!chosen) return;
@@ -144,7 +162,7 @@ function EditSheet({
         />
         <KvField hint="메모" controller={memo} maxLength={500} maxLines={4} />
         <div style={{ height: 4 }} />
-        <KvButton label="저장" onTap={() => route.pop(true)} />
+        <KvButton label="저장" busy={saving} onTap={() => void onSave()} />
         <div aria-hidden style={{ height: 4, color: cssColor(kv.inkSoft) }} />
       </div>
     </SheetBody>

@@ -8,7 +8,7 @@ import { HEIC_REFUSED } from '#/platform/image_codec';
 import { MemoryPhotoLibrary } from '#/platform/photo_library_memory';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { kUseSystem, type RegionPick } from './pick_rules';
-import { StampFlow, type StampFlowDeps, UNSAVED_KEY, unsavedLine } from './stamp_flow';
+import { StampFlow, type StampFlowDeps, type StampSaveEnv, UNSAVED_KEY, unsavedLine } from './stamp_flow';
 
 const urls = import.meta.glob('../../../tests/e2e/stamp_fixtures/*.jpg', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
 
@@ -247,5 +247,32 @@ describe('intake and leaving', () => {
     await third.flow.pick();
     third.flow.back();
     await vi.waitFor(() => expect(prefs.getInt(UNSAVED_KEY)).toBe(null), { timeout: 15_000 });
+  });
+
+  it('a flow closed after its first group was saved tells the next one of the photos still unsaved only', async () => {
+    const prefs = memoryPreferences();
+    const photos = ['jeju_seongsan.jpg', 'busan_haeundae.jpg', 'seoul_gyeongbokgung.jpg'].map((n) => fileOf(n));
+    const { flow } = flowWith({ prefs: async () => prefs, pickLibraryPhotos: async () => kUseSystem, pickSystem: async () => photos });
+    await flow.pick();
+    expect(flow.groups.length).toBe(3);
+    await vi.waitFor(() => expect(prefs.getInt(UNSAVED_KEY)).toBe(3), { timeout: 15_000 });
+    // The first group is stored; the page closes while the second is on its way.
+    let created = 0;
+    const env = {
+      create: (input: { spaceId: string }) => (created++ === 0 ? Promise.resolve({ id: 'm1', cover: null, spaceId: input.spaceId }) : new Promise(() => {})),
+      copyTo: () => new Promise(() => {}),
+      addLocal: () => {},
+      ensureSpace: async () => 'space-1',
+      changeRegion: async () => {},
+      soloSpaceId: () => null,
+      litCells: () => new Set<string>(),
+      outline: () => null,
+      uploadError: '',
+    } as unknown as StampSaveEnv;
+    void flow.save(env, String);
+    await vi.waitFor(() => expect(prefs.getInt(UNSAVED_KEY)).toBe(2), { timeout: 15_000 });
+    const next = flowWith({ prefs: async () => prefs });
+    await next.flow.noticeLost();
+    expect(next.toasts).toEqual([unsavedLine(2)]);
   });
 });

@@ -3,6 +3,7 @@
 import type { GeoResolver, MapData, MapPath } from '#/core/map';
 import { mapPool } from '#/platform/map_pool';
 import type { GivenPhotoFacts, ProcessedPhoto } from '#/core/utils/process_photo';
+import { OFFLINE_TEXT } from '#/data/describe_error';
 import { HEIC_REFUSED } from '#/platform/image_codec';
 import type { LibraryAsset, PhotoLibrary } from '#/platform/photo_library';
 import type { Preferences } from '#/platform/preferences';
@@ -382,6 +383,13 @@ export class StampFlow {
     this.changed();
   }
 
+  /** The network is back: the warning that it was gone no longer holds (a new press may still fail). */
+  connectionBack(): void {
+    if (this.error !== OFFLINE_TEXT) return;
+    this.error = null;
+    this.changed();
+  }
+
   /**
    * Saves every group not saved yet; on failure the review comes back with the error and the
    * saved groups stay marked. Resolves with where the map goes, or null when nothing finished.
@@ -416,6 +424,8 @@ export class StampFlow {
           ...env,
           progress: (saved, total) => {
             if (!this.alive) return;
+            // A page closed from here on leaves only the photos of the groups still unsaved.
+            this.markUnsaved(this.groups.filter((g) => !g.saved).reduce((n, g) => n + g.items.length, 0));
             this.savedCount = saved;
             this.saveTotal = total;
             this.changed();

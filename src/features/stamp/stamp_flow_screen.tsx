@@ -6,6 +6,7 @@ import { ulleungCode, ulleungPath } from '#/features/map/ulleung_inset';
 import { useKv } from '#/core/theme/kv_context';
 import { processPhoto } from '#/core/utils/process_photo';
 import { GlassHead } from '#/widgets/tori_widgets';
+import { onConnectionBack } from '#/platform/connectivity';
 import { photoLibrary, pickImageFiles } from '#/platform/photo_library';
 import { getPreferences } from '#/platform/preferences';
 import { canOpenPickerNow } from '#/platform/user_activation';
@@ -104,6 +105,7 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
       flow.forgetUnsaved();
     };
   }, [flow]);
+  useEffect(() => onConnectionBack(() => flow.connectionBack()), [flow]);
 
   const kv = useKv();
   let koreaMapNow: MapData | null = null;

@@ -1,0 +1,17 @@
+import { fileURLToPath } from 'node:url';
+import { expect, type Page } from '@playwright/test';
+
+export const stampFixture = (name: string) => fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url));
+
+/** From the empty map of the page's user, the stamp flow with these fixture photos picked. */
+export async function stampFromEmptyMap(page: Page, photos: string[]): Promise<void> {
+  await page.goto('/map');
+  await expect(page.locator('[role="text"][aria-label*="채움"]')).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
+  await page.getByRole('button', { name: '콕 남기기' }).click();
+  await expect(page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
+  // The sheet is still sliding in; a tap then lands on its barrier.
+  await page.waitForTimeout(600);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
+  await (await chooser).setFiles(photos.map(stampFixture));
+}
