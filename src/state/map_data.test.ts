@@ -13,7 +13,7 @@ describe('the map data providers', () => {
     expect([store.get(geoProvider), store.get(countryMapDataProvider('KR')).state]).toEqual([null, 'loading']);
     const korea = await store.get(mapDataProvider);
     ['KR', 'JP', 'XX'].map((c) => store.get(countryMapDataProvider(c)));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => store.get(countryMapDataProvider('JP')).state).toBe('hasData');
     const [kr, jp, other] = ['KR', 'JP', 'XX'].map((c) => store.get(countryMapDataProvider(c)));
     expect([kr.state === 'hasData' && kr.data, other.state === 'hasData' && other.data]).toEqual([korea, korea]);
     expect(jp.state === 'hasData' && jp.data.country).toBe('JP');
