@@ -24,7 +24,6 @@ import {
   clampDay,
   compareDays,
   type DatePickState,
-  type DatePickView,
   type DateRange,
   daysIn,
   initialPickState,

@@ -39,7 +39,15 @@ const coverPhotos = atom(async (get): Promise<Map<string, Photo>> => {
   if (ids.length === 0) return new Map();
   return get(albumRepoProvider).photos(ids);
 });
-const coverPhotosLatest = unwrap(coverPhotos, (prev) => prev ?? null);
+// A failed batch shows the books without their covers.
+const coverPhotosOrNone = atom(async (get): Promise<Map<string, Photo> | null> => {
+  try {
+    return await get(coverPhotos);
+  } catch {
+    return null;
+  }
+});
+const coverPhotosLatest = unwrap(coverPhotosOrNone, (prev) => prev ?? null);
 
 /** The size line of a book on the shelf. */
 export function albumSizeLine(album: Album, me: string | null): string {
@@ -75,12 +83,7 @@ export function AlbumsScreen() {
   const store = useStore();
   const ctx = useKitContext();
   const state = useAtomValue(loadableOf(albumsProvider));
-  let covers: ReadonlyMap<string, Photo> | null = null;
-  try {
-    covers = useAtomValue(coverPhotosLatest);
-  } catch {
-    covers = null;
-  }
+  const covers = useAtomValue(coverPhotosLatest);
   const create = () => appRouter.push('/albums/new');
   let body;
   if (state.state === 'loading') {
