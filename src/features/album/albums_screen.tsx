@@ -22,7 +22,7 @@ import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { kvConfirm, SheetBody } from '#/widgets/space_sheet_kit';
 import { useTileFace } from '#/widgets/tab_backdrop';
-import { Press } from '#/features/timeline/press_view';
+import { PressBox } from '#/widgets/press_box';
 import { useSize } from '#/widgets/use_size';
 import { AlbumIcons } from './album_icons';
 import { TimelineEmpty } from '#/features/timeline/timeline_entries';
@@ -162,9 +162,9 @@ function AlbumCard({ album, covers, width, onMore }: { album: Album; covers: Rea
         onMore();
       }}
     >
-      <Press onTap={() => appRouter.push(`/albums/${album.id}`)} scale={0.97} role="link" label={title}>
+      <PressBox onTap={() => appRouter.push(`/albums/${album.id}`)} scale={0.97} role="link" label={title}>
         <LeafThumb art={art} leaf={0} width={width} closed />
-      </Press>
+      </PressBox>
       <div style={{ marginTop: 12, display: 'flex', alignItems: 'center' }}>
         <span style={{ ...css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: kv.ink }), ...kOneLine, flex: 1 }}>{title}</span>
         {onMore && (
@@ -184,12 +184,12 @@ function NewCard({ width }: { width: number }) {
   const face = useTileFace();
   return (
     <div style={{ width }}>
-      <Press onTap={() => appRouter.push('/albums/new')} scale={0.96} label="새 사진첩">
+      <PressBox onTap={() => appRouter.push('/albums/new')} scale={0.96} label="새 사진첩">
         <div style={{ ...face, width, height: width / 0.75, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           <MaterialIconView icon={AlbumIcons.add} size={30} color={kv.accent} />
           <span style={{ ...css({ ...kv.captionStrong, color: kv.accent }), marginTop: 6 }}>새 사진첩</span>
         </div>
-      </Press>
+      </PressBox>
     </div>
   );
 }
