@@ -25,7 +25,9 @@ function ringOf(theme: KvTheme, space: Space, userId: string): Color | null {
   return pal[((m.colorIndex % pal.length) + pal.length) % pal.length];
 }
 
-function sameFills(a: ReadonlyMap<string, RegionFill>, b: ReadonlyMap<string, RegionFill>): boolean {
+/** Whether two fill maps hold equal fills for the same cells. */
+export function sameFills(a: ReadonlyMap<string, RegionFill>, b: ReadonlyMap<string, RegionFill>): boolean {
+  if (a === b) return true;
   if (a.size !== b.size) return false;
   for (const [k, v] of a) if (!v.equals(b.get(k))) return false;
   return true;
