@@ -24,12 +24,12 @@ import { kvConfirm, SheetBody } from '#/widgets/space_sheet_kit';
 import { useTileFace } from '#/widgets/tab_backdrop';
 import { PressBox } from '#/widgets/press_box';
 import { useSize } from '#/widgets/use_size';
+import { kAlbumAccent } from './album_model';
 import { AlbumIcons } from './album_icons';
 import { TimelineEmpty } from '#/features/timeline/timeline_entries';
 import { AlbumArt } from './book/page_art';
 import { LeafThumb } from './leaf_thumb';
 
-export const kAlbumAccent = 0xfff0533f;
 const kNoPhotos: ReadonlyMap<string, Photo> = new Map();
 
 // The cover photos of every listed book, in one batch; the shelf never waits for them.
