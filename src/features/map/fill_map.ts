@@ -87,8 +87,7 @@ export function visibleLargePhotos(data: MapData, state: SpaceMapState, t: MapTr
     if (!cell || !s.cover) continue;
     const bx = cell.bounds;
     if (Math.max(bx.width, bx.height) * px <= bigPhotoPx) continue;
-    const overlaps = !(bx.left >= visible.right || bx.right <= visible.left || bx.top >= visible.bottom || bx.bottom <= visible.top);
-    if (key !== ulleungCode && !overlaps) continue;
+    if (key !== ulleungCode && !bx.overlaps(visible)) continue;
     out.push(s.cover.displayPath);
   }
   return out;
