@@ -5,7 +5,7 @@ import { mapPool } from '#/platform/map_pool';
 import { commas } from '#/core/utils/number_format';
 import { assetKey, matchingKey } from '#/core/utils/photo_keys';
 import { processPhoto, type ProcessedPhoto } from '#/core/utils/process_photo';
-import { calendarDateOf, dateStr, localMidnight } from '#/core/utils/local_dates';
+import { calendarDateOf, dateStr, kSeoulFixedSince, kSeoulOffsetMs, localMidnight } from '#/core/utils/local_dates';
 import { PhotoIndex } from '#/data/photo_index';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
@@ -81,29 +81,26 @@ export class SyncBusy extends Error {
   }
 }
 
-// Seoul has kept UTC+9 without summer time since 9 October 1988 (from the midnight after, every
-// day is 24 h); earlier times go through the time-zone database. Grouping thousands of photos
-// through it would hold the UI thread.
-const FIXED_ZONE_FROM = Date.UTC(1988, 9, 9, 15);
-const SEOUL_OFFSET_MS = 9 * 3_600_000;
+// Since Seoul's offset stopped changing every day is 24 h; earlier times go through the time-zone
+// database. Grouping thousands of photos through it would hold the UI thread.
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The Seoul calendar day of an instant as "YYYY-MM-DD" (the same text as `dateStr`). */
 export function dayKeyOf(at: Date): string {
   const t = at.getTime();
-  if (!(t >= FIXED_ZONE_FROM)) return dateStr(at);
-  const d = new Date(t + SEOUL_OFFSET_MS);
+  if (!(t >= kSeoulFixedSince)) return dateStr(at);
+  const d = new Date(t + kSeoulOffsetMs);
   return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
 
 /** Seoul midnight at the start of the instant's day. */
 export function dayOf(at: Date): Date {
   const t = at.getTime();
-  if (!(t >= FIXED_ZONE_FROM)) {
+  if (!(t >= kSeoulFixedSince)) {
     const d = calendarDateOf(at);
     return localMidnight(d.year, d.month, d.day);
   }
-  return new Date(Math.floor((t + SEOUL_OFFSET_MS) / 86_400_000) * 86_400_000 - SEOUL_OFFSET_MS);
+  return new Date(Math.floor((t + kSeoulOffsetMs) / 86_400_000) * 86_400_000 - kSeoulOffsetMs);
 }
 
 /** One group per cell and day, newest day first; findings keep their order. */

@@ -6,7 +6,6 @@ import { Rd } from '#/core/theme/rd';
 import { measureLine } from '#/core/theme/text_measure';
 import { useTextScale } from '#/core/theme/text_scale';
 import { type TextStyle, textCss } from '#/core/theme/text_style';
-import { haptics } from '#/platform/haptics';
 import { useGlassToneHere } from './glass_surface';
 import { sheetRowLine, skyGlassFace, skyGlassTone } from './glass_tone';
 import { KitIcons } from './kit_icons';
@@ -264,31 +263,35 @@ function AttachedPanel<T>({ route, spec }: { route: ModalRoute<T>; spec: PanelSp
         {items.map((o, i) => (
           <div key={i} style={{ display: 'contents' }}>
             {i > 0 && <div aria-hidden="true" style={{ height: 1, margin: '0 12px', background: line, flex: 'none' }} />}
-            <div
-              role="button"
-              aria-label={o.label}
-              onClick={() => {
-                haptics.selectionClick();
-                route.pop(o.value);
-              }}
-              style={{
-                height: 40,
-                flex: 'none',
-                boxSizing: 'border-box',
-                paddingRight: inset,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'flex-end',
-                cursor: 'pointer',
-              }}
-            >
-              <span aria-hidden="true" style={{ ...textCss(ink), whiteSpace: 'nowrap' }}>
-                {o.label}
-              </span>
-            </div>
+            <PickRow label={o.label} inset={inset} style={textCss(ink)} onTap={() => route.pop(o.value)} />
           </div>
         ))}
       </div>
+    </div>
+  );
+}
+
+/** One choice of the panel, pressed by a finger or by Enter and Space. */
+function PickRow({ label, inset, style, onTap }: { label: string; inset: number; style: CSSProperties; onTap: () => void }) {
+  const { handlers } = usePress(onTap);
+  return (
+    <div
+      {...handlers}
+      aria-label={label}
+      style={{
+        height: 40,
+        flex: 'none',
+        boxSizing: 'border-box',
+        paddingRight: inset,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        cursor: 'pointer',
+      }}
+    >
+      <span aria-hidden="true" style={{ ...style, whiteSpace: 'nowrap' }}>
+        {label}
+      </span>
     </div>
   );
 }

@@ -24,7 +24,6 @@ import {
   clampDay,
   compareDays,
   type DatePickState,
-  type DatePickView,
   type DateRange,
   daysIn,
   initialPickState,
@@ -357,6 +356,8 @@ function DayCell({
   const enabled = compareDays(date, range.first) >= 0 && compareDays(date, range.last) <= 0;
   const isSelected = sameDay(date, selected);
   const isToday = sameDay(date, today);
+  // The pick itself gives the haptic.
+  const { handlers } = usePress(enabled ? () => onPick(date) : undefined, 'none');
   const color = isSelected ? kv.onAccent : enabled ? (isToday ? kv.accent : kv.ink) : withAlpha(kv.inkFaint, 0.4);
   const style: TextStyle = {
     ...kv.body,
@@ -367,13 +368,12 @@ function DayCell({
   };
   return (
     <div
-      role={enabled ? 'button' : undefined}
+      {...handlers}
       aria-label={`${date.month}월 ${date.day}일`}
       aria-pressed={enabled ? isSelected : undefined}
       aria-disabled={enabled ? undefined : true}
       data-day={date.day}
       data-today={isToday || undefined}
-      onClick={enabled ? () => onPick(date) : undefined}
       style={{ position: 'relative', width: 36, height: 36, cursor: enabled ? 'pointer' : 'default' }}
     >
       {isToday && !isSelected && (
@@ -493,14 +493,14 @@ function Cell({ text, selected, enabled, onTap }: { text: string; selected: bool
   const kv = useKv();
   const css = useTextCss();
   const color = selected ? kv.onAccent : enabled ? kv.ink : withAlpha(kv.inkFaint, 0.4);
+  const { handlers } = usePress(enabled ? onTap : undefined, 'none');
   return (
     <div
-      role={enabled ? 'button' : undefined}
+      {...handlers}
       aria-label={text}
       aria-pressed={enabled ? selected : undefined}
       aria-disabled={enabled ? undefined : true}
       data-cell={text}
-      onClick={enabled ? onTap : undefined}
       style={{
         position: 'relative',
         flex: 1,

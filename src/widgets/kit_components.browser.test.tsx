@@ -5,7 +5,10 @@ import { PhotoCache } from '#/data/photos/photo_cache';
 import { setHaptics } from '#/platform/haptics';
 import { Avatar } from './avatar';
 import { KvButton } from './kv_button';
+import { KvCard } from './kv_card';
 import { PinStamps, pinPop, pinPopDuration } from './pin_stamps';
+import { PressBox } from './press_box';
+import { OutlinePill, PressButton } from './press_button';
 import { StoragePhoto } from './storage_photo';
 import { mountKit } from './test_overlay';
 import { unmountAll, until } from './test_mount';
@@ -173,5 +176,52 @@ describe('pinPop', () => {
     expect(pinPop(520, 2, 3).scale).toBeCloseTo(1);
     // Slots past the pins never move.
     expect(pinPop(10, 3, 3)).toEqual({ scale: 1, opacity: 1 });
+  });
+});
+
+describe('the kit presses by keyboard', () => {
+  const presses: [string, (onTap?: () => void) => React.ReactNode][] = [
+    ['PressButton', (onTap) => <PressButton label="눌러" onTap={onTap} />],
+    ['OutlinePill', (onTap) => <OutlinePill label="눌러" onTap={onTap} />],
+    ['PressBox', (onTap) => <PressBox label="눌러" onTap={onTap}><button type="button">안쪽</button></PressBox>],
+    ['KvCard', (onTap) => <div aria-label="눌러"><KvCard onTap={onTap}><button type="button">안쪽</button></KvCard></div>],
+  ];
+  const target = () => {
+    const named = document.querySelector<HTMLElement>('[aria-label="눌러"]')!;
+    return named.getAttribute('role') === 'button' ? named : named.querySelector<HTMLElement>('[role="button"]')!;
+  };
+
+  it.each(presses)('%s answers Enter once, even held, and Space on release', async (_, draw) => {
+    const onTap = vi.fn();
+    mountKit({ page: draw(onTap) });
+    const el = target();
+    el.focus();
+    expect(document.activeElement).toBe(el);
+    await userEvent.keyboard('{Enter>3/}');
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await userEvent.keyboard('{ >}');
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await userEvent.keyboard('{/ }');
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(presses)('%s without an action takes no focus and no key', async (_, draw) => {
+    mountKit({ page: draw(undefined) });
+    const named = document.querySelector<HTMLElement>('[aria-label="눌러"]')!;
+    expect(named.querySelector('[tabindex="0"]') ?? (named.tabIndex === 0 ? named : null)).toBeNull();
+  });
+
+  it('leaves the keys of a focused control inside to that control', async () => {
+    const onTap = vi.fn();
+    const inner = vi.fn();
+    const own = (e: React.MouseEvent) => {
+      e.stopPropagation();
+      inner();
+    };
+    mountKit({ page: <PressBox label="눌러" onTap={onTap}><button type="button" onClick={own}>안쪽</button></PressBox> });
+    document.querySelector<HTMLElement>('button')!.focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect([onTap.mock.calls.length, inner.mock.calls.length]).toEqual([0, 2]);
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { GlassSurface, type Insets, insetsCss } from './glass_surface';
 import { OnPaper, useTabBackdropOn, useTileFace } from './tab_backdrop';
+import { usePress } from './press';
 
 /** A content card: glass on a backdrop tab, a tile face on paper elsewhere. */
 export function KvCard({ children, padding, onTap }: { children?: ReactNode; padding?: Insets; onTap?: () => void }) {
@@ -24,9 +25,10 @@ export function KvCard({ children, padding, onTap }: { children?: ReactNode; pad
 // Read under OnPaper, so the face takes the paper theme's colours.
 function PaperCard({ children, padding, onTap }: { children?: ReactNode; padding?: Insets; onTap?: () => void }) {
   const face = useTileFace({ radius: 22 });
+  const { handlers } = usePress(onTap, 'none');
   return (
     <div
-      onClick={onTap}
+      {...handlers}
       style={{ ...face, boxSizing: 'border-box', padding: insetsCss(padding), cursor: onTap ? 'pointer' : undefined }}
     >
       {children}

@@ -36,11 +36,17 @@ export function usePress(onTap: (() => void) | undefined, feedback: Feedback = '
         set(false);
         fire();
       },
+      // As a native button: Enter presses at once (not again while held), Space on release;
+      // keys meant for a focused control inside stay its own.
       onKeyDown: (e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          fire();
-        }
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        if (e.key === 'Enter' && !e.repeat) fire();
+      },
+      onKeyUp: (e: KeyboardEvent) => {
+        if (e.target !== e.currentTarget || e.key !== ' ') return;
+        e.preventDefault();
+        fire();
       },
       role: 'button' as const,
       tabIndex: 0,

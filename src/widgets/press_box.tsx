@@ -2,22 +2,27 @@ import type { CSSProperties, ReactNode } from 'react';
 import { usePress } from './press';
 import { useReducedMotion } from './reduced_motion';
 
-/** One button element that shrinks while pressed; it names itself, so assistive tech reads it once. */
+/** One button (or link) element that shrinks while pressed; it names itself, so assistive tech reads it once. */
 export function PressBox({
   onTap,
   label,
   scale = 0.97,
+  role = 'button',
   pressed,
+  expanded,
   busy,
   style,
   children,
   data,
 }: {
   onTap?: () => void;
-  label: string;
+  label?: string;
   scale?: number;
+  role?: 'button' | 'link';
   /** A choice's selected state. */
   pressed?: boolean;
+  /** Whether the part it opens is open. */
+  expanded?: boolean;
   busy?: boolean;
   style?: CSSProperties;
   children?: ReactNode;
@@ -29,9 +34,10 @@ export function PressBox({
     <div
       {...data}
       {...handlers}
-      role="button"
+      role={role}
       aria-label={label}
       aria-pressed={pressed}
+      aria-expanded={expanded}
       aria-busy={busy || undefined}
       aria-disabled={onTap ? undefined : true}
       style={{

@@ -322,34 +322,44 @@ function PickBubble({
   );
 }
 
-/** The record button's copy: its face turns into the close mark as the picker opens. */
-function CloseRecordButton({ open, onTap }: { open: number; onTap: () => void }) {
+/** The record button's round glass face, 64 across, with what it shows centred in it. */
+export function RecordDisc({ shadow, children }: { shadow?: string; children?: ReactNode }) {
   const kv = useKv();
   const tone = GlassBarTone.of(kv);
   return (
+    <GlassBlurCircle size={64} shadow={shadow}>
+      <div
+        style={{
+          position: 'relative',
+          width: 64,
+          height: 64,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `1px solid ${cssColor(tone.rim)}`,
+          background: `linear-gradient(to bottom, ${cssColor(tone.top)} 0%, ${cssColor(tone.mid)} 42%, ${cssColor(tone.bottom)} 100%)`,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {children}
+      </div>
+    </GlassBlurCircle>
+  );
+}
+
+/** The record button's copy: its face turns into the close mark as the picker opens. */
+function CloseRecordButton({ open, onTap }: { open: number; onTap: () => void }) {
+  const kv = useKv();
+  return (
     <button type="button" aria-label="닫기" onClick={onTap} style={{ border: 'none', padding: 0, background: 'none', cursor: 'pointer' }}>
-      <GlassBlurCircle size={64}>
-        <div
-          style={{
-            position: 'relative',
-            width: 64,
-            height: 64,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            border: `1px solid ${cssColor(tone.rim)}`,
-            background: `linear-gradient(to bottom, ${cssColor(tone.top)} 0%, ${cssColor(tone.mid)} 42%, ${cssColor(tone.bottom)} 100%)`,
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <div style={{ position: 'absolute', opacity: 1 - open, transform: `scale(${1 - 0.4 * open})` }}>
-            <ToriFace size={52} />
-          </div>
-          <div style={{ position: 'absolute', opacity: open, transform: `rotate(${(1 - open) * -90}deg)` }}>
-            <MaterialIconView icon={KitIcons.close} size={28} color={kv.ink} />
-          </div>
+      <RecordDisc>
+        <div style={{ position: 'absolute', opacity: 1 - open, transform: `scale(${1 - 0.4 * open})` }}>
+          <ToriFace size={52} />
         </div>
-      </GlassBlurCircle>
+        <div style={{ position: 'absolute', opacity: open, transform: `rotate(${(1 - open) * -90}deg)` }}>
+          <MaterialIconView icon={KitIcons.close} size={28} color={kv.ink} />
+        </div>
+      </RecordDisc>
     </button>
   );
 }

@@ -15,7 +15,7 @@ import { GlassCircle, GlassSurface } from './glass_surface';
 import { HandTitle } from './hand_title';
 import { GlassTone } from './glass_tone';
 import { KitIcons } from './kit_icons';
-import { kOneLine, useTextCss } from './kit_text';
+import { useTextCss } from './kit_text';
 import { MarkerLine } from './marker_line';
 import { kInertButton } from './kv_button';
 import { MaterialIconView } from './material_icon';

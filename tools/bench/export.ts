@@ -55,7 +55,11 @@ function memory(profile: string): { renderers: number; all: number } {
   const tree = new Set(procs.filter((p) => p.ours).map((p) => p.pid));
   for (let grew = true; grew; ) {
     grew = false;
-    for (const p of procs) if (!tree.has(p.pid) && tree.has(p.ppid)) (tree.add(p.pid), (grew = true));
+    for (const p of procs) {
+      if (tree.has(p.pid) || !tree.has(p.ppid)) continue;
+      tree.add(p.pid);
+      grew = true;
+    }
   }
   let renderers = 0;
   let all = 0;

@@ -31,6 +31,7 @@ function parse(url: string): URL | null {
 /** Whether the server may send a browser to this address after sign-in: the site itself or an allowed URL. */
 export function isAllowedRedirect(config: BackendConfig, target: string | null | undefined): target is string {
   // Control characters and blanks never belong in a URL and let a browser read it differently than we do.
+  // eslint-disable-next-line no-control-regex -- the control characters are what this test looks for
   if (!target || /[\u0000-\u0020\u007f]/.test(target)) return false;
   const url = parse(target);
   if (!url) return false;

@@ -40,6 +40,11 @@ export class Rect {
     return x >= this.left && x < this.right && y >= this.top && y < this.bottom;
   }
 
+  /** Whether the two share any area; rectangles that only touch do not. */
+  overlaps(other: Rect): boolean {
+    return !(this.left >= other.right || this.right <= other.left || this.top >= other.bottom || this.bottom <= other.top);
+  }
+
   union(other: Rect): Rect {
     return new Rect(
       Math.min(this.left, other.left),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDateOf, dateStr, dayNumber, parseIsoDateTime, shiftDays } from './local_dates';
+import { calendarDateOf, dateStr, dayNumber, parseIsoDateTime, seoulWallClock, shiftDays } from './local_dates';
 
 describe('ISO 8601 reading', () => {
   it.each([
@@ -33,5 +33,17 @@ describe('calendar dates of the app zone', () => {
     expect(shiftDays({ year: 2024, month: 12, day: 20 }, 30)).toEqual({ year: 2025, month: 1, day: 19 });
     const a = calendarDateOf(new Date('2024-05-05T03:00:00Z'));
     expect(dayNumber(shiftDays(a, 14)) - dayNumber(a)).toBe(14);
+  });
+});
+
+describe('the Seoul wall clock', () => {
+  it.each([
+    ['2024-03-05T15:30:00.000Z', '2024-03-06T00:30:00.000Z'],
+    ['1988-10-09T15:00:00.000Z', '1988-10-10T00:00:00.000Z'],
+    // Summer time of 1987: +10 h.
+    ['1987-07-01T00:00:00.000Z', '1987-07-01T10:00:00.000Z'],
+    ['1987-12-01T00:00:00.000Z', '1987-12-01T09:00:00.000Z'],
+  ])('%s reads %s', (at, wall) => {
+    expect(seoulWallClock(new Date(at)).toISOString()).toBe(wall);
   });
 });

@@ -1,7 +1,20 @@
-import { fromZonedTime } from 'date-fns-tz';
+import { fromZonedTime, getTimezoneOffset } from 'date-fns-tz';
 
 /** Every calendar date the app shows or sends is a date of this zone. */
 export const APP_TIME_ZONE = 'Asia/Seoul';
+
+/** Seoul has kept +9 h, without summer time, since this instant (1988-10-09 15:00 UTC). */
+export const kSeoulFixedSince = Date.UTC(1988, 9, 9, 15);
+export const kSeoulOffsetMs = 9 * 3_600_000;
+
+/**
+ * The instant moved by Seoul's offset at that time, so that its UTC fields read Seoul's wall
+ * clock; the fixed offset from 1988 on, the zone database before.
+ */
+export function seoulWallClock(at: Date): Date {
+  const t = at.getTime();
+  return new Date(t + (t >= kSeoulFixedSince ? kSeoulOffsetMs : getTimezoneOffset(APP_TIME_ZONE, at)));
+}
 
 export interface CalendarDate {
   year: number;

@@ -35,7 +35,7 @@ import { AlbumIcons } from './album_icons';
 import { type AlbumPeriod, type DayRange, defaultTitle, extraPageChips, fitPages, kPeriods, momentCount, pagesFor, pagesLine, sourcesInPeriod } from './album_create_rules';
 import { albumRange, buildAlbumPages, sampleEvenly, type AlbumSource } from './album_model';
 import { CreateChip, LayoutCard, PhotoPicker } from './album_create_pieces';
-import { kAlbumAccent } from './albums_screen';
+import { kAlbumAccent } from './album_model';
 import { AlbumArt, AlbumStyle } from './book/page_art';
 import { LeafThumb } from './leaf_thumb';
 

@@ -3,6 +3,9 @@ import { AlbumPage } from '#/data/records/album';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
 
+/** The accent of the photo books' art: covers, spines and pages. */
+export const kAlbumAccent = 0xfff0533f;
+
 /** A photo offered for a book, with the moment it came from. */
 export interface AlbumSource {
   readonly photo: Photo;

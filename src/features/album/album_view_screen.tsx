@@ -13,7 +13,7 @@ import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { AlbumIcons } from './album_icons';
-import { kAlbumAccent } from './albums_screen';
+import { kAlbumAccent } from './album_model';
 import { BookController, BookView } from './book/book_view';
 import { AlbumArt } from './book/page_art';
 import './album_view.css';

@@ -22,14 +22,14 @@ import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { kvConfirm, SheetBody } from '#/widgets/space_sheet_kit';
 import { useTileFace } from '#/widgets/tab_backdrop';
-import { Press } from '#/features/timeline/press_view';
+import { PressBox } from '#/widgets/press_box';
 import { useSize } from '#/widgets/use_size';
+import { kAlbumAccent } from './album_model';
 import { AlbumIcons } from './album_icons';
 import { TimelineEmpty } from '#/features/timeline/timeline_entries';
 import { AlbumArt } from './book/page_art';
 import { LeafThumb } from './leaf_thumb';
 
-export const kAlbumAccent = 0xfff0533f;
 const kNoPhotos: ReadonlyMap<string, Photo> = new Map();
 
 // The cover photos of every listed book, in one batch; the shelf never waits for them.
@@ -39,7 +39,15 @@ const coverPhotos = atom(async (get): Promise<Map<string, Photo>> => {
   if (ids.length === 0) return new Map();
   return get(albumRepoProvider).photos(ids);
 });
-const coverPhotosLatest = unwrap(coverPhotos, (prev) => prev ?? null);
+// A failed batch shows the books without their covers.
+const coverPhotosOrNone = atom(async (get): Promise<Map<string, Photo> | null> => {
+  try {
+    return await get(coverPhotos);
+  } catch {
+    return null;
+  }
+});
+const coverPhotosLatest = unwrap(coverPhotosOrNone, (prev) => prev ?? null);
 
 /** The size line of a book on the shelf. */
 export function albumSizeLine(album: Album, me: string | null): string {
@@ -82,12 +90,7 @@ export function AlbumsScreen() {
   const store = useStore();
   const ctx = useKitContext();
   const state = useAtomValue(loadableOf(albumsProvider));
-  let covers: ReadonlyMap<string, Photo> | null = null;
-  try {
-    covers = useAtomValue(coverPhotosLatest);
-  } catch {
-    covers = null;
-  }
+  const covers = useAtomValue(coverPhotosLatest);
   const create = () => appRouter.push('/albums/new');
   let body;
   if (state.state === 'loading') {
@@ -166,9 +169,9 @@ function AlbumCard({ album, covers, width, onMore }: { album: Album; covers: Rea
         onMore();
       }}
     >
-      <Press onTap={() => appRouter.push(`/albums/${album.id}`)} scale={0.97} role="link" label={title}>
+      <PressBox onTap={() => appRouter.push(`/albums/${album.id}`)} scale={0.97} role="link" label={title}>
         <LeafThumb art={art} leaf={0} width={width} closed />
-      </Press>
+      </PressBox>
       <div style={{ marginTop: 12, display: 'flex', alignItems: 'center' }}>
         <span style={{ ...css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: kv.ink }), ...kOneLine, flex: 1 }}>{title}</span>
         {onMore && (
@@ -188,12 +191,12 @@ function NewCard({ width }: { width: number }) {
   const face = useTileFace();
   return (
     <div style={{ width }}>
-      <Press onTap={() => appRouter.push('/albums/new')} scale={0.96} label="새 사진첩">
+      <PressBox onTap={() => appRouter.push('/albums/new')} scale={0.96} label="새 사진첩">
         <div style={{ ...face, width, height: width / 0.75, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           <MaterialIconView icon={AlbumIcons.add} size={30} color={kv.accent} />
           <span style={{ ...css({ ...kv.captionStrong, color: kv.accent }), marginTop: 6 }}>새 사진첩</span>
         </div>
-      </Press>
+      </PressBox>
     </div>
   );
 }

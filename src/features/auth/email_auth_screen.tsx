@@ -1,6 +1,6 @@
 // Signing in an e-mail account and asking for the reset mail; setting a new password after it.
 import { useStore } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { currentSession } from '#/data/backend_client';
 import { appRouter, usePageRoute } from '#/state/app_router';

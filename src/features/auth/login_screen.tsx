@@ -2,7 +2,6 @@
 // and the consent line. The session itself arrives later through the auth stream.
 import mailOutline from '@material-design-icons/svg/round/mail_outline.svg?raw';
 import { useStore } from 'jotai';
-import type { MapData } from '#/core/map';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type Color, cssColor } from '#/core/theme/color';
 import { glassClear } from '#/core/theme/glass_fill';
@@ -14,7 +13,6 @@ import { Track } from '#/services/track';
 import { useMapDataOrNull } from '#/state/map_data';
 import { type DeviceAccount, DeviceGuard } from '#/services/device_guard';
 import { appRouter } from '#/state/app_router';
-import { mapDataProvider } from '#/state/map_data';
 import { LastLogin, type LoginMethod, Rehearsal } from '#/state/pending_link';
 import { invalidateProfile } from '#/state/profile';
 import { authRepoProvider } from '#/state/repositories';

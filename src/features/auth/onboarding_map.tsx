@@ -10,6 +10,7 @@ import { centredFrame, RegionFill } from '#/features/map/map_inputs';
 import { mapLayerHooks } from '#/features/map/map_layer_hooks';
 // The pencil material (hatch, coast, textures) the sketch look is drawn with.
 import '#/features/map/map_materials_setup';
+import { mapSnapshotThin } from '#/features/map/map_snapshot';
 import { fillOrder, kSamplePlaces, samplePhotoKey } from '#/features/map/sample_fill';
 import { MapStickers, StickerStyles } from '#/features/map/map_stickers';
 import { ulleungCode, ulleungPath } from '#/features/map/ulleung_inset';
@@ -163,12 +164,6 @@ export function paintOnboardingMap(
     if (ulleung) coast(ulleung);
   }
   ctx.restore();
-}
-
-/** The factor a small map is drawn larger by, so its lines come out thin once scaled down. */
-export function mapSnapshotThin(height: number): number {
-  if (height <= 0) return 1;
-  return Math.max(1, Math.min(3, Math.sqrt(640 / height)));
 }
 
 let nextDataId = 1;

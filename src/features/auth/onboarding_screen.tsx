@@ -174,7 +174,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
   const live = useRef({ step, kind, nickname, joinedSpaceId });
   live.current = { step, kind, nickname, joinedSpaceId };
 
-  const useJoined = (spaceId: string, spaces: readonly Space[]) => {
+  const takeJoined = (spaceId: string, spaces: readonly Space[]) => {
     setJoinedSpaceId(spaceId);
     const k = spaces.find((x) => x.id === spaceId)?.kind;
     if (k) setKind(k);
@@ -191,11 +191,11 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
         setKind(current.kind);
         setFill(current.fillMode === 'puzzle' ? 'puzzle' : 'region');
         setStep('fill');
-        if (joinedSpaceFor([current], me())) useJoined(current.id, [current]);
+        if (joinedSpaceFor([current], me())) takeJoined(current.id, [current]);
       }
     } else if (!nameOnly) {
       const found = Rehearsal.on.value ? null : (joined ?? joinedSpaceFor(loadedSpaces(), me()));
-      if (found) useJoined(found, loadedSpaces());
+      if (found) takeJoined(found, loadedSpaces());
     }
     void spaces.future().then(
       (list) => {
@@ -204,7 +204,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
         if (solo && kVisualThemes.some((t) => t.code === solo.theme)) s.theme = solo.theme;
         const late = joinedSpaceFor(list, me());
         const l = live.current;
-        if (!Rehearsal.on.value && !resume && !nameOnly && late && l.joinedSpaceId === null && l.step === 'who' && l.kind === null) useJoined(late, list);
+        if (!Rehearsal.on.value && !resume && !nameOnly && late && l.joinedSpaceId === null && l.step === 'who' && l.kind === null) takeJoined(late, list);
       },
       () => {},
     );

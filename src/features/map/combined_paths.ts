@@ -8,7 +8,6 @@ export interface PathPart {
   readonly sub: boolean;
 }
 
-const overlaps = (a: Rect, b: Rect) => !(a.left >= b.right || a.right <= b.left || a.top >= b.bottom || a.bottom <= b.top);
 
 let nextToken = 1;
 
@@ -58,7 +57,7 @@ export class CombinedPaths {
     if (c && this._cullResult && c.left === rect.left && c.top === rect.top && c.right === rect.right && c.bottom === rect.bottom) {
       return this._cullResult;
     }
-    const hit = this.parts.filter((p) => overlaps(p.bounds, rect));
+    const hit = this.parts.filter((p) => p.bounds.overlaps(rect));
     const result = hit.length > 0.7 * this.parts.length ? this : CombinedPaths._fromParts(hit, []);
     this._cullRect = rect;
     this._cullResult = result;
@@ -75,7 +74,7 @@ export class CombinedPaths {
   share(rect: Rect): number {
     if (this.parts.length === 0) return 1;
     let n = 0;
-    for (const p of this.parts) if (overlaps(p.bounds, rect)) n++;
+    for (const p of this.parts) if (p.bounds.overlaps(rect)) n++;
     return n / this.parts.length;
   }
 }

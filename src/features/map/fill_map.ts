@@ -25,7 +25,9 @@ function ringOf(theme: KvTheme, space: Space, userId: string): Color | null {
   return pal[((m.colorIndex % pal.length) + pal.length) % pal.length];
 }
 
-function sameFills(a: ReadonlyMap<string, RegionFill>, b: ReadonlyMap<string, RegionFill>): boolean {
+/** Whether two fill maps hold equal fills for the same cells. */
+export function sameFills(a: ReadonlyMap<string, RegionFill>, b: ReadonlyMap<string, RegionFill>): boolean {
+  if (a === b) return true;
   if (a.size !== b.size) return false;
   for (const [k, v] of a) if (!v.equals(b.get(k))) return false;
   return true;
@@ -85,8 +87,7 @@ export function visibleLargePhotos(data: MapData, state: SpaceMapState, t: MapTr
     if (!cell || !s.cover) continue;
     const bx = cell.bounds;
     if (Math.max(bx.width, bx.height) * px <= bigPhotoPx) continue;
-    const overlaps = !(bx.left >= visible.right || bx.right <= visible.left || bx.top >= visible.bottom || bx.bottom <= visible.top);
-    if (key !== ulleungCode && !overlaps) continue;
+    if (key !== ulleungCode && !bx.overlaps(visible)) continue;
     out.push(s.cover.displayPath);
   }
   return out;

@@ -25,7 +25,11 @@ function manualTimers() {
     timers,
     advance(ms: number) {
       now += ms;
-      for (const e of queue) if (e.live && e.at <= now) (e.live = false), e.fn();
+      for (const e of queue) {
+        if (!e.live || e.at > now) continue;
+        e.live = false;
+        e.fn();
+      }
     },
   };
 }

@@ -47,7 +47,6 @@ export interface StickerEntry {
 const emptyMap: ReadonlyMap<string, readonly EmdRegion[]> = new Map();
 const emptySet: ReadonlySet<string> = new Set();
 
-const overlaps = (a: Rect, b: Rect) => !(a.left >= b.right || a.right <= b.left || a.top >= b.bottom || a.bottom <= b.top);
 
 /** A double written as the shortest text that reads back exactly, always with a fractional part. */
 export function doubleText(n: number): string {
@@ -312,7 +311,7 @@ export class KoreaMapPainter {
 
     const landing = this.landing;
     if (landing && landing.posing.value && this.fills.size > 0) {
-      const plan = entries.filter((e) => overlaps(e.box.inflate(6), vis)).map((e) => ({ code: e.code, box: e.box }));
+      const plan = entries.filter((e) => e.box.inflate(6).overlaps(vis)).map((e) => ({ code: e.code, box: e.box }));
       landing.plan([...plan, ...townCells]);
     }
 
@@ -363,7 +362,7 @@ export class KoreaMapPainter {
           continue;
         }
         if (!cell.regions.some((r) => this._atTownLevel(r.code))) {
-          const seen = overlaps(cell.bounds.inflate(6), vis);
+          const seen = cell.bounds.inflate(6).overlaps(vis);
           const [photo, photoId] = seen ? KoreaMapPainter.photoForPx(fill, cache, transforms.screenPx(cell.bounds)) : [null, '-'];
           entries.push({
             avg: fill.color,
@@ -379,7 +378,7 @@ export class KoreaMapPainter {
           });
           continue;
         }
-        if (this.landing?.posing.value && overlaps(cell.bounds.inflate(6), vis)) townCells.push({ code: cell.key, box: cell.bounds });
+        if (this.landing?.posing.value && cell.bounds.inflate(6).overlaps(vis)) townCells.push({ code: cell.key, box: cell.bounds });
         const pose = this._poseOf(cell.key);
         mapLayerHooks.townLevelCell?.(frame, cell.key, pose, this.emdOf !== null);
       } catch (error) {
@@ -392,7 +391,7 @@ export class KoreaMapPainter {
     MapStickers.instance.visible = vis;
     const theme = this.theme;
     for (const e of entries) {
-      if (!overlaps(e.box.inflate(6), vis)) continue;
+      if (!e.box.inflate(6).overlaps(vis)) continue;
       canvas.save();
       try {
         const pose = this._poseOf(e.code);

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MapPath, MapRepository, MapViewModel, type MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
-import { Rect } from '#/core/map/rect';
 import { LabelSpots, labelFontSize, layoutLabels, pole, type MaskRaster } from './map_labels';
 import { ulleungPath } from './ulleung_inset';
 

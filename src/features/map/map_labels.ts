@@ -147,7 +147,6 @@ export interface PlacedLabel {
   y: number;
 }
 
-const overlaps = (a: Rect, b: Rect) => !(a.left >= b.right || a.right <= b.left || a.top >= b.bottom || a.bottom <= b.top);
 
 /**
  * The labels of a frame: cells in claim order, each whose box is seen and free of those placed
@@ -170,13 +169,13 @@ export function layoutLabels(
     const cell = data.cellByKey.get(code);
     const spot = spots.spots.get(code);
     if (!cell || !spot) continue;
-    if (code !== '37430' && !overlaps(cell.bounds, visible)) continue;
+    if (code !== '37430' && !cell.bounds.overlaps(visible)) continue;
     const p = matrix.transformPoint(spot.x, spot.y);
     const name = placeShort(cell.name);
     const t = measure(name);
     const box = Rect.fromXywh(p.x - (t.width + 6) / 2, p.y - (t.height + 4) / 2, t.width + 6, t.height + 4);
-    if (!overlaps(box, canvasRect)) continue;
-    if (placed.some((q) => overlaps(q.box, box))) continue;
+    if (!box.overlaps(canvasRect)) continue;
+    if (placed.some((q) => q.box.overlaps(box))) continue;
     placed.push({ code, name, box, x: p.x - t.width / 2, y: p.y - t.height / 2 });
   }
   return placed;

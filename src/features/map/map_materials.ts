@@ -85,7 +85,6 @@ export const notebookMarkerOf = (code: string): { colour: Color; angle: number }
 };
 export const cutOf = (code: string): Color => cutoutColours[code] ?? 0xffddd7fe;
 
-const overlaps = (a: Rect, b: Rect) => !(a.left >= b.right || a.right <= b.left || a.top >= b.bottom || a.bottom <= b.top);
 
 function matrix(a: number, b: number, c: number, d: number, e: number, f: number): DOMMatrix | null {
   return typeof DOMMatrix === 'function' ? new DOMMatrix([a, b, c, d, e, f]) : null;
@@ -294,7 +293,7 @@ export class MapMaterials {
     if (c && MapMaterials._cutPath && c.left === rect.left && c.top === rect.top && c.right === rect.right && c.bottom === rect.bottom) {
       return MapMaterials._cutPath;
     }
-    const path = MapPath.append(MapMaterials.coastParts.filter((p) => overlaps(p.bounds, rect)).map((p) => p.path));
+    const path = MapPath.append(MapMaterials.coastParts.filter((p) => p.bounds.overlaps(rect)).map((p) => p.path));
     MapMaterials._cutRect = rect;
     MapMaterials._cutPath = path;
     return path;
@@ -380,7 +379,7 @@ export class MapMaterials {
       return;
     }
     for (const [code, p] of groups) {
-      if (!overlaps(p.bounds, rect.inflate(1))) continue;
+      if (!p.bounds.overlaps(rect.inflate(1))) continue;
       canvas.fillStyle = MapMaterials._grainStyle(canvas, crayonGroupColour(code), [37, 91], u);
       canvas.fill(p.toPath2D());
     }
@@ -415,7 +414,7 @@ export class MapMaterials {
   private static _notebook(canvas: Canvas2D, rect: Rect, path: MapPath, groups: ReadonlyMap<string, MapPath> | null, u: number): void {
     const stripes = (shape: MapPath, colour: Color, angle: number) => {
       const sb = shape.bounds;
-      if (!overlaps(sb, rect)) return;
+      if (!sb.overlaps(rect)) return;
       const b = new Rect(Math.max(sb.left, rect.left), Math.max(sb.top, rect.top), Math.min(sb.right, rect.right), Math.min(sb.bottom, rect.bottom));
       canvas.save();
       canvas.clip(shape.toPath2D());

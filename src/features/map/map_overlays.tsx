@@ -16,6 +16,7 @@ import { AppTour } from '#/widgets/tour/app_tour';
 import { GlassButton } from '#/widgets/glass_button';
 import { haptics } from '#/platform/haptics';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
+import { CloseTap } from '#/widgets/close_tap';
 import { GlassPill, GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { KitIcons } from '#/widgets/kit_icons';
 import { MaterialIconView } from '#/widgets/material_icon';
@@ -209,14 +210,6 @@ export function EmdOffPill({ onTap }: { onTap: () => void }) {
         </span>
       )}
     />
-  );
-}
-
-function CloseTap({ color, onTap }: { color: number; onTap: () => void }) {
-  return (
-    <button type="button" aria-label="닫기" onClick={onTap} style={{ width: 40, height: 40, flex: 'none', display: 'grid', placeItems: 'center', border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>
-      <MaterialIconView icon={KitIcons.close} size={18} color={color} />
-    </button>
   );
 }
 

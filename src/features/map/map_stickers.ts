@@ -59,7 +59,6 @@ const browserDeps = (): MapStickersDeps => ({
   notify: () => MapImageCache.instance.notifyListeners(),
 });
 
-const overlaps = (a: Rect, b: Rect) => !(a.left >= b.right || a.right <= b.left || a.top >= b.bottom || a.bottom <= b.top);
 const containsRect = (outer: Rect, inner: Rect) =>
   inner.left >= outer.left && inner.top >= outer.top && inner.right <= outer.right && inner.bottom <= outer.bottom;
 
@@ -281,7 +280,7 @@ export class MapStickers {
     const vis = this.visible;
     if (vis) {
       for (const [key, job] of this._queue) {
-        if (!overlaps(job.area, vis)) {
+        if (!job.area.overlaps(vis)) {
           this._queue.delete(key);
           job.image?.release();
         }

@@ -35,7 +35,8 @@ import type { ModalRoute } from '#/widgets/modal_stack';
 import { kvConfirm } from '#/widgets/space_sheet_kit';
 import { StoragePhoto } from '#/widgets/storage_photo';
 import { Tori } from '#/widgets/tori_figure';
-import { CoverBadge, DashedBox, MoreDots, PickDot, RegionDateMark, RegionSegment, RegionStampButton, TextPress } from './region_sheet_parts';
+import { CoverBadge, DashedBox, MoreDots, PickDot, RegionDateMark, RegionSegment, RegionStampButton } from './region_sheet_parts';
+import { TextPress } from '#/widgets/text_press';
 import { RegionIcons } from './region_sheet_icons';
 import {
   activeGroup,

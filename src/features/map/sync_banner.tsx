@@ -7,10 +7,9 @@ import { EveningNotice } from '#/services/evening_notice';
 import { LibrarySync, type Finding, type SyncGroup } from '#/services/library_sync';
 import { LocalNotifications } from '#/services/local_notifications';
 import { appRouter } from '#/state/app_router';
+import { CloseTap } from '#/widgets/close_tap';
 import { GlassButton } from '#/widgets/glass_button';
 import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
-import { KitIcons } from '#/widgets/kit_icons';
-import { MaterialIconView } from '#/widgets/material_icon';
 import { Tori } from '#/widgets/tori_figure';
 import { placeShort } from '#/core/map/place_names';
 import { SoftPill } from './soft_pill';
@@ -31,14 +30,6 @@ function useLibrarySync(sync: LibrarySync): number {
   const [n, setN] = useState(0);
   useEffect(() => sync.addListener(() => setN((v) => v + 1)), [sync]);
   return n;
-}
-
-function CloseTap({ onTap, color }: { onTap: () => void; color: number }) {
-  return (
-    <button type="button" aria-label="닫기" onClick={onTap} style={{ width: 40, height: 40, flex: 'none', display: 'grid', placeItems: 'center', background: 'none', border: 0, padding: 0, cursor: 'pointer' }}>
-      <MaterialIconView icon={KitIcons.close} size={18} color={color} />
-    </button>
-  );
 }
 
 /** A banner of the map: the mascot, a line, thumbnails, then a progress bar or the actions. */

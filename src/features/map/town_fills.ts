@@ -4,7 +4,7 @@ import { Rect } from '#/core/map/rect';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Moment } from '#/data/records/moment';
 import type { SpaceMapState } from '#/state/fill_state';
-import { fillColorOf } from './fill_map';
+import { fillColorOf, sameFills } from './fill_map';
 import { MapImageCache } from './map_image_cache';
 import { centredFrame, RegionFill } from './map_inputs';
 
@@ -83,13 +83,6 @@ export function placeTownFills(
   }
   return { fills: out ?? base, lit };
 }
-
-const sameFills = (a: ReadonlyMap<string, RegionFill>, b: ReadonlyMap<string, RegionFill>) => {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  for (const [k, v] of a) if (!v.equals(b.get(k))) return false;
-  return true;
-};
 
 /** `placeTownFills` memoised on its inputs; an equal result keeps the last map's identity. */
 export class TownFills {

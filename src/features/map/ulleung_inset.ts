@@ -1,7 +1,6 @@
 import { Matrix4, MapPath, type MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
-import type { Canvas2D } from './canvas';
 import { MapImageCache } from './map_image_cache';
 import { MapMaterials } from './map_materials';
 import type { FrameContext } from './map_layer_hooks';

@@ -269,7 +269,6 @@ function ShownMoment(p: ShownProps) {
   const profile = loadedValue(useAtomValue(profileLoadable)) ?? null;
   const friendView = isFriendView(moment, space, friends);
   const rights = rightsOf(moment, me, space, friendView);
-  const owner = rights.role === 'owner';
   const member = space?.memberOf(moment.ownerId) ?? null;
   const author = authorName(moment, space);
   const authorColor = member ? kv.memberColor(member.colorIndex) : undefined;

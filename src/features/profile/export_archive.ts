@@ -4,14 +4,13 @@ import { Zip, ZipDeflate, strToU8 } from 'fflate';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
 import type { FileSink } from '#/platform/files';
+import { seoulWallClock } from '#/core/utils/local_dates';
 
 export type ExportScope = 'mine' | 'space';
 
-const kSeoulOffsetMs = 9 * 3_600_000;
-
 /** Local (Seoul) time in ISO 8601 form without a zone: YYYY-MM-DDTHH:MM:SS.mmm. */
 export function localIso(time: Date): string {
-  return new Date(time.getTime() + kSeoulOffsetMs).toISOString().slice(0, 23);
+  return seoulWallClock(time).toISOString().slice(0, 23);
 }
 
 const localDate = (time: Date): string => localIso(time).slice(0, 10);

@@ -12,14 +12,13 @@ import { loadedValue } from '#/state/loadable';
 import { deletionCancelledNotice } from '#/state/profile';
 import { pathOf } from '#/state/redirects';
 import { GlassFreezeHost } from '#/widgets/glass_freeze';
-import { GlassBlurCircle } from '#/widgets/glass_surface';
 import { GlassBarTone, kGlassFilter } from '#/widgets/glass_tone';
 import { useKitContext } from '#/widgets/kit_context';
 import { kvToast } from '#/widgets/kv_toast';
 import { reducedMotion } from '#/widgets/reduced_motion';
 import { ToriFace } from '#/widgets/tori_figure';
 import { ToriSparkle } from '#/widgets/tori_sparkle';
-import { startStamp } from '#/widgets/stamp_entry';
+import { RecordDisc, startStamp } from '#/widgets/stamp_entry';
 import type { Navigator } from '#/state/navigator';
 import { branchOf, kTabBranches, type RouteArgs } from './route_table';
 import { ToriEarnToast } from '#/features/tori/earn_toast';
@@ -301,23 +300,9 @@ function RecordButton() {
       }}
       style={{ border: 'none', padding: 0, background: 'none', cursor: 'pointer', transform: `translateY(${2.5 * q}px) scale(${1 - 0.04 * q})` }}
     >
-      <GlassBlurCircle size={64} shadow={shadow}>
-        <div
-          style={{
-            width: 64,
-            height: 64,
-            boxSizing: 'border-box',
-            padding: 5,
-            borderRadius: '50%',
-            border: `1px solid ${cssColor(tone.rim)}`,
-            background: `linear-gradient(to bottom, ${cssColor(tone.top)} 0%, ${cssColor(tone.mid)} 42%, ${cssColor(tone.bottom)} 100%)`,
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <ToriFace size={52} />
-        </div>
-      </GlassBlurCircle>
+      <RecordDisc shadow={shadow}>
+        <ToriFace size={52} />
+      </RecordDisc>
     </button>
   );
 }

@@ -16,7 +16,6 @@ import { loadAssetImage } from '#/widgets/asset_images';
 import {
   decoStart,
   kRegionDecos,
-  kRegionPlaces,
   packAtlas,
   pieceFlight,
   polaroidHover,

@@ -8,7 +8,6 @@ import { mapThemeFor } from '#/core/theme/theme_presets';
 import { fmtTori } from '#/core/utils/number_format';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
-import type { ToriItem } from '#/data/records/tori';
 import { appRouter } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
 import { spaceRepoProvider } from '#/state/repositories';

@@ -17,7 +17,7 @@ import { MaterialIconView } from '#/widgets/material_icon';
 import { StoragePhoto } from '#/widgets/storage_photo';
 import { Tori, type ToriPose } from '#/widgets/tori_figure';
 import { Hop } from '#/widgets/tori_motion';
-import { Press } from './press_view';
+import { PressBox } from '#/widgets/press_box';
 import { TimelineIcons } from './timeline_icons';
 import { extraLine, monthDay, placeOf, provinceLine, tripSpan, type TimelineMap, type TimelineSection } from './timeline_rules';
 
@@ -63,7 +63,7 @@ export function MomentRow({ moment, map, space }: { moment: Moment; map: Timelin
   const extra = extraLine(moment, space);
   const place = placeOf(moment, map);
   return (
-    <Press onTap={() => openMoment(moment)} scale={0.98} role="link" label={`${place} ${monthDay(moment.happenedOn)}`} style={{ padding: '10px 0' }}>
+    <PressBox onTap={() => openMoment(moment)} scale={0.98} role="link" label={`${place} ${monthDay(moment.happenedOn)}`} style={{ padding: '10px 0' }}>
       <div data-moment-row={moment.id} style={{ display: 'flex', gap: 12 }}>
         <Thumb moment={moment} size={76} />
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -87,7 +87,7 @@ export function MomentRow({ moment, map, space }: { moment: Moment; map: Timelin
           {extra ? <div style={{ ...css({ ...kv.micro, color: kv.inkSoft }), ...kOneLine, marginTop: 4 }}>{extra}</div> : null}
         </div>
       </div>
-    </Press>
+    </PressBox>
   );
 }
 
@@ -100,7 +100,7 @@ export function TripBlock({ trip, moments, map, space }: { trip: Trip; moments: 
   return (
     <div data-trip={trip.id} style={{ padding: '10px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Press onTap={() => setOpened((o) => !o)} scale={0.98} expanded={opened} label={trip.title} style={{ flex: 1, minWidth: 0 }}>
+        <PressBox onTap={() => setOpened((o) => !o)} scale={0.98} expanded={opened} label={trip.title} style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <div style={{ width: 40, height: 40, borderRadius: 20, flex: 'none', background: cssColor(withAlpha(kv.accent, tone.dark ? 0.22 : 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <MaterialIconView icon={TimelineIcons.luggage} size={19} color={kv.accent} />
@@ -112,7 +112,7 @@ export function TripBlock({ trip, moments, map, space }: { trip: Trip; moments: 
               </div>
             </div>
           </div>
-        </Press>
+        </PressBox>
         <button type="button" title="여행 공유" aria-label="여행 공유" onClick={() => appRouter.push(`/share?trip=${encodeURIComponent(trip.id)}`)} style={plainButton}>
           <MaterialIconView icon={TimelineIcons.share} size={19} color={kv.inkSoft} />
         </button>
@@ -127,9 +127,9 @@ export function TripBlock({ trip, moments, map, space }: { trip: Trip; moments: 
       ) : (
         <div style={{ marginTop: 10, height: 64, display: 'flex', gap: 6, overflowX: 'auto' }}>
           {moments.map((m) => (
-            <Press key={m.id} onTap={() => openMoment(m)} scale={0.94} role="link" label={placeOf(m, map)}>
+            <PressBox key={m.id} onTap={() => openMoment(m)} scale={0.94} role="link" label={placeOf(m, map)}>
               <Thumb moment={m} size={64} />
-            </Press>
+            </PressBox>
           ))}
         </div>
       )}
@@ -247,9 +247,9 @@ export function YearGroup({ years, selected, onSelect, fill = true }: { years: r
               </div>
             );
             return (
-              <Press key={s.label} scale={on ? 1 : 0.96} pressed={on} label={s.label} onTap={on ? () => {} : () => onSelect(s.value)} style={{ flex: 'none', height: '100%' }}>
+              <PressBox key={s.label} scale={on ? 1 : 0.96} pressed={on} label={s.label} onTap={on ? () => {} : () => onSelect(s.value)} style={{ flex: 'none', height: '100%' }}>
                 {seg}
-              </Press>
+              </PressBox>
             );
           })}
         </div>

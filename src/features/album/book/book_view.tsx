@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { haptics } from '#/platform/haptics';
 import { VelocityTracker } from '#/widgets/velocity_tracker';
 import { AlbumImages } from './album_images';

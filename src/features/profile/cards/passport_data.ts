@@ -13,8 +13,8 @@ import { mapDataProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
 import { profileProvider } from '#/state/profile';
 import { spacesProvider } from '#/state/spaces_provider';
+import { seoulWallClock } from '#/core/utils/local_dates';
 
-const kSeoulOffsetMs = 9 * 3_600_000;
 const kDefaultTotal = 230;
 
 /** A place a card names: its cell, the visit's date, its short name and its province. */
@@ -44,7 +44,7 @@ export interface PassportFields {
 
 /** The calendar date of a day in Seoul, as year, month and day. */
 function ymd(d: Date): [number, number, number] {
-  const t = new Date(d.getTime() + kSeoulOffsetMs);
+  const t = seoulWallClock(d);
   return [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];
 }
 
