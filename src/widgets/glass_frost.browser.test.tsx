@@ -103,7 +103,8 @@ describe('floating glass frosts the text of the page under it', () => {
     [
       'a toast',
       async (_kit, toasts) => {
-        kvToastOn(toasts, kInkTheme, '저장했어!');
+        // With an action it stays long enough for two screenshots on a loaded machine.
+        kvToastOn(toasts, kInkTheme, '저장했어!', { onAction: () => {} });
         await until(() => document.querySelector('[data-toast="shown"] [data-glass="blur"]') !== null);
         await new Promise((r) => setTimeout(r, 400));
         return document.querySelector<HTMLElement>('[data-toast="shown"] [data-glass="blur"]')!;
