@@ -367,6 +367,8 @@ as $$
   )
 $$;
 
+revoke execute on function public.notebook_item_photo_ids(jsonb), public.notebook_item_paths(jsonb),
+  public.notebook_items_ok(jsonb) from public, anon, authenticated;
 revoke execute on function public.notebook_space_id(uuid), public.notebook_photo_usable(uuid, public.photos),
   public.notebook_bad_names(uuid, jsonb, jsonb), public.notebook_space_writable(uuid), public.guard_notebook(),
   public.guard_notebook_page(), public.touch_notebook_of_page(), public.notebook_may_read_photo(text) from public, anon;
