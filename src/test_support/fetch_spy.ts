@@ -7,7 +7,7 @@ export interface SeenRequest {
   json: unknown;
 }
 
-type Answer = (request: SeenRequest) => Response | Promise<Response> | null | undefined;
+type Answer = (request: SeenRequest) => Response | null | undefined | Promise<Response | null | undefined>;
 
 /**
  * Watches every request this process sends through `fetch` (the backend client's too) and lets a

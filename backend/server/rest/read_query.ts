@@ -23,6 +23,8 @@ interface Embed {
   output: boolean;
   joinAlias: string;
   node: ReadNode;
+  /** `relation(count)`: the number of related rows, as `[{"count": n}]`. */
+  countOnly: boolean;
 }
 
 /** The pieces of one level's SELECT, kept apart so callers can count, page and wrap them. */
@@ -162,6 +164,9 @@ function planLevel(
     }
     const child = planLevel(cache, aliases, used, target, qualified(EXPOSED_SCHEMA, target.name), item.items, shape, [...path, embedKey]);
     const toOne = relationship.cardinality !== 'one-to-many';
+    const only = item.items.length === 1 ? item.items[0] : null;
+    const countOnly = !toOne && only?.kind === 'column' && only.field.name === 'count' && only.field.path.length === 0
+      && !only.cast && !target.columns.has('count');
     child.window = toOne ? undefined : { offset: child.level.offset ?? 0, limit: child.level.limit };
     node.embeds.push({
       key: embedKey,
@@ -171,6 +176,7 @@ function planLevel(
       output: item.items.length > 0,
       joinAlias: aliases.next('j'),
       node: child,
+      countOnly,
     });
     node.items.push(item);
   }
@@ -326,6 +332,13 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
     }
   }
   for (const embed of node.embeds) {
+    if (embed.countOnly) {
+      const counted = { ...embed.node, items: [] as SelectItem[] };
+      const child = renderRead(cache, counted, params, joinCondition(embed, node.alias));
+      const sub = `select json_build_array(json_build_object('count', count(*))) as v from (select 1 from ${child.from} ${child.where}) as pgrst_x`;
+      joins.push(`left join lateral (${sub}) as ${embed.joinAlias} on true`);
+      continue;
+    }
     const child = renderRead(cache, embed.node, params, joinCondition(embed, node.alias));
     const rows = `select ${child.list} from ${child.from} ${child.where} ${child.order} ${child.range}`;
     const sub = embed.toOne

@@ -68,6 +68,16 @@ describe('/rest/v1 reads through supabase-js', () => {
     expect(nested.data).toEqual({ role: 'owner', space: { name: 'alice map', notes: [{ body: 'busan' }] } });
   });
 
+  it('counts related rows with relation(count), under the row rules', async () => {
+    const counted = await alice.client.from('rt_spaces').select('name, rt_notes(count)').order('name');
+    expect(counted.error).toBeNull();
+    expect(counted.data).toEqual([{ name: 'alice map', rt_notes: [{ count: 4 }] }]);
+    const filtered = await alice.client.from('rt_spaces').select('name, notes:rt_notes(count)').gt('notes.score', 2);
+    expect(filtered.data).toEqual([{ name: 'alice map', notes: [{ count: 2 }] }]);
+    const none = await bob.client.from('rt_spaces').select('rt_notes(count)').eq('id', bobSpace).single();
+    expect(none.data).toEqual({ rt_notes: [{ count: 1 }] });
+  });
+
   it.each([
     ['the same resource twice', 'body, rt_spaces(name), rt_spaces(owner)', 'rt_notes_rt_spaces_1'],
     ['two resources under one alias', 'body, x:rt_spaces(name), x:parent_id(body)', 'rt_notes_x_1'],

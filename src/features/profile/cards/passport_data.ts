@@ -1,16 +1,18 @@
 // The facts every profile card shows about my maps, and the texts the skins build from them.
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { MapData } from '#/core/map';
 import { sidoName } from '#/core/map/sido_name';
 import type { Moment } from '#/data/records/moment';
 import type { Profile } from '#/data/records/profile';
+import type { Space } from '#/data/records/space';
 import { placeShort } from '#/core/map/place_names';
 import { spaceMapStateProvider, type SpaceMapState } from '#/state/fill_state';
 import { myFriendCodeProvider } from '#/state/friends';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
+import { notebooksProvider } from '#/state/notebooks';
 import { profileProvider } from '#/state/profile';
 import { spacesProvider } from '#/state/spaces_provider';
 import { seoulWallClock } from '#/core/utils/local_dates';
@@ -193,9 +195,22 @@ const profileLoadable = loadable(profileProvider);
 const mapLoadable = loadable(mapDataProvider);
 const friendCodeLoadable = loadable(myFriendCodeProvider);
 
+/** The diaries of all my maps; absent while the maps or any of their diaries load. */
+function diaryCount(get: Getter, spaces: readonly Space[] | null): number | null {
+  if (spaces === null) return null;
+  let n = 0;
+  for (const space of spaces) {
+    const list = loadedValue(get(notebooksProvider(space.id)));
+    if (list === undefined) return null;
+    n += list.length;
+  }
+  return n;
+}
+
 /** My card's facts, recomputed whenever the profile, the maps, the map data or a map's moments change. */
 export const passportDataProvider = atom((get): PassportData => {
-  const spaces = loadedValue(get(spacesProvider)) ?? [];
+  const loaded = loadedValue(get(spacesProvider)) ?? null;
+  const spaces = loaded ?? [];
   const profile = loadedValue(get(profileLoadable)) ?? null;
   const friendCode = profile && !profile.friendCode ? (loadedValue(get(friendCodeLoadable)) ?? null) : null;
   const maps = spaces.map((space): PassportMap => {
@@ -206,8 +221,7 @@ export const passportDataProvider = atom((get): PassportData => {
     profile,
     map: loadedValue(get(mapLoadable)) ?? null,
     maps,
-    // The diaries are not read here yet: their count stays absent.
-    notebooks: null,
+    notebooks: diaryCount(get, loaded),
     friendCode,
   });
 });
