@@ -201,13 +201,15 @@ export function drawTimelapseHead(canvas: Canvas2D, fx: Pick<TimelapseFx, 'turn'
     case 'path':
       canvas.rotate(pos.angle);
       break;
+    // The mirror reverses the sense of a later turn, so the same s leans a mirrored head
+    // nose down on a descent just as it does an unmirrored one.
     case 'flip':
       canvas.scale(d, 1);
-      canvas.rotate(s * 0.3 * d);
+      canvas.rotate(s * 0.3);
       break;
     case 'fish':
       canvas.scale(d, 1);
-      canvas.rotate(s * 0.8 * d);
+      canvas.rotate(s * 0.8);
       break;
     case 'roll':
       canvas.rotate(t * 7 * d);
