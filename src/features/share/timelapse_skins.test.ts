@@ -5,6 +5,7 @@ import { recordingCanvas } from '../map/recording_canvas';
 import { TlTrack } from './timelapse_fx';
 import {
   kTimelapseSkins,
+  paintSkinLive,
   skinCellReveal,
   timelapseSkinAllowed,
   timelapseSkinOf,
@@ -195,5 +196,44 @@ describe('TlSkinFrame', () => {
     ]);
     expect(frame(2.25, times, 9).recent(0.9).map(([j]) => j)).toEqual([4, 5]);
     expect(frame(0.5, times, 9).recent(0.9)).toEqual([]);
+  });
+});
+
+describe('the cursor marks', () => {
+  it.each([0.37, 1, 2.5])('puts every landing pixel on the 3u grid at unit %d', (u) => {
+    const layout = new TlSkinLayout({ width: 540 * u, height: 880 * u });
+    const times = [1, 1.9, 2.8];
+    const track = new TlTrack([{ x: 33.3, y: 71.9 }, { x: 201.7, y: 90.2 }, { x: 120.1, y: 300.6 }], times, 0);
+    const rc = recordingCanvas();
+    for (const s of [1.1, 2.0, 2.2, 2.9, 3.3]) {
+      const reached = times.filter((t) => t <= s).length;
+      const frame = new TlSkinFrame(layout, new Rect(0, 0, 300, 400), track, s, reached, 3, 6, () => null, () => 0xff000000, () => {});
+      paintSkinLive(rc.ctx, skin('tl_y2k'), frame);
+    }
+    const pixels = rc.calls.filter((c) => c.name === 'fillRect');
+    expect(pixels.length).toBeGreaterThan(8);
+    const g = 3 * u;
+    for (const { args } of pixels) {
+      const [x, y, w, h] = args as number[];
+      expect(Math.abs(x / g - Math.round(x / g))).toBeLessThan(1e-9);
+      expect(Math.abs(y / g - Math.round(y / g))).toBeLessThan(1e-9);
+      expect(w).toBeCloseTo(1.2 * g, 9);
+      expect(h).toBeCloseTo(1.2 * g, 9);
+    }
+  });
+
+  it('ghosts never reach back past the last landing', () => {
+    const layout = new TlSkinLayout({ width: 540, height: 880 });
+    const track = new TlTrack([{ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 200, y: 0 }], [1, 2, 3], 0);
+    const cursors = (s: number) => {
+      const rc = recordingCanvas();
+      const reached = [1, 2, 3].filter((t) => t <= s).length;
+      paintSkinLive(rc.ctx, skin('tl_y2k'), new TlSkinFrame(layout, new Rect(0, 0, 10, 10), track, s, reached, 3, 6.2, () => null, () => 0, () => {}));
+      // every arrow is translated to its tip; the last one is the cursor itself
+      return rc.calls.filter((c) => c.name === 'translate').map((c) => c.args[0] as number);
+    };
+    expect(cursors(2.1)).toHaveLength(2); // one ghost 0.06 s back; the others would be before 2
+    expect(cursors(2.5)).toHaveLength(4);
+    expect(cursors(0.5)).toHaveLength(1); // no leg under way before the first landing
   });
 });

@@ -632,7 +632,7 @@ function _cursorLive(canvas: Canvas2D, f: TlSkinFrame): void {
     for (let i = 0; i < 8; i++) {
       const c = cursorPixel(P[j], u, j, i, m);
       canvas.fillStyle = cssColor(withAlpha(kPixelColors[i % 3], 1 - m));
-      canvas.fillRect(c.x, c.y, 3.6 * u, 3.6 * u);
+      canvas.fillRect(c.x, c.y, 1.2 * 3 * u, 1.2 * 3 * u);
     }
   }
   const head = f.head;
