@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingCanvas, type RecordedCall } from '../map/recording_canvas';
-import { _burst, _emit, _trail, drawTimelapseHead, drawTimelapseRoute, timelapseFx, TlTrack, type HeadTurn, type Pt } from './timelapse_fx';
+import { _burst, _emit, _ribbon, _trail, drawTimelapseHead, drawTimelapseRoute, timelapseFx, TlTrack, type HeadTurn, type Pt } from './timelapse_fx';
 
 const P = (x: number, y: number): Pt => ({ x, y });
 
@@ -193,5 +193,15 @@ describe('the effects', () => {
     const early: Pt[] = [];
     _burst(P(10, 10), 4, 1, (p) => early.push(p), 0, 20);
     expect(early.every((p) => p.x === 10 && p.y === 10)).toBe(true);
+  });
+
+  it('_ribbon needs two samples and thins and fades with age', () => {
+    const rc = recordingCanvas();
+    _ribbon(rc.ctx, _trail(track, 1.5, 0.3, { step: 1 }), () => 0xff000000, 3);
+    expect(rc.calls).toEqual([]);
+    _ribbon(rc.ctx, _trail(track, 1.5, 0.3, { step: 0.1 }), () => 0xff000000, 3);
+    const strokes = rc.calls.filter((c) => c.name === 'stroke');
+    expect(strokes).toHaveLength(3);
+    expect(strokes.map((c) => c.strokeStyle)).toEqual(['rgba(0, 0, 0, 0.667)', 'rgba(0, 0, 0, 0.333)', 'rgba(0, 0, 0, 0)']);
   });
 });

@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import { MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { ToriSprites } from '#/widgets/tori_figure';
 import { demoPlan, drawDemoFrame, kDemoBeats } from './demo/demo_frame';
 import { TlTrack, type Pt } from './timelapse_fx';
-import { paintSkinLive, timelapseSkinOf, TlSkinFrame, TlSkinLayout } from './timelapse_skins';
+import { cellPhotoShader, paintSkinLive, timelapseSkinOf, TlSkinFrame, TlSkinLayout } from './timelapse_skins';
 
 const W = 270;
 const H = 440;
@@ -149,5 +150,39 @@ describe('contact sheets', () => {
     });
     const png = sheet.el.toDataURL('image/png').split(',')[1];
     await commands.writeFile('test-results/timelapse_looks.png', png, 'base64');
+  });
+});
+
+describe('cellPhotoShader', () => {
+  function photo(color: string, w: number, h: number): HTMLCanvasElement {
+    const el = document.createElement('canvas');
+    el.width = w;
+    el.height = h;
+    const c = el.getContext('2d')!;
+    c.fillStyle = color;
+    c.fillRect(0, 0, w, h);
+    // a dark band down the middle shows where the photo is centred
+    c.fillStyle = '#000000';
+    c.fillRect(w / 2 - 2, 0, 4, h);
+    return el;
+  }
+
+  it('covers the cell with the photo, centred, and is made again only for a new image', () => {
+    const outline = MapPath.of([new Float32Array([20, 30, 120, 30, 120, 90, 20, 90])], [true]);
+    const bounds = new Rect(20, 30, 120, 90);
+    const { ctx } = canvasOf(140, 120);
+    const first = photo('#ff0000', 40, 80);
+    const shader = cellPhotoShader(ctx, outline, bounds, first)!;
+    expect(cellPhotoShader(ctx, outline, bounds, first)).toBe(shader);
+    ctx.fillStyle = shader;
+    ctx.fill(outline.toPath2D());
+    const px = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data);
+    for (const [x, y] of [[22, 32], [118, 88], [40, 60], [100, 60]]) expect(px(x, y)).toEqual([255, 0, 0, 255]);
+    expect(px(70, 60).slice(0, 3)).toEqual([0, 0, 0]);
+    expect(px(5, 5)[3]).toBe(0);
+    const later = photo('#00ff00', 40, 80);
+    const next = cellPhotoShader(ctx, outline, bounds, later);
+    expect(next).not.toBe(shader);
+    expect(cellPhotoShader(ctx, outline, bounds, later)).toBe(next);
   });
 });
