@@ -2,6 +2,7 @@
 // function of the play time, the track and the beat indices, so scrubbing, playback and the
 // video export draw the same pictures.
 import { alphaOf, argb, blueOf, cssColor, greenOf, lerpColor, redOf, type Color } from '#/core/theme/color';
+import { sparklePath } from '#/widgets/sparkle_path';
 import { paintAcorn, ToriSprites } from '#/widgets/tori_figure';
 import type { Canvas2D } from '../map/canvas';
 
@@ -350,19 +351,8 @@ export function _floret(canvas: Canvas2D, color: Color, centerColor: Color, s: n
   canvas.fill();
 }
 
-/** A four-point star round (cx, cy) whose sides bow in to `k`·r from the centre; not filled. */
-export function sparklePath(canvas: Canvas2D, cx: number, cy: number, r: number, k: number): void {
-  const c = k * r;
-  canvas.beginPath();
-  canvas.moveTo(cx, cy - r);
-  canvas.quadraticCurveTo(cx + c, cy - c, cx + r, cy);
-  canvas.quadraticCurveTo(cx + c, cy + c, cx, cy + r);
-  canvas.quadraticCurveTo(cx - c, cy + c, cx - r, cy);
-  canvas.quadraticCurveTo(cx - c, cy - c, cx, cy - r);
-  canvas.closePath();
-}
-
 export function _sparkle4(canvas: Canvas2D, color: Color, r: number): void {
+  canvas.beginPath();
   sparklePath(canvas, 0, 0, r, 0.12);
   canvas.fillStyle = _p(color);
   canvas.fill();

@@ -10,9 +10,10 @@ import { Curves } from '#/core/theme/curve';
 import { kMapLooks, type MapLook } from '#/core/theme/theme_presets';
 import type { Space } from '#/data/records/space';
 import { easeOutCubic } from '#/widgets/motion_curves';
+import { sparklePath } from '#/widgets/sparkle_path';
 import type { Canvas2D } from '../map/canvas';
 import { photoDst } from '../map/photo_fit';
-import { _ease, heartPath, sparklePath, tlHash, type Pt, type TlTrack } from './timelapse_fx';
+import { _ease, heartPath, tlHash, type Pt, type TlTrack } from './timelapse_fx';
 
 export type TlMotion = 'ship' | 'polaroid' | 'cursor' | 'light';
 
@@ -179,6 +180,7 @@ export const tlRegion = (cell: Pick<Region, 'sido'> | null | undefined): string 
 
 /** A filled four-pointed star round the centre. */
 export function _sparkle(canvas: Canvas2D, center: Pt, color: Color, r: number): void {
+  canvas.beginPath();
   sparklePath(canvas, center.x, center.y, r, 0.14);
   canvas.fillStyle = cssColor(color);
   canvas.fill();
