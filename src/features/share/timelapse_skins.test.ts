@@ -33,6 +33,12 @@ describe('the skin table', () => {
       expect(s.backdrop).toBe(`assets/themes/map_${s.look}.webp`);
     }
     expect(timelapseSkinOf('ink')).toBeUndefined();
+    expect(kTimelapseSkins.map(({ style: { texture, stroke, strokeWidth } }) => [texture, stroke, strokeWidth])).toEqual([
+      ['treasure', 0x735a3b22, 0.6],
+      ['daku', 0x2e3a3150, 0.7],
+      ['y2k', 0x59776fb0, 0.6],
+      ['neon', 0xb35a48d0, 0.6],
+    ]);
   });
 
   it.each([

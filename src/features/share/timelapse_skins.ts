@@ -7,7 +7,8 @@ import type { Rect } from '#/core/map/rect';
 import type { Region } from '#/core/map/region';
 import { argb, cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { Curves } from '#/core/theme/curve';
-import { kMapLooks, type MapLook } from '#/core/theme/theme_presets';
+import { kMapLookPresets, kMapLooks, type MapLook, type MapLookPreset } from '#/core/theme/theme_presets';
+import type { CalendarDate } from '#/core/utils/local_dates';
 import type { Space } from '#/data/records/space';
 import { easeOutCubic } from '#/widgets/motion_curves';
 import { sparklePath } from '#/widgets/sparkle_path';
@@ -18,12 +19,6 @@ import { _ease, heartPath, tlHash, type Pt, type TlTrack } from './timelapse_fx'
 export type TlMotion = 'ship' | 'polaroid' | 'cursor' | 'light';
 
 export type TlSkinId = 'tl_treasure' | 'tl_daku' | 'tl_y2k' | 'tl_neon';
-
-export interface TlLookStyle {
-  readonly texture: string;
-  readonly border: Color;
-  readonly borderWidth: number;
-}
 
 export class TimelapseSkin {
   constructor(
@@ -44,22 +39,15 @@ export class TimelapseSkin {
     return kMapLooks.find((l) => l.code === this.look)!;
   }
 
-  /** The texture and border the skin's base map is drawn with. */
-  get style(): TlLookStyle {
-    return kTlLookStyles[this.look];
+  /** The texture and border the skin's base map is drawn with, from its map look. */
+  get style(): Pick<MapLookPreset, 'texture' | 'stroke' | 'strokeWidth'> {
+    return kMapLookPresets.find((p) => p.code === this.look)!;
   }
 
   get backdrop(): string {
     return `assets/themes/map_${this.look}.webp`;
   }
 }
-
-export const kTlLookStyles: Readonly<Record<string, TlLookStyle>> = Object.freeze({
-  treasure: { texture: 'treasure', border: 0x735a3b22, borderWidth: 0.6 },
-  daku: { texture: 'daku', border: 0x2e3a3150, borderWidth: 0.7 },
-  y2k: { texture: 'y2k', border: 0x59776fb0, borderWidth: 0.6 },
-  neon: { texture: 'neon', border: 0xb35a48d0, borderWidth: 0.6 },
-});
 
 /** In the order of the look picker. */
 export const kTimelapseSkins: readonly TimelapseSkin[] = Object.freeze([
@@ -138,8 +126,8 @@ export class TlSkinLayout {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The card's date; the date's own fields are read, so pass a Seoul calendar date. */
-export function tlSkinDate(skin: TimelapseSkin, date: { year: number; month: number; day: number }): string {
+/** The card's date of a Seoul calendar day. */
+export function tlSkinDate(skin: TimelapseSkin, date: CalendarDate): string {
   const y = String(date.year);
   const m = two(date.month);
   const d = two(date.day);
