@@ -111,6 +111,23 @@ describe('the moving marks', () => {
     expect(seen).toBe(true);
   });
 
+  it("the cursor's landing pixels sit on the 3u grid", () => {
+    // the cursor waits on a fourth beat below the scanned band
+    const pts = [{ x: 151.4, y: 302.2 }, { x: 389.9, y: 297.6 }, { x: 160.3, y: 520.8 }, { x: 450, y: 760 }];
+    // far twinkles; just after the landings, so the pixels are near opaque
+    const { img } = live('tl_y2k', pts, [1, 1, 1, 1.02], 1.04, { land: new Rect(0, 0, 40, 40), white: false });
+    const pink = (x: number, y: number) => {
+      if (x < 0 || y < 0) return false;
+      const i = (y * img.width + x) * 4;
+      return img.data[i + 3] > 0 && img.data[i] === 0xff && img.data[i + 1] === 0x7a && img.data[i + 2] === 0xc8;
+    };
+    const corners: [number, number][] = [];
+    for (let y = 100; y < 640; y++) for (let x = 60; x < 500; x++) if (pink(x, y) && !pink(x - 1, y) && !pink(x, y - 1)) corners.push([x, y]);
+    // three pink pixels of each of three beats
+    expect(corners.length).toBe(9);
+    for (const [x, y] of corners) expect([x % 3, y % 3]).toEqual([0, 0]);
+  });
+
   it('the flourishes of two beats scatter differently', () => {
     const pts = [{ x: 150, y: 300 }, { x: 390, y: 300 }, { x: 150, y: 500 }];
     const times = [1, 1, 1];
