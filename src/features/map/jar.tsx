@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, lerpColor, withAlpha, type Color } from '#/core/theme/color';
 import { haptics } from '#/platform/haptics';
+import { sparklePath } from '#/widgets/sparkle_path';
 import { Bump } from '#/widgets/tori_motion';
 import { ToriSparkle } from '#/widgets/tori_sparkle';
 import { jarTone, jarToneRow, type JarProgress } from './fill_rules';
@@ -65,15 +66,7 @@ export function fallOf(elapsed: number, k: number): number {
   return p < 0.72 ? (p / 0.72) ** 2 : 1 - 0.09 * Math.sin(((p - 0.72) / 0.28) * Math.PI);
 }
 
-function star4(c: CanvasRenderingContext2D, cx: number, cy: number, r: number): void {
-  const k = 0.16 * r;
-  c.moveTo(cx, cy - r);
-  c.quadraticCurveTo(cx + k, cy - k, cx + r, cy);
-  c.quadraticCurveTo(cx + k, cy + k, cx, cy + r);
-  c.quadraticCurveTo(cx - k, cy + k, cx - r, cy);
-  c.quadraticCurveTo(cx - k, cy - k, cx, cy - r);
-  c.closePath();
-}
+const star4 = (c: CanvasRenderingContext2D, cx: number, cy: number, r: number): void => sparklePath(c, cx, cy, r, 0.16);
 
 function shapePath(c: CanvasRenderingContext2D, shape: number): void {
   c.beginPath();
