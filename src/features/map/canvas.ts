@@ -1,5 +1,8 @@
 import type { DecodedBitmap } from './map_image_cache';
 
+/** A 2D affine map [a, b, c, d, e, f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */
+export type Affine = readonly [number, number, number, number, number, number];
+
 /** Any 2D context the map paints on: a page canvas or an off-screen one. */
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

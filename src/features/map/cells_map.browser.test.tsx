@@ -21,9 +21,9 @@ afterEach(() => {
 function paints() {
   const seen: { view: MapView; size: Size; cells: number }[] = [];
   const real = KoreaMapPainter.prototype.paint;
-  vi.spyOn(KoreaMapPainter.prototype, 'paint').mockImplementation(function (this: KoreaMapPainter, ctx, size) {
+  vi.spyOn(KoreaMapPainter.prototype, 'paint').mockImplementation(function (this: KoreaMapPainter, ctx, size, pad) {
     seen.push({ view: this.view.value, size, cells: this.fills.size });
-    real.call(this, ctx, size);
+    real.call(this, ctx, size, pad);
   });
   return seen;
 }

@@ -20,9 +20,9 @@ afterEach(() => {
 function lastPaintedView() {
   const seen: { zoom: number }[] = [];
   const real = KoreaMapPainter.prototype.paint;
-  vi.spyOn(KoreaMapPainter.prototype, 'paint').mockImplementation(function (this: KoreaMapPainter, ctx, size) {
+  vi.spyOn(KoreaMapPainter.prototype, 'paint').mockImplementation(function (this: KoreaMapPainter, ...args) {
     seen.push(this.view.value);
-    real.call(this, ctx, size);
+    real.apply(this, args);
   });
   return () => seen[seen.length - 1];
 }

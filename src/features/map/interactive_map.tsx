@@ -120,6 +120,7 @@ export function InteractiveMap({
       <div {...handlers} style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}>
         <MapCanvas
           label={data.country === 'JP' ? '일본 지도' : '한국 지도'}
+          motion={ctl.moving}
           build={(size) => {
             // The view follows the size once this render is done.
             queueMicrotask(() => ctl.layout(size));

@@ -26,6 +26,8 @@ const bigPhotoPx = 140;
 export class InteractiveMapController implements MapGestureSink {
   readonly view = new ValueNotifier(new MapView(1, { dx: 0, dy: 0 }));
   readonly selected = new ValueNotifier<string | null>(null);
+  /** On while fingers or an animation move the view: the canvas moves its last frame meanwhile. */
+  readonly moving = new ValueNotifier(false);
   readonly gestures: MapGestures;
   readonly model: MapViewModel;
   size: Size = { width: 0, height: 0 };
@@ -85,6 +87,7 @@ export class InteractiveMapController implements MapGestureSink {
 
   scaleStart(focal: Offset): void {
     this.stopAnimation();
+    this.moving.value = true;
     this.start = { zoom: this.zoom, offset: this.offset, focal };
   }
 
@@ -94,6 +97,7 @@ export class InteractiveMapController implements MapGestureSink {
   }
 
   scaleEnd(): void {
+    this.moving.value = false;
     this.requestImages();
   }
 
@@ -128,6 +132,7 @@ export class InteractiveMapController implements MapGestureSink {
     const o1 = this.clamp(offset, zoom);
     this.target = { zoom, offset: o1 };
     this.tween = { z0: this.zoom, z1: zoom, o0: this.offset, o1 };
+    this.moving.value = true;
     (this.anim ??= new FrameTicker((ms) => this.tick(ms))).start();
   }
 
@@ -142,6 +147,7 @@ export class InteractiveMapController implements MapGestureSink {
     if (x >= 1) {
       this.anim?.stop();
       this.tween = null;
+      this.moving.value = false;
       this.requestImages();
     }
   }
@@ -149,6 +155,7 @@ export class InteractiveMapController implements MapGestureSink {
   private stopAnimation(): void {
     this.anim?.stop();
     this.tween = null;
+    this.moving.value = false;
   }
 
   /** Asks for the large photo of every lit cell drawn over 140 px; never during a gesture. */
@@ -173,6 +180,7 @@ export class InteractiveMapController implements MapGestureSink {
   /** The view went away: no animation or gesture outlives it. */
   detach(): void {
     this.gestures.reset();
+    this.moving.value = false;
     this.cutShort ||= this.tween !== null;
     this.anim?.stop();
     this.tween = null;

@@ -2,7 +2,7 @@ import type { EmdRegion, MapData, MapPath, MapTransforms, MapViewModel, Size } f
 import { Rect } from '#/core/map/rect';
 import { alphaOf, cssColor, lerpColor, withAlpha, type Color } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
-import type { Canvas2D } from './canvas';
+import type { Affine, Canvas2D } from './canvas';
 import { devicePixelRatioNow } from './canvas';
 import { CombinedPaths, StarField } from './combined_paths';
 import { MapArcs, strokeArcs } from './map_arcs';
@@ -229,8 +229,17 @@ export class KoreaMapPainter {
     return landing.poseAt(landing.time, start);
   }
 
-  /** Draws one frame onto a canvas of `size` logical pixels (the canvas carries the pixel ratio). */
-  paint(canvas: Canvas2D, size: Size): void {
+  /** Where the current view puts map points on a canvas of `size`. */
+  viewMatrix(size: Size): Affine {
+    const m = this.model.transformsFor(this.fitSize ?? size, this.view.value.offset, this.view.value.zoom).matrix.m;
+    return [m[0], m[1], m[4], m[5], m[12], m[13]];
+  }
+
+  /**
+   * Draws one frame onto a canvas of `size` logical pixels (the canvas carries the pixel ratio),
+   * and `pad` pixels round it as the same view shows them; the frame within `size` is the same.
+   */
+  paint(canvas: Canvas2D, size: Size, pad = 0): void {
     const { theme, data, paths } = this;
     const transforms = this.model.transformsFor(this.fitSize ?? size, this.view.value.offset, this.view.value.zoom);
     const upp = transforms.upp;
@@ -242,7 +251,7 @@ export class KoreaMapPainter {
 
     canvas.save();
     canvas.beginPath();
-    canvas.rect(0, 0, size.width, size.height);
+    canvas.rect(-pad, -pad, size.width + 2 * pad, size.height + 2 * pad);
     canvas.clip();
     canvas.save();
     canvas.transform(m[0], m[1], m[4], m[5], m[12], m[13]);
@@ -255,7 +264,9 @@ export class KoreaMapPainter {
     const borderKey = `border|${theme.mapStroke >>> 0}|${doubleText(w)}|${texture}|${paths.token}`;
     const puzzleImage = this.puzzle ? cache.get(this.puzzle.photoPath) : null;
     const arcs = MapArcs.of(data);
-    const vis = visibleRect(transforms, size);
+    // What is drawn: the screen and its margin; what the screen shows decides the rasters and the landing.
+    const screen = visibleRect(transforms, size);
+    const vis = pad > 0 ? screen.inflate(pad * upp) : screen;
     const frame: FrameContext = {
       canvas,
       data,
@@ -290,7 +301,7 @@ export class KoreaMapPainter {
 
     layer('land', () => {
       if (useRasters) {
-        mapRasters().layer(canvas, transforms, size, landKey, paths.land, (c, rect, u) => this._paintLand(c, rect, material, u, rect), (r) => paths.share(r), {
+        mapRasters().layer(canvas, transforms, size, pad, landKey, paths.land, (c, rect, u) => this._paintLand(c, rect, material, u, rect), (r) => paths.share(r), {
           fixedU: material ? 1.6 : null,
           ready: material ? materials.ready : true,
           crisp: texture === 'pencil',
@@ -304,14 +315,14 @@ export class KoreaMapPainter {
 
     const entries: StickerEntry[] = [];
     const townCells: { code: string; box: Rect }[] = [];
-    if (!puzzleImage) this._cellPass(frame, entries, townCells);
+    if (!puzzleImage) this._cellPass(frame, screen, entries, townCells);
     else if (mapLayerHooks.puzzleLayer) layer('puzzle', () => mapLayerHooks.puzzleLayer!(frame));
 
-    layer('borders', () => this._borderLayer(canvas, transforms, size, vis, upp, arcs, useRasters, borderKey));
+    layer('borders', () => this._borderLayer(canvas, transforms, size, pad, vis, upp, arcs, useRasters, borderKey));
 
     const landing = this.landing;
     if (landing && landing.posing.value && this.fills.size > 0) {
-      const plan = entries.filter((e) => e.box.inflate(6).overlaps(vis)).map((e) => ({ code: e.code, box: e.box }));
+      const plan = entries.filter((e) => e.box.inflate(6).overlaps(screen)).map((e) => ({ code: e.code, box: e.box }));
       landing.plan([...plan, ...townCells]);
     }
 
@@ -342,7 +353,7 @@ export class KoreaMapPainter {
     return n;
   }
 
-  private _cellPass(frame: FrameContext, entries: StickerEntry[], townCells: { code: string; box: Rect }[]): void {
+  private _cellPass(frame: FrameContext, screen: Rect, entries: StickerEntry[], townCells: { code: string; box: Rect }[]): void {
     const { canvas, vis, transforms, theme } = frame;
     const cache = MapImageCache.instance;
     const texture = theme.texture;
@@ -378,7 +389,7 @@ export class KoreaMapPainter {
           });
           continue;
         }
-        if (this.landing?.posing.value && cell.bounds.inflate(6).overlaps(vis)) townCells.push({ code: cell.key, box: cell.bounds });
+        if (this.landing?.posing.value && cell.bounds.inflate(6).overlaps(screen)) townCells.push({ code: cell.key, box: cell.bounds });
         const pose = this._poseOf(cell.key);
         mapLayerHooks.townLevelCell?.(frame, cell.key, pose, this.emdOf !== null);
       } catch (error) {
@@ -498,6 +509,7 @@ export class KoreaMapPainter {
     canvas: Canvas2D,
     transforms: MapTransforms,
     size: Size,
+    pad: number,
     vis: Rect,
     upp: number,
     arcs: MapArcs | null,
@@ -512,13 +524,13 @@ export class KoreaMapPainter {
       // Without a mesh layer the arcs are stroked into a raster of their own: drawn live, the
       // strokes would cost a software canvas far more than one image.
       mapRasters().forget(borderKey);
-      mapRasters().layer(canvas, transforms, size, `${borderKey}|arcs`, this.paths.land, (c, rect, u) => this._paintLines(c, rect.inflate(4 * u), arcs, u, null), (r) =>
+      mapRasters().layer(canvas, transforms, size, pad, `${borderKey}|arcs`, this.paths.land, (c, rect, u) => this._paintLines(c, rect.inflate(4 * u), arcs, u, null), (r) =>
         this.paths.share(r),
       );
     } else if (arcs) {
       this._paintLines(canvas, vis.inflate(4 * upp), arcs, upp, null);
     } else if (useRasters) {
-      mapRasters().layer(canvas, transforms, size, borderKey, this.paths.land, (c, rect, u) => this._paintLinesOld(c, rect.inflate(4 * u), u), (r) =>
+      mapRasters().layer(canvas, transforms, size, pad, borderKey, this.paths.land, (c, rect, u) => this._paintLinesOld(c, rect.inflate(4 * u), u), (r) =>
         this.paths.share(r),
       );
     } else {

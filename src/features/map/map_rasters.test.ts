@@ -43,12 +43,13 @@ function setup() {
     now: () => Date.now(),
     notify: () => undefined,
     yieldTask: () => Promise.resolve(),
+    wait: () => Promise.resolve(),
   });
   const painted: { rect: Rect; u: number }[] = [];
   const paint: LayerPaint = (_c, rect, u) => painted.push({ rect, u });
-  const frame = (key: string, t: MapTransforms, opts: Parameters<MapRastersCache['layer']>[7] = {}, share = 0.5) => {
+  const frame = (key: string, t: MapTransforms, opts: Parameters<MapRastersCache['layer']>[8] = {}, share = 0.5) => {
     const rec = recordingCanvas();
-    rasters.layer(rec.ctx, t, size, key, land, paint, () => share, opts);
+    rasters.layer(rec.ctx, t, size, 0, key, land, paint, () => share, opts);
     return rec.calls.filter((c) => c.name === 'drawImage').map((c) => c.args[0] as FakeBitmap);
   };
   return { rasters, bitmaps, painted, frame };

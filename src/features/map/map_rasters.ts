@@ -49,6 +49,8 @@ export interface MapRastersDeps {
   notify(): void;
   /** Lets the frame that asked for a bake be shown before the bake draws. */
   yieldTask(): Promise<void>;
+  /** Resolves after `ms` milliseconds. */
+  wait(ms: number): Promise<void>;
 }
 
 const browserDeps = (): MapRastersDeps => ({
@@ -57,12 +59,15 @@ const browserDeps = (): MapRastersDeps => ({
   now: () => performance.now(),
   notify: () => MapImageCache.instance.notifyListeners(),
   yieldTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 
 const MAX_FULL = 4;
 const VIEW_PX = 3100;
 const FULL_PX = 4096;
 const EPOCH = -1e12;
+/** How long after a moved frame bakes still wait: a gesture's frames come at least this often. */
+const STILL_MS = 180;
 
 /** The visible map rectangle of a frame: the canvas mapped back through the view transform. */
 export function visibleRect(transforms: MapTransforms, size: Size): Rect {
@@ -92,6 +97,7 @@ export class MapRastersCache {
   paused = false;
   /** While set, layers never paint live over a raster and crisp mode is off. */
   rastersOnly = false;
+  private _motionAt = EPOCH;
 
   constructor(private readonly deps: MapRastersDeps) {}
 
@@ -111,10 +117,15 @@ export class MapRastersCache {
     return this._want.has(key);
   }
 
-  layer(canvas: Canvas2D, transforms: MapTransforms, size: Size, key: string, path: MapPath, paint: LayerPaint, share: ShareOf, options: LayerOptions = {}): void {
+  /**
+   * Draws the layer over the screen of `size` and `pad` pixels round it. What rasters are used and
+   * baked follows the screen alone, so a frame with a margin shows the screen as one without.
+   */
+  layer(canvas: Canvas2D, transforms: MapTransforms, size: Size, pad: number, key: string, path: MapPath, paint: LayerPaint, share: ShareOf, options: LayerOptions = {}): void {
     const { fixedU = null, ready = true, crisp = false, vector = null } = options;
     const vis = visibleRect(transforms, size);
     const upp = transforms.upp;
+    const drawn = pad > 0 ? vis.inflate(pad * upp) : vis;
     const zoom = transforms.zoom;
     if (!sameRect(this._lastVis.get(key), vis)) {
       this._lastVis.set(key, vis);
@@ -127,7 +138,7 @@ export class MapRastersCache {
         this._busy.add(key);
         void this._bakeFull(key, path, paint, fixedU ?? u1, u1);
       }
-      paint(canvas, vis.inflate(60 * u1), upp);
+      paint(canvas, drawn.inflate(60 * u1), upp);
       return;
     }
     const dpr = this.deps.dpr();
@@ -161,18 +172,27 @@ export class MapRastersCache {
       const r = v!.rect;
       // Everything but the view raster's rectangle (even-odd cuts it out).
       canvas.beginPath();
-      canvas.rect(vis.left - 1, vis.top - 1, vis.width + 2, vis.height + 2);
+      canvas.rect(drawn.left - 1, drawn.top - 1, drawn.width + 2, drawn.height + 2);
       canvas.rect(r.left, r.top, r.width, r.height);
       canvas.clip('evenodd');
     }
     const live = vector !== null && !this.rastersOnly && (crispMode ? needed > c * 1.06 || needed < c * 0.8 : needed > c * 1.5);
-    if (live) vector!(canvas, vis, upp);
+    if (live) vector!(canvas, drawn, upp);
     else base.draw(canvas);
     if (partial) {
       canvas.restore();
       v!.draw(canvas);
     }
     this._schedule(key, vis.inflate(margin), paint, share, !partial && !crispMode, needed, upp);
+  }
+
+  /** A view moved its last frame without painting: no bake starts until it has been still a while. */
+  noteMotion(): void {
+    this._motionAt = this.deps.now();
+  }
+
+  private _stillFor(): number {
+    return this.deps.now() - this._motionAt;
   }
 
   forget(key: string): void {
@@ -216,6 +236,11 @@ export class MapRastersCache {
     if (!want) return;
     if (this.paused) {
       this._arm(key, 120);
+      return;
+    }
+    const still = this._stillFor();
+    if (still < STILL_MS) {
+      this._arm(key, STILL_MS - still);
       return;
     }
     const since = this.deps.now() - (this._movedAt.get(key) ?? EPOCH);
@@ -266,6 +291,8 @@ export class MapRastersCache {
 
   private async _bake(rect: Rect, paint: LayerPaint, scale: number, u: number, later: boolean): Promise<Raster> {
     if (later) await this.deps.yieldTask();
+    // A bake draws on this thread in one go: never while a view is moving.
+    for (let still = this._stillFor(); still < STILL_MS; still = this._stillFor()) await this.deps.wait(STILL_MS - still);
     const w = Math.ceil(rect.width * scale);
     const h = Math.ceil(rect.height * scale);
     const image = await this.deps.rasterize(w, h, (ctx) => {

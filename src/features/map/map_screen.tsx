@@ -379,6 +379,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
             <div ref={mapBox} {...handlers} style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', opacity: placed ? 1 : 0 }}>
               <MapCanvas
                 label={country === 'JP' ? '일본 지도' : '한국 지도'}
+                motion={ctl.moving}
                 build={(size) => {
                   // The view follows the size once this render is done.
                   queueMicrotask(() => ctl.layout(size));

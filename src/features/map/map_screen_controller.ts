@@ -33,6 +33,8 @@ export class MapTabController implements MapGestureSink {
   readonly view = new ValueNotifier(new MapView(1, { dx: 0, dy: 0 }));
   readonly away = new ValueNotifier(false);
   readonly selected = new ValueNotifier<string | null>(null);
+  /** On while fingers or an animation move the view: the canvas moves its last frame meanwhile. */
+  readonly moving = new ValueNotifier(false);
   readonly placed = new ValueNotifier(false);
   readonly gestures: MapGestures;
   frame: TabFrame = { canvas: { width: 0, height: 0 }, headHeight: 0 };
@@ -65,6 +67,7 @@ export class MapTabController implements MapGestureSink {
   /** The screen went away: no timer, animation or gesture outlives it. */
   detach(): void {
     this.gestures.reset();
+    this.moving.value = false;
     this.anim?.stop();
     this.tween = null;
     if (this.placeTimer) clearTimeout(this.placeTimer);
@@ -154,6 +157,7 @@ export class MapTabController implements MapGestureSink {
 
   scaleStart(focal: Offset): void {
     this.stopAnimation();
+    this.moving.value = true;
     this.start = { zoom: this.zoom, offset: this.offset, focal };
   }
 
@@ -165,6 +169,7 @@ export class MapTabController implements MapGestureSink {
   }
 
   scaleEnd(): void {
+    this.moving.value = false;
     this.afterMove();
   }
 
@@ -187,6 +192,7 @@ export class MapTabController implements MapGestureSink {
     const o1 = this.clamp(data, offset, z);
     this.target = { zoom: z, offset: o1 };
     this.tween = { z0: this.zoom, z1: z, o0: this.offset, o1 };
+    this.moving.value = true;
     (this.anim ??= new FrameTicker((ms) => this.tick(ms))).start();
   }
 
@@ -201,6 +207,7 @@ export class MapTabController implements MapGestureSink {
     if (x >= 1) {
       this.anim?.stop();
       this.tween = null;
+      this.moving.value = false;
       this.afterMove();
     }
   }
@@ -213,6 +220,7 @@ export class MapTabController implements MapGestureSink {
   private stopAnimation(): void {
     this.anim?.stop();
     this.tween = null;
+    this.moving.value = false;
   }
 
   /** Work of the screen at the end of every move (the town level). */

@@ -38,9 +38,9 @@ function squares(n: number, size = 100): MapData {
 function watchPaints() {
   const painted: KoreaMapPainter[] = [];
   const real = KoreaMapPainter.prototype.paint;
-  vi.spyOn(KoreaMapPainter.prototype, 'paint').mockImplementation(function (this: KoreaMapPainter, ctx, size) {
+  vi.spyOn(KoreaMapPainter.prototype, 'paint').mockImplementation(function (this: KoreaMapPainter, ctx, size, pad) {
     painted.push(this);
-    real.call(this, ctx, size);
+    real.call(this, ctx, size, pad);
   });
   return painted;
 }

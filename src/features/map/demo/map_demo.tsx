@@ -46,6 +46,8 @@ const bench = {
   intervals: [] as number[],
   paints: [] as number[],
   view: null as ValueNotifier<MapView> | null,
+  /** On while the page's gestures (or the bench's scripted ones) move the view. */
+  moving: new ValueNotifier(false),
   ready: false,
 };
 // Seeded once per page, also when a strict-mode effect runs twice.
@@ -80,11 +82,14 @@ void loading.then(
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || !bench.painter) return NaN;
     const dpr = devicePixelRatio;
+    // The rest frame as the canvas paints it: the screen and its margin.
+    const host = canvas.parentElement!.getBoundingClientRect();
+    const pad = (canvas.width / dpr - host.width) / 2;
     const t = performance.now();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    bench.painter.paint(ctx, { width: canvas.width / dpr, height: canvas.height / dpr });
+    ctx.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
+    bench.painter.paint(ctx, { width: host.width, height: host.height }, pad);
     // Reading a pixel makes the canvas rasterise what was drawn, so the time is the whole cost.
     ctx.getImageData(0, 0, 1, 1);
     return performance.now() - t;
@@ -101,16 +106,19 @@ void loading.then(
     if (!view) return;
     const v = view.value;
     const k = zoom / v.zoom;
+    bench.moving.value = true;
     view.value = new MapView(zoom, { dx: cx - (cx - v.offset.dx) * k, dy: cy - (cy - v.offset.dy) * k });
   },
   panBy: (dx: number, dy: number) => {
     const view = bench.view;
+    bench.moving.value = true;
     if (view) view.value = new MapView(view.value.zoom, { dx: view.value.offset.dx + dx, dy: view.value.offset.dy + dy });
   },
   view: () => bench.view?.value,
   arcsReady: () => false,
   record: (on: boolean) => {
     bench.recording = on;
+    if (!on) bench.moving.value = false;
     if (on) {
       bench.intervals = [];
       bench.paints = [];
@@ -134,9 +142,12 @@ class TimedPainter implements CanvasPainter {
   constructor(readonly inner: KoreaMapPainter) {
     this.repaint = inner.repaint;
   }
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+  viewMatrix(size: Size) {
+    return this.inner.viewMatrix(size);
+  }
+  paint(ctx: CanvasRenderingContext2D, size: Size, pad?: number): void {
     const t = performance.now();
-    this.inner.paint(ctx, size);
+    this.inner.paint(ctx, size, pad);
     const ms = performance.now() - t;
     if (bench.recording) bench.paints.push(ms);
     if (bench.firstPaint < 0) {
@@ -170,6 +181,7 @@ function useGestures(el: React.RefObject<HTMLDivElement | null>, view: ValueNoti
     };
     const down = (e: PointerEvent) => {
       node.setPointerCapture(e.pointerId);
+      bench.moving.value = true;
       pointers.set(e.pointerId, { x: e.offsetX, y: e.offsetY });
       if (pointers.size === 2) {
         const [a, b] = [...pointers.values()];
@@ -191,7 +203,10 @@ function useGestures(el: React.RefObject<HTMLDivElement | null>, view: ValueNoti
         zoomAt((startZoom * Math.hypot(a.x - b.x, a.y - b.y)) / startDist, (a.x + b.x) / 2, (a.y + b.y) / 2);
       }
     };
-    const up = (e: PointerEvent) => pointers.delete(e.pointerId);
+    const up = (e: PointerEvent) => {
+      pointers.delete(e.pointerId);
+      if (pointers.size === 0) bench.moving.value = false;
+    };
     const wheel = (e: WheelEvent) => {
       e.preventDefault();
       zoomAt(view.value.zoom * Math.exp(-e.deltaY / 300), e.offsetX, e.offsetY);
@@ -265,7 +280,7 @@ function PainterView({ data, theme, fills, seeded }: { data: MapData; theme: KvT
   bench.painter = painter.inner;
   return (
     <div ref={host} style={{ position: 'absolute', inset: 0, touchAction: 'none' }}>
-      <MapCanvas label="지도" build={() => painter} />
+      <MapCanvas label="지도" build={() => painter} motion={bench.moving} />
       {params.get('labels') === '1' && !extras.emdOf && <MapLabelsLayer data={data} view={view} model={model} theme={theme} />}
     </div>
   );
