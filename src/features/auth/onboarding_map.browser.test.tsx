@@ -3,7 +3,6 @@ import { type MapData, MapRepository } from '#/core/map';
 import { MapImageCache } from '#/features/map/map_image_cache';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
-import { mapLayerHooks } from '#/features/map/map_layer_hooks';
 import { MapMaterials } from '#/features/map/map_materials';
 import { ulleungPath } from '#/features/map/ulleung_inset';
 import { mount, unmountAll } from '#/widgets/test_mount';
@@ -60,7 +59,6 @@ describe('OnboardingMap', () => {
   });
 
   it('draws in the pencil material, with Ulleung in its inset', () => {
-    expect(mapLayerHooks.materials).toBe(MapMaterials);
     const size = { width: 300, height: 300 };
     const t = onboardingTransformsFor(kr, size);
     const inset = ulleungPath(kr)!.toPath2D();

@@ -7,9 +7,8 @@ import type { Canvas2D } from '#/features/map/canvas';
 import { CombinedPaths } from '#/features/map/combined_paths';
 import { MapImageCache } from '#/features/map/map_image_cache';
 import { centredFrame, RegionFill } from '#/features/map/map_inputs';
-import { mapLayerHooks } from '#/features/map/map_layer_hooks';
 // The pencil material (hatch, coast, textures) the sketch look is drawn with.
-import '#/features/map/map_materials_setup';
+import { MapMaterials } from '#/features/map/map_materials';
 import { mapSnapshotThin } from '#/features/map/map_snapshot';
 import { fillOrder, kSamplePlaces, samplePhotoKey } from '#/features/map/sample_fill';
 import { MapStickers, StickerStyles } from '#/features/map/map_stickers';
@@ -94,7 +93,7 @@ export function paintOnboardingMap(
   dpr = typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1,
 ): void {
   const u = transforms.upp;
-  const materials = mapLayerHooks.materials;
+  const materials = MapMaterials;
   const paths = CombinedPaths.of(data);
   ctx.save();
   ctx.beginPath();
@@ -231,7 +230,7 @@ export function OnboardingMap({
   const paths = [...new Set([...fills.values()].map((f) => f.thumb).filter((k): k is string => !!k))];
   const cache = MapImageCache.instance;
   const loaded = paths.filter((k) => cache.get(k) !== null).length;
-  const materials = mapLayerHooks.materials;
+  const materials = MapMaterials;
 
   useEffect(() => {
     OnboardingMap.warm(paths);
@@ -303,7 +302,7 @@ export function OnboardingMap({
 
 /** Starts loading the materials and the photos, so a map shows them when it first bakes. */
 OnboardingMap.warm = (paths: Iterable<string>): void => {
-  void mapLayerHooks.materials.ensure().catch(() => {});
+  void MapMaterials.ensure().catch(() => {});
   for (const p of paths) MapImageCache.instance.request(p);
 };
 OnboardingMap.viewFor = onboardingViewFor;

@@ -8,13 +8,17 @@ import { CombinedPaths, StarField } from './combined_paths';
 import { MapArcs, strokeArcs } from './map_arcs';
 import { MapImageCache, type MapImage } from './map_image_cache';
 import type { MapLandingState, MapView, PuzzleFill, RegionFill } from './map_inputs';
-import { mapLayerHooks, type CellPose, type FrameContext } from './map_layer_hooks';
-import './map_materials_setup';
+import type { CellPose, FrameContext } from './map_frame';
+import { MapMaterials } from './map_materials';
 import { mapRasters, visibleRect } from './map_rasters';
 import { MapStickers, StickerStyles, type StickerStyle } from './map_stickers';
 import { WebGLMeshLayer, type MeshSink } from './mesh_layer';
 import { mergeListenables, type Listenable, type ValueNotifier } from './notifier';
 import type { Frame } from './photo_fit';
+import { paintPuzzle } from './puzzle_mode';
+import { MapThemePaint } from './theme_deco';
+import { paintTownLabels, paintTownLayer, paintTownLevelCell } from './town_mode';
+import { paintInsetLabel, paintUlleung } from './ulleung_inset';
 
 export interface KoreaMapPainterOptions {
   selectedCode?: string | null;
@@ -246,7 +250,6 @@ export class KoreaMapPainter {
     const cache = MapImageCache.instance;
     const w = theme.mapStrokeWidth;
     const texture = theme.texture;
-    const materials = mapLayerHooks.materials;
     const m = transforms.matrix.m;
 
     canvas.save();
@@ -256,8 +259,8 @@ export class KoreaMapPainter {
     canvas.save();
     canvas.transform(m[0], m[1], m[4], m[5], m[12], m[13]);
 
-    const material = materials.isMaterial(texture);
-    if (material && !materials.ready) void materials.ensure().catch(() => undefined);
+    const material = MapMaterials.isMaterial(texture);
+    if (material && !MapMaterials.ready) void MapMaterials.ensure().catch(() => undefined);
     const useRasters = this.emdOf === null && texture !== 'stars';
     const hasBackdrop = theme.backdrop != null;
     const landKey = `land|${texture}|${theme.mapEmpty >>> 0}|${hasBackdrop}|${paths.token}`;
@@ -303,7 +306,7 @@ export class KoreaMapPainter {
       if (useRasters) {
         mapRasters().layer(canvas, transforms, size, pad, landKey, paths.land, (c, rect, u) => this._paintLand(c, rect, material, u, rect), (r) => paths.share(r), {
           fixedU: material ? 1.6 : null,
-          ready: material ? materials.ready : true,
+          ready: material ? MapMaterials.ready : true,
           crisp: texture === 'pencil',
           vector: texture === 'pencil' ? (c, rect, u) => this._liveHatchLand(c, rect, landKey, u) : null,
         });
@@ -316,7 +319,7 @@ export class KoreaMapPainter {
     const entries: StickerEntry[] = [];
     const townCells: { code: string; box: Rect }[] = [];
     if (!puzzleImage) this._cellPass(frame, screen, entries, townCells);
-    else if (mapLayerHooks.puzzleLayer) layer('puzzle', () => mapLayerHooks.puzzleLayer!(frame));
+    else layer('puzzle', () => paintPuzzle(frame));
 
     layer('borders', () => this._borderLayer(canvas, transforms, size, pad, vis, upp, arcs, useRasters, borderKey));
 
@@ -328,18 +331,18 @@ export class KoreaMapPainter {
 
     this._stickerPass(canvas, entries, vis, upp, StickerStyles.of(texture));
 
-    if (texture === 'y2k' && data.country === 'KR' && this.emdOf === null && !puzzleImage && mapLayerHooks.y2kWindow) {
-      layer('y2k', () => mapLayerHooks.y2kWindow!(frame, this._lit(), data.cells.length));
+    if (texture === 'y2k' && data.country === 'KR' && this.emdOf === null && !puzzleImage) {
+      layer('y2k', () => MapThemePaint.y2kWindow(canvas, this._lit(), data.cells.length, upp));
     }
-    if (mapLayerHooks.ulleungInset) layer('inset', () => mapLayerHooks.ulleungInset!(frame));
-    if (this.emdOf !== null && mapLayerHooks.townLayer) layer('towns', () => mapLayerHooks.townLayer!(frame));
+    layer('inset', () => paintUlleung(frame));
+    if (this.emdOf !== null) layer('towns', () => paintTownLayer(frame));
     layer('selection', () => this._selection(canvas, upp));
 
     canvas.restore();
-    if (data.inset && data.regionByCode.has(data.inset.code) && this.emdOf === null && mapLayerHooks.insetLabel) {
-      layer('inset label', () => mapLayerHooks.insetLabel!(frame));
+    if (data.inset && data.regionByCode.has(data.inset.code) && this.emdOf === null) {
+      layer('inset label', () => paintInsetLabel(frame));
     }
-    if (mapLayerHooks.townLabels) layer('town labels', () => mapLayerHooks.townLabels!(frame));
+    layer('town labels', () => paintTownLabels(frame));
     canvas.restore();
   }
 
@@ -391,7 +394,7 @@ export class KoreaMapPainter {
         }
         if (this.landing?.posing.value && cell.bounds.inflate(6).overlaps(screen)) townCells.push({ code: cell.key, box: cell.bounds });
         const pose = this._poseOf(cell.key);
-        mapLayerHooks.townLevelCell?.(frame, cell.key, pose, this.emdOf !== null);
+        paintTownLevelCell(frame, cell.key, pose, this.emdOf !== null);
       } catch (error) {
         console.error('map cell failed', { cell: cell.key, error });
       }
@@ -455,8 +458,7 @@ export class KoreaMapPainter {
     const p = cull ? this.paths.cull(cull.inflate(12 * u)) : this.paths;
     const theme = this.theme;
     if (material) {
-      const materials = mapLayerHooks.materials;
-      materials.paintLand(canvas, rect, p.land, theme.texture, this.data, u, { coastLine: !this._coastOn() });
+      MapMaterials.paintLand(canvas, rect, p.land, theme.texture, this.data, u, { coastLine: !this._coastOn() });
       return;
     }
     const land = p.land.toPath2D();
@@ -481,7 +483,7 @@ export class KoreaMapPainter {
     canvas.clip();
     canvas.fillStyle = '#ffffff';
     canvas.fillRect(r.left, r.top, r.width, r.height);
-    mapLayerHooks.materials.paintHatch((paint) => {
+    MapMaterials.paintHatch((paint) => {
       canvas.fillStyle = paint;
       canvas.fillRect(r.left, r.top, r.width, r.height);
     }, u);
@@ -502,7 +504,7 @@ export class KoreaMapPainter {
 
   private _coastOn(): boolean {
     const t = this.theme.texture;
-    return t !== 'none' && t !== 'stars' && mapLayerHooks.materials.coastStyle(t).length > 0;
+    return t !== 'none' && t !== 'stars' && MapMaterials.coastStyle(t).length > 0;
   }
 
   private _borderLayer(
@@ -552,9 +554,8 @@ export class KoreaMapPainter {
       canvas.strokeStyle = cssColor(withAlpha(theme.mapStroke, 0.5));
       canvas.stroke(p.sub.toPath2D());
     }
-    const materials = mapLayerHooks.materials;
-    if (this._coastOn() && this.data.country === 'KR' && materials.coastPath) {
-      materials.paintCoast(canvas, theme.texture, materials.coastWithin(rect), u);
+    if (this._coastOn() && this.data.country === 'KR' && MapMaterials.coastPath) {
+      MapMaterials.paintCoast(canvas, theme.texture, MapMaterials.coastWithin(rect), u);
     }
   }
 
@@ -575,7 +576,7 @@ export class KoreaMapPainter {
         strokeArcs(level, canvas, rect, 0, cssColor(stroke), half);
         return;
       }
-      for (const { c, d, w } of mapLayerHooks.materials.coastStyle(theme.texture)) {
+      for (const { c, d, w } of MapMaterials.coastStyle(theme.texture)) {
         // One stroke of one path never darkens where it overlaps itself: no layer is needed.
         strokeArcs(level, canvas, rect, 0, cssColor(c), (w * u) / 2, { dx: d.x * u, dy: d.y * u });
       }
@@ -590,7 +591,7 @@ export class KoreaMapPainter {
       return;
     }
     sink.composite(canvas);
-    for (const { c, d, w } of mapLayerHooks.materials.coastStyle(theme.texture)) {
+    for (const { c, d, w } of MapMaterials.coastStyle(theme.texture)) {
       const a = alphaOf(c) / 255;
       const throughLayer = a < 0.6 && w > 2;
       level.draw(sink, rect, 0, throughLayer ? withAlpha(c, 1) : c, fringe, (w * u) / 2, { dx: d.x * u, dy: d.y * u });

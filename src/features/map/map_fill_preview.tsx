@@ -12,7 +12,6 @@ import { loadAssetImage } from '#/widgets/asset_images';
 import type { Canvas2D } from './canvas';
 import { CombinedPaths } from './combined_paths';
 import { MapMaterials } from './map_materials';
-import './map_materials_setup';
 import { centredFrame } from './map_inputs';
 import { MapStickers, StickerStyles } from './map_stickers';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';

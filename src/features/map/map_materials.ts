@@ -3,7 +3,6 @@ import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import type { MapTexture } from '#/core/theme/kv_theme';
 import type { Canvas2D } from './canvas';
-import type { CoastStroke } from './map_layer_hooks';
 import { MapImageCache } from './map_image_cache';
 import { MapThemePaint } from './theme_deco';
 
@@ -35,6 +34,13 @@ const browserSources = (): MaterialSources => ({
   surface: offscreen,
   notify: () => MapImageCache.instance.notifyListeners(),
 });
+
+/** One coast stroke of a material look: colour, offset in pixels, width in pixels. */
+export interface CoastStroke {
+  c: Color;
+  d: { x: number; y: number };
+  w: number;
+}
 
 const stroke = (c: Color, w: number): CoastStroke => ({ c, d: { x: 0, y: 0 }, w });
 

@@ -5,7 +5,7 @@ import type { Canvas2D } from './canvas';
 import { CombinedPaths } from './combined_paths';
 import type { MapImage } from './map_image_cache';
 import type { PuzzleFill, RegionFill } from './map_inputs';
-import type { FrameContext } from './map_layer_hooks';
+import type { FrameContext } from './map_frame';
 import { litTowns } from './town_mode';
 import { ulleungPath } from './ulleung_inset';
 

@@ -3,7 +3,7 @@ import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { MapImageCache } from './map_image_cache';
 import { MapMaterials } from './map_materials';
-import type { FrameContext } from './map_layer_hooks';
+import type { FrameContext } from './map_frame';
 import { puzzlePaint } from './puzzle_mode';
 import { paintTownSticker } from './town_mode';
 
