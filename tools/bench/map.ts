@@ -16,14 +16,18 @@ const PAGE = 'src/features/map/demo/index.html';
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 function summary(values: number[]): string {
+  if (values.length === 0) return 'none (0 frames)';
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${quantile(sorted, 0.5).toFixed(2)} ms   p95 ${quantile(sorted, 0.95).toFixed(2)} ms   max ${(sorted.at(-1) ?? NaN).toFixed(2)} ms   (${values.length} frames)`;
 }
 
+/** A long task's length, as the page's long-task observer saw it (it reports only tasks over 50 ms). */
+const longestText = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
+
 interface Demo {
   ready(): boolean;
   timings(): { firstPaint: number; mapLoaded: number; assetsFrom: number };
-  record(on: boolean): { intervals: number[]; paints: number[] } | null;
+  record(on: boolean): { intervals: number[]; paints: number[]; longest: number } | null;
   zoomAt(zoom: number, cx: number, cy: number): void;
   panBy(dx: number, dy: number): void;
   settled(): boolean;
@@ -118,6 +122,7 @@ async function main() {
       const run = await gesture(page, 5000);
       console.log(`  pan 2.5 s + pinch 1 → 8 → 1 2.5 s, frame interval   ${summary(run.intervals)}`);
       console.log(`  the same, the painter's own time          ${summary(run.paints)}`);
+      console.log(`  longest task on the page's thread during the gesture: ${longestText(run.longest)}`);
       console.log(`  peak JavaScript heap: ${(run.peak / 1024 / 1024).toFixed(1)} MiB`);
     }
     await benchMapLooks(page, url, summary);

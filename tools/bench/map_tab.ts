@@ -87,11 +87,16 @@ async function firstPaint(page: Page, url: string): Promise<number> {
 }
 
 /** A finger drags in a circle for 2.5 s, then two fingers pinch in and out for 2.5 s. */
-async function gesture(page: Page): Promise<number[]> {
+async function gesture(page: Page): Promise<{ frames: number[]; longest: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __rec: boolean };
+    const w = window as unknown as { __frames: number[]; __rec: boolean; __longest: number; __tasks: PerformanceObserver };
     w.__frames = [];
     w.__rec = true;
+    w.__longest = 0;
+    w.__tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    });
+    w.__tasks.observe({ type: 'longtask' });
     let last = 0;
     const tick = (t: number) => {
       if (last) w.__frames.push(t - last);
@@ -119,10 +124,12 @@ async function gesture(page: Page): Promise<number[]> {
   }
   await send('touchEnd', []);
   return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __rec: boolean };
+    const w = window as unknown as { __frames: number[]; __rec: boolean; __longest: number; __tasks?: PerformanceObserver };
     w.__rec = false;
+    for (const e of w.__tasks?.takeRecords() ?? []) w.__longest = Math.max(w.__longest, e.duration);
+    w.__tasks?.disconnect();
     // Empty when the development server reloaded the page during the gesture.
-    return w.__frames ?? [];
+    return { frames: w.__frames ?? [], longest: w.__longest ?? 0 };
   });
 }
 
@@ -140,13 +147,14 @@ export async function benchMapTab(browser: Browser, summary: (values: number[]) 
     console.log(`map tab of a map with ${SEEDED} lit cells (app on its own ports):`);
     console.log(`  first paint from a warm cache: ${warm.toFixed(0)} ms after the page load began`);
     let frames: number[] = [];
+    let longest = 0;
     // A reload of the development server (another edit in the checkout) spoils a run; try again.
     for (let attempt = 0; attempt < 3 && frames.length === 0; attempt++) {
       await page.waitForTimeout(2000);
       let reloaded = false;
       const onNav = () => (reloaded = true);
       page.on('load', onNav);
-      frames = await gesture(page);
+      ({ frames, longest } = await gesture(page));
       page.off('load', onNav);
       if (reloaded) {
         frames = [];
@@ -155,6 +163,7 @@ export async function benchMapTab(browser: Browser, summary: (values: number[]) 
       }
     }
     console.log(`  pan 2.5 s + pinch 2.5 s, frame interval   ${summary(frames)}`);
+    console.log(`  longest task on the page's thread during the gesture: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}`);
     await context.close();
   } finally {
     app.stop();

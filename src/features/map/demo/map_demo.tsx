@@ -45,6 +45,9 @@ const bench = {
   recording: false,
   intervals: [] as number[],
   paints: [] as number[],
+  /** The longest task (over 50 ms) on the page's thread while recording; 0 when none was. */
+  longest: 0,
+  tasks: null as PerformanceObserver | null,
   view: null as ValueNotifier<MapView> | null,
   /** On while the page's gestures (or the bench's scripted ones) move the view. */
   moving: new ValueNotifier(false),
@@ -122,9 +125,18 @@ void loading.then(
     if (on) {
       bench.intervals = [];
       bench.paints = [];
+      bench.longest = 0;
+      bench.tasks?.disconnect();
+      bench.tasks = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) bench.longest = Math.max(bench.longest, e.duration);
+      });
+      bench.tasks.observe({ type: 'longtask' });
       return null;
     }
-    return { intervals: bench.intervals, paints: bench.paints };
+    bench.tasks?.takeRecords().forEach((e) => (bench.longest = Math.max(bench.longest, e.duration)));
+    bench.tasks?.disconnect();
+    bench.tasks = null;
+    return { intervals: bench.intervals, paints: bench.paints, longest: bench.longest };
   },
 };
 
