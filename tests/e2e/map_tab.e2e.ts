@@ -150,3 +150,47 @@ test('on an empty map a tap and a pinch beside the empty card reach the map, and
   if (shots) await page.screenshot({ path: `${shots}/map_tab_empty_tap.png` });
   await context.close();
 });
+
+test('a finger dragging the map tab moves its painted frame, and the map is painted afresh once it rests', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await seedSpace(page);
+  await page.goto('/map');
+  await expect(page.locator('[style*="touch-action: none"]')).toHaveCSS('opacity', '1', { timeout: 30_000 });
+  const canvas = mapCanvas(page, '한국 지도');
+  await expect(canvas).toBeVisible();
+  // Painted wider than the screen, so that a pan shows map at its edges before the repaint.
+  const box = await canvas.boundingBox();
+  expect(box!.x).toBeLessThan(0);
+  expect(box!.width).toBeGreaterThan(390);
+
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+  // Every transform the canvas is given, as the page sees it (a loaded machine may answer late).
+  await canvas.evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { __moves: string[] }).__moves = seen;
+    new MutationObserver(() => seen.push((el as HTMLElement).style.transform)).observe(el, { attributes: true, attributeFilter: ['style'] });
+  });
+  await send('touchStart', [{ x: 195, y: 500 }]);
+  for (let i = 1; i <= 12; i++) {
+    await send('touchMove', [{ x: 195 + 6 * i, y: 500 + 4 * i }]);
+    await page.waitForTimeout(16);
+  }
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_dragging.png` });
+  await send('touchEnd', []);
+  await expect.poll(() => canvas.evaluate((el) => el.style.transform)).toBe('');
+  // The frame followed the finger by moving (no zoom), then was painted afresh where the finger left it.
+  const moves = await page.evaluate(() => (window as unknown as { __moves: string[] }).__moves);
+  const shifts = moves.filter((m) => m !== '');
+  expect(shifts.length).toBeGreaterThan(3);
+  for (const m of shifts) expect(m).toMatch(/^matrix\(1, 0, 0, 1, -?[\d.]+, -?[\d.]+\)$/);
+  expect(moves.at(-1)).toBe('');
+  await expect(page.getByRole('button', { name: '전체 보기' })).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_rested.png` });
+  expect(errors).toEqual([]);
+});
