@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MapRepository, MapViewModel, type MapData } from '#/core/map';
 import { httpAssets } from '#/core/map/map_repository';
 import { blueOf, greenOf, redOf, type Color } from '#/core/theme/color';
@@ -9,7 +9,8 @@ import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapArcs } from './map_arcs';
 import { MapImageCache } from './map_image_cache';
-import { centredFrame, MapView, RegionFill } from './map_inputs';
+import { centredFrame, MapView, RegionFill, type MapLandingState } from './map_inputs';
+import { mapRasters } from './map_rasters';
 import { ValueNotifier } from './notifier';
 import { centredView } from './static_map';
 import { WebGLMeshLayer } from './mesh_layer';
@@ -162,5 +163,64 @@ describe('the Korea map painted from a fill state', () => {
     expect(white).toBeGreaterThan(500);
     expect(drawn.length > 0).toBe(meshes);
     KoreaMapPainter.meshSink = () => WebGLMeshLayer.shared();
+  });
+
+  it('during the landing draws land and borders once and lays them under each frame’s stickers, as a plain frame would show them', async () => {
+    await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
+    const lit = ['11010', '11140', '21090', '39010', '32030', '47111', '26110', '30110'];
+    const fills = new Map(lit.map((k, i) => [k, new RegionFill((0xff000000 | (0x2060a0 + i * 0x151d09)) >>> 0, null, null, null, centredFrame)]));
+    // Half the cells have landed, one is in the air, the rest still wait.
+    const starts = new Map(lit.map((k, i) => [k, i < 4 ? 0 : i === 4 ? 0.9 : 5]));
+    const landing: MapLandingState = {
+      posing: new ValueNotifier(true),
+      posingNow: true,
+      starts,
+      time: 1,
+      plan: () => undefined,
+      poseAt: (time, start) => ({ dy: -20 * (1 - (time - start) / 0.42), k: 1.1, op: (time - start) / 0.42 }),
+    };
+    const model = new MapViewModel(data);
+    const painter = new KoreaMapPainter(CombinedPaths.of(data), data, fills, kInkTheme, new ValueNotifier(centredView(model, SIZE)), model, { landing });
+    const frame = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = SIZE.width * DPR;
+      canvas.height = SIZE.height * DPR;
+      const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+      painter.paint(ctx, SIZE);
+      return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    // Bakes of the rasters and sprites done first, so that every frame below draws the same.
+    frame();
+    await new Promise((r) => setTimeout(r, 1500));
+    frame();
+    await new Promise((r) => setTimeout(r, 500));
+    const layers = vi.spyOn(mapRasters(), 'layer');
+    const held = frame();
+    const again = frame();
+    // The land is laid down from the held picture, never drawn from its raster again.
+    expect(layers).not.toHaveBeenCalled();
+    // Without off-screen canvases nothing can be held: the plain frame of the same poses.
+    const offscreen = globalThis.OffscreenCanvas;
+    let plain: Uint8ClampedArray;
+    try {
+      (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = undefined;
+      plain = frame();
+    } finally {
+      globalThis.OffscreenCanvas = offscreen;
+    }
+    expect(layers).toHaveBeenCalled();
+    layers.mockRestore();
+    let changed = 0;
+    let off = 0;
+    let inked = 0;
+    for (let i = 0; i < held.length; i++) {
+      if (again[i] !== held[i]) changed++;
+      if (Math.abs(held[i] - plain[i]) > 2) off++;
+      if (i % 4 === 3 && plain[i] > 0) inked++;
+    }
+    expect(changed).toBe(0);
+    expect(inked).toBeGreaterThan(held.length / 4 / 4);
+    expect(off).toBe(0);
   });
 });

@@ -252,12 +252,16 @@ export class KoreaMapPainter {
     const texture = theme.texture;
     const m = transforms.matrix.m;
 
+    const device = canvas.getTransform();
+    const enter = (c: Canvas2D) => {
+      c.beginPath();
+      c.rect(-pad, -pad, size.width + 2 * pad, size.height + 2 * pad);
+      c.clip();
+      c.save();
+      c.transform(m[0], m[1], m[4], m[5], m[12], m[13]);
+    };
     canvas.save();
-    canvas.beginPath();
-    canvas.rect(-pad, -pad, size.width + 2 * pad, size.height + 2 * pad);
-    canvas.clip();
-    canvas.save();
-    canvas.transform(m[0], m[1], m[4], m[5], m[12], m[13]);
+    enter(canvas);
 
     const material = MapMaterials.isMaterial(texture);
     if (material && !MapMaterials.ready) void MapMaterials.ensure().catch(() => undefined);
@@ -291,37 +295,54 @@ export class KoreaMapPainter {
       emdModeRegions: this.emdModeRegions,
       selectedCode: (this.selected ? this.selected.value : this.selectedCode) ?? null,
     };
-    const layer = (name: string, fn: () => void) => {
-      canvas.save();
+    const layerOn = (c: Canvas2D, name: string, fn: () => void) => {
+      c.save();
       try {
         fn();
       } catch (error) {
         console.error('map layer failed', { layer: name, error });
       } finally {
-        canvas.restore();
+        c.restore();
       }
     };
+    const layer = (name: string, fn: () => void) => layerOn(canvas, name, fn);
 
-    layer('land', () => {
-      if (useRasters) {
-        mapRasters().layer(canvas, transforms, size, pad, landKey, paths.land, (c, rect, u) => this._paintLand(c, rect, material, u, rect), (r) => paths.share(r), {
-          fixedU: material ? 1.6 : null,
-          ready: material ? MapMaterials.ready : true,
-          crisp: texture === 'pencil',
-          vector: texture === 'pencil' ? (c, rect, u) => this._liveHatchLand(c, rect, landKey, u) : null,
-        });
-      } else {
-        this._paintLand(canvas, vis, material, upp);
-      }
-    });
-    if (texture === 'stars') layer('stars', () => this._paintStars(canvas, upp, this.emdOf !== null));
+    const land = (c: Canvas2D) => {
+      layerOn(c, 'land', () => {
+        if (useRasters) {
+          mapRasters().layer(c, transforms, size, pad, landKey, paths.land, (r, rect, u) => this._paintLand(r, rect, material, u, rect), (r) => paths.share(r), {
+            fixedU: material ? 1.6 : null,
+            ready: material ? MapMaterials.ready : true,
+            crisp: texture === 'pencil',
+            vector: texture === 'pencil' ? (r, rect, u) => this._liveHatchLand(r, rect, landKey, u) : null,
+          });
+        } else {
+          this._paintLand(c, vis, material, upp);
+        }
+      });
+      if (texture === 'stars') layerOn(c, 'stars', () => this._paintStars(c, upp, this.emdOf !== null));
+    };
+    const borders = (c: Canvas2D) => layerOn(c, 'borders', () => this._borderLayer(c, transforms, size, pad, vis, upp, arcs, useRasters, borderKey));
 
     const entries: StickerEntry[] = [];
     const townCells: { code: string; box: Rect }[] = [];
-    if (!puzzleImage) this._cellPass(frame, screen, entries, townCells);
-    else layer('puzzle', () => paintPuzzle(frame));
-
-    layer('borders', () => this._borderLayer(canvas, transforms, size, pad, vis, upp, arcs, useRasters, borderKey));
+    if (this._groundHeld(puzzleImage)) {
+      // The cell pass draws nothing itself here, so land and borders make one picture under the stickers.
+      const key = `${canvas.canvas.width}x${canvas.canvas.height}|${[device.a, device.b, device.c, device.d, device.e, device.f, ...[0, 1, 4, 5, 12, 13].map((i) => m[i]), pad, size.width, size.height].join(',')}|${landKey}|${borderKey}`;
+      this._drawGround(canvas, key, [landKey, borderKey], arcs, (c) => {
+        c.setTransform(device);
+        enter(c);
+        land(c);
+        borders(c);
+      });
+      this._cellPass(frame, screen, entries, townCells);
+    } else {
+      KoreaMapPainter._ground = null;
+      land(canvas);
+      if (!puzzleImage) this._cellPass(frame, screen, entries, townCells);
+      else layer('puzzle', () => paintPuzzle(frame));
+      borders(canvas);
+    }
 
     const landing = this.landing;
     if (landing && landing.posing.value && this.fills.size > 0) {
@@ -343,6 +364,51 @@ export class KoreaMapPainter {
       layer('inset label', () => paintInsetLabel(frame));
     }
     layer('town labels', () => paintTownLabels(frame));
+    canvas.restore();
+  }
+
+  /**
+   * While the landing runs, land and borders stay the same from frame to frame: they are drawn
+   * once into a picture of the canvas, and each frame lays it down and draws the stickers over it.
+   */
+  private static _ground: { key: string; refs: readonly unknown[]; image: OffscreenCanvas } | null = null;
+
+  /** Whether this frame may take land and borders from the held picture. */
+  private _groundHeld(puzzleImage: MapImage | null): boolean {
+    if (!this.landing?.posingNow || typeof OffscreenCanvas !== 'function') return false;
+    if (puzzleImage || this.emdOf !== null) return false;
+    for (const code of this.emdModeRegions) if (this.emdLayers.has(code)) return false;
+    return true;
+  }
+
+  private _drawGround(canvas: Canvas2D, key: string, rasterKeys: readonly string[], arcs: MapArcs | null, draw: (c: Canvas2D) => void): void {
+    const rasters = mapRasters();
+    // A raster or the arcs coming in, or the materials loading, make the picture anew.
+    const refsNow = () => [
+      this.theme,
+      this.paths,
+      arcs,
+      MapMaterials.ready,
+      ...rasterKeys.flatMap((k) => [k, `${k}|arcs`]).flatMap((k) => [rasters.fullOf(k)?.image ?? null, rasters.viewOf(k)]),
+    ];
+    let held = KoreaMapPainter._ground;
+    const refs = refsNow();
+    if (!held || held.key !== key || held.refs.length !== refs.length || held.refs.some((r, i) => r !== refs[i])) {
+      const image = held?.image.width === canvas.canvas.width && held.image.height === canvas.canvas.height ? held.image : new OffscreenCanvas(canvas.canvas.width, canvas.canvas.height);
+      const c = image.getContext('2d')!;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, image.width, image.height);
+      c.save();
+      draw(c);
+      // The drawing leaves its view transform saved over the clip: both go.
+      c.restore();
+      c.restore();
+      held = { key, refs: refsNow(), image };
+      KoreaMapPainter._ground = held;
+    }
+    canvas.save();
+    canvas.setTransform(1, 0, 0, 1, 0, 0);
+    canvas.drawImage(held.image, 0, 0);
     canvas.restore();
   }
 
