@@ -11,6 +11,7 @@ const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 5288);
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54488);
 const DATA_DIR = '.data/bench-map-tab';
 const SEEDED = 120;
+const restMsText = '120 ms';
 
 function startApp(): Promise<{ url: string; stop: () => void }> {
   rmSync(`${root}/${DATA_DIR}`, { recursive: true, force: true });
@@ -87,7 +88,7 @@ async function firstPaint(page: Page, url: string): Promise<number> {
 }
 
 /** A finger drags in a circle for 2.5 s, then two fingers pinch in and out for 2.5 s. */
-async function gesture(page: Page): Promise<{ frames: number[]; longest: number }> {
+async function gesture(page: Page): Promise<{ frames: number[]; longest: number; rests: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __rec: boolean; __longest: number; __tasks: PerformanceObserver };
     w.__frames = [];
@@ -97,6 +98,20 @@ async function gesture(page: Page): Promise<{ frames: number[]; longest: number 
       for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
     });
     w.__tasks.observe({ type: 'longtask' });
+    // Rest frames painted meanwhile: the canvas drops its move.
+    const rec = w as unknown as { __rests: number };
+    rec.__rests = 0;
+    const canvas = document.querySelector('canvas[aria-label="한국 지도"]') as HTMLCanvasElement | null;
+    let moved = false;
+    if (canvas)
+      new MutationObserver(() => {
+        if (canvas.style.transform !== '') moved = true;
+        else if (moved && w.__rec) {
+          moved = false;
+          rec.__rests += 1;
+        }
+      }).observe(canvas, { attributes: true, attributeFilter: ['style'] });
+
     let last = 0;
     const tick = (t: number) => {
       if (last) w.__frames.push(t - last);
@@ -128,8 +143,9 @@ async function gesture(page: Page): Promise<{ frames: number[]; longest: number 
     w.__rec = false;
     for (const e of w.__tasks?.takeRecords() ?? []) w.__longest = Math.max(w.__longest, e.duration);
     w.__tasks?.disconnect();
+    const rec = w as unknown as { __rests?: number };
     // Empty when the development server reloaded the page during the gesture.
-    return { frames: w.__frames ?? [], longest: w.__longest ?? 0 };
+    return { frames: w.__frames ?? [], longest: w.__longest ?? 0, rests: rec.__rests ?? 0 };
   });
 }
 
@@ -148,13 +164,14 @@ export async function benchMapTab(browser: Browser, summary: (values: number[]) 
     console.log(`  first paint from a warm cache: ${warm.toFixed(0)} ms after the page load began`);
     let frames: number[] = [];
     let longest = 0;
+    let rests = 0;
     // A reload of the development server (another edit in the checkout) spoils a run; try again.
     for (let attempt = 0; attempt < 3 && frames.length === 0; attempt++) {
       await page.waitForTimeout(2000);
       let reloaded = false;
       const onNav = () => (reloaded = true);
       page.on('load', onNav);
-      ({ frames, longest } = await gesture(page));
+      ({ frames, longest, rests } = await gesture(page));
       page.off('load', onNav);
       if (reloaded) {
         frames = [];
@@ -164,6 +181,7 @@ export async function benchMapTab(browser: Browser, summary: (values: number[]) 
     }
     console.log(`  pan 2.5 s + pinch 2.5 s, frame interval   ${summary(frames)}`);
     console.log(`  longest task on the page's thread during the gesture: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}`);
+    console.log(`  rest frames painted during the gesture (the fingers held still for ${restMsText}): ${rests}`);
     await context.close();
   } finally {
     app.stop();
