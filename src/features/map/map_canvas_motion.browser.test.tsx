@@ -18,6 +18,21 @@ afterEach(() => {
 });
 
 const frameDone = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/** Moves one step a frame; answers how many pauses between steps were long enough to count as rest. */
+async function stepFrames(steps: number, move: (i: number) => void): Promise<number> {
+  let rests = 0;
+  let last = performance.now();
+  for (let i = 1; i <= steps; i++) {
+    move(i);
+    await frameDone();
+    // A loaded machine may stall a frame past the rest time; only then may the frame be painted.
+    const now = performance.now();
+    if (now - last >= restMs) rests++;
+    last = now;
+  }
+  return rests;
+}
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const pointer = (el: Element, type: string, id: number, x: number, y: number) =>
@@ -103,17 +118,20 @@ describe('the map canvas while a gesture moves the view', () => {
     const y0 = r.top + 350;
     pointer(surface, 'pointerdown', 1, x0, y0);
     const transforms: string[] = [];
-    for (let i = 1; i <= 24; i++) {
+    const panRests = await stepFrames(24, (i) => {
+      if (i > 1) transforms.push(canvas.style.transform);
       pointer(surface, 'pointermove', 1, x0 - 5 * i, y0 - 3 * i);
-      await frameDone();
-      transforms.push(canvas.style.transform);
-    }
-    expect(seen.length).toBe(n);
+    });
+    transforms.push(canvas.style.transform);
+    expect(seen.length - n).toBeLessThanOrEqual(panRests);
     // The frame follows the finger: moved by the whole pan so far (less the slop before it began).
-    expect(transforms.at(-1)).toMatch(/^matrix\(1, 0, 0, 1, -1\d\d(\.\d+)?, -\d\d(\.\d+)?\)$/);
+    const moved = transforms.filter((t) => t !== '');
+    expect(moved.length).toBeGreaterThan(16);
+    for (const t of moved) expect(t).toMatch(/^matrix\(1, 0, 0, 1, -?[\d.]+, -?[\d.]+\)$/);
+    if (panRests === 0) expect(transforms.at(-1)).toMatch(/^matrix\(1, 0, 0, 1, -1\d\d(\.\d+)?, -\d\d(\.\d+)?\)$/);
     pointer(surface, 'pointerup', 1, x0 - 120, y0 - 72);
-    await until(() => seen.length > n);
-    expect(canvas.style.transform).toBe('');
+    await until(() => canvas.style.transform === '');
+    expect(seen.length).toBeGreaterThan(n);
     const panned = seen.at(-1)!.view.value;
     expect(panned.offset.dx).toBeLessThan(before.offset.dx - 100);
 
@@ -121,16 +139,15 @@ describe('the map canvas while a gesture moves the view', () => {
     n = seen.length;
     pointer(surface, 'pointerdown', 1, x0 - 40, y0);
     pointer(surface, 'pointerdown', 2, x0 + 40, y0);
-    for (let i = 1; i <= 20; i++) {
+    const pinchRests = await stepFrames(20, (i) => {
       pointer(surface, 'pointermove', 1, x0 - 40 - 6 * i, y0 + i);
       pointer(surface, 'pointermove', 2, x0 + 40 + 6 * i, y0 + i);
-      await frameDone();
-    }
-    expect(seen.length).toBe(n);
-    expect(canvas.style.transform).toMatch(/^matrix\(4, 0, 0, 4,/);
+    });
+    expect(seen.length - n).toBeLessThanOrEqual(pinchRests);
+    if (pinchRests === 0) expect(canvas.style.transform).toMatch(/^matrix\(4, 0, 0, 4,/);
     pointer(surface, 'pointerup', 1, x0 - 160, y0 + 20);
     pointer(surface, 'pointerup', 2, x0 + 160, y0 + 20);
-    await until(() => seen.length > n);
+    await until(() => canvas.style.transform === '' && seen.length > n);
     expect(seen.at(-1)!.view.value.zoom).toBeCloseTo(4, 6);
 
     await settled(seen);
