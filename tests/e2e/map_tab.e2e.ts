@@ -55,7 +55,8 @@ async function touch(page: Page, points: { x: number; y: number }[][]) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('the map tab of a seeded map is drawn, panned, pinched and switched to Japan', async ({ page }) => {
+/** Signs up with a seeded map and opens the map tab; answers the page errors seen from then on. */
+async function openSeededMap(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await closeDailyGiftWhenShown(page);
@@ -63,6 +64,11 @@ test('the map tab of a seeded map is drawn, panned, pinched and switched to Japa
   await expect(page).toHaveURL(/\/login$/);
   await seedSpace(page);
   await page.goto('/map');
+  return errors;
+}
+
+test('the map tab of a seeded map is drawn, panned, pinched and switched to Japan', async ({ page }) => {
+  const errors = await openSeededMap(page);
   await expect(page).toHaveURL(/\/map$/);
 
   await expect(page.getByRole('button', { name: '제주 일기, 지도 바꾸기' })).toBeVisible({ timeout: 30_000 });
@@ -152,13 +158,7 @@ test('on an empty map a tap and a pinch beside the empty card reach the map, and
 });
 
 test('a finger dragging the map tab moves its painted frame, and the map is painted afresh once it rests', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await closeDailyGiftWhenShown(page);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await seedSpace(page);
-  await page.goto('/map');
+  const errors = await openSeededMap(page);
   await expect(page.locator('[style*="touch-action: none"]')).toHaveCSS('opacity', '1', { timeout: 30_000 });
   const canvas = mapCanvas(page, '한국 지도');
   await expect(canvas).toBeVisible();

@@ -4,9 +4,11 @@ import { MapRepository, type MapData } from '#/core/map';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
-import { InteractiveMap } from './interactive_map';
+import { InteractiveMap, type InteractiveMapState } from './interactive_map';
 import { animationMs } from './interactive_map_controller';
 import { KoreaMapPainter } from './korea_map_painter';
+import { restMs } from './map_canvas';
+import { centredFrame } from './map_inputs';
 
 let kr: MapData;
 beforeAll(async () => {
@@ -17,14 +19,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function lastPaintedView() {
-  const seen: { zoom: number }[] = [];
+/** Every paint of the scene, with the painter that made it. */
+function paints() {
+  const seen: KoreaMapPainter[] = [];
   const real = KoreaMapPainter.prototype.paint;
   vi.spyOn(KoreaMapPainter.prototype, 'paint').mockImplementation(function (this: KoreaMapPainter, ...args) {
-    seen.push(this.view.value);
+    seen.push(this);
     real.apply(this, args);
   });
-  return () => seen[seen.length - 1];
+  return seen;
+}
+
+function lastPaintedView() {
+  const seen = paints();
+  return () => seen.at(-1)?.view.value as { zoom: number };
 }
 
 const pointer = (el: Element, type: string, id: number, x: number, y: number) =>
@@ -84,5 +92,153 @@ describe('InteractiveMap in Chromium', () => {
     await until(() => Math.abs(view().zoom - 1.8) < 1e-6);
     zoomIn();
     await until(() => Math.abs(view().zoom - 1.8 * 1.8) < 1e-6);
+  });
+});
+
+const frameDone = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/** Moves one step a frame; answers how many pauses between steps were long enough to count as rest. */
+async function stepFrames(steps: number, move: (i: number) => void): Promise<number> {
+  let rests = 0;
+  let last = performance.now();
+  for (let i = 1; i <= steps; i++) {
+    move(i);
+    await frameDone();
+    // A loaded machine may stall a frame past the rest time; only then may the frame be painted.
+    const now = performance.now();
+    if (now - last >= restMs) rests++;
+    last = now;
+  }
+  return rests;
+}
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until no paint came for a while (raster and sprite bakes done, their repaints shown). */
+async function settled(seen: readonly unknown[]): Promise<void> {
+  for (let quiet = 0; quiet < 900; ) {
+    const n = seen.length;
+    await pause(150);
+    quiet = seen.length === n ? quiet + 150 : 0;
+  }
+}
+
+const lit: InteractiveMapState = {
+  cells: new Map(
+    ['11140', '11230', '26110', '41111', '47111', '50110', '30110', '36110'].map((k, i) => [
+      k,
+      { color: (0xff000000 | (0x305090 + i * 0x1f2f11)) >>> 0, cover: null, frame: centredFrame },
+    ]),
+  ),
+};
+
+/**
+ * The screen part of the map canvas beside the same view painted afresh without a margin, on a
+ * canvas of the same size at the screen's place (the rasteriser's edge coverage may step by one
+ * between canvases of other sizes, which would say nothing about the frame).
+ */
+function compareWithRepaint(canvas: HTMLCanvasElement, painter: KoreaMapPainter, size: { width: number; height: number }) {
+  const dpr = devicePixelRatio;
+  const pad = Math.round((canvas.width / dpr - size.width) / 2);
+  const w = Math.round(size.width * dpr);
+  const h = Math.round(size.height * dpr);
+  const shown = canvas.getContext('2d')!.getImageData(pad * dpr, pad * dpr, w, h).data;
+  const fresh = document.createElement('canvas');
+  fresh.width = canvas.width;
+  fresh.height = canvas.height;
+  const ctx = fresh.getContext('2d')!;
+  ctx.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
+  painter.paint(ctx, size);
+  const again = ctx.getImageData(pad * dpr, pad * dpr, w, h).data;
+  let differ = 0;
+  let inked = 0;
+  for (let i = 0; i < shown.length; i += 4) {
+    if (shown[i] !== again[i] || shown[i + 1] !== again[i + 1] || shown[i + 2] !== again[i + 2] || shown[i + 3] !== again[i + 3]) differ++;
+    if (again[i + 3] > 0) inked++;
+  }
+  return { pad, differ, inked, pixels: w * h };
+}
+
+/** An interactive map of a few lit cells, painted and done with its bakes. */
+async function settledMap() {
+  const seen = paints();
+  const { host } = mount(
+    <KvThemeScope theme={kInkTheme}>
+      <div style={{ width: 390, height: 700 }}>
+        <InteractiveMap data={kr} mapState={lit} onRegion={() => {}} />
+      </div>
+    </KvThemeScope>,
+  );
+  await until(() => seen.length > 0);
+  await settled(seen);
+  return { seen, host };
+}
+
+describe('the map canvas while a gesture moves the view', () => {
+  it('moves its last frame under a pan and a pinch, and paints the same picture at rest as a full repaint', async () => {
+    const { seen, host } = await settledMap();
+    const canvas = host.querySelector('canvas')!;
+    const surface = canvas.closest('[style*="touch-action"]') as HTMLElement;
+    const r = surface.getBoundingClientRect();
+    const size = { width: r.width, height: r.height };
+    const before = seen.at(-1)!.view.value;
+
+    // A pan of 24 steps, one a frame.
+    let n = seen.length;
+    const x0 = r.left + 200;
+    const y0 = r.top + 350;
+    pointer(surface, 'pointerdown', 1, x0, y0);
+    const transforms: string[] = [];
+    const panRests = await stepFrames(24, (i) => {
+      if (i > 1) transforms.push(canvas.style.transform);
+      pointer(surface, 'pointermove', 1, x0 - 5 * i, y0 - 3 * i);
+    });
+    transforms.push(canvas.style.transform);
+    expect(seen.length - n).toBeLessThanOrEqual(panRests);
+    // The frame follows the finger: moved by the whole pan so far (less the slop before it began).
+    const moved = transforms.filter((t) => t !== '');
+    expect(moved.length).toBeGreaterThan(16);
+    for (const t of moved) expect(t).toMatch(/^matrix\(1, 0, 0, 1, -?[\d.]+, -?[\d.]+\)$/);
+    if (panRests === 0) expect(transforms.at(-1)).toMatch(/^matrix\(1, 0, 0, 1, -1\d\d(\.\d+)?, -\d\d(\.\d+)?\)$/);
+    pointer(surface, 'pointerup', 1, x0 - 120, y0 - 72);
+    await until(() => canvas.style.transform === '');
+    expect(seen.length).toBeGreaterThan(n);
+    const panned = seen.at(-1)!.view.value;
+    expect(panned.offset.dx).toBeLessThan(before.offset.dx - 100);
+
+    // A pinch of 20 steps, one a frame.
+    n = seen.length;
+    pointer(surface, 'pointerdown', 1, x0 - 40, y0);
+    pointer(surface, 'pointerdown', 2, x0 + 40, y0);
+    const pinchRests = await stepFrames(20, (i) => {
+      pointer(surface, 'pointermove', 1, x0 - 40 - 6 * i, y0 + i);
+      pointer(surface, 'pointermove', 2, x0 + 40 + 6 * i, y0 + i);
+    });
+    expect(seen.length - n).toBeLessThanOrEqual(pinchRests);
+    if (pinchRests === 0) expect(canvas.style.transform).toMatch(/^matrix\(4, 0, 0, 4,/);
+    pointer(surface, 'pointerup', 1, x0 - 160, y0 + 20);
+    pointer(surface, 'pointerup', 2, x0 + 160, y0 + 20);
+    await until(() => canvas.style.transform === '' && seen.length > n);
+    expect(seen.at(-1)!.view.value.zoom).toBeCloseTo(4, 6);
+
+    await settled(seen);
+    const result = compareWithRepaint(canvas, seen.at(-1)!, size);
+    expect(result.pad).toBeGreaterThan(0);
+    expect(result.inked).toBeGreaterThan(result.pixels / 2);
+    expect(result.differ).toBe(0);
+  });
+
+  it('paints the rest frame once the view has rested, while the finger still holds', async () => {
+    const { seen, host } = await settledMap();
+    const surface = host.querySelector('canvas')!.closest('[style*="touch-action"]') as HTMLElement;
+    const r = surface.getBoundingClientRect();
+    const n = seen.length;
+    pointer(surface, 'pointerdown', 1, r.left + 200, r.top + 300);
+    pointer(surface, 'pointermove', 1, r.left + 160, r.top + 300);
+    await frameDone();
+    // The finger holds still: the rest frame comes once the view has rested, fingers down or not.
+    const held = performance.now();
+    await until(() => seen.length > n);
+    expect(performance.now() - held).toBeGreaterThanOrEqual(restMs - 20);
+    pointer(surface, 'pointerup', 1, r.left + 160, r.top + 300);
   });
 });
