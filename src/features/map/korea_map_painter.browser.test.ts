@@ -165,7 +165,7 @@ describe('the Korea map painted from a fill state', () => {
     KoreaMapPainter.meshSink = () => WebGLMeshLayer.shared();
   });
 
-  it('during the landing draws land and borders once and lays them under each frame’s stickers, as a plain frame would show them', async () => {
+  it('during the landing holds land, borders and landed stickers in one picture and draws only the sticker in the air over it, as a plain frame would show them', async () => {
     await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
     const lit = ['11010', '11140', '21090', '39010', '32030', '47111', '26110', '30110'];
     const fills = new Map(lit.map((k, i) => [k, new RegionFill((0xff000000 | (0x2060a0 + i * 0x151d09)) >>> 0, null, null, null, centredFrame)]));
@@ -196,10 +196,14 @@ describe('the Korea map painted from a fill state', () => {
     frame();
     await new Promise((r) => setTimeout(r, 500));
     const layers = vi.spyOn(mapRasters(), 'layer');
+    const stickers = vi.spyOn(KoreaMapPainter, 'paintSticker');
     const held = frame();
     const again = frame();
-    // The land is laid down from the held picture, never drawn from its raster again.
+    // The land is laid down from the held picture, never drawn from its raster again; of the
+    // stickers only the one in the air is drawn, once a frame.
     expect(layers).not.toHaveBeenCalled();
+    expect(stickers.mock.calls.map((c) => c[1])).toEqual([lit[4], lit[4]].map((k) => KoreaMapPainter.stickerKey(k, fills.get(k)!)));
+    stickers.mockClear();
     // Without off-screen canvases nothing can be held: the plain frame of the same poses.
     const offscreen = globalThis.OffscreenCanvas;
     let plain: Uint8ClampedArray;
@@ -210,7 +214,9 @@ describe('the Korea map painted from a fill state', () => {
       globalThis.OffscreenCanvas = offscreen;
     }
     expect(layers).toHaveBeenCalled();
+    expect(stickers).toHaveBeenCalledTimes(5);
     layers.mockRestore();
+    stickers.mockRestore();
     let changed = 0;
     let off = 0;
     let inked = 0;

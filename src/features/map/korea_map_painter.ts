@@ -48,6 +48,12 @@ export interface StickerEntry {
   ring: Color | null;
 }
 
+/** The landed stickers already in the held picture (cell → sticker key and photo), and a way to draw into it in map units. */
+interface HeldStickers {
+  baked: Map<string, string>;
+  draw(fn: (c: Canvas2D) => void): void;
+}
+
 const emptyMap: ReadonlyMap<string, readonly EmdRegion[]> = new Map();
 const emptySet: ReadonlySet<string> = new Set();
 
@@ -326,15 +332,29 @@ export class KoreaMapPainter {
 
     const entries: StickerEntry[] = [];
     const townCells: { code: string; box: Rect }[] = [];
+    let ground: HeldStickers | null = null;
     if (this._groundHeld(puzzleImage)) {
       // The cell pass draws nothing itself here, so land and borders make one picture under the stickers.
       const key = `${canvas.canvas.width}x${canvas.canvas.height}|${[device.a, device.b, device.c, device.d, device.e, device.f, ...[0, 1, 4, 5, 12, 13].map((i) => m[i]), pad, size.width, size.height].join(',')}|${landKey}|${borderKey}`;
-      this._drawGround(canvas, key, [landKey, borderKey], arcs, (c) => {
+      const onMap = (c: Canvas2D, fn: () => void) => {
+        c.save();
         c.setTransform(device);
         enter(c);
-        land(c);
-        borders(c);
-      });
+        try {
+          fn();
+        } finally {
+          c.restore();
+          c.restore();
+        }
+      };
+      const held = this._drawGround(canvas, key, [landKey, borderKey], arcs, (c) =>
+        onMap(c, () => {
+          land(c);
+          borders(c);
+        }),
+      );
+      const base = held.image.getContext('2d')!;
+      ground = { baked: held.baked, draw: (fn) => onMap(base, () => fn(base)) };
       this._cellPass(frame, screen, entries, townCells);
     } else {
       KoreaMapPainter._ground = null;
@@ -350,7 +370,7 @@ export class KoreaMapPainter {
       landing.plan([...plan, ...townCells]);
     }
 
-    this._stickerPass(canvas, entries, vis, upp, StickerStyles.of(texture));
+    this._stickerPass(canvas, entries, vis, upp, StickerStyles.of(texture), ground);
 
     if (texture === 'y2k' && data.country === 'KR' && this.emdOf === null && !puzzleImage) {
       layer('y2k', () => MapThemePaint.y2kWindow(canvas, this._lit(), data.cells.length, upp));
@@ -371,7 +391,7 @@ export class KoreaMapPainter {
    * While the landing runs, land and borders stay the same from frame to frame: they are drawn
    * once into a picture of the canvas, and each frame lays it down and draws the stickers over it.
    */
-  private static _ground: { key: string; refs: readonly unknown[]; image: OffscreenCanvas } | null = null;
+  private static _ground: { key: string; refs: readonly unknown[]; image: OffscreenCanvas; baked: Map<string, string> } | null = null;
 
   /** Whether this frame may take land and borders from the held picture. */
   private _groundHeld(puzzleImage: MapImage | null): boolean {
@@ -381,7 +401,13 @@ export class KoreaMapPainter {
     return true;
   }
 
-  private _drawGround(canvas: Canvas2D, key: string, rasterKeys: readonly string[], arcs: MapArcs | null, draw: (c: Canvas2D) => void): void {
+  private _drawGround(
+    canvas: Canvas2D,
+    key: string,
+    rasterKeys: readonly string[],
+    arcs: MapArcs | null,
+    draw: (c: Canvas2D) => void,
+  ): NonNullable<typeof KoreaMapPainter._ground> {
     const rasters = mapRasters();
     // A raster or the arcs coming in, or the materials loading, make the picture anew.
     const refsNow = () => [
@@ -398,18 +424,15 @@ export class KoreaMapPainter {
       const c = image.getContext('2d')!;
       c.setTransform(1, 0, 0, 1, 0, 0);
       c.clearRect(0, 0, image.width, image.height);
-      c.save();
       draw(c);
-      // The drawing leaves its view transform saved over the clip: both go.
-      c.restore();
-      c.restore();
-      held = { key, refs: refsNow(), image };
+      held = { key, refs: refsNow(), image, baked: new Map() };
       KoreaMapPainter._ground = held;
     }
     canvas.save();
     canvas.setTransform(1, 0, 0, 1, 0, 0);
     canvas.drawImage(held.image, 0, 0);
     canvas.restore();
+    return held;
   }
 
   private _lit(): number {
@@ -467,43 +490,64 @@ export class KoreaMapPainter {
     }
   }
 
-  private _stickerPass(canvas: Canvas2D, entries: readonly StickerEntry[], vis: Rect, upp: number, style: StickerStyle): void {
+  /**
+   * The sticker pass. With a held picture under the landing, a landed sticker is drawn into it
+   * once (and on this frame), and later frames draw only the stickers still in the air.
+   */
+  private _stickerPass(canvas: Canvas2D, entries: readonly StickerEntry[], vis: Rect, upp: number, style: StickerStyle, held: HeldStickers | null): void {
     MapStickers.instance.visible = vis;
-    const theme = this.theme;
     for (const e of entries) {
       if (!e.box.inflate(6).overlaps(vis)) continue;
-      canvas.save();
       try {
         const pose = this._poseOf(e.code);
         if (pose && pose.op <= 0) {
           KoreaMapPainter._requestSprites(e, upp, style);
           continue;
         }
-        let opacity = 1;
-        if (pose) {
-          const cx = e.box.centerX;
-          const cy = e.box.centerY;
-          canvas.translate(cx, cy + pose.dy * upp);
-          canvas.scale(pose.k, pose.k);
-          canvas.translate(-cx, -cy);
-          opacity = pose.op;
+        if (held && !pose) {
+          const look = `${e.key}|${e.photoId}`;
+          const was = held.baked.get(e.code);
+          if (was === look) continue;
+          // The cell changed (its photo came in) after it was held: the picture is made anew next frame.
+          if (was !== undefined) KoreaMapPainter._ground = null;
+          else {
+            held.draw((c) => this._drawEntry(c, e, null, upp, style));
+            held.baked.set(e.code, look);
+          }
         }
-        KoreaMapPainter.paintSticker(canvas, e.key, e.path, e.box, e.avg, e.photo, upp, opacity, e.photoId, e.frame, style);
-        if (e.ring !== null) {
-          canvas.lineJoin = 'round';
-          canvas.lineWidth = upp * theme.mapStrokeWidth * 1.6;
-          canvas.strokeStyle = cssColor(e.ring);
-          canvas.stroke(e.path.toPath2D());
-        }
-        if (e.dimmed) {
-          canvas.fillStyle = cssColor(withAlpha(theme.bg, 0.5));
-          canvas.fill(e.path.toPath2D());
-        }
+        this._drawEntry(canvas, e, pose, upp, style);
       } catch (error) {
         console.error('map sticker failed', { cell: e.code, error });
-      } finally {
-        canvas.restore();
       }
+    }
+  }
+
+  private _drawEntry(canvas: Canvas2D, e: StickerEntry, pose: CellPose | null, upp: number, style: StickerStyle): void {
+    const theme = this.theme;
+    canvas.save();
+    try {
+      let opacity = 1;
+      if (pose) {
+        const cx = e.box.centerX;
+        const cy = e.box.centerY;
+        canvas.translate(cx, cy + pose.dy * upp);
+        canvas.scale(pose.k, pose.k);
+        canvas.translate(-cx, -cy);
+        opacity = pose.op;
+      }
+      KoreaMapPainter.paintSticker(canvas, e.key, e.path, e.box, e.avg, e.photo, upp, opacity, e.photoId, e.frame, style);
+      if (e.ring !== null) {
+        canvas.lineJoin = 'round';
+        canvas.lineWidth = upp * theme.mapStrokeWidth * 1.6;
+        canvas.strokeStyle = cssColor(e.ring);
+        canvas.stroke(e.path.toPath2D());
+      }
+      if (e.dimmed) {
+        canvas.fillStyle = cssColor(withAlpha(theme.bg, 0.5));
+        canvas.fill(e.path.toPath2D());
+      }
+    } finally {
+      canvas.restore();
     }
   }
 
