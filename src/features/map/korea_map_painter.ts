@@ -334,7 +334,7 @@ export class KoreaMapPainter {
     const townCells: { code: string; box: Rect }[] = [];
     let ground: HeldStickers | null = null;
     if (this._groundHeld(puzzleImage)) {
-      // The cell pass draws nothing itself here, so land and borders make one picture under the stickers.
+      // The cell pass draws nothing itself here, so land, borders and landed stickers make one picture.
       const key = `${canvas.canvas.width}x${canvas.canvas.height}|${[device.a, device.b, device.c, device.d, device.e, device.f, ...[0, 1, 4, 5, 12, 13].map((i) => m[i]), pad, size.width, size.height].join(',')}|${landKey}|${borderKey}`;
       const onMap = (c: Canvas2D, fn: () => void) => {
         c.save();
@@ -389,7 +389,8 @@ export class KoreaMapPainter {
 
   /**
    * While the landing runs, land and borders stay the same from frame to frame: they are drawn
-   * once into a picture of the canvas, and each frame lays it down and draws the stickers over it.
+   * once into a picture of the canvas, which takes each sticker as it lands; each frame lays it
+   * down and draws the stickers still in the air over it.
    */
   private static _ground: { key: string; refs: readonly unknown[]; image: OffscreenCanvas; baked: Map<string, string> } | null = null;
 
@@ -409,10 +410,12 @@ export class KoreaMapPainter {
     draw: (c: Canvas2D) => void,
   ): NonNullable<typeof KoreaMapPainter._ground> {
     const rasters = mapRasters();
-    // A raster or the arcs coming in, or the materials loading, make the picture anew.
+    // A raster or the arcs coming in, the materials loading or other fills make the picture anew.
     const refsNow = () => [
       this.theme,
       this.paths,
+      this.fills,
+      this.hiddenCells,
       arcs,
       MapMaterials.ready,
       ...rasterKeys.flatMap((k) => [k, `${k}|arcs`]).flatMap((k) => [rasters.fullOf(k)?.image ?? null, rasters.viewOf(k)]),
