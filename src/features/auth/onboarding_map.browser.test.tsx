@@ -3,7 +3,6 @@ import { type MapData, MapRepository } from '#/core/map';
 import { MapImageCache } from '#/features/map/map_image_cache';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
-import { MapMaterials } from '#/features/map/map_materials';
 import { ulleungPath } from '#/features/map/ulleung_inset';
 import { mount, unmountAll } from '#/widgets/test_mount';
 import { OnboardingMap, onboardingSampleCells, onboardingTransformsFor, paintOnboardingMap } from './onboarding_map';

@@ -49,48 +49,80 @@ export function padTransform(t: Affine, pad: number): string {
   return `matrix(${a}, ${b}, ${c}, ${d}, ${e + pad - (a + c) * pad}, ${f + pad - (b + d) * pad})`;
 }
 
-/**
- * A canvas that fills its parent and paints with the painter `build` makes for its size: at the
- * device pixel ratio, once per animation frame at most, and again whenever the painter rings.
- * While `motion` is on, a new view moves the last painted frame (painted with a margin) instead of
- * painting it again; the view is painted afresh once it has rested.
- */
-export function MapCanvas<P extends CanvasPainter>({ build, label, motion }: { build: (size: Size) => P; label?: string; motion?: MotionSource }) {
-  const host = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState<Size | null>(null);
-  const shown = useRef<P | null>(null);
-  const frame = useRef(0);
+/** The frames of one map canvas: painting, moving the last frame while the view moves, the rest frame. */
+class FrameDriver<P extends CanvasPainter> {
+  private canvas: HTMLCanvasElement | null = null;
+  private now: { painter: P; size: Size } | null = null;
+  private motion: MotionSource | undefined;
+  private label: string | undefined;
+  private frame = 0;
   /** The view of the frame on the canvas, while it can be moved. */
-  const painted = useRef<Affine | null>(null);
-  const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
+  private painted: Affine | null = null;
+  private rest: ReturnType<typeof setTimeout> | null = null;
 
-  useLayoutEffect(() => {
-    const el = host.current!;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((old) => (old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  /** Shows `painter` at `size` on `canvas`; answers the undoing of its repaint listening. */
+  show(canvas: HTMLCanvasElement | null, painter: P, size: Size, motion: MotionSource | undefined, label: string | undefined): () => void {
+    this.canvas = canvas;
+    const old = this.now;
+    this.now = { painter, size };
+    this.motion = motion;
+    this.label = label;
+    if (!old || old.size !== size) this.schedule();
+    else if (painter.shouldRepaint(old.painter)) this.ring();
+    painter.repaint.addListener(this.ring);
+    return () => painter.repaint.removeListener(this.ring);
+  }
 
-  const painter = size && size.width > 0 && size.height > 0 ? build(size) : null;
-  const current = useRef<{ painter: P; size: Size } | null>(null);
+  dispose(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    if (this.rest) clearTimeout(this.rest);
+    this.rest = null;
+  }
 
-  const movable = (now: { painter: P } | null) => !!motion && !!now?.painter.viewMatrix;
-  const padOf = (s: Size) => Math.round(padShare * Math.min(s.width, s.height));
+  private get movable(): boolean {
+    return !!this.motion && !!this.now?.painter.viewMatrix;
+  }
+
+  private padOf(s: Size): number {
+    return Math.round(padShare * Math.min(s.width, s.height));
+  }
+
+  private schedule(): void {
+    if (this.rest) clearTimeout(this.rest);
+    this.rest = null;
+    if (this.frame === 0) this.frame = requestAnimationFrame(() => this.draw());
+  }
+
+  /** The painter rang: a moving view moves the frame; anything else paints, once the view rests. */
+  private readonly ring = (): void => {
+    const now = this.now;
+    const el = this.canvas;
+    const from = this.painted;
+    if (!now || !el || !from || !this.movable || this.frame !== 0) return this.schedule();
+    // Still (and no moved frame shown): paint now.
+    if (!this.motion!.value && this.rest === null) return this.schedule();
+    const to = now.painter.viewMatrix!(now.size);
+    if (!sameAffine(from, to)) {
+      mapRasters().noteMotion();
+      el.style.transform = padTransform(moveBetween(from, to), this.padOf(now.size));
+    } else if (this.rest !== null) return;
+    // Anything else that rings meanwhile waits for the rest frame.
+    if (this.rest) clearTimeout(this.rest);
+    this.rest = setTimeout(() => {
+      this.rest = null;
+      this.schedule();
+    }, restMs);
+  };
 
   // The frame always paints the newest painter, so a change of painter never loses a pending frame.
-  const draw = () => {
-    frame.current = 0;
-    const el = canvas.current;
-    const now = current.current;
+  private draw(): void {
+    this.frame = 0;
+    const el = this.canvas;
+    const now = this.now;
     if (!el || !now) return;
     const dpr = devicePixelRatioNow();
-    const pad = movable(now) ? padOf(now.size) : 0;
+    const pad = this.movable ? this.padOf(now.size) : 0;
     const w = Math.round((now.size.width + 2 * pad) * dpr);
     const h = Math.round((now.size.height + 2 * pad) * dpr);
     if (el.width !== w || el.height !== h) {
@@ -105,66 +137,47 @@ export function MapCanvas<P extends CanvasPainter>({ build, label, motion }: { b
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
     ctx.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
-    painted.current = pad > 0 ? now.painter.viewMatrix!(now.size) : null;
+    this.painted = pad > 0 ? now.painter.viewMatrix!(now.size) : null;
     try {
       now.painter.paint(ctx, now.size, pad);
     } catch (error) {
-      console.error('map frame failed', { label, error });
+      console.error('map frame failed', { label: this.label, error });
     }
-  };
-  const drawRef = useRef(draw);
-  drawRef.current = draw;
-  const schedule = useRef(() => {
-    if (rest.current) clearTimeout(rest.current);
-    rest.current = null;
-    if (frame.current === 0) frame.current = requestAnimationFrame(() => drawRef.current());
-  }).current;
+  }
+}
 
-  /** The painter rang: a moving view moves the frame; anything else paints, once the view rests. */
-  const ring = () => {
-    const now = current.current;
-    const el = canvas.current;
-    const from = painted.current;
-    if (!now || !el || !from || !movable(now) || frame.current !== 0) return schedule();
-    // Still (and no moved frame shown): paint now.
-    if (!motion!.value && rest.current === null) return schedule();
-    const to = now.painter.viewMatrix!(now.size);
-    if (!sameAffine(from, to)) {
-      mapRasters().noteMotion();
-      el.style.transform = padTransform(moveBetween(from, to), padOf(now.size));
-    } else if (rest.current !== null) return;
-    // Anything else that rings meanwhile waits for the rest frame.
-    if (rest.current) clearTimeout(rest.current);
-    rest.current = setTimeout(() => {
-      rest.current = null;
-      schedule();
-    }, restMs);
-  };
-  const ringRef = useRef(ring);
-  ringRef.current = ring;
-  const onRing = useRef(() => ringRef.current()).current;
+/**
+ * A canvas that fills its parent and paints with the painter `build` makes for its size: at the
+ * device pixel ratio, once per animation frame at most, and again whenever the painter rings.
+ * While `motion` is on, a new view moves the last painted frame (painted with a margin) instead of
+ * painting it again; the view is painted afresh once it has rested.
+ */
+export function MapCanvas<P extends CanvasPainter>({ build, label, motion }: { build: (size: Size) => P; label?: string; motion?: MotionSource }) {
+  const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [size, setSize] = useState<Size | null>(null);
+  const [driver] = useState(() => new FrameDriver<P>());
+
+  useLayoutEffect(() => {
+    const el = host.current!;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setSize((old) => (old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  const painter = size && size.width > 0 && size.height > 0 ? build(size) : null;
 
   useEffect(() => {
     if (!painter || !size) return;
-    const old = shown.current;
-    const resized = !current.current || current.current.size !== size;
-    current.current = { painter, size };
-    shown.current = painter;
-    if (!old || resized) schedule();
-    else if (painter.shouldRepaint(old)) onRing();
-    painter.repaint.addListener(onRing);
-    return () => painter.repaint.removeListener(onRing);
-  }, [painter, size, schedule, onRing]);
+    return driver.show(canvas.current, painter, size, motion, label);
+  }, [driver, painter, size, motion, label]);
 
-  useEffect(
-    () => () => {
-      if (frame.current) cancelAnimationFrame(frame.current);
-      frame.current = 0;
-      if (rest.current) clearTimeout(rest.current);
-      rest.current = null;
-    },
-    [],
-  );
+  useEffect(() => () => driver.dispose(), [driver]);
 
   return (
     <div ref={host} style={{ position: 'relative', width: '100%', height: '100%', overflow: motion ? 'hidden' : undefined }}>
