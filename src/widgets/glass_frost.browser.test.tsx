@@ -42,14 +42,16 @@ const luma = ([r, g, b]: [number, number, number, number]) => 0.2126 * r + 0.715
  * The sharpest step, between neighbouring pixels, of what the page adds under `glass`: crisp
  * text through the glass steps by tens of levels; frosted, it fades by a level or two.
  */
-async function sharpestShowThrough(glass: HTMLElement): Promise<number> {
+async function sharpestShowThrough(selector: string): Promise<number> {
+  // Looked up for each picture: a surface may be drawn anew between the two.
+  const glass = () => document.querySelector<HTMLElement>(selector)!;
   const under = [...document.querySelectorAll<HTMLElement>('[data-under]')];
-  const over = await screenshotPixels(glass);
+  const over = await screenshotPixels(glass());
   for (const u of under) u.style.color = 'transparent';
-  const bare = await screenshotPixels(glass);
+  const bare = await screenshotPixels(glass());
   for (const u of under) u.style.color = '#000';
   const diff = (x: number, y: number) => luma(over.at(x, y)) - luma(bare.at(x, y));
-  const box = glass.getBoundingClientRect();
+  const box = glass().getBoundingClientRect();
   let sharpest = 0;
   // The inner part, clear of the rim and the corners.
   for (let y = 24; y < box.height - 24; y += 1) {
@@ -70,13 +72,13 @@ const kSheetBody = (
 );
 
 describe('floating glass frosts the text of the page under it', () => {
-  type Open = (kit: ReturnType<typeof mountKit>, toasts: ToastHost) => Promise<HTMLElement>;
+  type Open = (kit: ReturnType<typeof mountKit>, toasts: ToastHost) => Promise<string>;
   const baked: Open = async (kit) => {
     void kvSheet(kit.ctx, () => kSheetBody, { freeze: true });
     await until(() => document.querySelector('[data-sheet="baked"]') !== null);
     await settled(kit);
     await new Promise((r) => setTimeout(r, 400));
-    return document.querySelector<HTMLElement>('[data-sheet="baked"]')!;
+    return '[data-sheet="baked"]';
   };
   it.each<[string, Open, { paper?: boolean; bar?: boolean }?]>([
     [
@@ -85,7 +87,7 @@ describe('floating glass frosts the text of the page under it', () => {
         void spaceAsk(kit.ctx, '로그아웃', '처음 화면으로 돌아가요', '로그아웃할까?');
         await until(() => document.querySelector('[data-glass="blur"]') !== null);
         await settled(kit);
-        return document.querySelector<HTMLElement>('[data-glass="blur"]')!;
+        return '[data-glass="blur"]';
       },
     ],
     [
@@ -94,7 +96,7 @@ describe('floating glass frosts the text of the page under it', () => {
         void kvSheet(kit.ctx, () => kSheetBody);
         await until(() => document.querySelector('[data-sheet="live"]') !== null);
         await settled(kit);
-        return document.querySelector<HTMLElement>('[data-sheet="live"]')!;
+        return '[data-sheet="live"]';
       },
     ],
     ['a sheet over its baked picture of the page', baked],
@@ -107,7 +109,7 @@ describe('floating glass frosts the text of the page under it', () => {
         kvToastOn(toasts, kInkTheme, '저장했어!', { onAction: () => {} });
         await until(() => document.querySelector('[data-toast="shown"] [data-glass="blur"]') !== null);
         await new Promise((r) => setTimeout(r, 400));
-        return document.querySelector<HTMLElement>('[data-toast="shown"] [data-glass="blur"]')!;
+        return '[data-toast="shown"] [data-glass="blur"]';
       },
     ],
   ])('%s', async (_name, open, { paper = true, bar = false } = {}) => {
