@@ -4,7 +4,7 @@ import { lerpColor, type Color } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Space } from '#/data/records/space';
 import type { SpaceMapState } from '#/state/fill_state';
-import { ulleungCode } from './interactive_map_view';
+import { ulleungCode } from './ulleung_inset';
 import { MapImageCache } from './map_image_cache';
 import { RegionFill } from './map_inputs';
 

@@ -3,7 +3,7 @@ import { MapRepository, type MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { InteractiveMapController } from './interactive_map_controller';
 import type { GestureTimers, PointerSample } from './interactive_map_gestures';
-import { islandNear, ulleungInsetBounds } from './interactive_map_view';
+import { islandNear, ulleungInsetBounds } from './ulleung_inset';
 
 let kr: MapData;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { maxZoom, minZoom, type MapData, type MapTransforms, type MapViewModel, type Offset, type Size } from '#/core/map';
-import { Rect } from '#/core/map/rect';
 import type { Region } from '#/core/map/region';
+import { hitsUlleung, islandNear, ulleungCode } from './ulleung_inset';
 
 export const clampZoom = (z: number): number => Math.min(maxZoom, Math.max(minZoom, z));
 
@@ -53,61 +53,6 @@ export function scaleUpdate(start: { zoom: number; offset: Offset; focal: Offset
     zoom: z,
     offset: { dx: focal.dx - (start.focal.dx - start.offset.dx) * k, dy: focal.dy - (start.focal.dy - start.offset.dy) * k },
   };
-}
-
-export const ulleungCode = '37430';
-export const dokdoCode = '37439';
-
-/** Maps a map point into Ulleung's own place: the inverse of the inset's translate · scale 2.2 · translate. */
-function fromInset(m: Rect, x: number, y: number): { x: number; y: number } {
-  return { x: (x - 746) / 2.2 + m.left, y: (y - 190) / 2.2 + m.top };
-}
-
-/** Whether a map point lies on the enlarged Ulleung drawn in its inset. */
-export function hitsUlleung(data: MapData, p: { x: number; y: number }): boolean {
-  const r = data.regionByCode.get(ulleungCode);
-  if (!r) return false;
-  const q = fromInset(r.mbox, p.x, p.y);
-  return r.path.bounds.contains(q.x, q.y) && r.path.contains(q.x, q.y);
-}
-
-/** Bounds of the Ulleung inset in map units. */
-export function ulleungInsetBounds(data: MapData): Rect | null {
-  const r = data.regionByCode.get(ulleungCode);
-  if (!r) return null;
-  const b = r.path.bounds;
-  const m = r.mbox;
-  const f = (x: number, y: number) => ({ x: 746 + (x - m.left) * 2.2, y: 190 + (y - m.top) * 2.2 });
-  const a = f(b.left, b.top);
-  const c = f(b.right, b.bottom);
-  return new Rect(a.x, a.y, c.x, c.y);
-}
-
-const gap = (r: Rect, p: { x: number; y: number }) => {
-  const dx = Math.max(r.left - p.x, 0, p.x - r.right);
-  const dy = Math.max(r.top - p.y, 0, p.y - r.bottom);
-  return Math.hypot(dx, dy);
-};
-
-/** The island a tap meant within `x` map units: Dokdo, or the Ulleung inset within half of it when nearer. */
-export function islandNear(data: MapData, p: { x: number; y: number }, x: number): Region | null {
-  const dokdo = data.regionByCode.get(dokdoCode);
-  let d = Infinity;
-  let candidate: Region | null = null;
-  if (dokdo) {
-    const g = gap(dokdo.mbox, p);
-    if (g <= x) {
-      d = g;
-      candidate = dokdo;
-    }
-  }
-  const ulleung = data.regionByCode.get(ulleungCode);
-  const inset = ulleungInsetBounds(data);
-  if (ulleung && inset) {
-    const u = gap(inset, p);
-    if (u <= x * 0.5 && d > u) return ulleung;
-  }
-  return candidate;
 }
 
 /** The district a tap at canvas point `tap` picks: the Ulleung inset, the hit test, then an island within 22 px. */

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MapRepository, MapViewModel, type EmdRegion, type MapData } from '#/core/map';
 import { httpAssets } from '#/core/map/map_repository';
 import { blueOf, greenOf, redOf, type Color } from '#/core/theme/color';
-import { jpegFixture, solid } from '#/core/utils/testing/jpeg_fixtures';
+import { halves, jpegFixture, solid } from '#/core/utils/testing/jpeg_fixtures';
 import { PhotoCache } from '#/data/photos/photo_cache';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { CombinedPaths } from './combined_paths';
@@ -11,7 +11,8 @@ import { MapImageCache } from './map_image_cache';
 import { pole } from './map_labels';
 import { centredFrame, MapView, RegionFill } from './map_inputs';
 import { ValueNotifier } from './notifier';
-import { PuzzlePicture } from './puzzle_mode';
+import { PuzzlePicture, puzzleRect } from './puzzle_mode';
+import { Rect } from '#/core/map/rect';
 
 const SIZE = { width: 390, height: 760 };
 const DPR = 2;
@@ -122,5 +123,27 @@ describe('puzzle mode', () => {
     expect(faint[1]).toBeGreaterThan(empty[1] + (0xc0 - empty[1]) * 0.2);
     expect(faint[0]).toBeLessThan(empty[0] - (empty[0] - 0x10) * 0.2);
     expect(faint[0]).toBeGreaterThan(0x10 + 60);
+  });
+
+  it('clamps the picture at its edges: land west of its rectangle takes the left edge colour', async () => {
+    const path = 'test/puzzle_halves.jpg';
+    const rect = puzzleRect(kr);
+    await PhotoCache.instance.put(path, await jpegFixture(625, 1067, halves));
+    MapImageCache.instance.request(path);
+    await expect.poll(() => MapImageCache.instance.get(path) !== null, { timeout: 10_000 }).toBe(true);
+    // Ongjin's islands lie west of the rectangle the picture covers: a point of land there, clear of the coast.
+    const ongjin = kr.regionByCode.get('23320')!;
+    const b = ongjin.path.bounds;
+    let at: { x: number; y: number } | null = null;
+    for (let i = 1; i < 60 && !at; i++)
+      for (let j = 1; j < 60 && !at; j++) {
+        const x = b.left + (b.width * i) / 60;
+        const y = b.top + (b.height * j) / 60;
+        if (x < rect.left - 4 && [[0, 0], [1, 0], [-1, 0], [0, 1], [0, -1]].every(([dx, dy]) => ongjin.path.contains(x + dx, y + dy))) at = { x, y };
+      }
+    expect(at).not.toBeNull();
+    const fills = new Map([[ongjin.cellKey, new RegionFill(0xff2c5ad0, null, null, null, centredFrame)]]);
+    const px = paint(fills, { puzzle: new PuzzlePicture(path) }, new Rect(at!.x - 20, at!.y - 20, at!.x + 20, at!.y + 20), 0.9);
+    expect(near(px(at!), [0xff, 0, 0, 255], 40), `${px(at!)}`).toBe(true);
   });
 });

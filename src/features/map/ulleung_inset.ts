@@ -1,5 +1,6 @@
 import { Matrix4, MapPath, type MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
+import type { Region } from '#/core/map/region';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { MapImageCache } from './map_image_cache';
 import { MapMaterials } from './map_materials';
@@ -8,6 +9,7 @@ import { puzzlePaint } from './puzzle_mode';
 import { paintTownSticker } from './town_mode';
 
 export const ulleungCode = '37430';
+export const dokdoCode = '37439';
 
 /** Ulleung drawn 2.2 times larger with the top-left of its main box at map point (746, 190). */
 export function ulleungMatrix(data: MapData): Matrix4 {
@@ -39,6 +41,44 @@ export function ulleungPath(data: MapData): MapPath | null {
   const p = r ? transformPath(r.path, ulleungMatrix(data)) : null;
   insetPaths.set(data, p);
   return p;
+}
+
+/** Bounds of the Ulleung inset in map units; none on a map without it. */
+export function ulleungInsetBounds(data: MapData): Rect | null {
+  return ulleungPath(data)?.bounds ?? null;
+}
+
+/** Whether a map point lies on the enlarged Ulleung drawn in its inset. */
+export function hitsUlleung(data: MapData, p: { x: number; y: number }): boolean {
+  const path = ulleungPath(data);
+  return !!path && path.bounds.contains(p.x, p.y) && path.contains(p.x, p.y);
+}
+
+const gap = (r: Rect, p: { x: number; y: number }) => {
+  const dx = Math.max(r.left - p.x, 0, p.x - r.right);
+  const dy = Math.max(r.top - p.y, 0, p.y - r.bottom);
+  return Math.hypot(dx, dy);
+};
+
+/** The island a tap meant within `x` map units: Dokdo, or the Ulleung inset within half of it when nearer. */
+export function islandNear(data: MapData, p: { x: number; y: number }, x: number): Region | null {
+  const dokdo = data.regionByCode.get(dokdoCode);
+  let d = Infinity;
+  let candidate: Region | null = null;
+  if (dokdo) {
+    const g = gap(dokdo.mbox, p);
+    if (g <= x) {
+      d = g;
+      candidate = dokdo;
+    }
+  }
+  const ulleung = data.regionByCode.get(ulleungCode);
+  const inset = ulleungInsetBounds(data);
+  if (ulleung && inset) {
+    const u = gap(inset, p);
+    if (u <= x * 0.5 && d > u) return ulleung;
+  }
+  return candidate;
 }
 
 /** A rectangle mapped through an affine matrix without rotation. */

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type MapData, MapRepository } from '#/core/map';
 import { mountKit } from '#/widgets/kit_test_host';
 import { until, unmountAll } from '#/widgets/test_mount';
-import { openPuzzleFit, puzzleRectOf } from './puzzle_fit_screen';
+import { puzzleRect, puzzleRectFor } from '#/features/map/puzzle_mode';
+import { openPuzzleFit } from './puzzle_fit_screen';
 
 let kr: MapData;
 beforeAll(async () => {
@@ -42,7 +43,7 @@ describe('PuzzleFitScreen', () => {
   it('bakes the centred photo at 2048 pixels in the frame shape', async () => {
     const kit = mountKit();
     done = kit.done;
-    const rect = puzzleRectOf(kr);
+    const rect = puzzleRect(kr);
     const result = openPuzzleFit(kit.ctx, await twoTone(1200, Math.round(1200 / (rect.width / rect.height))), kr);
     await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1');
     button('이 사진으로')!.click();
@@ -51,6 +52,8 @@ describe('PuzzleFitScreen', () => {
     const p = await pixels(jpeg!);
     expect(Math.max(p.width, p.height)).toBe(2048);
     expect(p.width / p.height).toBeCloseTo(rect.width / rect.height, 2);
+    // The map lays the baked picture over the same rectangle it was fitted in.
+    expect(puzzleRectFor(kr, p)).toBe(rect);
     expect(near(p.at(0.1, 0.5), [0x20, 0xc0, 0x40])).toBe(true);
     expect(near(p.at(0.9, 0.5), [0xe0, 0x20, 0xc0])).toBe(true);
   });

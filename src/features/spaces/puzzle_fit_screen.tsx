@@ -7,6 +7,8 @@ import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
 import { useMounted } from '#/widgets/use_mounted';
 import { CombinedPaths } from '#/features/map/combined_paths';
+import { puzzleRect } from '#/features/map/puzzle_mode';
+import { ulleungPath } from '#/features/map/ulleung_inset';
 import { openFullPage } from '#/features/stamp/pick_parts';
 import { GlassButton } from '#/widgets/glass_button';
 import { GlassPill, GlassSurface } from '#/widgets/glass_surface';
@@ -33,45 +35,8 @@ import {
   viewportOf,
 } from './puzzle_fit_rules';
 
-const kUlleung = '37430';
 const kMaxDecode = 2400;
 const kMaxScale = 6;
-
-/** Ulleung drawn enlarged in its inset: translate · scale 2.2 · translate. */
-function ulleungInset(data: MapData): { path: Path2D; apply: (ctx: CanvasRenderingContext2D) => void; bounds: Rect } | null {
-  const r = data.regionByCode.get(kUlleung);
-  if (!r) return null;
-  const m = r.mbox;
-  const b = r.path.bounds;
-  const f = (x: number, y: number) => ({ x: 746 + (x - m.left) * 2.2, y: 190 + (y - m.top) * 2.2 });
-  const a = f(b.left, b.top);
-  const c = f(b.right, b.bottom);
-  return {
-    path: r.path.toPath2D(),
-    apply: (ctx) => {
-      ctx.translate(746, 190);
-      ctx.scale(2.2, 2.2);
-      ctx.translate(-m.left, -m.top);
-    },
-    bounds: new Rect(a.x, a.y, c.x, c.y),
-  };
-}
-
-const rects = new WeakMap<MapData, Rect>();
-
-/** The rectangle the puzzle photo is laid over: the land and the Ulleung inset. */
-export function puzzleRectOf(data: MapData): Rect {
-  let r = rects.get(data);
-  if (!r) {
-    const land = CombinedPaths.of(data).land.bounds;
-    const inset = ulleungInset(data)?.bounds;
-    r = inset
-      ? new Rect(Math.min(land.left, inset.left), Math.min(land.top, inset.top), Math.max(land.right, inset.right), Math.max(land.bottom, inset.bottom))
-      : land;
-    rects.set(data, r);
-  }
-  return r;
-}
 
 /** Opens the system picker for one photo and the fit page; the fitted JPEG, or nothing when either is left. */
 export async function pickPuzzlePhoto(context: KitContext, data: MapData): Promise<Uint8Array | null> {
@@ -130,7 +95,7 @@ export function PuzzleFitScreen({ route, bytes, data }: { route: ModalRoute<Uint
   const mounted = useMounted();
   const bodyRef = useRef<HTMLDivElement>(null);
   const body = useSize(bodyRef);
-  const rect = puzzleRectOf(data);
+  const rect = puzzleRect(data);
   const aspect = rect.width / rect.height;
   const viewport: Size | null = body.width > 0 && body.height > 0 ? viewportOf(body, aspect) : null;
   const [photo, setPhoto] = useState<Decoded | null>(null);
@@ -345,7 +310,7 @@ function LandMask({ data, rect, size }: { data: MapData; rect: Rect; size: Size 
     if (!ctx) return;
     const k = size.width / rect.width;
     const paths = CombinedPaths.of(data);
-    const inset = ulleungInset(data);
+    const inset = ulleungPath(data)?.toPath2D() ?? null;
     const toMap = () => {
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.scale(k, k);
@@ -358,24 +323,13 @@ function LandMask({ data, rect, size }: { data: MapData; rect: Rect; size: Size 
     ctx.globalCompositeOperation = 'destination-out';
     toMap();
     ctx.fill(paths.land.toPath2D());
-    if (inset) {
-      ctx.save();
-      inset.apply(ctx);
-      ctx.fill(inset.path);
-      ctx.restore();
-    }
+    if (inset) ctx.fill(inset);
     ctx.globalCompositeOperation = 'source-over';
     ctx.strokeStyle = 'rgba(255, 255, 255, 0.75)';
     ctx.lineJoin = 'round';
     ctx.lineWidth = 0.8 / k;
     ctx.stroke(paths.own.toPath2D());
-    if (inset) {
-      ctx.save();
-      inset.apply(ctx);
-      ctx.lineWidth = 0.8 / k / 2.2;
-      ctx.stroke(inset.path);
-      ctx.restore();
-    }
+    if (inset) ctx.stroke(inset);
   }, [data, rect, size.width, size.height]);
   return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: size.width, height: size.height, pointerEvents: 'none' }} />;
 }
