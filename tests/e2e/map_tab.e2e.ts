@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
+import { litSpot } from './map_pixels';
 import { signUpHere } from './people';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -192,5 +193,51 @@ test('a finger dragging the map tab moves its painted frame, and the map is pain
   expect(moves.at(-1)).toBe('');
   await expect(page.getByRole('button', { name: '전체 보기' })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/map_tab_rested.png` });
+  expect(errors).toEqual([]);
+});
+
+test('a puzzle map shows its picture in the lit cells, names its places on the rail’s word, and keeps the header clear', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await seedSpace(page);
+  // The map's puzzle photo: plain magenta, so its pieces are told from the cells' own colours.
+  await page.evaluate(async () => {
+    const { SpaceRepository } = await import('/src/data/repositories/space_repository.ts');
+    const space = JSON.parse(localStorage.getItem('kv.current_space')!) as string;
+    const canvas = new OffscreenCanvas(625, 1067);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ff00ff';
+    ctx.fillRect(0, 0, 625, 1067);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    await new SpaceRepository().uploadPuzzlePhoto(space, new Uint8Array(await blob.arrayBuffer()));
+  });
+  await page.goto('/map');
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 4곳$/, { timeout: 30_000 });
+  await expect(page.locator('[style*="touch-action: none"]')).toHaveCSS('opacity', '1');
+  await expect.poll(() => litSpot(page, [255, 0, 255]), { timeout: 20_000 }).not.toBeNull();
+
+  // The band under the header hides the map where the title and the gauge are.
+  const band = page.locator('[data-head-band="map-head-band"]');
+  await expect(band).toHaveCount(1);
+  const head = await page.getByRole('button', { name: '제주 일기, 지도 바꾸기' }).boundingBox();
+  const bandBox = await band.boundingBox();
+  expect(bandBox!.y + bandBox!.height).toBeGreaterThan(head!.y + head!.height);
+
+  await expect(page.locator('[data-map-labels]')).toHaveCount(0);
+  await page.getByRole('button', { name: '지역명 보기' }).click();
+  await expect(page.getByRole('button', { name: '지역명 숨기기' })).toBeVisible();
+  await expect(page.locator('[data-map-labels]')).toHaveCSS('opacity', '1');
+  if (shots) await page.screenshot({ path: `${shots}/map_tab_puzzle_labels.png` });
+
+  // The switch is the map's own and outlives a reload.
+  await page.reload();
+  await expect(page.getByRole('button', { name: '지역명 숨기기' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-map-labels]')).toHaveCount(1);
+  await page.getByRole('button', { name: '지역명 숨기기' }).click();
+  await expect(page.locator('[data-map-labels]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '지역명 보기' })).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -1,8 +1,8 @@
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom, type Getter, type Setter, type createStore } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { MapData, Matrix4, Point, Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
-import { cssColor, type Color } from '#/core/theme/color';
+import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { KvTheme } from '#/core/theme/kv_theme';
 import { getPreferences } from '#/platform/preferences';
 import type { Canvas2D } from './canvas';
@@ -266,3 +266,21 @@ export const mapLabelsProvider = atomFamily((spaceId: string) => {
     },
   );
 });
+
+type Store = ReturnType<typeof createStore>;
+
+/** The map's label switch: stores it, then shows it. */
+export const MapLabelsNotifier = {
+  set(store: Store, spaceId: string, on: boolean): Promise<void> {
+    return store.set(mapLabelsProvider(spaceId), on);
+  },
+};
+
+// The halo behind names on a dark backdrop.
+const kNightHalo: Color = 0xff17142e;
+
+/** Text and halo colours of the labels: near-white on the night on a dark backdrop, ink on white otherwise. */
+export function labelColours(theme: Pick<KvTheme, 'backdrop' | 'backdropDark' | 'ink'>): { text: Color; halo: Color } {
+  if (theme.backdrop != null && theme.backdropDark) return { text: 0xfff6f3ff, halo: withAlpha(kNightHalo, 0.9) };
+  return { text: theme.ink, halo: 0xf2ffffff };
+}

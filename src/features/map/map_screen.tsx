@@ -25,6 +25,8 @@ import { kvToast } from '#/widgets/kv_toast';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { TabBackdrop } from '#/widgets/tab_backdrop';
+import { AlignedBackdrop, PaperBackdrop } from '#/widgets/theme_backdrop';
+import { CuteIcon } from '#/widgets/cute_icon';
 import { CombinedPaths } from './combined_paths';
 import { MapFills } from './fill_map';
 import { MapFocusNotifier, mapFocusProvider, memberFilterFor, memberFilterProvider } from './focus';
@@ -36,6 +38,9 @@ import { MapLandingGate } from './landing_gate';
 import { MapCanvas } from './map_canvas';
 import { DiaryHeader } from './map_header';
 import { MapImageCache } from './map_image_cache';
+import { MapLabelsNotifier, mapLabelsProvider } from './map_labels';
+import { MapLabelsLayer } from './map_labels_layer';
+import { puzzleFillOf } from './puzzle_mode';
 import { MapRail, type MapRailToggle } from './map_rail';
 import { MapTabController } from './map_screen_controller';
 import { dexPoint, fitCenter, koreaToolsShown } from './map_screen_view';
@@ -208,6 +213,12 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     if (sample) for (const f of sample.values()) if (f.thumb) MapImageCache.instance.request(f.thumb);
   }, [sample]);
 
+  const labelsOn = loadedValue(useAtomValue(loadable(mapLabelsProvider(space.id)))) === true;
+  const puzzle = useMemo(() => puzzleFillOf(space), [space]);
+  useEffect(() => {
+    if (puzzle) MapImageCache.instance.request(puzzle.photoPath);
+  }, [puzzle]);
+
   const latest = useRef({ data, state, theme });
   latest.current = { data, state, theme };
   const ctl = useMemo(
@@ -352,10 +363,15 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   });
 
   const head = useRef<HTMLDivElement>(null);
+  const [headHeight, setHeadHeight] = useState(0);
   useLayoutEffect(() => {
     const el = head.current;
     if (!el) return;
-    const report = () => ctl.headSize(el.getBoundingClientRect().height);
+    const report = () => {
+      const h = el.getBoundingClientRect().height;
+      ctl.headSize(h);
+      setHeadHeight(h);
+    };
     report();
     const ro = new ResizeObserver(report);
     ro.observe(el);
@@ -367,7 +383,16 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     snow.poke({ x: e.clientX - r.left, y: e.clientY - r.top });
   });
   const empty = !loading && state.cells.size === 0 && samplePct === null;
-  const toggles: MapRailToggle[] = away ? [{ label: '전체 보기', action: reset }] : [];
+  const toggles: MapRailToggle[] = [
+    {
+      icon: CuteIcon.signpost,
+      label: labelsOn ? '지역명 숨기기' : '지역명 보기',
+      on: labelsOn,
+      tourId: 'map.labels',
+      action: () => void MapLabelsNotifier.set(store, space.id, !labelsOn).catch((e) => kvToast(context, describeError(e), { danger: true })),
+    },
+    ...(away ? [{ label: '전체 보기', action: reset }] : []),
+  ];
   const drilled = town.emdOf !== null;
   const hint = drilled ? null : town.hintRegion;
 
@@ -394,14 +419,21 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
                     landing: MapLanding.instance,
                     images: repaints,
                     hiddenCells: stamps.run.hiddenCells,
+                    puzzle,
                   });
                 }}
               />
             </div>
             <StampRunLayer ctl={ctl} data={data} run={stamps.run} fly={stamps.fly} fills={fills} />
+            {labelsOn && !drilled && <MapLabelsLayer ctl={ctl} data={data} theme={theme} />}
             <SnowLayer field={snow} />
             <RegionTaps ctl={ctl} data={data} country={country} town={town} onReset={reset} />
             <TabHeading />
+            {headHeight > 0 && (
+              <div data-head-band="map-head-band" aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: headHeight, pointerEvents: 'none', contain: 'strict' }}>
+                {TabBackdrop.themed(theme) ? <AlignedBackdrop theme={theme} /> : <PaperBackdrop />}
+              </div>
+            )}
             <div ref={head} style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
               <DiaryHeader space={space} state={state} loading={loading} country={country} filledOverride={sample ? sample.size : null} />
             </div>
@@ -410,18 +442,18 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
             <ToriDailyGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow && !AppTour.blocking} />
             <UpdateNudgeGate signedIn />
             <AppTourGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow} />
-            <div data-tour-target="map.land" aria-hidden="true" style={{ position: 'absolute', left: 10, right: 10, top: ctl.frame.headHeight + 2, bottom: 6, pointerEvents: 'none' }} />
+            <div data-tour-target="map.land" aria-hidden="true" style={{ position: 'absolute', left: 10, right: 10, top: headHeight + 2, bottom: 6, pointerEvents: 'none' }} />
             {/* Below the town controls: the rail's column is as wide as its widest button. */}
             <div style={{ position: 'absolute', right: 14, bottom: 14 }}>
               <MapRail toggles={toggles} koreaTools={koreaToolsShown(country)} empty={empty} />
             </div>
             {drilled ? (
-              <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
+              <div style={{ position: 'absolute', left: 30, top: headHeight + 8 }}>
                 <Hud text={hudText(data, town.emdOf, sidoName)} />
               </div>
             ) : (
               !empty && (
-                <div style={{ position: 'absolute', left: 30, top: ctl.frame.headHeight + 8 }}>
+                <div style={{ position: 'absolute', left: 30, top: headHeight + 8 }}>
                   <RegionDex ctl={ctl} data={data} state={state} onOpen={(sido) => void openSido(sido)} />
                 </div>
               )
