@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MapPath, MapRepository, MapViewModel, type MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
-import { LabelSpots, labelFontSize, layoutLabels, pole, type MaskRaster } from './map_labels';
+import { labelColours, LabelSpots, labelFontSize, layoutLabels, pole, type MaskRaster } from './map_labels';
 import { ulleungPath } from './ulleung_inset';
 
 /** The raster of the anchor search, sampled from the paths themselves (node has no canvas). */
@@ -153,5 +153,19 @@ describe('the label switch of a space', () => {
     } finally {
       setPreferences(undefined);
     }
+  });
+});
+
+describe('labelColours', () => {
+  it.each([
+    { name: 'plain paper', theme: { backdrop: undefined, backdropDark: false, ink: 0xff1d1b22 }, text: 0xff1d1b22, haloAlpha: 0xf2 },
+    { name: 'a light backdrop', theme: { backdrop: 'a.webp', backdropDark: false, ink: 0xff332211 }, text: 0xff332211, haloAlpha: 0xf2 },
+    // The dark mark alone, without a picture, is not a night backdrop.
+    { name: 'dark mark without picture', theme: { backdrop: undefined, backdropDark: true, ink: 0xff1d1b22 }, text: 0xff1d1b22, haloAlpha: 0xf2 },
+    { name: 'a dark backdrop', theme: { backdrop: 'n.webp', backdropDark: true, ink: 0xff1d1b22 }, text: 0xfff6f3ff, haloAlpha: 0xe6 },
+  ])('$name', ({ theme, text, haloAlpha }) => {
+    const c = labelColours(theme);
+    expect(c.text >>> 0).toBe(text >>> 0);
+    expect(c.halo >>> 24).toBe(haloAlpha);
   });
 });
