@@ -1,8 +1,9 @@
-/** The haptic feedback the kit plays: a selection click and two strengths of impact. */
+/** The haptic feedback the kit plays: a selection click and three strengths of impact. */
 export interface Haptics {
   selectionClick(): void;
   lightImpact(): void;
   mediumImpact(): void;
+  heavyImpact(): void;
 }
 
 // Vibration lengths in ms; browsers without the Vibration API (iOS Safari) stay silent.
@@ -19,6 +20,7 @@ export const browserHaptics: Haptics = {
   selectionClick: () => vibrate(4),
   lightImpact: () => vibrate(8),
   mediumImpact: () => vibrate(14),
+  heavyImpact: () => vibrate(24),
 };
 
 let current: Haptics = browserHaptics;
@@ -28,6 +30,7 @@ export const haptics: Haptics = {
   selectionClick: () => current.selectionClick(),
   lightImpact: () => current.lightImpact(),
   mediumImpact: () => current.mediumImpact(),
+  heavyImpact: () => current.heavyImpact(),
 };
 
 export function setHaptics(impl: Haptics | null): void {

@@ -34,7 +34,7 @@ describe('KvButton', () => {
   ])('%s', async (_, props, opacity, taps) => {
     const onTap = vi.fn();
     const light = vi.fn();
-    setHaptics({ selectionClick: () => {}, lightImpact: light, mediumImpact: () => {} });
+    setHaptics({ selectionClick: () => {}, lightImpact: light, heavyImpact: () => {}, mediumImpact: () => {} });
     mountKit({
       page: (
         <KvButton label="저장" onTap={props.onTap ? onTap : undefined} busy={props.busy} enabled={props.enabled} />
@@ -150,7 +150,7 @@ describe('PinStamps', () => {
   it('pops the pins in order on a style change, a light tap first and a medium one last', async () => {
     const light = vi.fn();
     const medium = vi.fn();
-    setHaptics({ selectionClick: () => {}, lightImpact: light, mediumImpact: medium });
+    setHaptics({ selectionClick: () => {}, lightImpact: light, heavyImpact: () => {}, mediumImpact: medium });
     const view = mountKit({ page: <PinStamps value={30} size={40} spacing={3} style="heart" slots={3} /> });
     await new Promise((r) => setTimeout(r, 100));
     expect(light).not.toHaveBeenCalled();

@@ -173,7 +173,7 @@ describe('swipe back', () => {
     ['a fling back to the left does not', 0.2, 6, 16, 0, 30, false],
   ])('%s', async (_, share, steps, ms, rest, back, completes) => {
     const onBack = vi.fn();
-    setHaptics({ selectionClick() {}, lightImpact() {}, mediumImpact() {} });
+    setHaptics({ selectionClick() {}, lightImpact() {}, heavyImpact: () => {}, mediumImpact() {} });
     phone(
       <DiarySwipeBack onBack={onBack}>
         <div style={{ height: 844 }}>페이지</div>
@@ -339,7 +339,7 @@ describe('diary kit pieces', () => {
 
   it('the stamp flies once and taps once as it lands', async () => {
     const taps = { light: 0 };
-    setHaptics({ selectionClick() {}, lightImpact: () => void (taps.light += 1), mediumImpact() {} });
+    setHaptics({ selectionClick() {}, lightImpact: () => void (taps.light += 1), heavyImpact: () => {}, mediumImpact() {} });
     phone(
       <div style={{ padding: 18 }}>
         <LocationVisual data={kr} />

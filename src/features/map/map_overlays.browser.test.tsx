@@ -38,7 +38,7 @@ describe('the map tab under StrictMode', () => {
 
   it('celebrates the last jar completed while watching once, and not on the first build', async () => {
     const bumps = vi.fn();
-    setHaptics({ selectionClick: () => {}, lightImpact: () => {}, mediumImpact: bumps });
+    setHaptics({ selectionClick: () => {}, lightImpact: () => {}, heavyImpact: () => {}, mediumImpact: bumps });
     const gauge = (filled: number) => <FillGauge id="s1" shown={filled} filled={filled} total={230} live loading={false} line={null} onTap={null} />;
     const { rerender } = mountKit({ page: gauge(229) });
     await new Promise((r) => setTimeout(r, 80));

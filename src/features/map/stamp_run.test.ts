@@ -96,7 +96,7 @@ function makeRun(data: () => MapData | null) {
     startRect: () => null,
     mounted: () => host.alive,
   };
-  const run = new StampRun(host, { frames, haptics: { mediumImpact: () => buzz.push(frames.clock), lightImpact: () => {}, selectionClick: () => {} } });
+  const run = new StampRun(host, { frames, haptics: { heavyImpact: () => {}, mediumImpact: () => buzz.push(frames.clock), lightImpact: () => {}, selectionClick: () => {} } });
   return { run, frames, buzz, log, host };
 }
 

@@ -31,7 +31,7 @@ function Host({ ctl, out, onMapDown }: { ctl: MapTabController; out: { run?: Sta
 describe('the stamp layer over the map', () => {
   it('lets pointers through without a run; during one it takes a tap and skips to the end', async () => {
     const buzz: string[] = [];
-    setHaptics({ mediumImpact: () => buzz.push('medium'), lightImpact: () => {}, selectionClick: () => {} });
+    setHaptics({ heavyImpact: () => {}, mediumImpact: () => buzz.push('medium'), lightImpact: () => {}, selectionClick: () => {} });
     const ctl = new MapTabController({ data: () => kr, state: () => null, curve: () => null });
     ctl.layout({ width: 390, height: 600 });
     ctl.headSize(80);

@@ -135,7 +135,7 @@ export function LibrarySyncScreen(route: SyncRoute) {
       toast: (text, danger) => kvToast(context, text, { danger }),
       describeError,
       track: (name, props) => Track.event(name, props as never),
-      haptic: (kind) => (kind === 'selection' ? haptics.selectionClick() : haptics.mediumImpact()),
+      haptic: (kind) => (kind === 'selection' ? haptics.selectionClick() : haptics.heavyImpact()),
       openMap: ({ spaceId, japan, focusCode, then }) => {
         if (spaceId) {
           CurrentSpaceIdNotifier.of(store).select(spaceId);

@@ -27,7 +27,7 @@ function setup({ friends = kFriends, archived = false }: { friends?: Friend[]; a
   store.set(spacesProvider, { state: 'hasData', data: [Space.fromMap({ id: 's', kind: 'solo', name: '나', created_by: 'me', status: archived ? 'archived' : 'active' }, [member])] });
   const taps: string[] = [];
   const haptic: string[] = [];
-  setHaptics({ selectionClick: () => haptic.push('selection'), lightImpact: () => haptic.push('light'), mediumImpact: () => haptic.push('medium') });
+  setHaptics({ selectionClick: () => haptic.push('selection'), lightImpact: () => haptic.push('light'), heavyImpact: () => {}, mediumImpact: () => haptic.push('medium') });
   const nav: Navigator = { push: () => {}, go: () => {}, pop: () => {}, tab: (l) => taps.push(l), path: () => '/map', location: () => '/map', listen: () => () => {} };
   let show: (location: string) => void = () => {};
   function Host() {

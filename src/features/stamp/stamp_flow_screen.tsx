@@ -139,7 +139,7 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
   };
 
   const finish = (f: StampFinish) => {
-    haptics.mediumImpact();
+    haptics.heavyImpact();
     setTimeout(() => {
       if (!flow.alive) return;
       CurrentSpaceIdNotifier.of(store).select(f.spaceId);

@@ -87,7 +87,7 @@ describe('QuestRow', () => {
 
   it('ticks a row built done after its delay, with a click at the end', async () => {
     const clicks = vi.fn();
-    setHaptics({ selectionClick: clicks, lightImpact: () => {}, mediumImpact: () => {} });
+    setHaptics({ selectionClick: clicks, lightImpact: () => {}, heavyImpact: () => {}, mediumImpact: () => {} });
     page(<QuestRow todo={todo({ done: true })} delay={300} />);
     await new Promise((r) => setTimeout(r, 150));
     expect(tickOf()).toBe(0);
@@ -97,7 +97,7 @@ describe('QuestRow', () => {
 
   it('ticks at once without a click when it becomes done while shown, and at once when built done without a delay', async () => {
     const clicks = vi.fn();
-    setHaptics({ selectionClick: clicks, lightImpact: () => {}, mediumImpact: () => {} });
+    setHaptics({ selectionClick: clicks, lightImpact: () => {}, heavyImpact: () => {}, mediumImpact: () => {} });
     const view = page(<QuestRow todo={todo()} delay={null} />);
     expect(tickOf()).toBe(0);
     view.rerender(<div style={{ width: 360, padding: 12 }}><QuestRow todo={todo({ done: true })} delay={null} /></div>);
@@ -114,7 +114,7 @@ describe('QuestRow in the app root', () => {
   // The app renders under StrictMode, whose mount runs every effect twice.
   it('ticks a row built done after its delay', async () => {
     const clicks = vi.fn();
-    setHaptics({ selectionClick: clicks, lightImpact: () => {}, mediumImpact: () => {} });
+    setHaptics({ selectionClick: clicks, lightImpact: () => {}, heavyImpact: () => {}, mediumImpact: () => {} });
     mountKit({ strict: true, page: <QuestRow todo={todo({ done: true })} delay={120} /> });
     await until(() => Number(document.querySelector<SVGElement>('[data-pen-check]')!.dataset.penCheck) === 1);
     await until(() => clicks.mock.calls.length === 1);

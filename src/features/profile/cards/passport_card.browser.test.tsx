@@ -18,7 +18,7 @@ describe('the passport card', () => {
   it('flips a live two-sided card on a tap: a light haptic at once, a click once it lands, back again on the next tap', async () => {
     const light = vi.fn();
     const click = vi.fn();
-    setHaptics({ selectionClick: click, lightImpact: light, mediumImpact: () => {} });
+    setHaptics({ selectionClick: click, lightImpact: light, heavyImpact: () => {}, mediumImpact: () => {} });
     mountKit({ page: <div style={{ width: 342 }}><PassportCard skin={kDefaultCard} live /></div> });
     await until(() => card()?.dataset.side === 'front');
     expect(card().textContent).toContain('시도 0 / 17');
@@ -41,7 +41,7 @@ describe('the passport card', () => {
 
   it('keeps a one-sided skin on its front, and the name takes its own tap', async () => {
     const light = vi.fn();
-    setHaptics({ selectionClick: () => {}, lightImpact: light, mediumImpact: () => {} });
+    setHaptics({ selectionClick: () => {}, lightImpact: light, heavyImpact: () => {}, mediumImpact: () => {} });
     const edit = vi.fn();
     mountKit({ page: <div style={{ width: 342 }}><PassportCard skin={oneSided} live onEdit={edit} /></div> });
     await until(() => card()?.dataset.side === 'front');
