@@ -16,6 +16,7 @@ import { AppErrorBoundary } from '#/widgets/app_errors';
 import { AppRoot } from '#/features/shell/app_root';
 import { MapLanding } from '#/features/map/landing';
 import { MapImageCache } from '#/features/map/map_image_cache';
+import { browserIncomingLinks } from '#/platform/incoming_links';
 import { followLifecycle } from '#/platform/visibility';
 import { AppConfig } from '#/services/app_config';
 import { EveningNotice } from '#/services/evening_notice';
@@ -121,6 +122,8 @@ function RootJobs() {
     stops.push(followLifecycle((state) => root.lifecycle(state)));
     root.scheduleStartJobs();
     stops.push(LocalNotifications.tapped.subscribe(() => void root.openTapped()));
+    root.handleLink(browserIncomingLinks.takeLaunchLink());
+    stops.push(browserIncomingLinks.listen((uri) => root.handleLink(uri)));
     requestAnimationFrame(() => {
       void root.openTapped();
       // Pictures shown soon after start, decoded ahead.

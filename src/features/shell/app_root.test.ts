@@ -9,6 +9,7 @@ import { prefsProvider } from '#/state/prefs_provider';
 import { spacesProvider } from '#/state/spaces_provider';
 import type { Navigator } from '#/state/navigator';
 import { LocalNotifications } from '#/services/local_notifications';
+import { Track } from '#/services/track';
 import { currentSpaceIdProvider } from '#/state/current_space';
 import { AppRoot, linkTarget, type RootServices } from './app_root';
 
@@ -44,7 +45,7 @@ function setup({ spaces = [space('a', 'solo', [member('me')]), space('b', 'coupl
     catchUpSpace: (_store, id) => calls.push(`sync ${id}`),
     refreshNotifications: () => calls.push('notifications'),
     busyElsewhere: () => state.busy,
-    startLanding: () => {},
+    startLanding: () => calls.push('landing'),
     signedIn: () => signedIn,
   };
   const nav = { push: vi.fn(), go: vi.fn(), pop: vi.fn(), tab: vi.fn(), path: () => state.path, location: () => state.path, listen: () => () => {} } satisfies Navigator;
@@ -88,12 +89,20 @@ describe('the root', () => {
   });
 
   it('opens the same incoming link once within 5 s, on top of an inner page', () => {
-    const { root, nav, state, tick } = setup();
+    const { root, nav, state, tick, calls } = setup();
+    const events = vi.spyOn(Track, 'event').mockImplementation(() => {});
     state.path = '/moment/m1';
     root.handleLink('https://app.example/i/K3Y');
     root.handleLink('https://app.example/i/K3Y');
     expect(nav.push).toHaveBeenCalledTimes(1);
     expect(nav.push).toHaveBeenCalledWith('/invite/K3Y');
+    // Recorded, and a landing held for the map plays now rather than behind the page.
+    expect(events.mock.calls.filter(([name]) => name === 'link_opened')).toEqual([['link_opened', { kind: 'invite' }]]);
+    expect(calls.filter((c) => c === 'landing')).toHaveLength(1);
+    // The app's own address is no link for the handler.
+    root.handleLink('https://app.example/map');
+    expect(calls.filter((c) => c === 'landing')).toHaveLength(1);
+    events.mockRestore();
     tick(5000);
     state.path = '/map';
     root.handleLink('https://app.example/i/K3Y');

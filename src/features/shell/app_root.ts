@@ -288,7 +288,7 @@ export function browserServices(): RootServices {
     catchUpSpace,
     refreshNotifications,
     busyElsewhere: () => AppTour.blocking || MapLanding.instance.posingNow,
-    startLanding: () => {},
+    startLanding: () => MapLanding.instance.start(),
     signedIn: () => {
       try {
         return currentSession() !== null;
