@@ -1,3 +1,4 @@
+import { kFontSources, kKitFontSources, type FontSource } from '#/core/theme/font_sources';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 
 /** A licence entry: the packages it covers and its text, paragraphs split by line breaks. */
@@ -6,17 +7,25 @@ export interface LicenseEntry {
   text: string;
 }
 
-export const kFontLicenseFiles: readonly (readonly [string, string])[] = Object.freeze([
-  ['Pretendard', 'Pretendard-OFL.txt'],
-  ['ParoPen (나눔손글씨 펜 수정본)', 'ParoPen-OFL.txt'],
-  ['Nanum Pen Script', 'NanumPenScript-OFL.txt'],
-  ['Gaegu', 'Gaegu-OFL.txt'],
-  ['Single Day', 'SingleDay-OFL.txt'],
-  ['Poor Story', 'PoorStory-OFL.txt'],
-  ['Gowun Dodum', 'GowunDodum-OFL.txt'],
-  ['Jua', 'Jua-OFL.txt'],
-  ['JetBrains Mono', 'JetBrainsMono-OFL.txt'],
-]);
+// The first faces in the order the licence page has always named them; every other shipped face follows in table order.
+const kLeading = ['Pretendard-OFL.txt', 'NanumPenScript-OFL.txt', 'Gaegu-OFL.txt', 'SingleDay-OFL.txt', 'PoorStory-OFL.txt', 'GowunDodum-OFL.txt', 'Jua-OFL.txt'];
+
+/** Every face the app ships, one entry per licence file, with the names it is shipped under. */
+export function fontLicenseFiles(sources: readonly FontSource[] = [...kFontSources, ...kKitFontSources]): readonly (readonly [string[], string])[] {
+  const byFile = new Map<string, string[]>();
+  for (const s of sources) {
+    const names = byFile.get(s.licenseFile) ?? [];
+    // A stand-in is named by the face shipped, with the family it stands in for.
+    const name = s.family === 'ParoPen' ? `ParoPen (${s.face})` : s.face;
+    if (!names.includes(name)) names.push(name);
+    byFile.set(s.licenseFile, names);
+  }
+  const files = [...byFile.keys()];
+  const rank = (f: string) => (kLeading.includes(f) ? kLeading.indexOf(f) : kLeading.length + files.indexOf(f));
+  return Object.freeze(files.sort((x, y) => rank(x) - rank(y)).map((f) => Object.freeze([byFile.get(f)!, f] as const)));
+}
+
+export const kFontLicenseFiles = fontLicenseFiles();
 
 export const kFontCredits = [
   'Pretendard · 길형진(orioncactus) · OFL 1.1',
@@ -26,8 +35,13 @@ export const kFontCredits = [
   'Poor Story · Yoon Design · OFL 1.1',
   'Gowun Dodum · 류양희 · OFL 1.1',
   'Jua · 우아한형제들 · OFL 1.1',
-  'Do Hyeon, Gamja Flower, Sunflower, Cute Font, Hi Melody, Dongle, Gothic A1 · 각 제작사 · OFL 1.1',
   'NanumSquareRound · 네이버 · OFL 1.1',
+  'Do Hyeon · The Do Hyeon Project Authors · OFL 1.1 (MapoHanareum 자리에 씀)',
+  'Gamja Flower, Hi Melody · 윤디자인 · OFL 1.1 (GriunNubelle, HakgyoansimGeurimilgi 자리에 씀)',
+  'Sunflower · The Sunflower Project Authors · OFL 1.1 (MangoDdobak 자리에 씀)',
+  'Cute Font · TypoDesign Lab (Google Fonts 배포) · OFL 1.1 (HakgyoansimNadeuri 자리에 씀)',
+  'Dongle · The Dongle Project Authors · OFL 1.1 (HakgyoansimDunggeunmiso 자리에 씀)',
+  'Gothic A1 · HanYang I&C · OFL 1.1 (HakgyoansimAllimjang 자리에 씀)',
 ].join('\n');
 
 const cache = new Map<string, Promise<string | null>>();
@@ -49,8 +63,8 @@ async function loadText(file: string, fetcher: typeof fetch): Promise<string | n
 /** The credits first, then each font's licence; a file that cannot be loaded is left out. */
 export async function* fontLicenses(fetcher: typeof fetch = fetch): AsyncGenerator<LicenseEntry> {
   yield { packages: ['파로미네 글꼴 출처'], text: kFontCredits };
-  for (const [name, file] of kFontLicenseFiles) {
+  for (const [names, file] of kFontLicenseFiles) {
     const text = await loadText(file, fetcher);
-    if (text !== null) yield { packages: [name], text };
+    if (text !== null) yield { packages: [...names], text };
   }
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fontLicenses, kFontLicenseFiles } from './font_licenses';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { kFontSources, kKitFontSources } from '#/core/theme/font_sources';
+import { fontLicenses, kFontCredits, kFontLicenseFiles } from './font_licenses';
 import { legalDocument } from './legal_documents';
 import { parseLegal } from './legal_markup';
 
@@ -53,11 +56,22 @@ describe('fontLicenses', () => {
   it('gives the credits first, then the fonts in order, leaving out a file that cannot be loaded', async () => {
     const fetcher = (async (url: string) => {
       if (String(url).includes('Gaegu')) return new Response('missing', { status: 404 });
-      if (String(url).includes('JetBrains')) return new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } });
+      if (String(url).includes('Jua')) return new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } });
       return new Response(`licence of ${url}`, { headers: { 'content-type': 'text/plain' } });
     }) as typeof fetch;
     const names: string[] = [];
-    for await (const e of fontLicenses(fetcher)) names.push(e.packages[0]);
-    expect(names).toEqual(['파로미네 글꼴 출처', ...kFontLicenseFiles.map(([n]) => n).filter((n) => n !== 'Gaegu' && n !== 'JetBrains Mono')]);
+    for await (const e of fontLicenses(fetcher)) names.push(e.packages.join(', '));
+    expect(names).toEqual(['파로미네 글꼴 출처', ...kFontLicenseFiles.map(([n]) => n.join(', ')).filter((n) => !n.startsWith('Gaegu') && n !== 'Jua')]);
+  });
+
+  it('names every shipped face once, each with a licence file that is there, the first ones in the usual order', () => {
+    const shipped = [...kFontSources, ...kKitFontSources];
+    const files = kFontLicenseFiles.map(([, f]) => f);
+    expect(new Set(files).size).toBe(files.length);
+    for (const s of shipped) expect(files).toContain(s.licenseFile);
+    for (const f of files) expect(existsSync(join('assets/fonts', f)), f).toBe(true);
+    expect(kFontLicenseFiles.slice(0, 3).map(([n]) => n)).toEqual([['Pretendard Variable'], ['Nanum Pen Script'], ['Gaegu', 'ParoPen (Gaegu Bold)']]);
+    // Every face is credited with its maker.
+    for (const s of shipped) expect(kFontCredits).toContain(s.face.replace(' Variable', '').replace(' Bold', ''));
   });
 });
