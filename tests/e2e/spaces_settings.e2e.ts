@@ -259,3 +259,32 @@ test('the map profile takes a framed photo and goes back to the map shape', asyn
   await a.getByRole('button', { name: '지도 모양으로' }).click();
   await expect(row(a, '지도 프로필, 지도 모양')).toBeVisible({ timeout: 30_000 });
 });
+
+test('a dated event of a family map is deleted from its settings after the question', async ({ browser }) => {
+  const a = await phone(browser);
+  await account(a, '하나');
+  const id = await makeMap(a, 'family', '우리 집', false);
+  await a.evaluate(async (space) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const r = await sb().from('space_events').insert({ space_id: space, title: '엄마 생신', event_on: '2026-09-10', kind: 'birthday', yearly: true });
+    if (r.error) throw new Error(r.error.message);
+  }, id);
+  await a.goto(`/space/${id}/settings`);
+  await expect(a.getByText('엄마 생신')).toBeVisible({ timeout: 30_000 });
+  await a.getByRole('button', { name: '지우기' }).click();
+  await expect(a.getByText('기념일 삭제')).toBeVisible();
+  await shot(a, 'settings-08-event-delete');
+  // Kept on a change of mind.
+  await a.getByRole('button', { name: '취소' }).click();
+  await expect(a.getByText('기념일 삭제')).toHaveCount(0);
+  await expect(a.getByText('엄마 생신')).toBeVisible();
+  await a.getByRole('button', { name: '지우기' }).click();
+  await expect(a.getByText('기념일 삭제')).toBeVisible();
+  await a.getByRole('button', { name: '지우기' }).last().click();
+  await expect(a.getByText('엄마 생신')).toHaveCount(0, { timeout: 15_000 });
+  // Gone from the backend too: a new visit shows no group for a family map without events.
+  await a.reload();
+  await expect(a.getByRole('heading', { name: '지도 설정' })).toBeVisible({ timeout: 30_000 });
+  await expect(a.getByText('우리 집')).toBeVisible({ timeout: 30_000 });
+  await expect(a.getByText('엄마 생신')).toHaveCount(0);
+});

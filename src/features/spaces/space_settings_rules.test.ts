@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Space, SpaceMember, type SpaceKind } from '#/data/records/space';
 import {
   alertsLabel,
+  canDeleteEvent,
   countriesError,
   countriesLabel,
   currentLookCode,
@@ -51,6 +52,16 @@ describe('settings rows by kind, role and archived', () => {
   ];
   it.each(cases)('$name', ({ space, list, want }) => {
     expect(settingsRows(space, me, list ?? [space])).toMatchObject(want);
+  });
+
+  it.each([
+    { name: 'my own event', space: map('family', { myRole: 'member', others: 1 }), by: me, want: true },
+    { name: 'another member’s event, as owner', space: map('family', { others: 1 }), by: 'o0', want: true },
+    { name: 'another member’s event, as member', space: map('family', { myRole: 'member', others: 1 }), by: 'o0', want: false },
+    { name: 'an event of no known maker, as member', space: map('family', { myRole: 'member', others: 1 }), by: null, want: false },
+    { name: 'my own event on an archived map', space: map('family', { archived: true }), by: me, want: false },
+  ])('offers deleting $name: $want', ({ space, by, want }) => {
+    expect(canDeleteEvent(space, { createdBy: by }, me)).toBe(want);
   });
 
   it('shows the anniversaries group for couples always, for others only with events', () => {

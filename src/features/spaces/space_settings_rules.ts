@@ -99,6 +99,12 @@ export const kCountriesRefusal = '기록이 있는 나라는 뺄 수 없습니�
 /** The toast of a failed countries change. */
 export const countriesError = (described: string): string => (described.includes('기록이 있는 나라') ? kCountriesRefusal : described);
 
+/** Whether `me` may delete a dated event of the map: its maker or the owner, while the map is not archived. */
+export function canDeleteEvent(space: Pick<Space, 'archived' | 'isOwner'>, event: { createdBy: string | null }, me: string): boolean {
+  if (space.archived || me === '') return false;
+  return event.createdBy === me || space.isOwner(me);
+}
+
 /** Days left to an event: "지남", "D-day" or "D-n"; a yearly event counts to its next day. */
 export function dLabel(eventOn: Date, yearly: boolean, now: Date): string {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());

@@ -18,7 +18,7 @@ import { spaceByIdProvider } from '#/state/current_space';
 import { type Loadable, loadedValue } from '#/state/loadable';
 import { momentsProvider } from '#/state/moments';
 import { spaceRepoProvider } from '#/state/repositories';
-import { spaceEventsProvider } from '#/state/space_events';
+import { SpaceEventsNotifier, spaceEventsProvider } from '#/state/space_events';
 import { themeForSpace } from '#/state/space_theme';
 import { SpacesNotifier, spacesProvider } from '#/state/spaces_provider';
 import { pickDate } from '#/widgets/date_pick';
@@ -36,6 +36,7 @@ import { openFillMode } from './fill_mode_screen';
 import { mapLook } from './look_picker';
 import { SpacePage, useBackOrMap } from '#/widgets/page_frame';
 import { SetIconView, type SetIcon } from './set_icon';
+import { SpaceIcons } from './spaces_icons';
 import { handOverOwner } from './space_settings_actions';
 import { alertsSheet, membersSheet, menuSheet, purposeSheet, textSheet, type MenuItem } from './space_sheets';
 import {
@@ -44,6 +45,7 @@ import {
   countriesLabel,
   countriesToast,
   currentLookCode,
+  canDeleteEvent,
   deleteBody,
   dLabel,
   isFull,
@@ -173,6 +175,15 @@ export function SpaceSettingsScreen({ id }: { id: string }) {
     const today = new Date();
     const date = await pickDate(context, new Date(1980, 0, 1), space.anniversaryOn ?? today, today, { ask: '사귄 날이 언제야?' });
     if (date) write('space anniversary', () => repo.setShared(id, { anniversary: date }));
+  };
+
+  const removeEvent = async (eventId: string, title: string) => {
+    if (!(await spaceAsk(context, '지우기', title, '기념일 삭제', { danger: true }))) return;
+    try {
+      await SpaceEventsNotifier.of(store, id).remove(eventId);
+    } catch (e) {
+      if (mounted.current) kvToast(context, describeError(e), { danger: true });
+    }
   };
 
   const alerts = () =>
@@ -309,7 +320,13 @@ export function SpaceSettingsScreen({ id }: { id: string }) {
                 <Row icon="heart" title="사귄 날" value={space.anniversaryOn ? fmtDate(space.anniversaryOn) : '없음'} onTap={rows.anniversary === 'tap' ? () => void anniversary() : undefined} />
               )}
               {events.map((e) => (
-                <EventLine key={e.id} icon={e.kind === 'birthday' ? 'cake' : e.kind === 'anniversary' ? 'heart' : 'calendar'} title={e.title} line={`${fmtDate(e.eventOn)}${e.yearly ? ' · 매년' : ''} · ${dLabel(e.eventOn, e.yearly, new Date())}`} />
+                <EventLine
+                  key={e.id}
+                  icon={e.kind === 'birthday' ? 'cake' : e.kind === 'anniversary' ? 'heart' : 'calendar'}
+                  title={e.title}
+                  line={`${fmtDate(e.eventOn)}${e.yearly ? ' · 매년' : ''} · ${dLabel(e.eventOn, e.yearly, new Date())}`}
+                  onDelete={canDeleteEvent(space, e, me) ? () => void removeEvent(e.id, e.title) : undefined}
+                />
               ))}
             </Group>
           )}
@@ -417,7 +434,7 @@ function Row({ icon, title, value, onTap, danger = false }: { icon?: SetIcon; ti
   );
 }
 
-function EventLine({ icon, title, line }: { icon: SetIcon; title: string; line: string }) {
+function EventLine({ icon, title, line, onDelete }: { icon: SetIcon; title: string; line: string; onDelete?: () => void }) {
   const kv = useKv();
   const css = useTextCss();
   return (
@@ -427,6 +444,13 @@ function EventLine({ icon, title, line }: { icon: SetIcon; title: string; line: 
         <span style={{ ...css(kv.body), ...kOneLine }}>{title}</span>
         <span style={css({ ...kv.micro, color: kv.inkSoft })}>{line}</span>
       </div>
+      {onDelete && (
+        <GlassSurface circle width={36} height={36} onTap={onDelete} label="지우기">
+          <div style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
+            <MaterialIconView icon={SpaceIcons.trash} size={19} color={kv.inkSoft} />
+          </div>
+        </GlassSurface>
+      )}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import check from '@material-design-icons/svg/round/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
 import contentCopy from '@material-design-icons/svg/round/content_copy.svg?raw';
+import deleteOutline from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import errorOutline from '@material-design-icons/svg/round/error_outline.svg?raw';
 import extension from '@material-design-icons/svg/round/extension.svg?raw';
 import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
@@ -22,6 +23,7 @@ export const SpaceIcons = Object.freeze({
   checkCircle: icon('check_circle', checkCircle),
   cloudOff: icon('cloud_off', cloudOff),
   copy: icon('content_copy', contentCopy),
+  trash: icon('delete_outline', deleteOutline),
   error: icon('error_outline', errorOutline),
   puzzle: icon('extension', extension),
   heart: icon('favorite', favorite),
