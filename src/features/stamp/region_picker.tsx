@@ -129,7 +129,7 @@ function RegionPicker({
     header = (
       <>
         <div style={{ padding: '4px 20px 0' }}>
-          <HandTitle text={title ?? '지역 고르기'} size={22} oneLine />
+          <HandTitle text={title || '지역 고르기'} size={22} oneLine />
           {subtitle && <div style={{ marginTop: 4, ...css({ ...kv.caption, color: kv.inkSoft }) }}>{subtitle}</div>}
         </div>
         <div style={{ padding: '10px 20px 8px' }}>

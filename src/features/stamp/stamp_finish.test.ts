@@ -73,3 +73,60 @@ describe('the finish after a save', () => {
     expect(flow.doneText).toBe('강릉 외 2곳 스티커 완성');
   });
 });
+
+describe('finding the target map before a save', () => {
+  const gate = () => {
+    let open!: () => void;
+    let fail!: () => void;
+    const p = new Promise<void>((r, j) => ((open = r), (fail = () => j(new Error('offline')))));
+    return { p, open, fail };
+  };
+
+  it('takes the chosen map, else the current one, without a reload', async () => {
+    const { flow } = flowOf([]);
+    let reloads = 0;
+    flow.spaceId = 'chosen';
+    expect(await flow.ensureSpace(() => 'current', async () => void (reloads += 1))).toBe('chosen');
+    flow.spaceId = null;
+    expect(await flow.ensureSpace(() => 'current', async () => void (reloads += 1))).toBe('current');
+    expect(flow.spaceId).toBe('current');
+    expect(reloads).toBe(0);
+  });
+
+  it('reloads the list once while a second ask answers none, then takes the map the list gave', async () => {
+    const { flow } = flowOf([]);
+    flow.spaceId = null;
+    let current: string | null = null;
+    const g = gate();
+    const first = flow.ensureSpace(() => current, () => g.p);
+    expect(flow.ensuring).toBe(true);
+    expect(await flow.ensureSpace(() => current, () => g.p)).toBeNull();
+    current = 'loaded';
+    g.open();
+    expect(await first).toBe('loaded');
+    expect(flow.ensuring).toBe(false);
+    expect(flow.spaceId).toBe('loaded');
+  });
+
+  it('a failed reload ends the wait with no map', async () => {
+    const { flow } = flowOf([]);
+    flow.spaceId = null;
+    const g = gate();
+    const asked = flow.ensureSpace(() => null, () => g.p);
+    g.fail();
+    expect(await asked).toBeNull();
+    expect(flow.ensuring).toBe(false);
+  });
+
+  it('a page gone during the reload answers none', async () => {
+    const { flow } = flowOf([]);
+    flow.spaceId = null;
+    let current: string | null = null;
+    const g = gate();
+    const asked = flow.ensureSpace(() => current, () => g.p);
+    flow.dispose();
+    current = 'late';
+    g.open();
+    expect(await asked).toBeNull();
+  });
+});

@@ -101,6 +101,8 @@ export class StampFlow {
   /** Members marked as having been there. */
   companions = new Set<string>();
   copyToSolo = false;
+  /** The list of maps is being reloaded to find the target. */
+  ensuring = false;
   savedCount = 0;
   saveTotal = 0;
   doneText = '';
@@ -371,6 +373,32 @@ export class StampFlow {
   toggleCompanion(userId: string): void {
     if (!this.companions.delete(userId)) this.companions.add(userId);
     this.changed();
+  }
+
+  /**
+   * The target map's id: the chosen one or the current map's; without either, one reload of the
+   * maps list (a second call meanwhile answers none) and then the current map's, if any.
+   */
+  async ensureSpace(current: () => string | null, reload: () => Promise<unknown>): Promise<string | null> {
+    const known = this.spaceId ?? current();
+    if (known) {
+      this.spaceId = known;
+      return known;
+    }
+    if (this.ensuring) return null;
+    this.ensuring = true;
+    this.changed();
+    try {
+      await reload();
+    } catch {
+      // The row under the summary says so.
+    }
+    if (!this.alive) return null;
+    const id = current();
+    this.ensuring = false;
+    this.spaceId = id;
+    this.changed();
+    return id;
   }
 
   /** Another target map: companions are theirs, so they are dropped; its purpose becomes the category. */

@@ -112,12 +112,7 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
   const saveEnv = (): StampSaveEnv => {
     const repo = store.get(momentRepoProvider);
     return {
-      ensureSpace: async () => {
-        const id = flow.spaceId ?? store.get(currentSpaceIdProvider);
-        if (id) return id;
-        await SpacesNotifier.of(store).refresh().catch(() => {});
-        return store.get(currentSpaceIdProvider);
-      },
+      ensureSpace: () => ensureSpace(),
       changeRegion: (group) => changeRegion(group),
       soloSpaceId: () => (loadedValue(store.get(spacesProvider)) ?? []).find((s) => s.kind === 'solo' && !s.archived)?.id ?? null,
       litCells: (spaceId) => new Set(store.get(spaceMapStateProvider(spaceId)).cells.keys()),
@@ -132,8 +127,10 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
     };
   };
 
+  const ensureSpace = () => flow.ensureSpace(() => store.get(currentSpaceIdProvider), () => SpacesNotifier.of(store).refresh());
+
   const changeRegion = async (group: StampGroup) => {
-    const answer = await showRegionPicker(context, group.lat, group.lng, flow.spaceId, { title: '', subtitle: '' });
+    const answer = await showRegionPicker(context, group.lat, group.lng, flow.spaceId);
     if (answer) group.setRegion(answer.code, answer.cellKey, answer.label);
     flow.changed();
   };
@@ -177,7 +174,7 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
       body = <Progress text="여행지를 고르는 중" />;
       break;
     case 'review':
-      body = <StampReview flow={flow} onPick={() => void flow.pick()} onSave={() => void save()} onChangeRegion={(g) => void changeRegion(g)} />;
+      body = <StampReview flow={flow} onPick={() => void flow.pick()} onSave={() => void save()} onEnsure={() => void ensureSpace()} onChangeRegion={(g) => void changeRegion(g)} />;
       break;
     case 'saving':
       body = <Progress text={savingLine(flow.savedCount, flow.saveTotal)} />;

@@ -22,7 +22,7 @@ import { Rd } from '#/core/theme/rd';
 import { fmtDate } from '#/core/utils/date_format';
 import { HEIC_REFUSED } from '#/platform/image_codec';
 import { EmptyState } from '#/widgets/empty_state';
-import { GlassSurface } from '#/widgets/glass_surface';
+import { GlassPill, GlassSurface } from '#/widgets/glass_surface';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { MaterialIconView } from '#/widgets/material_icon';
 import mapIcon from '@material-design-icons/svg/round/map.svg?raw';
@@ -45,7 +45,19 @@ export function summaryLine(photos: number, groups: number, unreadable: number):
 
 const kCategories = kPurposes.filter((p) => p.code !== 'all');
 
-export function StampReview({ flow, onPick, onSave, onChangeRegion }: { flow: StampFlow; onPick: () => void; onSave: () => void; onChangeRegion: (g: StampGroup) => void }) {
+export function StampReview({
+  flow,
+  onPick,
+  onSave,
+  onEnsure,
+  onChangeRegion,
+}: {
+  flow: StampFlow;
+  onPick: () => void;
+  onSave: () => void;
+  onEnsure: () => void;
+  onChangeRegion: (g: StampGroup) => void;
+}) {
   const kv = useKv();
   const css = useTextCss();
   const context = useKitContext();
@@ -60,13 +72,22 @@ export function StampReview({ flow, onPick, onSave, onChangeRegion }: { flow: St
     const id = await kvPick(context, maps.map((m) => ({ value: m.id, label: m.name })), target?.id, '올릴 지도');
     if (id && id !== target?.id) flow.setTarget(id);
   };
-  const enabled = groups.length > 0;
+  const enabled = groups.length > 0 && !flow.ensuring;
+  const listLoading = flow.ensuring || spaces.state === 'loading';
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}>
       {!flow.spaceId && !currentId && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
-          <span style={{ flex: 1, ...css({ ...kv.caption, color: spaces.state === 'loading' ? kv.inkSoft : kv.danger }) }}>{spaces.state === 'loading' ? '지도 목록 받는 중' : '지도 목록을 받지 못했습니다'}</span>
+          <span style={{ flex: 1, ...css({ ...kv.caption, color: listLoading ? kv.inkSoft : kv.danger }) }}>{listLoading ? '지도 목록 받는 중' : '지도 목록을 받지 못했습니다'}</span>
+          <div style={{ opacity: listLoading ? 0.45 : 1, pointerEvents: listLoading ? 'none' : 'auto' }} aria-disabled={listLoading}>
+            <GlassPill
+              height={40}
+              onTap={listLoading ? undefined : onEnsure}
+              label="다시 받기"
+              builder={(tone) => <span style={css({ ...kv.caption, fontWeight: 700, color: tone.ink })}>다시 받기</span>}
+            />
+          </div>
         </div>
       )}
       {flow.error && <div style={{ marginBottom: 8, ...css({ ...kv.caption, color: kv.danger }) }}>{flow.error}</div>}
@@ -108,7 +129,7 @@ export function StampReview({ flow, onPick, onSave, onChangeRegion }: { flow: St
       )}
     </div>
       <div style={{ padding: '16px 16px calc(12px + env(safe-area-inset-bottom))', display: 'flex', justifyContent: 'center', opacity: enabled ? 1 : 0.45, transition: 'opacity 120ms', pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
-        <GlassButton label="지도에 남기기" icon={(size, color) => <MaterialIconView icon={icon('check', checkIcon)} size={size} color={color} />} onTap={enabled ? onSave : undefined} />
+        <GlassButton label={flow.ensuring ? '지도 목록 받는 중' : '지도에 남기기'} icon={(size, color) => <MaterialIconView icon={icon('check', checkIcon)} size={size} color={color} />} onTap={enabled ? onSave : undefined} />
       </div>
     </div>
   );
