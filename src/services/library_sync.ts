@@ -887,17 +887,17 @@ export class LibrarySync {
   /**
    * Looks at the photos taken since the last scan, for the solo map: imports them ("auto") or
    * keeps them as pending groups ("notify"). Runs at most every 10 minutes, and only after the
-   * user once completed a scan.
+   * user once completed a scan. True when it scanned: only then do the held counters describe this look.
    */
-  async maybeAutoScan(options: AutoScanOptions): Promise<void> {
+  async maybeAutoScan(options: AutoScanOptions): Promise<boolean> {
     const { allowJp, known, emdSggs, geo, jpGeo = null, mode, onMoment, repo, spaceId } = options;
-    if (mode === 'off' || !geo || this.scanning || this.importing) return;
+    if (mode === 'off' || !geo || this.scanning || this.importing) return false;
     const now = this.now();
-    if (this.lastAutoTry !== null && now - this.lastAutoTry < AUTO_EVERY_MS) return;
+    if (this.lastAutoTry !== null && now - this.lastAutoTry < AUTO_EVERY_MS) return false;
     this.lastAutoTry = now;
-    if (!(await this.hasPermission())) return;
+    if (!(await this.hasPermission())) return false;
     const last = await this.lastScanAt();
-    if (!last) return;
+    if (!last) return false;
     const groups = await this.scan(geo, {
       since: new Date(last.getTime() - AUTO_LOOK_BACK_MS),
       repo,
@@ -906,7 +906,7 @@ export class LibrarySync {
       jpGeo,
       allowJp,
     });
-    if (groups.length === 0) return;
+    if (groups.length === 0) return true;
     if (mode !== 'auto' || !spaceId) {
       const seen = await this.seenAt();
       const left = seen ? groups.filter((g) => g.findings.some((f) => f.takenAt.getTime() > seen.getTime())) : groups;
@@ -914,7 +914,7 @@ export class LibrarySync {
         this.pending = left;
         this.notifyListeners();
       }
-      return;
+      return true;
     }
     const findEmd = geo.findEmd?.bind(geo);
     const emdAt: EmdAt = async (code, lat, lng) => (findEmd && emdSggs.has(code) ? findEmd(code, lat, lng) : null);
@@ -930,6 +930,7 @@ export class LibrarySync {
         // Nothing more to do in the background.
       }
     }
+    return true;
   }
 
   async markSeen(): Promise<void> {

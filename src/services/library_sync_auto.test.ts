@@ -78,6 +78,8 @@ describe('the automatic check of the solo map', () => {
     expect(sync.autoImported).toBe(1);
     const rows = await store.get(momentRepoProvider).listBySpace(solo);
     expect(rows.map((m) => [m.sggCode, m.placeName, m.photos.map((p) => p.assetId)])).toEqual([['11010', '종로구', ['seoul']]]);
+    // A second check within the 10 minutes looks at nothing, so it offers nothing from the first one's counters.
+    expect(await autoSyncLibrary(store, sync)).toBeNull();
   });
 
   it.each([

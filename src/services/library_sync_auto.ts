@@ -57,7 +57,7 @@ export async function autoSyncLibrary(store: Store, sync: LibrarySync = LibraryS
     emdSggs = loadedValue(store.get(regionPrefsProvider(solo.id))) ?? new Set();
   }
   const moments = solo ? MomentsNotifier.existing(store, solo.id) : null;
-  await sync.maybeAutoScan({
+  const scanned = await sync.maybeAutoScan({
     allowJp: withJapan,
     known,
     emdSggs,
@@ -69,6 +69,7 @@ export async function autoSyncLibrary(store: Store, sync: LibrarySync = LibraryS
     spaceId: solo?.id ?? null,
   });
   if (solo) moments?.flushLocal();
-  if (solo && !withJapan && sync.jpHeldCount > 0) return { photos: sync.jpHeldCount, places: [...sync.jpHeldCodes], spaceId: solo.id };
+  // Counters of an earlier scan (an import, a look that returned early) are not this one's finding.
+  if (scanned && solo && !withJapan && sync.jpHeldCount > 0) return { photos: sync.jpHeldCount, places: [...sync.jpHeldCodes], spaceId: solo.id };
   return null;
 }

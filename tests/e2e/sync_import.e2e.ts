@@ -89,9 +89,20 @@ test('the first-run road: the location step, intro, folder, scan, summary, hand-
   await shot(page, '5-pick-place');
   await page.getByRole('button', { name: '완료' }).click();
 
+  // The Korea choice is kept while the map is offered Japan for the photo of Tokyo held back.
+  await page.getByRole('button', { name: '다음', exact: true }).click();
+  await expect(page.getByText('일본도 채울까')).toBeVisible();
+  await expect(page.getByRole('button', { name: '일본 지도 따로 만들기' })).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await shot(page, '5b-japan-offer');
+  await page.getByRole('button', { name: '이 지도에 일본 더하기' }).click();
+  await expect(page.getByText('이제 일본!')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('한국 4곳은 골라 뒀어! 일본만 고르면 같이 채울게')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, '5c-japan-step');
   await page.getByRole('button', { name: '지도에 채우기' }).click();
   await expect(page.getByText('나가 있어도 지도는 쑥쑥')).toBeVisible();
-  await expect(page.getByText('다 채우면 「4곳 채웠다!」 바로 알려 줘')).toBeVisible();
+  await expect(page.getByText('다 채우면 「5곳 채웠다!」 바로 알려 줘')).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, '6-noti-ask');
   await page.getByRole('button', { name: '계속' }).click();
@@ -101,13 +112,13 @@ test('the first-run road: the location step, intro, folder, scan, summary, hand-
     .catch(() => {});
 
   await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('내 여행 지도 · 다녀온 곳 0 → 4곳 · 사진 5장')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('내 여행 지도 · 한국 0 → 4곳 · 일본 0 → 1곳 · 사진 6장')).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(1500);
   await shot(page, '8-done');
 
   const moments = await momentsOnBackend(page);
   // One moment per place and day: 종로구 twice.
-  expect(moments.map((m) => m.sgg)).toEqual(['11010', '11010', '11030', '21090', '39020']);
+  expect(moments.map((m) => m.sgg)).toEqual(['11010', '11010', '11030', '21090', '39020', 'JP13']);
   expect(moments.every((m) => m.photos === 1)).toBe(true);
 
   await page.getByRole('button', { name: '지도 보러 가기' }).click();

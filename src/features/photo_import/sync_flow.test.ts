@@ -38,17 +38,23 @@ interface Harness {
   opened: unknown[];
   toasts: string[];
   asks: number;
+  countries: string[];
+  suggested: { count: number; codes: readonly string[]; offerNew: boolean }[];
+  frames: (() => void)[];
 }
 
-function harness(photos: [string, string, readonly [number, number]][], o: { route?: Partial<SyncRoute>; countries?: string[]; mode?: LibrarySyncMode; askedNoti?: boolean; lit?: string[] } = {}): Harness {
+function harness(
+  photos: [string, string, readonly [number, number]][],
+  o: { route?: Partial<SyncRoute>; countries?: string[]; mode?: LibrarySyncMode; askedNoti?: boolean; lit?: string[]; addJapan?: boolean; snoozed?: boolean } = {},
+): Harness {
   const library = new ListLibrary(photos.map(([id, t, [lat, lng]]) => libraryAsset(id, kst(t), lat, lng)));
   const sync = new LibrarySync({ library: () => library, prefs: async () => prefs, process: fakeProcess, writeCount: () => 1, sleep: async () => {}, regionWorker: null });
   const repo = new RecordingRepo();
-  const h: Harness = { flow: null as unknown as SyncFlow, sync, repo, settings: { librarySync: o.mode ?? 'off' }, opened: [], toasts: [], asks: 0 };
+  const h: Harness = { flow: null as unknown as SyncFlow, sync, repo, settings: { librarySync: o.mode ?? 'off' }, opened: [], toasts: [], asks: 0, countries: [...(o.countries ?? ['KR'])], suggested: [], frames: [] };
   const deps: SyncFlowDeps = {
     sync,
     route: { first: false, pending: false, quick: false, since: null, then: null, ...o.route },
-    spaces: () => [solo(o.countries ?? ['KR'])],
+    spaces: () => [solo(h.countries)],
     currentSpaceId: () => 'solo',
     geo: async () => kr,
     jpGeo: async () => jp,
@@ -78,6 +84,15 @@ function harness(photos: [string, string, readonly [number, number]][], o: { rou
     haptic: () => {},
     openMap: (m) => h.opened.push(m),
     pop: () => false,
+    japanSnoozed: async () => o.snoozed ?? false,
+    suggestJapan: async (_space, count, codes, { offerNew, onAdded }) => {
+      h.suggested.push({ count, codes, offerNew });
+      if (!o.addJapan) return false;
+      h.countries.push('JP');
+      onAdded?.();
+      return true;
+    },
+    afterFrame: (fn) => void h.frames.push(fn),
   };
   h.flow = new SyncFlow(deps);
   return h;
@@ -140,6 +155,55 @@ describe('the import screen flow', () => {
     await h.flow.save();
     expect(h.flow.phase).toBe('done');
     expect(places(h.repo.created)).toEqual([...chosen, 'JP13'].sort());
+  });
+
+  describe('Japanese photos of a map without Japan', () => {
+    const mixed: [string, string, readonly [number, number]][] = [
+      ['s1', '2024-05-01T09:00:00', SEOUL],
+      ['b1', '2024-05-02T10:00:00', BUSAN],
+      ['t1', '2024-05-05T10:00:00', TOKYO],
+    ];
+    const settle = async (h: Harness, phase: string) => {
+      for (let i = 0; i < 200 && h.flow.phase !== phase; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+
+    it('are offered after the Korea choice; once Japan is added they are picked and saved with it', async () => {
+      const h = harness(mixed, { addJapan: true });
+      await h.flow.start();
+      expect([h.flow.phase, h.flow.jpSuggestCount, h.flow.groups.some((g) => g.cellKey.startsWith('JP'))]).toEqual(['summary', 1, false]);
+      await h.flow.save();
+      expect(h.suggested).toEqual([{ count: 1, codes: ['JP13'], offerNew: false }]);
+      expect(h.flow.groups.map((g) => g.cellKey)).toEqual(['JP13']);
+      expect(h.flow.koreaStash).not.toBeNull();
+      await h.flow.save();
+      expect(h.flow.phase).toBe('done');
+      expect(places(h.repo.created)).toEqual(['11010', '21090', 'JP13'].sort());
+    });
+
+    it.each([
+      ['declined', { addJapan: false, snoozed: false }, 1],
+      ['snoozed for the map', { addJapan: false, snoozed: true }, 0],
+    ] as const)('%s: the Korea choice goes ahead alone', async (_name, o, asked) => {
+      const h = harness(mixed, o);
+      await h.flow.start();
+      await h.flow.save();
+      expect(h.suggested).toHaveLength(asked);
+      expect(h.flow.phase).toBe('done');
+      expect(places(h.repo.created)).toEqual(['11010', '21090']);
+    });
+
+    it('a library of only Japanese photos offers Japan at once, then shows them', async () => {
+      const h = harness([['t1', '2024-05-05T10:00:00', TOKYO]], { addJapan: true });
+      await h.flow.start();
+      expect(h.flow.phase).toBe('empty');
+      expect(h.frames).toHaveLength(1);
+      h.frames.shift()!();
+      await settle(h, 'summary');
+      expect(h.suggested).toEqual([{ count: 1, codes: ['JP13'], offerNew: true }]);
+      expect(h.flow.groups.map((g) => g.cellKey)).toEqual(['JP13']);
+      await h.flow.save();
+      expect(places(h.repo.created)).toEqual(['JP13']);
+    });
   });
 
   it('opened with pending and quick imports every pending photo and clears the pending groups', async () => {

@@ -66,6 +66,12 @@ export interface SyncFlowDeps {
   openMap(o: { spaceId: string | null; japan: boolean; focusCode: string | null; then: string | null }): void;
   /** Leaves by going back when the page can; false when it cannot. */
   pop(): boolean;
+  /** Whether the Japan suggestion was dismissed for the map lately. */
+  japanSnoozed(spaceId: string): Promise<boolean>;
+  /** Offers adding Japan to the map (and, with `offerNew`, a map of its own); true when Japan was added. */
+  suggestJapan(space: Space, count: number, codes: readonly string[], o: { offerNew: boolean; onAdded?: () => void }): Promise<boolean>;
+  /** Runs `fn` after the page's next frame. */
+  afterFrame(fn: () => void): void;
   now?: () => number;
 }
 
@@ -306,6 +312,29 @@ export class SyncFlow {
       return;
     }
     if (sync.scanFailed) deps.toast('사진첩을 끝까지 읽지 못했습니다', true);
+    // Japanese photos held back for a map without Japan: offered after the Korea choice, or at once.
+    if (!held && !allowJp && sync.jpHeldCount > 0 && target && !keepPlan) {
+      const count = sync.jpHeldCount;
+      const codes = [...sync.jpHeldCodes];
+      if (only === null && groups.some((g) => countryOfGroup(g) === 'KR')) {
+        const snoozed = await deps.japanSnoozed(target.id).catch(() => false);
+        if (this.disposed || this.leaving) return;
+        if (!snoozed) {
+          this.jpSuggestCount = count;
+          this.jpCodes = codes;
+        }
+      } else {
+        deps.afterFrame(() => {
+          if (this.disposed) return;
+          void deps.suggestJapan(target, count, codes, {
+            offerNew: true,
+            onAdded: () => {
+              if (!this.disposed) void this.start({ only: 'JP', held: sync.takeJapanHeld(target.id) });
+            },
+          });
+        });
+      }
+    }
     const foundJp = groups.some((g) => countryOfGroup(g) === 'JP');
     if (!keepPlan || foundJp) {
       const both = only === null && foundJp && groups.some((g) => countryOfGroup(g) === 'KR');
@@ -489,8 +518,18 @@ export class SyncFlow {
         this.toJapan();
         return;
       }
-      // Without a way to add Japan here, the Korea choice goes ahead alone.
+      const n = this.jpSuggestCount;
       this.jpSuggestCount = 0;
+      const target = this.target;
+      if (target) {
+        const added = await this.deps.suggestJapan(target, n, this.jpCodes, { offerNew: false });
+        if (this.disposed) return;
+        if (added) {
+          await this.start({ only: 'JP', keepPlan: true, held: this.deps.sync.takeJapanHeld(target.id) });
+          return;
+        }
+      }
+      // Japan stays off: the Korea choice goes ahead alone.
       this.clearPlan();
     }
     await this.run(this.targetId, picked.groups, picked.covers);

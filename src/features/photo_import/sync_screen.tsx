@@ -37,7 +37,7 @@ import { geoProvider, jpGeoProvider, jpMapDataProvider, mapDataProvider, mapRepo
 import { MomentsNotifier, momentsProvider } from '#/state/moments';
 import { momentRepoProvider } from '#/state/repositories';
 import { mapCountryProvider, SettingsNotifier, settingsProvider } from '#/state/settings';
-import { spacesProvider } from '#/state/spaces_provider';
+import { SpacesNotifier, spacesProvider } from '#/state/spaces_provider';
 import { regionPrefsProvider } from '#/state/town_prefs';
 import { GlassSurface, GlassPill, GlassCircle } from '#/widgets/glass_surface';
 import { KitIcons } from '#/widgets/kit_icons';
@@ -58,6 +58,7 @@ import { HandTitle } from '#/widgets/hand_title';
 import { BackInstead } from '#/widgets/back_instead';
 import { Thumb } from './pick_tiles';
 import { SyncPickList } from './pick_list';
+import { JapanSuggest } from '#/features/map/japan_suggest';
 import { countryOfGroup, SyncFlow, type SyncRoute } from './sync_flow';
 import { loadedMapData, useLoaded } from './sync_hooks';
 import { AppTour } from '#/widgets/tour/app_tour';
@@ -79,7 +80,7 @@ export function LibrarySyncScreen(route: SyncRoute) {
     const sync = LibrarySync.instance;
     const maps = () => (loadedValue(store.get(spacesProvider)) ?? []).filter((s) => s.status !== 'archived');
     const koreaData = () => loadedMapData(store, mapDataProvider);
-    flowRef.current = new SyncFlow({
+    const made: SyncFlow = new SyncFlow({
       sync,
       route,
       spaces: maps,
@@ -150,7 +151,17 @@ export function LibrarySyncScreen(route: SyncRoute) {
         pageRoute.maybePop();
         return true;
       },
+      japanSnoozed: (spaceId) => JapanSuggest.snoozed(spaceId),
+      suggestJapan: (space, count, codes, { offerNew, onAdded }) =>
+        JapanSuggest.show(context, space, count, codes, {
+          alive: () => !made.gone,
+          setCountries: (id, countries) => SpacesNotifier.of(store).setCountries(id, countries),
+          offerNew,
+          onAdded,
+        }),
+      afterFrame: (fn) => void requestAnimationFrame(fn),
     });
+    flowRef.current = made;
   }
   const flow = flowRef.current;
   useSyncExternalStore(
