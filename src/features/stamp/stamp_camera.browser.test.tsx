@@ -48,9 +48,9 @@ function fakeCamera(o: { focus: boolean; min?: number; max?: number }) {
   return { cameras, calls, opened, inUse, end };
 }
 
-async function open(o: { focus: boolean; min?: number; max?: number }) {
+async function open(o: { focus: boolean; min?: number; max?: number }, closes: { n: number } = { n: 0 }) {
   const cam = fakeCamera(o);
-  const kit = mountKit({ page: <StampCamera flow={{ locationFix: null, process: async () => {} }} onGallery={() => {}} cameras={cam.cameras} /> });
+  const kit = mountKit({ page: <StampCamera flow={{ locationFix: null, process: async () => {} }} onGallery={() => {}} onClose={() => (closes.n += 1)} cameras={cam.cameras} /> });
   const card = () => kit.host.querySelector<HTMLElement>('[data-camera-card]')!;
   await until(() => card()?.getAttribute('data-camera-card') === 'live');
   const r = card().getBoundingClientRect();
@@ -139,5 +139,24 @@ describe('tap to focus and pinch to zoom on the camera card', () => {
     await new Promise((res) => setTimeout(res, 50));
     expect(calls.focus).toEqual([]);
     expect(chip(kit.host)).toBe('배율 8×');
+  });
+});
+
+describe('the camera page', () => {
+  it('closes from its own button, and a capture flashes the card, hops the mascot and shows the shot', async () => {
+    const closes = { n: 0 };
+    const { kit, card } = await open({ focus: false }, closes);
+    const button = (name: string) => kit.host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
+    button('닫기').click();
+    expect(closes.n).toBe(1);
+    expect(kit.host.querySelector('[data-capture-flash]')).toBeNull();
+    button('찍기').click();
+    await until(() => kit.host.querySelector('[data-capture-flash]') !== null);
+    await until(() => card().getAttribute('data-camera-card') === 'shot');
+    expect(kit.host.querySelector('img[alt="찍은 사진"]')).not.toBeNull();
+    // The mascot is mid-hop: lifted off its spot.
+    const tori = kit.host.querySelector<HTMLElement>('[style*="transform-origin: center bottom"]')!;
+    await until(() => (tori.style.transform ?? '').includes('translateY(-'));
+    expect(kit.host.textContent).toContain('다시 찍기');
   });
 });

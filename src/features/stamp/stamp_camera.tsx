@@ -2,7 +2,7 @@
 // where the user stands, zoom chips, flash and lens switch where offered, capture and review.
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { cssColor } from '#/core/theme/color';
+import { cssColor, lerpColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { placeShort } from '#/core/map/place_names';
 import { type CameraController, CameraError, type FlashMode, activeStop, listCameras, openCamera, toPreview, zoomLabel, zoomStops, zoomTapTarget } from '#/platform/camera';
@@ -18,6 +18,9 @@ import { OutlinePill, PressButton } from '#/widgets/press_button';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { MaterialIconView } from '#/widgets/material_icon';
+import { KitIcons } from '#/widgets/kit_icons';
+import { Bump, Hop } from '#/widgets/tori_motion';
+import { WashiTape } from '#/widgets/tori_widgets';
 import photoLibraryIcon from '@material-design-icons/svg/round/photo_library.svg?raw';
 import switchIcon from '@material-design-icons/svg/round/cameraswitch.svg?raw';
 import flashOnIcon from '@material-design-icons/svg/round/flash_on.svg?raw';
@@ -48,7 +51,17 @@ export interface CameraSource {
 }
 const deviceCameras: CameraSource = { list: listCameras, open: openCamera };
 
-export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow: Pick<StampFlow, 'locationFix' | 'process'>; onGallery: () => void; cameras?: CameraSource }) {
+export function StampCamera({
+  flow,
+  onGallery,
+  onClose,
+  cameras = deviceCameras,
+}: {
+  flow: Pick<StampFlow, 'locationFix' | 'process'>;
+  onGallery: () => void;
+  onClose: () => void;
+  cameras?: CameraSource;
+}) {
   const kv = useKv();
   const css = useTextCss();
   const store = useStore();
@@ -71,6 +84,9 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
   const sayTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focus, setFocus] = useState<{ x: number; y: number; seq: number } | null>(null);
   const [pinching, setPinching] = useState(false);
+  // Counters that restart the mascot's hop, the lens icon's half turn, the flash icon's bump and the capture flash.
+  const [motion, setMotion] = useState({ shots: 0, flips: 0, flashBumps: 0, blinks: 0 });
+  const bump = (k: keyof typeof motion) => setMotion((m) => ({ ...m, [k]: m[k] + 1 }));
   const zoomNow = useRef(1);
   zoomNow.current = zoom;
   const rangeNow = useRef(range);
@@ -258,6 +274,7 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
     const mode = nextFlash[flash];
     haptics.selectionClick();
     setFlash(mode);
+    bump('flashBumps');
     showSay(flashLine[mode]);
     Track.event('camera_flash_changed', { mode });
     void controller.current?.setFlash(mode).catch(() => {});
@@ -269,6 +286,7 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
     const next = !front;
     Track.event('camera_flipped', { front: next });
     setFront(next);
+    bump('flips');
     const old = controller.current;
     controller.current = null;
     setCam('starting');
@@ -282,6 +300,7 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
     if (!c || busy.current || cam !== 'live') return;
     busy.current = true;
     haptics.mediumImpact();
+    bump('blinks');
     try {
       let file: File;
       try {
@@ -297,6 +316,7 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
       Track.event('camera_photo_taken', { front, flash, zoom: Math.round(zoom * 10) / 10 });
       setShot({ file, url: URL.createObjectURL(file) });
       setCam('shot');
+      bump('shots');
     } catch (error) {
       console.error('Failed to take a picture', { error });
       if (mounted.current) kvToast(context, '지금은 찍지 못했습니다', { danger: true });
@@ -325,31 +345,53 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
 
   const bubble = cameraBubble(cam, place, finding);
   const showFlash = !front && (cam === 'starting' || cam === 'live');
-  const round = (label: string, onTap: () => void, svg: string, color = kv.accent) => (
-    <button type="button" aria-label={label} onClick={onTap} style={{ width: 56, height: 56, borderRadius: 16, border: 'none', background: 'rgba(255,255,255,0.7)', display: 'grid', placeItems: 'center', boxShadow: '0 2px 8px rgba(0,0,0,0.08)' }}>
-      <MaterialIconView icon={{ name: label, svg }} size={26} color={color} />
-    </button>
+  const tile = (label: string, onTap: () => void, svg: string, color = kv.accent, turns = 0) => (
+    <PressScale label={label} onTap={onTap} scale={0.9}>
+      <span style={{ width: 56, height: 56, borderRadius: 10, background: 'rgba(255,255,255,0.7)', display: 'grid', placeItems: 'center', boxShadow: '0 2px 8px rgba(0,0,0,0.08)' }}>
+        <span style={{ display: 'grid', transform: `rotate(${turns * 180}deg)`, transition: 'transform 420ms cubic-bezier(0.34, 1.56, 0.64, 1)' }}>
+          <MaterialIconView icon={{ name: label, svg }} size={26} color={color} />
+        </span>
+      </span>
+    </PressScale>
+  );
+  const roundTap = (label: string, onTap: () => void, child: React.ReactNode) => (
+    <PressScale label={label} onTap={onTap} scale={0.9}>
+      <span style={{ width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
+        <span style={{ width: 40, height: 40, borderRadius: 20, background: 'rgba(255,255,255,0.7)', display: 'grid', placeItems: 'center', boxShadow: '0 2px 8px rgba(0,0,0,0.08)' }}>{child}</span>
+      </span>
+    </PressScale>
   );
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 12px' }}>
       <div style={{ height: 46, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div style={{ width: 44 }} />
+        {roundTap('닫기', onClose, <MaterialIconView icon={KitIcons.close} size={22} color={kv.ink} />)}
         <div aria-live="polite" style={{ opacity: say ? 1 : 0, transition: 'opacity 180ms', padding: '4px 12px', borderRadius: 999, background: 'rgba(38,34,46,0.82)', ...css({ ...kv.caption, color: 0xffffffff }) }}>
           {say ?? ''}
         </div>
-        <div style={{ opacity: showFlash ? 1 : 0, pointerEvents: showFlash ? 'auto' : 'none', transition: 'opacity 200ms' }}>{round(flashLine[flash], cycleFlash, flash === 'off' ? flashOffIcon : flash === 'always' ? flashOnIcon : flashAutoIcon, flash === 'off' ? kv.inkSoft : kv.accent)}</div>
+        <div style={{ opacity: showFlash ? 1 : 0, pointerEvents: showFlash ? 'auto' : 'none', transition: 'opacity 200ms' }}>{roundTap(
+            flashLine[flash],
+            cycleFlash,
+            <Bump trigger={motion.flashBumps} amount={0.18}>
+              <MaterialIconView icon={{ name: flash, svg: flash === 'off' ? flashOffIcon : flash === 'always' ? flashOnIcon : flashAutoIcon }} size={24} color={flash === 'off' ? kv.inkSoft : kv.accent} />
+            </Bump>,
+          )}</div>
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <div style={{ alignSelf: 'stretch', display: 'flex', alignItems: 'flex-end', gap: 6, height: 58, paddingLeft: 14 }}>
-          <Tori size={56} pose={cam === 'shot' ? 'yay' : finding ? 'walk' : 'base'} />
+          <div style={{ height: 58, display: 'flex', alignItems: 'flex-start' }}>
+            <Hop trigger={motion.shots} height={16} tori={<Tori size={76} pose={cam === 'shot' ? 'yay' : finding ? 'walk' : 'base'} />} />
+          </div>
           {bubble && (
             <div style={{ flex: 1, paddingBottom: 10 }}>
               <ToriBubble text={bubble} fontSize={14.5} maxLines={1} />
             </div>
           )}
         </div>
-        <div style={{ width: 'min(100%, calc((100dvh - 380px) * 3 / 4))', aspectRatio: '3 / 4', background: '#fff', padding: 5, borderRadius: 22, boxShadow: '0 10px 24px rgba(0,0,0,0.14)', boxSizing: 'border-box' }}>
+        <div style={{ position: 'relative', width: 'min(100%, calc((100dvh - 380px) * 3 / 4))', aspectRatio: '3 / 4', background: '#fff', padding: 5, borderRadius: 22, boxShadow: '0 10px 24px rgba(0,0,0,0.14)', boxSizing: 'border-box' }}>
+          <div style={{ position: 'absolute', top: -10, right: -12, zIndex: 1, pointerEvents: 'none' }}>
+            <WashiTape purple={false} width={62} angle={0.62} />
+          </div>
           <div ref={content} data-camera-card={cam} {...cardHandlers} style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 17, overflow: 'hidden', background: '#26222e', touchAction: 'none' }}>
             <video ref={video} muted playsInline autoPlay style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', transform: front ? 'scaleX(-1)' : undefined, opacity: cam === 'live' ? 1 : 0, transition: 'opacity 200ms' }} />
             {cam === 'live' && focus && <FocusRing key={focus.seq} x={focus.x} y={focus.y} accent={kv.accent} />}
@@ -370,7 +412,8 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
                 onGallery={onGallery}
               />
             )}
-            <style>{'@keyframes stamp-shot-in { from { scale: 1.05 } to { scale: 1 } }'}</style>
+            {motion.blinks > 0 && <div key={motion.blinks} data-capture-flash aria-hidden="true" style={{ position: 'absolute', inset: 0, background: '#fff', opacity: 0, pointerEvents: 'none', animation: 'stamp-capture-flash 280ms linear' }} />}
+            <style>{'@keyframes stamp-shot-in { from { scale: 1.05 } to { scale: 1 } } @keyframes stamp-capture-flash { 0% { opacity: 0 } 25% { opacity: 0.64 } 50% { opacity: 0.9 } 75% { opacity: 0.64 } 100% { opacity: 0 } }'}</style>
           </div>
         </div>
       </div>
@@ -398,20 +441,52 @@ export function StampCamera({ flow, onGallery, cameras = deviceCameras }: { flow
           </div>
         ) : (
           <>
-            {round('사진첩에서 고르기', onGallery, photoLibraryIcon)}
-            <button
-              type="button"
-              aria-label="찍기"
-              disabled={cam !== 'live'}
-              onClick={() => void snap()}
-              style={{ width: 82, height: 82, borderRadius: 41, border: 'none', background: 'rgba(255,255,255,0.55)', display: 'grid', placeItems: 'center', opacity: cam === 'live' ? 1 : 0.5 }}
-            >
-              <span style={{ width: 64, height: 64, borderRadius: 32, background: cssColor(kv.accent), boxShadow: 'inset 0 0 0 2px #fff' }} />
-            </button>
-            <div style={{ visibility: lenses.front && lenses.back ? 'visible' : 'hidden' }}>{round(front ? '뒤 카메라로' : '앞 카메라로', () => void flip(), switchIcon)}</div>
+            {tile('사진첩에서 고르기', onGallery, photoLibraryIcon)}
+            <Shutter enabled={cam === 'live'} accent={kv.accent} onTap={() => void snap()} />
+            <div style={{ visibility: lenses.front && lenses.back ? 'visible' : 'hidden' }}>{tile(front ? '뒤 카메라로' : '앞 카메라로', () => void flip(), switchIcon, kv.accent, motion.flips)}</div>
           </>
         )}
       </div>
+    </div>
+  );
+}
+
+/** A button that shrinks while pressed and settles back with a small overshoot. */
+function PressScale({ label, onTap, scale, children, disabled = false, inMs = 90, outMs = 90 }: { label: string; onTap: () => void; scale: number; children: React.ReactNode; disabled?: boolean; inMs?: number; outMs?: number }) {
+  const [down, setDown] = useState(false);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      disabled={disabled}
+      onClick={onTap}
+      onPointerDown={() => setDown(true)}
+      onPointerUp={() => setDown(false)}
+      onPointerLeave={() => setDown(false)}
+      onPointerCancel={() => setDown(false)}
+      style={{
+        all: 'unset',
+        cursor: disabled ? 'default' : 'pointer',
+        display: 'grid',
+        placeItems: 'center',
+        transform: down && !disabled ? `scale(${scale})` : undefined,
+        transition: down ? `transform ${inMs}ms cubic-bezier(0, 0, 0.58, 1)` : `transform ${outMs}ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The shutter: an accent disc, lighter at the top, in a glass ring; it sinks in 70 ms and springs back in 240 ms. */
+function Shutter({ enabled, accent, onTap }: { enabled: boolean; accent: number; onTap: () => void }) {
+  return (
+    <div style={{ opacity: enabled ? 1 : 0.5, pointerEvents: enabled ? 'auto' : 'none' }}>
+      <PressScale label="찍기" onTap={onTap} scale={0.84} disabled={!enabled} inMs={70} outMs={240}>
+        <span style={{ width: 82, height: 82, borderRadius: 41, background: 'rgba(255,255,255,0.55)', boxShadow: '0 2px 10px rgba(0,0,0,0.08)', display: 'grid', placeItems: 'center' }}>
+          <span style={{ width: 64, height: 64, borderRadius: 32, background: `linear-gradient(to bottom, ${cssColor(lerpColor(accent, 0xffffffff, 0.28))}, ${cssColor(accent)})`, boxShadow: 'inset 0 0 0 2px #fff' }} />
+        </span>
+      </PressScale>
     </div>
   );
 }

@@ -160,9 +160,12 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
   };
 
   let body: ReactNode;
+  // The camera fills the page: no header over it.
+  let fullScreen = false;
   switch (flow.phase) {
     case 'camera':
-      body = <StampCamera flow={flow} onGallery={() => void flow.cameraToGallery()} />;
+      fullScreen = true;
+      body = <StampCamera flow={flow} onGallery={() => void flow.cameraToGallery()} onClose={() => flow.back()} />;
       break;
     case 'pick':
       body = tapToPick ? <TapToPick onTap={systemTap} /> : <Progress />;
@@ -200,8 +203,9 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
         </BackInstead>
       ) : (
         <>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <GlassHead title="콕 남기기" size={28} onBack={() => flow.back()} />
+        {/* The camera is full screen: its own close button leaves the flow. */}
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: fullScreen ? 'env(safe-area-inset-top)' : undefined }}>
+          {!fullScreen && <GlassHead title="콕 남기기" size={28} onBack={() => flow.back()} />}
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
         </div>
         </>
