@@ -1,4 +1,5 @@
 // Pure rules of the map creation, fill mode and invite pages.
+import { calendarDateOf } from '#/core/utils/local_dates';
 import type { SpaceKind } from '#/data/records/space';
 import { whoSays } from '#/core/utils/who_says';
 
@@ -54,7 +55,10 @@ export const kindLabel = (kind: SpaceKind): string => kKindTexts[kind].who;
 export const previewCaption = (kind: SpaceKind, memberCount: number): string => `${kindLabel(kind)} 지도 · ${memberCount}명`;
 
 /** The anniversary as the row shows it: "24. 3. 9.". */
-export const annivText = (d: Date): string => `${d.getFullYear() % 100}. ${d.getMonth() + 1}. ${d.getDate()}.`;
+export const annivText = (d: Date): string => {
+  const { year, month, day } = calendarDateOf(d);
+  return `${year % 100}. ${month}. ${day}.`;
+};
 
 /** What the creation's "만들기" sends: the date as year-month-day, kept whatever the kind. */
 export interface SpaceDraft {

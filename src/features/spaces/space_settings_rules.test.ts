@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { localMidnight } from '#/core/utils/local_dates';
+import { annivText } from './space_rules';
 import { Space, SpaceMember, type SpaceKind } from '#/data/records/space';
 import {
   alertsLabel,
@@ -99,14 +101,30 @@ describe('row values and texts', () => {
     expect(currentLookCode('cutout')).toBe('cutout');
   });
 
-  const now = new Date(2026, 5, 10, 15, 0);
+  // Events are stored as Seoul calendar days; the phone may be anywhere.
+  const seoul = (y: number, m: number, d: number, h = 0, min = 0) => new Date(localMidnight(y, m, d).getTime() + (h * 60 + min) * 60_000);
+  const zone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
   it.each([
-    [new Date(2026, 5, 10), false, 'D-day'],
-    [new Date(2026, 5, 9), false, '지남'],
-    [new Date(2026, 5, 22), false, 'D-12'],
-    [new Date(2020, 5, 9), true, 'D-364'],
-    [new Date(2020, 5, 10), true, 'D-day'],
-  ])('event on %s yearly=%s reads %s', (on, yearly, label) => expect(dLabel(on, yearly, now)).toBe(label));
+    ['Asia/Seoul', seoul(2026, 6, 10), false, seoul(2026, 6, 10, 15), 'D-day'],
+    ['Asia/Seoul', seoul(2026, 6, 9), false, seoul(2026, 6, 10, 15), '지남'],
+    ['Asia/Seoul', seoul(2026, 6, 22), false, seoul(2026, 6, 10, 15), 'D-12'],
+    ['Asia/Seoul', seoul(2020, 6, 9), true, seoul(2026, 6, 10, 15), 'D-364'],
+    ['Asia/Seoul', seoul(2020, 6, 10), true, seoul(2026, 6, 10, 15), 'D-day'],
+    // Late evening in Seoul is morning of the same day in Los Angeles: tomorrow's event is still a day off.
+    ['America/Los_Angeles', seoul(2026, 6, 11), false, seoul(2026, 6, 10, 23, 30), 'D-1'],
+    ['America/Los_Angeles', seoul(2020, 6, 11), true, seoul(2026, 6, 10, 23, 30), 'D-1'],
+  ] as const)('in %s an event on %s yearly=%s at %s reads %s', (tz, on, yearly, now, label) => {
+    process.env.TZ = tz;
+    expect(dLabel(on, yearly, now)).toBe(label);
+  });
+
+  it('writes the anniversary as its Seoul day wherever the phone is', () => {
+    process.env.TZ = 'America/Los_Angeles';
+    expect(annivText(seoul(2026, 6, 11))).toBe('26. 6. 11.');
+  });
 });
 
 describe('member menu', () => {

@@ -1,4 +1,5 @@
 // What the settings page of a map shows and lets the user tap, as plain functions of the map.
+import { calendarDateOf, dayNumber, shiftDays, type CalendarDate } from '#/core/utils/local_dates';
 import { kMapLooks } from '#/core/theme/theme_presets';
 import { josa } from '#/core/utils/josa';
 import { commas } from '#/core/utils/number_format';
@@ -107,14 +108,21 @@ export function canDeleteEvent(space: Pick<Space, 'archived' | 'isOwner'>, event
 
 /** Days left to an event: "지남", "D-day" or "D-n"; a yearly event counts to its next day. */
 export function dLabel(eventOn: Date, yearly: boolean, now: Date): string {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  let target = new Date(eventOn.getFullYear(), eventOn.getMonth(), eventOn.getDate());
+  // Both days as calendar dates in Seoul, as the events are stored.
+  const today = calendarDateOf(now);
+  const on = calendarDateOf(eventOn);
+  let target = on;
   if (yearly) {
-    target = new Date(today.getFullYear(), eventOn.getMonth(), eventOn.getDate());
-    if (target < today) target = new Date(today.getFullYear() + 1, eventOn.getMonth(), eventOn.getDate());
+    target = yearlyOn(today.year, on);
+    if (dayNumber(target) < dayNumber(today)) target = yearlyOn(today.year + 1, on);
   }
-  const days = Math.round((target.getTime() - today.getTime()) / 86_400_000);
+  const days = dayNumber(target) - dayNumber(today);
   return days < 0 ? '지남' : days === 0 ? 'D-day' : `D-${days}`;
+}
+
+// A yearly day in a given year; 29 February falls on 1 March in other years, as a date rolls over.
+function yearlyOn(year: number, on: CalendarDate): CalendarDate {
+  return shiftDays({ year, month: on.month, day: 1 }, on.day - 1);
 }
 
 /** What the member menu offers for `member` when `me` opens it. */
