@@ -145,18 +145,27 @@ function StampThumb({ src, label, flown, landed }: { src: string | null; label: 
   );
 }
 
-// Banner thumbnails of library assets, fetched once per asset for the life of the app.
-const pendingThumbCache = new Map<string, Promise<string | null>>();
-function pendingThumbUrl(assetId: string): Promise<string | null> {
-  let p = pendingThumbCache.get(assetId);
-  if (!p) {
-    p = photoLibrary()
+// Banner thumbnails of library assets, fetched once per asset while some banner shows it.
+const pendingThumbCache = new Map<string, { url: Promise<string | null>; users: number }>();
+function takePendingThumb(assetId: string): Promise<string | null> {
+  let entry = pendingThumbCache.get(assetId);
+  if (!entry) {
+    const url = photoLibrary()
       .thumbnail(assetId, 160, 80)
       .then((bytes) => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) : null))
       .catch(() => null);
-    pendingThumbCache.set(assetId, p);
+    entry = { url, users: 0 };
+    pendingThumbCache.set(assetId, entry);
   }
-  return p;
+  entry.users += 1;
+  return entry.url;
+}
+
+function releasePendingThumb(assetId: string): void {
+  const entry = pendingThumbCache.get(assetId);
+  if (!entry || --entry.users > 0) return;
+  pendingThumbCache.delete(assetId);
+  void entry.url.then((u) => u && URL.revokeObjectURL(u));
 }
 
 function PendingThumb({ finding, label, thumbRef }: { finding: Finding; label: string; thumbRef: (el: HTMLElement | null) => void }) {
@@ -164,9 +173,12 @@ function PendingThumb({ finding, label, thumbRef }: { finding: Finding; label: s
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void pendingThumbUrl(finding.asset.id).then((u) => live && setSrc(u));
+    const id = finding.asset.id;
+    void takePendingThumb(id).then((u) => live && setSrc(u));
     return () => {
       live = false;
+      setSrc(null);
+      releasePendingThumb(id);
     };
   }, [finding.asset.id]);
   return (

@@ -21,6 +21,9 @@ export function holdThumb(finding: Finding): void {
   if (held.length > THUMB_CAP) {
     const old = held.shift()!;
     if (old !== finding) {
+      // Its picture address goes with its bytes, so at most the cap of them is ever held.
+      const url = old.thumb ? urls.get(old.thumb) : undefined;
+      if (url) URL.revokeObjectURL(url);
       old.thumb = null;
       dropped.add(old.asset.id);
     }

@@ -121,6 +121,8 @@ export function PuzzleFitScreen({ route, bytes, data }: { route: ModalRoute<Uint
       live = false;
     };
   }, [bytes]);
+  // The decoded photo is large: it is let go as soon as it is replaced or the page leaves.
+  useEffect(() => () => photo?.bitmap.close(), [photo]);
 
   const cover = viewport && photo ? coverSize(viewport, photo) : null;
   const minScale = viewport && cover ? Math.min(viewport.width / cover.width, viewport.height / cover.height) : 1;
