@@ -134,6 +134,9 @@ test('the /me tab: nickname, a setting and the font, a notification, an export, 
   await p.getByRole('button', { name: '설정', exact: true }).click();
   await expect(p.getByRole('heading', { name: '설정' })).toBeVisible();
   await shot(p, '3-settings');
+  // This build names no contact address: the row says so rather than copying nothing.
+  await p.getByRole('button', { name: /^문의하기/ }).click();
+  await expect(p.getByText(/^문의 메일 주소가 아직 정해지지 않았(습니다|어)$/)).toBeVisible();
   const evening = p.getByRole('switch', { name: '저녁에 오늘 사진 알려 주기' });
   await expect(evening).toHaveAttribute('aria-checked', 'true');
   await evening.click();

@@ -345,10 +345,15 @@ export function SettingsScreen() {
     await signOutDevice(store.get(authRepoProvider));
   };
   const contactUs = async () => {
+    // A build without a contact address has nothing to open or copy.
+    if (contact === '') {
+      kvToast(context, '문의 메일 주소가 아직 정해지지 않았습니다');
+      return;
+    }
     let opened = false;
     try {
       await urlLauncher().openExternal(`mailto:${contact}?subject=${encodeURIComponent('파로미네 문의')}`);
-      opened = contact !== '';
+      opened = true;
     } catch {
       opened = false;
     }
