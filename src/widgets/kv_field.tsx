@@ -34,6 +34,7 @@ export function KvField({
   onSubmitted,
   onChanged,
   textInputAction,
+  autoCapitalize,
 }: {
   hint: string;
   controller: TextEditingController;
@@ -44,6 +45,8 @@ export function KvField({
   onSubmitted?: (text: string) => void;
   onChanged?: (text: string) => void;
   textInputAction?: TextInputAction;
+  /** "off" for codes and addresses that the keyboard must not capitalise. */
+  autoCapitalize?: 'off' | 'sentences';
 }) {
   const kv = useKv();
   const face = useTileFace();
@@ -84,6 +87,7 @@ export function KvField({
     autoFocus: autofocus,
     inputMode: kInputMode[keyboard],
     enterKeyHint: textInputAction,
+    autoCapitalize,
     onKeyDown: submit,
   };
   return (

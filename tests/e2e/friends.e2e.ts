@@ -204,6 +204,9 @@ test('sent requests withdrawn in the friends sheet, a pasted share message in th
   const add = b.page.getByRole('dialog').filter({ hasText: '친구 코드 넣기' });
   await expect(add).toContainText(/내 코드\s*[A-Z0-9]{4,}/);
   const field = add.getByPlaceholder('ABC123');
+  // A code keeps its letters as typed, and my own code is shown large.
+  await expect(field).toHaveAttribute('autocapitalize', 'off');
+  expect(await add.locator('[aria-label^="내 코드 "]').evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThan(24);
   await field.fill('https://example.org/f/');
   await add.getByRole('button', { name: '친구 신청' }).click();
   // Toasts speak in the look's voice, so only the words are matched.

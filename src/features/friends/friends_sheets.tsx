@@ -184,7 +184,7 @@ function AddFriendSheet({
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           {code ? (
-            <div role="text" aria-label={`내 코드 ${code}`} style={{ ...css({ ...kv.number, color: kv.ink }), letterSpacing: 4, ...kOneLine, fontSize: 'min(1em, 9vw)' }}>
+            <div role="text" aria-label={`내 코드 ${code}`} style={{ ...css({ ...kv.number, color: kv.ink }), letterSpacing: 4, ...kOneLine, fontSize: `min(${kv.number.fontSize}px, 9vw)` }}>
               {code}
             </div>
           ) : (
@@ -197,7 +197,7 @@ function AddFriendSheet({
       <div style={{ height: 14 }} />
       {label('친구 코드 넣기')}
       <div style={{ height: 6 }} />
-      <KvField hint="ABC123" controller={controller} autofocus textInputAction="done" onSubmitted={send} />
+      <KvField hint="ABC123" controller={controller} autofocus autoCapitalize="off" textInputAction="done" onSubmitted={send} />
       <div style={{ height: 16 }} />
       <KvButton label="친구 신청" onTap={() => send(controller.text)} />
     </SheetBody>
