@@ -47,6 +47,7 @@ import { dexPoint, fitCenter, koreaToolsShown } from './map_screen_view';
 import { mergeListenables, ValueNotifier, type Listenable } from './notifier';
 import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
+import { currentNavigator } from '#/state/navigator';
 import { RegionTaps } from './region_tap_hook';
 import { EmdCrumb, EmdHint, EmdOffPill, Hud, kNoMoments, MapTabOverlays, SampleChip } from './map_overlays';
 import { SampleFillNotifier, sampleFillProvider, sampleFills } from '#/features/map/sample_fill';
@@ -426,7 +427,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
             </div>
             <StampRunLayer ctl={ctl} data={data} run={stamps.run} fly={stamps.fly} fills={fills} />
             {labelsOn && !drilled && <MapLabelsLayer ctl={ctl} data={data} theme={theme} />}
-            <SnowLayer field={snow} />
+            <SnowLayer field={snow} muted={() => (currentNavigator.current?.path() ?? '/map') !== '/map'} />
             <RegionTaps ctl={ctl} data={data} country={country} town={town} onReset={reset} />
             <TabHeading />
             {headHeight > 0 && (

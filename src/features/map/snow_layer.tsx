@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Season } from '#/services/season';
 import { GlassFreeze } from '#/widgets/glass_freeze';
 import { useReducedMotion } from '#/widgets/reduced_motion';
@@ -11,8 +11,15 @@ export function snowOn(mode: string, reduceMotion: boolean): boolean {
   return mode !== 'off' && !reduceMotion;
 }
 
-/** The falling snow over the map, run on the frame ticker while the season asks for it. */
-export function SnowLayer({ field }: { field: SnowField }) {
+/**
+ * The falling snow over the map, run on the frame ticker while the season asks for it; the flakes
+ * stand still while `muted` says the map is not on screen (another tab or a page over it).
+ */
+export function SnowLayer({ field, muted = () => false }: { field: SnowField; muted?: () => boolean }) {
+  const mutedRef = useRef(muted);
+  useLayoutEffect(() => {
+    mutedRef.current = muted;
+  });
   useSyncExternalStore(Season.changed.subscribe, () => Season.changed.value);
   const reduce = useReducedMotion();
   const mode = Season.snow();
@@ -29,7 +36,7 @@ export function SnowLayer({ field }: { field: SnowField }) {
         last.current = ms;
         field.step(dt);
       },
-      () => pageHidden() || GlassFreeze.on,
+      () => pageHidden() || GlassFreeze.on || mutedRef.current(),
     );
     ticker.start();
     return () => ticker.stop();
