@@ -17,24 +17,20 @@ export function scaleOf(ctx: Canvas2D): number {
 const hasFilter = (ctx: Canvas2D) => typeof ctx.filter === 'string';
 
 /**
- * Draws what `draw` paints blurred by a Gaussian of `sigma` units. Canvas filters are given in
- * device pixels, whatever the transform; where `filter` is missing the blur is a shadow cast
- * from far outside the canvas, which takes a single colour.
+ * Draws what `draw` paints, in one colour, blurred by a Gaussian of `sigma` units: the shape is
+ * drawn far outside the canvas and only its shadow falls back in place. A shadow's blur is a
+ * mask blur of sigma shadowBlur / 2 in device pixels, whatever the transform, and costs far less
+ * than a canvas filter.
  */
 export function blurred(ctx: Canvas2D, sigma: number, colour: Color, draw: (fill: string) => void): void {
   const s = scaleOf(ctx);
+  const away = 100_000;
   ctx.save();
-  if (hasFilter(ctx)) {
-    ctx.filter = `blur(${sigma * s}px)`;
-    draw(cssColor(colour));
-  } else {
-    const away = 100_000;
-    ctx.shadowColor = cssColor(colour);
-    ctx.shadowBlur = 2 * sigma * s;
-    ctx.shadowOffsetX = away * s;
-    ctx.translate(-away, 0);
-    draw('#000');
-  }
+  ctx.shadowColor = cssColor(colour);
+  ctx.shadowBlur = 2 * sigma * s;
+  ctx.shadowOffsetX = away * s;
+  ctx.translate(-away, 0);
+  draw('#000');
   ctx.restore();
 }
 
