@@ -1,6 +1,7 @@
 import { blueOf, cssColor, greenOf, kBlack, kWhite, lerpColor, redOf, withAlpha, type Color } from '#/core/theme/color';
 import {
   blurred,
+  drawCover,
   drawText,
   layoutText,
   loadFaces,
@@ -292,10 +293,9 @@ function photoCircle(ctx: Canvas2D, h: number, face: Img | null, photo: Img | nu
     ctx.clip();
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'medium';
-    if (photo) {
-      const side = Math.min(photo.width, photo.height);
-      ctx.drawImage(photo, (photo.width - side) / 2, (photo.height - side) / 2, side, side, cx - r, cy - r, 2 * r, 2 * r);
-    } else ctx.drawImage(img, cx - r, cy - r, 2 * r, 2 * r);
+    // A photo's centred square covers the circle's square; the face is drawn whole.
+    if (photo) drawCover(ctx, photo, cx - r, cy - r, 2 * r, 2 * r);
+    else ctx.drawImage(img, cx - r, cy - r, 2 * r, 2 * r);
     ctx.restore();
   }
   return cx + r;
