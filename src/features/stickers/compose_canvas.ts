@@ -37,7 +37,8 @@ export function blurred(ctx: Canvas2D, sigma: number, colour: Color, draw: (fill
 /**
  * A layer: `draw` paints into a transparent canvas of the same size and transform, which is then
  * composited at `opacity`, blurred by `sigma` units. Overlapping strokes and fills inside the
- * layer do not add up their opacity, as they would if each were drawn faded.
+ * layer do not add up their opacity, as they would if each were drawn faded. Where `filter` is
+ * missing the layer is cast as a white shadow: every layer the stickers draw is white.
  */
 export function layer(ctx: Canvas2D, opacity: number, sigma: number, draw: (layer: Canvas2D) => void): void {
   const { width, height } = ctx.canvas;
