@@ -32,7 +32,7 @@ export const kRegionDecos: readonly { name: string; x: number; y: number; width:
   { name: 'heart_purple', x: 700, y: 120, width: 60, tilt: 12 },
   { name: 'tape_purple', x: 430, y: 30, width: 150, tilt: -6 },
   { name: 'heart_pink', x: 230, y: 640, width: 58, tilt: -9 },
-  { name: 'memo_white', x: 700, y: 880, width: 160, tilt: 7 },
+  { name: 'memo_white', x: 700, y: 880, width: 160, tilt: 7, memo: '강릉 다녀옴' },
   { name: 'sparkles', x: 640, y: 250, width: 70, tilt: 0 },
   { name: 'bubble_heart', x: 200, y: 860, width: 84, tilt: -6 },
   { name: 'tape_pink', x: 480, y: 1060, width: 140, tilt: 5 },

@@ -9,6 +9,7 @@ import { KvTheme } from '#/core/theme/kv_theme';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { textCss } from '#/core/theme/text_style';
 import { CombinedPaths } from '#/features/map/combined_paths';
+import { composeSticker } from '#/features/stickers/sticker_compose';
 import { popPose } from '#/widgets/motion_curves';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
@@ -350,50 +351,13 @@ function TargetCard({ width }: { width: number }) {
 
 const _decoImgs = new Map<string, Img>();
 
-/** A memo sticker: a white note with a strip of tape and its text in the hand-lettered style. */
-function composeMemo(text: string): Img | null {
-  try {
-    const w = 320;
-    const h = 150;
-    const c = new OffscreenCanvas(w, h);
-    const ctx = c.getContext('2d')!;
-    ctx.shadowColor = 'rgba(42, 31, 85, 0.18)';
-    ctx.shadowBlur = 10;
-    ctx.shadowOffsetY = 4;
-    ctx.fillStyle = '#fffdf8';
-    ctx.beginPath();
-    ctx.roundRect(12, 22, w - 24, h - 36, 10);
-    ctx.fill();
-    ctx.shadowColor = 'transparent';
-    ctx.strokeStyle = 'rgba(74, 47, 34, 0.25)';
-    ctx.lineWidth = 2;
-    for (let y = 70; y < h - 20; y += 24) {
-      ctx.beginPath();
-      ctx.moveTo(30, y + 18);
-      ctx.lineTo(w - 30, y + 18);
-      ctx.stroke();
-    }
-    ctx.fillStyle = 'rgba(185, 174, 251, 0.85)';
-    ctx.save();
-    ctx.translate(w / 2, 22);
-    ctx.rotate(-0.06);
-    ctx.fillRect(-46, -14, 92, 28);
-    ctx.restore();
-    ctx.fillStyle = '#4a2f22';
-    ctx.font = `800 44px "${KvTheme.appFamily}", "Pretendard", sans-serif`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillText(text, w / 2, h / 2 + 10, w - 50);
-    return c.transferToImageBitmap();
-  } catch {
-    return null;
-  }
-}
-
 async function decoImage(name: string, memo?: string): Promise<Img | null> {
   const cached = _decoImgs.get(name);
   if (cached) return cached;
-  const img = memo !== undefined ? composeMemo(memo) : await loadAssetImage(`assets/stickers/deco_${name}.webp`, 128);
+  const img =
+    memo !== undefined
+      ? await composeSticker(name, { t: memo }).catch(() => null)
+      : await loadAssetImage(`assets/stickers/deco_${name}.webp`, 128);
   if (!img) return null;
   const raced = _decoImgs.get(name);
   if (raced) {
