@@ -9,6 +9,7 @@ import { NotebookRepository } from '#/data/repositories/notebook_repository';
 import { NotificationRepository } from '#/data/repositories/notification_repository';
 import { PrintRepository } from '#/data/repositories/print_repository';
 import { SpaceRepository } from '#/data/repositories/space_repository';
+import { StoryRepository } from '#/data/repositories/story_repository';
 
 // Each repository is made once per container, at its first read; only the moments one holds state.
 export const authRepoProvider = atom(() => new AuthRepository());
@@ -21,3 +22,4 @@ export const friendRepoProvider = atom(() => new FriendRepository());
 export const printRepoProvider = atom(() => new PrintRepository());
 export const homeRepoProvider = atom(() => new HomeRepository());
 export const notebookRepoProvider = atom(() => new NotebookRepository());
+export const storyRepoProvider = atom(() => new StoryRepository());

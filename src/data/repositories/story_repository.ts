@@ -1,0 +1,41 @@
+import { rest, rpc } from '../backend_calls';
+import { requireUser, sb } from '../backend_client';
+import type { Row } from '../records/row_reading';
+
+/** How many approved stories the feed reads at most. */
+export const kStoryFeedLimit = 60;
+
+/** The kinds of request a user sends about a post from its more sheet. */
+export type StoryRequestKind = 'fix' | 'owner';
+
+/** Neighbourhood stories: the approved feed, one row, and what a user asks about a post. */
+export class StoryRepository {
+  /** The newest approved stories, newest first. */
+  async approved(limit = kStoryFeedLimit): Promise<Row[]> {
+    const rows = await rest(
+      sb().from('neighbor_stories').select().eq('status', 'approved').order('published_at', { ascending: false, nullsFirst: false }).limit(limit),
+    );
+    return (rows ?? []) as Row[];
+  }
+
+  /** One story's row by its id, or null; the row rules leave out what the user may not read. */
+  async row(id: string): Promise<Row | null> {
+    return ((await rest(sb().from('neighbor_stories').select().eq('id', id).maybeSingle())) as Row | null) ?? null;
+  }
+
+  /** The post ids the signed-in user chose not to see. */
+  async hiddenPosts(): Promise<string[]> {
+    const rows = (await rest(sb().from('story_hides').select('post_id'))) as { post_id: string }[] | null;
+    return (rows ?? []).map((r) => r.post_id);
+  }
+
+  async hidePost(postId: string): Promise<void> {
+    const me = requireUser();
+    await rest(sb().from('story_hides').upsert({ user_id: me, post_id: postId }, { onConflict: 'user_id,post_id', ignoreDuplicates: true }));
+  }
+
+  /** Sends a request about a post to the reviewers; the server refuses more than a few a day. */
+  async request(postId: string, kind: StoryRequestKind): Promise<void> {
+    await rpc('request_story_change', { p_post_id: postId, p_kind: kind });
+  }
+}
