@@ -8,7 +8,7 @@ export const kPhotoSize = 400;
 const S = kPhotoSize;
 const kLine = '#3A2A24';
 
-type Landmark =
+export type Landmark =
   | 'pines'
   | 'lighthouse'
   | 'crater'
@@ -277,6 +277,11 @@ function landmark(kind: Landmark, pen: Pen, s: PlaceScene, hy: number): string {
 export function placePhoto(name: string): string {
   const s = kPlaceScenes[name];
   if (!s) throw new Error(`no scene for ${name}`);
+  return scenePhoto(name, s);
+}
+
+/** A picture of any scene, `kPhotoSize` square; the name seeds its hand. */
+export function scenePhoto(name: string, s: PlaceScene): string {
   const pen = new Pen([...name].reduce((a, c) => a * 31 + c.charCodeAt(0), 7) >>> 0);
   const hy = Math.round(S * s.horizon);
   const g = grain(`g${name}`, S, S, 0.1, 9);
