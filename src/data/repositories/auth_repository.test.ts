@@ -18,7 +18,7 @@ const CALLBACK = 'http://127.0.0.1:5173/login-callback';
 const opened: string[] = [];
 const repo = new AuthRepository({
   redirectTo: () => CALLBACK,
-  launcher: () => ({ go: async (url) => void opened.push(url), openExternal: async () => undefined }),
+  launcher: () => ({ go: async (url) => void opened.push(url), openExternal: async () => undefined, openWeb: async () => false, openAppLink: async () => false }),
 });
 
 /** A signed-up user on the app's client whose network can be cut. */

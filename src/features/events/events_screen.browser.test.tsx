@@ -121,7 +121,7 @@ describe('the events screen', () => {
 describe('event banners', () => {
   it('say when there is no link, refuse a link that is not a web page, and open a web page', async () => {
     const opened: string[] = [];
-    setUrlLauncher({ go: async () => {}, openExternal: async (url) => void opened.push(url) });
+    setUrlLauncher({ go: async () => {}, openExternal: async (url) => void opened.push(url), openWeb: async () => false, openAppLink: async () => false });
     const host = show(
       <div style={{ width: 358 }}>
         <EventBanner event={event('none')} line="줄 하나" height={150} />
