@@ -10,6 +10,8 @@ const kSheetShadow: Color = 0xff1d1830;
 const themed = (t: KvTheme): boolean => !!t.backdrop && t.backdrop !== kPlainBackdrop;
 
 /** The colours of one kind of glass. Made only by the tone functions. */
+let nightTone: GlassTone | undefined;
+
 export class GlassTone {
   private constructor(
     readonly top: Color,
@@ -44,6 +46,12 @@ export class GlassTone {
 
   private static inks(t: KvTheme, top: Color, bottom: Color, rim: Color, shadow: Color, blur: number, y: number): GlassTone {
     return new GlassTone(top, bottom, rim, shadow, blur, y, t.ink, t.inkSoft, t.accent, false);
+  }
+
+  /** Dark glass over photos: the same on every theme. */
+  static night(): GlassTone {
+    // White at 24 % to 14 % over whatever photo is under it.
+    return (nightTone ??= new GlassTone(0x3dffffff, 0x24ffffff, 0x52ffffff, 0x47000000, 14, 4, 0xffffffff, 0xd9ffffff, 0xffcdbdff, true));
   }
 
   /** Glass standing on the page. */

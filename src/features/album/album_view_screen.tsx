@@ -8,44 +8,14 @@ import { describeError } from '#/data/describe_error';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { albumProvider } from '#/state/profile';
 import { loadableOf } from '#/state/user_notifier';
-import type { MaterialIcon } from '#/core/utils/purposes';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
-import { MaterialIconView } from '#/widgets/material_icon';
+import { NightCircle } from '#/widgets/story_kit';
 import { AlbumIcons } from './album_icons';
 import { kAlbumAccent } from './album_model';
 import { BookController, BookView } from './book/book_view';
 import { AlbumArt } from './book/page_art';
 import './album_view.css';
-
-/** A round dark-glass button of the night stage. */
-function NightCircle({ icon, size, label, onTap, enabled = true }: { icon: MaterialIcon; size: number; label: string; onTap: () => void; enabled?: boolean }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      disabled={!enabled}
-      onClick={onTap}
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        flex: 'none',
-        border: `1px solid ${cssColor(withAlpha(kWhite, 0.16))}`,
-        background: cssColor(withAlpha(kWhite, 0.1)),
-        backdropFilter: 'blur(12px)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: enabled ? 1 : 0.35,
-        cursor: enabled ? 'pointer' : 'default',
-        padding: 0,
-      }}
-    >
-      <MaterialIconView icon={icon} size={size} color={withAlpha(kWhite, 0.9)} />
-    </button>
-  );
-}
 
 /** One photo book on a dark stage: close, title, edit for its owner, and leaf controls. */
 /** The slider's track: white at 70 % up to the shown leaf, at 24 % after it. */
@@ -112,7 +82,7 @@ export function AlbumViewScreen({ id, open }: { id: string; open: boolean }) {
       {top}
       <BookView art={art} controller={controller} open={open} onLeaf={setLeaf} />
       <div style={{ height: 72, display: 'flex', alignItems: 'center', padding: '0 16px', gap: 12, flex: 'none' }}>
-        <NightCircle icon={AlbumIcons.chevronLeft} size={24} label="앞 장" enabled={leaf > 0} onTap={() => controller.prev()} />
+        <NightCircle icon={AlbumIcons.chevronLeft} size={24} label="앞 장" onTap={leaf > 0 ? () => controller.prev() : undefined} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <div data-leaf-label="" style={css({ ...kv.body, fontSize: 13, fontWeight: 600, color: kWhite })}>
             {art.labelOf(Math.round(shown))}
@@ -137,7 +107,7 @@ export function AlbumViewScreen({ id, open }: { id: string; open: boolean }) {
             style={{ '--leaf-track': leafTrack(Math.min(last, Math.max(0, shown)), last) } as CSSProperties}
           />
         </div>
-        <NightCircle icon={AlbumIcons.chevronRight} size={24} label="다음 장" enabled={leaf < last} onTap={() => controller.next()} />
+        <NightCircle icon={AlbumIcons.chevronRight} size={24} label="다음 장" onTap={leaf < last ? () => controller.next() : undefined} />
       </div>
     </div>
   );
