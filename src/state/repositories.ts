@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
 import { AlbumRepository } from '#/data/repositories/album_repository';
 import { AuthRepository } from '#/data/repositories/auth_repository';
 import { EventRepository } from '#/data/repositories/event_repository';
@@ -22,4 +23,5 @@ export const friendRepoProvider = atom(() => new FriendRepository());
 export const printRepoProvider = atom(() => new PrintRepository());
 export const homeRepoProvider = atom(() => new HomeRepository());
 export const notebookRepoProvider = atom(() => new NotebookRepository());
-export const storyRepoProvider = atom(() => new StoryRepository());
+// Replaceable, so that the stories' providers are tried without a backend.
+export const storyRepoProvider = atomWithLazy(() => new StoryRepository());
