@@ -1,7 +1,7 @@
 // Small stateless pieces of the story pages, the albums and the diaries: a bare back head,
 // dark glass controls over photos, a text button, an empty face and a glass step button.
 import type { ReactNode } from 'react';
-import { type Color, cssColor } from '#/core/theme/color';
+import type { Color } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { TextStyle } from '#/core/theme/text_style';
 import type { MaterialIcon } from '#/core/utils/purposes';

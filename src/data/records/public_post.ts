@@ -42,7 +42,7 @@ export class PublicPost {
   }
 }
 
-export type PublicPostFields = { -readonly [K in keyof PublicPost as PublicPost[K] extends Function ? never : K]: PublicPost[K] };
+export type PublicPostFields = { -readonly [K in keyof PublicPost as PublicPost[K] extends (...args: never[]) => unknown ? never : K]: PublicPost[K] };
 
 /** A post from its fields; the ones not given are empty. */
 export function publicPost(fields: Partial<PublicPostFields> & Pick<PublicPostFields, 'id' | 'sggCode' | 'date'>): PublicPost {

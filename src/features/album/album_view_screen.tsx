@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type CSSProperties, useMemo, useState } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
-import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
+import { kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
