@@ -149,9 +149,9 @@ begin
   if p_post_id is null or length(p_post_id) not between 1 and 80 then
     raise exception '알 수 없는 이야기입니다' using errcode = '22023';
   end if;
-  perform pg_advisory_xact_lock(hashtext('story_requests:' || me::text));
+  perform public.lock_user_count('story_requests', me);
   if (select count(*) from public.story_requests r where r.user_id = me and r.created_at > now() - interval '1 day') >= 5 then
-    raise exception '요청이 너무 많아. 내일 다시 보내 줘' using errcode = 'P0001';
+    raise exception '요청이 너무 많아. 내일 다시 보내 줘' using errcode = 'PT429';
   end if;
   insert into public.story_requests (post_id, user_id, kind) values (p_post_id, me, p_kind);
 end

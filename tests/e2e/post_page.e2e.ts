@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { localServiceKey, seedStories } from '../../tools/seed_stories';
+import { kSampleStories, localServiceKey, seedStories } from '../../tools/seed_stories';
 import { markGiftSeenToday } from './daily_gift';
 import { newUser, soloMap } from './people';
 
@@ -32,23 +32,9 @@ const recordLaunches = (page: Page) =>
 const launches = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened.slice());
 
 test('a story page: photos by a finger, its information, the map app remembered, the wish kept, the more sheet answered', async ({ browser }) => {
+  // The development stories' first one: two photos with captions, a price, hours, an address and a handle.
   const [approved, pending] = await seedStories(backend, localServiceKey(dataDir), [
-    {
-      status: 'approved',
-      sgg_code: '32030',
-      pictures: ['post_1019', 'quiz'],
-      name: '파도 소리 카페',
-      line: '창 너머로 파도가 보이는 작은 카페',
-      category: '카페',
-      dong: '안현동',
-      tags: ['바다 보기 좋음'],
-      captions: ['창가 자리 · 아침엔 해가 바로 들어옴', '정동진 바다 · 차로 20분'],
-      first_tip: '해 질 무렵 창가 자리가 제일 좋음',
-      price: '1인 1만 원 안팎',
-      hours: '10:00~20:00 · 화요일 휴무',
-      address: '강원 강릉시 창해로 14',
-      handle: '@wave_sound_cafe',
-    },
+    kSampleStories[0],
     { status: 'pending', sgg_code: '11010', pictures: ['news_sea1'], name: '기다리는 바다' },
   ]);
   const { page: p, id } = await newUser(browser, 'post', { hasTouch: true, isMobile: true });
