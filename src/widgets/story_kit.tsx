@@ -1,11 +1,8 @@
 // Small stateless pieces of the story pages, the albums and the diaries: a bare back head,
 // dark glass controls over photos, a text button, an empty face and a glass step button.
 import type { ReactNode } from 'react';
-import type { Color } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
-import type { TextStyle } from '#/core/theme/text_style';
 import type { MaterialIcon } from '#/core/utils/purposes';
-import { haptics } from '#/platform/haptics';
 import { usePageRoute } from '#/state/app_router';
 import { GlassButton } from './glass_button';
 import { GlassCircle, GlassSurface } from './glass_surface';
@@ -13,7 +10,6 @@ import { GlassTone } from './glass_tone';
 import { KitIcons } from './kit_icons';
 import { kOneLine, useTextCss } from './kit_text';
 import { MaterialIconView } from './material_icon';
-import { usePress } from './press';
 import { Tori, type ToriPose } from './tori_figure';
 import { Hop } from './tori_motion';
 
@@ -56,33 +52,6 @@ export function NightCircle({ icon, onTap, label, size = 21 }: { icon: MaterialI
           <MaterialIconView icon={icon} size={size} color={0xffffffff} />
         </div>
       </GlassSurface>
-    </div>
-  );
-}
-
-/** A text button 40 high; without an action it is dimmed and ignores taps. */
-export function TextPress({ label, onTap, color, icon, style }: { label: string; onTap?: () => void; color?: Color; icon?: MaterialIcon; style?: TextStyle }) {
-  const kv = useKv();
-  const css = useTextCss();
-  const enabled = onTap !== undefined;
-  const { handlers } = usePress(
-    enabled
-      ? () => {
-          haptics.selectionClick();
-          onTap();
-        }
-      : undefined,
-  );
-  const ink = color ?? kv.inkSoft;
-  return (
-    <div
-      {...handlers}
-      {...disabledButton(enabled, label)}
-      aria-label={label}
-      style={{ height: 40, padding: '0 10px', display: 'inline-flex', alignItems: 'center', gap: 4, cursor: enabled ? 'pointer' : 'default', ...dimmed(enabled, 0.45, 120) }}
-    >
-      {icon && <MaterialIconView icon={icon} size={17} color={ink} />}
-      <span style={{ ...css({ ...(style ?? kv.captionStrong), color: ink }), ...kOneLine }}>{label}</span>
     </div>
   );
 }

@@ -306,7 +306,7 @@ export function AlbumEditScreen({ id }: { id: string }) {
             <KvButton label="쪽 추가하기" icon={AlbumIcons.add} enabled={n < kMaxPages} onTap={() => void addPage()} />
           </div>
           <div style={{ marginTop: 12, display: 'flex', justifyContent: 'center' }}>
-            <TextPress label="사진첩 삭제하기" color={kv.danger} onTap={() => void remove()} />
+            <TextPress label="사진첩 삭제하기" style={kv.bodyStrong} color={kv.danger} onTap={() => void remove()} />
           </div>
         </div>
       </div>

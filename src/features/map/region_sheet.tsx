@@ -510,21 +510,15 @@ function PickBar({
         padding: '10px 16px calc(env(safe-area-inset-bottom) + 12px) 8px',
       }}
     >
-      <TextPress label="취소" color={busy ? kv.inkFaint : kv.inkSoft} onTap={busy ? null : onCancel} />
+      <TextPress label="취소" style={kv.bodyStrong} color={busy ? kv.inkFaint : kv.inkSoft} onTap={busy ? null : onCancel} />
       <span role="status" style={{ flex: 1, textAlign: 'center', ...css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: kv.ink }) }}>
         {deleting ? `${deleting.total}장 중 ${deleting.done}장 지움` : `${count}장 고름`}
       </span>
       <TextPress
         label={hasVisible && allSelected ? '모두 빼기' : '모두'}
+        style={kv.bodyStrong}
         color={busy ? kv.inkFaint : kv.inkSoft}
-        onTap={
-          busy
-            ? null
-            : () => {
-                haptics.selectionClick();
-                onAll(!allSelected);
-              }
-        }
+        onTap={busy ? null : () => onAll(!allSelected)}
       />
       <span style={{ width: 4 }} />
       <button
