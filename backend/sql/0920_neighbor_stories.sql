@@ -159,3 +159,7 @@ $$;
 
 revoke execute on function public.request_story_change(text, text) from public, anon;
 grant execute on function public.request_story_change(text, text) to authenticated;
+
+-- Trigger bodies and the request counter are never the anonymous key's to call or move.
+revoke execute on function public.neighbor_story_published() from public, anon, authenticated;
+revoke all on sequence public.story_requests_id_seq from anon;
