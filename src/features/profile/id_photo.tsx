@@ -47,6 +47,10 @@ export interface IdPhotoDeps {
   upload(path: string, bytes: Uint8Array): Promise<void>;
   cachePut(path: string, bytes: Uint8Array): Promise<void>;
   now(): number;
+  /** My profile's avatar source; empty or null for the mascot. */
+  avatar(store: Store): Promise<string | null>;
+  /** Writes my avatar source and has everything that shows profiles read them again. */
+  writeAvatar(store: Store, source: string): Promise<void>;
 }
 
 export const idPhotoDeps: IdPhotoDeps = {
@@ -60,6 +64,13 @@ export const idPhotoDeps: IdPhotoDeps = {
   upload: (path, bytes) => PhotoStore.upload(path, bytes, { contentType: 'image/jpeg' }),
   cachePut: (path, bytes) => PhotoCache.instance.put(path, bytes),
   now: Date.now,
+  avatar: (store) => store.get(profileProvider).then((p) => p?.avatarUrl ?? null, () => null),
+  async writeAvatar(store, source) {
+    await store.get(authRepoProvider).updateProfile({ avatarUrl: source });
+    invalidateProfile(store);
+    // The members of my maps carry the profiles.
+    void SpacesNotifier.of(store).refresh().catch(() => undefined);
+  },
 };
 
 function askSource(context: KitContext): Promise<'pick' | 'tori' | null> {
@@ -83,12 +94,12 @@ function SourceSheet({ onPick, onTori }: { onPick: () => void; onTori: () => voi
  */
 export async function changeIdPhoto(context: KitContext, store: Store, mounted: { readonly current: boolean }, deps: IdPhotoDeps = idPhotoDeps): Promise<void> {
   if (store.get(idPhotoBusy)) return;
-  const profile = await store.get(profileProvider).catch(() => null);
+  const avatar = await deps.avatar(store);
   if (!mounted.current) return;
-  if (profile?.avatarUrl) {
+  if (avatar) {
     const choice = await deps.ask(context);
     if (choice === null || !mounted.current) return;
-    if (choice === 'tori') return saveAvatar(context, store, mounted, '');
+    if (choice === 'tori') return saveAvatar(context, store, mounted, '', deps);
   }
   const picked = await deps.pick();
   if (!picked || !mounted.current) return;
@@ -108,18 +119,15 @@ export async function changeIdPhoto(context: KitContext, store: Store, mounted: 
     }
     // Left meanwhile: the file stays, the profile is not touched.
     if (!mounted.current) return;
-    await saveAvatar(context, store, mounted, `photo:${path}`);
+    await saveAvatar(context, store, mounted, `photo:${path}`, deps);
   } finally {
     store.set(idPhotoBusy, false);
   }
 }
 
-async function saveAvatar(context: KitContext, store: Store, mounted: { readonly current: boolean }, source: string): Promise<void> {
+async function saveAvatar(context: KitContext, store: Store, mounted: { readonly current: boolean }, source: string, deps: IdPhotoDeps): Promise<void> {
   try {
-    await store.get(authRepoProvider).updateProfile({ avatarUrl: source });
-    invalidateProfile(store);
-    // The members of my maps carry the profiles.
-    void SpacesNotifier.of(store).refresh().catch(() => undefined);
+    await deps.writeAvatar(store, source);
   } catch {
     if (mounted.current) kvToast(context, '지금은 저장하지 못했습니다', { danger: true });
     return;
