@@ -78,7 +78,7 @@ export function auroraTop(ctx: CardCtx) {
       <div style={at(18, 54)}>
         <CardPhoto source={d.avatarUrl || null} width={93} height={113} radius={13} inset={3.4} gradient={kPhotoRing} background={0xfffcfbff} editable={ctx.live} />
       </div>
-      <div style={at(90, 149)}>{kPhotoButton}</div>
+      <div style={at(90, 149, { pointerEvents: 'none' })}>{kPhotoButton}</div>
       <div style={at(128, 57, { ...auroraPanel(), width: 244, height: 109, padding: '12px 10px 0 13px', display: 'flex', flexDirection: 'column' })}>
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
