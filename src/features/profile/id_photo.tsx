@@ -205,7 +205,10 @@ export function IdPhotoCropScreen({ route, bytes }: { route: ModalRoute<Uint8Arr
     const now = local(e, e.currentTarget);
     const other = [...pointers.current.entries()].find(([id]) => id !== e.pointerId)?.[1] ?? null;
     pointers.current.set(e.pointerId, now);
-    setView(settleView(gestureStep(viewRef.current, before, now, other), frame, image));
+    // Kept at once: both fingers' moves of one frame arrive before React renders.
+    const next = settleView(gestureStep(viewRef.current, before, now, other), frame, image);
+    viewRef.current = next;
+    setView(next);
   };
   // The finger left down carries on panning from where it is.
   const onUp = (e: ReactPointerEvent<HTMLDivElement>) => void pointers.current.delete(e.pointerId);
