@@ -99,6 +99,7 @@ test('my card takes a fitted ID photo from the library, keeps it across a reload
   await page.getByRole('button', { name: '이 사진 붙이기' }).tap();
   await expect(page.getByRole('heading', { name: '여권 사진 맞추기' })).toBeHidden();
   await expect(page.locator('[data-photo-veil]')).toBeVisible();
+  await page.waitForTimeout(400);
   await shot(page, 'card-veil');
   release();
   await expect(page.locator('[data-photo-veil]')).toBeHidden({ timeout: 15_000 });
