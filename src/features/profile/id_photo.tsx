@@ -161,8 +161,8 @@ export function IdPhotoCropScreen({ route, bytes }: { route: ModalRoute<Uint8Arr
   const [failed, setFailed] = useState(false);
   const [view, setView] = useState<CropView>({ s: 1, tx: 0, ty: 0 });
   const [cropping, setCropping] = useState(false);
+  // The view as the gestures last left it; what renders follows it.
   const viewRef = useRef(view);
-  viewRef.current = view;
   const pointers = useRef(new Map<number, Point>());
   const lastFrame = useRef<string | null>(null);
 
@@ -179,17 +179,23 @@ export function IdPhotoCropScreen({ route, bytes }: { route: ModalRoute<Uint8Arr
     return () => {
       live = false;
     };
+    // The page's own context stays; only new bytes decode again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bytes]);
 
   const frame = area.width > 0 && area.height > 0 ? cropFrameOf(area.width, area.height) : null;
   // Placed anew whenever the frame's size changes.
+  const fw = frame?.width ?? 0;
+  const fh = frame?.height ?? 0;
   useLayoutEffect(() => {
-    if (!frame || !image) return;
-    const key = `${frame.width}x${frame.height}`;
+    if (fw === 0 || !image) return;
+    const key = `${fw}x${fh}`;
     if (key === lastFrame.current) return;
     lastFrame.current = key;
-    setView(openingView(frame, image));
-  });
+    const v = openingView({ width: fw, height: fh }, image);
+    viewRef.current = v;
+    setView(v);
+  }, [fw, fh, image]);
 
   const local = (e: { clientX: number; clientY: number }, el: HTMLElement): Point => {
     const b = el.getBoundingClientRect();

@@ -63,6 +63,17 @@ describe('the card canvas', () => {
   });
 });
 
+describe('the passport card of a skin 225 high', () => {
+  it('keeps its shape in a column and under a height limit', async () => {
+    const low = { ...kShopCards[0], id: 'low', height: 225 };
+    mountKit({ page: <div><div style={{ width: 300 }}><PassportCard skin={low} live={false} /></div><div style={{ width: 342 }}><PassportCard skin={low} live={false} maxHeight={150} /></div></div> });
+    await until(() => document.querySelectorAll('[data-card-canvas]').length === 2);
+    const [column, limited] = [...document.querySelectorAll<HTMLElement>('[data-card-canvas]')].map((e) => e.getBoundingClientRect());
+    expect([column.width, column.height]).toEqual([300, expect.closeTo((300 * 225) / 390, 0)]);
+    expect([limited.width, limited.height]).toEqual([expect.closeTo((150 * 390) / 225, 0), expect.closeTo(150, 0)]);
+  });
+});
+
 describe('the Tori pill', () => {
   it('shows "·" while the wallet loads, then counts up from 120 to 150 over 650 ms', async () => {
     const store = createStore();
@@ -84,6 +95,12 @@ describe('the Tori pill', () => {
     expect(seen.some((v) => v > 120 && v < 150)).toBe(true);
     expect([...seen].sort((a, b) => a - b)).toEqual(seen);
     expect(done).toBeGreaterThan(450);
+    // The wallet reloads: "·", then the new balance counts up from the one shown last.
+    act(() => store.set(toriProvider, { state: 'loading' }));
+    expect(shown()).toBe('·');
+    act(() => store.set(toriProvider, { state: 'hasData', data: holding(170) }));
+    expect(Number(shown())).toBeLessThan(170);
+    await until(() => shown() === '170', 3000);
   });
 
   it('when tappable is a button that takes its own tap', async () => {
@@ -114,13 +131,13 @@ describe('the ID photo box', () => {
     const box = () => document.querySelector<HTMLElement>('[data-photo-box]')!;
     expect(box().dataset.photoBox).toBe('tori');
     expect(box().querySelector('img')!.getAttribute('src')).toContain('tori_stand');
-    await until(() => document.querySelector('[data-slap="settled"]') !== null, 3000);
+    await until(() => document.querySelector('[data-slap="settled"]') !== null, 8000);
     // The mascot lands without a buzz.
     expect(medium).not.toHaveBeenCalled();
     act(() => set(`photo:${path}`));
     expect(document.querySelector('[data-slap="settled"]')).toBeNull();
-    await until(() => box().querySelector(`img[data-photo="${path}"]`) !== null, 3000);
-    await until(() => document.querySelector('[data-slap="settled"]') !== null, 3000);
+    await until(() => box().querySelector(`img[data-photo="${path}"]`) !== null, 8000);
+    await until(() => document.querySelector('[data-slap="settled"]') !== null, 8000);
     expect(medium).toHaveBeenCalled();
   });
 

@@ -1,6 +1,6 @@
 // The pieces every card face is built from, and the card that puts a skin's face on screen.
 import { useAtomValue, useStore } from 'jotai';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { loadable } from 'jotai/utils';
 import { cssColor, type Color } from '#/core/theme/color';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
@@ -204,10 +204,11 @@ export function CardTori({ height, color, textColor, chevronColor, fontSize, coi
   const wallet = loadedValue(useAtomValue(toriProvider));
   const context = useKitContext();
   // The balance shown last: a new one counts up from it, also after the wallet reloads.
-  const last = useRef<number | null>(null);
+  const [seen, setSeen] = useState<{ last: number | null; before: number | null }>({ last: null, before: null });
   const box = useRef<HTMLDivElement>(null);
-  const from = last.current ?? wallet?.balance;
-  if (wallet) last.current = wallet.balance;
+  const now = wallet?.balance;
+  if (now !== undefined && now !== seen.last) setSeen({ last: now, before: seen.last });
+  const from = seen.before ?? now;
   const balance = wallet ? wallet.balance.toLocaleString('en') : '';
   const pill = (
     <div
