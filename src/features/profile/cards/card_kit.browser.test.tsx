@@ -118,7 +118,7 @@ describe('the ID photo box', () => {
 
   it('shows the mascot for "", the stored bytes for "photo:<path>", and slaps again when the source changes', async () => {
     const medium = vi.fn();
-    setHaptics({ selectionClick: () => {}, lightImpact: () => {}, mediumImpact: medium });
+    setHaptics({ selectionClick: () => {}, lightImpact: () => {}, mediumImpact: medium, heavyImpact: () => {} });
     const path = `me/avatar_${Date.now()}.jpg`;
     await PhotoCache.instance.put(path, await tinyJpeg('#c03'));
     let set: (s: string) => void = () => {};
@@ -155,7 +155,7 @@ describe('the ID photo box', () => {
 describe('the shop\'s aurora skin', () => {
   it('is second in the shop, one-sided, and a live card with it does not flip', async () => {
     const light = vi.fn();
-    setHaptics({ selectionClick: () => {}, lightImpact: light, mediumImpact: () => {} });
+    setHaptics({ selectionClick: () => {}, lightImpact: light, mediumImpact: () => {}, heavyImpact: () => {} });
     const aurora = cardById('aurora');
     expect([kShopCards[0]?.id === 'aurora' || kShopCards.findIndex((c) => c.id === 'aurora') >= 0, aurora.name, aurora.tags, aurora.back, aurora.height]).toEqual([true, '오로라펄', ['홀로', '진주', '여권'], undefined, 259.5]);
     mountKit({ page: <div style={{ width: 342 }}><PassportCard skin={aurora} live /></div> });
