@@ -115,6 +115,27 @@ class BrowserImageCodec implements ImageCodec {
   }
 }
 
+/**
+ * An image turned upright by its EXIF orientation and scaled down to fit max × max. Fails with a
+ * `PhotoFormatError` when the browser cannot decode it (an HEIC photo outside Safari).
+ */
+export async function decodeUpright(bytes: Uint8Array, max: number): Promise<ImageBitmap> {
+  needCanvas();
+  let source: ImageBitmap;
+  try {
+    source = await createImageBitmap(blobOf(bytes), { imageOrientation: 'from-image' });
+  } catch {
+    throw new PhotoFormatError(isHeif(bytes) ? HEIC_REFUSED : PHOTO_UNREADABLE);
+  }
+  const k = Math.min(1, max / Math.max(source.width, source.height));
+  if (k === 1) return source;
+  try {
+    return await createImageBitmap(source, { resizeWidth: Math.max(1, Math.round(source.width * k)), resizeHeight: Math.max(1, Math.round(source.height * k)), resizeQuality: 'high' });
+  } finally {
+    source.close();
+  }
+}
+
 let current: ImageCodec | undefined;
 
 /** The image codecs of this platform. */

@@ -126,15 +126,16 @@ export function setPhotoLibrary(library: PhotoLibrary | undefined): void {
 const IMAGE_ACCEPT = 'image/*,.heic,.heif';
 
 /**
- * The system picker: a multiple file input for images (on phones, the system's photo picker).
- * Resolves with the chosen files in the order given, or an empty list when the user closes it.
+ * The system picker: a file input for images (on phones, the system's photo picker), for one
+ * image when `multiple` is false. Resolves with the chosen files in the order given, or an
+ * empty list when the user closes it.
  */
-export function pickImageFiles(): Promise<File[]> {
+export function pickImageFiles({ multiple = true }: { multiple?: boolean } = {}): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = IMAGE_ACCEPT;
-    input.multiple = true;
+    input.multiple = multiple;
     input.style.display = 'none';
     let settled = false;
     const finish = (files: File[]) => {

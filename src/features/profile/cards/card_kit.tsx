@@ -1,6 +1,6 @@
 // The pieces every card face is built from, and the card that puts a skin's face on screen.
-import { useAtomValue } from 'jotai';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { loadable } from 'jotai/utils';
 import { cssColor, type Color } from '#/core/theme/color';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
@@ -9,9 +9,15 @@ import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
 import { toriProvider } from '#/state/tori_provider';
 import { showToriWallet } from '#/features/tori/todo_memo';
+import type { TextStyle } from '#/core/theme/text_style';
 import { AvatarImage } from '#/widgets/avatar';
+import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { useKitContext } from '#/widgets/kit_context';
+import { KvDots } from '#/widgets/kv_dots';
 import { ToriCoin } from '#/widgets/tori_figure';
+import { CountUp, Squish, StickerSlap } from '#/widgets/tori_motion';
+import { useMounted } from '#/widgets/use_mounted';
+import { changeIdPhoto, idPhotoBusy } from '../id_photo';
 import { useAnimationController, useAnimationValue } from '#/widgets/use_animation_controller';
 import { useSize } from '#/widgets/use_size';
 import type { CardSkin } from './cards';
@@ -48,13 +54,22 @@ export function useCardOuterRadius(): number {
   return (Math.min(1, s.width / 300) * 22) / s.scale;
 }
 
-/** A face of width × height design units, scaled as a whole to the width it is given. */
-export function CardCanvas({ children, width = 390, height, shownWidth }: { children: ReactNode; width?: number; height: number; shownWidth: number }) {
-  const ok = Number.isFinite(shownWidth) && shownWidth > 0;
-  const scale = ok ? shownWidth / width : kStandbyScale;
+/** The width a card is shown at: the width it gets, unless its height limit is the smaller. */
+export function cardShownWidth(maxWidth: number, maxHeight: number, height: number, width = 390): number {
+  return Math.min(maxWidth, (maxHeight * width) / height);
+}
+
+/**
+ * A face of width × height design units, scaled as a whole to the width it is shown at
+ * (`shownWidth`, measured by the caller); `maxHeight` narrows it when the height is the limit.
+ */
+export function CardCanvas({ children, width = 390, height, shownWidth, maxHeight = Infinity }: { children: ReactNode; width?: number; height: number; shownWidth: number; maxHeight?: number }) {
+  const w = cardShownWidth(shownWidth, maxHeight, height, width);
+  const ok = Number.isFinite(w) && w > 0;
+  const scale = ok ? w / width : kStandbyScale;
   return (
-    <CardScale.Provider value={{ scale, width: ok ? shownWidth : 342 }}>
-      <div style={{ position: 'relative', width: '100%', aspectRatio: `${width} / ${height}` }}>
+    <CardScale.Provider value={{ scale, width: ok ? w : 342 }}>
+      <div data-card-canvas style={{ position: 'relative', width: '100%', maxWidth: Number.isFinite(maxHeight) ? (maxHeight * width) / height : undefined, margin: '0 auto', aspectRatio: `${width} / ${height}` }}>
         <div style={{ position: 'absolute', left: 0, top: 0, width, height, transform: `scale(${scale})`, transformOrigin: '0 0' }}>{children}</div>
       </div>
     </CardScale.Provider>
@@ -115,6 +130,7 @@ export function CardPhoto({
   inset,
   background,
   round = false,
+  editable = false,
 }: {
   source: string | null;
   width: number;
@@ -125,40 +141,78 @@ export function CardPhoto({
   inset: number;
   background: Color;
   round?: boolean;
+  editable?: boolean;
 }) {
+  const busy = useAtomValue(idPhotoBusy);
+  const context = useKitContext();
+  const store = useStore();
+  const mounted = useMounted();
   const innerW = width - 2 * inset;
   const innerH = height - 2 * inset;
   const tori = <StandingTori width={innerW} height={innerH} />;
+  const photo = source !== null && source !== '';
+  const shape = round ? '50%' : radius;
+  const box = (
+    <div style={{ position: 'relative', width, height }}>
+      {/* Slapped on again whenever the source changes; only a photo lands with a sparkle and a buzz. */}
+      <StickerSlap key={source ?? ''} tilt={-10} stampWord={false} sparkle={photo} haptic={photo} sparkleSize={width}>
+        <div data-photo-box={photo ? 'photo' : 'tori'} style={{ width, height, boxSizing: 'border-box', padding: inset, borderRadius: shape, background: gradient ?? (frameColor !== undefined ? cssColor(frameColor) : undefined) }}>
+          <div style={{ position: 'relative', width: innerW, height: innerH, overflow: 'hidden', borderRadius: round ? '50%' : Math.max(0, radius - inset), background: cssColor(background) }}>
+            {photo ? <AvatarImage source={source} placeholder={tori} decodeWidth={360} /> : tori}
+          </div>
+        </div>
+      </StickerSlap>
+      {busy && (
+        <div data-photo-veil style={{ position: 'absolute', inset: 0, borderRadius: shape, background: 'rgba(255, 255, 255, 0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <KvDots />
+        </div>
+      )}
+    </div>
+  );
+  if (!editable) return box;
   return (
-    <div style={{ width, height, boxSizing: 'border-box', padding: inset, borderRadius: round ? '50%' : radius, background: gradient ?? (frameColor !== undefined ? cssColor(frameColor) : undefined) }}>
-      <div style={{ position: 'relative', width: innerW, height: innerH, overflow: 'hidden', borderRadius: round ? '50%' : Math.max(0, radius - inset), background: cssColor(background) }}>
-        {source ? <AvatarImage source={source} placeholder={tori} decodeWidth={360} /> : tori}
-      </div>
+    <div
+      role="button"
+      aria-label="여권 사진 바꾸기"
+      // The photo takes its own tap: the card does not flip.
+      onClick={(e) => e.stopPropagation()}
+      style={{ width, height }}
+    >
+      <Squish scale={0.96} onTap={() => void changeIdPhoto(context, store, mounted)}>
+        {box}
+      </Squish>
     </div>
   );
 }
 
-/** The wallet's balance in a pill: "·" until the wallet has come. */
+/** The round image mark on a photo's corner; taps pass through it to the photo. */
+export function CardPhotoButton({ size, iconColor, color }: { size: number; iconColor: Color; color: Color }) {
+  return (
+    <div
+      data-photo-button
+      style={{ width: size, height: size, borderRadius: '50%', background: cssColor(color), boxShadow: '0 1.5px 4px rgba(42, 31, 85, 0.16)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+    >
+      <CuteIconView icon={CuteIcon.image} size={0.56 * size} color={iconColor} strokeWidth={1.8} />
+    </div>
+  );
+}
+
+const cardTextStyle = (weight: number, size: number, color: Color): TextStyle => ({ fontFamily: 'Pretendard', fontFamilyFallback: [], fontWeight: weight, fontSize: size, lineHeight: 1, color });
+
+/** The wallet's balance in a pill: "·" until the wallet has come, then counting up to each new balance. */
 export function CardTori({ height, color, textColor, chevronColor, fontSize, coinSize, shadow, tappable = false }: { height: number; color: Color; textColor: Color; chevronColor: Color; fontSize: number; coinSize: number; shadow: boolean; tappable?: boolean }) {
   const wallet = loadedValue(useAtomValue(toriProvider));
   const context = useKitContext();
+  // The balance shown last: a new one counts up from it, also after the wallet reloads.
+  const [seen, setSeen] = useState<{ last: number | null; before: number | null }>({ last: null, before: null });
+  const box = useRef<HTMLDivElement>(null);
+  const now = wallet?.balance;
+  if (now !== undefined && now !== seen.last) setSeen({ last: now, before: seen.last });
+  const from = seen.before ?? now;
   const balance = wallet ? wallet.balance.toLocaleString('en') : '';
-  return (
+  const pill = (
     <div
-      role={tappable ? 'button' : undefined}
-      aria-label={tappable ? `토리 ${balance} · 오늘의 할 일` : undefined}
-      onClick={
-        tappable
-          ? (e) => {
-              // The pill takes its own tap: the card does not flip.
-              e.stopPropagation();
-              haptics.selectionClick();
-              void showToriWallet(context, e.currentTarget);
-            }
-          : undefined
-      }
       style={{
-        cursor: tappable ? 'pointer' : undefined,
         display: 'inline-flex',
         alignItems: 'center',
         height,
@@ -171,11 +225,35 @@ export function CardTori({ height, color, textColor, chevronColor, fontSize, coi
     >
       <ToriCoin size={coinSize} />
       <div style={{ width: 0.2 * height }} />
-      <span style={cardText(800, fontSize, { color: textColor, height: 1 })}>{wallet ? wallet.balance.toLocaleString('en') : '·'}</span>
+      <span data-tori-balance style={cardText(800, fontSize, { color: textColor, height: 1 })}>
+        {wallet ? <CountUp value={wallet.balance} from={from} duration={650} style={cardTextStyle(800, fontSize, textColor)} /> : '·'}
+      </span>
       <div style={{ width: 0.08 * height }} />
       <svg width={1.05 * fontSize} height={1.05 * fontSize} viewBox="0 0 24 24" aria-hidden="true">
         <path d="M9 6l6 6-6 6" fill="none" stroke={cssColor(chevronColor)} strokeWidth={2.6} strokeLinecap="round" strokeLinejoin="round" />
       </svg>
+    </div>
+  );
+  if (!tappable) return pill;
+  return (
+    <div
+      ref={box}
+      role="button"
+      aria-label={`토리 ${balance} · 오늘의 할 일`}
+      // The pill takes its own tap: the card does not flip.
+      onClick={(e) => e.stopPropagation()}
+      style={{ display: 'inline-block' }}
+    >
+      <Squish
+        scale={0.94}
+        style={{ display: 'inline-block' }}
+        onTap={() => {
+          haptics.selectionClick();
+          if (box.current) void showToriWallet(context, box.current);
+        }}
+      >
+        {pill}
+      </Squish>
     </div>
   );
 }
@@ -206,6 +284,21 @@ export function CardSparkles({ sparks, color, width, height }: { sparks: readonl
   return (
     <svg width={width} height={height} style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
       <path d={d} fill={cssColor(color)} />
+    </svg>
+  );
+}
+
+/** Ellipses turned evenly about one centre, for a guilloché rosette. */
+export function CardRosette({ cx, cy, radius, color, count, squash, strokeWidth, width, height }: { cx: number; cy: number; radius: number; color: Color; count: number; squash: number; strokeWidth: number; width: number; height: number }) {
+  const ellipses = [];
+  for (let i = 0; i < count; i++) {
+    ellipses.push(<ellipse key={i} cx={cx} cy={cy} rx={radius} ry={radius * squash} transform={`rotate(${(i * 180) / count} ${cx} ${cy})`} />);
+  }
+  return (
+    <svg width={width} height={height} style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
+      <g fill="none" stroke={cssColor(color)} strokeWidth={strokeWidth}>
+        {ellipses}
+      </g>
     </svg>
   );
 }
@@ -327,7 +420,7 @@ function HoloSweep({ p, s, radius, width, height }: { p: number; s: number; radi
 }
 
 /** A skin's faces on screen with my card's facts; the user's own card flips between them on a tap. */
-export function PassportCard({ skin, live, back, onEdit }: { skin: CardSkin; live: boolean; back?: boolean; onEdit?: () => void }) {
+export function PassportCard({ skin, live, back, onEdit, maxHeight }: { skin: CardSkin; live: boolean; back?: boolean; onEdit?: () => void; maxHeight?: number }) {
   const data = useAtomValue(passportDataProvider);
   const box = useRef<HTMLDivElement>(null);
   const { width } = useSize(box);
@@ -396,7 +489,7 @@ export function PassportCard({ skin, live, back, onEdit }: { skin: CardSkin; liv
   const tap = live && hasBack ? () => go(true) : undefined;
   return (
     <div ref={box} data-card={skin.id} data-side={face.back ? 'back' : 'front'} onClick={tap} style={{ width: '100%', cursor: tap ? 'pointer' : undefined }}>
-      <CardCanvas width={W} height={H} shownWidth={width}>
+      <CardCanvas width={W} height={H} shownWidth={width} maxHeight={maxHeight}>
         <CardGround.Provider value>
           <ShadowBox w={W * pose.scale * Math.max(0.06, q)} h={H * pose.scale * (1 - 0.04 * lift)} W={W} H={H} alpha={0.14 - 0.07 * lift + 0.03 * press} dy={5 + 9 * lift - 2.5 * press} blur={12 + 12 * lift - 4 * press} />
           <div style={{ position: 'absolute', inset: 0, transform: `perspective(${1 / 0.0012}px) rotateY(${-face.turn}deg) scale(${pose.scale})` }}>

@@ -6,7 +6,7 @@ import { settingsProvider } from '#/state/settings';
 import { toriProvider } from '#/state/tori_provider';
 import { ToriState } from '#/data/records/tori';
 import type { CardCtx } from './card_kit';
-import { auroraBack, auroraChipsFront } from './skin_aurora';
+import { auroraBack, auroraChipsFront, auroraFront } from './skin_aurora';
 
 export interface CardSkin {
   readonly id: string;
@@ -28,8 +28,11 @@ export const kDefaultCard: CardSkin = Object.freeze({
   height: 259.5,
 });
 
-/** The skins sold in the shop, in its order; none is drawn yet. */
-export const kShopCards: readonly CardSkin[] = Object.freeze([]);
+const shopCard = (id: string, name: string, tags: readonly [string, string, string], front: CardSkin['front'], { back, height = 259.5 }: { back?: CardSkin['back']; height?: number } = {}): CardSkin =>
+  Object.freeze({ id, name, tags, front, back, width: 390, height });
+
+/** The skins sold in the shop, in its order (the rest join as they are drawn). */
+export const kShopCards: readonly CardSkin[] = Object.freeze([shopCard('aurora', '오로라펄', ['홀로', '진주', '여권'], auroraFront)]);
 
 /** The skin of that id; the default skin for any id that names none. */
 export function cardById(id: string): CardSkin {

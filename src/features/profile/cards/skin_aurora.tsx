@@ -1,9 +1,11 @@
-// The pearl-white aurora look: the default card's front with the 17 province chips.
+// The pearl-white aurora look: the default card with the 17 province chips, and the shop's plain one.
 import type { ReactNode } from 'react';
 import { cssColor } from '#/core/theme/color';
 import { sidoName } from '#/core/map/sido_name';
 import { ToriFace } from '#/widgets/tori_figure';
-import { CardBurst, CardField, CardFrame, CardHatch, CardMap, CardPhoto, CardSparkles, CardTori, cardText, type CardCtx } from './card_kit';
+import { CardBurst, CardField, CardFrame, CardHatch, CardMap, CardPhoto, CardPhotoButton, CardSparkles, CardTori, cardMono, cardText, type CardCtx } from './card_kit';
+import type { Color } from '#/core/theme/color';
+import type { PassportData } from './passport_data';
 
 const W = 390;
 const H = 259.5;
@@ -64,6 +66,8 @@ export const auroraPanel = (): React.CSSProperties => ({ background: '#fff', bor
 const kLabel = cardText(700, 8.6, { color: 0xff8577cf, height: 1.1 });
 const kValue = cardText(800, 13.6, { height: 1.15 });
 
+const kPhotoButton = <CardPhotoButton size={25} iconColor={0xff6d4aff} color={0xffffffff} />;
+
 /** The upper block: the ID photo and the panel of name, issue date, places and the Tori pill. */
 export function auroraTop(ctx: CardCtx) {
   const d = ctx.data;
@@ -72,8 +76,9 @@ export function auroraTop(ctx: CardCtx) {
   return (
     <div style={full}>
       <div style={at(18, 54)}>
-        <CardPhoto source={d.avatarUrl || null} width={93} height={113} radius={13} inset={3.4} gradient={kPhotoRing} background={0xfffcfbff} />
+        <CardPhoto source={d.avatarUrl || null} width={93} height={113} radius={13} inset={3.4} gradient={kPhotoRing} background={0xfffcfbff} editable={ctx.live} />
       </div>
+      <div style={at(90, 149, { pointerEvents: 'none' })}>{kPhotoButton}</div>
       <div style={at(128, 57, { ...auroraPanel(), width: 244, height: 109, padding: '12px 10px 0 13px', display: 'flex', flexDirection: 'column' })}>
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -164,6 +169,32 @@ export function auroraChipsFront(ctx: CardCtx) {
       <div style={at(20, 191, cardText(900, 10.5, { color: 0xff3a2b9e, height: 1 }))}>{`시도 ${sidos.size} / 17`}</div>
       <ChipRow codes={kSidoOrder.slice(0, 9)} top={207} sidos={sidos} />
       <ChipRow codes={kSidoOrder.slice(9)} top={231} sidos={sidos} />
+    </CardFrame>
+  );
+}
+
+/** The two machine-readable lines, cut at the block's right edge, never wrapped. */
+export function CardMrz({ data, color, size }: { data: PassportData; color: Color; size: number }) {
+  const { line1, line2 } = data.mrz;
+  return (
+    <div data-mrz style={{ ...cardMono(color, size), width: '100%', whiteSpace: 'pre', overflow: 'hidden' }}>
+      {line1}
+      {'\n'}
+      {line2}
+    </div>
+  );
+}
+
+/** The shop's "aurora" front: the default front with the machine-readable lines in place of the chips. */
+export function auroraFront(ctx: CardCtx) {
+  return (
+    <CardFrame borderColor={0xffd8c0f0} borderWidth={0.8}>
+      {auroraBg()}
+      {auroraHead(ctx)}
+      {auroraTop(ctx)}
+      <div style={{ position: 'absolute', left: 20, right: 16, top: 203 }}>
+        <CardMrz data={ctx.data} color={0xff8f86c9} size={7.6} />
+      </div>
     </CardFrame>
   );
 }
