@@ -8,9 +8,8 @@ import { haptics } from '#/platform/haptics';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
 import { toriProvider } from '#/state/tori_provider';
-import { showToriWallet } from '#/features/tori/todo_memo';
 import { AvatarImage } from '#/widgets/avatar';
-import { useKitContext } from '#/widgets/kit_context';
+import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { ToriCoin } from '#/widgets/tori_figure';
 import { useAnimationController, useAnimationValue } from '#/widgets/use_animation_controller';
 import { useSize } from '#/widgets/use_size';
@@ -138,10 +137,17 @@ export function CardPhoto({
   );
 }
 
+/**
+ * What the card's wallet pill opens: the wallet memo, given by the app root. The shop draws
+ * these cards too, so this kit cannot reach into the currency's screens itself.
+ */
+export const CardWalletOpener = createContext<((context: KitContext, from: Element) => void) | null>(null);
+
 /** The wallet's balance in a pill: "·" until the wallet has come. */
 export function CardTori({ height, color, textColor, chevronColor, fontSize, coinSize, shadow, tappable = false }: { height: number; color: Color; textColor: Color; chevronColor: Color; fontSize: number; coinSize: number; shadow: boolean; tappable?: boolean }) {
   const wallet = loadedValue(useAtomValue(toriProvider));
   const context = useKitContext();
+  const openWallet = useContext(CardWalletOpener);
   const balance = wallet ? wallet.balance.toLocaleString('en') : '';
   return (
     <div
@@ -153,7 +159,7 @@ export function CardTori({ height, color, textColor, chevronColor, fontSize, coi
               // The pill takes its own tap: the card does not flip.
               e.stopPropagation();
               haptics.selectionClick();
-              void showToriWallet(context, e.currentTarget);
+              openWallet?.(context, e.currentTarget);
             }
           : undefined
       }
