@@ -81,16 +81,13 @@ export function _BuySheet({ pick, mine, map, route }: { pick: ShopPick; mine: nu
   const [pay, setPay] = useState<_Pay>(() => firstPay(pick.price, mine, map));
   const balance = pay === 'map' && map !== null ? map : mine;
   const fits = balance >= pick.price;
-  const choose = (next: _Pay) => {
-    if (next === pay) return;
-    haptics.selectionClick();
-    setPay(next);
-  };
+  // The tile's press plays the click; the chosen tile takes no tap.
+  const choose = (next: _Pay) => setPay(next);
   const tile = (which: _Pay, label: string, amount: number) => {
     const on = which === pay;
     return (
       <div style={{ flex: 1, minWidth: 0 }}>
-        <Squish scale={0.96} onTap={() => choose(which)}>
+        <Squish scale={0.96} onTap={on ? undefined : () => choose(which)}>
           <div
             role="button"
             aria-label={`${label} ${fmtTori(amount)}`}

@@ -8,7 +8,6 @@ import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { fmtTori } from '#/core/utils/number_format';
 import { RemoteStickers } from '#/data/remote_stickers';
 import type { ToriState } from '#/data/records/tori';
-import { haptics } from '#/platform/haptics';
 import { PassportCard } from '#/features/profile/cards/card_kit';
 import { cardById } from '#/features/profile/cards/cards';
 import { GlassSheet } from '#/widgets/glass_sheet';
@@ -238,10 +237,7 @@ export function ShopCard({
   return (
     <Squish
       scale={0.94}
-      onTap={() => {
-        haptics.selectionClick();
-        onTap?.();
-      }}
+      onTap={onTap}
       style={{ position: 'relative', width, flex: 'none' }}
     >
       <div role="button" aria-label={pick.name} aria-pressed={selected} data-shop-card={pick.id}>
