@@ -16,7 +16,7 @@ import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { mountKit } from '#/widgets/test_overlay';
 import { ToastHost, ToastHostScope } from '#/widgets/toast_host';
 import { unmountAll, until } from '#/widgets/test_mount';
-import { shopBuy, shopMapWalletProvider, shopStateProvider } from './shop_buy';
+import { type DiaryShelf, shopBuy, shopMapWalletProvider, shopStateProvider, wearNote } from './shop_buy';
 import { ShopPick } from './shop_catalog';
 
 setToriTriggers({ onResume: () => () => {}, onWorkChange: () => () => {}, busy: () => false, now: () => new Date() });
@@ -171,5 +171,59 @@ describe('the buy sheet', () => {
     // The danger toast records the sentence as written; nothing was bought.
     expect([events, impacts()]).toEqual([[['error_shown', { msg: '이미 가진 물건입니다' }]], []]);
     expect(store.get(shopStateProvider)).toBe(before);
+  });
+});
+
+describe('wearNote', () => {
+  const diary = (id: string, createdBy: string, title = '') => ({ id, createdBy, title, kindLabel: '여행 일기' });
+
+  function shelfOf(list: ReturnType<typeof diary>[], fail = false) {
+    const done: string[] = [];
+    const shelf: DiaryShelf = {
+      list: async () => list,
+      setCover: async (id, cover) => {
+        if (fail) throw new RestError('멤버만 바꿀 수 있습니다', '42501');
+        done.push(`${id}:${cover}`);
+      },
+      reload: (space) => done.push(`reload ${space}`),
+    };
+    return { shelf, done };
+  }
+
+  it('dresses my one diary without asking', async () => {
+    const { context, screen } = await shopWith(0, null);
+    const { shelf, done } = shelfOf([diary('d1', 'u1', '봄 여행'), diary('d2', 'u2', '남의 일기')]);
+    expect(await wearNote(context, screen, 'u1', 'm1', 'cyano', null, shelf)).toBe('봄 여행');
+    expect([done, impacts()]).toEqual([['d1:cyano', 'reload m1'], ['medium']]);
+  });
+
+  it('says there is no diary yet when only other members wrote one', async () => {
+    const { context, screen, host } = await shopWith(0, null);
+    const { shelf, done } = shelfOf([diary('d2', 'u2')]);
+    expect(await wearNote(context, screen, 'u1', 'm1', 'cyano', null, shelf)).toBeNull();
+    expect([done, host.shown.value.length]).toEqual([[], 1]);
+  });
+
+  it('asks which of several, naming an untitled one, and changes nothing when the pick is dismissed', async () => {
+    const { context, screen, view } = await shopWith(0, null);
+    const { shelf, done } = shelfOf([diary('d1', 'u1', '봄 여행'), diary('d3', 'u1')]);
+    const row = (label: string) => document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}, 여행 일기"]`);
+    const first = wearNote(context, screen, 'u1', 'm1', 'y2k', null, shelf);
+    await until(() => row('이름 없는 다이어리') !== null);
+    expect(document.body.textContent).toContain('어느 다이어리에');
+    await userEvent.click(row('이름 없는 다이어리')!);
+    expect(await first).toBe('');
+    const second = wearNote(context, screen, 'u1', 'm1', 'acrylic', null, shelf);
+    await until(() => row('봄 여행') !== null);
+    view.history.back();
+    expect(await second).toBeNull();
+    expect(done).toEqual(['d3:y2k', 'reload m1']);
+  });
+
+  it('shows the refusal and answers nothing when the cover cannot be stored', async () => {
+    const { context, screen, host } = await shopWith(0, null);
+    const { shelf, done } = shelfOf([], true);
+    expect(await wearNote(context, screen, 'u1', 'm1', 'cyano', diary('d1', 'u1', '봄'), shelf)).toBeNull();
+    expect([done, host.shown.value.length, impacts()]).toEqual([[], 1, []]);
   });
 });
