@@ -14,6 +14,7 @@ import { Tori, ToriCoin, type ToriPose } from '#/widgets/tori_figure';
 import { RubberStamp, Squish } from '#/widgets/tori_motion';
 import { ToriAmount, WashiTape } from '#/widgets/tori_widgets';
 import { useSize } from '#/widgets/use_size';
+import { AssetImage } from './shop_kit';
 
 export interface ShopGroup {
   readonly id: string;
@@ -91,13 +92,9 @@ export function _ItemArt({ item, large }: { item: Pick<ToriItem, 'id'>; large: b
   const s = large ? 150 : 66;
   if ('material' in spec) {
     return (
-      <img
-        src={themeAssetUrl(`assets/tori/shop/mat_${spec.material}.webp`)}
-        alt=""
-        draggable={false}
-        data-item-art={item.id}
-        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', objectPosition: '50% 32.5%', borderRadius: 10 }}
-      />
+      <div data-item-art={item.id} style={{ width: '100%', height: '100%', borderRadius: 10, overflow: 'hidden' }}>
+        <AssetImage path={`assets/tori/shop/mat_${spec.material}.webp`} fit="cover" position="50% 32.5%" />
+      </div>
     );
   }
   return (

@@ -24,7 +24,7 @@ const kDeepViolet: Color = 0xff492ab3;
 const kNewPink: Color = 0xffff5fa2;
 
 /** An asset picture; a missing asset shows nothing rather than a broken image. */
-function AssetImage({ path, fit, position = 'center', style }: { path: string; fit: 'cover' | 'contain' | 'fill'; position?: string; style?: CSSProperties }) {
+export function AssetImage({ path, fit, position = 'center', style }: { path: string; fit: 'cover' | 'contain' | 'fill'; position?: string; style?: CSSProperties }) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [path]);
   if (failed) return null;
@@ -314,7 +314,7 @@ export function ShopProgress({ have, need }: { have: number; need: number }) {
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
         <ToriAmount amount={have} size={16} style={{ ...kv.caption, fontWeight: 800, color: kv.ink }} />
-        <span style={css({ ...kv.caption, fontWeight: 800, color: kv.ink })}>{` / ${fmtTori(need)}`}</span>
+        <span style={css({ ...kv.caption, fontWeight: 800, color: kv.ink })}>{`\u00a0/ ${fmtTori(need)}`}</span>
       </div>
       <div role="progressbar" aria-valuenow={Math.round(shopProgressShare(have, need) * 100)} style={{ flex: 1, height: 7, borderRadius: 999, background: cssColor(withAlpha(kv.ink, 0.08)), overflow: 'hidden' }}>
         <div style={{ width: `${shopProgressShare(have, need) * 100}%`, height: '100%', borderRadius: 999, background: cssColor(accent) }} />
