@@ -15,7 +15,7 @@ import { currentNavigator } from '#/state/navigator';
 import { AppErrorBoundary } from '#/widgets/app_errors';
 import { AppRoot } from '#/features/shell/app_root';
 import { MapLanding } from '#/features/map/landing';
-import { CardWalletOpener } from '#/features/profile/cards/card_kit';
+import { CardWalletOpener } from '#/widgets/cards/card_kit';
 import { showToriWallet } from '#/features/tori/todo_memo';
 import { MapImageCache } from '#/features/map/map_image_cache';
 import { browserIncomingLinks } from '#/platform/incoming_links';

@@ -35,7 +35,7 @@ beforeEach(() => {
   events = [];
   buzz = [];
   vi.spyOn(Track, 'event').mockImplementation((name, props) => void events.push([name, props]));
-  setHaptics({ selectionClick: () => buzz.push('click'), lightImpact: () => buzz.push('light'), mediumImpact: () => buzz.push('medium') });
+  setHaptics({ selectionClick: () => buzz.push('click'), lightImpact: () => buzz.push('light'), mediumImpact: () => buzz.push('medium'), heavyImpact: () => buzz.push('heavy') });
 });
 afterEach(() => {
   unmountAll();
@@ -82,7 +82,7 @@ const sheetOpen = () => document.querySelector('[data-buy-sheet]') !== null;
 
 describe('the buy sheet', () => {
   it('with nothing anywhere starts on my wallet and cannot buy from either', async () => {
-    const { view, calls, screen, context, store } = await shopWith(0, 0);
+    const { calls, screen, context, store } = await shopWith(0, 0);
     const done = shopBuy(context, store, neon, screen);
     await until(sheetOpen);
     expect(document.querySelector('[data-buy-sheet]')!.textContent).toContain('K-pop 네온으로 바꿀까?');
@@ -96,7 +96,7 @@ describe('the buy sheet', () => {
   });
 
   it('starts on the richer map wallet, shows what each wallet leaves, and a tap on the chosen tile changes nothing', async () => {
-    const { view, screen, context, store } = await shopWith(3, 5);
+    const { screen, context, store } = await shopWith(3, 5);
     void shopBuy(context, store, neon, screen);
     await until(sheetOpen);
     expect(button('지도 토리 5')!.getAttribute('aria-pressed')).toBe('true');
@@ -111,7 +111,7 @@ describe('the buy sheet', () => {
   });
 
   it('buys from the map wallet when it holds exactly the price: the map owns it while current', async () => {
-    const { view, store, calls, screen, context } = await shopWith(0, 10);
+    const { store, calls, screen, context } = await shopWith(0, 10);
     const done = shopBuy(context, store, neon, screen);
     await until(sheetOpen);
     expect(button('10 바꾸기')!.getAttribute('aria-disabled')).toBeNull();
@@ -148,7 +148,7 @@ describe('the buy sheet', () => {
   });
 
   it('refuses a second purchase of the same screen while one runs', async () => {
-    const { view, screen, context, store } = await shopWith(50, null);
+    const { context, store } = await shopWith(50, null);
     const own = { current: true };
     const first = shopBuy(context, store, neon, own);
     expect(await shopBuy(context, store, neon, own)).toBe(false);

@@ -75,7 +75,7 @@ export function buyQuestion(pick: ShopPick): string {
   return pick.kind === 'sticker' ? `${pick.name}${josa(pick.name, '을', '를')} 살까?` : `${pick.name}${josa(pick.name, '으로', '로')} 바꿀까?`;
 }
 
-export function _BuySheet({ pick, mine, map, route }: { pick: ShopPick; mine: number; map: number | null; route: ModalRoute<_Pay> }) {
+export function BuySheet({ pick, mine, map, route }: { pick: ShopPick; mine: number; map: number | null; route: ModalRoute<_Pay> }) {
   const kv = useKv();
   const css = useTextCss();
   const [pay, setPay] = useState<_Pay>(() => firstPay(pick.price, mine, map));
@@ -175,7 +175,7 @@ export async function shopBuy(context: KitContext, store: Store, pick: ShopPick,
     const mine = store.get(shopStateProvider).balance;
     const map = store.get(currentSpaceProvider);
     const mapWallet = mapWalletFits(pick) ? store.get(shopMapWalletProvider) : null;
-    const pay = await kvSheet<_Pay>(context, (route) => <_BuySheet pick={pick} mine={mine} map={mapWallet?.balance ?? null} route={route} />);
+    const pay = await kvSheet<_Pay>(context, (route) => <BuySheet pick={pick} mine={mine} map={mapWallet?.balance ?? null} route={route} />);
     if (pay === null || !screen.current) return false;
     try {
       if (pay === 'map' && map && mapWallet) {

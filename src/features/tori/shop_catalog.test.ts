@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { josa as pairJosa } from '#/core/utils/josa';
 import { RemotePack } from '#/data/records/remote_sticker';
 import { ToriItem, ToriState } from '#/data/records/tori';
-import type { CardSkin } from '#/features/profile/cards/cards';
+import type { CardSkin } from '#/widgets/cards/cards';
 import { allPackArts, cardPicks, fxPicks, josa, kBuiltInPacks, kCrayonArt, mapPicks, notePicks, ownedPacks, packArt, packPicks, ShopPick } from './shop_catalog';
 
 const item = (id: string, { price = 100, ready = true, sort = 0 } = {}) => new ToriItem(id, id.split('_')[0], `서버 이름 ${id}`, '', price, ready, sort);

@@ -3,7 +3,7 @@ import type { Color } from '#/core/theme/color';
 import type { RemotePack } from '#/data/records/remote_sticker';
 import { RemoteStickers } from '#/data/remote_stickers';
 import type { ToriItem, ToriState } from '#/data/records/tori';
-import { kShopCards } from '#/features/profile/cards/cards';
+import { kShopCards } from '#/widgets/cards/cards';
 
 export type ShopKind = 'map' | 'note' | 'card' | 'fx' | 'sticker';
 

@@ -87,7 +87,7 @@ export function itemArtOf(id: string): ItemArtSpec {
 /** A picture name's asset: one with a folder under assets/, else a sticker. */
 export const pictureAsset = (name: string) => (name.includes('/') ? `assets/${name}.webp` : `assets/stickers/${name}.webp`);
 
-export function _ItemArt({ item, large }: { item: Pick<ToriItem, 'id'>; large: boolean }) {
+export function ItemArt({ item, large }: { item: Pick<ToriItem, 'id'>; large: boolean }) {
   const spec = itemArtOf(item.id);
   const s = large ? 150 : 66;
   if ('material' in spec) {
@@ -144,7 +144,7 @@ const kTilts = [-2.2, 1.8, -1.2, 2.4];
 /** The tilt of the index-th sticker of a sheet; a selected one stands straight. */
 export const stickerTilt = (index: number, selected: boolean) => (selected ? 0 : kTilts[index % 4]!);
 
-export function _ItemSticker({
+export function ItemSticker({
   index,
   item,
   selected,
@@ -169,7 +169,7 @@ export function _ItemSticker({
         <div style={{ position: 'relative', flex: 1, minHeight: 0, transform: `scale(${selected ? 1.06 : 1})`, transition: still ? undefined : `transform 180ms ${kEaseOutBack}` }}>
           <KissCut radius={14} angle={stickerTilt(index, selected)} lifted={selected} color={0xfffcfaf6}>
             <div style={{ width: '100%', height: '100%', borderRadius: 10, overflow: 'hidden', opacity: item.ready ? 1 : 0.72 }}>
-              <_ItemArt item={item} large={false} />
+              <ItemArt item={item} large={false} />
             </div>
           </KissCut>
           {selected && (
@@ -188,7 +188,7 @@ export function _ItemSticker({
           {owned ? (
             <span style={{ margin: '4px 0', ...css(titleTextStyle(16, { color: accent })) }}>{inUse ? '쓰는 중' : '보유'}</span>
           ) : item.ready ? (
-            <_PriceTag price={item.price} />
+            <PriceTag price={item.price} />
           ) : (
             <span style={css(titleTextStyle(13, { color: kv.inkFaint }))}>그림 대기</span>
           )}
@@ -198,12 +198,12 @@ export function _ItemSticker({
   );
 }
 
-export function _StickerSheet({ children }: { children?: ReactNode }) {
+export function StickerSheet({ children }: { children?: ReactNode }) {
   return (
     <GlassSurface radius={22}>
       <div style={{ position: 'relative' }}>
         <div style={{ position: 'absolute', inset: 0 }}>
-          <_DottedFrame color={pastelTones.lavender.mid} />
+          <DottedFrame color={pastelTones.lavender.mid} />
         </div>
         <div style={{ position: 'relative', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: 10, rowGap: 14, padding: '16px 12px 14px' }}>
           {[children].flat().map((c, i) => (
@@ -220,7 +220,7 @@ export function _StickerSheet({ children }: { children?: ReactNode }) {
 /** Which slots of a row hold a coin. */
 export const acornSlots = (filled: number, count: number): boolean[] => Array.from({ length: Math.max(0, count) }, (_, i) => i < filled);
 
-export function _AcornSlots({ filled, count, size }: { filled: number; count: number; size: number }) {
+export function AcornSlots({ filled, count, size }: { filled: number; count: number; size: number }) {
   const kv = useKv();
   const css = useTextCss();
   return (
@@ -237,7 +237,7 @@ export function _AcornSlots({ filled, count, size }: { filled: number; count: nu
   );
 }
 
-export function _PriceTag({ price }: { price: number }) {
+export function PriceTag({ price }: { price: number }) {
   const kv = useKv();
   const paper = usePaperTokens();
   const ref = useRef<HTMLDivElement>(null);
@@ -311,7 +311,7 @@ export const _TagPainter = {
 };
 
 /** Dashes 3.5 long every 7 along the rounded rectangle inset 6, corners 16. */
-export function _DottedFrame({ color }: { color: Color }) {
+export function DottedFrame({ color }: { color: Color }) {
   const ref = useRef<HTMLDivElement>(null);
   const { width: w, height: h } = useSize(ref);
   return (
@@ -326,7 +326,7 @@ export function _DottedFrame({ color }: { color: Color }) {
 }
 
 /** A white polaroid with two washi strips over its upper corners, turned by `angle` degrees. */
-export function _Polaroid({ photo, caption, angle, aspect, captionHeight }: { photo: ReactNode; caption: ReactNode; angle: number; aspect: number; captionHeight: number }) {
+export function Polaroid({ photo, caption, angle, aspect, captionHeight }: { photo: ReactNode; caption: ReactNode; angle: number; aspect: number; captionHeight: number }) {
   return (
     <OnPaper>
       <div style={{ position: 'relative', transform: `rotate(${angle}deg)` }}>

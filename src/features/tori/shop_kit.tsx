@@ -8,8 +8,8 @@ import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { fmtTori } from '#/core/utils/number_format';
 import { RemoteStickers } from '#/data/remote_stickers';
 import type { ToriState } from '#/data/records/tori';
-import { PassportCard } from '#/features/profile/cards/card_kit';
-import { cardById } from '#/features/profile/cards/cards';
+import { PassportCard } from '#/widgets/cards/card_kit';
+import { cardById } from '#/widgets/cards/cards';
 import { GlassSheet } from '#/widgets/glass_sheet';
 import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
@@ -25,16 +25,15 @@ const kNewPink: Color = 0xffff5fa2;
 
 /** An asset picture; a missing asset shows nothing rather than a broken image. */
 export function AssetImage({ path, fit, position = 'center', style }: { path: string; fit: 'cover' | 'contain' | 'fill'; position?: string; style?: CSSProperties }) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [path]);
-  if (failed) return null;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === path) return null;
   return (
     <img
       src={themeAssetUrl(path)}
       alt=""
       draggable={false}
       data-asset={path}
-      onError={() => setFailed(true)}
+      onError={() => setFailed(path)}
       style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, objectPosition: position, ...style }}
     />
   );
@@ -47,7 +46,7 @@ const alignY = (y: number) => `50% ${((y + 1) / 2) * 100}%`;
 
 export type _ChipLook = 'using' | 'owned' | 'free';
 
-export function _ShopChip({ text, look, size }: { text: string; look: _ChipLook; size: number }) {
+export function ShopChip({ text, look, size }: { text: string; look: _ChipLook; size: number }) {
   const kv = useKv();
   const css = useTextCss();
   const ownedFill = lerpColor(kv.accent, kWhite, 0.86);
@@ -74,8 +73,8 @@ export function ShopPrice({ pick, state, size, applied }: { pick: ShopPick; stat
   const css = useTextCss();
   const accent = useBackdropAccent();
   if (pick.owned(state)) {
-    if (applied) return <_ShopChip key="shop-chip-using" text="적용 중" look="using" size={size} />;
-    return pick.isFree ? <_ShopChip key="shop-chip-free" text="무료" look="free" size={size} /> : <_ShopChip key="shop-chip-owned" text="보유" look="owned" size={size} />;
+    if (applied) return <ShopChip key="shop-chip-using" text="적용 중" look="using" size={size} />;
+    return pick.isFree ? <ShopChip key="shop-chip-free" text="무료" look="free" size={size} /> : <ShopChip key="shop-chip-owned" text="보유" look="owned" size={size} />;
   }
   if (pick.ready) return <ToriAmount amount={pick.price} size={size + 1} style={{ ...kv.micro, fontSize: size, fontWeight: 900, color: accent }} />;
   return <span style={css(titleTextStyle(size + 2, { color: kv.inkFaint }))}>곧 나옴</span>;
@@ -127,16 +126,20 @@ function useSheetFile(store: RemoteStickers, code: string): string | null {
 
 function PackSheetPicture({ code, store }: { code: string; store: RemoteStickers }) {
   const file = useSheetFile(store, code);
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  // The bytes read for a file; those of an older file are never shown.
+  const [read, setRead] = useState<{ file: string; bytes: Uint8Array | null } | null>(null);
   useEffect(() => {
+    if (!file) return;
     let live = true;
-    setBytes(null);
-    if (file) void store.read(file).then((b) => live && setBytes(b), () => live && setBytes(null));
+    void store.read(file).then(
+      (bytes) => live && setRead({ file, bytes }),
+      () => live && setRead({ file, bytes: null }),
+    );
     return () => {
       live = false;
     };
   }, [store, file]);
-  const url = useBytesUrl(bytes);
+  const url = useBytesUrl(read && read.file === file ? read.bytes : null);
   const fit: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center' };
   if (file) return url ? <img src={url} alt="" draggable={false} data-pack-sheet={code} style={fit} /> : null;
   return <AssetImage path={packSheetArt(code)} fit="cover" position="top center" />;

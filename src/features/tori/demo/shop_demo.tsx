@@ -7,7 +7,7 @@ import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { ToriItem, ToriState } from '#/data/records/tori';
 import { kBuiltInPacks, mapPicks, notePicks, ShopPick, fxPicks } from '../shop_catalog';
-import { _AcornSlots, _ItemSticker, _Polaroid, _PriceTag, _StickerSheet, kShopGroups } from '../shop_groups';
+import { AcornSlots, ItemSticker, Polaroid, PriceTag, StickerSheet, kShopGroups } from '../shop_groups';
 import { NotePreview, PackEnvelope, ShopCard, ShopNew, ShopPrice, ShopProgress, ShopTags } from '../shop_kit';
 
 void registerFontFamily('Pretendard');
@@ -91,22 +91,22 @@ function Demo() {
       {kShopGroups.map((g) => (
         <Row key={g.id} title={`${g.name} — ${g.desc}${g.closed ? ' (닫힘)' : ''}`}>
           <div style={{ width: 360 }}>
-            <_StickerSheet>
+            <StickerSheet>
               {groupItems[g.id]!.map((it, i) => (
-                <_ItemSticker key={it.id} index={i} item={it} selected={i === 1} owned={owning.owns(it.id)} inUse={it.id === 'map_crayon'} />
+                <ItemSticker key={it.id} index={i} item={it} selected={i === 1} owned={owning.owns(it.id)} inUse={it.id === 'map_crayon'} />
               ))}
-            </_StickerSheet>
+            </StickerSheet>
           </div>
         </Row>
       ))}
       <Row title="도토리 칸 · 가격표 · 폴라로이드">
-        <_AcornSlots filled={0} count={4} size={14} />
-        <_AcornSlots filled={4} count={4} size={14} />
-        <_AcornSlots filled={2} count={4} size={14} />
-        <_AcornSlots filled={0} count={0} size={14} />
-        <_PriceTag price={350} />
+        <AcornSlots filled={0} count={4} size={14} />
+        <AcornSlots filled={4} count={4} size={14} />
+        <AcornSlots filled={2} count={4} size={14} />
+        <AcornSlots filled={0} count={0} size={14} />
+        <PriceTag price={350} />
         <div style={{ width: 180, margin: 20 }}>
-          <_Polaroid photo={<div style={{ width: '100%', height: '100%', background: '#cfe' }} />} caption="내 지도" angle={-3} aspect={1} captionHeight={34} />
+          <Polaroid photo={<div style={{ width: '100%', height: '100%', background: '#cfe' }} />} caption="내 지도" angle={-3} aspect={1} captionHeight={34} />
         </div>
       </Row>
     </div>
