@@ -55,12 +55,12 @@ export function _short(name: string): string {
 const kMaterials: Readonly<Record<string, string>> = { map_crayon: 'crayon', map_watercolor: 'water', map_felt: 'felt', map_jelly: 'jelly' };
 
 /** What pictures an item: a material filling its box, the mascot, or a picture at a share of the size. */
-export type ItemArtSpec =
+export type ItemArtOf =
   | { readonly material: string }
   | { readonly pose: ToriPose }
   | { readonly picture: string; readonly share: number; readonly angle: number };
 
-export function itemArtOf(id: string): ItemArtSpec {
+export function itemArtOf(id: string): ItemArtOf {
   const material = kMaterials[id];
   if (material) return { material };
   switch (id) {
@@ -88,21 +88,21 @@ export function itemArtOf(id: string): ItemArtSpec {
 export const pictureAsset = (name: string) => (name.includes('/') ? `assets/${name}.webp` : `assets/stickers/${name}.webp`);
 
 export function ItemArt({ item, large }: { item: Pick<ToriItem, 'id'>; large: boolean }) {
-  const spec = itemArtOf(item.id);
+  const art = itemArtOf(item.id);
   const s = large ? 150 : 66;
-  if ('material' in spec) {
+  if ('material' in art) {
     return (
       <div data-item-art={item.id} style={{ width: '100%', height: '100%', borderRadius: 10, overflow: 'hidden' }}>
-        <AssetImage path={`assets/tori/shop/mat_${spec.material}.webp`} fit="cover" position="50% 32.5%" />
+        <AssetImage path={`assets/tori/shop/mat_${art.material}.webp`} fit="cover" position="50% 32.5%" />
       </div>
     );
   }
   return (
     <div data-item-art={item.id} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {'pose' in spec ? (
-        <Tori size={s} pose={spec.pose} />
+      {'pose' in art ? (
+        <Tori size={s} pose={art.pose} />
       ) : (
-        <img src={themeAssetUrl(pictureAsset(spec.picture))} alt="" draggable={false} style={{ width: spec.share * s, height: 'auto', transform: spec.angle ? `rotate(${spec.angle}rad)` : undefined }} />
+        <img src={themeAssetUrl(pictureAsset(art.picture))} alt="" draggable={false} style={{ width: art.share * s, height: 'auto', transform: art.angle ? `rotate(${art.angle}rad)` : undefined }} />
       )}
     </div>
   );
