@@ -15,6 +15,9 @@ import { currentNavigator } from '#/state/navigator';
 import { AppErrorBoundary } from '#/widgets/app_errors';
 import { AppRoot } from '#/features/shell/app_root';
 import { MapLanding } from '#/features/map/landing';
+import { CardPhotoChanger, CardWalletOpener } from '#/widgets/cards/card_kit';
+import { changeIdPhoto } from '#/features/profile/id_photo';
+import { showToriWallet } from '#/features/tori/todo_memo';
 import { MapImageCache } from '#/features/map/map_image_cache';
 import { browserIncomingLinks } from '#/platform/incoming_links';
 import { followLifecycle } from '#/platform/visibility';
@@ -31,7 +34,7 @@ import { mapDataProvider } from '#/state/map_data';
 import { authRepoProvider } from '#/state/repositories';
 import { PasswordRecovery } from '#/state/redirects';
 import { settingsProvider } from '#/state/settings';
-import { useKitContext } from '#/widgets/kit_context';
+import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { kvToastOn } from '#/widgets/kv_toast';
 import { modalStack } from '#/widgets/modal_stack';
 import { OverlayHost } from '#/widgets/overlay_host';
@@ -93,7 +96,11 @@ function AppShell() {
           ) : (
             <div key={`fonts:${fonts}`} style={{ display: 'contents' }}>
               <ScrollUnfocus>
-                <RouterProvider router={router} />
+                <CardWalletOpener.Provider value={openCardWallet}>
+                  <CardPhotoChanger.Provider value={changeCardPhoto}>
+                    <RouterProvider router={router} />
+                  </CardPhotoChanger.Provider>
+                </CardWalletOpener.Provider>
               </ScrollUnfocus>
             </div>
           )}
@@ -102,6 +109,10 @@ function AppShell() {
     </KvThemeScope>
   );
 }
+
+const openCardWallet = (context: KitContext, from: Element) => void showToriWallet(context, from);
+const changeCardPhoto = (context: KitContext, store: ReturnType<typeof useStore>, mounted: { readonly current: boolean }) =>
+  void changeIdPhoto(context, store, mounted);
 
 /** The root's lifecycle work; it lives as long as the app. */
 function RootJobs() {

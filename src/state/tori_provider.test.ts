@@ -5,6 +5,7 @@ import { SpaceToriState, ToriEntry, ToriState, ToriToday } from '#/data/records/
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { Space } from '#/data/records/space';
 import { sessionProvider } from './auth_state';
+import { loadedValue } from './loadable';
 import { prefsProvider } from './prefs_provider';
 import { spacesProvider } from './spaces_provider';
 import { announceMine, announceSpace, seenKey, setToriTriggers, spaceSeenKey, SpaceToriNotifier, ToriEarn, toriItemsProvider, ToriNotifier, toriProvider, toriRepoProvider, toriUntilKstMidnight } from './tori_provider';
@@ -160,6 +161,24 @@ describe('ToriNotifier', () => {
     expect(ToriEarn.latest.value).toBeNull();
   });
 
+  it('keeps a purchase’s wallet when a refresh asked before it answers after it', async () => {
+    const { notifier, repo, state, store } = signedIn();
+    await vi.advanceTimersByTimeAsync(0);
+    let answerRefresh!: (s: ToriState) => void;
+    state.mockImplementation(() => new Promise((resolve) => (answerRefresh = resolve)));
+    const refreshing = notifier.refresh();
+    const bought = new ToriState(40, 0, 0, ToriToday.empty, [10], new Set(['map_neon']), [line(9, -60, 'buy')], 0, null);
+    vi.spyOn(repo, 'buy').mockResolvedValue(bought);
+    await notifier.buy('map_neon');
+    answerRefresh(wallet([], 100));
+    await refreshing;
+    expect(store.get(toriProvider)).toEqual({ state: 'hasData', data: bought });
+    // A refresh asked after the purchase shows its answer.
+    state.mockResolvedValue(wallet([], 40));
+    await notifier.refresh();
+    expect(loadedValue(store.get(toriProvider))?.owned.size).toBe(0);
+  });
+
   it('leaves the wallet as it was when a claim fails', async () => {
     const { notifier, repo, store } = signedIn([line(3, 15, 'new_cell')]);
     await vi.advanceTimersByTimeAsync(0);
@@ -171,6 +190,24 @@ describe('ToriNotifier', () => {
 });
 
 describe('SpaceToriNotifier', () => {
+  it('keeps a map purchase’s wallet when a refresh asked before it answers after it', async () => {
+    const store = createStore();
+    store.set(prefsProvider, { state: 'hasData', data: memoryPreferences() });
+    store.set(sessionProvider, { user: { id: 'u1' } } as Session);
+    const repo = store.get(toriRepoProvider);
+    vi.spyOn(repo, 'spaceState').mockResolvedValueOnce(SpaceToriState.fromJson({ balance: 500 }));
+    const n = SpaceToriNotifier.of(store, 'm9');
+    await n.future();
+    let answer!: (s: SpaceToriState) => void;
+    vi.spyOn(repo, 'spaceState').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const refreshing = n.refresh();
+    const bought = SpaceToriState.fromJson({ balance: 200, owned: ['map_neon'] });
+    n.set(bought);
+    answer(SpaceToriState.fromJson({ balance: 500 }));
+    await refreshing;
+    expect(n.value).toBe(bought);
+  });
+
   it('gives nothing for a solo map without asking the backend, and marks a gift’s lines seen', async () => {
     const store = createStore();
     const prefs = memoryPreferences();

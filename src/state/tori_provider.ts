@@ -117,6 +117,28 @@ function prefsOf(store: Store): Preferences | undefined {
   return loadedValue(store.get(prefsProvider));
 }
 
+/**
+ * Orders a wallet's answers: a read counts from when it was asked, a purchase's or claim's
+ * answer from when it came. An answer older than the one shown never replaces it, so a
+ * refresh asked before a purchase cannot bring back the wallet from before it.
+ */
+class AnswerOrder {
+  private next = 0;
+  private shown = 0;
+
+  /** The place of a read asked now. */
+  asked(): number {
+    return ++this.next;
+  }
+
+  /** Takes the place for an answer; false when a newer one is shown. */
+  take(place: number = ++this.next): boolean {
+    if (place <= this.shown) return false;
+    this.shown = place;
+    return true;
+  }
+}
+
 const notifiers = new WeakMap<Store, ToriNotifier>();
 
 /** Keeps my wallet: loads it per user and reloads it on resume, after work, after midnight. */
@@ -126,6 +148,7 @@ export class ToriNotifier extends UserNotifier<ToriState> {
   private working = false;
   private stops: (() => void)[] = [];
   private readonly triggers = triggers;
+  private readonly order = new AnswerOrder();
 
   private constructor(store: Store) {
     super(store, toriProvider);
@@ -160,8 +183,9 @@ export class ToriNotifier extends UserNotifier<ToriState> {
     this.stops.push(this.triggers.onResume(() => this.soon()));
     this.armMidnight();
     try {
+      const place = this.order.asked();
       const state = await this.repo.state();
-      if (!this.isCurrent(build)) return;
+      if (!this.isCurrent(build) || !this.order.take(place)) return;
       void this.announce(state);
       this.publishValue(state);
     } catch (error) {
@@ -204,8 +228,9 @@ export class ToriNotifier extends UserNotifier<ToriState> {
     if (!user) return;
     const build = this.build;
     try {
+      const place = this.order.asked();
       const state = await this.repo.state();
-      if (!this.isCurrent(build)) return;
+      if (!this.isCurrent(build) || !this.order.take(place)) return;
       this.publishValue(state);
       await this.announce(state);
       const map = this.store.get(currentSpaceProvider);
@@ -231,7 +256,7 @@ export class ToriNotifier extends UserNotifier<ToriState> {
   private async act(call: () => Promise<ToriState>): Promise<ToriState> {
     const build = this.build;
     const state = await call();
-    if (this.isCurrent(build)) this.publishValue(state);
+    if (this.isCurrent(build) && this.order.take()) this.publishValue(state);
     await this.markSeen(state);
     return state;
   }
@@ -258,6 +283,8 @@ const spaceNotifiers = new WeakMap<Store, Map<string, SpaceToriNotifier>>();
 
 /** Keeps one shared map's wallet for the signed-in member. */
 export class SpaceToriNotifier extends UserNotifier<SpaceToriState | null> {
+  private readonly order = new AnswerOrder();
+
   private constructor(
     store: Store,
     readonly spaceId: string,
@@ -283,11 +310,15 @@ export class SpaceToriNotifier extends UserNotifier<SpaceToriState | null> {
       this.publishValue(null);
       return;
     }
-    await this.loadInto(build, async () => {
+    const place = this.order.asked();
+    try {
       const state = await this.repo.spaceState(this.spaceId);
+      if (!this.isCurrent(build) || !this.order.take(place)) return;
       void this.announce(state, false);
-      return state;
-    });
+      this.publishValue(state);
+    } catch (error) {
+      if (this.isCurrent(build)) this.publish({ state: 'hasError', error });
+    }
   }
 
   /** Reloads and announces; never fails. */
@@ -295,8 +326,9 @@ export class SpaceToriNotifier extends UserNotifier<SpaceToriState | null> {
     if (!this.store.get(sessionUserProvider)) return;
     const build = this.build;
     try {
+      const place = this.order.asked();
       const state = await this.repo.spaceState(this.spaceId);
-      if (!this.isCurrent(build)) return;
+      if (!this.isCurrent(build) || !this.order.take(place)) return;
       this.publishValue(state);
       await this.announce(state, false);
     } catch (error) {
@@ -306,6 +338,7 @@ export class SpaceToriNotifier extends UserNotifier<SpaceToriState | null> {
 
   /** Shows a map wallet another call answered (a gift, a purchase); its lines are not announced. */
   set(state: SpaceToriState): void {
+    if (!this.order.take()) return;
     this.publishValue(state);
     void this.announce(state, true);
   }

@@ -1,6 +1,6 @@
 // Changing the ID photo on my card: back to the mascot, or a library photo fitted into a 3:4
 // frame, uploaded and written into my profile as the avatar.
-import { atom, type useStore } from 'jotai';
+import { type useStore } from 'jotai';
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
@@ -10,6 +10,7 @@ import { PhotoStore } from '#/data/photos/photo_store';
 import { haptics } from '#/platform/haptics';
 import { decodeUpright } from '#/platform/image_codec';
 import { pickImageFiles } from '#/platform/photo_library';
+import { idPhotoBusy } from '#/state/id_photo_busy';
 import { invalidateProfile, profileProvider } from '#/state/profile';
 import { authRepoProvider } from '#/state/repositories';
 import { SpacesNotifier } from '#/state/spaces_provider';
@@ -30,8 +31,7 @@ import { avatarPath, cropFrameOf, coverScale, type CropView, gestureStep, kCropO
 
 type Store = ReturnType<typeof useStore>;
 
-/** Set while an ID photo uploads; every card's photo shows a veil meanwhile. */
-export const idPhotoBusy = atom(false);
+export { idPhotoBusy };
 
 const kPickMax = 2000;
 

@@ -6,8 +6,8 @@ import { flushSync } from 'react-dom';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { OverlayHost } from '#/widgets/overlay_host';
-import { PassportCard } from '#/features/profile/cards/card_kit';
-import { kDefaultCard } from '#/features/profile/cards/cards';
+import { PassportCard } from '#/widgets/cards/card_kit';
+import { kDefaultCard } from '#/widgets/cards/cards';
 
 const frames = () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 

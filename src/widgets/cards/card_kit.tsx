@@ -8,16 +8,15 @@ import { haptics } from '#/platform/haptics';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
 import { toriProvider } from '#/state/tori_provider';
-import { showToriWallet } from '#/features/tori/todo_memo';
 import type { TextStyle } from '#/core/theme/text_style';
+import { idPhotoBusy } from '#/state/id_photo_busy';
 import { AvatarImage } from '#/widgets/avatar';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
-import { useKitContext } from '#/widgets/kit_context';
+import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { KvDots } from '#/widgets/kv_dots';
 import { ToriCoin } from '#/widgets/tori_figure';
 import { CountUp, Squish, StickerSlap } from '#/widgets/tori_motion';
 import { useMounted } from '#/widgets/use_mounted';
-import { changeIdPhoto, idPhotoBusy } from '../id_photo';
 import { useAnimationController, useAnimationValue } from '#/widgets/use_animation_controller';
 import { useSize } from '#/widgets/use_size';
 import type { CardSkin } from './cards';
@@ -144,6 +143,7 @@ export function CardPhoto({
   editable?: boolean;
 }) {
   const busy = useAtomValue(idPhotoBusy);
+  const changePhoto = useContext(CardPhotoChanger);
   const context = useKitContext();
   const store = useStore();
   const mounted = useMounted();
@@ -169,7 +169,7 @@ export function CardPhoto({
       )}
     </div>
   );
-  if (!editable) return box;
+  if (!editable || !changePhoto) return box;
   return (
     <div
       role="button"
@@ -178,12 +178,21 @@ export function CardPhoto({
       onClick={(e) => e.stopPropagation()}
       style={{ width, height }}
     >
-      <Squish scale={0.96} onTap={() => void changeIdPhoto(context, store, mounted)}>
+      <Squish scale={0.96} onTap={() => changePhoto(context, store, mounted)}>
         {box}
       </Squish>
     </div>
   );
 }
+
+/**
+ * What the card's wallet pill opens: the wallet memo, given by the app root. The shop draws
+ * these cards too, so this kit cannot reach into the currency's screens itself.
+ */
+export const CardWalletOpener = createContext<((context: KitContext, from: Element) => void) | null>(null);
+
+/** What a live card's own photo opens when tapped: the ID photo change, given by the app root as the wallet is. */
+export const CardPhotoChanger = createContext<((context: KitContext, store: ReturnType<typeof useStore>, mounted: { readonly current: boolean }) => void) | null>(null);
 
 /** The round image mark on a photo's corner; taps pass through it to the photo. */
 export function CardPhotoButton({ size, iconColor, color }: { size: number; iconColor: Color; color: Color }) {
@@ -203,6 +212,7 @@ const cardTextStyle = (weight: number, size: number, color: Color): TextStyle =>
 export function CardTori({ height, color, textColor, chevronColor, fontSize, coinSize, shadow, tappable = false }: { height: number; color: Color; textColor: Color; chevronColor: Color; fontSize: number; coinSize: number; shadow: boolean; tappable?: boolean }) {
   const wallet = loadedValue(useAtomValue(toriProvider));
   const context = useKitContext();
+  const openWallet = useContext(CardWalletOpener);
   // The balance shown last: a new one counts up from it, also after the wallet reloads.
   const [seen, setSeen] = useState<{ last: number | null; before: number | null }>({ last: null, before: null });
   const box = useRef<HTMLDivElement>(null);
@@ -249,7 +259,7 @@ export function CardTori({ height, color, textColor, chevronColor, fontSize, coi
         style={{ display: 'inline-block' }}
         onTap={() => {
           haptics.selectionClick();
-          if (box.current) void showToriWallet(context, box.current);
+          if (box.current) openWallet?.(context, box.current);
         }}
       >
         {pill}

@@ -7,8 +7,8 @@ import { setHaptics } from '#/platform/haptics';
 import { toriProvider } from '#/state/tori_provider';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
-import { idPhotoBusy } from '../id_photo';
-import { CardCanvas, CardPhoto, CardTori, PassportCard, cardShownWidth, useCardOuterRadius } from './card_kit';
+import { idPhotoBusy } from '#/state/id_photo_busy';
+import { CardCanvas, CardPhoto, CardPhotoChanger, CardTori, PassportCard, cardShownWidth, useCardOuterRadius } from './card_kit';
 import { cardById, kShopCards } from './cards';
 import { PassportData } from './passport_data';
 import { auroraFront } from './skin_aurora';
@@ -179,7 +179,8 @@ describe('the shop\'s aurora skin', () => {
   });
 
   it('lets a tap on the photo button through to the photo, which is a button on a live card only', async () => {
-    mountKit({ page: <div style={{ width: 342 }}><CardCanvas height={259.5} shownWidth={342}>{auroraFront({ data: data(), live: true })}</CardCanvas></div> });
+    // The app root gives the change; a card alone has none to offer.
+    mountKit({ page: <CardPhotoChanger.Provider value={() => {}}><div style={{ width: 342 }}><CardCanvas height={259.5} shownWidth={342}>{auroraFront({ data: data(), live: true })}</CardCanvas></div></CardPhotoChanger.Provider> });
     const button = document.querySelector<HTMLElement>('[data-photo-button]')!.getBoundingClientRect();
     const hit = document.elementFromPoint(button.left + button.width / 2, button.top + button.height / 2)!;
     expect(hit.closest('[aria-label="여권 사진 바꾸기"]')).not.toBeNull();
