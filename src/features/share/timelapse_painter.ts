@@ -145,7 +145,8 @@ export class TimelapseScene {
   /** Beats from the first that have settled, up to the first that has not. */
   settledCount(t: number): number {
     let n = 0;
-    while (n < this.beats.length && this.ageOf(n, t) >= kSettleSeconds) n++;
+    // A hair of tolerance: (0.7 − 0.6) × 10 is 0.999…, and a beat landed 1 s ago has settled.
+    while (n < this.beats.length && this.ageOf(n, t) >= kSettleSeconds - 1e-9) n++;
     return n;
   }
 
