@@ -586,7 +586,7 @@ export interface TlClock {
 }
 
 /** The clock as a listenable that can also be left again. */
-function clockListenable(clock: TlClock): Listenable {
+export function clockListenable(clock: TlClock): Listenable {
   const leaves = new Map<() => void, () => void>();
   return {
     addListener(fn) {
