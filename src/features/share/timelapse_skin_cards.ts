@@ -106,6 +106,12 @@ export function swapProgress(s: TlSwapState, now: number): number {
   return Math.min(1, Math.max(0, (now - s.since) / kSwapMs));
 }
 
+/** Every text the cards of a skin may draw for an info, for loading their font slices. */
+export function cardTexts(skin: TimelapseSkin, info: TlSkinInfo): string {
+  const date = info.date ? tlSkinDate(skin, info.date) : '';
+  return `${tlSkinTitle(skin, info.owner)}${date}${info.region}전국채움곳발견한땅LOADINGMEMORIESvisited.exeloading...`;
+}
+
 // ---- text ----
 
 interface TextStyle {

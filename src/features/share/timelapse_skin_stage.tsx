@@ -5,7 +5,7 @@ import { devicePixelRatioNow } from '../map/canvas';
 import { MapCanvas } from '../map/map_canvas';
 import type { Listenable } from '../map/notifier';
 import { clockListenable, tlScreenRatio, type TimelapsePainter } from './timelapse_painter';
-import { kCardFonts, paintTlSkinCards, TlSkinCardsState, type TlSkinInfo } from './timelapse_skin_cards';
+import { cardTexts, kCardFonts, paintTlSkinCards, TlSkinCardsState, type TlSkinInfo } from './timelapse_skin_cards';
 import { TlSkinLayout, type TimelapseSkin, type TlSkinOverlay } from './timelapse_skins';
 
 const InstantContext = createContext(false);
@@ -20,17 +20,26 @@ TlInstant.of = function useTlInstant(): boolean {
   return useContext(InstantContext);
 };
 
-let fontsReady: Promise<void> | null = null;
+let facesRegistered: Promise<unknown> | null = null;
+const loadedChars = new Set<string>();
 
-/** Registers and loads every face the cards draw with; a face that fails leaves its fallback. */
-export function ensureCardFonts(): Promise<void> {
-  fontsReady ??= (async () => {
-    await Promise.allSettled(['Pretendard', 'Gaegu', 'MangoDdobak', 'Jua', 'MapoHanareum', 'JetBrainsMono'].map((f) => registerFontFamily(f)));
-    if (typeof document === 'undefined' || !document.fonts) return;
-    await Promise.allSettled(kCardFonts.map((f) => document.fonts.load(f, '가나다 채움 전국곳 0123456789%.')));
-  })();
-  return fontsReady;
+/**
+ * Registers every face the cards draw with and loads the slices that hold `text`: a canvas never
+ * asks for a font slice itself, so a character whose slice is not loaded would draw as a box.
+ * A face that fails leaves its fallback.
+ */
+export async function ensureCardFonts(text = ''): Promise<void> {
+  facesRegistered ??= Promise.allSettled(['Pretendard', 'Gaegu', 'MangoDdobak', 'Jua', 'MapoHanareum', 'JetBrainsMono'].map((f) => registerFontFamily(f)));
+  await facesRegistered;
+  if (typeof document === 'undefined' || !document.fonts) return;
+  const fresh = [...new Set(`0123456789%./·-x ${text}`)].filter((c) => !loadedChars.has(c)).join('');
+  if (!fresh) return;
+  await Promise.allSettled(kCardFonts.map((f) => document.fonts.load(f, fresh)));
+  for (const c of fresh) loadedChars.add(c);
 }
+
+/** Whether every character of `text` has its font slices loaded. */
+export const cardFontsHold = (text: string): boolean => [...text].every((c) => loadedChars.has(c));
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
@@ -42,13 +51,21 @@ function TlSkinCardsLayer({ skin, size, info, land }: { skin: TimelapseSkin; siz
   const [ready, setReady] = useState(false);
   const frame = useRef(0);
 
+  // Drawn once the slices for its texts are in; a new text with new characters draws again after they load.
+  const text = cardTexts(skin, info);
+  const [loaded, setLoaded] = useState(0);
   useEffect(() => {
+    if (cardFontsHold(text) && ready) return;
     let live = true;
-    void ensureCardFonts().then(() => live && setReady(true));
+    void ensureCardFonts(text).then(() => {
+      if (!live) return;
+      setReady(true);
+      setLoaded((n) => n + 1);
+    });
     return () => {
       live = false;
     };
-  }, []);
+  }, [text, ready]);
 
   useLayoutEffect(() => {
     if (!ready) return;
@@ -78,7 +95,7 @@ function TlSkinCardsLayer({ skin, size, info, land }: { skin: TimelapseSkin; siz
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
     };
-  }, [ready, skin, size, info, land, instant]);
+  }, [ready, loaded, skin, size, info, land, instant]);
 
   return <canvas ref={canvas} style={{ ...layer, width: '100%', height: '100%' }} aria-hidden />;
 }
