@@ -3,6 +3,7 @@ import type { Size } from '#/core/map';
 import { registerFontFamily } from '#/core/theme/font_loader';
 import { devicePixelRatioNow } from '../map/canvas';
 import { MapCanvas } from '../map/map_canvas';
+import { TimelapseCanvas } from './timelapse_canvas';
 import type { Listenable } from '../map/notifier';
 import { clockListenable, tlScreenRatio, type TimelapsePainter } from './timelapse_painter';
 import { cardTexts, kCardFonts, paintTlSkinCards, TlSkinCardsState, type TlSkinInfo } from './timelapse_skin_cards';
@@ -111,7 +112,7 @@ export function TlSkinStage({ skin, size, info, land, painter, overlay }: { skin
     <div style={{ position: 'relative', width: size.width, height: size.height, overflow: 'hidden' }}>
       <img src={`/${skin.backdrop}`} alt="" style={{ ...layer, width: '100%', height: '100%', objectFit: 'cover' }} />
       <div style={layer}>
-        <MapCanvas build={() => painter} ratio={ratio} label="타임랩스 지도" />
+        <TimelapseCanvas painter={painter} label="타임랩스 지도" />
       </div>
       <TlSkinCardsLayer skin={skin} size={size} info={info} land={land} />
       <div style={layer}>

@@ -6,7 +6,9 @@ import { kInkTheme } from '#/core/theme/kv_theme';
 import { Moment } from '#/data/records/moment';
 import { timelapseFx } from '../timelapse_fx';
 import { TimelapseBeat, TimelapseScene, type TlImages } from '../timelapse_painter';
-import { timelapseSkinOf, TlSkinLayout } from '../timelapse_skins';
+import { TlSkinInfo } from '../timelapse_skin_cards';
+import { timelapseSkinOf, tlRegion, TlSkinLayout } from '../timelapse_skins';
+import { calendarDateOf } from '#/core/utils/local_dates';
 
 /** Seoul, Gangneung, Ulleung, Busan, Jeju. */
 export const kDemoCells: readonly string[] = ['11010', '32030', '37430', '21010', '39010'];
@@ -77,3 +79,12 @@ export function demoScene(data: MapData, opts: DemoSceneOptions): TimelapseScene
     images: opts.images,
   });
 }
+
+/** What the cards show at t: the last started beat's date and region, and the cells lit so far. */
+export function demoInfo(scene: TimelapseScene, t: number, total: number): TlSkinInfo {
+  const i = scene.startedCount(t);
+  const beat = i > 0 ? scene.beats[i - 1] : null;
+  const cells = new Set(scene.beats.slice(0, i).flatMap((b) => (b.cell ? [b.cell.key] : [])));
+  return new TlSkinInfo('솔이', beat ? calendarDateOf(beat.moment.happenedOn) : null, tlRegion(beat?.cell), cells.size, total);
+}
+
