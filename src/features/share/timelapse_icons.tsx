@@ -6,6 +6,7 @@ import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import type { Canvas2D } from '../map/canvas';
 import { MapCanvas } from '../map/map_canvas';
 import { ValueNotifier, type Listenable } from '../map/notifier';
+import { sparklePath } from '#/widgets/sparkle_path';
 import type { Pt } from './timelapse_fx';
 import { timelapseSkinOf } from './timelapse_skins';
 
@@ -225,15 +226,8 @@ function _y2kArt(ctx: Canvas2D): void {
 
 /** A four-pointed sparkle with deeply pinched sides. */
 export function _spark(ctx: Canvas2D, c: Pt, color: Color, size: number): void {
-  const { x, y } = c;
-  const q = 0.16 * size;
   ctx.beginPath();
-  ctx.moveTo(x, y - size);
-  ctx.quadraticCurveTo(x + q, y - q, x + size, y);
-  ctx.quadraticCurveTo(x + q, y + q, x, y + size);
-  ctx.quadraticCurveTo(x - q, y + q, x - size, y);
-  ctx.quadraticCurveTo(x - q, y - q, x, y - size);
-  ctx.closePath();
+  sparklePath(ctx, c.x, c.y, size, 0.16);
   ctx.fillStyle = cssColor(color);
   ctx.fill();
 }
