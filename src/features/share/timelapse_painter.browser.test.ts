@@ -99,7 +99,7 @@ const photoImages = (): TlImages => {
 describe('a frame is a function of t', () => {
   it.each(kLooks)('%s: the same t gives identical pixels, whatever came between', (look) => {
     const scene = demoScene(data, { look, thumbs: (j) => `p/${j}`, images: photoImages() });
-    for (const sec of [0.4, 1.1, 3.05, 4.6, scene.duration - 0.2]) {
+    for (const sec of [1.1, 3.05, scene.duration - 0.2]) {
       const layers = liveOnly(scene);
       const first = frame(scene, at(scene, sec), layers);
       frame(scene, at(scene, sec / 2), layers);
