@@ -14,7 +14,7 @@ import { calendarDateOf } from '#/core/utils/local_dates';
 export const kDemoCells: readonly string[] = ['11010', '32030', '37430', '21010', '39010'];
 const kColors: readonly Color[] = [0xffe8735a, 0xff6d4aff, 0xff4fb3e0, 0xfff0b53d, 0xff8fb52e];
 
-export function demoMoment(id: string, regionCode: string): Moment {
+export function demoMoment(id: string, regionCode: string, happenedOn = new Date('2024-05-01T00:00:00+09:00')): Moment {
   return new Moment({
     id,
     ownerId: 'me',
@@ -24,7 +24,7 @@ export function demoMoment(id: string, regionCode: string): Moment {
     lat: null,
     lng: null,
     placeName: null,
-    happenedOn: new Date('2024-05-01T00:00:00+09:00'),
+    happenedOn,
     memo: null,
     tripId: null,
     coverPhotoId: null,
@@ -64,7 +64,7 @@ export function demoScene(data: MapData, opts: DemoSceneOptions): TimelapseScene
     const cell = region ? (data.cellByKey.get(region.cellKey) ?? null) : null;
     const b = region?.mbox;
     const pos = b ? { x: b.centerX, y: b.centerY } : { x: 400, y: 400 };
-    return new TimelapseBeat(demoMoment(`m${j}`, code), pos, cell, kColors[j % kColors.length], (lead + 0.9 * j) / duration, opts.thumbs?.(j) ?? null);
+    return new TimelapseBeat(demoMoment(`m${j}`, code, new Date(Date.UTC(2024, 4, 1 + j * 3))), pos, cell, kColors[j % kColors.length], (lead + 0.9 * j) / duration, opts.thumbs?.(j) ?? null);
   });
   return new TimelapseScene({
     photos: opts.photos ?? true,
