@@ -43,6 +43,7 @@ const kFaceLoaders: Record<string, FaceLoader[]> = {
   ],
   // The kit's own lettering, not offered in the picker.
   ParoPen: [css(() => import('@fontsource/gaegu/700.css?inline'))],
+  JetBrainsMono: [css(() => import('@fontsource/jetbrains-mono/700.css?inline'))],
 };
 
 /** The source file of every face this module added, for embedding fonts into captures. */

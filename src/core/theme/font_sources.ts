@@ -44,10 +44,12 @@ export const kFontSources: readonly FontSource[] = Object.freeze([
 
 /**
  * Families the kit draws that the font picker does not offer: the stamp word "착!" of the
- * sparkle burst is lettered in ParoPen, stood in for by the bold cut of Gaegu.
+ * sparkle burst is lettered in ParoPen, stood in for by the bold cut of Gaegu; the computer
+ * skin's cards of the timelapse are typed in JetBrainsMono.
  */
 export const kKitFontSources: readonly FontSource[] = Object.freeze([
   src('ParoPen', 'Gaegu Bold', '@fontsource/gaegu', 'Gaegu-OFL.txt', [700]),
+  src('JetBrainsMono', 'JetBrains Mono', '@fontsource/jetbrains-mono', 'JetBrainsMono-OFL.txt', [700]),
 ]);
 
 /** One @font-face of a package stylesheet, reduced to what a FontFace needs. */

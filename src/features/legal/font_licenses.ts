@@ -42,6 +42,7 @@ export const kFontCredits = [
   'Cute Font · TypoDesign Lab (Google Fonts 배포) · OFL 1.1 (HakgyoansimNadeuri 자리에 씀)',
   'Dongle · The Dongle Project Authors · OFL 1.1 (HakgyoansimDunggeunmiso 자리에 씀)',
   'Gothic A1 · HanYang I&C · OFL 1.1 (HakgyoansimAllimjang 자리에 씀)',
+  'JetBrains Mono · The JetBrains Mono Project Authors · OFL 1.1',
 ].join('\n');
 
 const cache = new Map<string, Promise<string | null>>();

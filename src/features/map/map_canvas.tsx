@@ -55,14 +55,16 @@ class FrameDriver<P extends CanvasPainter> {
   private now: { painter: P; size: Size } | null = null;
   private motion: MotionSource | undefined;
   private label: string | undefined;
+  private ratio: number | undefined;
   private frame = 0;
   /** The view of the frame on the canvas, while it can be moved. */
   private painted: Affine | null = null;
   private rest: ReturnType<typeof setTimeout> | null = null;
 
   /** Shows `painter` at `size` on `canvas`; answers the undoing of its repaint listening. */
-  show(canvas: HTMLCanvasElement | null, painter: P, size: Size, motion: MotionSource | undefined, label: string | undefined): () => void {
+  show(canvas: HTMLCanvasElement | null, painter: P, size: Size, motion: MotionSource | undefined, label: string | undefined, ratio?: number): () => void {
     this.canvas = canvas;
+    this.ratio = ratio;
     const old = this.now;
     this.now = { painter, size };
     this.motion = motion;
@@ -121,7 +123,7 @@ class FrameDriver<P extends CanvasPainter> {
     const el = this.canvas;
     const now = this.now;
     if (!el || !now) return;
-    const dpr = devicePixelRatioNow();
+    const dpr = this.ratio ?? devicePixelRatioNow();
     const pad = this.movable ? this.padOf(now.size) : 0;
     const w = Math.round((now.size.width + 2 * pad) * dpr);
     const h = Math.round((now.size.height + 2 * pad) * dpr);
@@ -152,7 +154,7 @@ class FrameDriver<P extends CanvasPainter> {
  * While `motion` is on, a new view moves the last painted frame (painted with a margin) instead of
  * painting it again; the view is painted afresh once it has rested.
  */
-export function MapCanvas<P extends CanvasPainter>({ build, label, motion }: { build: (size: Size) => P; label?: string; motion?: MotionSource }) {
+export function MapCanvas<P extends CanvasPainter>({ build, label, motion, ratio }: { build: (size: Size) => P; label?: string; motion?: MotionSource; ratio?: number }) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState<Size | null>(null);
@@ -174,8 +176,8 @@ export function MapCanvas<P extends CanvasPainter>({ build, label, motion }: { b
 
   useEffect(() => {
     if (!painter || !size) return;
-    return driver.show(canvas.current, painter, size, motion, label);
-  }, [driver, painter, size, motion, label]);
+    return driver.show(canvas.current, painter, size, motion, label, ratio);
+  }, [driver, painter, size, motion, label, ratio]);
 
   useEffect(() => () => driver.dispose(), [driver]);
 

@@ -1,0 +1,87 @@
+// Development only: the hooks `npm run bench:timelapse` drives on the development page.
+import type { MapData, Size } from '#/core/map';
+import type { Canvas2D } from '../../map/canvas';
+import type { ValueNotifier } from '../../map/notifier';
+import type { TimelapseLayers, TimelapsePainter, TimelapseScene } from '../timelapse_painter';
+import { paintTlSkinCards, TlSkinCardsState } from '../timelapse_skin_cards';
+import { TlSkinLayout } from '../timelapse_skins';
+import { demoInfo } from './demo_scene';
+
+interface BenchParts {
+  readonly scene: TimelapseScene;
+  readonly layers: TimelapseLayers;
+  readonly clock: ValueNotifier<number>;
+  readonly painter: TimelapsePainter;
+  readonly data: MapData;
+}
+
+const heap = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+
+export function installBench(parts: BenchParts): void {
+  const { scene, layers, clock, painter, data } = parts;
+  const paintMs: number[] = [];
+  const original = painter.paint.bind(painter);
+  painter.paint = (ctx: Canvas2D, size: Size) => {
+    const t0 = performance.now();
+    original(ctx, size);
+    paintMs.push(performance.now() - t0);
+  };
+  (window as unknown as { __tl: unknown }).__tl = {
+    ready: () => true,
+    /** Plays from t = 0 at `speed` for `ms` and hands back the frame intervals and the painter's time per frame. */
+    play: (speed: number, ms: number) =>
+      new Promise((resolve) => {
+        clock.value = 0;
+        paintMs.length = 0;
+        const frames: number[] = [];
+        let peak = heap();
+        const start = performance.now();
+        let last = start;
+        requestAnimationFrame(function tick(now) {
+          frames.push(now - last);
+          const next = clock.value + ((now - last) / 1000 / scene.duration) * speed;
+          last = now;
+          clock.value = next > 1 ? 0 : next;
+          peak = Math.max(peak, heap());
+          if (now - start < ms) requestAnimationFrame(tick);
+          else resolve({ frames: frames.slice(1), paint: [...paintMs], peak });
+        });
+      }),
+    /** The cards drawn at 3× for every beat of the replay, instant: ms per draw. */
+    cards: (size: Size) => {
+      const skin = scene.skin;
+      if (!skin) return [];
+      const canvas = new OffscreenCanvas(size.width * 3, size.height * 3);
+      const ctx = canvas.getContext('2d')!;
+      const state = new TlSkinCardsState();
+      const out: number[] = [];
+      for (let j = 0; j < scene.beats.length; j++) {
+        const info = demoInfo(scene, scene.beats[j].at, data.cells.length);
+        const t0 = performance.now();
+        state.update(skin, info, j * 1000, true);
+        ctx.setTransform(3, 0, 0, 3, 0, 0);
+        ctx.clearRect(0, 0, size.width, size.height);
+        paintTlSkinCards(ctx, { skin, layout: new TlSkinLayout(size), info, land: scene.landRect(size), state, now: j * 1000 });
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    /** The whole history (every beat settled) rastered at 3× five times: ms each, image made. */
+    history: async (size: Size) => {
+      const out: number[] = [];
+      for (let k = 0; k < 5; k++) {
+        const t0 = performance.now();
+        const canvas = new OffscreenCanvas(Math.ceil(size.width * 3), Math.ceil(size.height * 3));
+        const ctx = canvas.getContext('2d')!;
+        ctx.scale(3, 3);
+        scene.drawSettled(ctx, size, 0, scene.beats.length);
+        const bmp = canvas.transferToImageBitmap();
+        out.push(performance.now() - t0);
+        bmp.close();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      return out;
+    },
+    layers: () => ({ base: layers.base !== null, history: layers.historyCount }),
+  };
+}

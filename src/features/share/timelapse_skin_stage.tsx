@@ -1,0 +1,148 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { Size } from '#/core/map';
+import { registerFontFamily } from '#/core/theme/font_loader';
+import { devicePixelRatioNow } from '../map/canvas';
+import { MapCanvas } from '../map/map_canvas';
+import { TimelapseCanvas } from './timelapse_canvas';
+import type { Listenable } from '../map/notifier';
+import { clockListenable, tlScreenRatio, type TimelapsePainter } from './timelapse_painter';
+import { cardTexts, kCardFonts, paintTlSkinCards, TlSkinCardsState, type TlSkinInfo } from './timelapse_skin_cards';
+import { TlSkinLayout, type TimelapseSkin, type TlSkinOverlay } from './timelapse_skins';
+
+const InstantContext = createContext(false);
+
+/** Everything under it changes at once: the video export draws each frame in its final state. */
+export function TlInstant({ children }: { children: ReactNode }) {
+  return <InstantContext.Provider value={true}>{children}</InstantContext.Provider>;
+}
+
+/** Whether a `TlInstant` stands above. */
+TlInstant.of = function useTlInstant(): boolean {
+  return useContext(InstantContext);
+};
+
+let facesRegistered: Promise<unknown> | null = null;
+const loadedChars = new Set<string>();
+
+/**
+ * Registers every face the cards draw with and loads the slices that hold `text`: a canvas never
+ * asks for a font slice itself, so a character whose slice is not loaded would draw as a box.
+ * A face that fails leaves its fallback.
+ */
+export async function ensureCardFonts(text = ''): Promise<void> {
+  facesRegistered ??= Promise.allSettled(['Pretendard', 'Gaegu', 'MangoDdobak', 'Jua', 'MapoHanareum', 'JetBrainsMono'].map((f) => registerFontFamily(f)));
+  await facesRegistered;
+  if (typeof document === 'undefined' || !document.fonts) return;
+  const fresh = [...new Set(`0123456789%./·-x ${text}`)].filter((c) => !loadedChars.has(c)).join('');
+  if (!fresh) return;
+  await Promise.allSettled(kCardFonts.map((f) => document.fonts.load(f, fresh)));
+  for (const c of fresh) loadedChars.add(c);
+}
+
+/** Whether every character of `text` has its font slices loaded. */
+export const cardFontsHold = (text: string): boolean => [...text].every((c) => loadedChars.has(c));
+
+const layer: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+
+/** The cards on a canvas of their own, drawn again only when their inputs change or a fade runs. */
+function TlSkinCardsLayer({ skin, size, info, land }: { skin: TimelapseSkin; size: Size; info: TlSkinInfo; land: { left: number; top: number; width: number; height: number } }) {
+  const instant = TlInstant.of();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const state = useRef(new TlSkinCardsState());
+  const [ready, setReady] = useState(false);
+  const frame = useRef(0);
+
+  // Drawn once the slices for its texts are in; a new text with new characters draws again after they load.
+  const text = cardTexts(skin, info);
+  const [loaded, setLoaded] = useState(0);
+  useEffect(() => {
+    if (cardFontsHold(text) && ready) return;
+    let live = true;
+    void ensureCardFonts(text).then(() => {
+      if (!live) return;
+      setReady(true);
+      setLoaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [text, ready]);
+
+  useLayoutEffect(() => {
+    if (!ready) return;
+    const el = canvas.current;
+    if (!el) return;
+    const dpr = tlScreenRatio(devicePixelRatioNow());
+    state.current.update(skin, info, performance.now(), instant);
+    const draw = () => {
+      frame.current = 0;
+      const w = Math.ceil(size.width * dpr);
+      const h = Math.ceil(size.height * dpr);
+      if (el.width !== w || el.height !== h) {
+        el.width = w;
+        el.height = h;
+      }
+      const ctx = el.getContext('2d');
+      if (!ctx) return;
+      const now = performance.now();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      paintTlSkinCards(ctx, { skin, layout: new TlSkinLayout(size), info, land, state: state.current, now });
+      if (state.current.moving(now)) frame.current = requestAnimationFrame(draw);
+    };
+    draw();
+    return () => {
+      if (frame.current) cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, [ready, loaded, skin, size, info, land, instant]);
+
+  return <canvas ref={canvas} style={{ ...layer, width: '100%', height: '100%' }} aria-hidden />;
+}
+
+/**
+ * A skinned replay: the skin's backdrop, the map, the cards and the wordmark overlay, each on a
+ * layer of its own so the map's every-frame repaint leaves the others alone.
+ */
+export function TlSkinStage({ skin, size, info, land, painter, overlay }: { skin: TimelapseSkin; size: Size; info: TlSkinInfo; land: { left: number; top: number; width: number; height: number }; painter: TimelapsePainter; overlay: TlSkinOverlay }) {
+  const ratio = tlScreenRatio(devicePixelRatioNow());
+  const overlayPainter = useOverlayPainter(overlay, painter);
+  return (
+    <div style={{ position: 'relative', width: size.width, height: size.height, overflow: 'hidden' }}>
+      <img src={`/${skin.backdrop}`} alt="" style={{ ...layer, width: '100%', height: '100%', objectFit: 'cover' }} />
+      <div style={layer}>
+        <TimelapseCanvas painter={painter} label="타임랩스 지도" />
+      </div>
+      <TlSkinCardsLayer skin={skin} size={size} info={info} land={land} />
+      <div style={layer}>
+        <MapCanvas build={() => overlayPainter} ratio={ratio} />
+      </div>
+    </div>
+  );
+}
+
+function useOverlayPainter(overlay: TlSkinOverlay, painter: TimelapsePainter) {
+  const ref = useRef<{ overlay: TlSkinOverlay; clock: unknown; p: ReturnType<typeof makeOverlayPainter> } | null>(null);
+  if (!ref.current || ref.current.overlay !== overlay || ref.current.clock !== painter.controller) {
+    ref.current = { overlay, clock: painter.controller, p: makeOverlayPainter(overlay, painter) };
+  }
+  return ref.current.p;
+}
+
+interface OverlayPainter {
+  readonly overlay: TlSkinOverlay;
+  readonly repaint: Listenable;
+  paint(ctx: CanvasRenderingContext2D, size: Size): void;
+  shouldRepaint(old: OverlayPainter): boolean;
+}
+
+/** The overlay as a canvas painter, repainted on every tick of the replay's clock. */
+function makeOverlayPainter(overlay: TlSkinOverlay, painter: TimelapsePainter): OverlayPainter {
+  return {
+    overlay,
+    repaint: clockListenable(painter.controller),
+    paint: (ctx, size) => overlay.paint(ctx, size),
+    shouldRepaint: (old) => overlay.shouldRepaint(old.overlay),
+  };
+}

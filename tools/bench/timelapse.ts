@@ -1,0 +1,64 @@
+// `npm run bench:timelapse`: a replay of 230 beats at 390 × 844, 3×, in headless Chromium on the
+// timelapse development page, in the plain look and each skin: frame intervals while playing at
+// 1× and 32× (median, p95), the painter's own time per frame, the skin cards' draw time, the
+// history raster time and the peak JS heap.
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../chromium_path';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const kLooks = ['ink', 'tl_treasure', 'tl_daku', 'tl_y2k', 'tl_neon'];
+const SIZE = { width: 390, height: 844 - 120 };
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+function summary(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  return `median ${quantile(s, 0.5).toFixed(2)} ms   p95 ${quantile(s, 0.95).toFixed(2)} ms   (${xs.length})`;
+}
+
+interface Played {
+  frames: number[];
+  paint: number[];
+  peak: number;
+}
+
+async function look(page: Page, url: string, id: string) {
+  await page.goto(`${url}src/features/share/demo/index.html?look=${id}&beats=230&size=stage&bench=1`);
+  await page.waitForFunction(() => (window as any).__tl?.ready(), undefined, { timeout: 60_000 });
+  // The rasters and textures settle first, as they would on the screen.
+  await page.waitForTimeout(1500);
+  const slow = (await page.evaluate(() => (window as any).__tl.play(1, 4000))) as Played;
+  const fast = (await page.evaluate(() => (window as any).__tl.play(32, 4000))) as Played;
+  const cards = (await page.evaluate((s) => (window as any).__tl.cards(s), SIZE)) as number[];
+  const history = (await page.evaluate((s) => (window as any).__tl.history(s), SIZE)) as number[];
+  console.log(id);
+  console.log('  playing 1×, frame interval:'.padEnd(40) + summary(slow.frames));
+  console.log('    painter per frame:'.padEnd(40) + summary(slow.paint));
+  console.log('  playing 32×, frame interval:'.padEnd(40) + summary(fast.frames));
+  console.log('    painter per frame:'.padEnd(40) + summary(fast.paint));
+  if (cards.length) console.log('  cards, one draw at 3×:'.padEnd(40) + summary(cards));
+  console.log('  history of 230 beats rastered at 3×:'.padEnd(40) + summary(history));
+  console.log('  peak JS heap:'.padEnd(40) + `${(Math.max(slow.peak, fast.peak) / 2 ** 20).toFixed(1)} MiB`);
+}
+
+async function main() {
+  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  await server.listen();
+  const url = server.resolvedUrls!.local[0];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, '--enable-precise-memory-info'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    console.log('headless Chromium, software compositing, 390 × 844 at 3× (stage 390 × 724), 230 beats');
+    for (const id of kLooks.filter((l) => !process.env.TL_LOOK || l === process.env.TL_LOOK)) await look(page, url, id);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
