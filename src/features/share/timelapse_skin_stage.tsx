@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Size } from '#/core/map';
 import { registerFontFamily } from '#/core/theme/font_loader';
 import { devicePixelRatioNow } from '../map/canvas';
@@ -123,11 +123,10 @@ export function TlSkinStage({ skin, size, info, land, painter, overlay }: { skin
 }
 
 function useOverlayPainter(overlay: TlSkinOverlay, painter: TimelapsePainter) {
-  const ref = useRef<{ overlay: TlSkinOverlay; clock: unknown; p: ReturnType<typeof makeOverlayPainter> } | null>(null);
-  if (!ref.current || ref.current.overlay !== overlay || ref.current.clock !== painter.controller) {
-    ref.current = { overlay, clock: painter.controller, p: makeOverlayPainter(overlay, painter) };
-  }
-  return ref.current.p;
+  const clock = painter.controller;
+  // Made again only for a new overlay or a new clock.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => makeOverlayPainter(overlay, painter), [overlay, clock]);
 }
 
 interface OverlayPainter {

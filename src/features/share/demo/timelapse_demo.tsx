@@ -11,7 +11,7 @@ import { MapMaterials } from '../../map/map_materials';
 import { ValueNotifier } from '../../map/notifier';
 import { TimelapseCanvas } from '../timelapse_canvas';
 import { TlFxIcon } from '../timelapse_icons';
-import { TimelapseLayers, TimelapsePainter, tlScreenRatio, type TimelapseScene } from '../timelapse_painter';
+import { TimelapseLayers, TimelapsePainter, tlScreenRatio } from '../timelapse_painter';
 import { TlSkinStage } from '../timelapse_skin_stage';
 import { kTimelapseSkins, timelapseSkinOf, TlSkinOverlay } from '../timelapse_skins';
 import { installBench } from './demo_bench';
