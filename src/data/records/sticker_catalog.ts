@@ -14,6 +14,9 @@ export const StickerIds = {
   isRemote: (id: string) => id.startsWith('rs_'),
   isPack: (id: string) => id.startsWith('pk_'),
   isSpecial: (id: string) => id.startsWith('special_'),
+  isDday: (id: string) => id.startsWith('dday_'),
+  /** Drawn on the device from the placement's payload rather than read from a picture file. */
+  isComposed: (id: string) => id.startsWith('memo_') || id.startsWith('photo_') || id === 'my_sticker' || id.startsWith('dday_'),
 } as const;
 
 export const StickerKind = { sgg: 'sgg', sido: 'sido', deco: 'deco', special: 'special' } as const;

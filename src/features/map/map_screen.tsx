@@ -67,6 +67,7 @@ import { AppTourGate } from '#/widgets/tour/tour_gate';
 import { useJapanSuggestOnMap } from '#/features/map/japan_on_map';
 import { fillPending, StampRunLayer, useNewStamps, useStampRun } from './stamp_run_layer';
 import { SyncBannerSlot } from './sync_banner';
+import { StickerMapLayer, usePlacedStickers } from './sticker_layer_view';
 
 const kNoCodes: ReadonlySet<string> = new Set();
 const samplePctLoadable = loadable(sampleFillProvider);
@@ -214,6 +215,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     if (sample) for (const f of sample.values()) if (f.thumb) MapImageCache.instance.request(f.thumb);
   }, [sample]);
 
+  const stickers = usePlacedStickers(space.id);
   const labelsOn = loadedValue(useAtomValue(loadable(mapLabelsProvider(space.id)))) === true;
   const puzzle = useMemo(() => puzzleFillOf(space), [space]);
   useEffect(() => {
@@ -426,6 +428,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               />
             </div>
             <StampRunLayer ctl={ctl} data={data} run={stamps.run} fly={stamps.fly} fills={fills} />
+            {!drilled && country === 'KR' && stickers.length > 0 && <StickerMapLayer ctl={ctl} data={data} stickers={stickers} />}
             {labelsOn && !drilled && <MapLabelsLayer ctl={ctl} data={data} theme={theme} />}
             <SnowLayer field={snow} muted={() => (currentNavigator.current?.path() ?? '/map') !== '/map'} />
             <RegionTaps ctl={ctl} data={data} country={country} town={town} onReset={reset} />

@@ -15,6 +15,8 @@ import { currentView, lockPortrait, phoneLayout } from '#/platform/orientation';
 import { getPreferences } from '#/platform/preferences';
 import { appWorker } from '#/platform/sw/app_worker';
 import { RemoteStickers } from '#/data/remote_stickers';
+import { setStickerComposer } from '#/features/map/sticker_images';
+import { composeSticker } from '#/features/stickers/sticker_compose';
 import { AppConfig } from '#/services/app_config';
 import { AppIconSwitch } from '#/services/app_icon_switch';
 import { EveningNotice } from '#/services/evening_notice';
@@ -66,6 +68,8 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
   void appWorker();
   void AppConfig.refresh({ force: true }).catch(() => {});
   void RemoteStickers.instance.refresh({ force: true });
+  // The map's sticker layer draws composed stickers through the stickers feature.
+  setStickerComposer((id, payload) => composeSticker(id, payload));
   void AppIconSwitch.load().catch(() => {});
   await LocalNotifications.instance.init().catch(() => {});
   await UploadQueue.instance.load().catch(() => {});

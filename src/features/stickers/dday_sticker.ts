@@ -1,3 +1,4 @@
+import { StickerIds } from '#/data/records/sticker_catalog';
 import type { Color } from '#/core/theme/color';
 import { kMapLooks } from '#/core/theme/theme_presets';
 import { calendarDateOf, dayNumber, type CalendarDate } from '#/core/utils/local_dates';
@@ -67,7 +68,7 @@ export const kDdayLooks: readonly DdayLook[] = Object.freeze([
   look('dday_nail', '네일 글로시', 'pill', 'sparkle', 0xffee6baa, 0xffffe08a, W, 0xfffff0f6, false, false, 'nail'),
 ]);
 
-export const isDday = (id: string): boolean => id.startsWith('dday_');
+export const isDday = StickerIds.isDday;
 
 export const ddayLookOf = (id: string): DdayLook => kDdayLooks.find((l) => l.id === id) ?? kDdayLooks[0];
 

@@ -1,3 +1,4 @@
+import { StickerIds } from '#/data/records/sticker_catalog';
 import { cssColor, kBlack, withAlpha } from '#/core/theme/color';
 import { MapImageCache, type MapImage } from '#/features/map/map_image_cache';
 import {
@@ -50,7 +51,7 @@ export const kMemoShapes = ['memo_frame', 'memo_box', 'memo_text', 'memo_under',
 export type MemoShape = (typeof kMemoShapes)[number];
 export const isMemoShape = (id: string): id is MemoShape => (kMemoShapes as readonly string[]).includes(id);
 
-export const isComposed = (id: string): boolean => id.startsWith('memo_') || id.startsWith('photo_') || id === 'my_sticker' || isDday(id);
+export const isComposed = StickerIds.isComposed;
 
 export interface Art {
   readonly width: number;
