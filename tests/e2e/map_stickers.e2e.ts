@@ -9,7 +9,7 @@ const shot = async (page: Page, name: string) => {
 
 /** Column runs of painted pixels on the sticker layer's canvas, in screen pixels from its left edge. */
 async function stickerRuns(page: Page): Promise<{ from: number; to: number }[]> {
-  return page.getByRole('img', { name: '붙인 스티커' }).evaluate((el) => {
+  return page.locator('[data-map-stickers] canvas').evaluate((el) => {
     const c = el as HTMLCanvasElement;
     const ctx = c.getContext('2d')!;
     const { data, width, height } = ctx.getImageData(0, 0, c.width, c.height);
@@ -57,7 +57,7 @@ test('stickers a member placed show on the other member’s map after a reload, 
   await b.page.evaluate((map) => localStorage.setItem('kv.current_space', JSON.stringify(map)), map);
   await b.page.goto('/map');
   await b.page.reload();
-  const layer = b.page.getByRole('img', { name: '붙인 스티커' });
+  const layer = b.page.locator('[data-map-stickers] canvas');
   await expect(layer).toBeAttached({ timeout: 20_000 });
   await expect.poll(async () => (await stickerRuns(b.page)).length, { timeout: 20_000 }).toBe(3);
   const before = await stickerRuns(b.page);
@@ -67,7 +67,7 @@ test('stickers a member placed show on the other member’s map after a reload, 
   expect(before[1].to).toBeLessThan(before[2].from);
 
   const cdp = await b.page.context().newCDPSession(b.page);
-  const send = (type: string, points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
   await send('touchStart', [{ x: 200, y: 520 }]);
   for (let i = 1; i <= 12; i++) await send('touchMove', [{ x: 200 - 5 * i, y: 520 + 3 * i }]);
   const moving = await layer.evaluate((el) => (el as HTMLCanvasElement).style.transform);
@@ -78,9 +78,10 @@ test('stickers a member placed show on the other member’s map after a reload, 
   const after = await stickerRuns(b.page);
   await shot(b.page, 'map-stickers-02-panned');
   expect(after).toHaveLength(3);
+  // The view follows the finger once it has left the pan slop: 50 of the 60 px drawn.
   for (let i = 0; i < 3; i++) {
-    expect(Math.abs(after[i].from - (before[i].from - 60))).toBeLessThan(4);
-    expect(Math.abs(after[i].to - (before[i].to - 60))).toBeLessThan(4);
+    expect(Math.abs(after[i].from - (before[i].from - 50))).toBeLessThan(3);
+    expect(Math.abs(after[i].to - (before[i].to - 50))).toBeLessThan(3);
   }
   expect(errors).toEqual([]);
 });

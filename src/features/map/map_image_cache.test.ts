@@ -1,17 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBitmap } from '#/core/utils/testing/fake_bitmap';
 import { estimatedBytes, MapImageCache, MAX_BIG_BYTES, type DecodedBitmap, type MapImageCacheDeps } from './map_image_cache';
 
-/** A stand-in bitmap: bytes "w×h" decode to a picture of that size that records its closing. */
-class FakeBitmap {
-  closed = false;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
-  close() {
-    this.closed = true;
-  }
-}
 
 const text = (s: string) => new TextEncoder().encode(s);
 

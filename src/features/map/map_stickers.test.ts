@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FakeBitmap } from '#/core/utils/testing/fake_bitmap';
 import { MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { MapImage, type DecodedBitmap } from './map_image_cache';
 import { gray, MapStickers, SPRITE_PIXEL_CAP, StickerStyles, type MapStickersDeps } from './map_stickers';
 
-class FakeBitmap {
-  closed = false;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
-  close() {
-    this.closed = true;
-  }
-}
 
 /** Sprites whose bakes finish when the test says so, and frames that end when it says so. */
 function setup() {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBitmap } from '#/core/utils/testing/fake_bitmap';
 import { Matrix4 } from '#/core/map/matrix4';
 import { MapTransforms } from '#/core/map';
 import { PlacedSticker } from '#/data/records/placed_sticker';
@@ -6,16 +7,6 @@ import type { DecodedBitmap } from './map_image_cache';
 import { COOL_DOWN_MS, StickerImages, stickerDay, type StickerImagesDeps } from './sticker_images';
 import { hitsSticker, stickerOnScreen } from './sticker_layer';
 
-class Bitmap {
-  closed = false;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
-  close() {
-    this.closed = true;
-  }
-}
 
 const at = (id: string, payload: Record<string, unknown> | null = null, o: Partial<{ x: number; y: number; size: number; rot: number }> = {}) =>
   new PlacedSticker('row', 'u1', id, o.x ?? 0, o.y ?? 0, o.size ?? 40, o.rot ?? 0, 0, payload);
@@ -34,9 +25,9 @@ function rig({ sizeOf = () => [480, 480] as [number, number], files = new Map<st
     },
     decode: async (_bytes, width) => {
       const [w, h] = sizeOf();
-      return new Bitmap(width, Math.round((width * h) / w)) as unknown as DecodedBitmap;
+      return new FakeBitmap(width, Math.round((width * h) / w)) as unknown as DecodedBitmap;
     },
-    compose: vi.fn(async (id: string) => (id === 'memo_none' ? null : (new Bitmap(200, 100) as unknown as DecodedBitmap))),
+    compose: vi.fn(async (id: string) => (id === 'memo_none' ? null : (new FakeBitmap(200, 100) as unknown as DecodedBitmap))),
     onRemote: (fn) => (remote = fn),
     onResume: (fn) => (resume = fn),
     now: () => new Date(),
@@ -141,7 +132,7 @@ describe('StickerImages loads', () => {
     const dday = at('dday_pill', { d: '2026-12-01', t: '여행' });
     images.getFor(dday);
     await settle();
-    const first = images.getFor(dday) as unknown as Bitmap;
+    const first = images.getFor(dday) as unknown as FakeBitmap;
     expect(first).not.toBeNull();
     expect(images.midnightArmed).toBe(true);
     heard.mockClear();
@@ -174,10 +165,10 @@ describe('StickerImages loads', () => {
     const ids = ['a0', 'a1', 'a2', 'a3'];
     for (const id of ids.slice(0, 3)) images.get(id);
     await settle();
-    const oldest = images.get('a0') as unknown as Bitmap;
+    const oldest = images.get('a0') as unknown as FakeBitmap;
     vi.advanceTimersByTime(3000);
     images.get('a0'); // a0 is used again, so a1 is now the oldest
-    const a1 = images.get('a1') as unknown as Bitmap;
+    const a1 = images.get('a1') as unknown as FakeBitmap;
     vi.advanceTimersByTime(10);
     images.get('a0');
     images.get('a2');
