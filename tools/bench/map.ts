@@ -8,6 +8,7 @@ import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
 import { benchMapAnimations } from './map_anim';
 import { benchMapLooks } from './map_looks';
+import { benchMapStickers } from './map_stickers';
 import { benchMapTab } from './map_tab';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -127,6 +128,7 @@ async function main() {
     }
     await benchMapLooks(page, url, summary);
     await benchMapAnimations(page, url, summary);
+    await benchMapStickers(page, url, summary);
     await benchMapTab(browser, summary);
   } finally {
     await browser.close();
