@@ -1,6 +1,7 @@
 import type { MapTransforms, MapViewModel, Size } from '#/core/map';
 import type { PlacedSticker } from '#/data/records/placed_sticker';
 import { devicePixelRatioNow, type Affine, type Canvas2D } from './canvas';
+import type { DecodedBitmap } from './map_image_cache';
 import type { CanvasPainter } from './map_canvas';
 import type { MapView } from './map_inputs';
 import { mergeListenables, type Listenable } from './notifier';
@@ -19,9 +20,12 @@ export interface StickerGeometry {
 type Images = Pick<StickerImages, 'getFor'>;
 
 export function stickerOnScreen(sticker: PlacedSticker, transforms: MapTransforms, images: Images = StickerImages.instance): StickerGeometry {
+  return geometryOf(sticker, transforms, images.getFor(sticker));
+}
+
+function geometryOf(sticker: PlacedSticker, transforms: MapTransforms, image: DecodedBitmap | null): StickerGeometry {
   const m = transforms.matrix.m;
   const width = sticker.size / transforms.upp;
-  const image = images.getFor(sticker);
   return {
     cx: m[0] * sticker.x + m[4] * sticker.y + m[12],
     cy: m[1] * sticker.x + m[5] * sticker.y + m[13],
@@ -111,7 +115,7 @@ export class StickerLayerPainter implements CanvasPainter {
       // The screen alone decides the plan, so a margin never changes who drops in when.
       const plan: { id: string; x: number; y: number }[] = [];
       for (const s of this.stickers) {
-        const g = stickerOnScreen(s, t, images);
+        const g = geometryOf(s, t, images.getFor(s));
         if (g.width < 2) continue;
         if (inside(g.cx, g.cy, Math.max(g.width, g.height), 0, 0, w, h)) plan.push({ id: s.id, x: g.cx, y: g.cy });
       }
@@ -127,7 +131,7 @@ export class StickerLayerPainter implements CanvasPainter {
         if (!image) continue;
         const pose = posing ? poseOf(landing, s.id) : null;
         if (pose && pose.op <= 0) continue;
-        const g = stickerOnScreen(s, t, images);
+        const g = geometryOf(s, t, image);
         if (g.width < 2) continue;
         if (!inside(g.cx, g.cy, Math.max(g.width, g.height), -pad, -pad, w + pad, h + pad)) continue;
         let alpha = this.dimOthersOf === null || this.dimOthersOf === s.userId ? 255 : 140;

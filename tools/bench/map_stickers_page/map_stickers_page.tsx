@@ -21,6 +21,8 @@ import { composeSticker } from '#/features/stickers/sticker_compose';
 setStickerComposer((id, payload) => composeSticker(id, payload));
 
 const rec = { on: false, stickers: [] as number[], land: 0 };
+// The land moves its last frame during the gesture, as on the map tab; the layer paints every frame.
+const moving = new ValueNotifier(false);
 const deco = ['deco_heart_pink', 'deco_bouquet', 'deco_bubble_heart', 'deco_d01', 'deco_d02'];
 
 /** 300 stickers spread over the map: 180 catalog, 60 memos, 40 d-days and 20 strips. */
@@ -51,6 +53,7 @@ function Page({ data, view, stickers }: { data: MapData; view: ValueNotifier<Map
       <div style={{ position: 'absolute', inset: 0 }}>
         <MapCanvas
           label="한국 지도"
+          motion={moving}
           build={(size) => {
             if (view.value.zoom === 0) view.value = centredView(model, size);
             const p = new KoreaMapPainter(CombinedPaths.of(data), data, fills, kInkTheme, view, model, { landing: MapLanding.instance, images: mergeListenables([MapImageCache.instance, MapLanding.instance]) });
@@ -113,6 +116,7 @@ async function main() {
       rec.land = 0;
       rec.on = true;
       const home = view.value;
+      moving.value = true;
       const t0 = performance.now();
       for (let t = 0; t < ms; t = (await frame()) - t0) {
         const half = ms / 2;
@@ -128,6 +132,7 @@ async function main() {
         }
       }
       view.value = home;
+      moving.value = false;
       rec.on = false;
       return { paints: rec.stickers, land: rec.land };
     },
