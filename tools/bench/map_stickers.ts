@@ -8,7 +8,7 @@ const PAGE = 'tools/bench/map_stickers_page/index.html';
 interface StickersPage {
   ready(): boolean;
   landing(): Promise<{ ms: number; land: number; failed: number }>;
-  gesture(ms: number): Promise<{ paints: number[]; land: number }>;
+  gesture(ms: number, moved: boolean): Promise<{ paints: number[]; land: number }>;
 }
 
 export async function benchMapStickers(page: Page, url: string, summary: (values: number[]) => string): Promise<void> {
@@ -19,8 +19,12 @@ export async function benchMapStickers(page: Page, url: string, summary: (values
   console.log('300 placed stickers (catalog, memo, d-day, strip) over 120 lit cells:');
   console.log(`  landing from a cold sticker cache until every sticker is painted: ${landing.ms.toFixed(0)} ms (${landing.failed} failed)`);
   console.log(`  land paints meanwhile (the landing's own frames included): ${landing.land}`);
-  const run = await page.evaluate(() => (window as unknown as { __mapStickers: StickersPage }).__mapStickers.gesture(5000));
-  console.log(`  pan 2.5 s + pinch 1 → 4 → 1 2.5 s, the layer's own time per frame   ${summary(run.paints)}`);
+  const tab = await page.evaluate(() => (window as unknown as { __mapStickers: StickersPage }).__mapStickers.gesture(5000, true));
+  console.log(`  pan 2.5 s + pinch 1 → 4 → 1 2.5 s as on the map tab (frame moved), the layer's paints: ${tab.paints.length === 0 ? 'none' : summary(tab.paints)}`);
+  // The rest frame of the run before comes first.
+  await page.waitForTimeout(600);
+  const run = await page.evaluate(() => (window as unknown as { __mapStickers: StickersPage }).__mapStickers.gesture(5000, false));
+  console.log(`  the same with the layer painted every frame, its own time   ${summary(run.paints)}`);
 }
 
 /** Run alone (`npx tsx tools/bench/map_stickers.ts`): only the sticker layer. */

@@ -23,6 +23,8 @@ setStickerComposer((id, payload) => composeSticker(id, payload));
 const rec = { on: false, stickers: [] as number[], land: 0 };
 // The land moves its last frame during the gesture, as on the map tab; the layer paints every frame.
 const moving = new ValueNotifier(false);
+// On for the tab's way: the layer too moves its last frame and paints once at rest.
+const layerMoving = new ValueNotifier(false);
 const deco = ['deco_heart_pink', 'deco_bouquet', 'deco_bubble_heart', 'deco_d01', 'deco_d02'];
 
 /** 300 stickers spread over the map: 180 catalog, 60 memos, 40 d-days and 20 strips. */
@@ -69,6 +71,7 @@ function Page({ data, view, stickers }: { data: MapData; view: ValueNotifier<Map
       <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
         <MapCanvas
           label="붙인 스티커"
+          motion={layerMoving}
           build={() => {
             const p = new StickerLayerPainter(stickers, view, model, { landing: MapLanding.instance });
             const real = p.paint.bind(p);
@@ -110,13 +113,14 @@ async function main() {
       rec.on = false;
       return { ms, land: rec.land, failed: stickers.filter((s) => images.failed(s)).length };
     },
-    /** The sticker layer painted once per frame over a pan and a pinch, as a repainting layer would. */
-    async gesture(ms: number) {
+    /** A pan and a pinch: the layer painted every frame, or (moved) its last frame moved as on the map tab. */
+    async gesture(ms: number, moved: boolean) {
       rec.stickers = [];
       rec.land = 0;
       rec.on = true;
       const home = view.value;
       moving.value = true;
+      layerMoving.value = moved;
       const t0 = performance.now();
       for (let t = 0; t < ms; t = (await frame()) - t0) {
         const half = ms / 2;
@@ -133,6 +137,7 @@ async function main() {
       }
       view.value = home;
       moving.value = false;
+      layerMoving.value = false;
       rec.on = false;
       return { paints: rec.stickers, land: rec.land };
     },
