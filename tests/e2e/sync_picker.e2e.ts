@@ -50,7 +50,10 @@ test('without folders the system picker is the library: picked photos are found 
   await shot(page, 'p2-picked-more');
 
   await page.getByRole('button', { name: /^모두 기록하기/ }).tap();
-  await page.getByRole('button', { name: '5장 모두 기록하기' }).tap();
+  // The Tokyo photo held back is offered after the Korea choice; this map stays Korean.
+  await page.getByRole('button', { name: '한국 5장 모두 · 다음' }).tap();
+  await expect(page.getByText('일본도 채울까')).toBeVisible();
+  await page.getByRole('button', { name: '다음에', exact: true }).tap();
   await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
   const moments = await page.evaluate(async () => {
     const { sb } = await import('/src/data/backend_client.ts');
