@@ -56,7 +56,7 @@ import { Tori } from '#/widgets/tori_figure';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { HandTitle } from '#/widgets/hand_title';
 import { BackInstead } from '#/widgets/back_instead';
-import { Thumb } from './pick_tiles';
+import { LibraryThumb } from '#/widgets/pick_tiles';
 import { SyncPickList } from './pick_list';
 import { JapanSuggest } from '#/features/map/japan_suggest';
 import { countryOfGroup, scanShown, SyncFlow, type SyncRoute } from './sync_flow';
@@ -428,7 +428,7 @@ function LockScreen({ photos, places, sample }: { photos: number; places: number
       </div>
       {photo && sample && (
         <div style={{ width: 34, height: 34, borderRadius: 6, overflow: 'hidden', flex: 'none' }}>
-          <Thumb finding={sample} size={120} color="#ddd" />
+          <LibraryThumb id={sample.asset.id} edge={120} color="#ddd" />
         </div>
       )}
     </div>
