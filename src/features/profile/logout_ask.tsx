@@ -1,6 +1,5 @@
 // The sign-out question: answers whether to sign out, waiting for uploads when asked to.
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -21,8 +20,9 @@ import { Tori } from '#/widgets/tori_figure';
 import { Hop, toriPopup } from '#/widgets/tori_motion';
 import { MeIcons } from './me_icons';
 import { logoutUploadLine } from './me_rules';
+import { loadableOf } from '#/state/user_notifier';
 
-const profileLoadable = loadable(profileProvider);
+const profileLoadable = loadableOf(profileProvider);
 const kRetryMs = 4000;
 const kFarewellMs = 720;
 
