@@ -131,11 +131,8 @@ function ReportList() {
   const kv = useKv();
   const css = useTextCss();
   const store = useStore();
-  const loaded = useAtomValue(listLoadable);
   // While the list loads again the cards stay, so a card that just settled its report can still say so.
-  const last = useRef<Report[] | null>(null);
-  if (loaded.state === 'hasData') last.current = loaded.data;
-  const list = loaded.state === 'loading' && last.current ? ({ state: 'hasData', data: last.current } as const) : loaded;
+  const list = useAtomValue(listLoadable);
   // Nobody watches the list once the page is gone: the next page reads it afresh.
   useEffect(() => () => invalidateReportList(store), [store]);
   const refresh = async () => {
