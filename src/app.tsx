@@ -1,6 +1,6 @@
 import { atom, Provider, useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { createBrowserRouter, type DataRouter, RouterProvider } from 'react-router';
 import { applyAppFonts, appTextScale } from '#/core/theme/app_fonts';
 import { KvThemeScope } from '#/core/theme/kv_context';
@@ -119,7 +119,9 @@ function RootJobs() {
   const store = useStore() as AppStore;
   const context = useKitContext();
   const contextRef = useRef(context);
-  contextRef.current = context;
+  useLayoutEffect(() => {
+    contextRef.current = context;
+  });
 
   useEffect(() => {
     const toast = (text: string, options: { actionLabel?: string; onAction?: () => void; danger?: boolean } = {}) => {

@@ -27,8 +27,6 @@ export interface Finding {
   readonly takenAt: Date;
   readonly lat: number;
   readonly lng: number;
-  /** A thumbnail the pick screens keep and drop. */
-  thumb: Uint8Array | null;
   /** The photo already uploaded for this asset in another map: linked, not uploaded again. */
   match: Photo | null;
 }
@@ -623,7 +621,6 @@ export class LibrarySync {
         takenAt: asset.createdAt,
         lat: position.lat,
         lng: position.lng,
-        thumb: null,
         match: null,
       };
       if (isJpCode(region.code) && !allowJp) {

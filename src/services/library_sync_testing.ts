@@ -73,7 +73,6 @@ export function finding(id: string, takenAt: Date, fields: Partial<Finding> = {}
     takenAt,
     lat,
     lng,
-    thumb: null,
     match: null,
     ...fields,
   };

@@ -1,9 +1,8 @@
-import { atom, useStore } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { atomWithLazy } from 'jotai/utils';
-import { useEffect, useState } from 'react';
 import { GeoResolver, MapRepository, type MapData } from '#/core/map';
-import type { Loadable } from './loadable';
+import { type Loadable, loadedValue } from './loadable';
 import { loadableOf } from './user_notifier';
 
 /** The one map geometry repository; tests put one reading the assets from disk in its place. */
@@ -38,19 +37,7 @@ export const geoProvider = atom((get) => resolverOver(get(koreaLoadable), get(ma
 /** The Japan position resolver once the map has loaded, else null. */
 export const jpGeoProvider = atom((get) => resolverOver(get(japanLoadable), get(mapRepoProvider)));
 
-/** The map data once it has loaded, else null; never suspends the page. */
-export function useMapDataOrNull() {
-  const store = useStore();
-  const [data, setData] = useState<MapData | null>(null);
-  useEffect(() => {
-    let live = true;
-    Promise.resolve(store.get(mapDataProvider)).then(
-      (d) => live && setData(d),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [store]);
-  return data;
+/** The Korea map data once it has loaded, else null; never suspends the page. */
+export function useMapDataOrNull(): MapData | null {
+  return loadedValue(useAtomValue(koreaLoadable)) ?? null;
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker, useLocation } from 'react-router';
 import { useModalStack } from './overlay_host';
 
@@ -23,7 +23,9 @@ function Blocked({ onBack, when, children }: BackInsteadProps) {
   const stack = useModalStack();
   const { key } = useLocation();
   const action = useRef(onBack);
-  action.current = onBack;
+  useLayoutEffect(() => {
+    action.current = onBack;
+  });
   const waiting = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {

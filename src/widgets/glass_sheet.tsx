@@ -138,10 +138,13 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
   const [settled, setSettled] = useState(() => !animation || animation.status === 'completed' ? !freezing : false);
   const [baked, setBaked] = useState<Baked | null>(null);
   const bakedRef = useRef<Baked | null>(null);
-  bakedRef.current = baked;
   // What the clear parts of the page's picture stand on.
   const paperCss = useRef('');
-  paperCss.current = cssColor(kv.bg);
+  const paper = cssColor(kv.bg);
+  useLayoutEffect(() => {
+    bakedRef.current = baked;
+    paperCss.current = paper;
+  });
   const holding = useRef(false);
   const token = useRef({});
   const bakeScheduled = useRef(false);

@@ -6,11 +6,11 @@ import { inkPaperTheme } from '#/core/theme/theme_presets';
 import type { Canvas2D } from '#/features/map/canvas';
 import { CombinedPaths } from '#/features/map/combined_paths';
 import { MapImageCache } from '#/features/map/map_image_cache';
-import { centredFrame, RegionFill } from '#/features/map/map_inputs';
+import type { RegionFill } from '#/features/map/map_inputs';
 // The pencil material (hatch, coast, textures) the sketch look is drawn with.
 import { MapMaterials } from '#/features/map/map_materials';
 import { mapSnapshotThin } from '#/features/map/map_snapshot';
-import { fillOrder, kSamplePlaces, samplePhotoKey } from '#/features/map/sample_fill';
+import { sampleCells } from '#/features/map/sample_fill';
 import { MapStickers, StickerStyles } from '#/features/map/map_stickers';
 import { ulleungCode, ulleungPath } from '#/features/map/ulleung_inset';
 import { useReducedMotion } from '#/widgets/reduced_motion';
@@ -20,25 +20,8 @@ const kLook = inkPaperTheme;
 export const kGiveUpMs = 1600;
 const kCacheLimit = 4;
 
-const _sampleCache = new WeakMap<MapData, Map<number, ReadonlyMap<string, RegionFill>>>();
-
 /** Sample photo fills for the first `count` cells of the sample order (Ulleung never). */
-export function onboardingSampleCells(data: MapData, count = 80): ReadonlyMap<string, RegionFill> {
-  let byCount = _sampleCache.get(data);
-  if (!byCount) _sampleCache.set(data, (byCount = new Map()));
-  const hit = byCount.get(count);
-  if (hit) return hit;
-  const keys = fillOrder(data.cells.map((c) => c.key).filter((k) => k !== ulleungCode)).slice(0, count);
-  const fills = new Map<string, RegionFill>();
-  keys.forEach((key, i) => {
-    const place = kSamplePlaces[i % kSamplePlaces.length];
-    const photo = samplePhotoKey(place.name);
-    fills.set(key, new RegionFill(place.color, photo, photo, null, centredFrame));
-  });
-  const frozen: ReadonlyMap<string, RegionFill> = Object.freeze(fills);
-  byCount.set(count, frozen);
-  return frozen;
-}
+export const onboardingSampleCells = (data: MapData, count = 80): ReadonlyMap<string, RegionFill> => sampleCells(data, count, ulleungCode);
 
 /** The map rectangle a country or one province is framed by. */
 function frameRect(data: MapData, sido: string | null): Rect {

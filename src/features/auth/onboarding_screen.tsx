@@ -1,7 +1,7 @@
 // The first pages of a new account: who the map is for, the nickname and birth date, how the
 // map fills; then the profile, the map and the onboarded mark are written.
 import { useStore } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -155,8 +155,8 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
     theme: 'ink',
     busy: false,
     warmed: false,
-    trackedStep: null as Step | null,
   }).current;
+  const trackedStep = useRef<Step | null>(null);
   // The map made by an earlier attempt lives as long as the screen.
   const maps = useMemo(() => {
     const spacesN = SpacesNotifier.of(store);
@@ -171,8 +171,16 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
       spaces: () => spacesN.future(),
     });
   }, [store]);
+  // What the late answers below read: the page as last shown.
   const live = useRef({ step, kind, nickname, joinedSpaceId });
-  live.current = { step, kind, nickname, joinedSpaceId };
+  useLayoutEffect(() => {
+    live.current = { step, kind, nickname, joinedSpaceId };
+  });
+
+  function loadedSpaces(): readonly Space[] {
+    const v = store.get(spacesProvider);
+    return v.state === 'hasData' ? v.data : [];
+  }
 
   const takeJoined = (spaceId: string, spaces: readonly Space[]) => {
     setJoinedSpaceId(spaceId);
@@ -219,16 +227,12 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
     );
   }, []);
 
-  function loadedSpaces(): readonly Space[] {
-    const v = store.get(spacesProvider);
-    return v.state === 'hasData' ? v.data : [];
-  }
-
-  // Each page shown is reported once.
-  if (s.trackedStep !== step) {
-    s.trackedStep = step;
+  // Each page shown is reported once, when it is on screen: a render that never shows is no view.
+  useEffect(() => {
+    if (trackedStep.current === step) return;
+    trackedStep.current = step;
     Track.event('onboarding_step_viewed', { step, resume });
-  }
+  }, [step, resume]);
 
   useEffect(() => {
     if (step !== 'fill' || s.warmed) return;

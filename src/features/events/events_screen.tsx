@@ -2,7 +2,7 @@
 import celebration from '@material-design-icons/svg/round/celebration.svg?raw';
 import errorIcon from '@material-design-icons/svg/round/error_outline.svg?raw';
 import { type Atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { eventInvite, regionLabelOf } from '#/core/utils/event_invite';
 import { describeError } from '#/data/describe_error';
@@ -93,19 +93,18 @@ export function EventsScreen() {
   const css = useTextCss();
   const route = usePageRoute();
   const map = loadedValue(useAtomValue(koreaMap)) ?? null;
-  const feed = useRef<EventsFeed | null>(null);
-  const [view, setView] = useState<EventsView | null>(null);
+  // The page's feed with the view it last published; none until the page is up.
+  const [live, setLive] = useState<{ feed: EventsFeed; view: EventsView } | null>(null);
 
   useEffect(() => {
-    const made = new EventsFeed(store.get(eventRepoProvider), () => mineCodes(store), setView);
-    feed.current = made;
-    setView(made.state);
+    const made: EventsFeed = new EventsFeed(store.get(eventRepoProvider), () => mineCodes(store), (view) => setLive({ feed: made, view }));
+    // Loading publishes its first view at once.
     void made.load({ reset: true });
     return () => made.close();
   }, [store]);
 
-  const state = view ?? feed.current?.state;
-  const f = feed.current;
+  const state = live?.view;
+  const f = live?.feed;
   const back = () => (route.canPop ? route.maybePop() : appRouter.go('/map'));
   const reload = () => f?.load({ reset: true }) ?? Promise.resolve();
   const now = new Date();

@@ -1,6 +1,5 @@
 // The friends sheet (my friends and the requests I sent) and the add-friend sheet (my code, a friend's code).
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import type { ReactNode } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { shareText } from '#/core/utils/capture';
@@ -28,6 +27,7 @@ import { SheetBody, SheetHead, SheetPill, SheetTile } from '#/widgets/space_shee
 import { TextEditingController } from '#/widgets/text_controller';
 import { FriendIcons } from './friends_icons';
 import { addResultLine, friendCodeOf, friendRowLine, friendsByLastRecord, friendWebLink, sentRequests } from './friend_rules';
+import { loadableOf } from '#/state/user_notifier';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -130,7 +130,7 @@ async function submit(route: ModalRoute<void>, context: KitContext, store: Store
   }
 }
 
-const myCodeLoadable = loadable(myFriendCodeProvider);
+const myCodeLoadable = loadableOf(myFriendCodeProvider);
 
 function AddFriendSheet({
   route,

@@ -5,7 +5,8 @@ import { diskAssets } from '#/core/map/map_assets_node';
 import { MapRepository } from '#/core/map/map_repository';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { kFallbackWalls, previewFilled, wallPaths } from './map_fill_preview';
-import { fillCount, fillOrder, SAMPLE_FILL_KEY, SampleFillNotifier, sampleCredits, sampleFillProvider, sampleFills } from './sample_fill';
+import { fillCount, fillOrder, SAMPLE_FILL_KEY, SampleFillNotifier, sampleCells, sampleCredits, sampleFillProvider, sampleFills } from './sample_fill';
+import { ulleungCode } from './ulleung_inset';
 
 let korea: MapData;
 beforeAll(async () => {
@@ -67,6 +68,13 @@ describe('the sample fill of a map', () => {
     const again = await new MapRepository(diskAssets()).loadSgg();
     expect(sampleFills(again, 60)).not.toBe(sampleFills(korea, 60));
     expect([...sampleFills(again, 60).keys()]).toEqual([...sampleFills(korea, 60).keys()]);
+  });
+  it('leaves a cell out of the order it is drawn from, and keeps both orders apart', () => {
+    const without = sampleCells(korea, 80, ulleungCode);
+    expect(without.has(ulleungCode)).toBe(false);
+    expect([...without.keys()]).toEqual(fillOrder(korea.cells.map((c) => c.key).filter((k) => k !== ulleungCode)).slice(0, 80));
+    expect(sampleCells(korea, 80, ulleungCode)).toBe(without);
+    expect([...sampleCells(korea, 80).keys()]).toEqual(fillOrder(korea.cells.map((c) => c.key)).slice(0, 80));
   });
 });
 

@@ -23,7 +23,7 @@ export const kSamplePlaces: readonly { name: string; color: Color }[] = Object.f
   ).map(([name, color]) => Object.freeze({ name: `kr_${name}`, color })),
 );
 
-export const samplePhotoKey = (name: string): string => `asset:assets/intro/wall/${name}.jpg`;
+export const samplePhotoKey = (name: string): string => `asset:${wallPath(name)}`;
 
 /**
  * The fixed order in which sample fills take cells: sorted, then shuffled with a generator
@@ -61,28 +61,32 @@ export const sampleCredits = (): { label: string; path: string }[] => kSamplePla
 /** The asset path of a sample place's picture ("kr_andong" → "assets/intro/wall/kr_andong.jpg"). */
 export const wallPath = (name: string): string => `assets/intro/wall/${name}.jpg`;
 
-const _cache = new WeakMap<MapData, Map<number, ReadonlyMap<string, RegionFill>>>();
+const _cache = new WeakMap<MapData, Map<string, ReadonlyMap<string, RegionFill>>>();
 
 /**
- * The sample fill of a map at `pct` percent: the first cells of the sample order, the k-th with
- * sample place k mod 28. The same object for the same map data and share.
+ * Sample photo fills for the first `count` cells of the sample order of the map's cells (less
+ * `without`), the k-th with sample place k mod 28. The same object for the same map data and arguments.
  */
-export function sampleFills(data: MapData, pct: number): ReadonlyMap<string, RegionFill> {
-  let byPct = _cache.get(data);
-  if (!byPct) _cache.set(data, (byPct = new Map()));
-  const hit = byPct.get(pct);
+export function sampleCells(data: MapData, count: number, without: string | null = null): ReadonlyMap<string, RegionFill> {
+  let byCount = _cache.get(data);
+  if (!byCount) _cache.set(data, (byCount = new Map()));
+  const at = `${without ?? ''}:${count}`;
+  const hit = byCount.get(at);
   if (hit) return hit;
-  const keys = fillOrder(data.cells.map((c) => c.key)).slice(0, Math.max(0, fillCount(data.cells.length, pct)));
+  const keys = fillOrder(data.cells.map((c) => c.key).filter((k) => k !== without)).slice(0, Math.max(0, count));
   const fills = new Map<string, RegionFill>();
   keys.forEach((key, k) => {
     const place = kSamplePlaces[k % kSamplePlaces.length];
-    const photo = `asset:${wallPath(place.name)}`;
+    const photo = samplePhotoKey(place.name);
     fills.set(key, new RegionFill(place.color, photo, photo, null, centredFrame, false));
   });
   const frozen: ReadonlyMap<string, RegionFill> = Object.freeze(fills);
-  byPct.set(pct, frozen);
+  byCount.set(at, frozen);
   return frozen;
 }
+
+/** The sample fill of a map at `pct` percent of its cells. */
+export const sampleFills = (data: MapData, pct: number): ReadonlyMap<string, RegionFill> => sampleCells(data, fillCount(data.cells.length, pct));
 
 // undefined: nothing set in this run, the stored value holds.
 const overrideAtom = atom<number | null | undefined>(undefined);

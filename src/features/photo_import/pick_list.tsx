@@ -7,15 +7,15 @@ import { useKv } from '#/core/theme/kv_context';
 import { commas } from '#/core/utils/number_format';
 import { haptics } from '#/platform/haptics';
 import type { Finding } from '#/services/library_sync';
+import { openFullPage } from '#/widgets/full_page';
 import { useKitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { KitIcons } from '#/widgets/kit_icons';
 import { useClearFace, useTileFace } from '#/widgets/tab_backdrop';
-import { pickYears, placesInYear, sidoPickCounts, type PickPlace, type PickState } from './pick_model';
-import { openFullPage } from '#/features/stamp/pick_parts';
+import { isScreenshot, pickYears, placesInYear, sidoPickCounts, type PickPlace, type PickState } from './pick_model';
 import { SyncPickPlaceScreen } from './pick_place';
-import { PickBar, PickTile } from './pick_tiles';
+import { CoverPickTile, TitledPickBar } from '#/widgets/pick_tiles';
 
 const STRIP = 9;
 
@@ -213,7 +213,7 @@ export function SyncPickList({ places, picks, label, onDone }: { places: readonl
           );
         })}
       </div>
-      <PickBar
+      <TitledPickBar
         title={picks.cellCount === 0 ? '고른 사진 없음' : `${picks.cellCount}곳 · 사진 ${commas(picks.photoCount)}장`}
         subtitle="고른 사진은 다녀온 날별로 기록"
         label={label}
@@ -257,7 +257,7 @@ function PlaceRow({ place, picks, strip, onOpen }: { place: PickPlace; picks: Pi
       <div style={{ display: 'flex', gap: 6, overflowX: 'auto', marginTop: 8, height: 86 }}>
         {strip.map((f) => (
           <div key={f.asset.id} style={{ width: 86, height: 86, flex: 'none' }}>
-            <PickTile finding={f} order={order(f)} onTap={() => picks.toggle(place.cell, f)} onStar={() => picks.star(place.cell, f)} />
+            <CoverPickTile id={f.asset.id} faded={isScreenshot(f)} order={order(f)} onTap={() => picks.toggle(place.cell, f)} onStar={() => picks.star(place.cell, f)} />
           </div>
         ))}
         {more > 0 && (

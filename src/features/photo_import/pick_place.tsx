@@ -13,7 +13,7 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { dayKeyOf } from '#/services/library_sync';
 import { dragPick, isScreenshot, type PickPlace, type PickState } from './pick_model';
-import { PickBar, PickTile } from './pick_tiles';
+import { CoverPickTile, TitledPickBar } from '#/widgets/pick_tiles';
 
 const HOLD_MS = 280;
 const EDGE = 56;
@@ -223,7 +223,7 @@ export function SyncPickPlaceScreen({ place, picks, onClose }: { place: PickPlac
                     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 4 }}>
                       {day.items.map((f) => (
                         <div key={f.asset.id} style={{ aspectRatio: '1 / 1' }}>
-                          <PickTile finding={f} order={orderOf(f)} onTap={() => picks.toggle(place.cell, f)} onStar={() => picks.star(place.cell, f)} />
+                          <CoverPickTile id={f.asset.id} faded={isScreenshot(f)} order={orderOf(f)} onTap={() => picks.toggle(place.cell, f)} onStar={() => picks.star(place.cell, f)} />
                         </div>
                       ))}
                     </div>
@@ -246,7 +246,7 @@ export function SyncPickPlaceScreen({ place, picks, onClose }: { place: PickPlac
               <ZazeTips text={`${place.name} 사진 ${commas(place.count)}장 찾았어!`} />
             </div>
           </div>
-          <PickBar title={`${place.name} ${commas(mine.length)}장`} subtitle="" label="완료" onTap={onClose} />
+          <TitledPickBar title={`${place.name} ${commas(mine.length)}장`} subtitle="" label="완료" onTap={onClose} />
         </div>
       </PaperPage>
     </div>

@@ -6,7 +6,6 @@ import { unmountAll, until } from '#/widgets/test_mount';
 import { buildPickPlaces, PickState } from './pick_model';
 import { SyncPickList } from './pick_list';
 import { edgeSpeed, SyncPickPlaceScreen } from './pick_place';
-import { holdThumb, THUMB_CAP, thumbDropped } from './pick_tiles';
 
 afterEach(() => unmountAll());
 
@@ -104,19 +103,7 @@ describe('the pick list', () => {
   });
 });
 
-describe('thumbnails and edges', () => {
-  it('keeps bytes on at most the cap of findings, the oldest losing theirs', () => {
-    const list = Array.from({ length: THUMB_CAP + 1 }, (_, i) => photo(`t${i}`, '2024-05-01T10:00:00'));
-    for (const f of list) {
-      f.thumb = new Uint8Array([1]);
-      holdThumb(f);
-    }
-    expect(list[0].thumb).toBeNull();
-    expect(thumbDropped('t0')).toBe(true);
-    expect(list[1].thumb).not.toBeNull();
-    expect(list[THUMB_CAP].thumb).not.toBeNull();
-  });
-
+describe('edges', () => {
   it.each([
     [0, 600, -14],
     [28, 600, -7],

@@ -8,7 +8,7 @@ import type { StoragePreferences } from '#/platform/preferences';
 import { LibrarySync, SEEN_KEY } from '#/services/library_sync';
 import { fakeProcess, libraryAsset, ListLibrary, RecordingRepo } from '#/services/library_sync_testing';
 import type { LibrarySyncMode } from '#/state/settings';
-import { SyncFlow, type SyncFlowDeps, type SyncRoute } from './sync_flow';
+import { scanShown, SyncFlow, type SyncFlowDeps, type SyncRoute } from './sync_flow';
 
 let kr: GeoResolver;
 let jp: GeoResolver;
@@ -274,5 +274,18 @@ describe('the import screen flow', () => {
     await flow.start();
     expect(flow.phase).toBe(phase === 'denied' ? 'denied' : phase);
     if (phase === 'failed') expect(flow.failText).toBe('지도 자료를 받지 못했습니다');
+  });
+});
+
+describe('what the scanning page says', () => {
+  const none = { done: 0, total: 0, found: 0 };
+  it.each([
+    ['before the library is open', 0, none, null, '사진첩 여는 중', null],
+    ['while the library reads new files', 0, none, { done: 30, total: 120 }, '사진첩 여는 중', 0.25],
+    ['reading with nothing to read', 0, none, { done: 0, total: 0 }, '사진첩 여는 중', null],
+    ['while the scan looks at photos', 0, { done: 1200, total: 4800, found: 3 }, null, '사진 1,200장 봄 · 4,800장 중', 0.25],
+    ['joined to a running scan', 1, { done: 1200, total: 4800, found: 3 }, { done: 30, total: 120 }, '사진첩 여는 중', null],
+  ])('%s', (_, waiters, progress, indexing, text, bar) => {
+    expect(scanShown({ waiters, progress, indexing })).toEqual({ text, bar });
   });
 });

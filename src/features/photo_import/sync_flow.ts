@@ -5,6 +5,7 @@
  * runs in node tests.
  */
 import { isJpCode } from '#/core/map/region_names';
+import { commas } from '#/core/utils/number_format';
 import type { GeoResolver } from '#/core/map/geo_resolver';
 import type { Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
@@ -96,6 +97,19 @@ export function splitLarge(groups: readonly SyncGroup[]): SyncGroup[] {
     for (let i = 0; i < sorted.length; i += GROUP_MAX) out.push(new SyncGroup(g.cellKey, g.regionCode, g.cellName, g.day, sorted.slice(i, i + GROUP_MAX)));
   }
   return out;
+}
+
+/**
+ * What the scanning page says of a scan: the photos looked at of all, or "사진첩 여는 중" while
+ * the total is unknown, its bar then following the library's reading of new files. A page that
+ * joined a running scan shows none of it.
+ */
+export function scanShown(sync: Pick<LibrarySync, 'waiters' | 'progress' | 'indexing'>): { text: string; bar: number | null } {
+  if (sync.waiters >= 1) return { text: '사진첩 여는 중', bar: null };
+  const { done, total } = sync.progress;
+  if (total > 0) return { text: `사진 ${commas(done)}장 봄 · ${commas(total)}장 중`, bar: done / total };
+  const reading = sync.indexing;
+  return { text: '사진첩 여는 중', bar: reading && reading.total > 0 ? reading.done / reading.total : null };
 }
 
 export class SyncFlow {

@@ -56,10 +56,10 @@ import { Tori } from '#/widgets/tori_figure';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { HandTitle } from '#/widgets/hand_title';
 import { BackInstead } from '#/widgets/back_instead';
-import { Thumb } from './pick_tiles';
+import { LibraryThumb } from '#/widgets/pick_tiles';
 import { SyncPickList } from './pick_list';
 import { JapanSuggest } from '#/features/map/japan_suggest';
-import { countryOfGroup, SyncFlow, type SyncRoute } from './sync_flow';
+import { countryOfGroup, scanShown, SyncFlow, type SyncRoute } from './sync_flow';
 import { loadedMapData, useLoaded } from './sync_hooks';
 import { AppTour } from '#/widgets/tour/app_tour';
 
@@ -354,6 +354,7 @@ function Scanning({ data, onStop }: { data: MapData | null; onStop: () => void }
   const sync = LibrarySync.instance;
   const joined = sync.waiters >= 1;
   const progress = joined ? { done: 0, total: 0 } : sync.progress;
+  const shown = scanShown(sync);
   const name = joined ? null : sync.lastFoundName;
   const cells = joined ? new Set<string>() : sync.foundCells;
   return (
@@ -362,8 +363,8 @@ function Scanning({ data, onStop }: { data: MapData | null; onStop: () => void }
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <DiaryMapCard>{data && <CountryCellsMap data={data} picked={new Set(cells)} visited={new Set()} />}</DiaryMapCard>
       </div>
-      <CountRow count={String(cells.size)} unit="곳 찾음" right={progress.total === 0 ? '사진첩 여는 중' : `사진 ${commas(progress.done)}장 봄 · ${commas(progress.total)}장 중`} />
-      <DiaryTapeBar progress={progress.total === 0 ? null : progress.done / progress.total} />
+      <CountRow count={String(cells.size)} unit="곳 찾음" right={shown.text} />
+      <DiaryTapeBar progress={shown.bar} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <OutlinePill label="여기까지만 볼래" onTap={progress.done >= 1 ? onStop : undefined} />
       </div>
@@ -427,7 +428,7 @@ function LockScreen({ photos, places, sample }: { photos: number; places: number
       </div>
       {photo && sample && (
         <div style={{ width: 34, height: 34, borderRadius: 6, overflow: 'hidden', flex: 'none' }}>
-          <Thumb finding={sample} size={120} color="#ddd" />
+          <LibraryThumb id={sample.asset.id} edge={120} color="#ddd" />
         </div>
       )}
     </div>

@@ -14,7 +14,7 @@ import { idPhotoBusy } from '#/state/id_photo_busy';
 import { invalidateProfile, profileProvider } from '#/state/profile';
 import { authRepoProvider } from '#/state/repositories';
 import { SpacesNotifier } from '#/state/spaces_provider';
-import { openFullPage } from '#/features/stamp/pick_parts';
+import { openFullPage } from '#/widgets/full_page';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { GlassSheetRow } from '#/widgets/glass_sheet_row';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';

@@ -1,6 +1,5 @@
 // The sign-out question: answers whether to sign out, waiting for uploads when asked to.
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -21,8 +20,9 @@ import { Tori } from '#/widgets/tori_figure';
 import { Hop, toriPopup } from '#/widgets/tori_motion';
 import { MeIcons } from './me_icons';
 import { logoutUploadLine } from './me_rules';
+import { loadableOf } from '#/state/user_notifier';
 
-const profileLoadable = loadable(profileProvider);
+const profileLoadable = loadableOf(profileProvider);
 const kRetryMs = 4000;
 const kFarewellMs = 720;
 
@@ -45,7 +45,8 @@ function LogoutAsk({ route }: { route: ModalRoute<boolean> }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [leaving, setLeaving] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const hadUploads = useRef(false);
+  // Once uploads were shown, their page stays, even after they finish.
+  const [hadUploads, setHadUploads] = useState(false);
   const flags = useRef({ leaving: false, waiting: false, mounted: true });
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
@@ -99,11 +100,10 @@ function LogoutAsk({ route }: { route: ModalRoute<boolean> }) {
   }, []);
 
   const line = uploadLine();
-  if (line !== null) hadUploads.current = true;
+  if (line !== null && !hadUploads) setHadUploads(true);
   const bubble = leaving ? '또 만나!' : waiting ? '다 올리면 나갈게!' : line !== null ? '아직 사진 올리는 중이야' : '로그아웃할까?';
   const email = currentSession()?.user?.email ?? '';
   const nickname = profile?.nickname ?? '';
-  const off = (f: () => void) => (leaving ? undefined : f);
 
   return (
     <div style={{ position: 'relative', width: '100%', maxWidth: 360, margin: '0 auto', paddingTop: 64 }}>
@@ -129,13 +129,13 @@ function LogoutAsk({ route }: { route: ModalRoute<boolean> }) {
               {email !== '' && <div style={{ marginTop: 2, ...css({ ...kv.micro, color: kv.inkSoft }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{email}</div>}
             </div>
           </div>
-          {!hadUploads.current ? (
+          {!hadUploads ? (
             <div style={{ display: 'flex', gap: 10, marginTop: 18 }}>
               <div style={{ flex: 1 }}>
-                <OutlinePill label="취소" onTap={off(() => route.pop(false))} />
+                <OutlinePill label="취소" onTap={leaving ? undefined : () => route.pop(false)} />
               </div>
               <div style={{ flex: 1 }}>
-                <PressButton label="로그아웃" onTap={off(go)} />
+                <PressButton label="로그아웃" onTap={leaving ? undefined : go} />
               </div>
             </div>
           ) : (
@@ -149,10 +149,10 @@ function LogoutAsk({ route }: { route: ModalRoute<boolean> }) {
               </div>
               <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
                 <div style={{ flex: 1 }}>
-                  <OutlinePill label="취소" onTap={off(() => route.pop(false))} />
+                  <OutlinePill label="취소" onTap={leaving ? undefined : () => route.pop(false)} />
                 </div>
                 <div style={{ flex: 1 }}>
-                  <OutlinePill label="그래도 나가기" onTap={off(go)} />
+                  <OutlinePill label="그래도 나가기" onTap={leaving ? undefined : go} />
                 </div>
               </div>
             </>

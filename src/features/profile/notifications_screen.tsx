@@ -1,6 +1,5 @@
 // "/notifications": my in-app notifications grouped by day, each opening what it is about.
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { MapData } from '#/core/map';
@@ -27,8 +26,9 @@ import { LoadFailed } from '#/widgets/load_failed';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { MeIcons } from './me_icons';
 import { groupByDay, notificationAgo, notificationBody, notificationRoute } from './me_rules';
+import { loadableOf } from '#/state/user_notifier';
 
-const mapLoadable = loadable(mapDataProvider);
+const mapLoadable = loadableOf(mapDataProvider);
 
 const kKindIcons: Record<string, MaterialIcon> = {
   new_moment: MeIcons.addLocation,

@@ -1,6 +1,5 @@
 // The fourth tab, "/me": the upload line, the deletion notice, my profile and my maps.
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
@@ -38,9 +37,10 @@ import { profileSaveOf, uploadLineOf, type UploadLine } from './me_rules';
 import { useReportOpenCount } from './report_review_screen';
 import { reportRowLine } from './report_rules';
 import { isStoryAdminProvider } from './story_admin';
+import { loadableOf } from '#/state/user_notifier';
 
-const profileLoadable = loadable(profileProvider);
-const adminLoadable = loadable(isStoryAdminProvider);
+const profileLoadable = loadableOf(profileProvider);
+const adminLoadable = loadableOf(isStoryAdminProvider);
 const kDoneMs = 2000;
 
 /** Re-renders on every change of the upload queue and the library import. */

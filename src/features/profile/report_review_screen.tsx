@@ -1,6 +1,5 @@
 // "/reports": reviewers see the reports and settle each open one by hiding the record or finding it fine.
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -24,10 +23,11 @@ import { MeIcons } from './me_icons';
 import { invalidateReportList, invalidateReportOpenCount, reportListProvider, reportOpenCountProvider, resolveReport, type ReportAction } from './report_review_state';
 import { reportDetails, reportFooter, reportIsOpen, reportStatusLabel, reportTitle, type Report } from './report_rules';
 import { isStoryAdminProvider } from './story_admin';
+import { loadableOf } from '#/state/user_notifier';
 
-const adminLoadable = loadable(isStoryAdminProvider);
-const listLoadable = loadable(reportListProvider);
-const openCountLoadable = loadable(reportOpenCountProvider);
+const adminLoadable = loadableOf(isStoryAdminProvider);
+const listLoadable = loadableOf(reportListProvider);
+const openCountLoadable = loadableOf(reportOpenCountProvider);
 
 const lines = (n: number) => ({ display: '-webkit-box', WebkitLineClamp: n, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 
@@ -131,11 +131,8 @@ function ReportList() {
   const kv = useKv();
   const css = useTextCss();
   const store = useStore();
-  const loaded = useAtomValue(listLoadable);
   // While the list loads again the cards stay, so a card that just settled its report can still say so.
-  const last = useRef<Report[] | null>(null);
-  if (loaded.state === 'hasData') last.current = loaded.data;
-  const list = loaded.state === 'loading' && last.current ? ({ state: 'hasData', data: last.current } as const) : loaded;
+  const list = useAtomValue(listLoadable);
   // Nobody watches the list once the page is gone: the next page reads it afresh.
   useEffect(() => () => invalidateReportList(store), [store]);
   const refresh = async () => {

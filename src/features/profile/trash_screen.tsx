@@ -1,6 +1,5 @@
 // "/trash": my trashed moments, to restore, delete for good, or empty all at once.
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -27,8 +26,9 @@ import { kvConfirm } from '#/widgets/space_sheet_kit';
 import { StoragePhoto } from '#/widgets/storage_photo';
 import { MeIcons } from './me_icons';
 import { emptyTrashBody } from './me_rules';
+import { loadableOf } from '#/state/user_notifier';
 
-const mapLoadable = loadable(mapDataProvider);
+const mapLoadable = loadableOf(mapDataProvider);
 
 function TrashRow({ m, map, spaceName, busy, onRestore, onDelete }: { m: Moment; map: MapData | null; spaceName: string | null; busy: boolean; onRestore: () => void; onDelete: () => void }) {
   const kv = useKv();

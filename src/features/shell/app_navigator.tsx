@@ -219,7 +219,9 @@ function PageView({
   const transition = transitionOf(page);
   const route = useMemo(() => ({ canPop, maybePop: () => navigator.pop() }), [canPop, navigator]);
   const settledRef = useRef(onSettled);
-  settledRef.current = onSettled;
+  useLayoutEffect(() => {
+    settledRef.current = onSettled;
+  });
   useEffect(() => {
     if (!entering && !leaving) return;
     // The animation's end event may never come (a hidden tab); the timer settles it anyway.

@@ -7,7 +7,7 @@ import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
 import { useMapDataOrNull } from '#/state/map_data';
 import { useMounted } from '#/widgets/use_mounted';
-import { openFullPage } from '#/features/stamp/pick_parts';
+import { openFullPage } from '#/widgets/full_page';
 import { usePageRoute } from '#/state/app_router';
 import { spaceByIdProvider } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';

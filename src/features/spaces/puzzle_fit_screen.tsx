@@ -9,7 +9,7 @@ import { useMounted } from '#/widgets/use_mounted';
 import { CombinedPaths } from '#/features/map/combined_paths';
 import { puzzleRect } from '#/features/map/puzzle_mode';
 import { ulleungPath } from '#/features/map/ulleung_inset';
-import { openFullPage } from '#/features/stamp/pick_parts';
+import { openFullPage } from '#/widgets/full_page';
 import { GlassButton } from '#/widgets/glass_button';
 import { GlassPill, GlassSurface } from '#/widgets/glass_surface';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';

@@ -7,7 +7,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
 import { useMounted } from '#/widgets/use_mounted';
-import { openFullPage } from '#/features/stamp/pick_parts';
+import { openFullPage } from '#/widgets/full_page';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { pickImageFiles } from '#/platform/photo_library';
 import { spaceRepoProvider } from '#/state/repositories';

@@ -1,24 +1,25 @@
 // The whole photo library, newest first by day, loaded in pages, for choosing any photos.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { type LibraryAsset, type PhotoLibrary, photoLibrary } from '#/platform/photo_library';
 import { LibrarySync } from '#/services/library_sync';
 import { GlassButton } from '#/widgets/glass_button';
 import { GlassPill } from '#/widgets/glass_surface';
+import { openFullPage } from '#/widgets/full_page';
 import type { KitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import type { ModalRoute } from '#/widgets/modal_stack';
+import { LibraryThumb } from '#/widgets/pick_tiles';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { GlassHead } from '#/widgets/tori_widgets';
-import { DaySection, MascotLine, openFullPage, PickBar, Thumb } from './pick_parts';
-import { dayToggled, groupByDay, kUseSystem, pickedAnswer, type RegionPick, ThumbCache, thumbEdge, toggled } from './pick_rules';
+import { DaySection, LibraryPickBar, MascotLine } from './pick_parts';
+import { dayToggled, groupByDay, kUseSystem, pickedAnswer, type RegionPick, thumbEdge, toggled } from './pick_rules';
 
 export const kLibraryPage = 240;
 const kNearEnd = 900;
-// Thumbnails for the whole run, of this picker only.
-const cache = new ThumbCache(400);
 
 export interface LibraryPickDeps {
   library?: PhotoLibrary;
@@ -159,7 +160,7 @@ export function LibraryPickScreen({ route, library = photoLibrary(), requestAcce
             picked={picked}
             onToggle={(a) => setPicked((p) => toggled(p, a.id))}
             onDay={(d) => setPicked((p) => dayToggled(p, d))}
-            tile={(a) => <Thumb asset={a} edge={edge} cache={cache} library={library} />}
+            tile={(a) => <LibraryThumb id={a.id} edge={edge} color={cssColor(kv.line)} library={library} />}
           />
         ))}
         <div style={{ height: hasMore ? 80 : 24 }} />
@@ -182,7 +183,7 @@ export function LibraryPickScreen({ route, library = photoLibrary(), requestAcce
         actions={limited ? [<GlassPill key="more" onTap={() => void pickMore()} padding={[0, 14]} builder={() => <span style={css({ ...kv.captionStrong, color: kv.ink })}>사진 더 고르기</span>} />] : []}
       />
       {body}
-      <PickBar count={picked.length} onOther={() => route.pop(kUseSystem)} onDone={picked.length > 0 ? () => route.pop(pickedAnswer(picked, byId.current)) : undefined} />
+      <LibraryPickBar count={picked.length} onOther={() => route.pop(kUseSystem)} onDone={picked.length > 0 ? () => route.pop(pickedAnswer(picked, byId.current)) : undefined} />
     </>
   );
 }

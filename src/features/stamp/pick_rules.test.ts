@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LibraryAsset } from '#/platform/photo_library';
-import { dayTitle, dayToggled, groupByDay, pickedAnswer, ThumbCache, thumbEdge, toggled } from './pick_rules';
+import { dayTitle, dayToggled, groupByDay, pickedAnswer, thumbEdge, toggled } from './pick_rules';
 
 const asset = (id: string, at: string): LibraryAsset => ({ id, createdAt: new Date(at), lat: null, lng: null, title: `${id}.jpg`, relativePath: `p/${id}.jpg`, subtypes: 0 });
 
@@ -59,11 +59,5 @@ describe('thumbnails', () => {
     [1200, 2, 360],
   ])('a %i wide screen at %i× asks %i pixels', (w, r, edge) => {
     expect(thumbEdge(w, r)).toBe(edge);
-  });
-
-  it('the cache drops its oldest entry once it holds more than its cap', () => {
-    const cache = new ThumbCache(2);
-    for (const id of ['1', '2', '3', '4']) cache.put(id, new Uint8Array([Number(id)]));
-    expect([cache.get('1'), cache.get('2')?.[0], cache.get('4')?.[0], cache.size]).toEqual([undefined, 2, 4, 3]);
   });
 });

@@ -66,24 +66,3 @@ export function thumbEdge(screenWidth: number, pixelRatio: number): number {
   return Math.min(360, Math.max(120, size));
 }
 
-/** A thumbnail cache for the whole run that drops its oldest entry past its cap. */
-export class ThumbCache {
-  private readonly bytes = new Map<string, Uint8Array>();
-  constructor(private readonly cap: number) {}
-
-  get(id: string): Uint8Array | undefined {
-    return this.bytes.get(id);
-  }
-
-  put(id: string, value: Uint8Array): void {
-    if (this.bytes.size > this.cap) {
-      const oldest = this.bytes.keys().next().value;
-      if (oldest !== undefined) this.bytes.delete(oldest);
-    }
-    this.bytes.set(id, value);
-  }
-
-  get size(): number {
-    return this.bytes.size;
-  }
-}

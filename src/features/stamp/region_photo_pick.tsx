@@ -15,16 +15,18 @@ import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider, geoProvider, jpGeoProvider, jpMapDataProvider, mapDataProvider } from '#/state/map_data';
 import { EmptyState } from '#/widgets/empty_state';
 import { GlassButton } from '#/widgets/glass_button';
+import { openFullPage } from '#/widgets/full_page';
 import type { KitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import { MarkerLine } from '#/widgets/marker_line';
 import type { ModalRoute } from '#/widgets/modal_stack';
+import { LibraryThumb } from '#/widgets/pick_tiles';
 import { useBackdropAccent } from '#/widgets/tab_backdrop';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori, ToriFace } from '#/widgets/tori_figure';
 import noPhotography from '@material-design-icons/svg/round/no_photography.svg?raw';
-import { DaySection, MascotLine, openFullPage, PickBar, Thumb } from './pick_parts';
-import { dayToggled, groupByDay, kUseSystem, pickedAnswer, type RegionPick, ThumbCache, thumbEdge, toggled } from './pick_rules';
+import { DaySection, LibraryPickBar, MascotLine } from './pick_parts';
+import { dayToggled, groupByDay, kUseSystem, pickedAnswer, type RegionPick, thumbEdge, toggled } from './pick_rules';
 
 const kPage = 200;
 const kChunk = 32;
@@ -35,7 +37,6 @@ export const kAbroad = '\u00b7';
 
 // Place results for the whole run, shared by every opening: fill-cell keys hold for any region.
 const placeOf = new Map<string, string>();
-const cache = new ThumbCache(600);
 
 /** Forgets the run's place results (tests). */
 export function _forgetPlaces(): void {
@@ -276,7 +277,7 @@ export function RegionPickScreen({ route, region, library = photoLibrary(), requ
             picked={picked}
             onToggle={(a) => setPicked((p) => toggled(p, a.id))}
             onDay={(d) => setPicked((p) => dayToggled(p, d))}
-            tile={(a) => <Thumb asset={a} edge={edge} cache={cache} library={library} />}
+            tile={(a) => <LibraryThumb id={a.id} edge={edge} color={cssColor(kv.line)} library={library} />}
           />
         ))}
         <div style={{ height: 24 }} />
@@ -317,7 +318,7 @@ export function RegionPickScreen({ route, region, library = photoLibrary(), requ
         </div>
       )}
       {body}
-      <PickBar count={picked.length} onOther={() => route.pop(kUseSystem)} onDone={picked.length > 0 ? () => route.pop(pickedAnswer(picked, s.byId)) : undefined} />
+      <LibraryPickBar count={picked.length} onOther={() => route.pop(kUseSystem)} onDone={picked.length > 0 ? () => route.pop(pickedAnswer(picked, s.byId)) : undefined} />
     </>
   );
 }

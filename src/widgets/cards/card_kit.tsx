@@ -1,7 +1,6 @@
 // The pieces every card face is built from, and the card that puts a skin's face on screen.
 import { useAtomValue, useStore } from 'jotai';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { loadable } from 'jotai/utils';
 import { cssColor, type Color } from '#/core/theme/color';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { haptics } from '#/platform/haptics';
@@ -22,6 +21,7 @@ import { useSize } from '#/widgets/use_size';
 import type { CardSkin } from './cards';
 import { faceAt, flipPose, kFlipMs, kLandMs, kRestPose, nextTarget, type CardPose } from './card_flip';
 import { passportDataProvider, type PassportData, type PassportPlace } from './passport_data';
+import { loadableOf } from '#/state/user_notifier';
 
 /** What a skin builder receives. */
 export interface CardCtx {
@@ -331,7 +331,7 @@ export function CardBurst({ cx, cy, inner, outer, color, rays, strokeWidth, widt
   );
 }
 
-const mapLoadable = loadable(mapDataProvider);
+const mapLoadable = loadableOf(mapDataProvider);
 
 /** Where a place's pin stands: the first lit places, one per province, oldest first. */
 export function cardPins(data: PassportData, maxPins: number): PassportPlace[] {

@@ -1,6 +1,5 @@
 // The facts every profile card shows about my maps, and the texts the skins build from them.
 import { atom, type Getter } from 'jotai';
-import { loadable } from 'jotai/utils';
 import type { MapData } from '#/core/map';
 import { sidoName } from '#/core/map/sido_name';
 import type { Moment } from '#/data/records/moment';
@@ -16,6 +15,7 @@ import { notebooksProvider } from '#/state/notebooks';
 import { profileProvider } from '#/state/profile';
 import { spacesProvider } from '#/state/spaces_provider';
 import { seoulWallClock } from '#/core/utils/local_dates';
+import { loadableOf } from '#/state/user_notifier';
 
 const kDefaultTotal = 230;
 
@@ -191,9 +191,9 @@ export function passportOf(i: PassportInputs): PassportData {
   });
 }
 
-const profileLoadable = loadable(profileProvider);
-const mapLoadable = loadable(mapDataProvider);
-const friendCodeLoadable = loadable(myFriendCodeProvider);
+const profileLoadable = loadableOf(profileProvider);
+const mapLoadable = loadableOf(mapDataProvider);
+const friendCodeLoadable = loadableOf(myFriendCodeProvider);
 
 /** The diaries of all my maps; absent while the maps or any of their diaries load. */
 function diaryCount(get: Getter, spaces: readonly Space[] | null): number | null {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { BackInstead } from '#/widgets/back_instead';
 import { useOverlay } from '#/widgets/overlay_host';
 import { AppTour, tourEnv } from './app_tour';
@@ -41,8 +41,10 @@ export class TourGateTicks {
 export function AppTourGate({ quiet }: { quiet: () => boolean }) {
   const overlay = useOverlay();
   const live = useRef({ quiet, overlay, mounted: false });
-  live.current.quiet = quiet;
-  live.current.overlay = overlay;
+  useLayoutEffect(() => {
+    live.current.quiet = quiet;
+    live.current.overlay = overlay;
+  });
   useEffect(() => {
     const g = live.current;
     g.mounted = true;
