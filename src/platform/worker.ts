@@ -12,6 +12,8 @@ export type JobTable = Record<string, (input: any) => unknown>;
 
 export interface WorkerPool<J extends JobTable> {
   run<K extends keyof J & string>(name: K, input: Parameters<J[K]>[0]): Promise<Awaited<ReturnType<J[K]>>>;
+  /** Starts a worker now if none runs, so that its module loads while the caller fetches the input. */
+  warm(): void;
   /** Stops the workers; jobs still running are refused. */
   close(): void;
 }
@@ -138,6 +140,14 @@ export function createWorkerPool<J extends JobTable>(options: WorkerPoolOptions<
         const request: Request = { id, name, input };
         slot.worker.postMessage(request);
       });
+    },
+    warm() {
+      if (closed || inline || slots.length > 0) return;
+      try {
+        start();
+      } catch {
+        inline = true;
+      }
     },
     close() {
       closed = true;

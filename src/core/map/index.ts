@@ -2,7 +2,7 @@
 export { dokdoRings, inDokdoBox } from './dokdo';
 export { GeoResolver } from './geo_resolver';
 export { Cell, HiddenIsland, MapData, MapInset, MapProjection, type MapDataOptions, type Point } from './map_data';
-export { MapPath } from './map_path';
+export { buildPath2D, MapPath, sourceOfPath2D, type PathSource } from './map_path';
 export { MapRepository, httpAssets, type AssetReader, type MapDecoder } from './map_repository';
 export { MapTransforms, MapViewModel, maxZoom, minZoom, type Offset, type Size } from './map_view_model';
 export { Matrix4 } from './matrix4';

@@ -74,22 +74,7 @@ export class MapPath {
 
   toPath2D(): Path2D {
     if (this._path2d) return this._path2d;
-    // Chromium's closePath costs time in proportion to the whole path, so a path of many rings
-    // is built ring by ring and added: linear instead of quadratic in the number of rings.
-    const ringPath = (ring: Float32Array, closed: boolean, into = new Path2D()) => {
-      into.moveTo(ring[0], ring[1]);
-      for (let i = 2; i < ring.length; i += 2) into.lineTo(ring[i], ring[i + 1]);
-      if (closed) into.closePath();
-      return into;
-    };
-    const rings = this.rings.map((ring, k) => ({ ring, closed: this.closed[k] })).filter((r) => r.ring.length >= 2);
-    let p: Path2D;
-    if (rings.length === 1) {
-      p = ringPath(rings[0].ring, rings[0].closed);
-    } else {
-      p = new Path2D();
-      for (const r of rings) p.addPath(ringPath(r.ring, r.closed));
-    }
+    const p = buildPath2D({ rings: this.rings, closed: this.closed, joined: false });
     this._path2d = p;
     return p;
   }
@@ -220,4 +205,46 @@ function insideRing(outer: { ring: Float32Array; box: Rect }, inner: Float32Arra
     }
   }
   return votes * 2 > samples;
+}
+
+/**
+ * The points a `Path2D` was built from, so that a drawing can be sent to a worker and the same
+ * path built there. `joined`: one path of moveTo/lineTo runs; otherwise one added path per ring.
+ */
+export interface PathSource {
+  rings: readonly (Float32Array | Float64Array)[];
+  closed: readonly boolean[];
+  joined: boolean;
+}
+
+const sources = new WeakMap<Path2D, PathSource>();
+
+/** The points of a path built by `buildPath2D`, or undefined for any other path. */
+export function sourceOfPath2D(p: Path2D): PathSource | undefined {
+  return sources.get(p);
+}
+
+/** Builds the `Path2D` of a path source and remembers its points. */
+export function buildPath2D(source: PathSource): Path2D {
+  // Chromium's closePath costs time in proportion to the whole path, so a path of many rings
+  // is built ring by ring and added: linear instead of quadratic in the number of rings.
+  const ringPath = (ring: Float32Array | Float64Array, closed: boolean, into = new Path2D()) => {
+    into.moveTo(ring[0], ring[1]);
+    for (let i = 2; i < ring.length; i += 2) into.lineTo(ring[i], ring[i + 1]);
+    if (closed) into.closePath();
+    return into;
+  };
+  const rings = source.rings.map((ring, k) => ({ ring, closed: source.closed[k] })).filter((r) => r.ring.length >= 2);
+  let p: Path2D;
+  if (source.joined) {
+    p = new Path2D();
+    for (const r of rings) ringPath(r.ring, r.closed, p);
+  } else if (rings.length === 1) {
+    p = ringPath(rings[0].ring, rings[0].closed);
+  } else {
+    p = new Path2D();
+    for (const r of rings) p.addPath(ringPath(r.ring, r.closed));
+  }
+  sources.set(p, source);
+  return p;
 }

@@ -4,22 +4,38 @@ import { _rectOf, _ringPathsFrom } from './path_decoding';
 import { Rect } from './rect';
 import { EmdRegion, Region } from './region';
 
-/** Reads an asset such as "assets/map/sgg.json" as text; rejects when it is missing. */
-export type AssetReader = (path: string) => Promise<string>;
+/**
+ * Reads an asset such as "assets/map/sgg.json" as text; rejects when it is missing. A reader over
+ * HTTP also names the asset's address, so that a worker may fetch it itself.
+ */
+export type AssetReader = ((path: string) => Promise<string>) & { urlOf?: (path: string) => string };
 
 /** Assets served over HTTP under `base` (the app serves the repository's assets/ at "/assets/"). */
 export function httpAssets(base = '/'): AssetReader {
-  return async (path) => {
-    const res = await fetch(`${base.endsWith('/') ? base : `${base}/`}${path}`);
+  const urlOf = (path: string) => `${base.endsWith('/') ? base : `${base}/`}${path}`;
+  const read = async (path: string) => {
+    const res = await fetch(urlOf(path));
     if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
     return res.text();
   };
+  return Object.assign(read, { urlOf });
 }
 
 /** What decoding needs of a worker pool. */
 export interface MapDecoder {
   run(name: 'decodeMapJson', text: string): Promise<unknown>;
+  /** Fetches and decodes the asset at an address, all off the UI thread. */
+  decodeUrl?(url: string): Promise<unknown>;
+  /** Starts the decoder's worker ahead of the first job. */
+  warm?(): void;
 }
+
+/** The map's worker pool: it reads HTTP assets itself, so that the page never holds their text. */
+const poolDecoder: MapDecoder = {
+  run: (name, text) => mapWorkers.run(name, text),
+  decodeUrl: (url) => mapWorkers.run('decodeMapUrl', url),
+  warm: () => mapWorkers.warm(),
+};
 
 type Json = Record<string, unknown>;
 
@@ -69,10 +85,14 @@ export class MapRepository {
 
   constructor(
     private readonly readAsset: AssetReader = httpAssets(),
-    private readonly decoder: MapDecoder = mapWorkers,
+    private readonly decoder: MapDecoder = poolDecoder,
   ) {}
 
   private async decode(path: string): Promise<unknown> {
+    const url = this.readAsset.urlOf?.(path);
+    if (url !== undefined && this.decoder.decodeUrl && typeof location !== 'undefined') return this.decoder.decodeUrl(new URL(url, location.href).href);
+    // The worker's module loads while the text is read.
+    this.decoder.warm?.();
     return this.decoder.run('decodeMapJson', await this.readAsset(path));
   }
 
@@ -92,8 +112,9 @@ export class MapRepository {
   }
 
   async loadSgg(): Promise<MapData> {
+    const aliases = this.aliases();
     const root = objectOf(await this.decode('assets/map/sgg.json'), 'sgg.json');
-    const emdAlias = await this.aliases();
+    const emdAlias = await aliases;
     checkViewBox(root.viewBox);
     const projection = projectionOf(root.proj);
     const regions = regionsOf(root.regions);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createWorkerPool } from '#/platform/worker';
 import { mapJobs } from './map_jobs';
+import { httpAssets, MapRepository } from './map_repository';
 import { mapWorkers } from './map_workers';
 
 describe('map workers in the browser', () => {
@@ -34,5 +35,23 @@ describe('map workers in the browser', () => {
     });
     const out = (await pool.run('decodeMapJson', '[{"d":"M1 2"}]')) as { d: { xy: Float32Array } }[];
     expect([...out[0].d.xy]).toEqual([1, 2]);
+  });
+
+  it('fetch and decode an asset of this origin themselves, as the page would from its text', async () => {
+    const url = new URL('/assets/map/sgg.json', location.href).href;
+    const text = await (await fetch(url)).text();
+    const [there, here] = (await Promise.all([mapWorkers.run('decodeMapUrl', url), mapWorkers.run('decodeMapJson', text)])) as { regions: { code: string; d: { xy: Float32Array } }[] }[];
+    expect(there.regions.length).toBeGreaterThan(200);
+    expect(there.regions.map((r) => r.code)).toEqual(here.regions.map((r) => r.code));
+    expect([...there.regions[7].d.xy]).toEqual([...here.regions[7].d.xy]);
+    await expect(mapWorkers.run('decodeMapUrl', 'https://example.com/assets/map/sgg.json')).rejects.toThrow(/this origin only/);
+  });
+
+  it('load the map the same through an HTTP reader as through a reader of text alone', async () => {
+    const http = httpAssets('/');
+    const [a, b] = await Promise.all([new MapRepository(http).loadSgg(), new MapRepository((path) => http(path)).loadSgg()]);
+    expect(a.regions.length).toBe(b.regions.length);
+    expect(a.regions.map((r) => r.code)).toEqual(b.regions.map((r) => r.code));
+    expect(a.emdAlias.size).toBe(b.emdAlias.size);
   });
 });

@@ -1,4 +1,4 @@
-import { httpAssets, type AssetReader, type MapData, type MapPath } from '#/core/map';
+import { buildPath2D, httpAssets, type AssetReader, type MapData, type MapPath } from '#/core/map';
 import { mapWorkers } from '#/core/map/map_workers';
 import { Rect } from '#/core/map/rect';
 import type { ArcsBuildInput, ArcsBuildResult } from '#/core/map/arcs_build';
@@ -49,12 +49,8 @@ export class ArcTile {
       } else if (this.arcs[kind].length === 0) {
         p = null;
       } else {
-        p = new Path2D();
-        for (const piece of this.arcs[kind]) {
-          if (piece.length < 10) continue;
-          p.moveTo(piece[6], piece[7]);
-          for (let i = 8; i < piece.length; i += 2) p.lineTo(piece[i], piece[i + 1]);
-        }
+        const rings = this.arcs[kind].filter((piece) => piece.length >= 10).map((piece) => piece.subarray(6));
+        p = buildPath2D({ rings, closed: rings.map(() => false), joined: true });
       }
       this._paths[kind] = p;
     }

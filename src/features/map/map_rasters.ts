@@ -2,6 +2,7 @@ import type { MapPath, MapTransforms, Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { browserRasterize, devicePixelRatioNow, type Canvas2D, type Rasterizer } from './canvas';
 import { MapImageCache, type DecodedBitmap } from './map_image_cache';
+import { createRasterBaker } from './raster_baker';
 
 /** paint(canvas, rect, u): covers at least `rect` (map units) with strokes sized for `u` map units per pixel. */
 export type LayerPaint = (canvas: Canvas2D, rect: Rect, u: number) => void;
@@ -54,7 +55,7 @@ export interface MapRastersDeps {
 }
 
 const browserDeps = (): MapRastersDeps => ({
-  rasterize: browserRasterize,
+  rasterize: createRasterBaker() ?? browserRasterize,
   dpr: devicePixelRatioNow,
   now: () => performance.now(),
   notify: () => MapImageCache.instance.notifyListeners(),
@@ -291,7 +292,7 @@ export class MapRastersCache {
 
   private async _bake(rect: Rect, paint: LayerPaint, scale: number, u: number, later: boolean): Promise<Raster> {
     if (later) await this.deps.yieldTask();
-    // A bake draws on this thread in one go: never while a view is moving.
+    // A bake is drawn (on a worker where it can be) only once the view has been still a while.
     for (let still = this._stillFor(); still < STILL_MS; still = this._stillFor()) await this.deps.wait(STILL_MS - still);
     const w = Math.ceil(rect.width * scale);
     const h = Math.ceil(rect.height * scale);

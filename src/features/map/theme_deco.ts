@@ -1,4 +1,4 @@
-import type { MapPath } from '#/core/map';
+import { buildPath2D, type MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { cssColor, type Color } from '#/core/theme/color';
 import type { MapTexture } from '#/core/theme/kv_theme';
@@ -335,16 +335,23 @@ export class MapThemePaint {
   }
 
   private static _star4(cx: number, cy: number, R: number, r: number, turn: number): Path2D {
-    const p = new Path2D();
+    const rings: Float64Array[] = [];
     for (let i = 0; i < 4; i++) {
       const a = turn + (i * Math.PI) / 2;
-      p.moveTo(cx + r * Math.cos(a - Math.PI / 4), cy + r * Math.sin(a - Math.PI / 4));
-      p.lineTo(cx + R * Math.cos(a), cy + R * Math.sin(a));
-      p.lineTo(cx + r * Math.cos(a + Math.PI / 4), cy + r * Math.sin(a + Math.PI / 4));
-      p.lineTo(cx, cy);
-      p.closePath();
+      rings.push(
+        Float64Array.of(
+          cx + r * Math.cos(a - Math.PI / 4),
+          cy + r * Math.sin(a - Math.PI / 4),
+          cx + R * Math.cos(a),
+          cy + R * Math.sin(a),
+          cx + r * Math.cos(a + Math.PI / 4),
+          cy + r * Math.sin(a + Math.PI / 4),
+          cx,
+          cy,
+        ),
+      );
     }
-    return p;
+    return buildPath2D({ rings, closed: [true, true, true, true], joined: true });
   }
 
   private static _compass(canvas: Canvas2D, cx: number, cy: number, u: number): void {

@@ -119,10 +119,12 @@ describe('puzzle mode', () => {
     const px = paint(fills, { puzzle: new PuzzlePicture(PICTURE, true) }, seoul, 1.2);
     const faint = px(cellPoint(dark));
     const empty = rgb(kInkTheme.mapEmpty);
-    // About 30 % of the way from the empty land toward the picture's green.
-    expect(faint[1]).toBeGreaterThan(empty[1] + (0xc0 - empty[1]) * 0.2);
-    expect(faint[0]).toBeLessThan(empty[0] - (empty[0] - 0x10) * 0.2);
-    expect(faint[0]).toBeGreaterThan(0x10 + 60);
+    // About 30 % of the way from the empty land toward the picture's green, in every channel.
+    for (const c of [0, 1, 2]) {
+      const along = (faint[c] - empty[c]) / (green[c] - empty[c]);
+      expect(along, `channel ${c}: ${faint} over ${empty}`).toBeGreaterThan(0.2);
+      expect(along, `channel ${c}: ${faint} over ${empty}`).toBeLessThan(0.45);
+    }
   });
 
   it('clamps the picture at its edges: land west of its rectangle takes the left edge colour', async () => {

@@ -123,6 +123,8 @@ void loading.then(
     bench.recording = on;
     if (!on) bench.moving.value = false;
     if (on) {
+      // The first interval starts at the next frame: the page may have been busy (repaints) before.
+      last = 0;
       bench.intervals = [];
       bench.paints = [];
       bench.longest = 0;
