@@ -195,8 +195,8 @@ export function Chip({ label, selected, onTap }: { label: string; selected: bool
   );
 }
 
-/** The search field pill; it starts empty whenever it is built anew. */
-export function SearchPill({ onChanged }: { onChanged: (text: string) => void }) {
+/** The search field pill; built anew (another map's page) it shows the search that still filters. */
+export function SearchPill({ text = '', onChanged }: { text?: string; onChanged: (text: string) => void }) {
   const kv = useKv();
   const css = useTextCss();
   return (
@@ -207,6 +207,7 @@ export function SearchPill({ onChanged }: { onChanged: (text: string) => void })
           autoFocus
           aria-label="지역 · 메모 찾기"
           placeholder="지역 · 메모 찾기"
+          defaultValue={text}
           onChange={(e) => onChanged(e.target.value)}
           style={{ ...css({ ...kv.body, color: kv.ink }), flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'none', caretColor: cssColor(kv.accent), padding: 0 }}
         />
