@@ -61,6 +61,7 @@ import { useSheetHeight } from './region_sheet_size';
 import { forgetRegion, placedHere, regionDeletingProvider, regionPickProvider, regionTagProvider, runDeletion } from './region_sheet_state';
 
 const kNoCodes: ReadonlySet<string> = new Set();
+const kPageOutMs = 300;
 
 export interface RegionSheetArgs {
   /** The district whose sheet this is (or the town's district). */
@@ -97,7 +98,10 @@ export async function showRegionSheet(context: KitContext, code: string, args: R
       leaveTo(route, location);
     };
     await kvSheet<void>(context, (route) => <RegionSheet route={route} code={code} leave={leave} {...args} />, { dim: 0.12, freeze: true, pull: false });
-    if (!opened || !(await backOnMap()) || !(args.alive?.() ?? true)) return;
+    if (!opened || !(await backOnMap())) return;
+    // The sheet's frozen backdrop is baked from the page: let the leaving page's slide (250 ms) end first.
+    await new Promise((r) => setTimeout(r, kPageOutMs));
+    if (!(args.alive?.() ?? true)) return;
   }
 }
 
