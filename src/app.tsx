@@ -19,6 +19,8 @@ import { CardPhotoChanger, CardWalletOpener } from '#/widgets/cards/card_kit';
 import { changeIdPhoto } from '#/features/profile/id_photo';
 import { showToriWallet } from '#/features/tori/todo_memo';
 import { MapImageCache } from '#/features/map/map_image_cache';
+import { snapshotCache } from '#/features/map/map_snapshot';
+import { MapStickers } from '#/features/map/map_stickers';
 import { browserIncomingLinks } from '#/platform/incoming_links';
 import { followLifecycle } from '#/platform/visibility';
 import { AppConfig } from '#/services/app_config';
@@ -161,8 +163,16 @@ function RootJobs() {
     stops.push(authCallbackFailure.subscribe(authFailed));
     requestAnimationFrame(authFailed);
     void EveningNotice.setSignedIn(currentSession() !== null);
-    // Decoded map photos live outside the providers; the next account must not see them.
-    stops.push(watchSessionChanges(store, { signedOut: () => MapImageCache.instance.clear() }));
+    // Decoded map photos, baked stickers and snapshots live outside the providers; the next account must not see them.
+    stops.push(
+      watchSessionChanges(store, {
+        signedOut: () => {
+          MapImageCache.instance.clear();
+          MapStickers.clearInstance();
+          snapshotCache.clear();
+        },
+      }),
+    );
     stops.push(followBirthdayStep(store));
     return () => {
       root.dispose();

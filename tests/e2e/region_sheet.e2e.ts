@@ -121,13 +121,13 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
   await expect(page.getByText('2 / 2')).toBeVisible();
   await shot(page, '3-moment');
 
+  // Back leads to the sheet again, over the map.
   await page.goBack();
   await expect(page).toHaveURL(/\/map$/);
-  await expect(sheet).toHaveCount(0);
-  // The map comes back home at zoom 1, so the district is where it was.
-  await page.waitForTimeout(800);
-  await page.mouse.click(spot!.x, spot!.y);
   await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('heading', { name: '강릉시' })).toBeVisible();
+  await expect(rows).toHaveCount(2);
+  await shot(page, '3b-back');
 
   await sheet.getByRole('button', { name: '여기 또 콕 남기기' }).click();
   await expect(sheet).toHaveCount(0);

@@ -26,6 +26,14 @@ describe('the snapshot cache', () => {
     expect(images.filter((i) => i.closed).map((i) => i.n)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
+  it('a clear drops every image, releasing those not on screen', () => {
+    const { cache, images } = filled(10, 3);
+    cache.clear();
+    expect(cache.images.size).toBe(0);
+    expect(images.filter((i) => !i.closed).length).toBe(3);
+    expect(images.filter((i) => i.closed).length).toBe(7);
+  });
+
   it('drops nothing when every image is on screen', () => {
     const { cache, images } = filled(30, 30);
     expect(cache.images.size).toBe(30);

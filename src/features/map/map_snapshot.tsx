@@ -44,6 +44,13 @@ export class MapSnapshotCache {
     this.trim();
   }
 
+  /** Drops every kept picture (sign-out); those on screen stay with their snapshot until it paints again. */
+  clear(): void {
+    const onScreen = new Set(this.shown.values());
+    for (const image of this.images.values()) if (!onScreen.has(image)) image.close?.();
+    this.images.clear();
+  }
+
   trim(): void {
     if (this.images.size <= SNAPSHOT_KEEP) return;
     const onScreen = new Set([...this.shown.values()].filter((i): i is SnapshotImage => i !== null));

@@ -219,3 +219,30 @@ describe('sticker sprites', () => {
     expect(t.stickers.throttle).toBe(false);
   });
 });
+
+describe('clearing', () => {
+  it('closes every sprite, drops waiting bakes and stores nothing a bake under way brings later', async () => {
+    const t = setup();
+    ask(t.stickers, 'a', 1);
+    t.endFrame();
+    const first = t.bakes[0];
+    await t.finishAll();
+    expect(t.stickers.levelsOf('a')).toEqual([1]);
+    expect(t.stickers.pixels).toBeGreaterThan(0);
+    ask(t.stickers, 'b', 1);
+    t.endFrame();
+    const late = t.bakes[t.bakes.length - 1];
+    ask(t.stickers, 'c', 1);
+    t.stickers.clear();
+    expect(t.stickers.levelsOf('a')).toEqual([]);
+    expect(first.bitmap.closed).toBe(true);
+    expect(t.stickers.pixels).toBe(0);
+    late.resolve();
+    await t.finishAll();
+    expect(late.bitmap.closed).toBe(true);
+    expect(t.stickers.levelsOf('b')).toEqual([]);
+    // 'c' was waiting for its frame: it never bakes.
+    expect(t.stickers.levelsOf('c')).toEqual([]);
+    expect(t.stickers.pixels).toBe(0);
+  });
+});

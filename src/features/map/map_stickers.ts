@@ -71,6 +71,11 @@ export class MapStickers {
     return MapStickers._instance;
   }
 
+  /** Clears the app's sprites, without making the store (and its baker) when none was made. */
+  static clearInstance(): void {
+    MapStickers._instance?.clear();
+  }
+
   private readonly _sprites = new Map<string, Map<number, Spr>>();
   private readonly _baking = new Set<string>();
   private _pixels = 0;
@@ -83,6 +88,8 @@ export class MapStickers {
   private readonly _soon = new Map<string, Job>();
   /** What the map shows, in map units; queued bakes outside it are dropped. */
   visible: Rect | null = null;
+  /** Bumped by `clear`, so a bake started before it never stores its sprite after it. */
+  private _generation = 0;
 
   /** The app uses `instance`; tests make their own. */
   constructor(private readonly deps: MapStickersDeps) {}
@@ -114,6 +121,17 @@ export class MapStickers {
     if (value === this._hold) return;
     this._hold = value;
     if (!value) this._pump();
+  }
+
+  /** Drops every sprite and waiting bake (sign-out: the next account must not see them). */
+  clear(): void {
+    this._generation += 1;
+    for (const levels of this._sprites.values()) for (const spr of levels.values()) spr.image.close?.();
+    this._sprites.clear();
+    this._pixels = 0;
+    for (const job of [...this._queue.values(), ...this._soon.values()]) job.image?.release();
+    this._queue.clear();
+    this._soon.clear();
   }
 
   /** Ends throttling once the queue has drained. */
@@ -238,8 +256,15 @@ export class MapStickers {
     } catch (error) {
       pending = Promise.reject(error);
     }
+    const generation = this._generation;
     pending.then(
       (bitmap) => {
+        if (generation !== this._generation) {
+          bitmap.close?.();
+          job.image?.release();
+          this._baking.delete(job.id);
+          return;
+        }
         let levels = this._sprites.get(job.key);
         if (!levels) {
           levels = new Map();

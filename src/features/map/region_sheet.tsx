@@ -13,6 +13,7 @@ import { haptics } from '#/platform/haptics';
 import { PhotoGroup } from '#/services/photo_tags';
 import { Track } from '#/services/track';
 import { appRouter } from '#/state/app_router';
+import { currentNavigator } from '#/state/navigator';
 import { CoversNotifier } from '#/state/covers';
 import { currentSpaceProvider } from '#/state/current_space';
 import { spaceCountryStateProvider, type RegionState } from '#/state/fill_state';
@@ -60,6 +61,7 @@ import { useSheetHeight } from './region_sheet_size';
 import { forgetRegion, placedHere, regionDeletingProvider, regionPickProvider, regionTagProvider, runDeletion } from './region_sheet_state';
 
 const kNoCodes: ReadonlySet<string> = new Set();
+const kPageOutMs = 300;
 
 export interface RegionSheetArgs {
   /** The district whose sheet this is (or the town's district). */
@@ -70,6 +72,8 @@ export interface RegionSheetArgs {
   onFocus?: (district: Region) => void;
   /** Opens the cover frame editor once the sheet has closed. */
   onFrameCover?: (args: CoverFrameArgs) => void;
+  /** False once the map that opened the sheet is gone: the sheet is not shown again. */
+  alive?: () => boolean;
 }
 
 export interface CoverFrameArgs {
@@ -81,10 +85,24 @@ export interface CoverFrameArgs {
   readonly bounds: Rect;
 }
 
-/** Opens the sheet of a region; resolves when it closes. */
+/**
+ * Opens the sheet of a region; resolves when it closes. A moment opened from the sheet leaves it
+ * waiting under the moment's page: going back to the map shows the sheet again.
+ */
 export async function showRegionSheet(context: KitContext, code: string, args: RegionSheetArgs = {}): Promise<void> {
   Track.event('region_opened', { emd: !!args.emd });
-  await kvSheet<void>(context, (route) => <RegionSheet route={route} code={code} {...args} />, { dim: 0.12, freeze: true, pull: false });
+  for (;;) {
+    let opened = false;
+    const leave = (route: ModalRoute<void>, location: string) => {
+      opened = true;
+      leaveTo(route, location);
+    };
+    await kvSheet<void>(context, (route) => <RegionSheet route={route} code={code} leave={leave} {...args} />, { dim: 0.12, freeze: true, pull: false });
+    if (!opened || !(await backOnMap())) return;
+    // The sheet's frozen backdrop is baked from the page: let the leaving page's slide (250 ms) end first.
+    await new Promise((r) => setTimeout(r, kPageOutMs));
+    if (!(args.alive?.() ?? true)) return;
+  }
 }
 
 /** Closes the sheet, then goes to the location once the sheet's history entry is stepped back over. */
@@ -99,7 +117,46 @@ function leaveTo(route: ModalRoute<void>, location: string): void {
   window.addEventListener('popstate', go);
 }
 
-function RegionSheet({ route, code, district, emd, onFocus, onFrameCover }: { route: ModalRoute<void>; code: string } & RegionSheetArgs) {
+/** The router's index of the current history entry (modal entries share their page's). */
+const historyIndex = (): number | null => {
+  const st = window.history.state as { idx?: unknown } | null;
+  return st && typeof st.idx === 'number' ? st.idx : null;
+};
+
+/**
+ * After a page was pushed over the map: true once back steps land on the map's own entry again,
+ * false when the map comes back another way (a tab, a jump) or the page never left it.
+ */
+export function backOnMap(onMap = () => (currentNavigator.current?.path() ?? '') === '/map'): Promise<boolean> {
+  const base = historyIndex();
+  return new Promise((resolve) => {
+    let left = false;
+    const done = (v: boolean) => {
+      off();
+      clearTimeout(timer);
+      // After every other listener of that back step (the modal stack's among them) has run.
+      setTimeout(() => resolve(v), 0);
+    };
+    const off = currentNavigator.listen(() => {
+      if (!onMap()) left = true;
+      else if (left) done(base != null && historyIndex() === base);
+    });
+    // The page under way never came.
+    const timer = setTimeout(() => {
+      if (!left) done(false);
+    }, 3000);
+  });
+}
+
+function RegionSheet({
+  route,
+  code,
+  district,
+  emd,
+  onFocus,
+  onFrameCover,
+  leave,
+}: { route: ModalRoute<void>; code: string; leave: (route: ModalRoute<void>, location: string) => void } & RegionSheetArgs) {
   const kv = useKv();
   const css = useTextCss();
   const store = useStore();
@@ -177,7 +234,7 @@ function RegionSheet({ route, code, district, emd, onFocus, onFrameCover }: { ro
     route.pop();
     void startStamp(context, { region: code });
   };
-  const openPhoto = (m: Moment, p: Photo | null) => leaveTo(route, p ? `/moment/${m.id}?photo=${p.id}` : `/moment/${m.id}`);
+  const openPhoto = (m: Moment, p: Photo | null) => leave(route, p ? `/moment/${m.id}?photo=${p.id}` : `/moment/${m.id}`);
 
   const caption = [subtitle, ...(state ? [`${state.count}번 방문`, `${photoCount}장`] : [])].filter((s) => s !== '').join(' · ');
   const partNames =

@@ -51,6 +51,7 @@ export async function openRegionSheet(
       district: target.kind === 'town' ? target.sgg : target.region,
       onFocus: hooks.onFocus,
       onFrameCover: hooks.onFrameCover,
+      alive: hooks.mounted,
     });
   } finally {
     if (hooks.mounted?.() ?? true) selected.value = null;

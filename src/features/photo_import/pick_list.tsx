@@ -16,6 +16,7 @@ import { useClearFace, useTileFace } from '#/widgets/tab_backdrop';
 import { isScreenshot, pickYears, placesInYear, sidoPickCounts, type PickPlace, type PickState } from './pick_model';
 import { SyncPickPlaceScreen } from './pick_place';
 import { CoverPickTile, TitledPickBar } from '#/widgets/pick_tiles';
+import { glideScroll } from '#/widgets/scroll_glide';
 
 const STRIP = 9;
 
@@ -85,8 +86,7 @@ export function SyncPickList({ places, picks, label, onDone }: { places: readonl
     jumping.current = true;
     const h = list.clientHeight;
     if (Math.abs(target - list.scrollTop) > 1.5 * h) list.scrollTop = target > list.scrollTop ? target - h / 2 : target + h / 2;
-    list.scrollTo({ top: target, behavior: 'smooth' });
-    setTimeout(() => (jumping.current = false), 300);
+    void glideScroll(list, target, 260).finally(() => (jumping.current = false));
   };
 
   const onScroll = () => {

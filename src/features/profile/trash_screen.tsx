@@ -69,6 +69,8 @@ export function TrashScreen() {
   const repo = () => store.get(momentRepoProvider);
 
   const load = async () => {
+    // A retry shows the loading page again, not the failure, while it asks.
+    setFailed(false);
     try {
       const list = await repo().listTrash();
       if (!mounted.current) return;

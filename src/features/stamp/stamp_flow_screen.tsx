@@ -29,6 +29,7 @@ import { pickRegionPhotos } from './region_photo_pick';
 import { showRegionPicker } from './region_picker';
 import { describeError } from '#/data/describe_error';
 import { MapFocusNotifier, StampHandoff } from '#/features/map/focus';
+import { MapImageCache } from '#/features/map/map_image_cache';
 import { haptics } from '#/platform/haptics';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';
@@ -41,7 +42,7 @@ import { StampCamera } from './stamp_camera';
 import { type StampFinish, StampFlow, type StampSaveEnv } from './stamp_flow';
 import type { StampGroup } from './stamp_groups';
 import { StampReview } from './stamp_review';
-import { savingLine } from './stamp_save';
+import { savingLine, warmCover } from './stamp_save';
 import { StickerMaking } from './sticker_making';
 
 /** The text under the dots while photos are read. */
@@ -124,6 +125,7 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
         if (spaceId === flow.spaceId) MomentsNotifier.of(store, spaceId).addLocal(moment);
         else MomentsNotifier.existing(store, spaceId)?.addLocal(moment);
       },
+      warmCover: (moment) => warmCover(MapImageCache.instance, moment),
     };
   };
 

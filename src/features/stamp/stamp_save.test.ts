@@ -10,7 +10,8 @@ import { appFiles, setAppFiles } from '#/platform/files';
 import { nodeFiles } from '#/platform/files_node';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { StampGroup, StampItem } from './stamp_groups';
-import { finishNames, momentInput, saveGroups, savingLine } from './stamp_save';
+import { finishNames, momentInput, saveGroups, savingLine, warmCover } from './stamp_save';
+import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 
 let server: TestBackend;
 beforeAll(async () => {
@@ -45,6 +46,19 @@ describe('the input of a group', () => {
     expect(input).toMatchObject({ spaceId: 's', regionCode: '11010', sggCode: '11010', placeName: wantPlace, memo: wantMemo, companions: ['u2'], category: 'food' });
     expect(input.photos).toEqual(g.items.map((i) => i.photo));
     expect(input.lat).toBeCloseTo(37.505);
+  });
+});
+
+describe('warming the cover', () => {
+  it.each([
+    ['the cover photo, thumbnail first', ['a', 'b'], 'b', ['b_t', 'b_d']],
+    ['the first photo without a chosen cover', ['a', 'b'], null, ['a_t', 'a_d']],
+    ['nothing without photos', [], null, []],
+  ])('asks the map cache for %s', (_, ids, coverPhotoId, asked) => {
+    const keys: string[] = [];
+    const m = testMoment({ id: 'm', happenedOn: dayOf('2024-05-02'), photos: ids.map((id) => testPhoto(id)), coverPhotoId });
+    warmCover({ request: (k) => keys.push(k) }, m);
+    expect(keys).toEqual(asked);
   });
 });
 

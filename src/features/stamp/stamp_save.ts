@@ -16,6 +16,14 @@ export interface SaveDeps {
   progress?(saved: number, total: number): void;
 }
 
+/** Asks the map's image cache for a new moment's cover, thumbnail first, so the map finds it decoded. */
+export function warmCover(cache: { request(key: string): unknown }, moment: Moment): void {
+  const cover = moment.cover;
+  if (!cover) return;
+  cache.request(cover.thumbPath);
+  cache.request(cover.displayPath);
+}
+
 export interface SaveTarget {
   spaceId: string;
   companions: readonly string[];

@@ -81,6 +81,24 @@ describe('painting the sticker', () => {
     expect(left[1]).toBeLessThan(120);
   });
 
+  it('blurs the pen glow by 6 logical pixels, in device pixels on a denser screen', () => {
+    const c = document.createElement('canvas');
+    c.width = c.height = 520;
+    const ctx = c.getContext('2d')!;
+    ctx.scale(2, 2);
+    const filters: string[] = [];
+    const own = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, 'filter')!;
+    Object.defineProperty(ctx, 'filter', {
+      get: () => own.get!.call(ctx),
+      set: (v: string) => {
+        filters.push(v);
+        own.set!.call(ctx, v);
+      },
+    });
+    expect(paintMaking(ctx, 260, 260, red(), wide, 0.5)).not.toBeNull();
+    expect(filters).toEqual(['blur(12.00px)']);
+  });
+
   it('draws the rim of every island at the same pace', () => {
     const { px } = paintAt(twoIslands, 0.5);
     // fit = 2.24 on 100 units wide: island one spans x 18..107.6, island two 152.4..242; both tops drawn.

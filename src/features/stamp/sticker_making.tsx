@@ -146,7 +146,7 @@ export function paintMaking(canvas: Canvas2D, W: number, H: number, image: Makin
   const px = W / 2 + (at.x - cx) * s;
   const py = H / 2 - 6 * lift + (at.y - cy) * s;
   canvas.save();
-  canvas.filter = 'blur(6px)';
+  canvas.filter = blurFilter(canvas, 6);
   canvas.fillStyle = cssColor(0x55b9a6ff);
   canvas.beginPath();
   canvas.arc(px, py, 9, 0, Math.PI * 2);

@@ -19,7 +19,7 @@ import { Tori, type ToriPose } from '#/widgets/tori_figure';
 import { Hop } from '#/widgets/tori_motion';
 import { PressBox } from '#/widgets/press_box';
 import { TimelineIcons } from './timeline_icons';
-import { extraLine, monthDay, placeOf, provinceLine, tripSpan, type TimelineMap, type TimelineSection } from './timeline_rules';
+import { extraLine, memoLine, monthDay, placeOf, provinceLine, tripSpan, type TimelineMap, type TimelineSection } from './timeline_rules';
 
 const openMoment = (m: Moment) => appRouter.push(`/moment/${m.id}`);
 
@@ -61,6 +61,7 @@ export function MomentRow({ moment, map, space }: { moment: Moment; map: Timelin
   const css = useTextCss();
   const category = categoryOf(moment.category);
   const extra = extraLine(moment, space);
+  const memo = memoLine(moment);
   const place = placeOf(moment, map);
   return (
     <PressBox onTap={() => openMoment(moment)} scale={0.98} role="link" label={`${place} ${monthDay(moment.happenedOn)}`} style={{ padding: '10px 0' }}>
@@ -83,7 +84,7 @@ export function MomentRow({ moment, map, space }: { moment: Moment; map: Timelin
             )}
             <span style={{ ...css({ ...kv.micro, color: kv.inkSoft }), ...kOneLine }}>{provinceLine(moment, map)}</span>
           </div>
-          {moment.memo ? <div style={{ ...css({ ...kv.caption, color: kv.ink }), ...maxLines(2), marginTop: 5 }}>{moment.memo}</div> : null}
+          {memo !== null ? <div style={{ ...css({ ...kv.caption, color: kv.ink }), ...maxLines(2), marginTop: 5 }}>{memo}</div> : null}
           {extra ? <div style={{ ...css({ ...kv.micro, color: kv.inkSoft }), ...kOneLine, marginTop: 4 }}>{extra}</div> : null}
         </div>
       </div>
@@ -195,8 +196,8 @@ export function Chip({ label, selected, onTap }: { label: string; selected: bool
   );
 }
 
-/** The search field pill; it starts empty whenever it is built anew. */
-export function SearchPill({ onChanged }: { onChanged: (text: string) => void }) {
+/** The search field pill; built anew (another map's page) it shows the search that still filters. */
+export function SearchPill({ text = '', onChanged }: { text?: string; onChanged: (text: string) => void }) {
   const kv = useKv();
   const css = useTextCss();
   return (
@@ -207,6 +208,7 @@ export function SearchPill({ onChanged }: { onChanged: (text: string) => void })
           autoFocus
           aria-label="지역 · 메모 찾기"
           placeholder="지역 · 메모 찾기"
+          defaultValue={text}
           onChange={(e) => onChanged(e.target.value)}
           style={{ ...css({ ...kv.body, color: kv.ink }), flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'none', caretColor: cssColor(kv.accent), padding: 0 }}
         />

@@ -8,6 +8,7 @@ import {
   buildSections,
   extraLine,
   kNoFilters,
+  memoLine,
   provinceLine,
   showsYearAgo,
   timelineTitle,
@@ -194,4 +195,14 @@ describe('row lines', () => {
     expect(timelineTitle(space('friends', [member('me', null)]))).toBe('내 기록');
     expect(timelineTitle(space('friends', [member('me', null), member('you', null)]))).toBe('우리 기록');
   });
+});
+
+describe('memoLine', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['  \n\t ', null],
+    ['바다 보고 옴', '바다 보고 옴'],
+    [' 봄\n산책 ', ' 봄\n산책 '],
+  ])('a memo of %j shows %j', (memo, line) => expect(memoLine(testMoment({ id: 'm', happenedOn: dayOf('2024-05-02'), memo }))).toBe(line));
 });

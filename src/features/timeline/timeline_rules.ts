@@ -50,6 +50,11 @@ export function placeOf(m: Moment, map: TimelineMap): string {
   return m.placeName || map.nameOf(m.regionCode);
 }
 
+/** The memo a row shows under its place: none when it holds only blank space. */
+export function memoLine(m: Moment): string | null {
+  return m.memo && m.memo.trim() !== '' ? m.memo : null;
+}
+
 /** The moments shown: no blocked owner, then the member, the year and the search text. */
 export function visibleMoments(moments: readonly Moment[], blocked: ReadonlySet<string>, f: TimelineFilters, map: TimelineMap): Moment[] {
   const q = f.search.trim();

@@ -185,7 +185,7 @@ function TimelineOf({
         <GlassHead title={timelineTitle(space)} size={28} actions={actions} />
         {searchOpen && (
           <div style={{ height: 50, padding: '0 16px', boxSizing: 'border-box', flex: 'none' }}>
-            <SearchPill onChanged={(search) => setFilters((f) => ({ ...f, search }))} />
+            <SearchPill text={filters.search} onChanged={(search) => setFilters((f) => ({ ...f, search }))} />
           </div>
         )}
         <div style={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px', overflowX: chips ? 'auto' : 'hidden', boxSizing: 'border-box' }}>

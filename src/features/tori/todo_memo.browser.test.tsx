@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { RestError } from '#/data/errors';
 import { ToriEntry, ToriQuests, ToriState, ToriToday } from '#/data/records/tori';
 import { memoryPreferences } from '#/platform/preferences_memory';
@@ -94,6 +94,32 @@ describe('ToriTodoMemo', () => {
     await until(() => rows() > fewer);
     await new Promise((r) => setTimeout(r, 100));
     expect(Math.abs(top() - before)).toBeLessThan(1);
+  });
+
+  it('scrolls only its rows, which start at the top again on another tab', async () => {
+    const tab = (name: string) => [...document.querySelectorAll<HTMLElement>('[role="button"][aria-pressed]')].find((b) => b.getAttribute('aria-label')!.startsWith(name))!;
+    // A short screen, so the one-time rows and goals do not fit.
+    await page.viewport(390, 440);
+    const many = ['first', 'avatar', 'sticker', 'share_map'].map((key) => ({ ...onceQuest(true), key }));
+    const { store, ctx } = setUp(wallet(false, board(many)));
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    void showToriTodo(ctx());
+    await until(() => document.querySelectorAll('[data-memo-rows] [data-todo]').length > 0);
+    await userEvent.click(tab('한 번만'));
+    await until(() => document.querySelector('[data-memo-rows]')?.getAttribute('data-memo-rows') === 'once');
+    const list = () => document.querySelector<HTMLElement>('[data-memo-rows]')!;
+    expect(list().scrollHeight).toBeGreaterThan(list().clientHeight);
+    // The head and the shop link stay where they are while the rows scroll.
+    const spots = () => [document.querySelector<HTMLElement>('[data-memo-balance]')!, button('토리 상점')!].map((e) => e.getBoundingClientRect().top);
+    const before = spots();
+    list().scrollTop = 400;
+    await until(() => list().scrollTop > 0);
+    expect(spots()).toEqual(before);
+    await userEvent.click(tab('오늘'));
+    await userEvent.click(tab('한 번만'));
+    await until(() => list().getAttribute('data-memo-rows') === 'once');
+    expect(list().scrollTop).toBe(0);
+    await page.viewport(414, 896);
   });
 
   it('claims a quest: the row turns done and the balance follows', async () => {

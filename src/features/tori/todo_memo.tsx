@@ -255,50 +255,53 @@ export function ToriTodoMemo({ route, opener }: { route: ModalRoute<void>; opene
           <Hop trigger={0} tori={<Tori size={78} pose="walk" />} height={8} hopOnStart />
         </div>
         <GlassPopup maxWidth={380} maxHeightFactor={0.8} padding={[18, 14, 18, 14]}>
-          <div style={{ height: 50, display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span style={css(titleTextStyle(22, { color: kv.ink }))}>오늘의 할 일</span>
-            <span style={css(titleTextStyle(15, { color: kv.inkFaint }))}>{memoDate(state.today.date)}</span>
-            <span style={{ flex: 1 }} />
-            <Bump trigger={bump} amount={0.22}>
-              <div ref={balanceRef} data-memo-balance="" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-                <ToriCoin size={20} />
-                <CountUp value={state.balance} duration={650} style={titleTextStyle(19, { color: kv.ink })} />
-              </div>
-            </Bump>
-          </div>
-          <div style={{ display: 'flex', gap: 20, margin: '4px 0 6px' }}>
-            {tabs.map((t) => (
-              <TabChip
-                key={t}
-                tab={t}
-                selected={t === tab}
-                count={claimableIn(lists, t)}
-                onTap={() => {
-                  haptics.selectionClick();
-                  setChosen(t);
-                  setSwitched(true);
-                }}
-              />
-            ))}
-          </div>
-          {tab === 'week' && lists.weekRange !== '' && <div style={css({ ...kv.micro, color: kv.inkFaint })}>{lists.weekRange}</div>}
-          <div key={tab} style={{ overscrollBehavior: 'none' }} data-memo-rows={tab}>
-            {rows.map((r, i) => (
-              <div key={`${tab}:${i}`} ref={(el) => void (r.key && el ? rowEls.current.set(r.key, el) : undefined)}>
-                {once && i === lists.once.length && <TodoLabel />}
-                <QuestRow todo={r} delay={delays[i]} claiming={r.key !== null && r.key === claiming} onAction={r.action ? () => act(r.action!) : undefined} />
-              </div>
-            ))}
-            {once && lists.summary !== '' && (
-              <div style={{ ...css(titleTextStyle(15, { color: kPenInk })), transform: 'rotate(-0.02rad)', marginTop: 10 }}>{lists.summary}</div>
-            )}
-          </div>
-          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 14, marginTop: 12 }}>
-            {showMapLink && <MapLink space={space!} render={(balance) => link(`지도 토리 ${fmtTori(balance)}`, kv.accent, () => void showSpaceTori(context, space!))} />}
-            {link('토리 상점', kv.inkSoft, () => {
-              route.pop();
-              appRouter.push('/shop');
-            })}
+          {/* Only the rows scroll: the head, the tabs and the links stay in view. */}
+          <div style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(80dvh - 36px)' }}>
+            <div style={{ height: 50, flex: 'none', display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span style={css(titleTextStyle(22, { color: kv.ink }))}>오늘의 할 일</span>
+              <span style={css(titleTextStyle(15, { color: kv.inkFaint }))}>{memoDate(state.today.date)}</span>
+              <span style={{ flex: 1 }} />
+              <Bump trigger={bump} amount={0.22}>
+                <div ref={balanceRef} data-memo-balance="" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+                  <ToriCoin size={20} />
+                  <CountUp value={state.balance} duration={650} style={titleTextStyle(19, { color: kv.ink })} />
+                </div>
+              </Bump>
+            </div>
+            <div style={{ display: 'flex', flex: 'none', gap: 20, margin: '4px 0 6px' }}>
+              {tabs.map((t) => (
+                <TabChip
+                  key={t}
+                  tab={t}
+                  selected={t === tab}
+                  count={claimableIn(lists, t)}
+                  onTap={() => {
+                    haptics.selectionClick();
+                    setChosen(t);
+                    setSwitched(true);
+                  }}
+                />
+              ))}
+            </div>
+            {tab === 'week' && lists.weekRange !== '' && <div style={{ ...css({ ...kv.micro, color: kv.inkFaint }), flex: 'none' }}>{lists.weekRange}</div>}
+            <div key={tab} style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }} data-memo-rows={tab}>
+              {rows.map((r, i) => (
+                <div key={`${tab}:${i}`} ref={(el) => void (r.key && el ? rowEls.current.set(r.key, el) : undefined)}>
+                  {once && i === lists.once.length && <TodoLabel />}
+                  <QuestRow todo={r} delay={delays[i]} claiming={r.key !== null && r.key === claiming} onAction={r.action ? () => act(r.action!) : undefined} />
+                </div>
+              ))}
+              {once && lists.summary !== '' && (
+                <div style={{ ...css(titleTextStyle(15, { color: kPenInk })), transform: 'rotate(-0.02rad)', marginTop: 10 }}>{lists.summary}</div>
+              )}
+            </div>
+            <div style={{ display: 'flex', flex: 'none', justifyContent: 'flex-end', gap: 14, marginTop: 12 }}>
+              {showMapLink && <MapLink space={space!} render={(balance) => link(`지도 토리 ${fmtTori(balance)}`, kv.accent, () => void showSpaceTori(context, space!))} />}
+              {link('토리 상점', kv.inkSoft, () => {
+                route.pop();
+                appRouter.push('/shop');
+              })}
+            </div>
           </div>
         </GlassPopup>
       </div>
