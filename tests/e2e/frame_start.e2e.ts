@@ -40,7 +40,8 @@ test('a signed-out visitor lands on the sign-in page; the legal pages open witho
   await expect(page.getByRole('heading', { name: '파로미네 이용약관' })).toBeVisible();
   // Every font the app ships has its licence text on the licence page.
   await page.goto('/legal/licenses');
-  await expect(page.locator('[data-license]')).toHaveCount(16);
+  await expect(page.locator('[data-license]')).toHaveCount(17);
+  await expect(page.locator('[data-license="JetBrains Mono"]')).toContainText('SIL Open Font License');
   await expect(page.locator('[data-license="Gaegu, ParoPen (Gaegu Bold)"]')).toContainText('SIL Open Font License');
   await expect(page.locator('[data-license="Dongle"]')).toContainText('SIL Open Font License');
   expect(errors).toEqual([]);

@@ -157,6 +157,8 @@ test('friends by link: request, accept on the shelf, each other’s books, a fri
   await expect(b.page.getByText('하나님과 서로의 지도를 더는 볼 수 없습니다.')).toBeVisible();
   await b.page.getByRole('button', { name: '끊기', exact: true }).click();
   await expect(b.page.getByRole('heading', { name: '하나' })).toHaveCount(0);
+  // The page steps back to the map under it before another address is opened.
+  await expect(b.page).toHaveURL(/\/map$/);
   await b.page.goto('/me');
   await expect(book(b.page, /^두리 산책 0곳$/)).toBeVisible();
   await expect(book(b.page, /^바다 여행/)).toHaveCount(0);
