@@ -99,7 +99,7 @@ test.fixme('my card takes a fitted ID photo from the library, keeps it across a 
     await route.continue();
   });
   await page.getByRole('button', { name: '이 사진 붙이기' }).tap();
-  await expect(page.getByRole('heading', { name: '여권 사진 맞추기' })).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: '여권 사진 맞추기' })).toBeHidden();
   await expect(page.locator('[data-photo-veil]')).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, 'card-veil');
