@@ -175,7 +175,7 @@ describe('the buy sheet', () => {
 });
 
 describe('wearNote', () => {
-  const diary = (id: string, createdBy: string, title = '') => ({ id, createdBy, title, kindLabel: '여행 일기' });
+  const diary = (id: string, createdBy: string, title = '') => ({ id, createdBy, title, kind: 'trip' as const });
 
   function shelfOf(list: ReturnType<typeof diary>[], fail = false) {
     const done: string[] = [];
@@ -191,29 +191,29 @@ describe('wearNote', () => {
   }
 
   it('dresses my one diary without asking', async () => {
-    const { context, screen } = await shopWith(0, null);
+    const { context, store, screen } = await shopWith(0, null);
     const { shelf, done } = shelfOf([diary('d1', 'u1', '봄 여행'), diary('d2', 'u2', '남의 일기')]);
-    expect(await wearNote(context, screen, 'u1', 'm1', 'cyano', null, shelf)).toBe('봄 여행');
+    expect(await wearNote(context, store, screen, 'm1', 'cyano', null, shelf)).toBe('봄 여행');
     expect([done, impacts()]).toEqual([['d1:cyano', 'reload m1'], ['medium']]);
   });
 
   it('says there is no diary yet when only other members wrote one', async () => {
-    const { context, screen, host } = await shopWith(0, null);
+    const { context, store, screen, host } = await shopWith(0, null);
     const { shelf, done } = shelfOf([diary('d2', 'u2')]);
-    expect(await wearNote(context, screen, 'u1', 'm1', 'cyano', null, shelf)).toBeNull();
+    expect(await wearNote(context, store, screen, 'm1', 'cyano', null, shelf)).toBeNull();
     expect([done, host.shown.value.length]).toEqual([[], 1]);
   });
 
   it('asks which of several, naming an untitled one, and changes nothing when the pick is dismissed', async () => {
-    const { context, screen, view } = await shopWith(0, null);
+    const { context, store, screen, view } = await shopWith(0, null);
     const { shelf, done } = shelfOf([diary('d1', 'u1', '봄 여행'), diary('d3', 'u1')]);
-    const row = (label: string) => document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}, 여행 일기"]`);
-    const first = wearNote(context, screen, 'u1', 'm1', 'y2k', null, shelf);
+    const row = (label: string) => document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}, 여행 다이어리"]`);
+    const first = wearNote(context, store, screen, 'm1', 'y2k', null, shelf);
     await until(() => row('이름 없는 다이어리') !== null);
     expect(document.body.textContent).toContain('어느 다이어리에');
     await userEvent.click(row('이름 없는 다이어리')!);
     expect(await first).toBe('');
-    const second = wearNote(context, screen, 'u1', 'm1', 'acrylic', null, shelf);
+    const second = wearNote(context, store, screen, 'm1', 'acrylic', null, shelf);
     await until(() => row('봄 여행') !== null);
     view.history.back();
     expect(await second).toBeNull();
@@ -221,9 +221,9 @@ describe('wearNote', () => {
   });
 
   it('shows the refusal and answers nothing when the cover cannot be stored', async () => {
-    const { context, screen, host } = await shopWith(0, null);
+    const { context, store, screen, host } = await shopWith(0, null);
     const { shelf, done } = shelfOf([], true);
-    expect(await wearNote(context, screen, 'u1', 'm1', 'cyano', diary('d1', 'u1', '봄'), shelf)).toBeNull();
+    expect(await wearNote(context, store, screen, 'm1', 'cyano', diary('d1', 'u1', '봄'), shelf)).toBeNull();
     expect([done, host.shown.value.length, impacts()]).toEqual([[], 1, []]);
   });
 });

@@ -1,14 +1,24 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { initBackend } from '#/data/backend_client';
 import { Space } from '#/data/records/space';
 import { SpaceToriState, ToriState } from '#/data/records/tori';
+import { asOwner, signUp } from '#/data/testing/backend_users';
+import { spaceWith } from '#/data/testing/moment_fixtures';
+import { setHaptics } from '#/platform/haptics';
 import { memoryPreferences } from '#/platform/preferences_memory';
+import { createAppStore } from '#/state/app_state';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';
 import { prefsProvider } from '#/state/prefs_provider';
+import { loadedValue } from '#/state/loadable';
+import { notebooksProvider } from '#/state/notebooks';
+import { notebookRepoProvider } from '#/state/repositories';
 import { spacesProvider } from '#/state/spaces_provider';
 import { spaceToriProvider, toriProvider } from '#/state/tori_provider';
 import { ShopPick } from './shop_catalog';
-import { buyQuestion, firstPay, mapWalletFits, shopMapWalletProvider, shopStateProvider, shopWallet } from './shop_buy';
+import { buyQuestion, firstPay, mapWalletFits, shopMapWalletProvider, shopStateProvider, shopWallet, wearNote } from './shop_buy';
+import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
+import type { KitContext } from '#/widgets/kit_context';
 
 const pick = (kind: ShopPick['kind'], price = 10, name = '보물 지도') => new ShopPick(`${kind}_x`, kind, 'x', name, name, [], price, true, false, false);
 const mine = (balance: number, owned: string[] = []) => new ToriState(balance, 0, 0, ToriState.empty.today, [], new Set(owned), [], 0, null);
@@ -82,5 +92,48 @@ describe('shopStateProvider', () => {
     expect([store.get(shopStateProvider).owns('pack_m1'), store.get(shopStateProvider).owns('pack_m2')]).toEqual([false, true]);
     CurrentSpaceIdNotifier.of(store).select('solo1');
     expect(store.get(shopStateProvider).owns('map_neon')).toBe(false);
+  });
+});
+
+describe('wearNote on the diaries of a map', () => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    server = await startTestBackend();
+  });
+  afterAll(() => server?.close());
+  const buzz: string[] = [];
+  afterEach(() => setHaptics(null));
+
+  it('dresses my one diary once the cover is mine, leaves the other member’s alone, and the list shows the new cover', async () => {
+    const [me, other] = [await signUp(server), await signUp(server)];
+    const map = await spaceWith(server, [me, other], 'couple');
+    await asOwner(server, `insert into notebooks (space_id, created_by, kind, title) values ($1, $2, 'trip', '너의 여행')`, [map, other.id]);
+    await initBackend(me.client);
+    const store = createAppStore(me.prefs);
+    const mine = await store.get(notebookRepoProvider).create({ spaceId: map, kind: 'food', title: '맛집', cover: 'linen', pages: [] });
+    setHaptics({ selectionClick: () => {}, lightImpact: () => {}, mediumImpact: () => buzz.push('medium'), heavyImpact: () => {} });
+    // No toast host: any toast or pick on this road would have nowhere to show, and the answer would be null.
+    const context = { toastHost: null } as unknown as KitContext;
+
+    // A cover I do not own yet is refused by the server: nothing changes, no haptic.
+    expect(await wearNote(context, store, { current: true }, map, 'cyano', null)).toBeNull();
+    expect(buzz).toEqual([]);
+    await asOwner(server, `insert into tori_owned (user_id, item_id) values ($1, 'note_cyano')`, [me.id]);
+    expect(await wearNote(context, store, { current: true }, map, 'cyano', null)).toBe('맛집');
+    expect(buzz).toEqual(['medium']);
+    const shown = async () => {
+      for (let i = 0; i < 100; i++) {
+        const list = loadedValue(store.get(notebooksProvider(map)));
+        if (list?.some((n) => n.cover === 'cyano')) return list.find((n) => n.id === mine)?.cover;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return null;
+    };
+    expect(await shown()).toBe('cyano');
+    const { rows } = await asOwner(server, `select title, cover from notebooks where space_id = $1 order by title`, [map]);
+    expect(rows.map((r) => [r.title, r.cover])).toEqual([
+      ['너의 여행', 'linen'],
+      ['맛집', 'cyano'],
+    ]);
   });
 });

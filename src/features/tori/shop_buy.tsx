@@ -6,9 +6,13 @@ import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { fmtTori } from '#/core/utils/number_format';
 import { describeError } from '#/data/describe_error';
+import { type NbCover, NbKind, type Notebook } from '#/data/records/notebook';
 import { SpaceToriState, ToriState } from '#/data/records/tori';
 import { haptics } from '#/platform/haptics';
 import { Track } from '#/services/track';
+import { sessionUserProvider } from '#/state/auth_state';
+import { invalidateNotebooks, NotebooksNotifier } from '#/state/notebooks';
+import { notebookRepoProvider } from '#/state/repositories';
 import type { Store } from '#/state/user_notifier';
 import { currentSpaceProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
@@ -198,45 +202,42 @@ export async function shopBuy(context: KitContext, store: Store, pick: ShopPick,
 }
 
 /** A diary the cover can go on: what `wearNote` reads of it. */
-export interface WearableDiary {
-  readonly id: string;
-  readonly createdBy: string;
-  readonly title: string;
-  readonly kindLabel: string;
-}
+export type WearableDiary = Pick<Notebook, 'id' | 'createdBy' | 'title' | 'kind'>;
 
 /** Where `wearNote` finds and changes a map's diaries. */
 export interface DiaryShelf {
+  /** The map's diaries once they are in, the most recently written first. */
   list(spaceId: string): Promise<readonly WearableDiary[]>;
-  setCover(diaryId: string, cover: string): Promise<void>;
+  setCover(diaryId: string, cover: NbCover): Promise<void>;
   reload(spaceId: string): void;
 }
 
-/** Until the diaries land there are none to dress. */
-export const kNoDiaries: DiaryShelf = {
-  list: async () => [],
-  setCover: async () => {
-    throw new Error('아직 다이어리가 없어');
-  },
-  reload: () => {},
-};
+/** The map's diaries as the story tab shows them; a change reloads that same list. */
+export function notebookShelf(store: Store): DiaryShelf {
+  return {
+    list: (spaceId) => NotebooksNotifier.of(store, spaceId).future(),
+    setCover: (diaryId, cover) => store.get(notebookRepoProvider).update(diaryId, { cover }),
+    reload: (spaceId) => void invalidateNotebooks(store, spaceId),
+  };
+}
 
 /**
  * Puts a cover on one of my diaries of the map; answers its title, or null when nothing changed.
  */
 export async function wearNote(
   context: KitContext,
+  store: Store,
   screen: { readonly current: boolean },
-  me: string | null,
   spaceId: string,
-  cover: string,
+  cover: NbCover,
   diary: WearableDiary | null,
-  shelf: DiaryShelf = kNoDiaries,
+  shelf: DiaryShelf = notebookShelf(store),
 ): Promise<string | null> {
   let target = diary;
   if (!target) {
     const all = await shelf.list(spaceId);
     if (!screen.current) return null;
+    const me = store.get(sessionUserProvider);
     const mine = all.filter((d) => me !== null && d.createdBy === me);
     if (mine.length === 0) {
       kvToast(context, '아직 다이어리가 없어! 이야기 탭에서 만들 수 있어');
@@ -246,7 +247,7 @@ export async function wearNote(
     else {
       const id = await kvPick(
         context,
-        mine.map((d) => ({ value: d.id, label: d.title || '이름 없는 다이어리', sub: d.kindLabel })),
+        mine.map((d) => ({ value: d.id, label: d.title || '이름 없는 다이어리', sub: NbKind.label(d.kind) })),
         null,
         '어느 다이어리에',
       );
