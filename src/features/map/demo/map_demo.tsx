@@ -314,7 +314,7 @@ function Demo() {
     seeding.then(() => setSeeded(true), (e: unknown) => setError(String(e)));
   }, []);
 
-  const fills = useMemo(() => (data ? (params.get('lit') === '0' ? new Map<string, RegionFill>() : demoFills(data, { photos })) : null), [data]);
+  const fills = useMemo(() => (data ? (params.get('lit') === '0' ? new Map<string, RegionFill>() : demoFills(data, { photos, step: Math.max(1, Number(params.get('step')) || 1) })) : null), [data]);
   bench.fills = fills;
   const link = (changes: Record<string, string>) => {
     const p = new URLSearchParams(location.search);
