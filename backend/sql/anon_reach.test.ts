@@ -22,11 +22,6 @@ const ALLOWED = [
   // The sticker catalogue, read before sign-in.
   'table public.remote_sticker_packs: select',
   'table public.remote_stickers: select',
-  // Pure checks of the sticker migration that still carry anon's default grant; they read no
-  // table. Its own later migration is the place to revoke them.
-  'function public.sticker_object_path_ok(p_path text)',
-  'function public.sticker_payload_ok(p jsonb)',
-  'function public.sticker_payload_paths(p jsonb)',
 ];
 
 const REACH = `
