@@ -12,8 +12,10 @@ function inkOf(canvas: HTMLCanvasElement): string {
 describe('ToriSparkle stamp word', () => {
   it('is drawn in the shipped ParoPen face, which the sparkle loads itself', async () => {
     const { host } = mount(<ToriSparkle progress={0.4} stampWord size={60} style={{ width: 60, height: 60, margin: 80 }} />);
-    await until(() => [...document.fonts].some((f) => f.family === 'ParoPen' && f.status === 'loaded'));
     const word = '착!';
+    // The face is registered by the sparkle alone; its slices for the word may still be on their way.
+    await until(() => [...document.fonts].some((f) => f.family === 'ParoPen' && f.status === 'loaded'));
+    await document.fonts.load('700 30px "ParoPen"', word);
     const ctx = document.createElement('canvas').getContext('2d')!;
     ctx.font = '700 30px "ParoPen", monospace';
     const paro = ctx.measureText(word).width;

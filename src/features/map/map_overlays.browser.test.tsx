@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'jotai';
 import { Space } from '#/data/records/space';
 import { setHaptics } from '#/platform/haptics';
 import { AnniversaryReminders } from '#/services/anniversary_reminders';
+import { countryMapDataProvider } from '#/state/map_data';
+import { spaceEventsProvider } from '#/state/space_events';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
 import { FillGauge } from './gauge';
@@ -19,15 +22,14 @@ const space = (name: string) => Space.fromMap({ id: 's1', kind: 'couple', name, 
 describe('the map tab under StrictMode', () => {
   it('schedules the anniversary reminders once per change of what they depend on', async () => {
     const sync = vi.spyOn(AnniversaryReminders, 'sync').mockResolvedValue();
-    const { rerender } = mountKit({ page: <ReminderSync space={space('우리')} moments={kNone} /> });
+    const store = createStore();
+    const { rerender } = mountKit({ store, page: <ReminderSync space={space('우리')} moments={kNone} /> });
     await until(() => sync.mock.calls.length > 0);
     expect(sync.mock.calls[0].slice(0, 2)).toEqual(['s1', '우리']);
-    // The map's geometry and the map's events arrive on their own time, each a change.
-    let seen = -1;
-    while (seen !== sync.mock.calls.length) {
-      seen = sync.mock.calls.length;
-      await new Promise((r) => setTimeout(r, 300));
-    }
+    // The map's geometry and the map's events arrive on their own time, each a change: wait for both.
+    await until(() => store.get(spaceEventsProvider('s1')).state !== 'loading' && store.get(countryMapDataProvider('KR')).state !== 'loading');
+    await new Promise((r) => setTimeout(r, 80));
+    const seen = sync.mock.calls.length;
     rerender(<ReminderSync space={space('우리')} moments={kNone} />);
     await new Promise((r) => setTimeout(r, 80));
     expect(sync).toHaveBeenCalledTimes(seen);
