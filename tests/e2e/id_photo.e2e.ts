@@ -21,7 +21,12 @@ const viewOf = async (page: Page): Promise<View> => {
 };
 
 type Touch = { x: number; y: number; id: number };
-const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Touch[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+const touch = async (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Touch[]) => {
+  // Fingers come to rest before they lift: a lift while moving starts a fling, and the browser
+  // swallows the next tap as the one that stops it.
+  if (type === 'touchEnd') await new Promise((r) => setTimeout(r, 80));
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+};
 
 /** Taps my card's photo and hands the file chooser the fixture photo. */
 async function pickFromCard(page: Page): Promise<void> {
@@ -34,9 +39,7 @@ async function pickFromCard(page: Page): Promise<void> {
   await expect(page.locator('[data-crop-frame] canvas')).toBeVisible();
 }
 
-// Known fault, not yet mended: on the built app the crop page's "이 사진 붙이기" closes the page
-// visually, but its route never finishes leaving, so the fitted photo is never uploaded.
-test.fixme('my card takes a fitted ID photo from the library, keeps it across a reload, and goes back to the mascot', async ({ page }) => {
+test('my card takes a fitted ID photo from the library, keeps it across a reload, and goes back to the mascot', async ({ page }) => {
   await page.goto('/login');
   const { id, client } = await builtAppUser(page, 'idphoto');
   await markGiftSeenToday(page, id);
