@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere, soloMap } from './people';
 
@@ -22,7 +23,7 @@ const kColor = [255, 0, 200];
  * An onboarded user with a solo map and two visits of Gangneung on two days (two photos, then
  * one), recorded through the app's own backend client and procedure.
  */
-async function seed(page: Page): Promise<{ moments: string[]; photos: string[] }> {
+async function seed(page: Page): Promise<{ me: string; moments: string[]; photos: string[] }> {
   const files = [jpeg('seoul_gyeongbokgung.jpg'), jpeg('busan_haeundae.jpg'), jpeg('jeju_seongsan.jpg')];
   return page.evaluate(
     async ({ email, files, code, color }) => {
@@ -63,7 +64,7 @@ async function seed(page: Page): Promise<{ moments: string[]; photos: string[] }
         if (r.error) throw new Error(r.error.message);
         moments.push(id);
       }
-      return { moments, photos: photos.map((p) => p.id as string) };
+      return { me, moments, photos: photos.map((p) => p.id as string) };
     },
     { email: `region${Date.now()}.${++seq}@example.com`, files, code: kDistrict, color: kColor },
   );
@@ -74,16 +75,14 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  const { moments, photos } = await seed(page);
+  const { me, moments, photos } = await seed(page);
+  // The day's gift is not what this road is about.
+  await markGiftSeenToday(page, me);
   await page.goto('/map');
   await expect(page.getByRole('img', { name: '한국 지도' })).toBeVisible();
 
   let spot: { x: number; y: number } | null = null;
   await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
-  // The daily gift may open over the map first; a person closes it.
-  const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
-  if (await gift.waitFor({ timeout: 4000 }).then(() => true, () => false)) await gift.getByRole('button', { name: '닫기' }).first().click();
-  await expect(gift).toHaveCount(0);
   await page.waitForTimeout(500);
   await shot(page, '1-map');
   await page.mouse.click(spot!.x, spot!.y);
@@ -143,13 +142,11 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  const { moments } = await seed(page);
+  const { me, moments } = await seed(page);
+  await markGiftSeenToday(page, me);
   await page.goto('/map');
   let spot: { x: number; y: number } | null = null;
   await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
-  const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
-  if (await gift.waitFor({ timeout: 4000 }).then(() => true, () => false)) await gift.getByRole('button', { name: '닫기' }).first().click();
-  await expect(gift).toHaveCount(0);
   await page.waitForTimeout(500);
   await page.mouse.click(spot!.x, spot!.y);
   const sheet = page.locator('[data-region-sheet]');
@@ -225,15 +222,13 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
 test('an empty map shows the sleeping mascot, whose button leads to the photo import', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await signUpHere(page, `empty${Date.now()}@example.com`);
+  const me = await signUpHere(page, `empty${Date.now()}@example.com`);
+  await markGiftSeenToday(page, me);
   const space = await soloMap(page, '빈 지도');
   await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), space);
   await page.goto('/map');
-  const gift = page.getByRole('dialog').filter({ hasText: '오늘의 선물' });
-  if (await gift.waitFor({ timeout: 4000 }).then(() => true, () => false)) await gift.getByRole('button', { name: '닫기' }).first().click();
   await expect(page.getByText('아직 빈 지도야')).toBeVisible();
   await expect(page.getByText('한 장씩은 여기서 콕!')).toBeVisible();
-  await expect(gift).toHaveCount(0);
   await shot(page, '8-empty');
   await page.getByRole('button', { name: '사진첩에서 지난 추억 찾기' }).click();
   await expect(page).toHaveURL(/\/sync$/);
