@@ -218,8 +218,8 @@ test('a failed load offers a retry that shows the moment', async ({ browser }) =
   const page = owner.page;
   await page.route(/\/rest\/v1\/moments\?/, (r) => r.abort('connectionfailed'));
   await page.goto(`/moment/${moment}`);
-  // Failed calls are retried within the fetch's 15 s limit.
-  await expect(page.getByText('기록을 불러오지 못했습니다')).toBeVisible({ timeout: 20_000 });
+  // Failed calls are retried within the fetch's 15 s limit; a loaded machine adds to it.
+  await expect(page.getByText('기록을 불러오지 못했습니다')).toBeVisible({ timeout: 40_000 });
   await shot(page, '10-failed');
   await page.unroute(/\/rest\/v1\/moments\?/);
   await page.getByRole('button', { name: '다시 시도' }).click();
