@@ -183,6 +183,9 @@ export function IdPhotoCropScreen({ route, bytes }: { route: ModalRoute<Uint8Arr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bytes]);
 
+  // The decoded photo is large: let go when replaced or when the page leaves.
+  useEffect(() => () => image?.close(), [image]);
+
   const frame = area.width > 0 && area.height > 0 ? cropFrameOf(area.width, area.height) : null;
   // Placed anew whenever the frame's size changes.
   const fw = frame?.width ?? 0;

@@ -79,6 +79,28 @@ describe('PuzzleFitScreen', () => {
     expect(Math.max(p.width, p.height)).toBe(2048);
   });
 
+  it('follows a pinch whose two fingers move in the same frame', async () => {
+    const kit = mountKit();
+    done = kit.done;
+    void openPuzzleFit(kit.ctx, await twoTone(600, 600), kr);
+    await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1');
+    const frame = document.querySelector<HTMLElement>('[aria-label="퍼즐 사진 틀"]')!;
+    const canvas = frame.querySelector('canvas')!;
+    // Made-up pointers have nothing to capture.
+    frame.setPointerCapture = () => {};
+    const b = frame.getBoundingClientRect();
+    const cx = b.left + b.width / 2;
+    const cy = b.top + b.height / 2;
+    const at = (type: string, id: number, x: number) =>
+      frame.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: cy, bubbles: true, pointerType: 'touch', isPrimary: id === 1 }));
+    at('pointerdown', 1, cx - 20);
+    at('pointerdown', 2, cx + 20);
+    // Both fingers spread before anything renders: 40 apart becomes 80 apart.
+    at('pointermove', 1, cx - 40);
+    at('pointermove', 2, cx + 40);
+    await until(() => /scale\(2\)/.test(canvas.style.transform));
+  });
+
   it('answers nothing when left with back', async () => {
     const kit = mountKit();
     done = kit.done;

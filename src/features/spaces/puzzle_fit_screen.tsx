@@ -103,8 +103,12 @@ export function PuzzleFitScreen({ route, bytes, data }: { route: ModalRoute<Uint
   const [view, setView] = useState<View>({ s: 1, tx: 0, ty: 0 });
   const [saving, setSaving] = useState(false);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
+  // The view as the gestures last left it: both fingers' moves of one frame arrive before React renders.
   const viewRef = useRef(view);
-  viewRef.current = view;
+  const moveTo = (v: View) => {
+    viewRef.current = v;
+    setView(v);
+  };
 
   useEffect(() => {
     let live = true;
@@ -137,7 +141,7 @@ export function PuzzleFitScreen({ route, bytes, data }: { route: ModalRoute<Uint
   const centre = () => {
     if (!viewport || !cover) return;
     const o = centredOffset(viewport, cover);
-    setView({ s: 1, tx: o.x, ty: o.y });
+    moveTo({ s: 1, tx: o.x, ty: o.y });
   };
 
   // Placed when both the frame and the photo are known, and again whenever the frame changes.
@@ -183,12 +187,12 @@ export function PuzzleFitScreen({ route, bytes, data }: { route: ModalRoute<Uint
       if (d0 > 0) v = zoomAt(v, d1 / d0, mx1, my1);
     }
     map.set(e.pointerId, now);
-    setView(settle(v));
+    moveTo(settle(v));
   };
   const onUp = (e: ReactPointerEvent<HTMLDivElement>) => void pointers.current.delete(e.pointerId);
   const onWheel = (e: WheelEvent<HTMLDivElement>) => {
     const p = local(e, e.currentTarget);
-    setView(settle(zoomAt(viewRef.current, Math.exp(-e.deltaY / 400), p.x, p.y)));
+    moveTo(settle(zoomAt(viewRef.current, Math.exp(-e.deltaY / 400), p.x, p.y)));
   };
 
   const save = async () => {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { renderStampJpeg } from './stamp_photo_editor';
+import { afterEach, describe, expect, it } from 'vitest';
+import { unmountAll, until } from '#/widgets/test_mount';
+import { mountKit } from '#/widgets/test_overlay';
+import { renderStampJpeg, StampCropScreen } from './stamp_photo_editor';
 
 /** A photo whose left half is red and right half blue. */
 async function halves(w: number, h: number): Promise<ImageBitmap> {
@@ -38,5 +40,33 @@ describe('stamp photo JPEG', () => {
     const out = await pixels(await renderStampJpeg(await halves(400, 400), { scale: 2, x: -280, y: -140 }));
     expect(near(out.at(10, 256), [0, 0, 255])).toBe(true);
     expect(near(out.at(500, 256), [0, 0, 255])).toBe(true);
+  });
+});
+
+describe('the stamp crop page', () => {
+  afterEach(unmountAll);
+
+  it('follows a pinch whose two fingers move in the same frame', async () => {
+    const { stack } = mountKit();
+    const c = new OffscreenCanvas(400, 400);
+    c.getContext('2d')!.fillRect(0, 0, 400, 400);
+    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    stack.push<Uint8Array>({ kind: 'popup', duration: 0, barrierColor: 0, barrierDismissible: false, build: (r) => <StampCropScreen route={r} bytes={bytes} square /> });
+    await until(() => document.querySelector('[data-crop-area] img') !== null);
+    const area = document.querySelector<HTMLElement>('[data-crop-area]')!;
+    const img = area.querySelector('img')!;
+    // Made-up pointers have nothing to capture.
+    area.setPointerCapture = () => {};
+    const box = area.getBoundingClientRect();
+    const cy = box.top + box.height / 2;
+    const cx = box.left + box.width / 2;
+    const at = (type: string, id: number, x: number) =>
+      area.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: cy, bubbles: true, pointerType: 'touch', isPrimary: id === 1 }));
+    at('pointerdown', 1, cx - 20);
+    at('pointerdown', 2, cx + 20);
+    // Both fingers spread by 20 before anything renders: 40 apart becomes 80 apart.
+    at('pointermove', 1, cx - 40);
+    at('pointermove', 2, cx + 40);
+    await until(() => /scale\(2\)/.test(img.style.transform));
   });
 });

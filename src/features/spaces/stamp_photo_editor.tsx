@@ -161,8 +161,12 @@ export function StampCropScreen({ route, bytes, square }: { route: ModalRoute<Ui
   const [url, setUrl] = useState<string | null>(null);
   const [view, setView] = useState<CropView>(kIdentity);
   const [busy, setBusy] = useState(false);
+  // The view as the gestures last left it: both fingers' moves of one frame arrive before React renders.
   const viewRef = useRef(view);
-  viewRef.current = view;
+  const moveTo = (v: CropView) => {
+    viewRef.current = v;
+    setView(v);
+  };
   const pointers = useRef(new Map<number, { x: number; y: number }>());
 
   useEffect(() => {
@@ -179,6 +183,8 @@ export function StampCropScreen({ route, bytes, square }: { route: ModalRoute<Ui
       URL.revokeObjectURL(u);
     };
   }, [bytes]);
+  // The decoded picture is the page's own: closed when replaced or left.
+  useEffect(() => () => bitmap?.close(), [bitmap]);
 
   const local = (e: { clientX: number; clientY: number }, el: Element) => {
     const r = el.getBoundingClientRect();
@@ -195,19 +201,19 @@ export function StampCropScreen({ route, bytes, square }: { route: ModalRoute<Ui
     const p = local(e, e.currentTarget);
     const v = viewRef.current;
     if (ps.size === 1) {
-      setView(clampView({ scale: v.scale, x: v.x + p.x - last.x, y: v.y + p.y - last.y }));
+      moveTo(clampView({ scale: v.scale, x: v.x + p.x - last.x, y: v.y + p.y - last.y }));
     } else if (ps.size === 2) {
       const other = [...ps.entries()].find(([id]) => id !== e.pointerId)![1];
       const before = Math.hypot(last.x - other.x, last.y - other.y);
       const after = Math.hypot(p.x - other.x, p.y - other.y);
-      if (before > 0) setView(zoomAt(v, after / before, (p.x + other.x) / 2, (p.y + other.y) / 2));
+      if (before > 0) moveTo(zoomAt(v, after / before, (p.x + other.x) / 2, (p.y + other.y) / 2));
     }
     ps.set(e.pointerId, p);
   };
   const onUp = (e: ReactPointerEvent<HTMLDivElement>) => void pointers.current.delete(e.pointerId);
   const onWheel = (e: WheelEvent<HTMLDivElement>) => {
     const p = local(e, e.currentTarget);
-    setView(zoomAt(viewRef.current, Math.exp(-e.deltaY / 400), p.x, p.y));
+    moveTo(zoomAt(viewRef.current, Math.exp(-e.deltaY / 400), p.x, p.y));
   };
 
   const save = async () => {
@@ -272,7 +278,7 @@ export function StampCropScreen({ route, bytes, square }: { route: ModalRoute<Ui
             <GlassPill
               label="처음으로"
               height={48}
-              onTap={busy ? undefined : () => setView(kIdentity)}
+              onTap={busy ? undefined : () => moveTo(kIdentity)}
               builder={(tone) => <span style={css({ ...kv.bodyStrong, color: tone.ink })}>처음으로</span>}
             />
           </div>
