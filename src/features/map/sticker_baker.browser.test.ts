@@ -42,3 +42,18 @@ describe('sticker sprites baked on a worker', () => {
     expect(photo.width).toBe(40);
   });
 });
+
+describe('a photo the worker cannot get a copy of', () => {
+  it('fails that sprite instead of baking it without its photo; the others of the batch still bake', async () => {
+    const bake = createStickerBaker()!;
+    const rect = new Rect(0, 0, 10, 10);
+    const path = MapPath.of([Float32Array.of(0, 0, 10, 0, 10, 10, 0, 10)], [true]);
+    const job = (image: MapImage) => ({ w: 32, h: 32, level: 2, area: MapStickers._area(rect), rect, path, colour: 0xff00ff00, image, frame: { focusX: 0.5, focusY: 0.5, zoom: 1 }, style: 'classic' as const, upp: 0.25 });
+    const gone = await redPhoto();
+    // Its pixels went away under the cache (a lost context, a tab pushed out of memory).
+    (gone.source as ImageBitmap).close();
+    const [lost, kept] = await Promise.allSettled([bake(job(gone)), bake(job(await redPhoto()))]);
+    expect(lost.status).toBe('rejected');
+    expect(kept.status).toBe('fulfilled');
+  });
+});

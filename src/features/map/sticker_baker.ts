@@ -69,13 +69,24 @@ export function createStickerBaker(): ((job: SpriteJob) => Promise<DecodedBitmap
   const send = async () => {
     const jobs = batch;
     batch = [];
-    const photos = await Promise.all(jobs.map((j) => j.copy.catch(() => null)));
+    const copies = await Promise.allSettled(jobs.map((j) => j.copy));
+    const fail = (id: number, why: string) => {
+      pending.get(id)?.reject(new Error(why));
+      pending.delete(id);
+    };
     if (broken) {
-      for (const j of jobs) pending.get(j.request.id)?.reject(new Error('the sticker worker stopped'));
+      for (const j of jobs) fail(j.request.id, 'the sticker worker stopped');
+      for (const c of copies) if (c.status === 'fulfilled') c.value?.close();
       return;
     }
-    const requests: SpriteBakeRequest[] = jobs.map((j, i) => ({ ...j.request, photo: photos[i] }));
-    worker.postMessage(requests, photos.filter((p): p is ImageBitmap => p !== null));
+    const requests: SpriteBakeRequest[] = [];
+    copies.forEach((c, i) => {
+      // Without its photo the sprite would be stored as if it were the photo's: bake it another time.
+      if (c.status === 'rejected') fail(jobs[i].request.id, 'the photo could not be copied for the sticker worker');
+      else requests.push({ ...jobs[i].request, photo: c.value });
+    });
+    if (requests.length === 0) return;
+    worker.postMessage(requests, requests.flatMap((r) => (r.photo ? [r.photo] : [])));
   };
   // A worker that cannot run (blocked script, no module workers) will not run later either.
   let broken = false;
