@@ -182,6 +182,20 @@ describe('newly lit cells', () => {
     expect(targets[1].from).toBeNull();
   });
 
+  it("a cell's cover of an earlier run does not come back to a later run that has none", async () => {
+    const { run, frames, host } = makeRun(() => korea);
+    const asked: string[] = [];
+    host.image = (path) => (asked.push(path), null);
+    await run.stampNew(korea, () => 'old-cover', ['11010'], () => false, async () => {});
+    frames.frame(StampTimes.end(1));
+    run.maybeClear();
+    expect(run.playing).toBe(false);
+    asked.length = 0;
+    await run.stampNew(korea, () => null, ['11010'], () => false, async () => {});
+    frames.frame(500);
+    expect(asked).toEqual([]);
+  });
+
   it('no key left that is a cell of the map: no run', async () => {
     const { run } = makeRun(() => korea);
     await run.stampNew(korea, () => null, ['37430', '1101051'], () => false, async () => {});

@@ -353,6 +353,9 @@ export class StampRun {
    * screen when the stamp flow handed over.
    */
   async stampNew(data: MapData, cover: (key: string) => string | null, keys: readonly string[], takeHandoff: () => boolean, sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))): Promise<void> {
+    if (this.playing || !this.host.mounted()) return;
+    // Only this run's covers: a cover since removed must not come back from an earlier run.
+    this.stampThumbs.clear();
     const image = this.host.image;
     const targets = newStampCells(data, keys).map((cell) => {
       const path = cover(cell.key);
