@@ -9,6 +9,7 @@ import type { MapData } from '#/core/map';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { KvTheme } from '#/core/theme/kv_theme';
+import { handStyle } from '#/state/memories';
 import type { MaterialIcon } from '#/core/utils/purposes';
 import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
@@ -249,7 +250,7 @@ const Book = memo(function Book({ book, data, current, onTap }: { book: ShelfBoo
         <div style={{ position: 'absolute', top: 0, right: 0 }}>{book.kind === 'own' ? <CornerSettings spaceId={book.space.id} /> : <CornerAvatar friend={book.friend} />}</div>
       </div>
       <div style={{ height: 40, padding: '0 10px', display: 'flex', alignItems: 'baseline', gap: 6, boxSizing: 'border-box' }}>
-        <span style={{ ...css(KvTheme.hand(kv.ink, 20)), ...kOneLine, minWidth: 0, flex: '0 1 auto', lineHeight: '40px' }}>{book.name}</span>
+        <span style={{ ...css(handStyle(kv, 20)), ...kOneLine, minWidth: 0, flex: '0 1 auto', lineHeight: '40px' }}>{book.name}</span>
         <span style={{ flex: 'none', whiteSpace: 'nowrap' }}>
           <span style={css({ ...kv.body, fontSize: 14, fontWeight: 800, color: kv.accent })}>{fill.lit}</span>
           <span style={css({ ...kv.body, fontSize: 12, fontWeight: 600, color: kv.inkSoft })}>곳</span>
