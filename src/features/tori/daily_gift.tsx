@@ -21,6 +21,7 @@ import { prefsProvider } from '#/state/prefs_provider';
 import { ToriNotifier, toriProvider } from '#/state/tori_provider';
 import { loadableOf, type Store } from '#/state/user_notifier';
 import { wishesProvider } from '#/state/wishes';
+import { AnimatedHeight } from '#/widgets/animated_height';
 import { flyAcorns } from '#/widgets/fly_acorns';
 import { GlassPopup } from '#/widgets/glass_surface';
 import { HandTitle } from '#/widgets/hand_title';
@@ -366,23 +367,25 @@ export function DailyGiftSheet({ route, opener }: { route: ModalRoute<void>; ope
             shaking={phase === 'shaking'}
           />
         </div>
-        <div style={{ marginTop: 16, minHeight: 48, transition: 'height 320ms cubic-bezier(0.215, 0.61, 0.355, 1)' }}>
-          {!received ? (
-            <PressButton label={`${boxDay ? '상자 열기' : '받기'} · 토리 ${today.reward}`} onTap={busy ? undefined : () => void claim()} />
-          ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-received="">
-              <div style={{ display: 'flex', alignItems: 'center', gap: 6, ...css({ ...kv.bodyStrong, color: kv.ink }) }}>
-                <ToriCoin size={24} />
-                <span>{already ? '오늘은 받음' : `토리 ${amount}개 받음`}</span>
+        <div style={{ marginTop: 16 }}>
+          <AnimatedHeight duration={320} fade={220} swapKey={received ? 'received' : 'claim'}>
+            {!received ? (
+              <PressButton label={`${boxDay ? '상자 열기' : '받기'} · 토리 ${today.reward}`} onTap={busy ? undefined : () => void claim()} />
+            ) : (
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-received="">
+                <div style={{ display: 'flex', alignItems: 'center', gap: 6, ...css({ ...kv.bodyStrong, color: kv.ink }) }}>
+                  <ToriCoin size={24} />
+                  <span>{already ? '오늘은 받음' : `토리 ${amount}개 받음`}</span>
+                </div>
+                <div style={{ marginTop: 2, ...css({ ...kv.caption, color: kv.inkSoft }) }}>
+                  {today.day <= 6 ? `내일은 ${today.day + 1}일째 · 토리 ${today.tomorrow}` : `내일부터 새 도장판 · 토리 ${today.tomorrow}`}
+                </div>
+                <div style={{ marginTop: 12 }}>
+                  <OutlinePill label="닫기" onTap={() => route.pop()} />
+                </div>
               </div>
-              <div style={{ marginTop: 2, ...css({ ...kv.caption, color: kv.inkSoft }) }}>
-                {today.day <= 6 ? `내일은 ${today.day + 1}일째 · 토리 ${today.tomorrow}` : `내일부터 새 도장판 · 토리 ${today.tomorrow}`}
-              </div>
-              <div style={{ marginTop: 12 }}>
-                <OutlinePill label="닫기" onTap={() => route.pop()} />
-              </div>
-            </div>
-          )}
+            )}
+          </AnimatedHeight>
         </div>
       </GlassPopup>
     </div>

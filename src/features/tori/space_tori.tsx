@@ -15,6 +15,7 @@ import { currentSpaceProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
 import { SpaceToriNotifier, spaceToriProvider, ToriNotifier, toriItemsProvider, toriProvider, toriRepoProvider } from '#/state/tori_provider';
+import { AnimatedHeight } from '#/widgets/animated_height';
 import { GlassPopup, GlassSurface } from '#/widgets/glass_surface';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
@@ -237,7 +238,9 @@ export function SpaceToriSheet({ route, space, opener }: { route: ModalRoute<voi
             </span>
           </Bump>
         </div>
-        <div style={{ marginTop: 14 }}>{body}</div>
+        <div style={{ marginTop: 14 }}>
+          <AnimatedHeight duration={220}>{body}</AnimatedHeight>
+        </div>
       </GlassPopup>
     </div>
   );
