@@ -4,6 +4,7 @@ import { MemoryStorage } from '#/platform/preferences_memory';
 import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { AppTour, tourEnv } from './app_tour';
+import { sampleMetrics, sampleSize } from './tour_layout';
 import { TourOverlay } from './tour_overlay';
 import { kTourSteps, type TourStep } from './tour_steps';
 import { Track } from '#/services/track';
@@ -107,6 +108,19 @@ describe('tour overlay', () => {
     // Each sample is drawn in its own face, not the fallback.
     const families = ['MapoHanareum', 'GriunNubelle', 'OwnglyphLumarin', 'Jua'];
     await until(() => families.every((f) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded')));
+    // Each face's baseline, as laid out, lies where its metrics put it in the box, whatever the face's ascent.
+    const k = Number(fonts.dataset.scale);
+    const codes = ['mapo', 'nubelle', 'lumarin', 'jua'];
+    const marks = [...fonts.querySelectorAll('i')];
+    expect(marks).toHaveLength(4);
+    await until(() =>
+      marks.every((mark, i) => {
+        const size = sampleSize(codes[i]) * k;
+        const box = mark.parentElement!.parentElement!;
+        const got = mark.getBoundingClientRect().bottom - box.getBoundingClientRect().top - box.clientTop;
+        return Math.abs(got - ((46 * k) / 2 - 1 + size * sampleMetrics(codes[i]).mid)) <= 0.5;
+      }),
+    );
   });
 
   it('hides under a covering route, comes back on the same step, and sign-out removes it without an end record', async () => {

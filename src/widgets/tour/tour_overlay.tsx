@@ -565,9 +565,13 @@ export function FontSamples() {
     const el = ref.current;
     if (el) setAvail(el.clientWidth);
   }, []);
-  // Only the chosen fonts are loaded at start; the samples bring in their own faces.
+  // Only the chosen fonts are loaded at start; the samples bring in their own faces, and are
+  // placed again on their measured baselines once those arrive.
+  const [, remeasure] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     for (const code of kSampleRows.flat()) void registerFontFamily(titleFontOf(code).family).catch(() => {});
+    document.fonts.addEventListener('loadingdone', remeasure);
+    return () => document.fonts.removeEventListener('loadingdone', remeasure);
   }, []);
   const k = avail ? Math.min(1, avail / 276) : 1;
   return (
@@ -587,27 +591,44 @@ function SampleBox({ code, k, ink, accent }: { code: string; k: number; ink: num
   const font = titleFontOf(code);
   const m = sampleMetrics(code);
   const size = sampleSize(code) * k;
-  // The text box of line height 1 puts the baseline near 0.8 of the size; the centre offset lifts it to one cap line.
-  const baseline = (46 * k) / 2 - 1 + size * m.mid;
+  const family = `"${font.family}", Pretendard`;
+  // d: how far below the top of its one-line box the face puts its baseline, read off the laid-out text.
+  const text = useRef<HTMLSpanElement>(null);
+  const mark = useRef<HTMLElement>(null);
+  const [d, setD] = useState(0.8 * size);
+  useLayoutEffect(() => {
+    const t = text.current;
+    const b = mark.current;
+    if (!t || !b) return;
+    const box = t.getBoundingClientRect();
+    if (box.height <= 0) return;
+    // The bubble may be popping in by scale: measured in the text's own units.
+    const measured = ((b.getBoundingClientRect().bottom - box.top) * size) / box.height;
+    if (Math.abs(measured - d) > 0.01) setD(measured);
+  });
+  // The baseline sits on the box's middle, lowered by the face's centre offset.
+  const baseline = (46 * k) / 2 - 1 + size * m.mid + (d - Math.round(d));
   return (
     <div style={{ position: 'relative', width: 132 * k, height: 46 * k, background: 'rgba(255,255,255,0.62)', border: `1px solid ${cssColor(withAlpha(ink, 0.1))}`, borderRadius: 10, boxSizing: 'border-box', overflow: 'hidden' }}>
       <span
+        ref={text}
         style={{
           position: 'absolute',
           left: 0,
           right: 0,
-          top: baseline - size * 0.8,
+          top: baseline - d,
           transform: `translateX(${size * m.dx}px)`,
           textAlign: 'center',
           color: cssColor(accent),
           fontSize: size,
           fontWeight: font.weight,
           lineHeight: 1,
-          fontFamily: `"${font.family}", Pretendard`,
+          fontFamily: family,
           whiteSpace: 'nowrap',
         }}
       >
         파로미네
+        <i ref={mark} aria-hidden style={{ display: 'inline-block', width: 0, height: 0, verticalAlign: 'baseline' }} />
       </span>
     </div>
   );
