@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { Rd } from '#/core/theme/rd';
@@ -10,6 +10,7 @@ import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
 import type { Loadable } from '#/state/loadable';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
+import './album_view.css';
 import { appRouter } from '#/state/app_router';
 import { currentSpaceIdProvider, spaceByIdProvider } from '#/state/current_space';
 import { loadedValue } from '#/state/loadable';
@@ -38,6 +39,12 @@ import { CreateChip, LayoutCard, PhotoPicker } from './album_create_pieces';
 import { kAlbumAccent } from './album_model';
 import { AlbumArt, AlbumStyle } from './book/page_art';
 import { LeafThumb } from './leaf_thumb';
+
+/** The page slider's track: the accent up to the thumb's centre (the thumb is 18 px), the rest faint. */
+const pageTrack = (fraction: number, active: string, inactive: string): string => {
+  const at = `calc(9px + (100% - 18px) * ${Math.min(1, Math.max(0, fraction))})`;
+  return `linear-gradient(to right, ${active} ${at}, ${inactive} ${at})`;
+};
 
 // Stands in while there is no map to read moments of.
 const kNoMoments = atom<Loadable<readonly Moment[]>>({ state: 'loading' });
@@ -267,7 +274,8 @@ export function AlbumCreateScreen({ space }: { space: string | null }) {
               step={1}
               value={pages}
               onChange={(e) => setChosenPages(Math.round(Number(e.target.value)))}
-              style={{ width: '100%', marginTop: 12, accentColor: cssColor(tone.accent) }}
+              className="album-page-slider"
+              style={{ '--page-accent': cssColor(tone.accent), '--page-track': pageTrack((pages - 1) / (max - 1), cssColor(tone.accent), cssColor(withAlpha(tone.ink, 0.14))) } as CSSProperties}
             />
           )}
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, justifyContent: 'center', marginTop: 10 }}>
