@@ -5,6 +5,7 @@ import cake from '@material-design-icons/svg/round/cake.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/round/close.svg?raw';
 import expandMore from '@material-design-icons/svg/round/expand_more.svg?raw';
+import starOutline from '@material-design-icons/svg/round/star_outline.svg?raw';
 import type { MaterialIcon } from '#/core/utils/purposes';
 
 const icon = (name: string, svg: string): MaterialIcon => Object.freeze({ name, svg });
@@ -18,4 +19,5 @@ export const KitIcons = Object.freeze({
   chevronRight: icon('chevron_right', chevronRight),
   close: icon('close', close),
   expandMore: icon('expand_more', expandMore),
+  starOutline: icon('star_outline', starOutline),
 });

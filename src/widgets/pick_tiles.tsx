@@ -1,12 +1,14 @@
 // The pieces photo pick screens are made of: a library thumbnail from the one cache of the run,
 // the pickable tiles with their numbers, and the glass bar at the foot.
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { cssColor, withAlpha } from '#/core/theme/color';
+import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { Rd } from '#/core/theme/rd';
 import { haptics } from '#/platform/haptics';
 import { photoLibrary, type PhotoLibrary } from '#/platform/photo_library';
 import { GlassButton } from './glass_button';
+import { KitIcons } from './kit_icons';
+import { MaterialIconView } from './material_icon';
 import { libraryThumbs, thumbUrl } from './thumb_cache';
 import { GlassSurface } from './glass_surface';
 import { useTextCss } from './kit_text';
@@ -170,7 +172,9 @@ export function CoverPickTile({ id, order, faded = false, radius = 10, onTap, on
           }}
           style={{ position: 'absolute', left: 0, bottom: 0, padding: '12px 12px 5px 5px', cursor: 'pointer' }}
         >
-          <div style={{ width: 22, height: 22, borderRadius: 11, background: kInk(0.45), display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 14 }}>☆</div>
+          <div style={{ width: 22, height: 22, borderRadius: 11, background: kInk(0.45), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <MaterialIconView icon={KitIcons.starOutline} size={15} color={kWhite} />
+          </div>
         </div>
       )}
     </div>

@@ -406,12 +406,26 @@ export function hopAt(t: number, height: number): { x: number; y: number; lift: 
 }
 
 /** Shrinks its child while pressed; a completed tap clicks, then calls `onTap`. */
-export function Squish({ onTap, children, scale = 0.97, style }: { onTap?: () => void; children?: ReactNode; scale?: number; style?: CSSProperties }) {
+export function Squish({
+  onTap,
+  children,
+  scale = 0.97,
+  style,
+  aria,
+}: {
+  onTap?: () => void;
+  children?: ReactNode;
+  scale?: number;
+  style?: CSSProperties;
+  /** Announced as one button with this label (and pressed state), disabled without `onTap`. */
+  aria?: { label: string; pressed?: boolean };
+}) {
   const still = useReducedMotion();
   const { down, handlers } = usePress(onTap);
   return (
     <div
       {...handlers}
+      {...(aria ? { role: 'button', 'aria-label': aria.label, 'aria-pressed': aria.pressed, 'aria-disabled': onTap ? undefined : true } : {})}
       style={{
         transform: down ? `scale(${scale})` : undefined,
         transition: still ? undefined : 'transform 90ms cubic-bezier(0, 0, 0.58, 1)',

@@ -1,6 +1,6 @@
 // The page of "/sync": fills a map from the photo library, one page per phase of `SyncFlow`.
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import noPhotography from '@material-design-icons/svg/round/no_photography.svg?raw';
 import cloudDone from '@material-design-icons/svg/round/cloud_done.svg?raw';
 import check from '@material-design-icons/svg/round/check.svg?raw';
@@ -57,6 +57,7 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { HandTitle } from '#/widgets/hand_title';
 import { BackInstead } from '#/widgets/back_instead';
 import { LibraryThumb } from '#/widgets/pick_tiles';
+import { Hop, Squish, StickerSlap } from '#/widgets/tori_motion';
 import { SyncPickList } from './pick_list';
 import { JapanSuggest } from '#/features/map/japan_suggest';
 import { countryOfGroup, scanShown, SyncFlow, type SyncRoute } from './sync_flow';
@@ -485,13 +486,11 @@ function Choice({ selected, title, subtitle, tag, chevron, onTap }: { selected: 
   const face = useTileFace({ lit: selected, radius: 16 });
   const accent = useBackdropAccent();
   return (
-    <div
-      role="button"
-      aria-pressed={selected}
-      aria-label={`${title} · ${subtitle}`}
-      aria-disabled={onTap ? undefined : true}
-      onClick={onTap}
-      style={{ ...face, height: 60, display: 'flex', alignItems: 'center', gap: 10, padding: '0 12px', opacity: onTap ? 1 : 0.45, cursor: onTap ? 'pointer' : undefined, transition: 'background 160ms, border-color 160ms' }}
+    <Squish
+      onTap={onTap}
+      scale={0.98}
+      style={{ ...face, height: 60, display: 'flex', alignItems: 'center', gap: 10, padding: '0 12px', opacity: onTap ? 1 : 0.45, transition: 'background 160ms, border-color 160ms, transform 90ms cubic-bezier(0, 0, 0.58, 1)' }}
+      aria={{ label: `${title} · ${subtitle}`, pressed: selected }}
     >
       <DiaryCheck checked={selected} />
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -502,7 +501,7 @@ function Choice({ selected, title, subtitle, tag, chevron, onTap }: { selected: 
         <div style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...css({ ...kv.caption, color: kv.inkSoft }) }}>{subtitle}</div>
       </div>
       {chevron && <MaterialIconView icon={KitIcons.chevronRight} size={22} color={kv.inkSoft} />}
-    </div>
+    </Squish>
   );
 }
 
@@ -682,19 +681,6 @@ function Done({ flow, data }: { flow: SyncFlow; data: MapData }) {
   const jp = useAtomValue(spaceCountryStateProvider({ spaceId: id, country: 'JP' }));
   const japan = useLoaded(jpMapDataProvider);
   const target = flow.target;
-  const [shown, setShown] = useState(0);
-  useEffect(() => {
-    const timers = kStickers.map((_, i) =>
-      setTimeout(
-        () => {
-          setShown(i + 1);
-          if (i === 0) haptics.mediumImpact();
-        },
-        260 + 180 * i,
-      ),
-    );
-    return () => timers.forEach(clearTimeout);
-  }, []);
   const fresh = flow.newCells;
   const anyJp = flow.filledCells.some(isJpCode);
   const allJp = fresh.size > 0 && [...fresh].every(isJpCode);
@@ -720,14 +706,12 @@ function Done({ flow, data }: { flow: SyncFlow; data: MapData }) {
             {allJp && japan ? <StaticMap data={japan} mapState={jp} /> : <StaticMap data={data} mapState={kr} />}
           </div>
         )}
-        {kStickers.slice(0, shown).map(([name, x, y, w, angle]) => (
-          <img
-            key={name}
-            src={`/assets/stickers/deco_${name}.webp`}
-            alt=""
-            width={w}
-            style={{ position: 'absolute', left: `calc(${((x + 1) / 2) * 100}% - ${((x + 1) / 2) * w}px)`, top: `calc(${((y + 1) / 2) * 100}% - ${((y + 1) / 2) * w}px)`, transform: `rotate(${angle}deg)`, animation: 'kv-sticker-slap 240ms ease-out' }}
-          />
+        {kStickers.map(([name, x, y, w, angle], i) => (
+          <div key={name} data-deco={name} style={{ position: 'absolute', width: w, left: `calc(${((x + 1) / 2) * 100}% - ${((x + 1) / 2) * w}px)`, top: `calc(${((y + 1) / 2) * 100}% - ${((y + 1) / 2) * w}px)`, transform: `rotate(${angle}deg)` }}>
+            <StickerSlap delay={260 + 180 * i} haptic={i === 0} sparkle={false} tilt={0}>
+              <img src={`/assets/stickers/deco_${name}.webp`} alt="" width={w} draggable={false} />
+            </StickerSlap>
+          </div>
         ))}
         <div style={{ position: 'absolute', right: 8, bottom: 0 }}>
           <Tori size={96} pose="yay" />
@@ -771,17 +755,10 @@ function EndPage({ flow }: { flow: SyncFlow }) {
 }
 
 function NoLocated({ onCamera, onMap }: { onCamera?: () => void; onMap: () => void }) {
-  const [hop, setHop] = useState(false);
-  useEffect(() => {
-    const t = setTimeout(() => setHop(true), 260);
-    return () => clearTimeout(t);
-  }, []);
   return (
     <div style={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center', padding: 24 }}>
       <div style={{ maxWidth: 320, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
-        <div style={{ transform: hop ? 'translateY(0)' : undefined, animation: hop ? 'kv-hop 360ms ease-out' : undefined }}>
-          <Tori size={96} pose="sleep" />
-        </div>
+        <Hop trigger={null} hopOnStart height={10} tori={<Tori size={96} pose="sleep" />} />
         <ToriBubble text="위치가 남은 사진이 없네" maxLines={1} />
         {onCamera ? (
           <>
