@@ -89,3 +89,28 @@ test('a new user signs in with Kakao on the local page, is onboarded with a coup
   await expect(page.getByText('함께 쓸 사람')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('the first onboarding page answers its back button with the sign-out question: declined it stays, taken it signs out', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/login');
+  await page.getByRole('button', { name: '카카오 로그인' }).click();
+  await page.getByLabel('이름').fill('돌아가기');
+  await page.getByLabel('이메일').fill(`leaving${Date.now()}@example.com`);
+  await page.getByRole('button', { name: '로그인' }).click();
+  await expect(page.getByText('함께 쓸 사람')).toBeVisible();
+
+  await page.getByRole('button', { name: '뒤로' }).click();
+  const ask = page.getByText('로그아웃할까?');
+  await expect(ask).toBeVisible();
+  await shot(page, '10-onboarding-logout');
+  await page.getByRole('button', { name: '취소' }).click();
+  await expect(ask).toBeHidden();
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.getByText('함께 쓸 사람')).toBeVisible();
+
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await expect(ask).toBeVisible();
+  await page.getByRole('button', { name: '로그아웃' }).last().click();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  expect(errors).toEqual([]);
+});

@@ -30,7 +30,8 @@ import { useTextCss } from '#/widgets/kit_text';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { PressButton } from '#/widgets/press_button';
-import { kvConfirm, SheetPill } from '#/widgets/space_sheet_kit';
+import { SheetPill } from '#/widgets/space_sheet_kit';
+import { askLogout } from '#/widgets/logout_ask';
 import { Tori, ToriFace } from '#/widgets/tori_figure';
 import { WordWrap } from '#/widgets/word_wrap';
 import { DiaryAsk, DiaryGlass, DiaryPicked, DiaryPop, DiaryScaffold, DiaryTile } from './diary_kit';
@@ -244,8 +245,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
   const underage = isUnderage(birthDate);
 
   const toLogin = async () => {
-    const yes = await kvConfirm(context, '로그아웃', '처음 화면으로 돌아가 다른 방법으로 로그인할 수 있습니다.', '로그아웃할까?');
-    if (!yes) return;
+    if (!(await askLogout(context))) return;
     Track.event('logged_out', { from: 'onboarding' });
     try {
       await Track.instance.beforeSignOut();
@@ -267,6 +267,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
   const finish = async (puzzle: Uint8Array | null) => {
     if (s.busy) return;
     if (Rehearsal.on.value) {
+      await AppTour.markDue();
       if (!mounted.current) return;
       setLeaving(true);
       appRouter.go(locationStepRoute('/sync?first=1'));

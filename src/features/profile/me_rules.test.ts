@@ -3,7 +3,6 @@ import {
   emptyTrashBody,
   exportLine,
   groupByDay,
-  logoutUploadLine,
   notificationAgo,
   notificationBody,
   notificationDay,
@@ -13,6 +12,7 @@ import {
   uploadLineOf,
   type UploadLineInput,
 } from './me_rules';
+import { logoutUploadLine } from '#/widgets/logout_line';
 
 const quiet: UploadLineInput = { importing: false, stopAsked: false, photosDone: 0, photosTotal: 0, lastPlace: null, done: false, jobs: 0, displayJobs: 0, running: false, nativeJobs: 0, firstError: null };
 

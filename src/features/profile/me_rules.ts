@@ -90,14 +90,6 @@ export function settingsUploadLabel(jobs: number, displayJobs: number, running: 
   return running ? `${word} 올리는 중 · ${commas(n)}장` : `올리지 못한 ${word} ${commas(n)}장`;
 }
 
-/** The line of the sign-out question about work still under way, or null. */
-export function logoutUploadLine(importing: boolean, jobs: number, displayJobs: number): string | null {
-  if (importing) return '지도 채우는 중';
-  if (displayJobs >= 1) return `사진 ${commas(displayJobs)}장 올리는 중`;
-  if (jobs >= 1) return `원본 ${commas(jobs)}장 올리는 중`;
-  return null;
-}
-
 // ————— Notifications —————
 
 /** "오늘", "어제" or the date, by local calendar days. */

@@ -44,7 +44,7 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { Hop, toriPopup } from '#/widgets/tori_motion';
 import { AppTour } from '#/widgets/tour/app_tour';
-import { askLogout } from './logout_ask';
+import { askLogout } from '#/widgets/logout_ask';
 import { MeIcons } from './me_icons';
 import { settingsUploadLabel } from './me_rules';
 

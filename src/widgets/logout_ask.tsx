@@ -8,21 +8,22 @@ import { UploadQueue } from '#/data/upload/upload_queue';
 import { haptics } from '#/platform/haptics';
 import { LibrarySync } from '#/services/library_sync';
 import { profileProvider } from '#/state/profile';
-import { Avatar } from '#/widgets/avatar';
-import { GlassPopup } from '#/widgets/glass_surface';
-import type { KitContext } from '#/widgets/kit_context';
-import { useTextCss } from '#/widgets/kit_text';
-import { MaterialIconView } from '#/widgets/material_icon';
-import type { ModalRoute } from '#/widgets/modal_stack';
-import { OutlinePill, PressButton } from '#/widgets/press_button';
-import { ToriBubble } from '#/widgets/tori_bubble';
-import { Tori } from '#/widgets/tori_figure';
-import { Hop, toriPopup } from '#/widgets/tori_motion';
-import { MeIcons } from './me_icons';
-import { logoutUploadLine } from './me_rules';
+import cloudUpload from '@material-design-icons/svg/outlined/cloud_upload.svg?raw';
+import { Avatar } from './avatar';
+import { logoutUploadLine } from './logout_line';
+import { GlassPopup } from './glass_surface';
+import type { KitContext } from './kit_context';
+import { useTextCss } from './kit_text';
+import { MaterialIconView } from './material_icon';
+import type { ModalRoute } from './modal_stack';
+import { OutlinePill, PressButton } from './press_button';
+import { ToriBubble } from './tori_bubble';
+import { Tori } from './tori_figure';
+import { Hop, toriPopup } from './tori_motion';
 import { loadableOf } from '#/state/user_notifier';
 
 const profileLoadable = loadableOf(profileProvider);
+const kCloudUpload = Object.freeze({ name: 'cloud_upload', svg: cloudUpload });
 const kRetryMs = 4000;
 const kFarewellMs = 720;
 
@@ -141,7 +142,7 @@ function LogoutAsk({ route }: { route: ModalRoute<boolean> }) {
           ) : (
             <>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
-                <MaterialIconView icon={MeIcons.cloudUpload} size={20} color={kv.accent} />
+                <MaterialIconView icon={kCloudUpload} size={20} color={kv.accent} />
                 <div style={css({ ...kv.body, fontWeight: 600, color: kv.ink })}>{line ?? '모두 올림'}</div>
               </div>
               <div style={{ marginTop: 16 }}>
