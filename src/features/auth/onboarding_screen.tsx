@@ -493,7 +493,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
           selected={fill === 'region'}
           title="지역에서 찍은 사진"
           subtitle="사진이 제자리로 쏙!"
-          preview={mapData && animate ? <RegionPolaroids data={mapData} /> : null}
+          preview={mapData ? <RegionPolaroids data={mapData} paused={!animate} /> : null}
           onTap={() => setFill('region')}
         />
         <div style={{ height: 12 }} />
@@ -501,7 +501,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
           selected={fill === 'puzzle'}
           title="퍼즐 맞추기"
           subtitle="다 맞추면 그림 완성!"
-          preview={mapData && animate ? <PuzzleAssemble data={mapData} /> : null}
+          preview={mapData ? <PuzzleAssemble data={mapData} paused={!animate} /> : null}
           onTap={() => setFill('puzzle')}
         />
       </>

@@ -200,7 +200,8 @@ const canvasStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100
  * it is whole, with a card of the picture to make. Loops; with reduced motion it shows the
  * finished picture.
  */
-export function PuzzleAssemble({ data, target = true }: { data: MapData; target?: boolean }) {
+/** `paused` holds the frame on screen (its ticker off) until it is cleared. */
+export function PuzzleAssemble({ data, target = true, paused = false }: { data: MapData; target?: boolean; paused?: boolean }) {
   const { box, canvas, width, height } = useBoxCanvas();
   const still = useReducedMotion();
   const pieces = useMemo(() => puzzlePieces(data), [data]);
@@ -306,7 +307,7 @@ export function PuzzleAssemble({ data, target = true }: { data: MapData; target?
     ctx.restore();
   };
 
-  useFrameLoop(!still && width > 0, (ms) => paint(ms % cycle), data);
+  useFrameLoop(!still && !paused && width > 0, (ms) => paint(ms % cycle), data);
   useEffect(() => {
     if (still) paint(built);
   });
@@ -382,7 +383,8 @@ interface Deco {
  * drop into their regions, leaving their photos, while stickers are slapped on. Loops; with
  * reduced motion it shows the finished map.
  */
-export function RegionPolaroids({ data, captions = false, decorations = true }: { data: MapData; captions?: boolean; decorations?: boolean }) {
+/** `paused` holds the frame on screen (its ticker off) until it is cleared. */
+export function RegionPolaroids({ data, captions = false, decorations = true, paused = false }: { data: MapData; captions?: boolean; decorations?: boolean; paused?: boolean }) {
   const kv = useKv();
   const { box, canvas, width, height } = useBoxCanvas();
   const still = useReducedMotion();
@@ -538,7 +540,7 @@ export function RegionPolaroids({ data, captions = false, decorations = true }: 
     });
   };
 
-  useFrameLoop(!still && width > 0, (ms) => paint(ms % cycle), data);
+  useFrameLoop(!still && !paused && width > 0, (ms) => paint(ms % cycle), data);
   useEffect(() => {
     if (still) paint(built);
   });
