@@ -47,6 +47,11 @@ const CardScale = createContext<{ scale: number; width: number } | null>(null);
 // Set by the passport card around its faces: it draws the shadow, so a frame below casts none.
 const CardGround = createContext(false);
 
+/** The canvas's scale, shown width over design width; painters draw at this times the device's pixel ratio. */
+export function useCardScale(): number {
+  return useContext(CardScale)?.scale ?? kStandbyScale;
+}
+
 /** The card's outer corner in design units: 22 on-screen pixels on cards at least 300 wide. */
 export function useCardOuterRadius(): number {
   const s = useContext(CardScale) ?? { scale: kStandbyScale, width: 342 };
@@ -377,7 +382,7 @@ function paintPin(ctx: CanvasRenderingContext2D, x: number, y: number, h: number
 /** The Korea map painted into its box: lit cells, touched provinces, the rest, and a few pins. */
 export function CardMap({ data, baseColor, sidoColor, litColor, lineColor, maxPins = 3, pinSize, width, height }: { data: PassportData; baseColor: Color; sidoColor: Color; litColor: Color; lineColor: Color; maxPins?: number; pinSize: number; width: number; height: number }) {
   const map = loadedValue(useAtomValue(mapLoadable)) ?? null;
-  const scale = useContext(CardScale)?.scale ?? kStandbyScale;
+  const scale = useCardScale();
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;
