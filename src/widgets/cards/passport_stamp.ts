@@ -250,6 +250,10 @@ export const stampStats = {
   get painted(): number {
     return painted;
   },
+  /** Stamps kept as bitmaps. */
+  get kept(): number {
+    return kept.size;
+  },
   forget(): void {
     kept.clear();
   },

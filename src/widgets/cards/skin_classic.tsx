@@ -14,7 +14,9 @@ const W = 390;
 const H = 259.5;
 
 const at = (left: number, top: number, extra: CSSProperties = {}): CSSProperties => ({ position: 'absolute', left, top, ...extra });
-const full: CSSProperties = { position: 'absolute', inset: 0 };
+// Layers fill the card but take no taps themselves: only the pieces that answer one do.
+const full: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+const tappable: CSSProperties = { pointerEvents: 'auto' };
 const kPage = 0xfffcfbff;
 
 /** One line of text that ends in an ellipsis when it does not fit. */
@@ -223,7 +225,7 @@ export function _photoFill(ctx: CardCtx) {
 export function _photo(ctx: CardCtx) {
   return (
     <div style={full}>
-      <div style={at(19.5, 64.5, { width: 85.25, height: 106.25, boxSizing: 'border-box', padding: 5.25, background: '#fff', borderRadius: 0.6, boxShadow: '0 1.6px 5px rgba(42, 31, 85, 0.11)' })}>{_photoFill(ctx)}</div>
+      <div style={at(19.5, 64.5, { ...tappable, width: 85.25, height: 106.25, boxSizing: 'border-box', padding: 5.25, background: '#fff', borderRadius: 0.6, boxShadow: '0 1.6px 5px rgba(42, 31, 85, 0.11)' })}>{_photoFill(ctx)}</div>
       {kTape}
       {kBadge}
     </div>
@@ -241,7 +243,7 @@ export function _fields(ctx: CardCtx) {
   return (
     <div style={full}>
       <div style={at(127.8, 70)}>{_t('이름', kFieldLabel)}</div>
-      <div data-field="name" style={at(127.8, 82.5, { width: 118 })}>
+      <div data-field="name" style={at(127.8, 82.5, { ...tappable, width: 118 })}>
         {edit ? (
           <div
             role="button"
@@ -267,7 +269,7 @@ export function _fields(ctx: CardCtx) {
         {_t(d.placesText, kFieldValue)}
       </div>
       <div style={at(253.6, 120.8)}>{_t('토리', kFieldLabel)}</div>
-      <div style={at(249.25, 135.25, { borderRadius: 20, boxShadow: '0 1.5px 5px rgba(74, 59, 196, 0.07)', display: 'inline-block', lineHeight: 0 })}>
+      <div style={at(249.25, 135.25, { ...tappable, borderRadius: 20, boxShadow: '0 1.5px 5px rgba(74, 59, 196, 0.07)', display: 'inline-block', lineHeight: 0 })}>
         <CardTori height={32.25} color={0xd6ffffff} textColor={0xff0b0a14} chevronColor={0xff5a48d6} fontSize={14.4} coinSize={25} shadow={false} tappable={ctx.live} />
         <div style={{ ...full, borderRadius: 20, border: `1.2px solid ${cssColor(0xffccc2f4)}`, pointerEvents: 'none' }} />
       </div>
