@@ -126,26 +126,47 @@ function outline(ctx: Ctx2D, width: number, path: () => void): void {
   ctx.stroke();
 }
 
-/** The wear: fine specks at half strength, then coarser ones at 30 %, each erasing on its own. */
-function wear(ctx: Ctx2D, w: number, h: number, seed: number): void {
+/**
+ * Erases one round speck from the layer's pixels: each pixel keeps (1 − alpha × coverage) of its
+ * ink, as a destination-out dot would leave it. Coverage is the dot's area spread over the pixels
+ * it touches, so a dot smaller than a pixel still erases only its own area.
+ */
+function erase(pixels: Uint8ClampedArray, width: number, height: number, cx: number, cy: number, r: number, alpha: number): void {
+  const x0 = Math.max(0, Math.floor(cx - r - 0.5));
+  const x1 = Math.min(width - 1, Math.floor(cx + r + 0.5));
+  const y0 = Math.max(0, Math.floor(cy - r - 0.5));
+  const y1 = Math.min(height - 1, Math.floor(cy + r + 0.5));
+  if (x0 > x1 || y0 > y1) return;
+  let sum = 0;
+  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) sum += Math.min(1, Math.max(0, r + 0.5 - Math.hypot(x + 0.5 - cx, y + 0.5 - cy)));
+  if (sum === 0) return;
+  const k = (Math.PI * r * r) / sum;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const cover = Math.min(1, k * Math.min(1, Math.max(0, r + 0.5 - Math.hypot(x + 0.5 - cx, y + 0.5 - cy))));
+      if (cover > 0) pixels[(y * width + x) * 4 + 3] *= 1 - alpha * cover;
+    }
+  }
+}
+
+/**
+ * The wear, in the stamp's own layer (w × h units at `px` pixels a unit): fine specks at half
+ * strength, then coarser ones at 30 %. Where two overlap, both take their share.
+ */
+function wear(ctx: Ctx2D, w: number, h: number, px: number, seed: number): void {
   const next = seededRandom(seed);
-  ctx.save();
-  ctx.globalCompositeOperation = 'destination-out';
+  const { width, height } = ctx.canvas;
+  const image = ctx.getImageData(0, 0, width, height);
   const batch = (n: number, across: number, alpha: number) => {
-    ctx.fillStyle = `rgba(0, 0, 0, ${alpha})`;
-    const r = across / 2;
     for (let i = 0; i < n; i++) {
       const x = next() * w;
       const y = next() * h;
-      // One fill per speck: where two overlap, both take their share, as pressed ink would.
-      ctx.beginPath();
-      ctx.arc(x, y, r, 0, 2 * Math.PI);
-      ctx.fill();
+      erase(image.data, width, height, x * px, y * px, (across / 2) * px, alpha);
     }
   };
   batch(Math.round(w * h * 2), 0.45, 0.5);
   batch(Math.round(w * h * 0.3), 1.0, 0.3);
-  ctx.restore();
+  ctx.putImageData(image, 0, 0);
 }
 
 /** The number of specks a stamp of this kind is worn by. */
@@ -155,10 +176,10 @@ export function stampSpecks(kind: StampKind): number {
 }
 
 /**
- * Paints one stamp into a box w × h (design units) whose own layer the context is: the specks
- * erase this layer's ink only, never what the layer is later laid on.
+ * Paints one stamp into a layer of its own, w × h design units at `px` pixels a unit (the context
+ * scaled so): the specks erase this layer's ink only, never what the layer is later laid on.
  */
-export function paintStamp(ctx: Ctx2D, kind: StampKind, color: Color, place: string, date: string, seed: number, w: number, h: number): void {
+export function paintStamp(ctx: Ctx2D, kind: StampKind, color: Color, place: string, date: string, seed: number, w: number, h: number, px: number): void {
   const ink = cssColor(color);
   ctx.save();
   ctx.strokeStyle = ink;
@@ -187,7 +208,7 @@ export function paintStamp(ctx: Ctx2D, kind: StampKind, color: Color, place: str
     _text(ctx, date, 0, 11.6, { weight: 700, size: 4.4, spacing: 0.3 }, 40);
   }
   ctx.restore();
-  wear(ctx, w, h, seed);
+  wear(ctx, w, h, px, seed);
 }
 
 // ---- Kept bitmaps ----
@@ -213,7 +234,7 @@ export function stampCanvas(s: StampKey, px: number): OffscreenCanvas {
   const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(w * px)), Math.max(1, Math.ceil(h * px)));
   const ctx = canvas.getContext('2d')!;
   ctx.scale(px, px);
-  paintStamp(ctx, s.kind, s.color, s.place, s.date, s.seed, w, h);
+  paintStamp(ctx, s.kind, s.color, s.place, s.date, s.seed, w, h, px);
   painted++;
   return canvas;
 }

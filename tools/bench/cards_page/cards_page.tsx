@@ -10,7 +10,7 @@ import { OverlayHost } from '#/widgets/overlay_host';
 import { CardCanvas, PassportCard, type CardCtx } from '#/widgets/cards/card_kit';
 import { cardById, kDefaultCard, type CardSkin } from '#/widgets/cards/cards';
 import { PassportData, type PassportPlace } from '#/widgets/cards/passport_data';
-import { stampStats } from '#/widgets/cards/passport_stamp';
+import { stampSpecks, stampStats } from '#/widgets/cards/passport_stamp';
 
 const frames = () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
@@ -87,6 +87,10 @@ await prepareAppFonts(null, null);
     const before = stampStats.painted;
     const ms = await paint(<Card skin={skinOf('signature')} back />);
     return { ms, painted: stampStats.painted - before };
+  },
+  /** The specks of the six stamps of a full visa page. */
+  specks(): number {
+    return (['circle', 'rect', 'oval', 'rect', 'oval', 'circle'] as const).reduce((n, k) => n + stampSpecks(k), 0);
   },
   /** The frame intervals while the card flips to the other side and settles (1720 ms). */
   async flip(to: boolean): Promise<number[]> {
