@@ -101,6 +101,28 @@ export function CardFrame({ children, borderColor, borderWidth = 0.8, color, gra
   );
 }
 
+/**
+ * The holder's name on a live card with an edit: a button that takes its own tap (the card does
+ * not flip) and runs the edit. Otherwise the name as it is.
+ */
+export function CardEditTap({ edit, children }: { edit?: () => void; children: ReactNode }) {
+  if (!edit) return children;
+  return (
+    <div
+      role="button"
+      aria-label="프로필 편집"
+      tabIndex={0}
+      onClick={(e) => {
+        e.stopPropagation();
+        edit();
+      }}
+      style={{ cursor: 'pointer' }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** A label over a one-line value cut with an ellipsis. */
 export function CardField({ label, value, labelStyle, valueStyle, gap }: { label: string; value: string; labelStyle: CSSProperties; valueStyle: CSSProperties; gap: number }) {
   return (

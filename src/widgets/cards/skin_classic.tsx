@@ -6,7 +6,7 @@ import { fmtDate } from '#/core/utils/date_format';
 import { stringHash } from '#/core/utils/seeded';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { ToriFace } from '#/widgets/tori_figure';
-import { CardFrame, CardPhoto, CardRosette, CardTori, cardMono, cardText, useCardScale, type CardCtx } from './card_kit';
+import { CardEditTap, CardFrame, CardPhoto, CardRosette, CardTori, cardMono, cardText, useCardScale, type CardCtx } from './card_kit';
 import type { PassportPlace } from './passport_data';
 import { kStampBox, stampBitmap, stampFontsLoaded, type StampKey, type StampKind } from './passport_stamp';
 
@@ -244,23 +244,7 @@ export function _fields(ctx: CardCtx) {
     <div style={full}>
       <div style={at(127.8, 70)}>{_t('이름', kFieldLabel)}</div>
       <div data-field="name" style={at(127.8, 82.5, { ...tappable, width: 118 })}>
-        {edit ? (
-          <div
-            role="button"
-            aria-label="프로필 편집"
-            tabIndex={0}
-            onClick={(e) => {
-              // The name takes its own tap: the card does not flip.
-              e.stopPropagation();
-              edit();
-            }}
-            style={{ cursor: 'pointer' }}
-          >
-            {name}
-          </div>
-        ) : (
-          name
-        )}
+        <CardEditTap edit={edit}>{name}</CardEditTap>
       </div>
       <div style={at(253.6, 70)}>{_t('발급', kFieldLabel)}</div>
       <div style={at(253.6, 82.5)}>{_t(d.issuedText, kFieldValue)}</div>
