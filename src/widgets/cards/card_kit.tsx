@@ -295,6 +295,28 @@ export function CardTori({ height, color, textColor, chevronColor, fontSize, coi
   );
 }
 
+/**
+ * A painter's canvas of width × height design units, drawn at the pixels it is shown at. `paint`
+ * gets the context in design units; a painter that depends on nothing passes a constant function
+ * and paints again only when the card's scale changes.
+ */
+export function CardPainter({ width, height, paint, style }: { width: number; height: number; paint: (ctx: CanvasRenderingContext2D) => void; style?: CSSProperties }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const scale = useCardScale();
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const px = Math.max(1, scale * (window.devicePixelRatio || 1));
+    el.width = Math.ceil(width * px);
+    el.height = Math.ceil(height * px);
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(px, 0, 0, px, 0, 0);
+    paint(ctx);
+  }, [paint, scale, width, height]);
+  return <canvas ref={canvas} style={{ width, height, display: 'block', pointerEvents: 'none', ...style }} aria-hidden="true" />;
+}
+
 /** Parallel lines across the box, at an angle in degrees. */
 export function CardHatch({ color, gap, angle, strokeWidth, width, height }: { color: Color; gap: number; angle: number; strokeWidth: number; width: number; height: number }) {
   const L = Math.max(width, height);

@@ -8,6 +8,7 @@ import { ToriState } from '#/data/records/tori';
 import type { CardCtx } from './card_kit';
 import { auroraBack, auroraChipsFront, auroraFront } from './skin_aurora';
 import { lavenderFront, signatureBack, signatureFront } from './skin_classic';
+import { midnightFront, prismFront } from './skin_dark';
 
 export interface CardSkin {
   readonly id: string;
@@ -36,6 +37,8 @@ const shopCard = (id: string, name: string, tags: readonly [string, string, stri
 export const kShopCards: readonly CardSkin[] = Object.freeze([
   shopCard('lavender', '라벤더클래식', ['라벤더', '클래식', '여권'], lavenderFront),
   shopCard('aurora', '오로라펄', ['홀로', '진주', '여권'], auroraFront),
+  shopCard('midnight', '미드나잇골드', ['밤', '금박', '여권'], midnightFront),
+  shopCard('prism', '블랙프리즘', ['블랙', '프리즘', '홀로'], prismFront),
   shopCard('signature', '라벤더 서명란', ['서명', '사증', '도장'], signatureFront, { back: signatureBack }),
 ]);
 
