@@ -1,7 +1,7 @@
 // `npm run bench:cards`: passport cards in headless Chromium at 342 px and 3×: the first paint of
-// the default card's front and back, the lavender front, the signature back with six stamps cold
-// (every speck painted) and warm (kept bitmaps), and the frame intervals while each two-sided
-// card flips.
+// the default card's front and back and of the lavender, midnight and prism fronts, the signature
+// back with six stamps cold (every speck painted) and warm (kept bitmaps), and the frame
+// intervals while each two-sided card flips.
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -27,12 +27,16 @@ async function main() {
     // A first run loads the fonts and pictures; the runs after it are the ones counted.
     await page.evaluate(() => (window as any).__cards.firstPaint(false));
     await page.evaluate(() => (window as any).__cards.firstPaint(true));
-    await page.evaluate(() => (window as any).__cards.firstPaint(false, 'lavender'));
+    for (const skin of ['lavender', 'midnight', 'prism']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
     await page.waitForTimeout(1500);
     const front: number[] = [];
     const back: number[] = [];
     const lavender: number[] = [];
+    const midnight: number[] = [];
+    const prism: number[] = [];
     for (let i = 0; i < 12; i++) {
+      midnight.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'midnight')));
+      prism.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'prism')));
       front.push(await page.evaluate(() => (window as any).__cards.firstPaint(false)));
       back.push(await page.evaluate(() => (window as any).__cards.firstPaint(true)));
       lavender.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'lavender')));
@@ -67,6 +71,8 @@ async function main() {
     console.log('first paint, default front:'.padEnd(34) + fmt(front));
     console.log('first paint, default back:'.padEnd(34) + fmt(back));
     console.log('first paint, lavender front:'.padEnd(34) + fmt(lavender));
+    console.log('first paint, midnight front:'.padEnd(34) + fmt(midnight));
+    console.log('first paint, prism front:'.padEnd(34) + fmt(prism));
     console.log(`signature back, six stamps (${specks} specks):`);
     console.log('  cold, every speck painted:'.padEnd(34) + fmt(cold) + `   stamps painted a run: ${coldStamps / cold.length}`);
     console.log('  warm, kept bitmaps:'.padEnd(34) + fmt(warm) + `   stamps painted a run: ${warmStamps / warm.length}`);
