@@ -8,7 +8,7 @@ import { ToriState } from '#/data/records/tori';
 import type { CardCtx } from './card_kit';
 import { auroraBack, auroraChipsFront, auroraFront } from './skin_aurora';
 import { lavenderFront, signatureBack, signatureFront } from './skin_classic';
-import { midnightFront, prismFront } from './skin_dark';
+import { midnightFront, najeonBack, najeonFront, prismFront } from './skin_dark';
 
 export interface CardSkin {
   readonly id: string;
@@ -40,6 +40,7 @@ export const kShopCards: readonly CardSkin[] = Object.freeze([
   shopCard('midnight', '미드나잇골드', ['밤', '금박', '여권'], midnightFront),
   shopCard('prism', '블랙프리즘', ['블랙', '프리즘', '홀로'], prismFront),
   shopCard('signature', '라벤더 서명란', ['서명', '사증', '도장'], signatureFront, { back: signatureBack }),
+  shopCard('najeon', '나전자개', ['자개', '전통', '도장'], najeonFront, { back: najeonBack }),
 ]);
 
 /** The skin of that id; the default skin for any id that names none. */

@@ -1,7 +1,8 @@
-// The dark skins: midnight gold and black prism, with the pieces they share (gradient-masked
+// The dark skins: midnight gold, black prism and mother-of-pearl, with the pieces they share (gradient-masked
 // lettering, the rim, micro band, machine-readable block, fields, pill, ring button, polygon rosette).
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type Color } from '#/core/theme/color';
+import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { ToriFace } from '#/widgets/tori_figure';
 import { CardEditTap, CardFrame, CardHatch, CardPainter, CardPhoto, CardPhotoButton, CardTori, cardMono, cardText, type CardCtx } from './card_kit';
 import type { PassportData } from './passport_data';
@@ -233,6 +234,14 @@ const kGoldWaves = (() => {
   );
 })();
 
+/** A shadow under what is filled next, for an elevation in design units (shadows ignore the transform). */
+function elevation(ctx: CanvasRenderingContext2D, e: number): void {
+  const px = Math.hypot(ctx.getTransform().a, ctx.getTransform().b);
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.35)';
+  ctx.shadowBlur = e * px;
+  ctx.shadowOffsetY = 0.5 * e * px;
+}
+
 /** The star badge on a square of side s: an eight-point star, its fills, a rosette inside and the silver acorn. */
 export function paintStarBadge(ctx: CanvasRenderingContext2D, s: number): void {
   const c = s / 2;
@@ -246,9 +255,7 @@ export function paintStarBadge(ctx: CanvasRenderingContext2D, s: number): void {
   }
   star.closePath();
   ctx.save();
-  ctx.shadowColor = 'rgba(0, 0, 0, 0.35)';
-  ctx.shadowBlur = 1.2;
-  ctx.shadowOffsetY = 0.6;
+  elevation(ctx, 1.2);
   const sweepFill = ctx.createConicGradient(0, c, c);
   const colors = [0xffffd9b8, 0xffeff2b8, 0xffb9f5da, 0xffbfe6f8, 0xffb9c6ff, 0xffdcc8ff, 0xfff6c8ee, 0xffffc9da, 0xffffd9b8];
   colors.forEach((col, i) => sweepFill.addColorStop(i / (colors.length - 1), cssColor(col)));
@@ -454,21 +461,30 @@ function paintPrismTiles(ctx: CanvasRenderingContext2D): void {
 }
 
 /**
- * A two-colour linear gradient between two points of the card through its centre, as CSS: the
- * CSS line for that angle is shorter than the segment, so the stops sit beyond 0 and 100 %.
+ * A linear gradient between two points of a w × h box placed symmetrically about its centre
+ * (alignments (−ax, −ay) to (ax, ay)), as CSS: the CSS line for that angle differs in length
+ * from the segment, so the stops are moved to match.
  */
-function cardLine(from: { x: number; y: number }, to: { x: number; y: number }, c0: Color, c1: Color): string {
-  const dx = to.x - from.x;
-  const dy = to.y - from.y;
+export function alignedLine(w: number, h: number, ax: number, ay: number, stops: Stops): string {
+  const dx = ax * w;
+  const dy = ay * h;
   const a = Math.atan2(dx, -dy);
-  const cssLength = Math.abs(W * Math.sin(a)) + Math.abs(H * Math.cos(a));
-  const k = Math.hypot(dx, dy) / cssLength;
-  const f = (p: number) => `${((0.5 + (p - 0.5) * k) * 100).toFixed(3)}%`;
-  return `linear-gradient(${((a * 180) / Math.PI).toFixed(3)}deg, ${cssColor(c0)} ${f(0)}, ${cssColor(c1)} ${f(1)})`;
+  const k = Math.hypot(dx, dy) / (Math.abs(w * Math.sin(a)) + Math.abs(h * Math.cos(a)));
+  return `linear-gradient(${((a * 180) / Math.PI).toFixed(3)}deg, ${stops.map(([o, c]) => `${cssColor(c)} ${((0.5 + (o - 0.5) * k) * 100).toFixed(3)}%`).join(', ')})`;
 }
 
 // From alignment (−0.43, −2.0) to (0.43, 2.0): far above and below the card.
-const kPrismBg = <div style={{ ...full, background: cardLine({ x: 0.285 * W, y: -0.5 * H }, { x: 0.715 * W, y: 1.5 * H }, 0xff19181f, 0xff09080d) }} />;
+const kPrismBg = (
+  <div
+    style={{
+      ...full,
+      background: alignedLine(W, H, 0.43, 2.0, [
+        [0, 0xff19181f],
+        [1, 0xff09080d],
+      ]),
+    }}
+  />
+);
 
 const kPrismAcross = across(kPrism);
 
@@ -504,5 +520,388 @@ export function prismFront(ctx: CardCtx) {
       {_info(ctx, kPrismInfo, 0xff8e8aa0, _pill(ctx, 0xff17161d, 0xffb9b4cc, kPrismAcross, 30, 0.8), 0xffffffff)}
       {_mrz(d, 0xff6f6a84)}
     </>,
+  );
+}
+
+// ---- Mother-of-pearl ----
+
+/**
+ * One flower: four circles of `petal` a `reach` out from the centre and a square of 1.8 × `reach`,
+ * less a square hole of side `hole`.
+ */
+export function _flower(ctx: CanvasRenderingContext2D, cx: number, cy: number, fill: CanvasFillStyle, petal: number, reach: number, hole: number): void {
+  const shape = new Path2D();
+  for (const [dx, dy] of [
+    [0, -reach],
+    [reach, 0],
+    [0, reach],
+    [-reach, 0],
+  ]) {
+    shape.moveTo(cx + dx + petal, cy + dy);
+    shape.arc(cx + dx, cy + dy, petal, 0, 2 * Math.PI);
+  }
+  shape.rect(cx - 0.9 * reach, cy - 0.9 * reach, 1.8 * reach, 1.8 * reach);
+  // Everything but the hole: a frame around the flower and the hole, even-odd.
+  const outside = new Path2D();
+  const m = reach + petal + 1;
+  outside.rect(cx - m, cy - m, 2 * m, 2 * m);
+  outside.rect(cx - hole / 2, cy - hole / 2, hole, hole);
+  ctx.save();
+  ctx.clip(outside, 'evenodd');
+  ctx.fillStyle = fill;
+  ctx.fill(shape);
+  ctx.restore();
+}
+
+type CanvasFillStyle = string | CanvasGradient;
+
+const evenly = (g: CanvasGradient, colors: readonly Color[]) => {
+  colors.forEach((c, i) => g.addColorStop(i / (colors.length - 1), cssColor(c)));
+  return g;
+};
+
+/** The double pearl frame with a flower in each corner. */
+function paintNajeonFrame(ctx: CanvasRenderingContext2D): void {
+  const line = evenly(ctx.createLinearGradient(0, 0, W, 0), [0xffcfcadb, 0xffb8ced9, 0xffbccedc, 0xffcac7de, 0xffd0c6dd, 0xffcbcada]);
+  ctx.strokeStyle = line;
+  ctx.lineWidth = 1.25;
+  ctx.beginPath();
+  ctx.roundRect(8.125, 8.125, W - 16.25, H - 16.25, 10.6);
+  ctx.stroke();
+  ctx.lineWidth = 0.5;
+  ctx.beginPath();
+  ctx.roundRect(11.95, 11.95, W - 23.9, H - 23.9, 5);
+  ctx.stroke();
+  for (const [x, y] of [
+    [15.75, 15.75],
+    [W - 15.75, 15.75],
+    [15.75, H - 15.75],
+    [W - 15.75, H - 15.75],
+  ]) {
+    _flower(ctx, x, y, cssColor(0xffd8d0e3), 1.85, 2.4, 1.35);
+  }
+}
+
+/** Nine flowers and diamonds in turn along the front's foot. */
+function paintFlowerRow(ctx: CanvasRenderingContext2D): void {
+  const fill = ctx.createLinearGradient(16, 190, 308, 190);
+  [0xffe6e2ee, 0xffd9e3ec, 0xffc9e4ea, 0xffd3e0ef, 0xffe6d7f2].forEach((c, i) => fill.addColorStop(i / 4, cssColor(c)));
+  for (let i = 0; i < 9; i++) {
+    const x = 22.56 + 32.94 * i;
+    _flower(ctx, x, 206.25, fill, 2.81, 3.75, 2.19);
+    ctx.fillStyle = fill;
+    ctx.beginPath();
+    ctx.moveTo(x + 16.47, 201.75);
+    ctx.lineTo(x + 20.97, 206.25);
+    ctx.lineTo(x + 16.47, 210.75);
+    ctx.lineTo(x + 11.97, 206.25);
+    ctx.closePath();
+    ctx.fill();
+  }
+}
+
+export interface Cloud {
+  x: number;
+  y: number;
+  w: number;
+  tilt: number;
+  flip: boolean;
+  top: Color;
+  bottom: Color;
+}
+
+let cloudShape: Path2D | null = null;
+
+/** The cloud outline in a 100 × 52 box: a rounded bar and three circles, made once. */
+function _shape(): Path2D {
+  if (!cloudShape) {
+    const p = new Path2D();
+    p.roundRect(1, 27, 98, 24, 12);
+    for (const [x, y, r] of [
+      [25, 30, 15],
+      [48, 22, 21],
+      [73, 29, 16],
+    ]) {
+      p.moveTo(x + r, y);
+      p.arc(x, y, r, 0, 2 * Math.PI);
+    }
+    cloudShape = p;
+  }
+  return cloudShape;
+}
+
+const mix = (a: Color, b: Color): Color => {
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) out |= Math.round((((a >>> shift) & 0xff) + ((b >>> shift) & 0xff)) / 2) << shift;
+  return out >>> 0;
+};
+
+/** Each cloud turned about its box's centre, mirrored there when flipped, with its shadow and fill. */
+function paintClouds(ctx: CanvasRenderingContext2D, clouds: readonly Cloud[]): void {
+  for (const c of clouds) {
+    const s = c.w / 100;
+    ctx.save();
+    ctx.translate(c.x + c.w / 2, c.y + 26 * s);
+    ctx.rotate((c.tilt * Math.PI) / 180);
+    ctx.scale(c.flip ? -s : s, s);
+    ctx.translate(-50, -26);
+    ctx.save();
+    elevation(ctx, 1.2);
+    ctx.fillStyle = evenly(ctx.createLinearGradient(0, 0, 0, 52), [c.top, mix(c.top, c.bottom), c.bottom]);
+    ctx.fill(_shape());
+    ctx.restore();
+    ctx.restore();
+  }
+}
+
+/** The back's eight-petal pearl emblem about (cx, cy), its centre button in a gap, its sheen and ring of dots. */
+function paintEmblem(ctx: CanvasRenderingContext2D, cx: number, cy: number): void {
+  const px = Math.hypot(ctx.getTransform().a, ctx.getTransform().b);
+  const pearl = ctx.createLinearGradient(cx - 59, cy - 59, cx + 59, cy + 59);
+  (
+    [
+      [0, 0xffdce2f2],
+      [0.25, 0xffebddf4],
+      [0.45, 0xffe4e2f4],
+      [0.62, 0xffdceef0],
+      [0.8, 0xffe3eeea],
+      [1, 0xffe6e0f2],
+    ] as const
+  ).forEach(([o, c]) => pearl.addColorStop(o, cssColor(c)));
+  const petals = new Path2D();
+  for (let k = 0; k < 8; k++) {
+    const a = ((k * 45 - 90) * Math.PI) / 180;
+    const x = cx + 31 * Math.cos(a);
+    const y = cy + 31 * Math.sin(a);
+    petals.moveTo(x + 19.4 * Math.cos(a), y + 19.4 * Math.sin(a));
+    petals.ellipse(x, y, 19.4, 11.1, a, 0, 2 * Math.PI);
+  }
+  // Outside the gap around the button: a frame and the disc of 10.75, even-odd.
+  const outsideGap = new Path2D();
+  outsideGap.rect(cx - 60, cy - 60, 120, 120);
+  outsideGap.moveTo(cx + 10.75, cy);
+  outsideGap.arc(cx, cy, 10.75, 0, 2 * Math.PI);
+  const button = new Path2D();
+  button.arc(cx, cy, 9.6, 0, 2 * Math.PI);
+  const inShape = (draw: () => void) => {
+    ctx.save();
+    ctx.clip(outsideGap, 'evenodd');
+    ctx.clip(petals);
+    draw();
+    ctx.restore();
+    ctx.save();
+    ctx.clip(button);
+    draw();
+    ctx.restore();
+  };
+  inShape(() => {
+    ctx.fillStyle = pearl;
+    ctx.fillRect(cx - 59, cy - 59, 118, 118);
+  });
+  ctx.strokeStyle = pearl;
+  ctx.lineWidth = 3;
+  ctx.beginPath();
+  ctx.arc(cx, cy, 48.5, 0, 2 * Math.PI);
+  ctx.stroke();
+  inShape(() => {
+    ctx.filter = `blur(${1.6 * px}px)`;
+    ctx.lineWidth = 2.4;
+    for (let j = 0; j < 14; j++) {
+      ctx.strokeStyle = j % 2 === 0 ? 'rgba(246, 210, 238, 0.45)' : 'rgba(207, 243, 234, 0.45)';
+      const y = cy - 59 + 8 + 7.5 * j;
+      ctx.beginPath();
+      ctx.moveTo(cx - 59, y);
+      for (let x = cx - 59; x <= cx + 59; x += 3) ctx.lineTo(x, y + 1.6 * Math.sin((x - (cx - 59)) / 13 + 1.9 * j));
+      ctx.stroke();
+    }
+    ctx.filter = 'none';
+  });
+  ctx.fillStyle = pearl;
+  for (let k = 0; k < 24; k++) {
+    const a = ((k * 15 - 90) * Math.PI) / 180;
+    ctx.beginPath();
+    ctx.arc(cx + 56.5 * Math.cos(a), cy + 56.5 * Math.sin(a), 2.35, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+}
+
+const kFrontClouds: readonly Cloud[] = [
+  { x: 294.8, y: 41.2, w: 31.6, tilt: -3, flip: false, top: 0xffdcd6e6, bottom: 0xffc9d6dc },
+  { x: 329.4, y: 50.4, w: 22, tilt: 6, flip: true, top: 0xffd6e3e4, bottom: 0xffc6d6d6 },
+  { x: 352.5, y: 37.5, w: 16.6, tilt: 0, flip: false, top: 0xffd8e2e4, bottom: 0xffc6dad8 },
+  { x: 13, y: 170, w: 23.6, tilt: -2, flip: false, top: 0xffc8ccdc, bottom: 0xffcac6dc },
+];
+const kBackClouds: readonly Cloud[] = [
+  { x: 53.2, y: 51.2, w: 31.2, tilt: -3, flip: false, top: 0xffb4c8d4, bottom: 0xffa8becc },
+  { x: 330, y: 45, w: 19.4, tilt: 0, flip: false, top: 0xffc2c6ce, bottom: 0xffb4c2c4 },
+  { x: 35.7, y: 150.5, w: 19.4, tilt: 2, flip: false, top: 0xffc6c0d8, bottom: 0xffb8aeca },
+  { x: 299.4, y: 147.7, w: 27.6, tilt: 3, flip: true, top: 0xffc6cac0, bottom: 0xffbcc2bc },
+];
+
+const paintFrontClouds = (ctx: CanvasRenderingContext2D) => paintClouds(ctx, kFrontClouds);
+const paintBackClouds = (ctx: CanvasRenderingContext2D) => paintClouds(ctx, kBackClouds);
+const paintBackEmblem = (ctx: CanvasRenderingContext2D) => paintEmblem(ctx, 194.9, 95.9);
+
+const painter = (paint: (ctx: CanvasRenderingContext2D) => void) => (
+  <div style={full}>
+    <CardPainter width={W} height={H} paint={paint} />
+  </div>
+);
+
+const kPearlRing: Stops = [
+  [0, 0xfff7eaf5],
+  [0.4, 0xffd5eff5],
+  [0.5, 0xffceeff6],
+  [0.8, 0xffe7e7fc],
+  [1, 0xffefe4fe],
+];
+const pearlRing = (w: number, h: number) => alignedLine(w, h, 0.4, 1.0, kPearlRing);
+const kPearlText = across([
+  [0, 0xfff4f3f9],
+  [0.25, 0xffd9f1f7],
+  [0.55, 0xffeaebfc],
+  [0.8, 0xffe4f5ec],
+  [1, 0xfffaf2e2],
+]);
+
+const art = (path: string, left: number, top: number, width: number, height: number) => (
+  <img data-art={path} src={themeAssetUrl(path)} alt="" draggable={false} style={at(left, top, { width, height, objectFit: 'fill', pointerEvents: 'none' })} />
+);
+
+const kGround = (
+  <div style={{ ...full, overflow: 'hidden' }}>
+    <div
+      style={{
+        ...full,
+        background: alignedLine(W, H, 0.5, 2.0, [
+          [0, 0xff211d41],
+          [1, 0xff080810],
+        ]),
+      }}
+    />
+    <div
+      style={{
+        ...full,
+        background: _stretch(W, H, { x: -0.16, y: 0.05 }, 0.42, 1.0, 2.2, [
+          [0, 0x0be6e1ff],
+          [1, 0x00e6e1ff],
+        ]),
+      }}
+    />
+    {painter(paintNajeonFrame)}
+  </div>
+);
+
+const kSeal = art('assets/cards/najeon_seal.webp', 335.5, 197.5, 39.5, 39.5);
+
+const kNajeonFrontFixed = (
+  <>
+    {kGround}
+    {painter(paintFrontClouds)}
+    {art('assets/cards/najeon_title.webp', 21.75, 20.5, 87.75, 18.5)}
+    <div style={at(22.05, 41.6, { pointerEvents: 'none' })}>{_shade(kPearlText, <div style={_t(0xffffffff, 6.7, { spacing: 1.7 })}>PAROMINE · PASSPORT</div>)}</div>
+  </>
+);
+
+const kNajeonFrontTop = (
+  <>
+    {painter(paintFlowerRow)}
+    {art('assets/cards/najeon_issuer.webp', 21.25, 222.5, 118.25, 10.75)}
+    {kSeal}
+  </>
+);
+
+const kNajeonInfo: InfoLayout = { x1: 129.25, x2: 253.75, labelY1: 66.9, labelY2: 116.4, valueY1: 79.8, valueY2: 129, pillX: 250.5, pillY: 132 };
+const kNajeonPhotoRing = pearlRing(82.5, 105);
+const kNajeonButtonRing = pearlRing(28.5, 28.5);
+// The pill's width follows its balance; the ring is laid out for a typical one.
+const kNajeonPillRing = pearlRing(100, 30);
+
+/** The mother-of-pearl front. */
+export function najeonFront(ctx: CardCtx) {
+  const d = ctx.data;
+  return _frame(
+    <>
+      {kNajeonFrontFixed}
+      <div data-no-row style={at(310, 21.9, { pointerEvents: 'none' })}>
+        {_shade(kPearlText, numberRow(d.no, _t(0xffffffff, 11.4), _t(0xffffffff, 13.8, { spacing: 0.2 })))}
+      </div>
+      <div style={at(22.5, 61.5, tappable)}>
+        <CardPhoto source={d.avatarUrl || null} width={82.5} height={105} radius={8} gradient={kNajeonPhotoRing} inset={3} background={0xffebe4ff} editable={ctx.live} />
+      </div>
+      <div style={at(82.4, 145.4, { pointerEvents: 'none' })}>{_ringButton(0xff1c1836, 0xffe9deff, kNajeonButtonRing, 28.5)}</div>
+      {_info(ctx, kNajeonInfo, 0xffb9b0e0, _pill(ctx, 0xff1c1836, 0xffe9deff, kNajeonPillRing, 30, 0.8), 0xfff7f3ff)}
+      {kNajeonFrontTop}
+    </>,
+  );
+}
+
+/**
+ * One line scaled down as a whole to `width` when wider, else kept and centred in a box `width`
+ * wide whose height keeps the line's proportions.
+ */
+function FitLine({ text, style, width }: { text: string; style: CSSProperties; width: number }) {
+  const line = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = line.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.offsetWidth, h: el.offsetHeight });
+    measure();
+    // Measured again once the card's font is in.
+    let live = true;
+    void document.fonts.ready.then(() => live && measure());
+    return () => {
+      live = false;
+    };
+  }, [text]);
+  const k = size && size.w > width ? width / size.w : 1;
+  const boxH = size && size.w > 0 ? (width * size.h) / size.w : undefined;
+  return (
+    <div data-fit-line style={{ position: 'relative', width, height: boxH }}>
+      <div
+        ref={line}
+        style={{
+          ...style,
+          whiteSpace: 'nowrap',
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: 'max-content',
+          transform: `translate(-50%, -50%) scale(${k})`,
+        }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}
+
+const kNajeonBackFixed = (
+  <>
+    {kGround}
+    {painter(paintBackClouds)}
+    {painter(paintBackEmblem)}
+    {art('assets/cards/najeon_back_title.webp', 156.5, 168.5, 71.75, 19.25)}
+  </>
+);
+
+const kDedication = _t(0xffa8a0cc, 8.2, { weight: 600, spacing: 1.4 });
+
+/** The mother-of-pearl back: the emblem, the dedication to the holder, the number and issue date. No taps of its own. */
+export function najeonBack(ctx: CardCtx) {
+  const d = ctx.data;
+  const dedication = d.name === '' ? '이 여권은 다녀온 곳을 기록합니다' : `이 여권은 ${d.name}님이 다녀온 곳을 기록합니다`;
+  return _frame(
+    <div style={full}>
+      {kNajeonBackFixed}
+      <div style={at(30, 195.9)}>
+        <FitLine text={dedication} style={kDedication} width={330} />
+      </div>
+      <div data-issue-line style={at(21.4, 224.2, { ..._t(0xffa8a0cc, 8, { weight: 600, spacing: 1.4 }), whiteSpace: 'nowrap' })}>
+        {`No. ${d.no}${d.issued ? ` · ${d.issuedText} 발행` : ''}`}
+      </div>
+      {kSeal}
+    </div>,
   );
 }
