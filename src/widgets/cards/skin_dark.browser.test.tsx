@@ -1,24 +1,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setHaptics } from '#/platform/haptics';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
 import { screenshotPixels } from '#/widgets/test_pixels';
 import { CardCanvas, CardPhotoChanger, PassportCard, type CardCtx } from './card_kit';
 import { cardById, kShopCards } from './cards';
 import { PassportData } from './passport_data';
-import { _shade, midnightFront, prismFront } from './skin_dark';
+import { _shade, midnightFront, najeonBack, najeonFront, prismFront } from './skin_dark';
 
 const kShown = 342;
+
+/** Every picture of the card decoded: the shot depends on them. */
+const picturesIn = async (el: Element) => {
+  await until(() => [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0));
+  await Promise.all([...el.querySelectorAll('img')].map((img) => img.decode().catch(() => {})));
+  await document.fonts.ready;
+};
 const s = kShown / 390;
 
-afterEach(() => unmountAll());
+afterEach(() => {
+  unmountAll();
+  setHaptics(null);
+});
 
 const data = (over: Partial<ConstructorParameters<typeof PassportData>[0]> = {}) =>
   new PassportData({ name: '바다', filled: 4, total: 230, sidos: new Set(), cells: new Set(), photos: 0, firstPlaces: [], recentPlaces: [], memberNo: 42, ...over });
 
-function face(build: (ctx: CardCtx) => React.ReactNode, ctx: CardCtx, photoChange?: () => void) {
+function face(build: (ctx: CardCtx) => React.ReactNode, ctx: CardCtx, photoChange?: () => void, width = kShown) {
   const card = (
-    <div style={{ width: kShown }}>
-      <CardCanvas height={259.5} shownWidth={kShown}>
+    <div style={{ width }}>
+      <CardCanvas height={259.5} shownWidth={width}>
         {build(ctx)}
       </CardCanvas>
     </div>
@@ -30,14 +41,16 @@ function face(build: (ctx: CardCtx) => React.ReactNode, ctx: CardCtx, photoChang
 const kFaces = [
   ['midnight', midnightFront],
   ['prism', prismFront],
+  ['najeon', najeonFront],
 ] as const;
 
 describe.each(kFaces)('the %s front', (id, build) => {
-  it('is sold in its place in the shop, one-sided', () => {
+  it('is sold in its place in the shop', () => {
     const skin = cardById(id);
     expect(skin.front).toBe(build);
-    expect(skin.back).toBeUndefined();
-    expect(kShopCards.map((c) => c.id).filter((c) => ['lavender', 'aurora', 'midnight', 'prism', 'signature'].includes(c))).toEqual(['lavender', 'aurora', 'midnight', 'prism', 'signature']);
+    expect(skin.back).toBe(id === 'najeon' ? najeonBack : undefined);
+    const known = ['lavender', 'aurora', 'midnight', 'prism', 'signature', 'najeon'];
+    expect(kShopCards.map((c) => c.id).filter((c) => known.includes(c))).toEqual(known);
   });
 
   it('shows "–" for an empty name and cuts a long one with an ellipsis on one line', () => {
@@ -73,8 +86,14 @@ describe.each(kFaces)('the %s front', (id, build) => {
     const long = Object.create(data(), { mrz: { value: { line1: `파로미네<<${'가'.repeat(20)}${'<'.repeat(40)}`, line2: `${'1'.repeat(60)}<<` } } }) as PassportData;
     face(build, { data: long, live: false });
     const mrz = document.querySelector<HTMLElement>('[data-mrz]')!;
+    if (id === 'najeon') {
+      // The mother-of-pearl front has a flower row where the others have the lines.
+      expect(mrz).toBeNull();
+      return;
+    }
     expect(mrz.getBoundingClientRect().height / s).toBeCloseTo(2 * 11.6 * 1.6, 0);
     expect(mrz.scrollWidth).toBeGreaterThan(mrz.clientWidth);
+    expect(document.querySelectorAll('[data-micro]').length).toBe(id === 'najeon' ? 0 : id === 'midnight' ? 2 : 1);
     for (const band of document.querySelectorAll<HTMLElement>('[data-micro]')) {
       expect(band.getBoundingClientRect().height / s).toBeCloseTo(3.4, 0);
       expect(band.scrollWidth).toBeGreaterThan(band.clientWidth);
@@ -82,17 +101,83 @@ describe.each(kFaces)('the %s front', (id, build) => {
     }
   });
 
-  it('paints the same pixels for the same data twice, and flips nothing on a live card', async () => {
+  it('paints the same pixels for the same data twice', async () => {
+    const shot = async () => {
+      const canvas = face(build, { data: data({ avatarUrl: '' }), live: false });
+      await until(() => document.querySelector('[data-slap="settled"]') !== null, 8000);
+      await picturesIn(canvas);
+      const px = await screenshotPixels(canvas);
+      unmountAll();
+      return px;
+    };
+    const a = await shot();
+    const b = await shot();
+    let differing = 0;
+    for (let y = 2; y < 259; y += 3) for (let x = 2; x < 389; x += 3) if (a.at(x * s, y * s).some((v, i) => Math.abs(v - b.at(x * s, y * s)[i]) > 12)) differing++;
+    // Of about 11 000 points, Chromium may antialias a clipped, turned picture's edge a little apart.
+    expect(differing).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('the one-sided dark cards', () => {
+  it.each(['midnight', 'prism'])('%s: a live card does not flip', async (id) => {
     mountKit({ page: <div style={{ width: kShown }}><PassportCard skin={cardById(id)} live /></div> });
     const card = () => document.querySelector<HTMLElement>('[data-card]')!;
     await until(() => card()?.dataset.side === 'front');
     card().click();
     expect(card().dataset.side).toBe('front');
-    unmountAll();
+  });
+});
+
+describe('the mother-of-pearl back', () => {
+  const line = () => document.querySelector<HTMLElement>('[data-fit-line] > div')!;
+
+  it.each([
+    ['a name', '바다', '이 여권은 바다님이 다녀온 곳을 기록합니다', 'No. 0042 · 2024. 3. 5. 발행'],
+    ['no name and no issue date', '', '이 여권은 다녀온 곳을 기록합니다', 'No. 0042'],
+  ])('with %s writes the dedication and the number line', async (_label, name, dedication, issue) => {
+    face(najeonBack, { data: data({ name, issued: name ? new Date(Date.UTC(2024, 2, 5)) : null }), live: false });
+    expect(line().textContent).toBe(dedication);
+    expect(document.querySelector('[data-issue-line]')!.textContent).toBe(issue);
+    // A short line keeps its size, centred in the band.
+    await document.fonts.ready;
+    await until(() => document.querySelector<HTMLElement>('[data-fit-line]')!.style.height !== '');
+    const band = document.querySelector<HTMLElement>('[data-fit-line]')!.getBoundingClientRect();
+    const r = line().getBoundingClientRect();
+    expect(r.height / s).toBeCloseTo(8.2, 0);
+    expect((r.left + r.right) / 2).toBeCloseTo((band.left + band.right) / 2, 0);
+  });
+
+  it('shrinks the dedication of a 40-character name as a whole to 330 units, on one line', async () => {
+    face(najeonBack, { data: data({ name: '가'.repeat(40) }), live: false });
+    await document.fonts.ready;
+    await until(() => Math.abs(line().getBoundingClientRect().width / s - 330) < 1);
+    const r = line().getBoundingClientRect();
+    expect(r.height / s).toBeLessThan(8.2);
+    expect(line().textContent).toContain('가'.repeat(40));
+  });
+
+  it('takes no taps of its own; a live card flips on a tap anywhere, the back too', async () => {
+    const landed = vi.fn();
+    setHaptics({ selectionClick: landed, lightImpact: () => {}, mediumImpact: () => {}, heavyImpact: () => {} });
+    mountKit({ page: <div style={{ width: kShown }}><PassportCard skin={cardById('najeon')} live /></div> });
+    const card = () => document.querySelector<HTMLElement>('[data-card]')!;
+    await until(() => card()?.dataset.side === 'front');
+    card().click();
+    await until(() => card().dataset.side === 'back' && landed.mock.calls.length === 1);
+    const back = card().querySelectorAll('[data-card-canvas] > div > div > div')[1] as HTMLElement;
+    expect(back.querySelectorAll('[role="button"]')).toHaveLength(0);
+    // Landed: a tap on the emblem flips it back.
+    const [x, y] = [card().getBoundingClientRect().left + 194.9 * s, card().getBoundingClientRect().top + 95.9 * s];
+    (document.elementFromPoint(x, y) as HTMLElement).click();
+    await until(() => card().dataset.side === 'front');
+  });
+
+  it('paints the same pixels for the same data twice', async () => {
     const shot = async () => {
-      const canvas = face(build, { data: data({ avatarUrl: '' }), live: false });
-      await until(() => document.querySelector('[data-slap="settled"]') !== null, 8000);
-      await document.fonts.ready;
+      const canvas = face(najeonBack, { data: data(), live: false });
+      await picturesIn(canvas);
+      await until(() => document.querySelector<HTMLElement>('[data-fit-line]')!.style.height !== '');
       const px = await screenshotPixels(canvas);
       unmountAll();
       return px;
@@ -102,6 +187,19 @@ describe.each(kFaces)('the %s front', (id, build) => {
     let differing = 0;
     for (let y = 2; y < 259; y += 3) for (let x = 2; x < 389; x += 3) if (a.at(x * s, y * s).some((v, i) => v !== b.at(x * s, y * s)[i])) differing++;
     expect(differing).toBe(0);
+  });
+
+  it('shows the emblem\'s centre button apart: the gap round it lets the ground through', async () => {
+    // Twice the design size, so the screenshot resolves the 1.15-wide gap.
+    const k = 2;
+    const canvas = face(najeonBack, { data: data(), live: false }, undefined, 390 * k);
+    const px = await screenshotPixels(canvas);
+    const lum = (x: number, y: number) => px.at(x * k, y * k).slice(0, 3).reduce((n, v) => n + v, 0);
+    for (const a of [0, Math.PI / 3, Math.PI]) {
+      const at = (r: number) => [194.9 + r * Math.cos(a), 95.9 + r * Math.sin(a)] as const;
+      expect(lum(...at(10.175))).toBeLessThan(lum(...at(5)) - 150);
+      expect(lum(...at(10.175))).toBeLessThan(lum(...at(16)) - 150);
+    }
   });
 });
 
