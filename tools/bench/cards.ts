@@ -1,5 +1,5 @@
 // `npm run bench:cards`: passport cards in headless Chromium at 342 px and 3×: the first paint of
-// the default card's front and back and of the lavender, midnight and prism fronts, the signature
+// the default card's front and back, of the lavender, midnight and prism fronts and of both najeon faces, the signature
 // back with six stamps cold (every speck painted) and warm (kept bitmaps), and the frame
 // intervals while each two-sided card flips.
 import { fileURLToPath } from 'node:url';
@@ -27,14 +27,18 @@ async function main() {
     // A first run loads the fonts and pictures; the runs after it are the ones counted.
     await page.evaluate(() => (window as any).__cards.firstPaint(false));
     await page.evaluate(() => (window as any).__cards.firstPaint(true));
-    for (const skin of ['lavender', 'midnight', 'prism']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
+    for (const skin of ['lavender', 'midnight', 'prism', 'najeon']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
     await page.waitForTimeout(1500);
     const front: number[] = [];
     const back: number[] = [];
     const lavender: number[] = [];
     const midnight: number[] = [];
     const prism: number[] = [];
+    const najeon: number[] = [];
+    const najeonBack: number[] = [];
     for (let i = 0; i < 12; i++) {
+      najeon.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'najeon')));
+      najeonBack.push(await page.evaluate(() => (window as any).__cards.firstPaint(true, 'najeon')));
       midnight.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'midnight')));
       prism.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'prism')));
       front.push(await page.evaluate(() => (window as any).__cards.firstPaint(false)));
@@ -65,6 +69,7 @@ async function main() {
     };
     const flips = await flipsOf('aurora_chips');
     const signatureFlips = await flipsOf('signature');
+    const najeonFlips = await flipsOf('najeon');
     const specks = await page.evaluate(() => (window as any).__cards.specks());
     const over = (xs: number[]) => `   over 20 ms: ${xs.filter((f) => f > 20).length}`;
     console.log('headless Chromium, software compositing, cards 342 px wide at 3×');
@@ -73,11 +78,14 @@ async function main() {
     console.log('first paint, lavender front:'.padEnd(34) + fmt(lavender));
     console.log('first paint, midnight front:'.padEnd(34) + fmt(midnight));
     console.log('first paint, prism front:'.padEnd(34) + fmt(prism));
+    console.log('first paint, najeon front:'.padEnd(34) + fmt(najeon));
+    console.log('first paint, najeon back:'.padEnd(34) + fmt(najeonBack));
     console.log(`signature back, six stamps (${specks} specks):`);
     console.log('  cold, every speck painted:'.padEnd(34) + fmt(cold) + `   stamps painted a run: ${coldStamps / cold.length}`);
     console.log('  warm, kept bitmaps:'.padEnd(34) + fmt(warm) + `   stamps painted a run: ${warmStamps / warm.length}`);
     console.log('frame interval, 6 flips, default:'.padEnd(34) + fmt(flips) + over(flips));
     console.log('frame interval, 6 flips, signature:'.padEnd(34) + fmt(signatureFlips) + over(signatureFlips));
+    console.log('frame interval, 6 flips, najeon:'.padEnd(34) + fmt(najeonFlips) + over(najeonFlips));
   } finally {
     await browser.close();
     await server.close();
