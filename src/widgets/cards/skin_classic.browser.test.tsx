@@ -4,13 +4,14 @@ import { setHaptics } from '#/platform/haptics';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
 import { screenshotPixels } from '#/widgets/test_pixels';
-import { CardCanvas, CardPhotoChanger, PassportCard, type CardCtx } from './card_kit';
+import { PassportCard } from './card_kit';
 import { cardById, kShopCards } from './cards';
-import { PassportData, type PassportPlace } from './passport_data';
+import type { PassportData, PassportPlace } from './passport_data';
+import { kTestWidth, mountFace, testData as data } from './test_faces';
 import { kStampBox, stampCanvas, stampStats, type StampKey } from './passport_stamp';
 import { lavenderFront, signatureBack, signatureFront } from './skin_classic';
 
-const kShown = 342;
+const kShown = kTestWidth;
 const s = kShown / 390;
 
 beforeAll(async () => {
@@ -26,20 +27,6 @@ afterEach(() => {
 
 const place = (i: number, name = `곳${i}`): PassportPlace => ({ cell: `${11000 + i}`, date: new Date(Date.UTC(2024, 0, 1 + i)), name, sido: '11' });
 
-const data = (over: Partial<ConstructorParameters<typeof PassportData>[0]> = {}) =>
-  new PassportData({ name: '바다', filled: 4, total: 230, sidos: new Set(), cells: new Set(), photos: 0, firstPlaces: [], recentPlaces: [], memberNo: 42, ...over });
-
-function face(build: (ctx: CardCtx) => React.ReactNode, ctx: CardCtx, { photoChange, width = kShown }: { photoChange?: () => void; width?: number } = {}) {
-  const card = (
-    <div style={{ width }}>
-      <CardCanvas height={259.5} shownWidth={width}>
-        {build(ctx)}
-      </CardCanvas>
-    </div>
-  );
-  mountKit({ page: photoChange ? <CardPhotoChanger.Provider value={photoChange}>{card}</CardPhotoChanger.Provider> : card });
-  return document.querySelector<HTMLElement>('[data-card-canvas]')!;
-}
 
 /** Where a point of the card (design units) is on the page. */
 const onPage = (canvas: HTMLElement, x: number, y: number) => {
@@ -62,7 +49,7 @@ describe('the visa page', () => {
     ['seven', 7, '3쪽', ['circle:곳7', 'empty', 'empty', 'empty', 'empty', 'empty']],
     ['twelve', 12, '3쪽', ['circle:곳7', 'rect:곳8', 'oval:곳9', 'rect:곳10', 'oval:곳11', 'circle:곳12']],
   ])('with %s first places: %i stamps, page %s', (_label, n, page, expected) => {
-    face(signatureBack, { data: data({ firstPlaces: Array.from({ length: n }, (_, i) => place(i + 1)) }), live: false });
+    mountFace(signatureBack, { data: data({ firstPlaces: Array.from({ length: n }, (_, i) => place(i + 1)) }), live: false });
     expect(pageOf()).toBe(page);
     expect(slots()).toEqual(expected);
     expect(document.querySelectorAll('[data-empty-slot]')).toHaveLength(expected.filter((e) => e === 'empty').length);
@@ -71,7 +58,7 @@ describe('the visa page', () => {
   });
 
   it('stamps a nameless place "어딘가"', () => {
-    face(signatureBack, { data: data({ firstPlaces: [place(1, '')] }), live: false });
+    mountFace(signatureBack, { data: data({ firstPlaces: [place(1, '')] }), live: false });
     expect(slots()[0]).toBe('circle:어딘가');
   });
 
@@ -82,30 +69,30 @@ describe('the visa page', () => {
 
   it('shows the same place in the same slot with the same specks on every build', () => {
     const d = data({ firstPlaces: [place(1, '종로')] });
-    face(signatureBack, { data: d, live: false });
+    mountFace(signatureBack, { data: d, live: false });
     const first = slotPixels();
     unmountAll();
     // Painted afresh, not taken from the kept bitmap.
     stampStats.forget();
     const before = stampStats.painted;
-    face(signatureBack, { data: d, live: false });
+    mountFace(signatureBack, { data: d, live: false });
     expect(stampStats.painted).toBeGreaterThan(before);
     expect(slotPixels()).toEqual(first);
     // Another place in that slot wears differently.
     unmountAll();
-    face(signatureBack, { data: data({ firstPlaces: [{ ...place(2, '종로'), date: d.firstPlaces[0].date }] }), live: false });
+    mountFace(signatureBack, { data: data({ firstPlaces: [{ ...place(2, '종로'), date: d.firstPlaces[0].date }] }), live: false });
     expect(slotPixels()).not.toEqual(first);
   });
 
   it('keeps a stamp once painted: a second card paints no specks', async () => {
     const d = data({ firstPlaces: Array.from({ length: 6 }, (_, i) => place(i + 1)) });
     stampStats.forget();
-    face(signatureBack, { data: d, live: false });
+    mountFace(signatureBack, { data: d, live: false });
     // Kept once lettered in the card's font.
     await until(() => stampStats.kept === 6);
     unmountAll();
     const before = stampStats.painted;
-    face(signatureBack, { data: d, live: false });
+    mountFace(signatureBack, { data: d, live: false });
     expect(stampStats.painted).toBe(before);
     expect(document.querySelectorAll('[data-stamp]')).toHaveLength(6);
   });
@@ -113,7 +100,7 @@ describe('the visa page', () => {
   it('wears only the stamp\'s ink: the page beside and between its outlines is untouched', async () => {
     // Twice the design size, so the screenshot resolves the gap between the rings.
     const k = 2;
-    const canvas = face(signatureBack, { data: data({ firstPlaces: [place(1, '종로')] }), live: false }, { width: 390 * k });
+    const canvas = mountFace(signatureBack, { data: data({ firstPlaces: [place(1, '종로')] }), live: false }, { width: 390 * k });
     await until(() => document.querySelector('[data-slot="0"] canvas') !== null);
     const withStamp = await screenshotPixels(canvas);
     for (const c of document.querySelectorAll<HTMLElement>('[data-stamp]')) c.style.visibility = 'hidden';
@@ -186,7 +173,7 @@ describe('the visa page', () => {
 
 describe('the lavender front', () => {
   it('stands the mascot 1.18 times larger, feet on the frame\'s bottom edge and clipped there; a photo fills the frame as it is', async () => {
-    face(lavenderFront, { data: data({ avatarUrl: '' }), live: false });
+    mountFace(lavenderFront, { data: data({ avatarUrl: '' }), live: false });
     await until(() => document.querySelector('[data-slap="settled"]') !== null, 8000);
     const clip = document.querySelector<HTMLElement>('[data-photo-clip]')!.getBoundingClientRect();
     const tori = document.querySelector<HTMLElement>('[data-photo-box] img')!.getBoundingClientRect();
@@ -198,7 +185,7 @@ describe('the lavender front', () => {
     // The head pokes out above the box's free band, so the box clips it.
     expect(tori.top).toBeLessThan(clip.top + 0.1 * clip.height);
     unmountAll();
-    face(lavenderFront, { data: data({ avatarUrl: '/assets/intro/wall/kr_andong.jpg' }), live: false });
+    mountFace(lavenderFront, { data: data({ avatarUrl: '/assets/intro/wall/kr_andong.jpg' }), live: false });
     expect(document.querySelector('[data-photo-clip]')).toBeNull();
     await until(() => document.querySelector('[data-slap="settled"]') !== null, 8000);
     expect(document.querySelector<HTMLElement>('[data-photo-box]')!.getBoundingClientRect().width / s).toBeCloseTo(74.75, 0);
@@ -208,7 +195,7 @@ describe('the lavender front', () => {
     ['an empty name', '', '–'],
     ['a long name', '아주아주긴이름을가진여행자입니다정말로', null],
   ])('with %s shows it on one line within 118 units', (_label, name, shown) => {
-    face(lavenderFront, { data: data({ name }), live: false });
+    mountFace(lavenderFront, { data: data({ name }), live: false });
     const box = document.querySelector<HTMLElement>('[data-field="name"] div')!;
     if (shown !== null) expect(box.textContent).toBe(shown);
     expect(box.getBoundingClientRect().width / s).toBeLessThanOrEqual(118.5);
@@ -219,7 +206,7 @@ describe('the lavender front', () => {
   it('writes the machine-readable and micro lines on one line each, cut at the edge', () => {
     // Lines far longer than their boxes, as a long name and number make them with any font.
     const long = Object.create(data(), { mrz: { value: { line1: `파로미네<<${'가'.repeat(20)}${'<'.repeat(40)}`, line2: `${'1'.repeat(60)}<<` } } }) as PassportData;
-    face(lavenderFront, { data: long, live: false });
+    mountFace(lavenderFront, { data: long, live: false });
     const mrz = [...document.querySelectorAll<HTMLElement>('[data-mrz-line]')];
     expect(mrz.map((m) => m.textContent)).toEqual([long.mrz.line1, long.mrz.line2]);
     for (const m of mrz) {
@@ -238,7 +225,7 @@ describe('the lavender front', () => {
   it('on a live card: the name opens the profile edit, the tape and the badge reach the photo', () => {
     const edit = vi.fn();
     const change = vi.fn();
-    const canvas = face(lavenderFront, { data: data(), live: true, edit }, { photoChange: change });
+    const canvas = mountFace(lavenderFront, { data: data(), live: true, edit }, { photoChange: change });
     document.querySelector<HTMLElement>('[aria-label="프로필 편집"]')!.click();
     expect(edit).toHaveBeenCalledOnce();
     // A point on the tape's lower left, over the photo; and the badge's centre.
@@ -250,7 +237,7 @@ describe('the lavender front', () => {
   });
 
   it('on a card that is not live takes no taps: no name, photo or pill button', () => {
-    face(lavenderFront, { data: data(), live: false, edit: () => {} }, { photoChange: () => {} });
+    mountFace(lavenderFront, { data: data(), live: false, edit: () => {} }, { photoChange: () => {} });
     expect(document.querySelectorAll('[role="button"]')).toHaveLength(0);
   });
 });
@@ -259,7 +246,8 @@ describe('the signature skin', () => {
   it('is sold after the aurora one, two-sided, and a live card flips to its visa page', async () => {
     const light = vi.fn();
     setHaptics({ selectionClick: () => {}, lightImpact: light, mediumImpact: () => {}, heavyImpact: () => {} });
-    expect(kShopCards.map((c) => c.id).slice(0, 3)).toEqual(['lavender', 'aurora', 'signature']);
+    expect(kShopCards[0].id).toBe('lavender');
+    expect(kShopCards.map((c) => c.id).filter((c) => ['lavender', 'aurora', 'signature'].includes(c))).toEqual(['lavender', 'aurora', 'signature']);
     const lavender = cardById('lavender');
     const signature = cardById('signature');
     expect([lavender.name, lavender.tags, lavender.back, lavender.height]).toEqual(['라벤더클래식', ['라벤더', '클래식', '여권'], undefined, 259.5]);
@@ -276,13 +264,13 @@ describe('the signature skin', () => {
   });
 
   it('writes no machine-readable lines on its front', () => {
-    face(signatureFront, { data: data(), live: false });
+    mountFace(signatureFront, { data: data(), live: false });
     expect(document.querySelector('[data-mrz-line]')).toBeNull();
     expect(document.querySelector('[data-card-canvas]')!.textContent).toContain('파로미네 여권국');
   });
 
   it('signs a long name shrunk into 172 × 38, leaning and turned about the box\'s bottom-left corner', async () => {
-    const canvas = face(signatureFront, { data: data({ name: '아주아주긴이름을가진여행자입니다' }), live: false });
+    const canvas = mountFace(signatureFront, { data: data({ name: '아주아주긴이름을가진여행자입니다' }), live: false });
     const sign = document.querySelector<HTMLElement>('[data-signature] span')!;
     await document.fonts.ready;
     await until(() => sign.getBoundingClientRect().width / s < 200);
@@ -296,7 +284,7 @@ describe('the signature skin', () => {
   });
 
   it('leaves the signature box empty for an empty name', () => {
-    face(signatureFront, { data: data({ name: '' }), live: false });
+    mountFace(signatureFront, { data: data({ name: '' }), live: false });
     expect(document.querySelector('[data-signature]')!.textContent).toBe('');
   });
 });

@@ -3,12 +3,13 @@ import { setHaptics } from '#/platform/haptics';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
 import { screenshotPixels } from '#/widgets/test_pixels';
-import { CardCanvas, CardPhotoChanger, PassportCard, type CardCtx } from './card_kit';
+import { PassportCard } from './card_kit';
 import { cardById, kShopCards } from './cards';
-import { PassportData } from './passport_data';
+import type { PassportData } from './passport_data';
+import { differingPoints, kTestWidth, mountFace, testData as data } from './test_faces';
 import { _shade, midnightFront, najeonBack, najeonFront, prismFront } from './skin_dark';
 
-const kShown = 342;
+const kShown = kTestWidth;
 
 /** Every picture of the card decoded: the shot depends on them. */
 const picturesIn = async (el: Element) => {
@@ -23,20 +24,6 @@ afterEach(() => {
   setHaptics(null);
 });
 
-const data = (over: Partial<ConstructorParameters<typeof PassportData>[0]> = {}) =>
-  new PassportData({ name: '바다', filled: 4, total: 230, sidos: new Set(), cells: new Set(), photos: 0, firstPlaces: [], recentPlaces: [], memberNo: 42, ...over });
-
-function face(build: (ctx: CardCtx) => React.ReactNode, ctx: CardCtx, photoChange?: () => void, width = kShown) {
-  const card = (
-    <div style={{ width }}>
-      <CardCanvas height={259.5} shownWidth={width}>
-        {build(ctx)}
-      </CardCanvas>
-    </div>
-  );
-  mountKit({ page: photoChange ? <CardPhotoChanger.Provider value={photoChange}>{card}</CardPhotoChanger.Provider> : card });
-  return document.querySelector<HTMLElement>('[data-card-canvas]')!;
-}
 
 const kFaces = [
   ['midnight', midnightFront],
@@ -54,11 +41,11 @@ describe.each(kFaces)('the %s front', (id, build) => {
   });
 
   it('shows "–" for an empty name and cuts a long one with an ellipsis on one line', () => {
-    face(build, { data: data({ name: '' }), live: false });
+    mountFace(build, { data: data({ name: '' }), live: false });
     const name = () => document.querySelector<HTMLElement>('[data-field="name"] div')!;
     expect(name().textContent).toBe('–');
     unmountAll();
-    face(build, { data: data({ name: '아주아주긴이름을가진여행자입니다정말로요' }), live: false });
+    mountFace(build, { data: data({ name: '아주아주긴이름을가진여행자입니다정말로요' }), live: false });
     const box = document.querySelector<HTMLElement>('[data-field="name"]')!.getBoundingClientRect();
     expect(name().scrollWidth).toBeGreaterThan(name().clientWidth);
     expect(name().getBoundingClientRect().height / s).toBeCloseTo(13.5, 0);
@@ -68,7 +55,7 @@ describe.each(kFaces)('the %s front', (id, build) => {
   it('on a live card: the ring button lets a tap through to the photo change, the name runs the edit', () => {
     const change = vi.fn();
     const edit = vi.fn();
-    face(build, { data: data(), live: true, edit }, change);
+    mountFace(build, { data: data(), live: true, edit }, { photoChange: change });
     const ring = document.querySelector<HTMLElement>('[data-ring-button]')!.getBoundingClientRect();
     const hit = document.elementFromPoint(ring.left + ring.width / 2, ring.top + ring.height / 2)!;
     expect(hit.closest('[aria-label="여권 사진 바꾸기"]')).not.toBeNull();
@@ -78,14 +65,15 @@ describe.each(kFaces)('the %s front', (id, build) => {
   });
 
   it('on a card that is not live takes no taps', () => {
-    face(build, { data: data(), live: false, edit: () => {} }, () => {});
+    mountFace(build, { data: data(), live: false, edit: () => {} }, { photoChange: () => {} });
     expect(document.querySelectorAll('[role="button"]')).toHaveLength(0);
   });
 
   it('writes its micro bands and machine-readable lines on one line each, cut at the edge', () => {
     const long = Object.create(data(), { mrz: { value: { line1: `파로미네<<${'가'.repeat(20)}${'<'.repeat(40)}`, line2: `${'1'.repeat(60)}<<` } } }) as PassportData;
-    face(build, { data: long, live: false });
+    mountFace(build, { data: long, live: false });
     const mrz = document.querySelector<HTMLElement>('[data-mrz]')!;
+    expect(document.querySelectorAll('[data-micro]').length).toBe({ midnight: 2, prism: 1, najeon: 0 }[id]);
     if (id === 'najeon') {
       // The mother-of-pearl front has a flower row where the others have the lines.
       expect(mrz).toBeNull();
@@ -93,7 +81,6 @@ describe.each(kFaces)('the %s front', (id, build) => {
     }
     expect(mrz.getBoundingClientRect().height / s).toBeCloseTo(2 * 11.6 * 1.6, 0);
     expect(mrz.scrollWidth).toBeGreaterThan(mrz.clientWidth);
-    expect(document.querySelectorAll('[data-micro]').length).toBe(id === 'najeon' ? 0 : id === 'midnight' ? 2 : 1);
     for (const band of document.querySelectorAll<HTMLElement>('[data-micro]')) {
       expect(band.getBoundingClientRect().height / s).toBeCloseTo(3.4, 0);
       expect(band.scrollWidth).toBeGreaterThan(band.clientWidth);
@@ -103,7 +90,7 @@ describe.each(kFaces)('the %s front', (id, build) => {
 
   it('paints the same pixels for the same data twice', async () => {
     const shot = async () => {
-      const canvas = face(build, { data: data({ avatarUrl: '' }), live: false });
+      const canvas = mountFace(build, { data: data({ avatarUrl: '' }), live: false });
       await until(() => document.querySelector('[data-slap="settled"]') !== null, 8000);
       await picturesIn(canvas);
       const px = await screenshotPixels(canvas);
@@ -112,10 +99,8 @@ describe.each(kFaces)('the %s front', (id, build) => {
     };
     const a = await shot();
     const b = await shot();
-    let differing = 0;
-    for (let y = 2; y < 259; y += 3) for (let x = 2; x < 389; x += 3) if (a.at(x * s, y * s).some((v, i) => Math.abs(v - b.at(x * s, y * s)[i]) > 12)) differing++;
     // Of about 11 000 points, Chromium may antialias a clipped, turned picture's edge a little apart.
-    expect(differing).toBeLessThanOrEqual(3);
+    expect(differingPoints(a, b, s, 12)).toBeLessThanOrEqual(3);
   });
 });
 
@@ -136,7 +121,7 @@ describe('the mother-of-pearl back', () => {
     ['a name', '바다', '이 여권은 바다님이 다녀온 곳을 기록합니다', 'No. 0042 · 2024. 3. 5. 발행'],
     ['no name and no issue date', '', '이 여권은 다녀온 곳을 기록합니다', 'No. 0042'],
   ])('with %s writes the dedication and the number line', async (_label, name, dedication, issue) => {
-    face(najeonBack, { data: data({ name, issued: name ? new Date(Date.UTC(2024, 2, 5)) : null }), live: false });
+    mountFace(najeonBack, { data: data({ name, issued: name ? new Date(Date.UTC(2024, 2, 5)) : null }), live: false });
     expect(line().textContent).toBe(dedication);
     expect(document.querySelector('[data-issue-line]')!.textContent).toBe(issue);
     // A short line keeps its size, centred in the band.
@@ -149,7 +134,7 @@ describe('the mother-of-pearl back', () => {
   });
 
   it('shrinks the dedication of a 40-character name as a whole to 330 units, on one line', async () => {
-    face(najeonBack, { data: data({ name: '가'.repeat(40) }), live: false });
+    mountFace(najeonBack, { data: data({ name: '가'.repeat(40) }), live: false });
     await document.fonts.ready;
     await until(() => Math.abs(line().getBoundingClientRect().width / s - 330) < 1);
     const r = line().getBoundingClientRect();
@@ -175,7 +160,7 @@ describe('the mother-of-pearl back', () => {
 
   it('paints the same pixels for the same data twice', async () => {
     const shot = async () => {
-      const canvas = face(najeonBack, { data: data(), live: false });
+      const canvas = mountFace(najeonBack, { data: data(), live: false });
       await picturesIn(canvas);
       await until(() => document.querySelector<HTMLElement>('[data-fit-line]')!.style.height !== '');
       const px = await screenshotPixels(canvas);
@@ -184,15 +169,13 @@ describe('the mother-of-pearl back', () => {
     };
     const a = await shot();
     const b = await shot();
-    let differing = 0;
-    for (let y = 2; y < 259; y += 3) for (let x = 2; x < 389; x += 3) if (a.at(x * s, y * s).some((v, i) => v !== b.at(x * s, y * s)[i])) differing++;
-    expect(differing).toBe(0);
+    expect(differingPoints(a, b, s)).toBe(0);
   });
 
   it('shows the emblem\'s centre button apart: the gap round it lets the ground through', async () => {
     // Twice the design size, so the screenshot resolves the 1.15-wide gap.
     const k = 2;
-    const canvas = face(najeonBack, { data: data(), live: false }, undefined, 390 * k);
+    const canvas = mountFace(najeonBack, { data: data(), live: false }, { width: 390 * k });
     const px = await screenshotPixels(canvas);
     const lum = (x: number, y: number) => px.at(x * k, y * k).slice(0, 3).reduce((n, v) => n + v, 0);
     for (const a of [0, Math.PI / 3, Math.PI]) {
