@@ -324,12 +324,17 @@ const kLavenderSeal = (
   </div>
 );
 
+// Each face's page background depends on nothing: built once.
+const kLavenderPage = _lavenderBg({ x: 415, y: 148 }, 52, { midMicro: true });
+const kSignaturePage = _lavenderBg({ x: 415, y: 140 }, 52);
+const kVisaPage = _lavenderBg({ x: -14, y: 252 }, 36, { strip: false });
+
 /** The "lavender" front: the holder's page with the seal over the photo's corner and two machine-readable lines. */
 export function lavenderFront(ctx: CardCtx) {
   const { line1, line2 } = ctx.data.mrz;
   return (
     <CardFrame color={kPage}>
-      {_lavenderBg({ x: 415, y: 148 }, 52, { midMicro: true })}
+      {kLavenderPage}
       {_head(ctx.data.no, 'PAROMINE · PASSPORT', '파로미네 여권')}
       {_photo(ctx)}
       {kLavenderSeal}
@@ -435,7 +440,7 @@ const kSignatureFixed = (
 export function signatureFront(ctx: CardCtx) {
   return (
     <CardFrame color={kPage}>
-      {_lavenderBg({ x: 415, y: 140 }, 52)}
+      {kSignaturePage}
       {_head(ctx.data.no, 'PAROMINE · PASSPORT', '파로미네 여권')}
       {_photo(ctx)}
       {_fields(ctx)}
@@ -543,7 +548,7 @@ export function signatureBack(ctx: CardCtx) {
   const { page, places } = visaPage(d.firstPlaces);
   return (
     <CardFrame color={kPage}>
-      {_lavenderBg({ x: -14, y: 252 }, 36, { strip: false })}
+      {kVisaPage}
       {_head(d.no, 'VISAS & STAMPS', '사증 · 도장', { face: false, page })}
       {Array.from({ length: 6 }, (_, i) => (i < places.length ? _stampAt(i, places[i]) : _emptySlot(i)))}
       <div style={{ position: 'absolute', left: 19.4, right: 20, top: 230.6 }}>{_t(`새 지역을 처음 기록하면 도장 하나 · ${d.filled} / ${d.total}`, cardText(700, 8.5, { color: 0xff7c6fd0, spacing: 0.2, height: 1 }))}</div>
