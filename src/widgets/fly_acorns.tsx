@@ -4,6 +4,7 @@ import { AnimationController } from './animation_controller';
 import type { KitContext } from './kit_context';
 import { easeInCubic } from './motion_curves';
 import { ToriCoin } from './tori_figure';
+import { seededRandom } from '#/core/utils/seeded';
 
 export interface Rect {
   left: number;
@@ -20,21 +21,9 @@ export function globalRectOf(target: RefObject<Element | null>): Rect | null {
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
-/** Pseudo-random reals in [0, 1) from a fixed seed, so every flight of a rectangle spreads alike. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The start offsets of `count` coins from a rectangle (seed 7). */
 export function flightJitter(from: Rect, count: number): { x: number; y: number }[] {
-  const rnd = seeded(7);
+  const rnd = seededRandom(7);
   return Array.from({ length: count }, () => {
     const x = (rnd() - 0.5) * from.width * 0.6;
     const y = (rnd() - 0.5) * from.height * 0.4;

@@ -1,5 +1,7 @@
-// `npm run bench:cards`: the default passport card in headless Chromium at 342 px and 3×: the
-// first paint of its front and of its back, and the frame intervals while it flips.
+// `npm run bench:cards`: passport cards in headless Chromium at 342 px and 3×: the first paint of
+// the default card's front and back, of the lavender, midnight and prism fronts and of both najeon faces, the signature
+// back with six stamps cold (every speck painted) and warm (kept bitmaps), and the frame
+// intervals while each two-sided card flips.
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -25,21 +27,65 @@ async function main() {
     // A first run loads the fonts and pictures; the runs after it are the ones counted.
     await page.evaluate(() => (window as any).__cards.firstPaint(false));
     await page.evaluate(() => (window as any).__cards.firstPaint(true));
+    for (const skin of ['lavender', 'midnight', 'prism', 'najeon']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
     await page.waitForTimeout(1500);
     const front: number[] = [];
     const back: number[] = [];
+    const lavender: number[] = [];
+    const midnight: number[] = [];
+    const prism: number[] = [];
+    const najeon: number[] = [];
+    const najeonBack: number[] = [];
     for (let i = 0; i < 12; i++) {
+      najeon.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'najeon')));
+      najeonBack.push(await page.evaluate(() => (window as any).__cards.firstPaint(true, 'najeon')));
+      midnight.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'midnight')));
+      prism.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'prism')));
       front.push(await page.evaluate(() => (window as any).__cards.firstPaint(false)));
       back.push(await page.evaluate(() => (window as any).__cards.firstPaint(true)));
+      lavender.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'lavender')));
     }
-    await page.evaluate(() => (window as any).__cards.firstPaint(false));
+    const cold: number[] = [];
+    const warm: number[] = [];
+    let coldStamps = 0;
+    let warmStamps = 0;
+    // The stamp fonts come in on a first run, as the app's start loads them.
+    await page.evaluate(() => (window as any).__cards.stamps(true));
     await page.waitForTimeout(500);
-    const flips: number[] = [];
-    for (let i = 0; i < 6; i++) flips.push(...(await page.evaluate((to) => (window as any).__cards.flip(to), i % 2 === 0)));
-    console.log('headless Chromium, software compositing, default card 342 px wide at 3×');
-    console.log('first paint, front:'.padEnd(28) + fmt(front));
-    console.log('first paint, back:'.padEnd(28) + fmt(back));
-    console.log('frame interval, 6 flips:'.padEnd(28) + fmt(flips) + `   over 20 ms: ${flips.filter((f) => f > 20).length}`);
+    for (let i = 0; i < 8; i++) {
+      const c = await page.evaluate(() => (window as any).__cards.stamps(true));
+      const w = await page.evaluate(() => (window as any).__cards.stamps(false));
+      cold.push(c.ms);
+      warm.push(w.ms);
+      coldStamps += c.painted;
+      warmStamps += w.painted;
+    }
+    const flipsOf = async (skin: string) => {
+      await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
+      await page.waitForTimeout(500);
+      const out: number[] = [];
+      for (let i = 0; i < 6; i++) out.push(...(await page.evaluate((to) => (window as any).__cards.flip(to), i % 2 === 0)));
+      return out;
+    };
+    const flips = await flipsOf('aurora_chips');
+    const signatureFlips = await flipsOf('signature');
+    const najeonFlips = await flipsOf('najeon');
+    const specks = await page.evaluate(() => (window as any).__cards.specks());
+    const over = (xs: number[]) => `   over 20 ms: ${xs.filter((f) => f > 20).length}`;
+    console.log('headless Chromium, software compositing, cards 342 px wide at 3×');
+    console.log('first paint, default front:'.padEnd(34) + fmt(front));
+    console.log('first paint, default back:'.padEnd(34) + fmt(back));
+    console.log('first paint, lavender front:'.padEnd(34) + fmt(lavender));
+    console.log('first paint, midnight front:'.padEnd(34) + fmt(midnight));
+    console.log('first paint, prism front:'.padEnd(34) + fmt(prism));
+    console.log('first paint, najeon front:'.padEnd(34) + fmt(najeon));
+    console.log('first paint, najeon back:'.padEnd(34) + fmt(najeonBack));
+    console.log(`signature back, six stamps (${specks} specks):`);
+    console.log('  cold, every speck painted:'.padEnd(34) + fmt(cold) + `   stamps painted a run: ${coldStamps / cold.length}`);
+    console.log('  warm, kept bitmaps:'.padEnd(34) + fmt(warm) + `   stamps painted a run: ${warmStamps / warm.length}`);
+    console.log('frame interval, 6 flips, default:'.padEnd(34) + fmt(flips) + over(flips));
+    console.log('frame interval, 6 flips, signature:'.padEnd(34) + fmt(signatureFlips) + over(signatureFlips));
+    console.log('frame interval, 6 flips, najeon:'.padEnd(34) + fmt(najeonFlips) + over(najeonFlips));
   } finally {
     await browser.close();
     await server.close();

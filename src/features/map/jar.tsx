@@ -5,6 +5,7 @@ import { sparklePath } from '#/widgets/sparkle_path';
 import { Bump } from '#/widgets/tori_motion';
 import { ToriSparkle } from '#/widgets/tori_sparkle';
 import { jarTone, jarToneRow, type JarProgress } from './fill_rules';
+import { seededRandom } from '#/core/utils/seeded';
 
 export const jarPieces = 30;
 const pieceColors: readonly Color[] = [0xffffb8cb, 0xffffe27a, 0xffbfe9d2, 0xffd3c8ff, 0xffb9ddf6, 0xffffcfb0, 0xffff9eae];
@@ -15,16 +16,9 @@ export function pieceCount(fill: number): number {
   return Math.min(jarPieces, Math.max(1, Math.round(fill * jarPieces)));
 }
 
-/** A small seeded generator (mulberry32): the same jar layout on every run. */
+/** A small seeded generator: the same jar layout on every run. */
 function seeded(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   return { real: next, below: (n: number) => Math.floor(next() * n) };
 }
 

@@ -47,6 +47,11 @@ const CardScale = createContext<{ scale: number; width: number } | null>(null);
 // Set by the passport card around its faces: it draws the shadow, so a frame below casts none.
 const CardGround = createContext(false);
 
+/** The canvas's scale, shown width over design width; painters draw at this times the device's pixel ratio. */
+export function useCardScale(): number {
+  return useContext(CardScale)?.scale ?? kStandbyScale;
+}
+
 /** The card's outer corner in design units: 22 on-screen pixels on cards at least 300 wide. */
 export function useCardOuterRadius(): number {
   const s = useContext(CardScale) ?? { scale: kStandbyScale, width: 342 };
@@ -92,6 +97,28 @@ export function CardFrame({ children, borderColor, borderWidth = 0.8, color, gra
     >
       {children}
       {borderColor !== undefined && <div style={{ position: 'absolute', inset: 0, borderRadius: radius, border: `${borderWidth}px solid ${cssColor(borderColor)}`, pointerEvents: 'none' }} />}
+    </div>
+  );
+}
+
+/**
+ * The holder's name on a live card with an edit: a button that takes its own tap (the card does
+ * not flip) and runs the edit. Otherwise the name as it is.
+ */
+export function CardEditTap({ edit, children }: { edit?: () => void; children: ReactNode }) {
+  if (!edit) return children;
+  return (
+    <div
+      role="button"
+      aria-label="프로필 편집"
+      tabIndex={0}
+      onClick={(e) => {
+        e.stopPropagation();
+        edit();
+      }}
+      style={{ cursor: 'pointer' }}
+    >
+      {children}
     </div>
   );
 }
@@ -268,6 +295,28 @@ export function CardTori({ height, color, textColor, chevronColor, fontSize, coi
   );
 }
 
+/**
+ * A painter's canvas of width × height design units, drawn at the pixels it is shown at. `paint`
+ * gets the context in design units; a painter that depends on nothing passes a constant function
+ * and paints again only when the card's scale changes.
+ */
+export function CardPainter({ width, height, paint, style }: { width: number; height: number; paint: (ctx: CanvasRenderingContext2D) => void; style?: CSSProperties }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const scale = useCardScale();
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const px = Math.max(1, scale * (window.devicePixelRatio || 1));
+    el.width = Math.ceil(width * px);
+    el.height = Math.ceil(height * px);
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(px, 0, 0, px, 0, 0);
+    paint(ctx);
+  }, [paint, scale, width, height]);
+  return <canvas ref={canvas} style={{ width, height, display: 'block', pointerEvents: 'none', ...style }} aria-hidden="true" />;
+}
+
 /** Parallel lines across the box, at an angle in degrees. */
 export function CardHatch({ color, gap, angle, strokeWidth, width, height }: { color: Color; gap: number; angle: number; strokeWidth: number; width: number; height: number }) {
   const L = Math.max(width, height);
@@ -377,7 +426,7 @@ function paintPin(ctx: CanvasRenderingContext2D, x: number, y: number, h: number
 /** The Korea map painted into its box: lit cells, touched provinces, the rest, and a few pins. */
 export function CardMap({ data, baseColor, sidoColor, litColor, lineColor, maxPins = 3, pinSize, width, height }: { data: PassportData; baseColor: Color; sidoColor: Color; litColor: Color; lineColor: Color; maxPins?: number; pinSize: number; width: number; height: number }) {
   const map = loadedValue(useAtomValue(mapLoadable)) ?? null;
-  const scale = useContext(CardScale)?.scale ?? kStandbyScale;
+  const scale = useCardScale();
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;

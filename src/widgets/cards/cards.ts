@@ -7,6 +7,8 @@ import { toriProvider } from '#/state/tori_provider';
 import { ToriState } from '#/data/records/tori';
 import type { CardCtx } from './card_kit';
 import { auroraBack, auroraChipsFront, auroraFront } from './skin_aurora';
+import { lavenderFront, signatureBack, signatureFront } from './skin_classic';
+import { midnightFront, najeonBack, najeonFront, prismFront } from './skin_dark';
 
 export interface CardSkin {
   readonly id: string;
@@ -32,7 +34,14 @@ const shopCard = (id: string, name: string, tags: readonly [string, string, stri
   Object.freeze({ id, name, tags, front, back, width: 390, height });
 
 /** The skins sold in the shop, in its order (the rest join as they are drawn). */
-export const kShopCards: readonly CardSkin[] = Object.freeze([shopCard('aurora', '오로라펄', ['홀로', '진주', '여권'], auroraFront)]);
+export const kShopCards: readonly CardSkin[] = Object.freeze([
+  shopCard('lavender', '라벤더클래식', ['라벤더', '클래식', '여권'], lavenderFront),
+  shopCard('aurora', '오로라펄', ['홀로', '진주', '여권'], auroraFront),
+  shopCard('midnight', '미드나잇골드', ['밤', '금박', '여권'], midnightFront),
+  shopCard('prism', '블랙프리즘', ['블랙', '프리즘', '홀로'], prismFront),
+  shopCard('signature', '라벤더 서명란', ['서명', '사증', '도장'], signatureFront, { back: signatureBack }),
+  shopCard('najeon', '나전자개', ['자개', '전통', '도장'], najeonFront, { back: najeonBack }),
+]);
 
 /** The skin of that id; the default skin for any id that names none. */
 export function cardById(id: string): CardSkin {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { cssColor } from '#/core/theme/color';
 import { sidoName } from '#/core/map/sido_name';
 import { ToriFace } from '#/widgets/tori_figure';
-import { CardBurst, CardField, CardFrame, CardHatch, CardMap, CardPhoto, CardPhotoButton, CardSparkles, CardTori, cardMono, cardText, type CardCtx } from './card_kit';
+import { CardBurst, CardEditTap, CardField, CardFrame, CardHatch, CardMap, CardPhoto, CardPhotoButton, CardSparkles, CardTori, cardMono, cardText, type CardCtx } from './card_kit';
 import type { Color } from '#/core/theme/color';
 import type { PassportData } from './passport_data';
 
@@ -82,23 +82,7 @@ export function auroraTop(ctx: CardCtx) {
       <div style={at(128, 57, { ...auroraPanel(), width: 244, height: 109, padding: '12px 10px 0 13px', display: 'flex', flexDirection: 'column' })}>
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            {edit ? (
-              <div
-                role="button"
-                aria-label="프로필 편집"
-                tabIndex={0}
-                onClick={(e) => {
-                  // The name takes its own tap: the card does not flip.
-                  e.stopPropagation();
-                  edit();
-                }}
-                style={{ cursor: 'pointer' }}
-              >
-                {name}
-              </div>
-            ) : (
-              name
-            )}
+            <CardEditTap edit={edit}>{name}</CardEditTap>
           </div>
           <div style={{ width: 112, flex: 'none' }}>
             <CardField label="발급" value={d.issuedText} labelStyle={kLabel} valueStyle={kValue} gap={3} />

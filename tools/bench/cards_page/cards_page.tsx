@@ -1,23 +1,55 @@
-// The bench page of the passport card: the default card drawn at 342 px, front or back, and
-// flipped between them on request.
+// The bench page of the passport cards: a skin drawn at 342 px, front or back, flipped between
+// them on request; the signature skin's back with six stamps painted cold or from kept bitmaps.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { KvThemeScope } from '#/core/theme/kv_context';
+import { prepareAppFonts } from '#/core/theme/font_loader';
 import { OverlayHost } from '#/widgets/overlay_host';
-import { PassportCard } from '#/widgets/cards/card_kit';
-import { kDefaultCard } from '#/widgets/cards/cards';
+import { CardCanvas, PassportCard, type CardCtx } from '#/widgets/cards/card_kit';
+import { cardById, kDefaultCard, type CardSkin } from '#/widgets/cards/cards';
+import { PassportData, type PassportPlace } from '#/widgets/cards/passport_data';
+import { stampSpecks, stampStats } from '#/widgets/cards/passport_stamp';
 
 const frames = () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
+const kNames = ['종로', '해운대', '전주', '경주', '강릉', '서귀포', '안동', '여수', '속초', '통영', '담양', '보령'];
+
+/** A holder with `places` first places, a long or short name, with or without a photo. */
+function sample({ places = 6, name = '바다', photo = false }: { places?: number; name?: string; photo?: boolean } = {}): PassportData {
+  const first: PassportPlace[] = kNames.slice(0, places).map((n, i) => ({ cell: `c${11000 + i * 10}`, date: new Date(Date.UTC(2024, i, 3 + i)), name: n, sido: '11' }));
+  return new PassportData({
+    name,
+    avatarUrl: photo ? '/assets/intro/wall/kr_andong.jpg' : '',
+    issued: first[0]?.date ?? null,
+    filled: 23,
+    total: 230,
+    sidos: new Set(['11', '21', '39']),
+    cells: new Set(first.map((p) => p.cell)),
+    photos: 41,
+    firstPlaces: first,
+    recentPlaces: [...first].reverse().slice(0, 6),
+    memberNo: 42,
+  });
+}
+
+/** The skin with its faces drawn from given facts instead of my own. */
+const withData = (skin: CardSkin, data: PassportData): CardSkin => ({
+  ...skin,
+  front: (ctx: CardCtx) => skin.front({ ...ctx, data }),
+  back: skin.back && ((ctx: CardCtx) => skin.back!({ ...ctx, data })),
+});
+
+const skinOf = (id: string) => (id === kDefaultCard.id ? kDefaultCard : withData(cardById(id), sample()));
+
 let setBack: (b: boolean) => void = () => {};
-function Card({ back }: { back: boolean }) {
+function Card({ skin, back }: { skin: CardSkin; back: boolean }) {
   const [b, set] = useState(back);
   setBack = set;
   return (
     <div style={{ width: 342, margin: 24 }}>
-      <PassportCard skin={kDefaultCard} live={false} back={b} />
+      <PassportCard skin={skin} live={false} back={b} />
     </div>
   );
 }
@@ -25,24 +57,40 @@ function Card({ back }: { back: boolean }) {
 const host = document.getElementById('root')!;
 let root: ReturnType<typeof createRoot> | null = null;
 
+async function paint(node: React.ReactNode): Promise<number> {
+  root?.unmount();
+  root = createRoot(host);
+  await frames();
+  const t0 = performance.now();
+  flushSync(() =>
+    root!.render(
+      <KvThemeScope theme={kInkTheme}>
+        <OverlayHost>{node}</OverlayHost>
+      </KvThemeScope>,
+    ),
+  );
+  await frames();
+  return performance.now() - t0;
+}
+
+// The app's own faces, as the cards are drawn in them.
+await prepareAppFonts(null, null);
+
 (window as any).__cards = {
   /** Milliseconds from the render call to the second frame after it: the first paint of a side. */
-  async firstPaint(back: boolean): Promise<number> {
-    root?.unmount();
-    root = createRoot(host);
-    await frames();
-    const t0 = performance.now();
-    flushSync(() =>
-      root!.render(
-        <KvThemeScope theme={kInkTheme}>
-          <OverlayHost>
-            <Card back={back} />
-          </OverlayHost>
-        </KvThemeScope>,
-      ),
-    );
-    await frames();
-    return performance.now() - t0;
+  firstPaint(back: boolean, skin = kDefaultCard.id): Promise<number> {
+    return paint(<Card skin={skinOf(skin)} back={back} />);
+  },
+  /** The signature back with six stamps: cold forgets the kept bitmaps first. Milliseconds and stamps painted. */
+  async stamps(cold: boolean): Promise<{ ms: number; painted: number }> {
+    if (cold) stampStats.forget();
+    const before = stampStats.painted;
+    const ms = await paint(<Card skin={skinOf('signature')} back />);
+    return { ms, painted: stampStats.painted - before };
+  },
+  /** The specks of the six stamps of a full visa page. */
+  specks(): number {
+    return (['circle', 'rect', 'oval', 'rect', 'oval', 'circle'] as const).reduce((n, k) => n + stampSpecks(k), 0);
   },
   /** The frame intervals while the card flips to the other side and settles (1720 ms). */
   async flip(to: boolean): Promise<number[]> {
@@ -62,5 +110,17 @@ let root: ReturnType<typeof createRoot> | null = null;
     await new Promise((r) => setTimeout(r, 1800));
     on = false;
     return out;
+  },
+  /** One face at a width, for looking at: places, name and photo as asked. */
+  show(skin: string, back: boolean, width: number, facts: { places?: number; name?: string; photo?: boolean }): Promise<number> {
+    const s = cardById(skin);
+    const ctx: CardCtx = { data: sample(facts), live: false };
+    return paint(
+      <div style={{ width, margin: 12 }}>
+        <CardCanvas height={s.height} shownWidth={width}>
+          {back ? s.back!(ctx) : s.front(ctx)}
+        </CardCanvas>
+      </div>,
+    );
   },
 };

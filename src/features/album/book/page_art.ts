@@ -3,6 +3,7 @@ import type { Album } from '#/data/records/album';
 import type { Photo } from '#/data/records/photo';
 import { albumDate } from '../album_model';
 import { type AlbumPicture, AlbumImages } from './album_images';
+import { seededRandom } from '#/core/utils/seeded';
 
 export interface Rect {
   readonly left: number;
@@ -93,18 +94,6 @@ export function coverCrop(image: { width: number; height: number }, box: { width
   const h = image.width / a;
   const y = 0.35 * (image.height - h);
   return rect(0, y, image.width, y + h);
-}
-
-// A small deterministic generator (mulberry32) for the paper's speckles.
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -245,7 +234,7 @@ export class AlbumArt {
     const s = this.style;
     ctx.fillStyle = cssColor(s.paper);
     ctx.fillRect(0, 0, W, H);
-    const rnd = seeded(leaf * 7919 + 17);
+    const rnd = seededRandom(leaf * 7919 + 17);
     const n = Math.trunc(Math.min(900, Math.max(200, (W * H) / 180)));
     ctx.fillStyle = cssColor(withAlpha(s.ink, 0.028));
     for (let i = 0; i < n; i++) {
