@@ -13,6 +13,8 @@ export interface ModalRouteSpec<T> {
   /** Barrier colour 0xAARRGGBB; a tap on it closes the route without a value when dismissible. */
   barrierColor: number;
   barrierDismissible: boolean;
+  /** False for a route only its opener closes: the back gesture leaves it standing. */
+  closesOnBack?: boolean;
   barrierLabel?: string;
   /** The route's page; it pops itself through `route.pop(value)`. */
   build: (route: ModalRoute<T>) => ReactNode;
@@ -288,8 +290,19 @@ export class ModalStack {
     if (this.pendingBacks > 0) this.pendingBacks -= 1;
     const d = depthOf(state);
     // The back gesture: close every open route above the entry we are now on, top first.
-    for (const r of [...this.open].reverse()) if (r.depth > d) r.pop();
+    const held: ModalRoute<any>[] = [];
+    for (const r of [...this.open].reverse()) {
+      if (r.depth <= d) continue;
+      if (r.spec.closesOnBack === false) held.unshift(r);
+      else r.pop();
+    }
     if (this.pendingBacks > 0) return;
+    if (held.length > 0) {
+      // It stays: its entry goes back on, so the next back meets it again.
+      for (const r of held) this.mark(h, r);
+      this.releaseSettled();
+      return;
+    }
     if (d > 0 && !this.open.some((r) => r.depth === d)) {
       // A stale entry (its route closed under another one, or forward into a closed route).
       this.back(h);

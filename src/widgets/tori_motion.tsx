@@ -37,19 +37,20 @@ const deg = Math.PI / 180;
 /**
  * Opens a centred popup over a dimmed page. The card pops in with a squash and settle, or
  * grows out of `from`. Resolves with the value the content pops with, or null when closed
- * without one (barrier tap, back gesture).
+ * without one (barrier tap, back gesture). A `held` popup is closed only by its opener.
  */
 export function toriPopup<T>(
   context: KitContext,
   builder: (route: ModalRoute<T>) => ReactNode,
-  { from }: { from?: ScreenRect } = {},
+  { from, held = false }: { from?: ScreenRect; held?: boolean } = {},
 ): Promise<T | null> {
   const controller = new AnimationController({ duration: 600, reverseDuration: from ? 300 : 200 });
   const route = context.stack.push<T>({
     kind: 'popup',
     controller,
     barrierColor: kPopupBarrier,
-    barrierDismissible: true,
+    barrierDismissible: !held,
+    closesOnBack: !held,
     barrierLabel: '닫기',
     build: (r) => (
       <PopupPage>
