@@ -176,7 +176,11 @@ export function NbEditLayer(props: NbEditLayerProps) {
       data-edit-layer=""
       style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
       onPointerDown={(e) => {
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser no longer knows (lifted already) needs no capture.
+        }
         const p = at(e);
         s.down(e.pointerId, p);
         g.down(e.pointerId, p);
