@@ -1,4 +1,4 @@
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
@@ -16,18 +16,21 @@ interface Log {
   deletes: number[];
   selects: (number | null)[];
   add?: (item: NbItem) => void;
+  bindAdd(add: (item: NbItem) => void): void;
 }
 
 function Host({ start, log, initialSelected = null }: { start: NbItem[]; log: Log; initialSelected?: number | null }) {
   const [items, setItems] = useState<readonly NbItem[]>(start);
   const [selected, setSelected] = useState<number | null>(initialSelected);
   const [pop, setPop] = useState<{ i: number | null; tick: number }>({ i: null, tick: 0 });
-  log.add = (item) => {
-    setItems((list) => {
-      setPop((p) => ({ i: list.length, tick: p.tick + 1 }));
-      return [...list, item];
-    });
-  };
+  useEffect(() =>
+    log.bindAdd((item) => {
+      setItems((list) => {
+        setPop((p) => ({ i: list.length, tick: p.tick + 1 }));
+        return [...list, item];
+      });
+    }),
+  );
   return (
     <div style={{ position: 'relative', width: W, height: H }}>
       <NbEditLayer
@@ -55,7 +58,14 @@ function Host({ start, log, initialSelected = null }: { start: NbItem[]; log: Lo
 }
 
 function setup(start: NbItem[], initialSelected: number | null = null) {
-  const log: Log = { changes: [], deletes: [], selects: [] };
+  const log: Log = {
+    changes: [],
+    deletes: [],
+    selects: [],
+    bindAdd(add) {
+      log.add = add;
+    },
+  };
   const { host } = mount(
     <StrictMode>
       <KvThemeScope theme={kInkTheme}>

@@ -46,8 +46,19 @@ export const NbPolaroid = memo(function NbPolaroid({ path, width: w, angle, tape
 
 const turned = (r: number) => (r === 0 ? undefined : `rotate(${r}rad)`);
 
+type FaceProps = { item: NbItem; pageWidth: number; rotate?: boolean };
+
+// A face is drawn from what the item shows, not from where it stands: a drag redraws no face.
+const sameFace = (a: FaceProps, b: FaceProps): boolean => {
+  if (a.pageWidth !== b.pageWidth || (a.rotate ?? true) !== (b.rotate ?? true)) return false;
+  const x = a.item;
+  const y = b.item;
+  if (x === y) return true;
+  return x.t === y.t && x.w === y.w && x.path === y.path && x.photo === y.photo && x.asset === y.asset && x.text === y.text && x.pl === y.pl && ((a.rotate ?? true) === false || x.r === y.r);
+};
+
 /** The face of one free item on a page content `pageWidth` wide; the box may turn it instead. */
-export const NbFreeItem = memo(function NbFreeItem({ item, pageWidth, rotate = true }: { item: NbItem; pageWidth: number; rotate?: boolean }) {
+export const NbFreeItem = memo(function NbFreeItem({ item, pageWidth, rotate = true }: FaceProps) {
   const kv = useKv();
   const w = item.w * pageWidth;
   const r = rotate ? item.r : 0;
@@ -85,7 +96,7 @@ export const NbFreeItem = memo(function NbFreeItem({ item, pageWidth, rotate = t
         </div>
       );
   }
-});
+}, sameFace);
 
 /** The food rating as five coins; a tap on the highest lit one takes one away. */
 export function NbAcorns({ rate, size, onTap }: { rate: number; size: number; onTap?: (rate: number) => void }) {
