@@ -12,23 +12,20 @@ import { kOneLine } from '#/widgets/kit_text';
 import { GlassStepper } from '#/widgets/story_kit';
 import { useSize } from '#/widgets/use_size';
 import { StoryIcons } from '../story_icons';
-import { NbEditLayer } from './nb_edit_layer';
+import { NbEditLayer, type NbEditLayerProps } from './nb_edit_layer';
 import { NbAcorns, NbFreeItem, NbPolaroid } from './nb_items';
 import { NbPaper, NbRuled } from './nb_paper';
 import { nbFoodCellRatio, nbGridPaper } from './paper';
 
-export interface NbPageBodyProps {
+/** What the page hands on to its edit layer unchanged. */
+type EditPass = Pick<NbEditLayerProps, 'selected' | 'pop' | 'popTick' | 'onSelect' | 'onChange' | 'onDelete'>;
+
+export interface NbPageBodyProps extends EditPass {
   page: NbPage;
   cover: NbCover;
   /** Each member's label by user id. */
   labels: Readonly<Record<string, string>>;
   editing: boolean;
-  selected: number | null;
-  pop: number | null;
-  popTick: number;
-  onSelect: (index: number | null) => void;
-  onChange: (index: number, item: NbItem) => void;
-  onDelete: (index: number) => void;
   onEditItem?: (index: number) => void;
   /** The signed-in user, whose lines are marked and open for editing. */
   me: string | null;
