@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { localMidnight } from '#/core/utils/local_dates';
 import type { LibraryAsset } from '#/platform/photo_library';
-import { dayAllPicked, NbSource, pageWasFull, pickDays, pickResult, pickThumbEdge, pickTileSize, ThumbCache, toggleDay, togglePick } from './photo_pick_rules';
+import { allPicked, dayToggled, toggled } from '#/features/stamp/pick_rules';
+import { NbSource, pageWasFull, pickDays, pickResult, ThumbCache } from './photo_pick_rules';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(localMidnight(y, m, d).getTime() + h * 3_600_000);
 const asset = (id: string, createdAt: Date): LibraryAsset => ({ id, createdAt, lat: null, lng: null, title: `${id}.jpg`, relativePath: 'f', subtypes: 0 });
@@ -12,41 +13,37 @@ const items = [asset('e', at(2024, 3, 15, 20)), asset('d', at(2024, 3, 15, 9)), 
 describe('the photo pick', () => {
   it('groups by local day, newest day first, with the year only when not this year', () => {
     const days = pickDays(items, now);
-    expect(days.map((d) => [d.title, d.year, d.items.map((s) => s.asset.id).join('')])).toEqual([
+    expect(days.map((d) => [d.title, d.year, d.assets.map((a) => a.id).join('')])).toEqual([
       ['3. 15. 금', null, 'ed'],
       ['3. 14. 목', null, 'c'],
-      ['12. 31. 일', 2023, 'ba'],
+      ['12. 31. 일', '2023', 'ba'],
     ]);
   });
 
   it('chooses a whole day and drops it again, leaving other days alone', () => {
     const [first, second] = pickDays(items, now);
-    let picked = togglePick('c', []);
-    picked = togglePick('d', picked);
-    expect(dayAllPicked(first, picked)).toBe(false);
-    picked = toggleDay(first, picked);
+    let picked = toggled([], 'c');
+    picked = toggled(picked, 'd');
+    expect(allPicked(picked, first)).toBe(false);
+    // the day's photos not yet chosen, in the day's (list) order
+    picked = dayToggled(picked, first);
     expect(picked).toEqual(['c', 'd', 'e']);
-    expect(dayAllPicked(first, picked)).toBe(true);
-    picked = toggleDay(first, picked);
+    expect(allPicked(picked, first)).toBe(true);
+    picked = dayToggled(picked, first);
     expect(picked).toEqual(['c']);
-    expect(dayAllPicked(second, picked)).toBe(true);
+    expect(allPicked(picked, second)).toBe(true);
   });
 
   it('answers oldest first whatever the tapping order', () => {
     let picked: string[] = [];
-    for (const id of ['c', 'a', 'b']) picked = togglePick(id, picked);
+    for (const id of ['c', 'a', 'b']) picked = toggled(picked, id);
     expect(picked.indexOf('c') + 1).toBe(1);
     expect(pickResult(items, picked).map((s) => s.asset.id)).toEqual(['a', 'b', 'c']);
-    expect(pickResult(items, togglePick('a', picked)).map((s) => s.asset.id)).toEqual(['b', 'c']);
+    expect(pickResult(items, toggled(picked, 'a')).map((s) => s.asset.id)).toEqual(['b', 'c']);
   });
 
   it('reads on after a page of exactly 240', () => {
     expect([pageWasFull(240), pageWasFull(239), pageWasFull(0)]).toEqual([true, false, false]);
-  });
-
-  it('sizes tiles in device pixels and asks for thumbnails within 120–360', () => {
-    expect(pickTileSize(390, 3)).toBe(257);
-    expect([pickThumbEdge(60), pickThumbEdge(257), pickThumbEdge(900)]).toEqual([120, 257, 360]);
   });
 
   it('keeps about 400 thumbnails, the oldest going first', () => {

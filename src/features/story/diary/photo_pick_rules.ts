@@ -1,7 +1,8 @@
-// The library photo pick's rules: pages of 240, day sections, choosing photos and whole days,
-// the result oldest first, and one thumbnail cache for the whole run.
-import { calendarDateOf, dateStr } from '#/core/utils/local_dates';
-import { nbMd } from '#/data/records/notebook';
+// The diary's library photo pick: pages of 240, day sections in list order, the result oldest
+// first and one thumbnail cache for the whole run. Choosing photos and days, the day titles and
+// the thumbnail size follow the stamp flow's pick.
+import { dateStr } from '#/core/utils/local_dates';
+import { dayTitle, type PickDay } from '#/features/stamp/pick_rules';
 import type { LibraryAsset } from '#/platform/photo_library';
 
 export const kPickPage = 240;
@@ -22,53 +23,30 @@ export const NbSource = {
 /** A full page may have more behind it. */
 export const pageWasFull = (count: number): boolean => count === kPickPage;
 
-export interface PickDay {
-  readonly key: string;
-  /** "3. 15. 금". */
+/** A day of the pick: the stamp pick's day, its photos kept in list order (newest first). */
+export interface NbPickDay extends PickDay {
   readonly title: string;
   /** Shown beside the title when the day is not of this year. */
-  readonly year: number | null;
-  readonly items: readonly NbSource[];
+  readonly year: string | null;
 }
 
 /** Photos by local day, the days in order of their first photo, each day's photos in list order. */
-export function pickDays(items: readonly NbSource[], now: Date): PickDay[] {
-  const thisYear = calendarDateOf(now).year;
-  const days = new Map<string, NbSource[]>();
+export function pickDays(items: readonly NbSource[], now: Date): NbPickDay[] {
+  const days = new Map<string, NbPickDay>();
   for (const s of items) {
     const key = dateStr(s.at);
-    const list = days.get(key);
-    if (list) list.push(s);
-    else days.set(key, [s]);
+    let day = days.get(key);
+    if (!day) days.set(key, (day = { key, date: s.at, assets: [], ...dayTitle(s.at, now) }));
+    day.assets.push(s.asset);
   }
-  return [...days].map(([key, list]) => {
-    const year = calendarDateOf(list[0].at).year;
-    return { key, title: nbMd(list[0].at), year: year === thisYear ? null : year, items: list };
-  });
+  return [...days.values()];
 }
-
-export const dayAllPicked = (day: PickDay, picked: readonly string[]): boolean => day.items.every((s) => picked.includes(s.asset.id));
-
-/** "이 날 전부" adds the day's photos not yet chosen, in the day's order; "이 날 빼기" drops them all. */
-export function toggleDay(day: PickDay, picked: readonly string[]): string[] {
-  const ids = day.items.map((s) => s.asset.id);
-  if (dayAllPicked(day, picked)) return picked.filter((id) => !ids.includes(id));
-  return [...picked, ...ids.filter((id) => !picked.includes(id))];
-}
-
-export const togglePick = (id: string, picked: readonly string[]): string[] => (picked.includes(id) ? picked.filter((p) => p !== id) : [...picked, id]);
 
 /** The chosen photos oldest first, whatever order they were tapped in. */
 export function pickResult(items: readonly NbSource[], picked: readonly string[]): NbSource[] {
   const chosen = new Set(picked);
   return items.filter((s) => chosen.has(s.asset.id)).sort((a, b) => a.at.getTime() - b.at.getTime());
 }
-
-/** A tile's size in device pixels: four a row, 48 px of margins and gaps. */
-export const pickTileSize = (screenWidth: number, ratio: number): number => Math.round(((screenWidth - 48) / 4) * ratio);
-
-/** The thumbnail edge asked of the library for a tile of that size. */
-export const pickThumbEdge = (tile: number): number => Math.min(360, Math.max(120, tile));
 
 /** Thumbnail bytes by asset id in insertion order; past the limit the oldest goes. */
 export class ThumbCache {

@@ -23,7 +23,8 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { MiniPress } from '#/widgets/tori_motion';
 import { GlassHead } from '#/widgets/tori_widgets';
-import { dayAllPicked, kPickPage, kReadAhead, NbSource, pageWasFull, pickDays, pickResult, pickThumbEdge, pickTileSize, ThumbCache, toggleDay, togglePick } from './photo_pick_rules';
+import { allPicked, dayToggled, thumbEdge, toggled } from '#/features/stamp/pick_rules';
+import { kPickPage, kReadAhead, NbSource, pageWasFull, pickDays, pickResult, ThumbCache } from './photo_pick_rules';
 
 export interface PickDeps {
   library: PhotoLibrary;
@@ -44,13 +45,14 @@ export function pickNotebookPhotos(context: KitContext, deps: PickDeps = appPick
   return openFullPage<NbSource[]>(context, (route) => <PickScreen route={route} deps={deps} />);
 }
 
+/** One photo's thumbnail at `size` device pixels, from the run's one cache or the library. */
 function AssetThumb({ id, size, library }: { id: string; size: number; library: PhotoLibrary }) {
   const kv = useKv();
   const [bytes, setBytes] = useState<Uint8Array | null>(() => ThumbCache.shared.get(id) ?? null);
   useEffect(() => {
     if (bytes) return;
     let live = true;
-    library.thumbnail(id, pickThumbEdge(size), 80).then(
+    library.thumbnail(id, size, 80).then(
       (got) => {
         if (!got) return;
         ThumbCache.shared.put(id, got);
@@ -80,7 +82,7 @@ function PickScreen({ route, deps }: { route: ModalRoute<NbSource[]>; deps: Pick
   const [more, setMore] = useState(false);
   const run = useRef({ open: true, fetching: false, more: false, page: 0, count: 0, denied: false, started: false });
   const scroll = useRef<HTMLDivElement>(null);
-  const tile = pickTileSize(window.innerWidth, window.devicePixelRatio || 1);
+  const edge = thumbEdge(window.innerWidth, window.devicePixelRatio || 1);
 
   const fetchPage = async () => {
     const r = run.current;
@@ -164,7 +166,7 @@ function PickScreen({ route, deps }: { route: ModalRoute<NbSource[]>; deps: Pick
 
   const toggle = (id: string) => {
     haptics.selectionClick();
-    setPicked((p) => togglePick(id, p));
+    setPicked((p) => toggled(p, id));
   };
 
   const days = pickDays(items, deps.now());
@@ -187,28 +189,28 @@ function PickScreen({ route, deps }: { route: ModalRoute<NbSource[]>; deps: Pick
     return (
       <div ref={scroll} onScroll={onScroll} style={{ flex: 1, overflowY: 'auto', padding: '0 16px' }}>
         {days.map((day) => {
-          const all = dayAllPicked(day, picked);
+          const all = allPicked(picked, day);
           return (
             <section key={day.key} data-pick-day={day.key} style={{ marginTop: 14 }}>
               <div style={{ display: 'flex', alignItems: 'baseline', marginBottom: 8 }}>
                 <span style={css(titleTextStyle(19, { color: kv.ink }))}>{day.title}</span>
                 {day.year !== null && <span style={{ marginLeft: 8, ...css(titleTextStyle(14, { color: kv.inkSoft })) }}>{day.year}</span>}
-                <span style={{ marginLeft: 8, ...css(kv.caption) }}>{day.items.length}장</span>
+                <span style={{ marginLeft: 8, ...css(kv.caption) }}>{day.assets.length}장</span>
                 <div style={{ flex: 1 }} />
-                <TextPress label={all ? '이 날 빼기' : '이 날 전부'} color={all ? kv.inkSoft : accent} onTap={() => setPicked((p) => toggleDay(day, p))} />
+                <TextPress label={all ? '이 날 빼기' : '이 날 전부'} color={all ? kv.inkSoft : accent} onTap={() => setPicked((p) => dayToggled(p, day))} />
               </div>
               <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 4 }}>
-                {day.items.map((s) => {
-                  const n = picked.indexOf(s.asset.id);
+                {day.assets.map((a) => {
+                  const n = picked.indexOf(a.id);
                   const on = n >= 0;
                   return (
                     <button
-                      key={s.asset.id}
+                      key={a.id}
                       type="button"
-                      data-pick-tile={s.asset.id}
+                      data-pick-tile={a.id}
                       aria-pressed={on}
-                      aria-label={`사진 ${s.asset.title}`}
-                      onClick={() => toggle(s.asset.id)}
+                      aria-label={`사진 ${a.title}`}
+                      onClick={() => toggle(a.id)}
                       style={{
                         position: 'relative',
                         aspectRatio: '1',
@@ -221,7 +223,7 @@ function PickScreen({ route, deps }: { route: ModalRoute<NbSource[]>; deps: Pick
                         transition: 'transform 140ms cubic-bezier(0.34, 1.56, 0.64, 1)',
                       }}
                     >
-                      <AssetThumb id={s.asset.id} size={tile} library={deps.library} />
+                      <AssetThumb id={a.id} size={edge} library={deps.library} />
                       {on && <div style={{ position: 'absolute', inset: 0, borderRadius: 10, boxShadow: `inset 0 0 0 3px ${cssColor(accent)}` }} />}
                       <span
                         data-pick-number={on ? n + 1 : undefined}
