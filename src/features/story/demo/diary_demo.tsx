@@ -14,6 +14,8 @@ import { composeSticker } from '#/features/stickers/sticker_compose';
 import { PageBoundary, useKitContext } from '#/widgets/kit_context';
 import { OverlayHost } from '#/widgets/overlay_host';
 import { askLeaveEdit, NbHead, showBinding } from '../diary/nb_head';
+import { pickNotebookPhotos } from '../diary/photo_pick_screen';
+import { MemoryPhotoLibrary } from '#/platform/photo_library_memory';
 import { NbCoverFace, NotebookCover } from '../diary/nb_cover';
 import { NbPageBody, NbPager } from '../diary/nb_page_body';
 import { NbPaper } from '../diary/nb_paper';
@@ -29,6 +31,8 @@ let seeded: Promise<void> | null = null;
 const seedPhotosOnce = () => (seeded ??= seedPhotos());
 
 /** Photos of the sample pages: soft gradients drawn here, kept in the photo cache. */
+const demoFiles: { name: string; bytes: Uint8Array; mtime: number }[] = [];
+
 async function seedPhotos(): Promise<void> {
   await Promise.all(
     kDemoPhotos.map(async (path, i) => {
@@ -52,7 +56,10 @@ async function seedPhotos(): Promise<void> {
       ctx.lineTo(360, 360);
       ctx.fill();
       const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-      await PhotoCache.instance.put(path, new Uint8Array(await blob.arrayBuffer()));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      // The sample library: each picture on three days of this year and one of last year.
+      for (let k = 0; k < 4; k++) demoFiles.push({ name: `IMG_${i}${k}.jpg`, bytes, mtime: Date.now() - (k * 2 + (k === 3 ? 400 : 0)) * 86_400_000 - i * 3_600_000 });
+      await PhotoCache.instance.put(path, bytes);
     }),
   );
 }
@@ -114,6 +121,16 @@ function EditPage({ start, width }: { start: NbPage; width: number }) {
           }}
         >
           묶는 중 보이기
+        </button>
+        <button
+          style={{ font: 'inherit' }}
+          type="button"
+          onClick={() => {
+            const library = new MemoryPhotoLibrary(demoFiles);
+            void pickNotebookPhotos(ctx, { library, requestPermission: () => library.requestAccess(), hasPermission: async () => true, now: () => new Date() }).then((got) => setAsked(got ? `${got.length}장` : '닫힘'));
+          }}
+        >
+          사진 고르기
         </button>
         <span data-asked={asked}>{asked}</span>
       </div>
