@@ -35,7 +35,10 @@ class FakeLibrary implements PhotoLibrary {
   }
   async openSettings(): Promise<void> {
     this.settings++;
+    this.all.push(...this.onSettings);
   }
+  onSettings: LibraryAsset[] = [];
+  picksFiles?: boolean;
 }
 
 const deps = (library: FakeLibrary, access: 'granted' | 'denied' = 'granted'): PickDeps => ({
@@ -117,5 +120,15 @@ describe('the diary photo pick', () => {
     expect(shut.pages).toEqual([]);
     button('설정 열기').click();
     await until(() => shut.settings === 1);
+  });
+
+  it('takes the files chosen in the system picker as the pick where that picker is the library', async () => {
+    const picked = new FakeLibrary([]);
+    picked.picksFiles = true;
+    picked.onSettings = [asset('Y', at(16, 9)), asset('X', at(14, 9))];
+    const { result, text } = open(deps(picked, 'denied'));
+    await until(() => text().includes('사진첩 접근이 꺼져 있습니다.'));
+    button('설정 열기').click();
+    expect(((await result) as NbSource[]).map((s) => s.asset.id)).toEqual(['X', 'Y']);
   });
 });

@@ -164,6 +164,27 @@ function PickScreen({ route, deps }: { route: ModalRoute<NbSource[]>; deps: Pick
     if (run.current.open) setLoading(false);
   };
 
+  // Where the system picker is the library, the files chosen there are the pick; elsewhere the
+  // page reads the library again once access is back.
+  const openSettings = async () => {
+    const lib = deps.library;
+    const before = lib.picksFiles ? new Set((await lib.assets(0, 100_000)).map((a) => a.id)) : null;
+    await lib.openSettings();
+    if (!run.current.open) return;
+    if (before) {
+      const fresh = (await lib.assets(0, 100_000)).filter((a) => !before.has(a.id)).map(NbSource.asset);
+      if (fresh.length > 0 && run.current.open) route.pop(pickResult(fresh, fresh.map((f) => f.asset.id)));
+      return;
+    }
+    if (await deps.hasPermission().catch(() => false)) {
+      if (!run.current.open || !run.current.denied) return;
+      run.current.denied = false;
+      setDenied(false);
+      setLoading(true);
+      void load();
+    }
+  };
+
   const toggle = (id: string) => {
     haptics.selectionClick();
     setPicked((p) => toggled(p, id));
@@ -171,7 +192,7 @@ function PickScreen({ route, deps }: { route: ModalRoute<NbSource[]>; deps: Pick
 
   const days = pickDays(items, deps.now());
   const body = () => {
-    if (denied) return <ToriEmpty message="사진첩 접근이 꺼져 있습니다." pose="sleep" buttonLabel="설정 열기" onButton={() => void deps.library.openSettings()} />;
+    if (denied) return <ToriEmpty message="사진첩 접근이 꺼져 있습니다." pose="sleep" buttonLabel="설정 열기" onButton={() => void openSettings()} />;
     if (loading)
       return (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
