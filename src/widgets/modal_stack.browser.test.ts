@@ -32,19 +32,19 @@ function fakeHistory() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
-const spec = (closesOnBack?: boolean) => ({ kind: 'popup' as const, barrierColor: 0, barrierDismissible: false, closesOnBack, build: () => null });
+const popupOf = (closesOnBack?: boolean) => ({ kind: 'popup' as const, barrierColor: 0, barrierDismissible: false, closesOnBack, build: () => null });
 
 describe('ModalStack and the back gesture', () => {
   it('closes an ordinary route and leaves one that only its opener closes', async () => {
     const h = fakeHistory();
     const stack = new ModalStack(h.port);
-    const plain = stack.push(spec());
+    const plain = stack.push(popupOf());
     h.port.back();
     await tick();
     expect(plain.isClosed).toBe(true);
     expect(h.length()).toBe(1);
 
-    const held = stack.push(spec(false));
+    const held = stack.push(popupOf(false));
     h.port.back();
     await tick();
     expect(held.isClosed).toBe(false);
