@@ -1,6 +1,7 @@
 // Old builds: the page that replaces the app below the minimum build, and the nudge toward
 // the latest one.
 import { titleTextStyle } from '#/core/theme/app_fonts';
+import { withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { getPreferences } from '#/platform/preferences';
 import { applyAppUpdate, isOwnSite } from '#/platform/sw/app_worker';
@@ -9,7 +10,10 @@ import { AppConfig } from '#/services/app_config';
 import { AppTour } from '#/widgets/tour/app_tour';
 import { PaperPage } from './tori_widgets';
 import { GlassButton } from './glass_button';
+import { GlassShape } from './glass_shape';
 import { GlassSurface } from './glass_surface';
+import { GlassTone } from './glass_tone';
+import { TabBackdrop } from './tab_backdrop';
 import { HandTitle } from './hand_title';
 import type { KitContext } from './kit_context';
 import { maxLines, useTextCss } from './kit_text';
@@ -91,6 +95,15 @@ function Pill({ label, primary, onTap }: { label: string; primary: boolean; onTa
   );
 }
 
+/** A rounded card from 16 down, with an ear on its top edge rising to a tip at (74, 0), toward the mascot. */
+export function speechPath({ width: w, height: h }: { width: number; height: number }): string {
+  const r = 22;
+  const t = 16;
+  // Both parts wind the same way, so their union fills.
+  const card = `M${r} ${t}H${w - r}A${r} ${r} 0 0 1 ${w} ${t + r}V${h - r}A${r} ${r} 0 0 1 ${w - r} ${h}H${r}A${r} ${r} 0 0 1 0 ${h - r}V${t + r}A${r} ${r} 0 0 1 ${r} ${t}Z`;
+  return `${card}M92 18Q87 8 74 0Q99 3 118 18Z`;
+}
+
 /** The nudge card: the mascot over a speech shape with a title, the note and two pills. */
 export function UpdateNudgeCard({
   note,
@@ -111,12 +124,15 @@ export function UpdateNudgeCard({
 }) {
   const kv = useKv();
   const css = useTextCss();
+  const popup = GlassTone.popup(kv);
+  // Over plain paper the glass is nearly opaque, so the card reads over whatever lies under it.
+  const tone = TabBackdrop.themed(kv) ? popup : popup.copyWith({ top: withAlpha(popup.top, 0.97), bottom: withAlpha(popup.bottom, 0.95) });
   return (
     <div style={{ position: 'relative', width: 272, maxWidth: '100%', paddingTop: 62 }}>
       <div style={{ position: 'absolute', left: 8, top: 0, zIndex: 1 }}>
         <Tori size={84} pose="yay" />
       </div>
-      <GlassSurface radius={22} padding={[34, 16, 16, 16]}>
+      <GlassShape path={speechPath} tone={tone} style={{ padding: '50px 16px 16px' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
           {picture && <img src={picture} alt="" style={{ width: 72, height: 72, objectFit: 'cover', borderRadius: 16, marginBottom: 10 }} />}
           <div style={css(titleTextStyle(21, { color: kv.ink, height: 1.15 }))}>{title}</div>
@@ -136,7 +152,7 @@ export function UpdateNudgeCard({
             />
           </div>
         </div>
-      </GlassSurface>
+      </GlassShape>
     </div>
   );
 }
