@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type BookFrame, baseDiffers, leafDiffers, stacksOf } from './book_painter';
 import { bandTriangles, ringTriangles, visibleTriangles } from './leaf_targets';
-import { AlbumStyle } from './page_art';
+import { AlbumStyle, lineStarts } from './page_art';
 
 describe('leaves on either side', () => {
   it.each([
@@ -100,5 +100,15 @@ describe('leaf triangles for WebGL', () => {
     const last = [...tris.slice(36)];
     expect(Math.min(...last.filter((_, i) => i % 2 === 0))).toBeCloseTo(-1, 6);
     expect(Math.max(...last.filter((_, i) => i % 2 === 0))).toBeCloseTo(1, 6);
+  });
+});
+
+describe('a text block on a leaf', () => {
+  it.each<[string, number[], 'center' | 'left', number[]]>([
+    ['one centred line sits on its centre', [40], 'center', [80]],
+    ['a centred block keeps its lines starting together, the widest setting the place', [30, 60, 10], 'center', [70, 70, 70]],
+    ['a block from x starts every line at x', [30, 60], 'left', [100, 100]],
+  ])('%s', (_, widths, align, want) => {
+    expect(lineStarts(widths, 100, align)).toEqual(want);
   });
 });

@@ -134,6 +134,16 @@ function layoutLines(ctx: Ctx, text: string, width: number, maxLines: number): s
   return out;
 }
 
+/**
+ * Where each line of a block starts: from x, or, centred on x, the whole block placed at x minus
+ * half its widest line, its lines starting together on the left.
+ */
+export function lineStarts(widths: readonly number[], x: number, align: 'center' | 'left'): number[] {
+  if (align === 'left') return widths.map(() => x);
+  const start = x - Math.max(0, ...widths) / 2;
+  return widths.map(() => start);
+}
+
 /** Draws text with its top (or bottom) at y, centred on x or from x; answers the height used. */
 function drawText(ctx: Ctx, text: string, x: number, y: number, s: TextSpec, align: 'center' | 'left', from: 'top' | 'bottom' = 'top'): number {
   ctx.save();
@@ -142,13 +152,14 @@ function drawText(ctx: Ctx, text: string, x: number, y: number, s: TextSpec, ali
   if ('letterSpacing' in ctx) (ctx as { letterSpacing: string }).letterSpacing = `${spacing}px`;
   if (s.tnum && 'fontVariantNumeric' in ctx) (ctx as unknown as { fontVariantNumeric: string }).fontVariantNumeric = 'tabular-nums';
   ctx.fillStyle = cssColor(s.color);
-  ctx.textAlign = align;
+  ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
   const lineH = s.size * (s.height ?? 1.4);
   const lines = layoutLines(ctx, text, s.width, s.maxLines ?? 1);
   const total = lines.length * lineH;
   const top = from === 'top' ? y : y - total;
-  lines.forEach((line, i) => ctx.fillText(line, x, top + i * lineH + (lineH - s.size) / 2));
+  const starts = lineStarts(lines.map((l) => ctx.measureText(l).width), x, align);
+  lines.forEach((line, i) => ctx.fillText(line, starts[i], top + i * lineH + (lineH - s.size) / 2));
   ctx.restore();
   return total;
 }
