@@ -138,6 +138,17 @@ test('friends by link: request, accept on the shelf, each other’s books, a fri
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toHaveAccessibleName('안목 해변 2025.04.05');
   await expect(sheet.getByText('주문진')).toHaveCount(0);
+  // A lit region's sheet opens at half the screen and follows a drag up.
+  const frame = b.page.locator('[data-friend-region-sheet]');
+  const opened = (await frame.boundingBox())!.height;
+  expect(Math.abs(opened - 844 * 0.5)).toBeLessThan(2);
+  const grab = (await sheet.getByText('순간 2개').boundingBox())!;
+  await b.page.mouse.move(grab.x + 4, grab.y + 4);
+  await b.page.mouse.down();
+  await b.page.mouse.move(grab.x + 4, grab.y - 246, { steps: 12 });
+  await b.page.mouse.up();
+  await expect.poll(async () => (await frame.boundingBox())!.height).toBeGreaterThan(opened + 200);
+  expect((await frame.boundingBox())!.height).toBeLessThanOrEqual(844 * 0.92 + 1);
   await b.page.waitForTimeout(300);
   await shot(b.page, '7-friend-region');
   await rows.nth(0).click();

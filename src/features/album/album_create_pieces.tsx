@@ -7,12 +7,15 @@ import { useTextCss } from '#/widgets/kit_text';
 import { MaterialIconView } from '#/widgets/material_icon';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { StoragePhoto } from '#/widgets/storage_photo';
-import { useState } from 'react';
+import { useSheetHeight } from '#/widgets/sheet_height';
+import { useRef, useState } from 'react';
 import { AlbumIcons } from './album_icons';
 import type { AlbumSource } from './album_model';
 import { albumSlots } from './book/page_art';
 
 /** The sheet in which single photos of the period are left out of the book; changes the set in place. */
+const kPickerSizes = { initial: 0.85, min: 0.85, max: 0.95 };
+
 export function PhotoPicker({ sources, excluded, onChanged, route }: { sources: readonly AlbumSource[]; excluded: Set<string>; onChanged: () => void; route: ModalRoute<void> }) {
   const kv = useKv();
   const css = useTextCss();
@@ -22,8 +25,16 @@ export function PhotoPicker({ sources, excluded, onChanged, route }: { sources: 
     onChanged();
   };
   const k = sources.filter((s) => !excluded.has(s.photo.id)).length;
+  const root = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  // Opens at 85 % of the screen and pulls up to 95 %, never over the whole screen.
+  const size = useSheetHeight(root, grid, () => route.pop(), true, kPickerSizes);
   return (
-    <div style={{ height: '85dvh', display: 'flex', flexDirection: 'column', background: cssColor(kv.surface), borderRadius: '22px 22px 0 0' }}>
+    <div
+      ref={root}
+      data-photo-picker=""
+      style={{ height: size.height, transition: size.settling ? 'height 220ms cubic-bezier(0, 0, 0.2, 1)' : 'none', display: 'flex', flexDirection: 'column', background: cssColor(kv.surface), borderRadius: '22px 22px 0 0' }}
+    >
       <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
         <div style={{ width: 36, height: 4, borderRadius: 2, background: cssColor(withAlpha(kv.ink, 0.2)) }} />
       </div>
@@ -46,7 +57,7 @@ export function PhotoPicker({ sources, excluded, onChanged, route }: { sources: 
           <MaterialIconView icon={AlbumIcons.close} size={22} color={kv.inkSoft} />
         </button>
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px 24px', display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 3, alignContent: 'start' }}>
+      <div ref={grid} style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 12px 24px', display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 3, alignContent: 'start' }}>
         {sources.map((s) => {
           const out = excluded.has(s.photo.id);
           return (

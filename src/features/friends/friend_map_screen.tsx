@@ -1,6 +1,6 @@
 // "/friend/:id/map/:space": a friend's map, full screen in its own look; a tapped region lists the friend's moments there.
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { type MapData, sidoName } from '#/core/map';
 import type { Region } from '#/core/map/region';
 import { KvThemeScope, useKv } from '#/core/theme/kv_context';
@@ -20,12 +20,14 @@ import { themeForName } from '#/state/space_theme';
 import { Avatar } from '#/widgets/avatar';
 import { EmptyState } from '#/widgets/empty_state';
 import { GlassCircle, GlassPill } from '#/widgets/glass_surface';
+import { GlassBackdropScope } from '#/widgets/glass_freeze';
 import { HandTitle } from '#/widgets/hand_title';
 import { KitIcons } from '#/widgets/kit_icons';
 import { useKitContext, type KitContext } from '#/widgets/kit_context';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { kvSheet, sheetHandle } from '#/widgets/kv_sheet';
+import { useSheetHeight } from '#/widgets/sheet_height';
 import { MaterialIconView } from '#/widgets/material_icon';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { backdropStatusBar, ThemeBackdrop } from '#/widgets/theme_backdrop';
@@ -112,14 +114,15 @@ function FriendMapBody({ friend, title, data, mapState }: { friend: Friend; titl
       </div>
     </div>
   );
-  return <>{backdropStatusBar(kv, page)}</>;
+  return <>{backdropStatusBar(kv, <GlassBackdropScope>{page}</GlassBackdropScope>)}</>;
 }
 
 /** The sheet of one region of the friend's map; resolves once it has closed. */
 async function openRegion(context: KitContext, data: MapData, friend: Friend, mapState: SpaceMapState, region: Region): Promise<void> {
   const cell = data.cellByKey.get(region.cellKey) ?? null;
   const state = mapState.cells.get(region.cellKey) ?? null;
-  const moment = await kvSheet<string>(context, (route) => <RegionMoments route={route} friend={friend} cell={cell} region={region} state={state} />);
+  // The sheet sizes itself under the finger, so it has no pull-in of its own.
+  const moment = await kvSheet<string>(context, (route) => <RegionMoments route={route} friend={friend} cell={cell} region={region} state={state} />, { pull: false });
   if (!moment) return;
   appRouter.push(`/moment/${encodeURIComponent(moment)}`);
 }
@@ -140,28 +143,25 @@ function RegionMoments({
   const kv = useKv();
   const css = useTextCss();
   const lit = !!state && state.count > 0;
-  const [height, setHeight] = useState(lit ? kLitHeight : kUnlitHeight);
+  const opened = lit ? kLitHeight : kUnlitHeight;
+  const scroller = useRef<HTMLDivElement>(null);
+  const size = useSheetHeight(scroller, scroller, () => route.pop(), true, { initial: opened, min: opened, max: kMaxHeight });
   const place = cell?.name ?? region.name;
   const newestFirst = state ? [...state.moments].reverse() : [];
   return (
     <div
+      data-friend-region-sheet=""
       style={{
         boxSizing: 'border-box',
-        height: `${height * 100}dvh`,
-        maxHeight: `${kMaxHeight * 100}dvh`,
-        transition: 'height 220ms ease-out',
+        height: size.height,
+        transition: size.settling ? 'height 220ms cubic-bezier(0, 0, 0.2, 1)' : 'none',
         display: 'flex',
         flexDirection: 'column',
         padding: '0 20px',
       }}
     >
       {sheetHandle()}
-      <div
-        onScroll={(e) => {
-          if (e.currentTarget.scrollTop > 0 && height < kMaxHeight) setHeight(kMaxHeight);
-        }}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}
-      >
+      <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
         <div style={css({ ...kv.micro, color: kv.inkSoft })}>{sidoName(cell?.sido ?? region.sido)}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
           <div style={{ minWidth: 0, flex: '0 1 auto' }}>

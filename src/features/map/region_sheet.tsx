@@ -57,7 +57,7 @@ import {
   rowExtent,
 } from './region_sheet_rules';
 import { useLongPress } from './region_sheet_press';
-import { useSheetHeight } from './region_sheet_size';
+import { useSheetHeight } from '#/widgets/sheet_height';
 import { forgetRegion, placedHere, regionDeletingProvider, regionPickProvider, regionTagProvider, runDeletion } from './region_sheet_state';
 
 const kNoCodes: ReadonlySet<string> = new Set();

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, pointerAt, unmountAll, until } from '#/widgets/test_mount';
 import { kLongPressMs, useLongPress } from './region_sheet_press';
-import { kSheetMax, kSheetMin, useSheetHeight } from './region_sheet_size';
+import { kSheetMax, kSheetMin, useSheetHeight } from '#/widgets/sheet_height';
 
 afterEach(() => unmountAll());
 

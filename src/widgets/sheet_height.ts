@@ -1,11 +1,20 @@
-// The region sheet's height: it follows a vertical drag between 40 % and 92 % of the screen
-// before its list scrolls, and a pull below 40 % closes it.
-import { type RefObject, useEffect, useRef, useState } from 'react';
-import { VelocityTracker } from '#/widgets/velocity_tracker';
+// A sheet's height that follows a vertical drag between its smallest and largest size (parts of
+// the screen's height) before its list scrolls; a pull below the smallest closes it.
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { VelocityTracker } from './velocity_tracker';
 
+/** The region sheet's sizes: opened at 66 %, between 40 % and 92 %. */
 export const kSheetInitial = 0.66;
 export const kSheetMin = 0.4;
 export const kSheetMax = 0.92;
+
+export interface SheetSizes {
+  initial: number;
+  min: number;
+  max: number;
+}
+
+const kRegionSizes: SheetSizes = { initial: kSheetInitial, min: kSheetMin, max: kSheetMax };
 /** Pulled this far below the smallest size, or thrown down this fast at it, the sheet closes. */
 const kCloseBelowPx = 80;
 const kCloseSpeed = 700;
@@ -41,13 +50,18 @@ export function useSheetHeight(
   onClose: () => void,
   /** The content is laid out (the refs are set). */
   ready = true,
+  sizes: SheetSizes = kRegionSizes,
 ): { height: number; settling: boolean } {
   const screen = () => window.innerHeight;
-  const [height, setHeight] = useState(() => Math.round(screen() * kSheetInitial));
+  // Parts of the screen's height.
+  const { min: least, max: most } = sizes;
+  const [height, setHeight] = useState(() => Math.round(screen() * sizes.initial));
   const [settling, setSettling] = useState(false);
   const h = useRef(height);
   const close = useRef(onClose);
-  close.current = onClose;
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
 
   useEffect(() => {
     const el = root.current;
@@ -79,7 +93,7 @@ export function useSheetHeight(
         moved = true;
       }
       if (g.axis !== 'v') return false;
-      const max = screen() * kSheetMax;
+      const max = screen() * most;
       const l = list.current;
       const atTop = !l || l.scrollTop <= 0;
       const take = sheetStep(h.current, dy, max, atTop);
@@ -99,7 +113,7 @@ export function useSheetHeight(
       // The click of this release comes before any timer; a later click is a tap again.
       setTimeout(() => (moved = false), 0);
       if (!was.resizing) return;
-      const out = settleSheet(h.current, was.tracker.velocity(t).y, screen() * kSheetMin, screen() * kSheetMax);
+      const out = settleSheet(h.current, was.tracker.velocity(t).y, screen() * least, screen() * most);
       if (out.close) {
         close.current();
         return;
@@ -146,7 +160,7 @@ export function useSheetHeight(
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchEnd);
     el.addEventListener('click', onClick, { capture: true });
-    const onResize = () => set(Math.min(screen() * kSheetMax, Math.max(screen() * kSheetMin, h.current)));
+    const onResize = () => set(Math.min(screen() * most, Math.max(screen() * least, h.current)));
     window.addEventListener('resize', onResize);
     return () => {
       el.removeEventListener('pointerdown', onPointerDown);
@@ -160,7 +174,7 @@ export function useSheetHeight(
       el.removeEventListener('click', onClick, { capture: true });
       window.removeEventListener('resize', onResize);
     };
-  }, [root, list, ready]);
+  }, [root, list, ready, least, most]);
 
   return { height, settling };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settleSheet, sheetStep } from './region_sheet_size';
+import { settleSheet, sheetStep } from './sheet_height';
 
 // A screen 1000 px high: the sheet runs from 400 to 920 px.
 const min = 400;
