@@ -36,7 +36,7 @@ import { MeIcons } from './me_icons';
 import { profileSaveOf, uploadLineOf, type UploadLine } from './me_rules';
 import { useReportOpenCount } from './report_review_screen';
 import { reportRowLine } from './report_rules';
-import { isStoryAdminProvider } from './story_admin';
+import { isStoryAdminProvider } from '#/state/story_review';
 import { loadableOf } from '#/state/user_notifier';
 
 const profileLoadable = loadableOf(profileProvider);

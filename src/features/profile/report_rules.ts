@@ -1,19 +1,15 @@
 // How a report of the review list reads on its card, as plain functions of the listed map.
 import { RowFormatError } from '#/data/records/row_reading';
-import { seoulWallClock } from '#/core/utils/local_dates';
+import { monthDayTime } from '#/core/utils/local_dates';
 
 /** A report as the server lists it; every key may be missing. */
 export type Report = Readonly<Record<string, unknown>>;
 
-const two = (n: number) => String(n).padStart(2, '0');
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const shown = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 /** "<month>. <day>. <hh>:<mm>" in Seoul time. */
-export function reportWhen(time: Date): string {
-  const t = seoulWallClock(time);
-  return `${t.getUTCMonth() + 1}. ${t.getUTCDate()}. ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
-}
+export const reportWhen = monthDayTime;
 
 export const reportIsOpen = (r: Report): boolean => r.status === 'open';
 

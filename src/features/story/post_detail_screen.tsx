@@ -16,7 +16,7 @@ import { mapDataProvider } from '#/state/map_data';
 import { HiddenPostsNotifier, hiddenPostsProvider, neighborStoryProvider, requestStoryChange } from '#/state/neighbor_stories';
 import { loadableOf } from '#/state/user_notifier';
 import { wishCodesProvider } from '#/state/wishes';
-import { isStoryAdminProvider } from '#/features/profile/story_admin';
+import { isStoryAdminProvider } from '#/state/story_review';
 import { GlassSheet } from '#/widgets/glass_sheet';
 import { GlassCircle, GlassSurface } from '#/widgets/glass_surface';
 import { KitIcons } from '#/widgets/kit_icons';
