@@ -76,6 +76,11 @@ export function openCountOf(answer: unknown): number {
   return Math.trunc(answer);
 }
 
+/** The My page's story review row at a pending count (a count not yet come counts as 0). */
+export function storyReviewRowLine(pending: number): { title: string; subtitle: string } {
+  return pending >= 1 ? { title: `이웃 이야기 검토 · 대기 ${pending}`, subtitle: '승인하면 이야기 탭에 바로 실림' } : { title: '이웃 이야기 검토', subtitle: '접수폼으로 들어온 이야기' };
+}
+
 /** The My page's report row at an open count (a count not yet come counts as 0). */
 export function reportRowLine(open: number): { title: string; subtitle: string } {
   return open >= 1 ? { title: `신고 처리 · 열린 신고 ${open}`, subtitle: '24시간 안에 확인' } : { title: '신고 처리', subtitle: '들어온 신고 없음' };

@@ -23,7 +23,5 @@ export function StoryScreen() {
 export const PickDetailScreen = placeholderScreen<{ id: string }>('추천 장소');
 export const QuizScreen = placeholderScreen<{}>('퀴즈');
 export const StoryViewerScreen = placeholderScreen<{ id: string }>('이야기 보기');
-export const StoryReviewScreen = placeholderScreen<{}>('이야기 검토');
-export const StoryEditScreen = placeholderScreen<{ id: string }>('이야기 편집');
 export const RegionPostsScreen = placeholderScreen<{ code: string }>('동네 이야기');
 export const WishlistScreen = placeholderScreen<{}>('가고 싶은 곳');

@@ -37,6 +37,7 @@ import { openPostInMap, SheetRow, toggleRegionWish } from './post_actions';
 import { asOfLine, captionParts, displayName, hasInformation, heroLabel, instaTarget, isReviewMode, placeLine, storyIdOf } from './post_rules';
 import { CellIcon, DemoPhoto } from './post_tiles';
 import { StoryIcons } from './story_icons';
+import { StoryReviewBar, StoryReviewHeader } from './story_review_screen';
 
 const koreaMap = loadableOf(mapDataProvider);
 const adminLoadable = loadableOf(isStoryAdminProvider);
@@ -84,12 +85,11 @@ export function PostDetailScreen({ id, review }: { id: string; review: boolean }
         <ToriEmpty message="내려간 이야기입니다" pose="sleep" />
       </Frame>
     );
-  // The review header and bar come with the review work; until then a reviewer sees the ordinary page.
-  void isReviewMode(id, review, admin);
-  return <PostPage post={post} />;
+  return <PostPage post={post} reviewId={isReviewMode(id, review, admin) ? storyId : null} />;
 }
 
-function PostPage({ post }: { post: PublicPost }) {
+/** `reviewId`: the story's row id in review mode, where the review card and bar stand in. */
+function PostPage({ post, reviewId }: { post: PublicPost; reviewId: string | null }) {
   const kv = useKv();
   const css = useTextCss();
   const store = useStore();
@@ -122,7 +122,11 @@ function PostPage({ post }: { post: PublicPost }) {
     </div>
   );
 
-  const bottom = (
+  const bottom = reviewId ? (
+    <div style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', flex: 'none' }}>
+      <StoryReviewBar id={reviewId} />
+    </div>
+  ) : (
     <div style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', display: 'flex', gap: 10, flex: 'none' }}>
       <div style={{ flex: 3, minWidth: 0 }}>
         {wished ? (
@@ -149,6 +153,7 @@ function PostPage({ post }: { post: PublicPost }) {
         <PhotoPager post={post} height={heroHeight} label={label} onIndex={setIndex} />
         {post.photos.length > 1 && <Dots count={post.photos.length} index={index} />}
         <div style={{ margin: '14px 16px 0' }}>
+          {reviewId && <StoryReviewHeader id={reviewId} />}
           <GlassSurface radius={22} padding={18}>
             <StoryCard post={post} name={name} cell={cell?.path} />
           </GlassSurface>

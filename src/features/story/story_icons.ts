@@ -1,6 +1,7 @@
 import alternateEmail from '@material-design-icons/svg/round/alternate_email.svg?raw';
 import chevronLeft from '@material-design-icons/svg/round/chevron_left.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
+import check from '@material-design-icons/svg/round/check.svg?raw';
 import contentCopy from '@material-design-icons/svg/round/content_copy.svg?raw';
 import directionsWalk from '@material-design-icons/svg/round/directions_walk.svg?raw';
 import edit from '@material-design-icons/svg/round/edit.svg?raw';
@@ -26,6 +27,7 @@ export const StoryIcons = Object.freeze({
   at: icon('alternate_email', alternateEmail),
   back: icon('chevron_left', chevronLeft),
   forward: icon('chevron_right', chevronRight),
+  check: icon('check', check),
   copy: icon('content_copy', contentCopy),
   walk: icon('directions_walk', directionsWalk),
   edit: icon('edit', edit),
