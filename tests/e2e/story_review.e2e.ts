@@ -113,6 +113,10 @@ test('a reviewer rejects, approves and corrects a story; anybody else sees only 
   await expect(p).toHaveURL(/\/story-review$/);
   await p.getByRole('button', { name: '실림' }).click();
   await expect(p.locator(`[data-queue-row="${id}"]`).getByText('고친 빵집')).toBeVisible();
+  // The count on my page was read again after the approval.
+  await p.goBack();
+  await expect(p).toHaveURL(/\/me$/);
+  await expect(p.getByRole('button', { name: waiting > 1 ? `이웃 이야기 검토 · 대기 ${waiting - 1}` : '이웃 이야기 검토' })).toBeVisible();
   expect(errors).toEqual([]);
 
   // Somebody who does not review: the approved page, no review mode, no queue.
@@ -128,14 +132,13 @@ test('a reviewer rejects, approves and corrects a story; anybody else sees only 
   await o.goto('/story-review');
   await expect(o.getByText('검토자만 볼 수 있습니다')).toBeVisible();
   await shot(o, '09-reader-queue');
-  const refused = await o.evaluate(async (storyId) => {
-    const { StoryRepository } = await import('/src/data/repositories/story_repository.ts');
-    try {
-      await new StoryRepository().update(storyId, { name: '남이 고침' });
-      return 'written';
-    } catch (e) {
-      return (e as Error).message;
-    }
-  }, id);
-  expect(refused).toBe('운영자만 할 수 있습니다');
+  // The edit form opens for a readable story, but the server refuses the write and nothing is lost.
+  await o.goto(`/story-review/${id}/edit`);
+  const readerName = o.locator('label').filter({ has: o.getByText('이름', { exact: true }) }).locator('input');
+  await readerName.fill('남이 고친 이름');
+  await o.getByRole('button', { name: '저장' }).click();
+  await expect(o.getByText('운영자만 할 수 있어')).toBeVisible();
+  await expect(readerName).toHaveValue('남이 고친 이름');
+  await expect(o).toHaveURL(new RegExp(`/story-review/${id}/edit$`));
+  await shot(o, '10-reader-refused');
 });
