@@ -35,7 +35,7 @@ import { useMounted } from '#/widgets/use_mounted';
 import { publicPostById } from './built_in_stories';
 import { openPostInMap, SheetRow, toggleRegionWish } from './post_actions';
 import { asOfLine, captionParts, displayName, hasInformation, heroLabel, instaTarget, isReviewMode, placeLine, storyIdOf } from './post_rules';
-import { CellIcon, DemoPhoto } from './post_tiles';
+import { CellIcon, DemoPhoto, kSnapPage, SnapPager } from './post_tiles';
 import { StoryIcons } from './story_icons';
 import { StoryReviewBar, StoryReviewHeader } from './story_review_screen';
 
@@ -165,23 +165,13 @@ function PostPage({ post, reviewId }: { post: PublicPost; reviewId: string | nul
 
 /** Swipeable photos; the page under a finger is the browser's own scroll, snapped per photo. */
 function PhotoPager({ post, height, label, onIndex }: { post: PublicPost; height: number; label: string; onIndex: (i: number) => void }) {
-  const last = useRef(0);
   return (
-    <div
-      data-photo-pager=""
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-        if (i !== last.current) {
-          last.current = i;
-          onIndex(i);
-        }
-      }}
-      style={{ margin: '0 16px', height, borderRadius: 22, overflowX: 'auto', overflowY: 'hidden', display: 'flex', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', touchAction: 'pan-x pan-y' }}
-    >
-      {post.photos.map((photo, i) => (
-        <HeroCard key={`${i}:${photo}`} photo={photo} caption={post.captions[i] ?? ''} label={label} ad={post.ad} index={i} count={post.photos.length} />
-      ))}
+    <div style={{ margin: '0 16px' }}>
+      <SnapPager height={height} onIndex={onIndex}>
+        {post.photos.map((photo, i) => (
+          <HeroCard key={`${i}:${photo}`} photo={photo} caption={post.captions[i] ?? ''} label={label} ad={post.ad} index={i} count={post.photos.length} />
+        ))}
+      </SnapPager>
     </div>
   );
 }
@@ -191,7 +181,7 @@ function HeroCard({ photo, caption, label, ad, index, count }: { photo: string; 
   const css = useTextCss();
   const { title, sub } = captionParts(caption);
   return (
-    <div data-hero={index} style={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden' }}>
+    <div data-hero={index} style={kSnapPage}>
       <DemoPhoto path={photo} />
       <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(29,27,34,0) 0%, rgba(29,27,34,0) 55%, rgba(29,27,34,0.42) 80%, rgba(29,27,34,0.78) 100%)' }} />
       <div style={{ position: 'absolute', left: 18, right: 18, bottom: 18, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, textShadow: kShadow }}>

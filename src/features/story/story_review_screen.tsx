@@ -24,15 +24,15 @@ import { KvField } from '#/widgets/kv_field';
 import { kvSheet } from '#/widgets/kv_sheet';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
-import { usePress } from '#/widgets/press';
 import { PullList } from '#/widgets/pull_list';
 import { SheetHead } from '#/widgets/space_sheet_kit';
 import { ToriEmpty } from '#/widgets/story_kit';
-import { useBackdropAccent, useClearFace } from '#/widgets/tab_backdrop';
+import { useBackdropAccent } from '#/widgets/tab_backdrop';
 import { TextEditingController } from '#/widgets/text_controller';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { useMounted } from '#/widgets/use_mounted';
 import { DemoPhoto } from './post_tiles';
+import { SelectPill } from './select_pill';
 import { StoryIcons } from './story_icons';
 import { contactLine, kReviewActionLabels, queueDateLine, queueKind, queuePlace, queueThumb, rejectLine, rejectReasonOf, reviewActions, reviewTitle, type ReviewAction } from './story_review_rules';
 
@@ -79,30 +79,12 @@ function ReviewQueue() {
         <div style={css({ ...kv.caption, color: kv.inkSoft })}>접수폼으로 들어온 이야기 · 승인하면 이웃 이야기에 바로 실림</div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, margin: '12px 0 14px' }}>
           {kStoryStatuses.map((s) => (
-            <StatusPill key={s} label={storyStatusName(s)} selected={s === status} onTap={() => setStatus(s)} />
+            <SelectPill key={s} label={storyStatusName(s)} selected={s === status} onTap={() => setStatus(s)} />
           ))}
         </div>
         {body}
       </PullList>
     </GlassScrollClip>
-  );
-}
-
-function StatusPill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const kv = useKv();
-  const css = useTextCss();
-  const clear = useClearFace();
-  const accent = useBackdropAccent();
-  const { handlers } = usePress(onTap, 'selection');
-  return (
-    <div
-      {...handlers}
-      aria-label={label}
-      aria-pressed={selected}
-      style={{ ...clear, height: 36, padding: '0 14px', display: 'flex', alignItems: 'center', cursor: 'pointer', ...css({ ...kv.captionStrong, fontWeight: selected ? 800 : 700, color: selected ? accent : kv.inkSoft }) }}
-    >
-      {label}
-    </div>
   );
 }
 
