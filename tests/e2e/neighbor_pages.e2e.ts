@@ -184,3 +184,97 @@ test('a pick page by its photos and heart, and the quiz keeping its first answer
   await shot(p, '13-quiz-answered');
   expect(errors).toEqual([]);
 });
+
+test('the story viewer plays its slides on the clock, pauses under a held finger, opens the pick and closes by a drag', async ({ browser }) => {
+  const { page: p, id } = await newUser(browser, 'viewer', { hasTouch: true, isMobile: true });
+  await soloMap(p, '내 지도');
+  await markGiftSeenToday(p, id);
+  const errors: string[] = [];
+  p.on('pageerror', (e) => errors.push(e.message));
+  await p.clock.install();
+  await p.goto('/map');
+  await expect(p.getByRole('button', { name: '콕 남기기' })).toBeVisible();
+  // From here the test's clock drives the page: the opening transition, then the slides.
+  await p.clock.pauseAt(new Date((await p.evaluate(() => Date.now())) + 1000));
+  await push(p, '/stories/garden');
+  await p.clock.runFor(600);
+  const page = p.locator('[data-slide]');
+  const title = p.locator('[data-slide-title]');
+  await expect(title).toHaveText('오후의 정원');
+  await expect(p.getByText('1 / 8 · 선정 소개 · 성수 · 카페')).toBeVisible();
+  await expect(p.getByRole('button', { name: '담음' })).toBeVisible();
+  await shot(p, '20-viewer');
+
+  await expect(page).toHaveAttribute('data-slide', '0');
+  await p.clock.runFor(4500);
+  await expect(page).toHaveAttribute('data-slide', '1');
+  await expect(title).toHaveText('창가 자리 두 개뿐인 작은 카페');
+  await p.clock.runFor(5100);
+  await expect(page).toHaveAttribute('data-slide', '2');
+
+  // Taps: the left third goes back, elsewhere forward.
+  const box = (await page.boundingBox())!;
+  await p.mouse.click(box.x + box.width * 0.15, box.y + box.height * 0.5);
+  await expect(page).toHaveAttribute('data-slide', '1');
+  await p.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.5);
+  await expect(page).toHaveAttribute('data-slide', '2');
+
+  // A held finger stops the clock; letting go runs it on.
+  await p.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.4);
+  await p.mouse.down();
+  await p.clock.runFor(600);
+  await p.clock.runFor(8000);
+  await expect(page).toHaveAttribute('data-slide', '2');
+  await p.mouse.up();
+  await expect(page).toHaveAttribute('data-slide', '2');
+  await p.clock.runFor(5100);
+  await expect(page).toHaveAttribute('data-slide', '3');
+
+  // On the eighth slide the pill turns to the next pick.
+  for (let s = 4; s <= 7; s++) {
+    await p.clock.runFor(5100);
+    await expect(page).toHaveAttribute('data-slide', String(s));
+  }
+  await expect(title).toHaveText('가고 싶은 곳에\n담아 둘까?');
+  await expect(p.getByRole('button', { name: '다음 소개' })).toBeVisible();
+  await shot(p, '21-viewer-last-slide');
+  await p.getByRole('button', { name: '다음 소개' }).click();
+  await expect(title).toHaveText('목요일의 잔');
+  await expect(page).toHaveAttribute('data-slide', '0');
+
+  // Time runs again. The wish button saves the pick and takes it off again.
+  await p.clock.resume();
+  await p.getByRole('button', { name: '가고 싶은 곳에 담기' }).click();
+  await expect(p.getByText('목요일의 잔, 가고 싶은 곳에 담았어')).toBeVisible();
+  await expect(p.getByText('목요일의 잔, 가고 싶은 곳에 담았어')).toBeHidden({ timeout: 10_000 });
+  await p.getByRole('button', { name: '담음' }).click();
+  await expect(p.getByText('담기를 취소했어')).toBeVisible();
+  await expect(p.getByText('담기를 취소했어')).toBeHidden({ timeout: 10_000 });
+
+  // "자세히" holds the clock while the pick's page is open. A tap starts a slide from 0 first.
+  await p.clock.pauseAt(new Date((await p.evaluate(() => Date.now())) + 1000));
+  await p.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.5);
+  const held = await page.getAttribute('data-slide');
+  await p.getByRole('button', { name: '자세히' }).click();
+  await p.clock.runFor(600);
+  await expect(p).toHaveURL(/\/pick\/wine$/);
+  await expect(p.getByText('선정 소개 · 망원 · 와인바')).toBeVisible();
+  await p.clock.runFor(8000);
+  await p.goBack();
+  await p.clock.runFor(600);
+  await expect(p).toHaveURL(/\/stories\/garden$/);
+  await expect(page).toHaveAttribute('data-slide', held!);
+  await expect(p.getByText('선정 소개 · 망원', { exact: true })).toBeVisible();
+  await p.clock.resume();
+
+  // A drag of 100 px down closes the viewer.
+  const cdp = await p.context().newCDPSession(p);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 250;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 10 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(p).toHaveURL(/\/map$/);
+  expect(errors).toEqual([]);
+});

@@ -11,4 +11,3 @@ export function DiaryHome() {
   );
 }
 export const NotebookScreen = placeholderScreen<{ space: string; id: string; today: boolean }>('다이어리');
-export const StoryViewerScreen = placeholderScreen<{ id: string }>('이야기 보기');
