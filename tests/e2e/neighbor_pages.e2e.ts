@@ -99,9 +99,10 @@ test('the neighbour feed by its filters, a region page and its heart, and the wi
   await shot(p, '05-wished');
   await seoulMoment(p, id, space, { sggCode: '23010', happenedOn: seoulToday() });
   await p.goto('/wishlist');
-  await expect(incheonGroup).toHaveCount(0);
+  // The new record arrives with the map's sync, after the wishes.
   const visited = p.getByRole('button', { name: '다녀옴 1' });
-  await expect(visited).toBeVisible();
+  await expect(visited).toBeVisible({ timeout: 20_000 });
+  await expect(incheonGroup).toHaveCount(0);
   await visited.click();
   await expect(p.locator('[data-wish-row]').last()).toContainText(/\d+월 \d+일 다녀옴/);
   await shot(p, '06-visited');
@@ -127,6 +128,20 @@ test('the neighbour feed by its filters, a region page and its heart, and the wi
   await expect(p.getByRole('button', { name: '가고 싶은 곳에서 빼기' })).toBeVisible();
   await p.getByRole('button', { name: '가고 싶은 곳에서 빼기' }).click();
   await expect(p.getByRole('button', { name: '가고 싶은 곳에 담기' })).toBeVisible();
+  await p.getByRole('button', { name: '가고 싶은 곳에 담기' }).click();
+  await expect(p.getByRole('button', { name: '가고 싶은 곳에서 빼기' })).toBeVisible();
+
+  // Without a network the heart of a wished district says why and the row stays.
+  await p.goBack();
+  await expect(p).toHaveURL(/\/wishlist$/);
+  const jongno = seoulGroup.locator('[data-wish-row]').filter({ hasText: '종로' });
+  await expect(jongno).toContainText(/\d+월 \d+일 담음/);
+  await p.context().setOffline(true);
+  await jongno.getByRole('button', { name: '빼기' }).click();
+  await expect(p.getByText('연결이 끊겼어')).toBeVisible();
+  await expect(jongno).toBeVisible();
+  await p.context().setOffline(false);
+  await shot(p, '08-offline-heart');
   expect(errors).toEqual([]);
 });
 
