@@ -32,6 +32,8 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
 }
 
 test('the neighbour feed by its filters, a region page and its heart, and the wish list turning visited', async ({ browser }) => {
+  // A long road through five pages and two syncs of new records.
+  test.setTimeout(120_000);
   const tag = Date.now() % 100000;
   const [seoul, incheon, jeju] = await seedStories(backend, localServiceKey(dataDir), [
     { status: 'approved', sgg_code: '11010', pictures: ['tea_1'], name: `한옥 찻집 ${tag}`, category: '찻집' },

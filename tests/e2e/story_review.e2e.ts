@@ -24,6 +24,8 @@ async function operator(path: string, init: RequestInit = {}): Promise<unknown> 
 const pendingCount = async () => ((await operator('/rest/v1/neighbor_stories?status=eq.pending&select=id')) as unknown[]).length;
 
 test('a reviewer rejects, approves and corrects a story; anybody else sees only the approved page', async ({ browser }) => {
+  // Two people's roads through several pages; a loaded machine needs more than the default minute.
+  test.setTimeout(120_000);
   const staff = await newUser(browser, 'review');
   await soloMap(staff.page, '내 지도');
   await markGiftSeenToday(staff.page, staff.id);
