@@ -55,7 +55,8 @@ describe('neighbour stories on the server', () => {
     expect((await u.sb.from('neighbor_stories').insert({ sgg_code: '11010' })).error).toMatchObject({ code: '42501' });
     await u.sb.from('neighbor_stories').update({ status: 'approved' }).eq('id', id);
     expect((await owner<{ status: string }>('select status from neighbor_stories where id = $1', [id]))[0].status).toBe('pending');
-    expect((await u.sb.from('neighbor_story_private').select()).error).toMatchObject({ code: '42501' });
+    expect((await u.sb.from('neighbor_story_private').select()).data).toEqual([]);
+    expect((await u.sb.from('neighbor_story_private').insert({ story_id: id, contact: 'x' })).error).toMatchObject({ code: '42501' });
     expect((await u.sb.storage.from('stories').upload('x.jpg', new Blob([new Uint8Array([1])]))).error).not.toBeNull();
   });
 

@@ -156,6 +156,15 @@ function StatusBarStyle({ color, dark, children }: { color: string; dark: boolea
   );
 }
 
+/** A black page: light status-bar icons while it is shown. */
+export function NightStatusBar({ children }: { children?: ReactNode }) {
+  return (
+    <StatusBarStyle color="#000000" dark>
+      {children}
+    </StatusBarStyle>
+  );
+}
+
 /** Status-bar style for a backdrop: light icons on a dark picture, dark on a light one. */
 export function backdropStatusBar(theme: KvTheme, child: ReactNode): ReactNode {
   if (!theme.backdrop) return child;

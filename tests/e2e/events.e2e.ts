@@ -43,7 +43,7 @@ const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
-const banners = (page: Page) => page.locator('[data-pull-list] [data-event]');
+const banners = (page: Page) => page.locator('[data-pull-list]').last().locator('[data-event]');
 
 test('from the upcoming row to the events page: filters by where and what, pages of 30, sample data said as such', async ({ browser }) => {
   const { page } = await newUser(browser, 'events');

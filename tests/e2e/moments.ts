@@ -5,18 +5,19 @@ import type { Page } from '@playwright/test';
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
 
 /**
- * Two photos uploaded to the owner's folder and a moment of them at Gyeongbokgung, through the
- * real procedure; gives the moment's id and its photos' ids and thumb paths.
+ * Two photos uploaded to the owner's folder and a moment of them at Gyeongbokgung (or in another
+ * district, on another day), through the real procedure; gives the moment's id and its photos' ids
+ * and thumb paths.
  */
 export async function seoulMoment(
   page: Page,
   ownerId: string,
   spaceId: string,
-  { memo = null, category = null }: { memo?: string | null; category?: string | null } = {},
+  { memo = null, category = null, sggCode = '11010', happenedOn = '2024-05-03' }: { memo?: string | null; category?: string | null; sggCode?: string; happenedOn?: string } = {},
 ): Promise<{ moment: string; photos: string[]; thumbs: string[] }> {
   const files = [jpeg('seoul_gyeongbokgung.jpg'), jpeg('busan_haeundae.jpg')];
   return page.evaluate(
-    async ({ ownerId, spaceId, files, memo, category }) => {
+    async ({ ownerId, spaceId, files, memo, category, sggCode, happenedOn }) => {
       const { sb } = await import('/src/data/backend_client.ts');
       const photos: Record<string, unknown>[] = [];
       for (const bytes of files) {
@@ -33,12 +34,12 @@ export async function seoulMoment(
         p_moment: {
           id: moment,
           space_id: spaceId,
-          region_code: '11010',
-          sgg_code: '11010',
+          region_code: sggCode,
+          sgg_code: sggCode,
           lat: 37.5796,
           lng: 126.977,
           place_name: '경복궁',
-          happened_on: '2024-05-03',
+          happened_on: happenedOn,
           memo,
           category,
           cover_photo_id: photos[0].id,
@@ -51,6 +52,6 @@ export async function seoulMoment(
       if (error) throw new Error(error.message);
       return { moment, photos: photos.map((p) => p.id as string), thumbs: photos.map((p) => p.thumb_path as string) };
     },
-    { ownerId, spaceId, files, memo, category },
+    { ownerId, spaceId, files, memo, category, sggCode, happenedOn },
   );
 }

@@ -16,6 +16,14 @@ export function seoulWallClock(at: Date): Date {
   return new Date(t + (t >= kSeoulFixedSince ? kSeoulOffsetMs : getTimezoneOffset(APP_TIME_ZONE, at)));
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "<month>. <day>. <hh>:<mm>" in Seoul time, month and day without leading zeros. */
+export function monthDayTime(at: Date): string {
+  const t = seoulWallClock(at);
+  return `${t.getUTCMonth() + 1}. ${t.getUTCDate()}. ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
+}
+
 export interface CalendarDate {
   year: number;
   month: number;

@@ -1,4 +1,4 @@
-// The fourth tab, "/me": the upload line, the deletion notice, my profile and my maps.
+// The fourth tab, "/me": the upload line, the reviewers' rows, the deletion notice, my profile and my maps.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useKv } from '#/core/theme/kv_context';
@@ -35,12 +35,13 @@ import { myCardProvider } from '#/widgets/cards/cards';
 import { MeIcons } from './me_icons';
 import { profileSaveOf, uploadLineOf, type UploadLine } from './me_rules';
 import { useReportOpenCount } from './report_review_screen';
-import { reportRowLine } from './report_rules';
-import { isStoryAdminProvider } from './story_admin';
+import { reportRowLine, storyReviewRowLine } from './report_rules';
+import { isStoryAdminProvider, storyPendingCountProvider } from '#/state/story_review';
 import { loadableOf } from '#/state/user_notifier';
 
 const profileLoadable = loadableOf(profileProvider);
 const adminLoadable = loadableOf(isStoryAdminProvider);
+const pendingLoadable = loadableOf(storyPendingCountProvider);
 const kDoneMs = 2000;
 
 /** Re-renders on every change of the upload queue and the library import. */
@@ -143,10 +144,27 @@ function ReportReviewRow() {
   );
 }
 
+function StoryReviewRow() {
+  const tone = useGlassToneHere();
+  const pending = useAtomValue(pendingLoadable);
+  const line = storyReviewRowLine(pending.state === 'hasData' ? pending.data : 0);
+  return (
+    <UploadLineRow
+      line={{ ...line, icon: <MaterialIconView icon={MeIcons.storefront} size={20} color={tone.accent} />, actionLabel: '열기' }}
+      onTap={() => appRouter.push('/story-review')}
+    />
+  );
+}
+
 function ReviewerRows() {
   const admin = useAtomValue(adminLoadable);
   if (admin.state !== 'hasData' || admin.data !== true) return null;
-  return <ReportReviewRow />;
+  return (
+    <>
+      <StoryReviewRow />
+      <ReportReviewRow />
+    </>
+  );
 }
 
 function DeletionNotice() {

@@ -22,7 +22,7 @@ import { Tori } from '#/widgets/tori_figure';
 import { MeIcons } from './me_icons';
 import { invalidateReportList, invalidateReportOpenCount, reportListProvider, reportOpenCountProvider, resolveReport, type ReportAction } from './report_review_state';
 import { reportDetails, reportFooter, reportIsOpen, reportStatusLabel, reportTitle, type Report } from './report_rules';
-import { isStoryAdminProvider } from './story_admin';
+import { isStoryAdminProvider } from '#/state/story_review';
 import { loadableOf } from '#/state/user_notifier';
 
 const adminLoadable = loadableOf(isStoryAdminProvider);

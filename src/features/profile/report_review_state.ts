@@ -2,7 +2,7 @@
 import { atom, type createStore } from 'jotai';
 import { rpc } from '#/data/backend_calls';
 import { openCountOf, reportsOf, type Report } from './report_rules';
-import { isStoryAdminProvider } from './story_admin';
+import { isStoryAdminProvider } from '#/state/story_review';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionProvider } from '#/state/auth_state';
-import { openCountOf, reportDetails, reportFooter, reportRowLine, reportsOf, reportStatusLabel, reportTitle, reportWhen, type Report } from './report_rules';
+import { openCountOf, reportDetails, reportFooter, reportRowLine, reportsOf, reportStatusLabel, reportTitle, reportWhen, storyReviewRowLine, type Report } from './report_rules';
 
 const calls: string[] = [];
 const answers: Record<string, unknown> = {};
@@ -58,6 +58,8 @@ describe('a report card', () => {
   it('reads the My page row at 0 and above', () => {
     expect(reportRowLine(0)).toEqual({ title: '신고 처리', subtitle: '들어온 신고 없음' });
     expect(reportRowLine(12)).toEqual({ title: '신고 처리 · 열린 신고 12', subtitle: '24시간 안에 확인' });
+    expect(storyReviewRowLine(0)).toEqual({ title: '이웃 이야기 검토', subtitle: '접수폼으로 들어온 이야기' });
+    expect(storyReviewRowLine(1234)).toEqual({ title: '이웃 이야기 검토 · 대기 1234', subtitle: '승인하면 이야기 탭에 바로 실림' });
   });
 });
 

@@ -1,19 +1,15 @@
 // How a report of the review list reads on its card, as plain functions of the listed map.
 import { RowFormatError } from '#/data/records/row_reading';
-import { seoulWallClock } from '#/core/utils/local_dates';
+import { monthDayTime } from '#/core/utils/local_dates';
 
 /** A report as the server lists it; every key may be missing. */
 export type Report = Readonly<Record<string, unknown>>;
 
-const two = (n: number) => String(n).padStart(2, '0');
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const shown = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 /** "<month>. <day>. <hh>:<mm>" in Seoul time. */
-export function reportWhen(time: Date): string {
-  const t = seoulWallClock(time);
-  return `${t.getUTCMonth() + 1}. ${t.getUTCDate()}. ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
-}
+export const reportWhen = monthDayTime;
 
 export const reportIsOpen = (r: Report): boolean => r.status === 'open';
 
@@ -78,6 +74,11 @@ export function openCountOf(answer: unknown): number {
   if (answer === null || answer === undefined) return 0;
   if (typeof answer !== 'number' || !Number.isFinite(answer)) throw new RowFormatError('report_open_count: expected a number');
   return Math.trunc(answer);
+}
+
+/** The My page's story review row at a pending count (a count not yet come counts as 0). */
+export function storyReviewRowLine(pending: number): { title: string; subtitle: string } {
+  return pending >= 1 ? { title: `이웃 이야기 검토 · 대기 ${pending}`, subtitle: '승인하면 이야기 탭에 바로 실림' } : { title: '이웃 이야기 검토', subtitle: '접수폼으로 들어온 이야기' };
 }
 
 /** The My page's report row at an open count (a count not yet come counts as 0). */

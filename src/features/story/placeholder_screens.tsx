@@ -1,5 +1,4 @@
 // Screens whose feature is not built yet: each shows a plain titled page until it lands.
-import { UpcomingEventsRow } from '#/features/events/upcoming_events_row';
 import { DiaryDateLine } from './diary_date_line';
 import { PlaceholderPage, placeholderScreen } from '#/widgets/placeholder_page';
 
@@ -12,18 +11,3 @@ export function DiaryHome() {
   );
 }
 export const NotebookScreen = placeholderScreen<{ space: string; id: string; today: boolean }>('다이어리');
-// The feed is not built yet; its row of upcoming events already is.
-export function StoryScreen() {
-  return (
-    <PlaceholderPage title="이웃 이야기">
-      <UpcomingEventsRow />
-    </PlaceholderPage>
-  );
-}
-export const PickDetailScreen = placeholderScreen<{ id: string }>('추천 장소');
-export const QuizScreen = placeholderScreen<{}>('퀴즈');
-export const StoryViewerScreen = placeholderScreen<{ id: string }>('이야기 보기');
-export const StoryReviewScreen = placeholderScreen<{}>('이야기 검토');
-export const StoryEditScreen = placeholderScreen<{ id: string }>('이야기 편집');
-export const RegionPostsScreen = placeholderScreen<{ code: string }>('동네 이야기');
-export const WishlistScreen = placeholderScreen<{}>('가고 싶은 곳');

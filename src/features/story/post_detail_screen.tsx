@@ -16,7 +16,7 @@ import { mapDataProvider } from '#/state/map_data';
 import { HiddenPostsNotifier, hiddenPostsProvider, neighborStoryProvider, requestStoryChange } from '#/state/neighbor_stories';
 import { loadableOf } from '#/state/user_notifier';
 import { wishCodesProvider } from '#/state/wishes';
-import { isStoryAdminProvider } from '#/features/profile/story_admin';
+import { isStoryAdminProvider } from '#/state/story_review';
 import { GlassSheet } from '#/widgets/glass_sheet';
 import { GlassCircle, GlassSurface } from '#/widgets/glass_surface';
 import { KitIcons } from '#/widgets/kit_icons';
@@ -35,8 +35,9 @@ import { useMounted } from '#/widgets/use_mounted';
 import { publicPostById } from './built_in_stories';
 import { openPostInMap, SheetRow, toggleRegionWish } from './post_actions';
 import { asOfLine, captionParts, displayName, hasInformation, heroLabel, instaTarget, isReviewMode, placeLine, storyIdOf } from './post_rules';
-import { CellIcon, DemoPhoto } from './post_tiles';
+import { CellIcon, DemoPhoto, kSnapPage, SnapPager } from './post_tiles';
 import { StoryIcons } from './story_icons';
+import { StoryReviewBar, StoryReviewHeader } from './story_review_screen';
 
 const koreaMap = loadableOf(mapDataProvider);
 const adminLoadable = loadableOf(isStoryAdminProvider);
@@ -84,12 +85,11 @@ export function PostDetailScreen({ id, review }: { id: string; review: boolean }
         <ToriEmpty message="내려간 이야기입니다" pose="sleep" />
       </Frame>
     );
-  // The review header and bar come with the review work; until then a reviewer sees the ordinary page.
-  void isReviewMode(id, review, admin);
-  return <PostPage post={post} />;
+  return <PostPage post={post} reviewId={isReviewMode(id, review, admin) ? storyId : null} />;
 }
 
-function PostPage({ post }: { post: PublicPost }) {
+/** `reviewId`: the story's row id in review mode, where the review card and bar stand in. */
+function PostPage({ post, reviewId }: { post: PublicPost; reviewId: string | null }) {
   const kv = useKv();
   const css = useTextCss();
   const store = useStore();
@@ -122,7 +122,11 @@ function PostPage({ post }: { post: PublicPost }) {
     </div>
   );
 
-  const bottom = (
+  const bottom = reviewId ? (
+    <div style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', flex: 'none' }}>
+      <StoryReviewBar id={reviewId} />
+    </div>
+  ) : (
     <div style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', display: 'flex', gap: 10, flex: 'none' }}>
       <div style={{ flex: 3, minWidth: 0 }}>
         {wished ? (
@@ -149,6 +153,7 @@ function PostPage({ post }: { post: PublicPost }) {
         <PhotoPager post={post} height={heroHeight} label={label} onIndex={setIndex} />
         {post.photos.length > 1 && <Dots count={post.photos.length} index={index} />}
         <div style={{ margin: '14px 16px 0' }}>
+          {reviewId && <StoryReviewHeader id={reviewId} />}
           <GlassSurface radius={22} padding={18}>
             <StoryCard post={post} name={name} cell={cell?.path} />
           </GlassSurface>
@@ -160,23 +165,13 @@ function PostPage({ post }: { post: PublicPost }) {
 
 /** Swipeable photos; the page under a finger is the browser's own scroll, snapped per photo. */
 function PhotoPager({ post, height, label, onIndex }: { post: PublicPost; height: number; label: string; onIndex: (i: number) => void }) {
-  const last = useRef(0);
   return (
-    <div
-      data-photo-pager=""
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-        if (i !== last.current) {
-          last.current = i;
-          onIndex(i);
-        }
-      }}
-      style={{ margin: '0 16px', height, borderRadius: 22, overflowX: 'auto', overflowY: 'hidden', display: 'flex', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', touchAction: 'pan-x pan-y' }}
-    >
-      {post.photos.map((photo, i) => (
-        <HeroCard key={`${i}:${photo}`} photo={photo} caption={post.captions[i] ?? ''} label={label} ad={post.ad} index={i} count={post.photos.length} />
-      ))}
+    <div style={{ margin: '0 16px' }}>
+      <SnapPager height={height} onIndex={onIndex}>
+        {post.photos.map((photo, i) => (
+          <HeroCard key={`${i}:${photo}`} photo={photo} caption={post.captions[i] ?? ''} label={label} ad={post.ad} index={i} count={post.photos.length} />
+        ))}
+      </SnapPager>
     </div>
   );
 }
@@ -186,7 +181,7 @@ function HeroCard({ photo, caption, label, ad, index, count }: { photo: string; 
   const css = useTextCss();
   const { title, sub } = captionParts(caption);
   return (
-    <div data-hero={index} style={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden' }}>
+    <div data-hero={index} style={kSnapPage}>
       <DemoPhoto path={photo} />
       <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(29,27,34,0) 0%, rgba(29,27,34,0) 55%, rgba(29,27,34,0.42) 80%, rgba(29,27,34,0.78) 100%)' }} />
       <div style={{ position: 'absolute', left: 18, right: 18, bottom: 18, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, textShadow: kShadow }}>

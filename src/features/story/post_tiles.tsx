@@ -1,6 +1,6 @@
 // The pictures of posts and picks: a photo of either kind, the 3:4 tile, rows of three,
 // the paper label of a pick and a map cell's outline as a small icon.
-import { memo, useEffect, useRef } from 'react';
+import { type ReactNode, memo, useEffect, useRef } from 'react';
 import { type Color, cssColor } from '#/core/theme/color';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import type { MapPath } from '#/core/map';
@@ -27,6 +27,30 @@ export function DemoPhoto({ path, width, height, radius = 0 }: { path: string; w
     </div>
   );
 }
+
+/** Pages side by side, swiped by the browser's own scroll and snapped one at a time; tells the page in view. */
+export function SnapPager({ height, onIndex, children }: { height: number; onIndex: (i: number) => void; children: ReactNode }) {
+  const last = useRef(0);
+  return (
+    <div
+      data-photo-pager=""
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+        if (i !== last.current) {
+          last.current = i;
+          onIndex(i);
+        }
+      }}
+      style={{ height, borderRadius: 22, overflowX: 'auto', overflowY: 'hidden', display: 'flex', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', touchAction: 'pan-x pan-y' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** One page of a `SnapPager`. */
+export const kSnapPage = { position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden' } as const;
 
 /** The paper pill a pick puts on its photos. */
 export function PickLabel({ text }: { text: string }) {

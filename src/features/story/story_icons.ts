@@ -1,6 +1,7 @@
 import alternateEmail from '@material-design-icons/svg/round/alternate_email.svg?raw';
 import chevronLeft from '@material-design-icons/svg/round/chevron_left.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
+import check from '@material-design-icons/svg/round/check.svg?raw';
 import contentCopy from '@material-design-icons/svg/round/content_copy.svg?raw';
 import directionsWalk from '@material-design-icons/svg/round/directions_walk.svg?raw';
 import edit from '@material-design-icons/svg/round/edit.svg?raw';
@@ -17,6 +18,11 @@ import schedule from '@material-design-icons/svg/round/schedule.svg?raw';
 import starOutline from '@material-design-icons/svg/round/star_outline.svg?raw';
 import storefront from '@material-design-icons/svg/round/storefront.svg?raw';
 import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
+import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
+import directions from '@material-design-icons/svg/outlined/directions.svg?raw';
+import expandLess from '@material-design-icons/svg/round/expand_less.svg?raw';
+import expandMore from '@material-design-icons/svg/round/expand_more.svg?raw';
+import viewAgenda from '@material-design-icons/svg/outlined/view_agenda.svg?raw';
 import type { MaterialIcon } from '#/core/utils/purposes';
 
 const icon = (name: string, svg: string): MaterialIcon => Object.freeze({ name, svg });
@@ -26,6 +32,12 @@ export const StoryIcons = Object.freeze({
   at: icon('alternate_email', alternateEmail),
   back: icon('chevron_left', chevronLeft),
   forward: icon('chevron_right', chevronRight),
+  check: icon('check', check),
+  checkCircle: icon('check_circle', checkCircle),
+  directions: icon('directions', directions),
+  foldUp: icon('expand_less', expandLess),
+  foldDown: icon('expand_more', expandMore),
+  agenda: icon('view_agenda', viewAgenda),
   copy: icon('content_copy', contentCopy),
   walk: icon('directions_walk', directionsWalk),
   edit: icon('edit', edit),
