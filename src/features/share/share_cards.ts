@@ -6,7 +6,7 @@ import { cssColor } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { ownerMapName } from '#/core/map/place_names';
 import { fmtDate } from '#/core/utils/date_format';
-import { localMidnight, seoulWallClock } from '#/core/utils/local_dates';
+import { kSeoulFixedSince, kSeoulOffsetMs, localMidnight, seoulWallClock } from '#/core/utils/local_dates';
 import { commas } from '#/core/utils/number_format';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
@@ -21,6 +21,7 @@ import { MapImageCache } from '../map/map_image_cache';
 import { centredFrame, MapView, RegionFill, type PuzzleFill } from '../map/map_inputs';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../map/notifier';
 import { PuzzlePicture } from '../map/puzzle_mode';
+import { StickerImages } from '../map/sticker_images';
 import { StickerLayerPainter } from '../map/sticker_layer';
 
 export type SharePeriod = 'all' | 'year' | 'trip';
@@ -29,22 +30,27 @@ const kDayMs = 86_400_000;
 
 /** The Seoul calendar day of an instant as a day number (days since 1970-01-01 on that calendar). */
 export function seoulDay(d: Date): number {
-  return Math.floor(seoulWallClock(d).getTime() / kDayMs);
+  const t = d.getTime();
+  return Math.floor((t >= kSeoulFixedSince ? t + kSeoulOffsetMs : seoulWallClock(d).getTime()) / kDayMs);
 }
 
-/** Midnight in Seoul at the start of a day number. */
+/** Midnight in Seoul at the start of a day number; the fixed offset where it holds, the zone data before. */
 function dayStart(day: number): Date {
+  const fixed = day * kDayMs - kSeoulOffsetMs;
+  if (fixed >= kSeoulFixedSince) return new Date(fixed);
   const wall = new Date(day * kDayMs);
   return localMidnight(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate());
+}
+
+/** "2024.03.07" of a day number, as `fmtDate` writes the day. */
+function dayText(day: number): string {
+  const wall = new Date(day * kDayMs);
+  return `${wall.getUTCFullYear()}.${pad2(wall.getUTCMonth() + 1)}.${pad2(wall.getUTCDate())}`;
 }
 
 const seoulYear = (d: Date) => seoulWallClock(d).getUTCFullYear();
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Oldest first by visit date, then creation time. */
-const byDateThenCreated = (a: Moment, b: Moment) => a.happenedOn.getTime() - b.happenedOn.getTime() || a.createdAt.getTime() - b.createdAt.getTime();
-/** Oldest first by visit date; the sort is stable, so a day keeps the incoming order. */
-const byDate = (a: Moment, b: Moment) => a.happenedOn.getTime() - b.happenedOn.getTime();
 
 /** One lit cell of a card. */
 export class SharePlace {
@@ -77,6 +83,41 @@ export class ShareTrip {
   numbered(no: number): ShareTrip {
     return new ShareTrip(this.id, no, this.start, this.end, this.cell, this.cells, this.photoCount, this.photos, this.title);
   }
+}
+
+/** A counted moment with what grouping reads of it, worked out once. */
+interface Entry {
+  m: Moment;
+  cell: string;
+  t: number;
+  day: number;
+}
+
+const byTime = (a: Entry, b: Entry) => a.t - b.t;
+
+function tripOf(id: string, title: string | null, entries: readonly Entry[]): ShareTrip {
+  // Stable: moments of one day keep the incoming order.
+  const sorted = entries.length > 1 ? [...entries].sort(byTime) : entries;
+  const counts = new Map<string, number>();
+  for (const e of sorted) counts.set(e.cell, (counts.get(e.cell) ?? 0) + 1);
+  let main = sorted[0].cell;
+  for (const [cell, n] of counts) if (n > counts.get(main)!) main = cell;
+  const ordered = counts.size === 1 ? sorted : [...sorted.filter((e) => e.cell === main), ...sorted.filter((e) => e.cell !== main)];
+  const seen = new Set<string>();
+  const photos: Photo[] = [];
+  const take = (p: Photo) => {
+    if (seen.has(p.id)) return;
+    seen.add(p.id);
+    photos.push(p);
+  };
+  let photoCount = 0;
+  for (const { m } of ordered) {
+    const cover = m.cover;
+    if (cover) take(cover);
+    for (const p of m.photos) take(p);
+    photoCount += m.photos.length;
+  }
+  return new ShareTrip(id, 0, dayStart(sorted[0].day), dayStart(sorted[sorted.length - 1].day), main, counts.size, photoCount, photos, title);
 }
 
 export interface ShareCardInputs {
@@ -123,7 +164,11 @@ export class ShareCardData {
         : period === 'year'
           ? (m: Moment) => seoulYear(m.happenedOn) === year
           : () => true;
-    return moments.filter((m) => !m.hidden && keep(m)).sort(byDateThenCreated);
+    // Sorted on plain numbers: the dates are read once each, not once per comparison.
+    const kept: { m: Moment; t: number; c: number }[] = [];
+    for (const m of moments) if (!m.hidden && keep(m)) kept.push({ m, t: m.happenedOn.getTime(), c: m.createdAt.getTime() });
+    kept.sort((a, b) => a.t - b.t || a.c - b.c);
+    return kept.map((k) => k.m);
   }
 
   static build(i: ShareCardInputs): ShareCardData {
@@ -185,83 +230,52 @@ export class ShareCardData {
   /** The stamp groups of the period's moments, sorted by start then id and numbered from 1. */
   static groupTrips(moments: readonly Moment[], trips: readonly Trip[], data: MapData): ShareTrip[] {
     const index = new Map(trips.map((t) => [t.id, t]));
-    const tripGroups = new Map<string, Moment[]>();
-    const loose: Moment[] = [];
+    const tripGroups = new Map<string, Entry[]>();
+    const loose: Entry[] = [];
     for (const m of moments) {
-      if (!data.cellByKey.has(data.cellOf(m.sggCode))) continue;
+      const cell = data.cellOf(m.sggCode);
+      if (!data.cellByKey.has(cell)) continue;
+      const e: Entry = { m, cell, t: m.happenedOn.getTime(), day: seoulDay(m.happenedOn) };
       if (m.tripId !== null && index.has(m.tripId)) {
         const g = tripGroups.get(m.tripId);
-        if (g) g.push(m);
-        else tripGroups.set(m.tripId, [m]);
+        if (g) g.push(e);
+        else tripGroups.set(m.tripId, [e]);
       } else {
-        loose.push(m);
+        loose.push(e);
       }
     }
-    const groups: { id: string; title: string | null; moments: Moment[] }[] = [];
-    for (const [id, ms] of tripGroups) groups.push({ id: `trip:${id}`, title: index.get(id)!.title, moments: ms });
+    const groups: { id: string; title: string | null; entries: Entry[] }[] = [];
+    for (const [id, es] of tripGroups) groups.push({ id: `trip:${id}`, title: index.get(id)!.title, entries: es });
     let prev: number | null = null;
-    for (const m of [...loose].sort(byDate)) {
-      const day = seoulDay(m.happenedOn);
-      if (prev === null || day - prev > 2) groups.push({ id: `day:${fmtDate(m.happenedOn)}`, title: null, moments: [] });
-      groups[groups.length - 1].moments.push(m);
-      prev = day;
+    for (const e of loose.sort(byTime)) {
+      if (prev === null || e.day - prev > 2) groups.push({ id: `day:${dayText(e.day)}`, title: null, entries: [] });
+      groups[groups.length - 1].entries.push(e);
+      prev = e.day;
     }
     if (groups.length === 1) {
-      const byCell = new Map<string, Moment[]>();
-      for (const m of groups[0].moments) {
-        const cell = data.cellOf(m.sggCode);
-        const g = byCell.get(cell);
-        if (g) g.push(m);
-        else byCell.set(cell, [m]);
+      const byCell = new Map<string, Entry[]>();
+      for (const e of groups[0].entries) {
+        const g = byCell.get(e.cell);
+        if (g) g.push(e);
+        else byCell.set(e.cell, [e]);
       }
       if (byCell.size >= 2) {
         groups.length = 0;
-        for (const [cell, ms] of byCell) groups.push({ id: `cell:${cell}`, title: null, moments: ms });
+        for (const [cell, es] of byCell) groups.push({ id: `cell:${cell}`, title: null, entries: es });
       }
     }
     return groups
-      .map((g) => ShareCardData._trip(g.id, g.title, g.moments, data))
+      .map((g) => tripOf(g.id, g.title, g.entries))
       .sort((a, b) => a.start.getTime() - b.start.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
       .map((t, k) => t.numbered(k + 1));
   }
 
   /** One unnumbered group: its main cell (most moments, the earliest on a tie), photos main cell first. */
   static _trip(id: string, title: string | null, moments: readonly Moment[], data: MapData): ShareTrip {
-    const sorted = [...moments].sort(byDate);
-    const counts = new Map<string, number>();
-    const cellOf = new Map<Moment, string>();
-    for (const m of sorted) {
-      const cell = data.cellOf(m.sggCode);
-      cellOf.set(m, cell);
-      counts.set(cell, (counts.get(cell) ?? 0) + 1);
-    }
-    let main = cellOf.get(sorted[0])!;
-    for (const [cell, n] of counts) if (n > counts.get(main)!) main = cell;
-    const ordered = [...sorted.filter((m) => cellOf.get(m) === main), ...sorted.filter((m) => cellOf.get(m) !== main)];
-    const seen = new Set<string>();
-    const photos: Photo[] = [];
-    const take = (p: Photo) => {
-      if (seen.has(p.id)) return;
-      seen.add(p.id);
-      photos.push(p);
-    };
-    let photoCount = 0;
-    for (const m of ordered) {
-      const cover = m.cover;
-      if (cover) take(cover);
-      for (const p of m.photos) take(p);
-      photoCount += m.photos.length;
-    }
-    return new ShareTrip(
+    return tripOf(
       id,
-      0,
-      dayStart(seoulDay(sorted[0].happenedOn)),
-      dayStart(seoulDay(sorted[sorted.length - 1].happenedOn)),
-      main,
-      counts.size,
-      photoCount,
-      photos,
       title,
+      moments.map((m) => ({ m, cell: data.cellOf(m.sggCode), t: m.happenedOn.getTime(), day: seoulDay(m.happenedOn) })),
     );
   }
 
@@ -341,10 +355,12 @@ export class ShareMapArt extends ChangeNotifier {
     readonly puzzle: PuzzleFill | null,
     readonly stickers: readonly PlacedSticker[],
     private readonly images: Listenable = MapImageCache.instance,
+    private readonly stickerImages: Listenable | null = stickers.length > 0 ? StickerImages.instance : null,
   ) {
     super();
     this._model = new MapViewModel(map);
     images.addListener(this._onImage);
+    stickerImages?.addListener(this._onImage);
   }
 
   static worldFor(map: MapData, size: Size): ShareMatrix {
@@ -361,6 +377,11 @@ export class ShareMapArt extends ChangeNotifier {
       this.notifyListeners();
     }, kArtBatchMs);
   };
+
+  /** A repaint is waiting for more images. */
+  get pending(): boolean {
+    return this._timer !== null;
+  }
 
   /** Whether the art draws a second, sticker layer. */
   get hasStickerLayer(): boolean {
@@ -401,6 +422,7 @@ export class ShareMapArt extends ChangeNotifier {
   override dispose(): void {
     this._disposed = true;
     this.images.removeListener(this._onImage);
+    this.stickerImages?.removeListener(this._onImage);
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
     this._layer = null;

@@ -1,0 +1,45 @@
+// Development only: the hooks `npm run bench:share` calls on the share card page.
+import type { MapData } from '#/core/map';
+import { kInkTheme } from '#/core/theme/kv_theme';
+import { paintShareCard, ShareCardArt, shareCardReady, shareRatioSize, type ShareRatio } from '../share_card_styles';
+import { cardFixture, cardFixtureData, cardFixtureState } from './card_fixture';
+
+export function installCardBench(map: MapData): void {
+  const big = cardFixture(map, { moments: 20_000, trips: 300, cells: 250 });
+  const state = cardFixtureState(map, big);
+  const now = new Date();
+  (window as unknown as { __cards: unknown }).__cards = {
+    ready: true,
+    /** Milliseconds of each of `runs` builds of the 20 000-moment map. */
+    build(runs: number): number[] {
+      const out: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t = performance.now();
+        cardFixtureData(map, big, 'all', now, state);
+        out.push(performance.now() - t);
+      }
+      return out;
+    },
+    /** Milliseconds of the first paint of the basic card at `scale` with a fresh map art, `runs` times. */
+    async firstPaint(ratio: ShareRatio, scale: number, runs: number): Promise<number[]> {
+      const data = cardFixtureData(map, big, 'all', now, state);
+      const input = { kind: 'basic' as const, ratio, data, map, theme: kInkTheme, clear: false, picks: new Map(), justPicked: null };
+      await shareCardReady(input);
+      const s = shareRatioSize(ratio);
+      const out: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const canvas = new OffscreenCanvas(Math.round(s.width * scale), Math.round(s.height * scale));
+        const ctx = canvas.getContext('2d')!;
+        ctx.scale(scale, scale);
+        const art = new ShareCardArt(data, map, kInkTheme);
+        const t = performance.now();
+        paintShareCard(ctx, input, art);
+        // The pixels are read back, so the time covers the drawing itself.
+        ctx.getImageData(0, 0, 1, 1);
+        out.push(performance.now() - t);
+        art.dispose();
+      }
+      return out;
+    },
+  };
+}
