@@ -70,6 +70,19 @@ function setFont(ctx: Canvas2D, t: CardText): void {
 
 const isDigit = (ch: string) => ch >= '0' && ch <= '9';
 
+/**
+ * Sets a soft shadow given in card units. Canvas shadows ignore the transform, so offset and blur
+ * are scaled by it: the card casts the same shadow on screen and in a 1080-wide capture.
+ */
+export function cardShadow(ctx: Canvas2D, color: Color, dy: number, sigma: number): void {
+  const t = ctx.getTransform();
+  const k = Math.hypot(t.a, t.b);
+  ctx.shadowColor = cssColor(color);
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = dy * k;
+  ctx.shadowBlur = 2 * sigma * k;
+}
+
 /** The widths of a line's characters as drawn: digits in cells of the widest digit when tabular. */
 function advances(ctx: Canvas2D, text: string, t: CardText): number[] {
   const chars = [...text];

@@ -2,9 +2,8 @@
 // Canvas 2D in a frame 390 wide, whatever the device: the screen paints it at its own pixels,
 // a capture draws the very same into a canvas 1080 wide.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { sidoName, type MapData, type Size } from '#/core/map';
-import { placeShort } from '#/core/map/place_names';
-import { cssColor, withAlpha, type Color } from '#/core/theme/color';
+import type { MapData } from '#/core/map';
+import { withAlpha } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Photo } from '#/data/records/photo';
 import type { Canvas2D } from '../map/canvas';
@@ -15,6 +14,7 @@ import {
   cardAsset,
   cardAssets,
   cardAssetsReady,
+  cardShadow,
   cardFontsReady,
   drawFitted,
   drawLine,
@@ -24,36 +24,12 @@ import {
   paintRoute,
   paintRuled,
   _tx,
-  type CardText,
 } from './share_card_paint';
-import { paintPaperGrid, shareNum, ShareMapArt, type ShareCardData } from './share_cards';
+import { kReceiptFlat, paintReceiptCard } from './share_card_receipt';
+import { FlatMap, paintPaperGrid, shareNum, ShareMapArt, type ShareCardData } from './share_cards';
+import { kCardWidth, shareKindLabel, shareRatioSize, type Box, type ShareKind, type ShareRatio } from './share_card_types';
 
-export type ShareKind = 'basic' | 'receipt' | 'stamps';
-export const kShareKinds: readonly ShareKind[] = ['basic', 'receipt', 'stamps'];
-export const shareKindLabel: Readonly<Record<ShareKind, string>> = { basic: '기본', receipt: '영수증', stamps: '우표첩' };
-
-export type ShareRatio = 'story' | 'feed';
-export const kShareRatios: readonly ShareRatio[] = ['story', 'feed'];
-export const shareRatioLabel: Readonly<Record<ShareRatio, string>> = { story: '9:16', feed: '4:5' };
-/** Height over width. */
-export const shareRatioFactor: Readonly<Record<ShareRatio, number>> = { story: 16 / 9, feed: 1.25 };
-export const kCardWidth = 390;
-
-export function shareRatioSize(r: ShareRatio): Size {
-  return { width: kCardWidth, height: kCardWidth * shareRatioFactor[r] };
-}
-
-/** The product's name as card text. */
-export function _brand(size: number, c: Color = CardInk.text): { text: string; style: CardText } {
-  return { text: '파로미네', style: _tx(800, size, { c }) };
-}
-
-/** "서울 종로" for a cell; a key that is no cell falls back to the map's name of the code. */
-export function sharePlaceName(map: MapData, key: string): string {
-  const cell = map.cellByKey.get(key);
-  if (cell) return `${sidoName(cell.sido)} ${placeShort(cell.name)}`;
-  return placeShort(map.nameOf(key));
-}
+export * from './share_card_types';
 
 /** Everything a renderer draws from, besides the data. */
 export interface ShareCardInput {
@@ -74,6 +50,8 @@ export interface ShareCardInput {
  */
 export class ShareCardArt {
   readonly art: ShareMapArt;
+  /** The receipt's flat map; it bakes only when a receipt lays it out. */
+  readonly receiptFlat: FlatMap;
   readonly changes: Listenable;
 
   constructor(
@@ -82,11 +60,14 @@ export class ShareCardArt {
     readonly theme: KvTheme,
   ) {
     this.art = new ShareMapArt(map, data.fills, theme, data.puzzle, data.stickers);
-    this.changes = mergeListenables([this.art, cardAssets]);
+    const lit = data.litCodes;
+    this.receiptFlat = new FlatMap(map, lit, kReceiptFlat);
+    this.changes = mergeListenables([this.art, this.receiptFlat, cardAssets]);
   }
 
   dispose(): void {
     this.art.dispose();
+    this.receiptFlat.dispose();
   }
 }
 
@@ -97,6 +78,8 @@ export interface CardLayout {
   /** Decoration stickers drawn. */
   decorations: number;
   stats: Box | null;
+  /** The receipt's box before its tilt, and the scale it is drawn at. */
+  receipt?: { box: Box; scale: number };
 }
 
 type Renderer = (ctx: Canvas2D, input: ShareCardInput, art: ShareCardArt, now: number) => CardLayout;
@@ -144,12 +127,6 @@ const kDecorations: Readonly<Record<ShareRatio, readonly Decoration[]>> = {
   ],
 };
 
-export interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
 
 /** The basic card's map rectangle. */
 export function basicMapRect(ratio: ShareRatio): Box {
@@ -207,9 +184,8 @@ function roundRect(ctx: Canvas2D, b: Box, r: number): void {
 function _StatsCard(ctx: Canvas2D, data: ShareCardData, compact: boolean, box: Box): void {
   const N = numberSize(compact);
   ctx.save();
-  ctx.shadowColor = cssColor(withAlpha(CardInk.shadowTint, 0.1));
-  ctx.shadowOffsetY = 4;
-  ctx.shadowBlur = 10;
+  // A blur radius of 10 is a sigma of about 5.8.
+  cardShadow(ctx, withAlpha(CardInk.shadowTint, 0.1), 4, 5.8);
   ctx.fillStyle = '#ffffff';
   roundRect(ctx, box, 6);
   ctx.fill();
@@ -260,6 +236,10 @@ function _StatsCard(ctx: Canvas2D, data: ShareCardData, compact: boolean, box: B
 
 const kRenderers: Partial<Record<ShareKind, Renderer>> = {
   basic: (ctx, input, art) => _BasicCard(ctx, input, art),
+  receipt: (ctx, input, art) => {
+    const r = paintReceiptCard(ctx, input.data, input.map, input.ratio, input.clear, art.receiptFlat);
+    return { grid: !input.clear, decorations: 0, stats: null, receipt: { box: r.receipt, scale: r.scale } };
+  },
 };
 
 /** Whether a style has its renderer. */
