@@ -82,7 +82,14 @@ describe('the basic card', () => {
       unmountAll();
       return { box, px, w: canvas.width, h: canvas.height };
     };
-    const normal = await shot();
+    const same = (a: Awaited<ReturnType<typeof shot>>, b: Awaited<ReturnType<typeof shot>>) => a.px.length === b.px.length && a.px.every((v, i) => v === b.px[i]);
+    // The map's rasters and pictures settle over the first mounts: two equal shots in a row mark it.
+    let normal = await shot();
+    for (let tries = 0; tries < 20; tries++) {
+      const again = await shot();
+      if (same(normal, again)) break;
+      normal = again;
+    }
     document.documentElement.style.fontSize = '30px';
     const large = await shot();
     expect(normal.box.width).toBe(390);
