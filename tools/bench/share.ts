@@ -1,6 +1,7 @@
 // `npm run bench:share`: in headless Chromium on the share card development page,
 // `ShareCardData.build` over a map of 20 000 moments in 300 trips, and the first paint of the
-// basic card at 3× (fresh map art each time) in both ratios; median and slowest.
+// basic card at 3× (fresh map art each time) in both ratios; the capture of each card kind and ratio
+// at 1080 px to PNG bytes with the photos cached; median and slowest.
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -31,6 +32,12 @@ async function main() {
     for (const ratio of ['story', 'feed']) {
       const paint = (await page.evaluate((r) => (window as any).__cards.firstPaint(r, 3, 8), ratio)) as number[];
       console.log(`basic card first paint at 3×, ${ratio}:`.padEnd(40) + summary(paint));
+    }
+    for (const kind of ['basic', 'receipt']) {
+      for (const ratio of ['story', 'feed']) {
+        const cap = (await page.evaluate(([k, r]) => (window as any).__cards.capture(k, r, 5), [kind, ratio])) as number[];
+        console.log(`capture to PNG bytes, ${kind} ${ratio}:`.padEnd(40) + summary(cap));
+      }
     }
   } finally {
     await browser.close();

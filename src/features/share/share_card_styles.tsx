@@ -65,6 +65,11 @@ export class ShareCardArt {
     this.changes = mergeListenables([this.art, this.receiptFlat, cardAssets]);
   }
 
+  /** Resolves once every flat map laid out so far has its image. */
+  async flatsReady(): Promise<void> {
+    await this.receiptFlat.ready();
+  }
+
   dispose(): void {
     this.art.dispose();
     this.receiptFlat.dispose();

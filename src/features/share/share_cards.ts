@@ -608,6 +608,12 @@ export class FlatMap extends ChangeNotifier {
     return this._image;
   }
 
+  /** Resolves once the image of the last layout is in (or its bake failed). */
+  async ready(): Promise<void> {
+    if (this._key === null || this._image) return;
+    await FlatMap._baking.get(this._key)?.catch(() => undefined);
+  }
+
   /** The size of the last layout: the empty box shown while an image bakes. */
   get size(): Size {
     return this._size;

@@ -1,6 +1,7 @@
 // Development only: the hooks `npm run bench:share` calls on the share card page.
 import type { MapData } from '#/core/map';
 import { kInkTheme } from '#/core/theme/kv_theme';
+import { captureShareCard } from '../share_capture';
 import { paintShareCard, ShareCardArt, shareCardReady, shareRatioSize, type ShareRatio } from '../share_card_styles';
 import { cardFixture, cardFixtureData, cardFixtureState } from './card_fixture';
 
@@ -16,6 +17,21 @@ export function installCardBench(map: MapData): void {
       for (let i = 0; i < runs; i++) {
         const t = performance.now();
         cardFixtureData(map, big, 'all', now, state);
+        out.push(performance.now() - t);
+      }
+      return out;
+    },
+    /** Milliseconds from the call to the PNG bytes, `runs` times, for a kind and ratio of the 60-moment map. */
+    async capture(kind: 'basic' | 'receipt' | 'stamps', ratio: ShareRatio, runs: number): Promise<number[]> {
+      const data = cardFixtureData(map, cardFixture(map));
+      const input = { kind, ratio, data, map, theme: kInkTheme, clear: false, picks: new Map(), justPicked: null };
+      // The first one loads the photos, as the screen's own card would have.
+      await captureShareCard(input);
+      const out: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t = performance.now();
+        const png = await captureShareCard(input);
+        await png!.arrayBuffer();
         out.push(performance.now() - t);
       }
       return out;
