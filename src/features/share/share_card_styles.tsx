@@ -8,6 +8,7 @@ import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Photo } from '#/data/records/photo';
 import type { Canvas2D } from '../map/canvas';
 import { devicePixelRatioNow } from '../map/canvas';
+import { MapImageCache } from '../map/map_image_cache';
 import { mergeListenables, type Listenable } from '../map/notifier';
 import {
   CardInk,
@@ -26,6 +27,7 @@ import {
   _tx,
 } from './share_card_paint';
 import { kReceiptFlat, paintReceiptCard } from './share_card_receipt';
+import { kMemorialFlat, paintStampCard, type StampLayout } from './share_card_stamps';
 import { FlatMap, paintPaperGrid, shareNum, ShareMapArt, type ShareCardData } from './share_cards';
 import { kCardWidth, shareKindLabel, shareRatioSize, type Box, type ShareKind, type ShareRatio } from './share_card_types';
 
@@ -42,6 +44,10 @@ export interface ShareCardInput {
   /** Picked stamp photos by trip id. */
   picks: ReadonlyMap<string, Photo>;
   justPicked: string | null;
+  /** Ms since the just-picked stamp's photo was picked (its slap plays over 1.4 s). */
+  slapMs?: number;
+  /** The stamp under a finger, drawn pressed. */
+  pressed?: string | null;
 }
 
 /**
@@ -52,6 +58,7 @@ export class ShareCardArt {
   readonly art: ShareMapArt;
   /** The receipt's flat map; it bakes only when a receipt lays it out. */
   readonly receiptFlat: FlatMap;
+  readonly memorialFlat: FlatMap;
   readonly changes: Listenable;
 
   constructor(
@@ -62,17 +69,19 @@ export class ShareCardArt {
     this.art = new ShareMapArt(map, data.fills, theme, data.puzzle, data.stickers);
     const lit = data.litCodes;
     this.receiptFlat = new FlatMap(map, lit, kReceiptFlat);
-    this.changes = mergeListenables([this.art, this.receiptFlat, cardAssets]);
+    this.memorialFlat = new FlatMap(map, lit, kMemorialFlat);
+    this.changes = mergeListenables([this.art, this.receiptFlat, this.memorialFlat, cardAssets, MapImageCache.instance]);
   }
 
   /** Resolves once every flat map laid out so far has its image. */
   async flatsReady(): Promise<void> {
-    await this.receiptFlat.ready();
+    await Promise.all([this.receiptFlat.ready(), this.memorialFlat.ready()]);
   }
 
   dispose(): void {
     this.art.dispose();
     this.receiptFlat.dispose();
+    this.memorialFlat.dispose();
   }
 }
 
@@ -85,6 +94,7 @@ export interface CardLayout {
   stats: Box | null;
   /** The receipt's box before its tilt, and the scale it is drawn at. */
   receipt?: { box: Box; scale: number };
+  stamps?: StampLayout;
 }
 
 type Renderer = (ctx: Canvas2D, input: ShareCardInput, art: ShareCardArt, now: number) => CardLayout;
@@ -244,6 +254,11 @@ const kRenderers: Partial<Record<ShareKind, Renderer>> = {
   receipt: (ctx, input, art) => {
     const r = paintReceiptCard(ctx, input.data, input.map, input.ratio, input.clear, art.receiptFlat);
     return { grid: !input.clear, decorations: 0, stats: null, receipt: { box: r.receipt, scale: r.scale } };
+  },
+  stamps: (ctx, input, art) => {
+    const state = { justPicked: input.justPicked, slapMs: input.slapMs ?? Infinity, pressed: input.pressed ?? null };
+    const layout = paintStampCard(ctx, input.data, input.map, input.ratio, input.clear, input.picks, state, art.memorialFlat);
+    return { grid: !input.clear, decorations: 0, stats: null, stamps: layout };
   },
 };
 
