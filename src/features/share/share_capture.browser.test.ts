@@ -1,11 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MapRepository, type MapData } from '#/core/map';
 import { httpAssets } from '#/core/map/map_repository';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { cardFixture, cardFixtureData } from './demo/card_fixture';
-import { captureShareCard, waitPhotos, type PhotoWait } from './share_capture';
+import { MapImageCache } from '../map/map_image_cache';
+import { captureShareCard, prepareShareCard, waitPhotos, type PhotoWait } from './share_capture';
 import type { ShareCardData } from './share_cards';
-import type { ShareCardInput, ShareKind, ShareRatio } from './share_card_styles';
+import { ShareCardArt, type ShareCardInput, type ShareKind, type ShareRatio } from './share_card_styles';
 
 let map: MapData;
 let data: ShareCardData;
@@ -106,5 +107,22 @@ describe('waitPhotos', () => {
     expect(c.log.slice(-2)).toEqual(['sleep 320', 'frame']);
     expect(c.time()).toBeGreaterThanOrEqual(6000);
     expect(c.time()).toBeLessThan(6000 + 120 + 320);
+  });
+});
+
+describe('prepareShareCard', () => {
+  it("bakes the flat maps a receipt and an album will show and asks for the album's photos", async () => {
+    const asked = vi.spyOn(MapImageCache.instance, 'request');
+    const art = new ShareCardArt(data, map, kInkTheme);
+    await prepareShareCard(input('receipt', 'story', false), art);
+    await prepareShareCard(input('stamps', 'story', false), art);
+    // Laid out again at the same sizes, both show their images at once.
+    expect(art.receiptFlat.layout(art.receiptFlat.size)).not.toBeNull();
+    expect(art.memorialFlat.layout(art.memorialFlat.size)).not.toBeNull();
+    const covers = data.trips.slice(-10).map((t) => t.cover!.thumbPath);
+    const paths = new Set(asked.mock.calls.map((c) => c[0]));
+    expect(covers.every((p) => paths.has(p))).toBe(true);
+    art.dispose();
+    asked.mockRestore();
   });
 });

@@ -89,3 +89,17 @@ export async function captureShareCard(input: ShareCardInput, o: { alive?: () =>
   }
   return pngOf(canvas);
 }
+
+/**
+ * Gets a card of another kind ready before it is shown: its flat map baked, its photos and
+ * pictures asked for. It runs the renderer into a one-pixel canvas, which lays the card out
+ * (and so starts every load) at next to no drawing cost.
+ */
+export async function prepareShareCard(input: ShareCardInput, art: ShareCardArt): Promise<void> {
+  const canvas = new OffscreenCanvas(1, 1);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.scale(1 / 390, 1 / 390);
+  paintShareCard(ctx, input, art);
+  await Promise.all([art.flatsReady(), shareCardReady(input)]);
+}
