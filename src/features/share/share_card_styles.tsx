@@ -279,6 +279,11 @@ export interface ShareCardProps {
   justPicked?: string | null;
   /** How wide the card is shown; its height follows the ratio. */
   width?: number;
+  /** When (on the page clock) the just-picked stamp's photo was picked; its slap plays from then. */
+  slapSince?: number | null;
+  pressed?: string | null;
+  /** Told what each paint laid out (the screen places the stamps' buttons by it). */
+  onLayout?: (layout: CardLayout | null) => void;
 }
 
 const kNoPicks: ReadonlyMap<string, Photo> = new Map();
@@ -287,20 +292,21 @@ const kNoPicks: ReadonlyMap<string, Photo> = new Map();
  * A card drawn at the device's pixels into a box `width` wide; inside, everything is fixed card
  * units, so the system's text size never changes it.
  */
-export function ShareCard({ kind, ratio, data, map, theme, clear, picks = kNoPicks, justPicked = null, width = kCardWidth }: ShareCardProps) {
+export function ShareCard({ kind, ratio, data, map, theme, clear, picks = kNoPicks, justPicked = null, width = kCardWidth, slapSince = null, pressed = null, onLayout }: ShareCardProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = shareRatioSize(ratio);
   const height = (width * size.height) / size.width;
   const art = useRef<ShareCardArt | null>(null);
-  const input: ShareCardInput = { kind, ratio, data, map, theme, clear, picks, justPicked };
-  const latest = useRef({ input, width, height });
+  const input: ShareCardInput = { kind, ratio, data, map, theme, clear, picks, justPicked, pressed };
+  const latest = useRef({ input, width, height, slapSince, onLayout });
 
   // Painting is imperative: the picture follows the latest props and every arrival of an image.
   const paintNow = useRef(() => {
     const c = canvas.current;
     const a = art.current;
     if (!c || !a) return;
-    const { input: i, width: cw, height: ch } = latest.current;
+    const { input: base, width: cw, height: ch, slapSince: since, onLayout: told } = latest.current;
+    const i = since === null ? base : { ...base, slapMs: performance.now() - since };
     const s = shareRatioSize(i.ratio);
     const dpr = devicePixelRatioNow();
     const w = Math.round(cw * dpr);
@@ -312,13 +318,23 @@ export function ShareCard({ kind, ratio, data, map, theme, clear, picks = kNoPic
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
     ctx.setTransform(w / s.width, 0, 0, h / s.height, 0, 0);
-    paintShareCard(ctx, i, a);
+    told?.(paintShareCard(ctx, i, a));
   });
 
   useLayoutEffect(() => {
-    latest.current = { input, width, height };
+    latest.current = { input, width, height, slapSince, onLayout };
     paintNow.current();
   });
+
+  // A new pick's slap is drawn frame by frame for its 1.4 s.
+  useEffect(() => {
+    if (slapSince === null || justPicked === null) return;
+    let id = requestAnimationFrame(function frame() {
+      paintNow.current();
+      if (performance.now() - slapSince < 1400) id = requestAnimationFrame(frame);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [slapSince, justPicked]);
 
   useLayoutEffect(() => {
     const a = new ShareCardArt(data, map, theme);
