@@ -173,3 +173,21 @@ test('a user makes share cards of two trips from the map rail, picks a stamp pho
   await expect(page.getByRole('button', { name: '이 여행' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a map with places only in Japan shows the empty card, the walking mascot and no options', async ({ browser }) => {
+  const { page, id } = await newUser(browser, 'sharejp');
+  const space = await soloMap(page, '일본 지도');
+  await seedMoments(page, id, space, [{ date: '2024-06-01', region: 'JP13101', files: ['seoul_gyeongbokgung.jpg'] }]);
+  // The map tab may offer the Japan map first; the rail's road is the first test's.
+  await page.goto('/share');
+  await expect(page.getByText('아직 한국에 남긴 곳 없음')).toBeVisible();
+  await expect(page.getByText('먼저 한 곳 남겨 보자!')).toBeVisible();
+  await expect(page.getByRole('button', { name: '저장' })).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByRole('button', { name: '인스타 · 카톡' })).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByRole('group', { name: '카드 종류' })).toHaveCount(0);
+  await expect(page.getByRole('group', { name: '비율' })).toHaveCount(0);
+  await shot(page, '6-empty-japan');
+  await page.getByRole('button', { name: '올해' }).click();
+  await expect(page.getByText('올해 한국에 남긴 곳 없음').or(page.getByText('올해 남긴 곳 없음'))).toBeVisible();
+  await expect(page.getByText('올해는 아직이야')).toBeVisible();
+});
