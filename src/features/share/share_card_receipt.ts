@@ -2,6 +2,7 @@
 // bar, a flat map with an ink stamp and a barcode of the owner and the last date.
 import type { MapData, Size } from '#/core/map';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
+import { seededRandom, stringHash } from '#/core/utils/seeded';
 import type { Canvas2D } from '../map/canvas';
 import { CardInk, cardShadow, drawLine, drawRuns, drawTape, paintDash, textWidth, _tx, type CardText } from './share_card_paint';
 import { FlatMap, paintPaperGrid, shareMd, shareNum, type FlatMapLook, type ShareCardData, type ShareTrip } from './share_cards';
@@ -23,27 +24,9 @@ export function receiptSegments(pct: number, places: number): number {
 /** A trip number as the receipt writes it: two digits at least. */
 export const receiptNo = (no: number): string => String(no).padStart(2, '0');
 
-// FNV-1a over the text's code units, then a mulberry32 stream: the same text, the same bars.
-function hashText(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The barcode's elements in units, bar first: guards, widths 1 to 3 until 96 units, guards. */
 export function barcodeElements(text: string): { width: number; bar: boolean }[] {
-  const rnd = mulberry32(hashText(text));
+  const rnd = seededRandom(stringHash(text));
   const els = [
     { width: 1, bar: true },
     { width: 1, bar: false },
