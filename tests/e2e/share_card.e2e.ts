@@ -165,7 +165,14 @@ test('a user makes share cards of two trips from the map rail, picks a stamp pho
   await page.goBack();
   await expect(page).not.toHaveURL(/\/share/);
 
-  // A trip's own card starts on "이 여행".
+  // From the timeline, a trip's own card starts on "이 여행"; 전체 shows every place again.
+  await page.goto('/timeline');
+  await page.getByRole('button', { name: '여행 공유' }).first().click();
+  await expect(page).toHaveURL(/\/share\?trip=/);
+  await expect(page.getByRole('button', { name: '이 여행' })).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, '7-this-trip');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/timeline$/);
   await page.goto(`/share?trip=${spring.id}`);
   await expect(page.getByRole('button', { name: '이 여행' })).toHaveAttribute('aria-pressed', 'true');
   await page.goto(`/share?trip=00000000-0000-4000-8000-000000000000`);
