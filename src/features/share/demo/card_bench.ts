@@ -1,8 +1,9 @@
 // Development only: the hooks `npm run bench:share` calls on the share card page.
 import type { MapData } from '#/core/map';
 import { kInkTheme } from '#/core/theme/kv_theme';
-import { captureShareCard } from '../share_capture';
+import { captureShareCard, prepareShareCard } from '../share_capture';
 import { paintShareCard, ShareCardArt, shareCardReady, shareRatioSize, type ShareRatio } from '../share_card_styles';
+import { FlatMap } from '../share_cards';
 import { cardFixture, cardFixtureData, cardFixtureState } from './card_fixture';
 
 export function installCardBench(map: MapData): void {
@@ -33,6 +34,34 @@ export function installCardBench(map: MapData): void {
         const png = await captureShareCard(input);
         await png!.arrayBuffer();
         out.push(performance.now() - t);
+      }
+      return out;
+    },
+    /** Milliseconds from the call to the PNG bytes while 30 photos are still loading (they stay loading: the wait runs out). */
+    async captureLoading(runs: number): Promise<number[]> {
+      const data = cardFixtureData(map, cardFixture(map));
+      const input = { kind: 'basic' as const, ratio: 'story' as const, data, map, theme: kInkTheme, clear: false, picks: new Map(), justPicked: null };
+      const paths = new Set([...data.fills.values()].map((f) => f.thumb).filter((p): p is string => !!p).slice(0, 30));
+      const wait = { isLoading: (p: string) => paths.has(p), alive: () => true, sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)), frame: () => new Promise<void>((r) => requestAnimationFrame(() => r())), now: () => performance.now() };
+      const out: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t = performance.now();
+        await (await captureShareCard(input, { wait }))!.arrayBuffer();
+        out.push(performance.now() - t);
+      }
+      return out;
+    },
+    /** Milliseconds of getting the receipt and the album ready off screen (fresh flat maps each run). */
+    async warmUp(runs: number): Promise<number[]> {
+      const data = cardFixtureData(map, cardFixture(map));
+      const out: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        FlatMap.reset();
+        const art = new ShareCardArt(data, map, kInkTheme);
+        const t = performance.now();
+        for (const kind of ['receipt', 'stamps'] as const) await prepareShareCard({ kind, ratio: 'story', data, map, theme: kInkTheme, clear: false, picks: new Map(), justPicked: null }, art);
+        out.push(performance.now() - t);
+        art.dispose();
       }
       return out;
     },
