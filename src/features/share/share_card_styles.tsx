@@ -339,12 +339,21 @@ export function ShareCard({ kind, ratio, data, map, theme, clear, picks = kNoPic
   useLayoutEffect(() => {
     const a = new ShareCardArt(data, map, theme);
     art.current = a;
-    const ring = () => paintNow.current();
+    // Arrivals (photos, flat maps, fonts) repaint at most once a frame.
+    let frame: number | null = null;
+    const ring = () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        paintNow.current();
+      });
+    };
     a.changes.addListener(ring);
     // Text drawn before its font slice arrived is drawn again in it.
     document.fonts?.addEventListener('loadingdone', ring);
-    ring();
+    paintNow.current();
     return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
       document.fonts?.removeEventListener('loadingdone', ring);
       a.changes.removeListener(ring);
       a.dispose();
