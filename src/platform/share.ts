@@ -14,6 +14,11 @@ export interface ShareSheet {
 
 const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
 
+/** Hands a file to the browser's downloads (a browser has no photo library to write into). */
+export function downloadFile(file: ShareFile): void {
+  download(file);
+}
+
 function download(file: ShareFile): void {
   const url = URL.createObjectURL(blobOf(file));
   const a = document.createElement('a');
