@@ -32,7 +32,7 @@ import { DecoScreen, DexScreen, MyStickerMakeScreen } from '#/features/stickers/
 import { PostDetailScreen } from '#/features/story/post_detail_screen';
 import { DiaryHome, NotebookScreen, PickDetailScreen, QuizScreen, RegionPostsScreen, StoryEditScreen, StoryReviewScreen, StoryScreen, StoryViewerScreen, WishlistScreen } from '#/features/story/placeholder_screens';
 import { TimelineScreen } from '#/features/timeline/timeline_screen';
-import { ToriShopScreen } from '#/features/tori/placeholder_screens';
+import { ToriShopScreen } from '#/features/shop/shop_home';
 import { StartPage } from './start_page';
 
 /** What a page is built from: its path parameters and its query. */
