@@ -103,9 +103,14 @@ function useCountRun(count: number, ms: number, atStart: boolean) {
   const c = useAnimationController({ duration: ms, value: 1 });
   const last = useRef<number | null>(atStart ? null : count);
   useEffect(() => {
-    if (last.current === count) return;
+    const before = last.current;
+    if (before === count) return;
     last.current = count;
     if (count !== 0) void c.forward({ from: 0 });
+    // A remount (StrictMode's second mount) stopped the run: it starts again.
+    return () => {
+      last.current = before;
+    };
   }, [count, c]);
   return useAnimationValue(c);
 }
@@ -263,7 +268,8 @@ export function mapPreviewMode(hasTheme: boolean, alt: boolean, hasMap: boolean,
 export function PreviewBox(props: PreviewBoxProps) {
   const space = useAtomValue(currentSpaceProvider);
   const data = useMapDataOrNull();
-  return space ? <PreviewWithMap {...props} data={data} space={{ id: space.id }} /> : <PreviewContent {...props} data={data} space={null} mapState={null} />;
+  // Only a map look reads the map's fill state.
+  return space && props.pick.kind === 'map' ? <PreviewWithMap {...props} data={data} space={{ id: space.id }} /> : <PreviewContent {...props} data={data} space={null} mapState={null} />;
 }
 
 function PreviewWithMap(props: PreviewBoxProps & { data: MapData | null; space: { id: string } }) {
