@@ -169,3 +169,57 @@ test('short of tori: the price shows the records to go and cannot be paid; an ef
   });
   expect(refused).not.toBeNull();
 });
+
+test('the crayon: the owner of a shared map buys it and puts it on; another member who owns it is told the owner changes it', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const a = await newUser(browser, 'crayona');
+  const b = await newUser(browser, 'crayonb');
+  const errors: string[] = [];
+  a.page.on('pageerror', (e) => errors.push(e.message));
+  const space = await sharedSpace(a.page, b.page);
+  for (const u of [a, b]) {
+    await credit(u.id, 300);
+    await markGiftSeenToday(u.page, u.id);
+    await u.page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
+  }
+
+  const buyCrayon = async (page: Page) => {
+    await page.goto('/shop?item=map_crayon');
+    const group = page.locator('[data-group-screen="map"]');
+    await expect(group).toHaveAttribute('data-selected', 'map_crayon');
+    await expect(group.getByRole('heading', { name: '지도 재료' })).toBeVisible();
+    await expect(group.locator('[data-group-bar="buy"]')).toContainText('바꾼 뒤 남는 토리 150');
+    await group.getByRole('button', { name: '150으로 바꾸기' }).click();
+    const sheet = page.locator('[data-group-buy="map_crayon"]');
+    await expect(sheet).toContainText('크레파스로 바꿀까?');
+    await sheet.getByRole('button', { name: '150으로 바꾸기' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(group.locator('[data-group-preview] [data-stamp="1"]')).toBeVisible();
+    await expect(group.locator('[data-cheer="잘 골랐어!"]')).toBeVisible();
+    return group;
+  };
+
+  const mine = await buyCrayon(a.page);
+  await expect(mine.locator('[data-group-bar="wear"]')).toBeVisible();
+  await shot(a.page, 'shop-10-group-owner');
+
+  const theirs = await buyCrayon(b.page);
+  await expect(theirs.locator('[data-group-bar="ownerOnly"]')).toContainText('지도 만든 사람이 바꿈');
+  await shot(b.page, 'shop-11-group-member');
+  // The server holds the same rule for a member who calls it directly.
+  const refused = await b.page.evaluate(async (id) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    return (await sb().rpc('set_space_theme', { p_space: id, p_theme: 'crayon' })).error?.message ?? null;
+  }, space);
+  expect(refused).toBe('지도 만든 사람이 바꿈');
+
+  await mine.getByRole('button', { name: '우리 여행에 바로 쓰기' }).click();
+  await expect(mine.locator('[data-group-bar="using"]')).toBeVisible();
+  await expect(mine.locator('[data-cheer="착! 바로 입혔어"]')).toBeVisible();
+  expect(await mapTheme(a.page, space)).toBe('crayon');
+  await shot(a.page, 'shop-12-group-using');
+  await a.page.goBack();
+  await expect(mine).toBeHidden();
+  await expect(a.page.locator('[data-shop-home]')).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -33,6 +33,7 @@ import { GlassHead, PaperPage, ToriPill } from '#/widgets/tori_widgets';
 import { useMounted } from '#/widgets/use_mounted';
 import { useSize } from '#/widgets/use_size';
 import { openFxPick } from './fx_pick_screen';
+import { openGroup } from './group_screen';
 import { openItemTarget, type PickKind, polaroidBottom, polaroidWidth, queryItemStep, shopGreeting, type ShopTarget } from './shop_rules';
 import { openThemePick } from './theme_pick_screen';
 
@@ -48,6 +49,8 @@ export function openTarget(context: KitContext, target: ShopTarget): Promise<unk
       return openThemePick(context, { kind: target.kind, initialId: target.id });
     case 'fx':
       return openFxPick(context, target.id);
+    case 'group':
+      return openGroup(context, target.group, target.id);
     default:
       return Promise.resolve(null);
   }

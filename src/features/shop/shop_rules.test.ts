@@ -5,6 +5,10 @@ import {
   altAfterTap,
   currentPick,
   fxAction,
+  type GroupBarFacts,
+  groupBar,
+  groupItems,
+  groupUsing,
   openItemTarget,
   type PanelFacts,
   panelAction,
@@ -12,7 +16,9 @@ import {
   polaroidBottom,
   polaroidWidth,
   queryItemStep,
+  roParticle,
   shopGreeting,
+  subBullets,
 } from './shop_rules';
 
 const item = (id: string, kind: string, price = 300, ready = true) => new ToriItem(id, kind, id, '', price, ready, 0);
@@ -152,4 +158,56 @@ describe('the effect panel', () => {
     ['short', fx, false, 249, false, { does: 'buy', label: '250 바꾸기', enabled: false }],
     ['busy', fx, false, 900, true, { does: 'buy', label: '250 바꾸기', enabled: false }],
   ] as const)('%s', (_, pick, owned, balance, busy, action) => expect(fxAction(pick, owned, balance, busy, fmt)).toEqual(action));
+});
+
+describe('the group screen', () => {
+  const crayon = { id: 'map_crayon', price: 150, ready: true };
+  const base: GroupBarFacts = { item: crayon, owned: false, using: false, balance: 150, myMap: null, gift: null, busy: false };
+  const f = (o: Partial<GroupBarFacts>): GroupBarFacts => ({ ...base, ...o });
+
+  it.each([
+    ['not ready', f({ item: { ...crayon, ready: false }, owned: true }), { does: 'soon' }],
+    ['owned crayon in use', f({ owned: true, using: true, myMap: '우리 여행' }), { does: 'using' }],
+    ['owned crayon, my map', f({ owned: true, myMap: '우리 여행' }), { does: 'wear', label: '우리 여행에 바로 쓰기', enabled: true }],
+    ['owned crayon, my map, busy', f({ owned: true, myMap: '우리 여행', busy: true }), { does: 'wear', label: '우리 여행에 바로 쓰기', enabled: false }],
+    ['owned crayon, another member’s map or none', f({ owned: true }), { does: 'ownerOnly' }],
+    ['another owned item', f({ item: { id: 'map_felt', price: 150, ready: true }, owned: true }), { does: 'owned' }],
+    ['balance equal to the price', f({}), { does: 'buy', label: '150으로 바꾸기', enabled: true, line: '바꾼 뒤 남는 토리 0' }],
+    ['balance one short, gift claimed', f({ balance: 149 }), { does: 'short', label: '1개 더 모으면 바꿀 수 있음', gift: null }],
+    ['short, gift waiting', f({ balance: 20, gift: 15 }), { does: 'short', label: '130개 더 모으면 바꿀 수 있음', gift: '오늘의 선물 · 토리 15 받으러 가기 ›' }],
+    ['affordable, gift waiting: no gift line', f({ gift: 15 }), { does: 'buy', label: '150으로 바꾸기', enabled: true, line: '바꾼 뒤 남는 토리 0' }],
+  ] as const)('bar: %s', (_, facts, bar) => expect(groupBar(facts, fmt)).toEqual(bar));
+
+  it.each([
+    ['크레파스', '로'],
+    ['수채화', '로'],
+    ['펠트', '로'],
+    ['젤리 물감', '으로'],
+    ['별', '로'],
+    ['파스텔', '로'],
+    ['색연필', '로'],
+    ['하늘색', '으로'],
+    ['Y2K', '로'],
+    ['', '로'],
+  ])('the sheet asks "%s" with "%s"', (word, particle) => expect(roParticle(word)).toBe(particle));
+
+  it('lists ready items first, then by sort', () => {
+    const it = (id: string, ready: boolean, sort: number) => new ToriItem(id, 'map', id, '', 1, ready, sort);
+    const group = { id: 'map', name: '', desc: '', kinds: new Set(['map']), closed: false };
+    const list = [it('map_jelly', false, 1), it('map_felt', true, 30), it('map_crayon', true, 10), new ToriItem('x', 'pin', 'x', '', 1, true, 0), it('map_watercolor', false, 0), it('map_treasure', true, 0)];
+    // The looks the look picker sells are no material.
+    expect(groupItems(list, group).map((i) => i.id)).toEqual(['map_crayon', 'map_felt', 'map_watercolor', 'map_jelly']);
+    const stickers = { id: 'sticker', name: '', desc: '', kinds: new Set(['sticker']), closed: false };
+    expect(groupItems([new ToriItem('pack_a', 'sticker', '', '', 1, true, 2), new ToriItem('pack_b', 'sticker', '', '', 1, true, 1)], stickers).map((i) => i.id)).toEqual(['pack_b', 'pack_a']);
+  });
+
+  it('uses only the crayon, while it is the map’s look and owned', () => {
+    expect([groupUsing('map_crayon', true, 'crayon'), groupUsing('map_crayon', false, 'crayon'), groupUsing('map_crayon', true, 'ink'), groupUsing('map_felt', true, 'crayon')]).toEqual([true, false, false, false]);
+  });
+
+  it.each([
+    ['크레파스 · 흰 도화지 · 파스텔', ['크레파스', '흰 도화지', '파스텔'], true],
+    ['시도마다 다른 파스텔 · 흰 도화지', ['시도마다 다른 파스텔', '흰 도화지'], false],
+    [' · 빈칸 ·  ', ['빈칸'], true],
+  ] as const)('sub "%s" reads as bullets', (sub, pieces, row) => expect(subBullets(sub)).toEqual({ pieces, row }));
 });

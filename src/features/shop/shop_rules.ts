@@ -159,3 +159,69 @@ export function fxAction(pick: ShopPick, owned: boolean, balance: number, busy: 
   if (owned) return { does: 'view' };
   return { does: 'buy', label: `${fmt(pick.price)} 바꾸기`, enabled: pick.price <= balance && !busy };
 }
+
+// ————— The group screen —————
+
+/** A group's items, ready ones first, then by `sort`; the map looks stay with the look picker. */
+export function groupItems(items: readonly ToriItem[], group: ShopGroup): ToriItem[] {
+  const holds = (i: ToriItem) => group.kinds.has(i.kind) && (i.kind !== 'map' || kMapMaterials.has(i.id));
+  return items.filter(holds).sort((a, b) => Number(b.ready) - Number(a.ready) || a.sort - b.sort);
+}
+
+/** Whether an owned item is in use: only the crayon, while it is the map's look. */
+export function groupUsing(itemId: string, owned: boolean, mapTheme: string | null): boolean {
+  return owned && itemId === 'map_crayon' && mapTheme === 'crayon';
+}
+
+/** "으로" after a Hangul syllable with a final consonant other than ㄹ; "로" otherwise. */
+export function roParticle(word: string): '으로' | '로' {
+  const last = word.at(-1);
+  const code = last === undefined ? 0 : last.charCodeAt(0);
+  if (code < 0xac00 || code > 0xd7a3) return '로';
+  const final = (code - 0xac00) % 28;
+  return final !== 0 && final !== 8 ? '으로' : '로';
+}
+
+export type GroupBar =
+  | { readonly does: 'soon' }
+  | { readonly does: 'using' }
+  | { readonly does: 'wear'; readonly label: string; readonly enabled: boolean }
+  | { readonly does: 'ownerOnly' }
+  | { readonly does: 'owned' }
+  | { readonly does: 'buy'; readonly label: string; readonly enabled: boolean; readonly line: string }
+  | { readonly does: 'short'; readonly label: string; readonly gift: string | null };
+
+export interface GroupBarFacts {
+  readonly item: Pick<ToriItem, 'id' | 'price' | 'ready'>;
+  readonly owned: boolean;
+  readonly using: boolean;
+  readonly balance: number;
+  /** The current map's name when I own it; null without a map or on someone else's. */
+  readonly myMap: string | null;
+  /** Today's reward while the gift is unclaimed, else null. */
+  readonly gift: number | null;
+  readonly busy: boolean;
+}
+
+export function groupBar(f: GroupBarFacts, fmt: (n: number) => string): GroupBar {
+  const { item, balance } = f;
+  if (!item.ready) return { does: 'soon' };
+  if (f.owned && item.id === 'map_crayon') {
+    if (f.using) return { does: 'using' };
+    if (f.myMap !== null) return { does: 'wear', label: `${f.myMap}에 바로 쓰기`, enabled: !f.busy };
+    return { does: 'ownerOnly' };
+  }
+  // Another owned item has nothing to put on here and cannot be bought twice.
+  if (f.owned) return { does: 'owned' };
+  if (item.price <= balance) return { does: 'buy', label: `${fmt(item.price)}으로 바꾸기`, enabled: !f.busy, line: `바꾼 뒤 남는 토리 ${fmt(balance - item.price)}` };
+  return { does: 'short', label: `${fmt(item.price - balance)}개 더 모으면 바꿀 수 있음`, gift: f.gift === null ? null : `오늘의 선물 · 토리 ${f.gift} 받으러 가기 ›` };
+}
+
+/** The bullets of an item's `sub`; shown as a row only when every piece is short. */
+export function subBullets(sub: string): { pieces: string[]; row: boolean } {
+  const pieces = sub
+    .split(' · ')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  return { pieces, row: pieces.every((p) => [...p].length <= 8) };
+}
