@@ -48,7 +48,7 @@ async function shop({ balance = 1000, owned = [] as string[], items = kItems } =
   // live feed); the test's wallet and items are put over them.
   store.get(momentsProvider('m1'));
   store.get(toriItemsProvider);
-  await new Promise((r) => setTimeout(r, 0));
+  await until(() => store.get(toriItemsProvider).state === 'hasData' && store.get(momentsProvider('m1')).state === 'hasData');
   store.set(toriProvider, { state: 'hasData', data: wallet(balance, owned) });
   store.set(toriItemsProvider, { state: 'hasData', data: items });
   const host = new ToastHost();
