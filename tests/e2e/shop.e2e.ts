@@ -223,3 +223,61 @@ test('the crayon: the owner of a shared map buys it and puts it on; another memb
   await expect(a.page.locator('[data-shop-home]')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('a sticker pack: tried on a diary page, bought from the map’s wallet, its stickers landing, then back to the shop', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const a = await newUser(browser, 'packa');
+  const b = await newUser(browser, 'packb');
+  const page = a.page;
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const space = await sharedSpace(page, b.page);
+  await credit(a.id, 200);
+  // The map's wallet holds the price; mine keeps little.
+  await page.evaluate(async (id) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { error } = await sb().rpc('space_tori_give', { p_space: id, p_amount: 150 });
+    if (error) throw new Error(error.message);
+  }, space);
+  await markGiftSeenToday(page, a.id);
+  await page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
+  await page.goto('/shop');
+  const home = page.locator('[data-shop-home]');
+  await home.locator('[data-shop-card="pack_daily"]').click();
+  const pack = page.locator('[data-pack-screen="pack_daily"]');
+  await expect(pack).toBeVisible();
+  await expect(pack.locator('[data-status="price"]')).toBeVisible();
+  await expect(pack).toContainText('다른 스티커 팩');
+  await expect(pack).toContainText('7종');
+  await shot(page, 'shop-13-pack');
+
+  await pack.getByRole('button', { name: '다이어리에 대 보기' }).click();
+  const tryOn = page.locator('[data-try-on]');
+  await expect(tryOn).toContainText('이렇게 붙여 봤어');
+  await expect(tryOn.locator('[data-try-sticker="pk_daily_1"]')).toBeVisible();
+  await shot(page, 'shop-14-try-on');
+  await page.keyboard.press('Escape');
+  await expect(tryOn).toBeHidden();
+
+  await pack.getByRole('button', { name: '100 사기' }).click();
+  const sheet = page.locator('[data-buy-sheet="pack_daily"]');
+  await expect(sheet.getByRole('button', { name: '지도 토리 150' })).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByRole('button', { name: '100 사기' }).click();
+  const done = page.locator('[data-pack-done="pack_daily"]');
+  await expect(done).toContainText('오늘의 기록이 생겼어!');
+  await expect(done).toContainText('3장 스티커 탭에 넣어 뒀어');
+  await expect(done.locator('[data-done-grid="3"] [data-sticker="pk_daily_3"]')).toBeVisible();
+  await shot(page, 'shop-15-pack-done');
+  const owned = await page.evaluate(async (id) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data } = await sb().rpc('space_tori_state', { p_space: id });
+    return JSON.stringify(data);
+  }, space);
+  expect(owned).toContain('pack_daily');
+
+  await done.getByRole('button', { name: '상점 더 보기' }).click();
+  await expect(done).toBeHidden();
+  await expect(home).toBeVisible();
+  await expect(page).toHaveURL(/\/shop$/);
+  expect(errors).toEqual([]);
+});

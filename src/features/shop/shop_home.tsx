@@ -34,6 +34,7 @@ import { useMounted } from '#/widgets/use_mounted';
 import { useSize } from '#/widgets/use_size';
 import { openFxPick } from './fx_pick_screen';
 import { openGroup } from './group_screen';
+import { openPack } from './pack_screen';
 import { openItemTarget, type PickKind, polaroidBottom, polaroidWidth, queryItemStep, shopGreeting, type ShopTarget } from './shop_rules';
 import { openThemePick } from './theme_pick_screen';
 
@@ -42,7 +43,7 @@ const kStickerGapS = 120;
 
 const isPack = (id: string) => packArt(id) !== null || RemoteStickers.instance.isPackItem(id);
 
-/** Opens the page of one target; the screens still to come open nothing yet. */
+/** Opens the page of one target. */
 export function openTarget(context: KitContext, target: ShopTarget): Promise<unknown> {
   switch (target.to) {
     case 'pick':
@@ -52,7 +53,7 @@ export function openTarget(context: KitContext, target: ShopTarget): Promise<unk
     case 'group':
       return openGroup(context, target.group, target.id);
     default:
-      return Promise.resolve(null);
+      return openPack(context, target.id);
   }
 }
 
@@ -109,7 +110,6 @@ export function ToriShopScreen({ item }: { item: string | null }) {
   const fx = fxPicks(items);
   const greeting = shopGreeting([maps, notes, packs], state);
   const open = (kind: PickKind, id: string | null = null) => void openThemePick(context, { kind, initialId: id });
-  const openPack = (id: string | null) => void openTarget(context, { to: 'pack', id: id ?? '' });
 
   const refresh = async () => {
     await ToriItemsNotifier.of(store)
@@ -138,8 +138,8 @@ export function ToriShopScreen({ item }: { item: string | null }) {
             {packs.length > 0 && (
               <>
                 <div style={{ height: 14 }} />
-                <ShelfHead title="스티커 팩" onAll={() => openPack(null)} />
-                <Shelf picks={packs} state={state} width={104} art={92} onTap={(p) => openPack(p.id)} />
+                <ShelfHead title="스티커 팩" onAll={() => void openPack(context, null)} />
+                <Shelf picks={packs} state={state} width={104} art={92} onTap={(p) => void openPack(context, p.id)} />
               </>
             )}
             {cards.length > 0 && (

@@ -10,6 +10,7 @@ import {
   groupItems,
   groupUsing,
   openItemTarget,
+  packDoneLine,
   type PanelFacts,
   panelAction,
   panelStatus,
@@ -18,7 +19,9 @@ import {
   queryItemStep,
   roParticle,
   shopGreeting,
+  shownPack,
   subBullets,
+  tryOnStickers,
 } from './shop_rules';
 
 const item = (id: string, kind: string, price = 300, ready = true) => new ToriItem(id, kind, id, '', price, ready, 0);
@@ -210,4 +213,34 @@ describe('the group screen', () => {
     ['시도마다 다른 파스텔 · 흰 도화지', ['시도마다 다른 파스텔', '흰 도화지'], false],
     [' · 빈칸 ·  ', ['빈칸'], true],
   ] as const)('sub "%s" reads as bullets', (sub, pieces, row) => expect(subBullets(sub)).toEqual({ pieces, row }));
+});
+
+describe('the sticker pack screen', () => {
+  const packs = [{ id: 'pack_daily' }, { id: 'pack_rewind' }];
+  it.each([
+    ['no argument: the first (lowest sort)', packs, null, null, false, false, 'pack_daily'],
+    ['the argument', packs, null, 'pack_rewind', false, false, 'pack_rewind'],
+    ['a tap wins over the argument', packs, 'pack_daily', 'pack_rewind', false, false, 'pack_daily'],
+    ['a server pack not listed yet waits while the refresh runs', packs, null, 'pack_late', true, true, null],
+    ['the refresh ended without it: the first', packs, null, 'pack_late', true, false, 'pack_daily'],
+    ['an unknown id that is no server pack: the first', packs, null, 'pack_gone', false, true, 'pack_daily'],
+    ['the server pack listed late', [...packs, { id: 'pack_late' }], null, 'pack_late', true, true, 'pack_late'],
+    ['no packs yet', [], null, null, false, false, null],
+  ] as const)('%s', (_, list, selected, arg, server, refreshing, shown) => {
+    expect(shownPack(list, selected, arg, server, refreshing)?.id ?? null).toBe(shown);
+  });
+
+  it('tries on the stickers at 0, 4, 8, 11, 15 and 18 of those there are', () => {
+    const n = (count: number) => Array.from({ length: count }, (_, i) => i);
+    expect(tryOnStickers(n(20))).toEqual([0, 4, 8, 11, 15, 18]);
+    expect(tryOnStickers(n(12))).toEqual([0, 4, 8, 11]);
+    expect(tryOnStickers(n(3))).toEqual([0]);
+    expect(tryOnStickers([])).toEqual([]);
+  });
+
+  it.each([
+    [20, '20장 모두 스티커 탭에 넣어 뒀어'],
+    [3, '3장 스티커 탭에 넣어 뒀어'],
+    [0, '스티커 탭에 넣어 뒀어'],
+  ])('the done page says what it shows for %d stickers', (n, line) => expect(packDoneLine(n)).toBe(line));
 });

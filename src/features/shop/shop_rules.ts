@@ -225,3 +225,28 @@ export function subBullets(sub: string): { pieces: string[]; row: boolean } {
     .filter((p) => p !== '');
   return { pieces, row: pieces.every((p) => [...p].length <= 8) };
 }
+
+// ————— The sticker pack screen —————
+
+/**
+ * The pack shown: the tapped one, else the one asked for, else the first; null while there is none
+ * yet, or while a server pack asked for may still come with the running sticker refresh.
+ */
+export function shownPack<P extends { readonly id: string }>(picks: readonly P[], selected: string | null, itemId: string | null, isServerPack: boolean, refreshing: boolean): P | null {
+  const hit = picks.find((p) => p.id === (selected ?? itemId));
+  if (hit) return hit;
+  if (picks.length === 0) return null;
+  if (selected === null && itemId !== null && isServerPack && refreshing) return null;
+  return picks[0]!;
+}
+
+/** The places in a pack of 20 the try-on takes its stickers from. */
+const kTryOnAt = [0, 4, 8, 11, 15, 18];
+
+export const tryOnStickers = <T>(stickers: readonly T[]): T[] => kTryOnAt.filter((i) => i < stickers.length).map((i) => stickers[i]!);
+
+/** The done page's line: the number of stickers it shows, "20장 모두" for a whole pack. */
+export function packDoneLine(count: number): string {
+  if (count === 20) return '20장 모두 스티커 탭에 넣어 뒀어';
+  return count > 0 ? `${count}장 스티커 탭에 넣어 뒀어` : '스티커 탭에 넣어 뒀어';
+}
