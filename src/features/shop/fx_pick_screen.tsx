@@ -22,10 +22,10 @@ import { GlassSurface } from '#/widgets/glass_surface';
 import { OutlinePill, PressButton } from '#/widgets/press_button';
 import { GlassHead, PaperPage, ToriPill } from '#/widgets/tori_widgets';
 import { ToriCoin } from '#/widgets/tori_figure';
-import { useMounted } from '#/widgets/use_mounted';
 import { useSize } from '#/widgets/use_size';
 import { FadeIn } from './look_preview';
 import { fxAction } from './shop_rules';
+import { useBusy } from './use_busy';
 import { StatusLine } from './theme_pick_screen';
 
 export function openFxPick(context: KitContext, itemId: string | null): Promise<null> {
@@ -62,26 +62,17 @@ export function FxPickScreen({ itemId, close }: { itemId: string | null; close?:
   const css = useTextCss();
   const store = useStore();
   const context = useKitContext();
-  const mounted = useMounted();
+  const { busy, run, mounted } = useBusy();
   const state = loadedValue(useAtomValue(toriProvider)) ?? ToriState.empty;
   const items = loadedValue(useAtomValue(toriItemsProvider)) ?? [];
   const [selected, setSelected] = useState<string | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
   const area = useRef<HTMLDivElement>(null);
   const areaHeight = useSize(area).height;
   const howTo = useRef<HTMLDivElement>(null);
   const picks = fxPicks(items);
   const pick = shownFx(picks, selected, itemId);
 
-  const buy = async (p: ShopPick) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusyState(true);
-    await shopBuy(context, store, p, mounted);
-    busyNow.current = false;
-    if (mounted.current) setBusyState(false);
-  };
+  const buy = (p: ShopPick) => run(() => shopBuy(context, store, p, mounted));
 
   let body;
   if (!pick) {

@@ -1,7 +1,7 @@
 // One shop group as a sheet of stickers under a large preview, bought from my own wallet; the crayon
 // material is put on the current map from here.
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { useKv } from '#/core/theme/kv_context';
 import { crayonPaperTheme } from '#/core/theme/theme_presets';
@@ -36,9 +36,9 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { Hop, RubberStamp, StickerSlap } from '#/widgets/tori_motion';
 import { GlassHead, PaperPage, ToriAmount, ToriPill, ToriTape } from '#/widgets/tori_widgets';
-import { useMounted } from '#/widgets/use_mounted';
 import { FadeIn } from './look_preview';
 import { groupBar, groupItems, groupUsing, roParticle, subBullets } from './shop_rules';
+import { useBusy } from './use_busy';
 
 const kViolet = 0xff492ab3;
 
@@ -292,53 +292,45 @@ export function GroupScreen({ group, item }: { group: ShopGroup; item: string | 
   const css = useTextCss();
   const store = useStore();
   const context = useKitContext();
-  const mounted = useMounted();
+  const { busy, run, mounted, running } = useBusy();
   const state = useAtomValue(shopStateProvider);
   const items = groupItems(loadedValue(useAtomValue(toriItemsProvider)) ?? [], group);
   const space = useAtomValue(currentSpaceProvider);
   const me = useAtomValue(sessionUserProvider);
   const [selected, setSelected] = useState<string | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
   const [applied, setApplied] = useState<{ id: string | null; count: number }>({ id: null, count: 0 });
 
-  const setBusy = (on: boolean) => {
-    busyNow.current = on;
-    setBusyState(on);
-  };
   const applaud = (id: string) => setApplied((a) => ({ id, count: a.count + 1 }));
   const theme = space?.theme ?? null;
 
+  // One purchase or theme change at a time; a failure says why and leaves the bar as it was.
+  const act = (work: () => Promise<void>) =>
+    run(async () => {
+      try {
+        await work();
+      } catch (error) {
+        if (mounted.current) kvToast(context, describeError(error), { danger: true });
+      }
+    });
+
   const buy = async (it: ToriItem) => {
-    if (busyNow.current) return;
+    if (running()) return;
     const balance = store.get(shopStateProvider).balance;
     const yes = await kvSheet<boolean>(context, (route) => <GroupBuySheet item={it} balance={balance} route={route} />);
     if (yes !== true || !mounted.current) return;
-    setBusy(true);
-    try {
+    await act(async () => {
       await ToriNotifier.of(store).buy(it.id);
       Track.event('shop_item_bought', { item: it.id, price: it.price });
       if (mounted.current) applaud(it.id);
-    } catch (error) {
-      if (mounted.current) kvToast(context, describeError(error), { danger: true });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
-  const wear = async (map: Space) => {
-    if (busyNow.current) return;
-    setBusy(true);
-    try {
+  const wear = (map: Space) =>
+    act(async () => {
       await store.get(spaceRepoProvider).setTheme(map.id, 'crayon');
       await SpacesNotifier.of(store).refresh();
       if (mounted.current) applaud('map_crayon');
-    } catch (error) {
-      if (mounted.current) kvToast(context, describeError(error), { danger: true });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const shown = items.find((i) => i.id === (selected ?? item)) ?? items[0] ?? null;
   const owns = (it: ToriItem) => state.owns(it.id);

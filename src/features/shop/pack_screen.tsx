@@ -33,10 +33,10 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Hop, StickerSlap, Squish, toriPopup } from '#/widgets/tori_motion';
 import { GlassHead, PaperPage, ToriAmount, ToriPill } from '#/widgets/tori_widgets';
-import { useMounted } from '#/widgets/use_mounted';
 import { useSize } from '#/widgets/use_size';
 import { kCheckIcon } from './look_preview';
 import { packDoneLine, shownPack, tryOnStickers } from './shop_rules';
+import { useBusy } from './use_busy';
 
 const catalogLoadable = loadable(stickerCatalogProvider);
 
@@ -188,14 +188,12 @@ export function PackScreen({ itemId, close }: { itemId: string | null; close?: (
   const css = useTextCss();
   const store = useStore();
   const context = useKitContext();
-  const mounted = useMounted();
+  const { busy, run, mounted } = useBusy();
   const state = useAtomValue(shopStateProvider);
   const items = loadedValue(useAtomValue(toriItemsProvider)) ?? [];
   useAtomValue(catalogLoadable);
   const { refreshing } = useServerStickers();
   const [selected, setSelected] = useState<string | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
   const [done, setDone] = useState<ShopPick | null>(null);
   const screenBox = useRef<HTMLDivElement>(null);
   const screenWidth = useSize(screenBox).width;
@@ -206,14 +204,9 @@ export function PackScreen({ itemId, close }: { itemId: string | null; close?: (
   if (done) return <PackDoneScreen pick={done} close={close} />;
 
   const buy = async (p: ShopPick) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusyState(true);
-    const bought = await shopBuy(context, store, p, mounted);
-    busyNow.current = false;
-    if (!mounted.current) return;
-    setBusyState(false);
-    if (bought) setDone(p);
+    const bought = await run(() => shopBuy(context, store, p, mounted));
+    // The done page takes this page's place: leaving it returns to the shop.
+    if (bought && mounted.current) setDone(p);
   };
 
   let body;

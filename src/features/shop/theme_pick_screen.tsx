@@ -26,9 +26,9 @@ import { MaterialIconView } from '#/widgets/material_icon';
 import { OutlinePill, PressButton } from '#/widgets/press_button';
 import { GlassHead, PaperPage, ToriAmount, ToriPill } from '#/widgets/tori_widgets';
 import { ToriCoin } from '#/widgets/tori_figure';
-import { useMounted } from '#/widgets/use_mounted';
 import { useSize } from '#/widgets/use_size';
 import { AppliedPill, FadeIn, kCheckIcon, myMapLook, PreviewBox } from './look_preview';
+import { useBusy } from './use_busy';
 import { altAfterTap, currentPick, panelAction, type PanelFacts, panelStatus, type PickKind } from './shop_rules';
 
 export interface ThemePickArgs {
@@ -58,7 +58,7 @@ export function ThemePickScreen({ kind, initialId = null, diary = null, newDiary
   const css = useTextCss();
   const store = useStore();
   const context = useKitContext();
-  const mounted = useMounted();
+  const { busy, run, mounted, running } = useBusy();
   const state = useAtomValue(shopStateProvider);
   const items = loadedValue(useAtomValue(toriItemsProvider)) ?? [];
   const space = useAtomValue(currentSpaceProvider);
@@ -66,8 +66,6 @@ export function ThemePickScreen({ kind, initialId = null, diary = null, newDiary
   const card = useAtomValue(myCardProvider);
   const [selected, setSelected] = useState<string | null>(null);
   const [alt, setAlt] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
   const [stamped, setStamped] = useState<{ id: string | null; count: number }>({ id: null, count: 0 });
   const area = useRef<HTMLDivElement>(null);
   const areaHeight = useSize(area).height;
@@ -95,34 +93,25 @@ export function ThemePickScreen({ kind, initialId = null, diary = null, newDiary
     busy,
   };
 
-  const setBusy = (on: boolean) => {
-    busyNow.current = on;
-    setBusyState(on);
-  };
   const stamp = (id: string) => setStamped((s) => ({ id, count: s.count + 1 }));
 
   const buy = async (p: ShopPick) => {
-    if (busyNow.current) return;
-    setBusy(true);
-    const bought = await shopBuy(context, store, p, mounted);
-    if (!mounted.current) return;
-    setBusy(false);
-    if (bought) stamp(p.id);
+    const bought = await run(() => shopBuy(context, store, p, mounted));
+    if (bought && mounted.current) stamp(p.id);
   };
 
   const wearMap = async (p: ShopPick) => {
-    if (busyNow.current || !space) return;
-    setBusy(true);
-    try {
-      await store.get(spaceRepoProvider).setTheme(space.id, p.code);
-      await SpacesNotifier.of(store).refresh();
-      haptics.mediumImpact();
-      if (mounted.current) stamp(p.id);
-    } catch (error) {
-      if (mounted.current) kvToast(context, describeError(error), { danger: true });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    if (!space) return;
+    await run(async () => {
+      try {
+        await store.get(spaceRepoProvider).setTheme(space.id, p.code);
+        await SpacesNotifier.of(store).refresh();
+        haptics.mediumImpact();
+        if (mounted.current) stamp(p.id);
+      } catch (error) {
+        if (mounted.current) kvToast(context, describeError(error), { danger: true });
+      }
+    });
   };
 
   const wearCard = (p: ShopPick) => {
@@ -133,12 +122,9 @@ export function ThemePickScreen({ kind, initialId = null, diary = null, newDiary
 
   const wearCover = async (p: ShopPick) => {
     const spaceId = diary?.spaceId ?? space?.id;
-    if (!spaceId || busyNow.current) return;
-    setBusy(true);
-    const title = await wearNote(context, store, mounted, spaceId, coverOf(p.code), diary);
-    if (!mounted.current) return;
-    setBusy(false);
-    if (title === null) return;
+    if (!spaceId) return;
+    const title = await run(() => wearNote(context, store, mounted, spaceId, coverOf(p.code), diary));
+    if (!mounted.current || title === null || title === undefined) return;
     if (diary) onDone(true);
     else {
       stamp(p.id);
@@ -147,13 +133,10 @@ export function ThemePickScreen({ kind, initialId = null, diary = null, newDiary
   };
 
   const create = async (p: ShopPick) => {
-    if (busyNow.current) return;
+    if (running()) return;
     if (!p.owned(store.get(shopStateProvider))) {
-      setBusy(true);
-      const bought = await shopBuy(context, store, p, mounted);
-      if (!mounted.current) return;
-      setBusy(false);
-      if (!bought) return;
+      const bought = await run(() => shopBuy(context, store, p, mounted));
+      if (!bought || !mounted.current) return;
     }
     onDone(coverOf(p.code));
   };
