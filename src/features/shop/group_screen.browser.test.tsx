@@ -1,11 +1,13 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { RestError } from '#/data/errors';
 import { Space, SpaceMember } from '#/data/records/space';
 import { ToriItem, ToriState } from '#/data/records/tori';
 import { setHaptics } from '#/platform/haptics';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { kShopGroups } from '#/features/tori/shop_groups';
+import { Track } from '#/services/track';
 import { momentsProvider } from '#/state/moments';
 import { prefsProvider } from '#/state/prefs_provider';
 import { spacesProvider } from '#/state/spaces_provider';
@@ -96,5 +98,18 @@ describe('the group screen', () => {
     await userEvent.click(q('[data-item-sticker="map_felt"]')!);
     await until(() => q('[data-group-preview="map_felt"] [data-stamp="0"]') !== null);
     expect(q('[data-cheer]')).toBeNull();
+  });
+
+  it('says why a purchase failed and offers the same purchase again', async () => {
+    const { store, context } = await group(kItems);
+    const said: unknown[] = [];
+    vi.spyOn(Track, 'event').mockImplementation((name, props) => void (name === 'error_shown' && said.push(props)));
+    vi.mocked(store.get(toriRepoProvider).buy).mockRejectedValue(new RestError('토리가 모자랍니다', 'P0001'));
+    void openGroup(context, kMaterials, 'map_crayon');
+    await buyShown();
+    await until(() => said.length > 0);
+    expect(said).toEqual([{ msg: '토리가 모자랍니다' }]);
+    await until(() => q('[data-group-bar="buy"] [role="button"][aria-label="100으로 바꾸기"]')?.getAttribute('aria-disabled') === null);
+    expect(q('[data-group-preview] [data-stamp]')).toBeNull();
   });
 });
