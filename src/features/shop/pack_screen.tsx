@@ -25,7 +25,7 @@ import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
-import { NbPaper } from '#/widgets/nb_paper';
+import { NbPaper } from '#/features/story/diary/nb_paper';
 import { OutlinePill, PressButton } from '#/widgets/press_button';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { StickerImage } from '#/widgets/sticker_image';
