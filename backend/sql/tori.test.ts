@@ -275,6 +275,23 @@ describe('what clients may not do themselves', () => {
     await call(a, 'set_space_theme', { p_space: map, p_theme: 'garden' });
     expect((await owner<{ theme: string }>('select theme from spaces where id = $1', [map]))[0].theme).toBe('garden');
   });
+
+  it('lets only the map owner put the crayon on, whoever owns it; other looks stay open to members', async () => {
+    const [a, b] = [await user(), await user()];
+    const map = await mapOf('friends', a, b);
+    await fund(b, 300);
+    await call(b, 'tori_buy', { p_item: 'map_crayon' });
+    expect(await refusal(b, 'set_space_theme', { p_space: map, p_theme: 'crayon' })).toBe('지도 만든 사람이 바꿈');
+    await fund(a, 300);
+    await call(a, 'space_tori_give', { p_space: map, p_amount: 300 });
+    await call(a, 'space_tori_buy', { p_space: map, p_item: 'map_crayon' });
+    expect(await refusal(b, 'set_space_theme', { p_space: map, p_theme: 'crayon' })).toBe('지도 만든 사람이 바꿈');
+    await call(a, 'set_space_theme', { p_space: map, p_theme: 'crayon' });
+    expect((await owner<{ theme: string }>('select theme from spaces where id = $1', [map]))[0].theme).toBe('crayon');
+    // A member still changes the look to another one.
+    await call(b, 'set_space_theme', { p_space: map, p_theme: 'cutout' });
+    expect((await owner<{ theme: string }>('select theme from spaces where id = $1', [map]))[0].theme).toBe('cutout');
+  });
 });
 
 describe('grants for recording', () => {

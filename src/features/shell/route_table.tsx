@@ -41,7 +41,7 @@ import { WishlistScreen } from '#/features/story/wishlist_screen';
 import { StoryEditScreen } from '#/features/story/story_edit_screen';
 import { StoryReviewScreen } from '#/features/story/story_review_screen';
 import { TimelineScreen } from '#/features/timeline/timeline_screen';
-import { ToriShopScreen } from '#/features/tori/placeholder_screens';
+import { ToriShopScreen } from '#/features/shop/shop_home';
 import { StartPage } from './start_page';
 
 /** What a page is built from: its path parameters and its query. */
