@@ -4,7 +4,7 @@ import { finding } from '#/services/library_sync_testing';
 import { libraryMoment, TimelapseLibrary, type TlLibraryScanner } from './timelapse_library';
 
 const kst = (text: string) => new Date(`${text.replace(' ', 'T')}:00+09:00`);
-const resolver = { findRegion: async () => null };
+const resolver = { findRegion: () => null };
 
 /** A scanner whose answers the test hands out one at a time. */
 class Scanner implements TlLibraryScanner {
