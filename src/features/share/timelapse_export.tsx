@@ -83,6 +83,7 @@ export function TimelapseExportScreen({
   // Any pop, the system back included, stops the work at its next frame.
   useEffect(() => route.addCloseListener(() => (cancelled.current = true)), [route]);
 
+  const sharingNow = useRef(false);
   const doShare = async (file: string) => {
     if (sharingNow.current) return;
     sharingNow.current = true;
@@ -99,7 +100,6 @@ export function TimelapseExportScreen({
       if (mounted.current) setSharing(false);
     }
   };
-  const sharingNow = useRef(false);
   const shareWhenDone = useEffectEvent((file: string) => void doShare(file));
 
   useLayoutEffect(() => {
