@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { closeDailyGiftWhenShown } from './daily_gift';
-import { newUser, soloMap } from './people';
+import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
+import { newUser, soloMap, staffUser } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -96,4 +97,57 @@ test('a map without records shows the empty state, and the library starts at its
   await expect(page.getByText('사진 업로드 없이')).toBeVisible();
   await expect(page.getByRole('button', { name: '사진첩 훑어보기' })).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/library_intro.png` });
+});
+
+test('the whole photo library plays its located photos from a granted folder', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page, id } = await newUser(browser, 'library');
+  const space = await soloMap(page, '사진첩');
+  await page.evaluate(({ space, id }) => {
+    localStorage.setItem('kv.current_space', JSON.stringify(space));
+    localStorage.setItem(`kv.tourDone:${id}`, 'true');
+  }, { space, id });
+  await grantPhotoFolder(page, libraryFixturePhotos());
+  await page.goto('/timelapse');
+  await closeDailyGiftWhenShown(page);
+  await page.getByRole('button', { name: '사진첩 전체' }).click();
+  await page.getByRole('button', { name: '사진첩 훑어보기' }).click();
+  // The library's places play: the bar counts them with their range.
+  await expect(page.getByText(/^기록 \d+개 · \d{4}\.\d{2}\.\d{2} ~ \d{4}\.\d{2}\.\d{2}$/)).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole('button', { name: '선만' })).toHaveCount(0);
+  if (shots) await page.screenshot({ path: `${shots}/library_playing.png` });
+});
+
+test('staff see every look unlocked and each skin plays on the stage', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page, id } = await staffUser(browser);
+  const space = await soloMap(page, '스태프');
+  await page.evaluate(async ({ id, space }) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    for (const [code, day] of [['11010', '2024-05-01'], ['32030', '2024-05-02']]) {
+      // A photo row whose files were never uploaded: the stage paints the colour.
+      const photo = crypto.randomUUID();
+      const { error } = await sb().rpc('create_moment_bundle', {
+        p_moment: { id: crypto.randomUUID(), space_id: space, region_code: code, sgg_code: code, lat: null, lng: null, place_name: null, happened_on: day, memo: null, category: null, cover_photo_id: photo, avg_color: '#e88fa2' },
+        p_photos: [{ id: photo, owner_id: id, display_path: `${id}/${photo}.jpg`, thumb_path: `${id}/${photo}_t.jpg`, bytes: 1, avg_color: '#e88fa2' }],
+        p_companions: [],
+        p_link: [],
+      });
+      if (error) throw new Error(error.message);
+    }
+    localStorage.setItem('kv.current_space', JSON.stringify(space));
+    localStorage.setItem(`kv.tourDone:${id}`, 'true');
+  }, { id, space });
+  await page.goto('/timelapse');
+  await closeDailyGiftWhenShown(page);
+  await expect(page.getByText('기록 2개 · 2024.05.01 ~ 2024.05.02')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: /토리 상점$/ })).toHaveCount(0);
+  for (const [name, look] of [['보물지도 · 항해 루트', 'treasure'], ['아기자기 다꾸 · 폴라로이드', 'daku'], ['Y2K 컴퓨터 · 픽셀 커서', 'y2k'], ['K-pop 네온 · 라이트 트레일', 'neon']]) {
+    const item = page.getByRole('button', { name: `타임랩스 효과 ${name}` });
+    await item.click();
+    await expect(item).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kv.timelapseFx'))).toBe(JSON.stringify(`tl_${look}`));
+    await page.getByRole('slider', { name: '재생 위치' }).fill('0.7');
+    if (shots) await page.screenshot({ path: `${shots}/skin_${look}.png` });
+  }
 });
