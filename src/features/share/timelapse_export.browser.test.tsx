@@ -56,9 +56,11 @@ class KeptShare implements ShareSheet {
   }
 }
 
-const button = (label: string) => document.querySelector<HTMLElement>(`[role=button][aria-label="${label}"]`);
+/** The export page on top (a page closed by an earlier test may still be on its way out). */
+const top = (): ParentNode => [...document.querySelectorAll<HTMLElement>('.kv-route')].filter((r) => !r.inert).pop() ?? document;
+const button = (label: string) => top().querySelector<HTMLElement>(`[role=button][aria-label="${label}"]`);
 const tap = (label: string) => page.getByRole('button', { name: label, exact: true }).click();
-const statusText = () => [...document.querySelectorAll('[role=status]')].map((e) => e.textContent).join(' ');
+const statusText = () => [...top().querySelectorAll('[role=status]')].map((e) => e.textContent).join(' ');
 
 function open(plan: TimelapsePlan, deps: TimelapseExportDeps = {}) {
   const kit = mountKit();
