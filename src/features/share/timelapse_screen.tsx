@@ -99,16 +99,13 @@ export function TimelapseScreen() {
   return <TimelapseOf key={space.id} space={space} map={map} />;
 }
 
-function useController(controller: AnimationController): { value: number; status: string; running: boolean } {
-  const value = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.value,
-  );
+/** The controller's status, re-rendering when it changes (not on every tick). */
+function useStatus(controller: AnimationController): { status: string; running: boolean } {
   const status = useSyncExternalStore(
     (l) => controller.addStatusListener(l),
     () => controller.status,
   );
-  return { value, status, running: controller.isAnimating };
+  return { status, running: controller.isAnimating };
 }
 
 function TimelapseOf({ space, map }: { space: Space; map: MapData }) {
@@ -142,7 +139,9 @@ function TimelapseOf({ space, map }: { space: Space; map: MapData }) {
     () => `${tl.holder.lastIndex}|${tl.speed}|${library.scanning}|${library.denied}|${library.incomplete}|${library.groups?.length ?? -1}`,
   );
   const scanner = useScanner();
-  const { value: progress, status, running } = useController(controller);
+  const { status, running } = useStatus(controller);
+  // Read at each rebuild: a landing, a status change or a new plan brings one.
+  const progress = controller.value;
 
   useEffect(() => {
     void MapMaterials.ensure().catch(() => {});
