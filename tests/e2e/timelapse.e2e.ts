@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { type Browser, expect, test } from '@playwright/test';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 import { newUser, soloMap, staffUser } from './people';
@@ -9,6 +9,20 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.TIMELAPSE_SHOTS_DIR;
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
+
+/** A new user on a new solo map of their own, past the tour. */
+async function onEmptyMap(browser: Browser, who: string, name: string) {
+  const { page, id } = await newUser(browser, who);
+  const space = await soloMap(page, name);
+  await page.evaluate(
+    ({ space, id }) => {
+      localStorage.setItem('kv.current_space', JSON.stringify(space));
+      localStorage.setItem(`kv.tourDone:${id}`, 'true');
+    },
+    { space, id },
+  );
+  return { page, id, space };
+}
 
 test('a map of three places plays its timelapse, keeps its switches and hands over a video', async ({ browser }) => {
   test.setTimeout(240_000);
@@ -80,12 +94,7 @@ test('a map of three places plays its timelapse, keeps its switches and hands ov
 });
 
 test('a map without records shows the empty state, and the library starts at its intro', async ({ browser }) => {
-  const { page, id } = await newUser(browser, 'empty');
-  const space = await soloMap(page, '빈 지도');
-  await page.evaluate(({ space, id }) => {
-    localStorage.setItem('kv.current_space', JSON.stringify(space));
-    localStorage.setItem(`kv.tourDone:${id}`, 'true');
-  }, { space, id });
+  const { page } = await onEmptyMap(browser, 'empty', '빈 지도');
   await page.goto('/timelapse');
   await closeDailyGiftWhenShown(page);
   await expect(page.getByText('기록이 쌓이면 지도 위에서')).toBeVisible({ timeout: 30_000 });
@@ -101,12 +110,7 @@ test('a map without records shows the empty state, and the library starts at its
 
 test('the whole photo library plays its located photos from a granted folder', async ({ browser }) => {
   test.setTimeout(120_000);
-  const { page, id } = await newUser(browser, 'library');
-  const space = await soloMap(page, '사진첩');
-  await page.evaluate(({ space, id }) => {
-    localStorage.setItem('kv.current_space', JSON.stringify(space));
-    localStorage.setItem(`kv.tourDone:${id}`, 'true');
-  }, { space, id });
+  const { page } = await onEmptyMap(browser, 'library', '사진첩');
   await grantPhotoFolder(page, libraryFixturePhotos());
   await page.goto('/timelapse');
   await closeDailyGiftWhenShown(page);
