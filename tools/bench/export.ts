@@ -3,13 +3,14 @@
 // heap through the DevTools protocol, and the renderer process's resident memory). The browser
 // runs on a profile of its own, as a person's does: there the Blob store may keep parts on disk,
 // which a private window's does not.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path.ts';
+import { chromiumMemory as memory } from './chromium_memory.ts';
 
 const MOMENTS = Number(process.env.BENCH_EXPORT_MOMENTS ?? 2000);
 const PER_MOMENT = 3;
@@ -17,60 +18,6 @@ const PER_MOMENT = 3;
 const SOURCES = 24;
 const TARGET_MIB = 300;
 const root = fileURLToPath(new URL('../..', import.meta.url));
-
-interface Proc {
-  pid: number;
-  ppid: number;
-  renderer: boolean;
-  ours: boolean;
-}
-
-function processes(profile: string): Proc[] {
-  const out: Proc[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      out.push({ pid: Number(entry), ppid: Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]), renderer: cmd.includes('--type=renderer'), ours: cmd.includes(profile) });
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return out;
-}
-
-function rss(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** Resident memory of Chromium's renderers and of all its processes, in bytes. */
-function memory(profile: string): { renderers: number; all: number } {
-  const procs = processes(profile);
-  const tree = new Set(procs.filter((p) => p.ours).map((p) => p.pid));
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const p of procs) {
-      if (tree.has(p.pid) || !tree.has(p.ppid)) continue;
-      tree.add(p.pid);
-      grew = true;
-    }
-  }
-  let renderers = 0;
-  let all = 0;
-  for (const p of procs) {
-    if (!tree.has(p.pid)) continue;
-    const r = rss(p.pid);
-    all += r;
-    if (p.renderer) renderers += r;
-  }
-  return { renderers, all };
-}
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 

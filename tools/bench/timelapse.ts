@@ -1,7 +1,8 @@
 // `npm run bench:timelapse`: a replay of 230 beats at 390 × 844, 3×, in headless Chromium on the
 // timelapse development page, in the plain look and each skin: frame intervals while playing at
 // 1× and 32× (median, p95), the painter's own time per frame, the skin cards' draw time, the
-// history raster time and the peak JS heap.
+// history raster time and the peak JS heap; before them, opening on 230 places and a look change
+// (the plan and the first stage frame).
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -42,6 +43,18 @@ async function look(page: Page, url: string, id: string) {
   console.log('  peak JS heap:'.padEnd(40) + `${(Math.max(slow.peak, fast.peak) / 2 ** 20).toFixed(1)} MiB`);
 }
 
+/** Opening the screen on 230 places and changing its look: the plan and the first stage frame. */
+async function opening(page: Page, url: string) {
+  await page.goto(`${url}src/features/share/demo/index.html?look=ink&beats=5&size=stage&bench=1`);
+  await page.waitForFunction(() => (window as any).__tl?.ready(), undefined, { timeout: 60_000 });
+  const runs = (await page.evaluate((s) => (window as any).__tl.open(s, 230, ['ink', 'tl_treasure', 'ink', 'tl_neon', 'tl_daku']), SIZE)) as { look: string; plan: number; frame: number }[];
+  console.log('opening on 230 places, then look changes (plan + first stage frame at 3×; target 300 ms):');
+  for (const [i, r] of runs.entries()) {
+    const total = r.plan + r.frame;
+    console.log(`  ${i === 0 ? 'open' : 'change to'} ${r.look}:`.padEnd(40) + `plan ${r.plan.toFixed(1)} ms + first frame ${r.frame.toFixed(1)} ms = ${total.toFixed(1)} ms ${total <= 300 ? '(met)' : '(NOT met)'}`);
+  }
+}
+
 async function main() {
   const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
   await server.listen();
@@ -51,6 +64,7 @@ async function main() {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     page.on('pageerror', (e) => console.error('page error:', e.message));
     console.log('headless Chromium, software compositing, 390 × 844 at 3× (stage 390 × 724), 230 beats');
+    await opening(page, url);
     for (const id of kLooks.filter((l) => !process.env.TL_LOOK || l === process.env.TL_LOOK)) await look(page, url, id);
   } finally {
     await browser.close();

@@ -3,4 +3,3 @@ import { placeholderScreen } from '#/widgets/placeholder_page';
 
 export const RecapScreen = placeholderScreen<{ year: number | null }>('올해의 기록');
 export const RecapVideoScreen = placeholderScreen<{ year: number; from: string | null }>('기록 영상');
-export const TimelapseScreen = placeholderScreen<{}>('타임랩스');

@@ -5,7 +5,9 @@ import type { ValueNotifier } from '../../map/notifier';
 import type { TimelapseLayers, TimelapsePainter, TimelapseScene } from '../timelapse_painter';
 import { paintTlSkinCards, TlSkinCardsState } from '../timelapse_skin_cards';
 import { TlSkinLayout } from '../timelapse_skins';
-import { demoInfo } from './demo_scene';
+import { TimelapseLayers as Layers, TimelapsePainter as Painter } from '../timelapse_painter';
+import { ValueNotifier as Clock } from '../../map/notifier';
+import { demoInfo, demoPlaces } from './demo_scene';
 
 interface BenchParts {
   readonly scene: TimelapseScene;
@@ -83,5 +85,23 @@ export function installBench(parts: BenchParts): void {
       return out;
     },
     layers: () => ({ base: layers.base !== null, history: layers.historyCount }),
+    /**
+     * What the screen does when it opens on a map of `places` and when its look changes: the
+     * plan, then the first stage frame at 3× (drawn directly, before any raster is back). Ms each.
+     */
+    open: (size: Size, places: number, looks: readonly string[]) =>
+      looks.map((look) => {
+        const t0 = performance.now();
+        const plan = demoPlaces(data, look, places);
+        const t1 = performance.now();
+        const canvas = new OffscreenCanvas(Math.ceil(size.width * 3), Math.ceil(size.height * 3));
+        const ctx = canvas.getContext('2d')!;
+        ctx.scale(3, 3);
+        const fresh = new Layers(plan.scene);
+        new Painter(plan.scene, fresh, new Clock(0), 3).paint(ctx, size);
+        const t2 = performance.now();
+        fresh.dispose();
+        return { look, plan: t1 - t0, frame: t2 - t1 };
+      }),
   };
 }

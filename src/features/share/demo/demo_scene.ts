@@ -9,6 +9,8 @@ import { TimelapseBeat, TimelapseScene, type TlImages } from '../timelapse_paint
 import { TlSkinInfo } from '../timelapse_skin_cards';
 import { timelapseSkinOf, tlRegion, TlSkinLayout } from '../timelapse_skins';
 import { calendarDateOf } from '#/core/utils/local_dates';
+import type { TlCaptionAt, TlInfoAt } from '../timelapse_export_frame';
+import { prepareTimelapsePlan, type TimelapsePlan } from '../timelapse_plan';
 
 /** Seoul, Gangneung, Ulleung, Busan, Jeju. */
 export const kDemoCells: readonly string[] = ['11010', '32030', '37430', '21010', '39010'];
@@ -88,3 +90,37 @@ export function demoInfo(scene: TimelapseScene, t: number, total: number): TlSki
   return new TlSkinInfo('솔이', beat ? calendarDateOf(beat.moment.happenedOn) : null, tlRegion(beat?.cell), cells.size, total);
 }
 
+
+/** A plan of `count` places, one a day from 1 May 2024, over the given codes or the map's cells in turn. */
+export function demoPlaces(data: MapData, look: string, count: number, codes?: readonly string[]): TimelapsePlan {
+  const list = codes ?? data.cells.map((c) => c.regions[0].code);
+  const moments = Array.from({ length: count }, (_, i) => {
+    const day = new Date(Date.UTC(2024, 4, 1 + i, 3));
+    return new Moment({ ...demoMoment(`m${i}`, list[i % list.length], day), createdAt: day });
+  });
+  return prepareTimelapsePlan({ moments, data, theme: kInkTheme, fxId: look, photos: false, source: 'records' });
+}
+
+const dotted = (d: Date) => {
+  const c = calendarDateOf(d);
+  return `${c.year}.${String(c.month).padStart(2, '0')}.${String(c.day).padStart(2, '0')}`;
+};
+
+/** A caption for a plan: its start, the date and count of the last landing, and a summary at the end. */
+export const demoCaptionAt =
+  (plan: TimelapsePlan): TlCaptionAt =>
+  (i, finished) => {
+    const range = plan.firstDate && plan.lastDate ? `${dotted(plan.firstDate)} ~ ${dotted(plan.lastDate)}` : '';
+    if (finished) return { title: `${plan.counts.at(-1) ?? 0}곳 · 기록 ${plan.momentCount}개`, subtitle: range };
+    if (i < 0) return { title: '타임랩스', subtitle: plan.firstDate ? `${dotted(plan.firstDate)}부터` : '' };
+    const d = calendarDateOf(plan.beats[i].moment.happenedOn);
+    return { title: `${d.year}년 ${d.month}월 ${d.day}일`, subtitle: `${i + 1}번째 · ${plan.beats[i].cell?.name ?? ''}` };
+  };
+
+/** The cards of a plan after beat i: its date and province, and the places lit so far. */
+export const demoInfoAt =
+  (plan: TimelapsePlan, total: number): TlInfoAt =>
+  (i) => {
+    const beat = i >= 0 ? plan.beats[i] : null;
+    return new TlSkinInfo('솔이', beat ? calendarDateOf(beat.moment.happenedOn) : null, tlRegion(beat?.cell), i >= 0 ? plan.counts[i] : 0, total);
+  };
