@@ -19,8 +19,8 @@ export interface SubjectModelOptions {
 const SIZE = 512;
 const OUTPUT = 'tower_0/detections';
 
-let loading: Promise<GraphModel | null> | null = null;
-let loadedFrom: string | null = null;
+const loaded = new Map<string, Promise<GraphModel | null>>();
+let backendStarted: Promise<boolean> | null = null;
 
 setWasmPaths({
   'tfjs-backend-wasm.wasm': wasmPlain,
@@ -28,7 +28,7 @@ setWasmPaths({
   'tfjs-backend-wasm-threaded-simd.wasm': wasmThreaded,
 });
 
-/** WebGL drawn by the processor (no graphics chip) runs this model several times slower than WebAssembly. */
+/** WebGL drawn by the processor (no graphics chip) runs these models several times slower than WebAssembly. */
 function softwareWebGl(): boolean {
   try {
     const gl = new OffscreenCanvas(1, 1).getContext('webgl2') ?? new OffscreenCanvas(1, 1).getContext('webgl');
@@ -55,24 +55,37 @@ async function startBackend(backends: readonly string[]): Promise<boolean> {
   return false;
 }
 
-/** The model, loaded on the first call; null when no backend runs here or the files are missing. */
-function model(options: SubjectModelOptions): Promise<GraphModel | null> {
-  if (loading && loadedFrom === options.modelUrl) return loading;
-  loadedFrom = options.modelUrl;
-  loading = (async () => {
-    const backends = options.backends ?? (softwareWebGl() ? ['wasm', 'webgl'] : ['webgl', 'wasm']);
-    if (!(await startBackend(backends))) return null;
+/**
+ * A graph model, loaded on its first call and warmed with one run of zeros (the first run compiles
+ * the kernels); null when no backend runs here or the files are missing. Both models of this worker
+ * share the backend the first of them started.
+ */
+export function loadModel(options: SubjectModelOptions, warm: (graph: GraphModel) => void): Promise<GraphModel | null> {
+  const held = loaded.get(options.modelUrl);
+  if (held) return held;
+  const loading = (async () => {
+    backendStarted ??= startBackend(options.backends ?? (softwareWebGl() ? ['wasm', 'webgl'] : ['webgl', 'wasm']));
+    if (!(await backendStarted)) {
+      backendStarted = null;
+      return null;
+    }
     const graph = await loadGraphModel(options.modelUrl);
-    // The first run compiles the kernels; doing it now keeps it out of the first photo's time.
+    warm(graph);
+    return graph;
+  })().catch(() => {
+    loaded.delete(options.modelUrl);
+    return null;
+  });
+  loaded.set(options.modelUrl, loading);
+  return loading;
+}
+
+function model(options: SubjectModelOptions): Promise<GraphModel | null> {
+  return loadModel(options, (graph) => {
     tf.tidy(() => {
       graph.execute(tf.zeros([1, SIZE, SIZE, 3]), OUTPUT);
     });
-    return graph;
-  })().catch(() => {
-    loading = null;
-    return null;
   });
-  return loading;
 }
 
 /** RGB pixels at SIZE × SIZE, or null when the bytes are no image this browser can decode. */
