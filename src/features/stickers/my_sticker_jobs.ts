@@ -125,4 +125,22 @@ export function spreadLayers({ rgba, width, height, radii, colours }: SpreadInpu
   });
 }
 
-export const myStickerJobs = { opaqueBounds, spreadLayers };
+export interface BlurInput extends RgbaInput {
+  sigma: number;
+  /** Moved this many pixels down as it is blurred. */
+  dy: number;
+}
+
+/** The picture blurred by a Gaussian of `sigma` pixels and moved down; null where no canvas filter runs here. */
+export function blurLayer({ rgba, width, height, sigma, dy }: BlurInput): Uint8ClampedArray | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const from = new OffscreenCanvas(width, height).getContext('2d');
+  const to = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (!from || !to || typeof to.filter !== 'string') return null;
+  from.putImageData(new ImageData(new Uint8ClampedArray(rgba), width, height), 0, 0);
+  to.filter = `blur(${sigma}px)`;
+  to.drawImage(from.canvas, 0, dy);
+  return to.getImageData(0, 0, width, height).data;
+}
+
+export const myStickerJobs = { opaqueBounds, spreadLayers, blurLayer };

@@ -137,11 +137,14 @@ export async function bakeCutoutSticker(cut: Img): Promise<ImageBitmap> {
     return ctx.canvas;
   };
   const out = canvasOf(width, height);
-  const shadowLayer = layerOf(shadow);
-  if (typeof out.filter === 'string') {
+  // The blur is the costliest step: the worker does it where its canvases have filters.
+  const blurredShadow = await bakeWorkers.run('blurLayer', { rgba: shadow, width, height, sigma: SHADOW_SIGMA, dy: SHADOW_DROP });
+  if (blurredShadow) {
+    out.putImageData(new ImageData(blurredShadow as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
+  } else if (typeof out.filter === 'string') {
     out.save();
     out.filter = `blur(${SHADOW_SIGMA}px)`;
-    out.drawImage(shadowLayer, 0, SHADOW_DROP);
+    out.drawImage(layerOf(shadow), 0, SHADOW_DROP);
     out.restore();
   } else {
     // Without canvas filters the layer casts its blurred shadow back from far away.
