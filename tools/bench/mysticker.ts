@@ -4,9 +4,7 @@
 // BENCH_RUNS sets the number of later lifts; BENCH_BACKENDS (e.g. "wasm") the backends to try.
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../chromium_path.ts';
+import { withBenchPage } from './bench_page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
 const BACKENDS = process.env.BENCH_BACKENDS ? process.env.BENCH_BACKENDS.split(',') : null;
@@ -19,20 +17,7 @@ const selfie = size(['selfie/selfie.json', 'selfie/selfie.bin']);
 const detector = size(['centernet/centernet.json', 'centernet/centernet.bin']);
 console.log(`download: segmentation model ${kib(selfie)}, plus the detector the tagger already ships ${kib(detector)}`);
 
-const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
-await server.listen();
-const base = server.resolvedUrls!.local[0].replace(/\/$/, '');
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-try {
-  const page = await browser.newPage();
-  await page.route(`${base}/__bench_mysticker`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><script type="module">import '/tools/bench/mysticker_page.ts'; window.benchReady = true;</script>`,
-    }),
-  );
-  await page.goto(`${base}/__bench_mysticker`);
-  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 120_000 });
+await withBenchPage('mysticker', '/tools/bench/mysticker_page.ts', async (page) => {
   const run = await page.evaluate(({ runs, backends }) => window.cutAndBake(runs, backends), { runs: RUNS, backends: BACKENDS });
   console.log(`1600 × 1200 photo (PNG ${kib(run.photoBytes)})`);
   console.log(`first lift (worker start, models loaded and warmed, one run): ${(run.firstMs / 1000).toFixed(2)} s`);
@@ -43,7 +28,4 @@ try {
       ? `longest task of the page's thread while cutting and baking: ${run.longestTaskMs.toFixed(0)} ms (target at most 50 ms)`
       : `no task of the page's thread over 50 ms while cutting and baking`,
   );
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
