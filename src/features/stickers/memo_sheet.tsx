@@ -1,0 +1,244 @@
+// The memo sheet and its pieces: the font chips, the shape and card previews, the shape tiles.
+import { useAtom } from 'jotai';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { cssColor } from '#/core/theme/color';
+import { useKv } from '#/core/theme/kv_context';
+import type { KitContext } from '#/widgets/kit_context';
+import { KvButton } from '#/widgets/kv_button';
+import { KvField } from '#/widgets/kv_field';
+import { kvSheet } from '#/widgets/kv_sheet';
+import type { ModalRoute } from '#/widgets/modal_stack';
+import { usePress } from '#/widgets/press';
+import { SheetHead } from '#/widgets/space_sheet_kit';
+import { useBackdropAccent, useTileFace } from '#/widgets/tab_backdrop';
+import { TextEditingController } from '#/widgets/text_controller';
+import { loadFaces } from './compose_canvas';
+import { kMemoShapeNames, MEMO_MAX_CHARS, memoFontProvider, memoPayload, memoSample } from './memo_rules';
+import { isMemoShape, kMemoFonts, kMemoShapes, memoFontOf, memoShapeArt, type MemoShape } from './sticker_compose';
+
+const facesOf = (font: string) => {
+  const f = memoFontOf(font);
+  // Pretendard stands in for glyphs the chosen face lacks.
+  return [f, { family: 'Pretendard', weight: f.weight }];
+};
+
+/** A counter that moves once the memo font's faces for `text` have loaded, so layouts measure them. */
+function useFacesLoaded(font: string, text: string): number {
+  const [loaded, setLoaded] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void loadFaces(facesOf(font), text).then(() => live && setLoaded((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [font, text]);
+  return loaded;
+}
+
+/** The common box of the eight shapes for a text and font: the widest and the tallest of them. */
+export function memoShapeBox(text: string, font: string): { width: number; height: number } {
+  let width = 0;
+  let height = 0;
+  for (const shape of kMemoShapes) {
+    const art = memoShapeArt(shape, text, font, { pad: 6 });
+    width = Math.max(width, art.width);
+    height = Math.max(height, art.height);
+  }
+  return { width, height };
+}
+
+/** One memo shape drawn at `scale` CSS pixels per unit; repainted only when what it shows changes. */
+export function MemoShapeView({ look, text, font, pad = 6, scale }: { look: MemoShape; text: string; font: string; pad?: number; scale: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const loaded = useFacesLoaded(font, text);
+  const art = useMemo(() => {
+    void loaded;
+    return memoShapeArt(look, text, font, { pad });
+  }, [look, text, font, pad, loaded]);
+  const dpr = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    canvas.width = Math.max(1, Math.ceil(art.width * scale * dpr));
+    canvas.height = Math.max(1, Math.ceil(art.height * scale * dpr));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(scale * dpr, 0, 0, scale * dpr, 0, 0);
+    art.draw(ctx);
+  }, [art, scale, dpr]);
+  return <canvas ref={ref} data-memo-shape={look} style={{ width: art.width * scale, height: art.height * scale, display: 'block' }} />;
+}
+
+function ShapeFitted({ look, text, font, width, height }: { look: MemoShape; text: string; font: string; width: number; height: number }) {
+  const loaded = useFacesLoaded(font, text);
+  const box = useMemo(() => {
+    void loaded;
+    return memoShapeBox(text, font);
+  }, [text, font, loaded]);
+  const scale = Math.min(width / box.width, height / box.height);
+  return (
+    <div style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <MemoShapeView look={look} text={text} font={font} scale={scale} />
+    </div>
+  );
+}
+
+/** A shape tile of the tray: the shape inside the shapes' common box, scaled to the tile. */
+export function MemoShapeTile({ look, font, text, width, height, onTap }: { look: MemoShape; font: string; text: string; width: number; height: number; onTap: () => void }) {
+  const face = useTileFace();
+  const { down, handlers } = usePress(onTap);
+  return (
+    <div
+      aria-label={`${kMemoShapeNames[look]} 문구`}
+      {...handlers}
+      style={{ ...face, width, height, boxSizing: 'border-box', padding: '6px 8px', cursor: 'pointer', transform: down ? 'scale(0.96)' : 'none', transition: 'transform 90ms' }}
+    >
+      <ShapeFitted look={look} text={text} font={font} width={width - 16 - 2} height={height - 12 - 2} />
+    </div>
+  );
+}
+
+const kPurple = 0xff6d4aff;
+
+/** A card look's preview in the pen font: the hand line, the ribbon, the white card or the dark card. */
+export function MemoPreview({ look, text, size = 24 }: { look: string; text: string; size?: number }) {
+  const pen: CSSProperties = { fontFamily: '"ParoPen", "Pretendard", sans-serif', fontSize: size, fontWeight: 700, lineHeight: 1.15, whiteSpace: 'nowrap' };
+  const k = size / 24;
+  if (look === 'memo_hand') return <span style={{ ...pen, color: cssColor(kPurple) }}>{text}</span>;
+  if (look === 'memo_ribbon') {
+    return (
+      <span
+        style={{
+          ...pen,
+          color: '#fff',
+          background: cssColor(kPurple),
+          padding: `${7.2 * k}px ${24 * k}px`,
+          display: 'inline-block',
+          // A band with a V notch cut into each end.
+          clipPath: 'polygon(0 0, 100% 0, calc(100% - 0.3em * 1.15 - 4.3px) 50%, 100% 100%, 0 100%, calc(0.3em * 1.15 + 4.3px) 50%)',
+        }}
+      >
+        {text}
+      </span>
+    );
+  }
+  const white = look === 'memo_white';
+  return (
+    <span
+      style={{
+        ...pen,
+        display: 'inline-block',
+        textAlign: 'center',
+        color: cssColor(white ? 0xff3a3448 : 0xfff4f2f8),
+        background: cssColor(white ? 0xfffffdf8 : 0xff17181c),
+        borderRadius: 3,
+        padding: `${8.4 * k}px ${16.8 * k}px`,
+        boxShadow: white ? '0 1px 3px rgba(0, 0, 0, 0.2)' : 'none',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The four memo fonts as chips, each named in its own face. */
+export function MemoFontChips({ font, onPick }: { font: string; onPick: (id: string) => void }) {
+  const selected = memoFontOf(font).id;
+  return (
+    <div style={{ display: 'flex', gap: 8 }}>
+      {kMemoFonts.map((f) => (
+        <FontChip key={f.id} id={f.id} name={f.name} family={f.family} weight={f.weight} inkMid={f.inkMid} on={f.id === selected} onPick={onPick} />
+      ))}
+    </div>
+  );
+}
+
+function FontChip({ id, name, family, weight, inkMid, on, onPick }: { id: string; name: string; family: string; weight: number; inkMid: number; on: boolean; onPick: (id: string) => void }) {
+  const kv = useKv();
+  const accent = useBackdropAccent();
+  const face = useTileFace({ lit: on, radius: 999 });
+  const { down, handlers } = usePress(() => onPick(id));
+  return (
+    <div
+      aria-label={`글꼴 ${name}`}
+      aria-pressed={on}
+      {...handlers}
+      style={{
+        ...face,
+        flex: 1,
+        minWidth: 0,
+        height: 40,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        transform: down ? 'scale(0.96)' : 'none',
+        transition: 'background 160ms, border-color 160ms, transform 90ms',
+      }}
+    >
+      <span
+        style={{
+          fontFamily: `"${family}", "Pretendard", sans-serif`,
+          fontWeight: weight,
+          fontSize: 13.5,
+          lineHeight: 1,
+          color: cssColor(on ? accent : kv.ink),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          // Faces sit their glyphs at different heights; each is moved to the same visual middle.
+          transform: `translateY(${(inkMid - 0.35) * 13.5}px)`,
+        }}
+      >
+        {name}
+      </span>
+    </div>
+  );
+}
+
+export interface MemoPick {
+  look: string;
+  text: string;
+  font: string;
+}
+
+/** The sheet that writes a memo for one look; closes with the look, the trimmed text and the font. */
+export function MemoSheet({ route, look }: { route: ModalRoute<MemoPick>; look: string }) {
+  const face = useTileFace();
+  const [font, setFont] = useAtom(memoFontProvider);
+  const [controller] = useState(() => new TextEditingController());
+  const value = useSyncExternalStore(controller.subscribe, () => controller.value);
+  const text = value.trim();
+  const shape = isMemoShape(look);
+  const sample = memoSample();
+  return (
+    <div style={{ padding: '0 20px calc(20px + env(keyboard-inset-height, 0px) + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 12, overflowY: 'auto' }}>
+      <SheetHead title="문구 쓰기" />
+      <div data-memo-preview="" style={{ ...face, height: 110, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+        {shape ? (
+          <ShapeFitted look={look as MemoShape} text={text || sample} font={font} width={300} height={90} />
+        ) : (
+          <div style={{ transform: 'rotate(-0.06rad)' }}>
+            <MemoPreview look={look} text={text || sample} size={24} />
+          </div>
+        )}
+      </div>
+      <div style={{ ...face, padding: '2px 14px', boxSizing: 'border-box' }}>
+        <KvField hint={sample} controller={controller} maxLength={MEMO_MAX_CHARS} autofocus />
+      </div>
+      {shape && <MemoFontChips font={font} onPick={setFont} />}
+      <KvButton label="붙이기" enabled={text !== ''} onTap={() => route.pop({ look, text, font: memoFontOf(font).id })} />
+    </div>
+  );
+}
+
+/**
+ * Writes a memo for a memo look in its sheet; gives the look to place and its payload, or none when
+ * the sheet is closed or the text is blank.
+ */
+export async function openMemoSheet(context: KitContext, look: string): Promise<{ id: string; photoId: null; pl: { t: string; f?: string } } | null> {
+  const picked = await kvSheet<MemoPick>(context, (route) => <MemoSheet route={route} look={look} />);
+  if (!picked) return null;
+  const pl = memoPayload(picked.look, picked.text, picked.font);
+  return pl ? { id: picked.look, photoId: null, pl } : null;
+}
