@@ -159,7 +159,8 @@ export function DecoMineSliver({ columns, onPick }: { columns: number; onPick: (
 // Scroll positions of the trays' bodies by key, kept while the app runs.
 const keptScroll = new Map<string, number>();
 
-function useKeptScroll(key: string) {
+/** A scroll box's position kept under `key` while the app runs. */
+export function useKeptScroll(key: string) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;

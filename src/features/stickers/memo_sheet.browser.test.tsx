@@ -1,10 +1,12 @@
 import { getDefaultStore, useAtom } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { setAppRouter } from '#/state/app_router';
 import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { memoFontProvider } from './memo_rules';
-import { MemoFontChips, openMemoSheet } from './memo_sheet';
+import { DecoTrayMetrics } from './deco_tray_rules';
+import { decoMemoBody, MemoFontChips, openMemoSheet } from './memo_sheet';
 
 let done: (() => Promise<void>) | null = null;
 afterEach(async () => {
@@ -68,3 +70,32 @@ function TrayChips() {
     </div>
   );
 }
+
+describe('the memo tab', () => {
+  it('offers the eight shapes and six d-day looks, the themed ones locked and leading to the shop', async () => {
+    const pushed: string[] = [];
+    setAppRouter({ push: (to) => pushed.push(to) });
+    onTestFinished(() => setAppRouter(null));
+    const picked: string[] = [];
+    const kit = mountKit({ page: <div style={{ width: 360, height: 700 }}>{decoMemoBody(new DecoTrayMetrics(360), (id) => picked.push(id))}</div> });
+    done = kit.done;
+    const labels = (sel: string) => [...kit.host.querySelectorAll(sel)].map((e) => e.getAttribute('aria-label'));
+    expect(labels('[aria-label$=" 문구"]')).toEqual(['테두리 문구', '검정 박스 문구', '글씨만 문구', '밑줄 문구', '둥근 박스 문구', '말풍선 문구', '라벨 문구', '메시지 문구']);
+    expect(labels('[aria-label*=" 디데이"]')).toEqual([
+      '분홍 하트 디데이 붙이기',
+      '달력 디데이 붙이기',
+      '말풍선 디데이 붙이기',
+      '사진 디데이 붙이기',
+      '핑크 가든 디데이 · 핑크 가든 지도 테마로 열림',
+      'Y2K 컴퓨터 디데이 · Y2K 컴퓨터 지도 테마로 열림',
+    ]);
+    // A 360-pixel tray: two shape columns and three d-day columns.
+    const grids = [...kit.host.querySelectorAll<HTMLElement>('[data-tray-memo] > div[style*="grid"]')];
+    expect(grids.map((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length)).toEqual([2, 3]);
+    await userEvent.click(kit.host.querySelector<HTMLElement>('[aria-label="검정 박스 문구"]')!);
+    await userEvent.click(kit.host.querySelector<HTMLElement>('[aria-label="달력 디데이 붙이기"]')!);
+    await userEvent.click(kit.host.querySelector<HTMLElement>('[aria-label^="핑크 가든 디데이"]')!);
+    expect(picked).toEqual(['memo_box', 'dday_cal']);
+    expect(pushed).toEqual(['/shop?item=map_garden']);
+  });
+});

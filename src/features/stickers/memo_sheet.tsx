@@ -1,9 +1,12 @@
 // The memo sheet and its pieces: the font chips, the shape and card previews, the shape tiles.
-import { useAtom } from 'jotai';
-import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
+import { haptics } from '#/platform/haptics';
+import { appRouter } from '#/state/app_router';
 import type { KitContext } from '#/widgets/kit_context';
+import { useTextCss } from '#/widgets/kit_text';
 import { KvButton } from '#/widgets/kv_button';
 import { KvField } from '#/widgets/kv_field';
 import { kvSheet } from '#/widgets/kv_sheet';
@@ -12,8 +15,12 @@ import { usePress } from '#/widgets/press';
 import { SheetHead } from '#/widgets/space_sheet_kit';
 import { useBackdropAccent, useTileFace } from '#/widgets/tab_backdrop';
 import { TextEditingController } from '#/widgets/text_controller';
+import { shopStateProvider } from '#/features/tori/shop_buy';
 import { loadFaces } from './compose_canvas';
-import { kMemoShapeNames, MEMO_MAX_CHARS, memoFontProvider, memoPayload, memoSample } from './memo_rules';
+import { useKeptScroll } from './deco_tray_kit';
+import type { DecoTrayMetrics } from './deco_tray_rules';
+import { DdayTile } from './dday_tile';
+import { kMemoShapeNames, MEMO_MAX_CHARS, memoFontProvider, memoGridColumns, memoPayload, memoSample, offeredDdays } from './memo_rules';
 import { isMemoShape, kMemoFonts, kMemoShapes, memoFontOf, memoShapeArt, type MemoShape } from './sticker_compose';
 
 const facesOf = (font: string) => {
@@ -241,4 +248,46 @@ export async function openMemoSheet(context: KitContext, look: string): Promise<
   if (!picked) return null;
   const pl = memoPayload(picked.look, picked.text, picked.font);
   return pl ? { id: picked.look, photoId: null, pl } : null;
+}
+
+function MemoTrayBody({ metrics, onPick }: { metrics: DecoTrayMetrics; onPick: (id: string) => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  const shop = useAtomValue(shopStateProvider);
+  const [font, setFont] = useAtom(memoFontProvider);
+  const ref = useKeptScroll('tray_memo');
+  const x = metrics.width - 28;
+  const { shapes: a, ddays: b } = memoGridColumns(metrics.width);
+  const sample = memoSample();
+  const shapeW = (x - 10 * (a - 1)) / a;
+  const ddayW = (x - 10 * (b - 1)) / b;
+  const looks = offeredDdays((item) => shop.owns(item));
+  const heading = (text: string) => <div style={{ ...css({ ...kv.captionStrong, color: kv.inkSoft }), padding: '8px 0 6px' }}>{text}</div>;
+  const tapDday = (id: string, locked: boolean, product: string | null) => {
+    haptics.selectionClick();
+    if (locked && product) appRouter.push(`/shop?item=${encodeURIComponent(product)}`);
+    else onPick(id);
+  };
+  return (
+    <div ref={ref} data-tray-memo="" style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain', padding: '0 14px 12px', boxSizing: 'border-box' }}>
+      {heading('글꼴')}
+      <MemoFontChips font={font} onPick={setFont} />
+      {heading('모양')}
+      <div style={{ display: 'grid', gridTemplateColumns: `repeat(${a}, ${shapeW}px)`, columnGap: 10, rowGap: 8 }}>
+        {kMemoShapes.map((shape) => (
+          <MemoShapeTile key={`memo_tile_${shape}`} look={shape} font={font} text={sample} width={shapeW} height={shapeW / 3} onTap={() => onPick(shape)} />
+        ))}
+      </div>
+      <div style={{ display: 'grid', gridTemplateColumns: `repeat(${b}, ${ddayW}px)`, gridAutoRows: ddayW * 0.62, columnGap: 10, rowGap: 8, marginTop: 10 }}>
+        {looks.map(({ look, locked, product }) => (
+          <DdayTile key={look.id} look={look} locked={locked} sampleName="기념일" onTap={() => tapDday(look.id, locked, product)} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The memo tab of a tray: the font chips, the eight shapes in the chosen font, and the offered d-day looks. */
+export function decoMemoBody(metrics: DecoTrayMetrics, onPick: (id: string) => void): ReactNode {
+  return <MemoTrayBody metrics={metrics} onPick={onPick} />;
 }
