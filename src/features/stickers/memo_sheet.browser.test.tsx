@@ -6,7 +6,7 @@ import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { memoFontProvider } from './memo_rules';
 import { DecoTrayMetrics } from './deco_tray_rules';
-import { decoMemoBody, MemoFontChips, openMemoSheet } from './memo_sheet';
+import { decoMemoBody, MemoFontChips, showMemoSheet } from './memo_sheet';
 
 let done: (() => Promise<void>) | null = null;
 afterEach(async () => {
@@ -26,7 +26,7 @@ describe('the memo sheet', () => {
     store.set(memoFontProvider, 'gowun');
     const kit = mountKit({ page: <TrayChips /> });
     done = kit.done;
-    const result = openMemoSheet(kit.ctx, 'memo_box');
+    const result = showMemoSheet(kit.ctx, getDefaultStore(), 'memo_box');
     await until(() => sheet() !== null);
     expect(sheet()!.querySelector('[aria-label="글꼴 고운 돋움"]')!.getAttribute('aria-pressed')).toBe('true');
     expect(button('붙이기')!.getAttribute('aria-disabled')).toBe('true');
@@ -44,7 +44,7 @@ describe('the memo sheet', () => {
   it('gives a card look no font chips and no font in its payload', async () => {
     const kit = mountKit();
     done = kit.done;
-    const result = openMemoSheet(kit.ctx, 'memo_hand');
+    const result = showMemoSheet(kit.ctx, getDefaultStore(), 'memo_hand');
     await until(() => sheet() !== null);
     expect(sheet()!.querySelector('[aria-label^="글꼴 "]')).toBeNull();
     await userEvent.fill(field(), '바다');
@@ -55,7 +55,7 @@ describe('the memo sheet', () => {
   it('takes at most 20 characters', async () => {
     const kit = mountKit();
     done = kit.done;
-    void openMemoSheet(kit.ctx, 'memo_frame');
+    void showMemoSheet(kit.ctx, getDefaultStore(), 'memo_frame');
     await until(() => sheet() !== null);
     expect(field().maxLength).toBe(20);
   });

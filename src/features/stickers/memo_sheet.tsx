@@ -1,5 +1,5 @@
 // The memo sheet and its pieces: the font chips, the shape and card previews, the shape tiles.
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue, type createStore } from 'jotai';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -19,9 +19,13 @@ import { shopStateProvider } from '#/features/tori/shop_buy';
 import { loadFaces } from './compose_canvas';
 import { useKeptScroll } from './deco_tray_kit';
 import type { DecoTrayMetrics } from './deco_tray_rules';
+import { DdaySheet, ddayPhotoPickerProvider, type DdayPick } from './dday_sheet';
+import { isDday, ddayTakesPhoto } from './dday_sticker';
 import { DdayTile } from './dday_tile';
 import { kMemoShapeNames, MEMO_MAX_CHARS, memoFontProvider, memoGridColumns, memoPayload, memoSample, offeredDdays } from './memo_rules';
 import { isMemoShape, kMemoFonts, kMemoShapes, memoFontOf, memoShapeArt, type MemoShape } from './sticker_compose';
+
+type Store = ReturnType<typeof createStore>;
 
 const facesOf = (font: string) => {
   const f = memoFontOf(font);
@@ -239,12 +243,28 @@ export function MemoSheet({ route, look }: { route: ModalRoute<MemoPick>; look: 
   );
 }
 
+/** What a memo or d-day sheet gives to place: the look, the stored photo's id for a d-day photo, and the payload. */
+export interface MemoSheetResult {
+  id: string;
+  photoId: string | null;
+  pl: Record<string, unknown>;
+}
+
 /**
- * Writes a memo for a memo look in its sheet; gives the look to place and its payload, or none when
- * the sheet is closed or the text is blank.
+ * Fills in a memo or d-day look: a d-day through its sheet (the photo look asks for its photo
+ * first), a memo through the memo sheet. None when a sheet is closed or the text is blank.
  */
-export async function openMemoSheet(context: KitContext, look: string): Promise<{ id: string; photoId: null; pl: { t: string; f?: string } } | null> {
-  const picked = await kvSheet<MemoPick>(context, (route) => <MemoSheet route={route} look={look} />);
+export async function showMemoSheet(context: KitContext, store: Store, id: string): Promise<MemoSheetResult | null> {
+  if (isDday(id)) {
+    let photo: Uint8Array | null = null;
+    if (ddayTakesPhoto(id)) {
+      photo = await store.get(ddayPhotoPickerProvider).pick(context);
+      if (!photo) return null;
+    }
+    const picked = await kvSheet<DdayPick>(context, (route) => <DdaySheet route={route} lookId={id} photo={photo} />);
+    return picked ? { id, photoId: picked.photoId, pl: picked.dday.toPagePl() } : null;
+  }
+  const picked = await kvSheet<MemoPick>(context, (route) => <MemoSheet route={route} look={id} />);
   if (!picked) return null;
   const pl = memoPayload(picked.look, picked.text, picked.font);
   return pl ? { id: picked.look, photoId: null, pl } : null;
