@@ -13,13 +13,12 @@ export interface RecordPhoto {
   moment: Moment;
 }
 
-/** The photos of my maps' visible records, newest visit first, each photo once (with its first record). */
-export function recordPhotos(maps: readonly MapMoments[], limit = RECORD_PHOTO_LIMIT): RecordPhoto[] {
-  const moments = maps.flatMap(([, ms]) => ms.filter((m) => !m.hidden));
-  moments.sort((a, b) => b.happenedOn.getTime() - a.happenedOn.getTime());
+/** Each photo of the moments once (with its first moment), newest visit first, at most `limit`. */
+export function photoPairs(moments: readonly Moment[], limit: number): RecordPhoto[] {
+  const sorted = [...moments].sort((a, b) => b.happenedOn.getTime() - a.happenedOn.getTime());
   const seen = new Set<string>();
   const out: RecordPhoto[] = [];
-  for (const moment of moments) {
+  for (const moment of sorted) {
     for (const photo of moment.photos) {
       if (seen.has(photo.id)) continue;
       seen.add(photo.id);
@@ -30,9 +29,21 @@ export function recordPhotos(maps: readonly MapMoments[], limit = RECORD_PHOTO_L
   return out;
 }
 
+/** The photos of my maps' visible records, newest visit first, each photo once (with its first record). */
+export function recordPhotos(maps: readonly MapMoments[], limit = RECORD_PHOTO_LIMIT): RecordPhoto[] {
+  return photoPairs(
+    maps.flatMap(([, ms]) => ms.filter((m) => !m.hidden)),
+    limit,
+  );
+}
+
+/** A record's place: the map's short name of its district once the map has loaded, else its own place name. */
+export function recordPlace(moment: Moment, map: MapData | null): string {
+  return map ? placeShort(map.nameOf(map.cellOf(moment.sggCode))) : (moment.placeName ?? '');
+}
+
 /** A tile's label: "강릉 · 3. 7.", the place being the map's short name of the record's district once the map has loaded. */
 export function recordLabel(moment: Moment, map: MapData | null): string {
-  const place = map ? placeShort(map.nameOf(map.cellOf(moment.sggCode))) : (moment.placeName ?? '');
   const { month, day } = calendarDateOf(moment.happenedOn);
-  return `${place} · ${month}. ${day}.`;
+  return `${recordPlace(moment, map)} · ${month}. ${day}.`;
 }
