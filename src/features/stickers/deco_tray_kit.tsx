@@ -119,6 +119,20 @@ export function decoStickerGrid(metrics: DecoTrayMetrics, stickers: readonly Sti
   );
 }
 
+/** The face of a tray tile that leads elsewhere (make a sticker, the shop): pale, rimmed in the accent, its content centred. */
+export function decoOfferFace(accent: number): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    borderRadius: Rd.tileAll.css,
+    background: cssColor(withAlpha(kWhite, 0.62)),
+    border: `1.2px solid ${cssColor(withAlpha(accent, 0.3))}`,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
 const myStickersLoadable = loadableOf(myStickersProvider);
 
 /** The member's own stickers, newest first, then the tile that makes a new one. */
@@ -134,20 +148,7 @@ export function DecoMineSliver({ columns, onPick }: { columns: number; onPick: (
         </div>
       ))}
       <div role="button" aria-label="내 스티커 만들기" onClick={() => appRouter.push('/mysticker/new')} style={{ aspectRatio: '1', padding: 5, boxSizing: 'border-box', cursor: 'pointer' }}>
-        <div
-          style={{
-            width: '100%',
-            height: '100%',
-            boxSizing: 'border-box',
-            borderRadius: Rd.tileAll.css,
-            background: cssColor(withAlpha(kWhite, 0.62)),
-            border: `1.2px solid ${cssColor(withAlpha(kv.accent, 0.3))}`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div style={{ ...decoOfferFace(kv.accent), width: '100%', height: '100%' }}>
           <MaterialIconView icon={KitIcons.add} size={22} color={kv.accent} />
           <span style={css({ ...kv.micro, color: kv.accent, fontWeight: 700 })}>만들기</span>
         </div>
@@ -173,14 +174,34 @@ export function useKeptScroll(key: string) {
   return ref;
 }
 
-function DexBody({ metrics, groups, onMine, onSticker }: { metrics: DecoTrayMetrics; groups: readonly StickerGroup[]; onMine: (path: string) => void; onSticker: (sticker: StickerDef) => void }) {
+/**
+ * A tray's scrolling sticker list, its position kept under `scrollKey`: my own stickers first when
+ * `onMine` is given, then every group that has stickers, under its title when it has one.
+ */
+export function DecoStickerList({
+  scrollKey,
+  metrics,
+  groups,
+  onMine,
+  onSticker,
+}: {
+  scrollKey: string;
+  metrics: DecoTrayMetrics;
+  groups: readonly StickerGroup[];
+  onMine?: (path: string) => void;
+  onSticker: (sticker: StickerDef) => void;
+}) {
   const kv = useKv();
   const css = useTextCss();
-  const ref = useKeptScroll('nb_tray_dex');
+  const ref = useKeptScroll(scrollKey);
   return (
-    <div ref={ref} data-tray-dex="" style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
-      <div style={{ ...css({ ...kv.captionStrong, color: kv.inkSoft }), padding: '4px 10px 6px' }}>내 스티커</div>
-      <DecoMineSliver columns={metrics.columns} onPick={onMine} />
+    <div ref={ref} data-tray-list={scrollKey} style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
+      {onMine && (
+        <>
+          <div style={{ ...css({ ...kv.captionStrong, color: kv.inkSoft }), padding: '4px 10px 6px' }}>내 스티커</div>
+          <DecoMineSliver columns={metrics.columns} onPick={onMine} />
+        </>
+      )}
       {groups
         .filter((g) => g.stickers.length > 0)
         .map((g, i) => (
@@ -196,7 +217,7 @@ function DexBody({ metrics, groups, onMine, onSticker }: { metrics: DecoTrayMetr
 
 /** The dex tab's body: my own stickers, then the district stickers group by group. */
 export function decoDexBody(metrics: DecoTrayMetrics, groups: readonly StickerGroup[], onMine: (path: string) => void, onSticker: (sticker: StickerDef) => void): ReactNode {
-  return <DexBody metrics={metrics} groups={groups} onMine={onMine} onSticker={onSticker} />;
+  return <DecoStickerList scrollKey="nb_tray_dex" metrics={metrics} groups={groups} onMine={onMine} onSticker={onSticker} />;
 }
 
 export interface FourCutPick {

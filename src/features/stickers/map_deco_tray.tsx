@@ -2,10 +2,9 @@
 import check from '@material-design-icons/svg/round/check.svg?raw';
 import storefront from '@material-design-icons/svg/round/storefront.svg?raw';
 import { useAtomValue, useStore } from 'jotai';
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
-import { Rd } from '#/core/theme/rd';
 import type { MapLook } from '#/core/theme/theme_presets';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import type { MaterialIcon } from '#/core/utils/purposes';
@@ -32,7 +31,7 @@ import { MaterialIconView } from '#/widgets/material_icon';
 import { SheetPull } from '#/widgets/sheet_pull';
 import { useMounted } from '#/widgets/use_mounted';
 import { VelocityTracker } from '#/widgets/velocity_tracker';
-import { DecoFourCut, DecoMineSliver, decoStickerGrid, DecoTrayHandle, decoTrayFace, DecoTrayTabs, type FourCutPick, useKeptScroll } from './deco_tray_kit';
+import { decoOfferFace, DecoFourCut, DecoStickerList, DecoTrayHandle, decoTrayFace, DecoTrayTabs, type FourCutPick, useKeptScroll } from './deco_tray_kit';
 import { DecoTrayMetrics, decoDexGroups, decoTrayStickers, type StickerGroup } from './deco_tray_rules';
 import { fourCutCaption, fourCutPhotos, kMapTrayTabs, kPlaceWidth, memoPlacement, themeChoices } from './map_tray_rules';
 import { decoMemoBody, showMemoSheet } from './memo_sheet';
@@ -61,7 +60,6 @@ export interface MapDecoTrayProps {
 /** The decoration tray of a map: stickers, memos, four-cut strips, dex and own stickers, and looks. */
 export function MapDecoTray({ catalog, spaceId, width, onPick, onPlace, onTab, onToggle, onDrag = () => {}, onRelease = () => {} }: MapDecoTrayProps) {
   const kv = useKv();
-  const css = useTextCss();
   const store = useStore();
   const context = useKitContext();
   const mounted = useMounted();
@@ -131,23 +129,14 @@ export function MapDecoTray({ catalog, spaceId, width, onPick, onPlace, onTab, o
     );
   } else {
     body = (
-      <StickerTab key={at} tab={at}>
-        {at === 3 && (
-          <>
-            <div style={{ ...css({ ...kv.captionStrong, color: kv.inkSoft }), padding: '4px 10px 6px' }}>내 스티커</div>
-            <DecoMineSliver columns={metrics.columns} onPick={(path) => onPlace('my_sticker', { p: path }, kPlaceWidth.mine)} />
-          </>
-        )}
-        {groups
-          .filter((g) => g.stickers.length > 0)
-          .map((g, i) => (
-            <section key={g.title ?? `group-${i}`}>
-              {g.title && <div style={{ ...css({ ...kv.body, fontWeight: 600, fontSize: kv.body.fontSize - 2, lineHeight: 1.4, color: kv.inkSoft }), padding: '10px 10px 4px' }}>{g.title}</div>}
-              {decoStickerGrid(metrics, g.stickers, onPick)}
-            </section>
-          ))}
-        <div style={{ height: 12 }} />
-      </StickerTab>
+      <DecoStickerList
+        key={at}
+        scrollKey={`tray${at}`}
+        metrics={metrics}
+        groups={groups}
+        onMine={at === 3 ? (path) => onPlace('my_sticker', { p: path }, kPlaceWidth.mine) : undefined}
+        onSticker={onPick}
+      />
     );
   }
 
@@ -174,15 +163,6 @@ export function MapDecoTray({ catalog, spaceId, width, onPick, onPlace, onTab, o
         </div>
       </div>
     </DeferBottomEdge>
-  );
-}
-
-function StickerTab({ tab, children }: { tab: number; children?: ReactNode }) {
-  const ref = useKeptScroll(`tray${tab}`);
-  return (
-    <div ref={ref} style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
-      {children}
-    </div>
   );
 }
 
@@ -240,19 +220,7 @@ function ThemeBody({ spaceId, columns }: { spaceId: string; columns: number }) {
           }}
           style={{ aspectRatio: '0.66', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
         >
-          <div
-            style={{
-              flex: 1,
-              borderRadius: Rd.tileAll.css,
-              background: cssColor(withAlpha(kWhite, 0.62)),
-              border: `1.2px solid ${cssColor(withAlpha(kv.accent, 0.3))}`,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 4,
-            }}
-          >
+          <div style={{ ...decoOfferFace(kv.accent), flex: 1, gap: 4 }}>
             <MaterialIconView icon={kShop} size={26} color={kv.accent} />
             <span style={css({ ...kv.micro, color: kv.accent, fontWeight: 800 })}>더 보기</span>
           </div>
