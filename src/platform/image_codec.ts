@@ -136,6 +136,21 @@ export async function decodeUpright(bytes: Uint8Array, max: number): Promise<Ima
   }
 }
 
+/** A picture as PNG bytes; null when this platform cannot encode it. */
+export async function encodePng(image: CanvasImageSource & { readonly width: number; readonly height: number }): Promise<Uint8Array | null> {
+  if (typeof OffscreenCanvas !== 'function' || image.width <= 0 || image.height <= 0) return null;
+  try {
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(image, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return blob.type === 'image/png' ? new Uint8Array(await blob.arrayBuffer()) : null;
+  } catch {
+    return null;
+  }
+}
+
 let current: ImageCodec | undefined;
 
 /** The image codecs of this platform. */

@@ -64,3 +64,48 @@ describe('the shipped detector', () => {
     }
   });
 });
+
+/** The cut-out's pixels, read back. */
+async function pixelsOf(png: Uint8Array): Promise<{ width: number; height: number; alpha: (x: number, y: number) => number }> {
+  const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  return { width: bitmap.width, height: bitmap.height, alpha: (x, y) => data[(y * bitmap.width + x) * 4 + 3] };
+}
+
+describe('the shipped cut-outs', () => {
+  it('are offered here', { timeout: 120_000 }, async () => {
+    expect(await channel.supported()).toBe(true);
+  });
+
+  it('cut the person out of a photo: the corners clear, the face and the suit kept', { timeout: 120_000 }, async () => {
+    const png = await channel.lift(await bytesOf(astronaut));
+    expect(png).toBeInstanceOf(Uint8Array);
+    const { width, height, alpha } = await pixelsOf(png as Uint8Array);
+    expect([width, height]).toEqual([360, 360]);
+    expect([alpha(2, 2), alpha(width - 3, 2), alpha(2, height - 3), alpha(width - 3, height - 3)]).toEqual([0, 0, 0, 0]);
+    // Her face (upper middle) and the suit's chest below it.
+    expect(alpha(Math.round(width * 0.45), Math.round(height * 0.3))).toBe(255);
+    expect(alpha(Math.round(width * 0.45), Math.round(height * 0.7))).toBe(255);
+  });
+
+  it.each([
+    ['a cat, which the segmentation alone takes for a person', chelsea],
+    ['a cup of coffee', coffee],
+    ['bytes that are no image', null],
+  ])('find no one in %s', { timeout: 120_000 }, async (_, url) => {
+    const bytes = url ? await bytesOf(url) : new TextEncoder().encode('not a photo');
+    expect(await channel.lift(bytes)).toBeNull();
+  });
+
+  it('are not offered when the model files are missing', { timeout: 120_000 }, async () => {
+    const broken = new ModelSubjectChannel({ cutoutModelUrl: new URL('/assets/models/none/model.json', location.href).href });
+    try {
+      expect(await broken.supported()).toBe(false);
+      expect(await broken.lift(await bytesOf(astronaut))).toBeNull();
+    } finally {
+      broken.close();
+    }
+  });
+});

@@ -15,13 +15,13 @@ export interface SubjectChannel {
   supported(): Promise<unknown>;
 }
 
-/** Cut-outs have no model here: "lift" and "supported" answer as on a device without one. */
+/** A device without models: no labels, no cut-outs. */
 export class BrowserSubjectChannel implements SubjectChannel {
   readonly classifies: boolean = false;
   async classify(_bytes: Uint8Array): Promise<unknown> {
     return null;
   }
-  async lift(): Promise<unknown> {
+  async lift(_bytes: Uint8Array): Promise<unknown> {
     return null;
   }
   async supported(): Promise<unknown> {
@@ -29,11 +29,20 @@ export class BrowserSubjectChannel implements SubjectChannel {
   }
 }
 
+function assetUrl(file: string): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  const path = `${base.endsWith('/') ? base : `${base}/`}assets/models/${file}`;
+  return typeof location === 'undefined' ? path : new URL(path, location.href).href;
+}
+
 /** Where the app serves the shipped detector (see tools/models/centernet.ts). */
 export function subjectModelUrl(): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  const path = `${base.endsWith('/') ? base : `${base}/`}assets/models/centernet/centernet.json`;
-  return typeof location === 'undefined' ? path : new URL(path, location.href).href;
+  return assetUrl('centernet/centernet.json');
+}
+
+/** Where the app serves the shipped person segmentation model (see tools/models/selfie.ts). */
+export function cutoutModelUrl(): string {
+  return assetUrl('selfie/selfie.json');
 }
 
 /** Whether this browser can run the model in a worker: module workers, an off-screen canvas, and WebGL or WebAssembly. */
@@ -51,14 +60,18 @@ export function canRunModel(): boolean {
 
 const IDLE_MS = 60_000;
 
+type ModelOptions = { modelUrl: string; backends?: readonly string[] };
 type SubjectJobs = {
-  classify(input: { bytes: Uint8Array; options: { modelUrl: string; backends?: readonly string[] } }): unknown;
+  classify(input: { bytes: Uint8Array; options: ModelOptions }): unknown;
+  lift(input: { bytes: Uint8Array; options: ModelOptions; detector: ModelOptions }): Uint8Array | null;
+  cutoutReady(input: { options: ModelOptions; detector: ModelOptions }): boolean;
   memory(input: undefined): { backend: string; bytes: number; tensors: number };
 };
 
 /**
- * Labels photos with the object detector shipped among the app's assets. One worker, started
- * and loaded on the first photo; photos queue behind each other there.
+ * Labels photos with the object detector and cuts people out with the segmentation model shipped
+ * among the app's assets. One worker, started on the first photo; each model loads on its first
+ * use; photos queue behind each other there, and the worker is let go when idle.
  */
 export class ModelSubjectChannel extends BrowserSubjectChannel {
   override readonly classifies = true;
@@ -67,7 +80,7 @@ export class ModelSubjectChannel extends BrowserSubjectChannel {
   private busy = 0;
 
   constructor(
-    private readonly options: { modelUrl?: string; backends?: readonly string[]; idleMs?: number } = {},
+    private readonly options: { modelUrl?: string; cutoutModelUrl?: string; backends?: readonly string[]; idleMs?: number } = {},
   ) {
     super();
   }
@@ -77,14 +90,35 @@ export class ModelSubjectChannel extends BrowserSubjectChannel {
     return this.pool !== null;
   }
 
-  override async classify(bytes: Uint8Array): Promise<unknown> {
-    const options = { modelUrl: this.options.modelUrl ?? subjectModelUrl(), backends: this.options.backends };
+  override classify(bytes: Uint8Array): Promise<unknown> {
+    return this.held(() => this.workers().run('classify', { bytes, options: this.detector() }));
+  }
+
+  /** A cut-out of the largest person in the photo: the detector finds people, the segmentation model outlines them. */
+  override lift(bytes: Uint8Array): Promise<unknown> {
+    return this.held(() => this.workers().run('lift', { bytes, options: this.cutout(), detector: this.detector() }));
+  }
+
+  /** True once both models have loaded here; loading them is the question. */
+  override supported(): Promise<unknown> {
+    return this.held(() => this.workers().run('cutoutReady', { options: this.cutout(), detector: this.detector() }));
+  }
+
+  private detector(): ModelOptions {
+    return { modelUrl: this.options.modelUrl ?? subjectModelUrl(), backends: this.options.backends };
+  }
+
+  private cutout(): ModelOptions {
+    return { modelUrl: this.options.cutoutModelUrl ?? cutoutModelUrl(), backends: this.options.backends };
+  }
+
+  private async held<T>(work: () => Promise<T>): Promise<T> {
     if (this.idle) clearTimeout(this.idle);
     this.busy++;
     try {
-      return await this.workers().run('classify', { bytes, options });
+      return await work();
     } finally {
-      // A tagging run comes every ten minutes at most; between runs the model's memory is given back.
+      // Between uses the models' memory is given back.
       if (--this.busy === 0) this.idle = setTimeout(() => this.close(), this.options.idleMs ?? IDLE_MS);
     }
   }
@@ -104,7 +138,7 @@ export class ModelSubjectChannel extends BrowserSubjectChannel {
   private workers(): WorkerPool<SubjectJobs> {
     return (this.pool ??= createWorkerPool<SubjectJobs>({
       // Where the worker cannot start, the UI thread does not run the model in its place.
-      jobs: { classify: () => null, memory: () => ({ backend: 'none', bytes: 0, tensors: 0 }) },
+      jobs: { classify: () => null, lift: () => null, cutoutReady: () => false, memory: () => ({ backend: 'none', bytes: 0, tensors: 0 }) },
       spawn: () => new Worker(new URL('./subject_worker.ts', import.meta.url), { type: 'module' }),
       size: 1,
     }));

@@ -30,7 +30,7 @@ describe('subject cut-outs', () => {
     expect(await SubjectLift.supported()).toBe(supported);
   });
 
-  it('is not offered by this browser', async () => {
+  it('is not offered where no model can run', async () => {
     expect([await SubjectLift.supported(), await SubjectLift.lift(new Uint8Array([1]))]).toEqual([false, null]);
   });
 });

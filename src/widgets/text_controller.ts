@@ -13,4 +13,9 @@ export class TextEditingController extends Notifier<string> {
   set text(next: string) {
     this.value = next;
   }
+
+  /** The same as setting `text`, callable on a controller a component holds. */
+  setText(next: string): void {
+    this.value = next;
+  }
 }

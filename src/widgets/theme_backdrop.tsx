@@ -140,7 +140,8 @@ function applyStatusBar() {
   meta.content = statusStack.at(-1) ?? meta.dataset.initial;
 }
 
-function StatusBarStyle({ color, dark, children }: { color: string; dark: boolean; children?: ReactNode }) {
+/** The status bar over a page: its colour, and light icons when `dark`. */
+export function StatusBarStyle({ color, dark, children }: { color: string; dark: boolean; children?: ReactNode }) {
   useEffect(() => {
     statusStack.push(color);
     applyStatusBar();

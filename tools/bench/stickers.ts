@@ -6,9 +6,6 @@
 import './app_build_settings.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { MapRepository } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { localMidnight } from '#/core/utils/local_dates';
@@ -18,7 +15,7 @@ import { RemoteSticker } from '#/data/records/remote_sticker';
 import { StickerCatalog } from '#/data/records/sticker_catalog';
 import { computeDex, sidoProgress } from '#/state/dex';
 import { buildSpaceMapState } from '#/state/fill_state';
-import { chromiumArgs, chromiumPath } from '../chromium_path.ts';
+import { withBenchPage } from './bench_page.ts';
 
 const MOMENTS = Number(process.env.BENCH_MOMENTS ?? 20_000);
 const PHOTOS = 3;
@@ -77,26 +74,9 @@ for (const [name, list] of [
   console.log(`  sidoProgress: ${ms(measure(() => sidoProgress(map, fill)))}`);
 }
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
-await server.listen();
-const base = server.resolvedUrls!.local[0].replace(/\/$/, '');
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-try {
-  const page = await browser.newPage();
-  await page.route(`${base}/__bench_stickers`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><script type="module">import '/tools/bench/stickers_page.ts'; window.benchReady = true;</script>`,
-    }),
-  );
-  await page.goto(`${base}/__bench_stickers`);
-  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 120_000 });
+await withBenchPage('stickers', '/tools/bench/stickers_page.ts', async (page) => {
   const rows = await page.evaluate((n) => window.benchCompose(n), ROUNDS);
   console.log('composed stickers at 2× (targets: a memo or d-day under 20 ms, a strip of four decoded photos under 60 ms):');
   for (const r of rows) console.log(`  ${r.name}: ${ms(r)}`);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
 process.exit(0);

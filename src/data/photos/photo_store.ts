@@ -137,6 +137,18 @@ export class PhotoStore {
     PhotoStore._notOnR2.delete(path);
   }
 
+  /** Removes files of the photos bucket; a path that holds no file is no error. */
+  static async remove(paths: readonly string[]): Promise<void> {
+    let reply;
+    try {
+      reply = await sb().storage.from('photos').remove([...paths]);
+    } catch (error) {
+      throw fromAnything(error);
+    }
+    if (reply.error) throw fromStorage(reply.error);
+    for (const path of paths) PhotoStore._urls.delete(path);
+  }
+
   /** Presigned PUT URLs by path, asked 400 at a time; empty when presigning is off. */
   static async uploadUrls(paths: readonly string[]): Promise<Map<string, string>> {
     const result = new Map<string, string>();

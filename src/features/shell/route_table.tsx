@@ -30,7 +30,8 @@ import { AcceptInviteScreen, CreateSpaceScreen, InviteScreen } from '#/features/
 import { LibrarySyncScreen } from '#/features/photo_import/sync_screen';
 import { StampFlowScreen } from '#/features/stamp/stamp_flow_screen';
 import { StatsScreen } from '#/features/stats/placeholder_screens';
-import { DecoScreen, DexScreen, MyStickerMakeScreen } from '#/features/stickers/placeholder_screens';
+import { DecoScreen, DexScreen } from '#/features/stickers/placeholder_screens';
+import { MyStickerMakeScreen } from '#/features/stickers/my_sticker_make_screen';
 import { PostDetailScreen } from '#/features/story/post_detail_screen';
 import { DiaryHome, NotebookScreen } from '#/features/story/placeholder_screens';
 import { StoryViewerScreen } from '#/features/story/story_viewer_screen';

@@ -22,6 +22,8 @@ import { AppIconSwitch } from '#/services/app_icon_switch';
 import { EveningNotice } from '#/services/evening_notice';
 import { LocalNotifications } from '#/services/local_notifications';
 import { createAppStore } from '#/state/app_state';
+import { ddayPhotoFrameProvider } from '#/features/stickers/dday_sheet';
+import { openStampCrop } from '#/features/spaces/stamp_photo_editor';
 import { BootTheme } from '#/state/boot_theme';
 import { PasswordRecovery } from '#/state/redirects';
 
@@ -87,6 +89,8 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
   // The first text is laid out in the user's fonts, never in a fallback that then jumps.
   await prepareAppFonts(prefs.getString('fontBody'), prefs.getString('fontTitle')).catch(() => {});
   const store = createAppStore(prefs);
+  // The d-day sheet frames its photo in the stamp's crop page.
+  store.set(ddayPhotoFrameProvider, { frame: (context, bytes) => openStampCrop(context, bytes, false) });
   root.render(
     <StrictMode>
       <KelvasoriApp store={store} />

@@ -418,7 +418,7 @@ export async function composeSticker(id: string, payload: Payload, deps: Compose
     const img = await photoOf(path, deps);
     if (!img) return null;
     try {
-      return await rendered(() => polaroid(img.source, caption), kPenFace, caption);
+      return await composePolaroid(img.source, caption);
     } finally {
       img.release();
     }
@@ -436,6 +436,12 @@ export async function composeSticker(id: string, payload: Payload, deps: Compose
     }
   }
   return null;
+}
+
+/** The polaroid of a photo with its caption (none when empty), at 2 pixels per unit. */
+export function composePolaroid(photo: Img, caption: string): Promise<ImageBitmap> {
+  const text = caption.trim();
+  return rendered(() => polaroid(photo, text), kPenFace, text);
 }
 
 /** The card looks' art, for previews and tests; `composeSticker` draws them from a payload. */

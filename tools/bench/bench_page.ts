@@ -1,0 +1,29 @@
+// A headless Chromium page over the development server with one benchmark module loaded in it.
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../chromium_path.ts';
+
+/** Runs `work` on a page that has imported `module` (a path under the repository, "/tools/bench/x_page.ts"). */
+export async function withBenchPage<T>(name: string, module: string, work: (page: Page) => Promise<T>): Promise<T> {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
+  await server.listen();
+  const base = server.resolvedUrls!.local[0].replace(/\/$/, '');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage();
+    await page.route(`${base}/__bench_${name}`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><script type="module">import '${module}'; window.benchReady = true;</script>`,
+      }),
+    );
+    await page.goto(`${base}/__bench_${name}`);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 120_000 });
+    return await work(page);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
