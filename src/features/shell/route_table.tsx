@@ -28,7 +28,8 @@ import { AcceptInviteScreen, CreateSpaceScreen, InviteScreen } from '#/features/
 import { LibrarySyncScreen } from '#/features/photo_import/sync_screen';
 import { StampFlowScreen } from '#/features/stamp/stamp_flow_screen';
 import { StatsScreen } from '#/features/stats/placeholder_screens';
-import { DecoScreen, DexScreen, MyStickerMakeScreen } from '#/features/stickers/placeholder_screens';
+import { DexScreen } from '#/features/stickers/dex_screen';
+import { DecoScreen, MyStickerMakeScreen } from '#/features/stickers/placeholder_screens';
 import { PostDetailScreen } from '#/features/story/post_detail_screen';
 import { DiaryHome, NotebookScreen } from '#/features/story/placeholder_screens';
 import { StoryViewerScreen } from '#/features/story/story_viewer_screen';
@@ -42,6 +43,7 @@ import { StoryReviewScreen } from '#/features/story/story_review_screen';
 import { TimelineScreen } from '#/features/timeline/timeline_screen';
 import { ToriShopScreen } from '#/features/tori/placeholder_screens';
 import { StartPage } from './start_page';
+import './feature_links';
 
 /** What a page is built from: its path parameters and its query. */
 export interface RouteArgs {
