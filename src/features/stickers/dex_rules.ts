@@ -145,14 +145,16 @@ export const seenKey = (spaceId: string): string => `dexDone:${spaceId}`;
 
 /**
  * What the dex knows after reading a map's celebrated provinces: on a first visit everything
- * complete now counts as seen (and is stored); later, what is complete and not seen is fresh.
+ * complete now counts as seen, and is stored.
  */
-export function loadSeen(stored: string | null, completedNow: readonly string[]): { seen: Set<string>; fresh: Set<string>; store: string | null } {
+export function loadSeen(stored: string | null, completedNow: readonly string[]): { seen: Set<string>; store: string | null } {
   const codes = parseSeen(stored);
-  if (codes === null) return { seen: new Set(completedNow), fresh: new Set(), store: completedNow.join(',') };
-  const seen = new Set(codes);
-  return { seen, fresh: new Set(completedNow.filter((c) => !seen.has(c))), store: null };
+  if (codes === null) return { seen: new Set(completedNow), store: completedNow.join(',') };
+  return { seen: new Set(codes), store: null };
 }
+
+/** Complete now and not celebrated when the tab read the set: fresh, for as long as the tab lives. */
+export const freshCodes = (completedNow: readonly string[], base: ReadonlySet<string> | null): Set<string> => new Set(base ? completedNow.filter((c) => !base.has(c)) : []);
 
 /** The fresh provinces whose grid row is revealed: they are celebrated now. */
 export function celebratedNow(list: readonly SidoProgress[], fresh: ReadonlySet<string>, rows: number): string[] {

@@ -36,7 +36,7 @@ import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Hop, Squish } from '#/widgets/tori_motion';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { useMounted } from '#/widgets/use_mounted';
-import { celebratedNow, completedCodes, dexTalk, isSidoCode, loadSeen, nextLines, regionSubtitle, saveSeen, seenKey, visibleRows } from './dex_rules';
+import { celebratedNow, completedCodes, dexTalk, freshCodes, isSidoCode, loadSeen, nextLines, regionSubtitle, saveSeen, seenKey, visibleRows } from './dex_rules';
 import { MyStickerDex, MyStickerHeadAction } from './my_sticker_section';
 import { RegionGrain } from './region_art';
 import { Pop, RegionSticker, SlotFrame, useShown } from './region_dex';
@@ -124,7 +124,8 @@ function DexTab({ asTab, sido, space, map }: { asTab: boolean; sido: string | nu
   const [animFrom, setAnimFrom] = useState(0);
   // Rebuilds once the celebrated set is known; the set itself is read through `live`.
   const [, setSeen] = useState<ReadonlySet<string> | null>(null);
-  const [fresh, setFresh] = useState<ReadonlySet<string>>(new Set());
+  // What was celebrated when the tab read it: whatever is complete beyond it is fresh.
+  const [base, setBase] = useState<ReadonlySet<string> | null>(null);
   const seenFor = useRef<string | null>(null);
   const lastSido = useRef<string | null>(null);
   // What the scroll listener reads between builds.
@@ -132,6 +133,7 @@ function DexTab({ asTab, sido, space, map }: { asTab: boolean; sido: string | nu
 
   const list = sidoProgress(map, fill);
   const completed = completedCodes(list);
+  const fresh: ReadonlySet<string> = freshCodes(completed, base);
   useLayoutEffect(() => {
     Object.assign(live.current, { fresh, shown, list, completed });
   });
@@ -144,7 +146,7 @@ function DexTab({ asTab, sido, space, map }: { asTab: boolean; sido: string | nu
     const r = loadSeen(stored, done);
     live.current.seen = r.seen;
     setSeen(r.seen);
-    setFresh(r.fresh);
+    setBase(r.seen);
     if (r.store !== null) await prefs.setString(seenKey(id), r.store);
   }
 
@@ -158,6 +160,7 @@ function DexTab({ asTab, sido, space, map }: { asTab: boolean; sido: string | nu
         seenFor.current = null;
         live.current.seen = new Set(done);
         setSeen(live.current.seen);
+        setBase(live.current.seen);
       }
       return;
     }
@@ -167,7 +170,7 @@ function DexTab({ asTab, sido, space, map }: { asTab: boolean; sido: string | nu
     setRows(0);
     setAnimFrom(0);
     setSeen(null);
-    setFresh(new Set());
+    setBase(null);
     void loadFor(spaceId, done);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the load starts once per map
   }, [spaceId, failed, hasMoments]);
@@ -184,20 +187,20 @@ function DexTab({ asTab, sido, space, map }: { asTab: boolean; sido: string | nu
 
   function check() {
     const l = live.current;
-    if (l.rows >= 6 || !mounted.current || l.seen === null || !l.shown) return;
-    const g = gridRef.current;
-    if (!g) return;
-    const box = g.getBoundingClientRect();
-    if (box.height <= 0) return;
-    const v = visibleRows(window.innerHeight, box.top, box.height);
-    if (l.rows >= v) return;
-    setAnimFrom(l.rows * 3);
-    l.rows = v;
-    setRows(v);
-    if (l.fresh.size > 0) {
-      const codes = celebratedNow(l.list, l.fresh, v);
-      if (codes.length > 0) void celebrate(codes);
+    if (!mounted.current || l.seen === null || !l.shown) return;
+    const box = gridRef.current?.getBoundingClientRect();
+    if (l.rows < 6 && box && box.height > 0) {
+      const v = visibleRows(window.innerHeight, box.top, box.height);
+      if (v > l.rows) {
+        setAnimFrom(l.rows * 3);
+        l.rows = v;
+        setRows(v);
+      }
     }
+    // Fresh provinces on revealed rows are celebrated now, also one completed while the tab is open.
+    const seen = l.seen;
+    const due = celebratedNow(l.list, l.fresh, l.rows).filter((c) => !seen.has(c));
+    if (due.length > 0) void celebrate(due);
   }
   const checkRef = useRef(check);
   useLayoutEffect(() => {
@@ -287,8 +290,8 @@ function DexHead({ space, list, total, fresh, onTap, newest }: { space: Space | 
         </div>
         <div style={{ marginTop: 4, minWidth: 0 }}>
           <Pop key={talk}>
-            <Squish onTap={onTap} scale={0.97}>
-              <div role="button" aria-label="지역 도감 보기" data-dex-talk={talk}>
+            <Squish onTap={onTap} scale={0.97} aria={{ label: '지역 도감 보기' }}>
+              <div data-dex-talk={talk}>
                 <ToriBubble text={talk} fontSize={13.5} maxLines={2} />
               </div>
             </Squish>
@@ -320,8 +323,8 @@ function MiniEntry({ leading, label, onTap, trailing, tour }: { leading: ReactNo
   const css = useTextCss();
   return (
     <div style={{ flex: 1, minWidth: 0 }} data-tour-target={tour} data-tour-pad={tour ? '6' : undefined}>
-      <Squish onTap={onTap} scale={0.94}>
-        <div role="button" aria-label={label}>
+      <Squish onTap={onTap} scale={0.94} aria={{ label }}>
+        <div>
         <GlassPill
           height={48}
           padding={[12, 0, 14, 0]}
@@ -346,8 +349,8 @@ function DexSectionTabs({ selected, onSelect, subtitles }: { selected: number; o
   const tab = (i: number, title: string) => {
     const on = i === selected;
     return (
-      <Squish onTap={on ? undefined : () => onSelect(i)} scale={0.95}>
-        <div role="button" aria-pressed={on} aria-label={title} style={{ padding: `12px 8px 6px ${i === 0 ? 0 : 8}px`, transition: 'opacity 180ms' }}>
+      <Squish onTap={on ? undefined : () => onSelect(i)} scale={0.95} aria={{ label: title, pressed: on }}>
+        <div style={{ padding: `12px 8px 6px ${i === 0 ? 0 : 8}px`, transition: 'opacity 180ms' }}>
           <HandTitle text={title} size={25} oneLine color={on ? kv.ink : kv.inkFaint} marker={on} />
         </div>
       </Squish>
@@ -407,9 +410,9 @@ function NextSticker({ progress, onTap }: { progress: SidoProgress | null; onTap
   const accent = useBackdropAccent(0xff492ab3);
   const lines = nextLines(progress);
   return (
-    <Squish onTap={onTap} scale={0.94} style={{ height: '100%' }}>
+    <Squish onTap={onTap} scale={0.94} style={{ height: '100%' }} aria={onTap ? { label: lines.title } : undefined}>
       <SlotFrame colour={0xffd1c9fe} style={{ height: '100%', boxSizing: 'border-box', padding: '8px 4px' }}>
-        <div role={onTap ? 'button' : undefined} aria-label={lines.title} data-next-sticker={progress?.code ?? ''} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+        <div data-next-sticker={progress?.code ?? ''} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
           <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <ToriBubble text={lines.bubble} fontSize={11.5} maxLines={1} down />
             <Hop trigger={0} tori={<Tori size={46} pose="question" />} height={8} hopOnStart />

@@ -1,6 +1,6 @@
 // The own-sticker section of the dex: the grid, the large view, deleting, and the make button.
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
@@ -26,6 +26,7 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori } from '#/widgets/tori_figure';
 import { Hop, Squish, StickerSlap, toriPopup } from '#/widgets/tori_motion';
 import { useMounted } from '#/widgets/use_mounted';
+import { useSize } from '#/widgets/use_size';
 import { mineTilt } from './dex_rules';
 
 /** Asks, then deletes the sticker with its placements on every map and reloads both lists. */
@@ -69,13 +70,15 @@ function MineTile({ sticker, i, onTap, onLongPress }: { sticker: MySticker; i: n
   const kv = useKv();
   const css = useTextCss();
   const press = useLongPress(onLongPress);
+  const square = useRef<HTMLDivElement>(null);
+  const side = Math.max(0, useSize(square).width - 8);
   return (
     <div {...press} style={{ userSelect: 'none', WebkitTouchCallout: 'none' }}>
-      <Squish onTap={onTap} scale={0.94}>
-        <div role="button" aria-label={`내 스티커 ${sticker.name}`} data-my-sticker={sticker.id} style={{ display: 'flex', flexDirection: 'column' }}>
-          <div style={{ aspectRatio: '1', padding: 4, boxSizing: 'border-box' }}>
+      <Squish onTap={onTap} scale={0.94} aria={{ label: `내 스티커 ${sticker.name}` }}>
+        <div data-my-sticker={sticker.id} style={{ display: 'flex', flexDirection: 'column' }}>
+          <div ref={square} style={{ aspectRatio: '1', padding: 4, boxSizing: 'border-box' }}>
             <StickerSlap from={{ x: 0, y: -22 }} tilt={-8} delay={60 * (i + 1)} sparkle={false} haptic={false}>
-              <div style={{ width: '100%', aspectRatio: '1', transform: `rotate(${mineTilt(i)}deg)` }}>
+              <div style={{ width: side, height: side, transform: `rotate(${mineTilt(i)}deg)` }}>
                 <StoragePhoto path={sticker.path} fit="contain" placeholderColor={0} decodeWidth={300} />
               </div>
             </StickerSlap>

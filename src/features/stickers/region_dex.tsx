@@ -200,8 +200,8 @@ export function RegionSticker({ progress, onTap, delay, show, fresh }: { progres
     </div>
   );
   return (
-    <Squish onTap={onTap} scale={0.94} style={{ height: '100%' }}>
-      <div role="button" aria-label={cardLabel(progress)} data-sido-card={progress.code} data-show={show} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Squish onTap={onTap} scale={0.94} style={{ height: '100%' }} aria={{ label: cardLabel(progress) }}>
+      <div data-sido-card={progress.code} data-show={show} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <div aria-hidden="true" style={{ ...css({ ...kv.micro, fontSize: 10, color: kv.inkFaint }), fontVariantNumeric: 'tabular-nums' }}>
           No.{String(progress.no).padStart(2, '0')}
         </div>

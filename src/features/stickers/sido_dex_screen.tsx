@@ -1,6 +1,6 @@
 // One province of the current map in the dex: its art, its progress, its district stickers and photos.
 import { atom, useAtomValue } from 'jotai';
-import type { MapData } from '#/core/map';
+import { type MapData, sidoName } from '#/core/map';
 import { type ReactNode, useEffect, useState } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor } from '#/core/theme/color';
@@ -53,7 +53,7 @@ function SidoPage({ route, code }: { route: ModalRoute<void>; code: string }) {
   const [v, setV] = useState(route.controller.value);
   useEffect(() => route.controller.addListener(() => setV(route.controller.value)), [route]);
   return (
-    <div role="dialog" aria-label={`${code} 도감`} style={{ position: 'absolute', inset: 0, background: cssColor(kv.bg), opacity: v, transform: `translateX(${(1 - v) * 12}%)` }}>
+    <div role="dialog" aria-label={`${sidoName(code)} 도감`} style={{ position: 'absolute', inset: 0, background: cssColor(kv.bg), opacity: v, transform: `translateX(${(1 - v) * 12}%)` }}>
       <SidoDexScreen code={code} onBack={() => route.pop()} route={route} />
     </div>
   );
@@ -152,8 +152,8 @@ function Polaroid({ entry, i, onTap }: { entry: SidoPhotoEntry; i: number; onTap
   const purple = i % 2 === 1;
   return (
     <div data-key={`sido-polaroid-${i}`} style={{ position: 'relative', flex: 'none', transform: `rotate(${polaroidTilt(i)}deg)`, marginTop: 8 }}>
-      <Squish onTap={onTap} scale={0.94}>
-        <div role="button" aria-label={`${entry.name} ${md(entry.at)}`} style={{ width: 96, boxSizing: 'border-box', padding: '5px 5px 0 5px', background: '#fff', boxShadow: `0 3px 6px ${cssColor(0x292a1f55)}` }}>
+      <Squish onTap={onTap} scale={0.94} aria={{ label: `${entry.name} ${md(entry.at)}` }}>
+        <div style={{ width: 96, boxSizing: 'border-box', padding: '5px 5px 0 5px', background: '#fff', boxShadow: `0 3px 6px ${cssColor(0x292a1f55)}` }}>
           <StoragePhoto path={entry.path} width={86} height={86} decodeWidth={260} />
           <div style={{ height: 20, display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 4, paddingTop: 3, boxSizing: 'border-box' }}>
             <span style={{ ...css(titleTextStyle(12.5, { color: paper.inkSoft, height: 1.0 })), ...kOneLine, minWidth: 0 }}>{entry.name}</span>
@@ -173,8 +173,8 @@ function StickerTile({ sticker, i, owned, first, onTap }: { sticker: StickerDef;
   const css = useTextCss();
   const accent = useBackdropAccent(0xff492ab3);
   return (
-    <Squish onTap={onTap} scale={0.94} style={{ height: '100%' }}>
-      <div role="button" aria-label={`${sticker.label} ${sticker.name} ${owned ? '모음' : '아직'}`} data-sticker-tile={sticker.id} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Squish onTap={onTap} scale={0.94} style={{ height: '100%' }} aria={{ label: `${sticker.label} ${sticker.name} ${owned ? '모음' : '아직'}` }}>
+      <div data-sticker-tile={sticker.id} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div aria-hidden="true" style={css({ ...kv.micro, fontSize: 10, color: owned ? accent : kv.inkFaint })}>
           {sticker.label}
         </div>
