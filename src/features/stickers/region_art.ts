@@ -71,18 +71,25 @@ export class RegionPainter {
   }
 
   _paintIn(ctx: Canvas2D, u: number, b: Rect): void {
-    const lit = this.progress.lit;
-    const paths: { path: Path2D; lit: boolean }[] = [];
-    for (const c of this.progress.cells) for (const r of c.regions) paths.push({ path: r.path.toPath2D(), lit: lit.has(c.key) });
-    const each = (draw: (p: Path2D, lit: boolean) => void) => {
-      for (const p of paths) draw(p.path, p.lit);
-    };
+    // Every region of the province in one path, and the lit and unlit ones in two: one draw call
+    // per step, and the shadow's blur runs once.
+    const all = new Path2D();
+    const lit = new Path2D();
+    const unlit = new Path2D();
+    for (const c of this.progress.cells) {
+      const on = this.progress.lit.has(c.key);
+      for (const r of c.regions) {
+        const p = r.path.toPath2D();
+        all.addPath(p);
+        (on ? lit : unlit).addPath(p);
+      }
+    }
     if (this.progress.got === 0) {
       ctx.fillStyle = cssColor(0x66ffffff);
-      each((p) => ctx.fill(p));
+      ctx.fill(all);
       ctx.strokeStyle = cssColor(0x8c9a94a3);
       ctx.lineWidth = 1.1 * u;
-      each((p) => ctx.stroke(p));
+      ctx.stroke(all);
       return;
     }
     const edge = this.edge;
@@ -92,50 +99,57 @@ export class RegionPainter {
     ctx.lineWidth = (2 * edge + 1.5) * u;
     blurred(ctx, 1.6 * u, kShadow, (fill) => {
       ctx.strokeStyle = fill;
-      each((p) => ctx.stroke(p));
+      ctx.stroke(all);
     });
     ctx.restore();
     // 2. The white rim: half of it shows outside the outline.
     ctx.strokeStyle = '#ffffff';
     ctx.lineWidth = 2 * edge * u;
-    each((p) => ctx.stroke(p));
+    ctx.stroke(all);
     // 3. Paper, then 4. the districts at 0.72.
     ctx.fillStyle = cssColor(kPaper);
-    each((p) => ctx.fill(p));
+    ctx.fill(all);
+    const fills = (c: Canvas2D) => {
+      c.fillStyle = cssColor(kLit);
+      c.fill(lit);
+      c.fillStyle = cssColor(kUnlit);
+      c.fill(unlit);
+    };
     ctx.save();
     ctx.globalAlpha = 0.72;
-    each((p, on) => {
-      ctx.fillStyle = cssColor(on ? kLit : kUnlit);
-      ctx.fill(p);
-    });
+    fills(ctx);
     ctx.restore();
-    // 5. The same fills again, opaque, kept only where the grain is: the crayon texture.
+    // 5. The same fills again, opaque, kept only where the grain is: the crayon texture. The layer
+    // covers the province's box grown by 40 px, in device pixels of the canvas.
     const grown = b.inflate(40 * u);
-    const { width, height } = ctx.canvas;
-    const off = new OffscreenCanvas(width, height);
-    const lc = off.getContext('2d')!;
-    lc.setTransform(ctx.getTransform());
-    each((p, on) => {
-      lc.fillStyle = cssColor(on ? kLit : kUnlit);
-      lc.fill(p);
-    });
-    if (this.grain) {
-      const pattern = lc.createPattern(this.grain, 'repeat');
-      if (pattern) {
-        pattern.setTransform(new DOMMatrix().scaleSelf(0.5 * u, 0.5 * u));
-        lc.globalCompositeOperation = 'destination-in';
-        lc.fillStyle = pattern;
-        lc.fillRect(grown.left, grown.top, grown.width, grown.height);
+    const m = ctx.getTransform();
+    const left = Math.max(0, Math.floor(m.a * grown.left + m.e));
+    const top = Math.max(0, Math.floor(m.d * grown.top + m.f));
+    const right = Math.min(ctx.canvas.width, Math.ceil(m.a * grown.right + m.e));
+    const bottom = Math.min(ctx.canvas.height, Math.ceil(m.d * grown.bottom + m.f));
+    if (right > left && bottom > top) {
+      const off = new OffscreenCanvas(right - left, bottom - top);
+      const lc = off.getContext('2d')!;
+      lc.setTransform(m.a, m.b, m.c, m.d, m.e - left, m.f - top);
+      fills(lc);
+      if (this.grain) {
+        const pattern = lc.createPattern(this.grain, 'repeat');
+        if (pattern) {
+          pattern.setTransform(new DOMMatrix().scaleSelf(0.5 * u, 0.5 * u));
+          lc.globalCompositeOperation = 'destination-in';
+          lc.fillStyle = pattern;
+          lc.fillRect(grown.left, grown.top, grown.width, grown.height);
+        }
       }
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(off, left, top);
+      ctx.restore();
     }
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(off, 0, 0);
-    ctx.restore();
     // 6. The borders between districts.
     ctx.strokeStyle = 'rgba(255, 255, 255, 0.7)';
     ctx.lineWidth = (this.focus ? 1.0 : 0.6) * u;
-    each((p) => ctx.stroke(p));
+    ctx.stroke(all);
   }
 }
 
