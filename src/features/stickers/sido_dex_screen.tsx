@@ -1,7 +1,7 @@
 // One province of the current map in the dex: its art, its progress, its district stickers and photos.
 import { atom, useAtomValue } from 'jotai';
 import { type MapData, sidoName } from '#/core/map';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor } from '#/core/theme/color';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
@@ -20,6 +20,7 @@ import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { KitIcons } from '#/widgets/kit_icons';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
+import { openFullPage } from '#/widgets/full_page';
 import { leaveThenPush } from '#/widgets/leave_pages';
 import { MaterialIconView } from '#/widgets/material_icon';
 import type { ModalRoute } from '#/widgets/modal_stack';
@@ -37,26 +38,11 @@ const koreaLoadable = loadableOf(mapDataProvider);
 
 /** Opens a province's dex page over everything; resolves when it closes. */
 export async function openSido(context: KitContext, code: string): Promise<void> {
-  const route = context.stack.push<void>({
-    kind: 'popup',
-    duration: 280,
-    reverseDuration: 220,
-    barrierColor: 0,
-    barrierDismissible: false,
-    build: (r) => context.paperWrap(<SidoPage route={r} code={code} />),
-  });
-  await route.result;
-}
-
-function SidoPage({ route, code }: { route: ModalRoute<void>; code: string }) {
-  const kv = useKv();
-  const [v, setV] = useState(route.controller.value);
-  useEffect(() => route.controller.addListener(() => setV(route.controller.value)), [route]);
-  return (
-    <div role="dialog" aria-label={`${sidoName(code)} 도감`} style={{ position: 'absolute', inset: 0, background: cssColor(kv.bg), opacity: v, transform: `translateX(${(1 - v) * 12}%)` }}>
+  await openFullPage<void>(context, (route) => (
+    <div role="dialog" aria-label={`${sidoName(code)} 도감`} style={{ position: 'absolute', inset: 0 }}>
       <SidoDexScreen code={code} onBack={() => route.pop()} route={route} />
     </div>
-  );
+  ));
 }
 
 /** The sticker's picture: in colour, or flat in one colour as a silhouette. */
