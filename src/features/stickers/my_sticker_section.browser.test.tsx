@@ -6,7 +6,7 @@ import { MySticker } from '#/data/records/my_sticker';
 import { sessionProvider } from '#/state/auth_state';
 import { myStickerRepoProvider, myStickersProvider } from '#/state/my_stickers';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
-import { mountKit } from '#/widgets/kit_test_host';
+import { mountKit } from '#/widgets/test_overlay';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { Track } from '#/services/track';
 import { ToastHost, ToastHostScope } from '#/widgets/toast_host';
@@ -38,7 +38,7 @@ const answer = async (label: string) => {
 
 describe('confirmDeleteMySticker', () => {
   it('keeps the sticker and says why when the delete fails', async () => {
-    const { store, repo, host, kit, ctx } = setUp();
+    const { store, repo, host, ctx } = setUp();
     await until(() => ctx() !== null);
     const listed = await store.get(myStickersProvider);
     expect(listed).toHaveLength(1);
@@ -54,18 +54,16 @@ describe('confirmDeleteMySticker', () => {
     expect(track).toHaveBeenCalledWith('error_shown', expect.anything());
     // Not read again: the list is the one before.
     expect(repo.list).toHaveBeenCalledTimes(1);
-    await kit.done();
   });
 
   it('does nothing when the question is answered "그대로 두기"', async () => {
-    const { store, repo, kit, ctx } = setUp();
+    const { store, repo, ctx } = setUp();
     await until(() => ctx() !== null);
     const del = vi.spyOn(repo, 'delete').mockResolvedValue();
     const done = confirmDeleteMySticker(ctx(), store, sticker);
     await answer('그대로 두기');
     await done;
     expect(del).not.toHaveBeenCalled();
-    await kit.done();
   });
 });
 
@@ -77,7 +75,7 @@ describe('MyStickerHeadAction', () => {
       setShow = set;
       return <MyStickerHeadAction tabs={<div style={{ height: 60 }}>탭</div>} show={show} gap={14} />;
     }
-    const { kit } = setUp(<Head />);
+    setUp(<Head />);
     const make = () => document.querySelector<HTMLElement>('[data-make-button]')!;
     await until(() => make() !== null);
     expect(make().inert).toBe(true);
@@ -86,6 +84,5 @@ describe('MyStickerHeadAction', () => {
     await until(() => make().getAttribute('data-make-button') === 'on');
     expect(make().inert).toBe(false);
     expect(make().getAttribute('aria-hidden')).toBeNull();
-    await kit.done();
   });
 });
