@@ -165,6 +165,7 @@ test('an own sticker shows in its section, and a long press deletes it with its 
   await expect(tile).toBeVisible();
   await expect(page.locator('[data-make-button="on"]')).toHaveCSS('opacity', '1');
   await expect(tile.locator('img[data-photo]')).toBeVisible({ timeout: 10_000 });
+  await expect(tile.locator('[data-slap="settled"]')).toBeAttached({ timeout: 5_000 });
   await shot(page, 'dex-05-own-stickers');
 
   const box = (await tile.boundingBox())!;

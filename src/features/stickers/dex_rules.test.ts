@@ -16,6 +16,7 @@ import {
   loadSeen,
   nextLines,
   saveSeen,
+  seenStep,
   sidoHeadline,
   sidoPose,
   sidoRecords,
@@ -165,6 +166,19 @@ describe('the dex tab', () => {
     expect(freshCodes(['29', '39'], loadSeen(saved.store, ['29', '39']).seen).size).toBe(0);
     // Empty parts of a stored text are dropped.
     expect([...loadSeen(',11,,', []).seen]).toEqual(['11']);
+  });
+
+  it.each([
+    ['records loaded for a new map: read the stored set', { spaceId: 's', hasMoments: true, failed: false, seenFor: null, seenKnown: false }, 'load'],
+    ['the same map again: nothing more', { spaceId: 's', hasMoments: true, failed: false, seenFor: 's', seenKnown: true }, 'none'],
+    ['another map: read its set', { spaceId: 't', hasMoments: true, failed: false, seenFor: 's', seenKnown: true }, 'load'],
+    ['records still loading: wait', { spaceId: 's', hasMoments: false, failed: false, seenFor: null, seenKnown: false }, 'none'],
+    ['records failed: settle without storing', { spaceId: 's', hasMoments: false, failed: true, seenFor: null, seenKnown: false }, 'settle'],
+    ['records failed after settling: nothing more', { spaceId: 's', hasMoments: false, failed: true, seenFor: null, seenKnown: true }, 'none'],
+    ['a later load after a failure: read the set', { spaceId: 's', hasMoments: true, failed: false, seenFor: null, seenKnown: true }, 'load'],
+    ['no map: settle', { spaceId: null, hasMoments: false, failed: false, seenFor: null, seenKnown: false }, 'settle'],
+  ])('on %s', (_, input, step) => {
+    expect(seenStep(input)).toBe(step);
   });
 
   it('suggests the next province, or says all are done', () => {

@@ -156,6 +156,28 @@ export function loadSeen(stored: string | null, completedNow: readonly string[])
 /** Complete now and not celebrated when the tab read the set: fresh, for as long as the tab lives. */
 export const freshCodes = (completedNow: readonly string[], base: ReadonlySet<string> | null): Set<string> => new Set(base ? completedNow.filter((c) => !base.has(c)) : []);
 
+/**
+ * What the tab does about a map's celebrated set: read it once per map as soon as its records
+ * have a value; without a map, or with records that failed to load, take what is complete now as
+ * seen without storing it (nothing is celebrated or saved); else wait.
+ */
+export function seenStep({
+  spaceId,
+  hasMoments,
+  failed,
+  seenFor,
+  seenKnown,
+}: {
+  spaceId: string | null;
+  hasMoments: boolean;
+  failed: boolean;
+  seenFor: string | null;
+  seenKnown: boolean;
+}): 'load' | 'settle' | 'none' {
+  if (spaceId === null || failed) return seenKnown ? 'none' : 'settle';
+  return hasMoments && seenFor !== spaceId ? 'load' : 'none';
+}
+
 /** The fresh provinces whose grid row is revealed: they are celebrated now. */
 export function celebratedNow(list: readonly SidoProgress[], fresh: ReadonlySet<string>, rows: number): string[] {
   return list.filter((p, i) => Math.floor(i / 3) < rows && fresh.has(p.code)).map((p) => p.code);

@@ -36,7 +36,7 @@ import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Hop, Squish } from '#/widgets/tori_motion';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { useMounted } from '#/widgets/use_mounted';
-import { celebratedNow, completedCodes, dexTalk, freshCodes, isSidoCode, loadSeen, nextLines, regionSubtitle, saveSeen, seenKey, visibleRows } from './dex_rules';
+import { celebratedNow, completedCodes, dexTalk, freshCodes, seenStep, isSidoCode, loadSeen, nextLines, regionSubtitle, saveSeen, seenKey, visibleRows } from './dex_rules';
 import { MyStickerDex, MyStickerHeadAction } from './my_sticker_section';
 import { RegionGrain } from './region_art';
 import { Pop, RegionSticker, SlotFrame, useShown } from './region_dex';
@@ -154,17 +154,14 @@ function DexTab({ asTab, sido, space, map }: { asTab: boolean; sido: string | nu
   const failed = moments.state === 'hasError' && !hasMoments;
   useEffect(() => {
     const done = live.current.completed;
-    if (spaceId === null || failed) {
-      // Without a map, or with records that failed to load: nothing is celebrated or stored.
-      if (live.current.seen === null) {
-        seenFor.current = null;
-        live.current.seen = new Set(done);
-        setSeen(live.current.seen);
-        setBase(live.current.seen);
-      }
-      return;
+    const step = seenStep({ spaceId, hasMoments, failed, seenFor: seenFor.current, seenKnown: live.current.seen !== null });
+    if (step === 'settle') {
+      seenFor.current = null;
+      live.current.seen = new Set(done);
+      setSeen(live.current.seen);
+      setBase(live.current.seen);
     }
-    if (!hasMoments || seenFor.current === spaceId) return;
+    if (step !== 'load' || spaceId === null) return;
     live.current.rows = 0;
     live.current.seen = null;
     setRows(0);
