@@ -185,6 +185,10 @@ test('an own sticker shows in its section, and a long press deletes it with its 
     return { rows: rows.data?.length, placed: placed.data?.length };
   }, { map, sticker });
   expect(left).toEqual({ rows: 0, placed: 0 });
+  // The mascot's bubble brings the region section back.
+  await page.getByRole('button', { name: '지역 도감 보기' }).click();
+  await expect(page.locator('[data-sido-card="11"]')).toBeVisible();
+  await expect(page.locator('[data-make-button="off"]')).toBeAttached();
 });
 
 test('the to-do memo’s province row opens that province’s page over the memo', async ({ browser }) => {

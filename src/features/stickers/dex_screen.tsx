@@ -35,6 +35,7 @@ import { ToriBubble } from '#/widgets/tori_bubble';
 import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Hop, Squish } from '#/widgets/tori_motion';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
+import { glideScroll } from '#/widgets/scroll_glide';
 import { useMounted } from '#/widgets/use_mounted';
 import { celebratedNow, completedCodes, dexTalk, freshCodes, seenStep, isSidoCode, loadSeen, nextLines, regionSubtitle, saveSeen, seenKey, visibleRows } from './dex_rules';
 import { MyStickerDex, MyStickerHeadAction } from './my_sticker_section';
@@ -238,7 +239,14 @@ function DexTab({ asTab, sido, space, map }: { asTab: boolean; sido: string | nu
 
   const toRegion = () => {
     setSection(0);
-    requestAnimationFrame(() => tabsRef.current?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
+    requestAnimationFrame(() => {
+      const list = scroller.current;
+      const tabs = tabsRef.current;
+      if (!list || !tabs) return;
+      // The tabs 2 % down the list's height, over 420 ms.
+      const top = list.scrollTop + tabs.getBoundingClientRect().top - list.getBoundingClientRect().top - 0.02 * list.clientHeight;
+      void glideScroll(list, Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight)), 420);
+    });
   };
 
   const freshList = list.filter((p) => fresh.has(p.code));
