@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import type { MySticker } from '#/data/records/my_sticker';
 import { MyStickerRepository } from '#/data/repositories/my_sticker_repository';
 import { sessionUserProvider } from './auth_state';
+import { loadableOf } from './user_notifier';
 
 export const myStickerRepoProvider = atom(() => new MyStickerRepository());
 
@@ -19,3 +20,5 @@ export const myStickersProvider = atom(async (get): Promise<MySticker[]> => {
 export function invalidateMyStickers(store: { set: (a: typeof myStickersReload, v: (n: number) => number) => void }): void {
   store.set(myStickersReload, (n) => n + 1);
 }
+
+export const myStickersLoadable = loadableOf(myStickersProvider);

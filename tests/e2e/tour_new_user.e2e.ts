@@ -47,8 +47,8 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
   await shot(page, 'tour-01-hello');
 
   // The road of a new account with an empty map: the rail's timelapse and card buttons are not
-  // shown yet, so that step is left out; the story tab and the sticker dex mark nothing yet, so
-  // their steps are shown over the content area.
+  // shown yet, so that step is left out; the story tab marks nothing yet, so its step is shown
+  // over the content area; the sticker dex points at its grid and at the shop's shortcut.
   const road: { text: string; target?: string; path: string; fonts?: boolean }[] = [
     { text: '안녕! 나는 vu야', path: '/map' },
     { text: '빈 칸은 아직 안 가 본 곳이야', target: 'map.land', path: '/map' },
@@ -57,8 +57,8 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
     { text: '바로 남길 수 있어', target: 'record', path: '/map' },
     { text: '스티커를 붙여 봐', target: 'map.deco', path: '/map' },
     { text: '사진으로 다이어리를 꾸며 봐', target: 'content', path: '/story' },
-    { text: '그 지역 스티커가 도감에 모여', target: 'content', path: '/collection' },
-    { text: '토리 상점에서', target: 'content', path: '/collection' },
+    { text: '그 지역 스티커가 도감에 모여', target: 'sticker.grid', path: '/collection' },
+    { text: '토리 상점에서', target: 'sticker.shop', path: '/collection' },
     { text: '내 여권 카드야', target: 'me.card', path: '/me' },
     { text: '함께 쓰는 지도를 만들고', target: 'me.maps', path: '/me' },
     { text: '설정에서 글씨체를 바꿀 수 있어', target: 'me.settings', path: '/me', fonts: true },

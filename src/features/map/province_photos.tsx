@@ -5,7 +5,6 @@ import { sidoName } from '#/core/map';
 import { useKv } from '#/core/theme/kv_context';
 import { fmtDate } from '#/core/utils/date_format';
 import { KvTheme } from '#/core/theme/kv_theme';
-import { appRouter } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
@@ -15,6 +14,7 @@ import type { KitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { StoragePhoto } from '#/widgets/storage_photo';
+import { leaveThenPush } from '#/widgets/leave_pages';
 import type { Moment } from '#/data/records/moment';
 import { placeShort } from '#/core/map/place_names';
 import { sidoCountry, sidoPhotoGroups } from './province_photos_rules';
@@ -33,27 +33,6 @@ export async function openSidoPhotos(context: KitContext, spaceId: string, sido:
     build: (r) => context.paperWrap(<SidoPhotosScreen route={r} spaceId={spaceId} sido={sido} under={under} />),
   });
   await route.result;
-}
-
-/** True once the history is back on a page entry, below every sheet and popup entry. */
-const onPageEntry = (): boolean => {
-  const st = window.history.state as Record<string, unknown> | null;
-  return !st || typeof st !== 'object' || !('kvModalDepth' in st);
-};
-
-/** Closes the pages over the map, then opens the moment once the history has stepped back over all of them. */
-function openMoment(routes: readonly ModalRoute<void>[], id: string): void {
-  for (const r of routes) r.pop();
-  const go = () => {
-    window.removeEventListener('popstate', on);
-    clearTimeout(timer);
-    appRouter.push(`/moment/${id}`);
-  };
-  const on = () => {
-    if (onPageEntry()) go();
-  };
-  const timer = setTimeout(go, 1000);
-  window.addEventListener('popstate', on);
 }
 
 export function SidoPhotosScreen({ route, spaceId, sido, under = [] }: { route: ModalRoute<void>; spaceId: string; sido: string; under?: readonly ModalRoute<void>[] }) {
@@ -100,7 +79,7 @@ export function SidoPhotosScreen({ route, spaceId, sido, under = [] }: { route: 
                           key={`${m.id}/${p.id}`}
                           type="button"
                           aria-label={`${m.placeName ?? ''} 사진 보기`.trim()}
-                          onClick={() => openMoment([route, ...under], m.id)}
+                          onClick={() => leaveThenPush([route, ...under], `/moment/${m.id}`)}
                           style={{ aspectRatio: '1', padding: 0, border: 'none', borderRadius: 10, overflow: 'hidden', cursor: 'pointer', background: 'none' }}
                         >
                           <StoragePhoto path={p.thumbPath} placeholderColor={p.avgColor ?? kv.placeholder} decodeWidth={decode} />

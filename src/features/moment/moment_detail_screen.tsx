@@ -1,3 +1,4 @@
+import { useLongPress } from '#/widgets/long_press';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
@@ -79,7 +80,6 @@ import { openPhotoViewer } from './photo_viewer';
 
 const kFetchLimitMs = 15_000;
 const kDoubleTapMs = 260;
-const kLongPressMs = 500;
 const kPhotoAspect = 7 / 6;
 const kNoFriends: readonly never[] = [];
 
@@ -756,38 +756,6 @@ function HeartBurst() {
 }
 
 /** A long press (or the context menu) runs the action. */
-function useLongPress(action: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const at = useRef({ x: 0, y: 0 });
-  if (!action) return {};
-  const stop = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      at.current = { x: e.clientX, y: e.clientY };
-      stop();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        haptics.mediumImpact();
-        action();
-      }, kLongPressMs);
-    },
-    onPointerMove: (e: React.PointerEvent) => {
-      if (Math.hypot(e.clientX - at.current.x, e.clientY - at.current.y) > 10) stop();
-    },
-    onPointerUp: stop,
-    onPointerCancel: stop,
-    onPointerLeave: stop,
-    onContextMenu: (e: React.MouseEvent) => {
-      e.preventDefault();
-      stop();
-      action();
-    },
-  };
-}
-
 function TalkBubble({
   text,
   name,

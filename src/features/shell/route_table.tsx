@@ -30,7 +30,8 @@ import { AcceptInviteScreen, CreateSpaceScreen, InviteScreen } from '#/features/
 import { LibrarySyncScreen } from '#/features/photo_import/sync_screen';
 import { StampFlowScreen } from '#/features/stamp/stamp_flow_screen';
 import { StatsScreen } from '#/features/stats/placeholder_screens';
-import { DecoScreen, DexScreen } from '#/features/stickers/placeholder_screens';
+import { DexScreen } from '#/features/stickers/dex_screen';
+import { DecoScreen } from '#/features/stickers/placeholder_screens';
 import { MyStickerMakeScreen } from '#/features/stickers/my_sticker_make_screen';
 import { PostDetailScreen } from '#/features/story/post_detail_screen';
 import { DiaryHome, NotebookScreen } from '#/features/story/placeholder_screens';
@@ -45,6 +46,7 @@ import { StoryReviewScreen } from '#/features/story/story_review_screen';
 import { TimelineScreen } from '#/features/timeline/timeline_screen';
 import { ToriShopScreen } from '#/features/shop/shop_home';
 import { StartPage } from './start_page';
+import './feature_links';
 
 /** What a page is built from: its path parameters and its query. */
 export interface RouteArgs {

@@ -209,7 +209,7 @@ export async function saveMySticker(
  * unless a diary page still shows it; a failure to remove the file is ignored.
  */
 export async function deleteMySticker(sticker: MySticker, repo: MyStickerRepository = new MyStickerRepository()): Promise<void> {
-  if (!currentUserId()) return;
+  // Signed out, the call itself fails: a delete that did nothing must not read as done.
   if (!(await repo.delete(sticker.id))) return;
   await PhotoStore.remove([sticker.path]).catch(() => undefined);
 }

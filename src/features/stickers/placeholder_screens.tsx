@@ -2,4 +2,3 @@
 import { placeholderScreen } from '#/widgets/placeholder_page';
 
 export const DecoScreen = placeholderScreen<{}>('지도 꾸미기');
-export const DexScreen = placeholderScreen<{ asTab: boolean; sido: string | null }>('도감', (p) => p.asTab);

@@ -40,6 +40,8 @@ export const ToriTodo = {
   /** Advanced each time a flight of tori has landed; the balance and the button bump. */
   bump: new Signal<number>(0),
   _button: null as Element | null,
+  /** Opens a province's dex page; the shell wires it (the dex sits above this feature). */
+  openSido: null as ((context: KitContext, code: string) => Promise<void>) | null,
 
   /** Remembers the map's to-do button; each build of the button calls it. */
   remember(element: Element | null): void {
@@ -231,9 +233,12 @@ export function ToriTodoMemo({ route, opener }: { route: ModalRoute<void>; opene
         appRouter.go(action.to);
         return;
       case 'sido':
-        // The province page belongs to the collection; until it opens above popups, go there.
-        route.pop();
-        appRouter.go('/collection');
+        // The province page opens over the memo, which stays under it.
+        if (ToriTodo.openSido) void ToriTodo.openSido(context, action.code);
+        else {
+          route.pop();
+          appRouter.go('/collection');
+        }
     }
   }
 
