@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { closeDailyGiftWhenShown } from './daily_gift';
+import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { latitude: 37.5665, longitude: 126.978 } });
 
@@ -37,6 +37,8 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
   await onboard(page);
   const due = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('tourDue:') && localStorage.getItem(k) === 'true'));
   expect(due).toHaveLength(1);
+  // The day's gift waits for the tour and would open at its end; this road is about the tour.
+  await markGiftSeenToday(page, due[0].slice(due[0].indexOf('tourDue:') + 'tourDue:'.length));
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/map$/);
