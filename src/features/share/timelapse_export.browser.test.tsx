@@ -166,9 +166,9 @@ describe('the export page', () => {
       finish: async () => {},
     };
     open(threePlaces('ink'), { encoder: () => none });
-    await until(() => statusText().includes('영상을 못 만들었어'));
-    expect(statusText()).toContain('이 브라우저에서는 영상을 만들 수 없어요');
-    expect([rendered, button('닫기') !== null, button('취소')]).toEqual([0, true, null]);
+    // The failed face with its reason, its close button and no cancel, once it has settled.
+    await until(() => statusText().includes('영상을 못 만들었어') && statusText().includes('이 브라우저에서는 영상을 만들 수 없어요') && button('닫기') !== null && button('취소') === null);
+    expect(rendered).toBe(0);
   });
 
   it('keeps the file and says so when the share sheet fails, and shares it on the next tap', async () => {
