@@ -41,3 +41,18 @@ export function pointerAt(type: string, init: PointerEventInit, t: number): Poin
   Object.defineProperty(e, 'timeStamp', { value: t });
   return e;
 }
+
+/**
+ * Two touch pointers go down `from` apart around (x, y), then both move to `to` apart in one go,
+ * before anything renders, as two fingers' moves of one frame arrive. Made-up pointers have
+ * nothing to capture, so `el`'s pointer capture is a no-op here.
+ */
+export function spreadInOneFrame(el: HTMLElement, x: number, y: number, from: number, to: number): void {
+  el.setPointerCapture = () => {};
+  const at = (type: string, id: number, px: number) =>
+    el.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: px, clientY: y, bubbles: true, pointerType: 'touch', isPrimary: id === 1 }));
+  at('pointerdown', 1, x - from / 2);
+  at('pointerdown', 2, x + from / 2);
+  at('pointermove', 1, x - to / 2);
+  at('pointermove', 2, x + to / 2);
+}

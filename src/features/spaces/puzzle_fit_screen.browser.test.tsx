@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type MapData, MapRepository } from '#/core/map';
 import { mountKit } from '#/widgets/kit_test_host';
-import { until, unmountAll } from '#/widgets/test_mount';
+import { spreadInOneFrame, until, unmountAll } from '#/widgets/test_mount';
 import { puzzleRect, puzzleRectFor } from '#/features/map/puzzle_mode';
 import { openPuzzleFit } from './puzzle_fit_screen';
 
@@ -86,18 +86,9 @@ describe('PuzzleFitScreen', () => {
     await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1');
     const frame = document.querySelector<HTMLElement>('[aria-label="퍼즐 사진 틀"]')!;
     const canvas = frame.querySelector('canvas')!;
-    // Made-up pointers have nothing to capture.
-    frame.setPointerCapture = () => {};
     const b = frame.getBoundingClientRect();
-    const cx = b.left + b.width / 2;
-    const cy = b.top + b.height / 2;
-    const at = (type: string, id: number, x: number) =>
-      frame.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: cy, bubbles: true, pointerType: 'touch', isPrimary: id === 1 }));
-    at('pointerdown', 1, cx - 20);
-    at('pointerdown', 2, cx + 20);
-    // Both fingers spread before anything renders: 40 apart becomes 80 apart.
-    at('pointermove', 1, cx - 40);
-    at('pointermove', 2, cx + 40);
+    // 40 apart becomes 80 apart.
+    spreadInOneFrame(frame, b.left + b.width / 2, b.top + b.height / 2, 40, 80);
     await until(() => /scale\(2\)/.test(canvas.style.transform));
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { unmountAll, until } from '#/widgets/test_mount';
+import { spreadInOneFrame, unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
 import { renderStampJpeg, StampCropScreen } from './stamp_photo_editor';
 
@@ -55,18 +55,9 @@ describe('the stamp crop page', () => {
     await until(() => document.querySelector('[data-crop-area] img') !== null);
     const area = document.querySelector<HTMLElement>('[data-crop-area]')!;
     const img = area.querySelector('img')!;
-    // Made-up pointers have nothing to capture.
-    area.setPointerCapture = () => {};
     const box = area.getBoundingClientRect();
-    const cy = box.top + box.height / 2;
-    const cx = box.left + box.width / 2;
-    const at = (type: string, id: number, x: number) =>
-      area.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: cy, bubbles: true, pointerType: 'touch', isPrimary: id === 1 }));
-    at('pointerdown', 1, cx - 20);
-    at('pointerdown', 2, cx + 20);
-    // Both fingers spread by 20 before anything renders: 40 apart becomes 80 apart.
-    at('pointermove', 1, cx - 40);
-    at('pointermove', 2, cx + 40);
+    // 40 apart becomes 80 apart.
+    spreadInOneFrame(area, box.left + box.width / 2, box.top + box.height / 2, 40, 80);
     await until(() => /scale\(2\)/.test(img.style.transform));
   });
 });
