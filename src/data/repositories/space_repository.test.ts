@@ -227,7 +227,9 @@ describe('spaces and invites', () => {
     for (const [name, call] of ownersOnly) expect([name, describeError(await refusal(call()))]).toEqual([name, expect.stringContaining('지도 주인만')]);
     // What every member may do.
     await spaces.update(id, { theme: 'cutout' });
-    expect(describeError(await refusal(spaces.update(id, { theme: 'crayon' })))).toContain('가진 테마만');
+    expect(describeError(await refusal(spaces.update(id, { theme: 'treasure' })))).toContain('가진 테마만');
+    // The crayon material is the map owner's to put on.
+    expect(describeError(await refusal(spaces.update(id, { theme: 'crayon' })))).toBe('지도 만든 사람이 바꿈');
     await spaces.updateMember(id, member.id, { label: '막내' });
 
     await actAs(owner);
