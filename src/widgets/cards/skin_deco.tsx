@@ -176,8 +176,14 @@ interface Grain {
 }
 
 const grains = new Map<string, Grain>();
-/** How many grains were generated this run (each seed and size once). */
-export const grainStats = { generated: 0 };
+/** How many grains were generated this run (each seed and size once); the benchmark forgets them to time a cold paint. */
+export const grainStats = {
+  generated: 0,
+  forget(): void {
+    grains.clear();
+    grainBitmaps.clear();
+  },
+};
 
 /** The grain of a seed and box size: generated once for the run, then the same points every time. */
 export function grainOf(seed: number, w: number, h: number): Grain {
@@ -201,13 +207,39 @@ export function grainOf(seed: number, w: number, h: number): Grain {
   return grain;
 }
 
-function dots(ctx: CanvasRenderingContext2D, pts: Float32Array, r: number): void {
+function dots(ctx: OffscreenCanvasRenderingContext2D, pts: Float32Array, r: number): void {
   ctx.beginPath();
   for (let i = 0; i < pts.length; i += 2) {
     ctx.moveTo(pts[i] + r, pts[i + 1]);
     ctx.arc(pts[i], pts[i + 1], r, 0, 2 * Math.PI);
   }
   ctx.fill();
+}
+
+// The grain drawn at a pixel ratio, kept: a stamp shown again draws one bitmap, not its thousands of dots.
+const kGrainsKept = 12;
+const grainBitmaps = new Map<string, OffscreenCanvas>();
+
+function grainBitmap(seed: number, w: number, h: number, px: number): OffscreenCanvas {
+  const key = `${seed}:${w}x${h}@${px.toFixed(4)}`;
+  const kept = grainBitmaps.get(key);
+  if (kept) {
+    grainBitmaps.delete(key);
+    grainBitmaps.set(key, kept);
+    return kept;
+  }
+  const g = grainOf(seed, w, h);
+  const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(w * px)), Math.max(1, Math.ceil(h * px)));
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(px, 0, 0, px, 0, 0);
+  ctx.fillStyle = cssColor(kGrainColor);
+  ctx.globalAlpha = 0.6;
+  dots(ctx, g.fine, 0.17);
+  ctx.globalAlpha = 0.7;
+  dots(ctx, g.coarse, 0.3);
+  grainBitmaps.set(key, canvas);
+  if (grainBitmaps.size > kGrainsKept) grainBitmaps.delete(grainBitmaps.keys().next().value!);
+  return canvas;
 }
 
 // One paint function per seed and size, so a rebuilt stamp does not paint its grain again.
@@ -217,13 +249,11 @@ function grainPainter(seed: number, w: number, h: number) {
   let p = grainPainters.get(key);
   if (!p) {
     p = (ctx) => {
-      const g = grainOf(seed, w, h);
-      ctx.fillStyle = cssColor(kGrainColor);
-      ctx.globalAlpha = 0.6;
-      dots(ctx, g.fine, 0.17);
-      ctx.globalAlpha = 0.7;
-      dots(ctx, g.coarse, 0.3);
-      ctx.globalAlpha = 1;
+      const px = ctx.getTransform().a;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(grainBitmap(seed, w, h, px), 0, 0);
+      ctx.restore();
     };
     grainPainters.set(key, p);
   }
