@@ -1,7 +1,7 @@
 // `npm run bench:cards`: passport cards in headless Chromium at 342 px and 3×: the first paint of
 // the default card's front and back, of the lavender, midnight and prism fronts and of both najeon faces, the signature
 // back with six stamps cold (every speck painted) and warm (kept bitmaps), and the frame
-// intervals while each two-sided card flips; the visa, Y2K, airmail and map badge fronts, the visa front with its
+// intervals while each two-sided card flips; the visa, Y2K, airmail, boarding pass and map badge fronts, the visa front with its
 // stamps' grain cold (generated) and warm (kept).
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -28,7 +28,7 @@ async function main() {
     // A first run loads the fonts and pictures; the runs after it are the ones counted.
     await page.evaluate(() => (window as any).__cards.firstPaint(false));
     await page.evaluate(() => (window as any).__cards.firstPaint(true));
-    for (const skin of ['lavender', 'midnight', 'prism', 'najeon', 'visa', 'y2k', 'airmail', 'mapbadge']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
+    for (const skin of ['lavender', 'midnight', 'prism', 'najeon', 'visa', 'y2k', 'airmail', 'boarding', 'mapbadge']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
     await page.waitForTimeout(1500);
     const front: number[] = [];
     const back: number[] = [];
@@ -37,7 +37,7 @@ async function main() {
     const prism: number[] = [];
     const najeon: number[] = [];
     const najeonBack: number[] = [];
-    const deco: Record<string, number[]> = { visa: [], y2k: [], airmail: [], mapbadge: [] };
+    const deco: Record<string, number[]> = { visa: [], y2k: [], airmail: [], boarding: [], mapbadge: [] };
     for (let i = 0; i < 12; i++) {
       najeon.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'najeon')));
       najeonBack.push(await page.evaluate(() => (window as any).__cards.firstPaint(true, 'najeon')));

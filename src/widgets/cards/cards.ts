@@ -10,7 +10,7 @@ import { auroraBack, auroraChipsFront, auroraFront } from './skin_aurora';
 import { lavenderFront, signatureBack, signatureFront } from './skin_classic';
 import { midnightFront, najeonBack, najeonFront, prismFront } from './skin_dark';
 import { airmailFront, visaFront, y2kFront } from './skin_deco';
-import { mapBadgeFront } from './skin_layout';
+import { boardingFront, mapBadgeFront } from './skin_layout';
 
 export interface CardSkin {
   readonly id: string;
@@ -44,6 +44,7 @@ export const kShopCards: readonly CardSkin[] = Object.freeze([
   shopCard('prism', '블랙프리즘', ['블랙', '프리즘', '홀로'], prismFront),
   shopCard('y2k', 'Y2K 크롬 스티커', ['Y2K', '크롬', '스티커'], y2kFront),
   shopCard('airmail', '에어메일 우표', ['우표', '에어메일', '소인'], airmailFront),
+  shopCard('boarding', '보딩패스', ['탑승권', '다음 여행', '바코드'], boardingFront, { height: 225 }),
   shopCard('mapbadge', '지도 배지', ['지도', '핀', '배지'], mapBadgeFront),
   shopCard('signature', '라벤더 서명란', ['서명', '사증', '도장'], signatureFront, { back: signatureBack }),
   shopCard('najeon', '나전자개', ['자개', '전통', '도장'], najeonFront, { back: najeonBack }),

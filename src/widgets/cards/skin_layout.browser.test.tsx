@@ -8,9 +8,9 @@ import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
 import { CardCanvas, PassportCard } from './card_kit';
 import { cardById, kShopCards } from './cards';
-import type { PassportPlace } from './passport_data';
+import type { PassportData, PassportPlace } from './passport_data';
 import { kTestWidth, mountFace, testData as data } from './test_faces';
-import { _toriPill, mapBadgeFront } from './skin_layout';
+import { _seed, _toriPill, boardingFront, mapBadgeFront } from './skin_layout';
 
 const s = kTestWidth / 390;
 
@@ -165,5 +165,58 @@ describe('the map badge front', () => {
     await until(() => card()?.dataset.side === 'front');
     card().click();
     expect(card().dataset.side).toBe('front');
+  });
+});
+
+describe('the boarding pass front', () => {
+  it('is sold in its place, 390 × 225, and the card keeps that shape', async () => {
+    const skin = cardById('boarding');
+    expect([skin.front, skin.back, skin.name, skin.tags, skin.width, skin.height]).toEqual([boardingFront, undefined, '보딩패스', ['탑승권', '다음 여행', '바코드'], 390, 225]);
+    expect(kShopCards.map((c) => c.id).filter((c) => ['airmail', 'boarding', 'mapbadge'].includes(c))).toEqual(['airmail', 'boarding', 'mapbadge']);
+    mountKit({ page: <div style={{ width: kTestWidth }}><PassportCard skin={skin} live /></div> });
+    const box = document.querySelector('[data-card-canvas]')!.getBoundingClientRect();
+    expect(box.width).toBeCloseTo(kTestWidth, 0);
+    expect(box.height).toBeCloseTo((kTestWidth * 225) / 390, 0);
+    const ticket = document.querySelector('[data-ticket]')!.getBoundingClientRect();
+    expect(ticket.height).toBeCloseTo(box.height, 0);
+  });
+
+  it('cuts a long name within 122 and the places within 130; "–" for an empty name', async () => {
+    const long = '아주아주긴이름을가진여행자입니다정말로요';
+    // Places text far longer than its box, as a huge count makes it with any font.
+    const holder = Object.create(data({ name: long }), { placesText: { value: '123,456,789곳 · 17시도 · 123,456곳' } }) as PassportData;
+    mountFace(boardingFront, { data: holder, live: false }, { height: 225 });
+    await document.fonts.ready;
+    for (const [sel, w] of [['[data-field="name"] div', 122], ['[data-field="places"] div', 130]] as const) {
+      const t = document.querySelector<HTMLElement>(sel)!;
+      expect(t.scrollWidth).toBeGreaterThan(t.clientWidth);
+      expect(t.getBoundingClientRect().width / s).toBeCloseTo(w, 0);
+    }
+    unmountAll();
+    mountFace(boardingFront, { data: data({ name: '' }), live: false }, { height: 225 });
+    expect(document.querySelector('[data-field="name"]')!.textContent).toBe('–');
+  });
+
+  it('seeds its barcode with the number and the name as stored', () => {
+    mountFace(boardingFront, { data: data({ name: '' }), live: false }, { height: 225 });
+    expect(document.querySelector<HTMLElement>('[data-barcode]')!.dataset.barcode).toBe(String(_seed('0042')));
+    unmountAll();
+    mountFace(boardingFront, { data: data({ name: '바다' }), live: false }, { height: 225 });
+    expect(document.querySelector<HTMLElement>('[data-barcode]')!.dataset.barcode).toBe(String(_seed('0042바다')));
+  });
+
+  it('on a live card: the name runs the edit, the photo mark lets a tap through to the photo; not live, no taps', async () => {
+    const change = vi.fn();
+    const edit = vi.fn();
+    const canvas = mountFace(boardingFront, { data: data(), live: true, edit }, { photoChange: change, height: 225 });
+    document.querySelector<HTMLElement>('[aria-label="프로필 편집"]')!.click();
+    expect(edit).toHaveBeenCalledOnce();
+    await until(() => document.querySelector('[data-slap="settled"]') !== null, 8000);
+    // The mark's upper left, over the round photo.
+    await userEvent.click(canvas, { position: { x: 358 * s, y: 66 * s }, force: true });
+    await until(() => change.mock.calls.length === 1);
+    unmountAll();
+    mountFace(boardingFront, { data: data(), live: false, edit }, { photoChange: change, height: 225 });
+    expect(document.querySelectorAll('[role="button"]')).toHaveLength(0);
   });
 });

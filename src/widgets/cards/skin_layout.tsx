@@ -1,9 +1,10 @@
 // The layout skins and the pieces they share: one-line texts, the photo mark, the Tori pill and the
 // spirograph rosette.
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type Color } from '#/core/theme/color';
 import { CardFrame, CardMap, CardPainter, CardPhoto, CardPhotoButton, CardSparkles, CardTori, cardText, type CardCtx } from './card_kit';
-import { diagonal } from './skin_dark';
+import { ToriCoin } from '#/widgets/tori_figure';
+import { diagonal, type Stops } from './skin_dark';
 import { _nameTap } from './skin_deco';
 
 const W = 390;
@@ -244,6 +245,177 @@ export function mapBadgeFront(ctx: CardCtx) {
           {d.placesText}
         </div>
         <div style={at(247, 203.25)}>{_toriPill(ctx, 31.25, 85, { border: 0xffcfc6f5, bw: 1.25 })}</div>
+      </div>
+    </CardFrame>
+  );
+}
+
+// ---- Boarding pass ----
+
+const HB = 225;
+
+/** The barcode's seed of a text: FNV-1a over its UTF-16 units with the top bit cleared after every step (in 32-bit steps: the low 31 bits of the product are exact). */
+export function _seed(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) & 0x7fffffff;
+  return h;
+}
+
+const kBars = [0.75, 0.75, 0.75, 1.25, 1.25, 1.75, 2.25, 2.25];
+const kGaps = [0.75, 0.75, 1.1, 1.5, 1.5, 2.25, 2.25];
+// (s × 1103515245 + 12345) mod 2^31, in 32-bit steps.
+const nextBar = (s: number) => (Math.imul(s, 1103515245) + 12345) & 0x7fffffff;
+
+/** The barcode's bars on a box `w` wide, as [left, width]: a seeded run of bars and gaps, closed by a bar flush right. */
+export function barcodeBars(seed: number, w: number): [number, number][] {
+  const bars: [number, number][] = [];
+  let s = seed === 0 ? 1 : seed;
+  let x = 0;
+  for (let first = true; ; first = false) {
+    let width = 0.75;
+    if (!first) {
+      s = nextBar(s);
+      width = kBars[(s >> 8) % 8];
+    }
+    if (x + width > w - 1.6) break;
+    bars.push([x, width]);
+    s = nextBar(s);
+    x += width + kGaps[(s >> 8) % 7];
+  }
+  bars.push([w - 0.75, 0.75]);
+  return bars;
+}
+
+function Barcode({ seed, width, height }: { seed: number; width: number; height: number }) {
+  // Painted again only when the seed changes.
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D) => {
+      ctx.fillStyle = cssColor(0xff1d1b22);
+      for (const [x, bw] of barcodeBars(seed, width)) ctx.fillRect(x, 0, bw, height);
+    },
+    [seed, width, height],
+  );
+  return (
+    <div data-barcode={seed}>
+      <CardPainter width={width} height={height} paint={paint} />
+    </div>
+  );
+}
+
+const kPerf = (() => {
+  const dashes: ReactNode[] = [];
+  for (let y = 7.5; y < HB - 4; y += 7.6) dashes.push(<rect key={y} x={0} y={y} width={1.5} height={4.5} />);
+  return (
+    <svg width={1.5} height={HB} style={{ position: 'absolute', left: 288, top: 0, pointerEvents: 'none' }} aria-hidden="true">
+      <g fill={cssColor(0xffc9c0f1)}>{dashes}</g>
+    </svg>
+  );
+})();
+
+const kPlane = (
+  <svg width={24} height={20} style={{ ...at(125, 61), pointerEvents: 'none' }} aria-hidden="true">
+    <g fill="none" stroke={cssColor(0xff6b4ef0)} strokeWidth={1.45} strokeLinejoin="round">
+      <path d="M2.6 10.3L20.2 3" strokeLinecap="butt" />
+      <path d="M20.2 3L16.4 17.1L11.6 12.3L7.8 15.1L7.8 10.6L14.6 5.3" strokeLinecap="round" />
+    </g>
+  </svg>
+);
+
+const sweep = (stops: Stops) => `conic-gradient(from 90deg, ${stops.map(([o, c]) => `${cssColor(c)} ${+(o * 100).toFixed(3)}%`).join(', ')})`;
+const evenly = (colors: readonly Color[]): Stops => colors.map((c, i) => [i / (colors.length - 1), c] as const);
+
+/** The holographic seal: a white disc round a sweep, a glow, a spirograph and a colourless coin. */
+function HoloSeal({ size }: { size: number }) {
+  const id = useId();
+  const d = 0.855 * size;
+  const fill: CSSProperties = { position: 'absolute', inset: 0, borderRadius: '50%' };
+  return (
+    <div data-holo-seal style={{ position: 'relative', width: size, height: size, borderRadius: '50%', background: '#fff', boxShadow: '0 3px 7px rgba(109, 74, 255, 0.14)', pointerEvents: 'none' }}>
+      <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden="true">
+        <filter id={`${id}c`} colorInterpolationFilters="sRGB">
+          <feColorMatrix type="matrix" values={`0.3 0.3 0.3 0 ${70 / 255} 0.3 0.3 0.3 0 ${70 / 255} 0.3 0.3 0.3 0 ${78 / 255} 0 0 0 1 0`} />
+        </filter>
+      </svg>
+      <div style={{ position: 'absolute', left: (size - d) / 2, top: (size - d) / 2, width: d, height: d }}>
+        <div style={{ ...fill, background: sweep(evenly([0xffffe2a8, 0xffc4f7de, 0xffb8e6ff, 0xffb4c4ff, 0xfff3b9f2, 0xffffc6da, 0xffffe2a8])) }} />
+        <div style={{ ...fill, background: 'radial-gradient(closest-side, rgba(255, 255, 255, 0.933) 0%, rgba(255, 255, 255, 0.4) 55%, rgba(255, 255, 255, 0) 100%)' }} />
+        <_Spiro cx={d / 2} cy={d / 2} radius={0.17 * d} circleRadius={0.22 * d} color="rgba(255, 255, 255, 0.85)" count={30} strokeWidth={0.35} width={d} height={d} />
+        <div style={{ position: 'absolute', left: 0.2 * d, top: 0.2 * d, opacity: 0.7, filter: `url(#${CSS.escape(id)}c)` }}>
+          <ToriCoin size={0.6 * d} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const kRouteLabel = ts(800, 7.5, 0xff9a90d8, 1.3);
+const kRoute = ts(900, 18, 0xff111015, -1.1);
+const kBLabel = ts(700, 8.4, 0xff8c82c8, -0.3);
+const kBValue = ts(900, 13, 0xff111015, -0.45);
+const text = (left: number, top: number, t: string, style: CSSProperties) => <div style={at(left, top, { ...style, whiteSpace: 'nowrap', ...still })}>{t}</div>;
+
+const kTicketFixed = (
+  <>
+    <div style={{ position: 'absolute', top: 42, right: 0, bottom: 0, width: 14, background: 'linear-gradient(to right, rgba(242, 241, 247, 0), #F2F1F7)' }} />
+    <div style={{ position: 'absolute', left: 0, top: 0, right: 0, height: 42, background: 'linear-gradient(to right, #6C4FF0, #7D5EF8, #8969FD)' }} />
+    {text(16.4, 14, '파로미네', ts(900, 15, 0xffffffff, -0.7))}
+    {text(77.4, 18, 'BOARDING PASS · 탑승권', ts(700, 7.6, 0xffe3dcff, 1.35))}
+    {text(16.4, 55.3, 'FROM', kRouteLabel)}
+    {text(16.4, 65.5, '내 지도', kRoute)}
+    {kPlane}
+    {text(207.4, 55.3, 'TO', kRouteLabel)}
+    {text(207.8, 65.5, '다음 여행', kRoute)}
+    {text(16.5, 102.75, '탑승객', kBLabel)}
+    {text(144, 102.75, '여권 번호', kBLabel)}
+    {text(16.5, 138, '발급', kBLabel)}
+    {text(144, 138, '다녀온 곳', kBLabel)}
+  </>
+);
+
+const kBoardingRing = sweep([
+  [0, 0xfffe89d8],
+  [0.14, 0xffffc7a6],
+  [0.25, 0xfff2e98c],
+  [0.36, 0xff9ef0b8],
+  [0.5, 0xff7ddce7],
+  [0.62, 0xff8fb5ff],
+  [0.75, 0xffa08bff],
+  [0.87, 0xffd08bff],
+  [1, 0xfffe89d8],
+]);
+
+/** The boarding pass front (390 × 225). */
+export function boardingFront(ctx: CardCtx) {
+  const d = ctx.data;
+  const tap: CSSProperties = { pointerEvents: 'auto' };
+  return (
+    <CardFrame color={0xffedebf7}>
+      <div style={full}>
+        <div data-ticket style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 288, background: '#fff', borderRadius: '0 5px 5px 0', overflow: 'hidden' }}>
+          {kTicketFixed}
+          <div data-field="name" style={at(16.4, 114.8, tap)}>
+            {_nameTap(ctx, _t(d.name === '' ? '–' : d.name, kBValue, { width: 122 }))}
+          </div>
+          {text(144, 114.6, d.no, kBValue)}
+          {text(16.5, 149.8, d.issuedText, kBValue)}
+          <div data-field="places" style={at(144, 150, still)}>
+            {_t(d.placesText, kBValue, { width: 130 })}
+          </div>
+          <div style={at(16.5, 186, still)}>
+            <Barcode seed={_seed(d.no + d.name)} width={187.5} height={25.5} />
+          </div>
+        </div>
+        {kPerf}
+        <div style={{ position: 'absolute', left: 289.5, top: 0, right: 0, bottom: 0, background: cssColor(0xfffbfaff), borderRadius: '5px 0 0 5px' }} />
+        <div style={at(307.5, 16.5, tap)}>
+          <CardPhoto source={d.avatarUrl || null} width={63} height={63} radius={31.5} gradient={kBoardingRing} inset={3} background={0xffefeaff} round editable={ctx.live} />
+        </div>
+        <div style={at(352.5, 60)}>{_photoBtn({ rw: 1.4 })}</div>
+        {text(299.8, 92.2, '토리', ts(700, 9.2, 0xff8c82c8, -0.2))}
+        <div style={at(297.5, 101.25)}>{_toriPill(ctx, 31.25, 85.75, { border: 0xffcfc6f5, bw: 1.25, maxW: 88 })}</div>
+        <div style={at(314.9, 133.2)}>
+          <HoloSeal size={46.75} />
+        </div>
       </div>
     </CardFrame>
   );
