@@ -1,7 +1,8 @@
 // `npm run bench:cards`: passport cards in headless Chromium at 342 px and 3×: the first paint of
 // the default card's front and back, of the lavender, midnight and prism fronts and of both najeon faces, the signature
 // back with six stamps cold (every speck painted) and warm (kept bitmaps), and the frame
-// intervals while each two-sided card flips.
+// intervals while each two-sided card flips; the visa, Y2K, airmail, boarding pass and map badge fronts, the visa front with its
+// stamps' grain cold (generated) and warm (kept).
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -27,7 +28,7 @@ async function main() {
     // A first run loads the fonts and pictures; the runs after it are the ones counted.
     await page.evaluate(() => (window as any).__cards.firstPaint(false));
     await page.evaluate(() => (window as any).__cards.firstPaint(true));
-    for (const skin of ['lavender', 'midnight', 'prism', 'najeon']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
+    for (const skin of ['lavender', 'midnight', 'prism', 'najeon', 'visa', 'y2k', 'airmail', 'boarding', 'mapbadge']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
     await page.waitForTimeout(1500);
     const front: number[] = [];
     const back: number[] = [];
@@ -36,6 +37,7 @@ async function main() {
     const prism: number[] = [];
     const najeon: number[] = [];
     const najeonBack: number[] = [];
+    const deco: Record<string, number[]> = { visa: [], y2k: [], airmail: [], boarding: [], mapbadge: [] };
     for (let i = 0; i < 12; i++) {
       najeon.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'najeon')));
       najeonBack.push(await page.evaluate(() => (window as any).__cards.firstPaint(true, 'najeon')));
@@ -44,7 +46,21 @@ async function main() {
       front.push(await page.evaluate(() => (window as any).__cards.firstPaint(false)));
       back.push(await page.evaluate(() => (window as any).__cards.firstPaint(true)));
       lavender.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'lavender')));
+      for (const id of Object.keys(deco)) deco[id].push(await page.evaluate((s) => (window as any).__cards.firstPaint(false, s), id));
     }
+    const grainCold: number[] = [];
+    const grainWarm: number[] = [];
+    let grainsCold = 0;
+    let grainsWarm = 0;
+    for (let i = 0; i < 10; i++) {
+      const c = await page.evaluate(() => (window as any).__cards.grain(true));
+      const w = await page.evaluate(() => (window as any).__cards.grain(false));
+      grainCold.push(c.ms);
+      grainWarm.push(w.ms);
+      grainsCold += c.generated;
+      grainsWarm += w.generated;
+    }
+    const grainDots: number[] = await page.evaluate(() => (window as any).__cards.grainDots());
     const cold: number[] = [];
     const warm: number[] = [];
     let coldStamps = 0;
@@ -80,6 +96,10 @@ async function main() {
     console.log('first paint, prism front:'.padEnd(34) + fmt(prism));
     console.log('first paint, najeon front:'.padEnd(34) + fmt(najeon));
     console.log('first paint, najeon back:'.padEnd(34) + fmt(najeonBack));
+    for (const id of Object.keys(deco)) console.log(`first paint, ${id} front:`.padEnd(34) + fmt(deco[id]));
+    console.log(`visa front, three stamps (grain dots ${grainDots.join(' + ')}):`);
+    console.log('  cold, grain generated:'.padEnd(34) + fmt(grainCold) + `   grains generated a run: ${grainsCold / grainCold.length}`);
+    console.log('  warm, grain kept:'.padEnd(34) + fmt(grainWarm) + `   grains generated a run: ${grainsWarm / grainWarm.length}`);
     console.log(`signature back, six stamps (${specks} specks):`);
     console.log('  cold, every speck painted:'.padEnd(34) + fmt(cold) + `   stamps painted a run: ${coldStamps / cold.length}`);
     console.log('  warm, kept bitmaps:'.padEnd(34) + fmt(warm) + `   stamps painted a run: ${warmStamps / warm.length}`);

@@ -45,7 +45,7 @@ export interface PassportFields {
 }
 
 /** The calendar date of a day in Seoul, as year, month and day. */
-function ymd(d: Date): [number, number, number] {
+export function ymd(d: Date): [number, number, number] {
   const t = seoulWallClock(d);
   return [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];
 }

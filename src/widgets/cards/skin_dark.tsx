@@ -15,7 +15,7 @@ const at = (left: number, top: number, extra: CSSProperties = {}): CSSProperties
 const full: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 const tappable: CSSProperties = { pointerEvents: 'auto' };
 
-type Stops = readonly (readonly [number, Color])[];
+export type Stops = readonly (readonly [number, Color])[];
 const stopList = (stops: Stops) => stops.map(([o, c]) => `${cssColor(c)} ${+(o * 100).toFixed(3)}%`).join(', ');
 
 /** A linear gradient from a box's top-left corner to its bottom-right corner, whatever its shape. */

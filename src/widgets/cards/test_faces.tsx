@@ -13,10 +13,10 @@ export const testData = (over: Partial<ConstructorParameters<typeof PassportData
   new PassportData({ name: '바다', filled: 4, total: 230, sidos: new Set(), cells: new Set(), photos: 0, firstPlaces: [], recentPlaces: [], memberNo: 42, ...over });
 
 /** Mounts one face on a card canvas `width` wide (with the photo change when given); answers the canvas. */
-export function mountFace(build: (ctx: CardCtx) => ReactNode, ctx: CardCtx, { photoChange, width = kTestWidth }: { photoChange?: () => void; width?: number } = {}): HTMLElement {
+export function mountFace(build: (ctx: CardCtx) => ReactNode, ctx: CardCtx, { photoChange, width = kTestWidth, height = 259.5 }: { photoChange?: () => void; width?: number; height?: number } = {}): HTMLElement {
   const card = (
     <div style={{ width }}>
-      <CardCanvas height={259.5} shownWidth={width}>
+      <CardCanvas height={height} shownWidth={width}>
         {build(ctx)}
       </CardCanvas>
     </div>

@@ -1,5 +1,6 @@
 // The bench page of the passport cards: a skin drawn at 342 px, front or back, flipped between
-// them on request; the signature skin's back with six stamps painted cold or from kept bitmaps.
+// them on request; the signature skin's back with six stamps painted cold or from kept bitmaps; the
+// visa front with its stamps' grain generated (cold) or kept (warm).
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -11,6 +12,7 @@ import { CardCanvas, PassportCard, type CardCtx } from '#/widgets/cards/card_kit
 import { cardById, kDefaultCard, type CardSkin } from '#/widgets/cards/cards';
 import { PassportData, type PassportPlace } from '#/widgets/cards/passport_data';
 import { stampSpecks, stampStats } from '#/widgets/cards/passport_stamp';
+import { grainOf, grainStats } from '#/widgets/cards/skin_deco';
 
 const frames = () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
@@ -87,6 +89,20 @@ await prepareAppFonts(null, null);
     const before = stampStats.painted;
     const ms = await paint(<Card skin={skinOf('signature')} back />);
     return { ms, painted: stampStats.painted - before };
+  },
+  /** The visa front with three stamps: cold forgets the grains first. Milliseconds and grains generated. */
+  async grain(cold: boolean): Promise<{ ms: number; generated: number }> {
+    if (cold) grainStats.forget();
+    const before = grainStats.generated;
+    const ms = await paint(<Card skin={skinOf('visa')} back={false} />);
+    return { ms, generated: grainStats.generated - before };
+  },
+  /** The dots of the three visa stamps' grains, fine and coarse. */
+  grainDots(): number[] {
+    return [[11, 65, 65], [23, 74, 49], [37, 78, 50]].map(([seed, w, h]) => {
+      const g = grainOf(seed, w, h);
+      return (g.fine.length + g.coarse.length) / 2;
+    });
   },
   /** The specks of the six stamps of a full visa page. */
   specks(): number {
