@@ -1,6 +1,6 @@
 // Screens whose feature is not built yet: each shows a plain titled page until it lands.
 import { DiaryDateLine } from './diary_date_line';
-import { PlaceholderPage, placeholderScreen } from '#/widgets/placeholder_page';
+import { PlaceholderPage } from '#/widgets/placeholder_page';
 
 // The diaries are not built yet; the date line with its way to the record list already is.
 export function DiaryHome() {
@@ -10,4 +10,3 @@ export function DiaryHome() {
     </PlaceholderPage>
   );
 }
-export const NotebookScreen = placeholderScreen<{ space: string; id: string; today: boolean }>('다이어리');

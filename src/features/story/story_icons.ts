@@ -23,6 +23,11 @@ import directions from '@material-design-icons/svg/outlined/directions.svg?raw';
 import expandLess from '@material-design-icons/svg/round/expand_less.svg?raw';
 import expandMore from '@material-design-icons/svg/round/expand_more.svg?raw';
 import viewAgenda from '@material-design-icons/svg/outlined/view_agenda.svg?raw';
+import binOutline from '@material-design-icons/svg/outlined/delete_outline.svg?raw';
+import editOutline from '@material-design-icons/svg/outlined/edit.svg?raw';
+import minusCircle from '@material-design-icons/svg/outlined/remove_circle_outline.svg?raw';
+import noteAdd from '@material-design-icons/svg/outlined/note_add.svg?raw';
+import palette from '@material-design-icons/svg/outlined/palette.svg?raw';
 import type { MaterialIcon } from '#/core/utils/purposes';
 
 const icon = (name: string, svg: string): MaterialIcon => Object.freeze({ name, svg });
@@ -54,4 +59,9 @@ export const StoryIcons = Object.freeze({
   star: icon('star_outline', starOutline),
   shop: icon('storefront', storefront),
   hide: icon('visibility_off', visibilityOff),
+  pencil: icon('edit_outline', editOutline),
+  palette: icon('palette_outline', palette),
+  notePlus: icon('note_add_outline', noteAdd),
+  minusCircle: icon('remove_circle_outline', minusCircle),
+  bin: icon('delete_outline', binOutline),
 });

@@ -55,17 +55,19 @@ export interface NbFlipperProps {
   onPage: (index: number) => void;
   pageBuilder: (index: number) => ReactNode;
   paper: Color;
-  handle?: RefObject<NbFlipperHandle | null>;
+  turnerRef?: RefObject<NbFlipperHandle | null>;
   /** Takes the picture of a page (the capture above unless given). */
   capture?: (el: HTMLElement, ratio: number) => Promise<HTMLCanvasElement | null>;
 }
 
 /** The diary's pages, turned by a horizontal drag or through the handle. */
-export function NbFlipper({ count, index, onPage, pageBuilder, paper, handle, capture = capturePage }: NbFlipperProps) {
+export function NbFlipper({ count, index, onPage, pageBuilder, paper, turnerRef, capture = capturePage }: NbFlipperProps) {
   const box = useRef<HTMLDivElement>(null);
   const pages = useRef(new Map<number, HTMLDivElement>());
   const props = useRef({ onPage, paper, capture });
-  props.current = { onPage, paper, capture };
+  useLayoutEffect(() => {
+    props.current = { onPage, paper, capture };
+  });
   const [shown, setShown] = useState<{ leaf: number | null; forward: boolean }>({ leaf: null, forward: true });
   const engine = useRef<{ turns: NbTurns; surface: LeafSurface; image: HTMLCanvasElement | null; frame: number; paint: () => void } | null>(null);
 
@@ -203,13 +205,13 @@ export function NbFlipper({ count, index, onPage, pageBuilder, paper, handle, ca
   }, [index, count]);
 
   useEffect(() => {
-    if (!handle) return;
-    handle.current = {
+    if (!turnerRef) return;
+    turnerRef.current = {
       step: (forward) => engine.current?.turns.step(forward) ?? Promise.resolve('none'),
       goTo: (i) => engine.current?.turns.goTo(i) ?? Promise.resolve(),
     };
-    return () => void (handle.current = null);
-  }, [handle]);
+    return () => void (turnerRef.current = null);
+  }, [turnerRef]);
 
   const layer = (i: number, hidden = false) => (
     <div
@@ -258,7 +260,9 @@ export function NbBookOpen({ notebook, onOpened, children }: { notebook: Noteboo
   const cover = useRef<HTMLDivElement>(null);
   const shade = useRef<HTMLDivElement>(null);
   const opened = useRef(onOpened);
-  opened.current = onOpened;
+  useLayoutEffect(() => {
+    opened.current = onOpened;
+  });
   useEffect(() => {
     let frame = 0;
     let done = false;
