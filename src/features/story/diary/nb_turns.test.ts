@@ -124,6 +124,16 @@ describe('dragging', () => {
     expect(last.turns.leaf).toBeNull();
   });
 
+  it('a flick over before its picture is in still turns by the release rule', async () => {
+    const b = book(3);
+    b.turns.panStart(300);
+    b.turns.panUpdate(280, 200, 300, 400);
+    b.turns.panUpdate(150, 200, 300, 400);
+    b.turns.panEnd(-900);
+    await b.run();
+    expect(b.pages).toEqual([1]);
+  });
+
   it('a failed capture ignores the drag', async () => {
     const b = book(3, 0, { capture: false });
     b.turns.panStart(300);

@@ -239,15 +239,11 @@ export class NbTurns {
       if (Math.abs(dx) < kDragSlop || this.turning) return;
       void this.begin(dx < 0).then((ok) => {
         if (!ok) return;
-        if (!this.fingerDown) {
-          // Let go while the picture was taken: the leaf goes back.
-          this.curve = easeOutCubic;
-          this.animateTo(nbReleaseMs(this.forward ? 0 : 1, this.progress), this.forward ? 0 : 1);
-          return;
-        }
         this.dragging = true;
         this.follow = { lastTick: null };
         this.aim(this.lastX, this.lastY, width, height);
+        // Let go while the picture was taken: the release counts from where the finger left.
+        if (!this.fingerDown) this.release(this.releaseVx);
       });
       this.lastX = x;
       this.lastY = y;
@@ -271,6 +267,13 @@ export class NbTurns {
   /** The finger left with `vx` px/s along x (positive to the right). */
   panEnd(vx: number): void {
     this.fingerDown = false;
+    this.releaseVx = vx;
+    this.release(vx);
+  }
+
+  private releaseVx = 0;
+
+  private release(vx: number): void {
     if (!this.dragging) return;
     this.dragging = false;
     this.follow = null;

@@ -1,0 +1,147 @@
+import { expect, type CDPSession, type Page, test } from '@playwright/test';
+import { newUser, soloMap } from './people';
+
+// The diary screen on the running app: opening as a book, today's page, decorating and saving.
+const shots = process.env.DIARY_SHOTS_DIR;
+test.use({ viewport: { width: 390, height: 844 } });
+
+type Pt = { x: number; y: number };
+
+/** A diary made through the app's own repository, its pages holding the given items; gives its id. */
+async function makeDiary(page: Page, spaceId: string, pages: unknown[][]): Promise<string> {
+  return page.evaluate(
+    async ({ spaceId, pages }) => {
+      const { NotebookRepository } = await import('/src/data/repositories/notebook_repository.ts');
+      const { NbPage, itemsFromJson } = await import('/src/data/records/notebook.ts');
+      return new NotebookRepository().create({
+        spaceId,
+        kind: 'blank',
+        title: '우리 일기',
+        cover: 'linen',
+        pages: pages.map((items, i) => new NbPage(null, i, null, null, itemsFromJson(items))),
+      });
+    },
+    { spaceId, pages },
+  );
+}
+
+/** The diary's stored pages, in order, as plain rows. */
+async function storedPages(page: Page, id: string): Promise<{ day: string | null; title: string | null; items: { t: string; x?: number }[] }[]> {
+  return page.evaluate(async (id) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().from('notebook_pages').select('day, title, items').eq('notebook_id', id).order('sort');
+    if (error) throw new Error(error.message);
+    return data as never;
+  }, id);
+}
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Pt[]) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+}
+
+async function drag(cdp: CDPSession, from: Pt, to: Pt, steps = 12) {
+  await touch(cdp, 'touchStart', [from]);
+  for (let s = 1; s <= steps; s++) await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * s) / steps, y: from.y + ((to.y - from.y) * s) / steps }]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+const kSticker = { t: 'sticker', x: 0.5, y: 0.5, w: 0.3, r: 0, asset: 'deco_d01' };
+
+function todayTitle(): string {
+  const d = new Date();
+  return `${d.getMonth() + 1}. ${d.getDate()}. ${'일월화수목금토'[d.getDay()]}`;
+}
+
+test('today’s page: the cover swings open, a page titled by the date is added and the editor opens', async ({ browser }) => {
+  const { page: p } = await newUser(browser, 'nbtoday', { hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+  const map = await soloMap(p, '내 지도');
+  const id = await makeDiary(p, map, [[]]);
+  const errors: string[] = [];
+  p.on('pageerror', (e) => errors.push(e.message));
+
+  await p.goto(`/notebook/${map}/${id}?today=1`);
+  await expect(p.locator('[data-nb-opening]')).toBeVisible();
+  if (shots) await p.screenshot({ path: `${shots}/nb_opening.png` });
+  await expect(p.locator('[data-notebook-edit]')).toBeVisible();
+  await expect(p.getByText('쪽 꾸미기').first()).toBeVisible();
+  await expect(p.getByText(todayTitle())).toBeVisible();
+  if (shots) await p.screenshot({ path: `${shots}/nb_today_edit.png` });
+  const stored = await storedPages(p, id);
+  expect(stored).toHaveLength(2);
+  expect(stored[1].title).toBe(todayTitle());
+
+  // "취소" leaves without a question; the page shown is today's, second of two.
+  await p.getByRole('button', { name: '취소' }).click();
+  await expect(p.locator('[data-notebook-view]')).toBeVisible();
+  await expect(p.getByText('2 / 2')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a moved sticker is saved by "완료"; a failed save returns to the editor and "다시 저장" stores it', async ({ browser }) => {
+  const { page: p } = await newUser(browser, 'nbsave', { hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+  const map = await soloMap(p, '내 지도');
+  const id = await makeDiary(p, map, [[kSticker]]);
+  await p.goto(`/notebook/${map}/${id}`);
+  await expect(p.locator('[data-notebook-view]')).toBeVisible();
+  await p.getByRole('button', { name: '꾸미기 및 수정' }).click();
+  const layer = p.locator('[data-edit-layer]');
+  await expect(layer).toBeVisible();
+  const box = (await layer.boundingBox())!;
+  const cdp = await p.context().newCDPSession(p);
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await drag(cdp, centre, { x: centre.x - box.width * 0.3, y: centre.y });
+
+  // Without the backend the save fails: the editor comes back with the moved sticker.
+  await p.route('**/rest/v1/notebook_pages**', (r) => r.abort());
+  await p.getByRole('button', { name: '완료' }).click();
+  // The toast speaks in the map's voice, so only its start is matched.
+  // The client tries a lost connection again before giving up.
+  await expect(p.getByText(/^저장하지 못했/)).toBeVisible({ timeout: 30_000 });
+  await expect(p.locator('[data-notebook-edit]')).toBeVisible();
+  if (shots) await p.screenshot({ path: `${shots}/nb_save_failed.png` });
+  await p.unroute('**/rest/v1/notebook_pages**');
+  await p.getByText('다시 저장').click();
+  await expect.poll(async () => (await storedPages(p, id))[0].items[0].x).toBeLessThan(0.4);
+  await expect(p.locator('[data-notebook-view]')).toBeVisible();
+});
+
+test('back with changes asks first; the diary deleted elsewhere turns into its gone face', async ({ browser }) => {
+  const { page: p } = await newUser(browser, 'nbback', { hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+  const map = await soloMap(p, '내 지도');
+  const id = await makeDiary(p, map, [[kSticker], []]);
+  await p.goto('/story');
+  await p.goto(`/notebook/${map}/${id}`);
+  await expect(p.locator('[data-notebook-view]')).toBeVisible();
+
+  // Once the cover has swung open, a swipe to the left turns to the second page.
+  await expect(p.locator('[data-nb-opening]')).toHaveCount(0);
+  const book = (await p.locator('[data-nb-book]').boundingBox())!;
+  const cdp = await p.context().newCDPSession(p);
+  await drag(cdp, { x: book.x + book.width * 0.85, y: book.y + book.height * 0.6 }, { x: book.x + book.width * 0.1, y: book.y + book.height * 0.6 }, 16);
+  await expect(p.getByText('2 / 2')).toBeVisible();
+  await p.getByRole('button', { name: '앞 쪽' }).click();
+  await expect(p.getByText('1 / 2')).toBeVisible();
+
+  await p.getByRole('button', { name: '꾸미기 및 수정' }).click();
+  const layer = p.locator('[data-edit-layer]');
+  const box = (await layer.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await drag(cdp, centre, { x: centre.x, y: centre.y + box.height * 0.2 });
+  await p.goBack();
+  await expect(p.getByText('꾸민 거 남길까?')).toBeVisible();
+  if (shots) await p.screenshot({ path: `${shots}/nb_leave_ask.png` });
+
+  // Deleted meanwhile: "완료" cannot store the page and keeps the work in the editor; opened
+  // again, the list misses the diary, is read once more, and the gone face shows.
+  await p.evaluate(async (id) => {
+    const { NotebookRepository } = await import('/src/data/repositories/notebook_repository.ts');
+    await new NotebookRepository().delete(id);
+  }, id);
+  await p.getByRole('dialog').getByRole('button', { name: '완료' }).click();
+  await expect(p.getByText(/^저장하지 못했/)).toBeVisible({ timeout: 30_000 });
+  await expect(p.locator('[data-notebook-edit]')).toBeVisible();
+  await p.reload();
+  await expect(p.getByText('볼 수 없게 된 다이어리입니다')).toBeVisible();
+  await expect(p.getByRole('button', { name: '다시 시도' })).toBeVisible();
+  if (shots) await p.screenshot({ path: `${shots}/nb_gone.png` });
+});
