@@ -46,6 +46,7 @@ import { StoryEditScreen } from '#/features/story/story_edit_screen';
 import { StoryReviewScreen } from '#/features/story/story_review_screen';
 import { TimelineScreen } from '#/features/timeline/timeline_screen';
 import { ToriShopScreen } from '#/features/shop/shop_home';
+import { openThemePick } from '#/features/shop/theme_pick_screen';
 import { StartPage } from './start_page';
 import './feature_links';
 
@@ -121,7 +122,14 @@ export const kRouteTable: readonly RouteEntry[] = [
   { path: '/stories/:id', build: ({ params }) => <StoryViewerScreen id={params.id} /> },
   { path: '/post/:id', build: ({ params, query }) => <PostDetailScreen id={params.id} review={flag(query, 'review')} />, pageKey: ({ params }) => `post:${params.id}` },
   { path: '/neighbors', build: () => <StoryScreen /> },
-  { path: '/notebook/:space/:id', build: ({ params, query }) => <NotebookScreen space={params.space} id={params.id} today={flag(query, 'today')} /> },
+  { path: '/notebook/:space/:id', build: ({ params, query }) => (
+      <NotebookScreen
+        space={params.space}
+        id={params.id}
+        today={flag(query, 'today')}
+        pickCover={(context, diary) => openThemePick(context, { kind: 'note', diary, newDiary: false })}
+      />
+    ) },
   { path: '/story-review', build: () => <StoryReviewScreen /> },
   { path: '/reports', build: () => <ReportReviewScreen /> },
   { path: '/story-review/:id/edit', build: ({ params }) => <StoryEditScreen id={params.id} /> },

@@ -29,6 +29,8 @@ export interface NotebookDeps {
   notebookId: string;
   today: boolean;
   me: () => string | null;
+  /** The shop's look picker for this diary's cover; ends when it closes. */
+  pickCover: (context: KitContext, diary: Notebook) => Promise<unknown>;
 }
 
 export class NotebookModel {
@@ -39,6 +41,7 @@ export class NotebookModel {
   private kit: KitContext | null = null;
   private leave: () => void = () => {};
   readonly me: () => string | null;
+  private readonly pickCover: NotebookDeps['pickCover'];
 
   /** Shown: changes are taken to the screen. */
   alive = false;
@@ -75,6 +78,7 @@ export class NotebookModel {
     this.notebookId = deps.notebookId;
     this.today = deps.today;
     this.me = deps.me;
+    this.pickCover = deps.pickCover;
   }
 
   readonly subscribe = (l: () => void): (() => void) => {
@@ -374,8 +378,7 @@ export class NotebookModel {
   };
 
   menu = async (d: Notebook) => {
-    // The look picker of the shop is not in the app yet, so the cover row waits for it.
-    const rows = menuRows(this.pages!.length).filter((c) => c !== 'cover');
+    const rows = menuRows(this.pages!.length);
     const choice = await notebookMenu(this.context(), rows);
     if (!choice || !this.alive) return;
     try {
@@ -420,6 +423,8 @@ export class NotebookModel {
           return;
         }
         case 'cover':
+          // The picker applies the look to this diary and reloads the list, which the screen watches.
+          await this.pickCover(this.context(), d);
           return;
       }
     } catch (error) {

@@ -30,7 +30,7 @@ import { StoryIcons } from '../story_icons';
 import { NbBookOpen, NbFlipper } from './nb_book';
 import { NbHead } from './nb_head';
 import { NbPageBody, NbPager } from './nb_page_body';
-import { NotebookModel } from './notebook_model';
+import { NotebookModel, type NotebookDeps } from './notebook_model';
 import { memberLabels, withMine } from './notebook_rules';
 import { NbViewLayout, paperFace } from './paper';
 import { TrayHeights } from './tray_rules';
@@ -44,11 +44,22 @@ class NotebookGone extends Error {
 }
 const kGone = new NotebookGone();
 
-export function NotebookScreen({ space: spaceId, id: notebookId, today }: { space: string; id: string; today: boolean }) {
+export function NotebookScreen({
+  space: spaceId,
+  id: notebookId,
+  today,
+  pickCover,
+}: {
+  space: string;
+  id: string;
+  today: boolean;
+  /** The shop's look picker for a diary's cover (the shop sits beside the diaries, so the router brings it). */
+  pickCover: NotebookDeps['pickCover'];
+}) {
   const store = useStore();
   const context = useKitContext();
   const route = usePageRoute();
-  const [m] = useState(() => new NotebookModel({ store, spaceId, notebookId, today, me: currentUserId }));
+  const [m] = useState(() => new NotebookModel({ store, spaceId, notebookId, today, me: currentUserId, pickCover }));
   useLayoutEffect(() => m.use(context, () => (route.canPop ? route.maybePop() : appRouter.go('/story'))), [m, context, route]);
   useSyncExternalStore(m.subscribe, m.snapshot);
   useEffect(() => m.attach(), [m]);
