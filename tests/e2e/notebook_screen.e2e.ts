@@ -47,9 +47,12 @@ async function drag(cdp: CDPSession, from: Pt, to: Pt, steps = 12) {
 
 const kSticker = { t: 'sticker', x: 0.5, y: 0.5, w: 0.3, r: 0, asset: 'deco_d01' };
 
-function todayTitle(): string {
-  const d = new Date();
-  return `${d.getMonth() + 1}. ${d.getDate()}. ${'일월화수목금토'[d.getDay()]}`;
+/** Today's page title, on the page's own clock and time zone. */
+function todayTitle(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    return `${d.getMonth() + 1}. ${d.getDate()}. ${'일월화수목금토'[d.getDay()]}`;
+  });
 }
 
 test('today’s page: the cover swings open, a page titled by the date is added and the editor opens', async ({ browser }) => {
@@ -64,11 +67,12 @@ test('today’s page: the cover swings open, a page titled by the date is added 
   if (shots) await p.screenshot({ path: `${shots}/nb_opening.png` });
   await expect(p.locator('[data-notebook-edit]')).toBeVisible();
   await expect(p.getByText('쪽 꾸미기').first()).toBeVisible();
-  await expect(p.getByText(todayTitle())).toBeVisible();
+  const title = await todayTitle(p);
+  await expect(p.getByText(title)).toBeVisible();
   if (shots) await p.screenshot({ path: `${shots}/nb_today_edit.png` });
   const stored = await storedPages(p, id);
   expect(stored).toHaveLength(2);
-  expect(stored[1].title).toBe(todayTitle());
+  expect(stored[1].title).toBe(title);
 
   // "취소" leaves without a question; the page shown is today's, second of two.
   await p.getByRole('button', { name: '취소' }).click();
