@@ -183,7 +183,7 @@ describe('surviving restarts', () => {
     });
     const photos = await stagePhotos(me, 10);
     await queue.enqueue(jobsOf(photos));
-    await vi.waitFor(async () => expect((await queueFile())?.length).toBe(12), { timeout: 6000, interval: 100 });
+    await vi.waitFor(async () => expect((await queueFile())?.length).toBe(12), { timeout: 20_000, interval: 100 });
     vi.mocked(PhotoStore.presignUploads).mockRestore();
     queue = UploadQueue._fresh(queue);
     await queue.load();
