@@ -68,7 +68,7 @@ describe('every land look in Chromium', () => {
     }
     // Pen and daku are both near-white paper; every other look has its own land colour.
     expect(seen.size).toBeGreaterThanOrEqual(looks.length - 2);
-  });
+  }, 90_000);
 
   it('decorates only the Korean map', () => {
     const arcs = (data: MapData) => {

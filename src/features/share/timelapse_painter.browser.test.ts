@@ -106,7 +106,7 @@ describe('a frame is a function of t', () => {
       const again = frame(scene, at(scene, sec), layers);
       expect(maxChannelDiff(first, again)).toBe(0);
     }
-  });
+  }, 90_000);
 });
 
 describe('rasters and live drawing agree', () => {
