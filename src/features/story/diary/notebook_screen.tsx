@@ -296,7 +296,10 @@ function EditBar({ onCancel, onDone }: { onCancel: () => void; onDone: () => voi
         builder={(tone) => <span style={textCss(titleTextStyle(17, { color: tone.inkSoft, height: 1.0 }))}>취소</span>}
       />
       <div style={{ flex: 1 }} />
-      <HandTitle text="쪽 꾸미기" size={24} oneLine />
+      {/* The title keeps to the top of its own box; the box is what centres in the bar. */}
+      <div style={{ minWidth: 0 }}>
+        <HandTitle text="쪽 꾸미기" size={24} oneLine />
+      </div>
       <div style={{ flex: 1 }} />
       <GlassButton label="완료" height={40} padding={16} onTap={onDone} />
     </div>
