@@ -16,6 +16,8 @@ function collectErrors(page: Page): string[] {
 }
 
 test('a member comments and likes, the viewer opens and is thrown off, the owner sees the comment and uses the menu', async ({ browser }) => {
+  // Two people, a viewer and the whole menu: a long road.
+  test.setTimeout(120_000);
   const owner = await newUser(browser, 'moment');
   const member = await newUser(browser, 'moment');
   const space = await sharedSpace(owner.page, member.page);
