@@ -60,7 +60,7 @@ async function setNickname(page: Page, nickname: string): Promise<void> {
 
 /** A visitor who opens a friend link signed out, signs up, and is brought back to that link. */
 async function signUpFromLink(browser: Browser, link: string): Promise<{ page: Page; id: string }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul', hasTouch: true });
   const page = await context.newPage();
   await page.goto(link);
   await expect(page).toHaveURL(/\/login$/);
@@ -143,10 +143,13 @@ test('friends by link: request, accept on the shelf, each other’s books, a fri
   const opened = (await frame.boundingBox())!.height;
   expect(Math.abs(opened - 844 * 0.5)).toBeLessThan(2);
   const grab = (await sheet.getByText('순간 2개').boundingBox())!;
-  await b.page.mouse.move(grab.x + 4, grab.y + 4);
-  await b.page.mouse.down();
-  await b.page.mouse.move(grab.x + 4, grab.y - 246, { steps: 12 });
-  await b.page.mouse.up();
+  // A real finger: the browser's own touch handling runs, as on a phone.
+  const cdp = await b.page.context().newCDPSession(b.page);
+  const finger = (y: number) => [{ x: grab.x + 4, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(grab.y + 4) });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(grab.y + 4 - (250 * i) / 12) });
+  await b.page.waitForTimeout(80);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(async () => (await frame.boundingBox())!.height).toBeGreaterThan(opened + 200);
   expect((await frame.boundingBox())!.height).toBeLessThanOrEqual(844 * 0.92 + 1);
   await b.page.waitForTimeout(300);
