@@ -117,8 +117,18 @@ test('the timeline of a shared map filters and opens a moment; a book is laid ou
   await expect(p).toHaveURL(/\/albums\/new/);
   await p.getByRole('button', { name: '우리 여행' }).click();
   await expect(p.getByText('사진 3장')).toBeVisible();
+  // The photo picker opens at 85 % of the screen; the back gesture closes it and keeps the step.
+  await p.getByRole('button', { name: /^사진 직접 고르기/ }).click();
+  const picker = p.locator('[data-photo-picker]');
+  await expect(picker).toBeVisible();
+  await expect.poll(async () => Math.round((await picker.boundingBox())!.height)).toBe(Math.round(844 * 0.85));
+  await shot(p, '4b-album-photo-picker');
+  await p.goBack();
+  await expect(picker).toHaveCount(0);
+  await expect(p).toHaveURL(/\/albums\/new/);
   await p.getByRole('button', { name: '다음' }).click();
   await expect(p.getByText('3 / 3')).toHaveCount(0);
+  await shot(p, '4c-album-layout-step');
   await p.getByRole('button', { name: '다음' }).click();
   await expect(p.getByText('3 / 3')).toBeVisible();
   await shot(p, '5-album-cover-step');
