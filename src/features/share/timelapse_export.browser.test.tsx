@@ -138,6 +138,15 @@ class CountingEncoder extends WebCodecsMp4Encoder {
     await super.appendFrame(frame);
     this.taken++;
   }
+  /** The file is written (or given up) and closed. */
+  finished = false;
+  override async finish() {
+    try {
+      await super.finish();
+    } finally {
+      this.finished = true;
+    }
+  }
 }
 
 describe('the export page', () => {
@@ -149,9 +158,8 @@ describe('the export page', () => {
     expect(await temp.list(kVideoDir)).toEqual([]);
     await tap('취소');
     expect(await closed).toBeNull();
-    const taken = enc.taken;
-    await until(() => enc.taken === taken);
     // The loop finishes the encoder at its next frame and the file it writes is dropped at once.
+    await until(() => enc.finished, 15_000);
     await expect.poll(() => temp.list(kVideoDir), { timeout: 15_000 }).toEqual([]);
     expect(enc.taken).toBeLessThan(new TlVideoPlan(5, 0.8, 2.4).frames);
   }, 90_000);

@@ -8,6 +8,7 @@ import { HEIC_REFUSED } from '#/platform/image_codec';
 import { MemoryPhotoLibrary } from '#/platform/photo_library_memory';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { kUseSystem, type RegionPick } from './pick_rules';
+import { until } from '#/widgets/test_mount';
 import { StampFlow, type StampFlowDeps, type StampSaveEnv, UNSAVED_KEY, unsavedLine } from './stamp_flow';
 
 const urls = import.meta.glob('../../../tests/e2e/stamp_fixtures/*.jpg', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
@@ -158,6 +159,10 @@ describe('processing', () => {
       process: async (bytes: Uint8Array, facts: GivenPhotoFacts) => {
         running++;
         most = Math.max(most, running);
+        // The first calls are held until three are in (reading a file may take longer than a call),
+        // and a little longer, so that a fourth would have come by then if the pool let it.
+        if (order.length === 0) await until(() => running >= 3, 3000).catch(() => {});
+        await new Promise((r) => setTimeout(r, 20));
         // Later files finish first.
         await new Promise((r) => setTimeout(r, 40 - order.length * 5));
         order.push('x');

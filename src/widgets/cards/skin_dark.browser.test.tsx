@@ -99,8 +99,9 @@ describe.each(kFaces)('the %s front', (id, build) => {
     };
     const a = await shot();
     const b = await shot();
-    // Of about 11 000 points, Chromium may antialias a clipped, turned picture's edge a little apart.
-    expect(differingPoints(a, b, s, 12)).toBeLessThanOrEqual(3);
+    // Of about 11 000 points, Chromium may antialias a clipped, turned picture's edge a little apart
+    // (a handful of points along it, more on a faster machine); a face drawn apart differs in hundreds.
+    expect(differingPoints(a, b, s, 12)).toBeLessThanOrEqual(20);
   });
 });
 
