@@ -1,7 +1,7 @@
 // The page of "/share": a space's places, trips and numbers as a card to save or send, in a
 // chosen period, kind, ratio and background.
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import downloadSvg from '@material-design-icons/svg/round/download.svg?raw';
 import photoSvg from '@material-design-icons/svg/round/photo.svg?raw';
 import sendSvg from '@material-design-icons/svg/round/send.svg?raw';
@@ -34,7 +34,9 @@ import { KvDots } from '#/widgets/kv_dots';
 import { kvSheet } from '#/widgets/kv_sheet';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
+import { usePress } from '#/widgets/press';
 import { PressButton } from '#/widgets/press_button';
+import { useReducedMotion } from '#/widgets/reduced_motion';
 import { SheetBody, SheetHead } from '#/widgets/space_sheet_kit';
 import { StoragePhoto } from '#/widgets/storage_photo';
 import { Tori, type ToriPose } from '#/widgets/tori_figure';
@@ -581,24 +583,59 @@ function Slide<T>({ values, value, label, onChanged, name }: { values: readonly 
   );
 }
 
-/** Scales an element in from nothing when it appears. */
-const popIn = (el: HTMLElement | null) => {
-  el?.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], { duration: 220, easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)' });
-};
+// The bubble's swap: the new line scales in from the bubble's corner on an ease-out-back curve
+// while the old one runs the same curve backwards.
+const kBubbleSwapMs = 220;
+const kBubbleIn = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+const kBubbleOut = 'cubic-bezier(0.68, -0.275, 0.825, 0.115)';
 
-/** The mascot with its speech bubble; a new line pops in from the bubble's corner. */
+/** The mascot with its speech bubble; a change of line swaps the bubble by scale. */
 function ZazeBox({ line, pose, hop, height }: { line: string | null; pose: ToriPose; hop: number; height: number }) {
   const tall = height > 50;
+  const still = useReducedMotion();
+  const [leaving, setLeaving] = useState<{ line: string; n: number } | null>(null);
+  const last = useRef(line);
+  const swaps = useRef(0);
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = line;
+    if (before === line || before === null || still) return;
+    setLeaving({ line: before, n: ++swaps.current });
+  }, [line, still]);
+  const bubble = (text: string, key: string, ref: (el: HTMLElement | null) => void, gone: boolean) => (
+    <div
+      key={key}
+      data-zaze-line={gone ? 'leaving' : ''}
+      aria-hidden={gone || undefined}
+      style={{ position: 'absolute', left: 30, bottom: tall ? 50 : 43, pointerEvents: 'none', whiteSpace: 'nowrap', transformOrigin: 'left bottom' }}
+      ref={ref}
+    >
+      <ToriBubble text={text} fontSize={13} maxLines={1} />
+    </div>
+  );
+  // Stable callbacks: a ref called again on every render would start the animation again.
+  const scaleIn = useCallback(
+    (el: HTMLElement | null) => {
+      if (!still) el?.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], { duration: kBubbleSwapMs, easing: kBubbleIn });
+    },
+    [still],
+  );
+  const leavingN = leaving?.n ?? 0;
+  const scaleOut = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return;
+      const run = el.animate([{ transform: 'scale(1)' }, { transform: 'scale(0)' }], { duration: kBubbleSwapMs, easing: kBubbleOut, fill: 'forwards' });
+      run.onfinish = () => setLeaving((l) => (l?.n === leavingN ? null : l));
+    },
+    [leavingN],
+  );
   return (
     <div style={{ position: 'relative', width: 46, height, flex: 'none' }}>
       <div style={{ position: 'absolute', left: -4, bottom: tall ? 4 : -3 }}>
         <Hop trigger={hop} height={12} tori={<Tori size={50} pose={pose} />} />
       </div>
-      {line && (
-        <div key={line} data-zaze-line="" style={{ position: 'absolute', left: 30, bottom: tall ? 50 : 43, pointerEvents: 'none', whiteSpace: 'nowrap', transformOrigin: 'left bottom' }} ref={popIn}>
-          <ToriBubble text={line} fontSize={13} maxLines={1} />
-        </div>
-      )}
+      {leaving && leaving.line !== line && bubble(leaving.line, `out:${leaving.n}`, scaleOut, true)}
+      {line && bubble(line, `in:${line}`, scaleIn, false)}
     </div>
   );
 }
@@ -614,23 +651,7 @@ function StampPhotoSheet({ trip, map, current, onPick }: { trip: ShareTrip; map:
           {trip.photos.map((p) => {
             const on = p.id === current?.id;
             return (
-              <button
-                key={p.id}
-                type="button"
-                aria-label={on ? '지금 사진' : '이 사진'}
-                aria-pressed={on}
-                onClick={() => onPick(p)}
-                style={{
-                  position: 'relative',
-                  aspectRatio: '1',
-                  padding: on ? 3 : 0,
-                  border: 0,
-                  borderRadius: 12,
-                  background: on ? cssColor(kv.accent) : cssColor(kWhite),
-                  transition: 'padding 160ms, background 160ms',
-                  cursor: 'pointer',
-                }}
-              >
+              <PhotoTile key={p.id} on={on} onTap={() => onPick(p)}>
                 <div style={{ width: '100%', height: '100%', borderRadius: on ? 7 : 10, overflow: 'hidden' }}>
                   <StoragePhoto path={p.thumbPath} placeholderColor={0xfff0eefe} width="100%" height="100%" decodeWidth={300} />
                 </div>
@@ -639,11 +660,40 @@ function StampPhotoSheet({ trip, map, current, onPick }: { trip: ShareTrip; map:
                     <MaterialIconView icon={kCheckIcon} size={13} color={kWhite} />
                   </span>
                 )}
-              </button>
+              </PhotoTile>
             );
           })}
         </div>
       </div>
     </SheetBody>
+  );
+}
+
+/** A square photo tile of the stamp sheet: framed when current, 94 % while pressed. */
+function PhotoTile({ on, onTap, children }: { on: boolean; onTap: () => void; children: ReactNode }) {
+  const kv = useKv();
+  const still = useReducedMotion();
+  const { down, handlers } = usePress(onTap, 'none');
+  return (
+    <button
+      type="button"
+      aria-label={on ? '지금 사진' : '이 사진'}
+      aria-pressed={on}
+      data-down={down || undefined}
+      {...handlers}
+      style={{
+        position: 'relative',
+        aspectRatio: '1',
+        padding: on ? 3 : 0,
+        border: 0,
+        borderRadius: 12,
+        background: on ? cssColor(kv.accent) : cssColor(kWhite),
+        transform: down ? 'scale(0.94)' : undefined,
+        transition: still ? undefined : 'padding 160ms, background 160ms, transform 90ms cubic-bezier(0, 0, 0.58, 1)',
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </button>
   );
 }
