@@ -102,7 +102,18 @@ const luminance = (c: Color) => {
 };
 
 /** Draws one jar in its 100 × 118 design box. */
-export function paintJar(c: CanvasRenderingContext2D, o: { index: number; count: number; label: string; from: number; to: number; elapsed: number }): void {
+const kLabelFont = '800 10.4px Pretendard, sans-serif';
+
+/** Where to write a label so that the centre of its ink's bounds lies at the plate's centre (50, 10.5). */
+export function labelInkOrigin(m: Pick<TextMetrics, 'actualBoundingBoxLeft' | 'actualBoundingBoxRight' | 'actualBoundingBoxAscent' | 'actualBoundingBoxDescent'>): { x: number; y: number } {
+  return {
+    x: 50 - (m.actualBoundingBoxRight - m.actualBoundingBoxLeft) / 2,
+    y: 10.5 + (m.actualBoundingBoxAscent - m.actualBoundingBoxDescent) / 2,
+  };
+}
+
+/** Paints a jar in its 100-unit design box; `scale` is screen pixels per unit (1 when omitted). */
+export function paintJar(c: CanvasRenderingContext2D, o: { index: number; count: number; label: string; from: number; to: number; elapsed: number; scale?: number }): void {
   const [ribbon, line] = jarTone(o.index, o.count);
   const gold = jarToneRow(o.index, o.count) === 10;
   c.fillStyle = cssColor(withAlpha(0xff2a1f55, 0.1));
@@ -236,20 +247,23 @@ export function paintJar(c: CanvasRenderingContext2D, o: { index: number; count:
   c.strokeStyle = cssColor(line);
   c.lineWidth = 1.3;
   c.stroke();
-  // The paper label on the lid.
-  c.font = '800 10.4px Pretendard, sans-serif';
-  const w = c.measureText(o.label).width + 9.6;
+  // The paper label on the lid: its ink (not its em box) centred on the plate, the outline never
+  // thinner than 0.7 screen pixels however small the jar is drawn.
+  c.font = kLabelFont;
+  const ink = c.measureText(o.label);
+  const w = ink.width + 9.6;
   c.beginPath();
   c.roundRect(50 - w / 2, 10.5 - 6.35, w, 12.7, 3);
   c.fillStyle = '#ffffff';
   c.fill();
   c.strokeStyle = cssColor(line);
-  c.lineWidth = 1.1;
+  c.lineWidth = Math.max(1.1, 0.7 / (o.scale ?? 1));
   c.stroke();
   c.fillStyle = '#3b2f45';
-  c.textAlign = 'center';
-  c.textBaseline = 'middle';
-  c.fillText(o.label, 50, 11);
+  c.textAlign = 'left';
+  c.textBaseline = 'alphabetic';
+  const at = labelInkOrigin(ink);
+  c.fillText(o.label, at.x, at.y);
   if (gold) {
     c.fillStyle = '#ffd66b';
     c.beginPath();
@@ -303,6 +317,20 @@ export function FillJar({
   } else if (n < drop.to) cur = { ...drop, from: n, to: n, duration: 0 };
   if (cur !== drop) setDrop(cur);
 
+  // The label's face may still be on its way: paint again once it is in.
+  const [, setFaceIn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    if (document.fonts.check(kLabelFont, label)) return;
+    void document.fonts.load(kLabelFont, label).then(
+      () => live && setFaceIn(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [label]);
+
   const [spark, setSpark] = useState(0);
   const lastCelebrate = useRef(celebrate);
   useEffect(() => {
@@ -333,7 +361,7 @@ export function FillJar({
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, el.width, el.height);
       ctx.setTransform((dpr * size) / 100, 0, 0, (dpr * size) / 100, 0, 0);
-      paintJar(ctx, { index, count, label, from: cur.from, to: cur.to, elapsed });
+      paintJar(ctx, { index, count, label, from: cur.from, to: cur.to, elapsed, scale: size / 100 });
       if (cur.duration > 0 && performance.now() - cur.started < cur.duration) id = requestAnimationFrame(draw);
     };
     draw();

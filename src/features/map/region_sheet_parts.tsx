@@ -1,6 +1,7 @@
 // The drawn pieces of the region sheet.
 import { type ReactNode, useState } from 'react';
-import { cssColor, withAlpha } from '#/core/theme/color';
+import { cssColor } from '#/core/theme/color';
+import { glassFill } from '#/core/theme/glass_fill';
 import { useKv } from '#/core/theme/kv_context';
 import { haptics } from '#/platform/haptics';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
@@ -33,15 +34,14 @@ export function RegionStampButton({ label, onTap }: { label: string; onTap: () =
         ...plainButton,
         width: '100%',
         height: 48,
-        borderRadius: 999,
-        background: cssColor(down ? kv.accentDeep : kv.accent),
+        ...glassFill(kv.accent, { down }),
+        boxSizing: 'border-box',
         transform: `scale(${down ? 0.97 : 1})`,
-        transition: 'transform 90ms, background 90ms',
+        transition: 'transform 90ms, box-shadow 90ms',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 6,
-        boxShadow: `0 6px 16px ${cssColor(withAlpha(kv.accent, 0.28))}`,
       }}
     >
       <span aria-hidden="true" style={{ ...css({ ...kv.body, fontSize: kv.bodySize - 0.5, fontWeight: 800, lineHeight: 1.2, color: kv.onAccent }) }}>+</span>

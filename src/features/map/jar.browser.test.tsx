@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { paintJar } from './jar';
+
+/** The bounds of the label's ink (its colour 0x3B2F45) within the plate, in design units. */
+function labelInk(label: string, k: number): { cx: number; cy: number } {
+  const canvas = document.createElement('canvas');
+  canvas.width = 100 * k;
+  canvas.height = 30 * k;
+  const c = canvas.getContext('2d')!;
+  c.setTransform(k, 0, 0, k, 0, 0);
+  paintJar(c, { index: 0, count: 3, label, from: 0, to: 0, elapsed: 1e9, scale: k });
+  const { data } = c.getImageData(0, 0, canvas.width, 18 * k);
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let y = 4 * k; y < 17 * k; y++) {
+    for (let x = 0; x < canvas.width; x++) {
+      const i = (y * canvas.width + x) * 4;
+      if (Math.abs(data[i] - 0x3b) + Math.abs(data[i + 1] - 0x2f) + Math.abs(data[i + 2] - 0x45) > 40) continue;
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+    }
+  }
+  return { cx: (x0 + x1 + 1) / 2 / k, cy: (y0 + y1 + 1) / 2 / k };
+}
+
+describe('the jar’s paper label', () => {
+  it.each(['12곳', '완성', '100곳'])('centres the ink of "%s" on the plate', async (label) => {
+    await document.fonts.load('800 10.4px Pretendard', label);
+    const { cx, cy } = labelInk(label, 8);
+    expect(Math.abs(cx - 50)).toBeLessThan(0.3);
+    expect(Math.abs(cy - 10.5)).toBeLessThan(0.3);
+  });
+});
