@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MapRepository, type MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { provinceRows } from './fill_status_sheet';
-import { fillLineTexts, gaugeCelebrates } from './gauge';
+import { fillLineTexts, gaugeCelebrates, headFit } from './gauge';
 import { dropMs, fallOf, pieceCount, pieces } from './jar';
 
 let kr: MapData;
@@ -74,4 +74,18 @@ describe('fill-status provinces', () => {
     expect(lit).toEqual([]);
     expect(rest).toHaveLength(9);
   });
+});
+
+describe('fitting the fill line', () => {
+  // A prefix of 60 and a base of 150 (the row is 178 with the wide padding, 170 with the narrow).
+  it.each([
+    ['wide: everything at its width', 400, 60, { pad: 14, prefix: 60, shrink: false }],
+    ['exactly room for the wide padding and the prefix', 238, 60, { pad: 14, prefix: 60, shrink: false }],
+    ['one short: the narrow padding first', 237, 60, { pad: 10, prefix: 60, shrink: false }],
+    ['the prefix cut', 220, 60, { pad: 10, prefix: 50, shrink: false }],
+    ['cut to 28 at the least', 198, 60, { pad: 10, prefix: 28, shrink: false }],
+    ['then dropped', 197, 60, { pad: 10, prefix: 0, shrink: false }],
+    ['no room for the row: shrunk, no prefix', 169, 60, { pad: 10, prefix: 0, shrink: true }],
+    ['no member: the padding needs only its 28', 178, 0, { pad: 14, prefix: 0, shrink: false }],
+  ])('%s', (_, w, prefix, want) => expect(headFit(w, prefix, 150)).toEqual(want));
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor, type Color } from '#/core/theme/color';
 import { textCss } from '#/core/theme/text_style';
@@ -22,6 +22,28 @@ export function fillLineTexts(filled: number, total: number, name: string | null
   };
 }
 
+/** How the fill line fits a width: the pill's padding, the room for the member prefix (0: none), and whether the row is scaled down. */
+export interface HeadFit {
+  pad: 10 | 14;
+  prefix: number;
+  shrink: boolean;
+}
+
+/**
+ * Fits the line into `w`: `prefix` is the member prefix's natural width (0 without a member),
+ * `base` the rest of the row without the pill's padding. The padding narrows first, then the
+ * prefix is cut (never under 28) or dropped, and at last the whole row shrinks.
+ */
+export function headFit(w: number, prefix: number, base: number): HeadFit {
+  const pad = base + 28 + prefix <= w ? 14 : 10;
+  const row = base + 2 * pad;
+  if (row > w) return { pad, prefix: 0, shrink: true };
+  const room = w - row;
+  return { pad, prefix: room >= prefix ? prefix : room >= 28 ? room : 0, shrink: false };
+}
+
+const kPillText: CSSProperties = { fontFamily: 'Pretendard', fontSize: 25, fontWeight: 800, letterSpacing: -0.4, lineHeight: 1, whiteSpace: 'nowrap' };
+
 /** "전국 x.x% 채움": the country word, a glass pill with the percentage, and "채움". */
 export function MapFillLine({
   filled,
@@ -40,40 +62,62 @@ export function MapFillLine({
 }) {
   const t = fillLineTexts(filled, total, name, loading);
   const words: CSSProperties = { ...textCss(titleTextStyle(20, { height: 1, color })), whiteSpace: 'nowrap' };
+  const box = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState<HeadFit & { scale: number }>({ pad: 14, prefix: -1, shrink: false, scale: 1 });
+  // Measured from the laid-out texts (the text scale and the fonts are the page's own), again on
+  // every resize of the space given and every change of the texts.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => {
+      const part = (k: string) => el.querySelector<HTMLElement>(`[data-fit="${k}"]`);
+      const prefix = t.prefix ? (part('prefix')?.scrollWidth ?? 0) : 0;
+      const base = (part('country')?.scrollWidth ?? 0) + 3 + (part('pill')?.scrollWidth ?? 0) + 2 + 7 + (part('word')?.scrollWidth ?? 0);
+      const w = el.clientWidth;
+      const next = headFit(w, prefix, base);
+      const scale = next.shrink && w > 0 ? w / (base + 2 * next.pad) : 1;
+      setFit((old) => (old.pad === next.pad && old.prefix === next.prefix && old.shrink === next.shrink && Math.abs(old.scale - scale) < 1e-3 ? old : { ...next, scale }));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    void document.fonts.ready.then(measure);
+    return () => ro.disconnect();
+  }, [t.prefix, t.pill, t.country]);
+  // Before the first measure the prefix keeps its natural width; a dropped one stays in the row at
+  // no width, so that it can still be measured when there is room again.
+  const prefixStyle: CSSProperties = fit.prefix < 0 ? { flex: 'none' } : { flex: 'none', width: fit.prefix, visibility: fit.prefix === 0 ? 'hidden' : undefined };
   return (
-    <div role="text" aria-label={t.label} style={{ height: 44, display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      {t.prefix && (
-        <span aria-hidden="true" style={{ ...words, ...kOneLine, flex: '0 1 auto', minWidth: 28 }}>
-          {t.prefix}
+    <div ref={box} role="text" aria-label={t.label} style={{ height: 44, minWidth: 0, overflow: 'visible' }}>
+      <div
+        style={{
+          height: 44,
+          display: 'flex',
+          alignItems: 'center',
+          width: fit.shrink ? 'max-content' : undefined,
+          transform: fit.shrink ? `scale(${fit.scale})` : undefined,
+          transformOrigin: 'left center',
+        }}
+      >
+        {t.prefix && (
+          <span aria-hidden="true" data-fit="prefix" style={{ ...words, ...kOneLine, ...prefixStyle }}>
+            {t.prefix}
+          </span>
+        )}
+        <span aria-hidden="true" data-fit="country" style={{ ...words, flex: 'none' }}>
+          {t.country}{' '}
         </span>
-      )}
-      <span aria-hidden="true" style={words}>
-        {t.country}{' '}
-      </span>
-      <span style={{ width: 3 }} />
-      <GlassSurface radius={999} height={40} padding={[0, 14]}>
-        <div
-          aria-hidden="true"
-          style={{
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            fontFamily: 'Pretendard',
-            fontSize: 25,
-            fontWeight: 800,
-            letterSpacing: -0.4,
-            lineHeight: 1,
-            color: onDark ? '#ffffff' : cssColor(0xff1f1b2e),
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {t.pill}
-        </div>
-      </GlassSurface>
-      <span style={{ width: 7 }} />
-      <span aria-hidden="true" style={words}>
-        채움
-      </span>
+        <span style={{ width: 3, flex: 'none' }} />
+        <GlassSurface radius={999} height={40} padding={[0, fit.pad]}>
+          <div aria-hidden="true" data-fit="pill" style={{ ...kPillText, height: '100%', display: 'flex', alignItems: 'center', color: onDark ? '#ffffff' : cssColor(0xff1f1b2e) }}>
+            {t.pill}
+          </div>
+        </GlassSurface>
+        <span style={{ width: 7, flex: 'none' }} />
+        <span aria-hidden="true" data-fit="word" style={{ ...words, flex: 'none' }}>
+          채움
+        </span>
+      </div>
     </div>
   );
 }
