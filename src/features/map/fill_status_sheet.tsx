@@ -3,7 +3,9 @@ import type { MapData } from '#/core/map';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor, lerpColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
+import { useTextScale } from '#/core/theme/text_scale';
 import { textCss } from '#/core/theme/text_style';
+import { KvTheme } from '#/core/theme/kv_theme';
 import { haptics } from '#/platform/haptics';
 import { Track } from '#/services/track';
 import { spaceCountryStateProvider } from '#/state/fill_state';
@@ -11,11 +13,44 @@ import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider } from '#/state/map_data';
 import type { KitContext } from '#/widgets/kit_context';
 import { GlassPopup, GlassSurface } from '#/widgets/glass_surface';
+import { useGlassOnBackdrop, useInGlass } from '#/widgets/glass_marks';
+import { GlassShape, type ShapePath } from '#/widgets/glass_shape';
 import { GlassTone } from '#/widgets/glass_tone';
+import { InkCenterText } from '#/widgets/ink_center_text';
 import { ToriFace } from '#/widgets/tori_figure';
 import { Stagger, toriPopup, type ScreenRect } from '#/widgets/tori_motion';
 import { fillPercent1, jarProgress, jarTalk } from './fill_rules';
 import { JarWithPercent, MiniJar } from './jar';
+
+/** The talk bubble's outline: a pill from x 7 with a tail pointing left at mid-height. */
+export const zazeTalkPath: ShapePath = ({ width: w, height: h }) => {
+  const m = h / 2;
+  const r = Math.min(h / 2, (w - 7) / 2);
+  return [
+    `M ${7 + r} 0 L ${w - r} 0 A ${r} ${r} 0 0 1 ${w - r} ${h} L ${7 + r} ${h} A ${r} ${r} 0 0 1 ${7 + r} 0 Z`,
+    `M 17 ${m - 8} Q 6 ${m - 5} 1.2 ${m - 1.1} Q 0 ${m} 1.2 ${m + 1.1} Q 6 ${m + 5} 17 ${m + 8} Z`,
+  ].join(' ');
+};
+
+/** The mascot's speech bubble: each line centred by its ink, the column scaled down to fit. */
+function ZazeTalk({ text }: { text: string }) {
+  const kv = useKv();
+  const scale = useTextScale();
+  // The tone path-shaped glass takes at this place (the shape picks the same one itself).
+  const tone = GlassTone.shapeFor(kv, useInGlass(), useGlassOnBackdrop());
+  const style = { ...kv.body, fontFamily: KvTheme.appFamily, fontSize: 14, color: tone.ink };
+  return (
+    <div style={{ minWidth: 0, flex: '0 1 auto' }}>
+      <GlassShape path={zazeTalkPath} shadowBlur={8} shadowY={2} style={{ padding: '9px 16px 9px 23px' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
+          {text.split('\n').map((line, i) => (
+            <InkCenterText key={i} text={line} style={style} boxHeight={1.45 * 14 * scale} />
+          ))}
+        </div>
+      </GlassShape>
+    </div>
+  );
+}
 
 /** Province codes with their short names, in the sheet's order; "J" codes are Japan's regions. */
 export const provinceTable: readonly (readonly [string, string])[] = [
@@ -82,9 +117,7 @@ export function FillStatusView({ data, filled, total, japan, name }: { data: Map
       </div>
       <div style={{ marginTop: 14, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 5 }}>
         <ToriFace size={34} />
-        <div style={{ padding: '9px 16px 9px 23px', borderRadius: 999, background: cssColor(withAlpha(0xffffffff, 0.8)), whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.45, color: cssColor(kv.ink) }}>
-          {jarTalk(progress, japan ? '일본' : '대한민국')}
-        </div>
+        <ZazeTalk text={jarTalk(progress, japan ? '일본' : '대한민국')} />
       </div>
       <div style={{ marginTop: 20, ...section }}>단계 목표</div>
       <div style={{ marginTop: 10, display: 'flex', alignItems: 'flex-start' }}>
