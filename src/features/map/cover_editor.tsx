@@ -1,6 +1,8 @@
 // Full-screen editor of where a region's cover photo sits inside the region's outline.
 import { useStore } from 'jotai';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import zoomInSvg from '@material-design-icons/svg/round/zoom_in.svg?raw';
+import zoomOutSvg from '@material-design-icons/svg/round/zoom_out.svg?raw';
 import type { MapPath } from '#/core/map';
 import type { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha } from '#/core/theme/color';
@@ -10,7 +12,10 @@ import { CoverFrame } from '#/data/records/cover_pref';
 import type { Photo } from '#/data/records/photo';
 import { CoversNotifier } from '#/state/covers';
 import { GlassButton } from '#/widgets/glass_button';
-import { GlassSurface } from '#/widgets/glass_surface';
+import { GlassPill, GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
+import { GlassHead } from '#/widgets/tori_widgets';
+import { MaterialIconView } from '#/widgets/material_icon';
+import type { MaterialIcon } from '#/core/utils/purposes';
 import type { KitContext } from '#/widgets/kit_context';
 import { useKitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
@@ -20,6 +25,9 @@ import { TabBackdrop } from '#/widgets/tab_backdrop';
 import { coverScaleFor, frameAfterGesture, kMaxCoverZoom, kMinCoverZoom } from './cover_editor_rules';
 import { type DecodedBitmap, MapImageCache } from './map_image_cache';
 import { drawPhotoInRect, photoDst } from './photo_fit';
+
+const kZoomIn: MaterialIcon = Object.freeze({ name: 'zoom_in', svg: zoomInSvg });
+const kZoomOut: MaterialIcon = Object.freeze({ name: 'zoom_out', svg: zoomOutSvg });
 
 export interface CoverEditorArgs {
   readonly spaceId: string;
@@ -58,6 +66,7 @@ function pickImage(photo: Photo): DecodedBitmap | null {
 
 function CoverEditor({ route, spaceId, coverKey, name, outline, box, photo, frame: stored }: CoverEditorArgs & { route: ModalRoute<void> }) {
   const kv = useKv();
+  const tone = useGlassToneHere();
   const css = useTextCss();
   const store = useStore();
   const context = useKitContext();
@@ -181,28 +190,33 @@ function CoverEditor({ route, spaceId, coverKey, name, outline, box, photo, fram
   return (
     <div role="dialog" aria-label={`${name} 사진 위치`} style={{ position: 'fixed', inset: 0 }}>
       <TabBackdrop>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 16px' }}>
-            <div style={{ flex: 'none' }}>
-              <GlassSurface radius={999} height={40} padding={[0, 14, 0, 14]} onTap={() => route.pop()} label="닫기">
-                <span aria-hidden="true" style={{ ...css({ ...kv.captionStrong, color: kv.inkSoft }), whiteSpace: 'nowrap' }}>닫기</span>
-              </GlassSurface>
-            </div>
-            <h1 style={{ flex: 1, margin: 0, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...css({ ...kv.title, fontSize: 24, color: kv.ink }) }}>{`${name} 사진 위치`}</h1>
-            <div style={{ flex: 'none' }}>
-              <GlassSurface radius={999} height={40} padding={[0, 14, 0, 14]} onTap={() => setFrame(new CoverFrame(0.5, 0.5, 1))} label="처음으로">
-                <span aria-hidden="true" style={{ ...css({ ...kv.captionStrong, color: kv.inkSoft }), whiteSpace: 'nowrap', lineHeight: '40px' }}>처음으로</span>
-              </GlassSurface>
-            </div>
-          </div>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <GlassHead
+            title={`${name} 사진 위치`}
+            size={24}
+            onBack={() => route.pop()}
+            actions={[
+              <GlassPill
+                key="reset"
+                label="처음으로"
+                padding={[0, 14]}
+                onTap={() => setFrame(new CoverFrame(0.5, 0.5, 1))}
+                builder={(tone) => (
+                  <span aria-hidden="true" style={{ ...css({ ...kv.captionStrong, color: tone.inkSoft }), whiteSpace: 'nowrap' }}>
+                    처음으로
+                  </span>
+                )}
+              />,
+            ]}
+          />
           <div ref={area} style={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
             <canvas ref={canvas} role="img" aria-label={`${name} 대표 사진`} {...handlers} style={{ width: side, height: side, touchAction: 'none' }} />
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 20px calc(12px + env(safe-area-inset-bottom))' }}>
             <div style={{ flex: 1, minWidth: 0 }}>
-              <GlassSurface radius={999} height={48} padding={[0, 12, 0, 12]}>
+              <GlassSurface radius={999} height={48} padding={[0, 12]}>
                 <div style={{ display: 'flex', alignItems: 'center', gap: 8, height: '100%' }}>
-                  <span aria-hidden="true" style={css({ ...kv.bodyStrong, color: kv.inkSoft })}>−</span>
+                  <MaterialIconView icon={kZoomOut} size={20} color={tone.inkSoft} />
                   <input
                     type="range"
                     aria-label="확대"
@@ -211,9 +225,9 @@ function CoverEditor({ route, spaceId, coverKey, name, outline, box, photo, fram
                     step={0.01}
                     value={frame.zoom}
                     onChange={(e) => setFrame(new CoverFrame(frame.focusX, frame.focusY, Number(e.target.value)))}
-                    style={{ flex: 1, minWidth: 0, accentColor: cssColor(kv.accent), background: cssColor(withAlpha(kv.ink, 0.16)) }}
+                    style={{ flex: 1, minWidth: 0, accentColor: cssColor(tone.accent), background: cssColor(withAlpha(tone.ink, 0.16)) }}
                   />
-                  <span aria-hidden="true" style={css({ ...kv.bodyStrong, color: kv.inkSoft })}>+</span>
+                  <MaterialIconView icon={kZoomIn} size={20} color={tone.inkSoft} />
                 </div>
               </GlassSurface>
             </div>

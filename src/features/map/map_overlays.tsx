@@ -50,7 +50,7 @@ export function LoadingPill() {
   return (
     <div className="kv-fade-in" role="status">
       <GlassPill
-        padding={[0, 16, 0, 16]}
+        padding={[0, 16]}
         builder={(tone) => (
           <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             <KvDots color={tone.accent} />

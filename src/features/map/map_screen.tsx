@@ -150,7 +150,7 @@ function RegionDexChip({ name, filled, total, onTap }: { name: string; filled: n
   const tone = useGlassToneHere();
   const pct = total === 0 ? 0 : Math.round((filled * 100) / total);
   return (
-    <GlassSurface radius={999} height={40} padding={[0, 8, 0, 14]} onTap={onTap} label={`${name} 도감 ${filled} / ${total}곳`}>
+    <GlassSurface radius={999} height={40} padding={[14, 0, 8, 0]} onTap={onTap} label={`${name} 도감 ${filled} / ${total}곳`}>
       <div aria-hidden="true" style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 6, whiteSpace: 'nowrap' }}>
         <span style={{ ...textCss(kv.captionStrong), color: cssColor(tone.ink) }}>{name}</span>
         <span>

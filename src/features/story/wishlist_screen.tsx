@@ -50,7 +50,7 @@ export function WishlistScreen() {
                     <HandTitle text={g.province} size={22} />
                     <span style={{ paddingBottom: 3, ...css({ ...kv.body, fontSize: kv.body.fontSize - 4, fontWeight: 600, lineHeight: 1.3, color: kv.inkSoft }) }}>{`${g.rows.length}곳`}</span>
                   </div>
-                  <GlassSurface radius={22} padding={[6, 6, 6, 12]}>
+                  <GlassSurface radius={22} padding={[12, 6, 6, 6]}>
                     {g.rows.map((r) => (
                       <WishRow key={r.pickId ?? r.code ?? r.title} item={r} />
                     ))}
@@ -59,7 +59,7 @@ export function WishlistScreen() {
               ))}
               {visited.length > 0 && (
                 <div style={{ marginTop: 16 }}>
-                  <GlassSurface radius={22} padding={[0, 6, 0, 12]}>
+                  <GlassSurface radius={22} padding={[12, 0, 6, 0]}>
                     <VisitedHead count={visited.length} open={open} onTap={() => setOpen(!open)} />
                     {open &&
                       visited.map((r) => (
