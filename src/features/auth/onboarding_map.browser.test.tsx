@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type MapData, MapRepository } from '#/core/map';
 import { MapImageCache } from '#/features/map/map_image_cache';
+import { MapMaterials } from '#/features/map/map_materials';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { ulleungPath } from '#/features/map/ulleung_inset';
@@ -85,4 +86,33 @@ describe('OnboardingMap', () => {
     expect(country.inside).toBeGreaterThan(4);
     expect(country.painted).toBeGreaterThan(country.inside * 0.8);
   });
+
+  it('clips a province to the materials’ outline of it, which lies over the province’s own cells', async () => {
+    await MapMaterials.ensure();
+    const outline = MapMaterials.sidoPaths?.get('32');
+    expect(outline).toBeDefined();
+    const size = { width: 240, height: 240 };
+    const t = onboardingTransformsFor(kr, size, '32');
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const ctx = canvas.getContext('2d')!;
+    paintOnboardingMap(ctx, kr, t, size, new Map(), '32', MapImageCache.instance, 1);
+    const px = ctx.getImageData(0, 0, size.width, size.height).data;
+    const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
+    const m = t.matrix.m;
+    probe.setTransform(m[0], m[1], m[4], m[5], m[12], m[13]);
+    const cells = kr.cells.filter((c) => c.sido === '32').map((c) => c.path.toPath2D());
+    // Points well inside the drawn land: nearly all lie in one of Gangwon's cells.
+    let land = 0;
+    let inCells = 0;
+    for (let y = 0; y < size.height; y += 3) {
+      for (let x = 0; x < size.width; x += 3) {
+        if (px[(y * size.width + x) * 4 + 3] < 250) continue;
+        land++;
+        if (cells.some((c) => probe.isPointInPath(c, x + 0.5, y + 0.5))) inCells++;
+      }
+    }
+    expect(land).toBeGreaterThan(500);
+    expect(inCells / land).toBeGreaterThan(0.97);
+  });
 });
+

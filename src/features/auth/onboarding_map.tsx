@@ -60,8 +60,9 @@ export function onboardingTransformsFor(data: MapData, size: Size, sido: string 
 
 const setMatrix = (ctx: Canvas2D, m: Matrix4) => ctx.transform(m.m[0], m.m[1], m.m[4], m.m[5], m.m[12], m.m[13]);
 
+/** The province's outline from the materials' table once loaded, else the union of its cells. */
 function provincePath(data: MapData, sido: string): MapPath {
-  return MapPath.append(data.cells.filter((c) => c.sido === sido).map((c) => c.path));
+  return MapMaterials.sidoPaths?.get(sido) ?? MapPath.append(data.cells.filter((c) => c.sido === sido).map((c) => c.path));
 }
 
 /** The onboarding map in the pencil sketch look: land, outlines and the fills as photo stickers. */
