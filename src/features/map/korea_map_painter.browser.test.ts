@@ -173,6 +173,8 @@ describe('the Korea map painted from a fill state', () => {
     const starts = new Map(lit.map((k, i) => [k, i < 4 ? 0 : i === 4 ? 0.9 : 5]));
     const landing: MapLandingState = {
       posing: new ValueNotifier(true),
+      addListener: () => {},
+      removeListener: () => {},
       posingNow: true,
       starts,
       time: 1,

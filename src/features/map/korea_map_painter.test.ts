@@ -12,7 +12,7 @@ import { MapImageCache, type MapImage } from './map_image_cache';
 import { centredFrame, MapView, RegionFill } from './map_inputs';
 import { MapStickers } from './map_stickers';
 import type { MeshSink } from './mesh_layer';
-import { ValueNotifier } from './notifier';
+import { ChangeNotifier, ValueNotifier } from './notifier';
 import { recordingCanvas } from './recording_canvas';
 
 // Node has no canvas: paths and off-screen canvases that draw nowhere stand in.
@@ -213,6 +213,21 @@ describe('painter helpers', () => {
     painter.view.value = new MapView(2, { dx: 0, dy: 0 });
     selected.value = '11010';
     images.notifyListeners();
+    expect(heard).toHaveBeenCalledTimes(3);
+    painter.repaint.removeListener(heard);
+  });
+
+  it('hears every step of the landing itself, and its posing flag', () => {
+    const { data } = tinyMap();
+    const steps = new ChangeNotifier();
+    const posing = new ValueNotifier(false);
+    const landing = Object.assign(steps, { posing, posingNow: true, starts: null, time: 0, plan: () => {}, poseAt: () => ({ dy: 0, k: 1, op: 1 }) });
+    const painter = painterFor(data, new Map(), { landing });
+    const heard = vi.fn();
+    painter.repaint.addListener(heard);
+    steps.notifyListeners();
+    steps.notifyListeners();
+    posing.value = true;
     expect(heard).toHaveBeenCalledTimes(3);
     painter.repaint.removeListener(heard);
   });

@@ -119,7 +119,8 @@ export class KoreaMapPainter {
     this.landing = o.landing ?? null;
     this.images = o.images ?? null;
     const sources: Listenable[] = [view];
-    if (this.landing) sources.push(this.landing.posing);
+    // The landing ticks by itself: its every step repaints, without a rebuild of the painter.
+    if (this.landing) sources.push(this.landing.posing, this.landing);
     if (this.selected) sources.push(this.selected);
     if (this.images) sources.push(this.images);
     this.repaint = mergeListenables(sources);

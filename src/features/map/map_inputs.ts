@@ -1,7 +1,7 @@
 import type { Offset } from '#/core/map';
 import type { Color } from '#/core/theme/color';
 import type { Frame } from './photo_fit';
-import type { ValueNotifier } from './notifier';
+import type { Listenable, ValueNotifier } from './notifier';
 
 /** Zoom and pan of a map canvas; a new value on every change, compared by identity. */
 export class MapView {
@@ -54,7 +54,8 @@ export interface PuzzleFill {
 }
 
 /** What the painter reads of the landing choreography. */
-export interface MapLandingState {
+/** The landing as the painter sees it; it notifies on every step of its clock and on plan changes. */
+export interface MapLandingState extends Listenable {
   /** The published flag: the landing poses. */
   readonly posing: ValueNotifier<boolean>;
   /** The landing's own flag, which the poses follow. */

@@ -44,7 +44,7 @@ import { puzzleFillOf } from './puzzle_mode';
 import { MapRail, type MapRailToggle } from './map_rail';
 import { MapTabController } from './map_screen_controller';
 import { dexPoint, fitCenter, koreaToolsShown } from './map_screen_view';
-import { mergeListenables, ValueNotifier, type Listenable } from './notifier';
+import { ValueNotifier, type Listenable } from './notifier';
 import { SnowField } from './snow';
 import { SnowLayer } from './snow_layer';
 import { currentNavigator } from '#/state/navigator';
@@ -242,7 +242,6 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   const snow = useMemo(() => new SnowField(), []);
   const images = useMemo(() => new ValueNotifier(0), []);
   // The landing's ticks repaint the map as its cells drop in.
-  const repaints = useMemo(() => mergeListenables([images, MapLanding.instance]), [images]);
   useEffect(() => {
     const bump = () => (images.value = images.value + 1);
     MapImageCache.instance.addListener(bump);
@@ -420,7 +419,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
                     emdModeRegions: sample ? kNoCodes : townLevel,
                     fitSize: ctl.fitSize,
                     landing: MapLanding.instance,
-                    images: repaints,
+                    images,
                     hiddenCells: stamps.run.hiddenCells,
                     puzzle,
                   });
