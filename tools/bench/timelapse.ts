@@ -1,7 +1,8 @@
 // `npm run bench:timelapse`: a replay of 230 beats at 390 × 844, 3×, in headless Chromium on the
 // timelapse development page, in the plain look and each skin: frame intervals while playing at
 // 1× and 32× (median, p95), the painter's own time per frame, the skin cards' draw time, the
-// history raster time and the peak JS heap; before them, opening on 230 places and a look change
+// history raster time and the peak JS heap, then the three heaviest scene theme effects
+// (fireworks, snow, aurora); before them, opening on 230 places and a look change
 // (the plan and the first stage frame).
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
@@ -9,7 +10,7 @@ import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const kLooks = ['ink', 'tl_treasure', 'tl_daku', 'tl_y2k', 'tl_neon'];
+const kLooks = ['ink', 'tl_treasure', 'tl_daku', 'tl_y2k', 'tl_neon', 'fireworks', 'snow', 'aurora'];
 const SIZE = { width: 390, height: 844 - 120 };
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -65,7 +66,7 @@ async function main() {
     page.on('pageerror', (e) => console.error('page error:', e.message));
     console.log('headless Chromium, software compositing, 390 × 844 at 3× (stage 390 × 724), 230 beats');
     await opening(page, url);
-    for (const id of kLooks.filter((l) => !process.env.TL_LOOK || l === process.env.TL_LOOK)) await look(page, url, id);
+    for (const id of kLooks.filter((l) => !process.env.TL_LOOK || process.env.TL_LOOK.split(',').includes(l))) await look(page, url, id);
   } finally {
     await browser.close();
     await server.close();

@@ -89,7 +89,7 @@ function Demo() {
             <TlFxIcon id={id} selected={id === look} ring={0xff6d4aff} />
           </button>
         ))}
-        <select aria-label="장면 효과" value={kScenes.some((s) => s.code === look) ? look : ''} onChange={(e) => e.target.value && setLook(e.target.value)} style={{ alignSelf: 'center', maxWidth: 84 }}>
+        <select aria-label="장면 효과" value={kScenes.some((s) => s.code === look) ? look : ''} onChange={(e) => e.target.value && setLook(e.target.value)} style={{ alignSelf: 'center', maxWidth: 84, font: '13px Pretendard, sans-serif' }}>
           <option value="">장면 효과</option>
           {kScenes.map((s) => (
             <option key={s.code} value={s.code}>
