@@ -868,24 +868,20 @@ const balloonFx = fx(
   0.2, 0x80f0533f, 'none',
   (canvas, t) => {
     canvas.rotate(0.12 * Math.sin(3 * t));
-    canvas.beginPath();
-    canvas.moveTo(0, -18);
-    canvas.bezierCurveTo(12, -18, 15, -6, 8, 3);
-    canvas.lineTo(3.5, 9);
-    canvas.lineTo(-3.5, 9);
-    canvas.lineTo(-8, 3);
-    canvas.bezierCurveTo(-15, -6, -12, -18, 0, -18);
-    canvas.fillStyle = _p(0xfff0533f);
-    canvas.fill();
-    canvas.beginPath();
-    canvas.moveTo(0, -18);
-    canvas.bezierCurveTo(5, -18, 6, -6, 3, 3);
-    canvas.lineTo(1.5, 9);
-    canvas.lineTo(-1.5, 9);
-    canvas.lineTo(-3, 3);
-    canvas.bezierCurveTo(-6, -6, -5, -18, 0, -18);
-    canvas.fillStyle = _p(0xfffff3ea);
-    canvas.fill();
+    // The envelope and its stripe: the same mirrored outline, narrower.
+    const gore = (c1: number, c2: number, x3: number, x9: number, color: Color) => {
+      canvas.beginPath();
+      canvas.moveTo(0, -18);
+      canvas.bezierCurveTo(c1, -18, c2, -6, x3, 3);
+      canvas.lineTo(x9, 9);
+      canvas.lineTo(-x9, 9);
+      canvas.lineTo(-x3, 3);
+      canvas.bezierCurveTo(-c2, -6, -c1, -18, 0, -18);
+      canvas.fillStyle = _p(color);
+      canvas.fill();
+    };
+    gore(12, 15, 8, 3.5, 0xfff0533f);
+    gore(5, 6, 3, 1.5, 0xfffff3ea);
     line(canvas, -3.5, 9, -3.5, 14, 0.8, 0xff8c6a45);
     line(canvas, 3.5, 9, 3.5, 14, 0.8, 0xff8c6a45);
     rect(canvas, -4.5, 13, 4.5, 19, 0xffc98e5a);
