@@ -1,9 +1,9 @@
 // `npm run bench:timelapse`: a replay of 230 beats at 390 × 844, 3×, in headless Chromium on the
-// timelapse development page, in the plain look and each skin: frame intervals while playing at
-// 1× and 32× (median, p95), the painter's own time per frame, the skin cards' draw time, the
-// history raster time and the peak JS heap, then the three heaviest scene theme effects
-// (fireworks, snow, aurora); before them, opening on 230 places and a look change
-// (the plan and the first stage frame).
+// timelapse development page, in the plain look, each skin and the three heaviest scene theme
+// effects (fireworks, snow, aurora): frame intervals while playing at 1× and 32× (median, p95),
+// the painter's own time per frame, the skin cards' draw time, the history raster time, the live
+// part's time with its raster and the peak JS heap; before them, opening on 230 places and a look
+// change (the plan and the first stage frame).
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -34,6 +34,7 @@ async function look(page: Page, url: string, id: string) {
   const fast = (await page.evaluate(() => (window as any).__tl.play(32, 4000))) as Played;
   const cards = (await page.evaluate((s) => (window as any).__tl.cards(s), SIZE)) as number[];
   const history = (await page.evaluate((s) => (window as any).__tl.history(s), SIZE)) as number[];
+  const live = (await page.evaluate((s) => (window as any).__tl.live(s), SIZE)) as number[];
   console.log(id);
   console.log('  playing 1×, frame interval:'.padEnd(40) + summary(slow.frames));
   console.log('    painter per frame:'.padEnd(40) + summary(slow.paint));
@@ -41,6 +42,7 @@ async function look(page: Page, url: string, id: string) {
   console.log('    painter per frame:'.padEnd(40) + summary(fast.paint));
   if (cards.length) console.log('  cards, one draw at 3×:'.padEnd(40) + summary(cards));
   console.log('  history of 230 beats rastered at 3×:'.padEnd(40) + summary(history));
+  console.log('  live part at 3×, rastered:'.padEnd(40) + summary(live));
   console.log('  peak JS heap:'.padEnd(40) + `${(Math.max(slow.peak, fast.peak) / 2 ** 20).toFixed(1)} MiB`);
 }
 
