@@ -1,15 +1,16 @@
 // `npm run bench:timelapse`: a replay of 230 beats at 390 × 844, 3×, in headless Chromium on the
-// timelapse development page, in the plain look and each skin: frame intervals while playing at
-// 1× and 32× (median, p95), the painter's own time per frame, the skin cards' draw time, the
-// history raster time and the peak JS heap; before them, opening on 230 places and a look change
-// (the plan and the first stage frame).
+// timelapse development page, in the plain look, each skin and the three heaviest scene theme
+// effects (fireworks, snow, aurora): frame intervals while playing at 1× and 32× (median, p95),
+// the painter's own time per frame, the skin cards' draw time, the history raster time, the live
+// part's time with its raster and the peak JS heap; before them, opening on 230 places and a look
+// change (the plan and the first stage frame).
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const kLooks = ['ink', 'tl_treasure', 'tl_daku', 'tl_y2k', 'tl_neon'];
+const kLooks = ['ink', 'tl_treasure', 'tl_daku', 'tl_y2k', 'tl_neon', 'fireworks', 'snow', 'aurora'];
 const SIZE = { width: 390, height: 844 - 120 };
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -33,6 +34,7 @@ async function look(page: Page, url: string, id: string) {
   const fast = (await page.evaluate(() => (window as any).__tl.play(32, 4000))) as Played;
   const cards = (await page.evaluate((s) => (window as any).__tl.cards(s), SIZE)) as number[];
   const history = (await page.evaluate((s) => (window as any).__tl.history(s), SIZE)) as number[];
+  const live = (await page.evaluate((s) => (window as any).__tl.live(s), SIZE)) as number[];
   console.log(id);
   console.log('  playing 1×, frame interval:'.padEnd(40) + summary(slow.frames));
   console.log('    painter per frame:'.padEnd(40) + summary(slow.paint));
@@ -40,6 +42,7 @@ async function look(page: Page, url: string, id: string) {
   console.log('    painter per frame:'.padEnd(40) + summary(fast.paint));
   if (cards.length) console.log('  cards, one draw at 3×:'.padEnd(40) + summary(cards));
   console.log('  history of 230 beats rastered at 3×:'.padEnd(40) + summary(history));
+  console.log('  live part at 3×, rastered:'.padEnd(40) + summary(live));
   console.log('  peak JS heap:'.padEnd(40) + `${(Math.max(slow.peak, fast.peak) / 2 ** 20).toFixed(1)} MiB`);
 }
 
@@ -65,7 +68,7 @@ async function main() {
     page.on('pageerror', (e) => console.error('page error:', e.message));
     console.log('headless Chromium, software compositing, 390 × 844 at 3× (stage 390 × 724), 230 beats');
     await opening(page, url);
-    for (const id of kLooks.filter((l) => !process.env.TL_LOOK || l === process.env.TL_LOOK)) await look(page, url, id);
+    for (const id of kLooks.filter((l) => !process.env.TL_LOOK || process.env.TL_LOOK.split(',').includes(l))) await look(page, url, id);
   } finally {
     await browser.close();
     await server.close();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kScenes } from '#/core/theme/theme_presets';
 import { recordingCanvas, type RecordedCall } from '../map/recording_canvas';
 import { _burst, _emit, _ribbon, _trail, drawTimelapseHead, drawTimelapseRoute, timelapseFx, TlTrack, type HeadTurn, type Pt } from './timelapse_fx';
 
@@ -203,5 +204,51 @@ describe('the effects', () => {
     const strokes = rc.calls.filter((c) => c.name === 'stroke');
     expect(strokes).toHaveLength(3);
     expect(strokes.map((c) => c.strokeStyle)).toEqual(['rgba(0, 0, 0, 0.667)', 'rgba(0, 0, 0, 0.333)', 'rgba(0, 0, 0, 0)']);
+  });
+});
+
+describe('the scene theme effects', () => {
+  const kRows: readonly [string, number, number | null, HeadTurn][] = [
+    ['cherry', 0.2, 0x99f27ba2, 'none'],
+    ['hydrangea', 0.18, 0x997f9fe0, 'none'],
+    ['summer', 0.16, 0x994fb3e0, 'flip'],
+    ['fireworks', 0.22, 0x99e8a33d, 'none'],
+    ['autumn', 0.2, 0x80d8622a, 'none'],
+    ['snow', 0.18, 0x997fa3da, 'none'],
+    ['xmas', 0.2, 0x99d9a12e, 'none'],
+    ['star', 0, null, 'none'],
+    ['sunset', 0.22, 0x808e5476, 'path'],
+    ['balloon', 0.2, 0x80f0533f, 'none'],
+    ['aurora', 0.24, 0x9930c99b, 'none'],
+    ['rainbow', 0.22, 0x99a58fff, 'tilt'],
+    ['space', 0.2, 0x998c7bea, 'path'],
+    ['amusement', 0.22, 0x99f27ba2, 'none'],
+    ['hangang', 0.16, 0x99e8a93a, 'flip'],
+    ['camping', 0.2, 0x99e8963c, 'none'],
+    ['jeju', 0.2, 0x99f08a12, 'roll'],
+    ['tulip', 0.2, 0x99f27ba2, 'path'],
+    ['undersea', 0.2, 0x993fa7d6, 'fish'],
+    ['firefly', 0.24, 0x998fb52e, 'none'],
+  ];
+
+  it('one effect for each scene theme, in its order', () => {
+    expect(kRows.map((r) => r[0])).toEqual(kScenes.map((s) => s.code));
+    expect(new Set(kRows.map((r) => timelapseFx(r[0]))).size).toBe(20);
+  });
+
+  it.each(kRows)('%s bends %s with route colour %s and turns %s', (code, bend, routeColor, turn) => {
+    const fx = timelapseFx(code);
+    expect([fx.bend, fx.routeColor, fx.turn]).toEqual([bend, routeColor, turn]);
+  });
+
+  it('"snow" draws a flake for every sixth particle, k = 0 included, and dots between', () => {
+    // Particles drop every 0.02 s from t = 0: k = 0 … 6 are alive at 0.125 s.
+    const track = new TlTrack([P(0, 0), P(300, 0)], [0, 10], 0.18);
+    const rc = recordingCanvas();
+    timelapseFx('snow').trail(rc.ctx, track, 0.125);
+    // A flake is drawn in its own turned frame (save … restore, two strokes); a dot is two filled circles.
+    const seq = rc.calls.map((c) => c.name).filter((n) => ['save', 'restore', 'arc', 'stroke'].includes(n)).join(' ');
+    const kinds = seq.match(/save stroke stroke restore|arc arc|\S+/g)!.map((part) => ({ 'save stroke stroke restore': 'flake', 'arc arc': 'dot' })[part] ?? part);
+    expect(kinds).toEqual(['flake', 'dot', 'dot', 'dot', 'dot', 'dot', 'flake']);
   });
 });

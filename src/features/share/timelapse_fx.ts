@@ -526,10 +526,680 @@ const inkFx: TimelapseFx = Object.freeze({
   },
 });
 
+// ---- the effects of the scene themes ----
+
+const kW: Color = 0xffffffff;
+const mod = (k: number, n: number): number => ((k % n) + n) % n;
+const add = (p: Pt, x: number, y: number): Pt => pt(p.x + x, p.y + y);
+
+function dot(canvas: Canvas2D, x: number, y: number, r: number, color: Color): void {
+  if (!(r > 0)) return;
+  canvas.fillStyle = _p(color);
+  canvas.beginPath();
+  canvas.arc(x, y, r, 0, Math.PI * 2);
+  canvas.fill();
+}
+
+/** An oval w wide and h tall centred on (x, y), turned by `turn`. */
+function ovalPath(canvas: Canvas2D, x: number, y: number, w: number, h: number, turn = 0): boolean {
+  if (!(w > 0 && h > 0)) return false;
+  canvas.beginPath();
+  canvas.ellipse(x, y, w / 2, h / 2, turn, 0, Math.PI * 2);
+  return true;
+}
+
+function oval(canvas: Canvas2D, x: number, y: number, w: number, h: number, color: Color, turn = 0): void {
+  if (!ovalPath(canvas, x, y, w, h, turn)) return;
+  canvas.fillStyle = _p(color);
+  canvas.fill();
+}
+
+function ovalRing(canvas: Canvas2D, x: number, y: number, w: number, h: number, width: number, color: Color): void {
+  if (!ovalPath(canvas, x, y, w, h)) return;
+  canvas.strokeStyle = _p(color);
+  canvas.lineWidth = width;
+  canvas.stroke();
+}
+
+/** A closed polygon through the flat list of coordinates x0, y0, x1, y1, … */
+function polyPath(canvas: Canvas2D, xy: readonly number[]): void {
+  canvas.beginPath();
+  canvas.moveTo(xy[0], xy[1]);
+  for (let i = 2; i < xy.length; i += 2) canvas.lineTo(xy[i], xy[i + 1]);
+  canvas.closePath();
+}
+
+function poly(canvas: Canvas2D, xy: readonly number[], color: Color): void {
+  polyPath(canvas, xy);
+  canvas.fillStyle = _p(color);
+  canvas.fill();
+}
+
+function rect(canvas: Canvas2D, l: number, t: number, r: number, b: number, color: Color): void {
+  canvas.fillStyle = _p(color);
+  canvas.fillRect(l, t, r - l, b - t);
+}
+
+function line(canvas: Canvas2D, x0: number, y0: number, x1: number, y1: number, width: number, color: Color, cap: CanvasLineCap = 'butt'): void {
+  canvas.strokeStyle = _p(color);
+  canvas.lineWidth = width;
+  canvas.lineCap = cap;
+  canvas.beginPath();
+  canvas.moveTo(x0, y0);
+  canvas.lineTo(x1, y1);
+  canvas.stroke();
+}
+
+/** Strokes the current path with the outline of white shapes. */
+function strokeRim(canvas: Canvas2D): void {
+  const r = _rim();
+  canvas.lineWidth = r.width;
+  canvas.lineJoin = r.join;
+  canvas.strokeStyle = r.color;
+  canvas.stroke();
+}
+
+/** Ripples round a centre, one per delay, each an oval of w·ease × h·ease. */
+function ripples(canvas: Canvas2D, center: Pt, c: number, delays: readonly number[], w: number, h: number, width: number, color: Color): void {
+  for (const delay of delays) {
+    const f = Math.max(0, c - delay);
+    const e = _ease(f);
+    ovalRing(canvas, center.x, center.y, w * e + 0.1, h * e + 0.1, width, _a(color, 0.9 * (1 - f)));
+  }
+}
+
+const fx = (bend: number, routeColor: Color | null, turn: HeadTurn, head: HeadPainter, trail: TrailPainter, burst: BurstPainter): TimelapseFx =>
+  Object.freeze({ bend, routeColor, turn, head, trail, burst });
+
+const kCherryTrail: readonly Color[] = [0xffffa9c1, 0xffffbdd0, 0xffff8fb1, 0xfff77fa6];
+
+const cherryFx = fx(
+  0.2, 0x99f27ba2, 'none',
+  (canvas, t) => {
+    canvas.rotate(3 * t);
+    _blossom(canvas);
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a, k) => {
+      const p = add(pos.point, 18 * a * Math.sin(1.7 * k) + 8 * a, 34 * a * a);
+      _at(canvas, p, () => _petal(canvas, _a(kCherryTrail[mod(k, 4)], 1 - 0.9 * a), 3 * tlHash(k) + 5), k + 4 * a, 1);
+    }, t, 0.03, 2.4),
+  (canvas, b, c, j) =>
+    _burst(b, 12, j, (q, phi, i) => {
+      _at(canvas, add(q, 0, 8 * c), () => _petal(canvas, _a(i % 2 === 1 ? 0xffffa9c1 : 0xfff77fa6, 1 - c), 4.5), phi + 3 * c, 1);
+    }, c, 26),
+);
+
+const kHydrangea: readonly [Color, Color, Color] = [0xff7f9fe0, 0xffa48ce6, 0xffee9dbf];
+
+const hydrangeaFx = fx(
+  0.18, 0x997f9fe0, 'none',
+  (canvas, t) => {
+    canvas.rotate(0.8 * t);
+    dot(canvas, 0, 0, 11, 0xff86a6e6);
+    for (let m = 0; m < 9; m++) {
+      const b = (2 * Math.PI * m) / 9;
+      _at(canvas, pt(7 * Math.cos(b), 7 * Math.sin(b)), () => _floret(canvas, m % 2 === 1 ? 0xffc3b2f0 : 0xffadc4f2, 0xff86a6e6, 5), b, 1);
+    }
+    _floret(canvas, kW, 0xff86a6e6, 5);
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a, k) => {
+      _at(canvas, add(pos.point, 6 * a * Math.sin(k), 14 * a), () => _floret(canvas, _mix3(kHydrangea, a), kW, 5.2, 1 - a), 0.7 * k, 1);
+    }, t, 0.045, 1.9),
+  (canvas, b, c, j) =>
+    _burst(b, 10, j, (q, phi, i) => _at(canvas, q, () => _floret(canvas, kHydrangea[i % 3], kW, 4.4, 1 - c), phi, 1), c, 22),
+);
+
+const kSea: Color = 0xff3faee0;
+
+const summerFx = fx(
+  0.16, 0x994fb3e0, 'flip',
+  (canvas) => {
+    poly(canvas, [-12, 3, 12, 3, 8, 9, -8, 9], 0xffe86d5b);
+    for (const sail of [[1, 3, 1, -17, 12, 1], [-1, 3, -1, -12, -9, 1]]) {
+      poly(canvas, sail, kW);
+      strokeRim(canvas);
+    }
+  },
+  (canvas, track, t) => {
+    const samples = _trail(track, t, 1.1);
+    for (const side of [-1, 1]) {
+      const offset = (_pos: TlPos, a: number) => side * (26 * a + 3);
+      _ribbon(canvas, samples, () => kSea, 5, { offset });
+      _ribbon(canvas, samples, () => kW, 2.4, { offset });
+    }
+    _emit(track, (pos, a, k) => {
+      const p = add(pos.point, 14 * a * (tlHash(k) - 0.5), 14 * a * (tlHash(k + 5) - 0.5) + 4);
+      dot(canvas, p.x, p.y, 2.4 * (1 - a) + 1.7, _a(kSea, 0.9 * (1 - a)));
+      dot(canvas, p.x, p.y, 2.4 * (1 - a) + 0.7, _a(kW, 1 - a));
+    }, t, 0.05, 1.3);
+  },
+  (canvas, b, c) => ripples(canvas, add(b, 0, 4), c, [0, 0.25], 52, 18, 2, 0xff4fb3e0),
+);
+
+const kFireworks: readonly Color[] = [0xffff6fa8, 0xfff2ae2e, 0xff34c79e, 0xff8e72ff];
+
+const fireworksFx = fx(
+  0.22, 0x99e8a33d, 'none',
+  (canvas) => {
+    _glow(canvas, pt(0, 0), 0xffffc23d, 16, 0.8);
+    dot(canvas, 0, 0, 3.4, kW);
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a, k) => {
+      const color = tlHash(k + 9) > 0.4 ? 0xfff2b633 : 0xffff78aa;
+      const p = add(pos.point, 12 * a * (tlHash(k) - 0.5), 30 * a * a);
+      dot(canvas, p.x, p.y, (1.4 * tlHash(k + 3) + 2.2) * (1 - 0.6 * a), _a(color, (1 - a) * (0.55 + 0.45 * Math.sin(7 * k + 28 * t))));
+    }, t, 0.016, 1.9),
+  (canvas, b, c, j) => {
+    const x = kFireworks[mod(j, 4)];
+    const e = _ease(c);
+    _glow(canvas, b, x, 40 * e + 0.1, 0.6 * (1 - c));
+    const r = 34 * e;
+    const drop = 6 * c * c;
+    for (let m = 0; m < 18; m++) {
+      const dx = Math.cos((2 * Math.PI * m) / 18);
+      const dy = Math.sin((2 * Math.PI * m) / 18);
+      line(canvas, b.x + 0.55 * r * dx, b.y + 0.55 * r * dy + drop, b.x + r * dx, b.y + r * dy + drop, 1.8, _a(x, 1 - c), 'round');
+      dot(canvas, b.x + r * dx, b.y + r * dy + drop, 1.8 * (1 - c), _a(x, 1 - c));
+    }
+  },
+);
+
+const kAutumnTrail: readonly Color[] = [0xffe8762c, 0xffd9542e, 0xfff2b33d, 0xffc9432f];
+const kAutumnBurst: readonly Color[] = [0xffe8762c, 0xfff2b33d, 0xffd9542e];
+
+const autumnFx = fx(
+  0.2, 0x80d8622a, 'none',
+  (canvas, t) => {
+    canvas.rotate(0.6 * Math.sin(6 * t));
+    _maple(canvas, 0xffe8762c, 11);
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a, k) => {
+      const p = add(pos.point, 10 * a * Math.sin(2.3 * k + 6 * a), 34 * a * a);
+      _at(canvas, p, () => _maple(canvas, _a(kAutumnTrail[mod(k, 4)], 1 - a), 3 * tlHash(k) + 5.5), 1.2 * Math.sin(k + 5 * a), 1);
+    }, t, 0.06, 2.1),
+  (canvas, b, c, j) =>
+    _burst(b, 9, j, (q, phi, i) => _at(canvas, add(q, 0, 10 * c), () => _maple(canvas, _a(kAutumnBurst[i % 3], 1 - c), 5), phi + 4 * c, 1), c, 26),
+);
+
+const kSnow: Color = 0xff7fa3da;
+
+/** One particle of the snow trail: every sixth a flake, the others dots. */
+function snowBit(canvas: Canvas2D, pos: TlPos, a: number, k: number, t: number): void {
+  const w = (1 - a) * (0.6 + 0.4 * Math.sin(5 * k + 12 * t));
+  if (mod(k, 6) !== 0) {
+    const p = add(pos.point, 12 * a * (tlHash(k) - 0.5), 18 * a * (tlHash(k + 2) + 0.5));
+    const r = 2 * (1 - 0.5 * a);
+    dot(canvas, p.x, p.y, r + 0.9, _a(kSnow, w));
+    dot(canvas, p.x, p.y, r, _a(kW, w));
+    return;
+  }
+  _at(canvas, add(pos.point, 8 * a * Math.sin(k), 20 * a), () => {
+    _snowflake(canvas, _a(kSnow, w), 5.4, 2.6);
+    _snowflake(canvas, _a(kW, w), 5.4, 1.2);
+  }, k + 3 * a, 1);
+}
+
+const snowFx = fx(
+  0.18, 0x997fa3da, 'none',
+  (canvas, t) => {
+    _glow(canvas, pt(0, 0), 0xffbfd6f2, 16, 0.7);
+    canvas.rotate(1.4 * t);
+    _snowflake(canvas, 0xff6f97cf, 11, 4.2);
+    _snowflake(canvas, kW, 11, 2);
+  },
+  (canvas, track, t) => _emit(track, (pos, a, k) => snowBit(canvas, pos, a, k, t), t, 0.02, 2.1),
+  (canvas, b, c, j) => {
+    _burst(b, 6, j, (q, phi) => {
+      _at(canvas, q, () => {
+        _snowflake(canvas, _a(kSnow, 1 - c), 4.2, 2.2);
+        _snowflake(canvas, _a(kW, 1 - c), 4.2, 1.1);
+      }, phi + 2 * c, 1);
+    }, c, 22);
+    _ring(canvas, b, kSnow, c, 16, 1.4);
+  },
+);
+
+const kBulbs: readonly Color[] = [0xffff5a5a, 0xffffd66b, 0xff7fe0a8, 0xff8fc2ff];
+const kGifts: readonly Color[] = [0xffff5a5a, 0xff7fe0a8, 0xff8fc2ff];
+
+const xmasFx = fx(
+  0.2, 0x99d9a12e, 'none',
+  (canvas, t) => {
+    _glow(canvas, pt(0, 0), 0xffffd873, 18, 0.7);
+    canvas.rotate(0.25 * Math.sin(3 * t));
+    _star5(canvas, 0xffffc72e, 10);
+  },
+  (canvas, track, t) => {
+    const bulbs: { p: Pt; a: number; k: number }[] = [];
+    _emit(track, (pos, a, k) => bulbs.push({ p: pos.point, a, k }), t, 0.07, 1.9);
+    // A wire needs two lights to hang between.
+    if (bulbs.length >= 2) {
+      canvas.beginPath();
+      canvas.moveTo(bulbs[0].p.x, bulbs[0].p.y + 2);
+      for (let i = 1; i < bulbs.length; i++) canvas.lineTo(bulbs[i].p.x, bulbs[i].p.y + 2);
+      canvas.strokeStyle = _p(0xe61e4a36);
+      canvas.lineWidth = 1.2;
+      canvas.stroke();
+    }
+    for (const { p, a, k } of bulbs) {
+      const x = kBulbs[mod(k, 4)];
+      const fade = 1 - a * a;
+      _glow(canvas, add(p, 0, 5), x, 7, 0.7 * (0.6 + 0.4 * Math.sin(3 * k + 9 * t)) * fade);
+      oval(canvas, p.x, p.y + 5, 6.4, 8.4, _a(x, fade));
+    }
+  },
+  (canvas, b, c, j) =>
+    _burst(b, 10, j, (q, phi, i) => {
+      _at(canvas, add(q, 0, 8 * c), () => {
+        if (i % 2 === 1) _star5(canvas, _a(0xffffc72e, 1 - c), 3.2);
+        else rect(canvas, -2, -3, 2, 3, _a(kGifts[i % 3], 1 - c));
+      }, phi + 5 * c, 1);
+    }, c, 26),
+);
+
+const starFx = fx(
+  0, null, 'none',
+  (canvas) => {
+    _glow(canvas, pt(0, 0), 0xff9fb0f0, 22, 0.8);
+    _sparkle4(canvas, 0xff8fa2e6, 10.5);
+    _sparkle4(canvas, kW, 9);
+    dot(canvas, 0, 0, 2.6, kW);
+  },
+  (canvas, track, t) => {
+    const samples = _trail(track, t, 1.6);
+    _ribbon(canvas, samples, (a) => _a(0xff6e80da, clampTo(0.78 - 0.5 * a, 0, 1)), 9);
+    _ribbon(canvas, samples, (a) => _a(kW, clampTo(0.95 - 0.5 * a, 0, 1)), 5);
+    _ribbon(canvas, samples, () => kW, 1.4);
+  },
+  (canvas, b, c) => {
+    const e = _ease(Math.min(1, 2 * c));
+    _at(canvas, b, () => {
+      _sparkle4(canvas, _a(0xff7f93e0, 1 - c), 10);
+      _sparkle4(canvas, _a(kW, 1 - c), 7.6);
+    }, 1.2 * c, (0.4 + 1.7 * e) * (1 - 0.4 * c));
+  },
+);
+
+const kDusk: readonly [Color, Color, Color] = [0xffffd27a, 0xffff8fa3, 0xff9c7bd9];
+
+const sunsetFx = fx(
+  0.22, 0x808e5476, 'path',
+  (canvas, t) => {
+    const s = Math.sin(14 * t);
+    canvas.beginPath();
+    canvas.moveTo(-2, -1);
+    canvas.quadraticCurveTo(-6, -8 - 5 * s, -11, -10 - 7 * s);
+    canvas.quadraticCurveTo(-4, -4 - 2 * s, 3, -1);
+    canvas.closePath();
+    canvas.fillStyle = _p(0xff7a4f86);
+    canvas.fill();
+    oval(canvas, 0, 0, 14, 6.8, 0xff5e3d66);
+    dot(canvas, 6.5, -1.2, 2.8, 0xff5e3d66);
+    poly(canvas, [-6, 0, -11, -3, -11, 3], 0xff5e3d66);
+    poly(canvas, [9, -1.6, 12.5, -0.6, 9, 0.4], 0xffffb35a);
+    dot(canvas, 7.2, -2, 0.8, kW);
+    canvas.beginPath();
+    canvas.moveTo(-1, 0);
+    canvas.quadraticCurveTo(-5, 5 * s + 7, -10, 7 * s + 9);
+    canvas.quadraticCurveTo(-3, 2 * s + 3, 3, 0);
+    canvas.closePath();
+    canvas.fillStyle = _p(0xff8e5e9e);
+    canvas.fill();
+  },
+  (canvas, track, t) => _ribbon(canvas, _trail(track, t, 1.6), (a) => _mix3(kDusk, a), 10),
+  (canvas, b, c) => {
+    const e = _ease(c);
+    for (let m = 0; m < 8; m++) {
+      const dx = Math.cos((2 * Math.PI * m) / 8);
+      const dy = Math.sin((2 * Math.PI * m) / 8);
+      line(canvas, b.x + (10 * e + 8) * dx, b.y + (10 * e + 8) * dy, b.x + (10 * e + 16) * dx, b.y + (10 * e + 16) * dy, 2.2, _a(0xfff5a23a, 1 - c), 'round');
+    }
+    dot(canvas, b.x, b.y, 5 * (1 - c), 0xffffc46b);
+  },
+);
+
+const kBalloonCloud: Color = 0xffa996e6;
+
+const balloonFx = fx(
+  0.2, 0x80f0533f, 'none',
+  (canvas, t) => {
+    canvas.rotate(0.12 * Math.sin(3 * t));
+    // The envelope and its stripe: the same mirrored outline, narrower.
+    const gore = (c1: number, c2: number, x3: number, x9: number, color: Color) => {
+      canvas.beginPath();
+      canvas.moveTo(0, -18);
+      canvas.bezierCurveTo(c1, -18, c2, -6, x3, 3);
+      canvas.lineTo(x9, 9);
+      canvas.lineTo(-x9, 9);
+      canvas.lineTo(-x3, 3);
+      canvas.bezierCurveTo(-c2, -6, -c1, -18, 0, -18);
+      canvas.fillStyle = _p(color);
+      canvas.fill();
+    };
+    gore(12, 15, 8, 3.5, 0xfff0533f);
+    gore(5, 6, 3, 1.5, 0xfffff3ea);
+    line(canvas, -3.5, 9, -3.5, 14, 0.8, 0xff8c6a45);
+    line(canvas, 3.5, 9, 3.5, 14, 0.8, 0xff8c6a45);
+    rect(canvas, -4.5, 13, 4.5, 19, 0xffc98e5a);
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a) => _at(canvas, add(pos.point, 0, 6 * a + 10), () => _cloud(canvas, kBalloonCloud, 0.8, 0.95 * (1 - a)), 0, 1.1 * a + 0.6), t, 0.1, 1.8),
+  (canvas, b, c, j) => _burst(b, 8, j, (q) => _at(canvas, q, () => _cloud(canvas, kBalloonCloud, 0.5, 1 - c), 0, 0.5 * c + 0.5), c, 22),
+);
+
+const kAurora: readonly [Color, Color, Color] = [0xff4ff2b6, 0xff6fe0ff, 0xff9d7bff];
+
+const auroraFx = fx(
+  0.24, 0x9930c99b, 'none',
+  (canvas) => {
+    _glow(canvas, pt(0, 0), 0xff4ff2b6, 22, 0.8);
+    dot(canvas, 0, 0, 4, 0xffeffff8);
+  },
+  (canvas, track, t) => {
+    const samples = _trail(track, t, 1.7);
+    const offset = (_pos: TlPos, a: number, m: number) => 5 * a * Math.sin(0.18 * m + 5 * t);
+    _ribbon(canvas, samples, (a) => _a(_mix3(kAurora, a), 0.25), 26, { offset });
+    _ribbon(canvas, samples, (a) => _mix3(kAurora, a), 16, { offset });
+    _ribbon(canvas, samples, () => 0xccffffff, 1.2, { offset });
+  },
+  (canvas, b, c) => {
+    _glow(canvas, b, 0xff4ff2b6, 34 * _ease(c) + 0.1, 0.7 * (1 - c));
+    _ring(canvas, b, 0xff30c99b, c, 20, 1.6);
+  },
+);
+
+const kRainbow: readonly Color[] = [0xffff8a98, 0xffffb46e, 0xffffd54f, 0xff86dc8a, 0xff6ec4f5, 0xffa58fff];
+
+const rainbowFx = fx(
+  0.22, 0x99a58fff, 'tilt',
+  (canvas) => _cloud(canvas, 0xffbba9f2, 1.05),
+  (canvas, track, t) => {
+    const samples = _trail(track, t, 1.4);
+    kRainbow.forEach((color, m) => _ribbon(canvas, samples, () => color, 4.4, { offset: () => 4 * (m - 2.5) }));
+  },
+  (canvas, b, c, j) =>
+    _burst(b, 7, j, (q, _phi, i) => {
+      _at(canvas, q, () => (i % 2 === 1 ? _heart(canvas, _a(0xffff8aa6, 1 - c)) : _sparkle4(canvas, _a(0xff8e78ff, 1 - c), 5)), 0, 1);
+    }, c, 24),
+);
+
+const spaceFx = fx(
+  0.2, 0x998c7bea, 'path',
+  (canvas, t) => {
+    // Drawn nose up; the quarter turn points the nose forward.
+    canvas.rotate(Math.PI / 2);
+    const s = Math.sin(40 * t);
+    canvas.beginPath();
+    canvas.moveTo(-3.5, 9);
+    canvas.quadraticCurveTo(0, 1.6 * (2.5 * s + 7) + 9, 3.5, 9);
+    canvas.closePath();
+    canvas.fillStyle = _p(0xffffb35a);
+    canvas.fill();
+    canvas.beginPath();
+    canvas.moveTo(-2, 9);
+    canvas.quadraticCurveTo(0, 2.5 * s + 16, 2, 9);
+    canvas.closePath();
+    canvas.fillStyle = _p(0xffffe8a0);
+    canvas.fill();
+    canvas.beginPath();
+    canvas.moveTo(0, -14);
+    canvas.bezierCurveTo(6, -8, 6, 4, 4.5, 9);
+    canvas.lineTo(-4.5, 9);
+    canvas.bezierCurveTo(-6, 4, -6, -8, 0, -14);
+    canvas.fillStyle = _p(kW);
+    canvas.fill();
+    strokeRim(canvas);
+    dot(canvas, 0, -3, 2.6, 0xff6fa8f5);
+    poly(canvas, [-4.5, 4, -8.5, 11, -4, 9], 0xfff0533f);
+    poly(canvas, [4.5, 4, 8.5, 11, 4, 9], 0xfff0533f);
+  },
+  (canvas, track, t) => {
+    _emit(track, (pos, a, k) => {
+      const p = add(pos.point, -11 * Math.cos(pos.angle) + 8 * a * (tlHash(k) - 0.5), -11 * Math.sin(pos.angle) + 8 * a * (tlHash(k + 1) - 0.5));
+      const color = a < 0.15 ? _a(0xffffb45a, clampTo(1 - 4 * a, 0, 1)) : _a(a < 0.5 ? 0xffa08aec : 0xff8470dc, 0.6 * (1 - a));
+      dot(canvas, p.x, p.y, 9 * a + 3, color);
+    }, t, 0.045, 1.4);
+    _emit(track, (pos, a, k) => {
+      const p = add(pos.point, 26 * (tlHash(k) - 0.5), 26 * (tlHash(k + 4) - 0.5));
+      _at(canvas, p, () => _sparkle4(canvas, _a(0xfff2a93b, (1 - a) * clampTo(0.5 + 0.5 * Math.sin(10 * t + k), 0, 1)), 3), 0, 1);
+    }, t, 0.16, 1.4);
+  },
+  (canvas, b, c) => {
+    const e = _ease(c);
+    _at(canvas, b, () => ovalRing(canvas, 0, 0, 56 * e + 0.1, 16 * e + 0.1, 2.2, _a(0xfff2a93b, 1 - c)), -0.25, 1);
+    dot(canvas, b.x, b.y, 6 * (1 - c), 0xffffa070);
+  },
+);
+
+const kPartyBalloons: readonly (readonly [number, number, Color])[] = [[-6, -8, 0xffff8fb1], [6, -8, 0xff8fe3d0], [0, -13, 0xffffd66b]];
+const kConfetti: readonly Color[] = [0xffff8fb1, 0xffffc93d, 0xff5fd3b8, 0xffa58fff, 0xffff9e7a];
+
+const amusementFx = fx(
+  0.22, 0x99f27ba2, 'none',
+  (canvas, t) => {
+    const s = 1.5 * Math.sin(3 * t);
+    for (const [x, y] of [[s - 6, -2], [s, -6], [s + 6, -2]]) line(canvas, 0, 14, x, y, 0.8, 0xff9c8fd0);
+    for (const [x, y, color] of kPartyBalloons) {
+      oval(canvas, x + s, y, 10.8, 13.2, color);
+      dot(canvas, x + s - 1.8, y - 2.4, 1.3, 0xb3ffffff);
+    }
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a, k) => {
+      const f = Math.abs(Math.cos(9 * a + k));
+      const half = 1.7 * f + 0.5;
+      const p = add(pos.point, 8 * a * Math.sin(1.3 * k + 8 * a), 30 * a * a);
+      _at(canvas, p, () => rect(canvas, -3, -half, 3, half, _a(kConfetti[mod(k, 5)], 1 - a)), k + 9 * a, 1);
+    }, t, 0.035, 1.9),
+  (canvas, b, c, j) =>
+    _burst(b, 14, j, (q, phi, i) => _at(canvas, add(q, 0, 10 * c * c), () => rect(canvas, -2.2, -1.4, 2.2, 1.4, _a(kConfetti[i % 4], 1 - c)), phi + 6 * c, 1), c, 28),
+);
+
+const hangangFx = fx(
+  0.16, 0x99e8a93a, 'flip',
+  (canvas, t) => {
+    canvas.translate(0, 0.8 * Math.sin(5 * t));
+    const body = () => {
+      canvas.beginPath();
+      canvas.moveTo(-11, 2);
+      canvas.quadraticCurveTo(-10, 9, 0, 9);
+      canvas.quadraticCurveTo(10, 9, 11, 1);
+      canvas.lineTo(5, 3);
+      canvas.closePath();
+    };
+    const neck = () => {
+      canvas.beginPath();
+      canvas.moveTo(5, 3);
+      canvas.quadraticCurveTo(4, -8, 8, -10);
+      canvas.quadraticCurveTo(13, -10, 12, -5);
+      canvas.lineTo(9, -4);
+      canvas.quadraticCurveTo(8, 0, 9, 3);
+      canvas.closePath();
+    };
+    for (const shape of [body, neck]) {
+      shape();
+      strokeRim(canvas);
+      canvas.fillStyle = _p(kW);
+      canvas.fill();
+    }
+    poly(canvas, [12, -7, 16, -6, 12, -4.5], 0xffffc24a);
+    dot(canvas, 9.5, -7.5, 0.9, 0xff222222);
+    rect(canvas, -7, -1, 3, 3, 0xfff2b6d2);
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a, k) => {
+      const half = (10 * tlHash(k + 3) + 6) / 2;
+      const y = pos.point.y + 8 + 8 * (a + 1) * (tlHash(k + 2) - 0.5);
+      const color = tlHash(k) > 0.35 ? 0xfff2b640 : 0xffff9e5a;
+      line(canvas, pos.point.x - half, y, pos.point.x + half, y, 2.4, _a(color, (1 - a) * (0.55 + 0.45 * Math.sin(5 * k + 14 * t))), 'round');
+    }, t, 0.03, 1.6),
+  (canvas, b, c) => ripples(canvas, add(b, 0, 6), c, [0, 0.2, 0.4], 48, 14, 1.6, 0xffeda63a),
+);
+
+const campingFx = fx(
+  0.2, 0x99e8963c, 'none',
+  (canvas, t) => {
+    canvas.rotate(0.18 * Math.sin(4 * t));
+    _glow(canvas, pt(0, 2), 0xffffc77a, 22, 0.75);
+    canvas.beginPath();
+    canvas.ellipse(0, -8, 4, 4, 0, Math.PI, 2 * Math.PI);
+    canvas.strokeStyle = _p(0xff6b5236);
+    canvas.lineWidth = 1.4;
+    canvas.stroke();
+    rect(canvas, -6, -8, 6, -5, 0xff4a3a2a);
+    rect(canvas, -6, 9, 6, 12, 0xff4a3a2a);
+    rect(canvas, -5, -5, 5, 9, 0xffffe3a0);
+    rect(canvas, -2, -3, 2, 7, 0xfffff6d8);
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a, k) => {
+      const p = add(pos.point, 7 * a * Math.sin(k + 7 * a), -26 * a);
+      const opacity = clampTo((1 - a) * (0.6 + 0.4 * Math.sin(3 * k + 20 * t)), 0, 1);
+      dot(canvas, p.x, p.y, 2.6 * (1 - a) + 0.4, argb(255 * opacity, 250, 140 + Math.round(70 * tlHash(k)), 60));
+    }, t, 0.035, 1.6),
+  (canvas, b, c, j) => {
+    _burst(add(b, 0, -10 * c), 12, j, (q, _phi, i) => dot(canvas, q.x, q.y - 12 * c, 2.1 * (1 - c), argb(255 * (1 - c), 245, 130 + 6 * i, 50)), c, 20);
+    _glow(canvas, b, 0xffffb35a, 20, 0.6 * (1 - c));
+  },
+);
+
+const jejuFx = fx(
+  0.2, 0x99f08a12, 'roll',
+  (canvas) => {
+    dot(canvas, 0, 0, 9, 0xffff9f1c);
+    dot(canvas, -3, -3, 2.4, 0x73ffffff);
+    oval(canvas, 4, -9, 10, 4.8, 0xff3a9160, -0.5);
+    dot(canvas, 0, -8.5, 1.4, 0xff2e7d4f);
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a, k) => {
+      const p = add(pos.point, 14 * (tlHash(k) - 0.5), 14 * (tlHash(k + 1) - 0.5));
+      _at(canvas, p, () => _floret(canvas, 0xffffe45c, 0xfff2b33d, 5 * (1 - 0.3 * a), 1 - a), k + a, 1);
+    }, t, 0.05, 2.1),
+  (canvas, b, c, j) =>
+    _burst(b, 5, j, (q) => dot(canvas, q.x, q.y - 8 * Math.abs(Math.sin(2 * Math.PI * c)), 3.4 * (1 - 0.4 * c), _a(0xffff9f1c, 1 - c)), c, 20),
+);
+
+const kWings: readonly (readonly [number, number, number, number, number, Color])[] = [
+  [12, 10, -6, -4, -0.5, 0xffff8fb1], [12, 10, 6, -4, 0.5, 0xffff8fb1],
+  [8, 6.8, -5, 5, 0.4, 0xffffd66b], [8, 6.8, 5, 5, -0.4, 0xffffd66b],
+];
+const kTulipPetals: readonly Color[] = [0xffff8fb1, 0xffffd66b, 0xffff6f6f, 0xffc9a6ff];
+
+const tulipFx = fx(
+  0.2, 0x99f27ba2, 'path',
+  (canvas, t) => {
+    // Drawn body upright; the quarter turn points its head forward.
+    canvas.rotate(Math.PI / 2);
+    canvas.save();
+    canvas.scale(0.3 + 0.7 * Math.abs(Math.cos(16 * t)), 1);
+    for (const [w, h, x, y, r, color] of kWings) oval(canvas, x, y, w, h, color, r);
+    canvas.restore();
+    rect(canvas, -1, -7, 1, 7, 0xff5a4a3a);
+  },
+  (canvas, track, t) => {
+    const samples = _trail(track, t, 1.8, { step: 1 / 120 });
+    for (let m = 0; m < samples.length; m += 5) {
+      const { pos, age } = samples[m];
+      const side = 9 * Math.sin(0.09 * m);
+      const back = 6 * Math.cos(0.09 * m);
+      const sin = Math.sin(pos.angle);
+      const cos = Math.cos(pos.angle);
+      dot(canvas, pos.point.x - side * sin - back * cos, pos.point.y + side * cos - back * sin, 1.8, _a(0xff5a4a3a, 0.85 * (1 - age)));
+    }
+    _emit(track, (pos, a, k) => {
+      dot(canvas, pos.point.x + 16 * (tlHash(k) - 0.5), pos.point.y + 16 * (tlHash(k + 1) - 0.5) + 6 * a, 1.1, _a(0xffffd66b, 1 - a));
+    }, t, 0.08, 1.4);
+  },
+  (canvas, b, c, j) =>
+    _burst(b, 8, j, (q, phi, i) => _at(canvas, q, () => _petal(canvas, _a(kTulipPetals[i % 4], 1 - c), 4.6), phi, 1), c, 22),
+);
+
+const kClown: Color = 0xffff9f4a;
+const kBubble: Color = 0xff3fa7d6;
+
+const underseaFx = fx(
+  0.2, 0x993fa7d6, 'fish',
+  (canvas, t) => {
+    const s = Math.sin(18 * t);
+    _at(canvas, pt(-9, 0), () => poly(canvas, [0, 0, -8, -6, -8, 6], kClown), 0.35 * s, 1);
+    oval(canvas, 0, 0, 22, 14, kClown);
+    line(canvas, -1, -6.6, -1, 6.6, 2.4, kW);
+    line(canvas, 5, -5, 5, 5, 2.4, kW);
+    dot(canvas, 7.5, -1.8, 1.4, 0xff1a1a1a);
+  },
+  (canvas, track, t) =>
+    _emit(track, (pos, a, k) => {
+      const x = pos.point.x + 5 * Math.sin(2 * k + 8 * a);
+      const y = pos.point.y - 30 * a;
+      const r = 2 + 1.6 * a + 4 * a * tlHash(k);
+      dot(canvas, x, y, r, _a(kW, 0.7 * (1 - a)));
+      canvas.strokeStyle = _p(_a(kBubble, 0.9 * (1 - a)));
+      canvas.lineWidth = 1.4;
+      canvas.stroke();
+    }, t, 0.075, 1.9),
+  (canvas, b, c, j) =>
+    _burst(b, 9, j, (q) => {
+      canvas.beginPath();
+      canvas.arc(q.x, q.y - 10 * c, 2.4, 0, Math.PI * 2);
+      canvas.strokeStyle = _p(_a(kBubble, 1 - c));
+      canvas.lineWidth = 1.2;
+      canvas.stroke();
+    }, c, 20),
+);
+
+const fireflyFx = fx(
+  0.24, 0x998fb52e, 'none',
+  (canvas, t) => {
+    _glow(canvas, pt(0, 0), 0xffc6e84a, 20, 0.95 * (0.75 + 0.25 * Math.sin(9 * t)));
+    oval(canvas, -3, -4, 6, 4, 0x8cffffff);
+    oval(canvas, 3, -4, 6, 4, 0x8cffffff);
+    dot(canvas, 0, 0, 3, 0xfff6ffc9);
+  },
+  (canvas, track, t) => {
+    const samples = _trail(track, t, 2.1, { step: 1 / 60 });
+    for (let m = 0; m < samples.length; m += 3) {
+      const { pos, age } = samples[m];
+      const q = 1 - age;
+      const d = q * (0.5 + 0.5 * Math.sin(0.9 * m + 10 * t));
+      _glow(canvas, pos.point, 0xffc6e84a, 9 * q + 1, 0.9 * d);
+      dot(canvas, pos.point.x, pos.point.y, 2 * q + 0.5, _a(0xff96be28, clampTo(d, 0, 1)));
+    }
+  },
+  (canvas, b, c) => _glow(canvas, b, 0xffb5db3a, 36 * _ease(c) + 0.1, 0.8 * (1 - c)),
+);
+
 let table: ReadonlyMap<string, TimelapseFx> | null = null;
 
 /** The effect of a code; a skin id, an empty code or any unknown one gives "ink". */
 export function timelapseFx(code: string | null | undefined): TimelapseFx {
-  table ??= new Map([['ink', inkFx]]);
+  table ??= new Map<string, TimelapseFx>([
+    ['ink', inkFx],
+    ['cherry', cherryFx],
+    ['hydrangea', hydrangeaFx],
+    ['summer', summerFx],
+    ['fireworks', fireworksFx],
+    ['autumn', autumnFx],
+    ['snow', snowFx],
+    ['xmas', xmasFx],
+    ['star', starFx],
+    ['sunset', sunsetFx],
+    ['balloon', balloonFx],
+    ['aurora', auroraFx],
+    ['rainbow', rainbowFx],
+    ['space', spaceFx],
+    ['amusement', amusementFx],
+    ['hangang', hangangFx],
+    ['camping', campingFx],
+    ['jeju', jejuFx],
+    ['tulip', tulipFx],
+    ['undersea', underseaFx],
+    ['firefly', fireflyFx],
+  ]);
   return table.get(code ?? '') ?? inkFx;
 }
+

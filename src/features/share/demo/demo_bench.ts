@@ -84,6 +84,25 @@ export function installBench(parts: BenchParts): void {
       }
       return out;
     },
+    /**
+     * The live part (cells landing, route, trail, bursts, head) at 3× over 120 times spread over
+     * the replay, each read back so that its raster is counted too: ms each.
+     */
+    live: (size: Size) => {
+      const canvas = new OffscreenCanvas(Math.ceil(size.width * 3), Math.ceil(size.height * 3));
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      const out: number[] = [];
+      for (let k = 0; k < 120; k++) {
+        const t = (k + 0.5) / 120;
+        const t0 = performance.now();
+        ctx.setTransform(3, 0, 0, 3, 0, 0);
+        ctx.clearRect(0, 0, size.width, size.height);
+        scene.drawLive(ctx, size, scene.settledCount(t), t);
+        ctx.getImageData(0, 0, 1, 1);
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
     layers: () => ({ base: layers.base !== null, history: layers.historyCount }),
     /**
      * What the screen does when it opens on a map of `places` and when its look changes: the

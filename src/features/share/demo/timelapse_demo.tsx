@@ -1,11 +1,12 @@
-// Development page: a fixed replay over the Korea map in the plain look and in each skin, with
-// the skin cards, a look picker of icons, play, speed and a scrubber. `?bench=1` exposes the
+// Development page: a fixed replay over the Korea map in the plain look, in each skin with its
+// cards and in each scene theme's effect, with a look picker, play, speed and a scrubber. `?bench=1` exposes the
 // hooks of `npm run bench:timelapse`.
 import { StrictMode, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MapRepository, type MapData, type Size } from '#/core/map';
 import { httpAssets } from '#/core/map/map_repository';
 import { registerFontFamily } from '#/core/theme/font_loader';
+import { kScenes } from '#/core/theme/theme_presets';
 import { ToriSprites } from '#/widgets/tori_figure';
 import { MapMaterials } from '../../map/map_materials';
 import { ValueNotifier } from '../../map/notifier';
@@ -88,6 +89,14 @@ function Demo() {
             <TlFxIcon id={id} selected={id === look} ring={0xff6d4aff} />
           </button>
         ))}
+        <select aria-label="장면 효과" value={kScenes.some((s) => s.code === look) ? look : ''} onChange={(e) => e.target.value && setLook(e.target.value)} style={{ alignSelf: 'center', maxWidth: 84, font: '13px Pretendard, sans-serif' }}>
+          <option value="">장면 효과</option>
+          {kScenes.map((s) => (
+            <option key={s.code} value={s.code}>
+              {s.name}
+            </option>
+          ))}
+        </select>
       </div>
       {data ? <Replay key={`${look}|${count}`} data={data} look={look} size={stage} count={count} /> : <span>지도를 불러오는 중…</span>}
     </div>
