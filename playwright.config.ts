@@ -17,6 +17,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './tests/e2e/warm_up.ts',
   timeout: 60_000,
+  // A page opened afresh on the development server may take longer than the default 5 s to start
+  // its app when the machine is busy; a check waits up to 15 s for what it expects.
+  expect: { timeout: 15_000 },
   // Gesture roads (long presses, throws) can miss a frame on a loaded machine; a second try tells a
   // slow frame from a broken road.
   retries: 1,
