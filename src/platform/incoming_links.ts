@@ -40,3 +40,6 @@ export const browserIncomingLinks: IncomingLinks = {
     };
   },
 };
+
+/** The app's web host, the one its incoming web links come to: links the app hands out point here. */
+export const webOrigin = (): string => (typeof location !== 'undefined' ? location.origin : '');

@@ -150,6 +150,3 @@ export function visitLine(nickname: string, state: { readonly count: number; rea
   const range = state.count >= 2 ? `${fmtDate(state.firstOn)}부터 ${fmtDate(state.lastOn)}까지` : fmtDate(state.firstOn);
   return `${nickname}님이 ${range} 다녀감`;
 }
-
-/** The web link of a friend code on the app's own host. */
-export const friendWebLink = (origin: string, code: string): string => `${origin.replace(/\/+$/, '')}/f/${encodeURIComponent(code)}`;

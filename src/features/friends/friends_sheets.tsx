@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { shareText } from '#/core/utils/capture';
+import { friendWebLink } from '#/core/utils/friend_link';
 import { whoSays } from '#/core/utils/who_says';
 import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
@@ -26,7 +27,7 @@ import type { ModalRoute } from '#/widgets/modal_stack';
 import { SheetBody, SheetHead, SheetPill, SheetTile } from '#/widgets/space_sheet_kit';
 import { TextEditingController } from '#/widgets/text_controller';
 import { FriendIcons } from './friends_icons';
-import { addResultLine, friendCodeOf, friendRowLine, friendsByLastRecord, friendWebLink, sentRequests } from './friend_rules';
+import { addResultLine, friendCodeOf, friendRowLine, friendsByLastRecord, sentRequests } from './friend_rules';
 import { loadableOf } from '#/state/user_notifier';
 
 type Store = ReturnType<typeof useStore>;

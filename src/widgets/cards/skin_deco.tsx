@@ -42,11 +42,11 @@ export function _mrz(data: PassportData, color: Color, place: { left: number; to
   );
 }
 
-/** The micro-text band between a left and a right edge: 16 repeats on one line, cut at the right edge. */
-export function _micro(color: Color, size: number, place: { left: number; top: number; right: number }) {
+/** The micro-text band between a left and a right edge: 16 repeats (unless told) on one line, cut at the right edge. */
+export function _micro(color: Color, size: number, place: { left: number; top: number; right: number }, { repeats = 16, weight = 700, spacing = 0.02 }: { repeats?: number; weight?: number; spacing?: number } = {}) {
   return (
     <div data-micro style={{ position: 'absolute', left: place.left, right: place.right, top: place.top, height: size, overflow: 'hidden', pointerEvents: 'none' }}>
-      <div style={{ ...cardText(700, size, { color, spacing: 0.02, height: 1 }), ...oneLine, width: 'max-content' }}>{'PAROMINE·파로미네·MEMORY MAP·'.repeat(16)}</div>
+      <div style={{ ...cardText(weight, size, { color, spacing, height: 1 }), ...oneLine, width: 'max-content' }}>{'PAROMINE·파로미네·MEMORY MAP·'.repeat(repeats)}</div>
     </div>
   );
 }
