@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { ToriState } from '#/data/records/tori';
 import { registerFontFamily } from '#/core/theme/font_loader';
 import { toriProvider } from '#/state/tori_provider';
@@ -10,7 +10,9 @@ import { CardCanvas, PassportCard } from './card_kit';
 import { cardById, kShopCards } from './cards';
 import type { PassportData, PassportPlace } from './passport_data';
 import { kTestWidth, mountFace, testData as data } from './test_faces';
-import { _seed, _toriPill, boardingFront, mapBadgeFront } from './skin_layout';
+import jsQR from 'jsqr';
+import { setShareSheet, type ShareFile } from '#/platform/share';
+import { _seed, _toriPill, boardingFront, frostBack, frostFront, mapBadgeFront, minimalFront } from './skin_layout';
 
 const s = kTestWidth / 390;
 
@@ -218,5 +220,193 @@ describe('the boarding pass front', () => {
     unmountAll();
     mountFace(boardingFront, { data: data(), live: false, edit }, { photoChange: change, height: 225 });
     expect(document.querySelectorAll('[role="button"]')).toHaveLength(0);
+  });
+});
+
+/** The QR painted on a canvas, read back by a QR reader on a white ground with a quiet zone. */
+function readQr(source: CanvasImageSource, w: number, h: number): string | null {
+  const pad = Math.round(w / 6);
+  const c = document.createElement('canvas');
+  [c.width, c.height] = [w + 2 * pad, h + 2 * pad];
+  const g = c.getContext('2d')!;
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, c.width, c.height);
+  g.drawImage(source, pad, pad, w, h);
+  return jsQR(g.getImageData(0, 0, c.width, c.height).data, c.width, c.height)?.data ?? null;
+}
+
+/** A share sheet that records what it is handed. */
+function recordingShares() {
+  const texts: [string, string | undefined][] = [];
+  const files: [ShareFile[], string | undefined][] = [];
+  setShareSheet({
+    shareText: async (text, subject) => (texts.push([text, subject]), 'shared'),
+    shareFiles: async (f, text) => (files.push([f, text]), 'shared'),
+  });
+  return { texts, files };
+}
+
+/** The labels of the face's tap targets, in document order (the pill's as "토리"). */
+const liveTaps = () =>
+  [...document.querySelectorAll('[role="button"][aria-label]')].map((b) => b.getAttribute('aria-label')!).map((l) => (l.startsWith('토리 ') ? '토리' : l));
+
+describe('the catalogue', () => {
+  it('holds all thirteen shop skins in the shop order, minimal white one-sided and frost glass two-sided', () => {
+    expect(kShopCards.map((c) => c.id)).toEqual(['lavender', 'aurora', 'midnight', 'visa', 'prism', 'minimal', 'y2k', 'airmail', 'boarding', 'mapbadge', 'signature', 'najeon', 'frost']);
+    const [minimal, frost] = [cardById('minimal'), cardById('frost')];
+    expect([minimal.front, minimal.back, minimal.name, minimal.tags, minimal.height]).toEqual([minimalFront, undefined, '미니멀화이트', ['미니멀', '화이트', '이름'], 259.5]);
+    expect([frost.front, frost.back, frost.name, frost.tags, frost.height]).toEqual([frostFront, frostBack, '프로스트글래스', ['서리', '최근 여행', '친구 초대'], 259.5]);
+  });
+});
+
+describe('the minimal white front', () => {
+  it.each([
+    ['바다', 'short'],
+    ['아주아주긴이름을가진여행자입니다정말로요', 'shrunk'],
+    ['', 'short'],
+  ])('name "%s" stays on one line inside 250 × 36 (%s)', async (name, how) => {
+    mountFace(minimalFront, { data: data({ name }), live: false });
+    await document.fonts.ready;
+    const box = document.querySelector('[data-fit-name]')!.getBoundingClientRect();
+    const fitted = document.querySelector<HTMLElement>('[data-fit-name] [data-scale-down]')!;
+    await until(() => fitted.dataset.scaleDown !== undefined && (how === 'short' ? fitted.dataset.scaleDown === '1.0000' : +fitted.dataset.scaleDown! < 1));
+    const textEl = fitted.firstElementChild!.firstElementChild as HTMLElement;
+    const shown = textEl.getBoundingClientRect();
+    expect(textEl.textContent).toBe(name === '' ? '–' : name);
+    expect([box.width / s, box.height / s].map((v) => +v.toFixed(1))).toEqual([250, 36]);
+    expect(shown.right).toBeLessThanOrEqual(box.right + 0.5);
+    expect(shown.bottom).toBeLessThanOrEqual(box.bottom + 0.5);
+    // Anchored at the top left, never cut.
+    expect([shown.left - box.left, shown.top - box.top].map((v) => Math.abs(v) < 0.5)).toEqual([true, true]);
+    expect(textEl.scrollWidth).toBeLessThanOrEqual(textEl.clientWidth + 1);
+    if (how === 'shrunk') expect(shown.width / s).toBeCloseTo(250, 0);
+  });
+
+  it('cuts the machine-readable lines at 18 from the right edge without an ellipsis', async () => {
+    const long = '아주아주긴이름을가진여행자입니다정말로요아주아주긴이름';
+    mountFace(minimalFront, { data: data({ name: long }), live: false });
+    const lines = [...document.querySelectorAll<HTMLElement>('[data-mrz]')];
+    expect(lines.map((l) => l.textContent)).toEqual([data({ name: long }).mrz.line1, '0042<<0<<' + '<'.repeat(12)]);
+    const canvas = document.querySelector('[data-card-canvas]')!.getBoundingClientRect();
+    expect((canvas.right - lines[0].getBoundingClientRect().right) / s).toBeCloseTo(18, 0);
+    // The text runs on past the box, cut there and not wrapped.
+    const run = document.createRange();
+    run.selectNodeContents(lines[0]);
+    expect(run.getBoundingClientRect().width).toBeGreaterThan(lines[0].getBoundingClientRect().width + 10);
+    expect(run.getClientRects()).toHaveLength(1);
+    expect(getComputedStyle(lines[0]).textOverflow).toBe('clip');
+  });
+
+  it('on a live card the name, the photo and the pill take taps; not live, none', () => {
+    mountFace(minimalFront, { data: data(), live: true, edit: () => {} }, { photoChange: () => {} });
+    expect(liveTaps()).toEqual(['프로필 편집', '토리', '여권 사진 바꾸기']);
+    unmountAll();
+    mountFace(minimalFront, { data: data(), live: false, edit: () => {} }, { photoChange: () => {} });
+    expect(document.querySelectorAll('[role="button"]')).toHaveLength(0);
+  });
+});
+
+describe('the frost glass front', () => {
+  it.each([
+    [0, [], []],
+    [1, ['곳0'], ['3.05']],
+    [4, ['곳2', '곳1', '곳0'], ['3.07', '3.06', '3.05']],
+  ])('%s recent places: pearls %j dated %j, then the next trip', (n, names, dates) => {
+    mountFace(frostFront, { data: data({ recentPlaces: Array.from({ length: n }, (_, i) => place(i)) }), live: false });
+    const stops = [...document.querySelectorAll('[data-stop]')];
+    expect(stops.map((e) => e.textContent)).toEqual(names.map((nm, i) => nm + dates[i]));
+    expect(document.querySelectorAll('[data-pearl]')).toHaveLength(names.length);
+    expect(document.querySelector('[data-next]')!.textContent).toBe('?다음 여행어디로 갈까?');
+    const next = n === 0 ? 37.35 : 334.35;
+    expect(document.querySelector<HTMLElement>('[data-wave]')!.dataset.wave).toBe([...stops.map((e) => (e as HTMLElement).dataset.stop), String(next)].join(','));
+  });
+
+  it('cuts a long place name within 92 and a long name within 118', async () => {
+    const long = '아주아주긴이름을가진여행자입니다정말로요';
+    mountFace(frostFront, { data: data({ name: long, recentPlaces: [place(0)].map((p) => ({ ...p, name: long })) }), live: false });
+    await document.fonts.ready;
+    for (const [sel, w] of [['[data-stop] > div:nth-child(2) > div', 92], ['[data-field="name"] div', 118]] as const) {
+      const t = document.querySelector<HTMLElement>(sel)!;
+      expect(t.scrollWidth).toBeGreaterThan(t.clientWidth);
+      expect(t.getBoundingClientRect().width / s).toBeCloseTo(w, 0);
+    }
+  });
+
+  it('on a live card the name, the photo and the pill take taps; not live, none', () => {
+    mountFace(frostFront, { data: data(), live: true, edit: () => {} }, { photoChange: () => {} });
+    expect(liveTaps()).toEqual(['여권 사진 바꾸기', '프로필 편집', '토리']);
+    unmountAll();
+    mountFace(frostFront, { data: data(), live: false, edit: () => {} }, { photoChange: () => {} });
+    expect(document.querySelectorAll('[role="button"]')).toHaveLength(0);
+  });
+});
+
+describe('the frost glass back', () => {
+  afterEach(() => setShareSheet(undefined));
+  const link = () => `${location.origin}/f/KV7Q2M9A`;
+  const qrCanvas = () => document.querySelector<HTMLCanvasElement>('[data-qr] canvas');
+
+  it('paints a QR code that reads as my friend link, round the mascot face', async () => {
+    mountFace(frostBack, { data: data({ friendCode: 'KV7Q2M9A' }), live: false });
+    await until(() => (qrCanvas()?.width ?? 0) > 0);
+    expect(document.querySelector<HTMLElement>('[data-qr]')!.dataset.qr).toBe(link());
+    const c = qrCanvas()!;
+    expect(readQr(c, c.width, c.height)).toBe(link());
+    // And as it shows on screen, the mascot's face over the cleared middle.
+    const plate = document.querySelector('[data-capture-boundary]')!;
+    const shot = await page.screenshot({ element: plate, save: false });
+    const img = new Image();
+    img.src = `data:image/png;base64,${shot}`;
+    await img.decode();
+    expect(readQr(img, img.naturalWidth, img.naturalHeight)).toBe(link());
+  });
+
+  it.each([[null], [''], ['KV7Q2M9A']])('code %j: the QR only with a code, the buttons take taps only on a live card with one', (code) => {
+    mountFace(frostBack, { data: data({ friendCode: code }), live: true });
+    expect(document.querySelector('[data-qr]') === null).toBe(!code);
+    expect(document.querySelectorAll('[role="button"]')).toHaveLength(code ? 2 : 0);
+    unmountAll();
+    mountFace(frostBack, { data: data({ friendCode: code }), live: false });
+    expect(document.querySelector('[data-qr]') === null).toBe(!code);
+    expect(document.querySelectorAll('[role="button"]')).toHaveLength(0);
+  });
+
+  it('"링크 공유" hands the link to the share sheet, "QR 저장" the painted plate as a PNG with the link; neither flips the card', async () => {
+    const shares = recordingShares();
+    const store = createStore();
+    mountKit({ store, page: <div style={{ width: kTestWidth }}><PassportCard skin={{ ...cardById('frost'), back: (ctx) => frostBack({ ...ctx, data: data({ friendCode: 'KV7Q2M9A' }) }) }} live back /></div> });
+    const card = () => document.querySelector<HTMLElement>('[data-card]')!;
+    await until(() => card()?.dataset.side === 'back' && (qrCanvas()?.width ?? 0) > 0);
+    await userEvent.click(document.querySelector('[aria-label="링크 공유"]')!);
+    await until(() => shares.texts.length === 1);
+    expect(shares.texts).toEqual([[link(), undefined]]);
+    await userEvent.click(document.querySelector('[aria-label="QR 저장"]')!);
+    await until(() => shares.files.length === 1, 10_000);
+    const [[files, text]] = shares.files;
+    expect([files.length, files[0].type, text]).toEqual([1, 'image/png', link()]);
+    const img = new Image();
+    img.src = URL.createObjectURL(new Blob([files[0].bytes as BlobPart], { type: 'image/png' }));
+    await img.decode();
+    expect(readQr(img, img.naturalWidth, img.naturalHeight)).toBe(link());
+    expect(card().dataset.side).toBe('back');
+  });
+
+  it.each([
+    ['', 'QR을 찍으면'],
+    ['바다', 'QR을 찍으면 바다님과'],
+    ['아주아주긴이름을가진여행자입니다정말로요아주아주긴이름', 'QR을 찍으면 아주아주긴이름을가진여행자입니다정말로요아주아주긴이름님과'],
+  ])('name "%s": the sentence "%s" on one line within 205, "님과" kept', async (name, sentence) => {
+    mountFace(frostBack, { data: data({ name }), live: false });
+    await document.fonts.ready;
+    const row = document.querySelector<HTMLElement>('[data-sentence]')!;
+    expect(row.textContent).toBe(sentence);
+    const box = row.getBoundingClientRect();
+    expect(box.width / s).toBeCloseTo(205, 0);
+    expect(box.height / s).toBeLessThan(15);
+    const nameBox = row.querySelector<HTMLElement>('[data-sentence-name] div');
+    if (name.length > 20) {
+      expect(nameBox!.scrollWidth).toBeGreaterThan(nameBox!.clientWidth);
+      expect(row.lastElementChild!.getBoundingClientRect().right).toBeLessThanOrEqual(box.right + 0.5);
+    }
   });
 });

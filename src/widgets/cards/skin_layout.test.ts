@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { _seed, badgeProgress, barcodeBars } from './skin_layout';
+import { create } from 'qrcode';
+import { describe, expect, it, vi } from 'vitest';
+import { PassportData, type PassportPlace } from './passport_data';
+import { _friendUrl, _qrOf, _seed, badgeProgress, barcodeBars, globePath, journeyDate, journeyStops, qrStats, waveDots } from './skin_layout';
 
 describe('the badge ring progress', () => {
   it.each([
@@ -68,5 +70,100 @@ describe('the barcode', () => {
     expect(barcodeBars(_seed('0043바다'), w)).not.toEqual(barcodeBars(_seed('0042바다'), w));
     // An empty name seeds by the number alone.
     expect(barcodeBars(_seed(`0042${''}`), w)).toEqual(barcodeBars(_seed('0042'), w));
+  });
+});
+
+const place = (i: number): PassportPlace => ({ cell: `${11000 + i}`, date: new Date(Date.UTC(2024, 2, 5 + i, 3)), name: `곳${i}`, sido: '11' });
+const holder = (recent: number, friendCode: string | null = null) =>
+  new PassportData({ name: '바다', filled: 0, total: 230, sidos: new Set(), cells: new Set(), photos: 0, firstPlaces: [], recentPlaces: Array.from({ length: recent }, (_, i) => place(i)), friendCode });
+
+describe('the recent journey', () => {
+  it.each([
+    // recent places (newest first), the names left to right, the pearls' x, the next-trip dot's x
+    [0, [], [], 37.35],
+    [1, ['곳0'], [37.35], 334.35],
+    [3, ['곳2', '곳1', '곳0'], [37.35, 130.35, 223.35], 334.35],
+    [5, ['곳2', '곳1', '곳0'], [37.35, 130.35, 223.35], 334.35],
+  ])('%s places: %j at %j, the next trip at %s', (n, names, xs, next) => {
+    const j = journeyStops(holder(n));
+    expect(j.places.map((p) => p.name)).toEqual(names);
+    expect(j.xs.map((x) => +x.toFixed(2))).toEqual(xs);
+    expect(j.next).toBe(next);
+  });
+
+  it('draws no dots with a single stop', () => expect(waveDots([37.35])).toEqual([]));
+
+  it.each([
+    [[37.35, 334.35], ['up']],
+    [[37.35, 130.35, 223.35, 334.35], ['up', 'down', 'up']],
+  ])('arches between %j go %j, dotted every 4.4 and clear of the stops by 8.5', (stops, ways) => {
+    const dots = waveDots(stops);
+    for (const [x, y] of dots) for (const s of stops) expect(Math.hypot(x - s, y - 194.85)).toBeGreaterThanOrEqual(8.5);
+    ways.forEach((way, k) => {
+      const mid = dots.reduce((best, d) => (Math.abs(d[0] - (stops[k] + stops[k + 1]) / 2) < Math.abs(best[0] - (stops[k] + stops[k + 1]) / 2) ? d : best));
+      // The arch's top lies 9 (three quarters of 12) from the base line.
+      expect(mid[1] - 194.85).toBeCloseTo(way === 'up' ? -9 : 9, 0);
+    });
+    // Neighbouring dots along an arch stand 4.4 apart along the curve, so a little less in a straight line.
+    for (let i = 1; i < dots.length; i++) {
+      const gap = Math.hypot(dots[i][0] - dots[i - 1][0], dots[i][1] - dots[i - 1][1]);
+      if (gap < 8) expect(gap).toBeGreaterThan(4.3), expect(gap).toBeLessThanOrEqual(4.4 + 1e-6);
+    }
+    // The first dot past the start stop: the first multiple of 4.4 at least 8.5 away.
+    expect(Math.hypot(dots[0][0] - stops[0], dots[0][1] - 194.85)).toBeLessThan(8.5 + 4.4);
+  });
+
+  it.each([
+    [new Date(Date.UTC(2024, 2, 7, 3)), '3.07'],
+    [new Date(Date.UTC(2024, 11, 25, 3)), '12.25'],
+    // 23:30 in UTC on the last of February is already the first of March in Seoul.
+    [new Date(Date.UTC(2024, 1, 29, 23, 30)), '3.01'],
+  ])('a visit on %s reads "%s"', (d, text) => expect(journeyDate(d)).toBe(text));
+});
+
+describe('the friend QR', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['AB12CD', 'http://localhost:3000/f/AB12CD'],
+    ['a b/c', 'http://localhost:3000/f/a%20b%2Fc'],
+  ])('code %j links to %j', (code, link) => {
+    vi.stubGlobal('location', { origin: 'http://localhost:3000' });
+    try {
+      expect(_friendUrl(holder(0, code))).toBe(link);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('encodes a link once, and a new link anew, at level Q in the smallest version', () => {
+    const before = qrStats.made;
+    const a = _qrOf('https://paromine.example/f/AB12CD');
+    expect(_qrOf('https://paromine.example/f/AB12CD')).toBe(a);
+    expect(qrStats.made - before).toBe(1);
+    const b = _qrOf('https://paromine.example/f/AB12C');
+    expect(qrStats.made - before).toBe(2);
+    expect(_qrOf('https://paromine.example/f/AB12C')).toBe(b);
+    expect(qrStats.made - before).toBe(2);
+    // The smallest version at Q: one version less cannot hold the link.
+    for (const [text, m] of [['https://paromine.example/f/AB12CD', a], ['x', _qrOf('x')]] as const) {
+      const version = (m.size - 17) / 4;
+      expect(Number.isInteger(version)).toBe(true);
+      if (version > 1) expect(() => create(text, { errorCorrectionLevel: 'Q', version: version - 1 })).toThrow();
+      expect(create(text, { errorCorrectionLevel: 'Q', version }).modules.size).toBe(m.size);
+    }
+    expect(_qrOf('x').size).toBe(21);
+    // The finder square's dark ring at the top left.
+    expect([a.dark(0, 0), a.dark(0, 6), a.dark(1, 1), a.dark(2, 2)]).toEqual([true, true, false, true]);
+  });
+});
+
+describe('the globe', () => {
+  it('draws only the near side, the far side cut out of its lines', () => {
+    const d = globePath(0, 0, 100);
+    const runs = d.split('M').filter(Boolean);
+    // Every point lies on the unit disc, and some lines are split where they pass behind.
+    for (const run of runs) for (const [x, y] of run.split('L').map((p) => p.split(' ').map(Number))) expect(Math.hypot(x, y)).toBeLessThanOrEqual(100.01);
+    expect(runs.length).toBeGreaterThan(59);
   });
 });

@@ -19,7 +19,7 @@ const frames = () => new Promise<number>((r) => requestAnimationFrame(() => requ
 const kNames = ['종로', '해운대', '전주', '경주', '강릉', '서귀포', '안동', '여수', '속초', '통영', '담양', '보령'];
 
 /** A holder with `places` first places, a long or short name, with or without a photo. */
-function sample({ places = 6, name = '바다', photo = false }: { places?: number; name?: string; photo?: boolean } = {}): PassportData {
+function sample({ places = 6, name = '바다', photo = false, code = 'KV7Q2M9A' }: { places?: number; name?: string; photo?: boolean; code?: string } = {}): PassportData {
   const first: PassportPlace[] = kNames.slice(0, places).map((n, i) => ({ cell: `c${11000 + i * 10}`, date: new Date(Date.UTC(2024, i, 3 + i)), name: n, sido: '11' }));
   return new PassportData({
     name,
@@ -32,6 +32,7 @@ function sample({ places = 6, name = '바다', photo = false }: { places?: numbe
     photos: 41,
     firstPlaces: first,
     recentPlaces: [...first].reverse().slice(0, 6),
+    friendCode: code,
     memberNo: 42,
   });
 }
@@ -128,7 +129,7 @@ await prepareAppFonts(null, null);
     return out;
   },
   /** One face at a width, for looking at: places, name and photo as asked. */
-  show(skin: string, back: boolean, width: number, facts: { places?: number; name?: string; photo?: boolean }): Promise<number> {
+  show(skin: string, back: boolean, width: number, facts: { places?: number; name?: string; photo?: boolean; code?: string }): Promise<number> {
     const s = cardById(skin);
     const ctx: CardCtx = { data: sample(facts), live: false };
     return paint(
