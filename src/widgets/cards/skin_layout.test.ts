@@ -107,7 +107,7 @@ describe('the recent journey', () => {
     // Neighbouring dots along an arch stand 4.4 apart along the curve, so a little less in a straight line.
     for (let i = 1; i < dots.length; i++) {
       const gap = Math.hypot(dots[i][0] - dots[i - 1][0], dots[i][1] - dots[i - 1][1]);
-      if (gap < 8) expect(gap).toBeGreaterThan(4.3), expect(gap).toBeLessThanOrEqual(4.4 + 1e-6);
+      if (gap < 8) expect([gap > 4.3, gap <= 4.4 + 1e-6]).toEqual([true, true]);
     }
     // The first dot past the start stop: the first multiple of 4.4 at least 8.5 away.
     expect(Math.hypot(dots[0][0] - stops[0], dots[0][1] - 194.85)).toBeLessThan(8.5 + 4.4);

@@ -965,19 +965,20 @@ function FrostBack({ ctx }: { ctx: CardCtx }) {
   const plate = useRef<HTMLDivElement>(null);
   const context = useKitContext();
   const mounted = useMounted();
-  const run = (share: () => Promise<unknown>) => () => {
+  const run = (share: () => Promise<unknown>) => {
     void share().catch((e: unknown) => {
       if (mounted.current) kvToast(context, describeError(e), { danger: true });
     });
   };
   const act = ctx.live && link !== null;
-  const shareLink = act ? run(() => shareText(link)) : undefined;
+  const shareLink = act ? () => run(() => shareText(link)) : undefined;
   // The painted plate as a PNG with the link as its text; the link alone when no picture comes.
   const saveQr = act
-    ? run(async () => {
-        const png = await captureToPng(plate, { pixelRatio: 4 });
-        return png ? shareBytes(png, link) : shareText(link, { subject: '파로미네 친구 초대 QR' });
-      })
+    ? () =>
+        run(async () => {
+          const png = await captureToPng(plate, { pixelRatio: 4 });
+          return png ? shareBytes(png, link) : shareText(link, { subject: '파로미네 친구 초대 QR' });
+        })
     : undefined;
   return _frostCard(
     { x: 113, y: 160 },
