@@ -1,4 +1,7 @@
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { type Browser, type BrowserContextOptions, expect, type Page } from '@playwright/test';
+import { e2eServers } from './servers';
 
 let seq = 0;
 
@@ -73,4 +76,18 @@ export async function sharedSpace(owner: Page, other: Page): Promise<string> {
     if (error) throw new Error(error.message);
   }, token);
   return space;
+}
+
+/** Credits tori as the operator does, with the service key (of the built app's backend with `built`). */
+export async function credit(userId: string, amount: number, { built = false }: { built?: boolean } = {}): Promise<void> {
+  const secret = readFileSync(`${e2eServers.dataDir}${built ? '-built' : ''}/jwt_secret`, 'utf8').trim();
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const head = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role: 'service_role', iss: 'supabase', exp: Math.floor(Date.now() / 1000) + 600 })}`;
+  const key = `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+  const res = await fetch(`http://127.0.0.1:${built ? e2eServers.builtBackendPort : e2eServers.backendPort}/rest/v1/rpc/tori_credit`, {
+    method: 'POST',
+    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ p_user: userId, p_delta: amount, p_reason: 'gift', p_ref: 'e2e', p_key: null }),
+  });
+  expect(res.status, await res.text()).toBe(200);
 }

@@ -1,28 +1,11 @@
-import { createHmac } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { markGiftSeenToday } from './daily_gift';
-import { newUser, sharedSpace, soloMap } from './people';
-import { e2eServers } from './servers';
+import { credit, newUser, sharedSpace, soloMap } from './people';
 
 const shots = process.env.E2E_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
-
-/** Credits tori as the operator does, with the service key. */
-async function credit(userId: string, amount: number): Promise<void> {
-  const secret = readFileSync(`${e2eServers.dataDir}/jwt_secret`, 'utf8').trim();
-  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const head = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role: 'service_role', iss: 'supabase', exp: Math.floor(Date.now() / 1000) + 600 })}`;
-  const key = `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
-  const res = await fetch(`http://127.0.0.1:${e2eServers.backendPort}/rest/v1/rpc/tori_credit`, {
-    method: 'POST',
-    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ p_user: userId, p_delta: amount, p_reason: 'gift', p_ref: 'e2e', p_key: null }),
-  });
-  expect(res.status, await res.text()).toBe(200);
-}
 
 const mapTheme = (page: Page, space: string) =>
   page.evaluate(async (id) => {
