@@ -1,7 +1,8 @@
 // `npm run bench:cards`: passport cards in headless Chromium at 342 px and 3×: the first paint of
 // the default card's front and back, of the lavender, midnight and prism fronts and of both najeon faces, the signature
 // back with six stamps cold (every speck painted) and warm (kept bitmaps), and the frame
-// intervals while each two-sided card flips; the visa, Y2K, airmail, boarding pass and map badge fronts, the visa front with its
+// intervals while each two-sided card flips; the visa, Y2K, airmail, boarding pass, map badge, minimal and frost fronts and the
+// frost back with the QR codes it made, the visa front with its
 // stamps' grain cold (generated) and warm (kept).
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -25,10 +26,11 @@ async function main() {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     await page.goto(`${url}tools/bench/cards_page/index.html`);
     await page.waitForFunction(() => (window as any).__cards !== undefined);
+    const qrStart: number = await page.evaluate(() => (window as any).__cards.qrsMade());
     // A first run loads the fonts and pictures; the runs after it are the ones counted.
     await page.evaluate(() => (window as any).__cards.firstPaint(false));
     await page.evaluate(() => (window as any).__cards.firstPaint(true));
-    for (const skin of ['lavender', 'midnight', 'prism', 'najeon', 'visa', 'y2k', 'airmail', 'boarding', 'mapbadge']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
+    for (const skin of ['lavender', 'midnight', 'prism', 'najeon', 'visa', 'y2k', 'airmail', 'boarding', 'mapbadge', 'minimal', 'frost']) await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
     await page.waitForTimeout(1500);
     const front: number[] = [];
     const back: number[] = [];
@@ -37,7 +39,9 @@ async function main() {
     const prism: number[] = [];
     const najeon: number[] = [];
     const najeonBack: number[] = [];
-    const deco: Record<string, number[]> = { visa: [], y2k: [], airmail: [], boarding: [], mapbadge: [] };
+    const deco: Record<string, number[]> = { visa: [], y2k: [], airmail: [], boarding: [], mapbadge: [], minimal: [], frost: [] };
+    const frostBack: number[] = [];
+    const qrBefore: number = await page.evaluate(() => (window as any).__cards.qrsMade());
     for (let i = 0; i < 12; i++) {
       najeon.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'najeon')));
       najeonBack.push(await page.evaluate(() => (window as any).__cards.firstPaint(true, 'najeon')));
@@ -47,7 +51,9 @@ async function main() {
       back.push(await page.evaluate(() => (window as any).__cards.firstPaint(true)));
       lavender.push(await page.evaluate(() => (window as any).__cards.firstPaint(false, 'lavender')));
       for (const id of Object.keys(deco)) deco[id].push(await page.evaluate((s) => (window as any).__cards.firstPaint(false, s), id));
+      frostBack.push(await page.evaluate(() => (window as any).__cards.firstPaint(true, 'frost')));
     }
+    const qrMade: number = (await page.evaluate(() => (window as any).__cards.qrsMade())) - qrBefore;
     const grainCold: number[] = [];
     const grainWarm: number[] = [];
     let grainsCold = 0;
@@ -86,6 +92,7 @@ async function main() {
     const flips = await flipsOf('aurora_chips');
     const signatureFlips = await flipsOf('signature');
     const najeonFlips = await flipsOf('najeon');
+    const frostFlips = await flipsOf('frost');
     const specks = await page.evaluate(() => (window as any).__cards.specks());
     const over = (xs: number[]) => `   over 20 ms: ${xs.filter((f) => f > 20).length}`;
     console.log('headless Chromium, software compositing, cards 342 px wide at 3×');
@@ -97,6 +104,7 @@ async function main() {
     console.log('first paint, najeon front:'.padEnd(34) + fmt(najeon));
     console.log('first paint, najeon back:'.padEnd(34) + fmt(najeonBack));
     for (const id of Object.keys(deco)) console.log(`first paint, ${id} front:`.padEnd(34) + fmt(deco[id]));
+    console.log('first paint, frost back:'.padEnd(34) + fmt(frostBack) + `   QR codes made: ${qrBefore - qrStart} on the first back, ${qrMade} on the ${frostBack.length} after`);
     console.log(`visa front, three stamps (grain dots ${grainDots.join(' + ')}):`);
     console.log('  cold, grain generated:'.padEnd(34) + fmt(grainCold) + `   grains generated a run: ${grainsCold / grainCold.length}`);
     console.log('  warm, grain kept:'.padEnd(34) + fmt(grainWarm) + `   grains generated a run: ${grainsWarm / grainWarm.length}`);
@@ -106,6 +114,7 @@ async function main() {
     console.log('frame interval, 6 flips, default:'.padEnd(34) + fmt(flips) + over(flips));
     console.log('frame interval, 6 flips, signature:'.padEnd(34) + fmt(signatureFlips) + over(signatureFlips));
     console.log('frame interval, 6 flips, najeon:'.padEnd(34) + fmt(najeonFlips) + over(najeonFlips));
+    console.log('frame interval, 6 flips, frost:'.padEnd(34) + fmt(frostFlips) + over(frostFlips));
   } finally {
     await browser.close();
     await server.close();

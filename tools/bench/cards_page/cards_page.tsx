@@ -13,6 +13,7 @@ import { cardById, kDefaultCard, type CardSkin } from '#/widgets/cards/cards';
 import { PassportData, type PassportPlace } from '#/widgets/cards/passport_data';
 import { stampSpecks, stampStats } from '#/widgets/cards/passport_stamp';
 import { grainOf, grainStats } from '#/widgets/cards/skin_deco';
+import { qrStats } from '#/widgets/cards/skin_layout';
 
 const frames = () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
@@ -104,6 +105,10 @@ await prepareAppFonts(null, null);
       const g = grainOf(seed, w, h);
       return (g.fine.length + g.coarse.length) / 2;
     });
+  },
+  /** How many QR codes the frost back has made so far. */
+  qrsMade(): number {
+    return qrStats.made;
   },
   /** The specks of the six stamps of a full visa page. */
   specks(): number {
