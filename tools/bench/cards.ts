@@ -39,6 +39,7 @@ async function main() {
     const prism: number[] = [];
     const najeon: number[] = [];
     const najeonBack: number[] = [];
+    // The frost card is drawn as the shop draws it, both faces built, the back hidden while the front shows.
     const deco: Record<string, number[]> = { visa: [], y2k: [], airmail: [], boarding: [], mapbadge: [], minimal: [], frost: [] };
     const frostBack: number[] = [];
     const qrBefore: number = await page.evaluate(() => (window as any).__cards.qrsMade());
@@ -104,7 +105,7 @@ async function main() {
     console.log('first paint, najeon front:'.padEnd(34) + fmt(najeon));
     console.log('first paint, najeon back:'.padEnd(34) + fmt(najeonBack));
     for (const id of Object.keys(deco)) console.log(`first paint, ${id} front:`.padEnd(34) + fmt(deco[id]));
-    console.log('first paint, frost back:'.padEnd(34) + fmt(frostBack) + `   QR codes made: ${qrBefore - qrStart} on the first back, ${qrMade} on the ${frostBack.length} after`);
+    console.log('first paint, frost back:'.padEnd(34) + fmt(frostBack) + `   QR codes made: ${qrBefore - qrStart} on the card's first paint, ${qrMade} on the ${2 * frostBack.length} paints after`);
     console.log(`visa front, three stamps (grain dots ${grainDots.join(' + ')}):`);
     console.log('  cold, grain generated:'.padEnd(34) + fmt(grainCold) + `   grains generated a run: ${grainsCold / grainCold.length}`);
     console.log('  warm, grain kept:'.padEnd(34) + fmt(grainWarm) + `   grains generated a run: ${grainsWarm / grainWarm.length}`);
