@@ -1,3 +1,5 @@
+import { RateLimiter } from '../server/auth/rate_limits';
+import type { Backend } from '../server/context';
 import type { EdgeFunctionCall, EdgeFunctionReply } from '../server/functions/edge_function';
 import { bodyMap, refuse, signedInUser } from './lib/function_replies';
 
@@ -12,6 +14,16 @@ interface JusoItem {
   bdNm?: unknown;
 }
 
+// Every search spends the operator's key, so one user may not spend it all.
+const limiters = new WeakMap<Backend, RateLimiter<'search'>>();
+function mayRun(backend: Backend, userId: string): boolean {
+  const perMinute = backend.config.addressSearchPerMinute;
+  if (perMinute <= 0) return true;
+  let limiter = limiters.get(backend);
+  if (!limiter) limiters.set(backend, (limiter = new RateLimiter({ search: { requests: perMinute, windowSeconds: 60 } })));
+  return limiter.take('search', userId);
+}
+
 const textOrNull = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /**
@@ -23,6 +35,7 @@ export default async function addressSearch(call: EdgeFunctionCall): Promise<Edg
   if ('refusal' in who) return who.refusal;
   const { addressApiKey, addressApiUrl } = call.backend.config;
   if (!addressApiKey) return refuse(503, '주소 검색이 아직 설정되지 않았습니다');
+  if (!mayRun(call.backend, who.userId)) return refuse(429, '주소 검색을 잠시 뒤 다시 해 주십시오');
 
   const query = bodyMap(call)?.query;
   if (typeof query !== 'string' || query.trim().length < 2) return refuse(400, '주소를 두 글자 이상 넣어 주십시오');

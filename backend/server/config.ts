@@ -50,6 +50,15 @@ export interface BackendConfig {
   tossSecretKey?: string;
   addressApiUrl: string;
   addressApiKey?: string;
+  /** Address searches one user may make per minute (each spends the operator's key); 0 lifts the limit. */
+  addressSearchPerMinute: number;
+  /**
+   * Local stand-ins of the payment provider and the address service for a backend without their
+   * keys (on loopback only); STAND_IN_SERVICES=off turns them off.
+   */
+  standInServices: boolean;
+  /** Which stand-ins this start serves in place of the real service, once it is running. */
+  standIns?: { payments: boolean; address: boolean };
 }
 
 type Env = Record<string, string | undefined>;
@@ -136,6 +145,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     tossSecretKey: env.TOSS_SECRET_KEY || undefined,
     addressApiUrl: env.ADDRESS_API_URL || 'https://business.juso.go.kr/addrlink/addrLinkApi.do',
     addressApiKey: env.ADDRESS_API_KEY || undefined,
+    addressSearchPerMinute: intSetting(env, 'ADDRESS_SEARCH_RATE_LIMIT', 30),
+    standInServices: !['off', '0', 'false', 'no'].includes((env.STAND_IN_SERVICES ?? '').trim().toLowerCase()),
     ...overrides,
   };
   if (config.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');

@@ -12,6 +12,7 @@ const RELAXED_AUTH_LIMITS = {
   AUTH_RATE_LIMIT_EMAIL_SENT: '0',
   // Unconfigured providers are refused, as on a hosted project; a test of the local sign-in page turns it on.
   AUTH_STAND_IN_PROVIDERS: 'off',
+  STAND_IN_SERVICES: 'off',
 };
 
 export interface TestBackend extends BackendServer {

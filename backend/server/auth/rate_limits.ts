@@ -20,19 +20,19 @@ interface Bucket {
 }
 
 /**
- * Token buckets per limit and client address: each fills at the limit's rate up to its burst, and a
+ * Token buckets per limit and client (an address, a user): each fills at the limit's rate up to its burst, and a
  * request takes one token or is refused.
  */
-export class RateLimiter {
+export class RateLimiter<Name extends string = RateLimitName> {
   private readonly buckets = new Map<string, Bucket>();
   private lastSweep = 0;
 
   constructor(
-    private readonly limits: Record<RateLimitName, RateLimit>,
+    private readonly limits: Record<Name, RateLimit>,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  take(name: RateLimitName, address: string): boolean {
+  take(name: Name, address: string): boolean {
     const limit = this.limits[name];
     if (limit.requests <= 0) return true;
     const burst = Math.min(MAX_BURST, limit.requests);
@@ -54,7 +54,7 @@ export class RateLimiter {
     if (now - this.lastSweep < 60_000) return;
     this.lastSweep = now;
     for (const [key, bucket] of this.buckets) {
-      const limit = this.limits[key.slice(0, key.indexOf(' ')) as RateLimitName];
+      const limit = this.limits[key.slice(0, key.indexOf(' ')) as Name];
       const full = Math.min(MAX_BURST, limit.requests);
       if (bucket.tokens + (now - bucket.at) * (limit.requests / (limit.windowSeconds * 1000)) >= full) this.buckets.delete(key);
     }

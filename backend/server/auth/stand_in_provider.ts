@@ -4,11 +4,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import type { BackendConfig, OAuthProviderName } from '../config';
 import type { Backend } from '../context';
 import type { Tx } from '../db';
+import { isLoopbackRequest, servesLoopbackOnly } from '../loopback';
 import { readBody } from './auth_request';
 import type { AuthServices } from './auth_services';
 import { issueAuthCode } from './flow_state';
@@ -23,34 +23,9 @@ const kSubjectPrefix = 'stand-in:';
 
 const isProviderName = (name: string): name is OAuthProviderName => Object.hasOwn(kNames, name);
 
-function isLoopbackHost(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
-}
-
-const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip'];
-
-function isLoopbackPeer(c: Context): boolean {
-  let address: string | undefined;
-  try {
-    address = getConnInfo(c).remote.address;
-  } catch {
-    return false;
-  }
-  return address !== undefined && isLoopbackHost(address.replace(/^::ffff:/i, ''));
-}
-
-function urlHost(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
-}
-
 /** Whether the stand-in may serve: switched on, listening on loopback and known to clients by a loopback address. */
 export function standInAllowed(config: BackendConfig): boolean {
-  return config.standInProviders && isLoopbackHost(config.host) && isLoopbackHost(urlHost(config.publicUrl));
+  return config.standInProviders && servesLoopbackOnly(config);
 }
 
 /** The provider the stand-in answers for, or null: only a known provider without client settings. */
@@ -73,7 +48,7 @@ const kFaces: Record<string, string> = {
 };
 const kFaceFamily = 'StandInPretendard';
 const faceFiles = new Map<string, Promise<Buffer>>();
-function faceFile(name: string): Promise<Buffer> {
+export function faceFile(name: string): Promise<Buffer> {
   let file = faceFiles.get(name);
   if (!file) {
     file = readFile(createRequire(import.meta.url).resolve(kFaces[name]));
@@ -83,17 +58,24 @@ function faceFile(name: string): Promise<Buffer> {
   return file;
 }
 
-// Absolute on this host, so it follows whatever loopback address the browser used.
-const kFaceCss = (
-  [
-    ['regular', 400],
-    ['bold', 700],
-  ] as const
-)
-  .map(([name, weight]) => `@font-face{font-family:${kFaceFamily};font-weight:${weight};font-display:swap;src:url(/auth/v1/stand-in/font/${name}.woff2) format("woff2")}`)
-  .join('\n');
+/** The face rules of a stand-in page whose font files are served under `base` on this host. */
+export function standInFaceCss(base: string): string {
+  return (
+    [
+      ['regular', 400],
+      ['bold', 700],
+    ] as const
+  )
+    .map(([name, weight]) => `@font-face{font-family:${kFaceFamily};font-weight:${weight};font-display:swap;src:url(${base}/${name}.woff2) format("woff2")}`)
+    .join('\n');
+}
+export const kStandInFace = kFaceFamily;
+export const isStandInFace = (name: string) => Object.hasOwn(kFaces, name);
 
-const escapeHtml = (s: string): string =>
+// Absolute on this host, so it follows whatever loopback address the browser used.
+const kFaceCss = standInFaceCss('/auth/v1/stand-in/font');
+
+export const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 
 function page(provider: OAuthProviderName, state: string, values: { name: string; email: string }, problem: string | null): string {
@@ -171,13 +153,7 @@ async function standInAccount(tx: Tx, provider: OAuthProviderName, name: string,
 export function standInRoutes(app: Hono, { backend }: AuthServices): void {
   const guard = (c: Context): OAuthProviderName | null => {
     const provider = c.req.param('provider') ?? '';
-    // The page answers only a browser on this machine that reached this server by a loopback name:
-    // a proxy in front may pass a loopback Host for a remote client, so forwarding headers and a
-    // peer that is not loopback are refused too.
-    const host = (c.req.header('host') ?? '').replace(/:\d+$/, '');
-    if (!isLoopbackHost(host)) return null;
-    if (FORWARDING_HEADERS.some((h) => c.req.header(h) !== undefined)) return null;
-    if (!isLoopbackPeer(c)) return null;
+    if (!isLoopbackRequest(c)) return null;
     return standInFor(backend.config, provider);
   };
   const html = (c: Context, body: string, status: 200 | 400 = 200) =>

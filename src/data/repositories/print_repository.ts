@@ -52,10 +52,16 @@ export class PrintRepository {
     return (rows ?? []).map((row) => PrintOrder.fromMap(row));
   }
 
-  /** Confirms a card payment; the answer's "receiptUrl" offers the receipt. */
+  /**
+   * Confirms a card payment; the answer's "receiptUrl" offers the receipt. Only an answer that says
+   * the order is paid counts: anything else is raised, so no screen shows a payment that did not happen.
+   */
   async confirm(amount: number, orderId: string, paymentKey: string): Promise<Row> {
+    // Without the provider's key there is nothing to confirm, and the backend is not asked.
+    if (!paymentKey) throw new Error('payment result without a payment key');
     const reply = functionMap('toss-confirm', await invokeFunction('toss-confirm', { paymentKey, orderId, amount: Math.trunc(amount) }));
-    return reply ?? {};
+    if (reply?.status !== 'paid') throw new Error('the payment confirmation did not say the order is paid');
+    return reply;
   }
 
   async searchAddress(query: string): Promise<AddressHit[]> {
