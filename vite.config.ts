@@ -16,6 +16,11 @@ export const buildSettings = () => ({
   // Who runs the service, named in the legal documents; the documents say so when they are unset.
   __OPERATOR_NAME__: JSON.stringify(process.env.OPERATOR_NAME ?? ''),
   __OPERATOR_CONTACT__: JSON.stringify(process.env.OPERATOR_CONTACT ?? ''),
+  // Card payment: the provider's public client key, its browser script and the app's own web address
+  // that the payment comes back to. The secret key belongs to the backend alone.
+  __TOSS_CLIENT_KEY__: JSON.stringify(process.env.TOSS_CLIENT_KEY ?? ''),
+  __TOSS_SCRIPT_URL__: JSON.stringify(process.env.TOSS_SCRIPT_URL || 'https://js.tosspayments.com/v2/standard'),
+  __APP_WEB_BASE_URL__: JSON.stringify(process.env.APP_WEB_BASE_URL ?? ''),
 });
 
 export default defineConfig({

@@ -15,3 +15,20 @@ export function readBuildSettings(): BuildSettings | null {
 export function isWrappedBuild(): boolean {
   return __APP_WRAPPED__;
 }
+
+/** What the card payment page needs; all of it is public (the secret key stays with the backend). */
+export interface PaymentSettings {
+  /** The provider's client key; empty when the build has none. */
+  clientKey: string;
+  scriptUrl: string;
+  /** The app's own web address, without a trailing slash; empty means the page's own origin. */
+  webBase: string;
+}
+
+export function readPaymentSettings(): PaymentSettings {
+  return {
+    clientKey: __TOSS_CLIENT_KEY__.trim(),
+    scriptUrl: __TOSS_SCRIPT_URL__.trim(),
+    webBase: __APP_WEB_BASE_URL__.trim().replace(/\/+$/, ''),
+  };
+}

@@ -6,3 +6,6 @@ declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
 declare const __OPERATOR_NAME__: string;
 declare const __OPERATOR_CONTACT__: string;
+declare const __TOSS_CLIENT_KEY__: string;
+declare const __TOSS_SCRIPT_URL__: string;
+declare const __APP_WEB_BASE_URL__: string;

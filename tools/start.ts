@@ -7,6 +7,7 @@ import { join, relative, sep } from 'node:path';
 import { build, createServer, preview } from 'vite';
 import { startBackend, type BackendServer } from '../backend/server/app.ts';
 import { StartupError } from '../backend/server/db.ts';
+import { kStandInClientKey, standInScriptPath } from '../backend/server/stand_in/stand_in_module.ts';
 import { buildSettings } from '../vite.config.ts';
 
 const dev = process.argv.includes('--dev');
@@ -35,7 +36,17 @@ if (process.env.SUPABASE_URL && process.env.SUPABASE_ANON_KEY) {
   const where = process.env.DATABASE_URL ? 'database on DATABASE_URL' : `embedded database in ${backend.backend.config.dataDir}`;
   const applied = backend.migrated.length ? `, ${backend.migrated.length} migrations applied` : '';
   console.log(`Local backend: ${backend.url} (${where}${applied})`);
+  // Without the provider's keys the app pays in the backend's stand-in window (on loopback only).
+  const standIns = backend.backend.config.standIns;
+  if (standIns?.payments && !process.env.TOSS_CLIENT_KEY) {
+    process.env.TOSS_CLIENT_KEY = kStandInClientKey;
+    process.env.TOSS_SCRIPT_URL = `${backend.url}${standInScriptPath}`;
+  }
+  const standing = [standIns?.payments && 'card payment', standIns?.address && 'address search'].filter(Boolean);
+  if (standing.length) console.log(`Local stand-ins (no real keys set): ${standing.join(', ')}`);
 }
+// Payments come back to the app's own address.
+process.env.APP_WEB_BASE_URL ??= appUrl.replace(/\/$/, '');
 
 // What a build is made of: a change to any of these makes a new build.
 const BUILD_SOURCES = ['index.html', 'package-lock.json', 'vite.config.ts', 'tools/vite_assets.ts', 'tools/precache_manifest.ts', 'src', 'assets', 'public'];

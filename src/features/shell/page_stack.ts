@@ -1,3 +1,5 @@
+import { sessionArea } from '#/platform/session_store';
+
 /** One page of the stack: its own id (kept while the page lives) and its location. */
 export interface StackPage {
   id: string;
@@ -32,7 +34,7 @@ export class PageStacks {
   private stacks = new Map<string, StackPage[]>();
   private nextId = 1;
 
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null = sessionStore()) {
+  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null = sessionArea()) {
     try {
       const raw = storage?.getItem(kStorageKey);
       if (!raw) return;
@@ -81,13 +83,5 @@ export class PageStacks {
     } catch {
       // Storage full or refused: the stacks live in memory for this run.
     }
-  }
-}
-
-function sessionStore(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
   }
 }
