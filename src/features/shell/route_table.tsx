@@ -8,7 +8,8 @@ import { EmailAuthScreen, NewPasswordScreen } from '#/features/auth/email_auth_s
 import { LoginScreen } from '#/features/auth/login_screen';
 import { LocationPermissionScreen } from '#/features/auth/location_permission_screen';
 import { OnboardingScreen } from '#/features/auth/onboarding_screen';
-import { PayResultScreen, PrintOrderScreen } from '#/features/billing/placeholder_screens';
+import { PayResultScreen } from '#/features/billing/pay_result_screen';
+import { PrintOrderScreen } from '#/features/billing/print_order_screen';
 import { EventsScreen } from '#/features/events/events_screen';
 import { AddFriendScreen, FriendMapScreen, FriendScreen } from '#/features/friends';
 import { FontLicensesScreen, LegalScreen } from '#/features/legal/legal_screen';
