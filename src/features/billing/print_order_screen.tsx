@@ -120,6 +120,12 @@ function OrderRow({ order }: { order: PrintOrder }) {
   );
 }
 
+/** Keeps the map's fill state loading while the page is shown, so the order counts its lit cells. */
+function KeepMapState({ spaceId }: { spaceId: string }) {
+  useAtomValue(spaceMapStateProvider(spaceId));
+  return null;
+}
+
 export function PrintOrderScreen() {
   const kv = useKv();
   const css = useTextCss();
@@ -212,6 +218,7 @@ export function PrintOrderScreen() {
   return (
     <PaperPage>
       <div data-print-order="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {space && <KeepMapState spaceId={space.id} />}
         <GlassHead title="인쇄 주문" size={28} />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 16px calc(32px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 14 }}>
           <div>
