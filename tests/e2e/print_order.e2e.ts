@@ -77,7 +77,8 @@ test('a print order paid in the payment window, one cancelled, and someone else�
 
   // Nothing is sent without the receiver.
   await pay.click();
-  await expect(page.getByText('받는 분 정보를 채워 주십시오')).toBeVisible();
+  // The toast speaks in the mascot's voice.
+  await expect(page.getByText('받는 분 정보를 채워 줘')).toBeVisible();
   expect((await orderRows(buyer.client)).data).toEqual([]);
 
   const { hit } = await fillReceiver(page);

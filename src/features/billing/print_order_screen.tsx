@@ -4,7 +4,7 @@ import cardSvg from '@material-design-icons/svg/outlined/credit_card.svg?raw';
 import mailSvg from '@material-design-icons/svg/outlined/mail.svg?raw';
 import mapSvg from '@material-design-icons/svg/outlined/map.svg?raw';
 import searchSvg from '@material-design-icons/svg/outlined/search.svg?raw';
-import { useAtomValue, useStore } from 'jotai';
+import { type Atom, useAtomValue, useStore } from 'jotai';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { readPaymentSettings } from '#/build_settings';
 import { titleTextStyle } from '#/core/theme/app_fonts';
@@ -20,6 +20,9 @@ import { PrintRepository } from '#/data/repositories/print_repository';
 import { haptics } from '#/platform/haptics';
 import { currentSpaceProvider } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';
+import type { Loadable } from '#/state/loadable';
+import { mapDataProvider } from '#/state/map_data';
+import { momentsProvider } from '#/state/moments';
 import { printRepoProvider } from '#/state/repositories';
 import { GlassSurface } from '#/widgets/glass_surface';
 import { HandTitle } from '#/widgets/hand_title';
@@ -120,6 +123,25 @@ function OrderRow({ order }: { order: PrintOrder }) {
   );
 }
 
+type Store = ReturnType<typeof useStore>;
+
+/** Resolves once the loadable has left its first loading (or after `ms`), whatever it came to. */
+function settled(store: Store, loadable: Atom<Loadable<unknown>>, ms = 10_000): Promise<void> {
+  return new Promise((resolve) => {
+    let unsub = () => {};
+    const timer = setTimeout(() => done(), ms);
+    const done = () => {
+      unsub();
+      clearTimeout(timer);
+      resolve();
+    };
+    unsub = store.sub(loadable, () => {
+      if (store.get(loadable).state !== 'loading') done();
+    });
+    if (store.get(loadable).state !== 'loading') done();
+  });
+}
+
 /** Keeps the map's fill state loading while the page is shown, so the order counts its lit cells. */
 function KeepMapState({ spaceId }: { spaceId: string }) {
   useAtomValue(spaceMapStateProvider(spaceId));
@@ -179,6 +201,8 @@ export function PrintOrderScreen() {
     }
     setBusy(true);
     try {
+      // The order counts the map's lit cells: a page opened straight may still be loading them.
+      await Promise.all([store.get(mapDataProvider).catch(() => null), settled(store, momentsProvider(space.id))]);
       const map = store.get(spaceMapStateProvider(space.id));
       let made: PrintOrder;
       try {
