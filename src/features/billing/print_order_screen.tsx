@@ -244,7 +244,8 @@ export function PrintOrderScreen() {
       <div data-print-order="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {space && <KeepMapState spaceId={space.id} />}
         <GlassHead title="인쇄 주문" size={28} />
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 16px calc(32px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ padding: '4px 16px calc(32px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 14 }}>
           <div>
             <div style={css(titleTextStyle(24, { color: kv.ink }))}>{`${space?.name ?? ''} 지도를 실물로`}</div>
             <div style={{ marginTop: 6, ...css({ ...kv.caption, color: kv.inkSoft }) }}>주문제작 상품이라 결제 후 취소가 어렵습니다. 제작 5~7일, 배송 2~3일.</div>
@@ -286,6 +287,7 @@ export function PrintOrderScreen() {
               </div>
             </Panel>
           )}
+        </div>
         </div>
       </div>
     </PaperPage>
