@@ -3,11 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { markGiftSeenToday } from './daily_gift';
-import { builtAppUrl, builtAppUser } from './servers';
+import { builtAppUrl, builtAppUser, e2eServers } from './servers';
 
-// The installed app on `npm start`: no payment or address keys are set, so the backend's
-// loopback stand-ins take the payment and answer the address search.
-test.use({ baseURL: builtAppUrl, viewport: { width: 390, height: 844 } });
+// No payment or address keys are set, so the backend's loopback stand-ins take the payment and
+// answer the address search.
+test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.E2E_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -55,111 +55,121 @@ async function fillReceiver(page: Page) {
   return { sheet, hit };
 }
 
-test('a print order paid in the payment window, one cancelled, and someone else’s order refused', async ({ page, browser }) => {
-  test.setTimeout(180_000);
-  await page.goto('/login');
-  const buyer = await builtAppUser(page, 'printer');
-  await markGiftSeenToday(page, buyer.id);
-  const space = await litMap(buyer.client, buyer.id, '제주 여행');
-  await page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+// The installed app on `npm start`, and the development server, where StrictMode runs every effect twice.
+for (const built of [true, false]) {
+  const app = built ? builtAppUrl : `http://127.0.0.1:${e2eServers.appPort}`;
+  test(`a print order paid in the payment window, one cancelled, and someone else’s order refused (${built ? 'npm start' : 'npm run dev'})`, async ({ page, browser }) => {
+    test.setTimeout(180_000);
+    await page.goto(`${app}/login`);
+    const buyer = await builtAppUser(page, 'printer', built);
+    const confirmations: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/functions/v1/toss-confirm')) confirmations.push(r.url());
+    });
+    await markGiftSeenToday(page, buyer.id);
+    const space = await litMap(buyer.client, buyer.id, '제주 여행');
+    await page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
 
-  await page.goto('/print');
-  await expect(page.getByRole('heading', { name: '인쇄 주문' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('제주 여행 지도를 실물로')).toBeVisible();
-  await expect(page.getByText('테스트 키로 결제하면 실제 청구되지 않습니다.')).toBeVisible();
-  await expect(page.getByRole('button', { name: '29,000원 결제하기' })).toBeVisible();
-  await page.locator('[data-product="photobook"]').click();
-  await expect(page.locator('[data-product="photobook"]')).toHaveAttribute('aria-pressed', 'true');
-  const pay = page.getByRole('button', { name: '49,000원 결제하기' });
-  await expect(pay).toBeVisible();
+    await page.goto(`${app}/print`);
+    await expect(page.getByRole('heading', { name: '인쇄 주문' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('제주 여행 지도를 실물로')).toBeVisible();
+    await expect(page.getByText('테스트 키로 결제하면 실제 청구되지 않습니다.')).toBeVisible();
+    await expect(page.getByRole('button', { name: '29,000원 결제하기' })).toBeVisible();
+    await page.locator('[data-product="photobook"]').click();
+    await expect(page.locator('[data-product="photobook"]')).toHaveAttribute('aria-pressed', 'true');
+    const pay = page.getByRole('button', { name: '49,000원 결제하기' });
+    await expect(pay).toBeVisible();
 
-  // Nothing is sent without the receiver.
-  await pay.click();
-  // The toast speaks in the mascot's voice.
-  await expect(page.getByText('받는 분 정보를 채워 줘')).toBeVisible();
-  expect((await orderRows(buyer.client)).data).toEqual([]);
+    // Nothing is sent without the receiver.
+    await pay.click();
+    // The toast speaks in the mascot's voice.
+    await expect(page.getByText('받는 분 정보를 채워 줘')).toBeVisible();
+    expect((await orderRows(buyer.client)).data).toEqual([]);
 
-  const { hit } = await fillReceiver(page);
-  await shot(page, 'print-02-sheet');
-  await hit.click();
-  const row = page.locator('[data-address-row="chosen"]');
-  await expect(row).toContainText('예시특별시 토리구 도토리로 12');
-  await expect(row).toContainText('우편번호 00101 · 도토리빌딩(예시)');
-  await page.getByPlaceholder('상세 주소 (동·호수 등)').fill('3층');
-  await shot(page, 'print-01-form');
+    const { hit } = await fillReceiver(page);
+    await shot(page, (built ? '' : 'dev-') + 'print-02-sheet');
+    await hit.click();
+    const row = page.locator('[data-address-row="chosen"]');
+    await expect(row).toContainText('예시특별시 토리구 도토리로 12');
+    await expect(row).toContainText('우편번호 00101 · 도토리빌딩(예시)');
+    await page.getByPlaceholder('상세 주소 (동·호수 등)').fill('3층');
+    await shot(page, (built ? '' : 'dev-') + 'print-01-form');
 
-  // The app's payment page opens the stand-in window by itself.
-  await pay.click();
-  await expect(page.getByText('결제 금액 49000원')).toBeVisible();
-  await page.waitForURL(/\/stand-in\/toss\/window\?/);
-  await expect(page.getByText('49,000원')).toBeVisible();
-  await expect(page.getByText('여행 포토북 20p')).toBeVisible();
-  await shot(page, 'print-03-window');
+    // The app's payment page opens the stand-in window by itself.
+    await pay.click();
+    await expect(page.getByText('결제 금액 49000원')).toBeVisible();
+    await page.waitForURL(/\/stand-in\/toss\/window\?/);
+    await expect(page.getByText('49,000원')).toBeVisible();
+    await expect(page.getByText('여행 포토북 20p')).toBeVisible();
+    await shot(page, (built ? '' : 'dev-') + 'print-03-window');
 
-  // Back from the provider's window: the order is there, pending, and the typed fields came back.
-  await page.goBack();
-  await expect(page).toHaveURL(/\/print/);
-  await expect(page.locator('[data-orders] [data-status="pending"]')).toHaveText('결제 대기');
-  await expect(page.getByPlaceholder('이름', { exact: true })).toHaveValue('김토리');
-  await expect(page.locator('[data-address-row="chosen"]')).toContainText('도토리로 12');
-  await expect(page.getByPlaceholder('상세 주소 (동·호수 등)')).toHaveValue('3층');
+    // Back from the provider's window: the order is there, pending, and the typed fields came back.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/print/);
+    await expect(page.locator('[data-orders] [data-status="pending"]')).toHaveText('결제 대기');
+    await expect(page.getByPlaceholder('이름', { exact: true })).toHaveValue('김토리');
+    await expect(page.locator('[data-address-row="chosen"]')).toContainText('도토리로 12');
+    await expect(page.getByPlaceholder('상세 주소 (동·호수 등)')).toHaveValue('3층');
 
-  // Again, and paid.
-  await page.getByRole('button', { name: '49,000원 결제하기' }).click();
-  await page.waitForURL(/\/stand-in\/toss\/window\?/);
-  await page.getByRole('button', { name: '결제하기', exact: true }).click();
-  await page.waitForURL(/\/pay\/success\?/);
-  await expect(page.getByText('결제 완료 · 제작 시작')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('제작 5~7일, 배송 2~3일이 걸립니다. 진행 상황은 주문 내역에서 볼 수 있습니다.')).toBeVisible();
-  await expect(page.getByRole('button', { name: '영수증 보기' })).toBeVisible();
-  await shot(page, 'print-04-success');
+    // Again, and paid.
+    await page.getByRole('button', { name: '49,000원 결제하기' }).click();
+    await page.waitForURL(/\/stand-in\/toss\/window\?/);
+    await page.getByRole('button', { name: '결제하기', exact: true }).click();
+    await page.waitForURL(/\/pay\/success\?/);
+    await expect(page.getByText('결제 완료 · 제작 시작')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('제작 5~7일, 배송 2~3일이 걸립니다. 진행 상황은 주문 내역에서 볼 수 있습니다.')).toBeVisible();
+    await expect(page.getByRole('button', { name: '영수증 보기' })).toBeVisible();
+    await shot(page, (built ? '' : 'dev-') + 'print-04-success');
 
-  const [paid, firstPending] = (await orderRows(buyer.client)).data!;
-  expect(paid).toMatchObject({ status: 'paid', amount: 49000 });
-  expect(paid.receipt_url).toMatch(/\/stand-in\/toss\/receipt\//);
-  expect(paid.shipping).toEqual({ name: '김토리', phone: '010-0000-0000', zip: '00101', address: '예시특별시 토리구 도토리로 12', detail: '3층', building: '도토리빌딩(예시)' });
-  expect(paid.payload).toMatchObject({ lit: 1, theme: expect.any(String), space_name: '제주 여행' });
-  expect(firstPending.status).toBe('pending');
+    // Confirmed once, however often the page's effects ran.
+    expect(confirmations).toHaveLength(1);
+    const [paid, firstPending] = (await orderRows(buyer.client)).data!;
+    expect(paid).toMatchObject({ status: 'paid', amount: 49000 });
+    expect(paid.receipt_url).toMatch(/\/stand-in\/toss\/receipt\//);
+    expect(paid.shipping).toEqual({ name: '김토리', phone: '010-0000-0000', zip: '00101', address: '예시특별시 토리구 도토리로 12', detail: '3층', building: '도토리빌딩(예시)' });
+    expect(paid.payload).toMatchObject({ lit: 1, theme: expect.any(String), space_name: '제주 여행' });
+    expect(firstPending.status).toBe('pending');
 
-  // The receipt opens beside the app.
-  const receipt = page.context().waitForEvent('page');
-  await page.getByRole('button', { name: '영수증 보기' }).click();
-  await expect(await receipt).toHaveURL(/\/stand-in\/toss\/receipt\//);
+    // The receipt opens beside the app.
+    const receipt = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: '영수증 보기' }).click();
+    await expect(await receipt).toHaveURL(/\/stand-in\/toss\/receipt\//);
 
-  await page.getByRole('button', { name: '주문 내역으로' }).click();
-  await expect(page).toHaveURL(/\/print$/);
-  await expect(page.locator(`[data-order="${paid.order_id}"] [data-status]`)).toHaveText('결제 완료');
-  await expect(page.locator(`[data-order="${firstPending.order_id}"] [data-status]`)).toHaveText('결제 대기');
-  await shot(page, 'print-05-list');
+    await page.getByRole('button', { name: '주문 내역으로' }).click();
+    await expect(page).toHaveURL(/\/print$/);
+    await expect(page.locator(`[data-order="${paid.order_id}"] [data-status]`)).toHaveText('결제 완료');
+    await expect(page.locator(`[data-order="${firstPending.order_id}"] [data-status]`)).toHaveText('결제 대기');
+    await shot(page, (built ? '' : 'dev-') + 'print-05-list');
 
-  // A cancelled payment: the fail page, and the order stays pending.
-  await fillReceiver(page).then(({ hit }) => hit.click());
-  await page.getByRole('button', { name: '29,000원 결제하기' }).click();
-  await page.waitForURL(/\/stand-in\/toss\/window\?/);
-  await page.getByRole('button', { name: '취소', exact: true }).click();
-  await page.waitForURL(/\/pay\/fail\?/);
-  await expect(page.getByText('결제되지 않았습니다')).toBeVisible();
-  await expect(page.getByText('사용자가 결제를 취소했습니다.')).toBeVisible();
-  await shot(page, 'print-06-fail');
-  await page.getByRole('button', { name: '주문 내역으로' }).click();
-  const cancelled = (await orderRows(buyer.client)).data![0];
-  expect([cancelled.status, cancelled.amount]).toEqual(['pending', 29000]);
-  await expect(page.locator(`[data-order="${cancelled.order_id}"] [data-status]`)).toHaveText('결제 대기');
-  await expect(page.getByPlaceholder('이름', { exact: true })).toHaveValue('김토리');
+    // A cancelled payment: the fail page, and the order stays pending.
+    await fillReceiver(page).then(({ hit }) => hit.click());
+    await page.getByRole('button', { name: '29,000원 결제하기' }).click();
+    await page.waitForURL(/\/stand-in\/toss\/window\?/);
+    await page.getByRole('button', { name: '취소', exact: true }).click();
+    await page.waitForURL(/\/pay\/fail\?/);
+    await expect(page.getByText('결제되지 않았습니다')).toBeVisible();
+    await expect(page.getByText('사용자가 결제를 취소했습니다.')).toBeVisible();
+    await shot(page, (built ? '' : 'dev-') + 'print-06-fail');
+    await page.getByRole('button', { name: '주문 내역으로' }).click();
+    const cancelled = (await orderRows(buyer.client)).data![0];
+    expect([cancelled.status, cancelled.amount]).toEqual(['pending', 29000]);
+    await expect(page.locator(`[data-order="${cancelled.order_id}"] [data-status]`)).toHaveText('결제 대기');
+    await expect(page.getByPlaceholder('이름', { exact: true })).toHaveValue('김토리');
 
-  // Someone else opening a success address for the buyer's order is refused, and nothing changes.
-  const other = await browser.newContext({ baseURL: builtAppUrl, viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
-  const otherPage = await other.newPage();
-  await otherPage.goto('/login');
-  const stranger = await builtAppUser(otherPage, 'stranger');
-  await markGiftSeenToday(otherPage, stranger.id);
-  await otherPage.goto(`/pay/success?paymentKey=${paid.payment_key}&orderId=${cancelled.order_id}&amount=29000`);
-  await expect(otherPage.getByText('결제되지 않았습니다')).toBeVisible({ timeout: 30_000 });
-  await expect(otherPage.getByText('주문을 찾지 못했습니다')).toBeVisible();
-  expect((await orderRows(buyer.client)).data!.map((o) => o.status)).toEqual(['pending', 'paid', 'pending']);
-  await other.close();
+    // Someone else opening a success address for the buyer's order is refused, and nothing changes.
+    const other = await browser.newContext({ baseURL: app, viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+    const otherPage = await other.newPage();
+    await otherPage.goto('/login');
+    const stranger = await builtAppUser(otherPage, 'stranger', built);
+    await markGiftSeenToday(otherPage, stranger.id);
+    await otherPage.goto(`/pay/success?paymentKey=${paid.payment_key}&orderId=${cancelled.order_id}&amount=29000`);
+    await expect(otherPage.getByText('결제되지 않았습니다')).toBeVisible({ timeout: 30_000 });
+    await expect(otherPage.getByText('주문을 찾지 못했습니다')).toBeVisible();
+    expect((await orderRows(buyer.client)).data!.map((o) => o.status)).toEqual(['pending', 'paid', 'pending']);
+    await other.close();
 
-  expect(errors).toEqual([]);
-});
+    expect(errors).toEqual([]);
+  });
+}

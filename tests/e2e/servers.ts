@@ -29,8 +29,15 @@ export const builtAppUrl = `http://127.0.0.1:${e2eServers.builtAppPort}`;
  * the page, so its users are made here and their sessions handed to the page's storage.
  */
 export function builtBackendClient(): SupabaseClient {
-  const secret = readFileSync(join(`${e2eServers.dataDir}-built`, 'jwt_secret'), 'utf8').trim();
-  return createClient(`http://127.0.0.1:${e2eServers.builtBackendPort}`, apiKeys(new JwtKeys(secret)).anon, {
+  return backendClient(true);
+}
+
+/** A client of either app's backend: the built app's (`npm start`) or the development server's. */
+export function backendClient(built: boolean): SupabaseClient {
+  const dir = built ? `${e2eServers.dataDir}-built` : e2eServers.dataDir;
+  const port = built ? e2eServers.builtBackendPort : e2eServers.backendPort;
+  const secret = readFileSync(join(dir, 'jwt_secret'), 'utf8').trim();
+  return createClient(`http://127.0.0.1:${port}`, apiKeys(new JwtKeys(secret)).anon, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
@@ -38,9 +45,9 @@ export function builtBackendClient(): SupabaseClient {
 
 let seq = 0;
 
-/** A signed-up, onboarded user of the built app, signed in in `page` (which is on the built app). */
-export async function builtAppUser(page: Page, name: string): Promise<{ id: string; client: SupabaseClient }> {
-  const client = builtBackendClient();
+/** A signed-up, onboarded user of the built app (or with `built` false the development server's), signed in in `page` (which is on that app). */
+export async function builtAppUser(page: Page, name: string, built = true): Promise<{ id: string; client: SupabaseClient }> {
+  const client = backendClient(built);
   const { data, error } = await client.auth.signUp({ email: `${name}${Date.now()}.${++seq}@example.com`, password: 'correct horse 1' });
   if (error || !data.session) throw new Error(error?.message ?? 'no session');
   await page.evaluate(
