@@ -142,6 +142,11 @@ for (const built of [true, false]) {
     await expect(page.locator(`[data-order="${paid.order_id}"] [data-status]`)).toHaveText('결제 완료');
     await expect(page.locator(`[data-order="${firstPending.order_id}"] [data-status]`)).toHaveText('결제 대기');
     await shot(page, (built ? '' : 'dev-') + 'print-05-list');
+    // A paid row opens its receipt; a pending one has none to open.
+    const rowReceipt = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: '여행 포토북 20p 영수증' }).click();
+    await expect(await rowReceipt).toHaveURL(paid.receipt_url);
+    await expect(page.locator(`[data-order="${firstPending.order_id}"] button`)).toHaveCount(0);
 
     // A cancelled payment: the fail page, and the order stays pending.
     await fillReceiver(page).then(({ hit }) => hit.click());
