@@ -38,6 +38,11 @@ export class SpaceEventsNotifier extends UserNotifier<Events> {
     await this.loadInto(build, async () => (user ? (await this.repo.events(this.spaceId)).sort((a, b) => a.eventOn.getTime() - b.eventOn.getTime()) : []));
   }
 
+  /** Reads the events again; the old list stays shown until the new one is in. */
+  refresh(): Promise<void> {
+    return this.onBuild(this.user, this.build);
+  }
+
   /** Deletes an event; the list drops it once the backend has. */
   async remove(eventId: string): Promise<void> {
     const build = this.build;

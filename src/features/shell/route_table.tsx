@@ -36,7 +36,7 @@ import { DecoScreen } from '#/features/stickers/placeholder_screens';
 import { MyStickerMakeScreen } from '#/features/stickers/my_sticker_make_screen';
 import { PostDetailScreen } from '#/features/story/post_detail_screen';
 import { NotebookScreen } from '#/features/story/diary/notebook_screen';
-import { DiaryHome } from '#/features/story/placeholder_screens';
+import { DiaryHome } from '#/features/story/home/diary_home';
 import { StoryViewerScreen } from '#/features/story/story_viewer_screen';
 import { PickDetailScreen } from '#/features/story/pick_detail_screen';
 import { QuizScreen } from '#/features/story/quiz_screen';
@@ -162,7 +162,7 @@ export interface TabBranch {
 
 export const kTabBranches: readonly TabBranch[] = [
   { path: '/map', build: () => <MapScreen /> },
-  { path: '/story', build: () => <DiaryHome /> },
+  { path: '/story', build: () => <DiaryHome pickLook={(context, { initial, newDiary }) => openThemePick(context, { kind: 'note', initialId: initial, newDiary })} /> },
   { path: '/collection', build: ({ query }) => <DexScreen asTab={true} sido={text(query, 'sido')} /> },
   { path: '/me', build: () => <ProfileScreen /> },
 ];

@@ -76,6 +76,11 @@ const kNoteLooks: readonly LookRow[] = [
 ];
 const kFreeNotes = new Set(['quilt', 'clear']);
 
+/** The diary looks in the shop's order: the cover's name, its short name, and whether it is free. */
+export const kNoteLookRows: readonly { code: string; short: string; free: boolean }[] = Object.freeze(
+  kNoteLooks.map(([code, , short]) => ({ code, short, free: kFreeNotes.has(code) })),
+);
+
 const kFxLooks: readonly LookRow[] = [
   ['tl_treasure', '보물지도 · 항해 루트', '보물지도', ['양피지', '나침반', '항해 일지']],
   ['tl_daku', '아기자기 다꾸 · 폴라로이드', '아기자기 다꾸', ['모눈', '테이프', '하트']],
