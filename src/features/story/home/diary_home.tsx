@@ -159,7 +159,7 @@ function Sunday({ space, diaries }: { space: Space; diaries: readonly Notebook[]
   const line = sundayLine({ archived: space.archived, now: new Date(), diaries, map, moments });
   if (!line) return null;
   return (
-    <div data-sunday="" style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14 }}>
+    <div data-sunday={line} style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14 }}>
       <Hop trigger={0} hopOnStart tori={<Tori size={58} pose="yay" />} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <ToriBubble text={line} fontSize={13.5} maxLines={2} keepWords />

@@ -53,7 +53,9 @@ export function DiaryShelf({ space, diaries }: { space: Space; diaries: readonly
     <GlassSurface radius={22} padding={[16, 14]}>
       <div data-shelf="" style={{ display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }}>
-          <HandTitle text={space.activeMembers.length < 2 ? '내 책장' : '우리 책장'} size={22} oneLine marker={false} />
+          <div style={{ flex: 'none', minWidth: 0, maxWidth: '55%', display: 'flex' }}>
+            <HandTitle text={space.activeMembers.length < 2 ? '내 책장' : '우리 책장'} size={22} oneLine marker={false} />
+          </div>
           <span style={{ ...css({ ...kv.micro, color: tone.inkSoft }), paddingBottom: 3 }}>{diaries.length}권</span>
           <div style={{ flex: 1 }} />
           <AttachedPick<ShelfSort> value={sort} options={kShelfSorts} label="정렬" onChanged={(v) => v !== sort && setSort(v)} />

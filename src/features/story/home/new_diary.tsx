@@ -234,11 +234,15 @@ function CoverStrip({ covers, chosen, onPick }: { covers: readonly NbCover[]; ch
     <div>
       <div
         ref={box}
-        data-cover-strip=""
+        data-cover-strip={stops.join(',')}
         onPointerDown={onDown}
         onPointerMove={onMove}
         onPointerUp={onUp}
         onPointerCancel={onUp}
+        // The strip moves by its transform alone; a focused card must not scroll the box under it.
+        onScroll={(e) => {
+          e.currentTarget.scrollLeft = 0;
+        }}
         onClickCapture={(e) => {
           // The lift of a drag is no tap on the card under it.
           if (dragged.current) {
