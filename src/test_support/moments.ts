@@ -1,5 +1,6 @@
 import { localMidnight } from '#/core/utils/local_dates';
 import { Moment, type MomentFields } from '#/data/records/moment';
+import type { NbPick } from '#/data/records/notebook';
 import { Photo } from '#/data/records/photo';
 
 /** Local midnight of a `yyyy-mm-dd` day. */
@@ -35,4 +36,11 @@ export function testMoment(fields: Pick<MomentFields, 'id' | 'happenedOn'> & Par
     visibility: 'space',
     ...fields,
   });
+}
+
+let pickSeq = 0;
+
+/** A photo picked for a new diary at a Seoul wall-clock time ("2024-03-15 10:00"), optionally at a place. */
+export function testPick(at: string, cell: string | null = null, place: string | null = null): NbPick {
+  return { photo: testPhoto(`p${++pickSeq}`), at: new Date(`${at.replace(' ', 'T')}:00+09:00`), cell, place };
 }

@@ -2,18 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { MapRepository } from '#/core/map/map_repository';
-import type { NbItem, NbPick } from '#/data/records/notebook';
-import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
+import type { NbItem } from '#/data/records/notebook';
+import { dayOf, testMoment, testPhoto, testPick } from '#/test_support/moments';
 import { blankPagesFrom, foodPagesFrom, latestTrip, topPlace, tripPagesFrom, weekPagesFrom, weekTitle } from './starter_pages';
 
 let seq = 0;
-/** A pick at a Seoul wall-clock time ("2024-03-15 10:00"), optionally at a place. */
-const pick = (at: string, cell: string | null = null, place: string | null = null): NbPick => ({
-  photo: testPhoto(`p${++seq}`),
-  at: new Date(`${at.replace(' ', 'T')}:00+09:00`),
-  cell,
-  place,
-});
+const pick = testPick;
 const photos = (items: readonly NbItem[]) => items.filter((i) => i.t === 'photo').map((i) => i.photo);
 
 describe('starter pages', () => {

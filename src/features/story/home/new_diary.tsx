@@ -8,11 +8,11 @@ import { useKv } from '#/core/theme/kv_context';
 import { describeError } from '#/data/describe_error';
 import type { NbCover, NbKind, NbPick } from '#/data/records/notebook';
 import type { Space } from '#/data/records/space';
-import { currentUserId } from '#/data/backend_client';
 import { haptics } from '#/platform/haptics';
 import { shopStateProvider } from '#/features/tori/shop_buy';
 import { noteCoverArt } from '#/features/tori/shop_catalog';
 import { appRouter } from '#/state/app_router';
+import { sessionUserProvider } from '#/state/auth_state';
 import { countryMapDataProvider } from '#/state/map_data';
 import { loadedValue } from '#/state/loadable';
 import { notebookRepoProvider } from '#/state/repositories';
@@ -83,7 +83,7 @@ export async function makeNotebook(
   shown: Shown,
   { range = null, title = null }: { range?: TripRange | null; title?: string | null } = {},
 ): Promise<void> {
-  const plan = notebookPlan(space, currentUserId(), kind, cover, picks, { range, title });
+  const plan = notebookPlan(space, store.get(sessionUserProvider), kind, cover, picks, { range, title });
   const close = showBinding(context);
   let id: string;
   try {
@@ -150,9 +150,10 @@ function CoverStrip({ covers, chosen, onPick }: { covers: readonly NbCover[]; ch
     const from = offset.current ?? 0;
     let x = from;
     let v = velocity;
-    let then = performance.now();
-    const start = then;
+    let then: number | null = null;
+    let start = 0;
     const tick = (now: number) => {
+      if (then === null) start = then = now;
       if (spring) {
         ({ x, v } = springStep(x, v, target, now - then));
         then = now;
