@@ -1,4 +1,4 @@
-import { expect, type CDPSession, type Page, test } from '@playwright/test';
+import { expect, type CDPSession, type Page, type Route, test } from '@playwright/test';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { seoulMoment } from './moments';
 import { credit, newUser, soloMap } from './people';
@@ -293,4 +293,32 @@ test('the tour replay rings the story tab’s main card', async ({ browser }) =>
   ])
     expect(Math.abs(got - want)).toBeLessThanOrEqual(1);
   await shot(p, 'home_tour');
+});
+
+test('diaries that fail to load show the failed face, which a pull by a finger reads again', async ({ browser }) => {
+  const { page: p, id: me } = await newUser(browser, 'shelfpull', kPhone);
+  const map = await soloMap(p, '내 지도');
+  await markGiftSeenToday(p, me);
+  await closeDailyGiftWhenShown(p);
+  await makeDiary(p, map, 'blank', '당겨 본 일기');
+  const refuse = (r: Route) =>
+    r.request().method() === 'GET' ? r.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'broken', details: null, hint: null }) }) : r.continue();
+  await p.route('**/rest/v1/notebooks?*', refuse);
+  await p.goto('/story');
+  const failed = p.locator('[data-diary-home="failed"]');
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(failed.getByRole('button', { name: '다시 시도' })).toBeVisible();
+  await shot(p, 'home_failed');
+
+  await p.unroute('**/rest/v1/notebooks?*', refuse);
+  const cdp = await p.context().newCDPSession(p);
+  const box = (await failed.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 60;
+  await touch(cdp, 'touchStart', x, y0);
+  for (let y = y0 + 10; y <= y0 + 140; y += 10) await touch(cdp, 'touchMove', x, y);
+  await expect(p.locator('[data-pull-dots]')).toBeVisible();
+  await touch(cdp, 'touchEnd', x, y0 + 140);
+  await expect(p.locator('[data-continue]')).toContainText('당겨 본 일기');
+  await expect(p.locator('[data-shelf]')).toContainText('1권');
 });
