@@ -192,7 +192,11 @@ test('owning every look: the strip of six pages by a finger, its dots follow, th
   await shot(p, 'home_sheet_strip');
   // A fling to the right goes back to the start.
   await touch(cdp, 'touchStart', 100, y);
-  for (let x = 100; x <= 160; x += 15) await touch(cdp, 'touchMove', x, y);
+  // A finger's moves come a frame apart.
+  for (let x = 100; x <= 160; x += 15) {
+    await touch(cdp, 'touchMove', x, y);
+    await p.waitForTimeout(16);
+  }
   await touch(cdp, 'touchEnd', 160, y);
   await expect.poll(offset).toBeCloseTo(0, 0);
   await expect(dots.nth(0)).toHaveAttribute('data-dot', 'on');

@@ -49,8 +49,8 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
   await shot(page, 'tour-01-hello');
 
   // The road of a new account with an empty map: the rail's timelapse and card buttons are not
-  // shown yet, so that step is left out; the story tab marks nothing yet, so its step is shown
-  // over the content area; the sticker dex points at its grid and at the shop's shortcut.
+  // shown yet, so that step is left out; the story tab rings its first-diary card; the sticker dex
+  // points at its grid and at the shop's shortcut.
   const road: { text: string; target?: string; path: string; fonts?: boolean }[] = [
     { text: '안녕! 나는 vu야', path: '/map' },
     { text: '빈 칸은 아직 안 가 본 곳이야', target: 'map.land', path: '/map' },
@@ -58,7 +58,7 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
     { text: '토리를 모을 수 있어', target: 'map.todo', path: '/map' },
     { text: '바로 남길 수 있어', target: 'record', path: '/map' },
     { text: '스티커를 붙여 봐', target: 'map.deco', path: '/map' },
-    { text: '사진으로 다이어리를 꾸며 봐', target: 'content', path: '/story' },
+    { text: '사진으로 다이어리를 꾸며 봐', target: 'story.main', path: '/story' },
     { text: '그 지역 스티커가 도감에 모여', target: 'sticker.grid', path: '/collection' },
     { text: '토리 상점에서', target: 'sticker.shop', path: '/collection' },
     { text: '내 여권 카드야', target: 'me.card', path: '/me' },
@@ -76,9 +76,6 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
     const hole = await dim.getAttribute('data-hole');
     if (!step.target) {
       expect(hole).toBeNull();
-    } else if (step.target === 'content') {
-      // The whole content area: 16 in from the sides, under the head, above the tab bar and the record button.
-      expect(hole).toBe('16,64,374,757');
     } else {
       const [l, t, r, b] = (hole ?? '').split(',').map(Number);
       const box = await page.evaluate((id) => {

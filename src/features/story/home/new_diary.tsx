@@ -212,11 +212,12 @@ function CoverStrip({ covers, chosen, onPick }: { covers: readonly NbCover[]; ch
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (!d.moved) return;
-    const recent = d.samples.filter((s) => e.timeStamp - s.t < 100);
-    const first = recent[0] ?? d.samples[0];
-    const dt = (e.timeStamp - first.t) / 1000;
+    // The finger's speed over its last 100 ms of moves; a finger that rested that long has none.
+    const last = d.samples[d.samples.length - 1];
+    const first = d.samples.find((s) => last.t - s.t < 100) ?? last;
+    const dt = (last.t - first.t) / 1000;
     // A finger moving left moves the strip on: the offset's velocity is the opposite of the finger's.
-    const velocity = dt > 0 ? -(e.clientX - first.x) / dt : 0;
+    const velocity = e.timeStamp - last.t > 100 || dt <= 0 ? 0 : -(last.x - first.x) / dt;
     const at = offset.current ?? 0;
     const target = stopTarget(at, velocity, page, end, velocityTolerance());
     if (target !== null) settle(target, velocity, true);
