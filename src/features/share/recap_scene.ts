@@ -174,6 +174,8 @@ export function paintRecapScene(ctx: Canvas2D, input: RecapSceneInput): void {
   const t = Math.max(0, Math.min(1, input.t));
   const cap = input.captionSize ?? kInkTheme.captionStrong.fontSize;
   const side = W - 56;
+  // Scene opacities multiply whatever the caller set (the film's cross-fade).
+  const base = ctx.globalAlpha;
   ctx.save();
   ctx.beginPath();
   ctx.rect(0, 0, W, H);
@@ -191,9 +193,9 @@ export function paintRecapScene(ctx: Canvas2D, input: RecapSceneInput): void {
         { text: `${d.year}년`, style: strong(68) },
         { text: '어디 갔었지', style: light(28), gap: 6 },
       ];
-      ctx.globalAlpha = c;
+      ctx.globalAlpha = base * c;
       drawBlock(ctx, lines, 28, H - 150 - blockHeight(lines) + (1 - c) * 28, side);
-      ctx.globalAlpha = 1;
+      ctx.globalAlpha = base;
       break;
     }
     case 'count': {
@@ -204,9 +206,9 @@ export function paintRecapScene(ctx: Canvas2D, input: RecapSceneInput): void {
       const big = strong(96, kRecapAccent, 1.05);
       drawBlock(ctx, [{ text: `${n}곳`, style: big }], 28, y, side);
       y += lineH(big);
-      ctx.globalAlpha = _eo(_seg(t, 0.5, 0.7));
+      ctx.globalAlpha = base * (_eo(_seg(t, 0.5, 0.7)));
       drawBlock(ctx, [{ text: `전국의 ${d.pct}%`, style: light(20) }], 28, y, side);
-      ctx.globalAlpha = 1;
+      ctx.globalAlpha = base;
       const fan = d.covers.slice(0, 5);
       const w = 0.32 * W;
       fan.forEach((photo, i) => {
@@ -238,9 +240,9 @@ export function paintRecapScene(ctx: Canvas2D, input: RecapSceneInput): void {
         { text: d.topName, style: strong(52), gap: 4 },
         { text: `${d.topCount}번`, style: strong(26, kRecapAccent), gap: 4 },
       ];
-      ctx.globalAlpha = c;
+      ctx.globalAlpha = base * c;
       drawBlock(ctx, lines, 28, H - 150 - blockHeight(lines) + (1 - c) * 24, side);
-      ctx.globalAlpha = 1;
+      ctx.globalAlpha = base;
       break;
     }
     case 'months': {
@@ -276,9 +278,9 @@ export function paintRecapScene(ctx: Canvas2D, input: RecapSceneInput): void {
         { text: `올해 처음은 ${wasJi(d.first.name)}`, style: strong(30) },
         { text: `마지막은 ${d.last.name}`, style: light(20), gap: 6 },
       ];
-      ctx.globalAlpha = c;
+      ctx.globalAlpha = base * c;
       drawBlock(ctx, lines, 28, H - 150 - blockHeight(lines), side);
-      ctx.globalAlpha = 1;
+      ctx.globalAlpha = base;
       break;
     }
     case 'summary': {
@@ -288,7 +290,7 @@ export function paintRecapScene(ctx: Canvas2D, input: RecapSceneInput): void {
       const heights = styles.map((s) => lineH(label) + lineH(s) + 22);
       let y = (H - heights.reduce((a, b) => a + b, 0)) / 2;
       rows.forEach((r, i) => {
-        ctx.globalAlpha = _eo(_seg(t, 0.05 + 0.12 * i, 0.35 + 0.12 * i));
+        ctx.globalAlpha = base * (_eo(_seg(t, 0.05 + 0.12 * i, 0.35 + 0.12 * i)));
         drawBlock(
           ctx,
           [
@@ -301,7 +303,7 @@ export function paintRecapScene(ctx: Canvas2D, input: RecapSceneInput): void {
         );
         y += heights[i];
       });
-      ctx.globalAlpha = 1;
+      ctx.globalAlpha = base;
       break;
     }
     case 'outro': {
@@ -311,7 +313,7 @@ export function paintRecapScene(ctx: Canvas2D, input: RecapSceneInput): void {
       const height = 64 + 14 + lineH(name) + 8 + lineH(sub);
       const top = (H - height) / 2;
       ctx.save();
-      ctx.globalAlpha = c;
+      ctx.globalAlpha = base * c;
       scaleAbout(ctx, 0.92 + 0.08 * c, W / 2, H / 2);
       const mark = images.mark();
       if (mark) ctx.drawImage(mark, W / 2 - 32, top, 64, 64);
