@@ -42,7 +42,10 @@ const local = async (page: Page) => Number(await film(page).getAttribute('data-l
 /** Waits until the film shows `kind` at least `at` into it, then takes its picture. */
 async function sceneShot(page: Page, kind: string, at: number, name: string): Promise<void> {
   await expect(film(page)).toHaveAttribute('data-scene', kind);
-  await expect.poll(() => local(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(at);
+  // Sampled often: the scene runs on meanwhile, and a slow sample would miss its moment.
+  await expect
+    .poll(async () => ((await film(page).getAttribute('data-scene')) === kind ? (await local(page)) >= at : 'passed'), { intervals: [40], timeout: 10_000 })
+    .toBe(true);
   await shot(page, name);
 }
 
@@ -62,7 +65,10 @@ test('a user plays the recap of an earlier year, taps and holds through the film
   await seoulMoment(page, id, space, { sggCode: '50110', happenedOn: '2023-11-05' });
   await seoulMoment(page, id, space, { sggCode: '11010', happenedOn: '2024-05-03' });
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('pageerror', (e) => {
+    errors.push(e.message);
+    console.log('page error:', e.message, e.stack);
+  });
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/map$/);
@@ -106,6 +112,9 @@ test('a user plays the recap of an earlier year, taps and holds through the film
   await expect(film(page)).toHaveAttribute('data-scene', 'intro');
   await expect.poll(() => local(page)).toBeGreaterThan(heldAt);
 
+  // Each scene is tapped into at its start, so no scene runs out between two taps.
+  await page.touchscreen.tap(40, 420);
+  await expect.poll(() => local(page)).toBeLessThan(0.2);
   await page.touchscreen.tap(300, 420);
   await sceneShot(page, 'count', 0.75, '3-count');
   // Late in a scene, a tap on the left restarts it; early, it goes back a scene.

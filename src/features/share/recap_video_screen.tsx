@@ -9,6 +9,7 @@ import { haptics } from '#/platform/haptics';
 import { appRouter, usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
 import type { Moment } from '#/data/records/moment';
+import type { Space } from '#/data/records/space';
 import { mapDataProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
 import { photoBytesProvider } from '#/state/photo_bytes';
@@ -50,6 +51,19 @@ function settledMoments(store: Store, spaceId: string): Promise<readonly Moment[
   });
 }
 
+function firstSpace(store: Store): Promise<Space> {
+  return new Promise((resolve) => {
+    const now = store.get(currentSpaceProvider);
+    if (now) return resolve(now);
+    const off = store.sub(currentSpaceProvider, () => {
+      const space = store.get(currentSpaceProvider);
+      if (!space) return;
+      off();
+      resolve(space);
+    });
+  });
+}
+
 /**
  * Asks for the first photos of the recap through the photo bytes provider and then the image
  * cache's decode; waits for them all, but never longer than the limit.
@@ -86,8 +100,9 @@ export function RecapVideoScreen({ year, from }: { year: number; from: string | 
     // After the first frame, as the page's own preparation.
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        const space = store.get(currentSpaceProvider);
-        if (!space) return;
+        // A page opened by its address comes before the current space is known: it waits for it.
+        const space = await firstSpace(store);
+        if (gone) return;
         const [map, moments] = await Promise.all([store.get(mapDataProvider), settledMoments(store, space.id)]);
         const data = RecapData.of(year, space, map, moments);
         if (gone) return;
