@@ -60,9 +60,9 @@ test('a user plays the recap of an earlier year, taps and holds through the film
   await markGiftSeenToday(page, id);
   // 2023: three districts over three months (seven scenes); 2024: one visit.
   await seoulMoment(page, id, space, { sggCode: '11010', happenedOn: '2023-03-14' });
-  await seoulMoment(page, id, space, { sggCode: '26350', happenedOn: '2023-07-02' });
+  await seoulMoment(page, id, space, { sggCode: '21090', happenedOn: '2023-07-02' });
   await seoulMoment(page, id, space, { sggCode: '11010', happenedOn: '2023-07-20' });
-  await seoulMoment(page, id, space, { sggCode: '50110', happenedOn: '2023-11-05' });
+  await seoulMoment(page, id, space, { sggCode: '39010', happenedOn: '2023-11-05' });
   await seoulMoment(page, id, space, { sggCode: '11010', happenedOn: '2024-05-03' });
   const errors: string[] = [];
   page.on('pageerror', (e) => {

@@ -28,7 +28,7 @@ export function recapSpace(kind: SpaceKind, members: readonly { id: string; labe
   return new Space('s', kind, '지도', 'ink', 'active', null, 'default', true, 1, 'me', rows, null, 'all', true, 'region', null, true, ['KR']);
 }
 
-const kCodes = ['11010', '26350', '50110', '41111', '42150', '47130', '46130', '48121', '11680', '28177'];
+const kCodes = ['11010', '21090', '39010', '32030', '37020', '31170', '32320', '35340', '36470', '37430'];
 
 /**
  * A year of 2024 on the map: `covers` districts with a photo each (months spread over the year),
