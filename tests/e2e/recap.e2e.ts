@@ -85,6 +85,18 @@ test('a user plays the recap of an earlier year, taps and holds through the film
   await expect(page.locator('[data-recap-badge]')).toHaveText('0:25');
   await expect(page.locator('[data-recap-line]')).toHaveText('2023년 · 3곳 · 작년보다 3곳 더');
   await expect(page.getByRole('button', { name: '뒤로' })).toBeVisible();
+  // The preview repaints as its photos come in: the fixtures' red shows through the dark veil.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('canvas[aria-label="2023년 리캡 미리보기"]')!;
+        const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let red = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i] > px[i + 1] + 30) red++;
+        return red > px.length / 40;
+      }),
+    )
+    .toBe(true);
   await shot(page, '1-recap-card');
 
   // The card's share: the summary at its end, 1080 × 1920.
@@ -94,6 +106,16 @@ test('a user plays the recap of an earlier year, taps and holds through the film
   const [card] = await sharedSoFar(page);
   expect(card.files).toEqual([{ name: expect.stringMatching(/^sollimbrae_\d{13}\.png$/), type: 'image/png', width: 1080, height: 1920 }]);
   expect(card.text).toBe('2023년 · 3곳 · 파로미네');
+
+  // A sheet that fails says so; a sheet the user closes says nothing.
+  await page.evaluate(() => {
+    navigator.share = async () => {
+      throw new DOMException('no', 'NotAllowedError');
+    };
+  });
+  await page.getByRole('button', { name: '카드 공유' }).click();
+  await expect(page.getByText(/지금은 공유하지 못했/)).toBeVisible();
+  await stubShareSheet(page);
 
   await page.getByRole('button', { name: '리캡 영상 보기' }).click();
   await expect(page).toHaveURL(/\/recap\/video\?year=2023$/);
@@ -143,8 +165,8 @@ test('a user plays the recap of an earlier year, taps and holds through the film
   await expect(film(page)).toHaveAttribute('data-completed', 'true');
 
   await page.getByRole('button', { name: '이 장면 공유' }).click();
-  await expect.poll(async () => (await sharedSoFar(page)).length, { timeout: 30_000 }).toBe(2);
-  const scene = (await sharedSoFar(page))[1];
+  await expect.poll(async () => (await sharedSoFar(page)).length, { timeout: 30_000 }).toBe(1);
+  const [scene] = await sharedSoFar(page);
   expect(scene.files).toEqual([{ name: expect.stringMatching(/^sollimbrae_\d{13}\.png$/), type: 'image/png', width: 390 * 3, height: 844 * 3 }]);
   expect(scene.text).toBe('2023년 · 3곳 · 파로미네');
 
