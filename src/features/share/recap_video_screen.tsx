@@ -22,7 +22,7 @@ import { MapImageCache } from '../map/map_image_cache';
 import { captureRecapScene, fitCanvas, onRecapImages, recapImages, recapPaintReady, RecapPillButton } from './recap_canvas';
 import { RecapData, recapScenes, recapShareText, type RecapSceneKind } from './recap_data';
 import { RecapFilm } from './recap_film';
-import { _eo, kRecapStage, paintRecapScene } from './recap_scene';
+import { _eo, kRecapStage, paintRecapScene, type RecapImages } from './recap_scene';
 import { kShareIcon, RecapPage, shareRecapPicture } from './recap_screen';
 import { StageCircle } from './stage_glass';
 
@@ -169,6 +169,7 @@ export function paintFilmFrame(
   H: number,
   now: Drawn,
   swap: { out: Drawn; p: number } | null,
+  images: RecapImages = recapImages,
 ): void {
   ctx.fillStyle = cssColor(kRecapStage);
   ctx.fillRect(0, 0, W, H);
@@ -179,7 +180,7 @@ export function paintFilmFrame(
     ctx.translate(W / 2, H / 2);
     ctx.scale(scale, scale);
     ctx.translate(-W / 2, -H / 2);
-    paintRecapScene(ctx, { data, kind: d.kind, t: d.t, width: W, height: H, images: recapImages });
+    paintRecapScene(ctx, { data, kind: d.kind, t: d.t, width: W, height: H, images });
     ctx.restore();
   };
   if (swap && swap.p < 1) {
@@ -191,7 +192,8 @@ export function paintFilmFrame(
   }
 }
 
-function RecapPlayer({ data, from, onClose }: { data: RecapData; from: string | null; onClose: () => void }) {
+/** The playing film; `images` stands in for the photo cache in the bench. */
+export function RecapPlayer({ data, from, onClose, images = recapImages }: { data: RecapData; from: string | null; onClose: () => void; images?: RecapImages }) {
   const ctx = useKitContext();
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -241,7 +243,7 @@ function RecapPlayer({ data, from, onClose }: { data: RecapData; from: string | 
       const changed = !drawn.current || drawn.current.kind !== current.kind || drawn.current.t !== current.t;
       if (c && W > 0 && (changed || s || dirty.current)) {
         const g = fitCanvas(c, W, H);
-        if (g) paintFilmFrame(g, data, W, H, current, s ? { out: s.out, p } : null);
+        if (g) paintFilmFrame(g, data, W, H, current, s ? { out: s.out, p } : null, images);
         dirty.current = false;
         drawn.current = current;
       }
@@ -263,7 +265,7 @@ function RecapPlayer({ data, from, onClose }: { data: RecapData; from: string | 
       cancelAnimationFrame(id);
       off();
     };
-  }, [film, plan, from, data]);
+  }, [film, plan, from, data, images]);
 
   const sizeRef = useRef(size);
   sizeRef.current = size;
@@ -286,7 +288,7 @@ function RecapPlayer({ data, from, onClose }: { data: RecapData; from: string | 
   const share = async () => {
     const { width, height } = sizeRef.current;
     const i = film.index;
-    const png = await captureRecapScene(data, film.plan[i].kind, film.local(i), width, height).catch(() => null);
+    const png = await captureRecapScene(data, film.plan[i].kind, film.local(i), width, height, images).catch(() => null);
     if (alive.current) await shareRecapPicture(ctx, png, recapShareText(data), () => alive.current);
   };
 

@@ -39,7 +39,8 @@ export function recapFixture(map: MapData, o: { covers?: number; shared?: boolea
   const each = o.photosEach ?? 1;
   const moments: Moment[] = [];
   for (let i = 0; i < covers; i++) {
-    const code = kCodes[i % kCodes.length];
+    // Past the named few, every seventh cell of the map: distinct districts for big years.
+    const code = i < kCodes.length ? kCodes[i] : map.cells[(i * 7) % map.cells.length].key;
     const month = String((i % 12) + 1).padStart(2, '0');
     const ids = Array.from({ length: each }, (_, k) => `p${i}_${k}`);
     moments.push(recapMoment(code, `2024-${month}-0${(i % 9) + 1}`, { photoIds: ids, ownerId: o.shared && i % 3 === 2 ? 'you' : 'me' }));
