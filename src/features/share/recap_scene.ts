@@ -99,16 +99,39 @@ export function photoCardHeight(photoH: number, caption: boolean, captionSize: n
   return 7 + photoH + (caption ? 6 + captionSize * 1.4 + 6 + 4 : 7);
 }
 
-/**
- * A white card with a photo and an optional caption, its top-left at (x, y), turned by `deg`
- * about its centre.
- */
-export function _PhotoCard(ctx: Canvas2D, images: RecapImages, o: { photo: Photo | null; width: number; photoH: number; caption?: string; x: number; y: number; deg: number; captionSize: number }): void {
-  const h = photoCardHeight(o.photoH, o.caption !== undefined, o.captionSize);
-  ctx.save();
-  ctx.translate(o.x + o.width / 2, o.y + h / 2);
-  ctx.rotate((o.deg * Math.PI) / 180);
-  ctx.translate(-o.width / 2, -h / 2);
+// Rasters of the parts that stay the same from frame to frame (a card's face with its shadow, the
+// collage), kept at the scale they are drawn at and made again when a photo of theirs arrives;
+// every frame then blits them. Without OffscreenCanvas (node) everything is drawn directly.
+const kRasterLimit = 24;
+const rasters = new Map<string, OffscreenCanvas>();
+
+function rasterScale(ctx: Canvas2D): number {
+  const m = ctx.getTransform();
+  // Quarter steps: a swap's scale from 1.04 to 1 makes two rasters, not one for every frame.
+  return Math.min(6, Math.ceil(Math.hypot(m.a, m.b) * 4) / 4);
+}
+
+function raster(key: string, w: number, h: number, k: number, draw: (g: OffscreenCanvasRenderingContext2D) => void): OffscreenCanvas {
+  const held = rasters.get(key);
+  if (held) {
+    rasters.delete(key);
+    rasters.set(key, held);
+    return held;
+  }
+  const c = new OffscreenCanvas(Math.max(1, Math.ceil(w * k)), Math.max(1, Math.ceil(h * k)));
+  const g = c.getContext('2d')!;
+  g.scale(k, k);
+  draw(g);
+  rasters.set(key, c);
+  while (rasters.size > kRasterLimit) rasters.delete(rasters.keys().next().value as string);
+  return c;
+}
+
+const canRaster = () => typeof OffscreenCanvas === 'function';
+const photoKey = (images: RecapImages, p: Photo | null) => (p ? `${p.displayPath}${images.photo(p.displayPath) ? '+' : '-'}` : 'none');
+
+/** The card's face at its place: white, rounded, the photo and the caption, and its shadow. */
+function drawCardFace(ctx: Canvas2D, images: RecapImages, o: { photo: Photo | null; width: number; photoH: number; caption?: string; captionSize: number }, h: number): void {
   ctx.save();
   cardShadow(ctx, withAlpha(kBlack, 0.4), 12, 10);
   ctx.fillStyle = cssColor(kWhite);
@@ -123,11 +146,50 @@ export function _PhotoCard(ctx: Canvas2D, images: RecapImages, o: { photo: Photo
   if (o.caption !== undefined) {
     drawLine(ctx, o.caption, _tx(600, o.captionSize, { c: kCaptionInk, h: 1.4 }), 7, 7 + o.photoH + 6, { maxWidth: o.width - 14 });
   }
+}
+
+const kShadowPad = 44;
+
+/**
+ * A white card with a photo and an optional caption, its top-left at (x, y), turned by `deg`
+ * about its centre.
+ */
+export function _PhotoCard(ctx: Canvas2D, images: RecapImages, o: { photo: Photo | null; width: number; photoH: number; caption?: string; x: number; y: number; deg: number; captionSize: number }): void {
+  const h = photoCardHeight(o.photoH, o.caption !== undefined, o.captionSize);
+  ctx.save();
+  ctx.translate(o.x + o.width / 2, o.y + h / 2);
+  ctx.rotate((o.deg * Math.PI) / 180);
+  ctx.translate(-o.width / 2, -h / 2);
+  if (canRaster()) {
+    const k = rasterScale(ctx);
+    const key = `card|${photoKey(images, o.photo)}|${o.width}|${o.photoH}|${o.caption ?? ''}|${o.captionSize}|${k}`;
+    const pad = kShadowPad;
+    const face = raster(key, o.width + 2 * pad, h + 2 * pad, k, (g) => {
+      g.translate(pad, pad);
+      drawCardFace(g, images, o, h);
+    });
+    ctx.drawImage(face, -pad, -pad, o.width + 2 * pad, h + 2 * pad);
+  } else {
+    drawCardFace(ctx, images, o, h);
+  }
   ctx.restore();
 }
 
 /** Square tiles three to a row from the top-left, one row past the bottom. */
-export function _Collage(ctx: Canvas2D, images: RecapImages, photos: readonly Photo[], W: number, H: number): void {
+export function _Collage(ctx: Canvas2D, images: RecapImages, photos: readonly Photo[], W: number, H: number, scale?: number): void {
+  if (!canRaster()) return drawCollage(ctx, images, photos, W, H);
+  const k = scale ?? rasterScale(ctx);
+  const key = `collage|${photos.map((p) => photoKey(images, p)).join(',')}|${W}|${H}|${k}`;
+  ctx.drawImage(
+    raster(key, W, H, k, (g) => drawCollage(g, images, photos, W, H)),
+    0,
+    0,
+    W,
+    H,
+  );
+}
+
+function drawCollage(ctx: Canvas2D, images: RecapImages, photos: readonly Photo[], W: number, H: number): void {
   const side = W / 3;
   const rows = Math.ceil(H / side) + 1;
   for (let r = 0; r < rows; r++) {
@@ -183,9 +245,11 @@ export function paintRecapScene(ctx: Canvas2D, input: RecapSceneInput): void {
   fill(ctx, kRecapStage, 0, 0, W, H);
   switch (input.kind) {
     case 'intro': {
+      // The raster is made at the box's own scale; the slow zoom only stretches it.
+      const k = canRaster() ? rasterScale(ctx) : undefined;
       ctx.save();
       scaleAbout(ctx, 1 + 0.14 * t, W / 2, H / 2);
-      _Collage(ctx, images, d.covers, W, H);
+      _Collage(ctx, images, d.covers, W, H, k);
       ctx.restore();
       fill(ctx, withAlpha(kBlack, 0.55), 0, 0, W, H);
       const c = _eo(_seg(t, 0.12, 0.45));
