@@ -1,7 +1,7 @@
 // The page of "/recap": one year of the current space as a recap card on a dark page, to play as
 // a film or share as a picture of its summary.
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import playSvg from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import shareSvg from '@material-design-icons/svg/round/ios_share.svg?raw';
 import type { MapData } from '#/core/map';
@@ -25,6 +25,7 @@ import { KvDots } from '#/widgets/kv_dots';
 import { kvToast } from '#/widgets/kv_toast';
 import { spacePick } from '#/widgets/space_sheet_kit';
 import { StatusBarStyle } from '#/widgets/theme_backdrop';
+import { useMounted } from '#/widgets/use_mounted';
 import { captureRecapCard, RecapPillButton, RecapStill } from './recap_canvas';
 import { RecapData, recapBadge, recapScenes, recapShareText, recapYearOf, recapYears } from './recap_data';
 import { kRecapStage } from './recap_scene';
@@ -139,13 +140,7 @@ function RecapEmpty({ year }: { year: number }) {
 }
 
 function useAlive(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return () => mounted.current;
 }
 
