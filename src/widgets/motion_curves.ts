@@ -22,6 +22,9 @@ export const easeInOutCubic = (x: number): number => easeInOutCubicC.transform(x
 
 export const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 
+/** The progress of t within the span a..b, clamped to 0..1: how timed steps of one animation share its clock. */
+export const seg = (t: number, a: number, b: number): number => clamp((t - a) / (b - a), 0, 1);
+
 /**
  * The sticker pop shared by the intro pieces and the fill preview's stickers, at progress u:
  * grows in tilted and fading to 115 %, then settles to full size.

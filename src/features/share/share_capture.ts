@@ -56,7 +56,7 @@ export async function waitPhotos(paths: readonly string[], w: PhotoWait): Promis
 }
 
 /** Encodes a canvas as PNG. */
-async function pngOf(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
+export async function pngOf(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' });
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no png'))), 'image/png'));
 }

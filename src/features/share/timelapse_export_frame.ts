@@ -35,7 +35,7 @@ const kPlainBottom = 30;
 type Bitmap = ImageBitmap;
 
 /** The mark in one colour: the picture's alpha filled with the colour. */
-function tintedMark(mark: Bitmap, color: Color): OffscreenCanvas {
+export function tintedMark(mark: Bitmap, color: Color): OffscreenCanvas {
   const c = new OffscreenCanvas(mark.width, mark.height);
   const ctx = c.getContext('2d')!;
   ctx.drawImage(mark, 0, 0);

@@ -10,7 +10,7 @@ import { blurFilter } from '#/features/map/map_materials';
 import { MapStickers } from '#/features/map/map_stickers';
 import { GlassSurface } from '#/widgets/glass_surface';
 import { useTextCss } from '#/widgets/kit_text';
-import { clamp } from '#/widgets/motion_curves';
+import { clamp, seg } from '#/widgets/motion_curves';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 
 export const kMakingMs = 1700;
@@ -19,8 +19,6 @@ const kDoneAt = 0.76;
 
 /** Anything drawable with a size: a decoded bitmap or a canvas. */
 export type MakingImage = CanvasImageSource & { readonly width: number; readonly height: number };
-
-const seg = (t: number, a: number, b: number) => clamp((t - a) / (b - a), 0, 1);
 
 /** The caption at time t (0..1): the making text, then the done text from 0.76. */
 export function stickerCaption(name: string, others: number, t: number): { text: string; done: boolean } {
