@@ -1,6 +1,6 @@
 // Keepsake drawings of one place: a cell cut out of the map like a paper stamp (with its cover
 // photo or a colour), a province as a small silhouette, and a badge as a round seal.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Cell, MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { type Color, cssColor, kBlack, kWhite, withAlpha } from '#/core/theme/color';
@@ -114,7 +114,9 @@ function sizedCanvas(el: HTMLCanvasElement | null, w: number, h: number): Canvas
  */
 function useOwnImage(resolve: () => MapImage | null, key: string): MapImage | null {
   const latest = useRef(resolve);
-  latest.current = resolve;
+  useLayoutEffect(() => {
+    latest.current = resolve;
+  });
   const [held, setHeld] = useState(() => ({ key, image: resolve() }));
   let current = held;
   if (held.key !== key) {
