@@ -74,6 +74,7 @@ test('two members of a couple map see their places, each other and their own sea
   await expect(seals.locator('[data-seal="earned"]')).toHaveCount(2);
   await expect.poll(() => storedBadges(page, space)).toEqual(['first', 'north_south']);
   expect(writes()).toBe(1);
+  await expect(page.locator('[data-cutout][data-image="photo"]')).toHaveCount(3, { timeout: 20_000 });
   await shot(page, '1-couple-top');
   await page.locator('[data-stats-body]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await shot(page, '2-couple-bottom');
@@ -84,6 +85,7 @@ test('two members of a couple map see their places, each other and their own sea
   await expect(page).toHaveURL(/\/map$/);
   const sheet = page.locator('[data-region-sheet]');
   await expect(sheet.getByRole('heading', { name: '부산진구' })).toBeVisible();
+  await expect(page.locator('[data-stats-body]')).toHaveCount(0);
   await shot(page, '3-stamp-sheet');
   await page.goBack();
   await expect(sheet).toBeHidden();
@@ -105,6 +107,7 @@ test('two members of a couple map see their places, each other and their own sea
   await chip.click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(page.getByRole('button', { name: '경기 도감 0 / 31곳' })).toBeVisible();
+  await expect(page.locator('[data-stats-body]')).toHaveCount(0);
   await shot(page, '4-sido-framed');
   expect(writes()).toBe(1);
 
@@ -139,6 +142,8 @@ test('a personal map shows its share, a friends map ranks its members, an empty 
   // Sejong's one cell is a whole province; Boeun is a county.
   await expect(a.page.locator('[data-sido="29"]')).toContainText('전부 다녀옴');
   await expect(a.page.getByRole('region', { name: '받은 도장' }).getByText('3 / 12')).toBeVisible();
+  // The stamps draw their cover thumbnails once the image cache has them.
+  await expect(a.page.locator('[data-cutout][data-image="photo"]')).toHaveCount(2, { timeout: 20_000 });
   await shot(a.page, '6-solo');
   // The share circle leads to the share cards.
   await a.page.getByRole('button', { name: '공유 카드' }).click();
@@ -165,6 +170,7 @@ test('a personal map shows its share, a friends map ranks its members, an empty 
   await expect(rows.nth(1)).toHaveAttribute('data-member', '하나');
   await expect(rows.nth(1)).toContainText('1곳 · 순간 1 · 1st 1');
   await expect(b.page.locator('[data-tile="1st 최다"]')).toContainText('두리 2곳');
+  await expect(b.page.locator('[data-cutout][data-image="photo"]')).toHaveCount(3, { timeout: 20_000 });
   await shot(b.page, '7-friends');
   expect(errors).toEqual([]);
 });

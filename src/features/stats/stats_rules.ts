@@ -98,8 +98,9 @@ export function headline(space: Space, state: SpaceMapState, moments: readonly M
   let first = moments[0].happenedOn;
   let last = first;
   for (const m of moments) {
-    if (m.happenedOn < first) first = m.happenedOn;
-    if (m.happenedOn > last) last = m.happenedOn;
+    const t = m.happenedOn.getTime();
+    if (t < first.getTime()) first = m.happenedOn;
+    if (t > last.getTime()) last = m.happenedOn;
   }
   return {
     big: space.kind === 'solo' ? `${Math.round(state.pct)}%` : `${state.lit}곳`,
@@ -138,7 +139,7 @@ export function story(space: Space, map: MapData, state: SpaceMapState, moments:
   let latest: RegionState | null = null;
   for (const s of lit) {
     if (!most || s.count > most.count) most = s;
-    if (!latest || s.lastOn > latest.lastOn) latest = s;
+    if (!latest || s.lastOn.getTime() > latest.lastOn.getTime()) latest = s;
   }
   const one: Tile =
     !most || most.count > 1
@@ -158,20 +159,30 @@ export function story(space: Space, map: MapData, state: SpaceMapState, moments:
     }
     if (n > 0) centres.push({ key: s.key, lat: lat / n, lng: lng / n });
   }
-  let far = 0;
-  let pair: [string, string] | null = null;
+  // The distance rises with the haversine term, so the pairs are compared by that term alone and
+  // only the farthest one is measured.
+  const r = Math.PI / 180;
+  const lats = centres.map((c) => c.lat * r);
+  const lngs = centres.map((c) => c.lng * r);
+  const coss = lats.map(Math.cos);
+  let widest = 0;
+  let pair: [number, number] | null = null;
   for (let i = 0; i < centres.length; i++) {
     for (let j = i + 1; j < centres.length; j++) {
-      const d = haversineKm(centres[i].lat, centres[i].lng, centres[j].lat, centres[j].lng);
-      if (d > far) {
-        far = d;
-        pair = [centres[i].key, centres[j].key];
+      const a = Math.sin((lats[j] - lats[i]) / 2) ** 2 + coss[i] * coss[j] * Math.sin((lngs[j] - lngs[i]) / 2) ** 2;
+      if (a > widest) {
+        widest = a;
+        pair = [i, j];
       }
     }
   }
-  const two: Tile = pair ? { label: '가장 멀리', value: `${Math.round(far)}km`, sub: `${map.nameOf(pair[0])} ↔ ${map.nameOf(pair[1])}` } : { label: '가장 멀리', value: '-', sub: null };
+  const far = pair ? haversineKm(centres[pair[0]].lat, centres[pair[0]].lng, centres[pair[1]].lat, centres[pair[1]].lng) : 0;
+  const two: Tile = pair
+    ? { label: '가장 멀리', value: `${Math.round(far)}km`, sub: `${map.nameOf(centres[pair[0]].key)} ↔ ${map.nameOf(centres[pair[1]].key)}` }
+    : { label: '가장 멀리', value: '-', sub: null };
 
-  const seasons = new Set(moments.map((m) => seasonOf(m.happenedOn)));
+  const seasons = new Set<number>();
+  for (const m of moments) seasons.add(seasonOf(m.happenedOn));
   const present = [1, 2, 3, 0].filter((s) => seasons.has(s));
   const three: Tile = {
     label: space.activeMembers.length < 2 ? '다녀온 계절' : '함께한 계절',

@@ -148,7 +148,7 @@ function SecHead({ title, sub }: { title: string; sub?: string }) {
 
 function Section({ title, sub, padding = 16, children }: { title: string; sub?: string; padding?: number | [number, number]; children: ReactNode }) {
   return (
-    <section aria-label={title}>
+    <section aria-label={title} style={{ flex: 'none' }}>
       <SecHead title={title} sub={sub} />
       <GlassSurface radius={22} padding={padding}>
         {children}
@@ -159,7 +159,7 @@ function Section({ title, sub, padding = 16, children }: { title: string; sub?: 
 
 function Headline({ model, title }: { model: StatsModel; title: string }) {
   return (
-    <GlassSurface radius={22} padding={[18, 20]}>
+    <GlassSurface radius={22} padding={[18, 20]} style={{ flex: 'none' }}>
       <HeadlineBody model={model} title={title} />
     </GlassSurface>
   );
