@@ -14,26 +14,10 @@ import { Space, SpaceMember } from '#/data/records/space';
 import { computeBadges } from '#/features/stats/badges';
 import { statsModel } from '#/features/stats/stats_rules';
 import { buildSpaceMapState } from '#/state/fill_state';
+import { measure, ms } from './timing.ts';
 
 const MOMENTS = Number(process.env.BENCH_MOMENTS ?? 20_000);
-const ROUNDS = 30;
 const MEMBERS = ['a', 'b', 'c', 'd'];
-
-/** Median and slowest of `rounds` runs, after two to warm up. */
-function measure(run: () => unknown, rounds = ROUNDS): { median: number; max: number } {
-  run();
-  run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
-}
-
-const ms = ({ median, max }: { median: number; max: number }) => `median ${median.toFixed(2)} ms, slowest ${max.toFixed(2)} ms`;
 
 const map = await new MapRepository(diskAssets()).loadSgg();
 // One district of every cell, so every cell is lit.
