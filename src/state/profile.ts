@@ -114,9 +114,18 @@ export const tripsProvider = atomFamily((spaceId: string) =>
   }),
 );
 
+// Raised per space to read its badge codes again (after new ones were stored).
+const badgesReload = atomFamily((_spaceId: string) => atom(0));
+
+/** Reads my badge codes of a space again: watchers of `badgesProvider(spaceId)` get the new set. */
+export function invalidateBadges(store: { set: (a: ReturnType<typeof badgesReload>, v: (n: number) => number) => void }, spaceId: string): void {
+  store.set(badgesReload(spaceId), (n) => n + 1);
+}
+
 /** My badge codes in a space. */
 export const badgesProvider = atomFamily((spaceId: string) =>
   atom(async (get): Promise<Set<string>> => {
+    get(badgesReload(spaceId));
     const user = get(sessionUserProvider);
     const repo = get(momentRepoProvider);
     return user ? repo.badges(spaceId) : new Set<string>();

@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { closeDailyGiftWhenShown } from './daily_gift';
-import { newUser, signUpHere } from './people';
+import { newUser, setNickname, signUpHere } from './people';
 import { litSpot } from './map_pixels';
 
 const shots = process.env.FRIENDS_SHOTS_DIR;
@@ -47,15 +47,6 @@ async function mapWith(page: Page, name: string, visible: boolean, visits: { day
     },
     { name, visible, visits, code: kDistrict, color: kColor },
   );
-}
-
-async function setNickname(page: Page, nickname: string): Promise<void> {
-  await page.evaluate(async (nickname) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data } = await sb().auth.getUser();
-    const { error } = await sb().from('profiles').update({ nickname }).eq('id', data.user!.id);
-    if (error) throw new Error(error.message);
-  }, nickname);
 }
 
 /** A visitor who opens a friend link signed out, signs up, and is brought back to that link. */

@@ -13,11 +13,17 @@ export async function seoulMoment(
   page: Page,
   ownerId: string,
   spaceId: string,
-  { memo = null, category = null, sggCode = '11010', happenedOn = '2024-05-03' }: { memo?: string | null; category?: string | null; sggCode?: string; happenedOn?: string } = {},
+  {
+    memo = null,
+    category = null,
+    sggCode = '11010',
+    happenedOn = '2024-05-03',
+    at = [37.5796, 126.977],
+  }: { memo?: string | null; category?: string | null; sggCode?: string; happenedOn?: string; at?: [number, number] } = {},
 ): Promise<{ moment: string; photos: string[]; thumbs: string[] }> {
   const files = [jpeg('seoul_gyeongbokgung.jpg'), jpeg('busan_haeundae.jpg')];
   return page.evaluate(
-    async ({ ownerId, spaceId, files, memo, category, sggCode, happenedOn }) => {
+    async ({ ownerId, spaceId, files, memo, category, sggCode, happenedOn, at }) => {
       const { sb } = await import('/src/data/backend_client.ts');
       const photos: Record<string, unknown>[] = [];
       for (const bytes of files) {
@@ -36,8 +42,8 @@ export async function seoulMoment(
           space_id: spaceId,
           region_code: sggCode,
           sgg_code: sggCode,
-          lat: 37.5796,
-          lng: 126.977,
+          lat: at[0],
+          lng: at[1],
           place_name: '경복궁',
           happened_on: happenedOn,
           memo,
@@ -52,6 +58,6 @@ export async function seoulMoment(
       if (error) throw new Error(error.message);
       return { moment, photos: photos.map((p) => p.id as string), thumbs: photos.map((p) => p.thumb_path as string) };
     },
-    { ownerId, spaceId, files, memo, category, sggCode, happenedOn },
+    { ownerId, spaceId, files, memo, category, sggCode, happenedOn, at },
   );
 }

@@ -60,16 +60,16 @@ export async function soloMap(page: Page, name: string): Promise<string> {
   }, name);
 }
 
-/** A friends map "우리 여행" of the owner that the other joined through an invite. */
-export async function sharedSpace(owner: Page, other: Page): Promise<string> {
-  const { space, token } = await owner.evaluate(async () => {
+/** A map "우리 여행" of the owner (friends unless `kind` says otherwise) that the other joined through an invite. */
+export async function sharedSpace(owner: Page, other: Page, kind = 'friends'): Promise<string> {
+  const { space, token } = await owner.evaluate(async (kind) => {
     const { sb } = await import('/src/data/backend_client.ts');
-    const made = await sb().rpc('create_space', { p_kind: 'friends', p_name: '우리 여행' });
+    const made = await sb().rpc('create_space', { p_kind: kind, p_name: '우리 여행' });
     if (made.error) throw new Error(made.error.message);
     const invite = await sb().rpc('create_invite', { p_space: made.data });
     if (invite.error) throw new Error(invite.error.message);
     return { space: made.data as string, token: (invite.data as { token: string }[])[0].token };
-  });
+  }, kind);
   await other.evaluate(async (key) => {
     const { sb } = await import('/src/data/backend_client.ts');
     const { error } = await sb().rpc('accept_invite', { p_key: key });
@@ -90,4 +90,14 @@ export async function credit(userId: string, amount: number, { built = false }: 
     body: JSON.stringify({ p_user: userId, p_delta: amount, p_reason: 'gift', p_ref: 'e2e', p_key: null }),
   });
   expect(res.status, await res.text()).toBe(200);
+}
+
+/** Gives the signed-in user of the page a nickname. */
+export async function setNickname(page: Page, nickname: string): Promise<void> {
+  await page.evaluate(async (nickname) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data } = await sb().auth.getUser();
+    const { error } = await sb().from('profiles').update({ nickname }).eq('id', data.user!.id);
+    if (error) throw new Error(error.message);
+  }, nickname);
 }

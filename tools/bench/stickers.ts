@@ -16,26 +16,11 @@ import { StickerCatalog } from '#/data/records/sticker_catalog';
 import { computeDex, sidoProgress } from '#/state/dex';
 import { buildSpaceMapState } from '#/state/fill_state';
 import { withBenchPage } from './bench_page.ts';
+import { measure, ms } from './timing.ts';
 
 const MOMENTS = Number(process.env.BENCH_MOMENTS ?? 20_000);
 const PHOTOS = 3;
 const ROUNDS = 30;
-
-/** Median and slowest of `rounds` runs, after two to warm up. */
-function measure(run: () => unknown, rounds = ROUNDS): { median: number; max: number } {
-  run();
-  run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
-}
-
-const ms = ({ median, max }: { median: number; max: number }) => `median ${median.toFixed(2)} ms, slowest ${max.toFixed(2)} ms`;
 
 const text = readFileSync(join(import.meta.dirname, '../../assets/stickers/catalog.json'), 'utf8');
 const map = await new MapRepository(diskAssets()).loadSgg();

@@ -15,6 +15,8 @@ export interface KvCopy {
   readonly invite: string;
   readonly stampButton: string;
   readonly shareCardTitle: string;
+  /** Members are ranked by places (the group voice) rather than listed. */
+  readonly ranksMembers: boolean;
 }
 
 const HANGUL_FIRST = 0xac00;
@@ -50,6 +52,7 @@ export const InkCopy: KvCopy = Object.freeze({
   invite: '',
   stampButton: '콕 남기기',
   shareCardTitle: '내 지도',
+  ranksMembers: false,
 });
 
 export const DuskCopy: KvCopy = Object.freeze({
@@ -70,6 +73,7 @@ export const DuskCopy: KvCopy = Object.freeze({
   invite: '이 지도는 두 사람만 봅니다.',
   stampButton: '콕 남기기',
   shareCardTitle: '우리 지도',
+  ranksMembers: false,
 });
 
 export const StickerCopy: KvCopy = Object.freeze({
@@ -89,4 +93,5 @@ export const StickerCopy: KvCopy = Object.freeze({
   invite: '같이 간 곳이 한 지도에 모입니다.',
   stampButton: '콕 남기기',
   shareCardTitle: '우리 지도',
+  ranksMembers: true,
 });

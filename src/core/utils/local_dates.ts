@@ -34,6 +34,13 @@ let dayFormat: Intl.DateTimeFormat | undefined;
 
 /** The calendar date of an instant in the app's zone. */
 export function calendarDateOf(instant: Date): CalendarDate {
+  // Since the offset has been fixed, plain arithmetic gives the same date many times faster
+  // (pages that sum up thousands of moments call this for each).
+  const t = instant.getTime();
+  if (t >= kSeoulFixedSince) {
+    const wall = new Date(t + kSeoulOffsetMs);
+    return { year: wall.getUTCFullYear(), month: wall.getUTCMonth() + 1, day: wall.getUTCDate() };
+  }
   dayFormat ??= new Intl.DateTimeFormat('en-US', { timeZone: APP_TIME_ZONE, year: 'numeric', month: 'numeric', day: 'numeric' });
   const parts = dayFormat.formatToParts(instant);
   const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);

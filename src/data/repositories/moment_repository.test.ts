@@ -591,9 +591,11 @@ describe('edits, comments, reactions, reports, blocks, trips and badges', () => 
     expect((await repo.trips(space)).map((t) => t.title)).toEqual(['여름', '봄']);
 
     await repo.earnBadges(space, ['first', 'ten']);
-    await repo.earnBadges(space, ['first', 'seoul']);
+    await repo.earnBadges(space, ['first', 'island']);
     await repo.earnBadges(space, []);
-    expect(await repo.badges(space)).toEqual(new Set(['first', 'ten', 'seoul']));
+    // Only the app's twelve codes are taken.
+    await expect(repo.earnBadges(space, ['seoul'])).rejects.toThrow();
+    expect(await repo.badges(space)).toEqual(new Set(['first', 'ten', 'island']));
     await actAs(b);
     expect(await repo.badges(space)).toEqual(new Set());
   });

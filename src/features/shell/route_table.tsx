@@ -31,7 +31,7 @@ import { SpaceSettingsScreen } from '#/features/spaces/space_settings_screen';
 import { AcceptInviteScreen, CreateSpaceScreen, InviteScreen } from '#/features/spaces';
 import { LibrarySyncScreen } from '#/features/photo_import/sync_screen';
 import { StampFlowScreen } from '#/features/stamp/stamp_flow_screen';
-import { StatsScreen } from '#/features/stats/placeholder_screens';
+import { StatsScreen } from '#/features/stats/stats_screen';
 import { DexScreen } from '#/features/stickers/dex_screen';
 import { DecoScreen } from '#/features/stickers/placeholder_screens';
 import { MyStickerMakeScreen } from '#/features/stickers/my_sticker_make_screen';
