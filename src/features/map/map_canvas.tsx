@@ -152,15 +152,31 @@ class FrameDriver<P extends CanvasPainter> {
  * A canvas that fills its parent and paints with the painter `build` makes for its size: at the
  * device pixel ratio, once per animation frame at most, and again whenever the painter rings.
  * While `motion` is on, a new view moves the last painted frame (painted with a margin) instead of
- * painting it again; the view is painted afresh once it has rested.
+ * painting it again; the view is painted afresh once it has rested. A host that scales the canvas
+ * (its on-screen box is not its layout size) hands its layout size as `size`.
  */
-export function MapCanvas<P extends CanvasPainter>({ build, label, motion, ratio }: { build: (size: Size) => P; label?: string; motion?: MotionSource; ratio?: number }) {
+export function MapCanvas<P extends CanvasPainter>({
+  build,
+  label,
+  motion,
+  ratio,
+  size: given,
+}: {
+  build: (size: Size) => P;
+  label?: string;
+  motion?: MotionSource;
+  ratio?: number;
+  size?: Size;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState<Size | null>(null);
+  const [measured, setSize] = useState<Size | null>(null);
+  const size = given ?? measured;
+  const fixed = !!given;
   const [driver] = useState(() => new FrameDriver<P>());
 
   useLayoutEffect(() => {
+    if (fixed) return;
     const el = host.current!;
     const measure = () => {
       const r = el.getBoundingClientRect();
@@ -170,7 +186,7 @@ export function MapCanvas<P extends CanvasPainter>({ build, label, motion, ratio
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [fixed]);
 
   const painter = size && size.width > 0 && size.height > 0 ? build(size) : null;
 

@@ -33,7 +33,7 @@ import { LibrarySyncScreen } from '#/features/photo_import/sync_screen';
 import { StampFlowScreen } from '#/features/stamp/stamp_flow_screen';
 import { StatsScreen } from '#/features/stats/stats_screen';
 import { DexScreen } from '#/features/stickers/dex_screen';
-import { DecoScreen } from '#/features/stickers/placeholder_screens';
+import { DecoScreen } from '#/features/stickers/deco_screen';
 import { MyStickerMakeScreen } from '#/features/stickers/my_sticker_make_screen';
 import { PostDetailScreen } from '#/features/story/post_detail_screen';
 import { NotebookScreen } from '#/features/story/diary/notebook_screen';
