@@ -80,6 +80,9 @@ class FrameDriver<P extends CanvasPainter> {
     this.frame = 0;
     if (this.rest) clearTimeout(this.rest);
     this.rest = null;
+    // A remount (StrictMode runs every mount twice) shows its painter afresh: the frame dropped here is painted then.
+    this.now = null;
+    this.painted = null;
   }
 
   private get movable(): boolean {

@@ -11,7 +11,8 @@ import { StickerLayerPainter } from './sticker_layer';
 
 const kNone: readonly PlacedSticker[] = [];
 const loadables = new Map<string, ReturnType<typeof loadable<Promise<PlacedSticker[]>>>>();
-const boardOf = (spaceId: string) => {
+/** A map's board as it loads: no earlier value stands in while it is read again. */
+export const placedBoardLoadable = (spaceId: string) => {
   let l = loadables.get(spaceId);
   if (!l) loadables.set(spaceId, (l = loadable(placedStickersProvider(spaceId))));
   return l;
@@ -19,7 +20,7 @@ const boardOf = (spaceId: string) => {
 
 /** A map's placed stickers, lowest first (the painter's order); empty while they load or when they fail. */
 export function usePlacedStickers(spaceId: string): readonly PlacedSticker[] {
-  const board = useAtomValue(boardOf(spaceId));
+  const board = useAtomValue(placedBoardLoadable(spaceId));
   const list = board.state === 'hasData' ? board.data : null;
   return useMemo(() => (list && list.length > 0 ? [...list].sort((a, b) => a.z - b.z) : kNone), [list]);
 }

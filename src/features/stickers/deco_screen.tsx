@@ -18,6 +18,7 @@ import type { Listenable } from '#/features/map/notifier';
 import { puzzleFillOf } from '#/features/map/puzzle_mode';
 import { StickerImages } from '#/features/map/sticker_images';
 import { StickerLayerPainter } from '#/features/map/sticker_layer';
+import { placedBoardLoadable } from '#/features/map/sticker_layer_view';
 import { haptics } from '#/platform/haptics';
 import { Track } from '#/services/track';
 import { appRouter, usePageRoute } from '#/state/app_router';
@@ -25,7 +26,7 @@ import { currentSpaceProvider } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
-import { invalidatePlacedStickers, placedStickersProvider, stickerBoardRepoProvider, stickerCatalogProvider } from '#/state/stickers';
+import { invalidatePlacedStickers, stickerBoardRepoProvider, stickerCatalogProvider } from '#/state/stickers';
 import { loadableOf } from '#/state/user_notifier';
 import { BackInstead } from '#/widgets/back_instead';
 import { GlassPill } from '#/widgets/glass_surface';
@@ -115,7 +116,7 @@ function DecoEditorPage({ space, data, catalog }: { space: Space; data: MapData;
   useEffect(() => () => ed.dispose(), [ed]);
   useListen(ed.status);
 
-  const board = useAtomValue(loadableOf(placedStickersProvider(space.id)));
+  const board = useAtomValue(placedBoardLoadable(space.id));
   useLayoutEffect(() => {
     if (board.state === 'hasData') ed.arrive(board.data);
   }, [board, ed]);

@@ -1,0 +1,187 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { markGiftSeenToday } from './daily_gift';
+import { credit, newUser, soloMap } from './people';
+
+const shots = process.env.E2E_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+type Pt = { x: number; y: number };
+const touch = (cdp: CDPSession) => (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Pt[]) =>
+  cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+
+/** The stored board of a map, as the app reads it. */
+const storedBoard = (page: Page, map: string) =>
+  page.evaluate(async (map) => {
+    const { StickerBoardRepository } = await import('/src/data/repositories/sticker_board_repository.ts');
+    return (await new StickerBoardRepository().list(map)).map((s) => ({ id: s.id, stickerId: s.stickerId, x: s.x, y: s.y, size: s.size, rot: s.rot, payload: s.payload }));
+  }, map);
+
+/** The selection frame's dashed box on screen: centre and size. */
+async function frameBox(page: Page): Promise<{ cx: number; cy: number; w: number; h: number }> {
+  const box = (await page.locator('[data-selection] canvas').boundingBox())!;
+  return { cx: box.x + box.width / 2, cy: box.y + box.height / 2, w: box.width, h: box.height };
+}
+
+/** How much of the editor's sticker layer is painted: sampled pixels with some opacity. */
+const stickerDots = (page: Page) =>
+  page.locator('[data-deco-stickers] canvas').evaluate((el) => {
+    const cv = el as HTMLCanvasElement;
+    const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
+    let n = 0;
+    for (let i = 3; i < d.length; i += 16) if (d[i] > 40) n++;
+    return n;
+  });
+
+/** Opened from the map rail; the editor is ready once the board has loaded ("완료" enabled). */
+async function openDeco(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '꾸미기' }).click();
+  await expect(page).toHaveURL(/\/deco$/);
+  await expect(page.locator('[data-deco-area]')).toBeVisible({ timeout: 20_000 });
+  const done = page.locator('[aria-disabled="false"]').getByRole('button', { name: '완료' });
+  await expect(done).toBeVisible({ timeout: 20_000 });
+  return done;
+}
+
+test('a sticker placed from the tray is dragged and pinched with real fingers, saved and kept; cancelling and the back gesture ask first', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const { page, id } = await newUser(browser, 'deco', { hasTouch: true, isMobile: true });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const map = await soloMap(page, '꾸밀 지도');
+  await markGiftSeenToday(page, id);
+  await page.goto('/map');
+  const done = await openDeco(page);
+  await shot(page, 'deco-01-open');
+
+  const tray = page.locator('[data-map-tray]');
+  await tray.getByRole('button', { name: /붙이기$/ }).first().tap();
+  await expect(page.locator('[data-selection]')).toHaveCount(1);
+  const placed = await frameBox(page);
+  await shot(page, 'deco-02-placed');
+
+  // One finger on the sticker drags it (it follows once past the touch slop).
+  const cdp = await page.context().newCDPSession(page);
+  const send = touch(cdp);
+  await send('touchStart', [{ x: placed.cx, y: placed.cy }]);
+  for (let i = 1; i <= 10; i++) await send('touchMove', [{ x: placed.cx + 8 * i, y: placed.cy + 6 * i }]);
+  await send('touchEnd', []);
+  const dragged = await frameBox(page);
+  expect(dragged.cx - placed.cx).toBeGreaterThan(40);
+  expect(dragged.cy - placed.cy).toBeGreaterThan(30);
+  expect(Math.abs(dragged.w - placed.w)).toBeLessThan(2);
+
+  // Two fingers spreading, one of them on the sticker: it grows.
+  const c = dragged;
+  await send('touchStart', [
+    { x: c.cx - 10, y: c.cy },
+    { x: c.cx + 40, y: c.cy },
+  ]);
+  for (let i = 1; i <= 10; i++)
+    await send('touchMove', [
+      { x: c.cx - 10 - 4 * i, y: c.cy },
+      { x: c.cx + 40 + 4 * i, y: c.cy },
+    ]);
+  await send('touchEnd', []);
+  const pinched = await frameBox(page);
+  expect(pinched.w).toBeGreaterThan(dragged.w * 1.3);
+  await shot(page, 'deco-03-pinched');
+
+  await done.tap();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect.poll(() => storedBoard(page, map).then((b) => b.length), { timeout: 10_000 }).toBe(1);
+  const [kept] = await storedBoard(page, map);
+
+  // After a reload the map tab paints it, and the editor opens with it on the board.
+  await page.reload();
+  await expect(page.locator('[data-map-stickers] canvas')).toBeAttached({ timeout: 20_000 });
+  await shot(page, 'deco-04-map-tab');
+  await openDeco(page);
+  await expect.poll(() => stickerDots(page), { timeout: 15_000 }).toBeGreaterThan(50);
+
+  // Cancelling with a new sticker asks; "버리기" leaves and stores nothing.
+  await tray.getByRole('button', { name: /붙이기$/ }).nth(1).tap();
+  await page.getByRole('button', { name: '취소' }).first().tap();
+  const ask = page.getByRole('dialog').filter({ hasText: '꾸민 것 버리기' });
+  await expect(ask).toBeVisible();
+  await expect(ask).toContainText('저장하지 않은 스티커는 사라집니다.');
+  await shot(page, 'deco-05-ask');
+  await ask.getByRole('button', { name: '버리기' }).tap();
+  await expect(page).toHaveURL(/\/map$/);
+  expect(await storedBoard(page, map)).toEqual([kept]);
+
+  // The system back asks the same; "취소" keeps the editor, and without a change back leaves at once.
+  await openDeco(page);
+  await tray.getByRole('button', { name: /붙이기$/ }).nth(2).tap();
+  await page.goBack();
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: '취소' }).tap();
+  await expect(ask).toBeHidden();
+  await expect(page).toHaveURL(/\/deco$/);
+  await expect(page.locator('[data-selection]')).toHaveCount(1);
+  // Its removal corner takes it off again: nothing is left to ask about.
+  const frame = (await page.locator('[data-selection] [aria-label="스티커 떼기"]').boundingBox())!;
+  await page.touchscreen.tap(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  await expect(page.locator('[data-selection]')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(ask).toBeHidden();
+  expect(await storedBoard(page, map)).toEqual([kept]);
+  expect(errors).toEqual([]);
+});
+
+test('a memo in 고운 돋움 is stored with its font; an owned look is worn from the tray; an unowned paid look is refused', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const { page, id } = await newUser(browser, 'decomemo', { hasTouch: true, isMobile: true });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const map = await soloMap(page, '문구 지도');
+  await markGiftSeenToday(page, id);
+  await credit(id, 2000);
+  const bought = await page.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    return (await sb().rpc('tori_buy', { p_item: 'map_crayon' })).error?.message ?? null;
+  });
+  expect(bought).toBeNull();
+  await page.goto('/map');
+  const done = await openDeco(page);
+  const tray = page.locator('[data-map-tray]');
+
+  await tray.getByRole('tab', { name: '문구' }).tap();
+  await tray.locator('[aria-label="글꼴 고운 돋움"]').tap();
+  await tray.locator('[aria-label$=" 문구"]').first().tap();
+  const sheet = page.getByRole('dialog').filter({ hasText: '문구 쓰기' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('[aria-label="글꼴 고운 돋움"]')).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByRole('textbox').fill('또 오자');
+  await sheet.getByRole('button', { name: '붙이기' }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('[data-selection]')).toHaveCount(1);
+  await shot(page, 'deco-06-memo');
+  await done.tap();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect.poll(() => storedBoard(page, map).then((b) => b.map((s) => s.payload)), { timeout: 10_000 }).toEqual([{ t: '또 오자', f: 'gowun' }]);
+
+  // Opened again, the stored memo is on the board; the bought crayon look is listed and worn at
+  // once, and the tab marks it current.
+  await openDeco(page);
+  await expect.poll(() => stickerDots(page), { timeout: 15_000 }).toBeGreaterThan(50);
+  await tray.getByRole('tab', { name: '테마' }).tap();
+  await tray.getByRole('button', { name: '크레파스', exact: true }).tap();
+  await expect(tray.getByRole('button', { name: '크레파스 · 지금 테마' })).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'deco-07-theme');
+  const theme = await page.evaluate(async (id) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    return ((await sb().from('spaces').select('theme').eq('id', id).single()).data as { theme: string }).theme;
+  }, map);
+  expect(theme).toBe('crayon');
+
+  // A paid look nobody bought is refused by the backend with its sentence.
+  const refused = await page.evaluate(async (id) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    return (await sb().rpc('set_space_theme', { p_space: id, p_theme: 'treasure' })).error?.message ?? null;
+  }, map);
+  expect(refused).toBe('가진 테마만 쓸 수 있습니다. 토리 상점에서 먼저 바꿔 주십시오');
+  expect(errors).toEqual([]);
+});
