@@ -56,14 +56,15 @@ test('a sticker placed from the tray is dragged and pinched with real fingers, s
   await shot(page, 'deco-01-open');
 
   const tray = page.locator('[data-map-tray]');
+  const cdp = await page.context().newCDPSession(page);
+  const send = touch(cdp);
+
   await tray.getByRole('button', { name: /붙이기$/ }).first().tap();
   await expect(page.locator('[data-selection]')).toHaveCount(1);
   const placed = await frameBox(page);
   await shot(page, 'deco-02-placed');
 
   // One finger on the sticker drags it (it follows once past the touch slop).
-  const cdp = await page.context().newCDPSession(page);
-  const send = touch(cdp);
   await send('touchStart', [{ x: placed.cx, y: placed.cy }]);
   for (let i = 1; i <= 10; i++) await send('touchMove', [{ x: placed.cx + 8 * i, y: placed.cy + 6 * i }]);
   await send('touchEnd', []);
@@ -128,6 +129,41 @@ test('a sticker placed from the tray is dragged and pinched with real fingers, s
   await expect(page).toHaveURL(/\/map$/);
   await expect(ask).toBeHidden();
   expect(await storedBoard(page, map)).toEqual([kept]);
+
+  await openDeco(page);
+  // Last (Chromium takes the first tap after a quick swipe as the end of a fling, and drops it):
+  // the tray dragged slowly it settles at the nearest height (collapsed), its handle's tap brings
+  // it back to rest; flung up from rest it expands (60 % of the screen) although rest is nearer,
+  // and flung down from there it rests again.
+  const trayBox = page.locator('[data-deco-tray]');
+  const trayHeight = async () => (await trayBox.boundingBox())!.height;
+  const settled = (at: string) => expect(trayBox).toHaveAttribute('data-tray', at);
+  const drawer = tray.getByRole('button', { name: '서랍 접기 · 펴기' });
+  const pull = async (dy: number, moves: number, pause: number) => {
+    const box = (await trayBox.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + 10 };
+    await send('touchStart', [at]);
+    for (let i = 1; i <= moves; i++) {
+      await send('touchMove', [{ x: at.x, y: at.y + (dy * i) / moves }]);
+      if (pause) await page.waitForTimeout(pause);
+    }
+    await send('touchEnd', []);
+  };
+  const resting = await trayHeight();
+  expect(resting).toBeGreaterThan(150);
+  await pull(resting - 100, 12, 50);
+  await settled('0');
+  expect(await trayHeight()).toBeCloseTo(57, 0);
+  await shot(page, 'deco-01b-collapsed');
+  await drawer.tap();
+  await settled('1');
+  expect(await trayHeight()).toBeCloseTo(resting, 0);
+  await pull(-90, 3, 0);
+  await settled('2');
+  expect(await trayHeight()).toBeCloseTo(844 * 0.6, 0);
+  await pull(90, 3, 0);
+  await settled('1');
+  expect(await trayHeight()).toBeCloseTo(resting, 0);
   expect(errors).toEqual([]);
 });
 

@@ -374,7 +374,7 @@ export class DecoEditor {
     const start = performance.now();
     const step = (now: number) => {
       const k = Math.min(1, (now - start) / 240);
-      this.tray.value = from + (t - from) * (1 - Math.pow(1 - k, 3));
+      this.tray.value = k >= 1 ? t : from + (t - from) * (1 - Math.pow(1 - k, 3));
       if (k < 1) this.anim = requestAnimationFrame(step);
     };
     this.anim = requestAnimationFrame(step);

@@ -205,7 +205,11 @@ function DecoBody({ ed, space, data, catalog }: { ed: DecoEditor; space: Space; 
     const apply = () => {
       const t = ed.tray.value;
       if (area.current) area.current.style.transform = `scale(${layout.scaleAt(t)})`;
-      if (tray.current) tray.current.style.height = `${layout.trayAt(t)}px`;
+      if (tray.current) {
+        tray.current.style.height = `${layout.trayAt(t)}px`;
+        // Where the tray rests, once it has settled there.
+        tray.current.dataset.tray = t === 0 || t === 1 || t === 2 ? String(t) : 'moving';
+      }
     };
     apply();
     ed.tray.addListener(apply);
