@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import { markGiftSeenToday } from './daily_gift';
-import { credit, newUser, soloMap } from './people';
+import { credit, newUser, sharedSpace, soloMap } from './people';
 
 const shots = process.env.E2E_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -219,5 +219,48 @@ test('a memo in 고운 돋움 is stored with its font; an owned look is worn fro
     return (await sb().rpc('set_space_theme', { p_space: id, p_theme: 'treasure' })).error?.message ?? null;
   }, map);
   expect(refused).toBe('가진 테마만 쓸 수 있습니다. 토리 상점에서 먼저 바꿔 주십시오');
+  expect(errors).toEqual([]);
+});
+
+test('on a shared map the other member’s sticker cannot be moved: a drag on it tells so and pans the map, and nothing is written', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const a = await newUser(browser, 'decoa', { hasTouch: true, isMobile: true });
+  const b = await newUser(browser, 'decob', { hasTouch: true, isMobile: true });
+  const errors: string[] = [];
+  b.page.on('pageerror', (e) => errors.push(e.message));
+  const map = await sharedSpace(a.page, b.page);
+  for (const u of [a, b]) {
+    await markGiftSeenToday(u.page, u.id);
+    await u.page.evaluate((map) => localStorage.setItem('kv.current_space', JSON.stringify(map)), map);
+    await u.page.goto('/map');
+  }
+
+  const doneA = await openDeco(a.page);
+  await a.page.locator('[data-map-tray]').getByRole('button', { name: /붙이기$/ }).first().tap();
+  await doneA.tap();
+  await expect(a.page).toHaveURL(/\/map$/);
+  await expect.poll(() => storedBoard(a.page, map).then((s) => s.length), { timeout: 10_000 }).toBe(1);
+  const [stored] = await storedBoard(a.page, map);
+
+  await b.page.reload();
+  const doneB = await openDeco(b.page);
+  await expect.poll(() => stickerDots(b.page), { timeout: 15_000 }).toBeGreaterThan(50);
+  await shot(b.page, 'deco-08-other-member');
+  // The first sticker lands on the spot 26 px left of and 15 px above the map area's centre.
+  const area = (await b.page.locator('[data-deco-area]').boundingBox())!;
+  const at = { x: area.x + area.width / 2 - 26, y: area.y + area.height / 2 - 15 };
+  const send = touch(await b.page.context().newCDPSession(b.page));
+  await send('touchStart', [at]);
+  for (let i = 1; i <= 10; i++) await send('touchMove', [{ x: at.x + 6 * i, y: at.y }]);
+  const panning = await b.page.locator('[data-deco-map] canvas').evaluate((el) => (el as HTMLCanvasElement).style.transform);
+  await send('touchEnd', []);
+  await expect(b.page.getByText(/붙인 사람만 옮길 수/)).toBeVisible();
+  expect(panning).toMatch(/^matrix\(/);
+  await expect(b.page.locator('[data-selection]')).toHaveCount(0);
+  // Nothing changed on B's board: "완료" closes without a write (clicked: Chromium drops the first
+  // tap after a quick swipe as the end of its fling).
+  await doneB.click();
+  await expect(b.page).toHaveURL(/\/map$/);
+  expect(await storedBoard(b.page, map)).toEqual([stored]);
   expect(errors).toEqual([]);
 });
