@@ -264,3 +264,23 @@ test('on a shared map the other member’s sticker cannot be moved: a drag on it
   expect(await storedBoard(b.page, map)).toEqual([stored]);
   expect(errors).toEqual([]);
 });
+
+test('a board that fails to load offers "다시 시도", which opens the editor once it loads', async ({ browser }) => {
+  const { page, id } = await newUser(browser, 'decofail', { hasTouch: true, isMobile: true });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await soloMap(page, '안 열리는 지도');
+  await markGiftSeenToday(page, id);
+  await page.goto('/map');
+  await page.route('**/rest/v1/space_stickers*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"XX000","message":"down"}' }));
+  await page.getByRole('button', { name: '꾸미기' }).click();
+  await expect(page).toHaveURL(/\/deco$/);
+  const failed = page.getByRole('alert').filter({ hasText: '붙인 스티커를 불러오지 못했습니다' });
+  await expect(failed).toBeVisible();
+  await shot(page, 'deco-09-failed');
+  await page.unroute('**/rest/v1/space_stickers*');
+  await failed.getByRole('button', { name: '다시 시도' }).tap();
+  await expect(page.locator('[data-deco-area]')).toBeVisible();
+  await expect(page.locator('[aria-disabled="false"]').getByRole('button', { name: '완료' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
