@@ -2,7 +2,7 @@
 // face, the handle, the tabs, the sticker grids, the own-sticker grid and the four-cut picker.
 // Every choice goes back to the host, which places the sticker.
 import { useAtomValue } from 'jotai';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { cssColor, kBlack, kWhite, lerpColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
@@ -22,6 +22,7 @@ import { KvButton } from '#/widgets/kv_button';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { StickerImage } from '#/widgets/sticker_image';
 import { StoragePhoto } from '#/widgets/storage_photo';
+import { VelocityTracker } from '#/widgets/velocity_tracker';
 import { type DecoTrayMetrics, fourCutLabel, fourCutTap, FOUR_CUT, type StickerGroup } from './deco_tray_rules';
 
 const alphaAtLeast = (c: number, a: number) => withAlpha(c, Math.max(a, ((c >>> 24) & 0xff) / 255));
@@ -42,6 +43,44 @@ export function decoTrayFace(theme: KvTheme): CSSProperties {
 export function DecoTrayHandle() {
   const kv = useKv();
   return <div aria-hidden="true" style={{ width: 40, height: 4, borderRadius: 999, background: cssColor(withAlpha(kv.ink, 0.2)), margin: '0 auto' }} />;
+}
+
+/** How far a tray's head moves before it is a drag and not a tap. */
+const kHeadSlop = 4;
+
+/**
+ * The pointer handlers of a tray's head (handle and tabs): a vertical drag moves the panel, the
+ * release gives its speed (px/s, down positive). The pointer is taken only once it moves, so a tap
+ * still reaches the handle and the tabs.
+ */
+export function useTrayHeadDrag(onDrag: (dy: number) => void, onRelease: (velocityY: number) => void) {
+  const drag = useRef<{ y: number; tracker: VelocityTracker; moving: boolean } | null>(null);
+  const up = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (d?.moving) onRelease(d.tracker.velocity().y);
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      const tracker = new VelocityTracker();
+      tracker.add(e.timeStamp, e.clientX, e.clientY);
+      drag.current = { y: e.clientY, tracker, moving: false };
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const d = drag.current;
+      if (!d) return;
+      d.tracker.add(e.timeStamp, e.clientX, e.clientY);
+      if (!d.moving) {
+        if (Math.abs(e.clientY - d.y) < kHeadSlop) return;
+        d.moving = true;
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      }
+      onDrag(e.clientY - d.y);
+      d.y = e.clientY;
+    },
+    onPointerUp: up,
+    onPointerCancel: up,
+  };
 }
 
 /** The tab row: equal cells, the selected one filled with the accent. */

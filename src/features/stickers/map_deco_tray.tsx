@@ -2,7 +2,7 @@
 import check from '@material-design-icons/svg/round/check.svg?raw';
 import storefront from '@material-design-icons/svg/round/storefront.svg?raw';
 import { useAtomValue, useStore } from 'jotai';
-import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import type { MapLook } from '#/core/theme/theme_presets';
@@ -30,8 +30,7 @@ import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { SheetPull } from '#/widgets/sheet_pull';
 import { useMounted } from '#/widgets/use_mounted';
-import { VelocityTracker } from '#/widgets/velocity_tracker';
-import { decoOfferFace, DecoFourCut, DecoStickerList, DecoTrayHandle, decoTrayFace, DecoTrayTabs, type FourCutPick, useKeptScroll } from './deco_tray_kit';
+import { decoOfferFace, DecoFourCut, DecoStickerList, DecoTrayHandle, decoTrayFace, DecoTrayTabs, type FourCutPick, useKeptScroll, useTrayHeadDrag } from './deco_tray_kit';
 import { DecoTrayMetrics, decoDexGroups, decoTrayStickers, type StickerGroup } from './deco_tray_rules';
 import { fourCutCaption, fourCutPhotos, kMapTrayTabs, kPlaceWidth, memoPlacement, themeChoices } from './map_tray_rules';
 import { decoMemoBody, showMemoSheet } from './memo_sheet';
@@ -39,8 +38,6 @@ import { decoMemoBody, showMemoSheet } from './memo_sheet';
 const kCheck: MaterialIcon = Object.freeze({ name: 'check', svg: check });
 const kShop: MaterialIcon = Object.freeze({ name: 'storefront', svg: storefront });
 const koreaMap = loadableOf(mapDataProvider);
-/** How far the head moves before it is a drag and not a tap. */
-const DRAG_SLOP = 4;
 
 export interface MapDecoTrayProps {
   catalog: StickerCatalog;
@@ -86,31 +83,7 @@ export function MapDecoTray({ catalog, spaceId, width, onPick, onPlace, onTab, o
     if (placed) onPlace(placed.id, placed.payload, placed.width);
   };
 
-  // A vertical drag on the head moves the panel; the pointer is taken only once it moves, so a
-  // tap still reaches the handle and the tabs.
-  const drag = useRef<{ y: number; tracker: VelocityTracker; moving: boolean } | null>(null);
-  const headDown = (e: ReactPointerEvent) => {
-    const tracker = new VelocityTracker();
-    tracker.add(e.timeStamp, e.clientX, e.clientY);
-    drag.current = { y: e.clientY, tracker, moving: false };
-  };
-  const headMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    d.tracker.add(e.timeStamp, e.clientX, e.clientY);
-    if (!d.moving) {
-      if (Math.abs(e.clientY - d.y) < DRAG_SLOP) return;
-      d.moving = true;
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-    }
-    onDrag(e.clientY - d.y);
-    d.y = e.clientY;
-  };
-  const headUp = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (d?.moving) onRelease(d.tracker.velocity().y);
-  };
+  const head = useTrayHeadDrag(onDrag, onRelease);
 
   let body;
   if (at === 4) body = <ThemeBody spaceId={spaceId} columns={metrics.columns} />;
@@ -143,7 +116,7 @@ export function MapDecoTray({ catalog, spaceId, width, onPick, onPlace, onTab, o
   return (
     <DeferBottomEdge>
       <div data-map-tray="" style={{ ...decoTrayFace(kv), height: '100%', display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom, 0px)', overflow: 'hidden' }}>
-        <div onPointerDown={headDown} onPointerMove={headMove} onPointerUp={headUp} onPointerCancel={headUp} style={{ flex: 'none', touchAction: 'none' }}>
+        <div {...head} style={{ flex: 'none', touchAction: 'none' }}>
           <div role="button" aria-label="서랍 접기 · 펴기" onClick={onToggle} style={{ height: 21, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
             <DecoTrayHandle />
           </div>

@@ -28,13 +28,13 @@ import { PaperPage } from '#/widgets/tori_widgets';
 import { useSize } from '#/widgets/use_size';
 import { StoryIcons } from '../story_icons';
 import { NbBookOpen, NbFlipper } from './nb_book';
+import { NbDrawer } from './nb_drawer';
 import { NbHead } from './nb_head';
 import { NbPageBody, NbPager } from './nb_page_body';
 import { NotebookModel, type NotebookDeps } from './notebook_model';
 import { memberLabels, withMine } from './notebook_rules';
 import { NbViewLayout, paperFace } from './paper';
-import { TrayHeights } from './tray_rules';
-import { kTrayRestHeight, NbTraySeam } from './tray_seam';
+import { drawerBaseHeight, TrayHeights } from './tray_rules';
 
 /** The diary no longer exists for this user. */
 class NotebookGone extends Error {
@@ -251,14 +251,16 @@ function EditView({
   const root = useRef<HTMLDivElement>(null);
   const rootSize = useSize(root);
   const size = useSize(area);
-  const heights = useMemo(() => TrayHeights.of(kTrayRestHeight, rootSize.height, 0), [rootSize.height]);
+  // Insets are CSS here: the bottom one is added to the tray's box, the top one is outside the root.
+  const heights = useMemo(() => TrayHeights.of(drawerBaseHeight(rootSize.width), rootSize.height, 0), [rootSize.width, rootSize.height]);
   const pw = Math.max(0, Math.min(size.width - 24, ((size.height - 16) * 3) / 4));
   // Built once per screen build: the box around it follows the tray's ticks alone.
   const drawer = useMemo(
     () => (
-      <NbTraySeam
+      <NbDrawer
         notebook={notebook}
         spaceId={spaceId}
+        width={rootSize.width}
         onAdd={onAdd}
         room={room}
         onFull={onFull}
@@ -267,7 +269,7 @@ function EditView({
         onToggle={onTrayToggle}
       />
     ),
-    [notebook, spaceId, onAdd, room, onFull, onTrayDrag, onTrayRelease, onTrayToggle, heights],
+    [notebook, spaceId, rootSize.width, onAdd, room, onFull, onTrayDrag, onTrayRelease, onTrayToggle, heights],
   );
   return (
     <PaperPage>
@@ -276,10 +278,10 @@ function EditView({
         <div ref={area} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {pw > 0 && <div style={{ position: 'relative', width: pw, height: (pw * 4) / 3 }}>{page}</div>}
         </div>
-        <div style={{ height: heights.min, flex: 'none' }} />
+        <div style={{ height: `calc(${heights.min}px + env(safe-area-inset-bottom, 0px))`, flex: 'none' }} />
       </div>
       <TrayBox tray={tray} heights={heights}>
-        {drawer}
+        {rootSize.width > 0 && drawer}
       </TrayBox>
     </PaperPage>
   );
@@ -320,7 +322,7 @@ function TrayBox({ tray, heights, children }: { tray: AnimationController; heigh
         veil.current.style.background = `rgba(0,0,0,${0.14 * t})`;
       }
       if (box.current) {
-        box.current.style.height = `${heights.at(t)}px`;
+        box.current.style.height = `calc(${heights.at(t)}px + env(safe-area-inset-bottom, 0px))`;
         box.current.style.background = cssColor(((Math.round(Math.min(1, 3 * t) * 255) << 24) | (face & 0xffffff)) >>> 0);
       }
     };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '#/core/utils/local_dates';
-import { cutToRoom, libraryPhotoItem, memoItem, myStickerItem, spacePhotoItem, stickerItem, stripItem, trayColumns, trayDate, TrayHeights, trayTilt } from './tray_rules';
+import { cutToRoom, libraryPhotoItem, memoItem, myStickerItem, spacePhotoItem, stickerItem, stripItem, drawerBaseHeight, TrayHeights, trayMetrics, trayTilt } from './tray_rules';
 
 const fields = (i: { t: string; x: number; y: number; w: number; r: number }) => [i.t, i.x, i.y, i.w, i.r];
 
@@ -49,7 +48,7 @@ describe('the tray’s frame', () => {
     [400, 5],
     [600, 6],
   ])('%i px wide has %i columns', (w, n) => {
-    expect(trayColumns(w)).toBe(n);
+    expect(trayMetrics(w).columns).toBe(n);
   });
 
   it('opens to min(0.51 H, H − inset − 196), never below the closed height', () => {
@@ -60,8 +59,9 @@ describe('the tray’s frame', () => {
     expect([tall.min, tall.max]).toEqual([450, 450]);
   });
 
-  it('dates a four-cut caption with two-digit months and days', () => {
-    expect(trayDate(localMidnight(2024, 5, 3))).toBe('2024.05.03');
+  it('closes to two rows of tiles under its head', () => {
+    // 390 px: five columns; two rows of four-cut tiles (4-px gaps) are the taller, 149.6, plus 13.
+    expect(drawerBaseHeight(390)).toBeCloseTo(149.6 + 13 + 57, 9);
   });
 
   it('cuts a library pick to the room, saying how many are kept', () => {

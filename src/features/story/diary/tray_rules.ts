@@ -1,7 +1,7 @@
 // The adding tray's new items, where they land and how they tilt, its column count and heights,
 // and the library import cut to the room left on the page.
-import { calendarDateOf } from '#/core/utils/local_dates';
 import { NbItem, type JsonObject } from '#/data/records/notebook';
+import { DecoTrayMetrics } from '#/features/stickers/deco_tray_rules';
 
 export const kPageItemLimit = 60;
 
@@ -32,8 +32,11 @@ export const stripItem = (paths: readonly string[], caption: string, tilt: numbe
 
 export const myStickerItem = (storagePath: string, tilt: number): NbItem => new NbItem({ t: 'deco', x: 0.5, y: 0.45, w: 0.3, r: 0.6 * tilt, asset: 'my_sticker', pl: { p: storagePath } });
 
-/** Columns of the tray's grids: one per 98 px, at least five. */
-export const trayColumns = (width: number): number => Math.max(5, Math.ceil((width - 18) / 98));
+/** The tray's sizing for a screen `width` wide (less its side insets): one column per 98 px, at least five. */
+export const trayMetrics = (width: number): DecoTrayMetrics => new DecoTrayMetrics(width);
+
+/** The closed tray: the handle's strip and the tabs (57 px) over two rows of tiles; the bottom inset comes on top. */
+export const drawerBaseHeight = (width: number): number => trayMetrics(width).body + 57;
 
 /** The tray closed and open, from its closed height and the area the page and tray share. */
 export class TrayHeights {
@@ -49,12 +52,6 @@ export class TrayHeights {
   at(t: number): number {
     return this.min + (this.max - this.min) * Math.min(1, Math.max(0, t));
   }
-}
-
-/** A four-cut caption's date: "2024.05.03". */
-export function trayDate(at: Date): string {
-  const d = calendarDateOf(at);
-  return `${d.year}.${String(d.month).padStart(2, '0')}.${String(d.day).padStart(2, '0')}`;
 }
 
 /** A library pick cut to the room on the page, with the line that says so when it was cut. */
