@@ -1,49 +1,10 @@
-import { expect, type CDPSession, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { drag, makeDiary, storedPages } from './notebooks';
 import { newUser, soloMap } from './people';
 
 // The diary screen on the running app: opening as a book, today's page, decorating and saving.
 const shots = process.env.DIARY_SHOTS_DIR;
 test.use({ viewport: { width: 390, height: 844 } });
-
-type Pt = { x: number; y: number };
-
-/** A diary made through the app's own repository, its pages holding the given items; gives its id. */
-async function makeDiary(page: Page, spaceId: string, pages: unknown[][]): Promise<string> {
-  return page.evaluate(
-    async ({ spaceId, pages }) => {
-      const { NotebookRepository } = await import('/src/data/repositories/notebook_repository.ts');
-      const { NbPage, itemsFromJson } = await import('/src/data/records/notebook.ts');
-      return new NotebookRepository().create({
-        spaceId,
-        kind: 'blank',
-        title: '우리 일기',
-        cover: 'linen',
-        pages: pages.map((items, i) => new NbPage(null, i, null, null, itemsFromJson(items))),
-      });
-    },
-    { spaceId, pages },
-  );
-}
-
-/** The diary's stored pages, in order, as plain rows. */
-async function storedPages(page: Page, id: string): Promise<{ day: string | null; title: string | null; items: { t: string; x?: number }[] }[]> {
-  return page.evaluate(async (id) => {
-    const { sb } = await import('/src/data/backend_client.ts');
-    const { data, error } = await sb().from('notebook_pages').select('day, title, items').eq('notebook_id', id).order('sort');
-    if (error) throw new Error(error.message);
-    return data as never;
-  }, id);
-}
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Pt[]) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
-}
-
-async function drag(cdp: CDPSession, from: Pt, to: Pt, steps = 12) {
-  await touch(cdp, 'touchStart', [from]);
-  for (let s = 1; s <= steps; s++) await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * s) / steps, y: from.y + ((to.y - from.y) * s) / steps }]);
-  await touch(cdp, 'touchEnd', []);
-}
 
 const kSticker = { t: 'sticker', x: 0.5, y: 0.5, w: 0.3, r: 0, asset: 'deco_d01' };
 

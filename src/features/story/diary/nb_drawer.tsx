@@ -46,6 +46,8 @@ const kTabs = ['사진', '스티커', '문구', '네컷', '도감 스티커'] as
 const catalogLoadable = loadableOf(stickerCatalogProvider);
 const koreaMap = loadableOf(mapDataProvider);
 const kNoMoments: readonly Moment[] = Object.freeze([]);
+/** A fresh tilt for every new item, from the process's unseeded generator. */
+const tilt = () => trayTilt(Math.random());
 
 export interface NbDrawerProps {
   notebook: Notebook;
@@ -81,7 +83,6 @@ export function NbDrawer({ notebook, spaceId, width, onAdd, room, onFull, onDrag
   // Recomputed only for another moments list or another diary.
   const photos = useMemo(() => nbPhotosFor(notebook, moments), [notebook, moments]);
   const pairs = useMemo(() => nbPhotoPairsFor(notebook, moments).map(([photo, moment]): FourCutPick => ({ photo, moment })), [notebook, moments]);
-  const tilt = () => trayTilt(Math.random());
 
   const sticker = (s: StickerDef) => onAdd(stickerItem(s.id, tilt()));
 
