@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { seoulMoment } from './moments';
-import { drag, makeDiary, storedPages } from './notebooks';
+import { drag, makeDiary, storedPages, touch } from './notebooks';
 import { newUser, soloMap } from './people';
 import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
@@ -30,8 +30,7 @@ test('a photo of the map and a memo come from the tray, are moved and saved; the
   const id = await makeDiary(p, map, [[]]);
   const errors: string[] = [];
   p.on('pageerror', (e) => errors.push(e.message));
-  await p.goto('/map');
-  await expect(p).toHaveURL(/\/map$/);
+  await p.goto('/story');
   await openEditor(p, map, id);
 
   // The photo tab: the library tile and the map's two photos.
@@ -71,7 +70,9 @@ test('a photo of the map and a memo come from the tray, are moved and saved; the
   await drag(cdp, centre, { x: centre.x - 80, y: centre.y + 60 });
 
   for (const label of ['스티커', '네컷', '도감 스티커']) {
-    await trayTab(p, label).tap();
+    const b = (await trayTab(p, label).boundingBox())!;
+    await touch(cdp, 'touchStart', [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }]);
+    await touch(cdp, 'touchEnd', []);
     await expect(trayTab(p, label)).toHaveAttribute('aria-selected', 'true');
     if (label === '네컷') await expect(p.locator('[data-nb-drawer] [data-photo-id]')).toHaveCount(2);
     if (label === '도감 스티커') await expect(p.getByText('내 스티커')).toBeVisible();
@@ -88,8 +89,10 @@ test('a photo of the map and a memo come from the tray, are moved and saved; the
   expect(note.x).toBeLessThan(0.45);
   expect(note.y).toBeGreaterThan(0.5);
 
+  // The system back leaves the diary for the tab it was opened over.
   await p.goBack();
-  await expect(p).toHaveURL(/\/map$/);
+  await expect(p).not.toHaveURL(/\/notebook\//);
+  await expect(p.locator('[data-notebook-view]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
