@@ -2,9 +2,11 @@
 // in edit mode in headless Chromium at 390 × 844, 3×: the page body's first render and layout,
 // then a one-finger drag of one item by touch for 3 s: frame intervals (median, p95), the drag's
 // own work per move (its touch handling and React's render of it, in React's development build
-// as the development server serves it) and how many item boxes re-render per move.
+// as the development server serves it) and how many item boxes re-render per move. Then the
+// book: the capture of a page of 30 items at 2.5×, and a leaf of such pages dragged by a finger
+// for 3 s (frame intervals, the book's own work per frame and per move).
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
 
@@ -70,6 +72,47 @@ const probe = () => {
   requestAnimationFrame(frame);
 };
 
+async function book(context: BrowserContext, url: string) {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${url}tools/bench/diary_book/index.html`);
+  await page.waitForFunction(() => (window as any).__nbBook && document.querySelector('[data-nb-page="0"]'));
+  await page.waitForTimeout(1500);
+  const capture = () => page.evaluate(() => (window as any).__nbBook.capture(2.5) as Promise<number>);
+  const first = await capture();
+  const again: number[] = [];
+  for (let i = 0; i < 8; i++) again.push(await capture());
+  const box = (await page.locator('[data-nb-book]').boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y!, id: 1 }] });
+  const y = box.y + box.height * 0.6;
+  const xAt = (f: number) => box.x + box.width * f;
+  await touch('touchStart', xAt(0.92), y);
+  // Past the slop: the turn begins and its picture is taken; the drag is measured once it is in.
+  for (let i = 1; i <= 6; i++) await touch('touchMove', xAt(0.92 - i * 0.02), y);
+  await page.waitForFunction(() => document.querySelector('[data-nb-book]')?.getAttribute('data-turning') !== '');
+  await page.waitForTimeout(400);
+  await page.evaluate(() => (window as any).__nbBook.record(true));
+  const t0 = Date.now();
+  let moves = 0;
+  while (Date.now() - t0 < 3000) {
+    moves++;
+    // Over and back, never past the spine: the leaf follows the finger.
+    await touch('touchMove', xAt(0.5 + 0.38 * Math.cos(moves / 25)), y - 40 * Math.sin(moves / 40));
+  }
+  const got = (await page.evaluate(() => (window as any).__nbBook.record(false))) as { frames: number[]; work: number[]; moves: number[] };
+  await touch('touchEnd');
+  console.log('the book: four pages of 30 free items each, in view mode');
+  console.log('  capture of a page at 2.5×, the first:'.padEnd(44) + `${first.toFixed(1)} ms (faces embedded once per run)`);
+  console.log('  capture of a page at 2.5×, again:'.padEnd(44) + stats(again));
+  console.log(`  a leaf dragged, 3 s (${moves} moves):`);
+  console.log('    frame interval:'.padEnd(44) + stats(got.frames));
+  console.log('    the book\'s own work per frame:'.padEnd(44) + stats(got.work));
+  console.log('      of it, handling a move:'.padEnd(44) + stats(got.moves));
+  await page.close();
+}
+
 async function main() {
   const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
   await server.listen();
@@ -118,6 +161,8 @@ async function main() {
     console.log('      rendering (React\'s profiler):'.padEnd(44) + stats(got.render));
     console.log('    touch to commit, waits included:'.padEnd(44) + stats(got.work));
     console.log('    item boxes rendered per commit:'.padEnd(44) + stats(got.renders, 'boxes'));
+    await page.close();
+    await book(context, url);
   } finally {
     await browser.close();
     await server.close();
