@@ -4,7 +4,9 @@
 // own work per move (its touch handling and React's render of it, in React's development build
 // as the development server serves it) and how many item boxes re-render per move. Then the
 // book: the capture of a page of 30 items at 2.5×, and a leaf of such pages dragged by a finger
-// for 3 s (frame intervals, the book's own work per frame and per move).
+// for 3 s (frame intervals, the book's own work per frame and per move). Last the preparation:
+// 30 photos of 12 MP in a granted folder prepared for a page (photos per second, the UI thread's
+// longest task); BENCH_DIARY_PHOTOS=<n> changes the count.
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -113,6 +115,24 @@ async function book(context: BrowserContext, url: string) {
   await page.close();
 }
 
+async function preparation(context: BrowserContext, url: string) {
+  const count = Number(process.env.BENCH_DIARY_PHOTOS ?? 30);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const base = url.replace(/\/$/, '');
+  await page.route(`${base}/__bench_diary_prepare`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><script type="module">import '/tools/bench/diary_prepare_page.ts'; window.benchReady = true;</script>` }),
+  );
+  await page.goto(`${base}/__bench_diary_prepare`);
+  await page.waitForFunction(() => (window as any).benchReady === true, undefined, { timeout: 60_000 });
+  const made = await page.evaluate((n) => window.makeFolder(n), count);
+  const run = await page.evaluate(() => window.runPrepare());
+  console.log(`the preparation: ${count} photos 4032 × 3024 with EXIF time and position in a granted folder (${(made.bytes / 1024 / 1024).toFixed(0)} MiB)`);
+  console.log(`  ${run.picks} picks, ${run.failed} unread, in ${(run.ms / 1000).toFixed(2)} s: ${((run.picks * 1000) / run.ms).toFixed(1)} photos/s (the creation's upload not counted)`);
+  console.log(`  UI thread: ${run.longTasks.length} long tasks (≥ 50 ms)${run.longTasks.length ? `, longest ${Math.max(...run.longTasks).toFixed(0)} ms` : ''}; longest gap between 0 ms timers ${run.maxGapMs.toFixed(1)} ms`);
+  await page.close();
+}
+
 async function main() {
   const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
   await server.listen();
@@ -163,6 +183,7 @@ async function main() {
     console.log('    item boxes rendered per commit:'.padEnd(44) + stats(got.renders, 'boxes'));
     await page.close();
     await book(context, url);
+    await preparation(context, url);
   } finally {
     await browser.close();
     await server.close();
