@@ -1,18 +1,25 @@
 // Development page: every diary cover closed and open on its paper, the three starter page kinds,
 // and a page in edit mode. `?view=edit` shows the edit page alone at the window's width
-// (`items=<n>` fills it with n free items), as the end-to-end tests and the benchmark use it.
+// (`items=<n>` fills it with n free items), as the end-to-end tests and the benchmark use it;
+// `drawer=1` adds the adding tray under it, its library the sample one.
 import { createStore, Provider } from 'jotai';
 import { StrictMode, type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerFontFamily } from '#/core/theme/font_loader';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
-import { NB_COVERS, NB_KINDS, type NbCover, NbItem, type NbPage } from '#/data/records/notebook';
+import { NB_COVERS, NB_KINDS, type NbCover, NbItem, type NbPage, Notebook } from '#/data/records/notebook';
+import { Photo } from '#/data/records/photo';
+import { processPhoto } from '#/core/utils/process_photo';
 import { PhotoCache } from '#/data/photos/photo_cache';
 import { setStickerComposer } from '#/features/map/sticker_images';
 import { composeSticker } from '#/features/stickers/sticker_compose';
 import { PageBoundary, useKitContext } from '#/widgets/kit_context';
 import { OverlayHost } from '#/widgets/overlay_host';
+import { toriToast } from '#/widgets/toast_shortcuts';
+import { NbDrawer } from '../diary/nb_drawer';
+import { prepareNotebookPicks } from '../diary/prepare_busy';
+import { kPageItemLimit } from '../diary/tray_rules';
 import { askLeaveEdit, NbHead, showBinding } from '../diary/nb_head';
 import { pickNotebookPhotos } from '../diary/photo_pick_screen';
 import { MemoryPhotoLibrary } from '#/platform/photo_library_memory';
@@ -79,7 +86,10 @@ declare global {
   }
 }
 
-function EditPage({ start, width }: { start: NbPage; width: number }) {
+const kDemoNotebook = new Notebook('demo', 'demo', kDemoMe, 'blank', '우리 일기', 'quilt', null, null, null, new Date(), 1);
+const sampleLibrary = () => new MemoryPhotoLibrary(demoFiles);
+
+function EditPage({ start, width, drawer = false }: { start: NbPage; width: number; drawer?: boolean }) {
   const [state, setState] = useState<EditState>({ items: start.items, selected: null, pop: null, popTick: 0, changes: 0 });
   useEffect(() => {
     window.__diaryDemo = { state: () => state };
@@ -126,7 +136,7 @@ function EditPage({ start, width }: { start: NbPage; width: number }) {
           style={{ font: 'inherit' }}
           type="button"
           onClick={() => {
-            const library = new MemoryPhotoLibrary(demoFiles);
+            const library = sampleLibrary();
             void pickNotebookPhotos(ctx, { library, requestPermission: () => library.requestAccess(), hasPermission: async () => true, now: () => new Date() }).then((got) => setAsked(got ? `${got.length}장` : '닫힘'));
           }}
         >
@@ -134,6 +144,34 @@ function EditPage({ start, width }: { start: NbPage; width: number }) {
         </button>
         <span data-asked={asked}>{asked}</span>
       </div>
+      {drawer && (
+        <div style={{ height: 300, position: 'relative' }}>
+          <NbDrawer
+            notebook={kDemoNotebook}
+            spaceId="demo"
+            width={window.innerWidth}
+            onAdd={(item) => (state.items.length >= kPageItemLimit ? toriToast(ctx, '한 쪽엔 60개까지야! 남은 건 다음 쪽에 붙이자') : add(item))}
+            room={() => Math.max(0, kPageItemLimit - state.items.length)}
+            onFull={() => toriToast(ctx, '한 쪽엔 60개까지야! 남은 건 다음 쪽에 붙이자')}
+            onDrag={() => {}}
+            onRelease={() => {}}
+            onToggle={() => {}}
+            pick={(c) => {
+              const library = sampleLibrary();
+              return pickNotebookPhotos(c, { library, requestPermission: () => library.requestAccess(), hasPermission: async () => true, now: () => new Date() });
+            }}
+            // Processed here, created nowhere: the sample photos keep their library paths.
+            prepare={(c, store, sources, spaceId) =>
+              prepareNotebookPicks(c, store, sources, spaceId, {
+                library: sampleLibrary(),
+                process: processPhoto,
+                createLoose: async (photos) => photos.map((p, i) => new Photo(`demo${Date.now()}_${i}`, kDemoMe, null, kDemoPhotos[i % kDemoPhotos.length], kDemoPhotos[i % kDemoPhotos.length], p.width, p.height, p.display.length, null, null, null, null, null, true, null)),
+                mine: new Map(),
+              })
+            }
+          />
+        </div>
+      )}
     </div>
   );
 }
@@ -214,7 +252,7 @@ function Root() {
     const width = Math.min(window.innerWidth - 24, ((window.innerHeight - 140) * 3) / 4);
     return (
       <div style={{ paddingTop: 12, background: '#f3effa', minHeight: '100%' }}>
-        <EditPage start={n > 0 ? crowdedPage(n) : decoratedPage()} width={width} />
+        <EditPage start={n > 0 ? crowdedPage(n) : decoratedPage()} width={width} drawer={query.get('drawer') === '1'} />
       </div>
     );
   }
