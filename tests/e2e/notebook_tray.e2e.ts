@@ -30,7 +30,8 @@ test('a photo of the map and a memo come from the tray, are moved and saved; the
   const id = await makeDiary(p, map, [[]]);
   const errors: string[] = [];
   p.on('pageerror', (e) => errors.push(e.message));
-  await p.goto('/story');
+  await p.goto('/map');
+  await expect(p).toHaveURL(/\/map$/);
   await openEditor(p, map, id);
 
   // The photo tab: the library tile and the map's two photos.
@@ -91,7 +92,7 @@ test('a photo of the map and a memo come from the tray, are moved and saved; the
 
   // The system back leaves the diary for the tab it was opened over.
   await p.goBack();
-  await expect(p).not.toHaveURL(/\/notebook\//);
+  await expect(p).toHaveURL(/\/map$/);
   await expect(p.locator('[data-notebook-view]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
