@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { seoulMoment } from './moments';
 import { drag, makeDiary, storedPages, touch } from './notebooks';
-import { newUser, soloMap } from './people';
+import { newUser, sharedSpace, soloMap } from './people';
 import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
 // The page editor's adding tray on the running app: photos of the map and of the library, memos,
@@ -159,4 +159,38 @@ test('ten library photos with room for four: four are placed in the fan, with th
   ]);
   expect(new Set(placed.map((i) => i.photo)).size).toBe(4);
   expect(placed.every((i) => typeof i.path === 'string' && i.path.endsWith('_t.jpg'))).toBe(true);
+});
+
+test('two members decorate the same page at once: after a reload both additions are there', async ({ browser }) => {
+  // Two people signed up and a map shared between them, each step on a shared machine.
+  test.setTimeout(150_000);
+  const { page: a, id: aId } = await touchUser(browser, 'nbtwoa');
+  const { page: b } = await touchUser(browser, 'nbtwob');
+  const map = await sharedSpace(a, b);
+  const { photos } = await seoulMoment(a, aId, map);
+  const id = await makeDiary(a, map, [[]]);
+
+  // Both open the page in the editor before either saves.
+  await openEditor(a, map, id);
+  await openEditor(b, map, id);
+  await a.locator('[data-tray-photo]').first().tap();
+  await trayTab(b, '스티커').tap();
+  const sticker = b.locator('[data-nb-drawer] [aria-label$=" 붙이기"]').first();
+  await sticker.tap();
+  await expect(a.locator('[data-edit-item]')).toHaveCount(1);
+  await expect(b.locator('[data-edit-item]')).toHaveCount(1);
+
+  await a.getByRole('button', { name: '완료' }).click();
+  await expect.poll(async () => (await storedPages(a, id))[0].items.length).toBe(1);
+  await b.getByRole('button', { name: '완료' }).click();
+  await expect.poll(async () => (await storedPages(b, id))[0].items.map((i) => i.t).sort()).toEqual(['photo', 'sticker']);
+  expect((await storedPages(b, id))[0].items.find((i) => i.t === 'photo')?.photo).toBe(photos[0]);
+
+  for (const p of [a, b]) {
+    await p.reload();
+    await expect(p.locator('[data-notebook-view]')).toBeVisible();
+    await p.getByRole('button', { name: /^꾸미기/ }).click();
+    await expect(p.locator('[data-edit-item]')).toHaveCount(2);
+  }
+  if (shots) await b.screenshot({ path: `${shots}/tray_two_members.png` });
 });
