@@ -15,7 +15,8 @@ const touchUser = (browser: Parameters<typeof newUser>[0], name: string) => newU
 
 async function openEditor(p: Page, map: string, id: string) {
   await p.goto(`/notebook/${map}/${id}`);
-  await expect(p.locator('[data-notebook-view]')).toBeVisible();
+  // The first visit of the screen loads its code, the diary list and the pages.
+  await expect(p.locator('[data-notebook-view]')).toBeVisible({ timeout: 15_000 });
   await p.getByRole('button', { name: /^꾸미기/ }).click();
   await expect(p.locator('[data-nb-drawer]')).toBeVisible();
 }
@@ -71,10 +72,14 @@ test('a photo of the map and a memo come from the tray, are moved and saved; the
   await drag(cdp, centre, { x: centre.x - 80, y: centre.y + 60 });
 
   for (const label of ['스티커', '네컷', '도감 스티커']) {
-    const b = (await trayTab(p, label).boundingBox())!;
-    await touch(cdp, 'touchStart', [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }]);
-    await touch(cdp, 'touchEnd', []);
-    await expect(trayTab(p, label)).toHaveAttribute('aria-selected', 'true');
+    // Headless Chromium now and then makes no click of the first tap after a drag on the page
+    // (pointerdown and pointerup arrive, the click does not): the tap is tried again until it takes.
+    await expect(async () => {
+      const b = (await trayTab(p, label).boundingBox())!;
+      await touch(cdp, 'touchStart', [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }]);
+      await touch(cdp, 'touchEnd', []);
+      await expect(trayTab(p, label)).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     if (label === '네컷') await expect(p.locator('[data-nb-drawer] [data-photo-id]')).toHaveCount(2);
     if (label === '도감 스티커') await expect(p.getByText('내 스티커')).toBeVisible();
     if (shots) await p.screenshot({ path: `${shots}/tray_${label.replace(' ', '_')}.png` });
