@@ -8,6 +8,7 @@ import { Photo } from '#/data/records/photo';
 import { NbSource } from '#/features/story/diary/photo_pick_rules';
 import { preparePicks } from '#/features/story/diary/prepare_picks';
 import { FolderPhotoLibrary } from '#/platform/photo_library_folders';
+import { watchUiThread } from './ui_thread_probe';
 
 declare global {
   interface Window {
@@ -63,22 +64,7 @@ window.runPrepare = async () => {
   // Starting the workers is not counted.
   await processPhoto(await library.thumbnail(sources[0].asset.id, 1440, 88).then((t) => t!));
 
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  let maxGapMs = 0;
-  let probing = true;
-  const channel = new MessageChannel();
-  let last = performance.now();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    maxGapMs = Math.max(maxGapMs, now - last);
-    last = now;
-    if (probing) setTimeout(() => channel.port2.postMessage(0), 0);
-  };
-  channel.port2.postMessage(0);
+  const ui = watchUiThread();
 
   const start = performance.now();
   const out = await preparePicks(sources, new Map(), {
@@ -94,8 +80,6 @@ window.runPrepare = async () => {
     progress: () => {},
   });
   const ms = performance.now() - start;
-  probing = false;
-  await new Promise((r) => setTimeout(r, 100));
-  observer.disconnect();
+  const { longTasks, maxGapMs } = await ui.stop();
   return { ms, picks: out?.picks.length ?? 0, failed: out?.failed ?? 0, longTasks, maxGapMs };
 };

@@ -4,6 +4,7 @@ import { httpAssets, MapRepository } from '#/core/map/map_repository';
 import { dms, withExif } from '#/core/utils/testing/exif_writer';
 import { FolderPhotoLibrary } from '#/platform/photo_library_folders';
 import { LibrarySync } from '#/services/library_sync';
+import { watchUiThread } from './ui_thread_probe';
 
 // Places people take photos, with a spread of about ±5 km around each.
 const PLACES: [number, number][] = [
@@ -77,32 +78,14 @@ window.runScan = async (dbName) => {
   const library = new FolderPhotoLibrary({ dbName, pickFolder: async () => folder });
   const sync = new LibrarySync({ library: () => library });
 
-  // Long tasks as the browser reports them (50 ms and over), and the longest gap a 0 ms ping sees.
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  let maxGapMs = 0;
-  let probing = true;
-  const channel = new MessageChannel();
-  let last = performance.now();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    maxGapMs = Math.max(maxGapMs, now - last);
-    last = now;
-    if (probing) setTimeout(() => channel.port2.postMessage(0), 0);
-  };
-  channel.port2.postMessage(0);
+  const ui = watchUiThread();
 
   const start = performance.now();
   await library.requestAccess();
   const indexed = performance.now();
   const groups = await sync.scan(geo, { jpGeo, allowJp: true });
   const end = performance.now();
-  probing = false;
-  await new Promise((r) => setTimeout(r, 100));
-  observer.disconnect();
+  const { longTasks, maxGapMs } = await ui.stop();
   const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
   return {
     indexMs: indexed - start,
