@@ -15,8 +15,7 @@ const touchUser = (browser: Parameters<typeof newUser>[0], name: string) => newU
 
 async function openEditor(p: Page, map: string, id: string) {
   await p.goto(`/notebook/${map}/${id}`);
-  // The first visit of the screen loads its code, the diary list and the pages.
-  await expect(p.locator('[data-notebook-view]')).toBeVisible({ timeout: 15_000 });
+  await expect(p.locator('[data-notebook-view]')).toBeVisible();
   await p.getByRole('button', { name: /^꾸미기/ }).click();
   await expect(p.locator('[data-nb-drawer]')).toBeVisible();
 }
