@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import { seoulMoment } from './moments';
 import { drag, makeDiary, storedPages, touch } from './notebooks';
 import { newUser, sharedSpace, soloMap } from './people';
@@ -22,6 +22,20 @@ async function openEditor(p: Page, map: string, id: string) {
 
 const trayTab = (p: Page, label: string) => p.locator('[data-nb-drawer] [role="tab"]').filter({ hasText: new RegExp(`^${label}$`) });
 const trayHeight = async (p: Page) => (await p.locator('[data-nb-tray-box]').boundingBox())!.height;
+
+/**
+ * Taps the middle of `target` with the finger of `cdp` until `check` holds. Headless Chromium now
+ * and then makes no click of the first tap after a touch drag (pointerdown and pointerup arrive,
+ * the click does not), so the tap is tried again.
+ */
+async function tapUntil(cdp: CDPSession, target: Locator, check: () => Promise<void>) {
+  await expect(async () => {
+    const b = (await target.boundingBox())!;
+    await touch(cdp, 'touchStart', [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }]);
+    await touch(cdp, 'touchEnd', []);
+    await check();
+  }).toPass({ timeout: 10_000 });
+}
 
 test('a photo of the map and a memo come from the tray, are moved and saved; the tray opens under a finger', async ({ browser }) => {
   const { page: p, id: me } = await touchUser(browser, 'nbtray');
@@ -53,8 +67,7 @@ test('a photo of the map and a memo come from the tray, are moved and saved; the
   const open = await trayHeight(p);
   expect(open).toBeLessThanOrEqual(0.51 * 844 + 1);
   if (shots) await p.screenshot({ path: `${shots}/tray_open.png` });
-  await p.getByRole('button', { name: '서랍 접기 · 펴기' }).tap();
-  await expect.poll(() => trayHeight(p)).toBeLessThan(rest + 1);
+  await tapUntil(cdp, p.getByRole('button', { name: '서랍 접기 · 펴기' }), () => expect.poll(() => trayHeight(p), { timeout: 1500 }).toBeLessThan(rest + 1));
 
   // A memo from the memo tab.
   await trayTab(p, '문구').tap();
@@ -71,14 +84,7 @@ test('a photo of the map and a memo come from the tray, are moved and saved; the
   await drag(cdp, centre, { x: centre.x - 80, y: centre.y + 60 });
 
   for (const label of ['스티커', '네컷', '도감 스티커']) {
-    // Headless Chromium now and then makes no click of the first tap after a drag on the page
-    // (pointerdown and pointerup arrive, the click does not): the tap is tried again until it takes.
-    await expect(async () => {
-      const b = (await trayTab(p, label).boundingBox())!;
-      await touch(cdp, 'touchStart', [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }]);
-      await touch(cdp, 'touchEnd', []);
-      await expect(trayTab(p, label)).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-    }).toPass({ timeout: 10_000 });
+    await tapUntil(cdp, trayTab(p, label), () => expect(trayTab(p, label)).toHaveAttribute('aria-selected', 'true', { timeout: 1000 }));
     if (label === '네컷') await expect(p.locator('[data-nb-drawer] [data-photo-id]')).toHaveCount(2);
     if (label === '도감 스티커') await expect(p.getByText('내 스티커')).toBeVisible();
     if (shots) await p.screenshot({ path: `${shots}/tray_${label.replace(' ', '_')}.png` });
