@@ -16,6 +16,8 @@ async function touchTap(page: Page, selector: string) {
   const cdp = await page.context().newCDPSession(page);
   const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  // A finger rests on the glass a moment; a touch lifted in the same instant may not become a click.
+  await page.waitForTimeout(80);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -66,6 +68,8 @@ test('the frost glass card: bought in the shop, worn on my page, turned over to 
   await expect(card.getByText('최근 여정')).toBeVisible();
   await expect(card.getByText('어디로 갈까?')).toBeVisible();
   await shot(page, 'frost-03-me-front');
+  // The photo is slapped on as it loads, larger than its place for a moment: a tap then is the photo's.
+  await expect(card.locator('[aria-label="여권 사진 바꾸기"] [data-slap="settled"]')).toBeAttached();
   await touchTap(page, '[data-card="frost"] [data-passport-tag]');
   await expect(card).toHaveAttribute('data-side', 'back');
   const qr = card.locator('[data-qr]');
