@@ -137,6 +137,14 @@ test('a user makes share cards of two trips from the map rail, picks a stamp pho
   expect(feed.facts).toMatchObject({ width: 1080, height: 1350, corner: 0, middle: 255 });
   // The toast speaks in the mascot's voice.
   await expect(page.getByText('이미지를 저장했어')).toBeVisible();
+  // The other two kinds in the same ratio and background.
+  await page.getByRole('button', { name: '영수증' }).click();
+  await expect(page.locator('[data-share-card="receipt"]')).toBeVisible();
+  await shot(page, '5b-receipt-feed-clear');
+  await page.getByRole('button', { name: '기본' }).click();
+  await expect(page.locator('[data-share-card="basic"]')).toBeVisible();
+  await expect(page.locator('[data-card-frame="feed"]')).toBeVisible();
+  await shot(page, '5c-basic-feed-clear');
 
   await page.getByRole('button', { name: '9:16' }).click();
   await page.getByRole('button', { name: '종이' }).click();
