@@ -10,7 +10,7 @@ const browserDeps = [
   'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime',
   'jotai', 'jotai/utils', 'jotai/vanilla/utils/loadable', 'jotai-family', 'react-router',
   '@supabase/supabase-js', 'exifr', 'html-to-image', 'date-fns', 'date-fns-tz', 'martinez-polygon-clipping', 'idb', 'fflate', 'qrcode',
-  '@tensorflow/tfjs-core', '@tensorflow/tfjs-converter', '@tensorflow/tfjs-backend-webgl', '@tensorflow/tfjs-backend-wasm', 'mediabunny', 'stackblur-canvas',
+  '@tensorflow/tfjs-core', '@tensorflow/tfjs-converter', '@tensorflow/tfjs-backend-webgl', '@tensorflow/tfjs-backend-wasm', 'mediabunny', 'stackblur-canvas', 'jsqr',
 ];
 const browserTests = ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'];
 

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,8 +30,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   setAppFiles(null);
-  rmSync(root, { recursive: true, force: true, maxRetries: 5 });
   await server?.close();
+  // A store's last cache write may still be landing; the temporary folder is left to the system then.
+  await rm(root, { recursive: true, force: true, maxRetries: 10 }).catch(() => undefined);
 });
 
 async function startAs(user: TestUser): Promise<AppStore> {

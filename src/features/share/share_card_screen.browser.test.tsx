@@ -100,9 +100,14 @@ describe('the share card screen', () => {
       ['비율', '4:5', 'feed'],
       ['배경', '투명', 'feed'],
     ] as const) {
+      // Every style the frame takes is seen: a loaded machine may let a poll miss the short dip.
+      let least = 1;
+      const seen = new MutationObserver(() => (least = Math.min(least, frameScale())));
+      seen.observe(document.querySelector('[data-card-frame]')!, { attributes: true, attributeFilter: ['style'] });
       await userEvent.click(segment(group, label)!);
-      await until(() => frameScale() < 0.99, 2000);
-      await until(() => frameScale() === 1, 2000);
+      await until(() => least < 0.99, 4000);
+      await until(() => frameScale() === 1, 4000);
+      seen.disconnect();
       expect(document.querySelector('[data-card-frame]')!.getAttribute('data-card-frame')).toBe(frame);
     }
     expect(events).not.toHaveBeenCalled();
