@@ -119,11 +119,18 @@ describe('the share card screen', () => {
     trips([jeju]);
     await userEvent.click(segment('카드 종류', '영수증')!);
     await until(() => lines().length === 1);
+    // Every bubble that comes and goes is seen: the swap is over in 220 ms, quicker than a loaded poll.
+    const leaving: string[] = [];
+    const seen = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.dataset.zazeLine === 'leaving') leaving.push(n.textContent ?? '');
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
     await userEvent.click(segment('카드 종류', '우표첩')!);
     await until(() => lines()[0] === '우표 모았다!');
-    const leaving = document.querySelector<HTMLElement>('[data-zaze-line="leaving"]');
-    expect(leaving?.textContent).toBe('영수증 뽑았다!');
-    await until(() => document.querySelector('[data-zaze-line="leaving"]') === null, 2000);
+    await until(() => leaving.length > 0);
+    expect(leaving).toEqual(['영수증 뽑았다!']);
+    await until(() => document.querySelector('[data-zaze-line="leaving"]') === null, 4000);
+    seen.disconnect();
   });
 
   it('on the stamps card: the stamp’s own photo changes nothing, another one is stuck on', async () => {
