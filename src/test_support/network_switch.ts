@@ -5,6 +5,12 @@ export interface NetworkSwitch {
   url: string;
   cut(): void;
   restore(): void;
+  /** Keeps what the app sends from here on, as a network gone silent: its requests hang. */
+  hold(): void;
+  /** Passes on what was held, in order, and everything after it. */
+  release(): void;
+  /** Chunks sent by the app and held so far. */
+  readonly held: number;
   close(): Promise<void>;
 }
 
@@ -12,6 +18,8 @@ export async function networkSwitch(target: string): Promise<NetworkSwitch> {
   const { hostname, port } = new URL(target);
   const open = new Set<Socket>();
   let down = false;
+  let holding = false;
+  let waiting: (() => void)[] = [];
   const server: Server = createServer((client) => {
     if (down) return client.destroy();
     const upstream = connect(Number(port), hostname);
@@ -20,7 +28,11 @@ export async function networkSwitch(target: string): Promise<NetworkSwitch> {
       s.on('close', () => open.delete(s));
       s.on('error', () => undefined);
     }
-    client.pipe(upstream).pipe(client);
+    client.on('data', (chunk: Buffer) => {
+      if (holding) waiting.push(() => upstream.write(chunk));
+      else upstream.write(chunk);
+    });
+    upstream.pipe(client);
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
   });
@@ -34,6 +46,18 @@ export async function networkSwitch(target: string): Promise<NetworkSwitch> {
     },
     restore() {
       down = false;
+    },
+    hold() {
+      holding = true;
+    },
+    release() {
+      holding = false;
+      const queued = waiting;
+      waiting = [];
+      for (const send of queued) send();
+    },
+    get held() {
+      return waiting.length;
     },
     close: () =>
       new Promise((resolve) => {
