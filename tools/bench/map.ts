@@ -1,12 +1,14 @@
 // `npm run bench:map`: the Korea map with 230 lit cells and photo covers in headless Chromium at
 // 390 × 844, pixel ratio 3. Prints the time to first paint from the assets (cold and cached), the
 // frame times of a full repaint at rest and of a scripted pan and pinch over 5 s (median and 95th
-// percentile of the frame intervals and of the painter's own time), and the peak JavaScript heap.
+// percentile of the frame intervals and of the painter's own time), and the peak JavaScript heap;
+// then the looks, the animations, the sticker layer, the decoration screen and the map tab.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
 import { benchMapAnimations } from './map_anim';
+import { benchMapDeco } from './map_deco';
 import { benchMapLooks } from './map_looks';
 import { benchMapStickers } from './map_stickers';
 import { benchMapTab } from './map_tab';
@@ -129,6 +131,7 @@ async function main() {
     await benchMapLooks(page, url, summary);
     await benchMapAnimations(page, url, summary);
     await benchMapStickers(page, url, summary);
+    await benchMapDeco(page, url, summary);
     await benchMapTab(browser, summary);
   } finally {
     await browser.close();

@@ -2,22 +2,17 @@
 // stickers and the selection each paint on their own layer from their own notifier, so a sticker
 // drag repaints neither the map nor the tray.
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type PointerEvent as ReactPointerEvent, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type PointerEvent as ReactPointerEvent, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { MapData, Size } from '#/core/map';
 import { useKv } from '#/core/theme/kv_context';
 import { currentUserId } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
 import type { StickerCatalog } from '#/data/records/sticker_catalog';
-import { CombinedPaths } from '#/features/map/combined_paths';
 import { interactiveFills } from '#/features/map/interactive_map';
-import { KoreaMapPainter } from '#/features/map/korea_map_painter';
-import { MapCanvas } from '#/features/map/map_canvas';
 import { MapImageCache } from '#/features/map/map_image_cache';
-import type { Listenable } from '#/features/map/notifier';
 import { puzzleFillOf } from '#/features/map/puzzle_mode';
 import { StickerImages } from '#/features/map/sticker_images';
-import { StickerLayerPainter } from '#/features/map/sticker_layer';
 import { placedBoardLoadable } from '#/features/map/sticker_layer_view';
 import { haptics } from '#/platform/haptics';
 import { Track } from '#/services/track';
@@ -41,23 +36,14 @@ import { PaperPage } from '#/widgets/tori_widgets';
 import { useMounted } from '#/widgets/use_mounted';
 import { useSize } from '#/widgets/use_size';
 import { DecoEditor } from './deco_editor';
+import { DecoMapCanvas, DecoSelectionLayer, DecoStickerLayer, useListen } from './deco_layers';
 import { DecoLayout } from './deco_layout';
-import { DecoHead, DecoSelection } from './deco_pieces';
+import { DecoHead } from './deco_pieces';
 import { DecoTrayMetrics } from './deco_tray_rules';
 import { MapDecoTray } from './map_deco_tray';
 
 const koreaMap = loadableOf(mapDataProvider);
 const catalogLoadable = loadableOf(stickerCatalogProvider);
-
-function useListen<T>(source: Listenable & { readonly value: T }): T {
-  return useSyncExternalStore(
-    (fn) => {
-      source.addListener(fn);
-      return () => source.removeListener(fn);
-    },
-    () => source.value,
-  );
-}
 
 /** Leaves the page: back where it came from, else to the map tab. */
 function useLeave(): { leave: () => void; leaving: RefObject<boolean> } {
@@ -266,8 +252,8 @@ function DecoBody({ ed, space, data, catalog }: { ed: DecoEditor; space: Space; 
             }}
           >
             <MapLayer ed={ed} space={space} data={data} size={areaSize} fit={fit} />
-            <StickerLayer ed={ed} space={space} size={areaSize} fit={fit} />
-            <SelectionLayer ed={ed} />
+            <DecoStickerLayer ed={ed} dimOthersOf={space.kind === 'solo' ? null : (currentUserId() ?? '')} size={areaSize} fit={fit} />
+            <DecoSelectionLayer ed={ed} />
           </div>
           <div ref={tray} data-deco-tray="" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: layout.trayAt(ed.tray.value) }}>
             <MapDecoTray
@@ -296,36 +282,5 @@ const MapLayer = memo(function MapLayer({ ed, space, data, size, fit }: { ed: De
   useEffect(() => {
     if (puzzle) MapImageCache.instance.request(puzzle.photoPath);
   }, [puzzle]);
-  return (
-    <div data-deco-map="" style={{ position: 'absolute', inset: 0 }}>
-      <MapCanvas
-        label="한국 지도"
-        size={size}
-        motion={ed.moving}
-        build={() => new KoreaMapPainter(CombinedPaths.of(data), data, fills, kv, ed.view, ed.model, { fitSize: fit, puzzle, images: MapImageCache.instance })}
-      />
-    </div>
-  );
+  return <DecoMapCanvas ed={ed} data={data} fills={fills} puzzle={puzzle} size={size} fit={fit} />;
 });
-
-const StickerLayer = memo(function StickerLayer({ ed, space, size, fit }: { ed: DecoEditor; space: Space; size: Size; fit: Size }) {
-  const items = useListen(ed.items);
-  const sorted = useMemo(() => ed.sorted(items), [ed, items]);
-  const dim = space.kind === 'solo' ? null : (currentUserId() ?? '');
-  return (
-    <div data-deco-stickers="" aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <MapCanvas label="붙인 스티커" size={size} motion={ed.moving} build={() => new StickerLayerPainter(sorted, ed.view, ed.model, { fitSize: fit, dimOthersOf: dim })} />
-    </div>
-  );
-});
-
-function SelectionLayer({ ed }: { ed: DecoEditor }) {
-  const kv = useKv();
-  const id = useListen(ed.selectedId);
-  const items = useListen(ed.items);
-  useListen(ed.view);
-  useListen(ed.tray);
-  const sticker = id === null ? null : (items.find((s) => s.id === id) ?? null);
-  if (!sticker) return null;
-  return <DecoSelection sticker={sticker} transforms={ed.transforms()} colour={kv.accent} onRemove={() => ed.remove(sticker.id)} f={1 / ed.scale} />;
-}
