@@ -2,6 +2,7 @@
 // lit cells; the layer's own time per painted frame over a pan and a pinch, the time until every
 // sticker has landed from a cold cache, and the land's paints while the sticker pictures arrive.
 import type { Page } from 'playwright-core';
+import { runAloneIfMain } from './map_part_alone';
 
 const PAGE = 'tools/bench/map_stickers_page/index.html';
 
@@ -27,36 +28,5 @@ export async function benchMapStickers(page: Page, url: string, summary: (values
   console.log(`  the same with the layer painted every frame, its own time   ${summary(run.paints)}`);
 }
 
-/** Run alone (`npx tsx tools/bench/map_stickers.ts`): only the sticker layer. */
-async function alone(): Promise<void> {
-  const { fileURLToPath } = await import('node:url');
-  const { chromium } = await import('playwright-core');
-  const { createServer } = await import('vite');
-  const { chromiumArgs, chromiumPath } = await import('../chromium_path');
-  const root = fileURLToPath(new URL('../..', import.meta.url));
-  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'error' });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    await context.addInitScript('window.__name = (f) => f');
-    const page = await context.newPage();
-    const q = (s: number[], f: number) => s[Math.min(s.length - 1, Math.floor(f * s.length))] ?? NaN;
-    const summary = (v: number[]) => {
-      const s = [...v].sort((a, b) => a - b);
-      return `median ${q(s, 0.5).toFixed(2)} ms   p95 ${q(s, 0.95).toFixed(2)} ms   max ${(s.at(-1) ?? NaN).toFixed(2)} ms   (${v.length} frames)`;
-    };
-    console.log('headless Chromium, software rendering, 390 × 844 at 3×');
-    await benchMapStickers(page, server.resolvedUrls!.local[0], summary);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
-  alone().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+// Run alone (`npx tsx tools/bench/map_stickers.ts`): only the sticker layer.
+runAloneIfMain(import.meta.url, benchMapStickers);
