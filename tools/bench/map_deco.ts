@@ -61,8 +61,10 @@ export async function benchMapDeco(page: Page, url: string, summary: (values: nu
   console.log(`decoration screen, 300 stickers (half another member’s, dimmed), tray at rest (layers quiet after ${settled} frames):`);
   const drag = await page.evaluate(() => (window as unknown as { __mapDeco: DecoPage }).__mapDeco.drag(4000));
   console.log(`  one-finger sticker drag 4 s${drag.moved ? '' : ' (the sticker did not move!)'}, frame interval   ${summary(drag.intervals)}`);
-  console.log(`  the same, the sticker layer's own time          ${summary(drag.stickers)}`);
+  console.log(`  the same, the sticker layer's own time (the board once at the grab, then the lifted sticker alone)   ${summary(drag.stickers)}`);
   console.log(`  map paints during the sticker drag: ${drag.map}`);
+  // The dropped sticker goes back among the others: one full paint of the board, outside both runs.
+  await page.evaluate(() => (window as unknown as { __mapDeco: DecoPage }).__mapDeco.settle());
   const pinch = await page.evaluate(() => (window as unknown as { __mapDeco: DecoPage }).__mapDeco.pinch(4000));
   console.log(`  two-finger map pinch 1 → ${pinch.zoom.toFixed(1)} → 1 over 4 s, frame interval   ${summary(pinch.intervals)}`);
   console.log(`  the same, the sticker layer's own paints        ${pinch.stickers.length === 0 ? 'none (its last frame moved)' : summary(pinch.stickers)}`);

@@ -118,6 +118,16 @@ describe('touches', () => {
     expect(ed.selectedId.value).toBe('m');
   });
 
+  it('lifts my sticker off the board while it is dragged, and nothing while the map is', () => {
+    const { ed } = editor();
+    ed.arrive([stickerAt(ed, 'm', 'me', { x: 200, y: 200 }, 1), stickerAt(ed, 't', 'b', { x: 400, y: 400 }, 2)]);
+    const seen: (string | null)[] = [];
+    ed.lifted.addListener(() => seen.push(ed.lifted.value));
+    drag(ed, [{ x: 200, y: 200 }], (_, p) => ({ x: p.x + 40, y: p.y }));
+    drag(ed, [{ x: 400, y: 400 }], (_, p) => ({ x: p.x + 40, y: p.y }));
+    expect(seen).toEqual(['m', null]);
+  });
+
   it('pans the map under another member’s sticker, telling once that only its author moves it', () => {
     const { ed, toasts } = editor();
     const theirs = stickerAt(ed, 't', 'b', { x: 200, y: 200 }, 1);

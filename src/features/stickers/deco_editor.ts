@@ -50,6 +50,8 @@ export class DecoEditor {
   readonly tray = new ValueNotifier(1);
   /** On while the map is moved by the fingers, so its canvases move their last frame. */
   readonly moving = new ValueNotifier(false);
+  /** The sticker under the fingers while it is dragged: it is painted on its own above the rest. */
+  readonly lifted = new ValueNotifier<string | null>(null);
   /** Rings when `saving` or `baseline` change. */
   readonly status = new ValueNotifier(0);
 
@@ -283,6 +285,7 @@ export class DecoEditor {
     }
     this.selectedId.value = s.id;
     this.dragId = s.id;
+    this.lifted.value = s.id;
     this.dragStart = s;
     this.startFocal = focal;
     this.target = { sticker: s.id };
@@ -291,6 +294,7 @@ export class DecoEditor {
 
   private grabMap(focal: Point): void {
     this.dragId = null;
+    this.lifted.value = null;
     this.dragStart = null;
     this.startZoom = this.view.value.zoom;
     this.startOffset = this.view.value.offset;
@@ -323,6 +327,7 @@ export class DecoEditor {
 
   onEnd(): void {
     this.dragId = null;
+    this.lifted.value = null;
     this.dragStart = null;
     this.moving.value = false;
   }
