@@ -24,9 +24,9 @@ async function frameBox(page: Page): Promise<{ cx: number; cy: number; w: number
   return { cx: box.x + box.width / 2, cy: box.y + box.height / 2, w: box.width, h: box.height };
 }
 
-/** How much of the editor's sticker layer is painted: sampled pixels with some opacity. */
+/** How much of the editor's board (not a sticker being dragged) is painted: sampled pixels with some opacity. */
 const stickerDots = (page: Page) =>
-  page.locator('[data-deco-stickers] canvas').evaluate((el) => {
+  page.locator('[data-deco-stickers] canvas[aria-label="붙인 스티커"]').evaluate((el) => {
     const cv = el as HTMLCanvasElement;
     const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
     let n = 0;
