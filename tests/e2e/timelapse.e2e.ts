@@ -85,12 +85,14 @@ test('a map of three places plays its timelapse, keeps its switches and hands ov
   await expect(page.getByRole('button', { name: '타임랩스 효과 vu와 토리' })).toHaveAttribute('aria-pressed', 'true');
 
   // The export makes the video and hands it over as a download where the share sheet takes no files.
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
   await page.getByRole('button', { name: '공유' }).first().click();
   await expect(page.getByText('다 만들었어!')).toBeVisible({ timeout: 90_000 });
   if (shots) await page.screenshot({ path: `${shots}/export_done.png` });
-  const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '공유', exact: true }).last().click();
-  expect((await download).suggestedFilename()).toMatch(/^sollimbrae_timelapse_\d{13}\.mp4$/);
+  await expect.poll(() => downloads.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  expect(downloads[downloads.length - 1]).toMatch(/^sollimbrae_timelapse_\d{13}\.mp4$/);
 });
 
 test('a map without records shows the empty state, and the library starts at its intro', async ({ browser }) => {
