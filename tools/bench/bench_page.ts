@@ -1,18 +1,25 @@
 // A headless Chromium page over the development server with one benchmark module loaded in it.
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path.ts';
 
-/** Runs `work` on a page that has imported `module` (a path under the repository, "/tools/bench/x_page.ts"). */
-export async function withBenchPage<T>(name: string, module: string, work: (page: Page) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` on a page that has imported `module` (a path under the repository, "/tools/bench/x_page.ts"),
+ * or that has opened it when it is a page of its own ("/tools/bench/x_page/index.html").
+ */
+export async function withBenchPage<T>(name: string, module: string, work: (page: Page) => Promise<T>, pageOptions: Parameters<Browser['newPage']>[0] = {}): Promise<T> {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
   await server.listen();
   const base = server.resolvedUrls!.local[0].replace(/\/$/, '');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const page = await browser.newPage();
+    const page = await browser.newPage(pageOptions);
+    if (module.endsWith('.html')) {
+      await page.goto(`${base}${module}`);
+      return await work(page);
+    }
     await page.route(`${base}/__bench_${name}`, (route) =>
       route.fulfill({
         contentType: 'text/html',

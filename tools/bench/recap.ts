@@ -2,12 +2,8 @@
 // year with 28 photos decoded: frame intervals during each scene and during each 380-ms swap into
 // it, the time from mounting the film to its first painted scene, and the summary's capture at
 // 1080 × 1920 to PNG bytes.
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../chromium_path';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
+import type { Page } from 'playwright-core';
+import { withBenchPage } from './bench_page';
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const fmt = (xs: number[]) => {
@@ -15,53 +11,42 @@ const fmt = (xs: number[]) => {
   return s.length === 0 ? '(no frames)' : `median ${quantile(s, 0.5).toFixed(2)} ms   p95 ${quantile(s, 0.95).toFixed(2)} ms   (${xs.length})`;
 };
 
-async function main() {
-  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const url = server.resolvedUrls!.local[0];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${url}tools/bench/recap_page/index.html`);
-    await page.waitForFunction(() => (window as any).recapBench?.ready, undefined, { timeout: 120_000 });
-    const info = await page.evaluate(() => ({ photos: (window as any).recapBench.photos, scenes: (window as any).recapBench.scenes }));
-    console.log(`headless Chromium, software compositing; ${info.scenes.length} scenes (${info.scenes.join(', ')}), ${info.photos} photos of 1280 × 960`);
-    // A first film warms the page's code and the fonts up; the second one is counted.
-    const opens: number[] = [];
-    let frames: { at: number; scene: string }[] = [];
-    for (let run = 0; run < 2; run++) {
-      opens.push(await page.evaluate(() => (window as any).recapBench.open()));
-      frames = await page.evaluate(() => (window as any).recapBench.play());
-      await page.evaluate(() => (window as any).recapBench.close());
-    }
-    console.log('mount to first painted scene:'.padEnd(40) + `${opens[1].toFixed(1)} ms (first run ${opens[0].toFixed(1)} ms)`);
-    const byScene = new Map<string, { play: number[]; swap: number[] }>();
-    let sceneStart = frames[0]?.at ?? 0;
-    for (let i = 1; i < frames.length; i++) {
-      const f = frames[i];
-      if (f.scene !== frames[i - 1].scene) sceneStart = f.at;
-      const entry = byScene.get(f.scene) ?? { play: [], swap: [] };
-      byScene.set(f.scene, entry);
-      const dt = f.at - frames[i - 1].at;
-      (f.at - sceneStart < 380 && i > 1 ? entry.swap : entry.play).push(dt);
-    }
-    const all = frames.slice(1).map((f, i) => f.at - frames[i].at);
-    for (const [scene, e] of byScene) {
-      console.log(`${scene} playing:`.padEnd(40) + fmt(e.play));
-      if (e.swap.length) console.log(`${scene} 380-ms swap in:`.padEnd(40) + fmt(e.swap));
-    }
-    console.log('whole film:'.padEnd(40) + fmt(all));
-    await page.evaluate(() => (window as any).recapBench.capture(1));
-    const cap = (await page.evaluate(() => (window as any).recapBench.capture(8))) as number[];
-    console.log('1080 × 1920 summary capture to PNG:'.padEnd(40) + fmt(cap));
-  } finally {
-    await browser.close();
-    await server.close();
+async function measure(page: Page) {
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.waitForFunction(() => (window as any).recapBench?.ready, undefined, { timeout: 120_000 });
+  const info = await page.evaluate(() => ({ photos: (window as any).recapBench.photos, scenes: (window as any).recapBench.scenes }));
+  console.log(`headless Chromium, software compositing; ${info.scenes.length} scenes (${info.scenes.join(', ')}), ${info.photos} photos of 1280 × 960`);
+  // A first film warms the page's code and the fonts up; the second one is counted.
+  const opens: number[] = [];
+  let frames: { at: number; scene: string }[] = [];
+  for (let run = 0; run < 2; run++) {
+    opens.push(await page.evaluate(() => (window as any).recapBench.open()));
+    frames = await page.evaluate(() => (window as any).recapBench.play());
+    await page.evaluate(() => (window as any).recapBench.close());
   }
+  console.log('mount to first painted scene:'.padEnd(40) + `${opens[1].toFixed(1)} ms (first run ${opens[0].toFixed(1)} ms)`);
+  const byScene = new Map<string, { play: number[]; swap: number[] }>();
+  let sceneStart = frames[0]?.at ?? 0;
+  for (let i = 1; i < frames.length; i++) {
+    const f = frames[i];
+    if (f.scene !== frames[i - 1].scene) sceneStart = f.at;
+    const entry = byScene.get(f.scene) ?? { play: [], swap: [] };
+    byScene.set(f.scene, entry);
+    const dt = f.at - frames[i - 1].at;
+    (f.at - sceneStart < 380 && i > 1 ? entry.swap : entry.play).push(dt);
+  }
+  const all = frames.slice(1).map((f, i) => f.at - frames[i].at);
+  for (const [scene, e] of byScene) {
+    console.log(`${scene} playing:`.padEnd(40) + fmt(e.play));
+    if (e.swap.length) console.log(`${scene} 380-ms swap in:`.padEnd(40) + fmt(e.swap));
+  }
+  console.log('whole film:'.padEnd(40) + fmt(all));
+  await page.evaluate(() => (window as any).recapBench.capture(1));
+  const cap = (await page.evaluate(() => (window as any).recapBench.capture(8))) as number[];
+  console.log('1080 × 1920 summary capture to PNG:'.padEnd(40) + fmt(cap));
 }
 
-main().catch((error: unknown) => {
+withBenchPage('recap', '/tools/bench/recap_page/index.html', measure, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 }).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
