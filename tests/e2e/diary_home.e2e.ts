@@ -138,13 +138,13 @@ test('a trip on the map becomes the first diary; the shelf, its chips and orders
   await expect.poll(order).toEqual([blank, trip]);
   // "새 다이어리" sorts before "종로 여행" by name; by photos the trip's six come first.
   await p.getByRole('button', { name: '정렬' }).click();
-  await p.getByText('사진 많은순').click();
+  await p.getByRole('button', { name: '사진 많은순', exact: true }).click();
   await expect.poll(order).toEqual([trip, blank]);
   await p.getByRole('button', { name: '정렬' }).click();
-  await p.getByText('사진 적은순').click();
+  await p.getByRole('button', { name: '사진 적은순', exact: true }).click();
   await expect.poll(order).toEqual([blank, trip]);
   await p.getByRole('button', { name: '정렬' }).click();
-  await p.getByText('이름순').click();
+  await p.getByRole('button', { name: '이름순', exact: true }).click();
   await expect.poll(order).toEqual([blank, trip]);
   await shot(p, 'home_shelf');
   expect(errors).toEqual([]);

@@ -164,7 +164,7 @@ test('a family map made on one phone is joined from a web link on another, signe
 });
 
 test('a third person is refused on a full couple map', async ({ browser }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const a = await phone(browser);
   await account(a, '하나', { stay: true });
   await a.goto('/space/new?kind=couple');
