@@ -1,4 +1,4 @@
-import { josa } from '#/core/utils/josa';
+import { josaWas } from '#/core/utils/josa';
 import { calendarDateStr, dayNumber, parseIsoDateTime, type CalendarDate } from '#/core/utils/local_dates';
 import type { SpaceEvent } from '#/data/records/space_event';
 import { LocalNotifications } from './local_notifications';
@@ -146,8 +146,7 @@ export class AnniversaryReminders {
         if (!best || c.year > best.year) best = { year: c.year, place };
       }
       if (!best) continue;
-      const ending = josa(best.place, '가이') === '이' ? '이었지' : '였지';
-      out.push([toDate(d), `${d.year - best.year}년 전 오늘 ${best.place}${ending}! 그날 사진 볼래?`]);
+      out.push([toDate(d), `${d.year - best.year}년 전 오늘 ${best.place}${josaWas(best.place)}! 그날 사진 볼래?`]);
     }
     return out;
   }

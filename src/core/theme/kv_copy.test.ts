@@ -16,6 +16,7 @@ describe('wording sets', () => {
     ['couple hint', DuskCopy.nextHint('강원'), '다음엔 강원 어때'],
     ['personal hint', InkCopy.nextHint('강원'), '다음엔 강원 어때'],
     ['friends hint', StickerCopy.nextHint('강원'), '강원은 아직 아무도 안 감'],
+    ['friends hint after a vowel', StickerCopy.nextHint('성북구'), '성북구는 아직 아무도 안 감'],
     ['year ago', DuskCopy.yearAgo('부산', 2), '2년 전 이맘때는 부산이었지'],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);

@@ -1,3 +1,4 @@
+import { josa } from '#/core/utils/josa';
 /** The texts that change with a map's voice (personal, couple, friends and family). */
 export interface KvCopy {
   recap(gain: number, mvp: string | null | undefined, places: number, year: number): string;
@@ -87,7 +88,7 @@ export const StickerCopy: KvCopy = Object.freeze({
   yearAgo,
   collectionTitle: '같이 남긴 곳',
   storyTitle: '우리 이야기',
-  nextHint: (place: string) => `${place}은 아직 아무도 안 감`,
+  nextHint: (place: string) => `${place}${josa(place, '는은')} 아직 아무도 안 감`,
   leaveTitle: '지도에서 나가기',
   leaveBody: '올린 기록은 이 지도에 남겨 두거나 내 지도로 가져갈 수 있습니다.',
   invite: '같이 간 곳이 한 지도에 모입니다.',

@@ -16,3 +16,6 @@ export function josa(word: string, pair: string): string {
   if (/^[A-Za-z]$/.test(last)) return /[aeiouy]/i.test(last) ? open : closed;
   return open;
 }
+
+/** "이었지" after a final consonant, else "였지". */
+export const josaWas = (word: string): string => (josa(word, '가이') === '이' ? '이었지' : '였지');

@@ -3,7 +3,8 @@ import { Moment, type MomentFields } from '#/data/records/moment';
 import { Space } from '#/data/records/space';
 import { pickMemories, type MapMoments } from '#/state/memories';
 import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
-import { josaWas, pickNote, type NoteInputs } from './daily_gift_note';
+import { josaWas } from '#/core/utils/josa';
+import { pickNote, type NoteInputs } from './daily_gift_note';
 
 // Two districts of their own and two wards of one city that share its cell.
 const cells: Record<string, string> = { '11010': '11010', '39010': '39010', '41111': '4111', '41113': '4111' };

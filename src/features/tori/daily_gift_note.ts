@@ -1,4 +1,5 @@
 // The memory note of the daily gift: today's memories first, then my own records and my wishes.
+import { josaWas } from '#/core/utils/josa';
 import type { MapData } from '#/core/map/map_data';
 import { calendarDateOf } from '#/core/utils/local_dates';
 import type { Moment } from '#/data/records/moment';
@@ -26,13 +27,6 @@ export interface NoteInputs {
   readonly me: string | null;
   readonly wishes: readonly { readonly sggCode: string }[];
   readonly now: Date;
-}
-
-/** "이었지" after a final consonant, else "였지". */
-export function josaWas(word: string): string {
-  if (word === '') return '였지';
-  const code = word.charCodeAt(word.length - 1);
-  return code >= 0xac00 && code <= 0xd7a3 && (code - 0xac00) % 28 !== 0 ? '이었지' : '였지';
 }
 
 const kWeekMs = 7 * 86_400_000;
