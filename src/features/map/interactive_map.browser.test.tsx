@@ -205,7 +205,8 @@ describe('the map canvas while a gesture moves the view', () => {
     const panned = seen.at(-1)!.view.value;
     expect(panned.offset.dx).toBeLessThan(before.offset.dx - 100);
 
-    // A pinch of 20 steps, one a frame.
+    // A pinch of 20 steps, one a frame, once the bakes of the panned view have landed.
+    await settled(seen);
     n = seen.length;
     pointer(surface, 'pointerdown', 1, x0 - 40, y0);
     pointer(surface, 'pointerdown', 2, x0 + 40, y0);
