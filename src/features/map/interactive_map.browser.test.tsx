@@ -8,6 +8,7 @@ import { InteractiveMap, type InteractiveMapState } from './interactive_map';
 import { animationMs } from './interactive_map_controller';
 import { KoreaMapPainter } from './korea_map_painter';
 import { restMs } from './map_canvas';
+import { mapRasters } from './map_rasters';
 import { centredFrame } from './map_inputs';
 
 let kr: MapData;
@@ -113,12 +114,12 @@ async function stepFrames(steps: number, move: (i: number) => void): Promise<num
 }
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Waits until no paint came for a while (raster and sprite bakes done, their repaints shown). */
+/** Waits until no bake runs or waits and no paint came for a while (the bakes' repaints shown). */
 async function settled(seen: readonly unknown[]): Promise<void> {
-  for (let quiet = 0; quiet < 900; ) {
+  for (let quiet = 0; quiet < 900 || !mapRasters().idle; ) {
     const n = seen.length;
     await pause(150);
-    quiet = seen.length === n ? quiet + 150 : 0;
+    quiet = seen.length === n && mapRasters().idle ? quiet + 150 : 0;
   }
 }
 

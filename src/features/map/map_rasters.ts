@@ -118,6 +118,11 @@ export class MapRastersCache {
     return this._want.has(key);
   }
 
+  /** No bake is running or waiting to start. */
+  get idle(): boolean {
+    return this._busy.size === 0 && this._viewBusy.size === 0 && this._timers.size === 0;
+  }
+
   /**
    * Draws the layer over the screen of `size` and `pad` pixels round it. What rasters are used and
    * baked follows the screen alone, so a frame with a margin shows the screen as one without.
