@@ -68,9 +68,9 @@ test('two members of one map: all five kinds placed, moved and turned show on th
     await send('touchStart', [{ x: from.cx, y: from.cy }]);
     for (let i = 1; i <= 12; i++) await send('touchMove', [{ x: from.cx + ((to.x - from.cx) * i) / 12, y: from.cy + ((to.y - from.cy) * i) / 12 }]);
     await send('touchEnd', []);
-    const at = await frameBox(p);
     // It follows the finger once past the touch slop.
-    expect(Math.hypot(at.cx - to.x, at.cy - to.y)).toBeLessThan(30);
+    await expect.poll(async () => Math.hypot((await frameBox(p)).cx - to.x, (await frameBox(p)).cy - to.y)).toBeLessThan(30);
+    const at = await frameBox(p);
     kept.push({ x: at.cx, y: at.cy });
   };
   // A tap after a drag may be dropped by the browser: a placing tap is tried until the new sticker is selected near the middle.
@@ -100,8 +100,8 @@ test('two members of one map: all five kinds placed, moved and turned show on th
   await send('touchStart', fingers(24, 0));
   for (let i = 1; i <= 15; i++) await send('touchMove', fingers(24 + (16 * i) / 15, 2 * i));
   await send('touchEnd', []);
+  await expect.poll(async () => (await frameTurn(p)).deg - before.deg).toBeCloseTo(30, 0);
   const after = await frameTurn(p);
-  expect(after.deg - before.deg).toBeCloseTo(30, 0);
   // The frame is the sticker's box widened by 7 screen pixels on every side.
   expect((after.width - 14 / s) / (before.width - 14 / s)).toBeCloseTo(40 / 24, 1);
   const turned = await frameBox(p);
@@ -218,8 +218,8 @@ test('two members of one map: all five kinds placed, moved and turned show on th
   expect(panning).toMatch(/^matrix\(/);
   await expect(q.getByText(kNotMine)).toBeVisible();
   // The frame went with the map; the sticker kept its size and turn.
+  await expect.poll(async () => (await frameBox(q)).cx - picked.cx).toBeGreaterThan(30);
   const panned = await frameBox(q);
-  expect(panned.cx - picked.cx).toBeGreaterThan(30);
   expect(Math.abs(panned.w - picked.w)).toBeLessThan(1);
   await shot(q, 'deco-m06-left-selected');
 
