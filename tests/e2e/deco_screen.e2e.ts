@@ -1,48 +1,7 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { markGiftSeenToday } from './daily_gift';
+import { frameBox, openDeco, shot, stickerDots, storedBoard, touch } from './deco_board';
 import { credit, newUser, sharedSpace, soloMap } from './people';
-
-const shots = process.env.E2E_SHOTS_DIR;
-const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
-
-type Pt = { x: number; y: number };
-const touch = (cdp: CDPSession) => (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Pt[]) =>
-  cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
-
-/** The stored board of a map, as the app reads it. */
-const storedBoard = (page: Page, map: string) =>
-  page.evaluate(async (map) => {
-    const { StickerBoardRepository } = await import('/src/data/repositories/sticker_board_repository.ts');
-    return (await new StickerBoardRepository().list(map)).map((s) => ({ id: s.id, stickerId: s.stickerId, x: s.x, y: s.y, size: s.size, rot: s.rot, payload: s.payload }));
-  }, map);
-
-/** The selection frame's dashed box on screen: centre and size. */
-async function frameBox(page: Page): Promise<{ cx: number; cy: number; w: number; h: number }> {
-  const box = (await page.locator('[data-selection] canvas').boundingBox())!;
-  return { cx: box.x + box.width / 2, cy: box.y + box.height / 2, w: box.width, h: box.height };
-}
-
-/** How much of the editor's board (not a sticker being dragged) is painted: sampled pixels with some opacity. */
-const stickerDots = (page: Page) =>
-  page.locator('[data-deco-stickers] canvas[aria-label="붙인 스티커"]').evaluate((el) => {
-    const cv = el as HTMLCanvasElement;
-    const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
-    let n = 0;
-    for (let i = 3; i < d.length; i += 16) if (d[i] > 40) n++;
-    return n;
-  });
-
-/** Opened from the map rail; the editor is ready once the board has loaded ("완료" enabled). */
-async function openDeco(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: '꾸미기' }).click();
-  await expect(page).toHaveURL(/\/deco$/);
-  await expect(page.locator('[data-deco-area]')).toBeVisible({ timeout: 20_000 });
-  const done = page.locator('[aria-disabled="false"]').getByRole('button', { name: '완료' });
-  await expect(done).toBeVisible({ timeout: 20_000 });
-  return done;
-}
 
 test('a sticker placed from the tray is dragged and pinched with real fingers, saved and kept; cancelling and the back gesture ask first', async ({ browser }) => {
   test.setTimeout(150_000);

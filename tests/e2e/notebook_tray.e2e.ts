@@ -1,6 +1,6 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { seoulMoment } from './moments';
-import { drag, makeDiary, storedPages, touch } from './notebooks';
+import { drag, makeDiary, storedPages, tapUntil } from './notebooks';
 import { newUser, sharedSpace, soloMap } from './people';
 import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
@@ -22,20 +22,6 @@ async function openEditor(p: Page, map: string, id: string) {
 
 const trayTab = (p: Page, label: string) => p.locator('[data-nb-drawer] [role="tab"]').filter({ hasText: new RegExp(`^${label}$`) });
 const trayHeight = async (p: Page) => (await p.locator('[data-nb-tray-box]').boundingBox())!.height;
-
-/**
- * Taps the middle of `target` with the finger of `cdp` until `check` holds. Headless Chromium now
- * and then makes no click of the first tap after a touch drag (pointerdown and pointerup arrive,
- * the click does not), so the tap is tried again.
- */
-async function tapUntil(cdp: CDPSession, target: Locator, check: () => Promise<void>) {
-  await expect(async () => {
-    const b = (await target.boundingBox())!;
-    await touch(cdp, 'touchStart', [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }]);
-    await touch(cdp, 'touchEnd', []);
-    await check();
-  }).toPass({ timeout: 10_000 });
-}
 
 test('a photo of the map and a memo come from the tray, are moved and saved; the tray opens under a finger', async ({ browser }) => {
   const { page: p, id: me } = await touchUser(browser, 'nbtray');

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 
 // Diaries made and read through the app's own code, and a finger drawn over the screen.
 export type Pt = { x: number; y: number };
@@ -42,3 +42,16 @@ export async function drag(cdp: CDPSession, from: Pt, to: Pt, steps = 12) {
   await touch(cdp, 'touchEnd', []);
 }
 
+/**
+ * Taps the middle of `target` with the finger of `cdp` until `check` holds. Headless Chromium now
+ * and then makes no click of the first tap after a touch drag (pointerdown and pointerup arrive,
+ * the click does not), so the tap is tried again.
+ */
+export async function tapUntil(cdp: CDPSession, target: Locator, check: () => Promise<void>) {
+  await expect(async () => {
+    const b = (await target.boundingBox())!;
+    await touch(cdp, 'touchStart', [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }]);
+    await touch(cdp, 'touchEnd', []);
+    await check();
+  }).toPass({ timeout: 10_000 });
+}

@@ -78,12 +78,17 @@ export async function sharedSpace(owner: Page, other: Page, kind = 'friends'): P
   return space;
 }
 
-/** Credits tori as the operator does, with the service key (of the built app's backend with `built`). */
-export async function credit(userId: string, amount: number, { built = false }: { built?: boolean } = {}): Promise<void> {
+/** A key of the given role on a backend of the roads (the built app's with `built`), signed as that backend signs its own. */
+export function backendKey(role: string, { built = false }: { built?: boolean } = {}): string {
   const secret = readFileSync(`${e2eServers.dataDir}${built ? '-built' : ''}/jwt_secret`, 'utf8').trim();
   const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const head = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role: 'service_role', iss: 'supabase', exp: Math.floor(Date.now() / 1000) + 600 })}`;
-  const key = `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+  const head = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role, iss: 'supabase', exp: Math.floor(Date.now() / 1000) + 600 })}`;
+  return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+}
+
+/** Credits tori as the operator does, with the service key (of the built app's backend with `built`). */
+export async function credit(userId: string, amount: number, { built = false }: { built?: boolean } = {}): Promise<void> {
+  const key = backendKey('service_role', { built });
   const res = await fetch(`http://127.0.0.1:${built ? e2eServers.builtBackendPort : e2eServers.backendPort}/rest/v1/rpc/tori_credit`, {
     method: 'POST',
     headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },

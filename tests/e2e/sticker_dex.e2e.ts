@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { markGiftSeenToday } from './daily_gift';
+import { ownSticker } from './deco_board';
 import { newUser, soloMap } from './people';
 
 const shots = process.env.E2E_SHOTS_DIR;
@@ -132,28 +133,15 @@ test('an own sticker shows in its section, and a long press deletes it with its 
   const { page, id } = await newUser(browser, 'dexc', { hasTouch: true, isMobile: true });
   const map = await soloMap(page, '내 스티커 지도');
   await markGiftSeenToday(page, id);
-  const sticker = await page.evaluate(
-    async ({ me, map }) => {
+  const { id: sticker, path } = await ownSticker(page, id, '보라 동그라미');
+  const placed = await page.evaluate(
+    async ({ map, path }) => {
       const { sb } = await import('/src/data/backend_client.ts');
-      const c = new OffscreenCanvas(120, 120);
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = '#7b5cff';
-      ctx.beginPath();
-      ctx.arc(60, 60, 50, 0, Math.PI * 2);
-      ctx.fill();
-      const png = await c.convertToBlob({ type: 'image/png' });
-      const sid = crypto.randomUUID();
-      const path = `${me}/sticker_${sid}.png`;
-      const up = await sb().storage.from('photos').upload(path, png, { contentType: 'image/png' });
-      if (up.error) throw new Error(up.error.message);
-      const row = await sb().from('my_stickers').insert({ id: sid, path, name: '보라 동그라미', w: 120, h: 120, rim: -1, source: 'library' });
-      if (row.error) throw new Error(row.error.message);
-      const placed = await sb().from('space_stickers').insert({ space_id: map, sticker_id: 'my_sticker', x: 300, y: 400, size: 90, rot: 0, z: 1, payload: { p: path } });
-      if (placed.error) throw new Error(placed.error.message);
-      return sid;
+      return (await sb().from('space_stickers').insert({ space_id: map, sticker_id: 'my_sticker', x: 300, y: 400, size: 90, rot: 0, z: 1, payload: { p: path } })).error?.message ?? null;
     },
-    { me: id, map },
+    { map, path },
   );
+  expect(placed).toBeNull();
   await page.evaluate((map) => localStorage.setItem('kv.current_space', JSON.stringify(map)), map);
   await page.goto('/collection');
   await expect(page.locator('[data-sido-card="11"]')).toBeVisible({ timeout: 30_000 });
