@@ -61,21 +61,23 @@ export class Cell {
     readonly name: string,
     readonly regions: readonly Region[],
     readonly sido: string,
+    /** The union of the regions' paths, when it was made elsewhere. */
+    path?: MapPath,
   ) {
     this.bounds = Rect.unionAll(regions.map((r) => r.mbox));
     // A cell of one region shares that region's path object.
-    this.path = unionOrAppend(regions.map((r) => r.path));
+    this.path = regions.length > 1 && path ? path : unionOrAppend(regions.map((r) => r.path));
   }
 }
 
-function buildCells(regions: readonly Region[]): Cell[] {
+function buildCells(regions: readonly Region[], paths: ReadonlyMap<string, MapPath>): Cell[] {
   const groups = new Map<string, Region[]>();
   for (const r of regions) {
     const list = groups.get(r.cellKey);
     if (list) list.push(r);
     else groups.set(r.cellKey, [r]);
   }
-  return [...groups].map(([key, list]) => new Cell(key, list[0].cellName, list, list[0].sido));
+  return [...groups].map(([key, list]) => new Cell(key, list[0].cellName, list, list[0].sido, paths.get(key)));
 }
 
 export interface MapDataOptions {
@@ -83,6 +85,8 @@ export interface MapDataOptions {
   emdAlias?: ReadonlyMap<string, string>;
   hidden?: readonly HiddenIsland[];
   inset?: MapInset | null;
+  /** Cells' outlines made off the page's thread, by cell key; the rest are united here. */
+  cellPaths?: ReadonlyMap<string, MapPath>;
 }
 
 /** The loaded geometry of one country. */
@@ -108,7 +112,7 @@ export class MapData {
     this.hidden = options.hidden ?? [];
     this.inset = options.inset ?? null;
     this.regionByCode = new Map(regions.map((r) => [r.code, r]));
-    this.cells = buildCells(regions);
+    this.cells = buildCells(regions, options.cellPaths ?? new Map());
     this.cellByKey = new Map(this.cells.map((c) => [c.key, c]));
   }
 

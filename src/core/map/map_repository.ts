@@ -1,6 +1,8 @@
 import { HiddenIsland, MapData, MapInset, MapProjection } from './map_data';
+import type { MapPath } from './map_path';
 import { mapWorkers } from './map_workers';
-import { _rectOf, _ringPathsFrom } from './path_decoding';
+import { isPathRings } from './outline';
+import { _rectOf, _ringPathsFrom, pathOfRings } from './path_decoding';
 import { Rect } from './rect';
 import { EmdRegion, Region } from './region';
 
@@ -26,6 +28,11 @@ export interface MapDecoder {
   run(name: 'decodeMapJson', text: string): Promise<unknown>;
   /** Fetches and decodes the asset at an address, all off the UI thread. */
   decodeUrl?(url: string): Promise<unknown>;
+  /**
+   * Fetches a country's asset and builds it off the UI thread: `{ root, cells }`, the decoded asset
+   * and its cells' outlines (see `buildMapBytes`).
+   */
+  buildUrl?(url: string): Promise<unknown>;
   /** Starts the decoder's worker ahead of the first job. */
   warm?(): void;
 }
@@ -34,6 +41,7 @@ export interface MapDecoder {
 const poolDecoder: MapDecoder = {
   run: (name, text) => mapWorkers.run(name, text),
   decodeUrl: (url) => mapWorkers.run('decodeMapUrl', url),
+  buildUrl: (url) => mapWorkers.run('buildMapUrl', url),
   warm: () => mapWorkers.warm(),
 };
 
@@ -74,6 +82,22 @@ function regionsOf(value: unknown): Region[] {
   return value.map((r) => Region.fromJson(r));
 }
 
+/**
+ * The cells' outlines of a built form that stand for the cells the map makes of `regions`: an entry
+ * that is no outline, or that united another number of regions than the cell has, is dropped.
+ */
+function cellPathsOf(cells: unknown, regions: readonly Region[]): Map<string, MapPath> {
+  const out = new Map<string, MapPath>();
+  if (typeof cells !== 'object' || cells === null) return out;
+  const counts = new Map<string, number>();
+  for (const r of regions) counts.set(r.cellKey, (counts.get(r.cellKey) ?? 0) + 1);
+  for (const [key, value] of Object.entries(cells as Record<string, { outline?: unknown; regions?: unknown }>)) {
+    const outline = value?.outline;
+    if (isPathRings(outline) && outline.d === undefined && value.regions === counts.get(key)) out.set(key, pathOfRings(outline));
+  }
+  return out;
+}
+
 const noTowns: readonly EmdRegion[] = Object.freeze([]);
 
 // District codes are plain letters and digits; anything else never names a town file.
@@ -88,12 +112,26 @@ export class MapRepository {
     private readonly decoder: MapDecoder = poolDecoder,
   ) {}
 
-  private async decode(path: string): Promise<unknown> {
+  /** The address a worker fetches an asset from; undefined when only the reader can read it. */
+  private addressOf(path: string): string | undefined {
     const url = this.readAsset.urlOf?.(path);
-    if (url !== undefined && this.decoder.decodeUrl && typeof location !== 'undefined') return this.decoder.decodeUrl(new URL(url, location.href).href);
+    return url === undefined || typeof location === 'undefined' ? undefined : new URL(url, location.href).href;
+  }
+
+  private async decode(path: string): Promise<unknown> {
+    const url = this.addressOf(path);
+    if (url !== undefined && this.decoder.decodeUrl) return this.decoder.decodeUrl(url);
     // The worker's module loads while the text is read.
     this.decoder.warm?.();
     return this.decoder.run('decodeMapJson', await this.readAsset(path));
+  }
+
+  /** A country's asset decoded, with the cells' outlines when a worker built them. */
+  private async build(path: string): Promise<{ root: unknown; cells: unknown }> {
+    const url = this.addressOf(path);
+    if (url === undefined || !this.decoder.buildUrl) return { root: await this.decode(path), cells: null };
+    const built = objectOf(await this.decoder.buildUrl(url), 'a built map');
+    return { root: built.root, cells: built.cells };
   }
 
   private async aliases(): Promise<Map<string, string>> {
@@ -113,7 +151,8 @@ export class MapRepository {
 
   async loadSgg(): Promise<MapData> {
     const aliases = this.aliases();
-    const root = objectOf(await this.decode('assets/map/sgg.json'), 'sgg.json');
+    const built = await this.build('assets/map/sgg.json');
+    const root = objectOf(built.root, 'sgg.json');
     const emdAlias = await aliases;
     checkViewBox(root.viewBox);
     const projection = projectionOf(root.proj);
@@ -128,12 +167,13 @@ export class MapRepository {
       Rect.unionAll(mainland.map((r) => r.mbox)),
       Rect.unionAll(core.map((r) => r.mbox)),
       Rect.unionAll(jeju.map((r) => r.mbox)),
-      { country: 'KR', emdAlias },
+      { country: 'KR', emdAlias, cellPaths: cellPathsOf(built.cells, regions) },
     );
   }
 
   async loadJp(): Promise<MapData> {
-    const root = objectOf(await this.decode('assets/map/jp.json'), 'jp.json');
+    const built = await this.build('assets/map/jp.json');
+    const root = objectOf(built.root, 'jp.json');
     const viewBox = root.viewBox;
     if (typeof viewBox !== 'string') throw new TypeError('"viewBox" must be a string');
     const proj = objectOf(root.proj, '"proj"');
@@ -164,7 +204,7 @@ export class MapRepository {
     checkViewBox(viewBox);
     const projection = projectionOf(proj);
     const jejuRect = insetRegions.length ? Rect.unionAll(insetRegions.map((r) => r.bbox)) : Rect.zero;
-    return new MapData(projection, regions, bounds, bounds, jejuRect, { country: 'JP', inset, hidden });
+    return new MapData(projection, regions, bounds, bounds, jejuRect, { country: 'JP', inset, hidden, cellPaths: cellPathsOf(built.cells, regions) });
   }
 
   /** The towns of a district in file order; empty (and not remembered) when they cannot be read. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueStore } from '#/platform/value_store';
 import { createWorkerPool } from '#/platform/worker';
 import { mapJobs } from './map_jobs';
 import { httpAssets, MapRepository } from './map_repository';
@@ -53,5 +54,20 @@ describe('map workers in the browser', () => {
     expect(a.regions.length).toBe(b.regions.length);
     expect(a.regions.map((r) => r.code)).toEqual(b.regions.map((r) => r.code));
     expect(a.emdAlias.size).toBe(b.emdAlias.size);
+  });
+
+  it('keep the built map between loads, and the map read from it equals the one built on the page', async () => {
+    const url = new URL('/assets/map/sgg.json', location.href).href;
+    const kept = valueStore('map-forms');
+    await mapWorkers.run('buildMapUrl', url);
+    // The worker keeps the built form after it has answered.
+    await expect.poll(async () => ((await kept.get(url)) as { map?: unknown } | undefined)?.map !== undefined, { timeout: 30_000 }).toBe(true);
+    const again = (await mapWorkers.run('buildMapUrl', url)) as { cells: Record<string, unknown> };
+    expect(Object.keys(again.cells).length).toBeGreaterThan(5);
+
+    const http = httpAssets('/');
+    const [fromKept, onPage] = await Promise.all([new MapRepository(http).loadSgg(), new MapRepository((path) => http(path)).loadSgg()]);
+    const outlines = (cells: typeof onPage.cells) => cells.map((c) => ({ key: c.key, closed: c.path.closed, rings: c.path.rings.map((r) => Array.from(r)) }));
+    expect(outlines(fromKept.cells)).toEqual(outlines(onPage.cells));
   });
 });
