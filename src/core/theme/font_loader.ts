@@ -143,16 +143,31 @@ function dataUrlOf(url: string): Promise<string> {
   return pending;
 }
 
+/** Whether a unicode-range ("U+0-7F,U+AC00-D7A3,U+4??") holds any of `codes`. */
+export function rangeHoldsAny(range: string, codes: ReadonlySet<number>): boolean {
+  for (const part of range.split(',')) {
+    const m = /^\s*U\+([0-9a-f?]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
+    if (!m) return true; // a range this cannot read is kept rather than lost
+    const lo = parseInt(m[1].replace(/\?/g, '0'), 16);
+    const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1].replace(/\?/g, 'f'), 16);
+    for (const c of codes) if (c >= lo && c <= hi) return true;
+  }
+  return false;
+}
+
 /**
  * @font-face rules, with inline data, for the loaded slices of the given families: a picture
- * of the page made through SVG cannot fetch fonts itself.
+ * of the page made through SVG cannot fetch fonts itself. With `text`, only the slices that
+ * draw one of its characters.
  */
-export async function fontEmbedCss(families: Iterable<string>): Promise<string> {
+export async function fontEmbedCss(families: Iterable<string>, text?: string): Promise<string> {
   const wanted = new Set(families);
+  const codes = text === undefined ? null : new Set(Array.from(text, (ch) => ch.codePointAt(0)!));
   const rules = await Promise.all(
     [...faceUrls].map(async ([face, url]) => {
       const family = face.family.replace(/^["']|["']$/g, '');
       if (face.status !== 'loaded' || !wanted.has(family)) return '';
+      if (codes && face.unicodeRange && !rangeHoldsAny(face.unicodeRange, codes)) return '';
       try {
         const data = await dataUrlOf(url);
         const range = face.unicodeRange && face.unicodeRange !== 'U+0-10FFFF' ? `unicode-range:${face.unicodeRange};` : '';

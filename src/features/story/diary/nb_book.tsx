@@ -4,6 +4,7 @@ import { toCanvas } from 'html-to-image';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Color } from '#/core/theme/color';
 import { fontEmbedCss, registeredFamilies } from '#/core/theme/font_loader';
+import { fontsOf, inlineSnapshot, inlineSnapshotRefusal } from '#/core/utils/inline_snapshot';
 import type { Notebook } from '#/data/records/notebook';
 import { CanvasLeafSurface, type LeafSurface, LeafSurfaces } from '#/features/album/book/leaf_targets';
 import { haptics } from '#/platform/haptics';
@@ -36,8 +37,17 @@ export async function capturePage(el: HTMLElement, ratio: number, timeoutMs = kC
   const height = el.offsetHeight;
   if (!el.isConnected || width <= 0 || height <= 0) return null;
   const work = (async () => {
-    const fontEmbedCSS = await embeddedFaces();
-    const canvas = await toCanvas(el, { width, height, pixelRatio: ratio, fontEmbedCSS, skipFonts: fontEmbedCSS === '', cacheBust: false, skipAutoScale: true });
+    let canvas: HTMLCanvasElement;
+    if (inlineSnapshotRefusal(el) === null) {
+      // A page styled inline (all of the diary's own) needs no computed style per node, and
+      // only the slices of the faces its text draws.
+      const used = fontsOf(el);
+      const fontCss = await fontEmbedCss(used.families, used.text).catch(() => '');
+      canvas = await inlineSnapshot(el, { ratio, fontCss });
+    } else {
+      const fontEmbedCSS = await embeddedFaces();
+      canvas = await toCanvas(el, { width, height, pixelRatio: ratio, fontEmbedCSS, skipFonts: fontEmbedCSS === '', cacheBust: false, skipAutoScale: true });
+    }
     return canvas.width > 0 && canvas.height > 0 ? canvas : null;
   })().catch(() => null);
   let timer = 0;

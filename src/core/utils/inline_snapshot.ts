@@ -1,0 +1,236 @@
+// A picture of a laid-out subtree that is styled by its inline styles alone, drawn through an SVG
+// foreignObject. Only the root's computed style is copied (what it inherits and how it sits); the
+// descendants keep their own style attributes, so the cost is one deep clone, not one computed
+// style per node. A subtree that style sheets reach, or that holds what an SVG picture cannot
+// show, is refused: the caller then takes the general capture.
+
+const kPseudoElement = /::?(?:before|after|first-line|first-letter|marker|placeholder|selection|backdrop|file-selector-button|-webkit-[\w-]+|-moz-[\w-]+)\b(?:\([^)]*\))?/gi;
+
+function selectorsOf(rules: CSSRuleList, into: string[]): void {
+  for (const rule of Array.from(rules)) {
+    if (rule instanceof CSSStyleRule) into.push(rule.selectorText);
+    // @media, @supports, @layer and nesting all hold rules of their own.
+    if ('cssRules' in rule && (rule as CSSGroupingRule).cssRules) selectorsOf((rule as CSSGroupingRule).cssRules, into);
+  }
+}
+
+/** Whether a rule of the document's style sheets may style `el` or a node under it. */
+export function styledBySheets(el: Element): boolean {
+  const selectors: string[] = [];
+  for (const sheet of Array.from(el.ownerDocument.styleSheets)) {
+    try {
+      selectorsOf(sheet.cssRules, selectors);
+    } catch {
+      return true; // a sheet that cannot be read may style anything
+    }
+  }
+  for (const selector of selectors) {
+    const bare = selector.replace(kPseudoElement, '').trim();
+    const pseudo = bare !== selector.trim();
+    try {
+      // The root's own computed style is copied whole, so only its pseudo-elements are lost.
+      if (el.querySelector(bare || '*') || (pseudo && el.matches(bare || '*'))) return true;
+    } catch {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Why the subtree cannot be drawn from its inline styles, or null when it can. */
+export function inlineSnapshotRefusal(el: HTMLElement): string | null {
+  if (el.querySelector('video, iframe, input, textarea, select, slot, use, image, object, embed')) return 'a node an SVG picture cannot copy';
+  for (const node of [el, ...Array.from(el.querySelectorAll<HTMLElement>('[style]'))]) {
+    const style = node.getAttribute('style') ?? '';
+    // Resources an SVG picture would have to fetch.
+    if (/url\(\s*(?!['"]?data:)/i.test(style)) return 'a style resource outside the page';
+  }
+  if (Array.from(el.querySelectorAll('*')).some((n) => n.shadowRoot)) return 'a shadow root';
+  if (styledBySheets(el)) return 'style sheet rules';
+  return null;
+}
+
+// Data of pictures by address, kept while they are shown: the same sticker or photo is read once.
+const kMaxKept = 96;
+const pictures = new Map<string, Promise<string>>();
+
+function kept(key: string, make: () => Promise<string>): Promise<string> {
+  let pending = pictures.get(key);
+  if (pending) {
+    pictures.delete(key);
+    pictures.set(key, pending);
+    return pending;
+  }
+  pending = make();
+  pending.catch(() => pictures.delete(key));
+  pictures.set(key, pending);
+  for (const old of pictures.keys()) {
+    if (pictures.size <= kMaxKept) break;
+    pictures.delete(old);
+  }
+  return pending;
+}
+
+function pictureData(src: string): Promise<string> {
+  return kept(src, () =>
+    fetch(src)
+      .then((r) => {
+        if (!r.ok) throw new Error(`picture ${src}: HTTP ${r.status}`);
+        return r.blob();
+      })
+      .then(blobDataUrl),
+  );
+}
+
+/**
+ * The picture of a shown image: a decoded picture far larger than its box at `ratio` (a photo
+ * shown small) is scaled down to what the box needs, once per size; else its own bytes.
+ */
+function imageData(live: HTMLImageElement, ratio: number): Promise<string> {
+  const src = live.currentSrc || live.src;
+  const nw = live.naturalWidth;
+  const nh = live.naturalHeight;
+  const scale = nw > 0 && nh > 0 ? Math.max((live.offsetWidth * ratio) / nw, (live.offsetHeight * ratio) / nh) : 1;
+  if (!live.complete || scale > 0.5) return pictureData(src);
+  const w = Math.max(1, Math.ceil(nw * scale));
+  const h = Math.max(1, Math.ceil(nh * scale));
+  return kept(`${w}x${h} ${src}`, async () => {
+    const canvas = live.ownerDocument.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return pictureData(src);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(live, 0, 0, w, h);
+    // A photo stays a JPEG (at a quality that shows no loss at this size); others keep their alpha.
+    const jpeg = /^data:image\/jpe?g|\.jpe?g(?:[?#]|$)/i.test(src) || (await sniffJpeg(src));
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, jpeg ? 'image/jpeg' : 'image/png', 0.95));
+    if (!blob) return pictureData(src);
+    return blobDataUrl(blob);
+  });
+}
+
+/** Whether the bytes at `src` (an object URL of a photo, say) are a JPEG. */
+async function sniffJpeg(src: string): Promise<boolean> {
+  try {
+    const blob = await (await fetch(src)).blob();
+    const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
+    return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  } catch {
+    return false;
+  }
+}
+
+function blobDataUrl(blob: Blob): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable picture'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+// A painted canvas's picture, kept while its paint stamp (`data-painted`, set by the painter after
+// every paint) and its size stand; a canvas without a stamp is read anew every time.
+const canvasPictures = new WeakMap<HTMLCanvasElement, { key: string; data: Promise<string> }>();
+
+function canvasData(canvas: HTMLCanvasElement): Promise<string> {
+  const stamp = canvas.dataset.painted;
+  const key = `${stamp}:${canvas.width}x${canvas.height}`;
+  const kept = stamp === undefined ? undefined : canvasPictures.get(canvas);
+  if (kept && kept.key === key) return kept.data;
+  const data = new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')).then((blob) => (blob ? blobDataUrl(blob) : ''));
+  if (stamp !== undefined) {
+    canvasPictures.set(canvas, { key, data });
+    data.catch(() => canvasPictures.delete(canvas));
+  }
+  return data;
+}
+
+/** Marks a canvas as newly painted, so a snapshot reads its pixels again. */
+export function markPainted(canvas: HTMLCanvasElement): void {
+  canvas.dataset.painted = String(Number(canvas.dataset.painted ?? 0) + 1);
+}
+
+/** The font families the subtree asks for and the text it draws, to embed just those faces. */
+export function fontsOf(el: HTMLElement): { families: Set<string>; text: string } {
+  const families = new Set<string>();
+  const add = (list: string) => {
+    for (const name of list.split(',')) {
+      const family = name.trim().replace(/^["']|["']$/g, '');
+      if (family) families.add(family);
+    }
+  };
+  add(getComputedStyle(el).fontFamily);
+  el.querySelectorAll<HTMLElement>('[style]').forEach((node) => node.style.fontFamily && add(node.style.fontFamily));
+  return { families, text: el.textContent ?? '' };
+}
+
+const kXhtml = 'http://www.w3.org/1999/xhtml';
+
+/**
+ * `el` (styled inline only, see `inlineSnapshotRefusal`) drawn on a canvas at `ratio` device
+ * pixels per CSS pixel, with `fontCss` (inline @font-face rules) for its text.
+ */
+export async function inlineSnapshot(el: HTMLElement, { ratio, fontCss }: { ratio: number; fontCss: string }): Promise<HTMLCanvasElement> {
+  const width = el.offsetWidth;
+  const height = el.offsetHeight;
+  const clone = el.cloneNode(true) as HTMLElement;
+  const computed = getComputedStyle(el);
+  const root = clone.style;
+  for (let i = 0; i < computed.length; i++) {
+    const name = computed[i];
+    root.setProperty(name, computed.getPropertyValue(name), computed.getPropertyPriority(name));
+  }
+  // The picture's own box: the root stands at its origin, whatever placed it on the screen.
+  Object.assign(root, { position: 'relative', inset: 'auto', left: '0', top: '0', margin: '0', transform: 'none', translate: 'none', scale: 'none', rotate: 'none' });
+
+  const work: Promise<void>[] = [];
+  const liveImages = el.querySelectorAll('img');
+  clone.querySelectorAll('img').forEach((img, i) => {
+    img.removeAttribute('srcset');
+    img.removeAttribute('loading');
+    const src = img.getAttribute('src');
+    if (!src || src.startsWith('data:')) return;
+    work.push(
+      imageData(liveImages[i], ratio).then(
+        (data) => img.setAttribute('src', data),
+        () => img.removeAttribute('src'),
+      ),
+    );
+  });
+  const liveCanvases = el.querySelectorAll('canvas');
+  clone.querySelectorAll('canvas').forEach((copy, i) => {
+    const live = liveCanvases[i];
+    const img = el.ownerDocument.createElement('img');
+    for (const { name, value } of Array.from(copy.attributes)) if (name !== 'width' && name !== 'height') img.setAttribute(name, value);
+    if (!live.style.width) img.style.width = `${live.offsetWidth}px`;
+    if (!live.style.height) img.style.height = `${live.offsetHeight}px`;
+    copy.replaceWith(img);
+    if (live.width > 0 && live.height > 0) work.push(canvasData(live).then((data) => void (data ? img.setAttribute('src', data) : img.removeAttribute('src'))));
+  });
+  await Promise.all(work);
+  if (fontCss) {
+    const style = el.ownerDocument.createElementNS(kXhtml, 'style');
+    style.textContent = fontCss;
+    clone.insertBefore(style, clone.firstChild);
+  }
+  const body = new XMLSerializer().serializeToString(clone);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><foreignObject x="0" y="0" width="100%" height="100%">${body}</foreignObject></svg>`;
+  const picture = new Image();
+  picture.decoding = 'async';
+  const loaded = new Promise<void>((resolve, reject) => {
+    picture.onload = () => resolve();
+    picture.onerror = () => reject(new Error('the snapshot did not decode'));
+  });
+  picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await loaded;
+  await picture.decode();
+  const canvas = el.ownerDocument.createElement('canvas');
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D context for the snapshot');
+  ctx.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  return canvas;
+}
