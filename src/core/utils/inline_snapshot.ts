@@ -4,7 +4,9 @@
 // style per node. A subtree that style sheets reach, or that holds what an SVG picture cannot
 // show, is refused: the caller then takes the general capture.
 
-const kPseudoElement = /::?(?:before|after|first-line|first-letter|marker|placeholder|selection|backdrop|file-selector-button|-webkit-[\w-]+|-moz-[\w-]+)\b(?:\([^)]*\))?/gi;
+// Pseudo-elements a still picture of the page draws; others (selection, scrollbar and slider
+// parts, placeholders) show nothing there.
+const kDrawnPseudo = /::?(?:before|after|first-line|first-letter)\b|::marker\b/gi;
 
 function selectorsOf(rules: CSSRuleList, into: string[]): void {
   for (const rule of Array.from(rules)) {
@@ -14,7 +16,25 @@ function selectorsOf(rules: CSSRuleList, into: string[]): void {
   }
 }
 
-/** Whether a rule of the document's style sheets may style `el` or a node under it. */
+/** The parts of a selector list, split at its top-level commas (not those inside :is(…)). */
+function partsOf(list: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < list.length; i++) {
+    const ch = list[i];
+    if (ch === '(' || ch === '[') depth++;
+    else if (ch === ')' || ch === ']') depth--;
+    else if (ch === ',' && depth === 0) {
+      parts.push(list.slice(from, i).trim());
+      from = i + 1;
+    }
+  }
+  parts.push(list.slice(from).trim());
+  return parts.filter(Boolean);
+}
+
+/** Whether a rule of the document's style sheets may style `el`'s picture. */
 export function styledBySheets(el: Element): boolean {
   const selectors: string[] = [];
   for (const sheet of Array.from(el.ownerDocument.styleSheets)) {
@@ -24,12 +44,19 @@ export function styledBySheets(el: Element): boolean {
       return true; // a sheet that cannot be read may style anything
     }
   }
-  for (const selector of selectors) {
-    const bare = selector.replace(kPseudoElement, '').trim();
-    const pseudo = bare !== selector.trim();
+  for (const part of selectors.flatMap(partsOf)) {
+    kDrawnPseudo.lastIndex = 0;
+    const drawn = kDrawnPseudo.test(part);
+    if (!drawn && part.includes('::')) continue;
     try {
-      // The root's own computed style is copied whole, so only its pseudo-elements are lost.
-      if (el.querySelector(bare || '*') || (pseudo && el.matches(bare || '*'))) return true;
+      if (!drawn) {
+        // The root's own computed style is copied whole; only what reaches below it is lost.
+        if (el.querySelector(part)) return true;
+        continue;
+      }
+      let bare = part.replace(kDrawnPseudo, '').trim();
+      if (bare === '' || /[\s>+~]$/.test(part.replace(kDrawnPseudo, ''))) bare = `${bare} *`.trim();
+      if (el.matches(bare) || el.querySelector(bare)) return true;
     } catch {
       return true;
     }
