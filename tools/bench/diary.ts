@@ -114,7 +114,7 @@ async function book(context: BrowserContext, url: string) {
   const got = (await page.evaluate(() => (window as any).__nbBook.record(false))) as { frames: number[]; work: number[]; moves: number[] };
   await touch('touchEnd');
   console.log('the book: four pages of 30 free items each (6 photos 720 × 960), in view mode');
-  console.log('  capture of a page at 2.5×, the first:'.padEnd(44) + `${first.toFixed(1)} ms (faces embedded once per run)`);
+  console.log('  capture of a page at 2.5×, the first:'.padEnd(44) + `${first.toFixed(1)} ms (after the book rested: its pictures and faces read ahead)`);
   console.log('  capture of a page at 2.5×, again:'.padEnd(44) + stats(again));
   console.log('  capture of a page at 2.5×, page changed:'.padEnd(44) + stats(changed));
   console.log(`  a leaf dragged, 3 s (${moves} moves):`);

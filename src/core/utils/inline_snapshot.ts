@@ -193,6 +193,26 @@ export function fontsOf(el: HTMLElement): { families: Set<string>; text: string 
   return { families, text: el.textContent ?? '' };
 }
 
+/** The data of every picture and canvas of `el`, in document order (null: nothing to embed). */
+function embedsOf(el: HTMLElement, ratio: number, keptOnly = false): { images: (Promise<string> | null)[]; canvases: (Promise<string> | null)[] } {
+  const images = Array.from(el.querySelectorAll('img'), (img) => {
+    const src = img.getAttribute('src');
+    return !src || src.startsWith('data:') ? null : imageData(img, ratio);
+  });
+  const canvases = Array.from(el.querySelectorAll('canvas'), (c) => (c.width > 0 && c.height > 0 && (!keptOnly || c.dataset.painted !== undefined) ? canvasData(c) : null));
+  return { images, canvases };
+}
+
+/**
+ * Reads what a snapshot of `el` would embed (its pictures at their sizes, its painted canvases),
+ * so that a snapshot soon after only draws. Makes no picture; what changes meanwhile is read again.
+ */
+export async function warmSnapshot(el: HTMLElement, ratio: number): Promise<void> {
+  // A canvas without a paint stamp is read at the snapshot itself: nothing here would last.
+  const { images, canvases } = embedsOf(el, ratio, true);
+  await Promise.allSettled([...images, ...canvases]);
+}
+
 const kXhtml = 'http://www.w3.org/1999/xhtml';
 
 /**
@@ -213,18 +233,12 @@ export async function inlineSnapshot(el: HTMLElement, { ratio, fontCss }: { rati
   Object.assign(root, { position: 'relative', inset: 'auto', left: '0', top: '0', margin: '0', transform: 'none', translate: 'none', scale: 'none', rotate: 'none' });
 
   const work: Promise<void>[] = [];
-  const liveImages = el.querySelectorAll('img');
+  const embeds = embedsOf(el, ratio);
   clone.querySelectorAll('img').forEach((img, i) => {
     img.removeAttribute('srcset');
     img.removeAttribute('loading');
-    const src = img.getAttribute('src');
-    if (!src || src.startsWith('data:')) return;
-    work.push(
-      imageData(liveImages[i], ratio).then(
-        (data) => img.setAttribute('src', data),
-        () => img.removeAttribute('src'),
-      ),
-    );
+    const data = embeds.images[i];
+    if (data) work.push(data.then((d) => img.setAttribute('src', d), () => img.removeAttribute('src')));
   });
   const liveCanvases = el.querySelectorAll('canvas');
   clone.querySelectorAll('canvas').forEach((copy, i) => {
@@ -234,7 +248,8 @@ export async function inlineSnapshot(el: HTMLElement, { ratio, fontCss }: { rati
     if (!live.style.width) img.style.width = `${live.offsetWidth}px`;
     if (!live.style.height) img.style.height = `${live.offsetHeight}px`;
     copy.replaceWith(img);
-    if (live.width > 0 && live.height > 0) work.push(canvasData(live).then((data) => void (data ? img.setAttribute('src', data) : img.removeAttribute('src'))));
+    const data = embeds.canvases[i];
+    if (data) work.push(data.then((d) => void (d ? img.setAttribute('src', d) : img.removeAttribute('src'))));
   });
   await Promise.all(work);
   if (fontCss) {
