@@ -48,12 +48,16 @@ async function page() {
     <div style="position:absolute;left:14px;top:14px;width:60px;height:40px;background:rgb(230, 20, 20);transform:rotate(0.3rad)"></div>
     <img data-photo src="${photo}" style="position:absolute;left:100px;top:10px;width:40px;height:40px;object-fit:cover">
     <img data-clear src="${clear}" style="position:absolute;left:150px;top:10px;width:40px;height:40px">
-    <canvas width="40" height="40" style="position:absolute;left:10px;top:100px"></canvas>
+    <canvas width="120" height="120" style="position:absolute;left:10px;top:100px;width:40px;height:40px"></canvas>
     <div style="position:absolute;left:100px;top:100px;width:80px;height:40px"><div style="width:100%;height:100%;background:currentColor"></div></div>
     <div style="position:absolute;left:60px;top:70px;font-size:30px;line-height:1">Ag</div>`;
   await Promise.all(Array.from(el.querySelectorAll('img'), (img) => img.decode()));
   const canvas = el.querySelector('canvas')!;
+  // Painted finer than the picture (3× its box), in two halves.
   paint(canvas, 'rgb(200, 0, 200)');
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = 'rgb(0, 90, 60)';
+  ctx.fillRect(60, 0, 60, 120);
   markPainted(canvas);
   return { el, canvas };
 }
@@ -81,7 +85,8 @@ describe('inlineSnapshot', () => {
       ['the big photo, shown small', 120, 30, [20, 40, 230]],
       ['the clear half of a picture keeps the page under it', 158, 30, [255, 255, 255]],
       ['the drawn half of that picture', 182, 30, [240, 200, 0]],
-      ['the painted canvas', 30, 120, [200, 0, 200]],
+      ['the painted canvas, its left half', 18, 120, [200, 0, 200]],
+      ['the painted canvas, its right half', 42, 120, [0, 90, 60]],
       ['the colour inherited from outside', 140, 120, [0, 160, 0]],
       ['the page outside everything', 190, 150, [255, 255, 255]],
     ];
@@ -115,7 +120,7 @@ describe('inlineSnapshot', () => {
     el.append(loose);
     paint(loose, 'rgb(0, 200, 200)');
     let at = await pixels(await inlineSnapshot(el, { ratio: 1, fontCss: '' }), 1);
-    expect(near(at(30, 120), [200, 0, 200])).toBe(true);
+    expect(near(at(18, 120), [200, 0, 200])).toBe(true);
     expect(near(at(70, 140), [0, 200, 200])).toBe(true);
 
     paint(canvas, 'rgb(250, 130, 0)');

@@ -161,12 +161,26 @@ function blobDataUrl(blob: Blob): Promise<string> {
 // every paint) and its size stand; a canvas without a stamp is read anew every time.
 const canvasPictures = new WeakMap<HTMLCanvasElement, { key: string; data: Promise<string> }>();
 
-function canvasData(canvas: HTMLCanvasElement): Promise<string> {
+function canvasData(canvas: HTMLCanvasElement, ratio: number): Promise<string> {
+  // A canvas painted finer than the picture is read at the picture's own pixels.
+  const w = Math.min(canvas.width, Math.ceil(canvas.offsetWidth * ratio)) || canvas.width;
+  const h = Math.min(canvas.height, Math.ceil(canvas.offsetHeight * ratio)) || canvas.height;
   const stamp = canvas.dataset.painted;
-  const key = `${stamp}:${canvas.width}x${canvas.height}`;
+  const key = `${stamp}:${canvas.width}x${canvas.height}:${w}x${h}`;
   const kept = stamp === undefined ? undefined : canvasPictures.get(canvas);
   if (kept && kept.key === key) return kept.data;
-  const data = new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')).then((blob) => (blob ? blobDataUrl(blob) : ''));
+  let source = canvas;
+  if (w < canvas.width || h < canvas.height) {
+    source = canvas.ownerDocument.createElement('canvas');
+    source.width = w;
+    source.height = h;
+    const ctx = source.getContext('2d');
+    if (ctx) {
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(canvas, 0, 0, w, h);
+    } else source = canvas;
+  }
+  const data = new Promise<Blob | null>((resolve) => source.toBlob(resolve, 'image/png')).then((blob) => (blob ? blobDataUrl(blob) : ''));
   if (stamp !== undefined) {
     canvasPictures.set(canvas, { key, data });
     data.catch(() => canvasPictures.delete(canvas));
@@ -199,7 +213,7 @@ function embedsOf(el: HTMLElement, ratio: number, keptOnly = false): { images: (
     const src = img.getAttribute('src');
     return !src || src.startsWith('data:') ? null : imageData(img, ratio);
   });
-  const canvases = Array.from(el.querySelectorAll('canvas'), (c) => (c.width > 0 && c.height > 0 && (!keptOnly || c.dataset.painted !== undefined) ? canvasData(c) : null));
+  const canvases = Array.from(el.querySelectorAll('canvas'), (c) => (c.width > 0 && c.height > 0 && (!keptOnly || c.dataset.painted !== undefined) ? canvasData(c, ratio) : null));
   return { images, canvases };
 }
 
