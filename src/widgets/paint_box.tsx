@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { markPainted } from '#/core/utils/inline_snapshot';
 import { useSize } from './use_size';
 
 type Ctx = CanvasRenderingContext2D;
@@ -26,6 +27,7 @@ export function PaintBox({ paint, repaintKey, style }: { paint: (ctx: Ctx, width
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     latest.current(ctx, width, height);
+    markPainted(c);
   }, [width, height, repaintKey]);
   return (
     <div ref={box} aria-hidden="true" style={{ pointerEvents: 'none', ...style }}>

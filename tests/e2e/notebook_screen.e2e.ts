@@ -80,6 +80,12 @@ test('back with changes asks first; the diary deleted elsewhere turns into its g
 
   // Once the cover has swung open, a swipe to the left turns to the second page.
   await expect(p.locator('[data-nb-opening]')).toHaveCount(0);
+  // The screen's pages are styled inline, so their picture takes the quick capture.
+  const refusal = await p.evaluate(async () => {
+    const { inlineSnapshotRefusal } = await import('/src/core/utils/inline_snapshot.ts');
+    return inlineSnapshotRefusal(document.querySelector<HTMLElement>('[data-nb-page="0"]')!);
+  });
+  expect(refusal).toBeNull();
   const book = (await p.locator('[data-nb-book]').boundingBox())!;
   const cdp = await p.context().newCDPSession(p);
   await drag(cdp, { x: book.x + book.width * 0.85, y: book.y + book.height * 0.6 }, { x: book.x + book.width * 0.1, y: book.y + book.height * 0.6 }, 16);

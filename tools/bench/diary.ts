@@ -3,8 +3,9 @@
 // then a one-finger drag of one item by touch for 3 s: frame intervals (median, p95), the drag's
 // own work per move (its touch handling and React's render of it, in React's development build
 // as the development server serves it) and how many item boxes re-render per move. Then the
-// book: the capture of a page of 30 items at 2.5×, and a leaf of such pages dragged by a finger
-// for 3 s (frame intervals, the book's own work per frame and per move). Last the preparation:
+// book: the capture of a page of 30 items (6 photos) at 2.5× (the first, again, and after the
+// page changed), and a leaf of such pages dragged by a finger for 3 s (frame intervals, the
+// book's own work per frame and per move). Last the preparation:
 // 30 photos of 12 MP in a granted folder prepared for a page (photos per second, the UI thread's
 // longest task); BENCH_DIARY_PHOTOS=<n> changes the count.
 import { fileURLToPath } from 'node:url';
@@ -78,12 +79,19 @@ async function book(context: BrowserContext, url: string) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`${url}tools/bench/diary_book/index.html`);
-  await page.waitForFunction(() => (window as any).__nbBook && document.querySelector('[data-nb-page="0"]'));
+  // The shown page with its photos and stickers in.
+  await page.waitForFunction(() => {
+    const shown = document.querySelector('[data-nb-page="0"]');
+    const pictures = [...(shown?.querySelectorAll('img') ?? [])];
+    return (window as any).__nbBook && shown?.querySelector('img[data-photo]') && !shown.querySelector('[data-photo-placeholder]') && pictures.every((p) => p.complete);
+  });
   await page.waitForTimeout(1500);
-  const capture = () => page.evaluate(() => (window as any).__nbBook.capture(2.5) as Promise<number>);
+  const capture = (changed = false) => page.evaluate((changed) => (window as any).__nbBook.capture(2.5, changed) as Promise<number>, changed);
   const first = await capture();
   const again: number[] = [];
   for (let i = 0; i < 8; i++) again.push(await capture());
+  const changed: number[] = [];
+  for (let i = 0; i < 8; i++) changed.push(await capture(true));
   const box = (await page.locator('[data-nb-book]').boundingBox())!;
   const cdp = await context.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
@@ -105,9 +113,10 @@ async function book(context: BrowserContext, url: string) {
   }
   const got = (await page.evaluate(() => (window as any).__nbBook.record(false))) as { frames: number[]; work: number[]; moves: number[] };
   await touch('touchEnd');
-  console.log('the book: four pages of 30 free items each, in view mode');
-  console.log('  capture of a page at 2.5×, the first:'.padEnd(44) + `${first.toFixed(1)} ms (faces embedded once per run)`);
+  console.log('the book: four pages of 30 free items each (6 photos 720 × 960), in view mode');
+  console.log('  capture of a page at 2.5×, the first:'.padEnd(44) + `${first.toFixed(1)} ms (after the book rested: its pictures and faces read ahead)`);
   console.log('  capture of a page at 2.5×, again:'.padEnd(44) + stats(again));
+  console.log('  capture of a page at 2.5×, page changed:'.padEnd(44) + stats(changed));
   console.log(`  a leaf dragged, 3 s (${moves} moves):`);
   console.log('    frame interval:'.padEnd(44) + stats(got.frames));
   console.log('    the book\'s own work per frame:'.padEnd(44) + stats(got.work));

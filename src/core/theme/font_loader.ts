@@ -1,6 +1,6 @@
 import { bodyFontOf, titleFontOf } from './app_fonts';
 import { keepFilesOffline } from '#/platform/sw/app_worker';
-import { type FaceSpec, parseFontFaceCss } from './font_sources';
+import { type FaceSpec, parseFontFaceCss, rangeHoldsAny } from './font_sources';
 
 type FaceLoader = () => Promise<FaceSpec[]>;
 
@@ -145,14 +145,17 @@ function dataUrlOf(url: string): Promise<string> {
 
 /**
  * @font-face rules, with inline data, for the loaded slices of the given families: a picture
- * of the page made through SVG cannot fetch fonts itself.
+ * of the page made through SVG cannot fetch fonts itself. With `text`, only the slices that
+ * draw one of its characters.
  */
-export async function fontEmbedCss(families: Iterable<string>): Promise<string> {
+export async function fontEmbedCss(families: Iterable<string>, text?: string): Promise<string> {
   const wanted = new Set(families);
+  const codes = text === undefined ? null : new Set(Array.from(text, (ch) => ch.codePointAt(0)!));
   const rules = await Promise.all(
     [...faceUrls].map(async ([face, url]) => {
       const family = face.family.replace(/^["']|["']$/g, '');
       if (face.status !== 'loaded' || !wanted.has(family)) return '';
+      if (codes && face.unicodeRange && !rangeHoldsAny(face.unicodeRange, codes)) return '';
       try {
         const data = await dataUrlOf(url);
         const range = face.unicodeRange && face.unicodeRange !== 'U+0-10FFFF' ? `unicode-range:${face.unicodeRange};` : '';

@@ -107,3 +107,15 @@ export function parseFontFaceCss(css: string): FaceSpec[] {
   }
   return faces;
 }
+
+/** Whether a unicode-range ("U+0-7F,U+AC00-D7A3,U+4??") holds any of `codes`. */
+export function rangeHoldsAny(range: string, codes: ReadonlySet<number>): boolean {
+  for (const part of range.split(',')) {
+    const m = /^\s*U\+([0-9a-f?]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
+    if (!m) return true; // a range this cannot read is kept rather than lost
+    const lo = parseInt(m[1].replace(/\?/g, '0'), 16);
+    const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1].replace(/\?/g, 'f'), 16);
+    for (const c of codes) if (c >= lo && c <= hi) return true;
+  }
+  return false;
+}

@@ -6,7 +6,8 @@ import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { setStickerComposer } from '#/features/map/sticker_images';
 import { composeSticker } from '#/features/stickers/sticker_compose';
-import { crowdedPage } from '#/features/story/demo/demo_pages';
+import { PhotoCache } from '#/data/photos/photo_cache';
+import { crowdedPage, kDemoPhotos } from '#/features/story/demo/demo_pages';
 import { capturePage, NbFlipper } from '#/features/story/diary/nb_book';
 import { NbPageBody } from '#/features/story/diary/nb_page_body';
 import { paperFace } from '#/features/story/diary/paper';
@@ -48,6 +49,33 @@ addEventListener('pointermove', () => {
   if (recording) moves.push(performance.now() - moveAt);
 });
 
+// The page's photos as the photo cache holds them: display JPEGs 720 wide, grainy as a camera's.
+async function seedPhotos(): Promise<void> {
+  await Promise.all(
+    kDemoPhotos.map(async (path, i) => {
+      const c = new OffscreenCanvas(720, 960);
+      const ctx = c.getContext('2d')!;
+      const g = ctx.createLinearGradient(0, 0, 720, 960);
+      g.addColorStop(0, `hsl(${i * 60} 70% 75%)`);
+      g.addColorStop(1, `hsl(${i * 60 + 40} 60% 40%)`);
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, 720, 960);
+      const grain = ctx.getImageData(0, 0, 720, 960);
+      let seed = i + 1;
+      for (let k = 0; k < grain.data.length; k += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const d = (seed % 41) - 20;
+        grain.data[k] += d;
+        grain.data[k + 1] += d;
+        grain.data[k + 2] += d;
+      }
+      ctx.putImageData(grain, 0, 0);
+      const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+      await PhotoCache.instance.put(path, new Uint8Array(await blob.arrayBuffer()));
+    }),
+  );
+}
+
 let index = 0;
 const root = createRoot(document.getElementById('root')!);
 function render() {
@@ -72,14 +100,19 @@ function render() {
     </KvThemeScope>,
   );
 }
-render();
+void seedPhotos().then(render);
 
 Object.assign(window, {
   __nbBook: {
     index: () => index,
-    /** One capture of the page shown, at `ratio`: its time in ms, or -1 when it gave nothing. */
-    capture: async (ratio: number) => {
+    /**
+     * One capture of the page shown, at `ratio`: its time in ms, or -1 when it gave nothing.
+     * `changed` marks the page anew first, so the browser cannot reuse the last picture's decode,
+     * as after an edit.
+     */
+    capture: async (ratio: number, changed = false) => {
       const el = document.querySelector<HTMLElement>(`[data-nb-page="${index}"]`)!;
+      if (changed) el.dataset.benchRun = String(Number(el.dataset.benchRun ?? 0) + 1);
       const t0 = performance.now();
       const canvas = await capturePage(el, ratio, 10_000);
       return canvas ? performance.now() - t0 : -1;

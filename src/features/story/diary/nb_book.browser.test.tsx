@@ -3,7 +3,9 @@ import { Notebook } from '#/data/records/notebook';
 import { CanvasLeafSurface, GLLeafSurface, type LeafSurface, LeafSurfaces } from '#/features/album/book/leaf_targets';
 import { mount, pointerAt, unmountAll, until } from '#/widgets/test_mount';
 import { screenshotPixels } from '#/widgets/test_pixels';
-import { NbBookOpen, NbFlipper } from './nb_book';
+import { createRef } from 'react';
+import { PaintBox } from '#/widgets/paint_box';
+import { capturePage, NbBookOpen, NbFlipper, type NbFlipperHandle, warmPage } from './nb_book';
 
 const defaultMake = LeafSurfaces.make;
 afterEach(() => {
@@ -98,4 +100,53 @@ it('the cover swings open and calls onOpened once', async () => {
   expect(cover.style.transform).toContain('rotateY');
   await new Promise((res) => setTimeout(res, 300));
   expect(opened).toBe(1);
+});
+
+it('a page changed after its pictures were read ahead is captured as it is now, never as it was', async () => {
+  const turner = createRef<NbFlipperHandle>();
+  const shots: HTMLCanvasElement[] = [];
+  let colour = 'rgb(220, 30, 30)';
+  const render = () => (
+    <div style={{ position: 'relative', width: W, height: H }}>
+      <NbFlipper
+        count={2}
+        index={0}
+        onPage={() => {}}
+        turnerRef={turner}
+        capture={async (el, ratio) => {
+          const shot = await capturePage(el, ratio);
+          if (shot) shots.push(shot);
+          return shot;
+        }}
+        pageBuilder={(i) => (
+          <div style={{ position: 'absolute', inset: 0, background: '#ffffff' }}>
+            {i === 0 && (
+              <PaintBox
+                style={{ position: 'absolute', inset: 0 }}
+                repaintKey={colour}
+                paint={(ctx, w, h) => {
+                  ctx.fillStyle = colour;
+                  ctx.fillRect(0, 0, w, h);
+                }}
+              />
+            )}
+          </div>
+        )}
+        paper={0xfffffefa}
+      />
+    </div>
+  );
+  const m = mount(render(), { css: 'position:fixed;left:0;top:0' });
+  const page = m.host.querySelector<HTMLElement>('[data-nb-page="0"]')!;
+  await until(() => page.querySelector('canvas[data-painted]') !== null);
+  // The shown page's pictures read ahead, as the resting book does.
+  await warmPage(page, Math.min(window.devicePixelRatio, 2.5));
+  colour = 'rgb(30, 30, 220)';
+  m.rerender(render());
+  await until(() => page.querySelector('canvas')!.dataset.painted === '2');
+
+  expect(await turner.current!.step(true)).not.toBe('none');
+  await until(() => shots.length === 1);
+  const [r, g, b] = shots[0].getContext('2d')!.getImageData(shots[0].width / 2, shots[0].height / 2, 1, 1).data;
+  expect([r, g, b]).toEqual([30, 30, 220]);
 });

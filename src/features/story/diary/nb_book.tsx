@@ -4,6 +4,7 @@ import { toCanvas } from 'html-to-image';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Color } from '#/core/theme/color';
 import { fontEmbedCss, registeredFamilies } from '#/core/theme/font_loader';
+import { fontsOf, inlineSnapshot, inlineSnapshotRefusal, warmSnapshot } from '#/core/utils/inline_snapshot';
 import type { Notebook } from '#/data/records/notebook';
 import { CanvasLeafSurface, type LeafSurface, LeafSurfaces } from '#/features/album/book/leaf_targets';
 import { haptics } from '#/platform/haptics';
@@ -16,6 +17,8 @@ import { NbTurns, type StepOutcome } from './nb_turns';
 
 const kMaxRatio = 2.5;
 const kCaptureMs = 1500;
+// How long the book rests before the next leaves' pictures are read ahead.
+const kWarmAfterMs = 400;
 
 /** What the screen asks of its book. */
 export interface NbFlipperHandle {
@@ -36,8 +39,17 @@ export async function capturePage(el: HTMLElement, ratio: number, timeoutMs = kC
   const height = el.offsetHeight;
   if (!el.isConnected || width <= 0 || height <= 0) return null;
   const work = (async () => {
-    const fontEmbedCSS = await embeddedFaces();
-    const canvas = await toCanvas(el, { width, height, pixelRatio: ratio, fontEmbedCSS, skipFonts: fontEmbedCSS === '', cacheBust: false, skipAutoScale: true });
+    let canvas: HTMLCanvasElement;
+    if (inlineSnapshotRefusal(el) === null) {
+      // A page styled inline (all of the diary's own) needs no computed style per node, and
+      // only the slices of the faces its text draws.
+      const used = fontsOf(el);
+      const fontCss = await fontEmbedCss(used.families, used.text).catch(() => '');
+      canvas = await inlineSnapshot(el, { ratio, fontCss });
+    } else {
+      const fontEmbedCSS = await embeddedFaces();
+      canvas = await toCanvas(el, { width, height, pixelRatio: ratio, fontEmbedCSS, skipFonts: fontEmbedCSS === '', cacheBust: false, skipAutoScale: true });
+    }
     return canvas.width > 0 && canvas.height > 0 ? canvas : null;
   })().catch(() => null);
   let timer = 0;
@@ -47,6 +59,16 @@ export async function capturePage(el: HTMLElement, ratio: number, timeoutMs = kC
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Reads ahead what a capture of a resting page embeds (its font slices, pictures and painted
+ * canvases), so that the capture at the start of a turn only draws. No picture is made here.
+ */
+export async function warmPage(el: HTMLElement, ratio: number): Promise<void> {
+  if (!el.isConnected || inlineSnapshotRefusal(el) !== null) return;
+  const used = fontsOf(el);
+  await Promise.allSettled([fontEmbedCss(used.families, used.text), warmSnapshot(el, ratio)]);
 }
 
 export interface NbFlipperProps {
@@ -203,6 +225,26 @@ export function NbFlipper({ count, index, onPage, pageBuilder, paper, turnerRef,
   useLayoutEffect(() => {
     engine.current?.turns.sync(index, count);
   }, [index, count]);
+
+  // At rest, the pages a turn would capture next (the shown one and the one before it) have
+  // their pictures read ahead; never while a turn runs.
+  useEffect(() => {
+    if (shown.leaf !== null) return;
+    let live = true;
+    const timer = window.setTimeout(() => {
+      const turns = engine.current?.turns;
+      if (!live || !turns || turns.turning || turns.active || turns.dragging) return;
+      const ratio = Math.min(window.devicePixelRatio || 1, kMaxRatio);
+      for (const i of [index, index - 1]) {
+        const page = pages.current.get(i);
+        if (page) void warmPage(page, ratio);
+      }
+    }, kWarmAfterMs);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [index, count, shown.leaf]);
 
   useEffect(() => {
     if (!turnerRef) return;

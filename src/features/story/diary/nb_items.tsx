@@ -5,6 +5,7 @@ import { titleTextStyle } from '#/core/theme/app_fonts';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { textCss } from '#/core/theme/text_style';
+import { markPainted } from '#/core/utils/inline_snapshot';
 import type { NbItem } from '#/data/records/notebook';
 import { PlacedSticker } from '#/data/records/placed_sticker';
 import { StickerImages } from '#/features/map/sticker_images';
@@ -145,6 +146,7 @@ export function NbDecoImage({ item, width: w, images = StickerImages.instance }:
     if (!ctx) return;
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(image, 0, 0);
+    markPainted(c);
   }, [image]);
   if (!image) return <div data-deco-empty={asset} style={{ width: w, height }} />;
   return <canvas ref={canvas} data-deco={asset} style={{ width: w, height, display: 'block' }} />;
