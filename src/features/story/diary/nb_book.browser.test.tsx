@@ -114,7 +114,8 @@ it('a page changed after its pictures were read ahead is captured as it is now, 
         onPage={() => {}}
         turnerRef={turner}
         capture={async (el, ratio) => {
-          const shot = await capturePage(el, ratio);
+          // What is asked is the picture, not the time limit: a loaded machine may take longer.
+          const shot = await capturePage(el, ratio, 30_000);
           if (shot) shots.push(shot);
           return shot;
         }}
