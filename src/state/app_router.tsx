@@ -31,6 +31,8 @@ export const appRouter: Required<AppRouter> = {
 /** The page's own route: whether it can be left by going back, and how. */
 export interface PageRoute {
   readonly canPop: boolean;
+  /** The page has been left and plays its way out: it opens nothing more. */
+  readonly leaving?: boolean;
   /** Asks to leave the page; the page may refuse. */
   maybePop(): void;
 }

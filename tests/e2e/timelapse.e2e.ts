@@ -80,8 +80,14 @@ test('a map of three places plays its timelapse, keeps its switches and hands ov
   // A locked skin opens its shop item and leaves the look as it was.
   await page.getByRole('button', { name: /^타임랩스 효과 보물지도 · 항해 루트 · 토리 상점$/ }).click();
   await expect(page).toHaveURL(/\/shop\?item=fx_tl_treasure$/);
+  // The shop opens the item's page over its home; back closes that page, then the shop.
+  await expect(page.locator('[data-fx-pick] [data-fx-panel="fx_tl_treasure"]')).toBeVisible({ timeout: 30_000 });
+  await page.goBack();
+  await expect(page.locator('[data-fx-pick]')).toHaveCount(0);
+  await expect(page.locator('[data-shop-home]')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/timelapse$/);
+  await expect(page.locator('[data-shop-home]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '타임랩스 효과 vu와 토리' })).toHaveAttribute('aria-pressed', 'true');
 
   // The export makes the video and hands it over as a download where the share sheet takes no files.

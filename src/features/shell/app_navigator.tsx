@@ -217,7 +217,7 @@ function PageView({
   const kv = useKv();
   const { page, leaving, entering } = layer;
   const transition = transitionOf(page);
-  const route = useMemo(() => ({ canPop, maybePop: () => navigator.pop() }), [canPop, navigator]);
+  const route = useMemo(() => ({ canPop, leaving, maybePop: () => navigator.pop() }), [canPop, leaving, navigator]);
   const settledRef = useRef(onSettled);
   useLayoutEffect(() => {
     settledRef.current = onSettled;

@@ -1,6 +1,6 @@
 // The shop's front page: both wallets, my map in a polaroid with the mascot, and a shelf per kind of look.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { kMapLooks } from '#/core/theme/theme_presets';
 import { titleTextStyle } from '#/core/theme/app_fonts';
@@ -14,6 +14,7 @@ import { cardPicks, fxPicks, mapPicks, notePicks, packArt, packPicks, type ShopP
 import { Polaroid } from '#/features/tori/shop_groups';
 import { ShopCard } from '#/features/tori/shop_kit';
 import { SpaceToriPill } from '#/features/tori/space_tori';
+import { usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';
 import { loadedValue } from '#/state/loadable';
@@ -82,6 +83,11 @@ export function ToriShopScreen({ item }: { item: string | null }) {
   const tick = useStickerTick();
   const [refreshEnded, setRefreshEnded] = useState(0);
   const handled = useRef(false);
+  const route = usePageRoute();
+  const pageRoute = useRef(route);
+  useLayoutEffect(() => {
+    pageRoute.current = route;
+  });
 
   useEffect(() => {
     void ToriNotifier.of(store).refresh();
@@ -97,9 +103,10 @@ export function ToriShopScreen({ item }: { item: string | null }) {
     if (step.does === 'wait') return;
     handled.current = true;
     if (step.does === 'drop') return;
-    // After this frame, so the home is on screen under the page it opens.
+    // After this frame, so the home is on screen under the page it opens; a home already left
+    // (the back gesture came before the catalogue) opens nothing over the page under it.
     requestAnimationFrame(() => {
-      if (mounted.current) void openShopItem(context, step.item);
+      if (mounted.current && !pageRoute.current.leaving) void openShopItem(context, step.item);
     });
   }, [item, itemsL, tick, refreshEnded, context, mounted]);
 
