@@ -2,12 +2,9 @@
 // Chromium at 390 × 844, 3×, then turns six leaves by presses, and prints the frame times
 // (median, 95th percentile, frames over 16.7 ms) and the view's own work per frame.
 // BOOK_SHOTS=<folder> also saves pictures; BOOK_SURFACE=2d draws the leaf as a browser without WebGL.
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../chromium_path';
+import type { Page } from 'playwright-core';
+import { withBenchPage } from './bench_page';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const shots = process.env.BOOK_SHOTS;
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -64,23 +61,21 @@ async function run(page: Page, label: string) {
 }
 
 async function main() {
-  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const url = server.resolvedUrls!.local[0];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${url}tools/bench/book_page/index.html${process.env.BOOK_SURFACE === '2d' ? '?surface=2d' : ''}`);
-    const renderer = process.env.BOOK_SURFACE === '2d' ? 'Canvas 2D (as where WebGL is missing)' : await page.evaluate(() => {
-      const gl = document.createElement('canvas').getContext('webgl2');
-      return gl ? String(gl.getParameter(gl.RENDERER)) : 'no WebGL 2 (2D leaves)';
-    });
-    await run(page, `headless Chromium, software compositing, 390 × 844 at 3×; leaf drawn by ${renderer}`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const flat = process.env.BOOK_SURFACE === '2d';
+  await withBenchPage(
+    'book',
+    `/tools/bench/book_page/index.html${flat ? '?surface=2d' : ''}`,
+    async (page) => {
+      const renderer = flat
+        ? 'Canvas 2D (as where WebGL is missing)'
+        : await page.evaluate(() => {
+            const gl = document.createElement('canvas').getContext('webgl2');
+            return gl ? String(gl.getParameter(gl.RENDERER)) : 'no WebGL 2 (2D leaves)';
+          });
+      await run(page, `headless Chromium, software compositing, 390 × 844 at 3×; leaf drawn by ${renderer}`);
+    },
+    { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  );
 }
 
 main().catch((error: unknown) => {

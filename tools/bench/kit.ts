@@ -1,11 +1,7 @@
 // `npm run bench:kit`: drags a glass sheet over a busy themed page for 3 s in headless
 // Chromium and prints the frame times (median, 95th percentile, frames over 16.7 ms).
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../chromium_path';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
+import type { Page } from 'playwright-core';
+import { withBenchPage } from './bench_page';
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
@@ -22,8 +18,8 @@ async function idleFrames(page: Page, ms: number): Promise<number[]> {
   return page.evaluate(() => (window as any).__kit.record(false));
 }
 
-async function drag(page: Page, url: string, cards: number) {
-  await page.goto(`${url}tools/bench/kit_page/index.html?cards=${cards}`);
+async function drag(page: Page, base: string, cards: number) {
+  await page.goto(`${base}/tools/bench/kit_page/index.html?cards=${cards}`);
   await page.waitForFunction(() => (window as any).__kit?.ready());
   await page.waitForTimeout(500);
   const idle = await idleFrames(page, 2000);
@@ -50,18 +46,15 @@ async function drag(page: Page, url: string, cards: number) {
 }
 
 async function main() {
-  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const url = server.resolvedUrls!.local[0];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    console.log('headless Chromium, software compositing, 390 × 844 at 2×; themed backdrop + painted canvas');
-    for (const cards of [0, 8, 36]) await drag(page, url, cards);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  await withBenchPage(
+    'kit',
+    null,
+    async (page, base) => {
+      console.log('headless Chromium, software compositing, 390 × 844 at 2×; themed backdrop + painted canvas');
+      for (const cards of [0, 8, 36]) await drag(page, base, cards);
+    },
+    { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+  );
 }
 
 main().catch((error: unknown) => {

@@ -12,7 +12,6 @@ const fmt = (xs: number[]) => {
 };
 
 async function measure(page: Page) {
-  page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.waitForFunction(() => (window as any).recapBench?.ready, undefined, { timeout: 120_000 });
   const info = await page.evaluate(() => ({ photos: (window as any).recapBench.photos, scenes: (window as any).recapBench.scenes }));
   console.log(`headless Chromium, software compositing; ${info.scenes.length} scenes (${info.scenes.join(', ')}), ${info.photos} photos of 1280 × 960`);

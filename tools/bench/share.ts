@@ -3,12 +3,7 @@
 // basic card at 3× (fresh map art each time) in both ratios; the capture of each card kind and ratio
 // at 1080 px to PNG bytes with the photos cached and with 30 still loading (the 6 s wait runs out), and
 // the off-screen warm-up of the receipt and the album; median and slowest.
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../chromium_path';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
+import { withBenchPage } from './bench_page';
 
 function summary(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b);
@@ -16,38 +11,33 @@ function summary(xs: number[]): string {
 }
 
 async function main() {
-  const server = await createServer({ root, configFile: `${root}/vite.config.ts`, server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const url = server.resolvedUrls!.local[0];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${url}src/features/share/demo/cards.html?bench=1`);
-    await page.waitForFunction(() => (window as any).__cards?.ready, undefined, { timeout: 120_000 });
-    console.log('headless Chromium, software compositing; 20 000 moments, 300 trips, 250 cells');
-    // The first runs warm the page's code up, as a running app would be.
-    await page.evaluate(() => (window as any).__cards.build(3));
-    const build = (await page.evaluate(() => (window as any).__cards.build(15))) as number[];
-    console.log('ShareCardData.build:'.padEnd(40) + summary(build));
-    for (const ratio of ['story', 'feed']) {
-      const paint = (await page.evaluate((r) => (window as any).__cards.firstPaint(r, 3, 8), ratio)) as number[];
-      console.log(`basic card first paint at 3×, ${ratio}:`.padEnd(40) + summary(paint));
-    }
-    for (const kind of ['basic', 'receipt', 'stamps']) {
+  await withBenchPage(
+    'share',
+    '/src/features/share/demo/cards.html?bench=1',
+    async (page) => {
+      await page.waitForFunction(() => (window as any).__cards?.ready, undefined, { timeout: 120_000 });
+      console.log('headless Chromium, software compositing; 20 000 moments, 300 trips, 250 cells');
+      // The first runs warm the page's code up, as a running app would be.
+      await page.evaluate(() => (window as any).__cards.build(3));
+      const build = (await page.evaluate(() => (window as any).__cards.build(15))) as number[];
+      console.log('ShareCardData.build:'.padEnd(40) + summary(build));
       for (const ratio of ['story', 'feed']) {
-        const cap = (await page.evaluate(([k, r]) => (window as any).__cards.capture(k, r, 5), [kind, ratio])) as number[];
-        console.log(`capture to PNG bytes, ${kind} ${ratio}:`.padEnd(40) + summary(cap));
+        const paint = (await page.evaluate((r) => (window as any).__cards.firstPaint(r, 3, 8), ratio)) as number[];
+        console.log(`basic card first paint at 3×, ${ratio}:`.padEnd(40) + summary(paint));
       }
-    }
-    const loading = (await page.evaluate(() => (window as any).__cards.captureLoading(2))) as number[];
-    console.log('capture with 30 photos still loading:'.padEnd(40) + summary(loading));
-    const warm = (await page.evaluate(() => (window as any).__cards.warmUp(5))) as number[];
-    console.log('warm-up of the receipt and the album:'.padEnd(40) + summary(warm));
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+      for (const kind of ['basic', 'receipt', 'stamps']) {
+        for (const ratio of ['story', 'feed']) {
+          const cap = (await page.evaluate(([k, r]) => (window as any).__cards.capture(k, r, 5), [kind, ratio])) as number[];
+          console.log(`capture to PNG bytes, ${kind} ${ratio}:`.padEnd(40) + summary(cap));
+        }
+      }
+      const loading = (await page.evaluate(() => (window as any).__cards.captureLoading(2))) as number[];
+      console.log('capture with 30 photos still loading:'.padEnd(40) + summary(loading));
+      const warm = (await page.evaluate(() => (window as any).__cards.warmUp(5))) as number[];
+      console.log('warm-up of the receipt and the album:'.padEnd(40) + summary(warm));
+    },
+    { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  );
 }
 
 main().catch((error: unknown) => {
