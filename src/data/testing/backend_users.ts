@@ -23,13 +23,14 @@ export interface TestUser {
 
 export const nodeWebSocket = WebSocket as unknown as WebSocketLikeConstructor;
 
-export function appClient(server: TestBackend): { client: SupabaseClient; prefs: StoragePreferences } {
+/** The app's client of the test backend, reached at `via` (a network switch in front of it) or directly. */
+export function appClient(server: TestBackend, via = server.url): { client: SupabaseClient; prefs: StoragePreferences } {
   const prefs = memoryPreferences();
-  return { client: createBackendClient(server.url, server.anonKey, prefs, nodeWebSocket), prefs };
+  return { client: createBackendClient(via, server.anonKey, prefs, nodeWebSocket), prefs };
 }
 
-export async function signUp(server: TestBackend, email = freshEmail()): Promise<TestUser> {
-  const { client, prefs } = appClient(server);
+export async function signUp(server: TestBackend, email = freshEmail(), via = server.url): Promise<TestUser> {
+  const { client, prefs } = appClient(server, via);
   const { data, error } = await client.auth.signUp({ email, password: TEST_PASSWORD });
   if (error || !data.user || !data.session) throw error ?? new Error('sign-up gave no session');
   return { id: data.user.id, email, client, prefs };

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferences } from '#/platform/preferences_memory';
 import { setBackgroundTransfer, type UploadTask } from '#/platform/background_transfer';
 import { InProcessTransfer } from '#/platform/background_transfer_node';
 import { appFiles, setAppFiles } from '#/platform/files';
@@ -11,9 +10,9 @@ import { memoryTaskStore } from '#/platform/transfer_engine';
 import { memoryFiles } from '#/test_support/memory_files';
 import { networkSwitch, type NetworkSwitch } from '#/test_support/network_switch';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
-import { createBackendClient, initBackend, sb } from '../backend_client';
+import { sb } from '../backend_client';
 import { PhotoStore } from '../photos/photo_store';
-import { nodeWebSocket, TEST_PASSWORD, freshEmail } from '../testing/backend_users';
+import { actAs, freshEmail, signUp } from '../testing/backend_users';
 import { QUEUE_FILE } from './queue_file';
 import { fakeJpeg, stagePhotos, type StagedPhoto } from './upload_fixtures';
 import { LOST_FILE_TEXT, UploadQueue, uploadErrorLine, uploadRetryDelay, type UploadJob } from './upload_queue';
@@ -28,11 +27,9 @@ beforeAll(async () => {
   server = await startTestBackend();
   net = await networkSwitch(server.url);
   // The app reaches the backend through a link the tests can cut.
-  const client = createBackendClient(net.url, server.anonKey, memoryPreferences(), nodeWebSocket);
-  const { data, error } = await client.auth.signUp({ email: freshEmail(), password: TEST_PASSWORD });
-  if (error || !data.user) throw error ?? new Error('no user');
-  me = data.user.id;
-  await initBackend(client);
+  const user = await signUp(server, freshEmail(), net.url);
+  me = user.id;
+  await actAs(user);
 });
 afterAll(async () => {
   UploadQueue._fresh(queue);

@@ -3,12 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MapRepository, type MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
-import { createBackendClient, initBackend } from '#/data/backend_client';
 import { PlacedSticker } from '#/data/records/placed_sticker';
 import type { Space } from '#/data/records/space';
 import { STICKER_SAVE_STEP_MS, StickerBoardRepository } from '#/data/repositories/sticker_board_repository';
-import { asOwner, freshEmail, nodeWebSocket, signUp, TEST_PASSWORD } from '#/data/testing/backend_users';
-import { memoryPreferences } from '#/platform/preferences_memory';
+import { actAs, asOwner, freshEmail, signUp } from '#/data/testing/backend_users';
 import { spyOnFetch, type SeenRequest } from '#/test_support/fetch_spy';
 import { networkSwitch, type NetworkSwitch } from '#/test_support/network_switch';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
@@ -27,11 +25,9 @@ beforeAll(async () => {
   [server, kr] = await Promise.all([startTestBackend(), new MapRepository(diskAssets()).loadSgg()]);
   // The app reaches the backend through a link the tests can make hang.
   net = await networkSwitch(server.url);
-  const client = createBackendClient(net.url, server.anonKey, memoryPreferences(), nodeWebSocket);
-  const { data, error } = await client.auth.signUp({ email: freshEmail(), password: TEST_PASSWORD });
-  if (error || !data.user) throw error ?? new Error('no user');
-  me = data.user.id;
-  await initBackend(client);
+  const user = await signUp(server, freshEmail(), net.url);
+  me = user.id;
+  await actAs(user);
   [other, gone] = [(await signUp(server)).id, (await signUp(server)).id];
 });
 afterAll(async () => {
