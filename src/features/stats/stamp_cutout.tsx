@@ -147,13 +147,14 @@ function CutoutCanvas({ inputs, width, height, cellKey }: { inputs: CutoutInputs
     if (!ctx) return;
     paintCutout(ctx, width, height, inputs);
     painted.current = { inputs, width, height };
+    // Said once painted, so a reader of the attribute finds the picture already on the canvas.
+    canvas.current!.dataset.image = inputs.image ? 'photo' : 'none';
   });
   return (
     <canvas
       ref={canvas}
       aria-hidden
       data-cutout={cellKey}
-      data-image={inputs.image ? 'photo' : 'none'}
       style={{ width, height, display: 'block', flex: 'none' }}
     />
   );
