@@ -2,7 +2,8 @@
 // keep their choices under the system back, gestures the browser may take over.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { markGiftSeenToday } from './daily_gift';
 import { seoulMoment } from './moments';
 import { newUser, signUpHere, soloMap } from './people';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './test';
 import { markGiftSeenToday } from './daily_gift';
 import { boardTopAlpha, frameBox, frameTurn, loggedEvents, openDeco, ownSticker, paintedStickers, type Pt, shot, type StoredSticker, storedBoard, touch } from './deco_board';
 import { seoulMoment } from './moments';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './test';
 import { markGiftSeenToday } from './daily_gift';
 import { frameBox, openDeco, shot, stickerDots, storedBoard, touch } from './deco_board';
 import { credit, newUser, sharedSpace, soloMap } from './people';

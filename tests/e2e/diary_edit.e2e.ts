@@ -1,4 +1,5 @@
-import { expect, type CDPSession, type Page, test } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { test } from './test';
 
 // The diary's edit layer on its development page, moved by the browser's own touch input.
 const shots = process.env.DIARY_SHOTS_DIR;

@@ -1,4 +1,5 @@
-import { expect, type CDPSession, type Page, type Route, test } from '@playwright/test';
+import { expect, type CDPSession, type Page, type Route } from '@playwright/test';
+import { test } from './test';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { seoulMoment } from './moments';
 import { credit, newUser, soloMap } from './people';

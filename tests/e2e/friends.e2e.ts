@@ -1,4 +1,5 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { newUser, setNickname, signUpHere } from './people';
 import { litSpot } from './map_pixels';

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { jpegSize } from '../../src/platform/jpeg_size.ts';
 import { markGiftSeenToday } from './daily_gift';
 import { builtAppUrl, builtAppUser } from './servers';

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere } from './people';

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { localServiceKey, seedStories } from '../../tools/seed_stories';
 import { markGiftSeenToday } from './daily_gift';
 import { seoulMoment } from './moments';

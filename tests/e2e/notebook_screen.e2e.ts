@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { drag, makeDiary, storedPages } from './notebooks';
 import { newUser, soloMap } from './people';
 

@@ -1,6 +1,7 @@
 // The yearly recap on the running app: a map with moments over two years, the recap card of the
 // earlier year, its film tapped through and held by a real finger, and both shares.
-import { expect, type CDPSession, type Page, test } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { test } from './test';
 import { markGiftSeenToday } from './daily_gift';
 import { seoulMoment } from './moments';
 import { newUser, soloMap } from './people';

@@ -2,7 +2,8 @@
 // the summary, on a phone with touch.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './test';
 import { builtAppUrl, builtAppUser } from './servers';
 
 test.use({ baseURL: builtAppUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

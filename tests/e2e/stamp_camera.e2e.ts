@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
 import { signUpHere } from './people';
 import { withoutFolderAccess } from './photo_folder';

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { dms, withExif } from '../../src/core/utils/testing/exif_writer.ts';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { newUser, staffUser } from './people';

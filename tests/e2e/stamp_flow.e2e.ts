@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { withoutFolderAccess } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 } });

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { signUpHere, soloMap } from './people';
 import { grantPhotoFolder, libraryFixturePhotos, withoutFolderAccess } from './photo_folder';

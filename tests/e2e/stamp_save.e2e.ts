@@ -1,4 +1,5 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { withoutFolderAccess } from './photo_folder';

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
 import { signUpHere, soloMap } from './people';
 import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 

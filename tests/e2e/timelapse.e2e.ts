@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type Browser, expect, test } from '@playwright/test';
+import { type Browser, expect } from '@playwright/test';
+import { test } from './test';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 import { newUser, soloMap, staffUser } from './people';
