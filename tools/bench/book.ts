@@ -4,16 +4,9 @@
 // BOOK_SHOTS=<folder> also saves pictures; BOOK_SURFACE=2d draws the leaf as a browser without WebGL.
 import type { Page } from 'playwright-core';
 import { withBenchPage } from './bench_page';
+import { frameSpread } from './spread';
 
 const shots = process.env.BOOK_SHOTS;
-
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-
-function summary(frames: number[]): string {
-  const sorted = [...frames].sort((a, b) => a - b);
-  const over = (ms: number) => frames.filter((f) => f > ms).length;
-  return `median ${quantile(sorted, 0.5).toFixed(2)} ms   p95 ${quantile(sorted, 0.95).toFixed(2)} ms   over 16.7 ms: ${over(16.7)} of ${frames.length} (over 25 ms: ${over(25)})`;
-}
 
 const record = (page: Page, on: boolean): Promise<{ frames: number[]; work: number[] }> => page.evaluate((o) => (window as any).__book.record(o), on);
 
@@ -53,11 +46,11 @@ async function run(page: Page, label: string) {
   const pressed = await record(page, false);
   if (shots) await page.screenshot({ path: `${shots}/book-open.png` });
   console.log(label);
-  console.log('  still book, 1 s:'.padEnd(40) + summary(idle.frames));
-  console.log(`  leaf dragged, 3 s (${moves} moves):`.padEnd(40) + summary(dragged.frames));
-  console.log('    the view\'s own work per frame:'.padEnd(40) + summary(dragged.work));
-  console.log('  six quick presses, 3 s:'.padEnd(40) + summary(pressed.frames));
-  console.log('    the view\'s own work per frame:'.padEnd(40) + summary(pressed.work));
+  console.log('  still book, 1 s:'.padEnd(40) + frameSpread(idle.frames));
+  console.log(`  leaf dragged, 3 s (${moves} moves):`.padEnd(40) + frameSpread(dragged.frames));
+  console.log('    the view\'s own work per frame:'.padEnd(40) + frameSpread(dragged.work));
+  console.log('  six quick presses, 3 s:'.padEnd(40) + frameSpread(pressed.frames));
+  console.log('    the view\'s own work per frame:'.padEnd(40) + frameSpread(pressed.work));
 }
 
 async function main() {

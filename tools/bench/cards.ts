@@ -5,12 +5,7 @@
 // frost back with the QR codes it made, the visa front with its
 // stamps' grain cold (generated) and warm (kept).
 import { withBenchPage } from './bench_page';
-
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const fmt = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return `median ${quantile(s, 0.5).toFixed(2)} ms   p95 ${quantile(s, 0.95).toFixed(2)} ms   (${xs.length})`;
-};
+import { spread } from './spread';
 
 async function main() {
   await withBenchPage(
@@ -47,34 +42,26 @@ async function main() {
         frostBack.push(await page.evaluate(() => (window as any).__cards.firstPaint(true, 'frost')));
       }
       const qrMade: number = (await page.evaluate(() => (window as any).__cards.qrsMade())) - qrBefore;
-      const grainCold: number[] = [];
-      const grainWarm: number[] = [];
-      let grainsCold = 0;
-      let grainsWarm = 0;
-      for (let i = 0; i < 10; i++) {
-        const c = await page.evaluate(() => (window as any).__cards.grain(true));
-        const w = await page.evaluate(() => (window as any).__cards.grain(false));
-        grainCold.push(c.ms);
-        grainWarm.push(w.ms);
-        grainsCold += c.generated;
-        grainsWarm += w.generated;
-      }
+      /** `runs` cold and warm runs of one of the page's measures, alternating: their times and what each made a run. */
+      const coldAndWarm = async (runs: number, measure: 'grain' | 'stamps') => {
+        const sides = { cold: { ms: [] as number[], made: 0 }, warm: { ms: [] as number[], made: 0 } };
+        for (let i = 0; i < runs; i++) {
+          for (const cold of [true, false]) {
+            const got: { ms: number; made: number } = await page.evaluate(([m, c]) => (window as any).__cards[m](c), [measure, cold] as const);
+            const side = sides[cold ? 'cold' : 'warm'];
+            side.ms.push(got.ms);
+            side.made += got.made;
+          }
+        }
+        for (const side of Object.values(sides)) side.made /= runs;
+        return sides;
+      };
+      const grain = await coldAndWarm(10, 'grain');
       const grainDots: number[] = await page.evaluate(() => (window as any).__cards.grainDots());
-      const cold: number[] = [];
-      const warm: number[] = [];
-      let coldStamps = 0;
-      let warmStamps = 0;
       // The stamp fonts come in on a first run, as the app's start loads them.
       await page.evaluate(() => (window as any).__cards.stamps(true));
       await page.waitForTimeout(500);
-      for (let i = 0; i < 8; i++) {
-        const c = await page.evaluate(() => (window as any).__cards.stamps(true));
-        const w = await page.evaluate(() => (window as any).__cards.stamps(false));
-        cold.push(c.ms);
-        warm.push(w.ms);
-        coldStamps += c.painted;
-        warmStamps += w.painted;
-      }
+      const stamps = await coldAndWarm(8, 'stamps');
       const flipsOf = async (skin: string) => {
         await page.evaluate((id) => (window as any).__cards.firstPaint(false, id), skin);
         await page.waitForTimeout(500);
@@ -89,25 +76,25 @@ async function main() {
       const specks = await page.evaluate(() => (window as any).__cards.specks());
       const over = (xs: number[]) => `   over 20 ms: ${xs.filter((f) => f > 20).length}`;
       console.log('headless Chromium, software compositing, cards 342 px wide at 3×');
-      console.log('first paint, default front:'.padEnd(34) + fmt(front));
-      console.log('first paint, default back:'.padEnd(34) + fmt(back));
-      console.log('first paint, lavender front:'.padEnd(34) + fmt(lavender));
-      console.log('first paint, midnight front:'.padEnd(34) + fmt(midnight));
-      console.log('first paint, prism front:'.padEnd(34) + fmt(prism));
-      console.log('first paint, najeon front:'.padEnd(34) + fmt(najeon));
-      console.log('first paint, najeon back:'.padEnd(34) + fmt(najeonBack));
-      for (const id of Object.keys(deco)) console.log(`first paint, ${id} front:`.padEnd(34) + fmt(deco[id]));
-      console.log('first paint, frost back:'.padEnd(34) + fmt(frostBack) + `   QR codes made: ${qrBefore - qrStart} on the card's first paint, ${qrMade} on the ${2 * frostBack.length} paints after`);
+      console.log('first paint, default front:'.padEnd(34) + spread(front));
+      console.log('first paint, default back:'.padEnd(34) + spread(back));
+      console.log('first paint, lavender front:'.padEnd(34) + spread(lavender));
+      console.log('first paint, midnight front:'.padEnd(34) + spread(midnight));
+      console.log('first paint, prism front:'.padEnd(34) + spread(prism));
+      console.log('first paint, najeon front:'.padEnd(34) + spread(najeon));
+      console.log('first paint, najeon back:'.padEnd(34) + spread(najeonBack));
+      for (const id of Object.keys(deco)) console.log(`first paint, ${id} front:`.padEnd(34) + spread(deco[id]));
+      console.log('first paint, frost back:'.padEnd(34) + spread(frostBack) + `   QR codes made: ${qrBefore - qrStart} on the card's first paint, ${qrMade} on the ${2 * frostBack.length} paints after`);
       console.log(`visa front, three stamps (grain dots ${grainDots.join(' + ')}):`);
-      console.log('  cold, grain generated:'.padEnd(34) + fmt(grainCold) + `   grains generated a run: ${grainsCold / grainCold.length}`);
-      console.log('  warm, grain kept:'.padEnd(34) + fmt(grainWarm) + `   grains generated a run: ${grainsWarm / grainWarm.length}`);
+      console.log('  cold, grain generated:'.padEnd(34) + spread(grain.cold.ms) + `   grains generated a run: ${grain.cold.made}`);
+      console.log('  warm, grain kept:'.padEnd(34) + spread(grain.warm.ms) + `   grains generated a run: ${grain.warm.made}`);
       console.log(`signature back, six stamps (${specks} specks):`);
-      console.log('  cold, every speck painted:'.padEnd(34) + fmt(cold) + `   stamps painted a run: ${coldStamps / cold.length}`);
-      console.log('  warm, kept bitmaps:'.padEnd(34) + fmt(warm) + `   stamps painted a run: ${warmStamps / warm.length}`);
-      console.log('frame interval, 6 flips, default:'.padEnd(34) + fmt(flips) + over(flips));
-      console.log('frame interval, 6 flips, signature:'.padEnd(34) + fmt(signatureFlips) + over(signatureFlips));
-      console.log('frame interval, 6 flips, najeon:'.padEnd(34) + fmt(najeonFlips) + over(najeonFlips));
-      console.log('frame interval, 6 flips, frost:'.padEnd(34) + fmt(frostFlips) + over(frostFlips));
+      console.log('  cold, every speck painted:'.padEnd(34) + spread(stamps.cold.ms) + `   stamps painted a run: ${stamps.cold.made}`);
+      console.log('  warm, kept bitmaps:'.padEnd(34) + spread(stamps.warm.ms) + `   stamps painted a run: ${stamps.warm.made}`);
+      console.log('frame interval, 6 flips, default:'.padEnd(34) + spread(flips) + over(flips));
+      console.log('frame interval, 6 flips, signature:'.padEnd(34) + spread(signatureFlips) + over(signatureFlips));
+      console.log('frame interval, 6 flips, najeon:'.padEnd(34) + spread(najeonFlips) + over(najeonFlips));
+      console.log('frame interval, 6 flips, frost:'.padEnd(34) + spread(frostFlips) + over(frostFlips));
     },
     { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
   );

@@ -12,13 +12,10 @@ import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
+import { spread } from './spread';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const stats = (values: number[], unit = 'ms') => {
-  const s = [...values].sort((a, b) => a - b);
-  return `median ${quantile(s, 0.5).toFixed(2)} ${unit}   p95 ${quantile(s, 0.95).toFixed(2)} ${unit}   max ${s[s.length - 1].toFixed(2)} ${unit}   (${values.length})`;
-};
+const stats = (values: number[], unit = 'ms') => spread(values, { unit, max: true });
 
 // Counts the item boxes React rendered in each commit, through the hook its developer tools use.
 const probe = () => {

@@ -2,15 +2,7 @@
 // Chromium and prints the frame times (median, 95th percentile, frames over 16.7 ms).
 import type { Page } from 'playwright-core';
 import { withBenchPage } from './bench_page';
-
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-
-/** Median, 95th percentile and frames over 16.7 ms (and over 25 ms) of recorded frame times. */
-function summary(frames: number[]): string {
-  const sorted = [...frames].sort((a, b) => a - b);
-  const over = (ms: number) => frames.filter((f) => f > ms).length;
-  return `median ${quantile(sorted, 0.5).toFixed(2)} ms   p95 ${quantile(sorted, 0.95).toFixed(2)} ms   over 16.7 ms: ${over(16.7)} of ${frames.length} (over 25 ms: ${over(25)})`;
-}
+import { frameSpread } from './spread';
 
 async function idleFrames(page: Page, ms: number): Promise<number[]> {
   await page.evaluate(() => (window as any).__kit.record(true));
@@ -41,8 +33,8 @@ async function drag(page: Page, base: string, cards: number) {
   }
   const frames: number[] = await page.evaluate(() => (window as any).__kit.record(false));
   await page.mouse.up();
-  console.log(`page with ${cards} glass cards, no sheet, 2 s:`.padEnd(44) + summary(idle));
-  console.log(`  sheet dragged over it, 3 s (${moves} moves):`.padEnd(44) + summary(frames));
+  console.log(`page with ${cards} glass cards, no sheet, 2 s:`.padEnd(44) + frameSpread(idle));
+  console.log(`  sheet dragged over it, 3 s (${moves} moves):`.padEnd(44) + frameSpread(frames));
 }
 
 async function main() {

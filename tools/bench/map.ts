@@ -12,17 +12,12 @@ import { benchMapDeco } from './map_deco';
 import { benchMapLooks } from './map_looks';
 import { benchMapStickers } from './map_stickers';
 import { benchMapTab } from './map_tab';
+import { spread } from './spread';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE = 'src/features/map/demo/index.html';
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-
-function summary(values: number[]): string {
-  if (values.length === 0) return 'none (0 frames)';
-  const sorted = [...values].sort((a, b) => a - b);
-  return `median ${quantile(sorted, 0.5).toFixed(2)} ms   p95 ${quantile(sorted, 0.95).toFixed(2)} ms   max ${(sorted.at(-1) ?? NaN).toFixed(2)} ms   (${values.length} frames)`;
-}
+const summary = (values: number[]) => spread(values, { max: true });
 
 /** A long task's length, as the page's long-task observer saw it (it reports only tasks over 50 ms). */
 const longestText = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');

@@ -4,12 +4,7 @@
 // 1080 × 1920 to PNG bytes.
 import type { Page } from 'playwright-core';
 import { withBenchPage } from './bench_page';
-
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const fmt = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? '(no frames)' : `median ${quantile(s, 0.5).toFixed(2)} ms   p95 ${quantile(s, 0.95).toFixed(2)} ms   (${xs.length})`;
-};
+import { spread } from './spread';
 
 async function measure(page: Page) {
   await page.waitForFunction(() => (window as any).recapBench?.ready, undefined, { timeout: 120_000 });
@@ -36,13 +31,13 @@ async function measure(page: Page) {
   }
   const all = frames.slice(1).map((f, i) => f.at - frames[i].at);
   for (const [scene, e] of byScene) {
-    console.log(`${scene} playing:`.padEnd(40) + fmt(e.play));
-    if (e.swap.length) console.log(`${scene} 380-ms swap in:`.padEnd(40) + fmt(e.swap));
+    console.log(`${scene} playing:`.padEnd(40) + spread(e.play));
+    if (e.swap.length) console.log(`${scene} 380-ms swap in:`.padEnd(40) + spread(e.swap));
   }
-  console.log('whole film:'.padEnd(40) + fmt(all));
+  console.log('whole film:'.padEnd(40) + spread(all));
   await page.evaluate(() => (window as any).recapBench.capture(1));
   const cap = (await page.evaluate(() => (window as any).recapBench.capture(8))) as number[];
-  console.log('1080 × 1920 summary capture to PNG:'.padEnd(40) + fmt(cap));
+  console.log('1080 × 1920 summary capture to PNG:'.padEnd(40) + spread(cap));
 }
 
 withBenchPage('recap', '/tools/bench/recap_page/index.html', measure, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 }).catch((error: unknown) => {

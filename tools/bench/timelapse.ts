@@ -8,16 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
+import { spread } from './spread';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const kLooks = ['ink', 'tl_treasure', 'tl_daku', 'tl_y2k', 'tl_neon', 'fireworks', 'snow', 'aurora'];
 const SIZE = { width: 390, height: 844 - 120 };
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-function summary(xs: number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  return `median ${quantile(s, 0.5).toFixed(2)} ms   p95 ${quantile(s, 0.95).toFixed(2)} ms   (${xs.length})`;
-}
 
 interface Played {
   frames: number[];
@@ -36,13 +32,13 @@ async function look(page: Page, url: string, id: string) {
   const history = (await page.evaluate((s) => (window as any).__tl.history(s), SIZE)) as number[];
   const live = (await page.evaluate((s) => (window as any).__tl.live(s), SIZE)) as number[];
   console.log(id);
-  console.log('  playing 1×, frame interval:'.padEnd(40) + summary(slow.frames));
-  console.log('    painter per frame:'.padEnd(40) + summary(slow.paint));
-  console.log('  playing 32×, frame interval:'.padEnd(40) + summary(fast.frames));
-  console.log('    painter per frame:'.padEnd(40) + summary(fast.paint));
-  if (cards.length) console.log('  cards, one draw at 3×:'.padEnd(40) + summary(cards));
-  console.log('  history of 230 beats rastered at 3×:'.padEnd(40) + summary(history));
-  console.log('  live part at 3×, rastered:'.padEnd(40) + summary(live));
+  console.log('  playing 1×, frame interval:'.padEnd(40) + spread(slow.frames));
+  console.log('    painter per frame:'.padEnd(40) + spread(slow.paint));
+  console.log('  playing 32×, frame interval:'.padEnd(40) + spread(fast.frames));
+  console.log('    painter per frame:'.padEnd(40) + spread(fast.paint));
+  if (cards.length) console.log('  cards, one draw at 3×:'.padEnd(40) + spread(cards));
+  console.log('  history of 230 beats rastered at 3×:'.padEnd(40) + spread(history));
+  console.log('  live part at 3×, rastered:'.padEnd(40) + spread(live));
   console.log('  peak JS heap:'.padEnd(40) + `${(Math.max(slow.peak, fast.peak) / 2 ** 20).toFixed(1)} MiB`);
 }
 

@@ -86,18 +86,18 @@ await prepareAppFonts(null, null);
     return paint(<Card skin={skinOf(skin)} back={back} />);
   },
   /** The signature back with six stamps: cold forgets the kept bitmaps first. Milliseconds and stamps painted. */
-  async stamps(cold: boolean): Promise<{ ms: number; painted: number }> {
+  async stamps(cold: boolean): Promise<{ ms: number; made: number }> {
     if (cold) stampStats.forget();
     const before = stampStats.painted;
     const ms = await paint(<Card skin={skinOf('signature')} back />);
-    return { ms, painted: stampStats.painted - before };
+    return { ms, made: stampStats.painted - before };
   },
   /** The visa front with three stamps: cold forgets the grains first. Milliseconds and grains generated. */
-  async grain(cold: boolean): Promise<{ ms: number; generated: number }> {
+  async grain(cold: boolean): Promise<{ ms: number; made: number }> {
     if (cold) grainStats.forget();
     const before = grainStats.generated;
     const ms = await paint(<Card skin={skinOf('visa')} back={false} />);
-    return { ms, generated: grainStats.generated - before };
+    return { ms, made: grainStats.generated - before };
   },
   /** The dots of the three visa stamps' grains, fine and coarse. */
   grainDots(): number[] {
