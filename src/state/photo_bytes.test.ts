@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MEM_ITEM_LIMIT, MEM_TOTAL_LIMIT, PhotoCache } from '#/data/photos/photo_cache';
-import { forgetPhotoBytes, photoBytesHeld, photoBytesProvider } from './photo_bytes';
+import { forgetPhotoBytes, photoBytesHeld, photoBytesLoadable, photoBytesProvider } from './photo_bytes';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -33,4 +33,24 @@ it('holds no more photo bytes than the photo cache may, and shares one load per 
   const before = photoBytesHeld();
   expect(await store.get(photoBytesProvider('big'))).toHaveLength(MEM_ITEM_LIMIT);
   expect(photoBytesHeld()).toBe(before);
+});
+
+it('gives a picture too big to keep to the view that shows it, and lets it go once none does', async () => {
+  const big = new Uint8Array(MEM_ITEM_LIMIT + 1);
+  const get = vi.spyOn(PhotoCache.instance, 'get').mockResolvedValue(big);
+  const store = createStore();
+  const view = photoBytesLoadable('big');
+  let watching = () => {};
+  await new Promise<void>((resolve) => {
+    watching = store.sub(view, () => {
+      if (store.get(view).state === 'hasData') resolve();
+    });
+  });
+  // The view reads its photo again on its next render: the same bytes, no second load, none counted.
+  expect(store.get(photoBytesLoadable('big'))).toEqual({ state: 'hasData', data: big });
+  expect(get).toHaveBeenCalledTimes(1);
+  expect(photoBytesHeld()).toBe(0);
+  watching();
+  await store.get(photoBytesProvider('big'));
+  expect(get).toHaveBeenCalledTimes(2);
 });

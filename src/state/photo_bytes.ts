@@ -8,6 +8,10 @@ interface Entry {
   loadable: Atom<Loadable<Uint8Array | null>>;
   /** Bytes held once loaded; 0 while loading or for none. */
   size: number;
+  /** Loaded bytes the photo cache keeps out of memory: held here only while a view shows them. */
+  big: boolean;
+  /** Views that show the photo now. */
+  watchers: number;
 }
 
 // Least recently read first. The entries hold the loaded bytes, so they follow the photo cache's
@@ -42,8 +46,10 @@ function entryOf(path: string): Entry {
     const current = entries.get(path);
     if (got && current?.bytes === bytes) {
       if (got.length >= MEM_ITEM_LIMIT) {
-        // Too big to keep here, as in the photo cache: the next read goes back to it.
-        forget(path);
+        // Too big to keep, as in the photo cache; the views that asked still get the bytes, and
+        // once none shows them the next read goes back to the cache.
+        current.big = true;
+        if (current.watchers === 0) forget(path);
       } else {
         current.size = got.length;
         heldBytes += got.length;
@@ -54,15 +60,25 @@ function entryOf(path: string): Entry {
   });
   // Undefined marks "still loading": the photo's own value is bytes or null.
   const unwrapped = unwrap(bytes, () => undefined);
-  const loadable = atom((get): Loadable<Uint8Array | null> => {
-    try {
-      const b = get(unwrapped);
-      return b === undefined ? { state: 'loading' } : { state: 'hasData', data: b };
-    } catch (error) {
-      return { state: 'hasError', error };
-    }
-  });
-  const entry: Entry = { bytes, loadable, size: 0 };
+  const loadable = atom(
+    (get): Loadable<Uint8Array | null> => {
+      try {
+        const b = get(unwrapped);
+        return b === undefined ? { state: 'loading' } : { state: 'hasData', data: b };
+      } catch (error) {
+        return { state: 'hasError', error };
+      }
+    },
+    () => undefined,
+  );
+  loadable.onMount = () => {
+    entry.watchers += 1;
+    return () => {
+      entry.watchers -= 1;
+      if (entry.watchers === 0 && entry.big && entries.get(path) === entry) forget(path);
+    };
+  };
+  const entry: Entry = { bytes, loadable, size: 0, big: false, watchers: 0 };
   entries.set(path, entry);
   return entry;
 }

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { PhotoCache } from '#/data/photos/photo_cache';
+import { MEM_ITEM_LIMIT, PhotoCache } from '#/data/photos/photo_cache';
 import { setHaptics } from '#/platform/haptics';
 import { Avatar } from './avatar';
 import { KvButton } from './kv_button';
@@ -87,6 +87,27 @@ describe('photos by storage path', () => {
     release(kPixel);
     await until(() => document.querySelector<HTMLImageElement>('img[data-photo="u/slow_t.jpg"]')?.complete ?? false);
     expect(get).toHaveBeenCalledWith('u/slow_t.jpg');
+  });
+
+  it('shows a picture too big for the memory cache, loading it once while it is shown', async () => {
+    // Noise does not compress: a 640×640 PNG of it is well over 600 KiB.
+    const canvas = new OffscreenCanvas(640, 640);
+    const ctx = canvas.getContext('2d')!;
+    const noise = ctx.createImageData(640, 640);
+    let seed = 7;
+    for (let i = 0; i < noise.data.length; i++) {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      noise.data[i] = i % 4 === 3 ? 255 : seed & 255;
+    }
+    ctx.putImageData(noise, 0, 0);
+    const big = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    expect(big.length).toBeGreaterThan(MEM_ITEM_LIMIT);
+    const get = vi.spyOn(PhotoCache.instance, 'get').mockResolvedValue(big);
+    mountKit({ store: createStore(), page: <StoragePhoto path="u/sticker_big.png" width={80} height={80} /> });
+    await until(() => (document.querySelector<HTMLImageElement>('img[data-photo="u/sticker_big.png"]')?.naturalWidth ?? 0) === 640);
+    expect(get).toHaveBeenCalledTimes(1);
   });
 
   it('an avatar loads "photo:" sources by their storage path and shows the initial otherwise', async () => {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { ownSticker } from './deco_board';
 import { seoulMoment } from './moments';
 import { drag, makeDiary, storedPages, tapUntil } from './notebooks';
 import { newUser, sharedSpace, soloMap } from './people';
@@ -190,4 +191,35 @@ test('two members decorate the same page at once: after a reload both additions 
     await expect(p.locator('[data-edit-item]')).toHaveCount(2);
   }
   if (shots) await b.screenshot({ path: `${shots}/tray_two_members.png` });
+});
+
+test('an own sticker from the dex tab is saved on a shared page, and the other member can load it', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page: a, id: aId } = await touchUser(browser, 'nbowna');
+  const { page: b } = await touchUser(browser, 'nbownb');
+  const map = await sharedSpace(a, b);
+  const mine = await ownSticker(a, aId, '보라 동그라미');
+  const id = await makeDiary(a, map, [[]]);
+  const errors: string[] = [];
+  a.on('pageerror', (e) => errors.push(e.message));
+  await openEditor(a, map, id);
+  const cdp = await a.context().newCDPSession(a);
+  await tapUntil(cdp, trayTab(a, '도감 스티커'), () => expect(trayTab(a, '도감 스티커')).toHaveAttribute('aria-selected', 'true', { timeout: 1000 }));
+  await tapUntil(cdp, a.locator('[data-nb-drawer]').getByRole('button', { name: '내 스티커 붙이기' }).first(), () =>
+    expect(a.locator('[data-edit-item]')).toHaveCount(1, { timeout: 1000 }),
+  );
+  await a.getByRole('button', { name: '완료' }).click();
+  await expect(a.locator('[data-notebook-view]')).toBeVisible();
+  await expect.poll(async () => (await storedPages(a, id))[0].items).toMatchObject([{ t: 'deco', asset: 'my_sticker', pl: { p: mine.path } }]);
+  await expect(a.getByText(/저장하지 못했/)).toHaveCount(0);
+  if (shots) await a.screenshot({ path: `${shots}/tray_own_sticker_saved.png` });
+
+  // The other member's device reads the sticker's file, as its page needs to draw it.
+  const size = await b.evaluate(async (path) => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const got = await sb().storage.from('photos').download(path);
+    return got.data?.size ?? -1;
+  }, mine.path);
+  expect(size).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
 });

@@ -233,12 +233,15 @@ test('a sticker pack: tried on a diary page, bought from the map’s wallet, its
   await expect(pack.locator('[data-status="price"]')).toBeVisible();
   await expect(pack).toContainText('다른 스티커 팩');
   await expect(pack).toContainText('7종');
+  await expect(pack).toContainText('오늘의 기록 · 20장');
   await shot(page, 'shop-13-pack');
 
   await pack.getByRole('button', { name: '다이어리에 대 보기' }).click();
   const tryOn = page.locator('[data-try-on]');
   await expect(tryOn).toContainText('이렇게 붙여 봤어');
-  await expect(tryOn.locator('[data-try-sticker="pk_daily_1"]')).toBeVisible();
+  // Six of the pack's twenty, spread over it.
+  await expect(tryOn.locator('[data-try-sticker]')).toHaveCount(6);
+  for (const n of [1, 5, 9, 12, 16, 19]) await expect(tryOn.locator(`[data-try-sticker="pk_daily_${n}"]`)).toBeVisible();
   await shot(page, 'shop-14-try-on');
   await page.keyboard.press('Escape');
   await expect(tryOn).toBeHidden();
@@ -249,8 +252,9 @@ test('a sticker pack: tried on a diary page, bought from the map’s wallet, its
   await sheet.getByRole('button', { name: '100 사기' }).click();
   const done = page.locator('[data-pack-done="pack_daily"]');
   await expect(done).toContainText('오늘의 기록이 생겼어!');
-  await expect(done).toContainText('3장 스티커 탭에 넣어 뒀어');
-  await expect(done.locator('[data-done-grid="3"] [data-sticker="pk_daily_3"]')).toBeVisible();
+  await expect(done).toContainText('20장 모두 스티커 탭에 넣어 뒀어');
+  await expect(done.locator('[data-done-grid="20"] [data-sticker]')).toHaveCount(20);
+  await expect(done.locator('[data-done-grid="20"] [data-sticker="pk_daily_20"]')).toBeVisible();
   await shot(page, 'shop-15-pack-done');
   const owned = await page.evaluate(async (id) => {
     const { sb } = await import('/src/data/backend_client.ts');

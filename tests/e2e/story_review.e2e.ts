@@ -120,6 +120,20 @@ test('a reviewer rejects, approves and corrects a story; anybody else sees only 
   await p.goBack();
   await expect(p).toHaveURL(/\/me$/);
   await expect(p.getByRole('button', { name: waiting > 1 ? `이웃 이야기 검토 · 대기 ${waiting - 1}` : '이웃 이야기 검토' })).toBeVisible();
+
+  // A reviewer who hides the story for themselves still reviews it; only the ordinary page goes.
+  await p.goto(`/post/ns_${id}?review=1`);
+  await expect(bar.getByRole('button')).toHaveText(['내리기', '고치기']);
+  await p.getByRole('button', { name: '더 보기' }).click();
+  await p.getByText('이 이야기 안 보기').click();
+  await expect(p.getByText('이 이야기는 이제 안 보여')).toBeVisible();
+  await expect(bar.getByRole('button')).toHaveText(['내리기', '고치기']);
+  await p.reload();
+  await expect(card.getByText('검토 · 실림')).toBeVisible();
+  await expect(bar.getByRole('button')).toHaveText(['내리기', '고치기']);
+  await shot(p, '07b-hidden-still-reviewed');
+  await p.goto(`/post/ns_${id}`);
+  await expect(p.getByText('내려간 이야기입니다')).toBeVisible();
   expect(errors).toEqual([]);
 
   // Somebody who does not review: the approved page, no review mode, no queue.

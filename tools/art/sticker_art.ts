@@ -1,7 +1,7 @@
 // The sticker catalog's content and pictures: a district sticker for every fill cell of the
 // Korea map (its own outline die-cut with a small landmark), five milestone stickers per
 // province (the province's outline with a badge), decoration stickers, and a few stickers of
-// every pack the shop sells. Same ink, die-cut rim and shadow as the decoration stickers of the
+// every pack the shop sells (the twenty of each; pack_art.ts draws those after the first three). Same ink, die-cut rim and shadow as the decoration stickers of the
 // sign-in pages.
 //
 // Pack stickers are "pk_<pack>_<n>" and carry `pack` as the bare pack code ("daily"), as
@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot, type Picture } from './rasterize';
 import { f, grain, Pen } from './sketch';
+import { kMorePackStickers } from './pack_art';
 import { kToriPictures } from './tori_art';
 
 const kLine = '#4A2F22';
@@ -292,7 +293,7 @@ const kDecos: Deco[] = [
   { id: 'deco_vu_wave', name: 'vu 안녕', part: 'vu', motif: 'vu', draw: () => plain(nest(kTori('tori_wave.png'), 20, 16, 216, 224)) },
   { id: 'deco_vu_acorn', name: 'vu 도토리', part: 'vu', motif: 'vu', draw: () => plain(nest(kTori('tori_acorn.webp'), 20, 16, 216, 224)) },
   { id: 'deco_vu_sleep', name: 'vu 쿨쿨', part: 'vu', motif: 'vu', draw: () => plain(nest(kTori('tori_sleep.webp'), 20, 16, 216, 224)) },
-  // Shop packs, three each.
+  // Shop packs: the first three of each here, the rest from pack_art.ts.
   ...pack('rewind', '되감기', [
     ['카세트', () => plain(cassette())],
     ['삐삐', () => plain(pager())],
@@ -331,8 +332,12 @@ const kDecos: Deco[] = [
 ];
 
 function pack(code: string, packName: string, items: [string, () => string][]): Deco[] {
-  return items.map(([name, draw], i) => ({ id: `pk_${code}_${i + 1}`, name, part: packName, motif: name, pack: code, draw }));
+  return [...items, ...kMorePackStickers[code]!].map(([name, draw], i) => ({ id: `pk_${code}_${i + 1}`, name, part: packName, motif: name, pack: code, draw }));
 }
+
+/** Stickers a pack held from its first release keep their numbers; the rest follow all of them. */
+const kFirstOfPack = 3;
+const isLateOfPack = (d: Deco) => d.pack !== undefined && Number(d.id.slice(d.id.lastIndexOf('_') + 1)) > kFirstOfPack;
 
 const gloss = (id: string, light: string, dark: string) =>
   `<radialGradient id="${id}" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></radialGradient>`;
@@ -525,7 +530,7 @@ export function stickerCatalog(map: MapData): { entries: CatalogEntry[]; picture
   ];
   let no = 0;
   for (const [id, name, part] of drawn) entries.push({ id, kind: 'deco', no: ++no, name, motif: name, part });
-  for (const d of kDecos) {
+  for (const d of [...kDecos.filter((d) => !isLateOfPack(d)), ...kDecos.filter(isLateOfPack)]) {
     const e: CatalogEntry = { id: d.id, kind: 'deco', no: ++no, name: d.name, motif: d.motif, part: d.part };
     if (d.pack) e.pack = d.pack;
     put(e, d.draw);

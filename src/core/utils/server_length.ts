@@ -10,16 +10,24 @@ export function serverLength(text: string): number {
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** The text cut after the last whole user-perceived character that fits in the limit. */
-export function clipToServerLength(text: string, limit = kServerTextLimit): string {
-  if (serverLength(text) <= limit) return text;
+/**
+ * The text cut after the last whole user-perceived character that fits in the limit, sizes
+ * counted by `size` (code points unless told), so an emoji or a surrogate pair is never split.
+ */
+export function clipWhole(text: string, limit: number, size: (piece: string) => number = serverLength): string {
+  if (size(text) <= limit) return text;
   let used = 0;
   let out = '';
   for (const { segment } of segmenter.segment(text)) {
-    const size = serverLength(segment);
-    if (used + size > limit) break;
-    used += size;
+    const n = size(segment);
+    if (used + n > limit) break;
+    used += n;
     out += segment;
   }
   return out;
+}
+
+/** The text cut after the last whole user-perceived character that fits in the limit. */
+export function clipToServerLength(text: string, limit = kServerTextLimit): string {
+  return clipWhole(text, limit);
 }

@@ -202,9 +202,9 @@ describe('NotebookRepository on the local backend', () => {
       expect(await errorOf(repo.create({ spaceId: map, kind: 'blank', title: '', cover: 'linen', pages: [] }))).not.toBeNull();
       expect(await errorOf(repo.addPage(id, 5))).not.toBeNull();
       expect(await errorOf(repo.savePage(page.copyWith([sticker('theirs')]), page.items, id))).not.toBeNull();
-      await repo.update(id, { title: '남의 것' });
+      expect(await errorOf(repo.update(id, { title: '남의 것' }))).toBe('권한이 없습니다');
       await repo.deletePage(page.id!);
-      await repo.delete(id);
+      expect(await errorOf(repo.delete(id))).toBe('권한이 없습니다');
     }
     const [stored] = await repoOf(a).pages(id);
     expect([stored.id, keys(stored.items)]).toEqual([page.id, ['mine']]);
@@ -298,5 +298,8 @@ describe('NotebookRepository on the local backend', () => {
     expect(await countOf(`select count(*) as n from notebook_pages where notebook_id = $1`, [id])).toBe(3);
     await repoOf(me).delete(id);
     expect(await countOf(`select count(*) as n from notebook_pages where notebook_id = $1`, [id])).toBe(0);
+    // Once gone, neither a rename nor a second delete reports success.
+    expect(await errorOf(repoOf(me).update(id, { title: '늦은 이름' }))).toBe('권한이 없습니다');
+    expect(await errorOf(repoOf(me).delete(id))).toBe('권한이 없습니다');
   });
 });

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserId, sb } from '../backend_client';
-import { rest } from '../backend_calls';
+import { rest, restChanged } from '../backend_calls';
 import { _d, itemsFromJson, itemsToJson, NbItem, NbPage, Notebook, type NbCover, type NbKind } from '../records/notebook';
 import { asRow, reqText, RowFormatError } from '../records/row_reading';
 
@@ -164,11 +164,11 @@ export class NotebookRepository {
     const body: Record<string, unknown> = {};
     if (change.title !== undefined) body.title = change.title;
     if (change.cover !== undefined) body.cover = change.cover;
-    await rest(this.db.from('notebooks').update(body).eq('id', id));
+    await restChanged(this.db.from('notebooks').update(body).eq('id', id).select('id'));
   }
 
   async delete(id: string): Promise<void> {
-    await rest(this.db.from('notebooks').delete().eq('id', id));
+    await restChanged(this.db.from('notebooks').delete().eq('id', id).select('id'));
   }
 
   async addPage(notebookId: string, sort: number, { day = null, title = null }: { day?: Date | null; title?: string | null } = {}): Promise<NbPage> {

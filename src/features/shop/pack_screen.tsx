@@ -12,7 +12,7 @@ import { RemoteStickers } from '#/data/remote_stickers';
 import type { StickerCatalog, StickerDef } from '#/data/records/sticker_catalog';
 import type { ToriState } from '#/data/records/tori';
 import { shopBuy, shopMapWalletProvider, shopStateProvider, shopWallet } from '#/features/tori/shop_buy';
-import { josa, packPicks, type ShopPick } from '#/features/tori/shop_catalog';
+import { josa, PACK_STICKERS, packPicks, type ShopPick } from '#/features/tori/shop_catalog';
 import { PackEnvelope, ShopButtons, ShopPanel, ShopPrice, ShopProgress, ShopTags } from '#/features/tori/shop_kit';
 import { appRouter } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
@@ -279,7 +279,7 @@ export function PackScreen({ itemId, close }: { itemId: string | null; close?: (
         <ShopPanel>
           <div data-pack-panel={pick.id} style={{ padding: '16px 18px 14px' }}>
             <div style={{ display: 'flex', alignItems: 'center' }}>
-              <span style={{ flex: 'none', ...css(titleTextStyle(21, { color: kv.ink })) }}>{`${pick.name} · 20장`}</span>
+              <span style={{ flex: 'none', ...css(titleTextStyle(21, { color: kv.ink })) }}>{`${pick.name} · ${PACK_STICKERS}장`}</span>
               <div style={{ width: 8 }} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <ShopTags tags={pick.tags} />

@@ -1,7 +1,7 @@
 // The shop's decisions as plain values: where an item opens, what the home greets with, and what
 // the look picker's panel offers. The screens draw them.
 import type { ToriItem, ToriState } from '#/data/records/tori';
-import type { ShopPick } from '#/features/tori/shop_catalog';
+import { PACK_STICKERS, type ShopPick } from '#/features/tori/shop_catalog';
 import { _groupOf, kShopGroups, type ShopGroup } from '#/features/tori/shop_groups';
 
 export type PickKind = 'map' | 'note' | 'card';
@@ -247,6 +247,6 @@ export const tryOnStickers = <T>(stickers: readonly T[]): T[] => kTryOnAt.filter
 
 /** The done page's line: the number of stickers it shows, "20장 모두" for a whole pack. */
 export function packDoneLine(count: number): string {
-  if (count === 20) return '20장 모두 스티커 탭에 넣어 뒀어';
+  if (count === PACK_STICKERS) return `${PACK_STICKERS}장 모두 스티커 탭에 넣어 뒀어`;
   return count > 0 ? `${count}장 스티커 탭에 넣어 뒀어` : '스티커 탭에 넣어 뒀어';
 }

@@ -63,6 +63,10 @@ describe('Dday.cleanName', () => {
     ['열두글자제목입니다하하', '열두글자제목입니다하'],
     ['|첫|', '첫'],
     ['', ''],
+    // An emoji that would cross the tenth unit goes whole, never half of its surrogate pair.
+    ['가나다라마바사아자🎉 파티', '가나다라마바사아자'],
+    ['가나다라마바사아🎉 파티', '가나다라마바사아🎉'],
+    ['가나다라마바사👍🏽', '가나다라마바사'],
   ])('%j is cleaned to %j', (text, want) => {
     expect(Dday.cleanName(text)).toBe(want);
   });

@@ -1,6 +1,7 @@
 import { StickerIds } from '#/data/records/sticker_catalog';
 import type { Color } from '#/core/theme/color';
 import { kMapLooks } from '#/core/theme/theme_presets';
+import { clipWhole } from '#/core/utils/server_length';
 import { calendarDateOf, dayNumber, type CalendarDate } from '#/core/utils/local_dates';
 import { loadAssetImage } from '#/widgets/asset_images';
 import { ValueNotifier } from '#/features/map/notifier';
@@ -170,7 +171,9 @@ export class Dday {
   /** "|" separates the page payload's fields, so a title never holds one. */
   static cleanName(text: string): string {
     const t = text.replaceAll('|', ' ').trim();
-    return t.length > 10 ? t.slice(0, 10) : t;
+    // Ten UTF-16 units as the name field takes them, cut at whole characters: half a surrogate
+    // pair is no text the server stores.
+    return clipWhole(t, 10, (piece) => piece.length);
   }
 }
 

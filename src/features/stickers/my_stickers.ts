@@ -1,3 +1,4 @@
+import { clipWhole } from '#/core/utils/server_length';
 import { currentUserId } from '#/data/backend_client';
 import { PhotoStore } from '#/data/photos/photo_store';
 import type { MySticker } from '#/data/records/my_sticker';
@@ -33,21 +34,9 @@ const bakeWorkers = createWorkerPool({
   size: 1,
 });
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('ko', { granularity: 'grapheme' }) : null;
-
 /** The name cut to at most 30 code points of whole user-perceived characters, so no emoji is split. */
 export function clipStickerName(text: string): string {
-  if ([...text].length <= NAME_LIMIT) return text;
-  const pieces = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : [...text];
-  let out = '';
-  let count = 0;
-  for (const piece of pieces) {
-    const n = [...piece].length;
-    if (count + n > NAME_LIMIT) break;
-    out += piece;
-    count += n;
-  }
-  return out;
+  return clipWhole(text, NAME_LIMIT);
 }
 
 export interface Box {

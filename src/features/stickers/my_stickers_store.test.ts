@@ -6,6 +6,9 @@ import { sb } from '#/data/backend_client';
 import { describeError } from '#/data/describe_error';
 import { PhotoStore } from '#/data/photos/photo_store';
 import { MyStickerRepository } from '#/data/repositories/my_sticker_repository';
+import { NotebookRepository } from '#/data/repositories/notebook_repository';
+import { NbPage } from '#/data/records/notebook';
+import { myStickerItem } from '../story/diary/tray_rules';
 import { actAs, asOwner, signUp, type TestUser } from '#/data/testing/backend_users';
 import { deleteMySticker, saveMySticker } from './my_stickers';
 
@@ -155,6 +158,39 @@ describe('own stickers on the local backend', () => {
     await actAs(friend);
     expect(await errorOf(PhotoStore.download(sticker.path))).not.toBeNull();
     expect(await PhotoStore.download(other.path)).toEqual(PNG);
+  });
+
+  it('goes on a diary page of the member\'s map, where the map\'s members and no one else can then load it', async () => {
+    const me = await signUp(server);
+    const friend = await signUp(server);
+    const stranger = await signUp(server);
+    const space = await mapOf(me, friend);
+    const diaries = new NotebookRepository();
+    await actAs(stranger);
+    const strangers = await save('남의 것');
+    await actAs(me);
+    const sticker = await save();
+    const id = await diaries.create({ spaceId: space, kind: 'blank', title: '일기', cover: 'linen', pages: [new NbPage(null, 0, null, null, [])] });
+    const [page] = await diaries.pages(id);
+    await actAs(friend);
+    expect(await errorOf(PhotoStore.download(sticker.path))).not.toBeNull();
+
+    await actAs(me);
+    const saved = await diaries.savePage(page.copyWith([myStickerItem(sticker.path, 1)]), page.items, id);
+    expect(saved.page.items.map((i) => i.pl?.p)).toEqual([sticker.path]);
+    const refused = '이 지도에서 볼 수 없는 사진은 다이어리에 붙일 수 없습니다';
+    for (const path of [strangers.path, `${me.id}/sticker_${randomUUID()}.png`]) {
+      expect(await errorOf(diaries.savePage(saved.page.copyWith([...saved.page.items, myStickerItem(path, 0)]), saved.page.items, id))).toBe(refused);
+    }
+
+    await actAs(friend);
+    expect(await PhotoStore.download(sticker.path)).toEqual(PNG);
+    // The friend adds a second of it: its file is on the page already.
+    const again = await diaries.savePage(saved.page.copyWith([...saved.page.items, myStickerItem(sticker.path, -1)]), saved.page.items, id);
+    expect(again.page.items).toHaveLength(2);
+    // The download above left a signed address on this device; the stranger is asked directly.
+    await actAs(stranger);
+    expect((await sb().rpc('can_read_photo_path', { p_path: sticker.path })).data).toBe(false);
   });
 
   it('keeps the file while a diary page still shows the sticker', async () => {

@@ -34,7 +34,7 @@ import { PaperPage } from '#/widgets/tori_widgets';
 import { useMounted } from '#/widgets/use_mounted';
 import { publicPostById } from './built_in_stories';
 import { openPostInMap, SheetRow, toggleRegionWish } from './post_actions';
-import { asOfLine, captionParts, displayName, hasInformation, heroLabel, instaTarget, isReviewMode, placeLine, storyIdOf } from './post_rules';
+import { asOfLine, captionParts, displayName, hasInformation, heroLabel, instaTarget, isHiddenFromUser, isReviewMode, placeLine, storyIdOf } from './post_rules';
 import { CellIcon, DemoPhoto, kSnapPage, SnapPager } from './post_tiles';
 import { StoryIcons } from './story_icons';
 import { StoryReviewBar, StoryReviewHeader } from './story_review_screen';
@@ -79,13 +79,14 @@ export function PostDetailScreen({ id, review }: { id: string; review: boolean }
       );
   }
   const post = storyId ? (story.state === 'hasData' ? story.data : null) : sample;
-  if (!post || hidden?.has(post.id))
+  const reviewMode = isReviewMode(id, review, admin);
+  if (!post || isHiddenFromUser(post.id, hidden, reviewMode))
     return (
       <Frame>
         <ToriEmpty message="내려간 이야기입니다" pose="sleep" />
       </Frame>
     );
-  return <PostPage post={post} reviewId={isReviewMode(id, review, admin) ? storyId : null} />;
+  return <PostPage post={post} reviewId={reviewMode ? storyId : null} />;
 }
 
 /** `reviewId`: the story's row id in review mode, where the review card and bar stand in. */

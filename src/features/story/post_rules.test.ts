@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localMidnight } from '#/core/utils/local_dates';
 import { publicPost } from '#/data/records/public_post';
-import { asOfLine, captionParts, copiedAddress, hasInformation, heroLabel, instaTarget, isReviewMode, mapChoiceRows, mapLinks, mapQueryText, masonryRows, storyIdOf, tileBadge, tileTexts } from './post_rules';
+import { asOfLine, captionParts, copiedAddress, hasInformation, heroLabel, instaTarget, isHiddenFromUser, isReviewMode, mapChoiceRows, mapLinks, mapQueryText, masonryRows, storyIdOf, tileBadge, tileTexts } from './post_rules';
 
 const march = localMidnight(2026, 3, 1);
 const post = (f: Parameters<typeof publicPost>[0] extends infer P ? Partial<P> : never = {}) =>
@@ -82,6 +82,15 @@ describe('the page', () => {
     expect(storyIdOf('ns_abc')).toBe('abc');
     expect(storyIdOf('p08')).toBe('');
     expect([isReviewMode('ns_a', true, true), isReviewMode('p08', true, true), isReviewMode('ns_a', true, undefined), isReviewMode('ns_a', false, true)]).toEqual([true, false, false, false]);
+  });
+
+  it.each([
+    ['a post the user hid', new Set(['ns_a']), false, true],
+    ['the same post for a reviewer in review mode', new Set(['ns_a']), true, false],
+    ['a post not hidden', new Set(['ns_b']), false, false],
+    ['while the hides still load', undefined, false, false],
+  ])('%s is hidden: %s', (_name, hidden, reviewMode, want) => {
+    expect(isHiddenFromUser('ns_a', hidden, reviewMode)).toBe(want);
   });
 });
 

@@ -117,3 +117,7 @@ export const storyIdOf = (postId: string): string => (postId.startsWith('ns_') ?
 
 /** Review mode: asked for, a story, and a reviewer. */
 export const isReviewMode = (postId: string, review: boolean, admin: boolean | undefined): boolean => review && postId.startsWith('ns_') && admin === true;
+
+/** A post the user hid stays out of their way, but a reviewer in review mode still reviews it. */
+export const isHiddenFromUser = (postId: string, hidden: ReadonlySet<string> | undefined, reviewMode: boolean): boolean =>
+  !reviewMode && hidden?.has(postId) === true;

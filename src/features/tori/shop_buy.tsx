@@ -27,7 +27,7 @@ import { kvPick } from '#/widgets/space_sheet_kit';
 import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Hop, Squish } from '#/widgets/tori_motion';
 import { ToriAmount } from '#/widgets/tori_widgets';
-import { josa, type ShopPick } from './shop_catalog';
+import { josa, PACK_STICKERS, type ShopPick } from './shop_catalog';
 import { ShopArt, ShopButtons } from './shop_kit';
 
 /** The current map's wallet when the shop may offer it: a shared map that is not archived. */
@@ -68,7 +68,7 @@ export function useShopWallet(pick: ShopPick, mine: ToriState): { balance: numbe
 }
 
 const kKindLabels: Readonly<Record<string, string>> = {
-  sticker: '스티커 팩 · 20장',
+  sticker: `스티커 팩 · ${PACK_STICKERS}장`,
   note: '노트 테마 · 다이어리 표지',
   card: '프로필 카드 · 나 탭',
   fx: '타임랩스 효과',

@@ -1,9 +1,12 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { StickerCatalog } from '#/data/records/sticker_catalog';
 import { josa as pairJosa } from '#/core/utils/josa';
 import { RemotePack } from '#/data/records/remote_sticker';
 import { ToriItem, ToriState } from '#/data/records/tori';
 import type { CardSkin } from '#/widgets/cards/cards';
-import { allPackArts, cardPicks, fxPicks, josa, kBuiltInPacks, kCrayonArt, mapPicks, notePicks, ownedPacks, packArt, packPicks, ShopPick } from './shop_catalog';
+import { allPackArts, cardPicks, fxPicks, josa, kBuiltInPacks, kCrayonArt, mapPicks, notePicks, ownedPacks, PACK_STICKERS, packArt, packPicks, ShopPick } from './shop_catalog';
 
 const item = (id: string, { price = 100, ready = true, sort = 0 } = {}) => new ToriItem(id, id.split('_')[0], `서버 이름 ${id}`, '', price, ready, sort);
 const owning = (...ids: string[]) => ToriState.empty.withOwned(ids);
@@ -133,5 +136,17 @@ describe('the shop’s josa', () => {
     // Latin letters other than vowels close a word there; the two rules stay apart.
     expect(pairJosa('Box', '를을')).toBe('을');
     expect(josa('Box', '을', '를')).toBe('를');
+  });
+});
+
+describe('the built-in packs as shipped', () => {
+  const root = join(import.meta.dirname, '../../..');
+  const catalog = StickerCatalog.parse(readFileSync(join(root, 'assets/stickers/catalog.json'), 'utf8'));
+
+  it.each(kBuiltInPacks.map((p) => [p.code]))('%s holds the stickers the shop sells, each with its picture', (code) => {
+    const stickers = catalog.deco.filter((d) => d.pack === code);
+    expect(stickers.map((d) => d.id)).toEqual(Array.from({ length: PACK_STICKERS }, (_, i) => `pk_${code}_${i + 1}`));
+    expect(new Set(stickers.map((d) => d.name)).size).toBe(PACK_STICKERS);
+    expect(stickers.filter((d) => !existsSync(join(root, d.asset))).map((d) => d.id)).toEqual([]);
   });
 });

@@ -104,6 +104,9 @@ export interface PackArt {
 
 const kWhite = 0xffffffff;
 
+/** The stickers a pack holds, as the shop sells it: every built-in pack ships this many. */
+export const PACK_STICKERS = 20;
+
 export const kBuiltInPacks: readonly PackArt[] = Object.freeze([
   { code: 'rewind', name: '되감기 90s', head: 0xff3a2a20, headInk: 0xffffb648, tags: ['카세트', '삐삐', '레트로'] },
   { code: 'stage', name: '무대 위로', head: 0xff1b1424, headInk: 0xffff5fb0, tags: ['응원봉', '포카', '네온'] },
