@@ -3,6 +3,7 @@
 import type { Color } from '#/core/theme/color';
 import { withAlpha } from '#/core/theme/color';
 import { pastelTones } from '#/core/theme/pastel';
+import { fnv1a } from '#/core/utils/seeded';
 import type { NbCover } from '#/data/records/notebook';
 import type { Rect } from './paper';
 
@@ -66,11 +67,7 @@ export const nbCoverColors: Readonly<Record<'linen' | 'kraft' | 'check' | 'leath
 
 /** A page photo's tape: purple for an even hash of its id, pink for an odd one, on every showing. */
 export function tapePurple(photoId: string | null): boolean {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < (photoId ?? '').length; i++) {
-    h ^= photoId!.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
+  const h = fnv1a(photoId ?? '');
   // The low bit of FNV-1a follows the last character alone; fold the high bits in.
   return ((h ^ (h >>> 16)) & 1) === 0;
 }
