@@ -29,7 +29,6 @@ export function coverArtOf(cover: NbCover): CoverArt | null {
 }
 
 export const nbCoverArt = (cover: NbCover): string => `assets/notebook/cover_${cover}.webp`;
-export const nbPaperArt = (cover: NbCover): string => `assets/notebook/paper_${cover}.webp`;
 
 /** Where the art is drawn so that its crop area fills the box exactly. */
 export function artRect(cover: NbCover, size: { width: number; height: number }): Rect {
