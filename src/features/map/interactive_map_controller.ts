@@ -6,9 +6,9 @@ import { FrameTicker } from './interactive_map_ticker';
 import type { MapGestureSink } from './interactive_map_gestures';
 import { MapGestures, type GestureTimers } from './interactive_map_gestures';
 import { clampOffset, homeOffset, pickAt, scaleUpdate, viewAlong, zoomAbout, type ViewTween } from './interactive_map_view';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapView } from './map_inputs';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 
 /** What the view reads of a fill state: each lit cell's cover paths. */
 export interface LitCells {

@@ -9,9 +9,9 @@ import { MapGestures } from './interactive_map_gestures';
 import { FrameTicker } from './interactive_map_ticker';
 import { clampZoom, scaleUpdate, viewAlong, zoomAbout, type ViewTween } from './interactive_map_view';
 import { visibleLargePhotos } from './fill_map';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapView } from './map_inputs';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { isAway, tabClampOffset, tabFocusOn, tabHomeOffset, fitSize, type TabFrame } from './map_screen_view';
 import { animationMs } from './interactive_map_controller';
 

@@ -3,15 +3,16 @@ import { MapViewModel, type MapData, type Size } from '#/core/map';
 import type { Color } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { fnv1a } from '#/core/utils/seeded';
-import type { Canvas2D } from './canvas';
-import { devicePixelRatioNow } from './canvas';
+import type { Canvas2D } from '#/widgets/canvas';
+import { devicePixelRatioNow } from '#/widgets/canvas';
 import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter } from './korea_map_painter';
-import { MapImageCache } from './map_image_cache';
-import { centredFrame, MapView, RegionFill } from './map_inputs';
+import { MapImageCache } from '#/widgets/map_image_cache';
+import { MapView, RegionFill } from './map_inputs';
+import { centredFrame } from '#/widgets/photo_fit';
 import { MapMaterials } from './map_materials';
-import { ValueNotifier } from './notifier';
-import type { Frame } from './photo_fit';
+import { ValueNotifier } from '#/widgets/notifier';
+import type { Frame } from '#/widgets/photo_fit';
 
 /** What a snapshot reads of a space's fill state for one country: the lit cells. */
 export interface SnapshotMapState {

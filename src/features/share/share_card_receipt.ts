@@ -3,7 +3,7 @@
 import type { MapData, Size } from '#/core/map';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
 import { seededRandom, fnv1a } from '#/core/utils/seeded';
-import type { Canvas2D } from '../map/canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import { CardInk, cardShadow, drawLine, drawRuns, drawTape, paintDash, textWidth, _tx, type CardText } from './share_card_paint';
 import { FlatMap, paintPaperGrid, shareMd, shareNum, type FlatMapLook, type ShareCardData, type ShareTrip } from './share_cards';
 import type { ShareRatio } from './share_card_types';

@@ -3,7 +3,7 @@ import type { Color } from '#/core/theme/color';
 import { kMapLooks } from '#/core/theme/theme_presets';
 import { calendarDateOf, dayNumber, type CalendarDate } from '#/core/utils/local_dates';
 import { loadAssetImage } from '#/widgets/asset_images';
-import { ValueNotifier } from '#/features/map/notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 
 export type Payload = Readonly<Record<string, unknown>>;
 

@@ -9,7 +9,7 @@ import { registerFontFamily } from '#/core/theme/font_loader';
 import { kScenes } from '#/core/theme/theme_presets';
 import { ToriSprites } from '#/widgets/tori_figure';
 import { MapMaterials } from '../../map/map_materials';
-import { ValueNotifier } from '../../map/notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { TimelapseCanvas } from '../timelapse_canvas';
 import { TlFxIcon } from '../timelapse_icons';
 import { TimelapseLayers, TimelapsePainter, tlScreenRatio } from '../timelapse_painter';
