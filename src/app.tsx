@@ -18,7 +18,7 @@ import { MapLanding } from '#/features/map/landing';
 import { CardPhotoChanger, CardWalletOpener } from '#/widgets/cards/card_kit';
 import { changeIdPhoto } from '#/features/profile/id_photo';
 import { showToriWallet } from '#/features/tori/todo_memo';
-import { MapImageCache } from '#/features/map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { snapshotCache } from '#/features/map/map_snapshot';
 import { MapStickers } from '#/features/map/map_stickers';
 import { browserIncomingLinks } from '#/platform/incoming_links';

@@ -22,26 +22,20 @@ const BANNED = '이 기기에서 더 만들 수 없는 계정입니다. 쓰던 �
 
 describe('describeError', () => {
   it.each<[string, unknown, string]>([
-    // REST: Hangul first, then the code, then the message.
+    // REST: a Korean message first, then the code (exact, then its class, then as a status), then the message.
     ['a Korean REST message whatever its code', new RestError('멤버만 할 수 있습니다', '42501'), '멤버만 할 수 있습니다'],
-    ['42501 before the text', new RestError('new row violates row-level security policy', '42501'), FORBIDDEN],
-    ['jwt expired by text in any case', new RestError('JWT Expired', ''), SIGNED_OUT],
-    ['23514', new RestError('x', '23514'), '저장할 수 없는 값이 있습니다'],
-    ['22001', new RestError('x', '22001'), '글자가 너무 깁니다'],
-    ['23505', new RestError('x', '23505'), '이미 있는 항목입니다'],
-    ['23503', new RestError('x', '23503'), '없어진 항목이라 저장하지 못했습니다'],
-    ['23502', new RestError('x', '23502'), '저장할 수 없는 값이 있습니다'],
-    ['57014', new RestError('x', '57014'), SLOW],
-    ['PGRST116', new RestError('x', 'PGRST116'), GONE],
-    ['PGRST303', new RestError('x', 'PGRST303'), SIGNED_OUT],
+    ['a known code before the text', new RestError('duplicate key value', '42501'), FORBIDDEN],
+    ['an exact 22 code before its class', new RestError('x', '22001'), '글자가 너무 깁니다'],
+    ['an exact 23 code before its class', new RestError('x', '23505'), '이미 있는 항목입니다'],
     ['another 22 class code', new RestError('x', '22P02'), '저장할 수 없는 값이 있습니다'],
     ['an 08 class code', new RestError('x', '08006'), OFFLINE],
     ['a five-character 40 code', new RestError('x', '40P01'), RETRY],
-    ['the code 401 by status', new RestError('x', '401'), SIGNED_OUT],
+    ['a code that is a status', new RestError('x', '401'), SIGNED_OUT],
+    ['a record no longer there', new RestError('x', 'PGRST116'), GONE],
     ['a four-character 40 code, then the text', new RestError('duplicate key value', '4000'), '이미 있는 항목입니다'],
+    ['no code: the text in any case', new RestError('JWT Expired', ''), SIGNED_OUT],
+    ['no code: the text of a missing row', new RestError('JSON object requested, multiple (or no) rows returned', ''), GONE],
     ['an unknown code and text', new RestError('something', 'XX000'), RETRY],
-    ['the PGRST116 message without a code', new RestError('JSON object requested, multiple (or no) rows returned', ''), GONE],
-    ['a foreign key message', new RestError('violates foreign key constraint', ''), '없어진 항목이라 저장하지 못했습니다'],
     // Auth.
     ['banned code even with Hangul', new AuthError('계정 정지', '403', 'user_banned'), BANNED],
     ['banned in the message', new AuthError('User is banned', '400'), BANNED],

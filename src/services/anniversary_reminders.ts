@@ -1,4 +1,5 @@
 import { josaWas } from '#/core/utils/josa';
+import { fnv1a } from '#/core/utils/seeded';
 import { calendarDateStr, dayNumber, parseIsoDateTime, type CalendarDate } from '#/core/utils/local_dates';
 import type { SpaceEvent } from '#/data/records/space_event';
 import { LocalNotifications } from './local_notifications';
@@ -87,14 +88,7 @@ export function upcomingEvents(start: Date | null, events: readonly SpaceEvent[]
 }
 
 /** A 30-bit number of a text, the same on every run and device (FNV-1a). */
-export function noticeId(text: string): number {
-  let h = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(text)) {
-    h ^= byte;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h & 0x3fffffff;
-}
+export const noticeId = (text: string): number => fnv1a(new TextEncoder().encode(text)) & 0x3fffffff;
 
 const sameDayOfYear = (a: CalendarDate, b: CalendarDate) => a.month === b.month && a.day === b.day;
 

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { sidoName, type Cell, type MapData } from '#/core/map';
+import { fnv1a } from '#/core/utils/seeded';
 import type { Moment } from '#/data/records/moment';
 import { StickerCatalog } from '#/data/records/sticker_catalog';
 import type { SpaceMapState } from './fill_state';
@@ -101,11 +102,7 @@ export function computeDex(catalog: StickerCatalog, map: MapData, moments: reado
 // An order-independent hash of a set of texts: the sum of each key's own FNV-1a hash.
 function setHash(keys: Iterable<string>): number {
   let sum = 0;
-  for (const k of keys) {
-    let h = 0x811c9dc5;
-    for (let i = 0; i < k.length; i++) h = Math.imul(h ^ k.charCodeAt(i), 0x01000193);
-    sum = (sum + (h >>> 0)) >>> 0;
-  }
+  for (const k of keys) sum = (sum + fnv1a(k)) >>> 0;
   return sum;
 }
 

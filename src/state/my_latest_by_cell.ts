@@ -9,19 +9,13 @@ import { loadableOf } from './user_notifier';
 
 const koreaMap = loadableOf(mapDataProvider);
 
-/** The fill cell key of a district code: its region's cell, else the cell of its first five characters, else the code. */
-export function cellKeyOfCode(map: MapData, code: string): string {
-  const region = map.regionByCode.get(code);
-  return region ? region.cellKey : code.length > 5 ? map.cellOf(code.slice(0, 5)) : code;
-}
-
 /** My latest visible record per fill cell, with its map; the first seen wins a tie. */
 export function latestByCell(maps: readonly MapMoments[], map: MapData): Map<string, readonly [Moment, Space]> {
   const out = new Map<string, readonly [Moment, Space]>();
   for (const [space, moments] of maps) {
     for (const m of moments) {
       if (m.hidden) continue;
-      const key = cellKeyOfCode(map, m.sggCode);
+      const key = map.cellOf(m.sggCode);
       const kept = out.get(key);
       if (!kept || m.happenedOn.getTime() > kept[0].happenedOn.getTime()) out.set(key, [m, space]);
     }

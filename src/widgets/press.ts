@@ -3,6 +3,10 @@ import { haptics } from '#/platform/haptics';
 
 type Feedback = 'selection' | 'light' | 'none';
 
+/** How a pressable control is announced: one button with its label, disabled without `onTap`. */
+export const buttonAria = (label: string, onTap: (() => void) | undefined) =>
+  ({ role: 'button', 'aria-label': label, 'aria-disabled': onTap ? undefined : true }) as const;
+
 /**
  * Tap handling shared by the kit's pressable controls: `down` while a finger rests on the
  * control, and a completed tap (click or Enter/Space) that plays its haptic before `onTap`.

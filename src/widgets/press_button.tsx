@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { glassFill } from '#/core/theme/glass_fill';
 import { useKv } from '#/core/theme/kv_context';
 import { kOneLine, useTextCss } from './kit_text';
-import { usePress } from './press';
+import { buttonAria, usePress } from './press';
 import { useReducedMotion } from './reduced_motion';
 import { useBackdropAccent, useClearFace } from './tab_backdrop';
 
@@ -17,9 +17,7 @@ export function PressButton({ label, onTap, leading }: { label: string; onTap?: 
   return (
     <div
       {...handlers}
-      role="button"
-      aria-label={label}
-      aria-disabled={onTap ? undefined : true}
+      {...buttonAria(label, onTap)}
       data-down={down || undefined}
       style={{
         ...glassFill(kv.accent, { down }),
@@ -55,9 +53,7 @@ export function OutlinePill({ label, onTap }: { label: string; onTap?: () => voi
   return (
     <div
       {...handlers}
-      role="button"
-      aria-label={label}
-      aria-disabled={onTap ? undefined : true}
+      {...buttonAria(label, onTap)}
       style={{
         ...face,
         boxSizing: 'border-box',

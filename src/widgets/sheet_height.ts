@@ -1,6 +1,7 @@
 // A sheet's height that follows a vertical drag between its smallest and largest size (parts of
 // the screen's height) before its list scrolls; a pull below the smallest closes it.
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { dragAxis, listenFingerDrag } from './finger_drag';
 import { VelocityTracker } from './velocity_tracker';
 
 /** The region sheet's sizes: opened at 66 %, between 40 % and 92 %. */
@@ -20,7 +21,6 @@ const kCloseBelowPx = 80;
 const kCloseSpeed = 700;
 /** How far a throw carries the sheet on, in seconds of its release speed. */
 const kThrowS = 0.15;
-const kSlop = 4;
 
 /** Where a released sheet goes: closed, or a height between the limits carried on by the throw (v: px/s, down positive). */
 export function settleSheet(h: number, v: number, min: number, max: number): { close: boolean; height: number } {
@@ -73,7 +73,8 @@ export function useSheetHeight(
       h.current = v;
       setHeight(v);
     };
-    const down = (id: number, x: number, y: number, t: number) => {
+    const down = (id: number, x: number, y: number, t: number, _target: EventTarget | null, touch: boolean) => {
+      if (touch) touching = true;
       if (g) return;
       moved = false;
       g = { id, x0: x, y0: y, y, axis: 'none', resizing: false, tracker: new VelocityTracker() };
@@ -86,10 +87,9 @@ export function useSheetHeight(
       g.y = y;
       g.tracker.add(t, x, y);
       if (g.axis === 'none') {
-        const ax = Math.abs(x - g.x0);
-        const ay = Math.abs(y - g.y0);
-        if (Math.max(ax, ay) < kSlop) return false;
-        g.axis = ay >= ax ? 'v' : 'h';
+        const axis = dragAxis(x - g.x0, y - g.y0);
+        if (axis === 'none') return false;
+        g.axis = axis === 'vertical' ? 'v' : 'h';
         moved = true;
       }
       if (g.axis !== 'v') return false;
@@ -106,7 +106,8 @@ export function useSheetHeight(
       if (l && dy - take !== 0 && !touching) l.scrollTop -= dy - take;
       return take !== 0;
     };
-    const up = (id: number, t: number) => {
+    const up = (id: number, t: number, touch: boolean) => {
+      if (touch) touching = false;
       if (!g || g.id !== id) return;
       const was = g;
       g = null;
@@ -121,56 +122,18 @@ export function useSheetHeight(
       setSettling(true);
       set(Math.round(out.height));
     };
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'touch' || e.button !== 0) return;
-      down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch') move(e.pointerId, e.clientX, e.clientY, e.timeStamp);
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch') up(e.pointerId, e.timeStamp);
-    };
-    const onTouchStart = (e: TouchEvent) => {
-      touching = true;
-      const t = e.changedTouches[0];
-      if (t) down(t.identifier, t.clientX, t.clientY, e.timeStamp);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      let mine = false;
-      for (const t of Array.from(e.changedTouches)) mine = move(t.identifier, t.clientX, t.clientY, e.timeStamp) || mine;
-      if ((mine || g?.resizing) && e.cancelable) e.preventDefault();
-    };
-    const onTouchEnd = (e: TouchEvent) => {
-      for (const t of Array.from(e.changedTouches)) up(t.identifier, e.timeStamp);
-      touching = false;
-    };
     const onClick = (e: MouseEvent) => {
       if (!moved) return;
       moved = false;
       e.preventDefault();
       e.stopPropagation();
     };
-    el.addEventListener('pointerdown', onPointerDown);
-    window.addEventListener('pointermove', onPointerMove);
-    window.addEventListener('pointerup', onPointerUp);
-    window.addEventListener('pointercancel', onPointerUp);
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchEnd);
+    const stop = listenFingerDrag(el, { down, move, up, hold: (mine) => mine || !!g?.resizing, mainButton: true });
     el.addEventListener('click', onClick, { capture: true });
     const onResize = () => set(Math.min(screen() * most, Math.max(screen() * least, h.current)));
     window.addEventListener('resize', onResize);
     return () => {
-      el.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-      window.removeEventListener('pointercancel', onPointerUp);
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
+      stop();
       el.removeEventListener('click', onClick, { capture: true });
       window.removeEventListener('resize', onResize);
     };

@@ -3,11 +3,9 @@ import type { AnimationController } from './animation_controller';
 import { cubic } from '#/core/theme/curve';
 import type { ModalRoute } from './modal_stack';
 import { useModalRoute } from './overlay_host';
+import { dragAxis, listenFingerDrag } from './finger_drag';
 import { VelocityTracker } from './velocity_tracker';
 import './kit.css';
-
-// Movement before a gesture's axis is decided.
-const kSlop = 4;
 
 interface Followed {
   id: number;
@@ -73,23 +71,21 @@ export function SheetPull({
         gate = false;
       }
     };
-    const moved = (id: number, x: number, y: number, t: number) => {
+    const moved = (id: number, x: number, y: number, t: number): boolean => {
       const f = followed;
-      if (!f || f.id !== id) return;
+      if (!f || f.id !== id) return false;
       const dy = y - f.y;
       f.x = x;
       f.y = y;
       if (f.axis === 'none') {
-        const ax = Math.abs(x - f.startX);
-        const ay = Math.abs(y - f.startY);
-        if (Math.max(ax, ay) < kSlop) return;
-        f.axis = ax > ay ? 'horizontal' : 'vertical';
+        f.axis = dragAxis(x - f.startX, y - f.startY);
+        if (f.axis === 'none') return false;
       }
-      if (f.axis !== 'vertical') return;
+      if (f.axis !== 'vertical') return false;
       if (tracker) {
         tracker.add(t, x, y);
         move(dy);
-        return;
+        return false;
       }
       const atTop = !f.scroller || (cb.current.overscroll && f.scroller.scrollTop <= 0);
       if (dy > 0 && atTop) {
@@ -99,6 +95,7 @@ export function SheetPull({
         gate = true;
         move(dy);
       }
+      return false;
     };
     const up = (id: number, t: number) => {
       if (!followed || followed.id !== id) return;
@@ -110,31 +107,6 @@ export function SheetPull({
       }
     };
 
-    // Touch input comes as touch events, which keep flowing while the page could scroll and
-    // can hold the list still; mouse and pen come as pointer events.
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'touch') return;
-      down(e.pointerId, e.clientX, e.clientY, e.target);
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === 'touch') return;
-      moved(e.pointerId, e.clientX, e.clientY, e.timeStamp);
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType === 'touch') return;
-      up(e.pointerId, e.timeStamp);
-    };
-    const onTouchStart = (e: TouchEvent) => {
-      const t = e.changedTouches[0];
-      if (t) down(t.identifier, t.clientX, t.clientY, e.target);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      for (const t of Array.from(e.changedTouches)) moved(t.identifier, t.clientX, t.clientY, e.timeStamp);
-      if (gate && e.cancelable) e.preventDefault();
-    };
-    const onTouchEnd = (e: TouchEvent) => {
-      for (const t of Array.from(e.changedTouches)) up(t.identifier, e.timeStamp);
-    };
     // Mouse pulls must not select text or drag images on the way.
     const onDragStart = (e: Event) => {
       if (followed) e.preventDefault();
@@ -143,25 +115,11 @@ export function SheetPull({
       // A wheel or keyboard scroll while a pull runs would move the list under the finger.
       if (gate && followed?.scroller) followed.scroller.scrollTop = 0;
     };
-    el.addEventListener('pointerdown', onPointerDown);
-    window.addEventListener('pointermove', onPointerMove);
-    window.addEventListener('pointerup', onPointerUp);
-    window.addEventListener('pointercancel', onPointerUp);
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchEnd);
+    const stop = listenFingerDrag(el, { down: (id, x, y, _t, target) => down(id, x, y, target), move: moved, up: (id, t) => up(id, t), hold: () => gate });
     el.addEventListener('dragstart', onDragStart);
     el.addEventListener('scroll', onScroll, { capture: true });
     return () => {
-      el.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-      window.removeEventListener('pointercancel', onPointerUp);
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
+      stop();
       el.removeEventListener('dragstart', onDragStart);
       el.removeEventListener('scroll', onScroll, { capture: true });
     };

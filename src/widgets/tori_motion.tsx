@@ -22,7 +22,7 @@ import {
   easeOutPow,
   overshoot,
 } from './motion_curves';
-import { usePress } from './press';
+import { buttonAria, usePress } from './press';
 import { useReducedMotion } from './reduced_motion';
 import { useOnNight } from './tab_backdrop';
 import { ToriSparkle } from './tori_sparkle';
@@ -426,7 +426,7 @@ export function Squish({
   return (
     <div
       {...handlers}
-      {...(aria ? { role: 'button', 'aria-label': aria.label, 'aria-pressed': aria.pressed, 'aria-disabled': onTap ? undefined : true } : {})}
+      {...(aria ? { ...buttonAria(aria.label, onTap), 'aria-pressed': aria.pressed } : {})}
       style={{
         transform: down ? `scale(${scale})` : undefined,
         transition: still ? undefined : 'transform 90ms cubic-bezier(0, 0, 0.58, 1)',
@@ -472,9 +472,7 @@ export function MiniPress({ label, onTap }: { label: string; onTap?: () => void 
   return (
     <div
       {...handlers}
-      role="button"
-      aria-label={label}
-      aria-disabled={onTap ? undefined : true}
+      {...buttonAria(label, onTap)}
       style={{
         ...face,
         boxSizing: 'border-box',

@@ -108,7 +108,7 @@ test('signing out leaves none of the account photos in the map picture cache', a
   await expect(page.getByRole('tab', { name: '지도' })).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
   const held = () =>
     page.evaluate(async (paths) => {
-      const { MapImageCache } = await import('/src/features/map/map_image_cache.ts');
+      const { MapImageCache } = await import('/src/widgets/map_image_cache.ts');
       return paths.filter((p) => MapImageCache.instance.get(p) !== null).length;
     }, thumbs);
   // The district's cover is drawn from the cache.

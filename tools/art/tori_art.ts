@@ -451,6 +451,32 @@ function photobox(): string {
   );
 }
 
+/** A little sailboat on the waves: the timelapse's sea journey, a pennant at the mast's top. */
+function boat(): string {
+  const hull = new Pen(151).curve([[40, 162], [216, 162], [196, 200], [128, 206], [62, 200]], true);
+  const big = new Pen(152).curve([[132, 44], [134, 150], [206, 150], [186, 112], [160, 74]], true);
+  const small = new Pen(153).curve([[122, 64], [120, 150], [62, 150], [80, 118], [100, 88]], true);
+  const flag = new Pen(154).curve([[128, 30], [154, 36], [128, 44]], true);
+  const waves = [0, 1]
+    .map((i) => new Pen(155 + i).curve([[16 + i * 14, 214 + i * 18], [52 + i * 14, 202 + i * 18], [90 + i * 14, 216 + i * 18], [128 + i * 14, 204 + i * 18], [166 + i * 14, 216 + i * 18], [204 + i * 14, 204 + i * 18], [238, 214 + i * 18]]))
+    .join(' ');
+  return svg(
+    stroke(new Pen(157).line([128, 30], [128, 162], 1), 6) +
+      shape(big, A.white) +
+      stroke(new Pen(158).curve([[150, 70], [160, 100], [164, 134]]), 5, A.sky) +
+      shape(small, A.pinkSoft) +
+      shape(flag, A.pinkDeep, 3) +
+      shape(hull, A.lilacDeep) +
+      stroke(new Pen(159).line([66, 176], [190, 176], 1), 6, A.shine) +
+      `<circle cx="98" cy="186" r="6" fill="${A.white}" stroke="${C.line}" stroke-width="3"/>` +
+      `<circle cx="128" cy="186" r="6" fill="${A.white}" stroke="${C.line}" stroke-width="3"/>` +
+      `<circle cx="158" cy="186" r="6" fill="${A.white}" stroke="${C.line}" stroke-width="3"/>` +
+      stroke(waves, 5, '#3FAEE0') +
+      twinkle(160, 40, 60, 13, A.gold) +
+      twinkle(161, 222, 52, 8, '#FFFFFF', 2.5),
+  );
+}
+
 const xmas: Dress = { hat: santaHat(), scarf: true };
 
 /** Every raster picture of the mascot and of the currency memo: asset path → SVG. */
@@ -473,4 +499,5 @@ export const kToriPictures: Record<string, () => string> = {
   'assets/tori/art/postcard.webp': () => postcard(),
   'assets/tori/art/bubbles.webp': () => bubbles(),
   'assets/tori/art/photobox.webp': () => photobox(),
+  'assets/tori/art/boat.webp': () => boat(),
 };

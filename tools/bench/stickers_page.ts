@@ -1,6 +1,6 @@
 // Runs in Chromium for `stickers.ts`: every composed family at 2×, over photos already decoded
 // in the image cache, as a map has them once its cells are painted.
-import { MapImageCache } from '#/features/map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { composeSticker, kMemoShapes, type ComposeDeps } from '#/features/stickers/sticker_compose';
 
 declare global {

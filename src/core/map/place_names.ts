@@ -1,3 +1,5 @@
+import { hangulJosa } from '#/core/utils/josa';
+
 /** A place name without its last "시", "군" or "구" (강릉시 → 강릉), when three characters or more. */
 export function placeShort(name: string): string {
   const chars = [...name];
@@ -12,20 +14,14 @@ export function ownerMapName(name: string): string {
   return n.endsWith('지도') ? n : `${n}의 지도`;
 }
 
-/** Whether the last code unit is a Hangul syllable with a final consonant. */
-function endsInBatchim(word: string): boolean {
-  const c = word.charCodeAt(word.length - 1);
-  return c >= 0xac00 && c <= 0xd7a3 && (c - 0xac00) % 28 !== 0;
-}
-
 /** The word with its object particle: 강남을, 제주를. */
 export function withEul(word: string): string {
   if (word === '') return word;
-  return word + (endsInBatchim(word) ? '을' : '를');
+  return word + hangulJosa(word, '를', '을');
 }
 
 /** "It was that place": 서울이었지, 제주였지. */
 export function wasIt(name: string): string {
   if (name === '') return '파로미네';
-  return name + (endsInBatchim(name) ? '이었지' : '였지');
+  return name + hangulJosa(name, '였지', '이었지');
 }

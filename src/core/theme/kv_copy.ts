@@ -1,4 +1,4 @@
-import { josa } from '#/core/utils/josa';
+import { jiEnding, josa } from '#/core/utils/josa';
 /** The texts that change with a map's voice (personal, couple, friends and family). */
 export interface KvCopy {
   recap(gain: number, mvp: string | null | undefined, places: number, year: number): string;
@@ -20,16 +20,8 @@ export interface KvCopy {
   readonly ranksMembers: boolean;
 }
 
-const HANGUL_FIRST = 0xac00;
-const HANGUL_LAST = 0xd7a3;
-
 /** The word with the past ending "였지" after an open Hangul syllable, else "이었지". */
-export function wasJi(word: string): string {
-  if (word.length === 0) return word;
-  const last = word.codePointAt(word.length - 1)!;
-  const open = last >= HANGUL_FIRST && last <= HANGUL_LAST && (last - HANGUL_FIRST) % 28 === 0;
-  return word + (open ? '였지' : '이었지');
-}
+export const wasJi = (word: string): string => (word === '' ? word : word + jiEnding(word));
 
 const gainTail = (gain: number) => (gain >= 1 ? ` · 작년보다 ${gain}곳 더` : '');
 const uploadError = '지금은 올리지 못했습니다. 사진은 그대로 있습니다.';

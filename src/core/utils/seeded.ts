@@ -12,9 +12,15 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** A 32-bit hash of a text (FNV-1a over its UTF-16 units), the same on every run and device. */
-export function stringHash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+/** Where FNV-1a starts; a hash carried on from earlier text starts from that hash instead. */
+export const kFnvStart = 0x811c9dc5;
+
+/**
+ * A 32-bit hash (FNV-1a), unsigned and the same on every run and device: over a text's UTF-16
+ * units, or over bytes. A cheap fingerprint, not a secret.
+ */
+export function fnv1a(input: string | Uint8Array, h = kFnvStart): number {
+  if (typeof input === 'string') for (let i = 0; i < input.length; i++) h = Math.imul(h ^ input.charCodeAt(i), 0x01000193);
+  else for (const byte of input) h = Math.imul(h ^ byte, 0x01000193);
   return h >>> 0;
 }

@@ -8,7 +8,7 @@ import { KvTheme } from '#/core/theme/kv_theme';
 import { themeAssetUrl } from '#/core/theme/theme_assets';
 import type { TextStyle } from '#/core/theme/text_style';
 import { BackInstead } from '#/widgets/back_instead';
-import { Hop, StickerSlap } from '#/widgets/tori_motion';
+import { Hop, Squish, StickerSlap } from '#/widgets/tori_motion';
 import { PaperPage } from '#/widgets/tori_widgets';
 import { type CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { useGlassOnBackdrop, useInGlass } from '#/widgets/glass_marks';
@@ -20,7 +20,7 @@ import { KitIcons } from '#/widgets/kit_icons';
 import { kOneLine, useTextCss } from '#/widgets/kit_text';
 import { MarkerLine, markerPad } from '#/widgets/marker_line';
 import { MaterialIconView } from '#/widgets/material_icon';
-import { usePress } from '#/widgets/press';
+import { buttonAria, usePress } from '#/widgets/press';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { useBackdropAccent } from '#/widgets/tab_backdrop';
 import { Tori, ToriFace, type ToriPose } from '#/widgets/tori_figure';
@@ -61,30 +61,14 @@ const gradientFace = (accent: Color, lighten: number): string =>
 /** A round glass button with an icon; every page passes the back arrow and "뒤로". */
 export function DiaryCircle({ label, onTap, icon = KitIcons.arrowBack }: { label: string; onTap?: () => void; icon?: typeof KitIcons.arrowBack }) {
   const tone = useShapeTone();
-  const still = useReducedMotion();
-  const { down, handlers } = usePress(onTap);
   return (
-    <div
-      {...handlers}
-      role="button"
-      aria-label={label}
-      aria-disabled={onTap ? undefined : true}
-      style={{
-        width: 40,
-        height: 40,
-        flex: 'none',
-        cursor: onTap ? 'pointer' : undefined,
-        transform: down ? 'scale(0.9)' : undefined,
-        transition: still ? undefined : 'transform 90ms cubic-bezier(0, 0, 0.58, 1)',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
+    <Squish onTap={onTap} scale={0.9} aria={{ label }} style={{ width: 40, height: 40, flex: 'none', WebkitTapHighlightColor: 'transparent' }}>
       <GlassShape path={ovalPath} shadowBlur={tone.shadowBlur * 0.6} shadowY={tone.shadowY * 0.5} style={{ width: 40, height: 40 }}>
         <div style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <MaterialIconView icon={icon} size={21} color={tone.ink} />
         </div>
       </GlassShape>
-    </div>
+    </Squish>
   );
 }
 
@@ -455,9 +439,7 @@ export function DiaryTextButton({
   return (
     <div
       {...handlers}
-      role="button"
-      aria-label={label}
-      aria-disabled={onTap ? undefined : true}
+      {...buttonAria(label, onTap)}
       style={{
         height,
         padding: '0 14px',

@@ -3,7 +3,7 @@
 import { useMemo, useRef } from 'react';
 import type { MapData } from '#/core/map';
 import { useKv } from '#/core/theme/kv_context';
-import { ValueNotifier } from '#/features/map/notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { useTextCss } from '#/widgets/kit_text';
 import { useSize } from '#/widgets/use_size';
 import { DiaryGlass, DiaryPolaroid, DiaryTag, SampleTag } from './diary_kit';

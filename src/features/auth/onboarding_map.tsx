@@ -3,9 +3,9 @@ import { type MapData, MapPath, MapTransforms, MapViewModel, Matrix4, type Size 
 import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { inkPaperTheme } from '#/core/theme/theme_presets';
-import type { Canvas2D } from '#/features/map/canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import { CombinedPaths } from '#/features/map/combined_paths';
-import { MapImageCache } from '#/features/map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import type { RegionFill } from '#/features/map/map_inputs';
 // The pencil material (hatch, coast, textures) the sketch look is drawn with.
 import { MapMaterials } from '#/features/map/map_materials';

@@ -31,6 +31,11 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;',
 /** JSON that cannot end a script element early nor break out of a script string. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
+// A browser has no web view to load a page from a string and to watch its navigations, so the
+// browser build opens the payment window in its own page (toss_payment_screen.tsx) and returns
+// through the app's "/pay/…" routes. `tossHtml` and `tossNavigation` are kept for a wrapped
+// build that has a web view: the page it loads and the rule for each of its navigations.
+
 /** The page a wrapped build's web view loads: it shows the order and opens the payment window by itself. */
 export function tossHtml(order: TossOrder, { clientKey, scriptUrl, webBase, userId }: { clientKey: string; scriptUrl: string; webBase: string; userId: string | null }): string {
   const request = tossRequest(order, webBase);

@@ -30,7 +30,7 @@ import { MaterialIconView } from '#/widgets/material_icon';
 import { kvConfirm } from '#/widgets/space_sheet_kit';
 import { FriendIcons } from './friends_icons';
 import { acceptedFriend, friendMapName, friendSummary, latestCells, mapPillLabel, shownMap } from './friend_rules';
-import { StampCutout } from '#/features/stats/stamp_cutout';
+import { StampCutout } from '#/widgets/region_cutout';
 
 const kNoSpace = '';
 

@@ -5,8 +5,9 @@ import type { KvTheme } from '#/core/theme/kv_theme';
 import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapCanvas } from './map_canvas';
-import { centredFrame, RegionFill, type MapView } from './map_inputs';
-import { ValueNotifier } from './notifier';
+import { RegionFill, type MapView } from './map_inputs';
+import { centredFrame } from '#/widgets/photo_fit';
+import { ValueNotifier } from '#/widgets/notifier';
 import { centredView } from './static_map';
 
 export const pickedPurples = [0xff6d4aff, 0xff8a6bff, 0xff9f86ff, 0xff7c5cff] as const;

@@ -23,8 +23,8 @@ import { kvToast } from '#/widgets/kv_toast';
 import type { ModalRoute } from '#/widgets/modal_stack';
 import { TabBackdrop } from '#/widgets/tab_backdrop';
 import { coverScaleFor, frameAfterGesture, kMaxCoverZoom, kMinCoverZoom } from './cover_editor_rules';
-import { type DecodedBitmap, MapImageCache } from './map_image_cache';
-import { drawPhotoInRect, photoDst } from './photo_fit';
+import { type DecodedBitmap, MapImageCache } from '#/widgets/map_image_cache';
+import { drawPhotoInRect, photoDst } from '#/widgets/photo_fit';
 
 const kZoomIn: MaterialIcon = Object.freeze({ name: 'zoom_in', svg: zoomInSvg });
 const kZoomOut: MaterialIcon = Object.freeze({ name: 'zoom_out', svg: zoomOutSvg });

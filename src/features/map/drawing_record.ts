@@ -1,5 +1,5 @@
 import { buildPath2D, sourceOfPath2D } from '#/core/map';
-import type { Canvas2D } from './canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 
 /** One argument of a recorded call: a plain value, or a path, picture, style or matrix by its place in the drawing. */
 export type DrawArg = number | string | boolean | null | undefined | number[] | { p: number } | { i: number } | { s: number } | { m: number[] };

@@ -5,7 +5,7 @@ import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Space } from '#/data/records/space';
 import type { SpaceMapState } from '#/state/fill_state';
 import { ulleungCode } from './ulleung_inset';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { RegionFill } from './map_inputs';
 
 const bigPhotoPx = 140;

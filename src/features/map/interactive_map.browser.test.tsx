@@ -9,7 +9,7 @@ import { animationMs } from './interactive_map_controller';
 import { KoreaMapPainter } from './korea_map_painter';
 import { restMs } from './map_canvas';
 import { mapRasters } from './map_rasters';
-import { centredFrame } from './map_inputs';
+import { centredFrame } from '#/widgets/photo_fit';
 
 let kr: MapData;
 beforeAll(async () => {

@@ -14,9 +14,9 @@ import type { MapGestures } from './interactive_map_gestures';
 import { MapIcons } from './interactive_map_icons';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapCanvas } from './map_canvas';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { RegionFill, type MapView } from './map_inputs';
-import type { Frame } from './photo_fit';
+import type { Frame } from '#/widgets/photo_fit';
 
 /** What the interactive map reads of a fill state. */
 export interface InteractiveMapState {

@@ -5,10 +5,10 @@ import { haptics } from '#/platform/haptics';
 import { FrameTicker } from './interactive_map_ticker';
 import type { MapGestureSink } from './interactive_map_gestures';
 import { MapGestures, type GestureTimers } from './interactive_map_gestures';
-import { clampOffset, homeOffset, pickAt, scaleUpdate, zoomAbout } from './interactive_map_view';
-import { MapImageCache } from './map_image_cache';
+import { clampOffset, homeOffset, pickAt, scaleUpdate, viewAlong, zoomAbout, type ViewTween } from './interactive_map_view';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapView } from './map_inputs';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 
 /** What the view reads of a fill state: each lit cell's cover paths. */
 export interface LitCells {
@@ -35,7 +35,7 @@ export class InteractiveMapController implements MapGestureSink {
   target: { zoom: number; offset: Offset } | null = null;
   private start = { zoom: 1, offset: { dx: 0, dy: 0 } as Offset, focal: { dx: 0, dy: 0 } as Offset };
   private anim: FrameTicker | null = null;
-  private tween: { z0: number; z1: number; o0: Offset; o1: Offset } | null = null;
+  private tween: ViewTween | null = null;
   /** A move that `detach` cut short; `attach` lands it. */
   private cutShort = false;
 
@@ -140,11 +140,9 @@ export class InteractiveMapController implements MapGestureSink {
   tick(ms: number): void {
     const t = this.tween;
     if (!t) return;
-    const x = Math.min(1, ms / animationMs);
-    const c = this.curve();
-    const v = c ? c.transform(x) : x;
-    this.set(t.z0 + (t.z1 - t.z0) * v, { dx: t.o0.dx + (t.o1.dx - t.o0.dx) * v, dy: t.o0.dy + (t.o1.dy - t.o0.dy) * v });
-    if (x >= 1) {
+    const at = viewAlong(t, ms, animationMs, this.curve());
+    this.set(at.zoom, at.offset);
+    if (at.done) {
       this.anim?.stop();
       this.tween = null;
       this.moving.value = false;

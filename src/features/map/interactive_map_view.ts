@@ -1,5 +1,6 @@
 import { maxZoom, minZoom, type MapData, type MapTransforms, type MapViewModel, type Offset, type Size } from '#/core/map';
 import type { Region } from '#/core/map/region';
+import type { Curve } from '#/core/theme/curve';
 import { hitsUlleung, islandNear, ulleungCode } from './ulleung_inset';
 
 export const clampZoom = (z: number): number => Math.min(maxZoom, Math.max(minZoom, z));
@@ -43,6 +44,21 @@ export function zoomAbout(zoom: number, offset: Offset, factor: number, q: Offse
   const z = clampZoom(zoom * factor);
   const k = z / zoom;
   return { zoom: z, offset: { dx: q.dx - (q.dx - offset.dx) * k, dy: q.dy - (q.dy - offset.dy) * k } };
+}
+
+/** A view animation: from one zoom and offset to another. */
+export interface ViewTween {
+  readonly z0: number;
+  readonly z1: number;
+  readonly o0: Offset;
+  readonly o1: Offset;
+}
+
+/** The view `ms` into a view animation that lasts `total` ms along `curve` (even without one), and whether it is over. */
+export function viewAlong(t: ViewTween, ms: number, total: number, curve: Curve | null): { zoom: number; offset: Offset; done: boolean } {
+  const x = Math.min(1, ms / total);
+  const v = curve ? curve.transform(x) : x;
+  return { zoom: t.z0 + (t.z1 - t.z0) * v, offset: { dx: t.o0.dx + (t.o1.dx - t.o0.dx) * v, dy: t.o0.dy + (t.o1.dy - t.o0.dy) * v }, done: x >= 1 };
 }
 
 /** The view under moving fingers: the map point under the start focal point stays under them. */

@@ -8,10 +8,11 @@ import { PhotoCache } from '#/data/photos/photo_cache';
 import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapArcs } from './map_arcs';
-import { MapImageCache } from './map_image_cache';
-import { centredFrame, MapView, RegionFill, type MapLandingState } from './map_inputs';
+import { MapImageCache } from '#/widgets/map_image_cache';
+import { MapView, RegionFill, type MapLandingState } from './map_inputs';
+import { centredFrame } from '#/widgets/photo_fit';
 import { mapRasters } from './map_rasters';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { centredView } from './static_map';
 import { WebGLMeshLayer } from './mesh_layer';
 

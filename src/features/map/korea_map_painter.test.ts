@@ -8,11 +8,12 @@ import type { VertexSet } from './arc_mesh';
 import { CombinedPaths } from './combined_paths';
 import { doubleText, KoreaMapPainter, twice } from './korea_map_painter';
 import { MapArcs } from './map_arcs';
-import { MapImageCache, type MapImage } from './map_image_cache';
-import { centredFrame, MapView, RegionFill } from './map_inputs';
+import { MapImageCache, type MapImage } from '#/widgets/map_image_cache';
+import { MapView, RegionFill } from './map_inputs';
+import { centredFrame } from '#/widgets/photo_fit';
 import { MapStickers } from './map_stickers';
 import type { MeshSink } from './mesh_layer';
-import { ChangeNotifier, ValueNotifier } from './notifier';
+import { ChangeNotifier, ValueNotifier } from '#/widgets/notifier';
 import { recordingCanvas } from './recording_canvas';
 
 // Node has no canvas: paths and off-screen canvases that draw nowhere stand in.

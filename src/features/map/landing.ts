@@ -2,7 +2,7 @@ import type { Rect } from '#/core/map/rect';
 import { Curves } from '#/core/theme/curve';
 import { afterFrame, inFrame } from '#/widgets/frame_phase';
 import type { MapLandingState } from './map_inputs';
-import { ChangeNotifier, ValueNotifier } from './notifier';
+import { ChangeNotifier, ValueNotifier } from '#/widgets/notifier';
 import { browserFrames, FrameTicker, type FrameSource } from './interactive_map_ticker';
 
 export interface Pose {

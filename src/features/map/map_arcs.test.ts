@@ -4,7 +4,7 @@ import { mapJobs } from '#/core/map/map_jobs';
 import { Rect } from '#/core/map/rect';
 import type { VertexSet } from './arc_mesh';
 import { MapArcs } from './map_arcs';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 
 const ring = (x: number, y: number, s = 10) => Float32Array.of(x, y, x + s, y, x + s, y + s, x, y + s);
 

@@ -4,7 +4,7 @@ import { Rect } from '#/core/map/rect';
 import type { ArcsBuildInput, ArcsBuildResult } from '#/core/map/arcs_build';
 import type { Color } from '#/core/theme/color';
 import { ArcMesh, type VertexSet } from './arc_mesh';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 
 /** Where drawn meshes go: triangles in map units, moved by a shift in map units. */
 export interface MeshCanvas {

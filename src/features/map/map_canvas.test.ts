@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Affine } from './canvas';
+import type { Affine } from '#/widgets/canvas';
 import { moveBetween, padTransform } from './map_canvas';
 
 const apply = (m: Affine, x: number, y: number): [number, number] => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Size } from '#/core/map';
-import { devicePixelRatioNow, type Affine } from './canvas';
+import { devicePixelRatioNow, type Affine } from '#/widgets/canvas';
 import { mapRasters } from './map_rasters';
-import type { Listenable } from './notifier';
+import type { Listenable } from '#/widgets/notifier';
 
 /** What a map canvas needs of its painter. */
 export interface CanvasPainter {

@@ -2,8 +2,8 @@ import type { EmdRegion, MapData, MapTransforms } from '#/core/map';
 import type { Rect } from '#/core/map/rect';
 import type { Color } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
-import type { Canvas2D } from './canvas';
-import type { MapImage } from './map_image_cache';
+import type { Canvas2D } from '#/widgets/canvas';
+import type { MapImage } from '#/widgets/map_image_cache';
 import type { CombinedPaths } from './combined_paths';
 import type { PuzzleFill, RegionFill } from './map_inputs';
 

@@ -1,7 +1,7 @@
 import type { Offset } from '#/core/map';
 import type { Color } from '#/core/theme/color';
-import type { Frame } from './photo_fit';
-import type { Listenable, ValueNotifier } from './notifier';
+import type { Frame } from '#/widgets/photo_fit';
+import type { Listenable, ValueNotifier } from '#/widgets/notifier';
 
 /** Zoom and pan of a map canvas; a new value on every change, compared by identity. */
 export class MapView {
@@ -42,8 +42,6 @@ export class RegionFill {
     );
   }
 }
-
-export const centredFrame: Frame = Object.freeze({ focusX: 0.5, focusY: 0.5, zoom: 1 });
 
 /** The puzzle picture of a space (the puzzle layer draws it). */
 export interface PuzzleFill {

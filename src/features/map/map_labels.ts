@@ -5,8 +5,8 @@ import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { KvTheme } from '#/core/theme/kv_theme';
 import { getPreferences } from '#/platform/preferences';
-import type { Canvas2D } from './canvas';
-import type { Listenable } from './notifier';
+import type { Canvas2D } from '#/widgets/canvas';
+import type { Listenable } from '#/widgets/notifier';
 import { placeShort } from '#/core/map/place_names';
 import { ulleungPath } from './ulleung_inset';
 

@@ -6,7 +6,7 @@ import { crayonPaperTheme, cutoutPaperTheme, inkPaperTheme, kPlainBackdrop, mapT
 import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapMaterials } from './map_materials';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { pole } from './map_labels';
 import { recordingCanvas } from './recording_canvas';
 import { centredView } from './static_map';

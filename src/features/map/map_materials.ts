@@ -2,8 +2,8 @@ import { httpAssets, MapPath, parsePath, type MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import type { MapTexture } from '#/core/theme/kv_theme';
-import type { Canvas2D } from './canvas';
-import { MapImageCache } from './map_image_cache';
+import type { Canvas2D } from '#/widgets/canvas';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapThemePaint } from './theme_deco';
 
 type Tex = CanvasImageSource & { width: number; height: number };

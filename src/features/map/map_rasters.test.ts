@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapPath, MapTransforms, Matrix4 } from '#/core/map';
 import type { Rect } from '#/core/map/rect';
-import type { DecodedBitmap } from './map_image_cache';
+import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import { MapRastersCache, type LayerPaint } from './map_rasters';
 import { recordingCanvas } from './recording_canvas';
 

@@ -1,7 +1,7 @@
 import type { MapPath, MapTransforms, Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
-import { browserRasterize, devicePixelRatioNow, type Canvas2D, type Rasterizer } from './canvas';
-import { MapImageCache, type DecodedBitmap } from './map_image_cache';
+import { browserRasterize, devicePixelRatioNow, type Canvas2D, type Rasterizer } from '#/widgets/canvas';
+import { MapImageCache, type DecodedBitmap } from '#/widgets/map_image_cache';
 import { createRasterBaker } from './raster_baker';
 
 /** paint(canvas, rect, u): covers at least `rect` (map units) with strokes sized for `u` map units per pixel. */

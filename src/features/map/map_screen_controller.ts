@@ -7,11 +7,11 @@ import { focusCountryOf } from './focus';
 import type { GestureTimers, MapGestureSink } from './interactive_map_gestures';
 import { MapGestures } from './interactive_map_gestures';
 import { FrameTicker } from './interactive_map_ticker';
-import { clampZoom, scaleUpdate, zoomAbout } from './interactive_map_view';
+import { clampZoom, scaleUpdate, viewAlong, zoomAbout, type ViewTween } from './interactive_map_view';
 import { visibleLargePhotos } from './fill_map';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapView } from './map_inputs';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { isAway, tabClampOffset, tabFocusOn, tabHomeOffset, fitSize, type TabFrame } from './map_screen_view';
 import { animationMs } from './interactive_map_controller';
 
@@ -44,7 +44,7 @@ export class MapTabController implements MapGestureSink {
   private modelCache: MapViewModel | null = null;
   private start = { zoom: 1, offset: { dx: 0, dy: 0 } as Offset, focal: { dx: 0, dy: 0 } as Offset };
   private anim: FrameTicker | null = null;
-  private tween: { z0: number; z1: number; o0: Offset; o1: Offset } | null = null;
+  private tween: ViewTween | null = null;
   private placeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -200,11 +200,9 @@ export class MapTabController implements MapGestureSink {
   tick(ms: number): void {
     const t = this.tween;
     if (!t) return;
-    const x = Math.min(1, ms / animationMs);
-    const c = this.inputs.curve();
-    const v = c ? c.transform(x) : x;
-    this.set(t.z0 + (t.z1 - t.z0) * v, { dx: t.o0.dx + (t.o1.dx - t.o0.dx) * v, dy: t.o0.dy + (t.o1.dy - t.o0.dy) * v });
-    if (x >= 1) {
+    const at = viewAlong(t, ms, animationMs, this.inputs.curve());
+    this.set(at.zoom, at.offset);
+    if (at.done) {
       this.anim?.stop();
       this.tween = null;
       this.moving.value = false;

@@ -2,15 +2,17 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MapViewModel, type MapData, type Size } from '#/core/map';
 import type { Color } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
-import type { Canvas2D } from './canvas';
-import { devicePixelRatioNow } from './canvas';
+import { fnv1a } from '#/core/utils/seeded';
+import type { Canvas2D } from '#/widgets/canvas';
+import { devicePixelRatioNow } from '#/widgets/canvas';
 import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter } from './korea_map_painter';
-import { MapImageCache } from './map_image_cache';
-import { centredFrame, MapView, RegionFill } from './map_inputs';
+import { MapImageCache } from '#/widgets/map_image_cache';
+import { MapView, RegionFill } from './map_inputs';
+import { centredFrame } from '#/widgets/photo_fit';
 import { MapMaterials } from './map_materials';
-import { ValueNotifier } from './notifier';
-import type { Frame } from './photo_fit';
+import { ValueNotifier } from '#/widgets/notifier';
+import type { Frame } from '#/widgets/photo_fit';
 
 /** What a snapshot reads of a space's fill state for one country: the lit cells. */
 export interface SnapshotMapState {
@@ -65,13 +67,6 @@ export class MapSnapshotCache {
 
 export const snapshotCache = new MapSnapshotCache();
 
-/** A stable hash of text, for the signature of a snapshot's photos. */
-function hashText(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
-
 /** The fills of a snapshot: each lit cell in its colour with its cover thumbnail only. */
 export function snapshotFills(state: SnapshotMapState, theme: KvTheme): { fills: Map<string, RegionFill>; thumbs: string[]; sig: string } {
   const fills = new Map<string, RegionFill>();
@@ -81,7 +76,7 @@ export function snapshotFills(state: SnapshotMapState, theme: KvTheme): { fills:
     if (thumb) thumbs.push(thumb);
     fills.set(key, new RegionFill(s.color ?? theme.accentSoft, thumb, null, null, s.frame ?? centredFrame));
   }
-  return { fills, thumbs, sig: `${state.cells.size}|${hashText(thumbs.join('\n'))}` };
+  return { fills, thumbs, sig: `${state.cells.size}|${fnv1a(thumbs.join('\n'))}` };
 }
 
 /** The render key: everything that changes the picture, with how many thumbnails are in. */

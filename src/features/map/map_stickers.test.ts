@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeBitmap } from '#/core/utils/testing/fake_bitmap';
 import { MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
-import { MapImage, type DecodedBitmap } from './map_image_cache';
+import { MapImage, type DecodedBitmap } from '#/widgets/map_image_cache';
 import { gray, MapStickers, SPRITE_PIXEL_CAP, StickerStyles, type MapStickersDeps } from './map_stickers';
 
 

@@ -2,9 +2,9 @@ import type { MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import type { Color } from '#/core/theme/color';
 import { afterFrame } from '#/widgets/frame_phase';
-import { browserRasterize, type Canvas2D, type Rasterizer } from './canvas';
-import { MapImageCache, type DecodedBitmap, type MapImage } from './map_image_cache';
-import { pathBounds, type Frame } from './photo_fit';
+import { browserRasterize, type Canvas2D, type Rasterizer } from '#/widgets/canvas';
+import { MapImageCache, type DecodedBitmap, type MapImage } from '#/widgets/map_image_cache';
+import { pathBounds, type Frame } from '#/widgets/photo_fit';
 import { createStickerBaker, type SpriteJob } from './sticker_baker';
 import { DEFAULT_STICKER_UPP, drawSticker, stickerRim, type StickerPhoto, type StickerStyle } from './sticker_draw';
 

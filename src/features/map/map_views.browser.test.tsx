@@ -6,7 +6,7 @@ import { kInkTheme } from '#/core/theme/kv_theme';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
 import { CellsMap, cellsMapFills, pickedPurple, pickedPurples, visitedPurple } from './cells_map';
 import { KoreaMapPainter } from './korea_map_painter';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { StaticMap } from './static_map';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import type { VertexSet } from './arc_mesh';
-import type { Canvas2D } from './canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import type { MeshCanvas } from './map_arcs';
 
 /** A frame's mesh drawing: triangles go into a layer that is then laid onto the 2D canvas. */

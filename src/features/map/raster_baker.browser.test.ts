@@ -2,11 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MapRepository, type MapData } from '#/core/map';
 import { httpAssets } from '#/core/map/map_repository';
 import type { MapTexture } from '#/core/theme/kv_theme';
-import { browserRasterize, type Canvas2D } from './canvas';
+import { browserRasterize, type Canvas2D } from '#/widgets/canvas';
 import { CombinedPaths } from './combined_paths';
 import { recordDrawing } from './drawing_record';
 import { MapArcs, strokeArcs } from './map_arcs';
-import type { DecodedBitmap } from './map_image_cache';
+import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import { MapMaterials } from './map_materials';
 import { createRasterBaker } from './raster_baker';
 

@@ -1,4 +1,4 @@
-import { browserRasterize, type Rasterizer } from './canvas';
+import { browserRasterize, type Rasterizer } from '#/widgets/canvas';
 import { recordDrawing } from './drawing_record';
 import type { RasterBakeReply, RasterBakeRequest } from './raster_worker';
 

@@ -1,4 +1,4 @@
-import type { Canvas2D } from './canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 
 export interface RecordedCall {
   name: string;

@@ -3,7 +3,7 @@ import type { EmdRegion, MapData, MapTransforms, MapViewModel, Offset, Region } 
 import { haptics } from '#/platform/haptics';
 import type { KitContext } from '#/widgets/kit_context';
 import { pickAt } from './interactive_map_view';
-import type { ValueNotifier } from './notifier';
+import type { ValueNotifier } from '#/widgets/notifier';
 import { type CoverFrameArgs, showRegionSheet } from './region_sheet';
 
 export type TapTarget = { kind: 'town'; emd: EmdRegion; sgg: Region | null } | { kind: 'district'; region: Region };

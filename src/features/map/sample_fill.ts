@@ -4,7 +4,8 @@ import { atom } from 'jotai';
 import type { MapData } from '#/core/map';
 import type { Color } from '#/core/theme/color';
 import { seededRandom } from './combined_paths';
-import { centredFrame, RegionFill } from './map_inputs';
+import { RegionFill } from './map_inputs';
+import { centredFrame } from '#/widgets/photo_fit';
 import { getPreferences, type Preferences } from '#/platform/preferences';
 import type { Store } from '#/state/user_notifier';
 

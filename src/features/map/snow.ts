@@ -1,7 +1,7 @@
 import type { Size } from '#/core/map';
 import type { SnowMode } from '#/services/season';
-import type { Canvas2D } from './canvas';
-import { ChangeNotifier } from './notifier';
+import type { Canvas2D } from '#/widgets/canvas';
+import { ChangeNotifier } from '#/widgets/notifier';
 
 export interface SnowFlake {
   x: number;

@@ -2,11 +2,11 @@ import type { Cell, MapTransforms, Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { overshoot } from '#/widgets/motion_curves';
-import type { Canvas2D } from './canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import { KoreaMapPainter } from './korea_map_painter';
-import type { DecodedBitmap } from './map_image_cache';
-import type { Listenable } from './notifier';
-import { photoBox } from './photo_fit';
+import type { DecodedBitmap } from '#/widgets/map_image_cache';
+import type { Listenable } from '#/widgets/notifier';
+import { photoBox } from '#/widgets/photo_fit';
 
 /** The timetable of a stamp run, in milliseconds from its start; i is the target's index. */
 export const StampTimes = {

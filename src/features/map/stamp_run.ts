@@ -7,9 +7,9 @@ import { chunkGroups, middleFinding, newStampCells, pendingStampCells } from '#/
 import { haptics as appHaptics, type Haptics } from '#/platform/haptics';
 import { LibrarySync, NO_CAP, type EmdAt, type SyncGroup, type SyncRepository } from '#/services/library_sync';
 import { FrameTicker, browserFrames, type FrameSource } from './interactive_map_ticker';
-import type { DecodedBitmap } from './map_image_cache';
+import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import { MapView } from './map_inputs';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { placeShort } from '#/core/map/place_names';
 import { StampTarget, StampTimes } from './stamp_fly';
 

@@ -5,10 +5,10 @@ import { useKv } from '#/core/theme/kv_context';
 import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapCanvas } from './map_canvas';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapView, RegionFill } from './map_inputs';
-import { ValueNotifier } from './notifier';
-import type { Frame } from './photo_fit';
+import { ValueNotifier } from '#/widgets/notifier';
+import type { Frame } from '#/widgets/photo_fit';
 
 /** What the static map reads of a space's fill state: the lit cells. */
 export interface StaticMapState {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
-import { MapImage, type DecodedBitmap } from './map_image_cache';
+import { MapImage, type DecodedBitmap } from '#/widgets/map_image_cache';
 import { MapStickers } from './map_stickers';
 import { createStickerBaker } from './sticker_baker';
 

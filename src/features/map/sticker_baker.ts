@@ -1,9 +1,9 @@
 import type { MapPath } from '#/core/map';
 import type { Rect } from '#/core/map/rect';
 import type { Color } from '#/core/theme/color';
-import type { DecodedBitmap, MapImage } from './map_image_cache';
-import type { Frame } from './photo_fit';
-import { browserRasterize } from './canvas';
+import type { DecodedBitmap, MapImage } from '#/widgets/map_image_cache';
+import type { Frame } from '#/widgets/photo_fit';
+import { browserRasterize } from '#/widgets/canvas';
 import { drawSticker, type StickerStyle } from './sticker_draw';
 
 /** One sprite to draw: plain data, and the photo as a bitmap of its own that the worker closes. */

@@ -2,8 +2,8 @@ import type { MapPath } from '#/core/map';
 import type { Rect } from '#/core/map/rect';
 import { blueOf, cssColor, greenOf, redOf, type Color } from '#/core/theme/color';
 import type { MapTexture } from '#/core/theme/kv_theme';
-import type { Canvas2D } from './canvas';
-import { drawPhotoInRect, pathBounds, photoBox, photoDst, type Drawable, type Frame } from './photo_fit';
+import type { Canvas2D } from '#/widgets/canvas';
+import { drawPhotoInRect, pathBounds, photoBox, photoDst, type Drawable, type Frame } from '#/widgets/photo_fit';
 
 /** How stickers are finished, by map look. */
 export type StickerStyle = 'classic' | 'treasure' | 'pen' | 'y2k' | 'neon' | 'nail';

@@ -3,7 +3,7 @@ import { FakeBitmap } from '#/core/utils/testing/fake_bitmap';
 import { Matrix4 } from '#/core/map/matrix4';
 import { MapTransforms } from '#/core/map';
 import { PlacedSticker } from '#/data/records/placed_sticker';
-import type { DecodedBitmap } from './map_image_cache';
+import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import { COOL_DOWN_MS, StickerImages, stickerDay, type StickerImagesDeps } from './sticker_images';
 import { hitsSticker, stickerOnScreen } from './sticker_layer';
 

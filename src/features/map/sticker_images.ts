@@ -3,8 +3,8 @@ import { StickerIds } from '#/data/records/sticker_catalog';
 import { RemoteStickers } from '#/data/remote_stickers';
 import { calendarDateOf, localMidnight, shiftDays } from '#/core/utils/local_dates';
 import { followLifecycle } from '#/platform/visibility';
-import type { DecodedBitmap } from './map_image_cache';
-import { ChangeNotifier } from './notifier';
+import type { DecodedBitmap } from '#/widgets/map_image_cache';
+import { ChangeNotifier } from '#/widgets/notifier';
 
 type Payload = Readonly<Record<string, unknown>>;
 

@@ -3,9 +3,9 @@ import { Matrix4 } from '#/core/map/matrix4';
 import { MapTransforms, type MapViewModel } from '#/core/map';
 import { PlacedSticker } from '#/data/records/placed_sticker';
 import { MapLanding } from './landing';
-import type { DecodedBitmap } from './map_image_cache';
+import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import { MapView } from './map_inputs';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { StickerImages, type StickerImagesDeps } from './sticker_images';
 import { StickerLayerPainter } from './sticker_layer';
 

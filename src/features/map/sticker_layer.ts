@@ -1,10 +1,10 @@
 import type { MapTransforms, MapViewModel, Size } from '#/core/map';
 import type { PlacedSticker } from '#/data/records/placed_sticker';
-import { devicePixelRatioNow, type Affine, type Canvas2D } from './canvas';
-import type { DecodedBitmap } from './map_image_cache';
+import { devicePixelRatioNow, type Affine, type Canvas2D } from '#/widgets/canvas';
+import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import type { CanvasPainter } from './map_canvas';
 import type { MapView } from './map_inputs';
-import { mergeListenables, type Listenable } from './notifier';
+import { mergeListenables, type Listenable } from '#/widgets/notifier';
 import { StickerImages } from './sticker_images';
 import { poseSeconds, type MapLanding, type Pose } from './landing';
 

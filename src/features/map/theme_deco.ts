@@ -2,7 +2,7 @@ import { buildPath2D, type MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { cssColor, type Color } from '#/core/theme/color';
 import type { MapTexture } from '#/core/theme/kv_theme';
-import type { Canvas2D } from './canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import { blurFilter, MapMaterials, patternOf } from './map_materials';
 
 type Tex = CanvasImageSource & { width: number; height: number };

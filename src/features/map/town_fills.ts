@@ -5,8 +5,9 @@ import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Moment } from '#/data/records/moment';
 import type { SpaceMapState } from '#/state/fill_state';
 import { fillColorOf, sameFills } from './fill_map';
-import { MapImageCache } from './map_image_cache';
-import { centredFrame, RegionFill } from './map_inputs';
+import { MapImageCache } from '#/widgets/map_image_cache';
+import { RegionFill } from './map_inputs';
+import { centredFrame } from '#/widgets/photo_fit';
 
 /** The town that holds a moment's position: its box grown by 1 unit, then its outline; none without a position. */
 export function emdAt(data: MapData, towns: readonly EmdRegion[], m: Pick<Moment, 'lat' | 'lng'>): EmdRegion | null {

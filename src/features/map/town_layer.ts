@@ -1,7 +1,7 @@
 // The map tab's town level: town outlines of every town-level district, the drill-down into one
 // district once it is drawn wide enough, and the hint that offers the town level for a district.
 import type { EmdRegion, MapData, Region } from '#/core/map';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 
 /** Drill in once the district's box spans more than this share of the canvas width. */
 export const kEnterRatio = 0.42;

@@ -7,10 +7,11 @@ import { PhotoCache } from '#/data/photos/photo_cache';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter, type KoreaMapPainterOptions } from './korea_map_painter';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { pole } from './map_labels';
-import { centredFrame, MapView, RegionFill } from './map_inputs';
-import { ValueNotifier } from './notifier';
+import { MapView, RegionFill } from './map_inputs';
+import { centredFrame } from '#/widgets/photo_fit';
+import { ValueNotifier } from '#/widgets/notifier';
 import { PuzzlePicture, puzzleRect } from './puzzle_mode';
 import { Rect } from '#/core/map/rect';
 

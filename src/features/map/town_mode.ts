@@ -3,7 +3,7 @@ import type { Rect } from '#/core/map/rect';
 import { cssColor, lerpColor, withAlpha, type Color } from '#/core/theme/color';
 import type { CellPose, FrameContext } from './map_frame';
 import { KoreaMapPainter } from './korea_map_painter';
-import { MapImageCache, type MapImage } from './map_image_cache';
+import { MapImageCache, type MapImage } from '#/widgets/map_image_cache';
 import type { RegionFill } from './map_inputs';
 import { StickerStyles } from './map_stickers';
 

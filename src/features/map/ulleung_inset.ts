@@ -2,7 +2,7 @@ import { Matrix4, MapPath, type MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import type { Region } from '#/core/map/region';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
-import { MapImageCache } from './map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapMaterials } from './map_materials';
 import type { FrameContext } from './map_frame';
 import { puzzlePaint } from './puzzle_mode';

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MapRepository, type MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { wasJi } from '#/core/theme/kv_copy';
-import type { Canvas2D } from '../map/canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import { recapFixture } from './demo/recap_fixture';
 import type { RecapData, RecapSceneKind } from './recap_data';
 import { paintRecapScene, summaryRows, type RecapImages } from './recap_scene';

@@ -18,7 +18,7 @@ import { useKitContext } from '#/widgets/kit_context';
 import { KitIcons } from '#/widgets/kit_icons';
 import { useTextCss } from '#/widgets/kit_text';
 import { KvDots } from '#/widgets/kv_dots';
-import { MapImageCache } from '../map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { captureRecapScene, fitCanvas, onRecapImages, recapImages, recapPaintReady, RecapPillButton } from './recap_canvas';
 import { RecapData, recapScenes, recapShareText, type RecapSceneKind } from './recap_data';
 import { RecapFilm } from './recap_film';

@@ -3,7 +3,7 @@ import { MapRepository, type MapData } from '#/core/map';
 import { httpAssets } from '#/core/map/map_repository';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { cardFixture, cardFixtureData } from './demo/card_fixture';
-import { MapImageCache } from '../map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { captureShareCard, prepareShareCard, waitPhotos, type PhotoWait } from './share_capture';
 import type { ShareCardData } from './share_cards';
 import { ShareCardArt, type ShareCardInput, type ShareKind, type ShareRatio } from './share_card_styles';

@@ -1,6 +1,6 @@
 // A share card as PNG bytes: the card's own renderer drawn into a canvas exactly 1080 wide, after
 // the map art's photos had their chance to arrive.
-import { MapImageCache } from '../map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import type { ShareCardData } from './share_cards';
 import { paintShareCard, ShareCardArt, shareCardReady, shareRatioFactor, type ShareCardInput } from './share_card_styles';
 

@@ -4,8 +4,8 @@ import type { MapData, Size } from '#/core/map';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { registerFontFamily } from '#/core/theme/font_loader';
 import { loadAssetImage } from '#/widgets/asset_images';
-import type { Canvas2D } from '../map/canvas';
-import { ChangeNotifier } from '../map/notifier';
+import type { Canvas2D } from '#/widgets/canvas';
+import { ChangeNotifier } from '#/widgets/notifier';
 import { ShareMapArt, type ShareTrip } from './share_cards';
 
 /** The card palette: fixed colours that do not follow the app theme. */

@@ -2,8 +2,8 @@
 // bar, a flat map with an ink stamp and a barcode of the owner and the last date.
 import type { MapData, Size } from '#/core/map';
 import { cssColor, kWhite, withAlpha } from '#/core/theme/color';
-import { seededRandom, stringHash } from '#/core/utils/seeded';
-import type { Canvas2D } from '../map/canvas';
+import { seededRandom, fnv1a } from '#/core/utils/seeded';
+import type { Canvas2D } from '#/widgets/canvas';
 import { CardInk, cardShadow, drawLine, drawRuns, drawTape, paintDash, textWidth, _tx, type CardText } from './share_card_paint';
 import { FlatMap, paintPaperGrid, shareMd, shareNum, type FlatMapLook, type ShareCardData, type ShareTrip } from './share_cards';
 import type { ShareRatio } from './share_card_types';
@@ -26,7 +26,7 @@ export const receiptNo = (no: number): string => String(no).padStart(2, '0');
 
 /** The barcode's elements in units, bar first: guards, widths 1 to 3 until 96 units, guards. */
 export function barcodeElements(text: string): { width: number; bar: boolean }[] {
-  const rnd = seededRandom(stringHash(text));
+  const rnd = seededRandom(fnv1a(text));
   const els = [
     { width: 1, bar: true },
     { width: 1, bar: false },

@@ -8,7 +8,7 @@ import { Space } from '#/data/records/space';
 import { buildSpaceMapState } from '#/state/fill_state';
 import { dayOf, testMoment } from '#/test_support/moments';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
-import { ChangeNotifier } from '../map/notifier';
+import { ChangeNotifier } from '#/widgets/notifier';
 import { basicMapRect, paintShareCard, ShareCard, ShareCardArt, shareCardReady, shareRatioSize, type ShareCardInput, type ShareRatio } from './share_card_styles';
 import { ShareCardData, ShareMapArt } from './share_cards';
 

@@ -6,10 +6,10 @@ import type { MapData } from '#/core/map';
 import { withAlpha } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Photo } from '#/data/records/photo';
-import type { Canvas2D } from '../map/canvas';
-import { devicePixelRatioNow } from '../map/canvas';
-import { MapImageCache } from '../map/map_image_cache';
-import { mergeListenables, type Listenable } from '../map/notifier';
+import type { Canvas2D } from '#/widgets/canvas';
+import { devicePixelRatioNow } from '#/widgets/canvas';
+import { MapImageCache } from '#/widgets/map_image_cache';
+import { mergeListenables, type Listenable } from '#/widgets/notifier';
 import {
   CardInk,
   cardAsset,

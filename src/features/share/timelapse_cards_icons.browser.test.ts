@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { commands } from 'vitest/browser';
 import { redOf, greenOf, blueOf } from '#/core/theme/color';
 import { cardTexts, paintTlSkinCards, TlSkinCardsState, TlSkinInfo } from './timelapse_skin_cards';
 import { ensureCardFonts } from './timelapse_skin_stage';
-import { kTimelapseSkins, timelapseSkinOf, TlSkinLayout } from './timelapse_skins';
+import { timelapseSkinOf, TlSkinLayout } from './timelapse_skins';
 import { TlFxIconPainter, TlIconArt } from './timelapse_icons';
 
 const SIZE = { width: 360, height: 640 };
@@ -100,24 +99,6 @@ describe('long texts', () => {
   });
 });
 
-describe('contact sheet of the cards', () => {
-  it('draws each skin at nothing lit, partway and full', async () => {
-    const sheet = document.createElement('canvas');
-    sheet.width = SIZE.width * 3;
-    sheet.height = SIZE.height * kTimelapseSkins.length;
-    const sc = sheet.getContext('2d')!;
-    for (const [row, skin] of kTimelapseSkins.entries()) {
-      for (const [col, i] of [new TlSkinInfo('솔이', null, '', 0, 230), info(3, 37), info(9, 230)].entries()) {
-        const ctx = await cards(skin.id, [i]);
-        sc.fillStyle = skin.motion === 'light' ? '#140d2c' : '#efe8dc';
-        sc.fillRect(col * SIZE.width, row * SIZE.height, SIZE.width, SIZE.height);
-        sc.drawImage(ctx.canvas, col * SIZE.width, row * SIZE.height);
-      }
-    }
-    await commands.writeFile('test-results/timelapse_cards.png', sheet.toDataURL('image/png').split(',')[1], 'base64');
-  });
-});
-
 describe('look icons', () => {
   const size = { width: 52, height: 52 };
   function paint(p: TlFxIconPainter): CanvasRenderingContext2D {
@@ -187,22 +168,5 @@ describe('look icons', () => {
     expect(neonFace[0] + neonFace[1] + neonFace[2]).toBeLessThan(200);
     expect(new TlFxIconPainter('tl_neon', true, ring).shouldRepaint(new TlFxIconPainter('tl_neon', false, ring))).toBe(true);
     expect(new TlFxIconPainter('tl_neon', true, ring).shouldRepaint(new TlFxIconPainter('tl_neon', true, ring))).toBe(false);
-  });
-
-  it('paints the icon row for a look at', async () => {
-    TlIconArt._reset();
-    await TlIconArt.ensure();
-    const el = document.createElement('canvas');
-    el.width = 52 * 5 * 3;
-    el.height = 52 * 3;
-    const ctx = el.getContext('2d')!;
-    ctx.scale(3, 3);
-    ['ink', 'tl_treasure', 'tl_daku', 'tl_y2k', 'tl_neon'].forEach((id, k) => {
-      ctx.save();
-      ctx.translate(k * 52, 0);
-      new TlFxIconPainter(id, k === 1, 0xff6d4aff).paint(ctx, size);
-      ctx.restore();
-    });
-    await commands.writeFile('test-results/timelapse_icons.png', el.toDataURL('image/png').split(',')[1], 'base64');
   });
 });

@@ -8,7 +8,7 @@ import { kMapLookPresets } from '#/core/theme/theme_presets';
 import { loadAssetImage } from '#/widgets/asset_images';
 import { ToriMark } from '#/widgets/tori_figure';
 import { drawCover, drawText, layoutText, loadFaces, type TextStyle as ComposeStyle } from '../stickers/compose_canvas';
-import { ValueNotifier } from '../map/notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { TimelapseLayers, TimelapsePainter, type TimelapseScene } from './timelapse_painter';
 import { cardTexts, paintTlSkinCards, TlSkinCardsState, type TlSkinInfo } from './timelapse_skin_cards';
 import { ensureCardFonts } from './timelapse_skin_stage';

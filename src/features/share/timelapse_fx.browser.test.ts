@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { commands } from 'vitest/browser';
 import { kScenes } from '#/core/theme/theme_presets';
-import { demoPlan, drawDemoFrame, kDemoBeats } from './demo/demo_frame';
+import { drawDemoFrame } from './demo/demo_frame';
 import { drawTimelapseHead, timelapseFx, timelapseTrack, TlTrack, type Pt } from './timelapse_fx';
 
 const P = (x: number, y: number): Pt => ({ x, y });
@@ -113,28 +112,3 @@ describe('the scene theme effects', () => {
   });
 });
 
-describe('contact sheet', () => {
-  it('paints every scene theme effect over its replay into one sheet', async () => {
-    const W = 200;
-    const H = 330;
-    const cols = 4;
-    const sheet = canvasOf(W * cols * 2, H * (kCodes.length / 2));
-    const plan = demoPlan(kDemoBeats.length, false);
-    kCodes.forEach((code, n) => {
-      for (let c = 0; c < cols; c++) {
-        const t = [0.95, 1.25, 2.35, 4.5][c];
-        sheet.ctx.save();
-        sheet.ctx.translate(((n % 2) * cols + c) * W, Math.floor(n / 2) * H);
-        sheet.ctx.beginPath();
-        sheet.ctx.rect(0, 0, W, H);
-        sheet.ctx.clip();
-        drawDemoFrame(sheet.ctx, { width: W, height: H }, { look: code, time: Math.min(t, plan.duration) });
-        sheet.ctx.fillStyle = '#3b3550';
-        sheet.ctx.font = '11px sans-serif';
-        sheet.ctx.fillText(`${code} ${t}s`, 4, H - 6);
-        sheet.ctx.restore();
-      }
-    });
-    await commands.writeFile('test-results/timelapse_fx.png', sheet.el.toDataURL('image/png').split(',')[1], 'base64');
-  });
-});

@@ -4,7 +4,7 @@
 import { alphaOf, argb, blueOf, cssColor, greenOf, lerpColor, redOf, type Color } from '#/core/theme/color';
 import { sparklePath } from '#/widgets/sparkle_path';
 import { paintAcorn, ToriSprites } from '#/widgets/tori_figure';
-import type { Canvas2D } from '../map/canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 
 export interface Pt {
   readonly x: number;

@@ -3,9 +3,9 @@
 import { useCallback } from 'react';
 import type { Size } from '#/core/map';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
-import type { Canvas2D } from '../map/canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import { MapCanvas } from '../map/map_canvas';
-import { ValueNotifier, type Listenable } from '../map/notifier';
+import { ValueNotifier, type Listenable } from '#/widgets/notifier';
 import { sparklePath } from '#/widgets/sparkle_path';
 import type { Pt } from './timelapse_fx';
 import { timelapseSkinOf } from './timelapse_skins';

@@ -4,7 +4,7 @@
 import type { GeoResolver } from '#/core/map/geo_resolver';
 import { Moment } from '#/data/records/moment';
 import { dayKeyOf, LibrarySync, type SyncGroup } from '#/services/library_sync';
-import { ChangeNotifier } from '../map/notifier';
+import { ChangeNotifier } from '#/widgets/notifier';
 
 type Resolver = Pick<GeoResolver, 'findRegion'>;
 

@@ -1,15 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { commands } from 'vitest/browser';
 import { MapRepository, type MapData, type Size } from '#/core/map';
 import { httpAssets } from '#/core/map/map_repository';
 import { blueOf, greenOf, redOf, type Color } from '#/core/theme/color';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { ToriSprites } from '#/widgets/tori_figure';
-import { browserRasterize, type Rasterizer } from '../map/canvas';
-import { MapImage } from '../map/map_image_cache';
+import { browserRasterize, type Rasterizer } from '#/widgets/canvas';
+import { MapImage } from '#/widgets/map_image_cache';
 import { MapMaterials } from '../map/map_materials';
 import { ulleungCode, ulleungPath } from '../map/ulleung_inset';
-import { demoScene, kDemoCells } from './demo/demo_scene';
+import { demoScene } from './demo/demo_scene';
 import { TimelapseLayers, TimelapsePainter, type TimelapseScene, type TlImages } from './timelapse_painter';
 
 const kLooks = ['ink', 'tl_treasure', 'tl_daku', 'tl_y2k', 'tl_neon'];
@@ -363,26 +362,3 @@ describe('cells', () => {
   });
 });
 
-describe('contact sheet', () => {
-  it('paints each look at its start, first landing, midway and end', async () => {
-    const cols = 4;
-    const cell = { width: 270, height: 480 };
-    const sheet = document.createElement('canvas');
-    sheet.width = cell.width * cols;
-    sheet.height = cell.height * kLooks.length;
-    const ctx = sheet.getContext('2d')!;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, sheet.width, sheet.height);
-    kLooks.forEach((look, row) => {
-      const scene = demoScene(data, { look, codes: kDemoCells, thumbs: (j) => `p/${j}`, images: photoImages() });
-      const first = scene.beats[0].at;
-      for (const [c, t] of [0, first + 0.1 / scene.duration, 0.5, 1].entries()) {
-        ctx.save();
-        ctx.translate(c * cell.width, row * cell.height);
-        new TimelapsePainter(scene, liveOnly(scene), clock(t), 1).paint(ctx, cell);
-        ctx.restore();
-      }
-    });
-    await commands.writeFile('test-results/timelapse_scene.png', sheet.toDataURL('image/png').split(',')[1], 'base64');
-  });
-});

@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { commands } from 'vitest/browser';
 import { MapPath } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { ToriSprites } from '#/widgets/tori_figure';
-import { demoPlan, drawDemoFrame, kDemoBeats } from './demo/demo_frame';
+import { drawDemoFrame } from './demo/demo_frame';
 import { TlTrack, type Pt } from './timelapse_fx';
 import { cellPhotoShader, paintSkinLive, timelapseSkinOf, TlSkinFrame, TlSkinLayout } from './timelapse_skins';
 
@@ -145,28 +144,6 @@ describe('the moving marks', () => {
       expect(a.some((v) => v === 1)).toBe(true);
       expect(b).not.toEqual(a);
     }
-  });
-});
-
-describe('contact sheets', () => {
-  it('paints every look over its replay into one sheet', async () => {
-    const cols = 6;
-    const sheet = canvasOf(W * cols, H * kLooks.length);
-    kLooks.forEach((look, row) => {
-      const plan = demoPlan(kDemoBeats.length, look !== 'ink');
-      for (let c = 0; c < cols; c++) {
-        const t = plan.times[0] - 0.3 + (c * (plan.duration - plan.times[0] + 0.3)) / (cols - 0.6);
-        sheet.ctx.save();
-        sheet.ctx.translate(c * W, row * H);
-        sheet.ctx.beginPath();
-        sheet.ctx.rect(0, 0, W, H);
-        sheet.ctx.clip();
-        drawDemoFrame(sheet.ctx, { width: W, height: H }, { look, time: t });
-        sheet.ctx.restore();
-      }
-    });
-    const png = sheet.el.toDataURL('image/png').split(',')[1];
-    await commands.writeFile('test-results/timelapse_looks.png', png, 'base64');
   });
 });
 

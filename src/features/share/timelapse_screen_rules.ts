@@ -5,6 +5,7 @@ import type { MapData } from '#/core/map';
 import type { Color } from '#/core/theme/color';
 import { fmtBirthday as koDate, fmtDate } from '#/core/utils/date_format';
 import { calendarDateOf } from '#/core/utils/local_dates';
+import { fnv1a, kFnvStart } from '#/core/utils/seeded';
 import type { Moment } from '#/data/records/moment';
 import type { TlCaption, TlCaptionAt, TlInfoAt } from './timelapse_export_frame';
 import type { TimelapsePlan, TlSource } from './timelapse_plan';
@@ -49,18 +50,9 @@ export function fxItemLabel(id: string, locked: boolean): string {
   return locked ? `타임랩스 효과 ${name} · 토리 상점` : `타임랩스 효과 ${name}`;
 }
 
-// FNV-1a over the text: a cheap fingerprint, not a secret.
-function fnv1a(text: string, h = 0x811c9dc5): number {
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
-}
-
 /** A fingerprint of what each record brings to the plan: id, date, district, cover and photo count. */
 export function recordsDigest(records: readonly Moment[]): string {
-  let h = 0x811c9dc5;
+  let h = kFnvStart;
   for (const m of records) h = fnv1a(`${m.id}\u0001${m.happenedOn.getTime()}\u0001${m.sggCode}\u0001${m.cover?.id ?? ''}\u0001${m.photos.length}\u0002`, h);
   return h.toString(36);
 }

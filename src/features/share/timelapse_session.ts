@@ -4,7 +4,7 @@
 import type { GeoResolver } from '#/core/map/geo_resolver';
 import { haptics } from '#/platform/haptics';
 import { AnimationController } from '#/widgets/animation_controller';
-import { ChangeNotifier } from '../map/notifier';
+import { ChangeNotifier } from '#/widgets/notifier';
 import { TimelapseLibrary, type TlLibraryScanner } from './timelapse_library';
 import { buzzDue, tlDurationMs, tlIndexAt, TimelapsePlanHolder, type TimelapsePlan, type TlPlanInput } from './timelapse_plan';
 import { nextTlSpeed } from './timelapse_screen_rules';

@@ -4,7 +4,7 @@
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import type { CalendarDate } from '#/core/utils/local_dates';
 import { easeOutCubic } from '#/widgets/motion_curves';
-import type { Canvas2D } from '../map/canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import { fillPercent1 } from '../map/fill_rules';
 import { heartPath } from './timelapse_fx';
 import { tlSkinDate, tlSkinTitle, type TimelapseSkin, type TlBox, type TlSkinLayout } from './timelapse_skins';

@@ -1,10 +1,10 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Size } from '#/core/map';
 import { registerFontFamily } from '#/core/theme/font_loader';
-import { devicePixelRatioNow } from '../map/canvas';
+import { devicePixelRatioNow } from '#/widgets/canvas';
 import { MapCanvas } from '../map/map_canvas';
 import { TimelapseCanvas } from './timelapse_canvas';
-import type { Listenable } from '../map/notifier';
+import type { Listenable } from '#/widgets/notifier';
 import { clockListenable, tlScreenRatio, type TimelapsePainter } from './timelapse_painter';
 import { cardTexts, kCardFonts, paintTlSkinCards, TlSkinCardsState, type TlSkinInfo } from './timelapse_skin_cards';
 import { TlSkinLayout, type TimelapseSkin, type TlSkinOverlay } from './timelapse_skins';

@@ -12,8 +12,8 @@ import type { CalendarDate } from '#/core/utils/local_dates';
 import type { Space } from '#/data/records/space';
 import { easeOutCubic } from '#/widgets/motion_curves';
 import { sparklePath } from '#/widgets/sparkle_path';
-import type { Canvas2D } from '../map/canvas';
-import { photoDst } from '../map/photo_fit';
+import type { Canvas2D } from '#/widgets/canvas';
+import { photoDst } from '#/widgets/photo_fit';
 import { _ease, heartPath, tlHash, type Pt, type TlTrack } from './timelapse_fx';
 
 export type TlMotion = 'ship' | 'polaroid' | 'cursor' | 'light';

@@ -2,7 +2,7 @@ import { currentSession, ensureUserAlive } from '#/data/backend_client';
 import { UploadNotify } from '#/services/upload_notify';
 import { UploadQueue } from '#/data/upload/upload_queue';
 import { MapLanding } from '#/features/map/landing';
-import { MapImageCache } from '#/features/map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { AppTour } from '#/widgets/tour/app_tour';
 import { AUTO_SYNC_DELAY_MS, autoSyncLibrary } from '#/services/library_sync_auto';
 import { JapanSuggest } from '#/features/map/japan_suggest';

@@ -37,7 +37,8 @@ import { Tori } from '#/widgets/tori_figure';
 import { Hop, RubberStamp, StickerSlap } from '#/widgets/tori_motion';
 import { GlassHead, PaperPage, ToriAmount, ToriPill, ToriTape } from '#/widgets/tori_widgets';
 import { FadeIn } from './look_preview';
-import { groupBar, groupItems, groupUsing, roParticle, subBullets } from './shop_rules';
+import { roParticle } from '#/core/utils/josa';
+import { groupBar, groupItems, groupUsing, subBullets } from './shop_rules';
 import { useBusy } from './use_busy';
 
 const kViolet = 0xff492ab3;

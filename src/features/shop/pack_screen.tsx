@@ -12,7 +12,8 @@ import { RemoteStickers } from '#/data/remote_stickers';
 import type { StickerCatalog, StickerDef } from '#/data/records/sticker_catalog';
 import type { ToriState } from '#/data/records/tori';
 import { shopBuy, shopMapWalletProvider, shopStateProvider, shopWallet } from '#/features/tori/shop_buy';
-import { josa, PACK_STICKERS, packPicks, type ShopPick } from '#/features/tori/shop_catalog';
+import { josaSpoken } from '#/core/utils/josa';
+import { PACK_STICKERS, packPicks, type ShopPick } from '#/features/tori/shop_catalog';
 import { PackEnvelope, ShopButtons, ShopPanel, ShopPrice, ShopProgress, ShopTags } from '#/features/tori/shop_kit';
 import { appRouter } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
@@ -319,7 +320,7 @@ export function PackDoneScreen({ pick, close }: { pick: ShopPick; close?: () => 
             <Hop trigger={null} hopOnStart height={16} tori={<Tori size={84} pose="yay" />} />
             <div style={{ width: 10 }} />
             <div style={{ minWidth: 0, paddingBottom: 8 }}>
-              <div style={css(titleTextStyle(24, { color: kv.ink }))}>{`${pick.name}${josa(pick.name, '이', '가')} 생겼어!`}</div>
+              <div style={css(titleTextStyle(24, { color: kv.ink }))}>{`${pick.name}${josaSpoken(pick.name, '이', '가')} 생겼어!`}</div>
               <div style={{ ...css({ ...kv.caption, color: kv.inkSoft }), ...kOneLine }}>{catalog ? packDoneLine(stickers.length) : ''}</div>
             </div>
           </div>

@@ -17,7 +17,6 @@ import {
   polaroidBottom,
   polaroidWidth,
   queryItemStep,
-  roParticle,
   shopGreeting,
   shownPack,
   subBullets,
@@ -180,19 +179,6 @@ describe('the group screen', () => {
     ['short, gift waiting', f({ balance: 20, gift: 15 }), { does: 'short', label: '130개 더 모으면 바꿀 수 있음', gift: '오늘의 선물 · 토리 15 받으러 가기 ›' }],
     ['affordable, gift waiting: no gift line', f({ gift: 15 }), { does: 'buy', label: '150으로 바꾸기', enabled: true, line: '바꾼 뒤 남는 토리 0' }],
   ] as const)('bar: %s', (_, facts, bar) => expect(groupBar(facts, fmt)).toEqual(bar));
-
-  it.each([
-    ['크레파스', '로'],
-    ['수채화', '로'],
-    ['펠트', '로'],
-    ['젤리 물감', '으로'],
-    ['별', '로'],
-    ['파스텔', '로'],
-    ['색연필', '로'],
-    ['하늘색', '으로'],
-    ['Y2K', '로'],
-    ['', '로'],
-  ])('the sheet asks "%s" with "%s"', (word, particle) => expect(roParticle(word)).toBe(particle));
 
   it('lists ready items first, then by sort', () => {
     const it = (id: string, ready: boolean, sort: number) => new ToriItem(id, 'map', id, '', 1, ready, sort);

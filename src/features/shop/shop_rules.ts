@@ -173,15 +173,6 @@ export function groupUsing(itemId: string, owned: boolean, mapTheme: string | nu
   return owned && itemId === 'map_crayon' && mapTheme === 'crayon';
 }
 
-/** "으로" after a Hangul syllable with a final consonant other than ㄹ; "로" otherwise. */
-export function roParticle(word: string): '으로' | '로' {
-  const last = word.at(-1);
-  const code = last === undefined ? 0 : last.charCodeAt(0);
-  if (code < 0xac00 || code > 0xd7a3) return '로';
-  const final = (code - 0xac00) % 28;
-  return final !== 0 && final !== 8 ? '으로' : '로';
-}
-
 export type GroupBar =
   | { readonly does: 'soon' }
   | { readonly does: 'using' }

@@ -29,7 +29,7 @@ import { pickRegionPhotos } from './region_photo_pick';
 import { showRegionPicker } from './region_picker';
 import { describeError } from '#/data/describe_error';
 import { MapFocusNotifier, StampHandoff } from '#/features/map/focus';
-import { MapImageCache } from '#/features/map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { haptics } from '#/platform/haptics';
 import { CurrentSpaceIdNotifier } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';

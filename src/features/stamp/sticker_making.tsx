@@ -5,7 +5,7 @@ import type { MapPath } from '#/core/map';
 import { Curves } from '#/core/theme/curve';
 import { cssColor, lerpColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
-import type { Canvas2D } from '#/features/map/canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import { blurFilter } from '#/features/map/map_materials';
 import { MapStickers } from '#/features/map/map_stickers';
 import { GlassSurface } from '#/widgets/glass_surface';

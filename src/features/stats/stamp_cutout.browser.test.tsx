@@ -5,10 +5,11 @@ import { KvThemeScope } from '#/core/theme/kv_context';
 import { inkPaperTheme } from '#/core/theme/theme_presets';
 import { CoverFrame } from '#/data/records/cover_pref';
 import { Photo } from '#/data/records/photo';
-import { MapImage, MapImageCache } from '#/features/map/map_image_cache';
+import { MapImage, MapImageCache } from '#/widgets/map_image_cache';
 import { RegionState } from '#/state/fill_state';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
-import { RegionCutout, Seal, SidoSilhouette, StampCutout } from './stamp_cutout';
+import { RegionCutout, StampCutout } from '#/widgets/region_cutout';
+import { Seal, SidoSilhouette } from './stamp_cutout';
 
 let kr: MapData;
 beforeAll(async () => {

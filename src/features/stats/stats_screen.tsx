@@ -31,7 +31,8 @@ import { useTileFace } from '#/widgets/tab_backdrop';
 import { ToriMark } from '#/widgets/tori_figure';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { badgeWriter } from './badges';
-import { Seal, SidoSilhouette, StampCutout } from './stamp_cutout';
+import { StampCutout } from '#/widgets/region_cutout';
+import { Seal, SidoSilhouette } from './stamp_cutout';
 import { seals, statsModel, type MemberRow, type SidoChip, type SidoRow, type Stamp, type StatsModel, type Tile } from './stats_rules';
 
 const icon = (name: string, svg: string) => Object.freeze({ name, svg });

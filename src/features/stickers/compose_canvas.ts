@@ -1,7 +1,7 @@
 import { MapPath } from '#/core/map/map_path';
 import { cssColor, type Color } from '#/core/theme/color';
 import { registerFontFamily } from '#/core/theme/font_loader';
-import type { Canvas2D } from '#/features/map/canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 
 export type { Canvas2D };
 

@@ -4,7 +4,7 @@ import { kMapLooks } from '#/core/theme/theme_presets';
 import { clipWhole } from '#/core/utils/server_length';
 import { calendarDateOf, dayNumber, type CalendarDate } from '#/core/utils/local_dates';
 import { loadAssetImage } from '#/widgets/asset_images';
-import { ValueNotifier } from '#/features/map/notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 
 export type Payload = Readonly<Record<string, unknown>>;
 

@@ -7,7 +7,7 @@ import { newStickerId, PlacedSticker } from '#/data/records/placed_sticker';
 import { StickerSaveTimeout, type StickerSaveOptions } from '#/data/repositories/sticker_board_repository';
 import type { Space } from '#/data/records/space';
 import { MapView } from '#/features/map/map_inputs';
-import { ValueNotifier } from '#/features/map/notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { hitsSticker, stickerOnScreen } from '#/features/map/sticker_layer';
 import type { StickerImages } from '#/features/map/sticker_images';
 import type { Point, ScaleUpdate } from '#/widgets/scale_gesture';

@@ -10,7 +10,7 @@ import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
 import type { StickerCatalog } from '#/data/records/sticker_catalog';
 import { interactiveFills } from '#/features/map/interactive_map';
-import { MapImageCache } from '#/features/map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { puzzleFillOf } from '#/features/map/puzzle_mode';
 import { StickerImages } from '#/features/map/sticker_images';
 import { placedBoardLoadable } from '#/features/map/sticker_layer_view';

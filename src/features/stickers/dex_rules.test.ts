@@ -11,7 +11,6 @@ import {
   celebratedNow,
   dexTalk,
   freshCodes,
-  josa,
   latestVisible,
   loadSeen,
   nextLines,
@@ -37,16 +36,6 @@ function fake(code: string, no: number, total: number, got: number): SidoProgres
 }
 
 describe('the province page', () => {
-  it.each([
-    ['서울', '은'],
-    ['부산', '은'],
-    ['대구', '는'],
-    ['', '는'],
-    ['JP13', '는'],
-  ])('takes %j with %s', (word, particle) => {
-    expect(josa(word)).toBe(particle);
-  });
-
   it.each([
     ['nothing lit', 0, '대구는 아직이야. 가 볼까?', 'walk'],
     ['three of five lit', 3, '대구 2곳만 더!', 'acorn'],

@@ -1,4 +1,5 @@
 // What the dex pages say and show, as plain functions of the map's progress and records.
+import { hangulJosa } from '#/core/utils/josa';
 import type { Moment } from '#/data/records/moment';
 import type { StickerDef } from '#/data/records/sticker_catalog';
 import { wallTimeOf } from '#/services/seoul_clock';
@@ -9,13 +10,6 @@ const kSidoCodes: ReadonlySet<string> = new Set(kSidoOrder);
 
 /** True for one of the 17 Korean province codes. */
 export const isSidoCode = (code: string | null | undefined): code is string => code != null && kSidoCodes.has(code);
-
-/** The topic particle after a word: "은" after a final consonant, else "는" (also for nothing). */
-export function josa(word: string): '은' | '는' {
-  if (word.length === 0) return '는';
-  const c = word.charCodeAt(word.length - 1);
-  return c >= 0xac00 && c <= 0xd7a3 && (c - 0xac00) % 28 !== 0 ? '은' : '는';
-}
 
 /** The grid card's tilt in degrees, by its province number. */
 export const cardTilt = (no: number): number => [-1.8, 1.4, -1.0, 1.9, -1.5, 1.1][((no % 6) + 6) % 6];
@@ -46,7 +40,7 @@ export function sidoHeadline(p: SidoProgress): string {
   const name = p.name;
   if (p.done) return `${name} ${p.total}곳 다 모았어!`;
   if (p.got > 0) return `${name} ${p.total - p.got}곳만 더!`;
-  return `${name}${josa(name)} 아직이야. 가 볼까?`;
+  return `${name}${hangulJosa(name, '는', '은')} 아직이야. 가 볼까?`;
 }
 
 /** The province page mascot's pose. */

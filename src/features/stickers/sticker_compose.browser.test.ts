@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MapImageCache } from '#/features/map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { paintDday } from './dday_art';
 import { ddayArtSize, ddayLookOf, parseDday } from './dday_sticker';
 import { composeSticker, memoShapeArt, type ComposeDeps } from './sticker_compose';

@@ -1,6 +1,6 @@
 import { StickerIds } from '#/data/records/sticker_catalog';
 import { cssColor, kBlack, withAlpha } from '#/core/theme/color';
-import { MapImageCache, type MapImage } from '#/features/map/map_image_cache';
+import { MapImageCache, type MapImage } from '#/widgets/map_image_cache';
 import {
   blurred,
   drawCover,

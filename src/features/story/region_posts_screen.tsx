@@ -12,7 +12,7 @@ import { myLatestByCellProvider } from '#/state/my_latest_by_cell';
 import { neighborPostsIn } from '#/state/neighbor_stories';
 import { loadableOf } from '#/state/user_notifier';
 import { wishCodesProvider } from '#/state/wishes';
-import { RegionCutout } from '#/features/stats/stamp_cutout';
+import { RegionCutout } from '#/widgets/region_cutout';
 import { GlassCircle, GlassSurface } from '#/widgets/glass_surface';
 import { HandTitle } from '#/widgets/hand_title';
 import { useKitContext } from '#/widgets/kit_context';

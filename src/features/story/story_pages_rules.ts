@@ -7,7 +7,6 @@ import { calendarDateOf, dayNumber } from '#/core/utils/local_dates';
 import type { PublicPost } from '#/data/records/public_post';
 import type { Wish } from '#/data/records/wish';
 import type { MapMoments } from '#/state/memories';
-import { cellKeyOfCode } from '#/state/my_latest_by_cell';
 import { Commute, type StoryFeed, type StoryPick } from './built_in_stories';
 
 /** "선정 소개 · 성수 · 카페". */
@@ -181,14 +180,14 @@ export function wishlistRows({ feed, saved, map, maps, wishes }: WishlistInput):
   const latest = new Map<string, Date>();
   for (const [, moments] of maps) {
     for (const m of moments) {
-      const key = cellKeyOfCode(map, m.sggCode);
+      const key = map.cellOf(m.sggCode);
       const kept = latest.get(key);
       if (!kept || m.happenedOn.getTime() > kept.getTime()) latest.set(key, m.happenedOn);
     }
   }
   const newest = [...wishes].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   for (const wish of newest) {
-    const key = cellKeyOfCode(map, wish.sggCode);
+    const key = map.cellOf(wish.sggCode);
     const cell = map.cellByKey.get(key);
     if (!cell) continue;
     const visit = latest.get(key);

@@ -7,7 +7,7 @@ import { Rd } from '#/core/theme/rd';
 import { describeError } from '#/data/describe_error';
 import { haptics } from '#/platform/haptics';
 import { WishesNotifier } from '#/state/wishes';
-import { RegionCutout } from '#/features/stats/stamp_cutout';
+import { RegionCutout } from '#/widgets/region_cutout';
 import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { HandTitle } from '#/widgets/hand_title';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';

@@ -3,7 +3,7 @@ import { Moment, type MomentFields } from '#/data/records/moment';
 import { Space } from '#/data/records/space';
 import { pickMemories, type MapMoments } from '#/state/memories';
 import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
-import { josaWas } from '#/core/utils/josa';
+import { hangulJosa } from '#/core/utils/josa';
 import { pickNote, type NoteInputs } from './daily_gift_note';
 
 // Two districts of their own and two wards of one city that share its cell.
@@ -109,5 +109,7 @@ describe('the gift’s memory note', () => {
     ['강릉', '강릉이었지'],
     ['제주', '제주였지'],
     ['', '였지'],
-  ])('%s takes its particle', (word, out) => expect(word + josaWas(word)).toBe(out));
+    ['Tom', 'Tom였지'],
+    ['3', '3였지'],
+  ])('%s takes its particle', (word, out) => expect(word + hangulJosa(word, '였지', '이었지')).toBe(out));
 });

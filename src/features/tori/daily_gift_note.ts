@@ -1,5 +1,5 @@
 // The memory note of the daily gift: today's memories first, then my own records and my wishes.
-import { josaWas } from '#/core/utils/josa';
+import { hangulJosa } from '#/core/utils/josa';
 import type { MapData } from '#/core/map/map_data';
 import { calendarDateOf } from '#/core/utils/local_dates';
 import type { Moment } from '#/data/records/moment';
@@ -42,7 +42,7 @@ export function pickNote({ map, memories, maps, me, wishes, now }: NoteInputs): 
   };
   const fromMoment = (m: Moment, kicker: string, particle: boolean): GiftNote => {
     const p = place(m.sggCode);
-    return { kicker, title: particle ? p + josaWas(p) : p, line: dateLine(m), bubble: kBubble, thumb: m.cover?.thumbPath ?? null, momentId: m.id, cell: map.cellOf(m.sggCode) };
+    return { kicker, title: particle ? p + hangulJosa(p, '였지', '이었지') : p, line: dateLine(m), bubble: kBubble, thumb: m.cover?.thumbPath ?? null, momentId: m.id, cell: map.cellOf(m.sggCode) };
   };
 
   if (memories.length > 0) return fromMoment(memories[0].moment, memories[0].label, true);

@@ -27,7 +27,8 @@ import { kvPick } from '#/widgets/space_sheet_kit';
 import { Tori, ToriCoin } from '#/widgets/tori_figure';
 import { Hop, Squish } from '#/widgets/tori_motion';
 import { ToriAmount } from '#/widgets/tori_widgets';
-import { josa, PACK_STICKERS, type ShopPick } from './shop_catalog';
+import { josaSpoken } from '#/core/utils/josa';
+import { PACK_STICKERS, type ShopPick } from './shop_catalog';
 import { ShopArt, ShopButtons } from './shop_kit';
 
 /** The current map's wallet when the shop may offer it: a shared map that is not archived. */
@@ -76,7 +77,7 @@ const kKindLabels: Readonly<Record<string, string>> = {
 
 /** The mascot's question of the sheet. */
 export function buyQuestion(pick: ShopPick): string {
-  return pick.kind === 'sticker' ? `${pick.name}${josa(pick.name, '을', '를')} 살까?` : `${pick.name}${josa(pick.name, '으로', '로')} 바꿀까?`;
+  return pick.kind === 'sticker' ? `${pick.name}${josaSpoken(pick.name, '을', '를')} 살까?` : `${pick.name}${josaSpoken(pick.name, '으로', '로')} 바꿀까?`;
 }
 
 export function BuySheet({ pick, mine, map, route }: { pick: ShopPick; mine: number; map: number | null; route: ModalRoute<_Pay> }) {

@@ -2,11 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { StickerCatalog } from '#/data/records/sticker_catalog';
-import { josa as pairJosa } from '#/core/utils/josa';
 import { RemotePack } from '#/data/records/remote_sticker';
 import { ToriItem, ToriState } from '#/data/records/tori';
 import type { CardSkin } from '#/widgets/cards/cards';
-import { allPackArts, cardPicks, fxPicks, josa, kBuiltInPacks, kCrayonArt, mapPicks, notePicks, ownedPacks, PACK_STICKERS, packArt, packPicks, ShopPick } from './shop_catalog';
+import { allPackArts, cardPicks, fxPicks, kBuiltInPacks, kCrayonArt, mapPicks, notePicks, ownedPacks, PACK_STICKERS, packArt, packPicks, ShopPick } from './shop_catalog';
 
 const item = (id: string, { price = 100, ready = true, sort = 0 } = {}) => new ToriItem(id, id.split('_')[0], `서버 이름 ${id}`, '', price, ready, sort);
 const owning = (...ids: string[]) => ToriState.empty.withOwned(ids);
@@ -109,33 +108,6 @@ describe('ShopPick.isNew', () => {
   it('owns free picks in any wallet', () => {
     expect(mapPicks([])[1]!.owned(ToriState.empty)).toBe(true);
     expect(sold('map_neon').owned(ToriState.empty)).toBe(false);
-  });
-});
-
-describe('the shop’s josa', () => {
-  it.each([
-    ['보물 지도', '으로', '로', '로'],
-    ['K-pop 네온', '으로', '로', '으로'],
-    ['서울', '으로', '로', '로'],
-    ['되감기 90s', '을', '를', '를'],
-    ['무대 위로!', '을', '를', '를'],
-    ['오늘의 자막', '을', '를', '을'],
-    ['Y2K 하트 바인더', '으로', '로', '로'],
-    ['LED', '으로', '로', '로'],
-    ['Feel', '으로', '로', '로'],
-    ['Room', '으로', '로', '으로'],
-    ['track 3', '을', '를', '을'],
-    ['track 7', '으로', '로', '로'],
-    ['', '을', '를', '를'],
-    ['?! ✨', '으로', '로', '로'],
-  ])('%j with %s/%s gives %s', (word, consonant, vowel, form) => {
-    expect(josa(word, consonant, vowel)).toBe(form);
-  });
-
-  it('leaves the pair rule of the other callers as it was', () => {
-    // Latin letters other than vowels close a word there; the two rules stay apart.
-    expect(pairJosa('Box', '를을')).toBe('을');
-    expect(josa('Box', '을', '를')).toBe('를');
   });
 });
 

@@ -209,31 +209,3 @@ export function ownedPacks(state: ToriState, packs: readonly RemotePack[] = Remo
 export function packArt(itemId: string, packs: readonly RemotePack[] = RemoteStickers.instance.packs): PackArt | null {
   return allPackArts(packs).find((a) => `pack_${a.code}` === itemId) ?? null;
 }
-
-// ————— Particles —————
-
-const kTrailingMarks = /[^0-9A-Za-z가-힣]+$/u;
-
-/**
- * The particle form to append to a shop name. Digits and Latin letters read the way Korean
- * speakers say them ("90" ends on 공, "n" on 엔); "으로" takes "로" after ㄹ as after a vowel.
- */
-export function josa(word: string, consonant: string, vowel: string): string {
-  const stripped = word.replace(kTrailingMarks, '');
-  if (stripped === '') return vowel;
-  const last = stripped.at(-1)!;
-  const code = last.charCodeAt(0);
-  let closed: boolean;
-  let rieul: boolean;
-  if (code >= 0xac00 && code <= 0xd7a3) {
-    const final = (code - 0xac00) % 28;
-    closed = final !== 0;
-    rieul = final === 8;
-  } else {
-    const c = last.toLowerCase();
-    closed = '0136789lmnr'.includes(c);
-    rieul = '178lr'.includes(c);
-  }
-  if (consonant === '으로') return !closed || rieul ? '로' : '으로';
-  return closed ? consonant : vowel;
-}

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { _groupOf, _short, acornSlots, itemArtOf, kShopGroups, pictureAsset, stickerTilt } from './shop_groups';
 
@@ -48,6 +49,11 @@ describe('item art', () => {
     expect(itemArtOf('frame_tape')).toEqual({ picture: 'deco_tape_purple', share: 0.9, angle: -0.2 });
     expect(itemArtOf('map_neon')).toEqual({ picture: 'deco_sparkles', share: 0.7, angle: 0 });
     expect([pictureAsset('tori/art/postcard'), pictureAsset('deco_sparkles')]).toEqual(['assets/tori/art/postcard.webp', 'assets/stickers/deco_sparkles.webp']);
+  });
+
+  it.each(['memo_shapes', 'frame_tape', 'fourcut_pattern', 'fx_pack', 'map_neon'])('pictures %s with a shipped file', (id) => {
+    const art = itemArtOf(id);
+    expect('picture' in art && existsSync(pictureAsset(art.picture)), JSON.stringify(art)).toBe(true);
   });
 
   it('tilts the stickers in a repeating four, a selected one straight', () => {

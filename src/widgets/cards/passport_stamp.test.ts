@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom, stringHash } from '#/core/utils/seeded';
+import { seededRandom, fnv1a } from '#/core/utils/seeded';
 import { _join, _roman, stampSpecks } from './passport_stamp';
 
 describe('place names in Latin capitals', () => {
@@ -51,14 +51,14 @@ describe('the wear', () => {
   });
 
   it('comes from a generator one seed always repeats, and a cell hash that does not change', () => {
-    const a = seededRandom(stringHash('11110') ^ 3);
-    const b = seededRandom(stringHash('11110') ^ 3);
+    const a = seededRandom(fnv1a('11110') ^ 3);
+    const b = seededRandom(fnv1a('11110') ^ 3);
     const xs = Array.from({ length: 5 }, () => a());
     expect(Array.from({ length: 5 }, () => b())).toEqual(xs);
     expect(xs.every((x) => x >= 0 && x < 1)).toBe(true);
     expect(seededRandom(4)()).not.toBe(seededRandom(5)());
     // FNV-1a: a fixed value, so a stamp keeps its specks across releases and devices.
-    expect(stringHash('')).toBe(0x811c9dc5);
-    expect(stringHash('a')).toBe(0xe40c292c);
+    expect(fnv1a('')).toBe(0x811c9dc5);
+    expect(fnv1a('a')).toBe(0xe40c292c);
   });
 });

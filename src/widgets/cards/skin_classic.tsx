@@ -3,7 +3,7 @@
 import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type Color } from '#/core/theme/color';
 import { fmtDate } from '#/core/utils/date_format';
-import { stringHash } from '#/core/utils/seeded';
+import { fnv1a } from '#/core/utils/seeded';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { ToriFace } from '#/widgets/tori_figure';
 import { CardEditTap, CardFrame, CardPhoto, CardRosette, CardTori, cardMono, cardText, useCardScale, type CardCtx } from './card_kit';
@@ -497,7 +497,7 @@ function Stamp({ stamp }: { stamp: StampKey }) {
 export function _stampAt(slot: number, place: PassportPlace) {
   const s = kSlots[slot];
   const { w, h } = kStampBox[s.kind];
-  const stamp: StampKey = { kind: s.kind, color: s.ink, place: place.name === '' ? '어딘가' : place.name, date: fmtDate(place.date), seed: (slot ^ stringHash(place.cell)) >>> 0 };
+  const stamp: StampKey = { kind: s.kind, color: s.ink, place: place.name === '' ? '어딘가' : place.name, date: fmtDate(place.date), seed: (slot ^ fnv1a(place.cell)) >>> 0 };
   return (
     <div key={`stamp${slot}`} data-slot={slot} style={at(s.x - w / 2, s.y - h / 2, { width: w, height: h, transform: `rotate(${s.turn}deg)` })}>
       <Stamp stamp={stamp} />

@@ -5,6 +5,7 @@ import { cssColor, type Color } from '#/core/theme/color';
 import { CaptureBoundary, captureToPng, shareBytes, shareText } from '#/core/utils/capture';
 import { friendWebLink } from '#/core/utils/friend_link';
 import { describeError } from '#/data/describe_error';
+import { fnv1a, kFnvStart } from '#/core/utils/seeded';
 import { webOrigin } from '#/platform/incoming_links';
 import { qrMatrix, type QrMatrix } from '#/platform/qr_code';
 import { useKitContext } from '#/widgets/kit_context';
@@ -269,12 +270,11 @@ export function mapBadgeFront(ctx: CardCtx) {
 
 const HB = 225;
 
-/** The barcode's seed of a text: FNV-1a over its UTF-16 units with the top bit cleared after every step (in 32-bit steps: the low 31 bits of the product are exact). */
-export function _seed(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) & 0x7fffffff;
-  return h;
-}
+/**
+ * The barcode's seed of a text: FNV-1a with the top bit cleared after every step, which leaves
+ * the low 31 bits of the plain hash; an empty text takes no step and keeps the start value.
+ */
+export const _seed = (text: string): number => (text === '' ? kFnvStart : fnv1a(text) & 0x7fffffff);
 
 const kBars = [0.75, 0.75, 0.75, 1.25, 1.25, 1.75, 2.25, 2.25];
 const kGaps = [0.75, 0.75, 1.1, 1.5, 1.5, 2.25, 2.25];

@@ -10,9 +10,9 @@ import { demoFills, displayPath, seedDemoPhotos } from '#/features/map/demo/demo
 import { KoreaMapPainter } from '#/features/map/korea_map_painter';
 import { MapLanding } from '#/features/map/landing';
 import { MapCanvas } from '#/features/map/map_canvas';
-import { MapImageCache } from '#/features/map/map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapView } from '#/features/map/map_inputs';
-import { mergeListenables, ValueNotifier } from '#/features/map/notifier';
+import { mergeListenables, ValueNotifier } from '#/widgets/notifier';
 import { centredView } from '#/features/map/static_map';
 import { setStickerComposer, StickerImages } from '#/features/map/sticker_images';
 import { StickerLayerPainter } from '#/features/map/sticker_layer';

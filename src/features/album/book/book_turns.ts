@@ -1,5 +1,6 @@
 // The turning of a book's leaves: which leaf lies open, which one turns and how far, driven by
 // presses, drags, jumps and the opening, on a clock the view ticks once per frame.
+import { FrameTimers, Tween } from '#/widgets/leaf_clock';
 import { easeInOutCubic, easeOutCubic } from '#/widgets/motion_curves';
 
 export interface PageRect {
@@ -48,14 +49,6 @@ export interface BookTurnsHost {
 }
 
 type Curve = (t: number) => number;
-interface Anim {
-  start: number;
-  ms: number;
-}
-interface Timer {
-  at: number;
-  run: () => void;
-}
 
 const kQueueMax = 6;
 
@@ -72,13 +65,11 @@ export class BookTurns {
 
   private started = false;
   private dragStart = { x: 0, y: 0 };
-  private anim: Anim | null = null;
-  private from = 0;
-  private to = 0;
+  private readonly tween = new Tween();
   private curve: Curve = easeOutCubic;
   private then: (() => void) | null = null;
   private follow: { start: number; lastTick: number } | null = null;
-  private timers: Timer[] = [];
+  private readonly timers = new FrameTimers();
   private disposed = false;
 
   constructor(
@@ -96,11 +87,11 @@ export class BookTurns {
 
   /** Whether frames are needed: something moves or waits for its time. */
   get active(): boolean {
-    return this.anim !== null || this.follow !== null || this.timers.length > 0;
+    return this.tween.running || this.follow !== null || this.timers.pending;
   }
 
   get animating(): boolean {
-    return this.anim !== null;
+    return this.tween.running;
   }
 
   /** A new book under the view: the open leaf kept where it still exists. */
@@ -111,26 +102,21 @@ export class BookTurns {
 
   dispose(): void {
     this.disposed = true;
-    this.anim = null;
+    this.tween.stop();
     this.follow = null;
-    this.timers = [];
+    this.timers.clear();
   }
 
   /** Advances timers and movements to `t` (the frame's time). */
   tick(t = this.now()): void {
     if (this.disposed) return;
-    const due = this.timers.filter((x) => x.at <= t);
-    if (due.length > 0) {
-      this.timers = this.timers.filter((x) => x.at > t);
-      for (const x of due) x.run();
-    }
-    const a = this.anim;
-    if (a) {
-      const u = a.ms <= 0 ? 1 : Math.min(1, Math.max(0, (t - a.start) / a.ms));
-      this.progress = this.from + (this.to - this.from) * this.curve(u);
+    this.timers.tick(t);
+    const step = this.tween.at(t);
+    if (step) {
+      this.progress = step.value;
       this.host.changed();
-      if (u >= 1) {
-        this.anim = null;
+      if (step.done) {
+        this.tween.stop();
         const next = this.then;
         if (next) {
           this.then = null;
@@ -149,7 +135,7 @@ export class BookTurns {
   }
 
   private after(ms: number, run: () => void): void {
-    this.timers.push({ at: this.now() + ms, run });
+    this.timers.at(this.now() + ms, run);
   }
 
   private begin(forward: boolean): boolean {
@@ -172,9 +158,7 @@ export class BookTurns {
 
   private animateTo(ms: number, to: number): void {
     this.follow = null;
-    this.from = this.progress;
-    this.to = to;
-    this.anim = { start: this.now(), ms };
+    this.tween.start(this.now(), ms, this.progress, to, this.curve);
   }
 
   private settle(): void {
@@ -222,7 +206,7 @@ export class BookTurns {
     this.then = null;
     const goal = forward ? 1 : 0;
     this.curve = easeOutCubic;
-    if (goal !== this.to) {
+    if (goal !== this.tween.to) {
       this.queue = this.peeking && !forward ? -1 : 0;
       this.peeking = false;
       this.animateTo(Math.max(110, Math.round(this.turnMs() * Math.abs(goal - this.progress))), goal);
@@ -240,9 +224,9 @@ export class BookTurns {
   panStart(x: number, y: number): void {
     this.dragStart = { x, y };
     this.started = false;
-    if (this.anim !== null && this.turning !== null) {
+    if (this.tween.running && this.turning !== null) {
       // Catch the moving leaf under the finger.
-      this.anim = null;
+      this.tween.stop();
       this.then = null;
       this.queue = 0;
       this.peeking = false;
@@ -284,7 +268,7 @@ export class BookTurns {
 
   /** Shows a leaf at once, without turning. */
   jumpTo(leaf: number): void {
-    this.anim = null;
+    this.tween.stop();
     this.follow = null;
     this.turning = null;
     this.then = null;

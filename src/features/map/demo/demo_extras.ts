@@ -1,7 +1,7 @@
 // Town view, town-level districts and the puzzle picture for the development page, from its query.
 import { useEffect, useMemo, useState } from 'react';
 import { MapRepository, type EmdRegion, type MapData } from '#/core/map';
-import { MapImageCache } from '../map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { RegionFill } from '../map_inputs';
 import { PuzzlePicture } from '../puzzle_mode';
 import { displayPath, sceneColour, thumbPath } from './demo_fixtures';

@@ -4,7 +4,7 @@ import type { MapData, MapViewModel } from '#/core/map';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { LabelSpots, MapLabelPainter } from '../map_labels';
 import type { MapView } from '../map_inputs';
-import type { ValueNotifier } from '../notifier';
+import type { ValueNotifier } from '#/widgets/notifier';
 
 export function MapLabelsLayer({ data, view, model, theme }: { data: MapData; view: ValueNotifier<MapView>; model: MapViewModel; theme: KvTheme }) {
   const canvas = useRef<HTMLCanvasElement>(null);

@@ -16,10 +16,10 @@ import { CombinedPaths } from '../combined_paths';
 import { KoreaMapPainter } from '../korea_map_painter';
 import { MapArcs } from '../map_arcs';
 import { MapCanvas, type CanvasPainter } from '../map_canvas';
-import { MapImageCache } from '../map_image_cache';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapStickers } from '../map_stickers';
 import { MapView, type RegionFill } from '../map_inputs';
-import { ValueNotifier } from '../notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { centredView, StaticMap } from '../static_map';
 import { demoFills, demoMapState, seedDemoPhotos } from './demo_fixtures';
 

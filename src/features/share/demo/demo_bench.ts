@@ -1,12 +1,12 @@
 // Development only: the hooks `npm run bench:timelapse` drives on the development page.
 import type { MapData, Size } from '#/core/map';
-import type { Canvas2D } from '../../map/canvas';
-import type { ValueNotifier } from '../../map/notifier';
+import type { Canvas2D } from '#/widgets/canvas';
+import type { ValueNotifier } from '#/widgets/notifier';
 import type { TimelapseLayers, TimelapsePainter, TimelapseScene } from '../timelapse_painter';
 import { paintTlSkinCards, TlSkinCardsState } from '../timelapse_skin_cards';
 import { TlSkinLayout } from '../timelapse_skins';
 import { TimelapseLayers as Layers, TimelapsePainter as Painter } from '../timelapse_painter';
-import { ValueNotifier as Clock } from '../../map/notifier';
+import { ValueNotifier as Clock } from '#/widgets/notifier';
 import { demoInfo, demoPlaces } from './demo_scene';
 
 interface BenchParts {

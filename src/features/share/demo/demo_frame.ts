@@ -4,7 +4,7 @@ import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { kMapLookPresets } from '#/core/theme/theme_presets';
 import { easeOutCubic } from '#/widgets/motion_curves';
-import type { Canvas2D } from '../../map/canvas';
+import type { Canvas2D } from '#/widgets/canvas';
 import { drawTimelapseHead, drawTimelapseRoute, timelapseFx, timelapseTrack, TlTrack, type Pt } from '../timelapse_fx';
 import { paintSkinDecor, paintSkinLive, skinCellReveal, timelapseSkinOf, TlSkinFrame, TlSkinLayout, TlSkinOverlay, type TlImage } from '../timelapse_skins';
 

@@ -1,6 +1,6 @@
 // Development page: a fixed replay over the Korea map in the plain look, in each skin with its
 // cards and in each scene theme's effect, with a look picker, play, speed and a scrubber. `?bench=1` exposes the
-// hooks of `npm run bench:timelapse`.
+// hooks of `npm run bench:timelapse`; `?view=sheets` lays every look, card, icon and effect side by side.
 import { StrictMode, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MapRepository, type MapData, type Size } from '#/core/map';
@@ -9,12 +9,13 @@ import { registerFontFamily } from '#/core/theme/font_loader';
 import { kScenes } from '#/core/theme/theme_presets';
 import { ToriSprites } from '#/widgets/tori_figure';
 import { MapMaterials } from '../../map/map_materials';
-import { ValueNotifier } from '../../map/notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 import { TimelapseCanvas } from '../timelapse_canvas';
 import { TlFxIcon } from '../timelapse_icons';
 import { TimelapseLayers, TimelapsePainter, tlScreenRatio } from '../timelapse_painter';
 import { TlSkinStage } from '../timelapse_skin_stage';
 import { kTimelapseSkins, timelapseSkinOf, TlSkinOverlay } from '../timelapse_skins';
+import { ContactSheets } from './contact_sheets';
 import { installBench } from './demo_bench';
 import { demoInfo, demoScene } from './demo_scene';
 
@@ -98,7 +99,13 @@ function Demo() {
           ))}
         </select>
       </div>
-      {data ? <Replay key={`${look}|${count}`} data={data} look={look} size={stage} count={count} /> : <span>지도를 불러오는 중…</span>}
+      {!data ? (
+        <span>지도를 불러오는 중…</span>
+      ) : params.get('view') === 'sheets' ? (
+        <ContactSheets data={data} />
+      ) : (
+        <Replay key={`${look}|${count}`} data={data} look={look} size={stage} count={count} />
+      )}
     </div>
   );
 }

@@ -3,6 +3,7 @@
 import type { Color } from '#/core/theme/color';
 import { withAlpha } from '#/core/theme/color';
 import { pastelTones } from '#/core/theme/pastel';
+import { fnv1a } from '#/core/utils/seeded';
 import type { NbCover } from '#/data/records/notebook';
 import type { Rect } from './paper';
 
@@ -28,7 +29,6 @@ export function coverArtOf(cover: NbCover): CoverArt | null {
 }
 
 export const nbCoverArt = (cover: NbCover): string => `assets/notebook/cover_${cover}.webp`;
-export const nbPaperArt = (cover: NbCover): string => `assets/notebook/paper_${cover}.webp`;
 
 /** Where the art is drawn so that its crop area fills the box exactly. */
 export function artRect(cover: NbCover, size: { width: number; height: number }): Rect {
@@ -66,11 +66,7 @@ export const nbCoverColors: Readonly<Record<'linen' | 'kraft' | 'check' | 'leath
 
 /** A page photo's tape: purple for an even hash of its id, pink for an odd one, on every showing. */
 export function tapePurple(photoId: string | null): boolean {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < (photoId ?? '').length; i++) {
-    h ^= photoId!.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
+  const h = fnv1a(photoId ?? '');
   // The low bit of FNV-1a follows the last character alone; fold the high bits in.
   return ((h ^ (h >>> 16)) & 1) === 0;
 }

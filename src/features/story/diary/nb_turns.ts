@@ -1,6 +1,7 @@
 // How the diary's pages turn: one leaf at a time, captured as a picture when its turn begins,
 // dragged with a smoothed follow, stepped by the pager with a short queue, on a clock the view
 // ticks once per frame. The owner holds the page index; this only asks for another one.
+import { FrameTimers, Tween } from '#/widgets/leaf_clock';
 import { clamp, easeInOutCubic, easeOutCubic } from '#/widgets/motion_curves';
 
 const kFling = 380;
@@ -48,12 +49,10 @@ export class NbTurns {
   private capturing = false;
   private dragStartX = 0;
   private fingerDown = false;
-  private anim: { start: number; ms: number } | null = null;
-  private from = 0;
-  private to = 0;
+  private readonly tween = new Tween();
   private curve: Curve = easeOutCubic;
   private follow: { lastTick: number | null } | null = null;
-  private timers: { at: number; run: () => void }[] = [];
+  private readonly timers = new FrameTimers();
   private disposed = false;
 
   constructor(
@@ -69,7 +68,7 @@ export class NbTurns {
 
   /** Whether frames are needed. */
   get active(): boolean {
-    return this.anim !== null || this.follow !== null || this.timers.length > 0;
+    return this.tween.running || this.follow !== null || this.timers.pending;
   }
 
   get turning(): boolean {
@@ -78,27 +77,22 @@ export class NbTurns {
 
   dispose(): void {
     this.disposed = true;
-    this.anim = null;
+    this.tween.stop();
     this.follow = null;
-    this.timers = [];
+    this.timers.clear();
     if (this.leaf !== null) this.host.release();
     this.leaf = null;
   }
 
   tick(t = this.now()): void {
     if (this.disposed) return;
-    const due = this.timers.filter((x) => x.at <= t);
-    if (due.length > 0) {
-      this.timers = this.timers.filter((x) => x.at > t);
-      for (const x of due) x.run();
-    }
-    const a = this.anim;
-    if (a) {
-      const u = a.ms <= 0 ? 1 : clamp((t - a.start) / a.ms, 0, 1);
-      this.progress = this.from + (this.to - this.from) * this.curve(u);
+    this.timers.tick(t);
+    const step = this.tween.at(t);
+    if (step) {
+      this.progress = step.value;
       this.host.changed();
-      if (u >= 1) {
-        this.anim = null;
+      if (step.done) {
+        this.tween.stop();
         this.settle();
       }
     }
@@ -134,9 +128,7 @@ export class NbTurns {
 
   private animateTo(ms: number, to: number): void {
     this.follow = null;
-    this.from = this.progress;
-    this.to = to;
-    this.anim = { start: this.now(), ms };
+    this.tween.start(this.now(), ms, this.progress, to, this.curve);
     this.host.changed();
   }
 
@@ -157,20 +149,17 @@ export class NbTurns {
     const forward = this.queued >= 1;
     this.queued += forward ? -1 : 1;
     // After the owner has shown the new page.
-    this.timers.push({
-      at: this.now(),
-      run: () => {
-        if (this.disposed || this.turning) return;
-        void this.begin(forward).then((ok) => {
-          if (!ok) {
-            this.queued = 0;
-            return;
-          }
-          this.tilt = 0.5;
-          this.curve = easeOutCubic;
-          this.animateTo(260, forward ? 1 : 0);
-        });
-      },
+    this.timers.at(this.now(), () => {
+      if (this.disposed || this.turning) return;
+      void this.begin(forward).then((ok) => {
+        if (!ok) {
+          this.queued = 0;
+          return;
+        }
+        this.tilt = 0.5;
+        this.curve = easeOutCubic;
+        this.animateTo(260, forward ? 1 : 0);
+      });
     });
   }
 
@@ -194,7 +183,7 @@ export class NbTurns {
     if (this.leaf === null) return 'none';
     const to = forward ? 1 : 0;
     this.curve = easeOutCubic;
-    if (to === this.to && this.anim !== null) {
+    if (to === this.tween.to && this.tween.running) {
       this.queued = forward ? Math.min(this.queued + 1, kQueueMax) : Math.max(this.queued - 1, -kQueueMax);
       this.animateTo(Math.max(80, Math.round(Math.abs(to - this.progress) * 260)), to);
     } else {
@@ -217,9 +206,9 @@ export class NbTurns {
   panStart(x: number): void {
     this.dragStartX = x;
     this.fingerDown = true;
-    if (this.anim !== null && this.leaf !== null) {
+    if (this.tween.running && this.leaf !== null) {
       // A finger on a page in mid-turn catches it.
-      this.anim = null;
+      this.tween.stop();
       this.queued = 0;
       this.dragging = true;
       this.target = this.progress;

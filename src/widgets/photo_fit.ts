@@ -9,6 +9,9 @@ export interface Frame {
   readonly zoom: number;
 }
 
+/** The photo centred at its own size. */
+export const centredFrame: Frame = Object.freeze({ focusX: 0.5, focusY: 0.5, zoom: 1 });
+
 export interface Drawable {
   readonly source: CanvasImageSource;
   readonly width: number;
