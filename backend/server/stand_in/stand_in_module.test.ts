@@ -18,8 +18,9 @@ async function newBuyer(server: TestBackend) {
 }
 
 /** An order as the app inserts it, with a forged price the server must not keep. */
+let orders = 0;
 async function orderOf(buyer: Awaited<ReturnType<typeof newBuyer>>) {
-  const orderId = `kv_${Date.now()}_${randomUUID().slice(0, 6)}`;
+  const orderId = `kv_${Date.now()}${String(++orders).padStart(3, '0')}_${buyer.user.slice(0, 6)}`;
   const { data, error } = await buyer.client
     .from('print_orders')
     .insert({ space_id: buyer.space, user_id: buyer.user, product: 'photobook', amount: 100, order_id: orderId, order_name: '공짜', shipping: {}, payload: {} })
