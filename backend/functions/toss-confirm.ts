@@ -89,8 +89,9 @@ async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: stri
       headers: {
         Authorization: `Basic ${Buffer.from(`${tossSecretKey}:`).toString('base64')}`,
         'Content-Type': 'application/json',
-        // The same order confirms once at the service however often this is retried.
-        'Idempotency-Key': order.id,
+        // A retry of one attempt is answered as it was the first time, while another payment key
+        // for the same order (after a stale or refused one) is a new attempt the service judges afresh.
+        'Idempotency-Key': `${order.id}:${paymentKey}`,
       },
       body: JSON.stringify({ paymentKey, orderId: order.order_id, amount: order.amount }),
       signal: AbortSignal.timeout(TIME_LIMIT_MS),

@@ -82,7 +82,12 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
 
   const app = buildApp(backend, modules);
   // The health route answers only once everything above is ready, since the server listens only now.
-  app.get('/auth/v1/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'local backend' }));
+  // It runs one statement, so a database that fails every statement shows here (and the embedded one is brought back).
+  app.get('/auth/v1/health', async (c) =>
+    (await db.healthy())
+      ? c.json({ version: 'local', name: 'GoTrue', description: 'local backend' })
+      : c.json({ code: 503, error_code: 'unexpected_failure', msg: 'the database does not answer' }, 503),
+  );
   const server = createHttpServer(getRequestListener(app.fetch));
   server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0];

@@ -35,6 +35,8 @@ export interface Db {
   /** One transaction as the request's role with its claims set, as the hosted service runs it. */
   asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /** One trivial transaction; false when the database cannot run one (the embedded one is then brought back). */
+  healthy(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -125,18 +127,37 @@ async function enterSession(tx: Tx): Promise<void> {
   await tx.query(`select set_config('TimeZone', 'UTC', true)`);
 }
 
+/** An internal error or a broken statement state: the embedded engine may have lost its footing. */
+function mayBeEngineFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return (typeof code === 'string' && /^(XX|24)/.test(code)) || error instanceof WebAssembly.RuntimeError;
+}
+
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
+  private pg: PGlite;
+  /** Set while the engine is probed or a new instance is being opened; every transaction waits for them. */
+  private reviving: Promise<void> | null = null;
+  private probing: Promise<boolean> | null = null;
+  private readonly listeners = new Map<string, { callbacks: Set<(payload: string) => void>; stop: () => Promise<void> }>();
+  private closed = false;
+
   constructor(
-    private readonly pg: PGlite,
+    pg: PGlite,
+    private readonly dataDir: string | undefined,
     private readonly timeouts: StatementTimeouts,
-  ) {}
+  ) {
+    this.pg = pg;
+  }
+
+  private static create(dataDir: string | undefined): Promise<PGlite> {
+    const parsers = Object.fromEntries(TEXT_TYPES.map((oid) => [oid, (v: string) => v]));
+    return PGlite.create(dataDir, { parsers });
+  }
 
   static async open(dataDir: string | undefined, timeouts: StatementTimeouts): Promise<PgliteDb> {
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    const parsers = Object.fromEntries(TEXT_TYPES.map((oid) => [oid, (v: string) => v]));
-    const pg = await PGlite.create(dataDir, { parsers });
-    return new PgliteDb(pg, timeouts);
+    return new PgliteDb(await PgliteDb.create(dataDir), dataDir, timeouts);
   }
 
   private wrap(tx: Transaction): Tx {
@@ -156,24 +177,82 @@ class PgliteDb implements Db {
     // Its work resolves in microtasks only, so a chain of transactions would keep the event loop from
     // reading sockets: each one first lets pending I/O in, so requests get into the queue meanwhile.
     await new Promise<void>((resolve) => setImmediate(resolve));
-    return this.pg.transaction(async (raw) => {
-      const tx = this.wrap(raw);
-      await enterSession(tx);
-      return fn(tx);
-    });
+    // After a failure that may be the engine's, nothing new starts on it until the probe has answered.
+    if (this.probing) await this.probing;
+    if (this.reviving) await this.reviving;
+    try {
+      return await this.pg.transaction(async (raw) => {
+        const tx = this.wrap(raw);
+        await enterSession(tx);
+        return fn(tx);
+      });
+    } catch (error) {
+      if (mayBeEngineFailure(error)) void this.healthy();
+      throw error;
+    }
   }
 
   asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
     return requestTransaction(this, who, fn, this.timeouts);
   }
 
-  listen(channel: string, onPayload: (payload: string) => void) {
-    return this.pg.listen(channel, onPayload).then((stop) => async () => {
-      await stop();
+  /**
+   * A wasm engine that ran out of its own stack may fail every statement from then on. The probe
+   * notices, and a new instance on the same data dir starts from what was committed.
+   */
+  healthy(): Promise<boolean> {
+    if (this.probing) return this.probing;
+    this.probing = (async () => {
+      if (this.reviving) await this.reviving;
+      const pg = this.pg;
+      const ok = await pg
+        .transaction(async (tx) => (await tx.query<{ ok: number }>('select 1 as ok')).rows[0]?.ok === 1)
+        .catch(() => false);
+      if (!ok && !this.closed && this.dataDir) await this.revive(pg);
+      return ok;
+    })().finally(() => {
+      this.probing = null;
     });
+    return this.probing;
   }
 
-  close() {
+  private revive(broken: PGlite): Promise<void> {
+    this.reviving ??= (async () => {
+      console.error('embedded database: statements fail; opening it anew on its data dir');
+      await broken.close().catch(() => undefined);
+      this.pg = await PgliteDb.create(this.dataDir);
+      for (const [channel, entry] of this.listeners) {
+        entry.stop = await this.pg.listen(channel, (payload) => entry.callbacks.forEach((cb) => cb(payload)));
+      }
+    })().finally(() => {
+      this.reviving = null;
+    });
+    return this.reviving;
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void) {
+    if (this.reviving) await this.reviving;
+    let entry = this.listeners.get(channel);
+    if (!entry) {
+      const callbacks = new Set<(payload: string) => void>();
+      const stop = await this.pg.listen(channel, (payload) => callbacks.forEach((cb) => cb(payload)));
+      entry = { callbacks, stop };
+      this.listeners.set(channel, entry);
+    }
+    const held = entry;
+    held.callbacks.add(onPayload);
+    return async () => {
+      held.callbacks.delete(onPayload);
+      if (held.callbacks.size === 0 && this.listeners.get(channel) === held) {
+        this.listeners.delete(channel);
+        await held.stop().catch(() => undefined);
+      }
+    };
+  }
+
+  async close() {
+    this.closed = true;
+    if (this.reviving) await this.reviving.catch(() => undefined);
     return this.pg.close();
   }
 }
@@ -266,6 +345,13 @@ class PostgresDb implements Db {
         await client.query(`unlisten ${channel}`).catch(() => undefined);
       }
     };
+  }
+
+  healthy(): Promise<boolean> {
+    return this.pool.query('select 1').then(
+      () => true,
+      () => false,
+    );
   }
 
   async close() {

@@ -21,16 +21,21 @@ beforeAll(async () => {
     id,
     sb: createClient(server.url, server.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor } }),
   };
-  moment = randomUUID();
+  moment = await newMoment();
+});
+
+async function newMoment(): Promise<string> {
+  const made = randomUUID();
   const photo = randomUUID();
   const { error } = await me.sb.rpc('create_moment_bundle', {
-    p_moment: { id: moment, space_id: space, region_code: '11110', sgg_code: '11110', happened_on: '2024-05-01' },
-    p_photos: [{ id: photo, display_path: `${id}/${photo}_d.jpg`, thumb_path: `${id}/${photo}_t.jpg` }],
+    p_moment: { id: made, space_id: space, region_code: '11110', sgg_code: '11110', happened_on: '2024-05-01' },
+    p_photos: [{ id: photo, display_path: `${me.id}/${photo}_d.jpg`, thumb_path: `${me.id}/${photo}_t.jpg` }],
     p_companions: [],
     p_link: [],
   });
   expect(error).toBeNull();
-});
+  return made;
+}
 afterAll(() => server.close());
 
 const text = (n: number) => '가'.repeat(n);
@@ -43,7 +48,7 @@ describe('text that clients write is capped at what the app allows', () => {
     ['a photo book title', 24, (n: number) => me.sb.from('albums').insert({ owner_id: me.id, space_id: space, title: text(n) })],
     ['a photo book dedication', 200, (n: number) => me.sb.from('albums').insert({ owner_id: me.id, space_id: space, dedication: text(n) })],
     // Each on a record of its own: one reporter keeps one open report per record.
-    ['a report reason', 200, (n: number) => me.sb.from('reports').insert({ reporter_id: me.id, target_type: 'moment', target_id: `${moment}:${n}`, reason: text(n) })],
+    ['a report reason', 200, async (n: number) => me.sb.from('reports').insert({ reporter_id: me.id, target_type: 'moment', target_id: await newMoment(), reason: text(n) })],
   ])('%s of %i characters is kept, one more is refused', async (_label, limit, write) => {
     expect((await write(limit)).error).toBeNull();
     expect((await write(limit + 1)).error).toMatchObject({ code: '23514' });

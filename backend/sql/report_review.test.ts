@@ -103,9 +103,9 @@ describe('report review on the server', () => {
     await report(d, second.moment, '또 욕설');
     await report(d, first.moment, '다시 신고');
 
-    // The reviewer was told of each report, and nobody else was.
+    // The reviewer was told of each reported record once, by its first report, and nobody else was.
     const told = await staff.sb.from('notifications').select('kind, title, body').eq('kind', 'report').order('created_at');
-    expect(told.data).toEqual(['사진 도용', '욕설', '또 욕설', '다시 신고'].map((body) => ({ kind: 'report', title: '새 신고가 들어왔습니다', body })));
+    expect(told.data).toEqual(['사진 도용', '욕설'].map((body) => ({ kind: 'report', title: '새 신고가 들어왔습니다', body })));
     expect((await b.sb.from('notifications').select('id').eq('kind', 'report')).data).toEqual([]);
 
     const before = (await staff.sb.rpc('report_open_count')).data as number;

@@ -23,6 +23,31 @@ describe('map rights on the server', () => {
     expect(await owner('select stamp_photo_path as p from spaces where id = $1', [space])).toEqual([{ p: path(a) }]);
   });
 
+  it('checks a photo name against the two kinds only, and is no request role\'s to call', async () => {
+    const a = await user();
+    const space = await map('solo', [a]);
+    const reply = await a.sb.rpc('is_own_space_photo', { p_path: 'x', p_kind: 'x'.repeat(16000), p_space: space });
+    expect(reply.error).not.toBeNull();
+    const asked = (path: string, kind: string) =>
+      owner<{ ok: boolean }>(
+        `select set_config('request.jwt.claim.sub', $3, true), public.is_own_space_photo($1, $2, $4) as ok`,
+        [path, kind, a.id, space],
+      ).then((r) => r[0].ok);
+    const name = (kind: string) => `${a.id}/${kind}_${space}_1700000000000.jpg`;
+    const cases: [string, string, boolean][] = [
+      [name('stamp'), 'stamp', true],
+      [name('puzzle'), 'puzzle', true],
+      [name('puzzle'), 'stamp', false],
+      [name('avatar'), 'avatar', false],
+      [name('stamp'), '(stamp|puzzle)', false],
+      [name('stamp'), 'x'.repeat(16000), false],
+      [`${a.id}/stamp_${space}_1700000000000.jpg.png`, 'stamp', false],
+    ];
+    for (const [path, kind, ok] of cases) expect(await asked(path, kind), `${kind.slice(0, 20)} ${path}`).toBe(ok);
+    // The row check still asks it for the owner's own stamp photo.
+    expect((await a.sb.from('spaces').update({ stamp_photo_path: name('stamp') }).eq('id', space)).error).toBeNull();
+  });
+
   it('marks in memoriam only another member of a family or friends map, by its owner', async () => {
     const [a, b] = [await user(), await user()];
     const couple = await map('couple', [a, b]);

@@ -5,6 +5,7 @@ import {
   type SupportedStorage,
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
+import { noteBackendReached, watchedFetch } from '#/platform/connectivity';
 import { getPreferences, type Preferences } from '#/platform/preferences';
 import { fromAuth, fromAnything } from './backend_errors';
 import { AuthError, RestError, withTimeout } from './errors';
@@ -57,7 +58,15 @@ export function createBackendClient(
   webSocket?: WebSocketLikeConstructor,
 ): SupabaseClient {
   const made = createClient(url, anonKey, {
-    ...(webSocket ? { realtime: { transport: webSocket } } : {}),
+    // Every answer of the backend, and each heartbeat the realtime connection gets back, tells the
+    // screens that wait on a lost connection that it is back.
+    global: { fetch: watchedFetch() },
+    realtime: {
+      ...(webSocket ? { transport: webSocket } : {}),
+      heartbeatCallback: (status) => {
+        if (status === 'ok') noteBackendReached();
+      },
+    },
     auth: {
       flowType: 'pkce',
       persistSession: true,

@@ -1,5 +1,47 @@
-/** Calls `listener` each time the browser's network comes back; returns the function that stops it. */
+const reachedListeners = new Set<() => void>();
+let unreachable = false;
+
+/** A request to the backend failed without an answer: the next answer means the connection is back. */
+export function noteBackendUnreachable(): void {
+  unreachable = true;
+}
+
+/**
+ * The backend answered (any HTTP reply, or the realtime connection's heartbeat). After a failure
+ * without an answer, it tells the listeners once: a backend that went away and came back fires no
+ * browser `online` event.
+ */
+export function noteBackendReached(): void {
+  if (!unreachable) return;
+  unreachable = false;
+  for (const listener of [...reachedListeners]) listener();
+}
+
+/**
+ * Calls `listener` each time the connection comes back: the browser's network, or the backend
+ * answering again after it could not be reached. Returns the function that stops it.
+ */
 export function onConnectionBack(listener: () => void, target: Window = window): () => void {
   target.addEventListener('online', listener);
-  return () => target.removeEventListener('online', listener);
+  reachedListeners.add(listener);
+  return () => {
+    target.removeEventListener('online', listener);
+    reachedListeners.delete(listener);
+  };
+}
+
+/** A fetch that notes whether the backend answered, for `onConnectionBack`. */
+export function watchedFetch(inner: typeof fetch = (...args) => fetch(...args)): typeof fetch {
+  return async (input, init) => {
+    let response: Response;
+    try {
+      response = await inner(input, init);
+    } catch (error) {
+      // An aborted request says nothing about the connection.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) noteBackendUnreachable();
+      throw error;
+    }
+    noteBackendReached();
+    return response;
+  };
 }

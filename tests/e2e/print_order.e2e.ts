@@ -149,7 +149,7 @@ for (const built of [true, false]) {
     await expect(await rowReceipt).toHaveURL(paid.receipt_url);
     await expect(page.locator(`[data-order="${firstPending.order_id}"] button`)).toHaveCount(0);
 
-    // A cancelled payment: the fail page, and the order stays pending.
+    // A cancelled payment: the fail page, and the order is marked cancelled, not left waiting.
     await fillReceiver(page).then(({ hit }) => hit.click());
     await page.getByRole('button', { name: '29,000원 결제하기' }).click();
     await page.waitForURL(/\/stand-in\/toss\/window\?/);
@@ -160,8 +160,8 @@ for (const built of [true, false]) {
     await shot(page, (built ? '' : 'dev-') + 'print-06-fail');
     await page.getByRole('button', { name: '주문 내역으로' }).click();
     const cancelled = (await orderRows(buyer.client)).data![0];
-    expect([cancelled.status, cancelled.amount]).toEqual(['pending', 29000]);
-    await expect(page.locator(`[data-order="${cancelled.order_id}"] [data-status]`)).toHaveText('결제 대기');
+    expect([cancelled.status, cancelled.amount]).toEqual(['cancelled', 29000]);
+    await expect(page.locator(`[data-order="${cancelled.order_id}"] [data-status]`)).toHaveText('취소');
     await expect(page.getByPlaceholder('이름', { exact: true })).toHaveValue('김토리');
 
     // Someone else opening a success address for the buyer's order is refused, and nothing changes.
@@ -173,7 +173,7 @@ for (const built of [true, false]) {
     await otherPage.goto(`/pay/success?paymentKey=${paid.payment_key}&orderId=${cancelled.order_id}&amount=29000`);
     await expect(otherPage.getByText('결제되지 않았습니다')).toBeVisible({ timeout: 30_000 });
     await expect(otherPage.getByText('주문을 찾지 못했습니다')).toBeVisible();
-    expect((await orderRows(buyer.client)).data!.map((o) => o.status)).toEqual(['pending', 'paid', 'pending']);
+    expect((await orderRows(buyer.client)).data!.map((o) => o.status)).toEqual(['cancelled', 'paid', 'pending']);
     await other.close();
 
     expect(errors).toEqual([]);

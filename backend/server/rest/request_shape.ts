@@ -83,7 +83,42 @@ export function parseRequestShape(params: URLSearchParams, args: (name: string) 
     const { path, field } = parseFilterKey(key);
     levelOf(shape, path).conditions.push(parseFilterValue(field, value));
   }
+  checkPatterns(shape);
   return shape;
+}
+
+/**
+ * What the patterns of one request may add up to. The embedded database runs every request on one
+ * connection and cannot be interrupted mid-statement, and a long regular expression can run its
+ * engine out of stack; so patterns are bounded before they reach any database.
+ */
+export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, likeChars: 1000 };
+
+function checkPatterns(shape: RequestShape): void {
+  let regexChars = 0;
+  let regexOperators = 0;
+  let likeChars = 0;
+  const visit = (node: LogicNode): void => {
+    if (node.kind !== 'cond') {
+      node.children.forEach(visit);
+      return;
+    }
+    const values = Array.isArray(node.value) ? node.value : [node.value];
+    for (const v of values) {
+      if (node.op === 'match' || node.op === 'imatch') {
+        regexChars += v.length;
+        regexOperators += v.match(/[(|*+?{]/g)?.length ?? 0;
+      } else if (node.op === 'like' || node.op === 'ilike') likeChars += v.length;
+    }
+  };
+  for (const level of shape.levels.values()) level.conditions.forEach(visit);
+  if (regexChars > PATTERN_LIMITS.regexChars || regexOperators > PATTERN_LIMITS.regexOperators) {
+    // PostgreSQL's own words for a pattern it will not compile.
+    throw new RestError(400, '2201B', 'invalid regular expression: regular expression is too complex');
+  }
+  if (likeChars > PATTERN_LIMITS.likeChars) {
+    throw new RestError(400, '54000', 'pattern too long', `The like and ilike patterns of one request may hold ${PATTERN_LIMITS.likeChars} characters in all.`);
+  }
 }
 
 export interface RangeWindow {

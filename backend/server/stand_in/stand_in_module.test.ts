@@ -18,8 +18,9 @@ async function newBuyer(server: TestBackend) {
 }
 
 /** An order as the app inserts it, with a forged price the server must not keep. */
+let orders = 0;
 async function orderOf(buyer: Awaited<ReturnType<typeof newBuyer>>) {
-  const orderId = `kv_${Date.now()}_${randomUUID().slice(0, 6)}`;
+  const orderId = `kv_${Date.now()}${String(++orders).padStart(3, '0')}_${buyer.user.slice(0, 6)}`;
   const { data, error } = await buyer.client
     .from('print_orders')
     .insert({ space_id: buyer.space, user_id: buyer.user, product: 'photobook', amount: 100, order_id: orderId, order_name: '공짜', shipping: {}, payload: {} })
@@ -105,10 +106,14 @@ describe('the stand-in payment provider', () => {
     // The provider answers with an error for a key it never issued for this order; the order stays pending.
     const pending = await orderOf(buyer);
     expect(await confirm(buyer, { paymentKey: 'tstandNeverIssued', orderId: pending.order_id, amount: 49000 })).toBe('존재하지 않는 결제 정보 입니다.');
-    // toss-confirm names the order as the idempotency key, so another order asks afresh.
+    // A refused attempt does not stand for the order: its genuine payment is confirmed after it.
+    const genuineKey = (await choose(server, 'pay', pending)).location!.searchParams.get('paymentKey')!;
+    expect(await confirm(buyer, { paymentKey: genuineKey, orderId: pending.order_id, amount: 49000 })).toBe('paid');
+    expect(await confirm(buyer, { paymentKey: 'tstandNeverIssued', orderId: pending.order_id, amount: 49000 })).toBe('이미 결제된 주문입니다');
+    // Another order asks afresh.
     const another = await orderOf(buyer);
     expect(await confirm(buyer, { paymentKey: otherKey, orderId: another.order_id, amount: 49000 })).toBe('결제 정보가 일치하지 않습니다.');
-    const status = await server.backend.db.transaction((tx) => tx.query<{ status: string }>('select status from print_orders where order_id = $1', [pending.order_id]));
+    const status = await server.backend.db.transaction((tx) => tx.query<{ status: string }>('select status from print_orders where order_id = $1', [another.order_id]));
     expect(status.rows[0].status).toBe('pending');
   });
 

@@ -5,6 +5,9 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFiles, setAppFiles } from '#/platform/files';
 import { nodeFiles } from '#/platform/files_node';
+import { setPreferences } from '#/platform/preferences';
+import { memoryPreferences } from '#/platform/preferences_memory';
+import { PENDING_BUNDLES_KEY } from '../upload/pending_bundles';
 import { openFeed } from '../../../backend/server/realtime/feed_probe';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { initBackend, isNotMemberError, preferencesAuthStorage, SESSION_KEY } from '../backend_client';
@@ -353,6 +356,34 @@ describe('creating moments', () => {
     expect(stored.id).toBe(made.id);
     expect(stored.happenedOn.getTime()).toBe(new Date('2024-03-05T00:00:00+09:00').getTime());
     expect(stored.photos.map((p) => [p.id, p.bytes, p.assetId])).toEqual(made.photos.map((p) => [p.id, p.bytes, p.assetId]));
+  });
+
+  it('writes its call down with the staged files until the row is stored, for a page closed in between', async () => {
+    const a = await signUp(server);
+    const space = await spaceWith(server, [a]);
+    await actAs(a);
+    const prefs = memoryPreferences();
+    setPreferences(prefs);
+    try {
+      const { repo, services } = repoOf();
+      const pendingAtEnqueue: unknown[] = [];
+      const enqueue = services.uploads.enqueue;
+      services.uploads.enqueue = async (jobs) => {
+        pendingAtEnqueue.push(JSON.parse(prefs.getString(PENDING_BUNDLES_KEY) ?? '{}'));
+        await enqueue(jobs);
+      };
+      const momentId = crypto.randomUUID();
+      const made = await repo.create(input(space, 'kept'), { momentId });
+      expect(pendingAtEnqueue).toEqual([{ [momentId]: expect.objectContaining({ p_moment: expect.objectContaining({ id: momentId, place_name: '장소 kept' }) }) }]);
+      expect((pendingAtEnqueue[0] as Record<string, { p_photos: { id: string }[] }>)[momentId].p_photos.map((p) => p.id)).toEqual(made.photos.map((p) => p.id));
+      expect(prefs.getString(PENDING_BUNDLES_KEY)).toBeNull();
+      // A refused creation is the user's to decide on: nothing is left for the next start.
+      const refused = await repo.create(input(crypto.randomUUID(), 'refused')).catch((e) => e);
+      expect(refused).toBeInstanceOf(Error);
+      expect(prefs.getString(PENDING_BUNDLES_KEY)).toBeNull();
+    } finally {
+      setPreferences(undefined);
+    }
   });
 
   it('takes a retry of the same ids as the same moment, and nobody else’s ids', async () => {

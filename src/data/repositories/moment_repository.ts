@@ -21,6 +21,7 @@ import { Photo } from '../records/photo';
 import { Reaction } from '../records/reaction';
 import { hexOf, type Row } from '../records/row_reading';
 import { Trip } from '../records/trip';
+import { forgetBundle, rememberBundle } from '../upload/pending_bundles';
 import { UploadQueue, type UploadJob } from '../upload/upload_queue';
 
 /** Every read of moment rows selects exactly these columns: the author and the ordered photos nested. */
@@ -303,9 +304,7 @@ export class MomentRepository {
     const cover = photos[0];
     const avgColor = photos.find((p) => p.avgColor !== null)?.avgColor ?? null;
 
-    // Nothing uploads before a row names it: a creation that never reaches the backend leaves no files there.
-    if (fresh.jobs.length > 0) await this.services.uploads.enqueue(fresh.jobs.map((j) => ({ ...j, awaitsRow: true })));
-    await rpc('create_moment_bundle', {
+    const call = {
       p_moment: {
         id: momentId,
         space_id: input.spaceId,
@@ -323,7 +322,20 @@ export class MomentRepository {
       p_photos: fresh.photos.map((p) => p.toMap()),
       p_companions: [...input.companions],
       p_link: linked.map((p) => p.id),
-    });
+    };
+    if (fresh.jobs.length > 0) {
+      // Written down with the staged files: a page closed before the row is stored finishes it on the next start.
+      // Only a help for the next start: without a place to write, the creation goes on as before.
+      await rememberBundle(call).catch(() => {});
+      // Nothing uploads before a row names it: a creation that never reaches the backend leaves no files there.
+      await this.services.uploads.enqueue(fresh.jobs.map((j) => ({ ...j, awaitsRow: true })));
+    }
+    try {
+      await rpc('create_moment_bundle', call);
+    } finally {
+      // Stored, or refused in front of the user, who decides what comes next.
+      if (fresh.jobs.length > 0) await forgetBundle(momentId).catch(() => {});
+    }
     if (fresh.jobs.length > 0) await this.services.uploads.rowsStored(fresh.photos.map((p) => p.id));
     return new Moment({
       id: momentId,

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { describeError } from '../describe_error';
 import { FunctionError } from '../errors';
@@ -103,25 +103,74 @@ describe('print orders', () => {
   it('keeps the price, name and status the server’s, whatever the client sends', async () => {
     const { data, error } = await buyer.client
       .from('print_orders')
-      .insert({ space_id: space, user_id: buyer.id, product: 'poster', amount: 100, order_id: `kv_${Date.now()}_forged`, order_name: '공짜' })
+      .insert({ space_id: space, user_id: buyer.id, product: 'poster', amount: 100, order_id: `kv_${Date.now()}_${buyer.id.slice(0, 6)}`, order_name: '공짜' })
       .select('*')
       .single();
     expect(error).toBeNull();
     expect([data.amount, data.order_name, data.status]).toEqual([29000, '완성 지도 포스터 A3', 'pending']);
     const paid = await buyer.client.from('print_orders').update({ status: 'paid' }).eq('id', data.id);
     expect(paid.error?.code).toBe('42501');
-    const withStatus = await buyer.client.from('print_orders').insert({ space_id: space, user_id: buyer.id, product: 'poster', amount: 1, order_id: `kv_${Date.now()}_status`, order_name: 'x', status: 'paid' });
+    const withStatus = await buyer.client.from('print_orders').insert({ space_id: space, user_id: buyer.id, product: 'poster', amount: 1, order_id: `kv_${Date.now() + 1}_${buyer.id.slice(0, 6)}`, order_name: 'x', status: 'paid' });
     expect(withStatus.error?.code).toBe('42501');
   });
 
   it('refuses orders for someone else or for a map one is not in', async () => {
     const other = await signUp(server);
-    const asOther = await other.client.from('print_orders').insert({ space_id: space, user_id: other.id, product: 'poster', amount: 1, order_id: `kv_${Date.now()}_other`, order_name: 'x' });
+    const asOther = await other.client.from('print_orders').insert({ space_id: space, user_id: other.id, product: 'poster', amount: 1, order_id: `kv_${Date.now()}_${other.id.slice(0, 6)}`, order_name: 'x' });
     expect(asOther.error?.code).toBe('42501');
-    const forBuyer = await other.client.from('print_orders').insert({ space_id: space, user_id: buyer.id, product: 'poster', amount: 1, order_id: `kv_${Date.now()}_for`, order_name: 'x' });
+    const forBuyer = await other.client.from('print_orders').insert({ space_id: space, user_id: buyer.id, product: 'poster', amount: 1, order_id: `kv_${Date.now()}_${buyer.id.slice(0, 6)}`, order_name: 'x' });
     expect(forBuyer.error?.code).toBe('42501');
     await actAs(other);
     expect(await repo.myOrders()).toEqual([]);
+  });
+
+  it('takes an order id only with its orderer\'s own six characters, so nobody takes the ids of another', async () => {
+    const other = await signUp(server);
+    const otherSpace = (await asOwner(server, `insert into spaces (kind, name, created_by) values ('solo', '지도', $1) returning id`, [other.id])).rows[0].id;
+    await asOwner(server, `insert into space_members (space_id, user_id, role) values ($1, $2, 'owner')`, [otherSpace, other.id]);
+    const now = Date.now();
+    for (const orderId of [`kv_${now}_${buyer.id.slice(0, 6)}`, `kv_${now}_abcdef`, 'kv_1', `x_${now}_${other.id.slice(0, 6)}`]) {
+      const taken = await other.client.from('print_orders').insert({ space_id: otherSpace, user_id: other.id, product: 'poster', order_id: orderId });
+      expect(taken.error, orderId).toMatchObject({ code: '42501', message: '주문 번호가 올바르지 않습니다' });
+    }
+  });
+
+  it('makes a new id when the one it made is already taken', async () => {
+    // A clock an hour back: the embedded database reads the same clock, and these orders stay the oldest.
+    const at = Date.now() - 3_600_000;
+    await asOwner(server, `insert into print_orders (space_id, user_id, product, amount, order_id, order_name) values ($1, $2, 'poster', 1, $3, 'x')`,
+      [space, buyer.id, `kv_${at}_${buyer.id.slice(0, 6)}`]);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(at);
+    try {
+      const fresh = new PrintRepository();
+      const order = await fresh.createOrder({}, 'poster', {}, space);
+      expect(order.orderId).toBe(`kv_${at + 1}_${buyer.id.slice(0, 6)}`);
+      // Two orders in one millisecond get two ids.
+      expect((await fresh.createOrder({}, 'poster', {}, space)).orderId).toBe(`kv_${at + 2}_${buyer.id.slice(0, 6)}`);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('marks my own pending order as cancelled or failed, never a paid one nor another\'s', async () => {
+    const [cancelled, failed, paid] = [await repo.createOrder({}, 'poster', {}, space), await repo.createOrder({}, 'poster', {}, space), await repo.createOrder({}, 'postcards', {}, space)];
+    expect(await repo.markUnpaid(cancelled.orderId, 'cancelled')).toBe('cancelled');
+    expect(await repo.markUnpaid(failed.orderId, 'failed')).toBe('failed');
+    await repo.confirm(paid.amount, paid.orderId, 'pay_key_unpaid');
+    expect(await repo.markUnpaid(paid.orderId, 'cancelled')).toBe('paid');
+    // Once marked it stays as it was marked, and it cannot be paid any more.
+    expect(await repo.markUnpaid(cancelled.orderId, 'failed')).toBe('cancelled');
+    expect(describeError(await repo.confirm(cancelled.amount, cancelled.orderId, 'pay_key_late').catch((e) => e))).toBe('결제할 수 없는 주문입니다');
+    const statuses = new Map((await repo.myOrders()).map((o) => [o.orderId, o.status]));
+    expect([cancelled, failed, paid].map((o) => statuses.get(o.orderId))).toEqual(['cancelled', 'failed', 'paid']);
+    await expect(repo.markUnpaid(failed.orderId, 'paid' as never)).rejects.toThrow();
+
+    const other = await signUp(server);
+    const pending = await repo.createOrder({}, 'poster', {}, space);
+    await actAs(other);
+    expect(describeError(await repo.markUnpaid(pending.orderId, 'cancelled').catch((e) => e))).toBe('주문을 찾지 못했습니다');
+    await actAs(buyer);
+    expect((await repo.myOrders()).find((o) => o.orderId === pending.orderId)?.status).toBe('pending');
   });
 
   it('confirms a payment with the stored amount, once, and records the receipt', async () => {

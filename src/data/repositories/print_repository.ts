@@ -1,5 +1,6 @@
-import { invokeFunction, rest } from '../backend_calls';
+import { invokeFunction, rest, rpcText } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
+import { RestError } from '../errors';
 import { AddressHit } from '../records/address_hit';
 import { PrintOrder } from '../records/print_order';
 import { asRow, RowFormatError, type Row } from '../records/row_reading';
@@ -13,7 +14,13 @@ export interface PrintProduct {
 }
 
 /** Orders of printed goods, their card-payment confirmation and the postal address search. */
+/** How often an order is tried again under a new id when its id was already taken. */
+const ORDER_ID_TRIES = 5;
+
 export class PrintRepository {
+  /** The milliseconds of the last order id made, so the next one is always a new id. */
+  private lastOrderMs = 0;
+
   static readonly products: readonly PrintProduct[] = [
     { product: 'poster', name: '완성 지도 포스터 A3', description: '지금까지 채운 지도를 무광 종이에 인쇄', price: 29000 },
     { product: 'photobook', name: '여행 포토북 20p', description: '순간 20개를 골라 한 권으로', price: 49000 },
@@ -24,23 +31,39 @@ export class PrintRepository {
     const item = PrintRepository.products.find((p) => p.product === product);
     if (!item) throw new Error(`unknown print product ${JSON.stringify(product)}`);
     const me = requireUser();
-    const row = await rest(
-      sb()
-        .from('print_orders')
-        .insert({
-          space_id: spaceId,
-          user_id: me,
-          product,
-          amount: item.price,
-          order_id: `kv_${Date.now()}_${me.slice(0, 6)}`,
-          order_name: item.name,
-          shipping,
-          payload,
-        })
-        .select('*')
-        .single(),
-    );
-    return PrintOrder.fromMap(asRow(row));
+    for (let attempt = 1; ; attempt++) {
+      this.lastOrderMs = Math.max(Date.now(), this.lastOrderMs + 1);
+      try {
+        const row = await rest(
+          sb()
+            .from('print_orders')
+            .insert({
+              space_id: spaceId,
+              user_id: me,
+              product,
+              amount: item.price,
+              order_id: `kv_${this.lastOrderMs}_${me.slice(0, 6)}`,
+              order_name: item.name,
+              shipping,
+              payload,
+            })
+            .select('*')
+            .single(),
+        );
+        return PrintOrder.fromMap(asRow(row));
+      } catch (e) {
+        // An id already taken (another device of mine in the same millisecond) is no reason to fail.
+        if (!(e instanceof RestError && e.code === '23505') || attempt >= ORDER_ID_TRIES) throw e;
+      }
+    }
+  }
+
+  /**
+   * Marks my pending order as not paid once the payment window declined it ("failed") or it was
+   * cancelled; answers the order's status afterwards. A paid order stays paid.
+   */
+  markUnpaid(orderId: string, outcome: 'cancelled' | 'failed'): Promise<string> {
+    return rpcText('print_order_unpaid', { p_order_id: orderId, p_outcome: outcome });
   }
 
   async myOrders(): Promise<PrintOrder[]> {

@@ -5,6 +5,7 @@ import { currentSession, currentUserId, sb } from '../backend_client';
 import { describeError } from '../describe_error';
 import { withTimeout } from '../errors';
 import { PhotoStore, type UploadRequest } from '../photos/photo_store';
+import { finishPendingBundles } from './pending_bundles';
 import { decodeQueue, encodeQueue, entryOf, QUEUE_FILE } from './queue_file';
 import { queueFileWorkers } from './queue_file_workers';
 import { byKindPriority, ownerIdOf, queued, type QueuedJob, type UploadJob } from './upload_job';
@@ -260,6 +261,8 @@ export class UploadQueue {
   private async _settleAwaiting(uid: string): Promise<void> {
     const left = this._jobs.filter((j) => j.awaitsRow && !this._enqueuedHere.has(j.id) && ownerIdOf(j) === uid);
     if (left.length === 0) return;
+    // Creations the earlier run wrote down are stored first, so their files upload instead of being dropped.
+    await finishPendingBundles().catch(() => []);
     let found: Set<string>;
     try {
       const rows = await rest(sb().from('photos').select('id').in('id', [...new Set(left.map((j) => j.photoId))]));

@@ -9,10 +9,28 @@ export interface PayResultState {
 }
 
 type Confirm = (amount: number, orderId: string, paymentKey: string) => Promise<Record<string, unknown>>;
+type MarkUnpaid = (orderId: string, outcome: 'cancelled' | 'failed') => Promise<unknown>;
 
-/** A failure page says the provider's message or code; a success page confirms with the address's query. */
-export async function payResultStart(success: boolean, query: Readonly<Record<string, string>>, confirm: Confirm): Promise<PayResultState> {
-  if (!success) return { ok: false, text: query.message || query.code || '결제 취소됨', receiptUrl: null };
+/** The provider's code of a payment the user cancelled (or none) makes it cancelled; any other code, failed. */
+export function unpaidOutcome(code: string | null | undefined): 'cancelled' | 'failed' {
+  return !code || code === 'PAY_PROCESS_CANCELED' ? 'cancelled' : 'failed';
+}
+
+/**
+ * A failure page marks its order as not paid on the server (so the order list does not keep it
+ * waiting) and says the provider's message or code; a success page confirms with the address's query.
+ */
+export async function payResultStart(
+  success: boolean,
+  query: Readonly<Record<string, string>>,
+  confirm: Confirm,
+  markUnpaid: MarkUnpaid,
+): Promise<PayResultState> {
+  if (!success) {
+    // The server keeps a paid order as it is; a failure to mark changes nothing the page says.
+    if (query.orderId) await markUnpaid(query.orderId, unpaidOutcome(query.code)).catch(() => undefined);
+    return { ok: false, text: query.message || query.code || '결제 취소됨', receiptUrl: null };
+  }
   const amount = /^-?\d+$/.test((query.amount ?? '').trim()) ? Number.parseInt(query.amount, 10) : 0;
   try {
     const reply = await confirm(amount, query.orderId ?? '', query.paymentKey ?? '');

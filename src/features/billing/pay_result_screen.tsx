@@ -37,7 +37,12 @@ export function PayResultScreen({ success, query }: { success: boolean; query: R
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void payResultStart(success, query, (amount, orderId, paymentKey) => repo.confirm(amount, orderId, paymentKey)).then((done) => {
+    void payResultStart(
+      success,
+      query,
+      (amount, orderId, paymentKey) => repo.confirm(amount, orderId, paymentKey),
+      (orderId, outcome) => repo.markUnpaid(orderId, outcome),
+    ).then((done) => {
       if (done.ok) dropPrintDraft();
       if (mounted.current) setState(done);
     });

@@ -217,6 +217,7 @@ export function PrintOrderScreen() {
       if (!mounted.current) return;
       if (result === null) {
         kvToast(context, '결제를 취소했어');
+        await repo.markUnpaid(made.orderId, 'cancelled').catch(() => undefined);
       } else if (result.ok) {
         try {
           const reply = await repo.confirm(made.amount, made.orderId, result.paymentKey ?? '');
@@ -229,6 +230,7 @@ export function PrintOrderScreen() {
         }
       } else {
         kvToast(context, result.message || '결제가 안 됐어', { danger: true });
+        await repo.markUnpaid(made.orderId, 'failed').catch(() => undefined);
       }
       await loadOrders();
     } catch (e) {

@@ -22,6 +22,7 @@ import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { useKitContext } from '#/widgets/kit_context';
 import { KitIcons } from '#/widgets/kit_icons';
 import { kvToast } from '#/widgets/kv_toast';
+import { lostPlacesLine, lostStampPlacesOnce } from '#/services/stamp_recovery';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { TabBackdrop } from '#/widgets/tab_backdrop';
@@ -206,6 +207,18 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   const focus = useAtomValue(mapFocusProvider);
   const setCountry = useSetAtom(mapCountryProvider(space.id));
   const context = useKitContext();
+  // A stamp closed mid-save says at once which places it did not keep.
+  useEffect(() => {
+    let live = true;
+    void lostStampPlacesOnce()
+      .then((names) => {
+        if (live && names.length > 0) kvToast(context, lostPlacesLine(names), { danger: true });
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [context]);
   const prefs = loadedValue(useAtomValue(regionPrefsProvider(space.id)));
   const townLevel = country === 'KR' ? (prefs ?? kNoCodes) : kNoCodes;
   const stored = loadedValue(useAtomValue(samplePctLoadable)) ?? null;

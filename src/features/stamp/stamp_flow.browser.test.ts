@@ -9,6 +9,7 @@ import { MemoryPhotoLibrary } from '#/platform/photo_library_memory';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { kUseSystem, type RegionPick } from './pick_rules';
 import { until } from '#/widgets/test_mount';
+import { UNSAVED_PLACES_KEY } from '#/services/stamp_recovery';
 import { StampFlow, type StampFlowDeps, type StampSaveEnv, UNSAVED_KEY, unsavedLine } from './stamp_flow';
 
 const urls = import.meta.glob('../../../tests/e2e/stamp_fixtures/*.jpg', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
@@ -254,7 +255,7 @@ describe('intake and leaving', () => {
     await vi.waitFor(() => expect(prefs.getInt(UNSAVED_KEY)).toBe(null), { timeout: 15_000 });
   });
 
-  it('a flow closed after its first group was saved tells the next one of the photos still unsaved only', async () => {
+  it('a flow closed after its first group was saved leaves the places still unsaved, by name, for the map', async () => {
     const prefs = memoryPreferences();
     const photos = ['jeju_seongsan.jpg', 'busan_haeundae.jpg', 'seoul_gyeongbokgung.jpg'].map((n) => fileOf(n));
     const { flow } = flowWith({ prefs: async () => prefs, pickLibraryPhotos: async () => kUseSystem, pickSystem: async () => photos });
@@ -275,9 +276,12 @@ describe('intake and leaving', () => {
       uploadError: '',
     } as unknown as StampSaveEnv;
     void flow.save(env, String);
-    await vi.waitFor(() => expect(prefs.getInt(UNSAVED_KEY)).toBe(2), { timeout: 15_000 });
+    const unsaved = flow.groups.slice(1).map((g) => ({ id: g.momentId, name: g.place.value.trim() || g.name }));
+    await vi.waitFor(() => expect(JSON.parse(prefs.getString(UNSAVED_PLACES_KEY) ?? '[]')).toEqual(unsaved), { timeout: 15_000 });
+    // The map tells of them at the next start; the next flow says nothing of photos.
+    expect(prefs.getInt(UNSAVED_KEY)).toBe(null);
     const next = flowWith({ prefs: async () => prefs });
     await next.flow.noticeLost();
-    expect(next.toasts).toEqual([unsavedLine(2)]);
+    expect(next.toasts).toEqual([]);
   });
 });

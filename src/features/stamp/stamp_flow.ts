@@ -7,10 +7,11 @@ import { OFFLINE_TEXT } from '#/data/describe_error';
 import { HEIC_REFUSED } from '#/platform/image_codec';
 import type { LibraryAsset, PhotoLibrary } from '#/platform/photo_library';
 import type { Preferences } from '#/platform/preferences';
+import { forgetUnsavedPlaces, noteUnsavedPlaces } from '#/services/stamp_recovery';
 import type { RegionPick } from './pick_rules';
 import type { PickedRegion } from './region_picker_rules';
 import { askSubtitle, assignPreset, groupItems, groupsToAsk, mergeGroups, resolveByPosition, StampGroup, StampItem, unreadableLine } from './stamp_groups';
-import { finishNames, type SaveDeps, saveGroups } from './stamp_save';
+import { finishNames, momentInput, type SaveDeps, saveGroups } from './stamp_save';
 
 export type StampPhase = 'pick' | 'camera' | 'process' | 'ask' | 'review' | 'saving' | 'done';
 
@@ -145,9 +146,17 @@ export class StampFlow {
     void this.prefsOrNull().then((p) => p?.setInt(UNSAVED_KEY, n).catch(() => {}));
   }
 
+  /** The places not saved yet by name, in place of the photo count. */
+  private async markUnsavedPlaces(): Promise<void> {
+    const p = await this.prefsOrNull();
+    if (!p) return;
+    const places = this.groups.filter((g) => !g.saved).map((g) => ({ id: g.momentId, name: momentInput(g, { spaceId: '', companions: [], copyTo: null }).placeName ?? '장소 이름 없음' }));
+    await Promise.all([p.remove(UNSAVED_KEY), noteUnsavedPlaces(p, places)]).catch(() => {});
+  }
+
   /** Nothing is waiting any more: the photos were saved, or the user left on purpose. */
   forgetUnsaved(): void {
-    void this.prefsOrNull().then((p) => p?.remove(UNSAVED_KEY).catch(() => {}));
+    void this.prefsOrNull().then((p) => (p ? Promise.all([p.remove(UNSAVED_KEY), forgetUnsavedPlaces(p)]) : undefined)).catch(() => {});
   }
 
   private leaveFlow(): void {
@@ -440,6 +449,8 @@ export class StampFlow {
     }
     this.saveTotal = this.groups.length;
     this.savedCount = this.groups.filter((g) => g.saved).length;
+    // From here a closed page is told on the map, place by place, not by the next flow.
+    await this.markUnsavedPlaces();
     this.setPhase('saving');
     const solo = this.copyToSolo ? env.soloSpaceId() : null;
     const lit = env.litCells(spaceId);
@@ -452,8 +463,8 @@ export class StampFlow {
           ...env,
           progress: (saved, total) => {
             if (!this.alive) return;
-            // A page closed from here on leaves only the photos of the groups still unsaved.
-            this.markUnsaved(this.groups.filter((g) => !g.saved).reduce((n, g) => n + g.items.length, 0));
+            // A page closed from here on leaves only the places still unsaved, told on the map.
+            this.markUnsavedPlaces();
             this.savedCount = saved;
             this.saveTotal = total;
             this.changed();

@@ -1,0 +1,57 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './test_server';
+
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought back', () => {
+  let server: TestBackend;
+  let dir: string;
+  const owner = (sql: string, params: unknown[] = []) => server.backend.db.transaction((tx) => tx.query(sql, params));
+  // A pattern this long, built in a function, runs the embedded engine out of its own stack; from
+  // then on its transactions fail or answer nothing until it is opened anew.
+  const breakEngine = () =>
+    owner(`select public.revive_probe_pattern($1)`, ['x'.repeat(16000)]).catch(() => undefined);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kv-revive-'));
+    server = await startTestBackend({ inMemory: false, config: { dataDir: dir } });
+    await owner(`create function public.revive_probe_pattern(p text) returns boolean language sql stable set search_path = ''
+      as $$ select 'x' ~ ('^' || p || '$') $$`);
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function userNamed(nickname: string): Promise<string> {
+    const id = randomUUID();
+    await owner('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@t.kr`]);
+    await owner('update profiles set nickname = $2 where id = $1', [id, nickname]);
+    return id;
+  }
+  const nicknameOf = (id: string) => server.clientAs(id).from('profiles').select('nickname').eq('id', id);
+
+  it('fails its health check once statements fail, then serves what was committed', async () => {
+    const id = await userNamed('남은 이름');
+    await breakEngine();
+    expect((await fetch(`${server.url}/auth/v1/health`)).status).toBe(503);
+    expect((await fetch(`${server.url}/auth/v1/health`)).status).toBe(200);
+    expect(await nicknameOf(id)).toMatchObject({ error: null, data: [{ nickname: '남은 이름' }] });
+  });
+
+  it('notices a failing statement on its own and keeps realtime listening', async () => {
+    const id = await userNamed('또 남은 이름');
+    const heard: string[] = [];
+    await server.backend.db.listen('revive_probe', (p) => heard.push(p));
+    await breakEngine();
+    // A broken engine answers every other transaction with nothing and fails the rest; the first
+    // failure has it opened anew before the next request runs.
+    const [first, second] = [await nicknameOf(id), await nicknameOf(id)];
+    expect([first.error, second.error].filter(Boolean)).toHaveLength(1);
+    expect(await nicknameOf(id)).toMatchObject({ error: null, data: [{ nickname: '또 남은 이름' }] });
+    await owner(`select pg_notify('revive_probe', 'back')`);
+    await expect.poll(() => heard).toEqual(['back']);
+  });
+});

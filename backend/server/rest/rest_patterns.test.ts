@@ -1,0 +1,50 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../test_server';
+
+describe('patterns in filters', () => {
+  let server: TestBackend;
+  const tokens: string[] = [];
+  beforeAll(async () => {
+    server = await startTestBackend();
+    for (let i = 0; i < 2; i++) {
+      const id = randomUUID();
+      await server.backend.db.transaction((tx) => tx.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@t.kr`]));
+      tokens.push(server.backend.jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }));
+    }
+  });
+  afterAll(() => server.close());
+
+  const get = (query: string, token?: string) =>
+    fetch(`${server.url}/rest/v1/remote_stickers?select=id&${query}`, {
+      headers: { apikey: server.anonKey, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+  const tooComplex = { code: '2201B', message: 'invalid regular expression: regular expression is too complex' };
+
+  it.each([
+    ['a long match', `id=match.${'x'.repeat(13000)}`, tooComplex],
+    ['a long imatch', `id=imatch.${'x'.repeat(1001)}`, tooComplex],
+    ['a pathological imatch', `id=imatch.${encodeURIComponent('(a|b)*'.repeat(1100))}`, tooComplex],
+    ['many small patterns in an or', `or=(${Array.from({ length: 30 }, () => 'id.match."(a|b)*"').join(',')})`, tooComplex],
+    ['a list of patterns', `id=match(any).{${Array.from({ length: 30 }, () => '(a|b)*').join(',')}}`, tooComplex],
+    ['a long like', `id=like.${'*a'.repeat(1000)}`, { code: '54000', message: 'pattern too long' }],
+    ['a long ilike', `id=ilike.${'*a'.repeat(1000)}`, { code: '54000', message: 'pattern too long' }],
+  ])('refuses %s with 400 before the database', async (_label, query, body) => {
+    const res = await get(query);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ ...body, hint: null });
+    // The next request of anyone is answered as before.
+    const next = await get('limit=1', tokens[0]);
+    expect(next.status).toBe(200);
+  });
+
+  it.each([
+    ['match', `id=match.${'x'.repeat(200)}`],
+    ['imatch', `id=imatch.(a|b)*c`],
+    ['like', `id=like.*${'x'.repeat(200)}*`],
+  ])('still takes an ordinary %s', async (_label, query) => {
+    const res = await get(query, tokens[0]);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../backend/server/test_server';
+import { rpc } from '#/data/backend_calls';
+import { actAs, asOwner, signUp, type TestUser } from '#/data/testing/backend_users';
+import { PENDING_BUNDLES_KEY } from '#/data/upload/pending_bundles';
+import { setPreferences } from '#/platform/preferences';
+import { memoryPreferences } from '#/platform/preferences_memory';
+import { lostStampPlaces, UNSAVED_PLACES_KEY } from './stamp_recovery';
+
+let server: TestBackend;
+let me: TestUser;
+let space: string;
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  me = await signUp(server);
+  space = (await asOwner(server, `insert into spaces (kind, name, created_by) values ('solo', '내 지도', $1) returning id`, [me.id])).rows[0].id;
+  await asOwner(server, `insert into space_members (space_id, user_id, role) values ($1, $2, 'owner')`, [space, me.id]);
+  await actAs(me);
+});
+afterAll(() => server?.close());
+
+/** The call of one moment with one photo, as the repository makes it. */
+function bundle(momentId: string, place: string) {
+  const photo = randomUUID();
+  return {
+    p_moment: { id: momentId, space_id: space, region_code: '51150', sgg_code: '51150', happened_on: '2024-05-01', place_name: place, cover_photo_id: photo },
+    p_photos: [{ id: photo, display_path: `${me.id}/${photo}_d.jpg`, thumb_path: `${me.id}/${photo}_t.jpg` }],
+    p_companions: [],
+    p_link: [],
+  };
+}
+
+describe('a stamp closed mid-save', () => {
+  it('finishes the place whose photos were staged and names only the places not kept', async () => {
+    const prefs = memoryPreferences();
+    setPreferences(prefs);
+    const [staged, lost, saved] = [randomUUID(), randomUUID(), randomUUID()];
+    // The earlier run stored one place, had the next one's photos staged with its call on the way, and never reached the last.
+    await rpc('create_moment_bundle', bundle(saved, '제주'));
+    await prefs.setString(PENDING_BUNDLES_KEY, JSON.stringify({ [staged]: bundle(staged, '강릉') }));
+    await prefs.setString(UNSAVED_PLACES_KEY, JSON.stringify([{ id: staged, name: '강릉' }, { id: lost, name: '서귀포' }, { id: saved, name: '제주' }]));
+
+    expect(await lostStampPlaces()).toEqual(['서귀포']);
+    const stored = await asOwner<{ id: string; place_name: string }>(server, 'select id, place_name from moments where id = any ($1) order by place_name', [[staged, lost, saved]]);
+    expect(stored.rows).toEqual([{ id: staged, place_name: '강릉' }, { id: saved, place_name: '제주' }]);
+    // Told once.
+    expect([prefs.getString(PENDING_BUNDLES_KEY), prefs.getString(UNSAVED_PLACES_KEY)]).toEqual([null, null]);
+    expect(await lostStampPlaces()).toEqual([]);
+  });
+
+  it('keeps the note while the backend cannot be asked', async () => {
+    const prefs = memoryPreferences();
+    await prefs.setString(UNSAVED_PLACES_KEY, JSON.stringify([{ id: randomUUID(), name: '서귀포' }]));
+    const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(lostStampPlaces(prefs, offline, async () => [])).rejects.toThrow();
+    expect(prefs.getString(UNSAVED_PLACES_KEY)).not.toBeNull();
+  });
+});
