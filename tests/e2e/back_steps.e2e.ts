@@ -5,6 +5,7 @@ import { test } from './test';
 import { markGiftSeenToday } from './daily_gift';
 import { seoulMoment } from './moments';
 import { newUser, soloMap } from './people';
+import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const shots = process.env.BACK_SHOTS_DIR;
@@ -58,4 +59,87 @@ test('a new photo book steps back one step at a time, keeping its period and its
   await p.goBack();
   await expect(p).toHaveURL(/\/albums$/);
   expect(errors).toEqual([]);
+});
+
+test('the first run steps back one step at a time: onboarding, the location step, the first import', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const context = await browser.newContext({ ...phone, locale: 'ko-KR', timezoneId: 'Asia/Seoul', permissions: ['geolocation'], geolocation: { latitude: 37.5665, longitude: 126.978 } });
+  const p = await context.newPage();
+  const errors: string[] = [];
+  p.on('pageerror', (e) => errors.push(e.message));
+  await grantPhotoFolder(p, libraryFixturePhotos());
+  await p.goto('/');
+  await expect(p).toHaveURL(/\/login$/);
+  // The provider's sign-in is a page of another document: the back gesture must never reach it.
+  await p.getByRole('button', { name: '카카오 로그인' }).tap();
+  await p.getByLabel('이름').fill('뒤로');
+  await p.getByLabel('이메일').fill(`firstback${Date.now()}@example.com`);
+  await p.getByRole('button', { name: '로그인' }).tap();
+  await expect(p).toHaveURL(/\/onboarding$/);
+
+  const shown = p.locator('[data-onboarding]');
+  const solo = p.getByRole('button', { name: '나 혼자 · 내 지도' });
+  const nickname = p.getByLabel('닉네임');
+  await solo.tap();
+  await p.getByRole('button', { name: '다음', exact: true }).tap();
+  await expect(shown).toHaveAttribute('data-onboarding', 'name');
+  await nickname.fill('뒤로걷기');
+  await p.getByRole('button', { name: '생일 날짜 고르기' }).tap();
+  await p.getByRole('dialog', { name: '생일이 언제야?' }).getByRole('button', { name: '확인' }).tap();
+  const birthday = p.getByRole('button', { name: /^생일 / });
+  await expect(birthday).toBeVisible();
+  const day = await birthday.getAttribute('aria-label');
+  await p.getByRole('button', { name: '다음', exact: true }).tap();
+  await expect(p.getByText('지도를 어떻게 채울까?')).toBeVisible();
+
+  // fill → name → who → the logout question, each choice kept.
+  await p.goBack();
+  await expect(shown).toHaveAttribute('data-onboarding', 'name');
+  await expect(p).toHaveURL(/\/onboarding$/);
+  await expect(nickname).toHaveValue('뒤로걷기');
+  await expect(p.getByRole('button', { name: day! })).toBeVisible();
+  await p.goBack();
+  await expect(shown).toHaveAttribute('data-onboarding', 'who');
+  await expect(solo).toHaveAttribute('aria-pressed', 'true');
+  await p.goBack();
+  const ask = p.getByRole('dialog').filter({ hasText: '로그아웃할까?' });
+  await expect(ask).toBeVisible();
+  if (shots) await p.screenshot({ path: `${shots}/first_logout_ask.png` });
+  await ask.getByRole('button', { name: '취소' }).tap();
+  await expect(ask).toHaveCount(0);
+  await expect(shown).toHaveAttribute('data-onboarding', 'who');
+  await expect(p).toHaveURL(/\/onboarding$/);
+
+  // Forward again, then the location step: back is the fill step.
+  await p.getByRole('button', { name: '다음', exact: true }).tap();
+  await expect(nickname).toHaveValue('뒤로걷기');
+  await p.getByRole('button', { name: '다음', exact: true }).tap();
+  await p.getByRole('button', { name: '지역에서 찍은 사진으로' }).tap();
+  await expect(p).toHaveURL(/\/welcome\/location\?next=/);
+  await p.goBack();
+  await expect(p).toHaveURL(/\/onboarding\?resume=1$/);
+  await expect(p.getByText('지도를 어떻게 채울까?')).toBeVisible();
+  if (shots) await p.screenshot({ path: `${shots}/first_back_to_fill.png` });
+
+  // The first import: back from the pick list is the summary with its picks.
+  await p.getByRole('button', { name: '지역에서 찍은 사진으로' }).tap();
+  await expect(p).toHaveURL(/\/welcome\/location\?next=/);
+  await p.getByRole('button', { name: '다음', exact: true }).tap();
+  await expect(p).toHaveURL(/\/sync\?first=1/);
+  await p.getByRole('button', { name: '찾아 줘' }).tap();
+  const found = p.getByText(/곳 · \d+장 찾았어!/);
+  await expect(found).toBeVisible({ timeout: 20_000 });
+  const summary = await found.textContent();
+  await p.getByRole('button', { name: /^내가 직접 고르기/ }).tap();
+  await expect(p.getByText('어디를 채울까')).toBeVisible();
+  const rows = p.getByRole('article');
+  const picked = await rows.allTextContents();
+  await p.goBack();
+  await expect(found).toHaveText(summary!);
+  await expect(p).toHaveURL(/\/sync\?first=1/);
+  await p.getByRole('button', { name: /^내가 직접 고르기/ }).tap();
+  await expect(p.getByText('어디를 채울까')).toBeVisible();
+  await expect(rows).toHaveText(picked);
+  expect(errors).toEqual([]);
+  await context.close();
 });

@@ -56,6 +56,7 @@ import { Tori } from '#/widgets/tori_figure';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { HandTitle } from '#/widgets/hand_title';
 import { BackInstead } from '#/widgets/back_instead';
+import { useBackGuard } from '#/widgets/back_guard';
 import { LibraryThumb } from '#/widgets/pick_tiles';
 import { Hop, Squish, StickerSlap } from '#/widgets/tori_motion';
 import { SyncPickList } from './pick_list';
@@ -197,6 +198,13 @@ export function LibrarySyncScreen(route: SyncRoute) {
     const next = route.then ? `/sync?first=1&then=${encodeURIComponent(route.then)}` : '/sync?first=1';
     appRouter.go(`/welcome/location?next=${encodeURIComponent(next)}`);
   };
+  // The first run has no page of the app below: the back gesture steps back within the screen
+  // (the pick list to the summary, the intro to the location step) as the head's back does.
+  useBackGuard(
+    route.first,
+    () => (headBack(flow) ?? (flow.phase === 'intro' ? introBack : () => {}))(),
+    () => headBack(flow) !== null || flow.phase === 'intro',
+  );
 
   if (flow.phase === 'intro') {
     return (
