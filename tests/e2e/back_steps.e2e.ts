@@ -143,3 +143,43 @@ test('the first run steps back one step at a time: onboarding, the location step
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the map tab’s earning card waits while a page opened by its address covers the map, and comes on the map', async ({ browser }) => {
+  const { page: p, id } = await newUser(browser, 'peekwait', phone);
+  const map = await soloMap(p, '내 지도');
+  await markGiftSeenToday(p, id);
+  // Everything before this moment was seen: what it earns is announced at the next start.
+  await p.evaluate(
+    ({ me, space }) => {
+      localStorage.setItem(`kv.toriSeen:${me}`, JSON.stringify('0'));
+      localStorage.setItem(`kv.tourDone:${me}`, 'true');
+      localStorage.setItem('kv.current_space', JSON.stringify(space));
+    },
+    { me: id, space: map },
+  );
+  await seoulMoment(p, id, map, { happenedOn: await p.evaluate(() => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date())) });
+
+  // Where the card first comes up, whenever that is.
+  await p.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('[data-peek]') && !localStorage.getItem('peekFirstAt')) localStorage.setItem('peekFirstAt', location.pathname);
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
+  await p.evaluate(() => localStorage.removeItem('peekFirstAt'));
+  await p.goto('/share');
+  await expect(p.locator('[data-card-frame]')).toBeVisible({ timeout: 30_000 });
+  // The wallet has read the new entries (it moves the mark as it announces them) while the page covers the map.
+  await expect.poll(() => p.evaluate((me) => localStorage.getItem(`kv.toriSeen:${me}`), id), { timeout: 30_000 }).not.toBe(JSON.stringify('0'));
+  await expect(p.locator('[data-peek]')).toHaveCount(0);
+  await p.getByRole('button', { name: '영수증' }).tap();
+  await expect(p.locator('[data-share-card="receipt"]')).toBeVisible();
+  await expect(p.locator('[data-peek]')).toHaveCount(0);
+
+  await p.goBack();
+  await expect(p).toHaveURL(/\/map$/);
+  await expect(p.locator('[data-peek]')).toBeVisible();
+  await expect(p.locator('[data-card-frame]')).toHaveCount(0);
+  if (shots) await p.screenshot({ path: `${shots}/peek_on_map.png` });
+  expect(await p.evaluate(() => localStorage.getItem('peekFirstAt'))).toBe('/map');
+});
