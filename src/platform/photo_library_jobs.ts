@@ -1,5 +1,4 @@
-// eslint-disable-next-line floors/floors -- the photo library's jobs read EXIF times with core's Seoul date rules; which floor the EXIF reader belongs on is still open
-import { readExif } from '#/core/utils/read_exif';
+import { readExif } from './exif';
 import { isHeif } from './image_codec';
 import type { AssetFacts } from './photo_library_index';
 

@@ -35,6 +35,8 @@ export interface PageRoute {
   readonly leaving?: boolean;
   /** Asks to leave the page; the page may refuse. */
   maybePop(): void;
+  /** False while another page of the stack lies over this one. */
+  readonly onTop?: boolean;
 }
 
 const kNoRoute: PageRoute = Object.freeze({ canPop: false, maybePop: () => {} });

@@ -4,8 +4,8 @@ export interface Navigator {
   push(location: string): void;
   /** Replaces the page stack with the location's page. */
   go(location: string): void;
-  /** Back to the page below. */
-  pop(): void;
+  /** Back to the page below; with a page's id, only while that page is still the top one when the back is due. */
+  pop(page?: string): void;
   /** Shows a tab of the shell (its page kept as it was). */
   tab(location: string): void;
   /** The current location's path, without query; "" before the first page. */

@@ -1,5 +1,6 @@
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker, useLocation } from 'react-router';
+import { usePageRoute } from '#/state/app_router';
 import { useModalStack } from './overlay_host';
 
 interface BackInsteadProps {
@@ -16,9 +17,16 @@ export function BackInstead(props: BackInsteadProps) {
 }
 
 function Blocked({ onBack, when, children }: BackInsteadProps) {
+  // A page pushed over this one takes its own backs: the guard answers only while its page is on top.
+  const route = usePageRoute();
+  const onTop = useRef(route.onTop !== false);
+  useLayoutEffect(() => {
+    onTop.current = route.onTop !== false;
+  });
   // A sheet closing steps back over its own entry, which keeps the page's key: that is no back of the page.
   const blocker = useBlocker(
-    ({ historyAction, currentLocation, nextLocation }) => historyAction === 'POP' && currentLocation.key !== nextLocation.key && (when?.() ?? true),
+    ({ historyAction, currentLocation, nextLocation }) =>
+      historyAction === 'POP' && currentLocation.key !== nextLocation.key && onTop.current && (when?.() ?? true),
   );
   const stack = useModalStack();
   const { key } = useLocation();

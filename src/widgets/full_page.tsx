@@ -18,6 +18,7 @@ export function openFullPage<T>(context: KitContext, build: (route: ModalRoute<T
     reverseDuration: 220,
     barrierColor: 0,
     barrierDismissible: false,
+    covers: true,
     build: (r) => <FullPage route={r}>{build(r)}</FullPage>,
   });
   return route.result;

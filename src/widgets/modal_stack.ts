@@ -16,6 +16,8 @@ export interface ModalRouteSpec<T> {
   /** False for a route only its opener closes: the back gesture leaves it standing. */
   closesOnBack?: boolean;
   barrierLabel?: string;
+  /** A full page: what lies under it (the app's pages, the routes below) is out of reach while it is open. */
+  covers?: boolean;
   /** The route's page; it pops itself through `route.pop(value)`. */
   build: (route: ModalRoute<T>) => ReactNode;
 }
@@ -155,6 +157,8 @@ const withDepth = (state: unknown, depth: number): Record<string, unknown> => {
 export class ModalStack {
   /** Every route on screen, closing ones included, bottom first. */
   readonly routes = new Notifier<readonly ModalRoute<any>[]>([]);
+  /** The routes still open (closing ones left out), bottom first. */
+  readonly opened = new Notifier<readonly ModalRoute<any>[]>([]);
   private nextId = 1;
   private open: ModalRoute<any>[] = [];
   private port: HistoryPort | null | undefined;
@@ -229,6 +233,12 @@ export class ModalStack {
     if (waiters.length > 0) setTimeout(() => waiters.forEach((w) => w()), 0);
   }
 
+  /** Whether an open full page lies above the route (above every page of the app when left out). */
+  covered(route?: ModalRoute<any>): boolean {
+    const from = route ? this.open.indexOf(route) + 1 : 0;
+    return (route === undefined || from > 0) && this.open.slice(from).some((r) => r.spec.covers);
+  }
+
   top(): ModalRoute<any> | undefined {
     return this.open[this.open.length - 1];
   }
@@ -236,6 +246,7 @@ export class ModalStack {
   push<T>(spec: ModalRouteSpec<T>): ModalRoute<T> {
     const route = new ModalRoute<T>(this, this.nextId++, spec);
     this.open.push(route);
+    this.opened.value = [...this.open];
     this.routes.value = [...this.routes.value, route];
     const h = this.history();
     if (h) {
@@ -256,6 +267,7 @@ export class ModalStack {
     const i = this.open.indexOf(route);
     if (i < 0) return;
     this.open.splice(i, 1);
+    this.opened.value = [...this.open];
     const q = this.queued.indexOf(route);
     if (q >= 0) {
       this.queued.splice(q, 1);

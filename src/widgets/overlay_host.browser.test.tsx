@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { GlassFreeze } from './glass_freeze';
+import { openFullPage } from './full_page';
 import { mountKit, nextPop } from './kit_test_host';
 import type { ModalRoute } from './modal_stack';
 import { unmountAll, until } from './test_mount';
@@ -91,5 +92,51 @@ describe('a closing route', () => {
     await popped;
     expect(seen).toEqual({ top: true, below: false, findable: 1 });
     await until(() => kit.stack.routes.value.length === 1);
+  });
+});
+
+describe('a full page', () => {
+  const names = () =>
+    page
+      .getByRole('button')
+      .elements()
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent);
+
+  it('leaves only its own controls and those above it in reach, and gives the rest back as it closes', async () => {
+    kit.unmount();
+    kit = mountKit({ page: <button type="button">공유</button> });
+    const sheet = open('시트');
+    await settle(sheet);
+    expect(names()).toEqual(['공유', '닫기', '시트']);
+
+    let closePage: (() => void) | null = null;
+    const shown = openFullPage<null>(kit.ctx, (route) => {
+      closePage = () => route.pop();
+      return (
+        <button type="button" onClick={() => route.pop()}>
+          공유
+        </button>
+      );
+    });
+    await until(() => kit.stack.routes.value.length === 2 && kit.stack.top()!.controller.status === 'completed');
+    expect(names()).toEqual(['공유']);
+    expect(document.querySelector<HTMLElement>('.kv-app')!.inert).toBe(true);
+    expect(routeEl('시트').inert).toBe(true);
+
+    // What opens over the full page is reachable with it.
+    const over = open('위');
+    await settle(over);
+    expect(names()).toEqual(['공유', '닫기', '위']);
+    const popped = nextPop();
+    over.pop();
+    await popped;
+
+    const back = nextPop();
+    closePage!();
+    await back;
+    await shown;
+    expect(names()).toEqual(['공유', '닫기', '시트']);
+    expect(document.querySelector<HTMLElement>('.kv-app')!.inert).toBe(false);
+    expect(routeEl('시트').hasAttribute('aria-hidden')).toBe(false);
   });
 });

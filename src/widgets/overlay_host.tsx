@@ -43,7 +43,7 @@ export function OverlayHost({ children, stack = modalStack }: { children?: React
     <StackContext.Provider value={stack}>
       <OverlayContext.Provider value={overlay}>
         <ToastHostScope host={toasts}>
-          {children}
+          <Coverable stack={stack}>{children}</Coverable>
           <RouteLayer stack={stack} />
           <OverlayEntries overlay={overlay} />
         </ToastHostScope>
@@ -52,9 +52,28 @@ export function OverlayHost({ children, stack = modalStack }: { children?: React
   );
 }
 
+/** Whether a full page is open over this one (a route, or the app's pages when left out). */
+export function useCovered(route?: ModalRoute<any> | null): boolean {
+  const stack = useModalStack();
+  useSyncExternalStore(stack.opened.subscribe, () => stack.opened.value);
+  return stack.covered(route ?? undefined);
+}
+
+/** The app's pages: out of reach of taps, the keyboard and screen readers while a full page covers them. */
+function Coverable({ stack, children }: { stack: ModalStack; children?: ReactNode }) {
+  useSyncExternalStore(stack.opened.subscribe, () => stack.opened.value);
+  const covered = stack.covered();
+  return (
+    <div className="kv-app" style={{ display: 'contents' }} inert={covered} aria-hidden={covered || undefined}>
+      {children}
+    </div>
+  );
+}
+
 function RouteLayer({ stack }: { stack: ModalStack }) {
   const theme = useToolkitTheme();
   const routes = useSyncExternalStore(stack.routes.subscribe, () => stack.routes.value);
+  useSyncExternalStore(stack.opened.subscribe, () => stack.opened.value);
   useEffect(() => {
     // Escape closes the top route on a keyboard, as the back gesture does on a phone.
     const onKey = (e: KeyboardEvent) => {
@@ -70,14 +89,14 @@ function RouteLayer({ stack }: { stack: ModalStack }) {
   return createPortal(
     <ToolkitThemeScope theme={theme}>
       {routes.map((r, i) => (
-        <ModalRouteView key={r.id} route={r} z={1000 + i} />
+        <ModalRouteView key={r.id} route={r} z={1000 + i} covered={stack.covered(r)} />
       ))}
     </ToolkitThemeScope>,
     document.body,
   );
 }
 
-function ModalRouteView({ route, z }: { route: ModalRoute<any>; z: number }) {
+function ModalRouteView({ route, z, covered }: { route: ModalRoute<any>; z: number; covered: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   const page = useMemo(() => route.spec.build(route), [route]);
@@ -94,6 +113,14 @@ function ModalRouteView({ route, z }: { route: ModalRoute<any>; z: number }) {
     if (route.isClosed) seal();
     else return route.addCloseListener(seal);
   }, [route]);
+  // Under a full page it is out of reach until that page closes; a closed route stays sealed.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || route.isClosed) return;
+    el.inert = covered;
+    if (covered) el.setAttribute('aria-hidden', 'true');
+    else el.removeAttribute('aria-hidden');
+  }, [route, covered]);
   useEffect(() => {
     const c = route.controller;
     const paint = () => {

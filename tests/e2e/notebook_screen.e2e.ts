@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
-import { drag, makeDiary, storedPages } from './notebooks';
+import { drag, makeDiary, storedPages, tapUntil } from './notebooks';
 import { newUser, soloMap } from './people';
 
 // The diary screen on the running app: opening as a book, today's page, decorating and saving.
@@ -116,4 +116,44 @@ test('back with changes asks first; the diary deleted elsewhere turns into its g
   await expect(p.getByText('볼 수 없게 된 다이어리입니다')).toBeVisible();
   await expect(p.getByRole('button', { name: '다시 시도' })).toBeVisible();
   if (shots) await p.screenshot({ path: `${shots}/nb_gone.png` });
+});
+
+test('a page pushed over the editor takes its own back: the editor under it keeps its page and asks nothing', async ({ browser }) => {
+  const { page: p } = await newUser(browser, 'nbover', { hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+  const map = await soloMap(p, '내 지도');
+  const id = await makeDiary(p, map, [[kSticker]]);
+  const errors: string[] = [];
+  p.on('pageerror', (e) => errors.push(e.message));
+  await p.goto(`/notebook/${map}/${id}`);
+  await expect(p.locator('[data-notebook-view]')).toBeVisible();
+  await expect(p.locator('[data-nb-opening]')).toHaveCount(0);
+  await p.getByRole('button', { name: '꾸미기 및 수정' }).tap();
+  const layer = p.locator('[data-edit-layer]');
+  await expect(layer).toBeVisible();
+  const box = (await layer.boundingBox())!;
+  const cdp = await p.context().newCDPSession(p);
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const sticker = p.locator('[data-edit-item="0"]');
+  const before = (await sticker.boundingBox())!;
+  await drag(cdp, centre, { x: centre.x - box.width * 0.3, y: centre.y });
+  await expect.poll(async () => (await sticker.boundingBox())!.x).toBeLessThan(before.x - box.width * 0.2);
+  const moved = (await sticker.boundingBox())!;
+
+  // A locked d-day look of the memo tab pushes the shop over the editor.
+  const memoTab = p.getByRole('tab', { name: '문구' });
+  await tapUntil(cdp, memoTab, () => expect(memoTab).toHaveAttribute('aria-selected', 'true', { timeout: 1000 }));
+  await p.getByLabel(/디데이 · .+ 지도 테마로 열림$/).first().tap();
+  await expect(p).toHaveURL(/\/shop\?item=/);
+  await expect(p.locator('[data-theme-pick], [data-group-screen]').first()).toBeVisible();
+  await p.goBack();
+  await expect(p).toHaveURL(new RegExp(`/notebook/${map}/${id}$`));
+  await expect(p.locator('[data-notebook-edit]')).toBeVisible();
+  await expect(p.getByText('꾸민 거 남길까?')).toHaveCount(0);
+  expect((await sticker.boundingBox())!.x).toBeCloseTo(moved.x, 0);
+  if (shots) await p.screenshot({ path: `${shots}/nb_back_from_shop.png` });
+
+  // Its own back is still the editor's: the question comes.
+  await p.goBack();
+  await expect(p.getByText('꾸민 거 남길까?')).toBeVisible();
+  expect(errors).toEqual([]);
 });

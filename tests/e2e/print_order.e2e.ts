@@ -158,7 +158,10 @@ for (const built of [true, false]) {
     await expect(page.getByText('결제되지 않았습니다')).toBeVisible();
     await expect(page.getByText('사용자가 결제를 취소했습니다.')).toBeVisible();
     await shot(page, (built ? '' : 'dev-') + 'print-06-fail');
-    await page.getByRole('button', { name: '주문 내역으로' }).click();
+    // Back from the fail page is the order it failed, as it was typed.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/print$/);
+    await expect(page.getByRole('heading', { name: '인쇄 주문' })).toBeVisible();
     const cancelled = (await orderRows(buyer.client)).data![0];
     expect([cancelled.status, cancelled.amount]).toEqual(['cancelled', 29000]);
     await expect(page.locator(`[data-order="${cancelled.order_id}"] [data-status]`)).toHaveText('취소');

@@ -83,13 +83,14 @@ test('the shop: from the memo to the home, a map look bought and applied, an eff
   await expect(page).toHaveURL(/\/map$/);
   await expect(page.locator('[data-backdrop="assets/themes/map_treasure.webp"]').first()).toBeAttached();
 
-  // The query item opens its page once per arrival.
+  // The query item opens its page once per arrival; leaving it leaves the shop opened for it.
   await page.goto('/shop?item=map_treasure');
   await expect(picker).toHaveAttribute('data-selected', 'map_treasure');
   await page.goBack();
-  await expect(picker).toBeHidden();
-  await expect(home).toBeVisible();
+  await expect(page).toHaveURL(/\/map$/);
   await expect(page.locator('[data-theme-pick]')).toHaveCount(0);
+  await expect(home).toHaveCount(0);
+  await page.goto('/shop');
 
   // An effect: bought, then the timelapse.
   await home.locator('[data-shop-card="fx_tl_treasure"]').click();
@@ -204,7 +205,8 @@ test('the crayon: the owner of a shared map buys it and puts it on; another memb
   await shot(a.page, 'shop-12-group-using');
   await a.page.goBack();
   await expect(mine).toBeHidden();
-  await expect(a.page.locator('[data-shop-home]')).toBeVisible();
+  await expect(a.page).toHaveURL(/\/map$/);
+  await expect(a.page.locator('[data-shop-home]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

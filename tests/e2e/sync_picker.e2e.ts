@@ -68,7 +68,7 @@ test('without folders the system picker is the library: picked photos are found 
   expect(errors).toEqual([]);
 });
 
-test('a closed picker leads to the page whose "설정 열기" opens the picker again', async ({ page }) => {
+test('a closed picker is no switched-off library: its page offers to pick again', async ({ page }) => {
   await withoutFolderAccess(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
@@ -80,9 +80,12 @@ test('a closed picker leads to the page whose "설정 열기" opens the picker a
   const first = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '사진첩에서 지난 추억 찾기' }).tap();
   await (await first).setFiles([]);
-  await expect(page.getByText('사진첩 접근이 꺼져 있습니다')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('고른 사진이 없습니다')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('사진첩 접근이 꺼져 있습니다')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '설정 열기' })).toHaveCount(0);
+  await shot(page, 'p4-closed-picker');
   const again = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '설정 열기' }).tap();
+  await page.getByRole('button', { name: '사진 고르기' }).tap();
   await (await again).setFiles(libraryFixturePhotos().map((p) => asFile(p.name, Buffer.from(p.data, 'base64'))));
   await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
 });

@@ -81,13 +81,11 @@ test('a map of three places plays its timelapse, keeps its switches and hands ov
   // A locked skin opens its shop item and leaves the look as it was.
   await page.getByRole('button', { name: /^타임랩스 효과 보물지도 · 항해 루트 · 토리 상점$/ }).click();
   await expect(page).toHaveURL(/\/shop\?item=fx_tl_treasure$/);
-  // The shop opens the item's page over its home; back closes that page, then the shop.
+  // The shop opens the item's page over its home; one back leaves the item and the shop with it.
   await expect(page.locator('[data-fx-pick] [data-fx-panel="fx_tl_treasure"]')).toBeVisible({ timeout: 30_000 });
   await page.goBack();
-  await expect(page.locator('[data-fx-pick]')).toHaveCount(0);
-  await expect(page.locator('[data-shop-home]')).toBeVisible();
-  await page.goBack();
   await expect(page).toHaveURL(/\/timelapse$/);
+  await expect(page.locator('[data-fx-pick]')).toHaveCount(0);
   await expect(page.locator('[data-shop-home]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '타임랩스 효과 vu와 토리' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -97,7 +95,7 @@ test('a map of three places plays its timelapse, keeps its switches and hands ov
   await page.getByRole('button', { name: '공유' }).first().click();
   await expect(page.getByText('다 만들었어!')).toBeVisible({ timeout: 90_000 });
   if (shots) await page.screenshot({ path: `${shots}/export_done.png` });
-  await page.getByRole('button', { name: '공유', exact: true }).last().click();
+  await page.getByRole('button', { name: '공유', exact: true }).click();
   await expect.poll(() => downloads.length, { timeout: 30_000 }).toBeGreaterThan(0);
   expect(downloads[downloads.length - 1]).toMatch(/^sollimbrae_timelapse_\d{13}\.mp4$/);
 });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
@@ -59,5 +60,17 @@ describe('circles between features', () => {
 
   it('the app has none', () => {
     expect(circles(featureGraph())).toEqual([]);
+  });
+});
+
+describe('exceptions', () => {
+  it('no module of the app turns the floor rule off', () => {
+    const offs: string[] = [];
+    for (const e of fs.readdirSync(src, { recursive: true, withFileTypes: true })) {
+      if (!e.isFile() || !/\.tsx?$/.test(e.name)) continue;
+      const file = path.join(e.parentPath, e.name);
+      if (/eslint-disable[^\n]*floors\/floors/.test(fs.readFileSync(file, 'utf8'))) offs.push(path.relative(src, file));
+    }
+    expect(offs).toEqual([]);
   });
 });

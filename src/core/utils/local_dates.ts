@@ -1,7 +1,8 @@
 import { fromZonedTime, getTimezoneOffset } from 'date-fns-tz';
 
-/** Every calendar date the app shows or sends is a date of this zone. */
-export const APP_TIME_ZONE = 'Asia/Seoul';
+import { APP_TIME_ZONE, zonedWallClock } from '#/platform/time_zone';
+
+export { APP_TIME_ZONE };
 
 /** Seoul has kept +9 h, without summer time, since this instant (1988-10-09 15:00 UTC). */
 export const kSeoulFixedSince = Date.UTC(1988, 9, 9, 15);
@@ -111,8 +112,8 @@ export function parseIsoDateTime(text: string): { instant: Date; dateOnly: boole
   if (hour > 23 || minute > 59 || second > 59) return null;
   const ms = frac === undefined ? 0 : Number(frac.padEnd(3, '0').slice(0, 3));
   if (zone === undefined) {
-    const wall = `${pad4(year)}-${pad2(month)}-${pad2(day)}T${pad2(hour)}:${pad2(minute)}:${pad2(second)}.${String(ms).padStart(3, '0')}`;
-    return { instant: fromZonedTime(wall, APP_TIME_ZONE), dateOnly: false };
+    const instant = zonedWallClock(year, month, day, hour, minute, second, ms);
+    return instant && { instant, dateOnly: false };
   }
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {

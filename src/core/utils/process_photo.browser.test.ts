@@ -4,7 +4,7 @@ import { HEIC_REFUSED, PHOTO_UNREADABLE } from '#/platform/image_codec';
 import { jpegSize } from '#/platform/jpeg_size';
 import { _avgOf, _metaOf } from '#/platform/photo_jobs';
 import { processPhoto } from './process_photo';
-import { readExif } from './read_exif';
+import { readExif } from '#/platform/exif';
 import { dms } from './testing/exif_writer';
 import { halves, jpegFixture, pixelAt, pngFixture, solid } from './testing/jpeg_fixtures';
 

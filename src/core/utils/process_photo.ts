@@ -1,6 +1,6 @@
 import { argb, type Color } from '#/core/theme/color';
 import { photoWorkers } from '#/platform/photo_workers';
-import { readExif } from './read_exif';
+import { readExif } from '#/platform/exif';
 
 /** A photo made ready for saving; only `processPhoto` makes one. */
 export interface ProcessedPhoto {

@@ -9,6 +9,7 @@ import { Album } from '#/data/records/album';
 import type { Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
 import type { Loadable } from '#/state/loadable';
+import { BackInstead } from '#/widgets/back_instead';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import './album_view.css';
 import { appRouter } from '#/state/app_router';
@@ -355,49 +356,52 @@ export function AlbumCreateScreen({ space }: { space: string | null }) {
   }
 
   const back = () => (step > 0 ? setStep(step - 1) : undefined);
+  // The system back steps back as the head's back and "이전" do, choices kept; on the first step it leaves.
   return (
-    <PaperPage>
-      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <GlassHead title="사진첩 만들기" size={28} onBack={step > 0 ? back : undefined} />
-        <div style={{ padding: '0 16px', flex: 'none' }}>
-          <div style={{ display: 'flex', gap: 6 }}>
-            {kSteps.map((_, i) => (
-              <div key={i} style={{ flex: 1, height: 4, borderRadius: 2, background: cssColor(i <= step ? accent : withAlpha(kv.ink, 0.14)), transition: 'background 250ms' }} />
-            ))}
-          </div>
-          <div style={{ marginTop: 8, display: 'flex', gap: 8 }}>
-            <span style={css({ ...kv.micro, fontWeight: 800, color: accent })}>{step + 1} / 3</span>
-            <span style={css({ ...kv.micro, color: kv.inkSoft })}>{kSteps[step]}</span>
-          </div>
-        </div>
-        <div key={step} className="album-step" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 24px', boxSizing: 'border-box', animation: 'album-step-in 220ms ease-out' }}>
-          <style>{'@keyframes album-step-in { from { opacity: 0; transform: translateX(4%); } to { opacity: 1; transform: none; } }'}</style>
-          {content}
-        </div>
-        <div style={{ display: 'flex', gap: 10, padding: '8px 16px calc(12px + env(safe-area-inset-bottom, 0px))', flex: 'none' }}>
-          {step > 0 && (
-            <div style={{ flex: 1 }}>
-              <KvButton label="이전" filled={false} onTap={back} />
+    <BackInstead when={() => step > 0} onBack={back}>
+      <PaperPage>
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <GlassHead title="사진첩 만들기" size={28} onBack={step > 0 ? back : undefined} />
+          <div style={{ padding: '0 16px', flex: 'none' }}>
+            <div style={{ display: 'flex', gap: 6 }}>
+              {kSteps.map((_, i) => (
+                <div key={i} style={{ flex: 1, height: 4, borderRadius: 2, background: cssColor(i <= step ? accent : withAlpha(kv.ink, 0.14)), transition: 'background 250ms' }} />
+              ))}
             </div>
-          )}
-          <div style={{ flex: 2 }}>
-            <KvButton
-              label={step < 2 ? '다음' : '사진첩 만들기'}
-              icon={step === 2 ? AlbumIcons.book : undefined}
-              busy={busy}
-              enabled={n > 0}
-              onTap={() => {
-                if (step === 0) setStep(1);
-                else if (step === 1) {
-                  prepareCover();
-                  setStep(2);
-                } else void create();
-              }}
-            />
+            <div style={{ marginTop: 8, display: 'flex', gap: 8 }}>
+              <span style={css({ ...kv.micro, fontWeight: 800, color: accent })}>{step + 1} / 3</span>
+              <span style={css({ ...kv.micro, color: kv.inkSoft })}>{kSteps[step]}</span>
+            </div>
+          </div>
+          <div key={step} className="album-step" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 24px', boxSizing: 'border-box', animation: 'album-step-in 220ms ease-out' }}>
+            <style>{'@keyframes album-step-in { from { opacity: 0; transform: translateX(4%); } to { opacity: 1; transform: none; } }'}</style>
+            {content}
+          </div>
+          <div style={{ display: 'flex', gap: 10, padding: '8px 16px calc(12px + env(safe-area-inset-bottom, 0px))', flex: 'none' }}>
+            {step > 0 && (
+              <div style={{ flex: 1 }}>
+                <KvButton label="이전" filled={false} onTap={back} />
+              </div>
+            )}
+            <div style={{ flex: 2 }}>
+              <KvButton
+                label={step < 2 ? '다음' : '사진첩 만들기'}
+                icon={step === 2 ? AlbumIcons.book : undefined}
+                busy={busy}
+                enabled={n > 0}
+                onTap={() => {
+                  if (step === 0) setStep(1);
+                  else if (step === 1) {
+                    prepareCover();
+                    setStep(2);
+                  } else void create();
+                }}
+              />
+            </div>
           </div>
         </div>
-      </div>
-    </PaperPage>
+      </PaperPage>
+    </BackInstead>
   );
 }
 

@@ -6,6 +6,7 @@ import { Track } from '#/services/track';
 import { appRouter } from '#/state/app_router';
 import { HandTitle } from '#/widgets/hand_title';
 import type { CuteIcon } from '#/widgets/cute_icon';
+import { useBackGuard } from '#/widgets/back_guard';
 import { PressButton } from '#/widgets/press_button';
 import { useSize } from '#/widgets/use_size';
 import { DiaryAsk, DiaryMemo, DiaryScaffold } from './diary_kit';
@@ -124,6 +125,9 @@ export function LocationPermissionScreen({ next }: { next: string }) {
     if (knownState !== null) return;
     void startCheck().then((p) => mounted.current && setState(p));
   }, []);
+
+  // The back gesture returns to the fill step, as the head's back does.
+  useBackGuard(true, () => appRouter.go('/onboarding?resume=1'));
 
   if (state === null) return <DiaryScaffold step={3} body={null} />;
   const settled = settledOf(state);

@@ -32,6 +32,7 @@ import { MaterialIconView } from '#/widgets/material_icon';
 import { PressButton } from '#/widgets/press_button';
 import { SheetPill } from '#/widgets/space_sheet_kit';
 import { askLogout } from '#/widgets/logout_ask';
+import { useBackGuard } from '#/widgets/back_guard';
 import { Tori, ToriFace } from '#/widgets/tori_figure';
 import { WordWrap } from '#/widgets/word_wrap';
 import { DiaryAsk, DiaryGlass, DiaryPicked, DiaryPop, DiaryScaffold, DiaryTile } from './diary_kit';
@@ -263,6 +264,8 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
       else setStep('who');
     } else setStep('name');
   };
+  // The back gesture is the head's back, step by step, even where the entry below is the sign-in provider's.
+  useBackGuard(true, back);
 
   const finish = async (puzzle: Uint8Array | null) => {
     if (s.busy) return;

@@ -56,6 +56,7 @@ import { Tori } from '#/widgets/tori_figure';
 import { ToriBubble } from '#/widgets/tori_bubble';
 import { HandTitle } from '#/widgets/hand_title';
 import { BackInstead } from '#/widgets/back_instead';
+import { useBackGuard } from '#/widgets/back_guard';
 import { LibraryThumb } from '#/widgets/pick_tiles';
 import { Hop, Squish, StickerSlap } from '#/widgets/tori_motion';
 import { SyncPickList } from './pick_list';
@@ -197,6 +198,13 @@ export function LibrarySyncScreen(route: SyncRoute) {
     const next = route.then ? `/sync?first=1&then=${encodeURIComponent(route.then)}` : '/sync?first=1';
     appRouter.go(`/welcome/location?next=${encodeURIComponent(next)}`);
   };
+  // The first run has no page of the app below: the back gesture steps back within the screen
+  // (the pick list to the summary, the intro to the location step) as the head's back does.
+  useBackGuard(
+    route.first,
+    () => (headBack(flow) ?? (flow.phase === 'intro' ? introBack : () => {}))(),
+    () => headBack(flow) !== null || flow.phase === 'intro',
+  );
 
   if (flow.phase === 'intro') {
     return (
@@ -743,6 +751,8 @@ function EndPage({ flow }: { flow: SyncFlow }) {
   // What it allows is looked at again at once (a browser's settings are its pickers).
   const settings = () => void flow.pickMore(() => photoLibrary().openSettings());
   if (flow.phase === 'failed') return <LoadFailed message={flow.failText ?? '사진을 찾지 못했습니다'} retryLabel="다시 찾기" onRetry={() => flow.retryScan()} />;
+  // Where the system picker is the library, nothing was switched off: the picker was closed empty.
+  if (flow.phase === 'denied' && photoLibrary().picksFiles) return <EmptyState icon={kNoPhotoIcon} message="고른 사진이 없습니다" actionLabel="사진 고르기" onAction={() => void flow.pickMore(() => photoLibrary().pickMore())} />;
   if (flow.phase === 'denied') return <EmptyState icon={kNoPhotoIcon} message="사진첩 접근이 꺼져 있습니다" actionLabel="설정 열기" onAction={() => void photoLibrary().openSettings().then(() => flow.resumed(() => photoLibrary().access()), () => {})} />;
   if (flow.limited && sync.alreadySynced === 0) {
     return <LoadFailed message="고른 사진 가운데 위치가 남은 사진이 없습니다" retryLabel="사진 더 고르기" onRetry={() => void flow.pickMore(() => photoLibrary().pickMore())} secondaryLabel="설정 열기" onSecondary={settings} />;

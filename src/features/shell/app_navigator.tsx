@@ -27,6 +27,12 @@ const full = (l: Pick<Location, 'pathname' | 'search'>) => l.pathname + l.search
 /** The page under an inner page opened afresh. */
 const kBaseLocation = '/map';
 
+/** The page a route opened afresh lays between the base and itself, if any. */
+function opensOver(path: string): string | null {
+  const m = matchRoute(path);
+  return m?.kind === 'route' ? (m.entry.opensOver ?? null) : null;
+}
+
 /** A document opened on this location with no entry of ours: no stack was ever kept for it. */
 function opensAfresh(key: string, stacks: PageStacks, location: string): boolean {
   if (key !== 'default') return false;
@@ -60,17 +66,24 @@ export function AppNavigator({ holdLanding }: { holdLanding?: () => void }) {
   const stacks = useMemo(() => new PageStacks(), []);
   const [shown, setShown] = useState<Shown | null>(null);
   const decided = useRef<string | null>(null);
-  const current = useRef<{ key: string; location: string; path: string }>({ key: location.key, location: '', path: '' });
+  const current = useRef<{ key: string; location: string; path: string; top?: string }>({ key: location.key, location: '', path: '' });
 
   const queue = useMemo(() => new NavQueue(() => modalStack.settled()), []);
-  const navigator = useMemo<Navigator>(() => {
+  const navigator = useMemo<Navigator & { pushUnder(location: string): void }>(() => {
     // The page under a push is the one shown when the push is sent, after what was asked before it.
-    const to = (loc: string, op: StackOp, replace: boolean) => queue.run(() => void navigate(loc, { replace, state: { op, from: current.current.key } }));
+    const to = (loc: string, op: StackOp, replace: boolean, under = false) =>
+      queue.run(() => void navigate(loc, { replace, state: { op, from: current.current.key, under } }));
     return {
       push: (loc) => to(loc, 'push', false),
+      pushUnder: (loc: string) => to(loc, 'push', false, true),
       go: (loc) => to(loc, 'go', true),
       tab: (loc) => to(loc, 'tab', true),
-      pop: () => queue.run(() => void navigate(-1)),
+      pop: (page) =>
+        queue.run(() => {
+          // A page that asked to leave and has since been covered (a push sent before the back) stays.
+          if (page === undefined || current.current.top === page) void navigate(-1);
+          else queue.arrived();
+        }),
       path: () => current.current.path,
       location: () => current.current.location,
       listen: (l) => currentNavigator.listen(l),
@@ -100,20 +113,22 @@ export function AppNavigator({ holdLanding }: { holdLanding?: () => void }) {
       void navigate(resolved.location, { replace: true, state: { op: 'redirect' } });
       return;
     }
-    const state = (location.state ?? null) as { op?: StackOp; from?: string } | null;
+    const state = (location.state ?? null) as { op?: StackOp; from?: string; under?: boolean } | null;
     const isTab = branchOf(location.pathname) >= 0;
     if (opensAfresh(location.key, stacks, here) && !isTab && inputs.signedIn && PendingLink.keepsStack(location.pathname)) {
       // An inner page opened by its address (a link, a typed address): the map goes under it, as
       // a real entry, so the page's back and the system back both lead into the app.
       queue.run(() => void navigate(kBaseLocation, { replace: true, state: { op: 'base' } }));
+      const over = opensOver(location.pathname);
+      if (over) navigator.pushUnder(over);
       navigator.push(here);
       return;
     }
     const stack = stacks.arrive({ key: location.key, location: here, action, op: state?.op ?? null, fromKey: state?.from ?? null, isTab });
     const moved = current.current.key !== location.key || current.current.location !== here;
-    current.current = { key: location.key, location: here, path: location.pathname };
-    // The base under a page opened afresh is not shown as it is made: the page follows at once.
-    if (state?.op !== 'base' || action === 'POP') setShown((prev) => (prev?.key === location.key && prev.stack === stack ? prev : { key: location.key, stack }));
+    current.current = { key: location.key, location: here, path: location.pathname, top: stack[stack.length - 1]?.id };
+    // The base under a page opened afresh (and a page laid between) is not shown as it is made: the page follows at once.
+    if ((state?.op !== 'base' && !state?.under) || action === 'POP') setShown((prev) => (prev?.key === location.key && prev.stack === stack ? prev : { key: location.key, stack }));
     if (moved) queue.arrived();
   });
 
@@ -164,8 +179,11 @@ function PageLayer({ stack, navigator }: { stack: readonly StackPage[]; navigato
       const before = new Set(prev.filter((l) => !l.leaving).map((l) => l.page.id));
       const motion = !reducedMotion();
       const next: Layered[] = stack.map((page) => ({ page, leaving: false, entering: motion && !before.has(page.id) }));
-      // Pages that left play their exit above the stack, then go.
-      const gone = prev.filter((l) => !ids.has(l.page.id) && !l.leaving);
+      // The page that left from the top plays its exit above the stack, then goes; pages that were
+      // out of sight under it go at once (else a go would briefly keep two of one page).
+      const live = prev.filter((l) => !l.leaving);
+      const top = live[live.length - 1];
+      const gone = top && !ids.has(top.page.id) ? [top] : [];
       if (!motion) return next;
       return [...next, ...gone.map((l) => ({ ...l, leaving: true, entering: false }))];
     });
@@ -217,7 +235,7 @@ function PageView({
   const kv = useKv();
   const { page, leaving, entering } = layer;
   const transition = transitionOf(page);
-  const route = useMemo(() => ({ canPop, leaving, maybePop: () => navigator.pop() }), [canPop, leaving, navigator]);
+  const route = useMemo(() => ({ canPop, leaving, onTop: interactive, maybePop: () => navigator.pop(page.id) }), [canPop, leaving, interactive, navigator, page.id]);
   const settledRef = useRef(onSettled);
   useLayoutEffect(() => {
     settledRef.current = onSettled;

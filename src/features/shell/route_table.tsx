@@ -69,6 +69,8 @@ export interface RouteEntry {
   transition?: (a: RouteArgs) => PageTransition;
   /** Pages of one route with different keys are different pages (their state is not shared). */
   pageKey?: (a: RouteArgs) => string;
+  /** Opened by its address, the page goes over this one (over the map, which is under every such page). */
+  opensOver?: string;
 }
 
 const text = (q: URLSearchParams, name: string): string | null => q.get(name);
@@ -147,8 +149,9 @@ export const kRouteTable: readonly RouteEntry[] = [
   { path: '/legal/:kind', build: ({ params }) => <LegalScreen kind={params.kind} /> },
   { path: '/friends/add/:code', build: ({ params }) => <AddFriendScreen code={params.code} /> },
   { path: '/print', build: () => <PrintOrderScreen /> },
-  { path: '/pay/success', build: ({ query }) => <PayResultScreen success={true} query={queryMap(query)} /> },
-  { path: '/pay/fail', build: ({ query }) => <PayResultScreen success={false} query={queryMap(query)} /> },
+  // The payment window comes back to these addresses: back leads to the order they finish.
+  { path: '/pay/success', build: ({ query }) => <PayResultScreen success={true} query={queryMap(query)} />, opensOver: '/print' },
+  { path: '/pay/fail', build: ({ query }) => <PayResultScreen success={false} query={queryMap(query)} />, opensOver: '/print' },
   { path: '/export', build: () => <ExportScreen /> },
   { path: '/notifications', build: () => <NotificationsScreen /> },
   { path: '/trash', build: () => <TrashScreen /> },

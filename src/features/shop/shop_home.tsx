@@ -18,6 +18,7 @@ import { usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';
 import { loadedValue } from '#/state/loadable';
+import { currentNavigator } from '#/state/navigator';
 import { useMapDataOrNull } from '#/state/map_data';
 import { themeForSpace } from '#/state/space_theme';
 import { ToriItemsNotifier, ToriNotifier, toriItemsProvider } from '#/state/tori_provider';
@@ -106,7 +107,13 @@ export function ToriShopScreen({ item }: { item: string | null }) {
     // After this frame, so the home is on screen under the page it opens; a home already left
     // (the back gesture came before the catalogue) opens nothing over the page under it.
     requestAnimationFrame(() => {
-      if (mounted.current && !pageRoute.current.leaving) void openShopItem(context, step.item);
+      if (!mounted.current || pageRoute.current.leaving) return;
+      // Opened on an item, the shop is that item's page to whoever sent it there: leaving the
+      // item leaves the shop too, so one back returns to the sender.
+      void openShopItem(context, step.item).then(() => {
+        const route = pageRoute.current;
+        if (mounted.current && !route.leaving && route.canPop && currentNavigator.current?.path() === '/shop') route.maybePop();
+      });
     });
   }, [item, itemsL, tick, refreshEnded, context, mounted]);
 

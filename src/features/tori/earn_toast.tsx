@@ -1,12 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { useKv } from '#/core/theme/kv_context';
 import type { MapData } from '#/core/map/map_data';
 import type { ToriEntry } from '#/data/records/tori';
 import { haptics } from '#/platform/haptics';
 import { Signal } from '#/services/signal';
+import { usePageRoute } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
 import { ToriEarn, ToriNotifier, toriProvider } from '#/state/tori_provider';
@@ -15,6 +16,7 @@ import type { Rect } from '#/widgets/fly_acorns';
 import { GlassSurface } from '#/widgets/glass_surface';
 import { GlassTone } from '#/widgets/glass_tone';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
+import { useCovered } from '#/widgets/overlay_host';
 import { useTextCss } from '#/widgets/kit_text';
 import { clamp, easeInCubic } from '#/widgets/motion_curves';
 import { toriToast } from '#/widgets/toast_shortcuts';
@@ -205,6 +207,24 @@ export function ToriEarnToast({ children }: { children?: ReactNode }) {
   useAtomValue(toriProvider);
   const here = useRef(context);
   here.current = context;
+  // The card belongs to the tabs: while a page covers them it waits, and comes when they are on top again.
+  const onTop = usePageRoute().onTop !== false;
+  const covered = useCovered();
+  const shown = onTop && !covered;
+  const shownNow = useRef(shown);
+  const held = useRef<ToriEntry[]>([]);
+  const announcing = useRef<EarnAnnouncer | null>(null);
+  useLayoutEffect(() => {
+    shownNow.current = shown;
+    const announcer = announcing.current;
+    if (!announcer) return;
+    if (!shown) announcer.hide();
+    else if (held.current.length > 0) {
+      const entries = held.current;
+      held.current = [];
+      requestAnimationFrame(() => announcing.current === announcer && announcer.show(entries));
+    }
+  }, [shown]);
   useEffect(() => {
     let alive = true;
     const mapNow = () => {
@@ -215,11 +235,13 @@ export function ToriEarnToast({ children }: { children?: ReactNode }) {
       }
     };
     const announcer = new EarnAnnouncer(() => here.current, mapNow);
+    announcing.current = announcer;
     const offMine = ToriEarn.latest.subscribe(() => {
       const entries = ToriEarn.latest.value;
       if (!entries || entries.length === 0) return;
       ToriEarn.latest.set(null);
-      requestAnimationFrame(() => alive && announcer.show(entries));
+      if (!shownNow.current) held.current = [...held.current, ...entries];
+      else requestAnimationFrame(() => alive && announcer.show(entries));
     });
     const offSpace = ToriEarn.space.subscribe(() => {
       const entries = ToriEarn.space.value;
@@ -230,6 +252,7 @@ export function ToriEarnToast({ children }: { children?: ReactNode }) {
     });
     return () => {
       alive = false;
+      if (announcing.current === announcer) announcing.current = null;
       offMine();
       offSpace();
       announcer.dispose();

@@ -1,13 +1,16 @@
 import type { Session } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { RestError } from '#/data/errors';
 import { ToriEntry, ToriQuests, ToriState, ToriToday } from '#/data/records/tori';
 import { memoryPreferences } from '#/platform/preferences_memory';
+import { PageRouteScope } from '#/state/app_router';
 import { sessionProvider } from '#/state/auth_state';
 import { prefsProvider } from '#/state/prefs_provider';
 import { setToriTriggers, ToriEarn, ToriNotifier, toriProvider, toriRepoProvider } from '#/state/tori_provider';
+import { openFullPage } from '#/widgets/full_page';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { mountKit } from '#/widgets/test_overlay';
 import { unmountAll, until } from '#/widgets/test_mount';
@@ -179,6 +182,50 @@ describe('the earning card', () => {
     expect([...document.querySelectorAll<HTMLElement>('[data-peek] [data-todo]')].map((r) => r.dataset.todo)).toEqual(['오늘 첫 기록 남기기', '새로운 곳 채우기']);
     await until(() => document.querySelector('[data-peek-total]')!.textContent === '+35');
     expect(ToriEarn.latest.value).toBeNull();
+  });
+
+  it('waits while a page covers the tabs, and comes once they are on top again', async () => {
+    const cover: { set: ((onTop: boolean) => void) | null } = { set: null };
+    function Tabs({ children }: { children: React.ReactNode }) {
+      const [onTop, setOnTop] = useState(true);
+      cover.set = setOnTop;
+      return <PageRouteScope route={{ canPop: false, onTop, maybePop: () => {} }}>{children}</PageRouteScope>;
+    }
+    const { store, ctx } = setUp(wallet(true, null), (Grab) => (
+      <Tabs>
+        <ToriEarnToast>
+          <Grab />
+        </ToriEarnToast>
+      </Tabs>
+    ));
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null && cover.set !== null);
+    const at = new Date();
+    const peek = () => document.querySelector('[data-peek]');
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+    // A page of the stack over the tabs.
+    act(() => cover.set!(false));
+    ToriEarn.latest.set([new ToriEntry(10, 5, 'first_record', '2026-03-04', at)]);
+    await frames();
+    expect(peek()).toBeNull();
+    act(() => cover.set!(true));
+    await until(() => peek() !== null);
+    expect([...document.querySelectorAll<HTMLElement>('[data-peek] [data-todo]')].map((r) => r.dataset.todo)).toEqual(['오늘 첫 기록 남기기']);
+    await until(() => peek() === null, 8000);
+
+    // A full page over everything.
+    let close = () => {};
+    void openFullPage<null>(ctx(), (route) => {
+      close = () => route.pop();
+      return <div>페이지</div>;
+    });
+    await until(() => document.querySelector<HTMLElement>('.kv-app')?.inert === true);
+    ToriEarn.latest.set([new ToriEntry(11, 15, 'new_cell', 'a', at)]);
+    await frames();
+    expect(peek()).toBeNull();
+    close();
+    await until(() => peek() !== null);
+    expect([...document.querySelectorAll<HTMLElement>('[data-peek] [data-todo]')].map((r) => r.dataset.todo)).toEqual(['새로운 곳 채우기']);
   });
 
   it('tells a map’s earnings in one toast line', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _heifWalkable, _ratioListToDeg, readExif } from './read_exif';
-import { bareJpeg, dms, exifPayload, padding, segment, spliceAfterSoi, withExif, type ExifFixture } from './testing/exif_writer';
+import { _heifWalkable, _ratioListToDeg, readExif } from './exif';
+import { bareJpeg, dms, exifPayload, padding, segment, spliceAfterSoi, withExif, type ExifFixture } from '#/core/utils/testing/exif_writer';
 
 const seoulWallClock = (text: string) => new Date(`${text}+09:00`);
 

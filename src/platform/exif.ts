@@ -1,5 +1,5 @@
 import exifr from 'exifr';
-import { parseIsoDateTime } from '#/core/utils/local_dates';
+import { zonedWallClock } from './time_zone';
 
 /** What a photo's EXIF block says about when and where it was taken. */
 export interface ExifInfo {
@@ -109,9 +109,10 @@ export async function _readExif(bytes: Uint8Array): Promise<ExifInfo> {
 
 /** "2023:05:01 12:34:56" (and anything after it) as that wall-clock time in the app's zone. */
 function exifTime(text: string): Date | null {
-  if (text.length < 19) return null;
-  const iso = `${text.slice(0, 10).replaceAll(':', '-')}T${text.slice(11, 19)}`;
-  return parseIsoDateTime(iso)?.instant ?? null;
+  const m = /^(\d{4}):(\d{2}):(\d{2}).(\d{2}):(\d{2}):(\d{2})/.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  return zonedWallClock(year, month, day, hour, minute, second);
 }
 
 function asNumber(value: unknown): number {
