@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
-import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
+import { chromiumTestLaunch } from '../../tools/chromium_path.ts';
 import { signUpHere } from './people';
 import { withoutFolderAccess } from './photo_folder';
 
@@ -8,7 +8,7 @@ test.use({
   viewport: { width: 390, height: 844 },
   permissions: ['camera'],
   // Chromium's own stand-in camera: a moving test picture.
-  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: chromiumTestLaunch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
 });
 
 const shots = process.env.STAMP_SHOTS_DIR;

@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page } from '@playwright/test';
 import { test } from './test';
-import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
+import { chromiumTestLaunch } from '../../tools/chromium_path.ts';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { withoutFolderAccess } from './photo_folder';
 import { stampFromEmptyMap } from './stamp_start';
@@ -8,7 +8,7 @@ import { stampFromEmptyMap } from './stamp_start';
 // Chromium's fake camera: a moving test pattern, with the permission prompt answered yes.
 test.use({
   viewport: { width: 390, height: 844 },
-  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: chromiumTestLaunch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
 });
 
 const shots = process.env.STAMP_SHOTS_DIR;
