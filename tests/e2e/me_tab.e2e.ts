@@ -98,6 +98,8 @@ test('the card of a couple map owner and of a family member shows their names an
 });
 
 test('the /me tab: nickname, a setting and the font, a notification, an export, the trash, sign-out', async ({ browser }) => {
+  // Two people, their maps and a dozen screens: near a minute on a quiet machine, more on a busy one.
+  test.setTimeout(150_000);
   const owner = await newUser(browser, 'me', { acceptDownloads: true });
   const member = await newUser(browser, 'me', { acceptDownloads: true });
   const space = await sharedSpace(owner.page, member.page);
