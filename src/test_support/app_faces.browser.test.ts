@@ -13,22 +13,18 @@ function widthOf(text: string, font: string): number {
   return width;
 }
 
-// A private-use letter that no face draws: its width is the missing-glyph box's.
-const kNoGlyph = '\uE000';
-
 describe('the test browser’s fonts', () => {
-  it('offer no system face with Hangul: a syllable no app face draws is the missing-glyph box', () => {
-    for (const font of ['16px sans-serif', '16px serif', '16px monospace', '700 16px sans-serif']) {
-      expect(widthOf('가나다', font)).toBe(widthOf(kNoGlyph.repeat(3), font));
+  it('offer no face that draws Hangul: Korean text no app face draws takes no room, Latin keeps its own', () => {
+    for (const font of ['16px sans-serif', '16px serif', '16px monospace', '700 16px sans-serif', '16px "Pretendard", sans-serif']) {
+      expect(widthOf('가나다 ㄱㄴ', font)).toBe(widthOf(' ', font));
+      expect(widthOf('abc', font)).toBeGreaterThan(10);
     }
   });
 
   it('draw Hangul in an app face once it is loaded through the app', async () => {
     const font = '16px "Pretendard", sans-serif';
-    const before = widthOf('가나다', font);
     await loadAppFaces('가나다', ['16px "Pretendard"']);
-    expect(widthOf('가나다', font)).not.toBe(before);
-    expect(widthOf('가나다', font)).not.toBe(widthOf(kNoGlyph.repeat(3), font));
+    expect(widthOf('가나다', font)).toBeGreaterThan(30);
   });
 });
 
