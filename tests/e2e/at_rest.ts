@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * The box of `target` once it has come to rest: the page's fonts are in, no animation with an end
@@ -42,5 +42,20 @@ export async function mapAtRest(canvas: Locator): Promise<void> {
       await frame();
       still = (el as HTMLElement).style.transform === '' ? still + 1 : 0;
     }
+  });
+}
+
+/**
+ * Waits until the page has come to rest for a picture of it: its fonts in, no animation with an end
+ * running anywhere on it, and two frames drawn since.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    const finite = () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    for (let running = finite(); running.length > 0; running = finite()) await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    await frame();
+    await frame();
   });
 }
