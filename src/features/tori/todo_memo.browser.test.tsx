@@ -12,7 +12,6 @@ import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { mountKit } from '#/widgets/test_overlay';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { ToastHost, ToastHostScope } from '#/widgets/toast_host';
-import { atRest } from '#/test_support/at_rest';
 import { peekTick, peekTimes, ToriEarnToast, ToriTodoButton } from './earn_toast';
 import { memoDate, questAcorns, showToriTodo, tickDelays } from './todo_memo';
 import type { Todo } from './tori_todos';
@@ -86,8 +85,7 @@ describe('ToriTodoMemo', () => {
     await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
     void showToriTodo(ctx());
     await until(() => document.querySelector('[data-hold-top]')?.getAttribute('data-hold-top') !== '');
-    // Measured once the memo has slid in.
-    await atRest(document.querySelector('[data-hold-top]')!);
+    await new Promise((r) => setTimeout(r, 700));
     const top = () => document.querySelector<HTMLElement>('[data-hold-top]')!.getBoundingClientRect().top;
     const before = top();
     const rows = () => document.querySelectorAll('[data-memo-rows] [data-todo]').length;
