@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './tools/chromium_path.ts';
+import { chromiumTestLaunch } from './tools/chromium_path.ts';
 import { e2eServers } from './tests/e2e/servers.ts';
 
 const { appPort, backendPort, dataDir, builtAppPort, builtBackendPort } = e2eServers;
@@ -28,7 +28,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    launchOptions: chromiumTestLaunch(),
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
   },

@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
-import { chromiumArgs, chromiumPath } from './tools/chromium_path.ts';
+import { chromiumTestLaunch } from './tools/chromium_path.ts';
 import { backendCommands } from './src/test_support/backend_commands.ts';
 import { notificationCommands } from './src/test_support/notification_commands.ts';
 
@@ -46,7 +46,7 @@ export default mergeConfig(
               headless: true,
               screenshotFailures: false,
               provider: playwright({
-                launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+                launchOptions: chromiumTestLaunch(),
               }),
               instances: [{ browser: 'chromium' }],
               // Browser tests that need the local backend start one through these.

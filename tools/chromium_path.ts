@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Finds the Chromium to drive: CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -29,3 +30,13 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * How a test launches Chromium: its fonts come from the project's own font configuration, so every
+ * machine shows a test the same system faces (DejaVu, no Hangul), whatever it has installed.
+ */
+export function chromiumTestLaunch(extraArgs: readonly string[] = []) {
+  const env = Object.fromEntries(Object.entries(process.env).filter((e): e is [string, string] => e[1] !== undefined));
+  env.FONTCONFIG_FILE = fileURLToPath(new URL('./fonts/fonts.conf', import.meta.url));
+  return { executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs], env };
+}

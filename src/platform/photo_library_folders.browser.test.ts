@@ -130,13 +130,17 @@ describe('the folder photo library', () => {
     await put(b, 'tokyo.jpg', files.get('tokyo.jpg')!);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const walking = new Promise<void>((r) => (entered = r));
     const slowFacts: FactsReader = async (blobs) => {
+      entered();
       await held;
       return photoLibraryWorkers.run('assetFacts', blobs);
     };
     const library = new FolderPhotoLibrary({ dbName, pickFolder: picking(a, b), readFacts: slowFacts });
     const first = library.requestAccess();
-    await new Promise((r) => setTimeout(r, 50));
+    // The first walk is under way, held at its first photos.
+    await walking;
     const more = library.pickMore();
     release();
     await Promise.all([first, more]);

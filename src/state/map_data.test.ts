@@ -30,7 +30,7 @@ describe('the map data providers', () => {
     store.set(mapRepoProvider, new MapRepository(() => Promise.reject(new Error('offline'))));
     await expect(store.get(mapDataProvider)).rejects.toThrow();
     store.get(countryMapDataProvider('KR'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => store.get(countryMapDataProvider('KR')).state).not.toBe('loading');
     expect([store.get(countryMapDataProvider('KR')).state, store.get(geoProvider)]).toEqual(['hasError', null]);
   });
 });

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { TextScaleScope } from '#/core/theme/text_scale';
 import { CountBadge } from './count_badge';
 import { CuteIconView, kCuteIcons } from './cute_icon';
@@ -39,6 +40,8 @@ describe('CuteIconView', () => {
 });
 
 describe('CountBadge', () => {
+  // The badge centres the ink of Pretendard's digits.
+  beforeAll(() => loadAppFaces('0123456789', ['800 10px "Pretendard"']));
   const badge = (count: number, scale = 1) => {
     const el = mount(
       <TextScaleScope scale={scale}>

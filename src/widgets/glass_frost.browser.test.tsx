@@ -1,7 +1,8 @@
 // Floating glass frosts what lies under it: read from the pixels Chromium painted, with the page's
 // text shown and then hidden, so only what shows through the glass differs.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { kInkTheme } from '#/core/theme/kv_theme';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { GlassFreeze } from './glass_freeze';
 import { mountKit } from './kit_test_host';
 import { kvSheet } from './kv_sheet';
@@ -18,10 +19,13 @@ afterEach(() => {
 
 const kLines = Array.from({ length: 60 }, (_, i) => `${i} 가나다라마바사 아자차카타파하 WWW MMM ||| 지도 기록`);
 
+// The frost is judged on the ink of the words under it, and the toast's own words are laid out in its face.
+beforeAll(() => loadAppFaces(`${kLines.join('')} 저장했어!`, ['700 18px "Pretendard"']));
+
 /** Lines of black text; on white, or on nothing of its own as pages over a tab's backdrop are. */
 function TextPage({ paper = true, lines = kLines }: { paper?: boolean; lines?: readonly string[] }) {
   return (
-    <div data-under style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: paper ? '#fff' : undefined, color: '#000', font: '700 18px sans-serif', lineHeight: '22px', padding: 8 }}>
+    <div data-under style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: paper ? '#fff' : undefined, color: '#000', font: '700 18px "Pretendard", sans-serif', lineHeight: '22px', padding: 8 }}>
       {lines.map((l) => (
         <div key={l}>{l}</div>
       ))}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { alphaOf, cssColor, type Color } from '#/core/theme/color';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme, type KvTheme } from '#/core/theme/kv_theme';
@@ -6,6 +6,7 @@ import { mapThemeFor } from '#/core/theme/theme_presets';
 import { HandTitle } from './hand_title';
 import { parseCssColor } from './css_color';
 import { MarkerLine, markerColor } from './marker_line';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { mount, unmountAll, until } from './test_mount';
 
 afterEach(unmountAll);
@@ -22,6 +23,8 @@ function lineBoxes(root: Element): DOMRect[] {
 }
 
 describe('MarkerLine stroke placement', () => {
+  // Where a title wraps and where its baseline lies are the app faces' own.
+  beforeAll(() => loadAppFaces('우리 동네 지도 한 장'));
   const size = 28;
   it.each([
     ['a one-line HandTitle', 1, () => <HandTitle text="우리 동네 지도 한 장" size={size} oneLine />],

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { atRest } from '#/test_support/at_rest';
 import { DeferBottomEdge } from './defer_bottom_edge';
 import { ScrollUnfocus, scrollShouldUnfocus } from './scroll_unfocus';
 import { mount, unmountAll } from './test_mount';
@@ -19,14 +20,18 @@ describe('ScrollUnfocus', () => {
     const note = document.querySelector<HTMLTextAreaElement>('[data-note]')!;
     note.focus();
     // Focusing may scroll the list into place; let that settle before the user scrolls.
-    await new Promise((r) => setTimeout(r, 50));
+    await atRest(list, () => list.scrollTop);
     return { list, note };
   }
 
+  /** Resolves once `el` has told its listeners of its next scroll. */
+  const scrolled = (el: HTMLElement) => new Promise<void>((done) => el.addEventListener('scroll', () => setTimeout(done), { once: true }));
+
   const userScroll = async (el: HTMLElement) => {
+    const told = scrolled(el);
     el.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 80 }));
     el.scrollTop += 80;
-    await new Promise((r) => setTimeout(r, 50));
+    await told;
   };
 
   it('closes the keyboard when the page under a focused field scrolls', async () => {
@@ -39,9 +44,11 @@ describe('ScrollUnfocus', () => {
     const { list, note } = await page();
     await userScroll(note);
     expect(document.activeElement).toBe(note);
+    // Past the moment a wheel makes a scroll the user's, a program scrolls the page.
     await new Promise((r) => setTimeout(r, 200));
+    const told = scrolled(list);
     list.scrollTop = 300;
-    await new Promise((r) => setTimeout(r, 200));
+    await told;
     expect(document.activeElement).toBe(note);
   });
 

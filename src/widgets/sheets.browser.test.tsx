@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { GlassFreeze } from './glass_freeze';
 import { kvSheet } from './kv_sheet';
 import { drag, mountKit, nextPop } from './kit_test_host';
@@ -187,13 +188,14 @@ describe('the baked picture of the page', () => {
   }
 
   it('holds the page\'s text, not only its canvases and images', async () => {
+    await loadAppFaces('지도', ['900 90px "Pretendard"']);
     await kit.done();
     unmountAll();
     kit = mountKit({
       page: (
         <div style={{ height: '100%', background: '#ffffff', position: 'relative' }}>
           <canvas width={40} height={40} style={{ position: 'absolute', right: 0, top: 0, width: 40, height: 40 }} />
-          <span data-testid="word" style={{ position: 'absolute', left: 20, bottom: 60, font: '900 90px sans-serif', color: '#000000' }}>
+          <span data-testid="word" style={{ position: 'absolute', left: 20, bottom: 60, font: '900 90px "Pretendard", sans-serif', color: '#000000' }}>
             지도
           </span>
           <span data-testid="blank" style={{ position: 'absolute', left: 20, top: 120, width: 180, height: 90 }} />

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ToriState } from '#/data/records/tori';
 import { toriProvider } from '#/state/tori_provider';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { mountKit } from './test_overlay';
 import { unmountAll, until } from './test_mount';
 import { PageRouteScope } from '#/state/app_router';
@@ -144,7 +145,8 @@ describe('GlassHead', () => {
     expect(maybePop).toHaveBeenCalledTimes(1);
   });
 
-  it('cuts a long title on one line and keeps the actions in the bar', () => {
+  it('cuts a long title on one line and keeps the actions in the bar', async () => {
+    await loadAppFaces('아주 긴 제목 공유');
     mountKit({
       page: (
         <div style={{ width: 320 }}>

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { newUser } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -10,7 +11,7 @@ const shots = process.env.ALBUM_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
   if (!shots) return;
   // Sheets and pages have finished sliding in.
-  await page.waitForTimeout(500);
+  await pageAtRest(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];

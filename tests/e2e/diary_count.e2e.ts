@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { newUser, soloMap } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -24,7 +25,9 @@ test('the passport card counts the diaries of my own map', async ({ browser }) =
   const figure = p.locator('[data-card]').getByText('다이어리', { exact: true });
   await expect(figure).toBeVisible();
   await expect(p.locator('[data-card]').getByText('1권', { exact: true })).toBeVisible();
-  await p.waitForTimeout(1200);
-  if (process.env.DIARY_SHOTS_DIR) await p.screenshot({ path: `${process.env.DIARY_SHOTS_DIR}/card-back.png` });
+  if (process.env.DIARY_SHOTS_DIR) {
+    await pageAtRest(p);
+    await p.screenshot({ path: `${process.env.DIARY_SHOTS_DIR}/card-back.png` });
+  }
   expect(errors).toEqual([]);
 });

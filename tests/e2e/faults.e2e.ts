@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { seoulMoment } from './moments';
 import { newUser } from './people';
@@ -8,7 +9,9 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.E2E_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 /** A map of `kind` with one moment of two uploaded photos in Seoul; gives the map's and the moment's ids. */
@@ -166,7 +169,6 @@ test('the onboarding puzzle photo is fitted over the map on the fit page before 
   await pick();
   const use = page.getByRole('button', { name: '이 사진으로' });
   await expect(use).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
-  await page.waitForTimeout(400);
   await shot(page, 'onboarding-puzzle-fit');
   await use.click();
   await expect(page).toHaveURL(/\/welcome\/location\?next=/, { timeout: 30_000 });

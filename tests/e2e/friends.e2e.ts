@@ -1,12 +1,15 @@
 import { type Browser, expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { newUser, setNickname, signUpHere } from './people';
 import { litSpot } from './map_pixels';
 
 const shots = process.env.FRIENDS_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 // Gangneung, lit in a colour no map look uses, so the test finds it on the canvas.
@@ -144,7 +147,6 @@ test('friends by link: request, accept on the shelf, each other’s books, a fri
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(async () => (await frame.boundingBox())!.height).toBeGreaterThan(opened + 200);
   expect((await frame.boundingBox())!.height).toBeLessThanOrEqual(844 * 0.92 + 1);
-  await b.page.waitForTimeout(300);
   await shot(b.page, '7-friend-region');
   await rows.nth(0).click();
   await expect(b.page).toHaveURL(/\/moment\/[0-9a-f-]+$/);

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { markGiftSeenToday } from './daily_gift';
 import { credit } from './people';
 import { builtAppUrl, builtAppUser } from './servers';
@@ -8,7 +9,9 @@ test.use({ baseURL: builtAppUrl, viewport: { width: 390, height: 844 }, hasTouch
 
 const shots = process.env.E2E_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 /** A finger's tap through the browser's touch input, at the middle of what `locator` finds. */
@@ -78,7 +81,6 @@ test('the frost glass card: bought in the shop, worn on my page, turned over to 
   const link = (await qr.getAttribute('data-qr'))!;
   const code = (await client.rpc('my_friend_code')).data as string | null;
   if (code) expect(link).toBe(`${builtAppUrl}/f/${encodeURIComponent(code)}`);
-  await page.waitForTimeout(1800);
   await shot(page, 'frost-04-me-back');
 
   // The two buttons share without turning the card.

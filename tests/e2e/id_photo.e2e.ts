@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { type CDPSession, expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { jpegSize } from '../../src/platform/jpeg_size.ts';
 import { markGiftSeenToday } from './daily_gift';
 import { builtAppUrl, builtAppUser } from './servers';
@@ -10,7 +11,9 @@ test.use({ baseURL: builtAppUrl, viewport: { width: 390, height: 844 }, hasTouch
 const fixture = fileURLToPath(new URL('./stamp_fixtures/seoul_gyeongbokgung.jpg', import.meta.url));
 const shots = process.env.ID_PHOTO_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 type View = { s: number; tx: number; ty: number };
@@ -105,13 +108,11 @@ test('my card takes a fitted ID photo from the library, keeps it across a reload
   await page.getByRole('button', { name: '이 사진 붙이기' }).tap();
   await expect(page.getByRole('heading', { name: '여권 사진 맞추기' })).toBeHidden();
   await expect(page.locator('[data-photo-veil]')).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'card-veil');
   release();
   await expect(page.locator('[data-photo-veil]')).toBeHidden({ timeout: 15_000 });
   const img = page.locator(`[data-photo-box="photo"] img[data-photo^="${id}/avatar_"]`);
   await expect(img).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1500);
   await shot(page, 'card-photo');
 
   const profile = await client.from('profiles').select('avatar_url').eq('id', id).single();
@@ -134,7 +135,6 @@ test('my card takes a fitted ID photo from the library, keeps it across a reload
   await page.getByLabel('vu로 되돌리기').tap();
   await expect(page.locator('[data-photo-box="tori"]')).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await client.from('profiles').select('avatar_url').eq('id', id).single()).data!.avatar_url).toBe('');
-  await page.waitForTimeout(1200);
   await shot(page, 'card-mascot-again');
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { boxAtRest, mapAtRest } from './at_rest';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere } from './people';
@@ -133,8 +134,8 @@ test('on an empty map a tap and a pinch beside the empty card reach the map, and
   await page.goto('/map');
   await expect(page.getByText('아직 빈 지도야')).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('[style*="touch-action: none"]')).toHaveCSS('opacity', '1');
-  await page.waitForTimeout(500);
-  const bubble = (await page.locator('[data-empty-card]').boundingBox())!;
+  // The spot is found from the card as laid out in its face, not as it was while the face loaded.
+  const bubble = await boxAtRest(page.locator('[data-empty-card]'));
   // Beside the sleeping mascot, under the bubble: inside the card's box, over the land.
   const spot = { x: 110, y: bubble.y + bubble.height + 80 };
   const card = (await page.locator('[data-empty-card]').locator('..').boundingBox())!;
@@ -151,7 +152,8 @@ test('on an empty map a tap and a pinch beside the empty card reach the map, and
   if (shots) await page.screenshot({ path: `${shots}/map_tab_empty_pinched.png` });
   await page.getByRole('button', { name: '전체 보기' }).click();
   await expect(page.getByRole('button', { name: '전체 보기' })).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // A finger put down while the view still flies home stops it there, and may not tap the land.
+  await mapAtRest(mapCanvas(page, '한국 지도'));
 
   await page.touchscreen.tap(spot.x, spot.y);
   await expect(page.locator('[data-region-sheet]')).toBeVisible();

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { unzipSync, strFromU8 } from 'fflate';
 import { newUser, sharedSpace } from './people';
 
@@ -10,7 +11,9 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.ME_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
 
@@ -98,6 +101,8 @@ test('the card of a couple map owner and of a family member shows their names an
 });
 
 test('the /me tab: nickname, a setting and the font, a notification, an export, the trash, sign-out', async ({ browser }) => {
+  // Two people, their maps and a dozen screens: near a minute on a quiet machine, more on a busy one.
+  test.setTimeout(150_000);
   const owner = await newUser(browser, 'me', { acceptDownloads: true });
   const member = await newUser(browser, 'me', { acceptDownloads: true });
   const space = await sharedSpace(owner.page, member.page);
@@ -240,7 +245,6 @@ test('a reviewer settles a report from the /me row; anybody else sees only the n
   await p.locator('[data-card]').click({ position: { x: 30, y: 30 } });
   await expect(p.locator('[data-card]')).toHaveAttribute('data-side', 'back');
   await expect(p.getByText('여행자의 지도')).toBeVisible();
-  await p.waitForTimeout(1200);
   await shot(p, '11b-card-back');
   await row.click();
   await expect(p.getByRole('heading', { name: '신고 처리' })).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { boxAtRest } from './at_rest';
 import { test } from './test';
 import { seoulMoment } from './moments';
 import { newUser, sharedSpace, soloMap } from './people';
@@ -88,7 +89,8 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   const viewer = m.locator('[data-photo-viewer]');
   await expect(viewer).toBeVisible();
   await expect(viewer.locator('[data-viewer-photo]')).toBeVisible();
-  await m.waitForTimeout(500);
+  // A pull is taken only once the viewer has grown in, its shade full; the growth waits for the photo.
+  await expect(viewer.locator('[data-shade="1.000"]')).toHaveCount(1);
   await expect(viewer.getByRole('img', { name: '대표 사진' })).toBeVisible();
   await shot(m, '3-viewer');
   await m.mouse.move(195, 420);
@@ -102,13 +104,14 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   // Paging in the viewer moves the card's pager; the close button flies the photo back.
   await area.click();
   await expect(viewer.locator('[data-viewer-photo]')).toBeVisible();
-  await m.waitForTimeout(400);
+  await expect(viewer.locator('[data-shade="1.000"]')).toHaveCount(1);
   await m.mouse.move(100, 420);
   await m.mouse.down();
   for (let x = 110; x <= 330; x += 20) await m.mouse.move(x, 422);
   await m.mouse.up();
   await expect(viewer).toHaveAttribute('data-page', '0');
-  await m.waitForTimeout(350);
+  // The photo flies back from where the page came to rest.
+  await boxAtRest(viewer.locator('[data-viewer-page="0"]'));
   await viewer.getByRole('button', { name: '닫기' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(m.getByText('1 / 2')).toBeVisible();

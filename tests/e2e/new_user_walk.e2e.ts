@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { boxAtRest } from './at_rest';
 
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { latitude: 37.5665, longitude: 126.978 } });
 
@@ -58,8 +59,8 @@ test('a new user is onboarded, claims the daily gift, stamps a photo, comments o
 
   // One photo stamped from the system picker.
   await page.getByRole('button', { name: '콕 남기기' }).click();
-  await expect(page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
-  await page.waitForTimeout(600);
+  // While the sheet still slides in, a tap lands on its barrier.
+  await boxAtRest(page.getByRole('button', { name: '사진첩에서 고를까?' }));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
   await (await chooser).setFiles([fixture('seoul_gyeongbokgung.jpg')]);

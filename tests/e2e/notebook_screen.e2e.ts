@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { boxAtRest } from './at_rest';
 import { drag, makeDiary, storedPages, tapUntil } from './notebooks';
 import { newUser, soloMap } from './people';
 
@@ -87,7 +88,7 @@ test('back with changes asks first; the diary deleted elsewhere turns into its g
     return inlineSnapshotRefusal(document.querySelector<HTMLElement>('[data-nb-page="0"]')!);
   });
   expect(refusal).toBeNull();
-  const book = (await p.locator('[data-nb-book]').boundingBox())!;
+  const book = await boxAtRest(p.locator('[data-nb-book]'));
   const cdp = await p.context().newCDPSession(p);
   await drag(cdp, { x: book.x + book.width * 0.85, y: book.y + book.height * 0.6 }, { x: book.x + book.width * 0.1, y: book.y + book.height * 0.6 }, 16);
   await expect(p.getByText('2 / 2')).toBeVisible();
@@ -96,7 +97,8 @@ test('back with changes asks first; the diary deleted elsewhere turns into its g
 
   await p.getByRole('button', { name: '꾸미기 및 수정' }).click();
   const layer = p.locator('[data-edit-layer]');
-  const box = (await layer.boundingBox())!;
+  // The sticker is taken where it rests once the editor has come in, not where it was on the way.
+  const box = await boxAtRest(layer);
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await drag(cdp, centre, { x: centre.x, y: centre.y + box.height * 0.2 });
   await p.goBack();

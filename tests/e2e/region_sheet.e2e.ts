@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere, soloMap } from './people';
@@ -10,7 +11,9 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.REGION_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
 
@@ -84,7 +87,6 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
 
   let spot: { x: number; y: number } | null = null;
   await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
-  await page.waitForTimeout(500);
   await shot(page, '1-map');
   await page.mouse.click(spot!.x, spot!.y);
 
@@ -101,7 +103,6 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
   await expect(rows.nth(1)).toContainText('4.2');
   await expect(rows.nth(1).getByRole('button', { name: '경포대 사진 보기' })).toHaveCount(2);
   await expect(rows.nth(1).locator('img[data-photo]')).toHaveCount(2);
-  await page.waitForTimeout(400);
   await shot(page, '2-sheet');
 
   // The sheet follows a drag on its header up toward 92 % of the screen, and stays there.
@@ -159,7 +160,6 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
   const editor = page.getByRole('dialog', { name: '강릉시 사진 위치' });
   await expect(editor).toBeVisible();
   await editor.getByRole('slider', { name: '확대' }).fill('2');
-  await page.waitForTimeout(300);
   await shot(page, '6-cover-editor');
   await editor.getByRole('button', { name: '저장' }).click();
   await expect(page.getByText('사진 위치를 저장했어')).toBeVisible();

@@ -1,11 +1,14 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { latitude: 37.5665, longitude: 126.978 } });
 
 const shots = process.env.E2E_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 function collectErrors(page: Page): string[] {
@@ -63,13 +66,11 @@ test('a new user signs in with Kakao on the local page, is onboarded with a coup
   await next.click();
 
   await expect(page.getByText('지도 채우는 방법')).toBeVisible();
-  await page.waitForTimeout(1200);
   await shot(page, '05-fill');
   await page.getByRole('button', { name: '지역에서 찍은 사진으로' }).click();
 
   await expect(page).toHaveURL(/\/welcome\/location\?next=/);
   await expect(page.getByText('찍자마자 지도에 착!')).toBeVisible();
-  await page.waitForTimeout(800);
   await shot(page, '06-location');
   // Permission already given: the step only leads on.
   await page.getByRole('button', { name: '다음', exact: true }).click();

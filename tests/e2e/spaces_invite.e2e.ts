@@ -1,11 +1,14 @@
 import { type Browser, expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.E2E_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 let seq = 0;
 const password = 'correct horse 1';
@@ -64,7 +67,6 @@ test('a family map made on one phone is joined from a web link on another, signe
   await shot(a, 'spaces-01-create-who');
   await a.getByRole('button', { name: '다음' }).click();
   await expect(a.getByRole('heading', { name: '지도 채우기' })).toBeVisible();
-  await a.waitForTimeout(1500);
   await shot(a, 'spaces-02-create-fill');
   await a.getByRole('button', { name: '만들기' }).click();
   await expect(a.getByText('새 지도 생겼다!')).toBeVisible({ timeout: 15_000 });
@@ -76,7 +78,6 @@ test('a family map made on one phone is joined from a web link on another, signe
   await expect(a.getByRole('heading', { name: '제주 식구 초대' })).toBeVisible();
   await expect(a.getByText('같이 간 곳이 한 지도에 모입니다.')).toBeVisible();
   const code = await codeOf(a);
-  await a.waitForTimeout(600);
   await shot(a, 'spaces-04-invite');
   const invitePath = new URL(a.url()).pathname;
   const spaceId = invitePath.split('/')[2];
@@ -179,7 +180,6 @@ test('a third person is refused on a full couple map', async ({ browser }) => {
   await (await chooser).setFiles('tests/e2e/stamp_fixtures/jeju_seongsan.jpg');
   await expect(a.getByRole('heading', { name: '퍼즐 사진 맞추기' })).toBeVisible();
   await expect(a.getByRole('button', { name: '이 사진으로' })).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
-  await a.waitForTimeout(500);
   await shot(a, 'spaces-09-puzzle-fit');
   await a.getByRole('button', { name: '이 사진으로' }).click();
   await expect(a.getByText('새 지도 생겼다!')).toBeVisible({ timeout: 30_000 });

@@ -1,12 +1,15 @@
 import { type Browser, expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { closeDailyGiftWhenShown } from './daily_gift';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.E2E_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 let seq = 0;
 const password = 'correct horse 1';
@@ -87,7 +90,6 @@ test('the owner of a couple map renames it, sets the day, is refused dropping Ko
   await expect(row(a, '사귄 날, 없음')).toBeVisible();
   await expect(row(a, '보관함으로 옮기기')).toBeVisible();
   await expect(a.getByRole('button', { name: /^이 지도에서 나가기/ })).toHaveCount(0);
-  await a.waitForTimeout(800);
   await shot(a, 'settings-01-couple');
 
   // Rename: spaces alone change nothing, a name is stored.
@@ -144,7 +146,6 @@ test('the owner of a couple map renames it, sets the day, is refused dropping Ko
   // A free look applies at once; a look not owned opens the shop on its item.
   await row(a, '지도 테마, 연필 스케치').click();
   await expect(a.getByRole('button', { name: '연필 스케치 · 지금 테마' })).toBeVisible();
-  await a.waitForTimeout(600);
   await shot(a, 'settings-04b-looks');
   await a.getByRole('button', { name: '색종이', exact: true }).click();
   await expect(row(a, '지도 테마, 색종이')).toBeVisible({ timeout: 15_000 });
@@ -164,7 +165,6 @@ test('the owner of a couple map renames it, sets the day, is refused dropping Ko
   await expect(tile(a, '제주 둘이')).toBeVisible({ timeout: 30_000 });
   // A couple map has no take-out pill; its settings are read-only.
   await expect(a.getByRole('button', { name: '꺼내기' })).toHaveCount(0);
-  await a.waitForTimeout(700);
   await shot(a, 'settings-06-archive');
   await a.goto(`/space/${id}/settings`);
   await expect(a.getByText('제주 둘이')).toBeVisible({ timeout: 30_000 });
@@ -251,7 +251,6 @@ test('the map profile takes a framed photo and goes back to the map shape', asyn
   await a.getByRole('button', { name: '사진 고르기' }).click();
   await (await chooser).setFiles(new URL('./stamp_fixtures/jeju_seongsan.jpg', import.meta.url).pathname);
   await expect(a.getByRole('heading', { name: '위치 맞추기' })).toBeVisible({ timeout: 15_000 });
-  await a.waitForTimeout(800);
   await shot(a, 'settings-11-crop');
   await a.getByRole('button', { name: '이 모습으로' }).click();
   await expect(row(a, '지도 프로필, 고른 사진')).toBeVisible({ timeout: 30_000 });

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
-import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
+import { pageAtRest } from './at_rest';
+import { chromiumTestLaunch } from '../../tools/chromium_path.ts';
 import { signUpHere } from './people';
 import { withoutFolderAccess } from './photo_folder';
 
@@ -8,12 +9,14 @@ test.use({
   viewport: { width: 390, height: 844 },
   permissions: ['camera'],
   // Chromium's own stand-in camera: a moving test picture.
-  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: chromiumTestLaunch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
 });
 
 const shots = process.env.STAMP_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 test.beforeEach(async ({ page }) => {
@@ -34,12 +37,10 @@ test('the camera fills the page, takes a shot for review, and its close button g
   await expect(page.locator('[data-camera-card="live"]')).toBeVisible({ timeout: 20_000 });
   // Full screen: no page header over the camera.
   await expect(page.getByRole('heading', { name: '콕 남기기' })).toHaveCount(0);
-  await page.waitForTimeout(500);
   await shot(page, '6-camera');
   await page.getByRole('button', { name: '찍기' }).click();
   await expect(page.locator('[data-camera-card="shot"]')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: '다시 찍기' })).toBeVisible();
-  await page.waitForTimeout(500);
   await shot(page, '7-camera-shot');
   await page.getByRole('button', { name: '다시 찍기' }).click();
   await expect(page.locator('[data-camera-card="live"]')).toBeVisible({ timeout: 10_000 });

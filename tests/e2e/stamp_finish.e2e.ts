@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
 import { dms, withExif } from '../../src/core/utils/testing/exif_writer.ts';
+import { boxAtRest } from './at_rest';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { newUser, staffUser } from './people';
 import { withoutFolderAccess } from './photo_folder';
@@ -9,7 +10,10 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.STAMP_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // The picture once the page's faces are in and two frames have been drawn with them.
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))));
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
 
@@ -68,9 +72,8 @@ test('a new user signs in on the local Kakao page, stamps a City Hall photo, wat
   await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
   await page.getByRole('button', { name: '콕 남기기' }).click();
   const library = page.getByRole('button', { name: '사진첩에서 고를까?' });
-  await expect(library).toBeVisible();
-  // The sheet is still sliding in; a tap then lands on its barrier.
-  await page.waitForTimeout(600);
+  // While the sheet still slides in, a tap lands on its barrier.
+  await boxAtRest(library);
   const chooser = page.waitForEvent('filechooser');
   await library.click();
   await (await chooser).setFiles([{ name: 'city_hall.jpg', mimeType: 'image/jpeg', buffer: await cityHallPhoto(page) }]);
@@ -88,7 +91,6 @@ test('a new user signs in on the local Kakao page, stamps a City Hall photo, wat
 
   await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
   await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 1곳$/, { timeout: 30_000 });
-  await page.waitForTimeout(2500);
   await shot(page, 'finish-3-map');
 
   await page.reload();
@@ -144,7 +146,6 @@ test('the map fill preview shows 92 of 230 cells at 40 %, stores a picked share 
   await expect(page.getByText('다녀온 곳 92곳 / 230곳')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('메인 지도: 내 기록 보는 중')).toBeVisible();
   await expect(page.locator('[data-fill-preview="92"]')).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(500);
   await shot(page, 'fill-1-40');
 
   await page.getByRole('button', { name: '20%' }).click();
@@ -153,13 +154,11 @@ test('the map fill preview shows 92 of 230 cells at 40 %, stores a picked share 
   await expect(page.locator('[data-fill-preview="46"]')).toBeVisible();
   await page.getByRole('button', { name: '100%' }).click();
   await expect(page.getByText('다녀온 곳 230곳 / 230곳')).toBeVisible();
-  await page.waitForTimeout(500);
   await shot(page, 'fill-2-100');
 
   // The main map tab shows the same sample, with its chip to turn it off.
   await page.goto('/map');
   await expect(page.getByRole('button', { name: '지도 채움 예시 100%, 끄고 내 지도 보기' })).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(1500);
   await shot(page, 'fill-2b-main-map');
   // The share is kept on the device: the page opens on it again.
   await page.goto('/team/map-fill');
@@ -199,7 +198,6 @@ test('Japanese photos found by the automatic scan are offered on the map tab of 
   await expect(sheet).toBeVisible({ timeout: 15_000 });
   await expect(sheet.getByText('일본 사진 4장 찾았어!')).toBeVisible();
   await expect(sheet.getByText(/외 1곳 사진이 사진첩에 있음$/)).toBeVisible();
-  await page.waitForTimeout(600);
   await shot(page, 'japan-1-sheet');
   await sheet.getByRole('button', { name: '이 지도에 일본 더하기' }).click();
   await expect

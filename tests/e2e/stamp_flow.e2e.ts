@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { boxAtRest, pageAtRest } from './at_rest';
 import { withoutFolderAccess } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -8,7 +9,9 @@ test.use({ viewport: { width: 390, height: 844 } });
 const fixture = (name: string) => fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url));
 const shots = process.env.STAMP_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 let seq = 0;
@@ -44,7 +47,8 @@ test('the record button, the library choice and the system picker lead to the re
   const library = page.getByRole('button', { name: '사진첩에서 고를까?' });
   await expect(library).toBeVisible();
   await expect(page.getByRole('button', { name: '지금 찍을까?' })).toBeVisible();
-  await page.waitForTimeout(600);
+  // While the sheet still slides in, a tap lands on its barrier.
+  await boxAtRest(library);
   await shot(page, '1-source-picker');
 
   const chooser = page.waitForEvent('filechooser');
@@ -79,7 +83,6 @@ test('a photo without a position is placed with the region picker, searched by n
   await expect(page.getByText('위치가 없는 사진 1장을 남길 곳')).toBeVisible();
   // The districts nearest the located photo come first.
   await expect(page.getByText('사진 위치 근처')).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, '2-region-picker');
   await page.getByPlaceholder('지역 이름 검색 (예: 강릉, 종로)').fill('강릉');
   await expect(page.getByText('사진 위치 근처')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { signUpHere, soloMap } from './people';
 import { grantPhotoFolder, libraryFixturePhotos, withoutFolderAccess } from './photo_folder';
@@ -12,7 +13,9 @@ const photos = libraryFixturePhotos();
 const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
 const shots = process.env.PENDING_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 /** A scan of the granted folder in the page, as the app's automatic check runs it; `importCell` imports that cell's groups at once. */
@@ -81,7 +84,6 @@ test('photos the scan found: the banner offers them, 채우기 stamps them onto 
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: '골라서' })).toBeVisible();
   await expect(page.getByRole('button', { name: '닫기' })).toBeVisible();
-  await page.waitForTimeout(800);
   await shot(page, '1-pending-banner');
 
   await page.getByRole('button', { name: '채우기' }).click();
@@ -93,7 +95,6 @@ test('photos the scan found: the banner offers them, 채우기 stamps them onto 
 
   // Taps on the map skip the run; the result line follows once the import ends.
   await expect(page.getByText('3곳 · 사진 3장 채웠어!')).toBeVisible({ timeout: 45_000 });
-  await page.waitForTimeout(600);
   await shot(page, '3-result');
   expect(await momentsOnBackend(page)).toEqual(['11010', '11030', '21090', '39020']);
   await page.getByRole('button', { name: '확인' }).click();
@@ -105,7 +106,6 @@ test('photos the scan found: the banner offers them, 채우기 stamps them onto 
   await expect(fillLine(page)).toHaveAttribute('aria-label', /중 4곳$/, { timeout: 20_000 });
   await expect(page.getByRole('img', { name: '한국 지도' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(/찾았어!$/)).toBeHidden();
-  await page.waitForTimeout(1500);
   await shot(page, '4-after-reload');
   expect(errors).toEqual([]);
 });
@@ -125,7 +125,6 @@ test('a district first lit by the stamp flow gets its stamp on the map, flying i
 
   // The run plays on the map's banner, then leaves the district lit.
   await expect(page.getByText('종로에 붙이는 중 1/1').or(page.getByText('다 붙였어! 마무리하는 중'))).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(700);
   await shot(page, '5-new-stamp');
   await expect(page.getByText(/붙이는 중|마무리하는 중/)).toBeHidden({ timeout: 15_000 });
   await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 1곳$/);

@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page } from '@playwright/test';
 import { test } from './test';
-import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
+import { pageAtRest } from './at_rest';
+import { chromiumTestLaunch } from '../../tools/chromium_path.ts';
 import { closeDailyGiftWhenShown } from './daily_gift';
 import { withoutFolderAccess } from './photo_folder';
 import { stampFromEmptyMap } from './stamp_start';
@@ -8,12 +9,14 @@ import { stampFromEmptyMap } from './stamp_start';
 // Chromium's fake camera: a moving test pattern, with the permission prompt answered yes.
 test.use({
   viewport: { width: 390, height: 844 },
-  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: chromiumTestLaunch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
 });
 
 const shots = process.env.STAMP_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
 
@@ -89,7 +92,6 @@ test('two located photos stamped on one phone light their districts on the other
   await shot(a.page, 'save-2-done');
   await expect(a.page).toHaveURL(/\/map$/, { timeout: 15_000 });
   await expect(fillLine(a.page)).toHaveAttribute('aria-label', /230곳 중 2곳$/, { timeout: 30_000 });
-  await a.page.waitForTimeout(1500);
   await shot(a.page, 'save-3-map');
 
   // The other phone hears it live.
@@ -138,7 +140,6 @@ test('a capture from the fake camera, kept, reaches the review', async ({ browse
   await a.page.getByRole('button', { name: '지금 찍을까?' }).click();
   const shutter = a.page.getByRole('button', { name: '찍기' });
   await expect(shutter).toBeEnabled({ timeout: 20_000 });
-  await a.page.waitForTimeout(500);
   await shot(a.page, 'camera-1-live');
   await shutter.click();
   await expect(a.page.getByText('잘 찍었다!')).toBeVisible();

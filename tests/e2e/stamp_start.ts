@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
+import { boxAtRest } from './at_rest';
 
 export const stampFixture = (name: string) => fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url));
 
@@ -8,9 +9,8 @@ export async function stampFromEmptyMap(page: Page, photos: string[]): Promise<v
   await page.goto('/map');
   await expect(page.locator('[role="text"][aria-label*="채움"]')).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
   await page.getByRole('button', { name: '콕 남기기' }).click();
-  await expect(page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
-  // The sheet is still sliding in; a tap then lands on its barrier.
-  await page.waitForTimeout(600);
+  // While the sheet still slides in, a tap lands on its barrier.
+  await boxAtRest(page.getByRole('button', { name: '사진첩에서 고를까?' }));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
   await (await chooser).setFiles(photos.map(stampFixture));

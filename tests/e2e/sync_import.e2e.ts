@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { signUpHere, soloMap } from './people';
 import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
@@ -16,7 +17,9 @@ const photos = [
 
 const shots = process.env.SYNC_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 let seq = 0;
@@ -56,7 +59,6 @@ test('the first-run road: the location step, intro, folder, scan, summary, hand-
   await page.getByRole('button', { name: '다음' }).click();
   await expect(page).toHaveURL(/\/sync\?first=1$/);
   await expect(page.getByText('몇 년 치 여행이 한 번에')).toBeVisible();
-  await page.waitForTimeout(500);
   await shot(page, '1-intro');
 
   await page.getByRole('button', { name: '찾아 줘' }).click();
@@ -68,13 +70,11 @@ test('the first-run road: the location step, intro, folder, scan, summary, hand-
   // Five photos are located in four districts of Korea (종로구 on two days); Tokyo is held back for a map without Japan.
   await expect(page.getByText('4곳 · 5장 찾았어!')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('사진첩 8장 중 위치가 남은 국내 사진 5장')).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, '3-summary');
 
   await page.getByRole('button', { name: /^내가 직접 고르기/ }).click();
   await expect(page.getByText('어디를 채울까')).toBeVisible();
   await expect(page.getByText('4곳 · 사진 4장')).toBeVisible();
-  await page.waitForTimeout(600);
   await shot(page, '4-pick-list');
 
   // 종로구: pick its older photo too, then make it the cover.
@@ -86,7 +86,6 @@ test('the first-run road: the location step, intro, folder, scan, summary, hand-
 
   await row.locator('[role=button]').first().click();
   await expect(page.getByText('2번 다녀옴 · 사진 2장')).toBeVisible();
-  await page.waitForTimeout(600);
   await shot(page, '5-pick-place');
   await page.getByRole('button', { name: '완료' }).click();
 
@@ -94,17 +93,14 @@ test('the first-run road: the location step, intro, folder, scan, summary, hand-
   await page.getByRole('button', { name: '다음', exact: true }).click();
   await expect(page.getByText('일본도 채울까')).toBeVisible();
   await expect(page.getByRole('button', { name: '일본 지도 따로 만들기' })).toHaveCount(0);
-  await page.waitForTimeout(400);
   await shot(page, '5b-japan-offer');
   await page.getByRole('button', { name: '이 지도에 일본 더하기' }).click();
   await expect(page.getByText('이제 일본!')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('한국 4곳은 골라 뒀어! 일본만 고르면 같이 채울게')).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, '5c-japan-step');
   await page.getByRole('button', { name: '지도에 채우기' }).click();
   await expect(page.getByText('나가 있어도 지도는 쑥쑥')).toBeVisible();
   await expect(page.getByText('다 채우면 「5곳 채웠다!」 바로 알려 줘')).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, '6-noti-ask');
   await page.getByRole('button', { name: '계속' }).click();
   await expect(page.getByText('채우는 중', { exact: true }))
@@ -114,7 +110,6 @@ test('the first-run road: the location step, intro, folder, scan, summary, hand-
 
   await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('내 여행 지도 · 한국 0 → 4곳 · 일본 0 → 1곳 · 사진 6장')).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1500);
   await shot(page, '8-done');
 
   const moments = await momentsOnBackend(page);
@@ -124,7 +119,6 @@ test('the first-run road: the location step, intro, folder, scan, summary, hand-
 
   await page.getByRole('button', { name: '지도 보러 가기' }).click();
   await expect(page).toHaveURL(/\/map$/);
-  await page.waitForTimeout(1500);
   await shot(page, '9-map');
   expect(errors).toEqual([]);
 });
@@ -144,7 +138,6 @@ test('all photos at once, a second visit finds nothing new, and closing goes to 
 
   await page.goto('/sync');
   await expect(page.getByText('위치가 남은 사진을 이 지도에 모두 남겼습니다.', { exact: false })).toBeVisible({ timeout: 20_000 });
-  await page.waitForTimeout(400);
   await shot(page, '10-empty-all-synced');
   await page.getByRole('button', { name: '지도 보기' }).click();
   await expect(page).toHaveURL(/\/map$/);

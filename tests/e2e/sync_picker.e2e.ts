@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { markGiftSeenToday } from './daily_gift';
 import { signUpHere, soloMap } from './people';
 import { libraryFixturePhotos, withoutFolderAccess } from './photo_folder';
@@ -11,7 +12,9 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 
 const shots = process.env.SYNC_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const stampDir = fileURLToPath(new URL('./stamp_fixtures/', import.meta.url));
 const asFile = (name: string, data: Buffer) => ({ name, mimeType: 'image/jpeg', buffer: data });
@@ -41,7 +44,6 @@ test('without folders the system picker is the library: picked photos are found 
   // Seven photos: four located in Korea (two in Seoul, Busan, Jeju), Tokyo held back, two without a place.
   await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('고른 사진에서만 찾았어! 더 보여 줄래?')).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'p1-picked');
 
   const more = page.waitForEvent('filechooser');

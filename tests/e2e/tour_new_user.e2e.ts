@@ -1,12 +1,15 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { latitude: 37.5665, longitude: 126.978 } });
 
 const shots = process.env.E2E_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 async function onboard(page: Page) {
@@ -46,7 +49,6 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
   const tour = page.getByRole('dialog', { name: '앱 둘러보기' });
   const bubble = tour.getByTestId('tour-bubble');
   await expect(bubble).toContainText('안녕! 나는 vu야', { timeout: 30_000 });
-  await page.waitForTimeout(600);
   await shot(page, 'tour-01-hello');
 
   // The road of a new account with an empty map: the rail's timelapse and card buttons are not

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { pageAtRest } from './at_rest';
 import { markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere } from './people';
@@ -10,7 +11,9 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.TOWN_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await pageAtRest(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 const jpeg = (name: string) => [...readFileSync(fileURLToPath(new URL(`./stamp_fixtures/${name}`, import.meta.url)))];
 
@@ -101,7 +104,6 @@ test('zoomed onto a district, the hint turns its towns on and the off pill turns
   await expect(crumb).toBeVisible();
   await expect(page.getByText('강원 강릉시')).toBeVisible();
   await expect(hint).toHaveCount(0);
-  await page.waitForTimeout(400);
   await shot(page, '2-drilled');
 
   await page.getByRole('button', { name: '동네별 끄기' }).click();
@@ -132,7 +134,6 @@ test('a Seoul district framed from a visit opens at town level; the crumb goes b
   const crumb = page.getByRole('button', { name: /^강남구 · 동네 1\/\d+동$/ });
   await expect(crumb).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('서울 강남구')).toBeVisible();
-  await page.waitForTimeout(600);
   await shot(page, '3-seoul');
 
   // A tap on the lit town opens the town's sheet with the visit placed in it.
@@ -143,7 +144,6 @@ test('a Seoul district framed from a visit opens at town level; the crumb goes b
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText(/서울 강남구 · 1번 방문 · 1장$/)).toBeVisible();
   await expect(sheet.getByRole('button', { name: '동네 사진 보기' })).toHaveCount(1);
-  await page.waitForTimeout(400);
   await shot(page, '4-town-sheet');
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
@@ -191,7 +191,6 @@ test('the province chip flies the province out, its cell lands and its photos op
   await expect(focus.getByRole('status')).toHaveText('1 / 18곳 다녀옴 · 남은 곳 17');
   await expect(focus.getByText('6%')).toBeVisible();
   await expect(focus.getByRole('listitem')).toHaveText('강릉');
-  await page.waitForTimeout(300);
   await shot(page, '5-province');
 
   await focus.getByRole('button', { name: '강원 사진 전체 보기 · 1장' }).click();
@@ -203,7 +202,6 @@ test('the province chip flies the province out, its cell lands and its photos op
   await expect(page).toHaveURL(new RegExp(`/moment/${moment}$`));
   await expect(page.getByRole('dialog', { name: '강원 도감' })).toHaveCount(0);
   await expect(photos).toHaveCount(0);
-  await page.waitForTimeout(800);
   await shot(page, '7-moment');
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { chromium, type FullConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
+import { chromiumTestLaunch } from '../../tools/chromium_path.ts';
 
 /**
  * Opens the app once before the first road: the dev server compiles its modules on the first
@@ -8,7 +8,7 @@ import { chromiumArgs, chromiumPath } from '../../tools/chromium_path.ts';
 export default async function warmUp(config: FullConfig): Promise<void> {
   const baseURL = config.projects[0]?.use.baseURL;
   if (!baseURL) return;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch(chromiumTestLaunch());
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(new URL('/login', baseURL).href, { timeout: 180_000 });

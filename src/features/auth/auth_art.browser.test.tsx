@@ -4,6 +4,7 @@ import { type MapData, MapRepository } from '#/core/map';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { setHaptics } from '#/platform/haptics';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { mount, pointerAt, unmountAll, until } from '#/widgets/test_mount';
 import { DiaryMemo, DiaryScaffold, DiaryTabs } from './diary_kit';
 import { CuteIcon } from '#/widgets/cute_icon';
@@ -124,6 +125,7 @@ describe('intro backdrop', () => {
 
 describe('typing line', () => {
   it('scales down, left-aligned, when the words are wider than its box', async () => {
+    await loadAppFaces(`그때 거기, ${kTypingWords.join('')}`, ['800 32px "Pretendard"']);
     reduceMotion();
     phone(
       <div style={{ width: 150 }}>

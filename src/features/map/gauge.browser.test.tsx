@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadWholeFamilies } from '#/test_support/app_faces';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
 import { MapFillLine } from './gauge';
+
+// Where the row cuts its words is the app face's.
+beforeAll(() => loadWholeFamilies(['Pretendard']));
 
 afterEach(() => unmountAll());
 
@@ -24,7 +28,6 @@ function line(width: number) {
 
 describe('the fill line in a narrowing header', () => {
   it('keeps the prefix whole where there is room, narrows the pill, cuts the prefix, then drops it and scales the row into the width', async () => {
-    await document.fonts.ready;
     const wide = line(420);
     await until(() => wide.prefix() > 40);
     const whole = wide.prefix();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { paintJar } from './jar';
 
-/** The bounds of the label's ink (its colour 0x3B2F45) within the plate, in design units. */
+/** The centre of the label's ink (0x3B2F45 on the white plate) within the plate, in design units. */
 function labelInk(label: string, k: number): { cx: number; cy: number } {
   const canvas = document.createElement('canvas');
   canvas.width = 100 * k;
@@ -14,7 +15,9 @@ function labelInk(label: string, k: number): { cx: number; cy: number } {
   for (let y = 4 * k; y < 17 * k; y++) {
     for (let x = 0; x < canvas.width; x++) {
       const i = (y * canvas.width + x) * 4;
-      if (Math.abs(data[i] - 0x3b) + Math.abs(data[i + 1] - 0x2f) + Math.abs(data[i + 2] - 0x45) > 40) continue;
+      // A pixel of the label is the white plate blended toward the ink; its edge is where the blend is half way.
+      const cover = [0x3b, 0x2f, 0x45].map((ink, ch) => (255 - data[i + ch]) / (255 - ink));
+      if (Math.max(...cover) - Math.min(...cover) > 0.1 || cover[0] < 0.5) continue;
       [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
     }
   }
@@ -23,7 +26,7 @@ function labelInk(label: string, k: number): { cx: number; cy: number } {
 
 describe('the jar’s paper label', () => {
   it.each(['12곳', '완성', '100곳'])('centres the ink of "%s" on the plate', async (label) => {
-    await document.fonts.load('800 10.4px Pretendard', label);
+    await loadAppFaces(label, ['800 10.4px "Pretendard"']);
     const { cx, cy } = labelInk(label, 8);
     expect(Math.abs(cx - 50)).toBeLessThan(0.3);
     expect(Math.abs(cy - 10.5)).toBeLessThan(0.3);

@@ -112,6 +112,12 @@ export function labelInkOrigin(m: Pick<TextMetrics, 'actualBoundingBoxLeft' | 'a
   };
 }
 
+/**
+ * The label is laid out, measured and written at the size it has on screen: laid out at its design
+ * size, its letters would sit on whole design units, and the bounds of its ink would come in them.
+ */
+const labelFontAt = (k: number) => `800 ${10.4 * k}px Pretendard, sans-serif`;
+
 /** Paints a jar in its 100-unit design box; `scale` is screen pixels per unit (1 when omitted). */
 export function paintJar(c: CanvasRenderingContext2D, o: { index: number; count: number; label: string; from: number; to: number; elapsed: number; scale?: number }): void {
   const [ribbon, line] = jarTone(o.index, o.count);
@@ -249,9 +255,16 @@ export function paintJar(c: CanvasRenderingContext2D, o: { index: number; count:
   c.stroke();
   // The paper label on the lid: its ink (not its em box) centred on the plate, the outline never
   // thinner than 0.7 screen pixels however small the jar is drawn.
-  c.font = kLabelFont;
-  const ink = c.measureText(o.label);
-  const w = ink.width + 9.6;
+  const k = o.scale && o.scale > 0 ? o.scale : 1;
+  c.font = labelFontAt(k);
+  const m = c.measureText(o.label);
+  const ink = {
+    actualBoundingBoxLeft: m.actualBoundingBoxLeft / k,
+    actualBoundingBoxRight: m.actualBoundingBoxRight / k,
+    actualBoundingBoxAscent: m.actualBoundingBoxAscent / k,
+    actualBoundingBoxDescent: m.actualBoundingBoxDescent / k,
+  };
+  const w = m.width / k + 9.6;
   c.beginPath();
   c.roundRect(50 - w / 2, 10.5 - 6.35, w, 12.7, 3);
   c.fillStyle = '#ffffff';
@@ -263,7 +276,10 @@ export function paintJar(c: CanvasRenderingContext2D, o: { index: number; count:
   c.textAlign = 'left';
   c.textBaseline = 'alphabetic';
   const at = labelInkOrigin(ink);
-  c.fillText(o.label, at.x, at.y);
+  c.save();
+  c.scale(1 / k, 1 / k);
+  c.fillText(o.label, at.x * k, at.y * k);
+  c.restore();
   if (gold) {
     c.fillStyle = '#ffd66b';
     c.beginPath();

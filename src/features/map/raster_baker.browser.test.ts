@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MapRepository, type MapData } from '#/core/map';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { httpAssets } from '#/core/map/map_repository';
 import type { MapTexture } from '#/core/theme/kv_theme';
 import { browserRasterize, type Canvas2D } from '#/widgets/canvas';
@@ -87,9 +88,10 @@ describe('map rasters baked on a worker', () => {
   });
 
   it('draws on this thread what a record cannot carry: text, and paths of unknown make', async () => {
+    await loadAppFaces('서울', ['20px "Pretendard"']);
     const cases: [string, (ctx: Canvas2D) => void][] = [
       ['text', (ctx) => {
-        ctx.font = '20px sans-serif';
+        ctx.font = '20px "Pretendard", sans-serif';
         ctx.fillText('서울', 10, 30);
       }],
       ['a path of its own', (ctx) => {

@@ -98,9 +98,18 @@ describe('on the map of Korea', () => {
         return code === '11010' ? repo.loadEmd(code) : Promise.resolve([]);
       },
     }));
+    // Both answers in: the layer rings its version once for each.
+    const bothIn = new Promise<void>((done) => {
+      const heard = () => {
+        if (layer.layers.size < 2) return;
+        layer.version.removeListener(heard);
+        done();
+      };
+      layer.version.addListener(heard);
+    });
     layer.ensureLayers(new Set(['11010', '99990']));
     layer.ensureLayers(new Set(['11010', '99990']));
-    await new Promise((r) => setTimeout(r, 50));
+    await bothIn;
     layer.ensureLayers(new Set(['11010', '99990']));
     expect(asked).toEqual(['11010', '99990']);
     expect(layer.layers.get('99990')).toEqual([]);

@@ -12,6 +12,7 @@ import { mapDataProvider, mapRepoProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
 import { spacesProvider } from '#/state/spaces_provider';
 import { loadableOf } from '#/state/user_notifier';
+import { loadWholeFamilies } from '#/test_support/app_faces';
 import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
@@ -27,8 +28,10 @@ const kMoments = [
 ];
 
 let repo: MapRepository;
-beforeAll(() => {
+beforeAll(async () => {
   repo = new MapRepository(httpAssets('/'));
+  // Its choices are tapped where their words are laid out, and the card draws its lines in them.
+  await loadWholeFamilies();
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { KitIcons } from '#/widgets/kit_icons';
 import { mount, unmountAll } from '#/widgets/test_mount';
 import { glassPickedFace, kDarkStageTone, kLightStageTone, StageCircle, StagePill } from './stage_glass';
@@ -23,10 +24,12 @@ describe('StagePill', () => {
     expect(parseFloat(getComputedStyle(host.querySelector('[data-pill-label]')!).fontSize)).toBe(size);
   });
 
-  it('cuts a long label with an ellipsis on one line within its width; the icons keep their size', () => {
+  it('cuts a long label with an ellipsis on one line within its width; the icons keep their size', async () => {
+    const long = '아주 아주 긴 이름의 버튼 글자가 들어갑니다';
+    await loadAppFaces(long);
     const { host } = inTheme(
       <div style={{ width: 120 }}>
-        <StagePill label="아주 아주 긴 이름의 버튼 글자가 들어갑니다" icon={KitIcons.add} trailing={KitIcons.expandMore} height={40} onTap={() => undefined} />
+        <StagePill label={long} icon={KitIcons.add} trailing={KitIcons.expandMore} height={40} onTap={() => undefined} />
       </div>,
     );
     const label = host.querySelector<HTMLElement>('[data-pill-label]')!;

@@ -67,8 +67,11 @@ describe('PuzzleFitScreen', () => {
     await until(() => button('이 사진으로')?.parentElement?.style.opacity === '1');
     const frame = document.querySelector<HTMLElement>('[aria-label="퍼즐 사진 틀"]')!;
     const b = frame.getBoundingClientRect();
+    const shown = () => frame.querySelector<HTMLElement>('[style*="scale("]')!.style.transform;
+    const before = shown();
     for (let i = 0; i < 20; i++) frame.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: 400, clientX: b.left + b.width / 2, clientY: b.top + b.height / 2 }));
-    await new Promise((r) => setTimeout(r, 50));
+    // The save bakes the view the screen shows: once the zoomed-out photo is drawn.
+    await until(() => shown() !== before);
     button('이 사진으로')!.click();
     const p = await pixels((await result)!);
     // The right edge would be magenta photo if it still covered the frame.

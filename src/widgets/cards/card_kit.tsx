@@ -38,9 +38,9 @@ export function cardText(weight: number, size: number, { color = 0xff16141c, hei
   return { fontFamily: '"Pretendard", sans-serif', fontWeight: weight, fontSize: size, color: cssColor(color), lineHeight: height, letterSpacing: spacing };
 }
 
-/** The machine-readable lines' style. */
+/** The machine-readable lines' style; the Hangul of a name in them is the card's own face. */
 export function cardMono(color: Color, size: number, { spacing = 1.1 }: { spacing?: number } = {}): CSSProperties {
-  return { fontFamily: 'monospace, Menlo, Courier', fontSize: size, color: cssColor(color), lineHeight: 1.5, letterSpacing: spacing };
+  return { fontFamily: 'monospace, Menlo, Courier, "Pretendard"', fontSize: size, color: cssColor(color), lineHeight: 1.5, letterSpacing: spacing };
 }
 
 const CardScale = createContext<{ scale: number; width: number } | null>(null);

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerFontFamily } from '#/core/theme/font_loader';
+import { loadWholeFamilies } from '#/test_support/app_faces';
 import { setHaptics } from '#/platform/haptics';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
@@ -14,11 +14,8 @@ import { lavenderFront, signatureBack, signatureFront } from './skin_classic';
 const kShown = kTestWidth;
 const s = kShown / 390;
 
-beforeAll(async () => {
-  await registerFontFamily('Pretendard');
-  await registerFontFamily('ParoPen');
-  await Promise.all(['900 9.4px "Pretendard"', '700 13px "Pretendard"', '35px "ParoPen"'].map((f) => document.fonts.load(f, '가나다 ABC 0123 종로해운대전주')));
-});
+// The cards' words are measured and cut in the app's faces, whatever they say.
+beforeAll(() => loadWholeFamilies(['Pretendard', 'ParoPen']));
 
 afterEach(() => {
   unmountAll();

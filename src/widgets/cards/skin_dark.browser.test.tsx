@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setHaptics } from '#/platform/haptics';
+import { loadWholeFamilies } from '#/test_support/app_faces';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
 import { screenshotPixels } from '#/widgets/test_pixels';
@@ -15,9 +16,11 @@ const kShown = kTestWidth;
 const picturesIn = async (el: Element) => {
   await until(() => [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0));
   await Promise.all([...el.querySelectorAll('img')].map((img) => img.decode().catch(() => {})));
-  await document.fonts.ready;
 };
 const s = kShown / 390;
+
+// The cards' words are measured and cut in the app's face, whatever they say.
+beforeAll(() => loadWholeFamilies(['Pretendard']));
 
 afterEach(() => {
   unmountAll();
@@ -126,7 +129,6 @@ describe('the mother-of-pearl back', () => {
     expect(line().textContent).toBe(dedication);
     expect(document.querySelector('[data-issue-line]')!.textContent).toBe(issue);
     // A short line keeps its size, centred in the band.
-    await document.fonts.ready;
     await until(() => document.querySelector<HTMLElement>('[data-fit-line]')!.style.height !== '');
     const band = document.querySelector<HTMLElement>('[data-fit-line]')!.getBoundingClientRect();
     const r = line().getBoundingClientRect();
@@ -136,7 +138,6 @@ describe('the mother-of-pearl back', () => {
 
   it('shrinks the dedication of a 40-character name as a whole to 330 units, on one line', async () => {
     mountFace(najeonBack, { data: data({ name: '가'.repeat(40) }), live: false });
-    await document.fonts.ready;
     await until(() => Math.abs(line().getBoundingClientRect().width / s - 330) < 1);
     const r = line().getBoundingClientRect();
     expect(r.height / s).toBeLessThan(8.2);

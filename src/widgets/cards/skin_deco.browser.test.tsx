@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { registerFontFamily } from '#/core/theme/font_loader';
+import { loadWholeFamilies } from '#/test_support/app_faces';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { PassportCard } from './card_kit';
 import { cardById, kShopCards } from './cards';
@@ -11,10 +11,8 @@ import { _y2kPanel, airmailFront, grainStats, visaFront, y2kFront } from './skin
 
 const s = kTestWidth / 390;
 
-beforeAll(async () => {
-  await registerFontFamily('Pretendard');
-  await Promise.all(['800 13.7px "Pretendard"', '700 8.9px "Pretendard"'].map((f) => document.fonts.load(f, '가나다 ABC 0123 종로해운대전주')));
-});
+// The cards' words are measured and cut in the app's face, whatever they say.
+beforeAll(() => loadWholeFamilies(['Pretendard']));
 
 afterEach(() => unmountAll());
 

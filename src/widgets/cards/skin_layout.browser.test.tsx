@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ToriState } from '#/data/records/tori';
-import { registerFontFamily } from '#/core/theme/font_loader';
+import { loadWholeFamilies } from '#/test_support/app_faces';
 import { toriProvider } from '#/state/tori_provider';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mountKit } from '#/widgets/test_overlay';
@@ -16,10 +16,8 @@ import { _seed, _toriPill, boardingFront, frostBack, frostFront, mapBadgeFront, 
 
 const s = kTestWidth / 390;
 
-beforeAll(async () => {
-  await registerFontFamily('Pretendard');
-  await document.fonts.load('900 14.2px "Pretendard"', '가나다 0123');
-});
+// The cards' words are measured and cut in the app's face, whatever they say.
+beforeAll(() => loadWholeFamilies(['Pretendard']));
 
 afterEach(() => unmountAll());
 

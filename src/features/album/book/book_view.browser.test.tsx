@@ -63,11 +63,14 @@ describe.each([
       box.dispatchEvent(at('pointermove', startX + ((endX - startX) * i) / 12));
     }
     await until(() => box.dataset.turning === '2');
-    await new Promise((r) => setTimeout(r, 400));
-    const mid = await screenshotPixels(box);
-    // The flat part of the turning leaf covers the page near the spine; past the curl the page is bare.
-    expect(green(mid.at(page.left + 0.3 * page.width, y))).toBe(false);
-    expect(green(mid.at(page.left + 0.85 * page.width, y))).toBe(true);
+    // The flat part of the turning leaf covers the page near the spine; past the curl the page is
+    // bare. The leaf shows once its page's picture is made.
+    await expect
+      .poll(async () => {
+        const mid = await screenshotPixels(box);
+        return [green(mid.at(page.left + 0.3 * page.width, y)), green(mid.at(page.left + 0.85 * page.width, y))];
+      })
+      .toEqual([false, true]);
 
     // Then on over the spine and let go: the turn completes.
     for (let i = 1; i <= 4; i++) {

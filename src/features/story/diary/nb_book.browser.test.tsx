@@ -70,11 +70,14 @@ describe.each([
       t += 30;
       box.dispatchEvent(at('pointermove', startX - 90 + ((endX - startX + 90) * i) / 8));
     }
-    await new Promise((res) => setTimeout(res, 400));
-    const mid = await screenshotPixels(box);
-    // The flat part of the leaf still covers the spine side; past the fold the next page shows.
-    expect(red(mid.at(0.15 * W, H / 2))).toBe(true);
-    expect(blue(mid.at(0.97 * W, H / 2))).toBe(true);
+    // The flat part of the leaf still covers the spine side; past the fold the next page shows,
+    // once the leaf's pictures are made and drawn.
+    await expect
+      .poll(async () => {
+        const mid = await screenshotPixels(box);
+        return [red(mid.at(0.15 * W, H / 2)), blue(mid.at(0.97 * W, H / 2))];
+      })
+      .toEqual([true, true]);
 
     box.dispatchEvent(at('pointerup', endX));
     await until(() => pages.length === 1 && box.dataset.turning === '');

@@ -6,6 +6,7 @@ import { kInkTheme } from '#/core/theme/kv_theme';
 import { measureLine } from '#/core/theme/text_measure';
 import { NbItem, NbPage } from '#/data/records/notebook';
 import { StickerImages } from '#/features/map/sticker_images';
+import { loadAppFaces } from '#/test_support/app_faces';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
 import { fitHandTitle } from './fit_title';
 import { NbCoverFace, NotebookCover } from './nb_cover';
@@ -223,8 +224,8 @@ describe('NbPager and NbHead', () => {
   });
 
   it('cuts a long title in the title font so that it fits', async () => {
-    await document.fonts.ready;
     const long = '제주도에서 보낸 길고 긴 여름 방학 이야기';
+    await loadAppFaces(`${long}…짧다`);
     const out = fitHandTitle(long, 160);
     expect(out.endsWith('…')).toBe(true);
     expect(measureLine(out, titleTextStyle(24, { height: 1.0 })).width).toBeLessThanOrEqual(160);
