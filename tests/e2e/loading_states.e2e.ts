@@ -107,3 +107,32 @@ test('"/stats", "/recap?year=2025", "/dex" and "/collection" opened by address a
   }
   expect(errors).toEqual([]);
 });
+
+test('"/shop" as the first page paints the map\'s polaroid before its shelves build their cards, and the shelves follow', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page, id } = await newUser(browser, 'shopfirst');
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const map = await soloMap(page, '상점 지도');
+  await markGiftSeenToday(page, id);
+  await seoulMoment(page, id, map, { sggCode: '11010', happenedOn: '2025-02-03' });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __order: string[] };
+    w.__order = [];
+    const look = () => {
+      const painted = (document.querySelector('[data-map-scene] [role="img"] canvas') as HTMLCanvasElement | null)?.width ?? 0;
+      if (painted > 0 && !w.__order.includes('polaroid')) w.__order.push('polaroid');
+      if (document.querySelector('[data-shop-card]') && !w.__order.includes('cards')) w.__order.push('cards');
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['width'] });
+  });
+  for (const how of ['opened', 'reloaded'] as const) {
+    if (how === 'opened') await page.goto('/shop');
+    else await page.reload();
+    await expect(page.locator('[data-map-scene] [role="img"][aria-label="상점 지도 지도"] canvas')).toBeAttached({ timeout: 30_000 });
+    await expect(page.locator('[data-shop-card="map_treasure"]')).toBeVisible({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order), how).toEqual(['polaroid', 'cards']);
+  }
+  await shot(page, 'loading-shop');
+  expect(errors).toEqual([]);
+});
