@@ -182,6 +182,41 @@ test('a memo in 고운 돋움 is stored with its font; an owned look is worn fro
   expect(errors).toEqual([]);
 });
 
+test('the theme tab\'s "상점 가기" and a locked d-day look open the map-look picker over the tray, and back comes back to it', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page, id } = await newUser(browser, 'decolooks', { hasTouch: true, isMobile: true });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await soloMap(page, '테마 지도');
+  await markGiftSeenToday(page, id);
+  await page.goto('/map');
+  await openDeco(page);
+  const tray = page.locator('[data-map-tray]');
+  const picker = page.locator('[data-theme-pick="map"]');
+
+  await tray.getByRole('tab', { name: '테마' }).tap();
+  await tray.getByRole('button', { name: '상점 가기' }).tap();
+  await expect(picker).toBeVisible();
+  await expect(picker.getByRole('heading', { name: '지도 테마' })).toBeVisible();
+  await expect(page.locator('[data-shop-home]')).toHaveCount(0);
+  await shot(page, 'deco-looks-01-picker');
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(tray.getByRole('button', { name: '상점 가기' })).toBeVisible();
+
+  // 핑크 가든 is locked until its map look is bought: the picker opens with that look chosen.
+  await tray.getByRole('tab', { name: '문구' }).tap();
+  await tray.locator('[aria-label^="핑크 가든 디데이"]').tap();
+  await expect(picker).toHaveAttribute('data-selected', 'map_garden');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await shot(page, 'deco-looks-02-garden');
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(page).toHaveURL(/\/deco$/);
+  await expect(tray.locator('[aria-label^="핑크 가든 디데이"]')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('on a shared map the other member’s sticker cannot be moved: a drag on it tells so and pans the map, and nothing is written', async ({ browser }) => {
   test.setTimeout(150_000);
   const a = await newUser(browser, 'decoa', { hasTouch: true, isMobile: true });

@@ -61,7 +61,7 @@ async function seedMoment(page: Page, ownerId: string, spaceId: string, place: s
   );
 }
 
-test('the card of a couple map owner and of a family member shows their names and the places of their maps', async ({ browser }) => {
+test('the card of a couple map owner and of a family member shows their names and the places they went on their maps, not the other members’', async ({ browser }) => {
   const owner = await newUser(browser, 'couple');
   const member = await newUser(browser, 'family');
   const named = (page: Page, nickname: string) =>
@@ -83,6 +83,8 @@ test('the card of a couple map owner and of a family member shows their names an
   await seedMoment(owner.page, owner.id, couple, '해운대', false, '21090');
   const family = await sharedSpace(owner.page, member.page);
   await seedMoment(owner.page, owner.id, family, '경복궁', false);
+  // The member went to 해운대 on the family map; the owner's 경복궁 there is not the member's.
+  await seedMoment(member.page, member.id, family, '해운대', false, '21090');
 
   const card = (page: Page) => page.locator('[data-card]');
   await owner.page.goto('/me');
@@ -95,6 +97,7 @@ test('the card of a couple map owner and of a family member shows their names an
 
   await member.page.goto('/me');
   await expect(card(member.page).getByText('막내', { exact: true })).toBeVisible({ timeout: 30_000 });
+  // 해운대 alone: with the owner's 경복궁 it would read 2곳 · 2시도.
   await expect(card(member.page).getByText('1곳 · 1시도')).toBeVisible();
   await expect(card(member.page).getByText('0000')).toHaveCount(0);
   await shot(member.page, '0b-card-family');

@@ -134,6 +134,15 @@ test('the neighbour feed by its filters, a region page and its heart, and the wi
   await p.getByRole('button', { name: '가고 싶은 곳에 담기' }).click();
   await expect(p.getByRole('button', { name: '가고 싶은 곳에서 빼기' })).toBeVisible();
 
+  // A code that names no cell of the map says the place is unknown, with no heart.
+  await push(p, '/region/99999');
+  await expect(p.locator('[data-region-unknown]')).toContainText('알 수 없는 곳입니다');
+  await expect(p.getByRole('button', { name: /가고 싶은 곳/ })).toHaveCount(0);
+  await expect(p.getByText('이웃 이야기').filter({ visible: true })).toHaveCount(0);
+  await shot(p, '07b-region-unknown');
+  await p.goBack();
+  await expect(p).toHaveURL(/\/region\/11010$/);
+
   // Without a network the heart of a wished district says why and the row stays.
   await p.goBack();
   await expect(p).toHaveURL(/\/wishlist$/);

@@ -156,12 +156,17 @@ export class MapMaterials {
   private static async _load(): Promise<void> {
     const src = MapMaterials.sources;
     try {
-      MapMaterials._crayonTex = await src.readImage('assets/themes/tex/crayon.png').catch(() => null);
-      MapMaterials._fiberTex = await src.readImage('assets/themes/tex/fiber.png').catch(() => null);
+      // All three asked at once: on a page that loads many pictures, one after another waits thrice.
+      const crayon = src.readImage('assets/themes/tex/crayon.png').catch(() => null);
+      const fiber = src.readImage('assets/themes/tex/fiber.png').catch(() => null);
+      const sido = src.readText('assets/map/sido.json');
+      sido.catch(() => {});
+      MapMaterials._crayonTex = await crayon;
+      MapMaterials._fiberTex = await fiber;
       MapMaterials._hatchA = MapMaterials._stripe(0xff7c7684, 5.5, 0.7);
       MapMaterials._hatchB = MapMaterials._stripe(0xff8e8896, 8.5, 0.55);
       try {
-        const json = JSON.parse(await src.readText('assets/map/sido.json')) as { sido?: unknown; coast?: unknown };
+        const json = JSON.parse(await sido) as { sido?: unknown; coast?: unknown };
         if (typeof json.sido !== 'object' || json.sido === null) throw new TypeError('sido.json has no "sido" member');
         const paths = new Map<string, MapPath>();
         for (const [code, d] of Object.entries(json.sido as Record<string, unknown>)) {

@@ -110,10 +110,12 @@ export interface MapSnapshotProps {
   /** Names the space and the look (a space id joined with the theme's name or a purpose word). */
   cacheKey: string;
   label?: string;
+  /** Called each time a picture is on the canvas, or painting one failed: the snapshot has done what it can. */
+  onSettled?: () => void;
 }
 
 /** A whole map of one space in one look as a still picture, painted once and kept. */
-export function MapSnapshot({ data, mapState, theme, cacheKey, label }: MapSnapshotProps) {
+export function MapSnapshot({ data, mapState, theme, cacheKey, label, onSettled }: MapSnapshotProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState<Size | null>(null);
@@ -127,6 +129,10 @@ export function MapSnapshot({ data, mapState, theme, cacheKey, label }: MapSnaps
   const latest = useRef({ data, theme, cacheKey, size });
   latest.current = { data, theme, cacheKey, size };
   const dpr = devicePixelRatioNow();
+  const settled = useRef(onSettled);
+  useLayoutEffect(() => {
+    settled.current = onSettled;
+  });
 
   const render = useRef<() => Promise<void>>(async () => undefined);
   render.current = async () => {
@@ -156,6 +162,7 @@ export function MapSnapshot({ data, mapState, theme, cacheKey, label }: MapSnaps
       }
     } catch (error) {
       console.error('map snapshot failed', { cacheKey: ck, error });
+      if (s.mounted) settled.current?.();
     } finally {
       s.busy = false;
     }
@@ -218,6 +225,7 @@ export function MapSnapshot({ data, mapState, theme, cacheKey, label }: MapSnaps
     const ctx = c.getContext('2d');
     ctx?.clearRect(0, 0, c.width, c.height);
     ctx?.drawImage(image, 0, 0);
+    settled.current?.();
   }, [image]);
 
   return (

@@ -78,12 +78,14 @@ export function RecapScreen({ year }: { year: number | null }) {
 }
 
 function RecapSpacePage({ space, map, year, onYear }: { space: Space; map: MapData | null; year: number; onYear: (y: number) => void }) {
-  const moments = loadedValue(useAtomValue(momentsProvider(space.id))) ?? kNoMoments;
+  const loaded = useAtomValue(momentsProvider(space.id));
+  const moments = loadedValue(loaded) ?? kNoMoments;
   const years = useMemo(() => recapYears(moments), [moments]);
   const data = useMemo(() => (map ? RecapData.of(year, space, map, moments) : null), [year, space, map, moments]);
+  // A year without records is told only once the records have answered; a failure counts as none.
   return (
     <RecapFrame year={year} years={years} onYear={onYear}>
-      {!map ? (
+      {!map || loaded.state === 'loading' ? (
         <Centre>
           <KvDots color={kWhite} />
         </Centre>

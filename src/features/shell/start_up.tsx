@@ -23,6 +23,8 @@ import { EveningNotice } from '#/services/evening_notice';
 import { LocalNotifications } from '#/services/local_notifications';
 import { createAppStore } from '#/state/app_state';
 import { ddayPhotoFrameProvider } from '#/features/stickers/dday_sheet';
+import { mapLookShopProvider } from '#/features/stickers/look_shop';
+import { openThemePick } from '#/features/shop/theme_pick_screen';
 import { openStampCrop } from '#/features/spaces/stamp_photo_editor';
 import { BootTheme } from '#/state/boot_theme';
 import { PasswordRecovery } from '#/state/redirects';
@@ -91,6 +93,8 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
   const store = createAppStore(prefs);
   // The d-day sheet frames its photo in the stamp's crop page.
   store.set(ddayPhotoFrameProvider, { frame: (context, bytes) => openStampCrop(context, bytes, false) });
+  // The trays' shop tile and locked looks open the map-look picker.
+  store.set(mapLookShopProvider, { open: (context, item) => void openThemePick(context, { kind: 'map', initialId: item }) });
   root.render(
     <StrictMode>
       <KelvasoriApp store={store} />

@@ -9,6 +9,7 @@ import { fmtTori } from '#/core/utils/number_format';
 import { describeError } from '#/data/describe_error';
 import type { Space } from '#/data/records/space';
 import type { ToriItem, ToriState } from '#/data/records/tori';
+import { MapMaterials } from '#/features/map/map_materials';
 import { MapSnapshot } from '#/features/map/map_snapshot';
 import { Track } from '#/services/track';
 import { showDailyGift } from '#/features/tori/daily_gift';
@@ -303,6 +304,11 @@ export function GroupScreen({ group, item }: { group: ShopGroup; item: string | 
 
   const applaud = (id: string) => setApplied((a) => ({ id, count: a.count + 1 }));
   const theme = space?.theme ?? null;
+  // The crayon preview's materials are asked for with the page, not once the map data is in.
+  const hasSpace = space !== null;
+  useEffect(() => {
+    if (hasSpace) void MapMaterials.ensure();
+  }, [hasSpace]);
 
   // One purchase or theme change at a time; a failure says why and leaves the bar as it was.
   const act = (work: () => Promise<void>) =>

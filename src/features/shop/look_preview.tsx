@@ -10,7 +10,7 @@ import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { pastelTones } from '#/core/theme/pastel';
 import { Rd } from '#/core/theme/rd';
-import { coverOf } from '#/data/records/notebook';
+import { coverOf, type Notebook } from '#/data/records/notebook';
 import type { MaterialIcon } from '#/core/utils/purposes';
 import { devicePixelRatioNow } from '#/widgets/canvas';
 import { MapImageCache } from '#/widgets/map_image_cache';
@@ -18,7 +18,8 @@ import { MapSnapshot, paintSnapshot } from '#/features/map/map_snapshot';
 import { sampleFills } from '#/features/map/sample_fill';
 import type { ShopPick } from '#/features/tori/shop_catalog';
 import { mapThemeBack } from '#/features/tori/shop_catalog';
-import { AssetImage, MapThemeShot, NotePreview, type PreviewDiary } from '#/features/tori/shop_kit';
+import { AssetImage, MapThemeShot, NotePreview } from '#/features/tori/shop_kit';
+import { NbCoverFace } from '#/features/story/diary/nb_cover';
 import { currentSpaceProvider } from '#/state/current_space';
 import { spaceMapStateProvider, type SpaceMapState } from '#/state/fill_state';
 import { useMapDataOrNull } from '#/state/map_data';
@@ -251,7 +252,8 @@ export interface PreviewBoxProps {
   alt: boolean;
   /** The theme a map look paints my map in; none for other kinds or codes without one. */
   theme: KvTheme | undefined;
-  diary: PreviewDiary | null;
+  /** The diary whose cover is being changed: its kind and cover photo dress the cover. */
+  diary: Pick<Notebook, 'kind' | 'coverPath'> | null;
   count: number;
   stampText: string;
   stamp: boolean;
@@ -353,7 +355,7 @@ function PreviewContent({
     mode = `note:${alt}`;
     content = (
       <div style={{ position: 'absolute', inset: 0 }}>
-        <NotePreview cover={coverOf(pick.code)} inside={alt} diary={diary} />
+        <NotePreview cover={coverOf(pick.code)} inside={alt} face={<NbCoverFace cover={coverOf(pick.code)} kind={diary?.kind ?? 'blank'} photoPath={diary?.coverPath ?? null} />} />
       </div>
     );
     segments = ['표지', '안쪽'];

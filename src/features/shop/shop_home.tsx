@@ -8,6 +8,7 @@ import { themeAssetUrl } from '#/core/theme/theme_assets';
 import { RemoteStickers } from '#/data/remote_stickers';
 import type { ToriItem, ToriState } from '#/data/records/tori';
 import type { Space } from '#/data/records/space';
+import { MapMaterials } from '#/features/map/map_materials';
 import { MapSnapshot } from '#/features/map/map_snapshot';
 import { shopStateProvider } from '#/features/tori/shop_buy';
 import { cardPicks, fxPicks, mapPicks, notePicks, packArt, packPicks, type ShopPick } from '#/features/tori/shop_catalog';
@@ -16,12 +17,14 @@ import { ShopCard } from '#/features/tori/shop_kit';
 import { SpaceToriPill } from '#/features/tori/space_tori';
 import { usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
+import { spacesProvider } from '#/state/spaces_provider';
 import { spaceMapStateProvider } from '#/state/fill_state';
 import { loadedValue } from '#/state/loadable';
 import { currentNavigator } from '#/state/navigator';
-import { useMapDataOrNull } from '#/state/map_data';
+import { mapDataProvider, useMapDataOrNull } from '#/state/map_data';
 import { themeForSpace } from '#/state/space_theme';
 import { ToriItemsNotifier, ToriNotifier, toriItemsProvider } from '#/state/tori_provider';
+import { loadableOf } from '#/state/user_notifier';
 import { GlassSurface } from '#/widgets/glass_surface';
 import { HandTitle } from '#/widgets/hand_title';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
@@ -42,6 +45,8 @@ import { openThemePick } from './theme_pick_screen';
 
 /** Server sticker packs are at most this old when the shop opens. */
 const kStickerGapS = 120;
+
+const koreaLoadable = loadableOf(mapDataProvider);
 
 const isPack = (id: string) => packArt(id) !== null || RemoteStickers.instance.isPackItem(id);
 
@@ -89,6 +94,19 @@ export function ToriShopScreen({ item }: { item: string | null }) {
   useLayoutEffect(() => {
     pageRoute.current = route;
   });
+  // The map's picture comes first: its materials are asked for at once, and the shelves, which
+  // fetch and decode some thirty pictures and build their cards, wait until it is painted (or
+  // there is no map to paint), instead of holding it back for seconds.
+  const mapData = useAtomValue(koreaLoadable);
+  const spaces = useAtomValue(spacesProvider);
+  const [shelvesOn, setShelvesOn] = useState(false);
+  const nothingToPaint = (spaces.state !== 'loading' && space === null) || mapData.state === 'hasError';
+  // Once on, the shelves stay: a map arriving later repaints the scene without taking them away.
+  if (nothingToPaint && !shelvesOn) setShelvesOn(true);
+  const hasSpace = space !== null;
+  useEffect(() => {
+    if (hasSpace) void MapMaterials.ensure();
+  }, [hasSpace]);
 
   useEffect(() => {
     void ToriNotifier.of(store).refresh();
@@ -138,36 +156,36 @@ export function ToriShopScreen({ item }: { item: string | null }) {
         <GlassHead title="토리 상점" size={30} actions={[<SpaceToriPill key="map" />, <ToriPill key="mine" />]} />
         <PullList onRefresh={refresh}>
           <div style={{ padding: '6px 16px 48px' }}>
-            <MyMapScene space={space} greeting={greeting} />
+            <MyMapScene space={space} greeting={greeting} onPainted={() => setShelvesOn(true)} />
             <div style={{ height: 22 }} />
             {maps.length > 0 && (
               <>
                 <ShelfHead title="지도 테마" onAll={() => open('map')} />
-                <Shelf picks={maps} state={state} width={104} art={92} applied={space?.theme ?? ''} onTap={(p) => open('map', p.id)} />
+                <Shelf on={shelvesOn} picks={maps} state={state} width={104} art={92} applied={space?.theme ?? ''} onTap={(p) => open('map', p.id)} />
                 <div style={{ height: 14 }} />
               </>
             )}
             <ShelfHead title="다이어리 표지" onAll={() => open('note')} />
-            <Shelf picks={notes} state={state} width={104} art={92} onTap={(p) => open('note', p.id)} />
+            <Shelf on={shelvesOn} picks={notes} state={state} width={104} art={92} onTap={(p) => open('note', p.id)} />
             {packs.length > 0 && (
               <>
                 <div style={{ height: 14 }} />
                 <ShelfHead title="스티커 팩" onAll={() => void openPack(context, null)} />
-                <Shelf picks={packs} state={state} width={104} art={92} onTap={(p) => void openPack(context, p.id)} />
+                <Shelf on={shelvesOn} picks={packs} state={state} width={104} art={92} onTap={(p) => void openPack(context, p.id)} />
               </>
             )}
             {cards.length > 0 && (
               <>
                 <div style={{ height: 14 }} />
                 <ShelfHead title="프로필 카드" onAll={() => open('card')} />
-                <Shelf picks={cards} state={state} width={136} art={92} onTap={(p) => open('card', p.id)} />
+                <Shelf on={shelvesOn} picks={cards} state={state} width={136} art={92} onTap={(p) => open('card', p.id)} />
               </>
             )}
             {fx.length > 0 && (
               <>
                 <div style={{ height: 14 }} />
                 <ShelfHead title="타임랩스 효과" onAll={() => void openFxPick(context, null)} />
-                <Shelf picks={fx} state={state} width={96} art={149} onTap={(p) => void openFxPick(context, p.id)} />
+                <Shelf on={shelvesOn} picks={fx} state={state} width={96} art={149} onTap={(p) => void openFxPick(context, p.id)} />
               </>
             )}
             <div style={{ height: 26 }} />
@@ -206,12 +224,12 @@ function ShelfHead({ title, onAll }: { title: string; onAll: () => void }) {
   );
 }
 
-function Shelf({ picks, state, width, art, applied, onTap }: { picks: readonly ShopPick[]; state: ToriState; width: number; art: number; applied?: string; onTap: (pick: ShopPick) => void }) {
+function Shelf({ on, picks, state, width, art, applied, onTap }: { on: boolean; picks: readonly ShopPick[]; state: ToriState; width: number; art: number; applied?: string; onTap: (pick: ShopPick) => void }) {
   return (
     <div style={{ marginTop: 8 }}>
       <GlassSurface radius={22}>
         <div data-shelf="" style={{ height: art + 86, display: 'flex', gap: 10, overflowX: 'auto', overflowY: 'hidden', padding: '12px 12px 10px', boxSizing: 'content-box' }}>
-          {picks.map((p) => (
+          {on && picks.map((p) => (
             <ShopCard key={p.id} pick={p} state={state} width={width} artHeight={art} applied={applied === undefined ? null : p.code === applied} onTap={() => onTap(p)} />
           ))}
         </div>
@@ -220,13 +238,13 @@ function Shelf({ picks, state, width, art, applied, onTap }: { picks: readonly S
   );
 }
 
-function ScenePhoto({ space }: { space: Space }) {
+function ScenePhoto({ space, onPainted }: { space: Space; onPainted: () => void }) {
   const data = useMapDataOrNull();
   const mapState = useAtomValue(spaceMapStateProvider(space.id));
   if (!data) return null;
   return (
     <div style={{ position: 'absolute', inset: 6 }}>
-      <MapSnapshot data={data} mapState={mapState} theme={themeForSpace(space)} cacheKey={`shop:${space.id}:${space.theme}`} label={`${space.name} 지도`} />
+      <MapSnapshot data={data} mapState={mapState} theme={themeForSpace(space)} cacheKey={`shop:${space.id}:${space.theme}`} label={`${space.name} 지도`} onSettled={onPainted} />
     </div>
   );
 }
@@ -234,7 +252,7 @@ function ScenePhoto({ space }: { space: Space }) {
 /** The name of a map's look; the pencil sketch for a theme the looks do not list. */
 export const lookName = (theme: string | null): string => kMapLooks.find((l) => l.code === theme)?.name ?? '연필 스케치';
 
-function MyMapScene({ space, greeting }: { space: Space | null; greeting: string }) {
+function MyMapScene({ space, greeting, onPainted }: { space: Space | null; greeting: string; onPainted: () => void }) {
   const kv = useKv();
   const css = useTextCss();
   const box = useRef<HTMLDivElement>(null);
@@ -250,7 +268,7 @@ function MyMapScene({ space, greeting }: { space: Space | null; greeting: string
               angle={0}
               aspect={0.9}
               captionHeight={48}
-              photo={<div style={{ position: 'relative', width: '100%', height: '100%' }}>{space && <ScenePhoto space={space} />}</div>}
+              photo={<div style={{ position: 'relative', width: '100%', height: '100%' }}>{space && <ScenePhoto space={space} onPainted={onPainted} />}</div>}
               caption={
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
                   <div style={{ ...css(titleTextStyle(19, { color: kv.ink, height: 1.0 })), ...kOneLine, maxWidth: '100%' }}>{space?.name ?? '내 지도'}</div>

@@ -28,8 +28,8 @@ const item = (id: string, kind: string, price: number) => new ToriItem(id, kind,
 const kItems = [item('map_treasure', 'map', 300), item('note_cyano', 'note', 200), item('note_y2k', 'note', 200), item('card_aurora', 'card', 150)];
 const wallet = (balance: number, owned: string[] = []) => new ToriState(balance, 0, 0, ToriState.empty.today, [], new Set(owned), [], 0, null);
 const solo = Space.fromMap({ id: 'm1', kind: 'solo', name: '내 여행', created_by: 'u1', theme: 'ink' }, [SpaceMember.fromMap({ user_id: 'u1', role: 'owner' })]);
-const diary = (cover: string) =>
-  Notebook.fromMap({ id: 'd1', space_id: 'm1', created_by: 'u1', kind: 'trip', title: '제주', cover, updated_at: '2026-12-01T00:00:00Z' });
+const diary = (cover: string, extra: Record<string, unknown> = {}) =>
+  Notebook.fromMap({ id: 'd1', space_id: 'm1', created_by: 'u1', kind: 'trip', title: '제주', cover, updated_at: '2026-12-01T00:00:00Z', ...extra });
 
 afterEach(() => {
   unmountAll();
@@ -91,6 +91,24 @@ describe('the look picker', () => {
     void openThemePick(context, { kind: 'note', diary: diary('y2k') });
     await until(() => picker()?.dataset.selected === 'note_y2k' && status() === '쓰는 중');
     expect(document.querySelector('[data-theme-pick] [role="heading"]')?.textContent).toBe('표지 바꾸기');
+  });
+
+  it('"표지 바꾸기" draws the diary’s own cover face: its photo on the clear cover, the art in its crop, and the inner paper on "안쪽"', async () => {
+    const { context } = await shop();
+    void openThemePick(context, { kind: 'note', diary: diary('clear', { cover_path: 'u1/cover_t.jpg' }) });
+    await until(() => picker()?.dataset.selected === 'note_clear');
+    const face = () => picker()!.querySelector<HTMLElement>('[data-note-face] [data-cover-face]');
+    await until(() => face() !== null);
+    expect(face()!.dataset.coverFace).toBe('clear');
+    expect(face()!.querySelector('[data-polaroid]')?.getAttribute('data-polaroid')).toBe('u1/cover_t.jpg');
+    // The cover art fills the page's card in its crop (its margins beyond the card), not stretched over it.
+    const rects = () => ({ card: picker()!.querySelector<HTMLElement>('[data-note-face]')!.getBoundingClientRect(), art: face()!.querySelector<HTMLElement>('img[data-cover-art]')!.getBoundingClientRect() });
+    await until(() => rects().art.right > rects().card.right);
+    const { card, art } = rects();
+    expect(art.left).toBeLessThan(card.left);
+    expect(art.top).toBeCloseTo(card.top, 0);
+    await userEvent.click([...picker()!.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === '안쪽')!);
+    await until(() => picker()!.querySelector('[data-note-face]') === null);
   });
 
   it('selects the first pick for a diary whose cover is not sold', async () => {

@@ -5,7 +5,7 @@ import { titleTextStyle } from '#/core/theme/app_fonts';
 import { useKv } from '#/core/theme/kv_context';
 import { fmtTori } from '#/core/utils/number_format';
 import { describeError } from '#/data/describe_error';
-import { coverOf, type NbCover, NbKind, type Notebook } from '#/data/records/notebook';
+import { coverOf, type NbCover, type Notebook } from '#/data/records/notebook';
 import { haptics } from '#/platform/haptics';
 import { shopBuy, shopStateProvider, useShopWallet, wearNote } from '#/features/tori/shop_buy';
 import { cardPicks, mapPicks, notePicks, type ShopPick } from '#/features/tori/shop_catalog';
@@ -160,7 +160,7 @@ export function ThemePickScreen({ kind, initialId = null, diary = null, newDiary
               pick={pick}
               alt={alt}
               theme={theme}
-              diary={diary ? { kindLabel: NbKind.label(diary.kind), coverPath: diary.coverPath } : null}
+              diary={diary}
               count={count}
               stampText={worn ? '쓰는\n중' : '보유'}
               stamp={paidCard}

@@ -7,7 +7,9 @@ import shareSvg from '@material-design-icons/svg/round/share.svg?raw';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { Rd } from '#/core/theme/rd';
+import type { MapData } from '#/core/map';
 import type { Moment } from '#/data/records/moment';
+import type { Space } from '#/data/records/space';
 import { MapFocusNotifier } from '#/features/map/focus';
 import { haptics } from '#/platform/haptics';
 import { appRouter } from '#/state/app_router';
@@ -41,7 +43,6 @@ const kLeaderboardIcon = icon('leaderboard', leaderboardSvg);
 
 const kNoMoments: readonly Moment[] = [];
 const kNoBadges: ReadonlySet<string> = new Set();
-const kNoSpace = '';
 
 /** A region's sheet on the map tab. */
 function openCell(store: ReturnType<typeof useStore>, key: string): void {
@@ -67,25 +68,44 @@ function Page({ title, action, children }: { title: string; action?: ReactNode; 
 }
 
 export function StatsScreen() {
-  const store = useStore();
   const kv = useKv();
   const space = useAtomValue(currentSpaceProvider);
   const map = loadedValue(useAtomValue(loadableOf(mapDataProvider)));
-  const spaceId = space?.id ?? kNoSpace;
-  const state = useAtomValue(spaceMapStateProvider(spaceId));
-  const moments = loadedValue(useAtomValue(momentsProvider(spaceId))) ?? kNoMoments;
-  const stored = loadedValue(useAtomValue(loadableOf(badgesProvider(spaceId)))) ?? kNoBadges;
+  // The map's own providers are read only once the map is known: an empty id would ask for nothing.
+  if (!space || !map) return <StatsLoading title={kv.copy.shareCardTitle} />;
+  return <StatsBody key={space.id} space={space} map={map} />;
+}
+
+function StatsLoading({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <Page title={title} action={action}>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <KvDots />
+      </div>
+    </Page>
+  );
+}
+
+function StatsBody({ space, map }: { space: Space; map: MapData }) {
+  const store = useStore();
+  const kv = useKv();
+  const state = useAtomValue(spaceMapStateProvider(space.id));
+  const loaded = useAtomValue(momentsProvider(space.id));
+  // Still loading: no answer yet, so no "nothing" either; a failure counts as none.
+  const waiting = loaded.state === 'loading';
+  const moments = loadedValue(loaded) ?? kNoMoments;
+  const stored = loadedValue(useAtomValue(loadableOf(badgesProvider(space.id)))) ?? kNoBadges;
   const me = useAtomValue(sessionUserProvider);
   const copy = kv.copy;
 
   const model = useMemo(
-    () => (space && map && moments.length > 0 ? statsModel({ space, map, state, moments, me, copy, now: new Date() }) : null),
+    () => (moments.length > 0 ? statsModel({ space, map, state, moments, me, copy, now: new Date() }) : null),
     [space, map, state, moments, me, copy],
   );
   const computed = model?.badges ?? kNoBadges;
 
   useEffect(() => {
-    if (!space || !map || !me || computed.size === 0) return;
+    if (!me || computed.size === 0) return;
     const id = space.id;
     badgeWriter.step({
       user: me,
@@ -95,21 +115,13 @@ export function StatsScreen() {
       write: (codes) => store.get(momentRepoProvider).earnBadges(id, codes),
       saved: () => invalidateBadges(store, id),
     });
-  }, [space, map, me, computed, stored, store]);
+  }, [space, me, computed, stored, store]);
 
   const title = copy.shareCardTitle;
-  if (!space || !map) {
-    return (
-      <Page title={title}>
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <KvDots />
-        </div>
-      </Page>
-    );
-  }
   const share = (
     <GlassCircle size={40} tooltip="공유 카드" onTap={() => appRouter.push('/share')} builder={(tone) => <MaterialIconView icon={kShareIcon} size={19} color={tone.ink} />} />
   );
+  if (waiting) return <StatsLoading title={title} action={share} />;
   if (!model) {
     return (
       <Page title={title} action={share}>

@@ -57,6 +57,9 @@ function useGrainReady(): boolean {
   return ready;
 }
 
+const kNoMoments = atom<Loadable<Moment[]>>({ state: 'hasData', data: [] });
+const kNoFill = atom(() => SpaceMapState.empty);
+
 /** The dex route: the third tab at "/collection", or a page at "/dex". */
 export function DexScreen({ asTab, sido }: { asTab: boolean; sido: string | null }) {
   const spaces = useAtomValue(spacesProvider);
@@ -64,7 +67,9 @@ export function DexScreen({ asTab, sido }: { asTab: boolean; sido: string | null
   const map = loadedValue(useAtomValue(koreaLoadable));
   const catalog = loadedValue(useAtomValue(catalogLoadable));
   const grain = useGrainReady();
-  const ready = map !== undefined && catalog !== undefined && spaces.state !== 'loading' && grain;
+  // Until the map's records have answered (or failed), its counts would read as nothing collected.
+  const moments = useAtomValue(space ? momentsProvider(space.id) : kNoMoments);
+  const ready = map !== undefined && catalog !== undefined && spaces.state !== 'loading' && moments.state !== 'loading' && grain;
   return (
     <PaperPage>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -99,8 +104,6 @@ function DecoPill() {
   );
 }
 
-const kNoMoments = atom<Loadable<Moment[]>>({ state: 'hasData', data: [] });
-const kNoFill = atom(() => SpaceMapState.empty);
 
 /** The wallet balance, 0 until it has loaded. */
 function useBalance(): number {

@@ -1,11 +1,12 @@
 import { getDefaultStore } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Space } from '#/data/records/space';
 import { StickerCatalog, StickerDef, StickerKind } from '#/data/records/sticker_catalog';
 import { spacesProvider } from '#/state/spaces_provider';
 import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
+import { mapLookShopProvider } from './look_shop';
 import { MapDecoTray } from './map_deco_tray';
 
 let done: (() => Promise<void>) | null = null;
@@ -61,7 +62,10 @@ describe('the map decoration tray', () => {
     await until(() => host.querySelector('[aria-label="내 스티커 만들기"]') !== null);
   });
 
-  it('lists the free looks and the worn one on the theme tab, the current marked, the shop last', async () => {
+  it('lists the free looks and the worn one on the theme tab, the current marked, the shop last, which opens the look picker', async () => {
+    const opened: (string | null)[] = [];
+    getDefaultStore().set(mapLookShopProvider, { open: (_context, item) => opened.push(item) });
+    onTestFinished(() => getDefaultStore().set(mapLookShopProvider, null));
     const { host } = mountTray('neon');
     await userEvent.click(tab(host, '테마'));
     await until(() => host.querySelector('[data-tray-theme]') !== null);
@@ -71,5 +75,7 @@ describe('the map decoration tray', () => {
     expect(tiles.at(-1)).toBe('상점 가기');
     expect(host.querySelector('[aria-label="K-pop 네온 · 지금 테마"]')!.getAttribute('aria-disabled')).toBe('true');
     expect(host.querySelector('[aria-label="연필 스케치"]')!.getAttribute('aria-disabled')).toBe('false');
+    await userEvent.click(host.querySelector<HTMLElement>('[aria-label="상점 가기"]')!);
+    expect(opened).toEqual([null]);
   });
 });

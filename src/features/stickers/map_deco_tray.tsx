@@ -13,7 +13,6 @@ import type { StickerCatalog, StickerDef } from '#/data/records/sticker_catalog'
 import { mapThemeShot, ownedPacks } from '#/features/tori/shop_catalog';
 import { shopStateProvider } from '#/features/tori/shop_buy';
 import { haptics } from '#/platform/haptics';
-import { appRouter } from '#/state/app_router';
 import { dexProvider } from '#/state/dex';
 import { loadedValue } from '#/state/loadable';
 import { mapDataProvider } from '#/state/map_data';
@@ -33,6 +32,7 @@ import { useMounted } from '#/widgets/use_mounted';
 import { decoOfferFace, DecoFourCut, DecoStickerList, DecoTrayHandle, decoTrayFace, DecoTrayTabs, type FourCutPick, useKeptScroll, useTrayHeadDrag } from './deco_tray_kit';
 import { DecoTrayMetrics, decoDexGroups, decoTrayStickers, type StickerGroup } from './deco_tray_rules';
 import { fourCutCaption, fourCutPhotos, kMapTrayTabs, kPlaceWidth, memoPlacement, themeChoices } from './map_tray_rules';
+import { mapLookShopProvider } from './look_shop';
 import { decoMemoBody, showMemoSheet } from './memo_sheet';
 
 const kCheck: MaterialIcon = Object.freeze({ name: 'check', svg: check });
@@ -146,6 +146,7 @@ function ThemeBody({ spaceId, columns }: { spaceId: string; columns: number }) {
   const css = useTextCss();
   const store = useStore();
   const context = useKitContext();
+  const openLooks = useAtomValue(mapLookShopProvider);
   const mounted = useMounted();
   const [wearing, setWearing] = useState<string | null>(null);
   const space = (loadedValue(useAtomValue(spacesProvider)) ?? []).find((s) => s.id === spaceId) ?? null;
@@ -189,7 +190,7 @@ function ThemeBody({ spaceId, columns }: { spaceId: string; columns: number }) {
           aria-label="상점 가기"
           onClick={() => {
             haptics.selectionClick();
-            appRouter.push('/shop');
+            openLooks?.open(context, null);
           }}
           style={{ aspectRatio: '0.66', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
         >

@@ -1,9 +1,9 @@
 import { getDefaultStore, useAtom } from 'jotai';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { setAppRouter } from '#/state/app_router';
 import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
+import { mapLookShopProvider } from './look_shop';
 import { memoFontProvider } from './memo_rules';
 import { DecoTrayMetrics } from './deco_tray_rules';
 import { decoMemoBody, MemoFontChips, showMemoSheet } from './memo_sheet';
@@ -72,10 +72,10 @@ function TrayChips() {
 }
 
 describe('the memo tab', () => {
-  it('offers the eight shapes and six d-day looks, the themed ones locked and leading to the shop', async () => {
-    const pushed: string[] = [];
-    setAppRouter({ push: (to) => pushed.push(to) });
-    onTestFinished(() => setAppRouter(null));
+  it('offers the eight shapes and six d-day looks, the themed ones locked and leading to the look picker', async () => {
+    const opened: (string | null)[] = [];
+    getDefaultStore().set(mapLookShopProvider, { open: (_context, item) => opened.push(item) });
+    onTestFinished(() => getDefaultStore().set(mapLookShopProvider, null));
     const picked: string[] = [];
     const kit = mountKit({ page: <div style={{ width: 360, height: 700 }}>{decoMemoBody(new DecoTrayMetrics(360), (id) => picked.push(id))}</div> });
     done = kit.done;
@@ -96,6 +96,6 @@ describe('the memo tab', () => {
     await userEvent.click(kit.host.querySelector<HTMLElement>('[aria-label="달력 디데이 붙이기"]')!);
     await userEvent.click(kit.host.querySelector<HTMLElement>('[aria-label^="핑크 가든 디데이"]')!);
     expect(picked).toEqual(['memo_box', 'dday_cal']);
-    expect(pushed).toEqual(['/shop?item=map_garden']);
+    expect(opened).toEqual(['map_garden']);
   });
 });

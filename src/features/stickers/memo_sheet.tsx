@@ -4,8 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { haptics } from '#/platform/haptics';
-import { appRouter } from '#/state/app_router';
-import type { KitContext } from '#/widgets/kit_context';
+import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { useTextCss } from '#/widgets/kit_text';
 import { KvButton } from '#/widgets/kv_button';
 import { KvField } from '#/widgets/kv_field';
@@ -22,6 +21,7 @@ import type { DecoTrayMetrics } from './deco_tray_rules';
 import { DdaySheet, ddayPhotoPickerProvider, type DdayPick } from './dday_sheet';
 import { isDday, ddayTakesPhoto } from './dday_sticker';
 import { DdayTile } from './dday_tile';
+import { mapLookShopProvider } from './look_shop';
 import { kMemoShapeNames, MEMO_MAX_CHARS, memoFontProvider, memoGridColumns, memoPayload, memoSample, offeredDdays } from './memo_rules';
 import { isMemoShape, kMemoFonts, kMemoShapes, memoFontOf, memoShapeArt, type MemoShape } from './sticker_compose';
 
@@ -276,6 +276,8 @@ function MemoTrayBody({ metrics, onPick }: { metrics: DecoTrayMetrics; onPick: (
   const shop = useAtomValue(shopStateProvider);
   const [font, setFont] = useAtom(memoFontProvider);
   const ref = useKeptScroll('tray_memo');
+  const context = useKitContext();
+  const openLooks = useAtomValue(mapLookShopProvider);
   const x = metrics.width - 28;
   const { shapes: a, ddays: b } = memoGridColumns(metrics.width);
   const sample = memoSample();
@@ -285,7 +287,7 @@ function MemoTrayBody({ metrics, onPick }: { metrics: DecoTrayMetrics; onPick: (
   const heading = (text: string) => <div style={{ ...css({ ...kv.captionStrong, color: kv.inkSoft }), padding: '8px 0 6px' }}>{text}</div>;
   const tapDday = (id: string, locked: boolean, product: string | null) => {
     haptics.selectionClick();
-    if (locked && product) appRouter.push(`/shop?item=${encodeURIComponent(product)}`);
+    if (locked && product) openLooks?.open(context, product);
     else onPick(id);
   };
   return (

@@ -13,6 +13,7 @@ import { neighborPostsIn } from '#/state/neighbor_stories';
 import { loadableOf } from '#/state/user_notifier';
 import { wishCodesProvider } from '#/state/wishes';
 import { RegionCutout } from '#/widgets/region_cutout';
+import { EmptyState } from '#/widgets/empty_state';
 import { GlassCircle, GlassSurface } from '#/widgets/glass_surface';
 import { HandTitle } from '#/widgets/hand_title';
 import { useKitContext } from '#/widgets/kit_context';
@@ -50,6 +51,19 @@ export function RegionPostsScreen({ code }: { code: string }) {
       builder={(tone) => <MaterialIconView icon={wished ? StoryIcons.heart : StoryIcons.heartOutline} size={20} color={wished ? accent : tone.ink} />}
     />
   );
+  // A code that names no cell of the loaded map (a district inside a merged city, a mistyped link).
+  if (map && !cell) {
+    return (
+      <PaperPage>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <GlassHead title="" />
+          <div data-region-unknown style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <EmptyState message="알 수 없는 곳입니다" icon={StoryIcons.pin} />
+          </div>
+        </div>
+      </PaperPage>
+    );
+  }
   return (
     <PaperPage>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>

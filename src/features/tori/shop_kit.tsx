@@ -380,19 +380,16 @@ function notePage(W: number, H: number, cover: string, inside: boolean): PageRec
   return { left, top: y, right: left + h / a, bottom: y + h };
 }
 
-/** The diary a preview shows: only what the cover face needs. */
-export interface PreviewDiary {
-  readonly kindLabel: string;
-  readonly coverPath: string | null;
-}
-
-function NotePreviewView({ cover, inside, diary }: { cover: string; inside: boolean; diary?: PreviewDiary | null }) {
+/**
+ * A note theme on a page-sized card. `face` is the cover as a diary's open book draws it (its art
+ * in its crop, the diary's photo and kind), which the diaries own; without one the cover art alone.
+ */
+function NotePreviewView({ cover, inside, face }: { cover: string; inside: boolean; face?: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useSize(ref);
   const box = { w: size.width, h: size.height };
   const r = notePage(box.w, box.h, cover, inside);
   const cardW = r.right - r.left;
-  void diary;
   return (
     <div
       ref={ref}
@@ -415,6 +412,10 @@ function NotePreviewView({ cover, inside, diary }: { cover: string; inside: bool
         >
           {inside ? (
             <AssetImage path={notePaperArt(cover)} fit="cover" position="top center" />
+          ) : face ? (
+            <div data-note-face style={{ position: 'absolute', inset: 0 }}>
+              {face}
+            </div>
           ) : (
             // A cover whose art rises above the page (the traveler's strap) keeps that share on top.
             <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: `${(r.bottom - r.top) * (1 + coverShare(cover))}px` }}>

@@ -3,11 +3,12 @@ import type { MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { MapRepository } from '#/core/map/map_repository';
 import { Moment } from '#/data/records/moment';
+import { Notebook } from '#/data/records/notebook';
 import { Profile } from '#/data/records/profile';
 import { ToriState, ToriToday } from '#/data/records/tori';
 import { buildSpaceMapState } from '#/state/fill_state';
 import { cardById, kDefaultCard, wornCard } from './cards';
-import { PassportData, passportOf, type PassportInputs } from './passport_data';
+import { myDiaryCount, PassportData, passportOf, type PassportInputs } from './passport_data';
 
 let kr: MapData;
 beforeAll(async () => {
@@ -30,6 +31,7 @@ const moment = (sgg: string, day: string, photos = 1, extra: Record<string, unkn
 
 const mapOf = (moments: Moment[]) => ({ moments, fill: buildSpaceMapState(kr, 'KR', moments, new Map(), new Set()) });
 const inputs = (moments: Moment[], extra: Partial<PassportInputs> = {}): PassportInputs => ({
+  me: 'me',
   profile: profile(),
   map: kr,
   maps: [mapOf(moments)],
@@ -67,6 +69,29 @@ describe('passport data', () => {
     expect(d.recentPlaces.map((p) => p.cell)).toEqual(['50110', '26350', '11110']);
     expect(d.placesText).toBe('3곳 · 3시도');
     expect(d.total).toBe(230);
+  });
+
+  it('counts only my own records on a shared map: the places, photos and dates of the other members are theirs', () => {
+    const theirs = (sgg: string, day: string, photos: number) => moment(sgg, day, photos, { owner_id: 'partner' });
+    // Seoul by both of us, Busan and Jeju by my partner alone, and earlier than anything of mine.
+    const couple = [moment('11110', '2024-03-05', 2), theirs('11110', '2024-02-01', 4), theirs('26350', '2023-01-01', 5), theirs('50110', '2023-02-02', 1)];
+    const d = passportOf(inputs([], { maps: [mapOf(couple)] }));
+    expect([...d.cells]).toEqual(['11110']);
+    expect([d.filled, d.placesText, d.photos, d.issuedText, d.topSido]).toEqual([1, '1곳 · 1시도', 2, '2024. 3. 5.', '서울']);
+    expect(d.firstPlaces.map((p) => p.cell)).toEqual(['11110']);
+    expect(d.recentPlaces.map((p) => p.cell)).toEqual(['11110']);
+    // Signed out, nothing is anyone's.
+    const none = passportOf(inputs([], { me: null, maps: [mapOf(couple)] }));
+    expect([none.filled, none.photos, none.issued, none.firstPlaces]).toEqual([0, 0, null, []]);
+  });
+
+  it('counts the diaries I made on all my maps, none while a list loads', () => {
+    const diary = (id: string, by: string) => Notebook.fromMap({ id, space_id: 's', created_by: by, kind: 'trip', updated_at: '2024-01-01T00:00:00Z' });
+    const lists = [[diary('a', 'me'), diary('b', 'partner')], [diary('c', 'me')], []];
+    expect(myDiaryCount(lists, 'me')).toBe(2);
+    expect(myDiaryCount(lists, null)).toBe(0);
+    expect(myDiaryCount([...lists, undefined], 'me')).toBeNull();
+    expect(myDiaryCount(null, 'me')).toBeNull();
   });
 
   it('counts lit cells, provinces, photos and dates of the visible moments only', () => {

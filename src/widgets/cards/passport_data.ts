@@ -3,6 +3,7 @@ import { atom, type Getter } from 'jotai';
 import type { MapData } from '#/core/map';
 import { sidoName } from '#/core/map/sido_name';
 import type { Moment } from '#/data/records/moment';
+import type { Notebook } from '#/data/records/notebook';
 import type { Profile } from '#/data/records/profile';
 import type { Space } from '#/data/records/space';
 import { placeShort } from '#/core/map/place_names';
@@ -13,6 +14,7 @@ import { mapDataProvider } from '#/state/map_data';
 import { momentsProvider } from '#/state/moments';
 import { notebooksProvider } from '#/state/notebooks';
 import { profileProvider } from '#/state/profile';
+import { sessionUserProvider } from '#/state/auth_state';
 import { spacesProvider } from '#/state/spaces_provider';
 import { seoulWallClock } from '#/core/utils/local_dates';
 import { loadableOf } from '#/state/user_notifier';
@@ -120,6 +122,8 @@ export interface PassportMap {
 }
 
 export interface PassportInputs {
+  /** The signed-in user, whose own records the card counts. */
+  me: string | null;
   profile: Profile | null;
   map: MapData | null;
   /** Every map of my list, in its order. */
@@ -130,15 +134,15 @@ export interface PassportInputs {
 }
 
 /**
- * The record from its inputs. The places, counts and lit cells are those of all my maps, since a
- * couple or family map is as much mine as a solo one; the name, photo and numbers are the
- * profile's whether or not there is a map.
+ * The record from its inputs. The places, counts and lit cells are those of my own records on all
+ * my maps, since a couple or family map is as much mine as a solo one, but the places the other
+ * members went are theirs; the name, photo and numbers are the profile's whether or not there is a map.
  */
 export function passportOf(i: PassportInputs): PassportData {
   const map = i.map;
   const cellOf = (m: Moment) => (map ? map.cellOf(m.sggCode) : m.sggCode);
   const sidoOf = (key: string) => map?.cellByKey.get(key)?.sido ?? (key.length > 1 ? key.slice(0, 2) : key);
-  const visible = i.maps.flatMap((s) => s.moments ?? []).filter((m) => !m.hidden);
+  const visible = i.maps.flatMap((s) => s.moments ?? []).filter((m) => !m.hidden && m.ownerId === i.me);
 
   let issued: Date | null = null;
   let photos = 0;
@@ -169,8 +173,9 @@ export function passportOf(i: PassportInputs): PassportData {
   };
   const byDate = [...visible].sort((a, b) => a.happenedOn.getTime() - b.happenedOn.getTime());
 
-  // A cell lit on two maps is one place.
-  const lit = new Set(i.maps.flatMap((s) => (s.fill ? [...s.fill.cells.keys()] : [])));
+  // A cell lit on two maps is one place; a cell only other members lit is none of mine.
+  const me = i.me;
+  const lit = new Set(i.maps.flatMap((s) => (s.fill && me !== null ? [...s.fill.cells].filter(([, cell]) => cell.owners.has(me)).map(([key]) => key) : [])));
   const total = i.maps.find((s) => s.fill && s.fill.total > 0)?.fill?.total ?? kDefaultTotal;
   const p = i.profile;
   return new PassportData({
@@ -195,16 +200,19 @@ const profileLoadable = loadableOf(profileProvider);
 const mapLoadable = loadableOf(mapDataProvider);
 const friendCodeLoadable = loadableOf(myFriendCodeProvider);
 
-/** The diaries of all my maps; absent while the maps or any of their diaries load. */
-function diaryCount(get: Getter, spaces: readonly Space[] | null): number | null {
-  if (spaces === null) return null;
+/** The diaries I made on all my maps; absent while the maps or any of their diaries load. */
+export function myDiaryCount(lists: readonly (readonly Notebook[] | undefined)[] | null, me: string | null): number | null {
+  if (lists === null) return null;
   let n = 0;
-  for (const space of spaces) {
-    const list = loadedValue(get(notebooksProvider(space.id)));
+  for (const list of lists) {
     if (list === undefined) return null;
-    n += list.length;
+    for (const diary of list) if (diary.createdBy === me) n++;
   }
   return n;
+}
+
+function diaryLists(get: Getter, spaces: readonly Space[] | null): (readonly Notebook[] | undefined)[] | null {
+  return spaces === null ? null : spaces.map((space) => loadedValue(get(notebooksProvider(space.id))));
 }
 
 /** My card's facts, recomputed whenever the profile, the maps, the map data or a map's moments change. */
@@ -217,11 +225,13 @@ export const passportDataProvider = atom((get): PassportData => {
     const moments = loadedValue(get(momentsProvider(space.id))) ?? null;
     return { moments, fill: moments ? get(spaceMapStateProvider(space.id)) : null };
   });
+  const me = get(sessionUserProvider);
   return passportOf({
+    me,
     profile,
     map: loadedValue(get(mapLoadable)) ?? null,
     maps,
-    notebooks: diaryCount(get, loaded),
+    notebooks: myDiaryCount(diaryLists(get, loaded), me),
     friendCode,
   });
 });

@@ -390,20 +390,26 @@ describe('the frost glass back', () => {
   });
 
   it.each([
-    ['', 'QR을 찍으면'],
-    ['바다', 'QR을 찍으면 바다님과'],
-    ['아주아주긴이름을가진여행자입니다정말로요아주아주긴이름', 'QR을 찍으면 아주아주긴이름을가진여행자입니다정말로요아주아주긴이름님과'],
-  ])('name "%s": the sentence "%s" on one line within 205, "님과" kept', async (name, sentence) => {
+    ['', /^QR을 찍으면$/],
+    ['바다', /^QR을 찍으면 바다님과$/],
+    ['아주아주긴이름을가진여행자입니다정말로요아주아주긴이름', /^QR을 찍으면 아주아주긴이름[^…]*…님과$/],
+    ['여행자🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳🧳', /^QR을 찍으면 여행자(🧳)+…님과$/],
+  ])('name "%s": the sentence %s on one line within 205, "님과" right after the ellipsis', async (name, sentence) => {
     mountFace(frostBack, { data: data({ name }), live: false });
     await document.fonts.ready;
     const row = document.querySelector<HTMLElement>('[data-sentence]')!;
-    expect(row.textContent).toBe(sentence);
+    await until(() => sentence.test(row.textContent ?? ''));
     const box = row.getBoundingClientRect();
     expect(box.width / s).toBeCloseTo(205, 0);
     expect(box.height / s).toBeLessThan(15);
-    const nameBox = row.querySelector<HTMLElement>('[data-sentence-name] div');
-    if (name.length > 20) {
-      expect(nameBox!.scrollWidth).toBeGreaterThan(nameBox!.clientWidth);
+    const nameBox = row.querySelector<HTMLElement>('[data-sentence-name]');
+    if (nameBox) {
+      // Nothing of the name is hidden by the box: what shows is the cut text, and "님과" starts where it ends.
+      expect(nameBox.scrollWidth).toBeLessThanOrEqual(nameBox.clientWidth + 1);
+      const range = document.createRange();
+      range.selectNodeContents(nameBox);
+      const gap = (row.lastElementChild!.getBoundingClientRect().left - range.getBoundingClientRect().right) / s;
+      expect(Math.abs(gap)).toBeLessThan(0.5);
       expect(row.lastElementChild!.getBoundingClientRect().right).toBeLessThanOrEqual(box.right + 0.5);
     }
   });

@@ -1,7 +1,9 @@
 // The layout skins and the pieces they share: one-line texts, the photo mark, the Tori pill and the
 // spirograph rosette.
-import { useCallback, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type Color } from '#/core/theme/color';
+import { measureLine } from '#/core/theme/text_measure';
+import type { TextStyle } from '#/core/theme/text_style';
 import { CaptureBoundary, captureToPng, shareBytes, shareText } from '#/core/utils/capture';
 import { friendWebLink } from '#/core/utils/friend_link';
 import { describeError } from '#/data/describe_error';
@@ -17,6 +19,7 @@ import { ToriCoin, ToriFace } from '#/widgets/tori_figure';
 import { _stretch, diagonal, type Stops } from './skin_dark';
 import { ymd, type PassportData, type PassportPlace } from './passport_data';
 import { _micro, _nameTap, _pad2 } from './skin_deco';
+import { useFontsLoaded } from '#/widgets/use_fonts_loaded';
 
 const W = 390;
 const H = 259.5;
@@ -959,6 +962,56 @@ const kQrFace = (
   </div>
 );
 
+// The sentence's face as the measurer takes it (the same as `kBody`).
+const kBodyFace: TextStyle = { fontFamily: 'Pretendard', fontFamilyFallback: [], fontWeight: 500, fontSize: 10.4, lineHeight: 1, letterSpacing: -0.28 };
+const kSentenceWidth = 205;
+
+let graphemes: Intl.Segmenter | null = null;
+
+/**
+ * The longest start of `text`, in whole characters, that fits `room` with "…" after it; the text
+ * itself when it fits whole. A cut made here, rather than by the layout's own ellipsis, leaves no
+ * blank between the ellipsis and what follows it.
+ */
+export function cutToFit(text: string, room: number, width: (t: string) => number): string {
+  if (width(text) <= room) return text;
+  const parts = [...(graphemes ??= new Intl.Segmenter('ko', { granularity: 'grapheme' })).segment(text)].map((g) => g.segment);
+  let lo = 0;
+  let hi = parts.length - 1;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (width(parts.slice(0, mid).join('') + '…') <= room) lo = mid;
+    else hi = mid - 1;
+  }
+  return parts.slice(0, lo).join('') + '…';
+}
+
+/** "QR을 찍으면 <name>님과" on one line of 205: a long name is cut so that "님과" follows its ellipsis. */
+function FrostSentence({ name }: { name: string }) {
+  const fonts = useFontsLoaded();
+  const shown = useMemo(() => {
+    void fonts;
+    const width = (t: string) => measureLine(t, kBodyFace).width;
+    // Half a unit to spare for the layout's rounding.
+    return cutToFit(name, kSentenceWidth - width('QR을 찍으면 ') - width('님과') - 0.5, width);
+  }, [name, fonts]);
+  return (
+    <div data-sentence style={at(166.9, 86.85, { width: kSentenceWidth, display: 'flex', ...kBody, whiteSpace: 'nowrap' })}>
+      {name === '' ? (
+        'QR을 찍으면'
+      ) : (
+        <>
+          <span style={{ flex: 'none', whiteSpace: 'pre' }}>QR을 찍으면 </span>
+          <div data-sentence-name style={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden' }}>
+            {shown}
+          </div>
+          <span style={{ flex: 'none' }}>님과</span>
+        </>
+      )}
+    </div>
+  );
+}
+
 function FrostBack({ ctx }: { ctx: CardCtx }) {
   const d = ctx.data;
   const link = _friendUrl(d);
@@ -995,19 +1048,7 @@ function FrostBack({ ctx }: { ctx: CardCtx }) {
         </CaptureBoundary>
       </div>
       {kFrostBackFixed}
-      <div data-sentence style={at(166.9, 86.85, { width: 205, display: 'flex', ...kBody, whiteSpace: 'nowrap' })}>
-        {d.name === '' ? (
-          'QR을 찍으면'
-        ) : (
-          <>
-            <span style={{ flex: 'none', whiteSpace: 'pre' }}>QR을 찍으면 </span>
-            <div data-sentence-name style={{ flex: '0 1 auto', minWidth: 0 }}>
-              {_t(d.name, kBody)}
-            </div>
-            <span style={{ flex: 'none' }}>님과</span>
-          </>
-        )}
-      </div>
+      <FrostSentence name={d.name} />
       <div style={at(166.6, 136.85)}>
         <_FrostButton label="링크 공유" primary={false} onTap={shareLink} />
       </div>

@@ -1,6 +1,6 @@
 // The diary's header, the question on leaving the editor with changes, and the popup shown
 // while a diary is being made.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { useKv } from '#/core/theme/kv_context';
 import { textCss } from '#/core/theme/text_style';
@@ -18,24 +18,7 @@ import { Hop, toriPopup } from '#/widgets/tori_motion';
 import { useSize } from '#/widgets/use_size';
 import { StoryIcons } from '../story_icons';
 import { fitHandTitle } from './fit_title';
-
-/** Bumps when the page's fonts finish loading, so text measured before is measured again. */
-function useFontsLoaded(): number {
-  const [n, setN] = useState(0);
-  useEffect(() => {
-    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    if (!fonts) return;
-    let live = true;
-    const bump = () => live && setN((v) => v + 1);
-    void fonts.ready.then(bump);
-    fonts.addEventListener('loadingdone', bump);
-    return () => {
-      live = false;
-      fonts.removeEventListener('loadingdone', bump);
-    };
-  }, []);
-  return n;
-}
+import { useFontsLoaded } from '#/widgets/use_fonts_loaded';
 
 /** The header: back circle when the route can pop, the title cut to fit, and "더 보기" with `onMenu`. */
 export function NbHead({ title, onMenu }: { title: string; onMenu?: () => void }) {

@@ -15,7 +15,7 @@ import { kvConfirm } from '#/widgets/space_sheet_kit';
 import { kvRetryToast, toriToast } from '#/widgets/toast_shortcuts';
 import type { NbFlipperHandle } from './nb_book';
 import { askLeaveEdit } from './nb_head';
-import { droppedLine, indexAfterDelete, itemAskTitle, menuRows, nextSort, roomOf, todayIndex, trayDragged, trayReleaseTarget, withMine } from './notebook_rules';
+import { droppedLine, indexAfterDelete, itemAskTitle, menuRows, nextSort, roomOf, todayDay, todayIndex, trayDragged, trayReleaseTarget, withMine } from './notebook_rules';
 import { askText, foodSheet, notebookMenu } from './notebook_sheets';
 import type { TrayHeights } from './tray_rules';
 
@@ -191,8 +191,7 @@ export class NotebookModel {
   };
 
   todayPage = async () => {
-    const now = new Date();
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const day = todayDay(new Date());
     let i = todayIndex(this.pages!, day);
     if (i < 0) {
       try {

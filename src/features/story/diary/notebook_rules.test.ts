@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { localMidnight } from '#/core/utils/local_dates';
-import { NbItem, NbPage } from '#/data/records/notebook';
+import { nbMd, NbItem, NbPage } from '#/data/records/notebook';
 import { Space, SpaceMember } from '#/data/records/space';
-import { indexAfterDelete, itemAskTitle, memberLabels, menuRows, nextSort, todayIndex, trayDragged, trayReleaseTarget, withMine } from './notebook_rules';
+import { indexAfterDelete, itemAskTitle, memberLabels, menuRows, nextSort, todayDay, todayIndex, trayDragged, trayReleaseTarget, withMine } from './notebook_rules';
 
 const line = (who: string, text = '') => new NbItem({ t: 'line', text, who });
 const page = (items: NbItem[], sort = 0, day: Date | null = null) => new NbPage('p', sort, day, null, items);
@@ -45,6 +45,27 @@ describe('today’s page', () => {
     const pages = [page([], 0, d(14)), page([], 1, d(15)), page([], 2, null), page([], 3, d(15))];
     expect(todayIndex(pages, d(15))).toBe(3);
     expect(todayIndex(pages, d(16))).toBe(-1);
+  });
+
+  // Pages are dated by Seoul's day; the phone may be anywhere, and near midnight its own date differs.
+  const zone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+  const at = (iso: string) => new Date(iso);
+  it.each([
+    ['Asia/Seoul', at('2025-03-15T00:30:00+09:00'), 15, '3. 15. 토'],
+    ['America/Los_Angeles', at('2025-03-15T00:30:00+09:00'), 15, '3. 15. 토'],
+    ['America/Los_Angeles', at('2025-03-14T23:30:00+09:00'), 14, '3. 14. 금'],
+    ['Europe/London', at('2025-03-15T08:59:00+09:00'), 15, '3. 15. 토'],
+    ['Pacific/Kiritimati', at('2025-03-15T23:50:00+09:00'), 15, '3. 15. 토'],
+  ] as const)('in %s at %s today is the Seoul day %i', (tz, now, day, title) => {
+    process.env.TZ = tz;
+    const today = todayDay(now);
+    expect(today.getTime()).toBe(d(day).getTime());
+    expect(nbMd(today)).toBe(title);
+    const pages = [page([], 0, d(14)), page([], 1, d(15))];
+    expect(todayIndex(pages, today)).toBe(day - 14);
   });
 
   it('is added after the largest sort, and after 0 in an empty list', () => {

@@ -1,8 +1,15 @@
 // The diary screen's decisions that need no screen: today's page, the next sort, the menu rows,
 // where a deletion leaves the book, the member's own empty line, the tray's release.
+import { calendarDateOf, localMidnight } from '#/core/utils/local_dates';
 import { _d, NbItem, type NbPage } from '#/data/records/notebook';
 import type { Space } from '#/data/records/space';
 import { kPageItemLimit } from './tray_rules';
+
+/** Today as a page's day: midnight of Seoul's date, wherever the phone is, like every other diary date. */
+export function todayDay(now: Date): Date {
+  const { year, month, day } = calendarDateOf(now);
+  return localMidnight(year, month, day);
+}
 
 /** The index of the last page dated `today`, or -1. */
 export function todayIndex(pages: readonly NbPage[], today: Date): number {
