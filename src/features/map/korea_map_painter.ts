@@ -3,7 +3,7 @@ import { Rect } from '#/core/map/rect';
 import { alphaOf, cssColor, lerpColor, withAlpha, type Color } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Affine, Canvas2D } from './canvas';
-import { devicePixelRatioNow } from './canvas';
+import { devicePixelRatioNow, smoothingFor } from './canvas';
 import { CombinedPaths, StarField } from './combined_paths';
 import { MapArcs, strokeArcs } from './map_arcs';
 import { MapImageCache, type MapImage } from './map_image_cache';
@@ -205,10 +205,11 @@ export class KoreaMapPainter {
     if ((whole && wholeSprite) || (!whole && main)) {
       canvas.save();
       canvas.imageSmoothingEnabled = true;
-      canvas.imageSmoothingQuality = 'medium';
       if (opacity < 1) canvas.globalAlpha = opacity;
       for (const s of whole ? [wholeSprite, main] : [main]) {
-        if (s) canvas.drawImage(s.image, s.area.left, s.area.top, s.area.width, s.area.height);
+        if (!s) continue;
+        canvas.imageSmoothingQuality = smoothingFor(canvas, s.area.width, s.image.width);
+        canvas.drawImage(s.image, s.area.left, s.area.top, s.area.width, s.area.height);
       }
       canvas.restore();
       return;

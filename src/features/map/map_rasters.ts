@@ -1,6 +1,6 @@
 import type { MapPath, MapTransforms, Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
-import { browserRasterize, devicePixelRatioNow, type Canvas2D, type Rasterizer } from './canvas';
+import { browserRasterize, devicePixelRatioNow, smoothingFor, type Canvas2D, type Rasterizer } from './canvas';
 import { MapImageCache, type DecodedBitmap } from './map_image_cache';
 import { createRasterBaker } from './raster_baker';
 
@@ -25,7 +25,7 @@ class Raster {
 
   draw(canvas: Canvas2D): void {
     canvas.imageSmoothingEnabled = true;
-    canvas.imageSmoothingQuality = 'medium';
+    canvas.imageSmoothingQuality = smoothingFor(canvas, this.rect.width, this.image.width);
     canvas.drawImage(this.image, this.rect.left, this.rect.top, this.rect.width, this.rect.height);
   }
 
