@@ -26,6 +26,7 @@ import { ddayPhotoFrameProvider } from '#/features/stickers/dday_sheet';
 import { openStampCrop } from '#/features/spaces/stamp_photo_editor';
 import { BootTheme } from '#/state/boot_theme';
 import { PasswordRecovery } from '#/state/redirects';
+import { markStart } from '#/platform/start_marks';
 
 /** A sign-in redirect back to the app: its code is exchanged for the session, then the address is cleaned. */
 async function consumeAuthCallback(): Promise<void> {
@@ -65,6 +66,7 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
     return;
   }
   await initBackend({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
+  markStart('session');
   void consumeAuthCallback().catch((error: unknown) => authCallbackFailure.set(error));
   // The installed app's worker: notifications, background transfers and the periodic task go through it.
   void appWorker();
@@ -91,6 +93,7 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
   const store = createAppStore(prefs);
   // The d-day sheet frames its photo in the stamp's crop page.
   store.set(ddayPhotoFrameProvider, { frame: (context, bytes) => openStampCrop(context, bytes, false) });
+  markStart('render');
   root.render(
     <StrictMode>
       <KelvasoriApp store={store} />
