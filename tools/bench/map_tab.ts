@@ -2,7 +2,8 @@
 // 390 × 844, pixel ratio 3, against `npm run dev` (the seeding loads the app's own modules) on its own ports and a fresh data folder: the
 // tab's first paint from a warm cache after the app starts with the steps of the start, the frames of a
 // scripted pan and pinch with the compositor's draw time per frame, the same with the glass's blur off,
-// and a repaint of the resting map. `BENCH_MAP_TAB_TRACE=<file>` writes a full performance trace of
+// and a repaint of the resting map; then the warm start of the built app on the same data.
+// `BENCH_MAP_TAB_TRACE=<file>` writes a full performance trace of
 // the gesture there.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,25 +20,31 @@ const SEEDED = 120;
 const restMsText = '120 ms';
 const fullTrace = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'viz', 'toplevel', 'v8.execute'];
 /** The steps the app marks on its way to the map, in the order they come. */
+// `BENCH_MAP_TAB_ONLY=start` measures the warm starts alone.
+const startOnly = process.env.BENCH_MAP_TAB_ONLY === 'start';
 const startSteps = ['script', 'session', 'render', 'spaces cache', 'moments cache', 'map asset'];
 
-function startApp(): Promise<{ url: string; stop: () => void }> {
-  rmSync(`${root}/${DATA_DIR}`, { recursive: true, force: true });
-  const child = spawn('npm', ['run', 'dev'], {
+/** `npm run dev` on a fresh data folder, or `npm start` (the built app) on the data it left. */
+function startApp(built = false): Promise<{ url: string; stop: () => Promise<void> }> {
+  if (!built) rmSync(`${root}/${DATA_DIR}`, { recursive: true, force: true });
+  const child = spawn('npm', built ? ['start'] : ['run', 'dev'], {
     cwd: root,
     env: { ...process.env, APP_PORT: String(APP_PORT), PORT: String(BACKEND_PORT), DATA_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  const ended = new Promise<void>((done) => child.on('exit', () => done()));
   const stop = () => {
     try {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
     } catch {
       // Already gone.
     }
+    return ended;
   };
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the app did not start in 120 s')), 120_000);
+    // The built app may have to be built first.
+    const timer = setTimeout(() => reject(new Error('the app did not start in 600 s')), 600_000);
     child.stdout.on('data', (b: Buffer) => {
       const m = /Open (http:\/\/\S+)/.exec(b.toString());
       if (m) {
@@ -45,7 +52,7 @@ function startApp(): Promise<{ url: string; stop: () => void }> {
         resolve({ url: m[1], stop });
       }
     });
-    child.on('exit', (code) => reject(new Error(`npm run dev ended with ${code}`)));
+    child.on('exit', (code) => reject(new Error(`${built ? 'npm start' : 'npm run dev'} ended with ${code}`)));
   });
 }
 
@@ -186,24 +193,29 @@ async function gesture(page: Page): Promise<{ frames: number[]; longest: number;
   });
 }
 
+/** The warm first paint with its steps, after two loads that fill the caches. */
+async function warmStart(page: Page, url: string, label: string): Promise<void> {
+  await firstPaint(page, url);
+  await firstPaint(page, url);
+  const warm = await firstPaint(page, url);
+  console.log(`  first paint from a warm cache, ${label}: ${warm.ms.toFixed(0)} ms after the page load began`);
+  const steps = [...startSteps.filter((s) => warm.steps.has(s)).map((s) => [s, warm.steps.get(s)!] as const), ['first paint', warm.ms] as const];
+  console.log(`    steps (ms after the load began): ${steps.map(([s, t]) => `${s} ${t.toFixed(0)}`).join(' · ')}`);
+}
+
 export async function benchMapTab(browser: Browser, summary: (values: number[]) => string): Promise<void> {
-  const app = await startApp();
+  let app = await startApp();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
     await context.addInitScript('window.__name = (f) => f');
     const page = await context.newPage();
     await seed(page, app.url);
-    await firstPaint(page, app.url);
-    // Twice more: the moments, map geometry and modules now come from the caches.
-    await firstPaint(page, app.url);
-    const warm = await firstPaint(page, app.url);
     console.log(`map tab of a map with ${SEEDED} lit cells (app on its own ports):`);
-    console.log(`  first paint from a warm cache: ${warm.ms.toFixed(0)} ms after the page load began`);
-    const steps = [...startSteps.filter((s) => warm.steps.has(s)).map((s) => [s, warm.steps.get(s)!] as const), ['first paint', warm.ms] as const];
-    console.log(`    steps (ms after the load began): ${steps.map(([s, t]) => `${s} ${t.toFixed(0)}`).join(' · ')}`);
+    // The later loads take the moments, map geometry and modules from the caches.
+    await warmStart(page, app.url, 'development server');
     const scratch = mkdtempSync(join(tmpdir(), 'bench-map-tab-'));
     try {
-      for (const blur of [true, false]) {
+      for (const blur of startOnly ? [] : [true, false]) {
         if (!blur) {
           await page.addStyleTag({ content: '* { backdrop-filter: none !important; -webkit-backdrop-filter: none !important; }' });
           console.log('  the same with the glass unblurred (its backdrop filter off):');
@@ -240,9 +252,13 @@ export async function benchMapTab(browser: Browser, summary: (values: number[]) 
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }
+    // The installed app: the production build with its worker, on the same address and data.
+    await app.stop();
+    app = await startApp(true);
+    await warmStart(page, app.url, 'built app');
     await context.close();
   } finally {
-    app.stop();
+    await app.stop();
   }
 }
 
