@@ -476,19 +476,19 @@ export class KoreaMapPainter {
     if (!last || !held || last.el !== canvas.canvas || last.key !== key || last.selected !== selected || last.ground !== held || held.key !== key) return { dirty: null, state };
     const refs = this._groundRefs(rasterKeys, arcs);
     if (held.refs.length !== refs.length || held.refs.some((r, i) => r !== refs[i])) return { dirty: null, state };
+    // One box a sticker: where it was, where it is, or where it landed.
     const dirty: Rect[] = [];
-    for (const r of air.values()) dirty.push(r);
-    for (const [code, r] of last.air) {
-      dirty.push(r);
-      // Landed since: it now lies in its own box.
-      if (!air.has(code)) dirty.push(deviceBox(rest.get(code) ?? r));
+    for (const [code, r] of air) {
+      const was = last.air.get(code);
+      dirty.push(was ? r.union(was) : r);
     }
+    for (const [code, r] of last.air) if (!air.has(code)) dirty.push(r.union(deviceBox(rest.get(code) ?? r)));
     const W = canvas.canvas.width;
     const H = canvas.canvas.height;
     const boxes = dirty.map((r) => new Rect(Math.max(0, r.left), Math.max(0, r.top), Math.min(W, r.right), Math.min(H, r.bottom))).filter((r) => r.width > 0 && r.height > 0);
     let area = 0;
     for (const r of boxes) area += r.width * r.height;
-    return { dirty: area < 0.5 * W * H ? boxes : null, state };
+    return { dirty: area < 0.75 * W * H ? boxes : null, state };
   }
 
   /** What the held picture was made of: a raster or the arcs coming in, the materials loading or other fills make it anew. */
