@@ -2,6 +2,7 @@ import { atomFamily } from 'jotai-family';
 
 import { currentUserId, sb } from '#/data/backend_client';
 import type { Moment } from '#/data/records/moment';
+import { markStart } from '#/platform/start_marks';
 import { EveningNotice } from '#/services/evening_notice';
 import { sessionProvider } from './auth_state';
 import { LiveFeed, type FeedChange } from './live_feed';
@@ -121,6 +122,7 @@ export class MomentsNotifier extends UserNotifier<Moments> {
       const cached = await this.repo.cachedBySpace(this.spaceId).catch(() => null);
       if (!this.isCurrent(build)) return;
       if (cached) {
+        markStart('moments cache');
         this.publishValue(cached);
         this.refreshSoon();
         return;

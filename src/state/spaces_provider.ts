@@ -1,5 +1,6 @@
 import { atom, type createStore } from 'jotai';
 import type { Loadable } from './loadable';
+import { markStart } from '#/platform/start_marks';
 import type { Space, SpaceKind } from '#/data/records/space';
 import type { LeavePolicy } from '#/data/repositories/space_repository';
 import { sessionUserProvider } from './auth_state';
@@ -94,6 +95,7 @@ export class SpacesNotifier {
       const cached = await this.repo.cachedMine().catch(() => null);
       if (build !== this.build) return;
       if (cached && cached.length > 0) {
+        markStart('spaces cache');
         this.publish({ state: 'hasData', data: cached });
         this.refreshSoon(user);
         return;

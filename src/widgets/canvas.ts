@@ -35,3 +35,14 @@ export const browserRasterize: Rasterizer = (w, h, draw) => {
 export function devicePixelRatioNow(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 2;
 }
+
+/**
+ * The smoothing for drawing an image of `sourceWidth` pixels `drawnWidth` units wide: mipmaps
+ * only pay where it shrinks below half its size, and building them each frame is the slowest part
+ * of a software-drawn map frame; above that, bilinear sampling shows the same picture.
+ */
+export function smoothingFor(canvas: Canvas2D, drawnWidth: number, sourceWidth: number): ImageSmoothingQuality {
+  const t = canvas.getTransform?.();
+  const scale = (t ? Math.hypot(t.a, t.b) : 1) * (drawnWidth / Math.max(1, sourceWidth));
+  return scale >= 0.5 ? 'low' : 'medium';
+}

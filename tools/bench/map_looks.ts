@@ -1,9 +1,13 @@
 // Part of `npm run bench:map`: the same pan and pinch over the map in every land look and in a
 // town view, with the frame interval and painter time of each, then the slowest look's figures.
 import type { Page } from 'playwright-core';
+import { runAloneIfMain } from './map_part_alone';
 
 const PAGE = 'src/features/map/demo/index.html';
-const looks = ['ink', 'pencil', 'crayon', 'cutout', 'notebook', 'stars', 'treasure', 'pen', 'garden', 'y2k', 'daku', 'neon', 'nail'];
+const allLooks = ['ink', 'pencil', 'crayon', 'cutout', 'notebook', 'stars', 'treasure', 'pen', 'garden', 'y2k', 'daku', 'neon', 'nail'];
+// `MAP_LOOKS=ink,pencil` measures only those looks (and no town views).
+const only = process.env.MAP_LOOKS?.split(',').filter((l) => allLooks.includes(l)) ?? null;
+const looks = only ?? allLooks;
 
 interface Demo {
   settled(): boolean;
@@ -47,9 +51,13 @@ export async function benchMapLooks(page: Page, url: string, summary: (values: n
   const runs: { label: string; intervals: number[]; paints: number[]; longest: number }[] = [];
   const cases: [string, string, [number, number]][] = [
     ...looks.map((l): [string, string, [number, number]] => [l, `&theme=${l}`, [120, 250]]),
-    ['town view of 강남구 (ink)', '&theme=ink&town=11230', [195, 400]],
-    ['town view of 강남구 (garden)', '&theme=garden&town=11230', [195, 400]],
-    ['town-level districts (crayon)', '&theme=crayon&townlevel=1&focus=11230', [195, 400]],
+    ...(only
+      ? []
+      : ([
+          ['town view of 강남구 (ink)', '&theme=ink&town=11230', [195, 400]],
+          ['town view of 강남구 (garden)', '&theme=garden&town=11230', [195, 400]],
+          ['town-level districts (crayon)', '&theme=crayon&townlevel=1&focus=11230', [195, 400]],
+        ] as [string, string, [number, number]][])),
   ];
   for (const [label, query, at] of cases) {
     await page.goto(`${url}${PAGE}?country=KR${query}`);
@@ -68,3 +76,6 @@ export async function benchMapLooks(page: Page, url: string, summary: (values: n
   const longest = Math.max(...runs.map((r) => r.longest));
   console.log(`  longest task during any look's gesture: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}`);
 }
+
+// Run alone (`npx tsx tools/bench/map_looks.ts`): only the looks.
+runAloneIfMain(import.meta.url, benchMapLooks);

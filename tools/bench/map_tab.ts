@@ -1,8 +1,14 @@
 // The whole map tab (header, rail, gauge and the map) of a seeded map in headless Chromium at
 // 390 × 844, pixel ratio 3, against `npm run dev` (the seeding loads the app's own modules) on its own ports and a fresh data folder: the
-// tab's first paint from a warm cache after the app starts, and the frames of a scripted pan and pinch.
+// tab's first paint from a warm cache after the app starts with the steps of the start, the frames of a
+// scripted pan and pinch with the compositor's draw time per frame, the same with the glass's blur off,
+// and a repaint of the resting map; then the warm start of the built app on the same data.
+// `BENCH_MAP_TAB_TRACE=<file>` writes a full performance trace of
+// the gesture there.
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
@@ -12,24 +18,33 @@ const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54488);
 const DATA_DIR = '.data/bench-map-tab';
 const SEEDED = 120;
 const restMsText = '120 ms';
+const fullTrace = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'viz', 'toplevel', 'v8.execute'];
+/** The steps the app marks on its way to the map, in the order they come. */
+// `BENCH_MAP_TAB_ONLY=start` measures the warm starts alone.
+const startOnly = process.env.BENCH_MAP_TAB_ONLY === 'start';
+const startSteps = ['script', 'session', 'render', 'spaces cache', 'moments cache', 'map asset'];
 
-function startApp(): Promise<{ url: string; stop: () => void }> {
-  rmSync(`${root}/${DATA_DIR}`, { recursive: true, force: true });
-  const child = spawn('npm', ['run', 'dev'], {
+/** `npm run dev` on a fresh data folder, or `npm start` (the built app) on the data it left. */
+function startApp(built = false): Promise<{ url: string; stop: () => Promise<void> }> {
+  if (!built) rmSync(`${root}/${DATA_DIR}`, { recursive: true, force: true });
+  const child = spawn('npm', built ? ['start'] : ['run', 'dev'], {
     cwd: root,
     env: { ...process.env, APP_PORT: String(APP_PORT), PORT: String(BACKEND_PORT), DATA_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  const ended = new Promise<void>((done) => child.on('exit', () => done()));
   const stop = () => {
     try {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
     } catch {
       // Already gone.
     }
+    return ended;
   };
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the app did not start in 120 s')), 120_000);
+    // The built app may have to be built first.
+    const timer = setTimeout(() => reject(new Error('the app did not start in 600 s')), 600_000);
     child.stdout.on('data', (b: Buffer) => {
       const m = /Open (http:\/\/\S+)/.exec(b.toString());
       if (m) {
@@ -37,7 +52,7 @@ function startApp(): Promise<{ url: string; stop: () => void }> {
         resolve({ url: m[1], stop });
       }
     });
-    child.on('exit', (code) => reject(new Error(`npm run dev ended with ${code}`)));
+    child.on('exit', (code) => reject(new Error(`${built ? 'npm start' : 'npm run dev'} ended with ${code}`)));
   });
 }
 
@@ -69,22 +84,51 @@ async function seed(page: Page, url: string): Promise<void> {
   }, SEEDED);
 }
 
-/** Milliseconds from the start of the page load to the first frame with the map tab shown. */
-async function firstPaint(page: Page, url: string): Promise<number> {
+/** Milliseconds from the start of the page load to the first frame with the map tab shown, with the start's marked steps. */
+async function firstPaint(page: Page, url: string): Promise<{ ms: number; steps: Map<string, number> }> {
   await page.goto(`${url}map`);
-  return page.evaluate(
+  const { ms, marks } = await page.evaluate(
     () =>
-      new Promise<number>((done) => {
+      new Promise<{ ms: number; marks: [string, number][] }>((done) => {
         const look = () => {
           const canvas = document.querySelector('canvas[aria-label="한국 지도"]');
           const host = canvas?.closest('[style*="touch-action"]') as HTMLElement | null;
           const gauge = document.querySelector('[role="text"][aria-label*="채움 ·"]');
-          if (canvas && host && getComputedStyle(host).opacity === '1' && gauge && (canvas as HTMLCanvasElement).width > 0) done(performance.now());
-          else requestAnimationFrame(look);
+          if (canvas && host && getComputedStyle(host).opacity === '1' && gauge && (canvas as HTMLCanvasElement).width > 0) {
+            const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('start:'));
+            done({ ms: performance.now(), marks: marks.map((m) => [m.name.slice(6), m.startTime]) });
+          } else requestAnimationFrame(look);
         };
         look();
       }),
   );
+  return { ms, steps: new Map(marks) };
+}
+
+/** The compositor's draws of frames in a trace written with the `viz` category. */
+function compositorDraws(file: string): number[] {
+  const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: { name: string; ph: string; dur?: number }[] };
+  return trace.traceEvents.filter((e) => e.name === 'Display::DrawAndSwap' && e.ph === 'X').map((e) => (e.dur ?? 0) / 1000);
+}
+
+/** Frame to frame across a repaint of the resting map (a bake or a photo coming in), raster included. */
+async function restRepaints(page: Page, times: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < times; i++) {
+    await page.waitForTimeout(400);
+    out.push(
+      await page.evaluate(async () => {
+        const { MapImageCache } = await import('/src/widgets/map_image_cache.ts');
+        const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+        await frame();
+        MapImageCache.instance.notifyListeners();
+        // The map paints in the next frame's callbacks, before this one; its raster is made when that frame is sent.
+        const painted = await frame();
+        return (await frame()) - painted;
+      }),
+    );
+  }
+  return out;
 }
 
 /** A finger drags in a circle for 2.5 s, then two fingers pinch in and out for 2.5 s. */
@@ -149,42 +193,72 @@ async function gesture(page: Page): Promise<{ frames: number[]; longest: number;
   });
 }
 
+/** The warm first paint with its steps, after two loads that fill the caches. */
+async function warmStart(page: Page, url: string, label: string): Promise<void> {
+  await firstPaint(page, url);
+  await firstPaint(page, url);
+  const warm = await firstPaint(page, url);
+  console.log(`  first paint from a warm cache, ${label}: ${warm.ms.toFixed(0)} ms after the page load began`);
+  const steps = [...startSteps.filter((s) => warm.steps.has(s)).map((s) => [s, warm.steps.get(s)!] as const), ['first paint', warm.ms] as const];
+  console.log(`    steps (ms after the load began): ${steps.map(([s, t]) => `${s} ${t.toFixed(0)}`).join(' · ')}`);
+}
+
 export async function benchMapTab(browser: Browser, summary: (values: number[]) => string): Promise<void> {
-  const app = await startApp();
+  let app = await startApp();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
     await context.addInitScript('window.__name = (f) => f');
     const page = await context.newPage();
     await seed(page, app.url);
-    await firstPaint(page, app.url);
-    // Twice more: the moments, map geometry and modules now come from the caches.
-    await firstPaint(page, app.url);
-    const warm = await firstPaint(page, app.url);
     console.log(`map tab of a map with ${SEEDED} lit cells (app on its own ports):`);
-    console.log(`  first paint from a warm cache: ${warm.toFixed(0)} ms after the page load began`);
-    let frames: number[] = [];
-    let longest = 0;
-    let rests = 0;
-    // A reload of the development server (another edit in the checkout) spoils a run; try again.
-    for (let attempt = 0; attempt < 3 && frames.length === 0; attempt++) {
-      await page.waitForTimeout(2000);
-      let reloaded = false;
-      const onNav = () => (reloaded = true);
-      page.on('load', onNav);
-      ({ frames, longest, rests } = await gesture(page));
-      page.off('load', onNav);
-      if (reloaded) {
-        frames = [];
-        console.log('  (the development server reloaded the page during the gesture; again)');
-        await firstPaint(page, app.url);
+    // The later loads take the moments, map geometry and modules from the caches.
+    await warmStart(page, app.url, 'development server');
+    const scratch = mkdtempSync(join(tmpdir(), 'bench-map-tab-'));
+    try {
+      for (const blur of startOnly ? [] : [true, false]) {
+        if (!blur) {
+          await page.addStyleTag({ content: '* { backdrop-filter: none !important; -webkit-backdrop-filter: none !important; }' });
+          console.log('  the same with the glass unblurred (its backdrop filter off):');
+        }
+        let frames: number[] = [];
+        let longest = 0;
+        let rests = 0;
+        let draws: number[] = [];
+        const full = blur ? process.env.BENCH_MAP_TAB_TRACE : undefined;
+        const file = full ?? join(scratch, 'gesture.json');
+        // A reload of the development server (another edit in the checkout) spoils a run; try again.
+        for (let attempt = 0; attempt < 3 && frames.length === 0; attempt++) {
+          await page.waitForTimeout(2000);
+          let reloaded = false;
+          const onNav = () => (reloaded = true);
+          page.on('load', onNav);
+          await browser.startTracing(page, { path: file, categories: full ? fullTrace : ['viz'] });
+          ({ frames, longest, rests } = await gesture(page));
+          await browser.stopTracing();
+          draws = compositorDraws(file);
+          page.off('load', onNav);
+          if (reloaded) {
+            frames = [];
+            console.log('  (the development server reloaded the page during the gesture; again)');
+            await firstPaint(page, app.url);
+          }
+        }
+        console.log(`  pan 2.5 s + pinch 2.5 s, frame interval   ${summary(frames)}`);
+        console.log(`  the compositor's draw of a frame (software) ${summary(draws)}`);
+        console.log(`  longest task on the page's thread during the gesture: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}`);
+        console.log(`  rest frames painted during the gesture (the fingers held still for ${restMsText}): ${rests}`);
+        if (blur) console.log(`  a repaint of the resting map (a bake or a photo came in), frame to frame ${summary(await restRepaints(page, 6))}`);
       }
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
     }
-    console.log(`  pan 2.5 s + pinch 2.5 s, frame interval   ${summary(frames)}`);
-    console.log(`  longest task on the page's thread during the gesture: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}`);
-    console.log(`  rest frames painted during the gesture (the fingers held still for ${restMsText}): ${rests}`);
+    // The installed app: the production build with its worker, on the same address and data.
+    await app.stop();
+    app = await startApp(true);
+    await warmStart(page, app.url, 'built app');
     await context.close();
   } finally {
-    app.stop();
+    await app.stop();
   }
 }
 

@@ -1,4 +1,5 @@
 import { HiddenIsland, MapData, MapInset, MapProjection } from './map_data';
+import { markStart } from '#/platform/start_marks';
 import type { MapPath } from './map_path';
 import { mapWorkers } from './map_workers';
 import { isPathRings } from './outline';
@@ -152,6 +153,7 @@ export class MapRepository {
   async loadSgg(): Promise<MapData> {
     const aliases = this.aliases();
     const built = await this.build('assets/map/sgg.json');
+    markStart('map asset');
     const root = objectOf(built.root, 'sgg.json');
     const emdAlias = await aliases;
     checkViewBox(root.viewBox);

@@ -3,7 +3,7 @@ import { Rect } from '#/core/map/rect';
 import { alphaOf, cssColor, lerpColor, withAlpha, type Color } from '#/core/theme/color';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Affine, Canvas2D } from '#/widgets/canvas';
-import { devicePixelRatioNow } from '#/widgets/canvas';
+import { devicePixelRatioNow, smoothingFor } from '#/widgets/canvas';
 import { CombinedPaths, StarField } from './combined_paths';
 import { MapArcs, strokeArcs } from './map_arcs';
 import { MapImageCache, type MapImage } from '#/widgets/map_image_cache';
@@ -205,10 +205,11 @@ export class KoreaMapPainter {
     if ((whole && wholeSprite) || (!whole && main)) {
       canvas.save();
       canvas.imageSmoothingEnabled = true;
-      canvas.imageSmoothingQuality = 'medium';
       if (opacity < 1) canvas.globalAlpha = opacity;
       for (const s of whole ? [wholeSprite, main] : [main]) {
-        if (s) canvas.drawImage(s.image, s.area.left, s.area.top, s.area.width, s.area.height);
+        if (!s) continue;
+        canvas.imageSmoothingQuality = smoothingFor(canvas, s.area.width, s.image.width);
+        canvas.drawImage(s.image, s.area.left, s.area.top, s.area.width, s.area.height);
       }
       canvas.restore();
       return;
@@ -250,7 +251,10 @@ export class KoreaMapPainter {
    * Draws one frame onto a canvas of `size` logical pixels (the canvas carries the pixel ratio),
    * and `pad` pixels round it as the same view shows them; the frame within `size` is the same.
    */
-  paint(canvas: Canvas2D, size: Size, pad = 0): void {
+  /** During the landing a frame repaints only where stickers move, over what the canvas kept. */
+  readonly keepsFrame = true;
+
+  paint(canvas: Canvas2D, size: Size, pad = 0, kept = false): void {
     const { theme, data, paths } = this;
     const transforms = this.model.transformsFor(this.fitSize ?? size, this.view.value.offset, this.view.value.zoom);
     const upp = transforms.upp;
@@ -260,6 +264,43 @@ export class KoreaMapPainter {
     const m = transforms.matrix.m;
 
     const device = canvas.getTransform();
+    const arcs = MapArcs.of(data);
+    const useRasters0 = this.emdOf === null && texture !== 'stars';
+    const landKey = `land|${texture}|${theme.mapEmpty >>> 0}|${theme.backdrop != null}|${paths.token}`;
+    const borderKey = `border|${theme.mapStroke >>> 0}|${doubleText(w)}|${texture}|${paths.token}`;
+    const puzzleImage = this.puzzle ? cache.get(this.puzzle.photoPath) : null;
+    const heldGround = this._groundHeld(puzzleImage);
+    const groundKey = heldGround
+      ? `${canvas.canvas.width}x${canvas.canvas.height}|${[device.a, device.b, device.c, device.d, device.e, device.f, ...[0, 1, 4, 5, 12, 13].map((i) => m[i]), pad, size.width, size.height].join(',')}|${landKey}|${borderKey}`
+      : '';
+    const selectedNow = (this.selected ? this.selected.value : this.selectedCode) ?? null;
+    // What moves this frame, and where: only there is the kept frame painted again.
+    const moved = heldGround ? this._landingMoves(canvas, device, m, upp, groundKey, selectedNow, [landKey, borderKey], arcs) : null;
+    const dirty = kept ? (moved?.dirty ?? null) : null;
+    if (kept && !dirty) {
+      canvas.save();
+      canvas.setTransform(1, 0, 0, 1, 0, 0);
+      canvas.clearRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+      canvas.restore();
+    }
+    // The held picture is laid down box by box and the moving stickers lie inside the boxes; what
+    // is drawn over everything (the inset, outlines and labels) is clipped to them.
+    const onlyDirty = (fn: () => void) => {
+      if (!dirty) return fn();
+      canvas.save();
+      const t = canvas.getTransform();
+      canvas.setTransform(1, 0, 0, 1, 0, 0);
+      canvas.beginPath();
+      for (const r of dirty) canvas.rect(r.left, r.top, r.width, r.height);
+      canvas.clip();
+      canvas.setTransform(t);
+      try {
+        fn();
+      } finally {
+        canvas.restore();
+      }
+    };
+    canvas.save();
     const enter = (c: Canvas2D) => {
       c.beginPath();
       c.rect(-pad, -pad, size.width + 2 * pad, size.height + 2 * pad);
@@ -272,12 +313,7 @@ export class KoreaMapPainter {
 
     const material = MapMaterials.isMaterial(texture);
     if (material && !MapMaterials.ready) void MapMaterials.ensure().catch(() => undefined);
-    const useRasters = this.emdOf === null && texture !== 'stars';
-    const hasBackdrop = theme.backdrop != null;
-    const landKey = `land|${texture}|${theme.mapEmpty >>> 0}|${hasBackdrop}|${paths.token}`;
-    const borderKey = `border|${theme.mapStroke >>> 0}|${doubleText(w)}|${texture}|${paths.token}`;
-    const puzzleImage = this.puzzle ? cache.get(this.puzzle.photoPath) : null;
-    const arcs = MapArcs.of(data);
+    const useRasters = useRasters0;
     // What is drawn: the screen and its margin; what the screen shows decides the rasters and the landing.
     const screen = visibleRect(transforms, size);
     const vis = pad > 0 ? screen.inflate(pad * upp) : screen;
@@ -300,7 +336,7 @@ export class KoreaMapPainter {
       puzzle: this.puzzle,
       hiddenCells: this.hiddenCells,
       emdModeRegions: this.emdModeRegions,
-      selectedCode: (this.selected ? this.selected.value : this.selectedCode) ?? null,
+      selectedCode: selectedNow,
     };
     const layerOn = (c: Canvas2D, name: string, fn: () => void) => {
       c.save();
@@ -334,9 +370,9 @@ export class KoreaMapPainter {
     const entries: StickerEntry[] = [];
     const townCells: { code: string; box: Rect }[] = [];
     let ground: HeldStickers | null = null;
-    if (this._groundHeld(puzzleImage)) {
+    if (heldGround) {
       // The cell pass draws nothing itself here, so land, borders and landed stickers make one picture.
-      const key = `${canvas.canvas.width}x${canvas.canvas.height}|${[device.a, device.b, device.c, device.d, device.e, device.f, ...[0, 1, 4, 5, 12, 13].map((i) => m[i]), pad, size.width, size.height].join(',')}|${landKey}|${borderKey}`;
+      const key = groundKey;
       const onMap = (c: Canvas2D, fn: () => void) => {
         c.save();
         c.setTransform(device);
@@ -348,7 +384,7 @@ export class KoreaMapPainter {
           c.restore();
         }
       };
-      const held = this._drawGround(canvas, key, [landKey, borderKey], arcs, (c) =>
+      const held = this._drawGround(canvas, key, [landKey, borderKey], arcs, dirty, (c) =>
         onMap(c, () => {
           land(c);
           borders(c);
@@ -373,19 +409,100 @@ export class KoreaMapPainter {
 
     this._stickerPass(canvas, entries, vis, upp, StickerStyles.of(texture), ground);
 
-    if (texture === 'y2k' && data.country === 'KR' && this.emdOf === null && !puzzleImage) {
-      layer('y2k', () => MapThemePaint.y2kWindow(canvas, this._lit(), data.cells.length, upp));
-    }
-    layer('inset', () => paintUlleung(frame));
-    if (this.emdOf !== null) layer('towns', () => paintTownLayer(frame));
-    layer('selection', () => this._selection(canvas, upp));
+    onlyDirty(() => {
+      if (texture === 'y2k' && data.country === 'KR' && this.emdOf === null && !puzzleImage) {
+        layer('y2k', () => MapThemePaint.y2kWindow(canvas, this._lit(), data.cells.length, upp));
+      }
+      layer('inset', () => paintUlleung(frame));
+      if (this.emdOf !== null) layer('towns', () => paintTownLayer(frame));
+      layer('selection', () => this._selection(canvas, upp));
+    });
 
     canvas.restore();
-    if (data.inset && data.regionByCode.has(data.inset.code) && this.emdOf === null) {
-      layer('inset label', () => paintInsetLabel(frame));
-    }
-    layer('town labels', () => paintTownLabels(frame));
+    onlyDirty(() => {
+      if (data.inset && data.regionByCode.has(data.inset.code) && this.emdOf === null) {
+        layer('inset label', () => paintInsetLabel(frame));
+      }
+      layer('town labels', () => paintTownLabels(frame));
+    });
     canvas.restore();
+    canvas.restore();
+    KoreaMapPainter._landed = moved ? { ...moved.state, ground: KoreaMapPainter._ground } : null;
+  }
+
+  /** The last frame painted over the held picture: where, and which stickers were in the air. */
+  private static _landed: { el: unknown; key: string; selected: string | null; ground: unknown; air: Map<string, Rect> } | null = null;
+
+  /**
+   * The stickers in the air this frame as device-pixel boxes, and the boxes to paint again over the
+   * kept frame (null when the whole frame must be painted: another canvas, view or picture).
+   */
+  private _landingMoves(
+    canvas: Canvas2D,
+    device: DOMMatrix,
+    m: ArrayLike<number>,
+    upp: number,
+    key: string,
+    selected: string | null,
+    rasterKeys: readonly string[],
+    arcs: MapArcs | null,
+  ): { dirty: Rect[] | null; state: { el: unknown; key: string; selected: string | null; air: Map<string, Rect> } } {
+    const toDevice = device.multiply(new DOMMatrix([m[0], m[1], m[4], m[5], m[12], m[13]]));
+    const deviceBox = (r: Rect): Rect => {
+      const pts = [toDevice.transformPoint({ x: r.left, y: r.top }), toDevice.transformPoint({ x: r.right, y: r.top }), toDevice.transformPoint({ x: r.left, y: r.bottom }), toDevice.transformPoint({ x: r.right, y: r.bottom })];
+      const xs = pts.map((p) => p.x);
+      const ys = pts.map((p) => p.y);
+      // Round out, with room for the sticker's rim and anti-aliasing.
+      return new Rect(Math.floor(Math.min(...xs)) - 3, Math.floor(Math.min(...ys)) - 3, Math.ceil(Math.max(...xs)) + 3, Math.ceil(Math.max(...ys)) + 3);
+    };
+    const air = new Map<string, Rect>();
+    const rest = new Map<string, Rect>();
+    for (const cell of this.data.cells) {
+      if (!this.fills.has(cell.key) || this.hiddenCells.has(cell.key)) continue;
+      const pose = this._poseOf(cell.key);
+      // A sticker's sprite reaches a little past its cell's box.
+      const box = cell.bounds.inflate(Math.max(3, 4 * upp, 0.05 * Math.max(cell.bounds.width, cell.bounds.height)));
+      rest.set(cell.key, box);
+      if (!pose || pose.op <= 0) continue;
+      const cx = box.centerX;
+      const cy = box.centerY + pose.dy * upp;
+      const hw = (box.width / 2) * pose.k;
+      const hh = (box.height / 2) * pose.k;
+      air.set(cell.key, deviceBox(new Rect(cx - hw, cy - hh, cx + hw, cy + hh)));
+    }
+    const state = { el: canvas.canvas, key, selected, air };
+    const last = KoreaMapPainter._landed;
+    const held = KoreaMapPainter._ground;
+    if (!last || !held || last.el !== canvas.canvas || last.key !== key || last.selected !== selected || last.ground !== held || held.key !== key) return { dirty: null, state };
+    const refs = this._groundRefs(rasterKeys, arcs);
+    if (held.refs.length !== refs.length || held.refs.some((r, i) => r !== refs[i])) return { dirty: null, state };
+    // One box a sticker: where it was, where it is, or where it landed.
+    const dirty: Rect[] = [];
+    for (const [code, r] of air) {
+      const was = last.air.get(code);
+      dirty.push(was ? r.union(was) : r);
+    }
+    for (const [code, r] of last.air) if (!air.has(code)) dirty.push(r.union(deviceBox(rest.get(code) ?? r)));
+    const W = canvas.canvas.width;
+    const H = canvas.canvas.height;
+    const boxes = dirty.map((r) => new Rect(Math.max(0, r.left), Math.max(0, r.top), Math.min(W, r.right), Math.min(H, r.bottom))).filter((r) => r.width > 0 && r.height > 0);
+    let area = 0;
+    for (const r of boxes) area += r.width * r.height;
+    return { dirty: area < 0.75 * W * H ? boxes : null, state };
+  }
+
+  /** What the held picture was made of: a raster or the arcs coming in, the materials loading or other fills make it anew. */
+  private _groundRefs(rasterKeys: readonly string[], arcs: MapArcs | null): unknown[] {
+    const rasters = mapRasters();
+    return [
+      this.theme,
+      this.paths,
+      this.fills,
+      this.hiddenCells,
+      arcs,
+      MapMaterials.ready,
+      ...rasterKeys.flatMap((k) => [k, `${k}|arcs`]).flatMap((k) => [rasters.fullOf(k)?.image ?? null, rasters.viewOf(k)]),
+    ];
   }
 
   /**
@@ -408,19 +525,10 @@ export class KoreaMapPainter {
     key: string,
     rasterKeys: readonly string[],
     arcs: MapArcs | null,
+    boxes: readonly Rect[] | null,
     draw: (c: Canvas2D) => void,
   ): NonNullable<typeof KoreaMapPainter._ground> {
-    const rasters = mapRasters();
-    // A raster or the arcs coming in, the materials loading or other fills make the picture anew.
-    const refsNow = () => [
-      this.theme,
-      this.paths,
-      this.fills,
-      this.hiddenCells,
-      arcs,
-      MapMaterials.ready,
-      ...rasterKeys.flatMap((k) => [k, `${k}|arcs`]).flatMap((k) => [rasters.fullOf(k)?.image ?? null, rasters.viewOf(k)]),
-    ];
+    const refsNow = () => this._groundRefs(rasterKeys, arcs);
     let held = KoreaMapPainter._ground;
     const refs = refsNow();
     if (!held || held.key !== key || held.refs.length !== refs.length || held.refs.some((r, i) => r !== refs[i])) {
@@ -434,7 +542,13 @@ export class KoreaMapPainter {
     }
     canvas.save();
     canvas.setTransform(1, 0, 0, 1, 0, 0);
-    canvas.drawImage(held.image, 0, 0);
+    if (!boxes) canvas.drawImage(held.image, 0, 0);
+    else {
+      for (const r of boxes) {
+        canvas.clearRect(r.left, r.top, r.width, r.height);
+        canvas.drawImage(held.image, r.left, r.top, r.width, r.height, r.left, r.top, r.width, r.height);
+      }
+    }
     canvas.restore();
     return held;
   }

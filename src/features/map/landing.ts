@@ -4,6 +4,7 @@ import { afterFrame, inFrame } from '#/widgets/frame_phase';
 import type { MapLandingState } from './map_inputs';
 import { ChangeNotifier, ValueNotifier } from '#/widgets/notifier';
 import { browserFrames, FrameTicker, type FrameSource } from './interactive_map_ticker';
+import { mapRasters } from './map_rasters';
 
 export interface Pose {
   dy: number;
@@ -58,12 +59,20 @@ export class MapLanding extends ChangeNotifier implements MapLandingState {
     super();
   }
 
+  private _release: (() => void) | null = null;
+
+  private _releaseBakes(): void {
+    this._release?.();
+    this._release = null;
+  }
+
   get posingNow(): boolean {
     return this._posing;
   }
 
   hold(): void {
     this._ticker?.stop();
+    this._releaseBakes();
     this.pending = true;
     this.running = false;
     this._posing = true;
@@ -77,6 +86,8 @@ export class MapLanding extends ChangeNotifier implements MapLandingState {
     this.pending = false;
     this.running = true;
     this.time = 0;
+    this._releaseBakes();
+    this._release = mapRasters().holdBakes();
     this._ticker ??= new FrameTicker((ms) => this._onTick(ms / 1000), () => false, MapLanding.frames);
     this._ticker.start();
   }
@@ -182,6 +193,7 @@ export class MapLanding extends ChangeNotifier implements MapLandingState {
 
   private _finish(): void {
     this._ticker?.stop();
+    this._releaseBakes();
     this.pending = false;
     this.running = false;
     this._posing = false;

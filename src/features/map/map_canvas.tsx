@@ -7,7 +7,12 @@ import type { Listenable } from '#/widgets/notifier';
 /** What a map canvas needs of its painter. */
 export interface CanvasPainter {
   /** Paints the frame; `pad` logical pixels round the canvas are painted too (the context is moved by them). */
-  paint(ctx: CanvasRenderingContext2D, size: Size, pad?: number): void;
+  paint(ctx: CanvasRenderingContext2D, size: Size, pad?: number, kept?: boolean): void;
+  /**
+   * The painter clears the canvas itself: it is told whether the canvas still holds the last frame
+   * painted on it, so that it may paint only what changed.
+   */
+  readonly keepsFrame?: boolean;
   shouldRepaint(old: this): boolean;
   readonly repaint: Listenable;
   /** Where the view puts map points on the canvas now; a painter that has it can be moved instead of repainted. */
@@ -59,6 +64,9 @@ class FrameDriver<P extends CanvasPainter> {
   private frame = 0;
   /** The view of the frame on the canvas, while it can be moved. */
   private painted: Affine | null = null;
+  /** The canvas holds the last frame painted on it (same size, nothing cleared it since). */
+  private holds = false;
+  private canvasOf: HTMLCanvasElement | null = null;
   private rest: ReturnType<typeof setTimeout> | null = null;
 
   /** Shows `painter` at `size` on `canvas`; answers the undoing of its repaint listening. */
@@ -83,6 +91,7 @@ class FrameDriver<P extends CanvasPainter> {
     // A remount (StrictMode runs every mount twice) shows its painter afresh: the frame dropped here is painted then.
     this.now = null;
     this.painted = null;
+    this.holds = false;
   }
 
   private get movable(): boolean {
@@ -133,18 +142,24 @@ class FrameDriver<P extends CanvasPainter> {
     if (el.width !== w || el.height !== h) {
       el.width = w;
       el.height = h;
+      this.holds = false;
     }
     const inset = `${-pad}px`;
     if (el.style.top !== inset) Object.assign(el.style, { top: inset, left: inset, width: `calc(100% + ${2 * pad}px)`, height: `calc(100% + ${2 * pad}px)` });
     el.style.transform = '';
     const ctx = el.getContext('2d');
     if (!ctx) return;
+    const keeps = !!now.painter.keepsFrame;
+    const kept = keeps && this.holds && this.canvasOf === el;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, w, h);
+    if (!kept) ctx.clearRect(0, 0, w, h);
     ctx.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
     this.painted = pad > 0 ? now.painter.viewMatrix!(now.size) : null;
+    this.canvasOf = el;
+    this.holds = false;
     try {
-      now.painter.paint(ctx, now.size, pad);
+      now.painter.paint(ctx, now.size, pad, kept);
+      this.holds = true;
     } catch (error) {
       console.error('map frame failed', { label: this.label, error });
     }

@@ -139,6 +139,27 @@ describe('map raster caches', () => {
     expect(t.rasters.viewOf('land')).not.toBeNull();
   });
 
+  it('draws no bake while held, and draws them once released', async () => {
+    const t = setup();
+    const release = t.rasters.holdBakes();
+    t.frame('land', tf(1));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.rasters.hasFull('land')).toBe(false);
+    expect(t.painted).toHaveLength(1);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.rasters.hasFull('land')).toBe(true);
+    // A second release of the same hold does not lift a later one.
+    const again = t.rasters.holdBakes();
+    release();
+    t.frame('borders', tf(1));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.rasters.hasFull('borders')).toBe(false);
+    again();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.rasters.hasFull('borders')).toBe(true);
+  });
+
   it('moves within a covering view raster without asking for another until near its edge', async () => {
     const t = setup();
     t.frame('land', tf(1));

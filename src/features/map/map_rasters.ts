@@ -1,6 +1,6 @@
 import type { MapPath, MapTransforms, Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
-import { browserRasterize, devicePixelRatioNow, type Canvas2D, type Rasterizer } from '#/widgets/canvas';
+import { browserRasterize, devicePixelRatioNow, smoothingFor, type Canvas2D, type Rasterizer } from '#/widgets/canvas';
 import { MapImageCache, type DecodedBitmap } from '#/widgets/map_image_cache';
 import { createRasterBaker } from './raster_baker';
 
@@ -25,7 +25,7 @@ class Raster {
 
   draw(canvas: Canvas2D): void {
     canvas.imageSmoothingEnabled = true;
-    canvas.imageSmoothingQuality = 'medium';
+    canvas.imageSmoothingQuality = smoothingFor(canvas, this.rect.width, this.image.width);
     canvas.drawImage(this.image, this.rect.left, this.rect.top, this.rect.width, this.rect.height);
   }
 
@@ -99,6 +99,7 @@ export class MapRastersCache {
   /** While set, layers never paint live over a raster and crisp mode is off. */
   rastersOnly = false;
   private _motionAt = EPOCH;
+  private _hold: { done: Promise<void>; release: () => void } | null = null;
 
   constructor(private readonly deps: MapRastersDeps) {}
 
@@ -190,6 +191,26 @@ export class MapRastersCache {
       v!.draw(canvas);
     }
     this._schedule(key, vis.inflate(margin), paint, share, !partial && !crispMode, needed, upp);
+  }
+
+  /**
+   * No bake draws from now until the answer is called: while the landing runs, a raster coming in
+   * would make its held picture anew under the flying stickers.
+   */
+  holdBakes(): () => void {
+    if (!this._hold) {
+      let open!: () => void;
+      const done = new Promise<void>((resolve) => (open = resolve));
+      const hold = {
+        done,
+        release: () => {
+          if (this._hold === hold) this._hold = null;
+          open();
+        },
+      };
+      this._hold = hold;
+    }
+    return this._hold.release;
   }
 
   /** A view moved its last frame without painting: no bake starts until it has been still a while. */
@@ -297,6 +318,7 @@ export class MapRastersCache {
 
   private async _bake(rect: Rect, paint: LayerPaint, scale: number, u: number, later: boolean): Promise<Raster> {
     if (later) await this.deps.yieldTask();
+    while (this._hold) await this._hold.done;
     // A bake is drawn (on a worker where it can be) only once the view has been still a while.
     for (let still = this._stillFor(); still < STILL_MS; still = this._stillFor()) await this.deps.wait(STILL_MS - still);
     const w = Math.ceil(rect.width * scale);

@@ -28,6 +28,7 @@ import { openThemePick } from '#/features/shop/theme_pick_screen';
 import { openStampCrop } from '#/features/spaces/stamp_photo_editor';
 import { BootTheme } from '#/state/boot_theme';
 import { PasswordRecovery } from '#/state/redirects';
+import { markStart } from '#/platform/start_marks';
 
 /** A sign-in redirect back to the app: its code is exchanged for the session, then the address is cleaned. */
 async function consumeAuthCallback(): Promise<void> {
@@ -67,6 +68,7 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
     return;
   }
   await initBackend({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
+  markStart('session');
   void consumeAuthCallback().catch((error: unknown) => authCallbackFailure.set(error));
   // The installed app's worker: notifications, background transfers and the periodic task go through it.
   void appWorker();
@@ -95,6 +97,7 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
   store.set(ddayPhotoFrameProvider, { frame: (context, bytes) => openStampCrop(context, bytes, false) });
   // The trays' shop tile and locked looks open the map-look picker.
   store.set(mapLookShopProvider, { open: (context, item) => void openThemePick(context, { kind: 'map', initialId: item }) });
+  markStart('render');
   root.render(
     <StrictMode>
       <KelvasoriApp store={store} />

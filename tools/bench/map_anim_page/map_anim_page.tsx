@@ -20,11 +20,11 @@ import { centredView } from '#/features/map/static_map';
 Season.today = () => new Date('2026-12-20T12:00:00+09:00');
 
 const rec = { on: false, intervals: [] as number[], paints: [] as number[], last: 0 };
-const timed = <T extends { paint(c: CanvasRenderingContext2D, s: Size): void }>(p: T): T => {
+const timed = <T extends { paint(c: CanvasRenderingContext2D, s: Size, pad?: number, kept?: boolean): void }>(p: T): T => {
   const real = p.paint.bind(p);
-  p.paint = (c, s) => {
+  p.paint = (c, s, pad, kept) => {
     const t0 = performance.now();
-    real(c, s);
+    real(c, s, pad, kept);
     if (rec.on) rec.paints.push(performance.now() - t0);
   };
   return p;

@@ -60,9 +60,9 @@ function Page({ data, view, stickers }: { data: MapData; view: ValueNotifier<Map
             if (view.value.zoom === 0) view.value = centredView(model, size);
             const p = new KoreaMapPainter(CombinedPaths.of(data), data, fills, kInkTheme, view, model, { landing: MapLanding.instance, images: mergeListenables([MapImageCache.instance, MapLanding.instance]) });
             const real = p.paint.bind(p);
-            p.paint = (c, s: Size, pad?: number) => {
+            p.paint = (c, s: Size, pad?: number, kept?: boolean) => {
               if (rec.on) rec.land += 1;
-              real(c, s, pad);
+              real(c, s, pad, kept);
             };
             return p;
           }}
