@@ -220,7 +220,7 @@ try {
   await open(page, `${app.url}map`);
   for (let i = 0; i < ROUNDS; i++) {
     await page.waitForSelector('canvas[aria-label="한국 지도"]', { timeout: 60_000 });
-    deco.push(await tapToReady(page, cdp, '꾸미기', decoReady, i > 0 ? '"꾸미기" on the map' : undefined));
+    deco.push(await tapToReady(page, cdp, '꾸미기', decoReady, `"꾸미기" on the map, ${i + 1}`));
     await page.goBack();
     await page.waitForURL(/\/map$/);
   }
