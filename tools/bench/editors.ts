@@ -123,7 +123,7 @@ async function tapToReady(page: Page, cdp: CDPSession, button: string, ready: st
     ready,
   );
   const profiling = profile !== undefined && !!process.env.BENCH_PROFILE;
-  const tracing = profile !== undefined && process.env.BENCH_TRACE ? `${process.env.BENCH_TRACE}/${profile.replace(/[^a-z가-힣]+/gi, '_')}.json` : null;
+  const tracing = profile !== undefined && process.env.BENCH_TRACE ? `${process.env.BENCH_TRACE}/${profile.replace(/[^a-z0-9가-힣]+/gi, '_')}.json` : null;
   if (tracing) await page.context().browser()!.startTracing(page, { path: tracing, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc', 'gpu'] });
   if (profiling) {
     await cdp.send('Profiler.enable');
@@ -144,7 +144,7 @@ async function tapToReady(page: Page, cdp: CDPSession, button: string, ready: st
   if (tracing) await page.context().browser()!.stopTracing();
   if (profiling) {
     const { profile: taken } = await cdp.send('Profiler.stop');
-    if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}/${profile.replace(/[^a-z가-힣]+/gi, '_')}.cpuprofile`, JSON.stringify(taken));
+    if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}/${profile.replace(/[^a-z0-9가-힣]+/gi, '_')}.cpuprofile`, JSON.stringify(taken));
     console.log(`  profile of ${profile} (${ms.toFixed(0)} ms; own time on the page's thread from the tap until the screen is ready and a little after):`);
     for (const line of topFunctions(taken as never)) console.log(line);
   }
