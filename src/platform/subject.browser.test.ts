@@ -50,6 +50,35 @@ describe('the shipped detector', () => {
     }
   });
 
+  it('labels a set of photos on three workers at once exactly as on one, a photo after another', { timeout: 120_000 }, async () => {
+    const sources = await Promise.all([astronaut, chelsea, coffee].map(bytesOf));
+    // The fixtures and shifted, tinted versions of them, so that the answers differ photo to photo.
+    const photos: Uint8Array[] = [...sources];
+    for (const [i, bytes] of sources.entries()) {
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const canvas = new OffscreenCanvas(480, 360);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, -40 * i, 0, 520, 360);
+      ctx.fillStyle = `hsl(${i * 120} 60% 50% / 0.2)`;
+      ctx.fillRect(0, 0, 480, 360);
+      bitmap.close();
+      photos.push(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer()));
+    }
+    const one = new ModelSubjectChannel({ workers: 1 });
+    const three = new ModelSubjectChannel({ workers: 3 });
+    try {
+      const alone: unknown[] = [];
+      for (const photo of photos) alone.push(await one.classify(photo));
+      const together = await Promise.all(photos.map((photo) => three.classify(photo)));
+      expect([one.started, three.started]).toEqual([1, 3]);
+      expect(alone.every((a) => (a as { labels: unknown[] }).labels.length > 0)).toBe(true);
+      expect(together).toEqual(alone);
+    } finally {
+      one.close();
+      three.close();
+    }
+  });
+
   it('gives the worker back when idle and starts it again for the next photo', { timeout: 120_000 }, async () => {
     const short = new ModelSubjectChannel({ idleMs: 50 });
     try {

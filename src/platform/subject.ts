@@ -8,6 +8,8 @@ import { createWorkerPool, type WorkerPool } from './worker';
 export interface SubjectChannel {
   /** False when this device has no classifier: `classify` then never answers. */
   readonly classifies: boolean;
+  /** How many photos it classifies at once; one when absent. */
+  readonly concurrency?: number;
   /** {"labels": [[text, confidence 0..1], …], "faces": count}, or null. */
   classify(bytes: Uint8Array): Promise<unknown>;
   /** The cut-out image's bytes, or null. */
@@ -60,6 +62,12 @@ export function canRunModel(): boolean {
 
 const IDLE_MS = 60_000;
 
+/** Workers for the models: two where the device has a core to spare beside the UI thread's. */
+function defaultWorkers(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
+  return Math.max(1, Math.min(2, cores - 1));
+}
+
 type ModelOptions = { modelUrl: string; backends?: readonly string[] };
 type SubjectJobs = {
   classify(input: { bytes: Uint8Array; options: ModelOptions }): unknown;
@@ -70,19 +78,28 @@ type SubjectJobs = {
 
 /**
  * Labels photos with the object detector and cuts people out with the segmentation model shipped
- * among the app's assets. One worker, started on the first photo; each model loads on its first
- * use; photos queue behind each other there, and the worker is let go when idle.
+ * among the app's assets. A small pool of workers, each started when the ones before it are busy
+ * and holding its own copy of the models (the detector runs on one core, so two photos at once
+ * take about the time of one); the workers are let go when idle.
  */
 export class ModelSubjectChannel extends BrowserSubjectChannel {
   override readonly classifies = true;
   private pool: WorkerPool<SubjectJobs> | null = null;
   private idle: ReturnType<typeof setTimeout> | null = null;
   private busy = 0;
+  private spawned = 0;
+  readonly concurrency: number;
 
   constructor(
-    private readonly options: { modelUrl?: string; cutoutModelUrl?: string; backends?: readonly string[]; idleMs?: number } = {},
+    private readonly options: { modelUrl?: string; cutoutModelUrl?: string; backends?: readonly string[]; idleMs?: number; workers?: number } = {},
   ) {
     super();
+    this.concurrency = Math.max(1, Math.floor(options.workers ?? defaultWorkers()));
+  }
+
+  /** How many workers this channel has started so far. */
+  get started(): number {
+    return this.spawned;
   }
 
   /** Whether the worker, and so the loaded model, is held now. */
@@ -139,8 +156,12 @@ export class ModelSubjectChannel extends BrowserSubjectChannel {
     return (this.pool ??= createWorkerPool<SubjectJobs>({
       // Where the worker cannot start, the UI thread does not run the model in its place.
       jobs: { classify: () => null, lift: () => null, cutoutReady: () => false, memory: () => ({ backend: 'none', bytes: 0, tensors: 0 }) },
-      spawn: () => new Worker(new URL('./subject_worker.ts', import.meta.url), { type: 'module' }),
-      size: 1,
+      spawn: () => {
+        const worker = new Worker(new URL('./subject_worker.ts', import.meta.url), { type: 'module' });
+        this.spawned++;
+        return worker;
+      },
+      size: this.concurrency,
     }));
   }
 }

@@ -107,6 +107,42 @@ describe('PhotoTagger', () => {
     expect(h.pauses).toEqual([30, 30]);
   });
 
+  it('classifies as many photos at once as the classifier takes', async () => {
+    const me = await signUp(server);
+    const photos = await addPhotos(me, 7);
+    const labels = ['Sky', 'Dog', 'Pizza', 'Keyboard', 'Cat', 'Beach', 'Ramen'];
+    // Calls are held until three are in flight (or the last ones are), so a tagger that waits
+    // for each photo before the next never gets past the first.
+    const held: (() => void)[] = [];
+    let inFlight = 0;
+    let most = 0;
+    let released = 0;
+    const channel = standInChannel();
+    const h = harness({
+      ...channel,
+      concurrency: 3,
+      async classify(bytes: Uint8Array) {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        await new Promise<void>((resolve) => {
+          held.push(resolve);
+          if (held.length < Math.min(3, photos.length - released)) return;
+          released += held.length;
+          for (const release of held.splice(0)) release();
+        });
+        inFlight--;
+        return JSON.parse(new TextDecoder().decode(bytes));
+      },
+    });
+    photos.forEach((p, i) => h.files.set(p.thumb, encode({ labels: [[labels[i], 0.9]] })));
+
+    await actAs(me);
+    await h.tagger.kick();
+
+    expect(most).toBe(3);
+    expect(await tagsOf(photos.map((p) => p.id))).toEqual([['scenery'], ['animal'], ['food'], [], ['animal'], ['scenery'], ['food']]);
+  });
+
   it.each([
     ['more than 20 misses in its first read', 0, 60, 50, 60],
     ['misses that add up past 20 over two reads', 100, 15, 100, 45],

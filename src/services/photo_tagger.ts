@@ -105,21 +105,30 @@ export class PhotoTagger {
       for (let read = 0; read < MAX_READS; read++) {
         const rows = await this.untagged(me);
         if (rows.length === 0) return;
-        const batch: { id: string; tags: string[] }[] = [];
-        for (const row of rows) {
-          const bytes = await this.bytesOf(row.asset_id, row.thumb_path);
-          if (!bytes) {
-            misses++;
-            continue;
+        // As many photos at once as the classifier takes; the batch keeps the rows' order.
+        const tagged: ({ id: string; tags: string[] } | null)[] = rows.map(() => null);
+        let next = 0;
+        const lane = async () => {
+          while (next < rows.length) {
+            const at = next++;
+            const row = rows[at];
+            const bytes = await this.bytesOf(row.asset_id, row.thumb_path);
+            if (!bytes) {
+              misses++;
+              continue;
+            }
+            const result = await this.classify(bytes);
+            if (!result) {
+              misses++;
+              continue;
+            }
+            tagged[at] = { id: row.id, tags: tagsFor(result.labels, result.faces).map((t) => t.name) };
+            await this.sources.pause(PAUSE_MS);
           }
-          const result = await this.classify(bytes);
-          if (!result) {
-            misses++;
-            continue;
-          }
-          batch.push({ id: row.id, tags: tagsFor(result.labels, result.faces).map((t) => t.name) });
-          await this.sources.pause(PAUSE_MS);
-        }
+        };
+        const lanes = Math.max(1, Math.min(rows.length, Math.floor(this.sources.channel().concurrency ?? 1)));
+        await Promise.all(Array.from({ length: lanes }, lane));
+        const batch = tagged.filter((t) => t !== null);
         if (batch.length > 0) await rpc('set_photo_tags', { p_tags: batch });
         if (misses > MAX_MISSES) return;
         if (rows.length < PAGE) return;

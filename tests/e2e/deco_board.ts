@@ -41,6 +41,8 @@ export const frameTurn = (page: Page): Promise<{ deg: number; width: number }> =
 export const stickerDots = (page: Page) =>
   page.locator('[data-deco-stickers] canvas[aria-label="붙인 스티커"]').evaluate((el) => {
     const cv = el as HTMLCanvasElement;
+    // An empty board holds no bitmap.
+    if (cv.width === 0 || cv.height === 0) return 0;
     const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
     let n = 0;
     for (let i = 3; i < d.length; i += 16) if (d[i] > 40) n++;
@@ -51,6 +53,7 @@ export const stickerDots = (page: Page) =>
 export const boardTopAlpha = (page: Page) =>
   page.locator('[data-deco-stickers] canvas[aria-label="붙인 스티커"]').evaluate((el) => {
     const cv = el as HTMLCanvasElement;
+    if (cv.width === 0 || cv.height === 0) return 0;
     const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
     let top = 0;
     for (let i = 3; i < d.length; i += 4) if (d[i] > top) top = d[i];
@@ -64,6 +67,7 @@ export const boardTopAlpha = (page: Page) =>
 export const paintedStickers = (canvas: Locator): Promise<Pt[]> =>
   canvas.evaluate((el) => {
     const cv = el as HTMLCanvasElement;
+    if (cv.width === 0 || cv.height === 0) return [];
     const { data, width, height } = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height);
     const step = 2;
     const cols = Math.ceil(width / step);

@@ -1,6 +1,7 @@
 // `npm run bench:tagging`: photos tagged per second by the shipped detector on 720-pixel display
 // JPEGs in Chromium, what the model costs to download, and the memory it holds.
-// BENCH_PHOTOS sets the number of photos; BENCH_BACKENDS (e.g. "wasm") the backends to try.
+// BENCH_PHOTOS sets the number of photos; BENCH_BACKENDS (e.g. "wasm") the backends to try;
+// BENCH_WORKERS (e.g. "1,2,3") the worker counts to run, one photo at a time and the app's default.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { chromiumArgs, chromiumPath } from '../chromium_path.ts';
 
 const COUNT = Number(process.env.BENCH_PHOTOS ?? 21);
 const BACKENDS = process.env.BENCH_BACKENDS ? process.env.BENCH_BACKENDS.split(',') : null;
+const WORKERS = process.env.BENCH_WORKERS ? process.env.BENCH_WORKERS.split(',').map(Number) : [1, 0];
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
@@ -89,16 +91,19 @@ try {
 
   const sourceBytes = await page.evaluate((n) => window.makeDisplayJpegs(n), COUNT);
   console.log(`${COUNT} display JPEGs (960×720 and 720×960), ${(sourceBytes / COUNT / 1024).toFixed(0)} KiB each`);
-  const idle = treeRss(pid);
-  let peak = idle;
-  const sampler = setInterval(() => (peak = Math.max(peak, treeRss(pid))), 100);
-  const run = await page.evaluate((backends) => window.tagPhotos(backends), BACKENDS);
-  clearInterval(sampler);
-  const held = treeRss(pid);
+  for (const workers of WORKERS) {
+    const idle = treeRss(pid);
+    let peak = idle;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRss(pid))), 100);
+    // 0 asks for the app's own number of workers.
+    const run = await page.evaluate(([backends, n]) => window.tagPhotos(backends, n || null), [BACKENDS, workers] as const);
+    clearInterval(sampler);
+    const held = treeRss(pid);
 
-  console.log(`backend ${run.backend}: first photo (worker start, model load, warm-up) ${(run.loadMs / 1000).toFixed(2)} s`);
-  console.log(`  then ${run.count} photos in ${(run.ms / 1000).toFixed(2)} s = ${((run.count * 1000) / run.ms).toFixed(2)} photos/s (${(run.ms / run.count).toFixed(0)} ms each); ${run.labelled} of ${run.count + 1} with labels`);
-  console.log(`  memory: model tensors ${mb(run.tensorBytes)}; Chromium (all processes, RSS) ${mb(idle)} before, ${mb(held)} after (+${mb(held - idle)}), peak ${mb(peak)}`);
+    console.log(`${run.workers} worker${run.workers > 1 ? 's' : ''}${workers === 0 ? ' (the app\'s default)' : ''}, backend ${run.backend}: first photo (worker start, model load, warm-up) ${(run.loadMs / 1000).toFixed(2)} s`);
+    console.log(`  then ${run.count} photos in ${(run.ms / 1000).toFixed(2)} s = ${((run.count * 1000) / run.ms).toFixed(2)} photos/s (${(run.ms / run.count).toFixed(0)} ms each); ${run.labelled} of ${run.count + 1} with labels`);
+    console.log(`  memory: model tensors ${mb(run.tensorBytes)} a worker; Chromium (all processes, RSS) ${mb(idle)} before, ${mb(held)} after (+${mb(held - idle)}), peak ${mb(peak)}`);
+  }
   await browser.close();
 } finally {
   await browserServer.close();

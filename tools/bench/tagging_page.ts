@@ -7,7 +7,7 @@ import { ModelSubjectChannel } from '#/platform/subject';
 declare global {
   interface Window {
     makeDisplayJpegs(count: number): Promise<number>;
-    tagPhotos(backends: string[] | null): Promise<{ loadMs: number; count: number; ms: number; backend: string; tensorBytes: number; labelled: number }>;
+    tagPhotos(backends: string[] | null, workers: number | null): Promise<{ loadMs: number; count: number; ms: number; backend: string; tensorBytes: number; labelled: number; workers: number }>;
   }
 }
 
@@ -31,21 +31,27 @@ window.makeDisplayJpegs = async (count) => {
   return photos.reduce((sum, p) => sum + p.length, 0);
 };
 
-window.tagPhotos = async (backends) => {
-  const channel = new ModelSubjectChannel(backends ? { backends } : {});
+/** As the tagger runs: as many photos in flight as the channel has workers, each lane taking the next. */
+window.tagPhotos = async (backends, workers) => {
+  const channel = new ModelSubjectChannel({ ...(backends ? { backends } : {}), workers: workers ?? undefined });
   try {
     const started = performance.now();
     const first = await channel.classify(photos[0]);
     const loadMs = performance.now() - started;
     let labelled = first && (first as { labels: unknown[] }).labels.length > 0 ? 1 : 0;
+    const rest = photos.slice(1);
+    let next = 0;
     const t0 = performance.now();
-    for (const photo of photos.slice(1)) {
-      const answer = (await channel.classify(photo)) as { labels: unknown[] } | null;
-      if (answer && answer.labels.length > 0) labelled++;
-    }
+    const lane = async () => {
+      while (next < rest.length) {
+        const answer = (await channel.classify(rest[next++])) as { labels: unknown[] } | null;
+        if (answer && answer.labels.length > 0) labelled++;
+      }
+    };
+    await Promise.all(Array.from({ length: channel.concurrency }, lane));
     const ms = performance.now() - t0;
     const memory = await channel.memory();
-    return { loadMs, count: photos.length - 1, ms, backend: memory.backend, tensorBytes: memory.bytes, labelled };
+    return { loadMs, count: rest.length, ms, backend: memory.backend, tensorBytes: memory.bytes, labelled, workers: channel.started };
   } finally {
     channel.close();
   }

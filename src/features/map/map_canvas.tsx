@@ -17,6 +17,8 @@ export interface CanvasPainter {
   readonly repaint: Listenable;
   /** Where the view puts map points on the canvas now; a painter that has it can be moved instead of repainted. */
   viewMatrix?(size: Size): Affine;
+  /** Nothing to paint now (an empty layer): the canvas then holds no bitmap at all. */
+  blank?(): boolean;
 }
 
 /** Whether the view is being moved (a gesture or an animated framing). */
@@ -135,6 +137,17 @@ class FrameDriver<P extends CanvasPainter> {
     const el = this.canvas;
     const now = this.now;
     if (!el || !now) return;
+    if (now.painter.blank?.()) {
+      // A screen-sized bitmap costs its memory and a copy to the compositor on every change even
+      // when clear; an empty layer takes one only once it has something to show.
+      if (el.width !== 0 || el.height !== 0) {
+        el.width = 0;
+        el.height = 0;
+      }
+      el.style.transform = '';
+      this.painted = null;
+      return;
+    }
     const dpr = this.ratio ?? devicePixelRatioNow();
     const pad = this.movable ? this.padOf(now.size) : 0;
     const w = Math.round((now.size.width + 2 * pad) * dpr);

@@ -89,6 +89,10 @@ export class StickerLayerPainter implements CanvasPainter {
     this.repaint = mergeListenables(this.landing ? [view, this.images, this.landing] : [view, this.images]);
   }
 
+  blank(): boolean {
+    return this.stickers.length === 0;
+  }
+
   shouldRepaint(old: StickerLayerPainter): boolean {
     return !(old.stickers === this.stickers && old.dimOthersOf === this.dimOthersOf && sameSize(old.fitSize, this.fitSize) && old.model === this.model);
   }

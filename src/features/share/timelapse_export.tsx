@@ -114,6 +114,20 @@ export function TimelapseExportScreen({
     };
     let live = true;
     const stopped = () => cancelled.current || !live;
+    // The preview takes the newest whole frame once per screen frame: frames are made faster than
+    // the screen shows them, and copying each one to the screen slowed the export.
+    let drawing = false;
+    let shownFrame = 0;
+    const showSoon = () => {
+      if (shownFrame) return;
+      shownFrame = requestAnimationFrame(() => {
+        shownFrame = 0;
+        if (!live) return;
+        if (drawing) showSoon();
+        else show();
+      });
+    };
+    let percent = -1;
     void (async () => {
       await frameEnd();
       if (stopped()) return renderer.dispose();
@@ -130,12 +144,20 @@ export function TimelapseExportScreen({
         baseReady: () => renderer.layers.base !== null,
         nextFrame: frameEnd,
         render: async (state) => {
-          const frame = await renderer.draw(state);
-          show();
-          return frame;
+          drawing = true;
+          try {
+            return await renderer.draw(state);
+          } finally {
+            drawing = false;
+            showSoon();
+          }
         },
+        // The bar moves by whole percents; the page is not built again for every frame.
         onProgress: (v) => {
-          if (live) setProgress(v);
+          const now = Math.round(v * 100);
+          if (!live || now === percent) return;
+          percent = now;
+          setProgress(v);
         },
       });
       renderer.dispose();
@@ -152,6 +174,7 @@ export function TimelapseExportScreen({
     })();
     return () => {
       live = false;
+      if (shownFrame) cancelAnimationFrame(shownFrame);
       cancelled.current = true;
       mounted.current = false;
     };

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type Location, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { cssColor } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -166,7 +166,7 @@ interface Layered {
 }
 
 /** The pages of the stack, each kept alive while it is in the stack; the top one plays its way in and out. */
-function PageLayer({ stack, navigator }: { stack: readonly StackPage[]; navigator: Navigator }) {
+export function PageLayer({ stack, navigator, build = buildPage }: { stack: readonly StackPage[]; navigator: Navigator; build?: PageBuild }) {
   const [layers, setLayers] = useState<Layered[]>(() => stack.map((page) => ({ page, leaving: false, entering: false })));
   const first = useRef(true);
   useLayoutEffect(() => {
@@ -209,6 +209,7 @@ function PageLayer({ stack, navigator }: { stack: readonly StackPage[]; navigato
             visible={visible}
             interactive={top}
             navigator={navigator}
+            build={build}
             onSettled={() => settle(l.page.id, l.leaving)}
           />
         );
@@ -223,6 +224,7 @@ function PageView({
   visible,
   interactive,
   navigator,
+  build,
   onSettled,
 }: {
   layer: Layered;
@@ -230,6 +232,7 @@ function PageView({
   visible: boolean;
   interactive: boolean;
   navigator: Navigator;
+  build: PageBuild;
   onSettled: () => void;
 }) {
   const kv = useKv();
@@ -257,11 +260,27 @@ function PageView({
       style={{ position: 'absolute', inset: 0, visibility: visible ? 'visible' : 'hidden', background: cssColor(kv.bg) }}
     >
       <PageRouteScope route={route}>
-        <PageBoundary>{buildPage(page, navigator)}</PageBoundary>
+        <PageBoundary>
+          <PageBody page={page} navigator={navigator} build={build} />
+        </PageBoundary>
       </PageRouteScope>
     </div>
   );
 }
+
+/**
+ * A page's own tree renders again only for its own location: a page pushed over it, or one leaving
+ * above it, leaves it alone (the map tab under an editor is not built again as the editor opens).
+ */
+const PageBody = memo(
+  function PageBody({ page, navigator, build }: { page: StackPage; navigator: Navigator; build: PageBuild }) {
+    return build(page, navigator);
+  },
+  (a, b) => a.navigator === b.navigator && a.build === b.build && a.page.id === b.page.id && a.page.location === b.page.location,
+);
+
+/** What a page of the stack shows: the app's route table (a test brings its own). */
+type PageBuild = (page: StackPage, navigator: Navigator) => ReactNode;
 
 function buildPage(page: StackPage, navigator: Navigator): ReactNode {
   const path = pathOf(page.location);
