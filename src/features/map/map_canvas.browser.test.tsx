@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
 import { MapCanvas, type CanvasPainter } from './map_canvas';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '#/widgets/notifier';
 
 afterEach(unmountAll);
 
