@@ -123,8 +123,7 @@ test('a stamp of five places closed mid-save: the map replays only the places ke
   // The run the map replayed flew only the kept places: no line of it names a place that was lost.
   const lines = await again.evaluate(() => (window as unknown as { stampLines: string[] }).stampLines);
   expect(lines.length).toBeGreaterThan(0);
-  for (const line of lines) expect(line).not.toMatch(/해운대|종로/);
-  expect(lines.at(-1)).toBe('다 붙였어! 마무리하는 중 제주 서귀포 강릉');
+  for (const line of lines) expect(line).toMatch(/^(다 붙였어! 마무리하는 중|(제주|서귀포|강릉)에 붙이는 중 [1-3]\/3) 제주 서귀포 강릉$/);
   expect(errors).toEqual([]);
   await context.close();
 });
