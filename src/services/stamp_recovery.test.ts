@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/server/test_server';
 import { rpc } from '#/data/backend_calls';
 import { actAs, asOwner, signUp, type TestUser } from '#/data/testing/backend_users';
-import { PENDING_BUNDLES_KEY } from '#/data/upload/pending_bundles';
+import { onBundleStored, PENDING_BUNDLES_KEY } from '#/data/upload/pending_bundles';
 import { setPreferences } from '#/platform/preferences';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { lostStampPlaces, UNSAVED_PLACES_KEY } from './stamp_recovery';
@@ -39,10 +39,15 @@ describe('a stamp closed mid-save', () => {
     const [staged, lost, saved] = [randomUUID(), randomUUID(), randomUUID()];
     // The earlier run stored one place, had the next one's photos staged with its call on the way, and never reached the last.
     await rpc('create_moment_bundle', bundle(saved, '제주'));
-    await prefs.setString(PENDING_BUNDLES_KEY, JSON.stringify({ [staged]: bundle(staged, '강릉') }));
     await prefs.setString(UNSAVED_PLACES_KEY, JSON.stringify([{ id: staged, name: '강릉' }, { id: lost, name: '서귀포' }, { id: saved, name: '제주' }]));
 
+    const released: string[][] = [];
+    onBundleStored(async (ids) => void released.push(ids));
+    const stagedCall = bundle(staged, '강릉');
+    await prefs.setString(PENDING_BUNDLES_KEY, JSON.stringify({ [staged]: stagedCall }));
     expect(await lostStampPlaces()).toEqual(['서귀포']);
+    // The finished place's staged files are let go to upload.
+    expect(released).toEqual([[stagedCall.p_photos[0].id]]);
     const stored = await asOwner<{ id: string; place_name: string }>(server, 'select id, place_name from moments where id = any ($1) order by place_name', [[staged, lost, saved]]);
     expect(stored.rows).toEqual([{ id: staged, place_name: '강릉' }, { id: saved, place_name: '제주' }]);
     // Told once.

@@ -12,6 +12,16 @@ export type BundleCall = Record<string, unknown> & { p_moment: { id: string } };
 /** Creations of this run: they finish in their own call, never in a replay. */
 const inFlight = new Set<string>();
 let finishing: Promise<string[]> | null = null;
+/** Told the photo ids of each finished creation, so that its staged files may upload. */
+let stored: (photoIds: string[]) => Promise<void> = async () => {};
+
+/** The upload queue listens here: whoever finishes a creation, its files are released. */
+export function onBundleStored(listener: (photoIds: string[]) => Promise<void>): void {
+  stored = listener;
+}
+
+const photoIdsOf = (call: BundleCall): string[] =>
+  Array.isArray(call.p_photos) ? (call.p_photos as { id?: unknown }[]).map((p) => p.id).filter((id): id is string => typeof id === 'string') : [];
 
 async function read(): Promise<Record<string, BundleCall>> {
   const raw = (await getPreferences()).getString(PENDING_BUNDLES_KEY);
@@ -65,14 +75,19 @@ export function finishPendingBundles(): Promise<string[]> {
     const done: string[] = [];
     for (const [id, call] of Object.entries(await read())) {
       if (inFlight.has(id)) continue;
+      let kept = false;
       try {
         await rpc('create_moment_bundle', call);
-        done.push(id);
+        kept = true;
       } catch (error) {
         // Unreachable, or a server failure: it waits for the next start.
         if (!(error instanceof RestError) || !/^[24]/.test(error.code)) continue;
         // Stored by the earlier run after all; any other refusal will never store it.
-        if (error.code === '23505') done.push(id);
+        kept = error.code === '23505';
+      }
+      if (kept) {
+        done.push(id);
+        await stored(photoIdsOf(call)).catch(() => {});
       }
       await forgetBundle(id);
     }

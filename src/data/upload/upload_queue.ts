@@ -5,7 +5,7 @@ import { currentSession, currentUserId, sb } from '../backend_client';
 import { describeError } from '../describe_error';
 import { withTimeout } from '../errors';
 import { PhotoStore, type UploadRequest } from '../photos/photo_store';
-import { finishPendingBundles } from './pending_bundles';
+import { finishPendingBundles, onBundleStored } from './pending_bundles';
 import { decodeQueue, encodeQueue, entryOf, QUEUE_FILE } from './queue_file';
 import { queueFileWorkers } from './queue_file_workers';
 import { byKindPriority, ownerIdOf, queued, type QueuedJob, type UploadJob } from './upload_job';
@@ -630,6 +630,12 @@ export class UploadQueue {
     this.listeners.clear();
   }
 }
+
+// A creation an earlier run left is finished by whoever gets there first; its staged files follow.
+onBundleStored(async (photoIds) => {
+  await UploadQueue.instance.load();
+  await UploadQueue.instance.rowsStored(photoIds);
+});
 
 function taskOf(job: QueuedJob, request: UploadRequest): UploadTask {
   return {

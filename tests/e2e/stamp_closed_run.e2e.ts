@@ -1,0 +1,129 @@
+import { expect, type Page } from '@playwright/test';
+import { test } from './test';
+import { withExif, type Rational } from '../../src/core/utils/testing/exif_writer.ts';
+import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
+import { signUpHere, soloMap } from './people';
+import { withoutFolderAccess } from './photo_folder';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+const shots = process.env.CLOSED_SHOTS_DIR;
+const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
+
+const dms = (deg: number): Rational[] => {
+  const d = Math.floor(deg);
+  const m = Math.floor((deg - d) * 60);
+  return [[d, 1], [m, 1], [Math.round(((deg - d) * 60 - m) * 60 * 1000), 1000]];
+};
+
+// Five places, five districts, one photo each, in the order the flow saves them (oldest first).
+const places: [string, number, number, string][] = [
+  ['종로', 37.5796, 126.977, '#c0392b'],
+  ['해운대', 35.1587, 129.1604, '#2980b9'],
+  ['강릉', 37.7519, 128.8761, '#8e44ad'],
+  ['서귀포', 33.2541, 126.5601, '#27ae60'],
+  ['제주', 33.4996, 126.5312, '#d35400'],
+];
+
+async function photosOfPlaces(page: Page) {
+  const out: { name: string; mimeType: string; buffer: Buffer }[] = [];
+  for (const [i, [, lat, lng, color]] of places.entries()) {
+    const base64 = await page.evaluate(async (color) => {
+      const canvas = new OffscreenCanvas(320, 240);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = color;
+      ctx.fillRect(0, 0, 320, 240);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      return btoa(String.fromCharCode(...bytes));
+    }, color);
+    const jpeg = withExif(new Uint8Array(Buffer.from(base64, 'base64')), {
+      dateTimeOriginal: `2024:10:0${i + 1} 10:00:00`,
+      latitude: { values: dms(lat), ref: 'N' },
+      longitude: { values: dms(lng), ref: 'E' },
+    });
+    out.push({ name: `place${i}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+  }
+  return out;
+}
+
+test('a stamp of five places closed mid-save: the map replays only the places kept and names the lost ones at once', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  await withoutFolderAccess(context);
+  const page = await context.newPage();
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/login');
+  const me = await signUpHere(page, `closedrun${Date.now()}@example.com`);
+  await markGiftSeenToday(page, me);
+  await soloMap(page, '내 여행 지도');
+
+  await page.goto('/map');
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
+  await page.getByRole('button', { name: '콕 남기기' }).click();
+  await expect(page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
+  await page.waitForTimeout(600);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
+  await (await chooser).setFiles(await photosOfPlaces(page));
+  await expect(page.getByText('사진 5장 · 묶음 5개')).toBeVisible({ timeout: 30_000 });
+
+  // The backend stores the first two places; the third is on its way when the tab closes.
+  let calls = 0;
+  let third!: () => void;
+  const thirdSent = new Promise<void>((r) => (third = r));
+  await page.route('**/rest/v1/rpc/create_moment_bundle', async (route) => {
+    calls += 1;
+    if (calls <= 2) return route.continue();
+    third();
+    // Never answered: the page closes first.
+  });
+  await page.getByRole('button', { name: '지도에 남기기' }).click();
+  await thirdSent;
+  await page.close({ runBeforeUnload: false });
+
+  const again = await context.newPage();
+  // Each stamp banner the map shows is written down with its thumbnails' labels as it appears.
+  await again.addInitScript(() => {
+    const lines: string[] = [];
+    (window as unknown as { stampLines: string[] }).stampLines = lines;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('body *')) {
+        const own = [...el.childNodes].some((n) => n.nodeType === 3 && /붙이는 중|마무리하는 중/.test(n.textContent ?? ''));
+        if (!own) continue;
+        const box = el.closest('[role="status"]') ?? el;
+        const line = (box as HTMLElement).innerText.replace(/\s+/g, ' ');
+        if (lines.at(-1) !== line) lines.push(line);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await closeDailyGiftWhenShown(again);
+  const errors: string[] = [];
+  again.on('pageerror', (e) => errors.push(e.message));
+  await again.goto('/map');
+  // The third place's photos were staged with its call: it is finished. The last two are told at once, by name.
+  await expect(again.getByText(/^해운대구 · 종로구 청운효자동 — 지도에 남기지 못했/)).toBeVisible({ timeout: 30_000 });
+  await expect(fillLine(again)).toHaveAttribute('aria-label', /230곳 중 3곳$/, { timeout: 30_000 });
+  if (shots) {
+    await again.getByText(/붙이는 중 3\/3|마무리하는 중/).waitFor({ timeout: 20_000 }).catch(() => {});
+    await again.screenshot({ path: `${shots}/closed-run.png` });
+  }
+  await expect(again.getByText(/붙이는 중|마무리하는 중/)).toHaveCount(0, { timeout: 20_000 });
+
+  // What the backend kept: the two stored places and the finished one, whose photos uploaded.
+  const kept = () => again.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().from('moments').select('place_name, moment_photos(photos(thumb_path))').order('place_name');
+    if (error) throw new Error(error.message);
+    const rows = data as unknown as { place_name: string; moment_photos: { photos: { thumb_path: string } }[] }[];
+    const { PhotoStore } = await import('/src/data/photos/photo_store.ts');
+    const uploaded = await Promise.all(rows.map(async (r) => ((await PhotoStore.download(r.moment_photos[0].photos.thumb_path).catch(() => null))?.length ?? 0) > 0));
+    return rows.map((r, i) => `${r.place_name}:${uploaded[i]}`);
+  });
+  await expect.poll(kept, { timeout: 30_000 }).toEqual(['강릉시:true', '서귀포시:true', '제주시:true']);
+  // The run the map replayed flew only the kept places: no line of it names a place that was lost.
+  const lines = await again.evaluate(() => (window as unknown as { stampLines: string[] }).stampLines);
+  expect(lines.length).toBeGreaterThan(0);
+  for (const line of lines) expect(line).toMatch(/^(다 붙였어! 마무리하는 중|(제주|서귀포|강릉)에 붙이는 중 [1-3]\/3) 제주 서귀포 강릉$/);
+  expect(errors).toEqual([]);
+  await context.close();
+});
