@@ -8,6 +8,7 @@ import { FriendRepository } from '#/data/repositories/friend_repository';
 import { setHaptics } from '#/platform/haptics';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { sessionProvider } from '#/state/auth_state';
+import { MomentsNotifier } from '#/state/moments';
 import { prefsProvider } from '#/state/prefs_provider';
 import { spacesProvider } from '#/state/spaces_provider';
 import { mountKit } from '#/widgets/kit_test_host';
@@ -20,6 +21,10 @@ const kFriends = [friend('a', 'pending', 'a'), friend('b', 'pending', 'b'), frie
 
 function setup({ friends = kFriends, archived = false }: { friends?: Friend[]; archived?: boolean } = {}) {
   vi.spyOn(FriendRepository.prototype, 'list').mockResolvedValue(friends);
+  // The dex tab waits for the map's records; here they are an empty list, with no backend behind them.
+  vi.spyOn(MomentsNotifier.prototype as unknown as { onBuild: () => Promise<void> }, 'onBuild').mockImplementation(async function (this: MomentsNotifier) {
+    (this as unknown as { publishValue: (v: readonly never[]) => void }).publishValue([]);
+  });
   const store = createStore();
   store.set(prefsProvider, { state: 'hasData', data: memoryPreferences() });
   store.set(sessionProvider, { user: { id: 'me', created_at: '2020-01-01T00:00:00Z' } } as never);
