@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MapRepository } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { createBackendClient, initBackend } from '#/data/backend_client';
+import { momentsCacheWritten } from '#/data/moments_cache';
 import { Moment } from '#/data/records/moment';
 import { asOwner, nodeWebSocket, signUp, TEST_PASSWORD, type TestUser } from '#/data/testing/backend_users';
 import { spaceWith } from '#/data/testing/moment_fixtures';
@@ -21,7 +22,7 @@ import { spaceMapStateProvider, SpaceMapState } from './fill_state';
 import { FriendsNotifier, friendsProvider } from './friends';
 import { loadedValue } from './loadable';
 import { geoProvider, mapRepoProvider } from './map_data';
-import { MomentsNotifier, momentsProvider } from './moments';
+import { momentsCacheAheadProvider, MomentsNotifier, momentsProvider } from './moments';
 import { NotificationsNotifier, notificationsProvider, unreadCountProvider } from './notifications';
 import { momentRepoProvider } from './repositories';
 import { SpacesNotifier, spacesProvider } from './spaces_provider';
@@ -204,6 +205,31 @@ describe('a shared map, live', () => {
     } finally {
       await relay.close();
     }
+  }, 30_000);
+
+  it('tells the map whether the moments may still come from the cache files: until a read without them, and while they are read', async () => {
+    const { a, b, space } = await sharedMap();
+    await recordAs(a, space, '11110');
+    const first = await startAs(b);
+    expect(first.get(momentsCacheAheadProvider(space))).toBe(true);
+    await until(first, momentsProvider(space), (m) => m.state === 'hasData');
+    // No files yet: the list came from the backend, and the map painted without waiting for it.
+    expect(first.get(momentsCacheAheadProvider(space))).toBe(false);
+    await momentsCacheWritten();
+    await b.client.removeAllChannels();
+    // The next run, on a client of its own.
+    MomentsNotifier.resetRunForTests();
+    const prefs = memoryPreferences();
+    const client = createBackendClient(server.url, server.anonKey, prefs, nodeWebSocket);
+    expect((await client.auth.signInWithPassword({ email: b.email, password: TEST_PASSWORD })).error).toBeNull();
+    const next = await startAs({ ...b, client, prefs });
+    const seen: boolean[] = [];
+    const stop = next.sub(momentsCacheAheadProvider(space), () => seen.push(next.get(momentsCacheAheadProvider(space))));
+    const cached = await until(next, momentsProvider(space), (m) => m.state === 'hasData');
+    stop();
+    expect(loadedValue(cached)).toHaveLength(1);
+    expect([next.get(momentsCacheAheadProvider(space)), seen]).toEqual([true, []]);
+    await client.removeAllChannels();
   }, 30_000);
 
   it('files two districts of one city under one cell, and lights nothing for a blocked member', async () => {

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
 import { currentUserId, sb } from '#/data/backend_client';
@@ -25,6 +26,12 @@ const warm = new Set<string>();
 export const momentsProvider = atomFamily((spaceId: string) =>
   startOnFirstRead(loadableAtom<Moments>(), (store) => MomentsNotifier.of(store, spaceId)),
 );
+
+/**
+ * Whether a space's moments may still come from its cache files in this run: true until the read
+ * gave no list (or was skipped), so that the map can wait for them instead of painting itself bare.
+ */
+export const momentsCacheAheadProvider = atomFamily((_spaceId: string) => atom(true));
 
 const notifiers = new WeakMap<Store, Map<string, MomentsNotifier>>();
 
@@ -128,6 +135,7 @@ export class MomentsNotifier extends UserNotifier<Moments> {
         return;
       }
     }
+    this.store.set(momentsCacheAheadProvider(this.spaceId), false);
     await this.loadInto(build, () => this.load(false));
   }
 

@@ -20,7 +20,8 @@ const SEEDED = 120;
 const restMsText = '120 ms';
 const fullTrace = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'viz', 'toplevel', 'v8.execute'];
 /** The steps the app marks on its way to the map, in the order they come. */
-// `BENCH_MAP_TAB_ONLY=start` measures the warm starts alone.
+// `BENCH_MAP_TAB_ONLY=start` measures the warm starts alone; `BENCH_MAP_TAB_START_TRACE=<file>` writes a
+// full trace of the built app's warm start there.
 const startOnly = process.env.BENCH_MAP_TAB_ONLY === 'start';
 const startSteps = ['script', 'session', 'render', 'spaces cache', 'moments cache', 'map asset'];
 
@@ -197,7 +198,10 @@ async function gesture(page: Page): Promise<{ frames: number[]; longest: number;
 async function warmStart(page: Page, url: string, label: string): Promise<void> {
   await firstPaint(page, url);
   await firstPaint(page, url);
+  const trace = label === 'built app' ? process.env.BENCH_MAP_TAB_START_TRACE : undefined;
+  if (trace) await page.context().browser()!.startTracing(page, { path: trace, categories: fullTrace });
   const warm = await firstPaint(page, url);
+  if (trace) await page.context().browser()!.stopTracing();
   console.log(`  first paint from a warm cache, ${label}: ${warm.ms.toFixed(0)} ms after the page load began`);
   const steps = [...startSteps.filter((s) => warm.steps.has(s)).map((s) => [s, warm.steps.get(s)!] as const), ['first paint', warm.ms] as const];
   console.log(`    steps (ms after the load began): ${steps.map(([s, t]) => `${s} ${t.toFixed(0)}`).join(' · ')}`);

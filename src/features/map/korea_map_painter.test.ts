@@ -202,6 +202,10 @@ describe('painter helpers', () => {
     expect(make({ hiddenCells: new Set(['a']), fitSize: { width: 1, height: 2 }, selectedCode: '1' }).shouldRepaint(base)).toBe(true);
     // Another map alone does not repaint.
     expect(make({ hiddenCells: new Set(['a']), fitSize: { width: 1, height: 2 } }, fills, tinyMap().data).shouldRepaint(base)).toBe(false);
+    // Waiting for the moments paints nothing; the end of the wait paints, even with the same fills.
+    const waiting = make({ hiddenCells: new Set(['a']), fitSize: { width: 1, height: 2 }, waiting: true });
+    expect([base.blank(), waiting.blank()]).toEqual([false, true]);
+    expect(base.shouldRepaint(waiting)).toBe(true);
   });
 
   it('hears the view, the selection and the images, but not fills', () => {

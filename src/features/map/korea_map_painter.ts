@@ -32,6 +32,8 @@ export interface KoreaMapPainterOptions {
   hiddenCells?: ReadonlySet<string>;
   landing?: MapLandingState | null;
   images?: Listenable | null;
+  /** Nothing is painted yet (the moments are still coming from the cache): the first frame is the filled map. */
+  waiting?: boolean;
 }
 
 /** One drawn cell of a frame. */
@@ -95,6 +97,7 @@ export class KoreaMapPainter {
   readonly hiddenCells: ReadonlySet<string>;
   readonly landing: MapLandingState | null;
   readonly images: Listenable | null;
+  readonly waiting: boolean;
   /** Rings whenever a new frame may look different. */
   readonly repaint: Listenable;
 
@@ -118,6 +121,7 @@ export class KoreaMapPainter {
     this.hiddenCells = o.hiddenCells ?? emptySet;
     this.landing = o.landing ?? null;
     this.images = o.images ?? null;
+    this.waiting = o.waiting ?? false;
     const sources: Listenable[] = [view];
     // The landing ticks by itself: its every step repaints, without a rebuild of the painter.
     if (this.landing) sources.push(this.landing.posing, this.landing);
@@ -147,6 +151,7 @@ export class KoreaMapPainter {
       !sameKeys(old.hiddenCells, this.hiddenCells) ||
       old.landing !== this.landing ||
       old.images !== this.images ||
+      old.waiting !== this.waiting ||
       old.view !== this.view
     );
   }
@@ -253,6 +258,11 @@ export class KoreaMapPainter {
    */
   /** During the landing a frame repaints only where stickers move, over what the canvas kept. */
   readonly keepsFrame = true;
+
+  /** Each paint of the bare map costs a full raster that the reads of the start would wait behind. */
+  blank(): boolean {
+    return this.waiting;
+  }
 
   paint(canvas: Canvas2D, size: Size, pad = 0, kept = false): void {
     const { theme, data, paths } = this;

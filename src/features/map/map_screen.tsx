@@ -12,7 +12,7 @@ import { currentSpaceProvider } from '#/state/current_space';
 import { spaceCountryStateProvider, SpaceMapState } from '#/state/fill_state';
 import { loadedValue } from '#/state/loadable';
 import { countryMapDataProvider, mapRepoProvider } from '#/state/map_data';
-import { momentsProvider } from '#/state/moments';
+import { momentsCacheAheadProvider, momentsProvider } from '#/state/moments';
 import { mapCountryProvider, viewCountryOf } from '#/state/settings';
 import { SpacesNotifier, spacesProvider } from '#/state/spaces_provider';
 import { RegionPrefsNotifier, regionPrefsProvider } from '#/state/town_prefs';
@@ -203,6 +203,8 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   const state = useAtomValue(spaceCountryStateProvider({ spaceId: space.id, country }));
   const moments = useAtomValue(momentsProvider(space.id));
   const loading = moments.state === 'loading';
+  // The cached moments are a few reads away: one first paint of the filled map, not repaints of the bare one meanwhile.
+  const cacheAhead = useAtomValue(momentsCacheAheadProvider(space.id));
   const filter = memberFilterFor(space, useAtomValue(memberFilterProvider));
   const focus = useAtomValue(mapFocusProvider);
   const setCountry = useSetAtom(mapCountryProvider(space.id));
@@ -435,6 +437,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
                     images,
                     hiddenCells: stamps.run.hiddenCells,
                     puzzle,
+                    waiting: loading && cacheAhead && !sample,
                   });
                 }}
               />
