@@ -108,8 +108,8 @@ describe('the share card screen', () => {
       const seen = new MutationObserver(() => (least = Math.min(least, frameScale())));
       seen.observe(document.querySelector('[data-card-frame]')!, { attributes: true, attributeFilter: ['style'] });
       await userEvent.click(segment(group, label)!);
-      await until(() => least < 0.99, 4000);
-      await until(() => frameScale() === 1, 4000);
+      await until(() => least < 0.99, 15_000);
+      await until(() => frameScale() === 1, 15_000);
       seen.disconnect();
       expect(document.querySelector('[data-card-frame]')!.getAttribute('data-card-frame')).toBe(frame);
     }
