@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { PhotoTagger } from '#/services/photo_tagger';
 import { tagsFor } from '#/services/photo_tags';
 import astronaut from './subject_fixtures/astronaut.jpg?url';
@@ -84,8 +84,8 @@ describe('the shipped detector', () => {
     try {
       await short.classify(await bytesOf(chelsea));
       expect(short.active).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(short.active).toBe(false);
+      // Idle past its 50 ms, the channel gives the worker back.
+      await vi.waitFor(() => expect(short.active).toBe(false), { timeout: 5_000, interval: 10 });
       const again = await short.classify(await bytesOf(astronaut));
       expect(tagsFor((again as { labels: [string, number][] }).labels, 0).map((t) => t.name)).toEqual(['person']);
     } finally {

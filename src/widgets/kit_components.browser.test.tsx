@@ -173,10 +173,12 @@ describe('PinStamps', () => {
     const medium = vi.fn();
     setHaptics({ selectionClick: () => {}, lightImpact: light, heavyImpact: () => {}, mediumImpact: medium });
     const view = mountKit({ page: <PinStamps value={30} size={40} spacing={3} style="heart" slots={3} /> });
+    // Nothing to wait for: the first build pops no pin.
     await new Promise((r) => setTimeout(r, 100));
     expect(light).not.toHaveBeenCalled();
     view.rerender(<PinStamps value={30} size={40} spacing={3} style="sparkle" slots={3} />);
     await until(() => medium.mock.calls.length === 1 && light.mock.calls.length === 1);
+    // Past the last pin's pop, no tap comes twice.
     await new Promise((r) => setTimeout(r, 300));
     expect(light).toHaveBeenCalledTimes(1);
     expect(medium).toHaveBeenCalledTimes(1);

@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { kCloseToSlotMs, kThrowMs } from '../../src/features/moment/viewer_math.ts';
+import { pageAtRest } from './at_rest';
 import { markGiftSeenToday } from './daily_gift';
 import { seoulMoment } from './moments';
 import { newUser, signUpHere, soloMap } from './people';
@@ -67,6 +69,7 @@ test('a page pushed as a sheet closes stays, and a go and a push in one turn sta
   await p.getByRole('button', { name: '내 지도, 지도 바꾸기' }).click();
   await p.getByRole('button', { name: '새 지도 만들기' }).click();
   await expect(p).toHaveURL(/\/space\/new$/);
+  // Long enough for a sheet's step back to have popped it.
   await p.waitForTimeout(800);
   await expect(p).toHaveURL(/\/space\/new$/);
   // Map creation's second step: the system back returns to the first, the name kept.
@@ -132,6 +135,7 @@ test('the import keeps its choices under the system back, and a long-press drag 
   const x1 = b.x + b.width / 2;
   const y1 = b.y + b.height / 2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0, y0) });
+  // The finger rests on the first photo as a hold before it draws over the second.
   await p.waitForTimeout(450);
   const steps = 16;
   for (let i = 1; i <= steps; i++) {
@@ -192,7 +196,9 @@ test('the me tab, the notifications, the timeline and the album shelf are pulled
   for (const [address, wanted, ready] of roads) {
     await p.goto(address);
     await ready(p);
-    await p.waitForTimeout(600);
+    // The page's own first loads are over, so what is asked next is the pull's.
+    await p.waitForLoadState('networkidle');
+    await pageAtRest(p);
     asked.length = 0;
     const box = (await p.locator('[data-pull-list]').boundingBox())!;
     await pullDown(p, box.x + box.width / 2, box.y + 40);
@@ -208,8 +214,8 @@ test('a second finger after the pull is taken leaves the photo where the first f
   await p.goto(`/moment/${moment}`);
   await p.locator('[data-photo-area]').click();
   const viewer = p.locator('[data-photo-viewer]');
-  await expect(viewer.locator('[data-viewer-photo]')).toBeVisible();
-  await p.waitForTimeout(600);
+  // Pulls count once the photo has grown into place.
+  await expect(viewer.locator('[data-shade="1.000"]')).toHaveCount(1);
   const cdp = await p.context().newCDPSession(p);
   const one = (y: number) => ({ x: 195, y, id: 1 });
   const two = { x: 320, y: 700, id: 2 };
@@ -223,7 +229,8 @@ test('a second finger after the pull is taken leaves the photo where the first f
   expect(Math.abs(photo.y + photo.height / 2 - 422 - 50)).toBeLessThan(90);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [two] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await p.waitForTimeout(600);
+  // Outlasts a throw off: a pull that short springs back and the viewer stays.
+  await p.waitForTimeout(kThrowMs + kCloseToSlotMs + 100);
   await expect(viewer).toBeVisible();
 });
 

@@ -105,6 +105,7 @@ test('a sticker placed from the tray is dragged and pinched with real fingers, s
     await send('touchStart', [at]);
     for (let i = 1; i <= moves; i++) {
       await send('touchMove', [{ x: at.x, y: at.y + (dy * i) / moves }]);
+      // A slow pull pauses between moves, so it ends with no fling.
       if (pause) await page.waitForTimeout(pause);
     }
     await send('touchEnd', []);

@@ -187,6 +187,7 @@ test('owning every look: the strip of six pages by a finger, its dots follow, th
   const cdp = await p.context().newCDPSession(p);
   await touch(cdp, 'touchStart', 300, y);
   for (let x = 300; x >= 180; x -= 6) await touch(cdp, 'touchMove', x, y);
+  // The finger stops before it lifts: the strip settles on the nearest card, with no fling.
   await p.waitForTimeout(150);
   await touch(cdp, 'touchEnd', 180, y);
   await expect.poll(offset).toBeCloseTo(end, 0);

@@ -143,6 +143,7 @@ test('friends by link: request, accept on the shelf, each other’s books, a fri
   const finger = (y: number) => [{ x: grab.x + 4, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(grab.y + 4) });
   for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(grab.y + 4 - (250 * i) / 12) });
+  // The finger stops before it lifts, so the sheet stays where it was drawn rather than being flung.
   await b.page.waitForTimeout(80);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(async () => (await frame.boundingBox())!.height).toBeGreaterThan(opened + 200);

@@ -75,7 +75,8 @@ test('stickers a member placed show on the other member’s map after a reload, 
   await send('touchEnd', []);
   expect(moving).toMatch(/^matrix\(/);
   await expect.poll(() => layer.evaluate((el) => (el as HTMLCanvasElement).style.transform), { timeout: 5_000 }).toBe('');
-  await b.page.waitForTimeout(300);
+  // The layer is drawn anew at the view's rest.
+  await expect.poll(async () => (await stickerRuns(b.page))[0]?.from ?? 0, { timeout: 5_000 }).toBeLessThan(before[0].from - 25);
   const after = await stickerRuns(b.page);
   await shot(b.page, 'map-stickers-02-panned');
   expect(after).toHaveLength(3);

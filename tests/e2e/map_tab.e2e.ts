@@ -183,6 +183,7 @@ test('a finger dragging the map tab moves its painted frame, and the map is pain
   await send('touchStart', [{ x: 195, y: 500 }]);
   for (let i = 1; i <= 12; i++) {
     await send('touchMove', [{ x: 195 + 6 * i, y: 500 + 4 * i }]);
+    // A finger's pace: one move a frame.
     await page.waitForTimeout(16);
   }
   if (shots) await page.screenshot({ path: `${shots}/map_tab_dragging.png` });

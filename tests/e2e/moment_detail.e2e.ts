@@ -79,8 +79,10 @@ test('a member comments and likes, the viewer opens and is thrown off, the owner
   await expect.poll(async () => (await reactionsOf()).length).toBe(1);
   const first = await reactionsOf();
   expect(first[0].user_id).toBe(member.id);
+  // A person's pause between two double taps, so the second is not read as more taps of the first.
   await m.waitForTimeout(400);
   await area.dblclick();
+  // A second double tap never takes the heart back: nothing is sent for it in the time a reaction takes.
   await m.waitForTimeout(600);
   expect(await reactionsOf()).toEqual(first);
 

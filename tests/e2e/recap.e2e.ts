@@ -128,6 +128,7 @@ test('a user plays the recap of an earlier year, taps and holds through the film
   await touch(cdp, 'touchStart', 260, 420);
   await expect(film(page)).toHaveAttribute('data-held', 'true');
   const heldAt = await local(page);
+  // Held, the film does not move on in the time it would have played.
   await page.waitForTimeout(400);
   expect(await local(page)).toBe(heldAt);
   await touch(cdp, 'touchEnd', 260, 420);

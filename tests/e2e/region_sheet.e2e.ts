@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
-import { pageAtRest } from './at_rest';
+import { boxAtRest, mapAtRest, pageAtRest } from './at_rest';
 import { markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere, soloMap } from './people';
+import { kLongPressMs } from '../../src/features/map/region_sheet_press.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -111,6 +112,7 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
   await page.mouse.move(head.x + 10, head.y + 10);
   await page.mouse.down();
   await page.mouse.move(head.x + 10, head.y - 140, { steps: 10 });
+  // The finger stops before it lifts, so the sheet stays where it was dragged rather than being flung on.
   await page.waitForTimeout(200);
   await page.mouse.up();
   await expect.poll(async () => Math.round((await sheet.boundingBox())!.height - before.height)).toBeGreaterThan(120);
@@ -149,7 +151,7 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
   await page.goto('/map');
   let spot: { x: number; y: number } | null = null;
   await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
-  await page.waitForTimeout(500);
+  await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
   await page.mouse.click(spot!.x, spot!.y);
   const sheet = page.locator('[data-region-sheet]');
   await expect(sheet).toBeVisible();
@@ -181,11 +183,11 @@ test('the cover is framed and saved from the sheet, and a picked photo is delete
   await expect(sheet).toBeVisible();
   const tile = sheet.getByRole('button', { name: '안목 해변 사진 보기' });
   // Pressed once the sheet has slid into place.
-  await page.waitForTimeout(500);
-  const box = (await tile.boundingBox())!;
+  const box = await boxAtRest(tile);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held past the sheet's long press.
+  await page.waitForTimeout(kLongPressMs + 250);
   await page.mouse.up();
   await expect(sheet.getByText('1장 고름')).toBeVisible();
   await shot(page, '7-pick');

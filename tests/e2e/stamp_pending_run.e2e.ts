@@ -77,9 +77,10 @@ test('photos the scan found: the banner offers them, 채우기 stamps them onto 
 
   // The scan of this visit leaves the other photos pending: 종로구, 용산구 and 해운대구.
   await expect(page.getByRole('img', { name: '한국 지도' })).toBeVisible({ timeout: 20_000 });
-  await page.waitForTimeout(1500);
-  await scanInPage(page, { leavePending: true });
+  // The map has its moments before the scan leaves the rest pending.
   await expect(fillLine(page)).toHaveAttribute('aria-label', /중 1곳$/, { timeout: 20_000 });
+  await scanInPage(page, { leavePending: true });
+  await expect(fillLine(page)).toHaveAttribute('aria-label', /중 1곳$/);
   const banner = page.getByText(/외 2곳 · 사진 3장 찾았어!$/);
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: '골라서' })).toBeVisible();
@@ -89,7 +90,7 @@ test('photos the scan found: the banner offers them, 채우기 stamps them onto 
   await page.getByRole('button', { name: '채우기' }).click();
   await expect(page.getByText(/에 붙이는 중 1\/3$/))
     .toBeVisible({ timeout: 5000 })
-    .then(() => page.waitForTimeout(900))
+    .then(() => (shots ? pageAtRest(page) : undefined))
     .then(() => shot(page, '2-stamping'))
     .catch(() => {});
 

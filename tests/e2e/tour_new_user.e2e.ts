@@ -111,6 +111,7 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
   await page.reload();
   await expect(page).toHaveURL(/\/map$/);
   await expect(page.getByRole('tab', { name: '지도' })).toHaveAttribute('aria-selected', 'true');
+  // Nothing to wait for: the tour would start once the map is quiet; waited well past that, it stays away.
   await page.waitForTimeout(4000);
   await expect(tour).toHaveCount(0);
   await shot(page, 'tour-after-reload');
@@ -187,6 +188,7 @@ test('the settings row replays the tour for a user who has seen it, from the map
   await expect(page).toHaveURL(/\/map$/);
   await expect.poll(() => page.evaluate((uid) => localStorage.getItem(`kv.tourDone:${uid}`), uid)).toBe('true');
   await page.reload();
+  // As above: long past the quiet map the tour would wait for, it has not come back.
   await page.waitForTimeout(3000);
   await expect(tour).toHaveCount(0);
 });

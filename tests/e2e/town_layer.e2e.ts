@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
-import { pageAtRest } from './at_rest';
+import { mapAtRest, pageAtRest } from './at_rest';
 import { markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere } from './people';
@@ -77,7 +77,7 @@ test('zoomed onto a district, the hint turns its towns on and the off pill turns
   await seed(page, '32030', 37.7956, 128.9086);
   await page.goto('/map');
   await expect.poll(async () => (await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
-  await page.waitForTimeout(500);
+  await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
 
   // The district is dragged to the middle of the map and zoomed by double taps until it is wide enough for the hint.
   const hint = page.getByText('강릉을 동네별로 채울까?');
@@ -89,10 +89,10 @@ test('zoomed onto a district, the hint turns its towns on and the off pill turns
     await page.mouse.down();
     await page.mouse.move(middle.x, middle.y, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
     if (await hint.isVisible()) break;
     await page.mouse.dblclick(middle.x, middle.y);
-    await page.waitForTimeout(700);
+    await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
   }
   await expect(page.getByText('21개 동')).toBeVisible();
   await shot(page, '1-hint');
@@ -115,7 +115,7 @@ test('zoomed onto a district, the hint turns its towns on and the off pill turns
   await page.getByRole('button', { name: '닫기' }).click();
   await expect(hint).toHaveCount(0);
   await page.mouse.dblclick(middle.x, middle.y);
-  await page.waitForTimeout(700);
+  await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
   await expect(hint).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -170,13 +170,13 @@ test('the province chip flies the province out, its cell lands and its photos op
   const moment = await seed(page, '32030', 37.7956, 128.9086);
   await page.goto('/map');
   await expect.poll(async () => (await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
-  await page.waitForTimeout(500);
+  await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
   // Zoomed past 1.8 with Gangwon under the middle, the chip names the province.
   const canvas = (await page.getByRole('img', { name: '한국 지도' }).boundingBox())!;
   const middle = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height * 0.45 };
   const at = (await litSpot(page, kColor))!;
   await page.mouse.dblclick(at.x, at.y);
-  await page.waitForTimeout(700);
+  await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
   const now = (await litSpot(page, kColor))!;
   await page.mouse.move(now.x, now.y);
   await page.mouse.down();

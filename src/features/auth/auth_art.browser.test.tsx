@@ -266,6 +266,7 @@ describe('onboarding visuals and fill previews at phone size', () => {
         <RegionPolaroids data={kr} captions />
       </div>,
     );
+    // Nothing to wait for: with captions the badge never shows, in the time its turn would take.
     await new Promise((r) => setTimeout(r, 1200));
     expect(q('[data-done-badge]')!.dataset.doneBadge).toBe('hidden');
     const canvas = q<HTMLCanvasElement>('[data-preview="regions"] canvas')!;

@@ -62,6 +62,7 @@ describe('the sign-in page', () => {
 
   it('no way stored: no tag anywhere', async () => {
     mountLogin();
+    // Nothing to wait for: a stored way would have tagged a button by now.
     await new Promise((r) => setTimeout(r, 200));
     expect(document.querySelectorAll('[data-last-tag]')).toHaveLength(0);
   });

@@ -191,6 +191,7 @@ describe('the upcoming events row', () => {
     const { store } = withRepo(async () => page(n));
     show(<UpcomingEventsRow />, store);
     if (n === 0) {
+      // Nothing to wait for: with no events the row never shows its title.
       await new Promise((r) => setTimeout(r, 100));
       expect(text()).not.toContain('함께 가볼 만한 행사');
       return;

@@ -17,6 +17,7 @@ describe('MapLandingGate', () => {
       seasonIcon: async () => void order.push('icon'),
     };
     const { rerender } = mountKit({ page: <MapLandingGate ready={false} hasFills={true} steps={steps} /> });
+    // Nothing to wait for: before the map is ready no step starts.
     await new Promise((r) => setTimeout(r, 100));
     expect(order).toEqual([]);
     rerender(<MapLandingGate ready={true} hasFills={true} steps={steps} />);

@@ -28,9 +28,11 @@ describe('the map tab under StrictMode', () => {
     expect(sync.mock.calls[0].slice(0, 2)).toEqual(['s1', '우리']);
     // The map's geometry and the map's events arrive on their own time, each a change: wait for both.
     await until(() => store.get(spaceEventsProvider('s1')).state !== 'loading' && store.get(countryMapDataProvider('KR')).state !== 'loading');
+    // A change that lands after both loads is let through before the count is taken.
     await new Promise((r) => setTimeout(r, 80));
     const seen = sync.mock.calls.length;
     rerender(<ReminderSync space={space('우리')} moments={kNone} />);
+    // Nothing to wait for: the same map asks for no sync.
     await new Promise((r) => setTimeout(r, 80));
     expect(sync).toHaveBeenCalledTimes(seen);
     rerender(<ReminderSync space={space('우리 둘')} moments={kNone} />);
@@ -43,10 +45,12 @@ describe('the map tab under StrictMode', () => {
     setHaptics({ selectionClick: () => {}, lightImpact: () => {}, heavyImpact: () => {}, mediumImpact: bumps });
     const gauge = (filled: number) => <FillGauge id="s1" shown={filled} filled={filled} total={230} live loading={false} line={null} onTap={null} />;
     const { rerender } = mountKit({ page: gauge(229) });
+    // Nothing to wait for: the first build celebrates nothing.
     await new Promise((r) => setTimeout(r, 80));
     expect(bumps).not.toHaveBeenCalled();
     rerender(gauge(230));
     await until(() => bumps.mock.calls.length > 0);
+    // Nothing more comes after the first bump.
     await new Promise((r) => setTimeout(r, 80));
     expect(bumps).toHaveBeenCalledTimes(1);
   });

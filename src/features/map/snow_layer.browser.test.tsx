@@ -27,6 +27,7 @@ describe('the snow layer', () => {
         <SnowLayer field={field} muted={() => state.hidden} />
       </div>,
     );
+    // Nothing to wait for: muted, the snow draws no step in a dozen frames.
     await new Promise((r) => setTimeout(r, 200));
     expect(steps).toBe(0);
     state.hidden = false;

@@ -155,6 +155,7 @@ describe('the share card screen', () => {
     };
     await until(() => lines().length === 0, 4000);
     await pick('지금 사진');
+    // Nothing to wait for: this pick says nothing, in the time the next one takes to speak.
     await new Promise((r) => setTimeout(r, 100));
     expect(lines()).toEqual([]);
     await pick('이 사진');

@@ -130,6 +130,7 @@ describe('the library photo picker', () => {
     list.dispatchEvent(new Event('scroll'));
     await until(() => library.pages.length === 2);
     list.dispatchEvent(new Event('scroll'));
+    // Nothing to wait for: a scroll at the end asks for no page beyond the last.
     await new Promise((r) => setTimeout(r, 100));
     expect(library.pages).toEqual([0, 1]);
   });

@@ -129,6 +129,7 @@ describe('the finish view', () => {
         <StickerMaking photo={new TextEncoder().encode('not a jpeg')} outline={wide} name="" others={0} />
       </KvThemeScope>,
     );
+    // Nothing to wait for: a photo that fails to decode never moves the making on.
     await new Promise((r) => setTimeout(r, 300));
     expect(host.querySelector('[data-sticker-making]')?.getAttribute('data-sticker-making')).toBe('waiting');
     expect(host.textContent).toContain('스티커 만드는 중');

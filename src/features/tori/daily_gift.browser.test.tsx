@@ -156,6 +156,7 @@ describe('DailyGate', () => {
     let quiet = false;
     mountKit({ store, page: <ToriDailyGate quiet={() => quiet} /> });
     await until(() => store.get(toriProvider).state === 'hasData');
+    // Nothing to wait for: while the map is busy the gift does not open, however long.
     await new Promise((r) => setTimeout(r, 1500));
     expect(document.querySelector('[aria-label="받기 · 토리 15"]')).toBeNull();
     quiet = true;

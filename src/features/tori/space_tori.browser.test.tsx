@@ -94,6 +94,7 @@ describe('SpaceToriPill', () => {
     ['an archived map', spaceOf('friends', 'archived')],
   ])('takes no space on %s', async (_label, space) => {
     const { view } = setUp(0, new SpaceToriState(0, new Set(), []), space);
+    // Nothing to wait for: this map never shows the pill.
     await new Promise((r) => setTimeout(r, 50));
     expect(view.host.querySelector('[aria-label^="지도 토리"]')).toBeNull();
   });

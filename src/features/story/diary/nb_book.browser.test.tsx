@@ -101,6 +101,7 @@ it('the cover swings open and calls onOpened once', async () => {
   await until(() => opened > 0);
   expect(Number(cover.style.opacity)).toBeCloseTo(0, 6);
   expect(cover.style.transform).toContain('rotateY');
+  // Past the cover's turn, it has opened once and not again.
   await new Promise((res) => setTimeout(res, 300));
   expect(opened).toBe(1);
 });

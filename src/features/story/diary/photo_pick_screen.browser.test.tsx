@@ -96,6 +96,7 @@ describe('the diary photo pick', () => {
     await until(() => library.pages.length === 2);
     expect(library.pages).toEqual([0, 1]);
     list.dispatchEvent(new Event('scroll'));
+    // Nothing to wait for: a scroll at the end asks for no page beyond the last.
     await new Promise((r) => setTimeout(r, 50));
     expect(library.pages).toEqual([0, 1]);
   });
