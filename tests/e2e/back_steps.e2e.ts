@@ -1,6 +1,6 @@
 // The phone's back gesture in flows of several steps: each step is one step back, and what was
 // chosen on the steps before is still chosen.
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { test } from './test';
 import { markGiftSeenToday } from './daily_gift';
 import { seoulMoment } from './moments';
@@ -9,6 +9,10 @@ import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const shots = process.env.BACK_SHOTS_DIR;
+
+// The address changes before the new page has mounted; a back taken in between is the page
+// before's. The page's own entry on top says it is ready to take the back itself.
+const guardOn = (p: Page) => p.waitForFunction(() => (history.state as Record<string, unknown> | null)?.kvBackGuard === true);
 
 test('a new photo book steps back one step at a time, keeping its period and its page count', async ({ browser }) => {
   const { page: p, id } = await newUser(browser, 'bookback', phone);
@@ -116,6 +120,7 @@ test('the first run steps back one step at a time: onboarding, the location step
   await p.getByRole('button', { name: '다음', exact: true }).tap();
   await p.getByRole('button', { name: '지역에서 찍은 사진으로' }).tap();
   await expect(p).toHaveURL(/\/welcome\/location\?next=/);
+  await guardOn(p);
   await p.goBack();
   await expect(p).toHaveURL(/\/onboarding\?resume=1$/);
   await expect(p.getByText('지도를 어떻게 채울까?')).toBeVisible();
@@ -134,6 +139,7 @@ test('the first run steps back one step at a time: onboarding, the location step
   await expect(p.getByText('어디를 채울까')).toBeVisible();
   const rows = p.getByRole('article');
   const picked = await rows.allTextContents();
+  await guardOn(p);
   await p.goBack();
   await expect(found).toHaveText(summary!);
   await expect(p).toHaveURL(/\/sync\?first=1/);
