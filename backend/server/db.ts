@@ -133,6 +133,9 @@ function mayBeEngineFailure(error: unknown): boolean {
   return (typeof code === 'string' && /^(XX|24)/.test(code)) || error instanceof WebAssembly.RuntimeError;
 }
 
+/** Transactions on the embedded engine between two turns of the event loop. */
+const kTurnEvery = 4;
+
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
   private pg: PGlite;
@@ -141,6 +144,7 @@ class PgliteDb implements Db {
   private probing: Promise<boolean> | null = null;
   private readonly listeners = new Map<string, { callbacks: Set<(payload: string) => void>; stop: () => Promise<void> }>();
   private closed = false;
+  private turns = 0;
 
   constructor(
     pg: PGlite,
@@ -182,6 +186,9 @@ class PgliteDb implements Db {
     if (this.reviving) await this.reviving;
     try {
       return await this.pg.transaction(async (raw) => {
+        // Handing the lock on happens in microtasks too, so a long queue drains in one turn of the
+        // loop and new connections wait for minutes; a turn now and then lets them be accepted.
+        if (++this.turns % kTurnEvery === 0) await new Promise<void>((resolve) => setImmediate(resolve));
         const tx = this.wrap(raw);
         await enterSession(tx);
         return fn(tx);
