@@ -141,13 +141,13 @@ test('a page pushed over the editor takes its own back: the editor under it keep
   await expect.poll(async () => (await sticker.boundingBox())!.x).toBeLessThan(before.x - box.width * 0.2);
   const moved = (await sticker.boundingBox())!;
 
-  // A locked d-day look of the memo tab pushes the shop over the editor.
+  // A locked d-day look of the memo tab pushes the map-look picker over the editor.
   const memoTab = p.getByRole('tab', { name: '문구' });
   await tapUntil(cdp, memoTab, () => expect(memoTab).toHaveAttribute('aria-selected', 'true', { timeout: 1000 }));
   await p.getByLabel(/디데이 · .+ 지도 테마로 열림$/).first().tap();
-  await expect(p).toHaveURL(/\/shop\?item=/);
-  await expect(p.locator('[data-theme-pick], [data-group-screen]').first()).toBeVisible();
+  await expect(p.getByRole('heading', { name: '지도 테마' })).toBeVisible();
   await p.goBack();
+  await expect(p.getByRole('heading', { name: '지도 테마' })).toHaveCount(0);
   await expect(p).toHaveURL(new RegExp(`/notebook/${map}/${id}$`));
   await expect(p.locator('[data-notebook-edit]')).toBeVisible();
   await expect(p.getByText('꾸민 거 남길까?')).toHaveCount(0);
