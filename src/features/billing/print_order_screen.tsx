@@ -18,6 +18,7 @@ import type { AddressHit } from '#/data/records/address_hit';
 import type { PrintOrder } from '#/data/records/print_order';
 import { PrintRepository } from '#/data/repositories/print_repository';
 import { haptics } from '#/platform/haptics';
+import { usePageRoute } from '#/state/app_router';
 import { currentSpaceProvider } from '#/state/current_space';
 import { spaceMapStateProvider } from '#/state/fill_state';
 import type { Loadable } from '#/state/loadable';
@@ -179,12 +180,15 @@ export function PrintOrderScreen() {
       // The old list stays.
     }
   }, [repo, mounted]);
+  // Read again each time the page is on top: a payment page over it may have settled an order.
+  const onTop = usePageRoute().onTop !== false;
   useEffect(() => {
+    if (!onTop) return;
     void repo.myOrders().then(
       (mine) => mounted.current && setOrders(mine),
       () => {},
     );
-  }, [repo, mounted]);
+  }, [onTop, repo, mounted]);
 
   const searchAddress = async () => {
     const found = await showAddressSearch(context, repo);
