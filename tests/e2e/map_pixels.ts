@@ -11,6 +11,8 @@ export async function litSpot(page: Page, color: number[], minPixels = 50): Prom
       const ctx = el?.getContext('2d');
       if (!el || !ctx) return null;
       const { width, height } = el;
+      // A map waiting for its records holds no bitmap yet.
+      if (width === 0 || height === 0) return null;
       const px = ctx.getImageData(0, 0, width, height).data;
       let sx = 0;
       let sy = 0;

@@ -12,6 +12,8 @@ const shot = async (page: Page, name: string) => {
 async function stickerRuns(page: Page): Promise<{ from: number; to: number }[]> {
   return page.locator('[data-map-stickers] canvas').evaluate((el) => {
     const c = el as HTMLCanvasElement;
+    // A layer with nothing to show holds no bitmap.
+    if (c.width === 0 || c.height === 0) return [];
     const ctx = c.getContext('2d')!;
     const { data, width, height } = ctx.getImageData(0, 0, c.width, c.height);
     const scale = c.width / c.getBoundingClientRect().width;
