@@ -144,13 +144,23 @@ describe('kvSheet without pull', () => {
 describe('the glass sheet at rest', () => {
   it('without freeze: opaque while moving, live blur 120 ms after it has opened, no freeze held', async () => {
     const { route } = openList();
+    // Stamped when the opening ends and when the blur comes, so a slow machine only widens the gap.
+    let opened = Infinity;
+    let live = -Infinity;
+    route().controller.addStatusListener((s) => {
+      if (s === 'completed') opened = performance.now();
+    });
     const sheet = () => document.querySelector<HTMLElement>('.kv-glass-sheet')!;
     await until(() => !!document.querySelector('.kv-glass-sheet'));
     expect(sheet().dataset.sheet).toBe('opaque');
+    const watch = new MutationObserver(() => {
+      if (sheet().dataset.sheet === 'live' && live < 0) live = performance.now();
+    });
+    watch.observe(sheet(), { attributes: true, attributeFilter: ['data-sheet'] });
     await settle(route());
-    const opened = performance.now();
-    await until(() => sheet().dataset.sheet === 'live');
-    expect(performance.now() - opened).toBeGreaterThan(90);
+    await until(() => live > 0);
+    watch.disconnect();
+    expect(live - opened).toBeGreaterThan(110);
     expect(GlassFreeze.on).toBe(false);
   });
 

@@ -34,8 +34,9 @@ export async function captureToPng(
   const el = key.current;
   if (!el || !el.isConnected) return null;
   if (!('captureBoundary' in el.dataset)) throw new Error('captureToPng: the key must sit on a CaptureBoundary');
-  // A picture made through SVG cannot fetch the page's fonts, so the loaded ones go inline.
-  const fontEmbedCSS = await fontEmbedCss(registeredFamilies());
+  // A picture made through SVG cannot fetch the page's fonts, so the loaded ones go inline:
+  // only the slices that draw the subtree's own text, not every slice loaded so far.
+  const fontEmbedCSS = await fontEmbedCss(registeredFamilies(), el.textContent ?? '');
   const blob = await toBlob(el, { pixelRatio, fontEmbedCSS, cacheBust: false });
   if (!blob || blob.size === 0) return null;
   return new Uint8Array(await blob.arrayBuffer());
