@@ -106,7 +106,9 @@ if (dev) {
 console.log(`Open ${appUrl}${dev ? ' (development server)' : ''}`);
 
 const stop = async () => {
-  await close();
+  // A socket that keeps a server from closing must not keep the ports held: the process ends anyway.
+  setTimeout(() => process.exit(0), 5000).unref();
+  await close().catch(() => {});
   await backend?.close();
   process.exit(0);
 };

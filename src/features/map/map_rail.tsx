@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { type ReactNode, useEffect } from 'react';
 import { cssColor, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { haptics } from '#/platform/haptics';
 import { currentNavigator } from '#/state/navigator';
+import { stickerCatalogProvider } from '#/state/stickers';
 import { CuteIcon, CuteIconView } from '#/widgets/cute_icon';
 import { GlassButton } from '#/widgets/glass_button';
 import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
@@ -44,9 +46,28 @@ export function MapRailButton({ icon, label, onTap, on }: { icon: ReactNode; lab
   );
 }
 
+/**
+ * The sticker catalog read once the tab is idle, so that "꾸미기" opens on a ready tray rather
+ * than fetching it after the tap. A failed read is the editor's to show, as it would be anyway.
+ */
+function useCatalogAhead(on: boolean): void {
+  const store = useStore();
+  useEffect(() => {
+    if (!on) return;
+    const read = () => void store.get(stickerCatalogProvider).catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(read, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = window.setTimeout(read, 1000);
+    return () => clearTimeout(id);
+  }, [on, store]);
+}
+
 /** The round buttons at the lower right of the map tab. */
 export function MapRail({ toggles, koreaTools, empty, extra }: { toggles: readonly MapRailToggle[]; koreaTools: boolean; empty: boolean; extra?: ReactNode }) {
   const kv = useKv();
+  useCatalogAhead(koreaTools);
   const tone = useGlassToneHere();
   const light = !tone.dark;
   const go = (path: string) => currentNavigator.current?.push(path);
