@@ -96,8 +96,10 @@ function useBounce(bump: number): number {
       first.current = false;
       return;
     }
-    const start = performance.now();
+    // Timed from its first frame: a busy moment before it shows does not eat the bounce.
+    let start = -1;
     let id = requestAnimationFrame(function frame(now) {
+      if (start < 0) start = now;
       const t = Math.min(1, (now - start) / 260);
       setK(0.965 + 0.035 * easeOutBack(t));
       if (t < 1) id = requestAnimationFrame(frame);
