@@ -12,20 +12,26 @@ export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContex
  */
 export type Rasterizer = (w: number, h: number, draw: (ctx: Canvas2D) => void) => Promise<DecodedBitmap>;
 
+/** A picture of `w` × `h` pixels drawn by `draw` at once, on this thread. */
+export function rasterizeNow(w: number, h: number, draw: (ctx: Canvas2D) => void): DecodedBitmap {
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d context');
+    draw(ctx);
+    return canvas.transferToImageBitmap();
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  draw(canvas.getContext('2d')!);
+  return canvas;
+}
+
 export const browserRasterize: Rasterizer = (w, h, draw) => {
   try {
-    if (typeof OffscreenCanvas === 'function') {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d context');
-      draw(ctx);
-      return Promise.resolve(canvas.transferToImageBitmap());
-    }
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    draw(canvas.getContext('2d')!);
-    return createImageBitmap(canvas);
+    const image = rasterizeNow(w, h, draw);
+    return 'getContext' in image ? createImageBitmap(image as HTMLCanvasElement) : Promise.resolve(image);
   } catch (error) {
     return Promise.reject(error);
   }

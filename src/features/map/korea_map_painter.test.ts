@@ -31,11 +31,13 @@ beforeAll(() => {
       readonly width: number,
       readonly height: number,
     ) {}
+    rec = recordingCanvas(this.width, this.height);
     getContext() {
-      return recordingCanvas(this.width, this.height).ctx;
+      return this.rec.ctx;
     }
+    // The picture keeps what was drawn into it.
     transferToImageBitmap() {
-      return { width: this.width, height: this.height, close() {} };
+      return { width: this.width, height: this.height, close() {}, calls: this.rec.calls };
     }
   };
 });
@@ -109,8 +111,11 @@ describe('map painter frame', () => {
     painter.paint(rec.ctx, { width: 390, height: 844 });
 
     const at = (pred: (c: (typeof rec.calls)[number]) => boolean) => rec.calls.findIndex(pred);
-    const landFill = at((c) => c.name === 'fill' && c.fillStyle === cssColor(kInkTheme.mapEmpty));
-    const border = at((c) => c.name === 'stroke' && c.strokeStyle === cssColor(kInkTheme.mapStroke));
+    // Land and borders are drawn on the frame, or into the pictures of them that the frame draws.
+    type Call = (typeof rec.calls)[number];
+    const drawnOrPictured = (pred: (c: Call) => boolean) => at((c) => pred(c) || (c.name === 'drawImage' && !!(c.args[0] as { calls?: Call[] }).calls?.some(pred)));
+    const landFill = drawnOrPictured((c) => c.name === 'fill' && c.fillStyle === cssColor(kInkTheme.mapEmpty));
+    const border = drawnOrPictured((c) => c.name === 'stroke' && c.strokeStyle === cssColor(kInkTheme.mapStroke));
     const sticker = at((c) => c.name === 'fill' && c.fillStyle === cssColor(0xff3366cc));
     const ring = at((c) => c.name === 'stroke' && c.strokeStyle === cssColor(0xffff0000));
     const selection = at((c) => c.name === 'stroke' && c.strokeStyle === cssColor(kInkTheme.ink));

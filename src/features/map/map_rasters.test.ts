@@ -30,8 +30,9 @@ function tf(zoom: number, dx = 0, dy = 0): MapTransforms {
 /** The zoom at which the screen needs `factor` times the whole-map raster's density. */
 const zoomFor = (factor: number) => (FULL_SCALE * factor) / (DPR * 0.5);
 
-function setup() {
+function setup({ now = false }: { now?: boolean } = {}) {
   const bitmaps: FakeBitmap[] = [];
+  const early: FakeBitmap[] = [];
   const rasters = new MapRastersCache({
     rasterize: async (w, h, draw) => {
       draw(recordingCanvas(w, h).ctx);
@@ -39,6 +40,14 @@ function setup() {
       bitmaps.push(b);
       return b as unknown as DecodedBitmap;
     },
+    rasterizeNow: now
+      ? (w, h, draw) => {
+          draw(recordingCanvas(w, h).ctx);
+          const b = new FakeBitmap(w, h);
+          early.push(b);
+          return b as unknown as DecodedBitmap;
+        }
+      : undefined,
     dpr: () => DPR,
     now: () => Date.now(),
     notify: () => undefined,
@@ -47,12 +56,17 @@ function setup() {
   });
   const painted: { rect: Rect; u: number }[] = [];
   const paint: LayerPaint = (_c, rect, u) => painted.push({ rect, u });
-  const frame = (key: string, t: MapTransforms, opts: Parameters<MapRastersCache['layer']>[8] = {}, share = 0.5) => {
-    const rec = recordingCanvas();
+  const draws = (key: string, t: MapTransforms, opts: Parameters<MapRastersCache['layer']>[8] = {}, share = 0.5) => {
+    // The device transform of the frame: the view's, at the device's density.
+    const o = t.matrix.transformPoint(0, 0);
+    const a = DPR * (t.matrix.transformPoint(1, 0).x - o.x);
+    const rec = recordingCanvas(390, 844, { a, b: 0, c: 0, d: a, e: DPR * o.x, f: DPR * o.y });
     rasters.layer(rec.ctx, t, size, 0, key, land, paint, () => share, opts);
-    return rec.calls.filter((c) => c.name === 'drawImage').map((c) => c.args[0] as FakeBitmap);
+    return rec.calls.filter((c) => c.name === 'drawImage');
   };
-  return { rasters, bitmaps, painted, frame };
+  const frame = (key: string, t: MapTransforms, opts: Parameters<MapRastersCache['layer']>[8] = {}, share = 0.5) =>
+    draws(key, t, opts, share).map((c) => c.args[0] as FakeBitmap);
+  return { rasters, bitmaps, early, painted, frame, draws };
 }
 
 beforeEach(() => {
@@ -204,5 +218,41 @@ describe('map raster caches', () => {
     expect(t.bitmaps[0].closed).toBe(true);
     t.rasters.forget('never');
     expect(t.rasters.fullOf('a')).toBeNull();
+  });
+});
+
+describe('a layer whose whole-map raster is still baking', () => {
+  it('is painted live once into a picture on the device pixel grid, which frames at that density within it copy', async () => {
+    const t = setup({ now: true });
+    const [first] = t.draws('land', tf(1, 0.3));
+    expect(t.painted).toHaveLength(1);
+    expect(first.args[0]).toBe(t.early[0]);
+    // The picture's corner falls on a whole device pixel: DPR × (0.5 × x + 0.3).
+    const x = first.args[1] as number;
+    expect(DPR * (0.5 * x + 0.3)).toBeCloseTo(Math.round(DPR * (0.5 * x + 0.3)), 9);
+    // Repaints at the same view and a little moved (within the picture's margin) paint nothing live.
+    expect(t.frame('land', tf(1, 0.3))).toEqual([t.early[0]]);
+    expect(t.frame('land', tf(1, -20))).toEqual([t.early[0]]);
+    expect(t.painted).toHaveLength(1);
+    // Another density, or a view past the margin, paints a new picture and lets the old one go.
+    expect(t.frame('land', tf(1.5))).toEqual([t.early[1]]);
+    expect(t.early[0].closed).toBe(true);
+    expect(t.frame('land', tf(1.5, -400))).toEqual([t.early[2]]);
+    expect(t.painted).toHaveLength(3);
+    // Once the whole-map raster lands it is drawn, and the picture is let go.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.frame('land', tf(1))).toEqual([t.bitmaps[0]]);
+    expect(t.early[2].closed).toBe(true);
+  });
+
+  it('paints live each frame where no picture can be made at once, and while its materials are not ready', () => {
+    const plain = setup();
+    plain.frame('land', tf(1));
+    plain.frame('land', tf(1));
+    expect(plain.painted).toHaveLength(2);
+    const waiting = setup({ now: true });
+    waiting.frame('land', tf(1), { ready: false });
+    waiting.frame('land', tf(1), { ready: false });
+    expect([waiting.painted.length, waiting.early.length]).toEqual([2, 0]);
   });
 });

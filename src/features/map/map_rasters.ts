@@ -1,6 +1,6 @@
 import type { MapPath, MapTransforms, Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
-import { browserRasterize, devicePixelRatioNow, smoothingFor, type Canvas2D, type Rasterizer } from '#/widgets/canvas';
+import { browserRasterize, devicePixelRatioNow, rasterizeNow, smoothingFor, type Canvas2D, type Rasterizer } from '#/widgets/canvas';
 import { MapImageCache, type DecodedBitmap } from '#/widgets/map_image_cache';
 import { createRasterBaker } from './raster_baker';
 
@@ -29,6 +29,12 @@ class Raster {
     canvas.drawImage(this.image, this.rect.left, this.rect.top, this.rect.width, this.rect.height);
   }
 
+  /** Drawn at its own density: one picture pixel to one device pixel, unsmoothed. */
+  drawExact(canvas: Canvas2D): void {
+    canvas.imageSmoothingEnabled = false;
+    canvas.drawImage(this.image, this.rect.left, this.rect.top, this.rect.width, this.rect.height);
+  }
+
   dispose(): void {
     this.image.close?.();
   }
@@ -45,6 +51,8 @@ interface Want {
 
 export interface MapRastersDeps {
   rasterize: Rasterizer;
+  /** Draws a picture at once on this thread; without it a layer with no raster yet paints live each frame. */
+  rasterizeNow?: (w: number, h: number, draw: (ctx: Canvas2D) => void) => DecodedBitmap;
   dpr(): number;
   now(): number;
   notify(): void;
@@ -56,6 +64,7 @@ export interface MapRastersDeps {
 
 const browserDeps = (): MapRastersDeps => ({
   rasterize: createRasterBaker() ?? browserRasterize,
+  rasterizeNow,
   dpr: devicePixelRatioNow,
   now: () => performance.now(),
   notify: () => MapImageCache.instance.notifyListeners(),
@@ -64,6 +73,8 @@ const browserDeps = (): MapRastersDeps => ({
 });
 
 const MAX_FULL = 4;
+/** Screen pictures of layers whose whole-map raster is still baking. */
+const MAX_EARLY = 4;
 const VIEW_PX = 3100;
 const FULL_PX = 4096;
 const EPOCH = -1e12;
@@ -87,6 +98,7 @@ const sameRect = (a: Rect | undefined, b: Rect) => !!a && a.left === b.left && a
  */
 export class MapRastersCache {
   private readonly _full = new Map<string, Raster>();
+  private readonly _early = new Map<string, Raster>();
   private readonly _view = new Map<string, Raster>();
   private readonly _want = new Map<string, Want>();
   private readonly _timers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -145,7 +157,8 @@ export class MapRastersCache {
         this._busy.add(key);
         void this._bakeFull(key, path, paint, fixedU ?? u1, u1);
       }
-      paint(canvas, drawn.inflate(60 * u1), upp);
+      if (ready) this._drawEarly(canvas, key, drawn, drawn.inflate(60 * u1), paint, upp);
+      else paint(canvas, drawn.inflate(60 * u1), upp);
       return;
     }
     const dpr = this.deps.dpr();
@@ -194,6 +207,56 @@ export class MapRastersCache {
   }
 
   /**
+   * A layer whose whole-map raster is still baking (the first seconds of a start) is painted live
+   * once into a picture of `rect` at the frame's density, on the frame's pixel grid; frames at that
+   * density within it draw the picture, so the repaints meanwhile (photos coming in) cost a copy
+   * rather than the live layer again.
+   */
+  private _drawEarly(canvas: Canvas2D, key: string, drawn: Rect, rect: Rect, paint: LayerPaint, upp: number): void {
+    const t = canvas.getTransform?.();
+    const upright = !!t && t.b === 0 && t.c === 0 && t.a > 0 && t.a === t.d;
+    const scale = upright ? t.a : this.deps.dpr() / upp;
+    const held = this._early.get(key);
+    if (held && Math.abs(held.scale / scale - 1) < 1e-6 && held.rect.contains(drawn.left, drawn.top) && held.rect.contains(drawn.right, drawn.bottom)) {
+      held.drawExact(canvas);
+      return;
+    }
+    const now = this.deps.rasterizeNow;
+    if (!now) {
+      paint(canvas, rect, upp);
+      return;
+    }
+    // Whole device pixels, so the picture is copied one to one.
+    const x0 = upright ? Math.floor(scale * rect.left + t.e) : 0;
+    const y0 = upright ? Math.floor(scale * rect.top + t.f) : 0;
+    const left = upright ? (x0 - t.e) / scale : rect.left;
+    const top = upright ? (y0 - t.f) / scale : rect.top;
+    const w = Math.ceil((rect.right - left) * scale);
+    const h = Math.ceil((rect.bottom - top) * scale);
+    let image: DecodedBitmap;
+    try {
+      image = now(w, h, (ctx) => {
+        ctx.scale(scale, scale);
+        ctx.translate(-left, -top);
+        paint(ctx, rect, upp);
+      });
+    } catch {
+      paint(canvas, rect, upp);
+      return;
+    }
+    held?.dispose();
+    this._early.delete(key);
+    while (this._early.size >= MAX_EARLY) {
+      const oldest = this._early.keys().next().value as string;
+      this._early.get(oldest)?.dispose();
+      this._early.delete(oldest);
+    }
+    const raster = new Raster(image, new Rect(left, top, left + w / scale, top + h / scale), scale);
+    this._early.set(key, raster);
+    raster.drawExact(canvas);
+  }
+
+  /**
    * No bake draws from now until the answer is called: while the landing runs, a raster coming in
    * would make its held picture anew under the flying stickers.
    */
@@ -223,6 +286,8 @@ export class MapRastersCache {
   }
 
   forget(key: string): void {
+    this._early.get(key)?.dispose();
+    this._early.delete(key);
     if (!this._full.has(key) && !this._view.has(key)) return;
     this._full.get(key)?.dispose();
     this._full.delete(key);
@@ -308,6 +373,8 @@ export class MapRastersCache {
         this._view.delete(oldest);
       }
       this._full.set(key, raster);
+      this._early.get(key)?.dispose();
+      this._early.delete(key);
       this.deps.notify();
     } catch (error) {
       console.warn('map raster failed', { key, error });

@@ -13,7 +13,11 @@ export interface RecordedCall {
  * A 2D context stand-in for tests that keeps every drawing call in order, with the styles in
  * force, and does nothing else. Setting properties is kept too, as `set <name>`.
  */
-export function recordingCanvas(width = 390, height = 844): { ctx: Canvas2D; calls: RecordedCall[] } {
+export function recordingCanvas(
+  width = 390,
+  height = 844,
+  transform: { a: number; b: number; c: number; d: number; e: number; f: number } = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 },
+): { ctx: Canvas2D; calls: RecordedCall[] } {
   const calls: RecordedCall[] = [];
   const state: Record<string, unknown> = { fillStyle: '#000000', strokeStyle: '#000000', globalAlpha: 1 };
   const stack: Record<string, unknown>[] = [];
@@ -29,7 +33,7 @@ export function recordingCanvas(width = 390, height = 844): { ctx: Canvas2D; cal
       calls.push({ name: 'restore', args: [] });
     },
     createLinearGradient: (...args: unknown[]) => ({ kind: 'gradient', args, addColorStop: () => undefined }),
-    getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }),
+    getTransform: () => ({ ...transform }),
     measureText: () => ({ width: 10 }),
   };
   const ctx = new Proxy(target, {
