@@ -16,7 +16,7 @@ const row = {
   ],
 };
 
-it('writes and reads cache text in a worker, and the moments come back whole', async () => {
+it('writes cache text in a worker and reads a long one there, a short one at once; the moments come back whole', async () => {
   // The pool starts its workers on first use: note that one of them answers.
   let answered = false;
   const Real = globalThis.Worker;
@@ -29,9 +29,15 @@ it('writes and reads cache text in a worker, and the moments come back whole', a
   try {
     const file = { v: 3 as const, seq: 7, syncedAt: '2024-05-02T00:00:00.000Z', checkedAt: null, moments: packMoments('s1', [itemOfRow(row)]) };
     const text = await encodeCacheOffLoop(file);
+    expect(answered).toBe(true);
+    answered = false;
     const parsed = (await parseCacheOffLoop(text)) as typeof file;
     expect(parsed).toEqual(file);
     await expect(parseCacheOffLoop(text.slice(0, -1))).rejects.toThrow();
+    expect(answered).toBe(false);
+    const long = JSON.stringify({ ...file, note: 'ㅋ'.repeat(300_000) });
+    expect(await parseCacheOffLoop(long)).toEqual({ ...file, note: 'ㅋ'.repeat(300_000) });
+    await expect(parseCacheOffLoop(long.slice(0, -1))).rejects.toThrow();
     expect(answered).toBe(true);
 
     const [{ moment, created }] = unpackMoments('s1', parsed.moments);
