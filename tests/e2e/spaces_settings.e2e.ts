@@ -103,6 +103,8 @@ test('the owner of a couple map renames it, sets the day, is refused dropping Ko
   await shot(a, 'settings-02-rename');
   await a.getByRole('button', { name: '저장' }).click();
   await expect(a.getByRole('button', { name: '지도 이름 제주 둘이 바꾸기' })).toBeVisible({ timeout: 15_000 });
+  // The sheet has gone, its field with it, before the next one opens.
+  await expect(field).toHaveCount(0);
 
   // A rename the server refuses (the map was put away on another device meanwhile) is told, and the old name stays.
   await a.getByRole('button', { name: '지도 이름 제주 둘이 바꾸기' }).click();
