@@ -222,10 +222,12 @@ describe('map raster caches', () => {
 });
 
 describe('a layer whose whole-map raster is still baking', () => {
-  it('is painted live once into a picture on the device pixel grid, which frames at that density within it copy', async () => {
+  it('paints live first, and at a repaint into a picture on the device pixel grid, which frames at that density within it copy', async () => {
     const t = setup({ now: true });
+    expect(t.draws('land', tf(1, 0.3))).toEqual([]);
+    expect([t.painted.length, t.early.length]).toEqual([1, 0]);
     const [first] = t.draws('land', tf(1, 0.3));
-    expect(t.painted).toHaveLength(1);
+    expect(t.painted).toHaveLength(2);
     expect(first.args[0]).toBe(t.early[0]);
     // The picture's corner falls on a whole device pixel: DPR × (0.5 × x + 0.3).
     const x = first.args[1] as number;
@@ -233,12 +235,14 @@ describe('a layer whose whole-map raster is still baking', () => {
     // Repaints at the same view and a little moved (within the picture's margin) paint nothing live.
     expect(t.frame('land', tf(1, 0.3))).toEqual([t.early[0]]);
     expect(t.frame('land', tf(1, -20))).toEqual([t.early[0]]);
-    expect(t.painted).toHaveLength(1);
-    // Another density, or a view past the margin, paints a new picture and lets the old one go.
+    expect(t.painted).toHaveLength(2);
+    // Another density paints live, then a picture at its repaint, letting the old one go; a view
+    // past the margin at the same density makes a new picture at once.
+    expect(t.frame('land', tf(1.5))).toEqual([]);
     expect(t.frame('land', tf(1.5))).toEqual([t.early[1]]);
     expect(t.early[0].closed).toBe(true);
     expect(t.frame('land', tf(1.5, -400))).toEqual([t.early[2]]);
-    expect(t.painted).toHaveLength(3);
+    expect(t.painted).toHaveLength(5);
     // Once the whole-map raster lands it is drawn, and the picture is let go.
     await vi.advanceTimersByTimeAsync(0);
     expect(t.frame('land', tf(1))).toEqual([t.bitmaps[0]]);

@@ -99,6 +99,8 @@ const sameRect = (a: Rect | undefined, b: Rect) => !!a && a.left === b.left && a
 export class MapRastersCache {
   private readonly _full = new Map<string, Raster>();
   private readonly _early = new Map<string, Raster>();
+  /** The density each layer without a whole-map raster was last painted live at. */
+  private readonly _liveAt = new Map<string, number>();
   private readonly _view = new Map<string, Raster>();
   private readonly _want = new Map<string, Want>();
   private readonly _timers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -207,10 +209,11 @@ export class MapRastersCache {
   }
 
   /**
-   * A layer whose whole-map raster is still baking (the first seconds of a start) is painted live
-   * once into a picture of `rect` at the frame's density, on the frame's pixel grid; frames at that
-   * density within it draw the picture, so the repaints meanwhile (photos coming in) cost a copy
-   * rather than the live layer again.
+   * A layer whose whole-map raster is still baking (the first seconds of a start) paints live. Once
+   * it is painted live again at the same density (a repaint: photos coming in), it is painted into
+   * a picture of `rect` on the frame's pixel grid, and frames at that density within it draw the
+   * picture: the repaints after cost a copy rather than the live layer. A first paint makes none,
+   * as it would cost a copy more.
    */
   private _drawEarly(canvas: Canvas2D, key: string, drawn: Rect, rect: Rect, paint: LayerPaint, upp: number): void {
     const t = canvas.getTransform?.();
@@ -222,7 +225,9 @@ export class MapRastersCache {
       return;
     }
     const now = this.deps.rasterizeNow;
-    if (!now) {
+    const again = this._liveAt.get(key) === scale;
+    if (!now || !again) {
+      this._liveAt.set(key, scale);
       paint(canvas, rect, upp);
       return;
     }
@@ -256,6 +261,12 @@ export class MapRastersCache {
     raster.drawExact(canvas);
   }
 
+  private _dropEarly(key: string): void {
+    this._early.get(key)?.dispose();
+    this._early.delete(key);
+    this._liveAt.delete(key);
+  }
+
   /**
    * No bake draws from now until the answer is called: while the landing runs, a raster coming in
    * would make its held picture anew under the flying stickers.
@@ -286,8 +297,7 @@ export class MapRastersCache {
   }
 
   forget(key: string): void {
-    this._early.get(key)?.dispose();
-    this._early.delete(key);
+    this._dropEarly(key);
     if (!this._full.has(key) && !this._view.has(key)) return;
     this._full.get(key)?.dispose();
     this._full.delete(key);
@@ -373,8 +383,7 @@ export class MapRastersCache {
         this._view.delete(oldest);
       }
       this._full.set(key, raster);
-      this._early.get(key)?.dispose();
-      this._early.delete(key);
+      this._dropEarly(key);
       this.deps.notify();
     } catch (error) {
       console.warn('map raster failed', { key, error });
