@@ -73,8 +73,8 @@ const browserDeps = (): MapRastersDeps => ({
 });
 
 const MAX_FULL = 4;
-/** Screen pictures of layers whose whole-map raster is still baking. */
-const MAX_EARLY = 4;
+/** Screen pictures of layers whose whole-map raster is still baking (a map's land and borders). */
+const MAX_EARLY = 2;
 const VIEW_PX = 3100;
 const FULL_PX = 4096;
 const EPOCH = -1e12;
@@ -227,6 +227,8 @@ export class MapRastersCache {
     const now = this.deps.rasterizeNow;
     const again = this._liveAt.get(key) === scale;
     if (!now || !again) {
+      // A picture at another density or place is of no more use: its memory goes at once.
+      if (held) this._dropEarly(key);
       this._liveAt.set(key, scale);
       paint(canvas, rect, upp);
       return;
