@@ -1,52 +1,23 @@
-// `npm run bench:editors`: how long the editors take to open on the running app (`npm run dev` on
-// its own ports and a fresh data folder) in headless Chromium at 390 × 844, 3×, with touch: from the
+// `npm run bench:editors`: how long the editors take to open on the built app (`npm start`, on its
+// own ports, on data seeded through `npm run dev` in a fresh data folder) in headless Chromium at
+// 390 × 844, 3×, with touch: from the
 // tap's click to the first frame of a usable screen, for "꾸미기" on the map (the board loaded,
 // "완료" live), "꾸미기" on a diary page (the editor with its drawer) and that editor's "완료" (the
 // page shown again). Each is opened three times: the first in a fresh page load, then twice more.
 // BENCH_APP_PORT and BENCH_BACKEND_PORT set the ports (5289 and 54489 unless told); BENCH_PROFILE=1
 // prints the functions with the most time of the page's thread during each editor's later opening;
 // BENCH_TRACE=<folder> writes a Chromium performance trace of each into that folder.
-import { spawn } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../chromium_path.ts';
+import { startApp } from './app_server.ts';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 5289);
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54489);
 const DATA_DIR = '.data/bench-editors';
 const LIT = 40;
 const ROUNDS = 3;
 const TARGET_MS = 500;
-
-function startApp(): Promise<{ url: string; stop: () => void }> {
-  rmSync(`${root}/${DATA_DIR}`, { recursive: true, force: true });
-  const child = spawn('npm', ['run', 'dev'], {
-    cwd: root,
-    env: { ...process.env, APP_PORT: String(APP_PORT), PORT: String(BACKEND_PORT), DATA_DIR, AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the app did not start in 120 s')), 120_000);
-    child.stdout.on('data', (b: Buffer) => {
-      const m = /Open (http:\/\/\S+)/.exec(b.toString());
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], stop });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`npm run dev ended with ${code}`)));
-  });
-}
 
 /** Signs up; a solo map with moments in its first cells and a diary of two pages with stickers. */
 async function seed(page: Page, url: string): Promise<{ map: string; diary: string }> {
@@ -200,7 +171,9 @@ const pageShown = `${visible('[data-notebook-view]')} && !document.querySelector
 
 const fmt = (v: number[]) => `${v.map((x) => `${x.toFixed(0)} ms`).join(', ')} (first, then again; target under ${TARGET_MS} ms: ${v.every((x) => x < TARGET_MS) ? 'met' : 'NOT met'})`;
 
-const app = await startApp();
+const ports = { appPort: APP_PORT, backendPort: BACKEND_PORT, dataDir: DATA_DIR };
+// Seeded through the development server, which serves the app's modules; timed on the built app.
+let app = await startApp(ports);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
@@ -208,14 +181,16 @@ try {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   const { map, diary } = await seed(page, app.url);
+  await app.stop();
+  app = await startApp({ ...ports, built: true });
   const cdp = await context.newCDPSession(page);
-  // One visit first, so that the development server has compiled every module once.
+  // One visit of each first, so that the browser holds the app's files as an installed app does.
   await open(page, `${app.url}map`);
   await tapToReady(page, cdp, '꾸미기', decoReady);
   await open(page, `${app.url}notebook/${map}/${diary}`);
   await tapToReady(page, cdp, '꾸미기', drawerReady);
 
-  console.log(`headless Chromium, software rendering, 390 × 844 at 3×; a solo map of ${LIT} lit cells (app on its own ports)`);
+  console.log(`headless Chromium, software rendering, 390 × 844 at 3×; the built app, a solo map of ${LIT} lit cells (app on its own ports)`);
   const deco: number[] = [];
   await open(page, `${app.url}map`);
   for (let i = 0; i < ROUNDS; i++) {
@@ -239,5 +214,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  app.stop();
+  await app.stop();
 }

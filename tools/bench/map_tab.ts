@@ -5,14 +5,12 @@
 // and a repaint of the resting map; then the warm start of the built app on the same data.
 // `BENCH_MAP_TAB_TRACE=<file>` writes a full performance trace of
 // the gesture there.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { startApp as startBenchApp } from './app_server.ts';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 5288);
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54488);
 const DATA_DIR = '.data/bench-map-tab';
@@ -25,37 +23,7 @@ const fullTrace = ['devtools.timeline', 'disabled-by-default-devtools.timeline',
 const startOnly = process.env.BENCH_MAP_TAB_ONLY === 'start';
 const startSteps = ['script', 'session', 'render', 'spaces cache', 'moments cache', 'map asset'];
 
-/** `npm run dev` on a fresh data folder, or `npm start` (the built app) on the data it left. */
-function startApp(built = false): Promise<{ url: string; stop: () => Promise<void> }> {
-  if (!built) rmSync(`${root}/${DATA_DIR}`, { recursive: true, force: true });
-  const child = spawn('npm', built ? ['start'] : ['run', 'dev'], {
-    cwd: root,
-    env: { ...process.env, APP_PORT: String(APP_PORT), PORT: String(BACKEND_PORT), DATA_DIR },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  const ended = new Promise<void>((done) => child.on('exit', () => done()));
-  const stop = () => {
-    try {
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    return ended;
-  };
-  return new Promise((resolve, reject) => {
-    // The built app may have to be built first.
-    const timer = setTimeout(() => reject(new Error('the app did not start in 600 s')), 600_000);
-    child.stdout.on('data', (b: Buffer) => {
-      const m = /Open (http:\/\/\S+)/.exec(b.toString());
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], stop });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`${built ? 'npm start' : 'npm run dev'} ended with ${code}`)));
-  });
-}
+const startApp = (built = false) => startBenchApp({ appPort: APP_PORT, backendPort: BACKEND_PORT, dataDir: DATA_DIR, built });
 
 /** Signs up and records a moment in each of the first cells of Korea. */
 async function seed(page: Page, url: string): Promise<void> {

@@ -31,13 +31,14 @@ beforeAll(() => {
       readonly width: number,
       readonly height: number,
     ) {}
-    rec = recordingCanvas(this.width, this.height);
+    rec: ReturnType<typeof recordingCanvas> | null = null;
     getContext() {
+      this.rec ??= recordingCanvas(this.width, this.height);
       return this.rec.ctx;
     }
     // The picture keeps what was drawn into it.
     transferToImageBitmap() {
-      return { width: this.width, height: this.height, close() {}, calls: this.rec.calls };
+      return { width: this.width, height: this.height, close() {}, calls: this.rec?.calls ?? [] };
     }
   };
 });
