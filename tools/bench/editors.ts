@@ -157,7 +157,9 @@ async function open(page: Page, url: string): Promise<void> {
   for (let k = 0; ; k++) {
     try {
       await page.goto(url);
-      return;
+      // A step back the app was still taking (a back guard's second step) can land after the load.
+      await page.waitForTimeout(300);
+      if (page.url() === url || k >= 2) return;
     } catch (error) {
       if (k >= 2) throw error;
     }
@@ -204,6 +206,7 @@ try {
   const edit: number[] = [];
   const done: number[] = [];
   await open(page, `${app.url}notebook/${map}/${diary}`);
+  await page.waitForSelector('[data-notebook-view]', { timeout: 60_000 });
   for (let i = 0; i < ROUNDS; i++) {
     edit.push(await tapToReady(page, cdp, '꾸미기', drawerReady, i > 0 ? '"꾸미기" on a diary page' : undefined));
     await moveSticker(page, cdp);
