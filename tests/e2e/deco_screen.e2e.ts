@@ -247,11 +247,15 @@ test('on a shared map the other member’s sticker cannot be moved: a drag on it
   const at = { x: area.x + area.width / 2 - 26, y: area.y + area.height / 2 - 15 };
   const send = touch(await b.page.context().newCDPSession(b.page));
   await send('touchStart', [at]);
-  for (let i = 1; i <= 10; i++) await send('touchMove', [{ x: at.x + 6 * i, y: at.y }]);
-  const panning = await b.page.locator('[data-deco-map] canvas').evaluate((el) => (el as HTMLCanvasElement).style.transform);
+  // The map's frame is moved as the finger goes (a repaint asked for just before may still draw one step).
+  const moved: string[] = [];
+  for (let i = 1; i <= 10; i++) {
+    await send('touchMove', [{ x: at.x + 6 * i, y: at.y }]);
+    moved.push(await b.page.locator('[data-deco-map] canvas').evaluate((el) => (el as HTMLCanvasElement).style.transform));
+  }
   await send('touchEnd', []);
   await expect(b.page.getByText(/붙인 사람만 옮길 수/)).toBeVisible();
-  expect(panning).toMatch(/^matrix\(/);
+  expect(moved.some((t) => /^matrix\(/.test(t))).toBe(true);
   await expect(b.page.locator('[data-selection]')).toHaveCount(0);
   // Nothing changed on B's board: "완료" closes without a write (clicked: Chromium drops the first
   // tap after a quick swipe as the end of its fling).
