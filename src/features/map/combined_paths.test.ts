@@ -23,6 +23,16 @@ describe('combined paths', () => {
     expect(p.land.rings).toHaveLength(3);
   });
 
+  it('names outlines by their content: the same map loaded again shares a name, a moved point or a merge does not', () => {
+    const id = CombinedPaths.of(row(5)).contentId;
+    expect(CombinedPaths.of(row(5)).contentId).toBe(id);
+    expect(CombinedPaths.of(row(6)).contentId).not.toBe(id);
+    expect(CombinedPaths.of(row(5, ['31001', '31011'])).contentId).not.toBe(id);
+    const moved = row(5);
+    moved.regions[2].path.rings[0][3] = 0.5;
+    expect(CombinedPaths.of(moved).contentId).not.toBe(id);
+  });
+
   it('counts only parts a rectangle shares inner area with', () => {
     const p = CombinedPaths.of(row(10));
     expect(p.share(new Rect(10, 0, 20, 10))).toBe(0.1);

@@ -1,5 +1,6 @@
 import { MapPath, type MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
+import { kFnvStart } from '#/core/utils/seeded';
 
 export interface PathPart {
   readonly bounds: Rect;
@@ -9,13 +10,10 @@ export interface PathPart {
 }
 
 
-let nextToken = 1;
-
 /** Merged outlines of a whole map: the land, the outlines of own cells and of merged cells' regions. */
 export class CombinedPaths {
   private static readonly _cache = new WeakMap<MapData, CombinedPaths>();
-  /** Names this object in raster keys; no two objects share one. */
-  readonly token = nextToken++;
+  private _id: string | null = null;
   private _cullRect: Rect | null = null;
   private _cullResult: CombinedPaths | null = null;
 
@@ -48,6 +46,27 @@ export class CombinedPaths {
       subs.length ? MapPath.append(subs.map((p) => p.path)) : null,
       kept,
     );
+  }
+
+  /**
+   * Names the outlines by what they are, the same on every run and device: rasters of them are
+   * kept between starts under it.
+   */
+  get contentId(): string {
+    if (this._id === null) {
+      let h = kFnvStart;
+      let n = 0;
+      for (const ring of this.land.rings) {
+        const words = new Uint32Array(ring.buffer, ring.byteOffset, ring.length);
+        for (let i = 0; i < words.length; i++) h = Math.imul(h ^ words[i], 0x01000193);
+        h = Math.imul(h ^ (ring.length + 1), 0x01000193);
+        n += ring.length;
+      }
+      // Which regions are merged cells' changes how borders are stroked, not the land.
+      for (const p of this.parts) h = Math.imul(h ^ (p.sub ? 2 : 1), 0x01000193);
+      this._id = `${this.land.rings.length}.${n}.${(h >>> 0).toString(36)}`;
+    }
+    return this._id;
   }
 
   /** The outlines near a rectangle; the whole set when more than 70 % of the parts meet it. */

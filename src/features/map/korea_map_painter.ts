@@ -10,7 +10,7 @@ import { MapImageCache, type MapImage } from '#/widgets/map_image_cache';
 import type { MapLandingState, MapView, PuzzleFill, RegionFill } from './map_inputs';
 import type { CellPose, FrameContext } from './map_frame';
 import { MapMaterials } from './map_materials';
-import { mapRasters, visibleRect } from './map_rasters';
+import { mapRasters, visibleRect, type LayerPaint } from './map_rasters';
 import { MapStickers, StickerStyles, type StickerStyle } from './map_stickers';
 import { WebGLMeshLayer, type MeshSink } from './mesh_layer';
 import { mergeListenables, type Listenable, type ValueNotifier } from '#/widgets/notifier';
@@ -276,8 +276,8 @@ export class KoreaMapPainter {
     const device = canvas.getTransform();
     const arcs = MapArcs.of(data);
     const useRasters0 = this.emdOf === null && texture !== 'stars';
-    const landKey = `land|${texture}|${theme.mapEmpty >>> 0}|${theme.backdrop != null}|${paths.token}`;
-    const borderKey = `border|${theme.mapStroke >>> 0}|${doubleText(w)}|${texture}|${paths.token}`;
+    const landKey = `land|${texture}|${theme.mapEmpty >>> 0}|${theme.backdrop != null}|${paths.contentId}`;
+    const borderKey = `border|${theme.mapStroke >>> 0}|${doubleText(w)}|${texture}|${paths.contentId}`;
     const puzzleImage = this.puzzle ? cache.get(this.puzzle.photoPath) : null;
     const heldGround = this._groundHeld(puzzleImage);
     const groundKey = heldGround
@@ -368,6 +368,7 @@ export class KoreaMapPainter {
             ready: material ? MapMaterials.ready : true,
             crisp: texture === 'pencil',
             vector: texture === 'pencil' ? (r, rect, u) => this._liveHatchLand(r, rect, landKey, u) : null,
+            keep: true,
           });
         } else {
           this._paintLand(c, vis, material, upp);
@@ -764,15 +765,13 @@ export class KoreaMapPainter {
       // Without a mesh layer the arcs are stroked into a raster of their own: drawn live, the
       // strokes would cost a software canvas far more than one image.
       mapRasters().forget(borderKey);
-      mapRasters().layer(canvas, transforms, size, pad, `${borderKey}|arcs`, this.paths.land, (c, rect, u) => this._paintLines(c, rect.inflate(4 * u), arcs, u, null), (r) =>
-        this.paths.share(r),
-      );
+      const arcsPaint: LayerPaint = (c, rect, u) => this._paintLines(c, rect.inflate(4 * u), arcs, u, null);
+      mapRasters().layer(canvas, transforms, size, pad, `${borderKey}|arcs`, this.paths.land, arcsPaint, (r) => this.paths.share(r), { keep: true });
     } else if (arcs) {
       this._paintLines(canvas, vis.inflate(4 * upp), arcs, upp, null);
     } else if (useRasters) {
-      mapRasters().layer(canvas, transforms, size, pad, borderKey, this.paths.land, (c, rect, u) => this._paintLinesOld(c, rect.inflate(4 * u), u), (r) =>
-        this.paths.share(r),
-      );
+      const linesPaint: LayerPaint = (c, rect, u) => this._paintLinesOld(c, rect.inflate(4 * u), u);
+      mapRasters().layer(canvas, transforms, size, pad, borderKey, this.paths.land, linesPaint, (r) => this.paths.share(r), { keep: true });
     } else {
       this._paintLinesOld(canvas, vis.inflate(4 * upp), upp);
     }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapPath, MapTransforms, Matrix4 } from '#/core/map';
 import type { Rect } from '#/core/map/rect';
 import type { DecodedBitmap } from '#/widgets/map_image_cache';
-import { MapRastersCache, type LayerPaint } from './map_rasters';
+import { MapRastersCache, type LayerPaint, type MapRastersDeps } from './map_rasters';
+import { RasterKeep } from './raster_keep';
 import { recordingCanvas } from './recording_canvas';
 
 class FakeBitmap {
@@ -30,7 +31,7 @@ function tf(zoom: number, dx = 0, dy = 0): MapTransforms {
 /** The zoom at which the screen needs `factor` times the whole-map raster's density. */
 const zoomFor = (factor: number) => (FULL_SCALE * factor) / (DPR * 0.5);
 
-function setup({ now = false }: { now?: boolean } = {}) {
+function setup({ now = false, kept }: { now?: boolean; kept?: MapRastersDeps['kept'] } = {}) {
   const bitmaps: FakeBitmap[] = [];
   const early: FakeBitmap[] = [];
   const rasters = new MapRastersCache({
@@ -53,6 +54,7 @@ function setup({ now = false }: { now?: boolean } = {}) {
     notify: () => undefined,
     yieldTask: () => Promise.resolve(),
     wait: () => Promise.resolve(),
+    kept,
   });
   const painted: { rect: Rect; u: number }[] = [];
   const paint: LayerPaint = (_c, rect, u) => painted.push({ rect, u });
@@ -258,5 +260,76 @@ describe('a layer whose whole-map raster is still baking', () => {
     waiting.frame('land', tf(1), { ready: false });
     waiting.frame('land', tf(1), { ready: false });
     expect([waiting.painted.length, waiting.early.length]).toEqual([2, 0]);
+  });
+});
+
+/** A value store in memory, shared by the "starts" of one test. */
+function memoryStore() {
+  const values = new Map<string, unknown>();
+  return { values, get: async (key: string) => values.get(key), put: async (key: string, value: unknown) => void values.set(key, value) };
+}
+
+/** Pictures as PNG stand-ins that name their size, so a decoded one can be told from a baked one. */
+function keep(store: ReturnType<typeof memoryStore>, decoded: FakeBitmap[]) {
+  return new RasterKeep({
+    store,
+    form: 'test',
+    max: 4,
+    png: async (image) => new Blob([JSON.stringify([image.width, image.height])]),
+    decode: async (png) => {
+      const [w, h] = JSON.parse(await png.text()) as [number, number];
+      const b = new FakeBitmap(w, h);
+      decoded.push(b);
+      return b as unknown as DecodedBitmap;
+    },
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  });
+}
+
+describe('whole-map rasters kept between starts', () => {
+  it('draws the last start’s raster on the first frame, with nothing painted live and no bake', async () => {
+    const store = memoryStore();
+    const first = setup({ kept: keep(store, []) });
+    first.frame('land', tf(1), { keep: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.bitmaps).toHaveLength(1);
+    const decoded: FakeBitmap[] = [];
+    const next = keep(store, decoded);
+    await next.load();
+    const t = setup({ kept: next });
+    expect(t.frame('land', tf(1), { keep: true })).toEqual([decoded[0]]);
+    expect([decoded[0].width, decoded[0].height]).toEqual([first.bitmaps[0].width, first.bitmaps[0].height]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([t.painted.length, t.bitmaps.length]).toEqual([0, 0]);
+    expect(t.rasters.hasFull('land')).toBe(true);
+  });
+
+  it('bakes anew at another density or for a layer not kept, and uses a raster that loads after the first frame', async () => {
+    const store = memoryStore();
+    const first = setup({ kept: keep(store, []) });
+    first.frame('land', tf(1), { keep: true });
+    await vi.advanceTimersByTimeAsync(0);
+    // A layer that is not kept leaves nothing for the next start.
+    first.frame('other', tf(1));
+    await vi.advanceTimersByTimeAsync(0);
+
+    const decoded: FakeBitmap[] = [];
+    const late = setup({ kept: keep(store, decoded) });
+    // The load is still under way at the first frame: painted live once, then the kept one spares the bake.
+    expect(late.frame('land', tf(1), { keep: true })).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.frame('land', tf(1), { keep: true })).toEqual([decoded[0]]);
+    expect([late.painted.length, late.bitmaps.length]).toEqual([1, 0]);
+    late.frame('other', tf(1), { keep: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.bitmaps).toHaveLength(1);
+
+    // A screen that fits the map at another size needs another density.
+    const wider = setup({ kept: keep(store, []) });
+    const fit = new MapTransforms(Matrix4.scale(0.6, 0.6), 1 / 0.6, 1);
+    expect(wider.frame('land', fit, { keep: true })).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wider.bitmaps).toHaveLength(1);
+    expect(wider.frame('land', fit, { keep: true })).toEqual([wider.bitmaps[0]]);
   });
 });

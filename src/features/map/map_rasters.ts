@@ -1,8 +1,10 @@
 import type { MapPath, MapTransforms, Size } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import { browserRasterize, devicePixelRatioNow, rasterizeNow, smoothingFor, type Canvas2D, type Rasterizer } from '#/widgets/canvas';
+import { valueStore } from '#/platform/value_store';
 import { MapImageCache, type DecodedBitmap } from '#/widgets/map_image_cache';
-import { createRasterBaker } from './raster_baker';
+import { createRasterBaker, type RasterBaker } from './raster_baker';
+import { RasterKeep, type KeptRaster } from './raster_keep';
 
 /** paint(canvas, rect, u): covers at least `rect` (map units) with strokes sized for `u` map units per pixel. */
 export type LayerPaint = (canvas: Canvas2D, rect: Rect, u: number) => void;
@@ -14,6 +16,8 @@ export interface LayerOptions {
   ready?: boolean;
   crisp?: boolean;
   vector?: LayerPaint | null;
+  /** The key names the layer's content, so its whole-map raster is kept for the next starts. */
+  keep?: boolean;
 }
 
 class Raster {
@@ -60,16 +64,44 @@ export interface MapRastersDeps {
   yieldTask(): Promise<void>;
   /** Resolves after `ms` milliseconds. */
   wait(ms: number): Promise<void>;
+  /** Whole-map rasters of the last starts; without it nothing is kept. */
+  kept?: Pick<RasterKeep, 'take' | 'find' | 'keep'>;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let bakerShared: RasterBaker | null | undefined;
+const sharedBaker = () => (bakerShared === undefined ? (bakerShared = createRasterBaker()) : bakerShared);
+
+let keptShared: RasterKeep | null | undefined;
+
+/** The kept whole-map rasters; null where nothing can be kept (no worker to encode them). */
+export function keptMapRasters(): RasterKeep | null {
+  if (keptShared === undefined) {
+    const baker = sharedBaker();
+    keptShared = baker
+      ? new RasterKeep({
+          store: valueStore('map-rasters'),
+          form: `1|${__APP_VERSION__}|${__APP_BUILD__}`,
+          max: MAX_FULL,
+          png: baker.png,
+          decode: (png) => createImageBitmap(png),
+          wait,
+        })
+      : null;
+  }
+  return keptShared;
 }
 
 const browserDeps = (): MapRastersDeps => ({
-  rasterize: createRasterBaker() ?? browserRasterize,
+  rasterize: sharedBaker()?.bake ?? browserRasterize,
+  kept: keptMapRasters() ?? undefined,
   rasterizeNow,
   dpr: devicePixelRatioNow,
   now: () => performance.now(),
   notify: () => MapImageCache.instance.notifyListeners(),
   yieldTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait,
 });
 
 const MAX_FULL = 4;
@@ -143,7 +175,7 @@ export class MapRastersCache {
    * baked follows the screen alone, so a frame with a margin shows the screen as one without.
    */
   layer(canvas: Canvas2D, transforms: MapTransforms, size: Size, pad: number, key: string, path: MapPath, paint: LayerPaint, share: ShareOf, options: LayerOptions = {}): void {
-    const { fixedU = null, ready = true, crisp = false, vector = null } = options;
+    const { fixedU = null, ready = true, crisp = false, vector = null, keep = false } = options;
     const vis = visibleRect(transforms, size);
     const upp = transforms.upp;
     const drawn = pad > 0 ? vis.inflate(pad * upp) : vis;
@@ -152,12 +184,13 @@ export class MapRastersCache {
       this._lastVis.set(key, vis);
       this._movedAt.set(key, this.deps.now());
     }
-    const full = this._full.get(key);
+    const u1 = upp * zoom;
+    // A kept raster was baked with what `ready` waits for (the look's materials).
+    const full = this._full.get(key) ?? (keep ? this._takeKept(key, path, fixedU ?? u1, u1) : undefined);
     if (!full) {
-      const u1 = upp * zoom;
       if (ready && !this._busy.has(key)) {
         this._busy.add(key);
-        void this._bakeFull(key, path, paint, fixedU ?? u1, u1);
+        void this._bakeFull(key, path, paint, fixedU ?? u1, u1, keep);
       }
       if (ready) this._drawEarly(canvas, key, drawn, drawn.inflate(60 * u1), paint, upp);
       else paint(canvas, drawn.inflate(60 * u1), upp);
@@ -361,9 +394,9 @@ export class MapRastersCache {
     if (this._viewBusy.has(key)) return;
     this._viewBusy.add(key);
     try {
-      const raster = await this._bake(rect, paint, Math.min(needed, VIEW_PX / Math.max(rect.width, rect.height)), u, false);
+      const { image, rect: at, scale } = await this._bake(rect, paint, Math.min(needed, VIEW_PX / Math.max(rect.width, rect.height)), u, false);
       this._view.get(key)?.dispose();
-      this._view.set(key, raster);
+      this._view.set(key, new Raster(image, at, scale));
       this.deps.notify();
     } catch (error) {
       console.warn('map view raster failed', { key, error });
@@ -372,20 +405,46 @@ export class MapRastersCache {
     }
   }
 
-  private async _bakeFull(key: string, path: MapPath, paint: LayerPaint, u: number, u1: number): Promise<void> {
+  /** Where a whole-map raster covers and at what density, and the name it is kept under. */
+  private _fullPlan(key: string, path: MapPath, u: number, u1: number): { rect: Rect; scale: number; kept: string } {
+    const rect = path.bounds.inflate(30 * u);
+    const scale = Math.min((1.1 * this.deps.dpr()) / u1, FULL_PX / Math.max(rect.width, rect.height));
+    return { rect, scale, kept: `${key}|${rect.left},${rect.top},${rect.right},${rect.bottom}|${scale}|${u}` };
+  }
+
+  /** A raster of the last starts for this layer, now held as its whole-map raster. */
+  private _takeKept(key: string, path: MapPath, u: number, u1: number): Raster | undefined {
+    const kept = this.deps.kept?.take(this._fullPlan(key, path, u, u1).kept);
+    return kept ? this._setFull(key, kept) : undefined;
+  }
+
+  private _setFull(key: string, { image, rect, scale }: KeptRaster): Raster {
+    while (this._full.size >= MAX_FULL) {
+      const oldest = this._full.keys().next().value as string;
+      this._full.get(oldest)?.dispose();
+      this._full.delete(oldest);
+      this._view.get(oldest)?.dispose();
+      this._view.delete(oldest);
+    }
+    const raster = new Raster(image, rect, scale);
+    this._full.set(key, raster);
+    this._dropEarly(key);
+    return raster;
+  }
+
+  private async _bakeFull(key: string, path: MapPath, paint: LayerPaint, u: number, u1: number, keep: boolean): Promise<void> {
     try {
-      const rect = path.bounds.inflate(30 * u);
-      const scale = Math.min((1.1 * this.deps.dpr()) / u1, FULL_PX / Math.max(rect.width, rect.height));
-      const raster = await this._bake(rect, paint, scale, u, true);
-      while (this._full.size >= MAX_FULL) {
-        const oldest = this._full.keys().next().value as string;
-        this._full.get(oldest)?.dispose();
-        this._full.delete(oldest);
-        this._view.get(oldest)?.dispose();
-        this._view.delete(oldest);
+      const plan = this._fullPlan(key, path, u, u1);
+      const kept = keep ? this.deps.kept : undefined;
+      // The kept one may still be loading at the first frame; it spares the bake.
+      const found = kept ? await kept.find(plan.kept) : null;
+      if (this._full.has(key)) {
+        found?.image.close?.();
+        return;
       }
-      this._full.set(key, raster);
-      this._dropEarly(key);
+      const raster = found ?? (await this._bake(plan.rect, paint, plan.scale, u, true));
+      if (!found && kept) void kept.keep(plan.kept, raster);
+      this._setFull(key, raster);
       this.deps.notify();
     } catch (error) {
       console.warn('map raster failed', { key, error });
@@ -394,7 +453,7 @@ export class MapRastersCache {
     }
   }
 
-  private async _bake(rect: Rect, paint: LayerPaint, scale: number, u: number, later: boolean): Promise<Raster> {
+  private async _bake(rect: Rect, paint: LayerPaint, scale: number, u: number, later: boolean): Promise<KeptRaster> {
     if (later) await this.deps.yieldTask();
     while (this._hold) await this._hold.done;
     // A bake is drawn (on a worker where it can be) only once the view has been still a while.
@@ -406,7 +465,7 @@ export class MapRastersCache {
       ctx.translate(-rect.left, -rect.top);
       paint(ctx, rect, u);
     });
-    return new Raster(image, rect, scale);
+    return { image, rect, scale };
   }
 }
 

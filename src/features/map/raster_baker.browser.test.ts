@@ -10,6 +10,9 @@ import { MapArcs, strokeArcs } from './map_arcs';
 import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import { MapMaterials } from './map_materials';
 import { createRasterBaker } from './raster_baker';
+import { RasterKeep } from './raster_keep';
+import { Rect } from '#/core/map/rect';
+import { valueStore } from '#/platform/value_store';
 
 let kr: MapData;
 
@@ -52,8 +55,9 @@ describe('map rasters baked on a worker', () => {
   const textures: MapTexture[] = ['pencil', 'crayon', 'cutout', 'notebook', 'treasure', 'pen', 'garden', 'y2k', 'daku', 'neon', 'nail'];
 
   it.each(textures)('draws the %s land as this thread draws it', async (texture) => {
-    const bake = createRasterBaker()!;
-    expect(bake).not.toBeNull();
+    const baker = createRasterBaker();
+    expect(baker).not.toBeNull();
+    const bake = baker!.bake;
     const { w, h, draw } = land(texture);
     // The look is drawn from its record: no text, no pixel reads, only paths the worker can build.
     expect(recordDrawing(w, h, draw), texture).not.toBeNull();
@@ -83,7 +87,7 @@ describe('map rasters baked on a worker', () => {
       strokeArcs(arcs!.pick(1 / scale), ctx, rect, 1, '#336699', 1 / scale, { dx: 1 / scale, dy: 0 });
     };
     expect(recordDrawing(w, h, draw)).not.toBeNull();
-    const [there, here] = await Promise.all([createRasterBaker()!(w, h, draw), browserRasterize(w, h, draw)]);
+    const [there, here] = await Promise.all([createRasterBaker()!.bake(w, h, draw), browserRasterize(w, h, draw)]);
     expect(maxDiff(pixels(there), pixels(here))).toBe(0);
   });
 
@@ -106,7 +110,7 @@ describe('map rasters baked on a worker', () => {
         ctx.fillRect(0, 0, 60, 40);
       }],
     ];
-    const bake = createRasterBaker()!;
+    const bake = createRasterBaker()!.bake;
     for (const [name, draw] of cases) {
       expect(recordDrawing(60, 40, draw), name).toBeNull();
       const [there, here] = await Promise.all([bake(60, 40, draw), browserRasterize(60, 40, draw)]);
@@ -140,7 +144,34 @@ describe('map rasters baked on a worker', () => {
       ctx.fillRect(0, 12, 30, 6);
     };
     expect(recordDrawing(80, 50, draw)).not.toBeNull();
-    const [there, here] = await Promise.all([createRasterBaker()!(80, 50, draw), browserRasterize(80, 50, draw)]);
+    const [there, here] = await Promise.all([createRasterBaker()!.bake(80, 50, draw), browserRasterize(80, 50, draw)]);
     expect(maxDiff(pixels(there), pixels(here))).toBe(0);
+  });
+});
+
+describe('map rasters kept between starts', () => {
+  it('comes back from the store after a restart with the pixels it was baked with', async () => {
+    const baker = createRasterBaker()!;
+    const { w, h, draw } = land('crayon');
+    const baked = await baker.bake(w, h, draw);
+    const store = valueStore(`map-rasters-test-${Date.now()}`);
+    const deps = { store, form: 'test', max: 4, png: baker.png, decode: (png: Blob) => createImageBitmap(png), wait: () => new Promise<void>(() => undefined) };
+    await new RasterKeep(deps).keep('crayon', { image: baked, rect: new Rect(0, 0, 10, 20), scale: 2 });
+    // The picture handed over stays the caller's.
+    expect(baked.width).toBe(w);
+    const next = new RasterKeep(deps);
+    const kept = await next.find('crayon');
+    expect([kept?.image.width, kept?.image.height, kept?.scale, kept?.rect]).toEqual([w, h, 2, new Rect(0, 0, 10, 20)]);
+    const a = pixels(kept!.image);
+    const b = pixels(baked);
+    // Opaque pixels come back exactly; edges within the rounding of unpremultiplied PNG.
+    let opaque = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      if (b[i + 3] !== 255) continue;
+      opaque++;
+      expect([a[i], a[i + 1], a[i + 2], a[i + 3]]).toEqual([b[i], b[i + 1], b[i + 2], 255]);
+    }
+    expect(opaque).toBeGreaterThan(1000);
+    expect(maxDiff(a, b)).toBeLessThanOrEqual(2);
   });
 });

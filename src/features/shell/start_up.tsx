@@ -29,6 +29,7 @@ import { openStampCrop } from '#/features/spaces/stamp_photo_editor';
 import { BootTheme } from '#/state/boot_theme';
 import { PasswordRecovery } from '#/state/redirects';
 import { markStart } from '#/platform/start_marks';
+import { keptMapRasters } from '#/features/map/map_rasters';
 
 /** A sign-in redirect back to the app: its code is exchanged for the session, then the address is cleaned. */
 async function consumeAuthCallback(): Promise<void> {
@@ -67,6 +68,8 @@ export async function startUp(settings: BuildSettings | null, container: HTMLEle
     root.render(<NotConfigured />);
     return;
   }
+  // The map's pictures of the last run are read and decoded while the rest starts.
+  void keptMapRasters()?.load();
   await initBackend({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
   markStart('session');
   void consumeAuthCallback().catch((error: unknown) => authCallbackFailure.set(error));
