@@ -7,7 +7,8 @@ import { mount, unmountAll, until } from '#/widgets/test_mount';
 import { InteractiveMap, type InteractiveMapState } from './interactive_map';
 import { animationMs } from './interactive_map_controller';
 import { KoreaMapPainter } from './korea_map_painter';
-import { restMs } from './map_canvas';
+import { restMs, touchHoldMs } from './map_canvas';
+import { MapImageCache } from '#/widgets/map_image_cache';
 import { mapRasters } from './map_rasters';
 import { centredFrame } from '#/widgets/photo_fit';
 
@@ -242,5 +243,47 @@ describe('the map canvas while a gesture moves the view', () => {
     await until(() => seen.length > n);
     expect(performance.now() - held).toBeGreaterThanOrEqual(restMs - 20);
     pointer(surface, 'pointerup', 1, r.left + 160, r.top + 300);
+  });
+
+  it('keeps a repaint that comes while a finger rests on the map for its lift, its pan or a while', async () => {
+    const { seen, host } = await settledMap();
+    const canvas = host.querySelector('canvas')!;
+    const surface = canvas.closest('[style*="touch-action"]') as HTMLElement;
+    const r = surface.getBoundingClientRect();
+    const frames = async (k: number) => {
+      for (let i = 0; i < k; i++) await frameDone();
+    };
+    // A photo comes in while a finger rests: nothing paints until the finger lifts.
+    let n = seen.length;
+    pointer(surface, 'pointerdown', 1, r.left + 200, r.top + 300);
+    MapImageCache.instance.notifyListeners();
+    await frames(4);
+    expect(seen.length).toBe(n);
+    pointer(surface, 'pointerup', 1, r.left + 200, r.top + 300);
+    await until(() => seen.length > n);
+
+    // One asked for just before the finger came down is taken back too; the pan that follows
+    // moves the frame, and the view is painted once it rests.
+    await settled(seen);
+    n = seen.length;
+    MapImageCache.instance.notifyListeners();
+    pointer(surface, 'pointerdown', 1, r.left + 200, r.top + 300);
+    await frames(2);
+    expect(seen.length).toBe(n);
+    const rests = await stepFrames(12, (i) => pointer(surface, 'pointermove', 1, r.left + 200 - 6 * i, r.top + 300));
+    expect(seen.length - n).toBeLessThanOrEqual(rests);
+    expect(canvas.style.transform).not.toBe('');
+    await until(() => seen.length > n && canvas.style.transform === '');
+    pointer(surface, 'pointerup', 1, r.left + 128, r.top + 300);
+
+    // A finger that rests on without a pan gets the repaint after a while.
+    await settled(seen);
+    n = seen.length;
+    pointer(surface, 'pointerdown', 1, r.left + 200, r.top + 300);
+    const down = performance.now();
+    MapImageCache.instance.notifyListeners();
+    await until(() => seen.length > n);
+    expect(performance.now() - down).toBeGreaterThanOrEqual(touchHoldMs - 20);
+    pointer(surface, 'pointerup', 1, r.left + 200, r.top + 300);
   });
 });

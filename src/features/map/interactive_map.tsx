@@ -121,6 +121,7 @@ export function InteractiveMap({
         <MapCanvas
           label={data.country === 'JP' ? '일본 지도' : '한국 지도'}
           motion={ctl.moving}
+          touch={ctl.touching}
           build={(size) => {
             // The view follows the size once this render is done.
             queueMicrotask(() => ctl.layout(size));

@@ -28,6 +28,8 @@ export class InteractiveMapController implements MapGestureSink {
   readonly selected = new ValueNotifier<string | null>(null);
   /** On while fingers or an animation move the view: the canvas moves its last frame meanwhile. */
   readonly moving = new ValueNotifier(false);
+  /** A finger is on the map. */
+  readonly touching = new ValueNotifier(false);
   readonly gestures: MapGestures;
   readonly model: MapViewModel;
   size: Size = { width: 0, height: 0 };
@@ -83,6 +85,10 @@ export class InteractiveMapController implements MapGestureSink {
     const o = first && z === 1 ? this.homeOffset : this.offset;
     this.set(z, this.clamp(o, z));
     this.requestImages();
+  }
+
+  touch(down: boolean): void {
+    this.touching.value = down;
   }
 
   scaleStart(focal: Offset): void {

@@ -9,6 +9,8 @@ export interface MapGestureSink {
   /** A single tap, reported once the double-tap interval has passed without a second tap. */
   tapUp(p: Offset): void;
   doubleTapDown(p: Offset): void;
+  /** A first finger came down on the map (true), or the last one left it (false). */
+  touch?(down: boolean): void;
 }
 
 export interface PointerSample {
@@ -76,7 +78,9 @@ export class MapGestures {
   reset(): void {
     this.pending?.cancel();
     this.pending = null;
+    const touched = this.pointers.size > 0;
     this.pointers.clear();
+    if (touched) this.sink.touch?.(false);
     this.scaling = false;
     this.tapCandidate = false;
     this.secondTap = false;
@@ -85,6 +89,7 @@ export class MapGestures {
   private onDown(id: number, p: Offset, t: number): void {
     this.pointers.set(id, p);
     if (this.pointers.size === 1) {
+      this.sink.touch?.(true);
       this.down = p;
       this.tapCandidate = true;
       const pend = this.pending;
@@ -118,6 +123,7 @@ export class MapGestures {
     if (!this.pointers.has(id)) return;
     const last = this.pointers.get(id)!;
     this.pointers.delete(id);
+    if (this.pointers.size === 0) this.sink.touch?.(false);
     if (this.scaling) {
       if (this.pointers.size === 0) {
         this.scaling = false;

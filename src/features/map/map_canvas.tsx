@@ -29,6 +29,12 @@ export interface MotionSource extends Listenable {
 /** How long the view must rest before a moved frame is painted afresh. */
 export const restMs = 120;
 
+/**
+ * How long a finger may rest on the map before a pan, with a repaint waiting: a repaint costs a
+ * whole raster of the canvas, which would hold up the pan's first frames.
+ */
+export const touchHoldMs = 600;
+
 /** The share of the shorter side painted round the screen, so a pan shows painted map before its repaint. */
 const padShare = 0.12;
 
@@ -70,19 +76,38 @@ class FrameDriver<P extends CanvasPainter> {
   private holds = false;
   private canvasOf: HTMLCanvasElement | null = null;
   private rest: ReturnType<typeof setTimeout> | null = null;
+  private touch: MotionSource | undefined;
+  /** The view moved since the finger came down. */
+  private touchMoved = false;
+  /** A repaint waits for the finger to move the view, to lift, or for `touchHoldMs`. */
+  private held = false;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Shows `painter` at `size` on `canvas`; answers the undoing of its repaint listening. */
-  show(canvas: HTMLCanvasElement | null, painter: P, size: Size, motion: MotionSource | undefined, label: string | undefined, ratio?: number): () => void {
+  show(
+    canvas: HTMLCanvasElement | null,
+    painter: P,
+    size: Size,
+    motion: MotionSource | undefined,
+    label: string | undefined,
+    ratio?: number,
+    touch?: MotionSource,
+  ): () => void {
     this.canvas = canvas;
     this.ratio = ratio;
     const old = this.now;
     this.now = { painter, size };
     this.motion = motion;
+    this.touch = touch;
     this.label = label;
     if (!old || old.size !== size) this.schedule();
     else if (painter.shouldRepaint(old.painter)) this.ring();
     painter.repaint.addListener(this.ring);
-    return () => painter.repaint.removeListener(this.ring);
+    touch?.addListener(this.touched);
+    return () => {
+      painter.repaint.removeListener(this.ring);
+      touch?.removeListener(this.touched);
+    };
   }
 
   dispose(): void {
@@ -90,6 +115,7 @@ class FrameDriver<P extends CanvasPainter> {
     this.frame = 0;
     if (this.rest) clearTimeout(this.rest);
     this.rest = null;
+    this.release();
     // A remount (StrictMode runs every mount twice) shows its painter afresh: the frame dropped here is painted then.
     this.now = null;
     this.painted = null;
@@ -110,16 +136,56 @@ class FrameDriver<P extends CanvasPainter> {
     if (this.frame === 0) this.frame = requestAnimationFrame(() => this.draw());
   }
 
+  /** A finger rests on a painted map that it has not moved yet. */
+  private get holding(): boolean {
+    return !!this.touch?.value && !this.touchMoved && this.painted !== null && this.movable;
+  }
+
+  /** Keeps a repaint for later while the finger holds; a pending frame is taken back. */
+  private hold(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.held = true;
+    this.holdTimer ??= setTimeout(() => {
+      this.holdTimer = null;
+      if (this.held && this.rest === null) {
+        this.held = false;
+        this.schedule();
+      }
+    }, touchHoldMs);
+  }
+
+  private release(): void {
+    this.held = false;
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+  }
+
+  private readonly touched = (): void => {
+    if (this.touch?.value) {
+      this.touchMoved = false;
+      if (this.frame !== 0 && this.holding) this.hold();
+      return;
+    }
+    const waiting = this.held;
+    this.release();
+    // A rest frame already on its way paints what waited.
+    if (waiting && this.rest === null) this.schedule();
+  };
+
   /** The painter rang: a moving view moves the frame; anything else paints, once the view rests. */
   private readonly ring = (): void => {
     const now = this.now;
     const el = this.canvas;
     const from = this.painted;
-    if (!now || !el || !from || !this.movable || this.frame !== 0) return this.schedule();
-    // Still (and no moved frame shown): paint now.
-    if (!this.motion!.value && this.rest === null) return this.schedule();
+    if (!now || !el || !from || !this.movable) return this.schedule();
     const to = now.painter.viewMatrix!(now.size);
-    if (!sameAffine(from, to)) {
+    const moved = !sameAffine(from, to);
+    if (moved) this.touchMoved = true;
+    if (this.frame !== 0 && !this.holding) return this.schedule();
+    // Still (and no moved frame shown): paint now, or once the finger that rests on the map goes on.
+    if (!this.motion!.value && this.rest === null) return this.holding ? this.hold() : this.schedule();
+    if (moved) {
       mapRasters().noteMotion();
       el.style.transform = padTransform(moveBetween(from, to), this.padOf(now.size));
     } else if (this.rest !== null) return;
@@ -127,13 +193,15 @@ class FrameDriver<P extends CanvasPainter> {
     if (this.rest) clearTimeout(this.rest);
     this.rest = setTimeout(() => {
       this.rest = null;
-      this.schedule();
+      if (this.holding) this.hold();
+      else this.schedule();
     }, restMs);
   };
 
   // The frame always paints the newest painter, so a change of painter never loses a pending frame.
   private draw(): void {
     this.frame = 0;
+    this.release();
     const el = this.canvas;
     const now = this.now;
     if (!el || !now) return;
@@ -184,18 +252,21 @@ class FrameDriver<P extends CanvasPainter> {
  * device pixel ratio, once per animation frame at most, and again whenever the painter rings.
  * While `motion` is on, a new view moves the last painted frame (painted with a margin) instead of
  * painting it again; the view is painted afresh once it has rested. A host that scales the canvas
- * (its on-screen box is not its layout size) hands its layout size as `size`.
+ * (its on-screen box is not its layout size) hands its layout size as `size`. While `touch` is on
+ * (a finger rests on the map and has not moved it yet), a repaint waits a little for the pan.
  */
 export function MapCanvas<P extends CanvasPainter>({
   build,
   label,
   motion,
+  touch,
   ratio,
   size: given,
 }: {
   build: (size: Size) => P;
   label?: string;
   motion?: MotionSource;
+  touch?: MotionSource;
   ratio?: number;
   size?: Size;
 }) {
@@ -223,8 +294,8 @@ export function MapCanvas<P extends CanvasPainter>({
 
   useEffect(() => {
     if (!painter || !size) return;
-    return driver.show(canvas.current, painter, size, motion, label, ratio);
-  }, [driver, painter, size, motion, label, ratio]);
+    return driver.show(canvas.current, painter, size, motion, label, ratio, touch);
+  }, [driver, painter, size, motion, label, ratio, touch]);
 
   useEffect(() => () => driver.dispose(), [driver]);
 

@@ -422,6 +422,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               <MapCanvas
                 label={country === 'JP' ? '일본 지도' : '한국 지도'}
                 motion={ctl.moving}
+                touch={ctl.touching}
                 build={(size) => {
                   // The view follows the size once this render is done.
                   queueMicrotask(() => ctl.layout(size));

@@ -35,6 +35,8 @@ export class MapTabController implements MapGestureSink {
   readonly selected = new ValueNotifier<string | null>(null);
   /** On while fingers or an animation move the view: the canvas moves its last frame meanwhile. */
   readonly moving = new ValueNotifier(false);
+  /** A finger is on the map. */
+  readonly touching = new ValueNotifier(false);
   readonly placed = new ValueNotifier(false);
   readonly gestures: MapGestures;
   frame: TabFrame = { canvas: { width: 0, height: 0 }, headHeight: 0 };
@@ -153,6 +155,10 @@ export class MapTabController implements MapGestureSink {
       this.set(1, this.clamp(data, this.homeOffset(data), 1));
       this.requestImages();
     }
+  }
+
+  touch(down: boolean): void {
+    this.touching.value = down;
   }
 
   scaleStart(focal: Offset): void {
