@@ -68,3 +68,15 @@ export function lostStampPlacesOnce(): Promise<string[]> {
   });
   return once;
 }
+
+let told = false;
+
+/**
+ * True for the first caller only: the view that says the lost places claims the saying, so a view
+ * that mounts again (or runs its effect again) later in the run says nothing more.
+ */
+export function claimLostPlacesToast(): boolean {
+  if (told) return false;
+  told = true;
+  return true;
+}

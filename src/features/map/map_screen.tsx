@@ -22,7 +22,7 @@ import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { useKitContext } from '#/widgets/kit_context';
 import { KitIcons } from '#/widgets/kit_icons';
 import { kvToast } from '#/widgets/kv_toast';
-import { lostPlacesLine, lostStampPlacesOnce } from '#/services/stamp_recovery';
+import { claimLostPlacesToast, lostPlacesLine, lostStampPlacesOnce } from '#/services/stamp_recovery';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { TabBackdrop } from '#/widgets/tab_backdrop';
@@ -214,7 +214,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     let live = true;
     void lostStampPlacesOnce()
       .then((names) => {
-        if (live && names.length > 0) kvToast(context, lostPlacesLine(names), { danger: true });
+        if (live && names.length > 0 && claimLostPlacesToast()) kvToast(context, lostPlacesLine(names), { danger: true });
       })
       .catch(() => {});
     return () => {
