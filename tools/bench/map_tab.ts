@@ -36,6 +36,8 @@ async function seed(page: Page, url: string): Promise<void> {
     if (error || !data.user) throw new Error(error?.message ?? 'no user');
     const me = data.user.id;
     localStorage.setItem(`kv.onboarded:${me}`, 'true');
+    // Today's gift would open over the map and take the gesture's touches.
+    localStorage.setItem(`kv.toriDailyShown:${me}`, JSON.stringify(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date())));
     const made = await client.rpc('create_space', { p_kind: 'friends', p_name: '벤치 지도', p_countries: ['KR', 'JP'] });
     if (made.error) throw new Error(made.error.message);
     const sgg = await (await fetch('/assets/map/sgg.json')).json();
@@ -103,12 +105,15 @@ async function restRepaints(page: Page, times: number): Promise<number[]> {
 /** A finger drags in a circle for 2.5 s, then two fingers pinch in and out for 2.5 s. */
 async function gesture(page: Page): Promise<{ frames: number[]; longest: number; rests: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __rec: boolean; __longest: number; __tasks: PerformanceObserver };
+    const w = window as unknown as { __frames: number[]; __rec: boolean; __longest: number; __tasks: PerformanceObserver; __touchAt: number };
     w.__frames = [];
     w.__rec = true;
     w.__longest = 0;
+    // The gesture's tasks: those still running when the first finger came down, or later.
+    w.__touchAt = Infinity;
+    window.addEventListener('touchstart', (e) => (w.__touchAt = Math.min(w.__touchAt, e.timeStamp)), { capture: true, passive: true });
     w.__tasks = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      for (const e of list.getEntries()) if (e.startTime + e.duration > w.__touchAt) w.__longest = Math.max(w.__longest, e.duration);
     });
     w.__tasks.observe({ type: 'longtask' });
     // Rest frames painted meanwhile: the canvas drops its move.
@@ -116,9 +121,14 @@ async function gesture(page: Page): Promise<{ frames: number[]; longest: number;
     rec.__rests = 0;
     const canvas = document.querySelector('canvas[aria-label="한국 지도"]') as HTMLCanvasElement | null;
     let moved = false;
+    const seen = w as unknown as { __movedFrames: number };
+    seen.__movedFrames = 0;
     if (canvas)
       new MutationObserver(() => {
-        if (canvas.style.transform !== '') moved = true;
+        if (canvas.style.transform !== '') {
+          moved = true;
+          seen.__movedFrames += 1;
+        }
         else if (moved && w.__rec) {
           moved = false;
           rec.__rests += 1;
@@ -151,15 +161,18 @@ async function gesture(page: Page): Promise<{ frames: number[]; longest: number;
     await page.waitForTimeout(16);
   }
   await send('touchEnd', []);
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __rec: boolean; __longest: number; __tasks?: PerformanceObserver };
+  const result = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __rec: boolean; __longest: number; __tasks?: PerformanceObserver; __touchAt: number };
     w.__rec = false;
-    for (const e of w.__tasks?.takeRecords() ?? []) w.__longest = Math.max(w.__longest, e.duration);
+    for (const e of w.__tasks?.takeRecords() ?? []) if (e.startTime + e.duration > w.__touchAt) w.__longest = Math.max(w.__longest, e.duration);
     w.__tasks?.disconnect();
-    const rec = w as unknown as { __rests?: number };
+    const rec = w as unknown as { __rests?: number; __movedFrames?: number };
     // Empty when the development server reloaded the page during the gesture.
-    return { frames: w.__frames ?? [], longest: w.__longest ?? 0, rests: rec.__rests ?? 0 };
+    return { frames: w.__frames ?? [], longest: w.__longest ?? 0, rests: rec.__rests ?? 0, moved: rec.__movedFrames ?? 0 };
   });
+  // A sheet over the map would take the touches: the figures would then be of a still page.
+  if (result.frames.length > 0 && result.moved === 0) throw new Error('the map did not move under the gesture');
+  return result;
 }
 
 /** The warm first paint with its steps, after two loads that fill the caches. */
