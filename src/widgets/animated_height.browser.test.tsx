@@ -35,7 +35,8 @@ describe('AnimatedHeight', () => {
     await until(() => host.querySelector('[data-block="claim"]') === null);
     await until(() => box.getAnimations().length === 0);
     expect(box.getBoundingClientRect().height).toBe(120);
-    expect(box.style.overflow).toBe('');
+    // The finish event that lets the content out again comes a task after the animation ends.
+    await until(() => box.style.overflow === '');
   });
 
   it('content that changes under the same key keeps no leaving copy', async () => {

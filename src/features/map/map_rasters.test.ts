@@ -324,6 +324,14 @@ describe('whole-map rasters kept between starts', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(late.bitmaps).toHaveLength(1);
 
+    // A first frame closer in than the kept raster's density paints live; the bake takes the kept one.
+    const closer: FakeBitmap[] = [];
+    const near = setup({ kept: keep(store, closer) });
+    expect(near.frame('land', tf(zoomFor(2)), { keep: true })).toEqual([]);
+    expect(near.painted).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([near.bitmaps.length, near.rasters.hasFull('land')]).toEqual([0, true]);
+
     // A screen that fits the map at another size needs another density.
     const wider = setup({ kept: keep(store, []) });
     const fit = new MapTransforms(Matrix4.scale(0.6, 0.6), 1 / 0.6, 1);

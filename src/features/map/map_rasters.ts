@@ -186,7 +186,7 @@ export class MapRastersCache {
     }
     const u1 = upp * zoom;
     // A kept raster was baked with what `ready` waits for (the look's materials).
-    const full = this._full.get(key) ?? (keep ? this._takeKept(key, path, fixedU ?? u1, u1) : undefined);
+    const full = this._full.get(key) ?? (keep ? this._takeKept(key, path, fixedU ?? u1, u1, this.deps.dpr() / upp) : undefined);
     if (!full) {
       if (ready && !this._busy.has(key)) {
         this._busy.add(key);
@@ -412,9 +412,14 @@ export class MapRastersCache {
     return { rect, scale, kept: `${key}|${rect.left},${rect.top},${rect.right},${rect.bottom}|${scale}|${u}` };
   }
 
-  /** A raster of the last starts for this layer, now held as its whole-map raster. */
-  private _takeKept(key: string, path: MapPath, u: number, u1: number): Raster | undefined {
-    const kept = this.deps.kept?.take(this._fullPlan(key, path, u, u1).kept);
+  /**
+   * A raster of the last starts for this layer, now held as its whole-map raster, where this frame
+   * can draw it as it is. A view closer in paints live as before; the bake then takes the kept one.
+   */
+  private _takeKept(key: string, path: MapPath, u: number, u1: number, needed: number): Raster | undefined {
+    const plan = this._fullPlan(key, path, u, u1);
+    if (needed > plan.scale * 1.15) return undefined;
+    const kept = this.deps.kept?.take(plan.kept);
     return kept ? this._setFull(key, kept) : undefined;
   }
 
