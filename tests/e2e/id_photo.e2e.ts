@@ -62,6 +62,8 @@ test('my card takes a fitted ID photo from the library, keeps it across a reload
   await expect(page.getByRole('heading', { name: '여권 사진 맞추기' })).toBeHidden();
   await expect(page).toHaveURL(/\/me$/);
   await expect(page.locator('[data-photo-box="tori"]')).toBeVisible();
+  // The crop page that left is gone before the next one opens: one frame to measure.
+  await expect(page.locator('[data-crop-frame]')).toHaveCount(0);
 
   await pickFromCard(page);
   const frame = (await page.locator('[data-crop-frame]').boundingBox())!;
