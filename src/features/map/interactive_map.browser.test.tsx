@@ -253,12 +253,17 @@ describe('the map canvas while a gesture moves the view', () => {
     const frames = async (k: number) => {
       for (let i = 0; i < k; i++) await frameDone();
     };
+    // Nothing may paint while the finger has rested less than the hold; a loaded machine may stall past it.
+    const stillHeld = (since: number, n: number) => {
+      if (performance.now() - since < touchHoldMs - 50) expect(seen.length).toBe(n);
+    };
     // A photo comes in while a finger rests: nothing paints until the finger lifts.
     let n = seen.length;
+    let down = performance.now();
     pointer(surface, 'pointerdown', 1, r.left + 200, r.top + 300);
     MapImageCache.instance.notifyListeners();
     await frames(4);
-    expect(seen.length).toBe(n);
+    stillHeld(down, n);
     pointer(surface, 'pointerup', 1, r.left + 200, r.top + 300);
     await until(() => seen.length > n);
 
@@ -267,9 +272,10 @@ describe('the map canvas while a gesture moves the view', () => {
     await settled(seen);
     n = seen.length;
     MapImageCache.instance.notifyListeners();
+    down = performance.now();
     pointer(surface, 'pointerdown', 1, r.left + 200, r.top + 300);
     await frames(2);
-    expect(seen.length).toBe(n);
+    stillHeld(down, n);
     const rests = await stepFrames(12, (i) => pointer(surface, 'pointermove', 1, r.left + 200 - 6 * i, r.top + 300));
     expect(seen.length - n).toBeLessThanOrEqual(rests);
     expect(canvas.style.transform).not.toBe('');
@@ -280,7 +286,7 @@ describe('the map canvas while a gesture moves the view', () => {
     await settled(seen);
     n = seen.length;
     pointer(surface, 'pointerdown', 1, r.left + 200, r.top + 300);
-    const down = performance.now();
+    down = performance.now();
     MapImageCache.instance.notifyListeners();
     await until(() => seen.length > n);
     expect(performance.now() - down).toBeGreaterThanOrEqual(touchHoldMs - 20);

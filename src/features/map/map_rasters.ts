@@ -75,16 +75,19 @@ const sharedBaker = () => (bakerShared === undefined ? (bakerShared = createRast
 
 let keptShared: RasterKeep | null | undefined;
 
-/** The kept whole-map rasters; null where nothing can be kept (no worker to encode them). */
+/**
+ * The kept whole-map rasters; null where nothing can be kept (no worker to encode them). Reading
+ * them at a start needs no worker: the baker's starts with the first bake that is kept.
+ */
 export function keptMapRasters(): RasterKeep | null {
   if (keptShared === undefined) {
-    const baker = sharedBaker();
-    keptShared = baker
+    const can = typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+    keptShared = can
       ? new RasterKeep({
           store: valueStore('map-rasters'),
           form: `1|${__APP_VERSION__}|${__APP_BUILD__}`,
           max: MAX_FULL,
-          png: baker.png,
+          png: (image) => sharedBaker()?.png(image) ?? Promise.reject(new Error('no raster worker')),
           decode: (png) => createImageBitmap(png),
           wait,
         })

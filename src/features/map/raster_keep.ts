@@ -88,7 +88,7 @@ export class RasterKeep {
         }
       }),
     );
-    this._keys = [...keys.filter((_, i) => read[i]), ...this._keys.filter((k) => !keys.includes(k))];
+    this._keys = keys.filter((_, i) => read[i]);
     void this.deps.wait(UNUSED_MS).then(() => {
       for (const r of this._loaded.values()) r.image.close?.();
       this._loaded.clear();
