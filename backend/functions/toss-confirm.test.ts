@@ -4,10 +4,20 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../server/test_server';
 
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
 describe('toss-confirm under concurrent calls', () => {
   let server: TestBackend;
   let payments: Server;
-  const cached = new Map<string, unknown>();
+  const cached = new Map<string, { code: number; body: unknown }>();
+  /** Payment keys the stand-in refuses, as the service refuses a card. */
+  const refused = new Set<string>();
+  /** Called with each payment key as the stand-in receives it, before it answers. */
+  const arrivals: ((paymentKey: string) => void)[] = [];
+  const asked: string[] = [];
 
   beforeAll(async () => {
     // A slow stand-in that, as the real service does, answers a repeated idempotency key with the first result.
@@ -15,11 +25,17 @@ describe('toss-confirm under concurrent calls', () => {
       let text = '';
       for await (const chunk of req) text += chunk;
       const { paymentKey, orderId, amount } = JSON.parse(text);
+      asked.push(paymentKey);
+      for (const arrived of arrivals.splice(0)) arrived(paymentKey);
       const key = String(req.headers['idempotency-key']);
-      if (!cached.has(key)) cached.set(key, { paymentKey, orderId, totalAmount: amount, status: 'DONE', receipt: { url: `https://receipt.example/${paymentKey}` } });
+      if (!cached.has(key)) {
+        cached.set(key, refused.has(paymentKey)
+          ? { code: 400, body: { code: 'REJECT_CARD_PAYMENT', message: '카드가 거절되었습니다' } }
+          : { code: 200, body: { paymentKey, orderId, totalAmount: amount, status: 'DONE', receipt: { url: `https://receipt.example/${paymentKey}` } } });
+      }
       await new Promise((r) => setTimeout(r, 150));
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(cached.get(key)));
+      res.writeHead(cached.get(key)!.code, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(cached.get(key)!.body));
     });
     await new Promise<void>((r) => payments.listen(0, '127.0.0.1', () => r()));
     const url = `http://127.0.0.1:${(payments.address() as AddressInfo).port}`;
@@ -30,7 +46,8 @@ describe('toss-confirm under concurrent calls', () => {
     await new Promise((r) => payments.close(r));
   });
 
-  it('lets one of two confirmations with different payment keys win; the other answers from the stored result', async () => {
+  /** A buyer with one pending poster order, and the calls the app makes for it. */
+  async function newOrder() {
     const user = randomUUID();
     const orderId = `order_${randomUUID().slice(0, 8)}`;
     await server.backend.db.transaction(async (tx) => {
@@ -44,23 +61,93 @@ describe('toss-confirm under concurrent calls', () => {
       ]);
     });
     const token = server.backend.jwt.sign({ sub: user, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 });
-    const confirm = (paymentKey: string) =>
-      fetch(`${server.url}/functions/v1/toss-confirm`, {
-        method: 'POST',
-        headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ paymentKey, orderId, amount: 29000 }),
-      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    const headers = { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const post = (path: string, body: object): Promise<Answer> =>
+      fetch(`${server.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    return {
+      orderId,
+      confirm: (paymentKey: string) => post('/functions/v1/toss-confirm', { paymentKey, orderId, amount: 29000 }),
+      unpaid: (outcome: 'cancelled' | 'failed') => post('/rest/v1/rpc/print_order_unpaid', { p_order_id: orderId, p_outcome: outcome }),
+      stored: async () =>
+        (await server.backend.db.transaction((tx) =>
+          tx.query<{ payment_key: string | null; status: string; receipt_url: string | null }>(
+            'select payment_key, status, receipt_url from print_orders where order_id = $1',
+            [orderId],
+          ))).rows[0],
+      owner: (sql: string) => server.backend.db.transaction((tx) => tx.query(sql, [orderId])),
+    };
+  }
 
-    const answers = await Promise.all([confirm('key_first'), confirm('key_second')]);
-    const stored = await server.backend.db.transaction((tx) => tx.query<{ payment_key: string; status: string }>(
-      'select payment_key, status from print_orders where order_id = $1',
-      [orderId],
-    ));
-    expect(stored.rows[0].status).toBe('paid');
+  const paidAs = (paymentKey: string) => ({ payment_key: paymentKey, status: 'paid', receipt_url: `https://receipt.example/${paymentKey}` });
+
+  it('lets one of two confirmations with different payment keys win; the other answers from the stored result', async () => {
+    const order = await newOrder();
+    const answers = await Promise.all([order.confirm('key_first'), order.confirm('key_second')]);
+    const stored = await order.stored();
+    expect(stored.status).toBe('paid');
     const winner = answers.find((a) => a.status === 200 && a.body.status === 'paid');
     const loser = answers.find((a) => a !== winner);
     expect(winner).toBeDefined();
     expect(loser).toMatchObject({ status: 409, body: { error: '이미 결제된 주문입니다' } });
-    expect(winner!.body.receiptUrl).toBe(`https://receipt.example/${stored.rows[0].payment_key}`);
+    expect(winner!.body.receiptUrl).toBe(`https://receipt.example/${stored.payment_key}`);
+  });
+
+  it('ends paid when a confirmation and an unpaid outcome are sent together, five times in five', async () => {
+    for (let round = 0; round < 5; round++) {
+      const order = await newOrder();
+      const key = `key_together_${round}`;
+      const [confirmed, unpaid] = await Promise.all([order.confirm(key), order.unpaid(round % 2 ? 'failed' : 'cancelled')]);
+      expect(confirmed).toEqual({ status: 200, body: { orderId: order.orderId, status: 'paid', amount: 29000, receiptUrl: `https://receipt.example/${key}` } });
+      expect(unpaid.status).toBe(200);
+      expect(await order.stored()).toEqual(paidAs(key));
+    }
+  });
+
+  it.each([
+    ['before the confirmation', 'failed'],
+    ['while the service is asked', 'pending'],
+  ])('keeps what the service approved when the unpaid outcome comes %s', async (when, unpaidSays) => {
+    const order = await newOrder();
+    const key = `key_${randomUUID().slice(0, 8)}`;
+    let confirming: Promise<Answer>;
+    let unpaid: Answer;
+    if (unpaidSays === 'failed') {
+      unpaid = await order.unpaid('failed');
+      confirming = order.confirm(key);
+    } else {
+      const arrived = new Promise<string>((r) => arrivals.push(r));
+      confirming = order.confirm(key);
+      expect(await arrived).toBe(key);
+      unpaid = await order.unpaid('failed');
+    }
+    expect(unpaid).toEqual({ status: 200, body: unpaidSays });
+    expect((await confirming).body).toMatchObject({ status: 'paid', receiptUrl: `https://receipt.example/${key}` });
+    expect(await order.stored()).toEqual(paidAs(key));
+    // Afterwards the order stays paid, and the same key still answers paid.
+    expect((await order.unpaid('cancelled')).body).toBe('paid');
+    expect((await order.confirm(key)).body).toMatchObject({ status: 'paid' });
+  });
+
+  it('gives the order back when the service refuses, so the window’s outcome can settle it', async () => {
+    const order = await newOrder();
+    refused.add('key_refused');
+    expect(await order.confirm('key_refused')).toEqual({ status: 400, body: { error: '카드가 거절되었습니다' } });
+    expect((await order.unpaid('failed')).body).toBe('failed');
+    expect(await order.stored()).toEqual({ payment_key: null, status: 'failed', receipt_url: null });
+  });
+
+  it('holds an order claimed by another key without asking the service, until that claim lapses', async () => {
+    const order = await newOrder();
+    // A confirmation elsewhere holds the order.
+    await order.owner(`update print_orders set confirm_key = 'key_elsewhere', confirm_until = now() + interval '1 minute' where order_id = $1`);
+    const before = asked.length;
+    expect(await order.confirm('key_mine')).toEqual({ status: 409, body: { error: '이 주문의 다른 결제를 확인하고 있습니다. 잠시 뒤 주문 내역을 확인해 주십시오' } });
+    expect((await order.unpaid('failed')).body).toBe('pending');
+    expect(asked.length).toBe(before);
+    // That confirmation never came back: once its claim lapses the order is free again.
+    await order.owner(`update print_orders set confirm_until = now() - interval '1 second' where order_id = $1`);
+    expect((await order.unpaid('failed')).body).toBe('failed');
+    expect((await order.confirm('key_mine')).body).toMatchObject({ status: 'paid' });
+    expect(await order.stored()).toEqual(paidAs('key_mine'));
   });
 });

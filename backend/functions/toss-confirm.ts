@@ -64,13 +64,53 @@ async function readOrder(call: EdgeFunctionCall, orderId: string): Promise<Order
   return found.rows[0];
 }
 
-/** The answer an order already past "pending" gives, or null while it is still pending. */
+/** Statuses of an order that was paid; the later ones are the making and the shipping. */
+const PAID = new Set(['paid', 'producing', 'shipped']);
+/**
+ * Statuses a confirmation may still settle as paid: the payment window's outcome that the app
+ * reports is its own say, while what the service approved is what happened.
+ */
+const UNPAID = ['pending', 'failed', 'cancelled'];
+/** How long a confirmation holds its order; it outlasts the service's time limit, so a live one ends inside it. */
+const CLAIM_SECONDS = 120;
+
+/** The answer an order already paid gives, or one that may not be confirmed; null while it may. */
 function storedAnswer(order: OrderRow, paymentKey: string): EdgeFunctionReply | null {
-  if (order.status === 'paid') {
+  if (PAID.has(order.status)) {
     return order.payment_key === paymentKey ? paid(order, order.receipt_url) : refuse(409, '이미 결제된 주문입니다');
   }
-  if (order.status !== 'pending') return refuse(409, '결제할 수 없는 주문입니다');
+  if (!UNPAID.includes(order.status)) return refuse(409, '결제할 수 없는 주문입니다');
   return null;
+}
+
+/**
+ * Claims the order for this payment key before the service is asked, so that nothing settles it
+ * as unpaid meanwhile. The same key may claim again (a retry is answered by the service as the
+ * first attempt was); another key waits until the claim ends or lapses.
+ */
+async function claim(call: EdgeFunctionCall, order: OrderRow, paymentKey: string): Promise<boolean> {
+  const claimed = await call.backend.db.transaction((tx) =>
+    tx.query(
+      `update public.print_orders set confirm_key = $2, confirm_until = now() + make_interval(secs => $3)
+       where id = $1 and status = any($4::text[])
+         and (confirm_until is null or confirm_until <= now() or confirm_key = $2)`,
+      [order.id, paymentKey, CLAIM_SECONDS, UNPAID],
+    ),
+  );
+  return claimed.rowCount === 1;
+}
+
+/** Ends a claim the service refused: the order is as it was before. */
+async function release(call: EdgeFunctionCall, order: OrderRow, paymentKey: string): Promise<void> {
+  await call.backend.db.transaction((tx) =>
+    tx.query('update public.print_orders set confirm_until = null where id = $1 and confirm_key = $2', [order.id, paymentKey]),
+  );
+}
+
+/** The stored outcome, once another confirmation has settled or holds the order. */
+async function answerFromStored(call: EdgeFunctionCall, orderId: string, paymentKey: string): Promise<EdgeFunctionReply> {
+  const now = await readOrder(call, orderId);
+  return (now && storedAnswer(now, paymentKey)) ?? refuse(409, '이 주문의 다른 결제를 확인하고 있습니다. 잠시 뒤 주문 내역을 확인해 주십시오');
 }
 
 async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: string, amount: unknown): Promise<EdgeFunctionReply> {
@@ -80,6 +120,7 @@ async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: stri
   const stored = storedAnswer(order, paymentKey);
   if (stored) return stored;
   if (amount !== order.amount) return refuse(400, '결제 금액이 주문과 다릅니다');
+  if (!(await claim(call, order, paymentKey))) return answerFromStored(call, orderId, paymentKey);
 
   let response: Response;
   let payment: Payment;
@@ -98,6 +139,8 @@ async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: stri
     });
     payment = (await response.json().catch(() => ({}))) as Payment;
   } catch (error) {
+    // The service may have approved before the answer was lost: the claim stays until it lapses,
+    // and a retry with this key learns the outcome.
     call.backend.log(`toss-confirm: the payment service could not be reached: ${(error as Error).name}`);
     return refuse(502, '결제 서비스에 연결하지 못했습니다. 잠시 뒤 다시 해 주십시오');
   }
@@ -105,6 +148,7 @@ async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: stri
   if (!response.ok) {
     const message = typeof payment.message === 'string' ? payment.message : '';
     call.backend.log(`toss-confirm: order ${order.order_id} refused with ${response.status} ${String(payment.code ?? '')}`);
+    if (response.status < 500) await release(call, order, paymentKey);
     return refuse(response.status >= 500 ? 502 : 400, holdsHangul(message) ? message : '결제를 확인하지 못했습니다');
   }
   if (payment.status !== 'DONE' || payment.orderId !== order.order_id || payment.totalAmount !== order.amount) {
@@ -112,18 +156,16 @@ async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: stri
     return refuse(502, '결제 내용이 주문과 맞지 않습니다');
   }
 
+  // What the service approved stands, whatever the app said of the order meanwhile.
   const receiptUrl = typeof payment.receipt?.url === 'string' ? payment.receipt.url : null;
   const written = await call.backend.db.transaction((tx) =>
     tx.query(
-      `update public.print_orders set status = 'paid', receipt_url = $2, payment_key = $3, paid_at = now()
-       where id = $1 and status = 'pending'`,
-      [order.id, receiptUrl, paymentKey],
+      `update public.print_orders
+       set status = 'paid', receipt_url = $2, payment_key = $3, paid_at = now(), confirm_until = null
+       where id = $1 and status = any($4::text[])`,
+      [order.id, receiptUrl, paymentKey, UNPAID],
     ),
   );
-  if (written.rowCount === 0) {
-    // Another server process confirmed the order meanwhile: its stored result is the answer.
-    const now = await readOrder(call, orderId);
-    return (now && storedAnswer(now, paymentKey)) ?? refuse(409, '결제할 수 없는 주문입니다');
-  }
+  if (written.rowCount === 0) return answerFromStored(call, orderId, paymentKey);
   return paid(order, receiptUrl);
 }

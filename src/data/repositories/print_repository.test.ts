@@ -158,11 +158,12 @@ describe('print orders', () => {
     expect(await repo.markUnpaid(failed.orderId, 'failed')).toBe('failed');
     await repo.confirm(paid.amount, paid.orderId, 'pay_key_unpaid');
     expect(await repo.markUnpaid(paid.orderId, 'cancelled')).toBe('paid');
-    // Once marked it stays as it was marked, and it cannot be paid any more.
+    // Once marked it stays as it was marked, unless the service approves a payment of it after all.
     expect(await repo.markUnpaid(cancelled.orderId, 'failed')).toBe('cancelled');
-    expect(describeError(await repo.confirm(cancelled.amount, cancelled.orderId, 'pay_key_late').catch((e) => e))).toBe('결제할 수 없는 주문입니다');
     const statuses = new Map((await repo.myOrders()).map((o) => [o.orderId, o.status]));
     expect([cancelled, failed, paid].map((o) => statuses.get(o.orderId))).toEqual(['cancelled', 'failed', 'paid']);
+    expect(await repo.confirm(failed.amount, failed.orderId, 'pay_key_late')).toMatchObject({ status: 'paid', receiptUrl: 'https://receipt.example/pay_key_late' });
+    expect(await repo.markUnpaid(failed.orderId, 'cancelled')).toBe('paid');
     await expect(repo.markUnpaid(failed.orderId, 'paid' as never)).rejects.toThrow();
 
     const other = await signUp(server);

@@ -17,6 +17,15 @@ describe('payResultStart', () => {
     expect(markUnpaid.mock.calls).toEqual(outcome ? [[query.orderId, outcome]] : []);
   });
 
+  it.each([
+    ['paid', { ok: true, text: '', receiptUrl: null }],
+    ['shipped', { ok: true, text: '', receiptUrl: null }],
+    ['pending', { ok: false, text: '결제를 확인하고 있습니다. 결과는 주문 내역에서 볼 수 있습니다', receiptUrl: null }],
+  ])('a failure page of an order the server holds as %s says so, not the window’s outcome', async (status, shown) => {
+    const markUnpaid = vi.fn(async () => status);
+    expect(await payResultStart(false, { code: 'REJECT_CARD_PAYMENT', orderId: 'kv_1_abcdef' }, vi.fn(), markUnpaid)).toEqual(shown);
+  });
+
   it('says the same when the order cannot be marked', async () => {
     const markUnpaid = vi.fn(async () => Promise.reject(new Error('offline')));
     expect(await payResultStart(false, { code: 'REJECT_CARD_PAYMENT', orderId: 'kv_1_abcdef' }, vi.fn(), markUnpaid))
