@@ -4,7 +4,7 @@ import { sqlFixture, type User } from './sql_test_fixture';
 
 // Run on a PostgreSQL server too (TEST_DATABASE_URL), where the reports below arrive at once.
 let server: TestBackend;
-const { owner, user, map, moment } = sqlFixture(() => server);
+const { owner, user, map, moment, befriend } = sqlFixture(() => server);
 
 beforeAll(async () => {
   server = await startTestBackend();
@@ -67,6 +67,32 @@ describe('floods', () => {
       expect(reply.error, `${type} ${target}`).toMatchObject({ code: '23503', message: '신고할 기록을 찾지 못했습니다' });
     }
     expect(await owner('select count(*)::int as n from reports where reporter_id = $1', [b.id])).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses a report of a record the reporter cannot read as it refuses a missing one, and takes one they can', async () => {
+    const [a, member, friend, stranger] = [await user(), await user(), await user(), await user()];
+    const space = await map('friends', [a, member]);
+    await befriend(a, friend);
+    const [shared, kept, hidden, gone] = [await moment(a, space), await moment(a, space), await moment(a, space), await moment(a, space)];
+    await owner(`update moments set visibility = 'private' where id = $1`, [kept.id]);
+    await owner('update moments set hidden = true where id = $1', [hidden.id]);
+    await owner('update moments set deleted_at = now() where id = $1', [gone.id]);
+    await owner('update spaces set visible_to_friends = true where id = $1', [space]);
+    const cases: [User, string, boolean][] = [
+      [stranger, shared.id, false],
+      [member, kept.id, false],
+      [member, hidden.id, false],
+      [member, gone.id, false],
+      [member, shared.id, true],
+      [friend, shared.id, true],
+    ];
+    for (const [who, target, taken] of cases) {
+      const reply = await report(who, target);
+      if (taken) expect(reply.error, target).toBeNull();
+      else expect(reply.error, target).toMatchObject({ code: '23503', message: '신고할 기록을 찾지 못했습니다' });
+    }
+    const filed = await owner<{ reporter_id: string }>('select reporter_id from reports where target_id = any($1::text[])', [[shared.id, kept.id, hidden.id, gone.id]]);
+    expect(filed.map((r) => r.reporter_id).sort()).toEqual([member.id, friend.id].sort());
   });
 
   it('caps the reports of one reporter a day, even when they come at once', async () => {
