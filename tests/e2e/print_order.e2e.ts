@@ -179,6 +179,12 @@ for (const built of [true, false]) {
     expect((await orderRows(buyer.client)).data!.map((o) => o.status)).toEqual(['cancelled', 'paid', 'pending']);
     await other.close();
 
+    // A fail page that lands for an order the payment service approved (another tab paid it) says it is paid.
+    await page.goto(`${app}/pay/fail?code=PAY_PROCESS_CANCELED&message=x&orderId=${paid.order_id}`);
+    await expect(page.getByText('결제 완료 · 제작 시작')).toBeVisible();
+    await shot(page, (built ? '' : 'dev-') + 'print-07-fail-of-paid');
+    expect((await orderRows(buyer.client)).data!.map((o) => o.status)).toEqual(['cancelled', 'paid', 'pending']);
+
     expect(errors).toEqual([]);
   });
 }
