@@ -77,6 +77,61 @@ describe('realtime fan-out', () => {
   });
 });
 
+describe('a rights check that fails for another reason', () => {
+  let server: TestBackend;
+  const clients: SupabaseClient[] = [];
+  beforeAll(async () => {
+    server = await startTestBackend();
+    await fixture(server);
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+    await server.close();
+  });
+
+  const fault = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each([
+    ['the transaction failing as a whole', /^savepoint realtime_check$/, fault('XX000', 'engine lost its footing')],
+    ['the look-up losing its connection', /^select 1 from "public"\."fan_notes"/, fault('08006', 'connection lost')],
+    ['the look-up being cancelled', /^select 1 from "public"\."fan_notes"/, fault('57014', 'canceling statement due to statement timeout')],
+  ])('delivers the change after %s, and only to who may read it', async (_label, failing, error) => {
+    const owner = await newUser(server);
+    const stranger = await newUser(server);
+    const mine = await feedAs(server, clients, tokenOf(server, owner));
+    const theirs = await feedAs(server, clients, tokenOf(server, stranger));
+    const db = server.backend.db;
+    const real = db.transaction.bind(db);
+    let failures = 0;
+    // The first two checks fail; the tries after them see the database as it is.
+    const transactions = vi.spyOn(db, 'transaction').mockImplementation((fn) =>
+      real((tx) => fn({
+        ...tx,
+        query: (sql: string, params?: unknown[]) => {
+          if (failing.test(sql) && failures < 2) {
+            failures++;
+            return Promise.reject(error);
+          }
+          return tx.query(sql, params);
+        },
+      } as typeof tx)));
+    try {
+      await real((tx) => tx.query('insert into public.fan_notes (owner, body) values ($1, $2)', [owner, 'kept']));
+      await vi.waitFor(() => expect(mine.changes.length).toBe(1), { timeout: 10000 });
+      expect(mine.changes[0]).toMatchObject({ eventType: 'INSERT', new: { owner, body: 'kept' } });
+      expect(failures).toBe(2);
+      transactions.mockRestore();
+      // A later change the stranger may read shows that the stranger's feed works and got nothing before it.
+      await db.transaction((tx) => tx.query('insert into public.fan_notes (owner, body) values ($1, $2)', [stranger, 'theirs']));
+      await vi.waitFor(() => expect(theirs.changes.length).toBe(1), { timeout: 10000 });
+      expect(theirs.changes[0]).toMatchObject({ new: { body: 'theirs' } });
+    } finally {
+      transactions.mockRestore();
+      // The next case's checks are its own subscribers' only.
+      await Promise.all([mine.close(), theirs.close()]);
+    }
+  });
+});
+
 describe('REST beside a burst of changes', () => {
   let server: TestBackend;
   const clients: SupabaseClient[] = [];
