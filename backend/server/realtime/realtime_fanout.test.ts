@@ -7,6 +7,8 @@ import { encodeChangeFrame, encodeFrame } from './phoenix_frame';
 import { realtimeOf } from './realtime_module';
 
 const FIXTURE = `
+  -- On a shared server the table of the last suite is still there.
+  drop table if exists public.fan_notes cascade;
   create table public.fan_notes (id uuid primary key default gen_random_uuid(), owner uuid not null, body text not null default '');
   alter table public.fan_notes enable row level security;
   create policy fan_notes_read on public.fan_notes for select using (owner = auth.uid());
