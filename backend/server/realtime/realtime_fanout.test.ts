@@ -77,19 +77,6 @@ describe('realtime fan-out', () => {
       transactions.mockRestore();
     }
   });
-});
-
-describe('a rights check that fails for another reason', () => {
-  let server: TestBackend;
-  const clients: SupabaseClient[] = [];
-  beforeAll(async () => {
-    server = await startTestBackend();
-    await fixture(server);
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((c) => c.removeAllChannels()));
-    await server.close();
-  });
 
   const fault = (code: string, message: string) => Object.assign(new Error(message), { code });
   it.each([
@@ -104,18 +91,21 @@ describe('a rights check that fails for another reason', () => {
     const db = server.backend.db;
     const real = db.transaction.bind(db);
     let failures = 0;
-    // The first two checks fail; the tries after them see the database as it is.
-    const transactions = vi.spyOn(db, 'transaction').mockImplementation((fn) =>
-      real((tx) => fn({
+    // In the first two checks every matching statement fails; the tries after them see the database as it is.
+    const transactions = vi.spyOn(db, 'transaction').mockImplementation((fn) => {
+      let failingHere = false;
+      return real((tx) => fn({
         ...tx,
         query: (sql: string, params?: unknown[]) => {
-          if (failing.test(sql) && failures < 2) {
-            failures++;
+          if (failing.test(sql) && (failingHere || failures < 2)) {
+            if (!failingHere) failures++;
+            failingHere = true;
             return Promise.reject(error);
           }
           return tx.query(sql, params);
         },
-      } as typeof tx)));
+      } as typeof tx));
+    });
     try {
       await real((tx) => tx.query('insert into public.fan_notes (owner, body) values ($1, $2)', [owner, 'kept']));
       await vi.waitFor(() => expect(mine.changes.length).toBe(1), { timeout: 10000 });
