@@ -41,3 +41,27 @@ export function jsonBodyLimit(limit = JSON_BODY_MAX_BYTES): MiddlewareHandler {
   // No route reads the body of a GET or HEAD; looking for one would build the whole request object.
   return (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : capped(c, next));
 }
+
+/**
+ * How deep a JSON body's arrays and objects may nest. The database parses what it stores as json
+ * again, and its parser recurses: deep enough, it runs out of stack and answers with its own settings.
+ */
+export const MAX_BODY_NESTING = 100;
+
+/** The deepest nesting of arrays and objects in JSON text, strings skipped; stops once past `limit`. */
+export function jsonNesting(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // a backslash escapes the next character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > deepest && (deepest = depth) > limit) return deepest;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return deepest;
+}

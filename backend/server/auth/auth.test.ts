@@ -237,6 +237,48 @@ describe('auth server, e-mail confirmed at once', () => {
     expect(await lastMailTo(server, stranger)).toBeNull();
   });
 
+  describe('metadata nested deep', () => {
+    /** `{"a": {"a": … 1}}`, `depth` objects deep. */
+    const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+    const send = (method: string, path: string, body: string, token?: string) =>
+      fetch(`${server.url}/auth/v1/${path}`, {
+        method,
+        headers: { apikey: server.anonKey, 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body,
+      });
+    const stored = async (email: string) => {
+      const { rows } = await server.backend.db.transaction((tx) => tx.query('select raw_user_meta_data as meta from auth.users where email = $1', [email]));
+      return rows.map((r) => r.meta);
+    };
+
+    it.each([5000, 3000, 100])('refuses a sign-up whose data nests %i deep with 400, storing nothing', async (depth) => {
+      const email = freshEmail();
+      const res = await send('POST', 'signup', `{"email":"${email}","password":"${PASSWORD}","data":${nested(depth)}}`);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ code: 400, error_code: 'bad_json', msg: expect.stringContaining('more than 100 levels deep') });
+      expect(await stored(email)).toEqual([]);
+    });
+
+    it.each([5000, 3000, 100])('refuses a change of the user whose data nests %i deep with 400, keeping the old data', async (depth) => {
+      const { email, session } = await signedUp(server.client());
+      const res = await send('PUT', 'user', `{"data":${nested(depth)}}`, session.access_token);
+      expect(res.status).toBe(400);
+      expect((await res.json()).error_code).toBe('bad_json');
+      expect(await stored(email)).toEqual([expect.not.objectContaining({ a: expect.anything() })]);
+    });
+
+    it('takes data nested as deep as the bound, on sign-up and on a change', async () => {
+      const email = freshEmail();
+      const res = await send('POST', 'signup', `{"email":"${email}","password":"${PASSWORD}","data":${nested(99)}}`);
+      expect(res.status).toBe(200);
+      expect(await stored(email)).toEqual([expect.objectContaining(JSON.parse(nested(99)))]);
+      const { session, email: other } = await signedUp(server.client());
+      const put = await send('PUT', 'user', `{"data":${nested(99)}}`, session.access_token);
+      expect(put.status).toBe(200);
+      expect(await stored(other)).toEqual([expect.objectContaining(JSON.parse(nested(99)))]);
+    });
+  });
+
   it('answers errors in the shape of the API version the client names, and keeps the gateway key check', async () => {
     const ask = (headers: Record<string, string>) =>
       fetch(`${server.url}/auth/v1/token?grant_type=password`, {

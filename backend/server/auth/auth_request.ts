@@ -3,6 +3,7 @@ import type { Backend } from '../context';
 import { bearerOf } from '../context';
 import type { Tx } from '../db';
 import type { JwtClaims } from '../jwt';
+import { jsonNesting, MAX_BODY_NESTING } from '../request_body';
 import { AuthError, badRequest, forbidden } from './auth_errors';
 import { findUserById, NIL_UUID, UUID, type UserRow } from './user_record';
 
@@ -16,6 +17,11 @@ export async function readBody(c: Context): Promise<Body> {
   const raw = await c.req.text();
   if (type.startsWith('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(raw));
   if (raw.trim() === '') return {};
+  // Metadata nested without end would be stored, copied into every token and parsed again by the
+  // database; the bound is the one row writes have.
+  if (jsonNesting(raw, MAX_BODY_NESTING) > MAX_BODY_NESTING) {
+    throw badJson(`the body nests arrays and objects more than ${MAX_BODY_NESTING} levels deep`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);

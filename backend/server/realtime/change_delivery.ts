@@ -13,6 +13,26 @@ export function subscriberKey(who: ChannelIdentity): string {
 
 /** Users decided in one transaction; REST requests get the database between batches. */
 const DECISION_BATCH = 50;
+/** Tries of a batch whose check failed for a reason other than the subscribers' rights. */
+const BATCH_TRIES = 6;
+const FIRST_RETRY_MS = 50;
+
+/**
+ * A failure that says nothing about what the subscriber may read: the connection, the engine, the
+ * transaction, a cancel or a lack of resources. Such a check is tried again rather than taken as "no".
+ */
+function notAboutRights(error: unknown): boolean {
+  if (error instanceof WebAssembly.RuntimeError) return true;
+  const code = (error as { code?: unknown })?.code;
+  if (typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code)) return true;
+  return ['08', '24', '25', '40', '53', '55', '57', '58', 'XX'].includes(code.slice(0, 2));
+}
+
+class CheckFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super('the rights check failed for a reason other than rights');
+  }
+}
 
 /**
  * Whether each subscriber may receive a change. A new or changed row is looked up as the subscriber,
@@ -26,6 +46,7 @@ export async function mayReceiveAll(
   table: PublishedTable,
   change: CapturedChange,
   subscribers: ChannelIdentity[],
+  log: (line: string) => void = () => undefined,
 ): Promise<Access[]> {
   const keys = table.keyColumns;
   const out: Access[] = [];
@@ -45,27 +66,44 @@ export async function mayReceiveAll(
   }
   const where = keys.map((c, i) => `${quoteIdent(c.name)} = $${i + 1}::${c.castType}`).join(' and ');
   const sql = `select 1 from ${quoteIdent(table.schema)}.${quoteIdent(table.table)} where ${where}`;
+  const decide = (batch: number[]) =>
+    db.transaction(async (tx) => {
+      for (const i of batch) {
+        const who = subscribers[i];
+        await tx.query('savepoint realtime_check');
+        try {
+          await enterRequest(tx, { role: who.role, claims: who.claims, method: 'GET', path: '/realtime/v1' });
+          const r = await tx.query(sql, values);
+          out[i] = r.rows.length > 0 ? 'yes' : 'no';
+        } catch (error) {
+          if (notAboutRights(error)) throw new CheckFailed(error);
+          // A policy that fails or a right that is missing means the subscriber may not read the row.
+          out[i] = 'no';
+        }
+        // Back to the owner's role and no claims, for the next subscriber.
+        await tx.query('rollback to savepoint realtime_check');
+      }
+    });
   for (let start = 0; start < lookups.length; start += DECISION_BATCH) {
     const batch = lookups.slice(start, start + DECISION_BATCH);
-    try {
-      await db.transaction(async (tx) => {
-        for (const i of batch) {
-          const who = subscribers[i];
-          await tx.query('savepoint realtime_check');
-          try {
-            await enterRequest(tx, { role: who.role, claims: who.claims, method: 'GET', path: '/realtime/v1' });
-            const r = await tx.query(sql, values);
-            out[i] = r.rows.length > 0 ? 'yes' : 'no';
-          } catch {
-            // A policy that fails or a right that is missing means the subscriber may not read the row.
-            out[i] = 'no';
-          }
-          // Back to the owner's role and no claims, for the next subscriber.
-          await tx.query('rollback to savepoint realtime_check');
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await decide(batch);
+        break;
+      } catch (error) {
+        // Answers read in a transaction that failed are not trusted; the whole batch is decided anew.
+        for (const i of batch) delete out[i];
+        const cause = error instanceof CheckFailed ? error.reason : error;
+        if (attempt === BATCH_TRIES) {
+          log(`realtime: a ${change.type} on ${table.schema}.${table.table} is not sent to ${batch.length} subscriber(s): ` +
+            `their rights could not be checked (${(cause as Error)?.message ?? String(cause)})`);
+          for (const i of batch) out[i] = 'no';
+          break;
         }
-      });
-    } catch {
-      for (const i of batch) out[i] ??= 'no';
+        // An engine that failed is probed (and reopened) before the next try.
+        await db.healthy();
+        await new Promise((resolve) => setTimeout(resolve, FIRST_RETRY_MS * 2 ** (attempt - 1)));
+      }
     }
   }
   return out;

@@ -7,6 +7,8 @@ import { encodeChangeFrame, encodeFrame } from './phoenix_frame';
 import { realtimeOf } from './realtime_module';
 
 const FIXTURE = `
+  -- On a shared server the table of the last suite is still there.
+  drop table if exists public.fan_notes cascade;
   create table public.fan_notes (id uuid primary key default gen_random_uuid(), owner uuid not null, body text not null default '');
   alter table public.fan_notes enable row level security;
   create policy fan_notes_read on public.fan_notes for select using (owner = auth.uid());
@@ -73,6 +75,51 @@ describe('realtime fan-out', () => {
       expect(transactions.mock.calls.length).toBeLessThanOrEqual(2);
     } finally {
       transactions.mockRestore();
+    }
+  });
+
+  const fault = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each([
+    ['the transaction failing as a whole', /^savepoint realtime_check$/, fault('XX000', 'engine lost its footing')],
+    ['the look-up losing its connection', /^select 1 from "public"\."fan_notes"/, fault('08006', 'connection lost')],
+    ['the look-up being cancelled', /^select 1 from "public"\."fan_notes"/, fault('57014', 'canceling statement due to statement timeout')],
+  ])('delivers the change after %s, and only to who may read it', async (_label, failing, error) => {
+    const owner = await newUser(server);
+    const stranger = await newUser(server);
+    const mine = await feedAs(server, clients, tokenOf(server, owner));
+    const theirs = await feedAs(server, clients, tokenOf(server, stranger));
+    const db = server.backend.db;
+    const real = db.transaction.bind(db);
+    let failures = 0;
+    // In the first two checks every matching statement fails; the tries after them see the database as it is.
+    const transactions = vi.spyOn(db, 'transaction').mockImplementation((fn) => {
+      let failingHere = false;
+      return real((tx) => fn({
+        ...tx,
+        query: (sql: string, params?: unknown[]) => {
+          if (failing.test(sql) && (failingHere || failures < 2)) {
+            if (!failingHere) failures++;
+            failingHere = true;
+            return Promise.reject(error);
+          }
+          return tx.query(sql, params);
+        },
+      } as typeof tx));
+    });
+    try {
+      await real((tx) => tx.query('insert into public.fan_notes (owner, body) values ($1, $2)', [owner, 'kept']));
+      await vi.waitFor(() => expect(mine.changes.length).toBe(1), { timeout: 10000 });
+      expect(mine.changes[0]).toMatchObject({ eventType: 'INSERT', new: { owner, body: 'kept' } });
+      expect(failures).toBe(2);
+      transactions.mockRestore();
+      // A later change the stranger may read shows that the stranger's feed works and got nothing before it.
+      await db.transaction((tx) => tx.query('insert into public.fan_notes (owner, body) values ($1, $2)', [stranger, 'theirs']));
+      await vi.waitFor(() => expect(theirs.changes.length).toBe(1), { timeout: 10000 });
+      expect(theirs.changes[0]).toMatchObject({ new: { body: 'theirs' } });
+    } finally {
+      transactions.mockRestore();
+      // The next case's checks are its own subscribers' only.
+      await Promise.all([mine.close(), theirs.close()]);
     }
   });
 });

@@ -150,7 +150,7 @@ export class RealtimeService implements ChannelHost {
       if (!users.has(key)) users.set(key, channel.identity);
     }
     const subscribers = [...users.values()];
-    const answers = await mayReceiveAll(this.backend.db, this.capture, table, change, subscribers);
+    const answers = await mayReceiveAll(this.backend.db, this.capture, table, change, subscribers, this.backend.log);
     const decisions = new Map<string, Access>(subscribers.map((who, i) => [subscriberKey(who), answers[i]]));
     const byRole = new Map<string, string>();
     for (const { connection, channel, ids } of targets) {

@@ -52,6 +52,9 @@ export async function runPage(tx: RequestTx, spec: PageSpec, params: unknown[]):
   type Row = { total: string | null; body: string | null; n: number; inserted: number | null } & ResponseSettings;
   const { rows } = await tx.query<Row>(pageSql(spec), params);
   const row = rows[0];
+  // One aggregate always answers one row; none means the engine lost its footing, and the
+  // transaction must fail as the engine's, not answer an empty page.
+  if (!row) throw Object.assign(new Error('the page statement answered no row'), { code: 'XX000' });
   tx.noteSettings?.({ status: row.status, headers: row.headers });
   const page: PageResult = { total: row.total === null ? null : Number(row.total), body: row.body, n: row.n };
   if (row.inserted !== null) page.inserted = Number(row.inserted);

@@ -84,19 +84,75 @@ export function parseRequestShape(params: URLSearchParams, args: (name: string) 
     levelOf(shape, path).conditions.push(parseFilterValue(field, value));
   }
   checkPatterns(shape);
+  checkNesting(shape);
   return shape;
+}
+
+/**
+ * How deep embedded resources, logic trees and json paths may nest together. Each level nests the
+ * statement once more, and the embedded engine's parser breaks (and can take the next statement
+ * with it) well before PostgreSQL would refuse: 64 embeds with a logic tree 64 deep break it.
+ */
+export const MAX_REQUEST_NESTING = 96;
+
+function logicDepth(node: LogicNode): number {
+  return node.kind === 'cond' ? node.field.path.length : 1 + Math.max(0, ...node.children.map(logicDepth));
+}
+
+function selectDepth(items: SelectItem[]): number {
+  let depth = 0;
+  for (const item of items) {
+    if (item.kind === 'column') depth = Math.max(depth, item.field.path.length);
+    else if (item.kind === 'embed') depth = Math.max(depth, 1 + selectDepth(item.items));
+  }
+  return depth;
+}
+
+function checkNesting(shape: RequestShape): void {
+  let depth = selectDepth(shape.select);
+  for (const [key, level] of shape.levels) {
+    const embeds = key === '' ? 0 : key.split('.').length;
+    for (const node of level.conditions) depth = Math.max(depth, embeds + logicDepth(node));
+    for (const term of level.order) depth = Math.max(depth, embeds + (term.relation ? 1 : 0) + term.field.path.length);
+  }
+  if (depth > MAX_REQUEST_NESTING) {
+    throw new RestError(400, 'PGRST100', '"failed to parse the request: it nests too deep"',
+      `Embedded resources, logic trees and json paths may nest ${MAX_REQUEST_NESTING} levels in all; this request nests ${depth}.`);
+  }
 }
 
 /**
  * What the patterns of one request may add up to. The embedded database runs every request on one
  * connection and cannot be interrupted mid-statement, and a long regular expression can run its
- * engine out of stack; so patterns are bounded before they reach any database.
+ * engine out of stack; so patterns are bounded before they reach any database. A back-reference
+ * makes the matcher try every split of the subject, which takes seconds on a short pattern, so none
+ * is taken at all.
  */
-export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, likeChars: 1000 };
+export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, regexGroups: 20, likeChars: 1000 };
+
+/** The operators, capturing groups and back-references (`\1`…`\9`) of one regular expression. */
+export function regexCost(pattern: string): { operators: number; groups: number; backRefs: number } {
+  let operators = 0;
+  let groups = 0;
+  let backRefs = 0;
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === '\\') {
+      if (/[1-9]/.test(pattern[i + 1] ?? '')) backRefs++;
+      i++;
+    } else if ('(|*+?{'.includes(c)) {
+      operators++;
+      if (c === '(' && pattern[i + 1] !== '?') groups++;
+    }
+  }
+  return { operators, groups, backRefs };
+}
 
 function checkPatterns(shape: RequestShape): void {
   let regexChars = 0;
   let regexOperators = 0;
+  let regexGroups = 0;
+  let backRefs = 0;
   let likeChars = 0;
   const visit = (node: LogicNode): void => {
     if (node.kind !== 'cond') {
@@ -106,13 +162,18 @@ function checkPatterns(shape: RequestShape): void {
     const values = Array.isArray(node.value) ? node.value : [node.value];
     for (const v of values) {
       if (node.op === 'match' || node.op === 'imatch') {
+        // A list of patterns is an array literal, whose own backslashes escape the next character.
+        const cost = regexCost(node.quantifier ? v.replace(/\\(.)/gs, '$1') : v);
         regexChars += v.length;
-        regexOperators += v.match(/[(|*+?{]/g)?.length ?? 0;
+        regexOperators += cost.operators;
+        regexGroups += cost.groups;
+        backRefs += cost.backRefs;
       } else if (node.op === 'like' || node.op === 'ilike') likeChars += v.length;
     }
   };
   for (const level of shape.levels.values()) level.conditions.forEach(visit);
-  if (regexChars > PATTERN_LIMITS.regexChars || regexOperators > PATTERN_LIMITS.regexOperators) {
+  if (regexChars > PATTERN_LIMITS.regexChars || regexOperators > PATTERN_LIMITS.regexOperators ||
+    regexGroups > PATTERN_LIMITS.regexGroups || backRefs > 0) {
     // PostgreSQL's own words for a pattern it will not compile.
     throw new RestError(400, '2201B', 'invalid regular expression: regular expression is too complex');
   }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test_server';
-import { jsonNesting } from './rest_request';
+import { jsonNesting } from '../request_body';
 
 const FIXTURE = `
   create or replace function public.bd_depth(p jsonb) returns int language sql immutable as

@@ -27,6 +27,9 @@ describe('patterns in filters', () => {
     ['a pathological imatch', `id=imatch.${encodeURIComponent('(a|b)*'.repeat(1100))}`, tooComplex],
     ['many small patterns in an or', `or=(${Array.from({ length: 30 }, () => 'id.match."(a|b)*"').join(',')})`, tooComplex],
     ['a list of patterns', `id=match(any).{${Array.from({ length: 30 }, () => '(a|b)*').join(',')}}`, tooComplex],
+    ['a back-reference', `id=match.${encodeURIComponent('^(a*)\\1$')}`, tooComplex],
+    ['a back-reference in a list of patterns', `id=imatch(all).${encodeURIComponent('{x,"^(a*)\\\\1$"}')}`, tooComplex],
+    ['too many capture groups', `id=match.${encodeURIComponent('(a)'.repeat(21))}`, tooComplex],
     ['a long like', `id=like.${'*a'.repeat(1000)}`, { code: '54000', message: 'pattern too long' }],
     ['a long ilike', `id=ilike.${'*a'.repeat(1000)}`, { code: '54000', message: 'pattern too long' }],
   ])('refuses %s with 400 before the database', async (_label, query, body) => {
@@ -41,6 +44,7 @@ describe('patterns in filters', () => {
   it.each([
     ['match', `id=match.${'x'.repeat(200)}`],
     ['imatch', `id=imatch.(a|b)*c`],
+    ['match with escapes and groups that are no back-references', `id=match.${encodeURIComponent('^(?:a)(b)\\\\1\\.c$')}`],
     ['like', `id=like.*${'x'.repeat(200)}*`],
   ])('still takes an ordinary %s', async (_label, query) => {
     const res = await get(query, tokens[0]);

@@ -1,4 +1,5 @@
 import type { Tx } from '../db';
+import { jsonNesting, MAX_BODY_NESTING } from '../request_body';
 import type { MediaChoice, Preferences } from './preferences';
 import { RestError } from './rest_error';
 
@@ -54,30 +55,6 @@ export function reply(status: number, body: string | null, headers: Record<strin
 
 export function invalidBody(details: string | null = null): RestError {
   return new RestError(400, 'PGRST102', 'Empty or invalid json', details);
-}
-
-/**
- * How deep a body's arrays and objects may nest. The database parses the body again as json, and
- * its parser recurses: deep enough, it runs out of stack and answers with its own settings.
- */
-export const MAX_BODY_NESTING = 100;
-
-/** The deepest nesting of arrays and objects in JSON text, strings skipped; stops once past `limit`. */
-export function jsonNesting(text: string, limit: number): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92) i++; // a backslash escapes the next character
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 91 || c === 123) {
-      if (++depth > deepest && (deepest = depth) > limit) return deepest;
-    } else if (c === 93 || c === 125) depth--;
-  }
-  return deepest;
 }
 
 /** Parses the JSON body, refusing what is not JSON or nests too deep. */

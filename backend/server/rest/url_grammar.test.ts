@@ -30,6 +30,10 @@ describe('PostgREST URL grammar', () => {
     expect(parseFilterValue(field('c'), text)).toMatchObject(expected);
   });
 
+  it('takes a json path of 32 steps', () => {
+    expect(parseSelect(`j${'->a'.repeat(31)}->>b`)[0]).toMatchObject({ field: { name: 'j', path: { length: 32, 31: { arrow: '->>', key: 'b' } } } });
+  });
+
   it('splits filter keys into embed path and field', () => {
     expect(parseFilterKey('a.b.meta->>k')).toEqual({ path: ['a', 'b'], field: { name: 'meta', path: [{ arrow: '->>', key: 'k', index: false }] } });
   });
@@ -62,6 +66,9 @@ describe('PostgREST URL grammar', () => {
     () => parseFilterValue(field('c'), 'in.(1,2'),
     () => parseLogicTree('and', false, 'a.eq.1'),
     () => parseOrder('a.sideways'),
+    () => parseSelect(`j${'->a'.repeat(33)}`),
+    () => parseFilterKey(`t.j${'->>0'.repeat(33)}`),
+    () => parseOrder(`j${'->a'.repeat(33)}.desc`),
   ])('refuses malformed input with PGRST100 (%#)', (parse) => {
     expect(parse).toThrow(RestError);
     try {

@@ -49,6 +49,8 @@ export interface OrderTerm {
 
 const AGGREGATES = ['count', 'sum', 'avg', 'max', 'min'];
 const MAX_NESTING = 64;
+/** Each step nests the expression once more; the embedded engine's parser runs out of stack near 280. */
+export const MAX_JSON_STEPS = 32;
 
 function aggregatesDisabled(): RestError {
   return new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
@@ -135,8 +137,10 @@ function parseQuoted(cur: Cursor): string {
 function parseJsonPath(cur: Cursor): JsonStep[] {
   const steps: JsonStep[] = [];
   for (;;) {
-    const arrow = cur.eat('->>') ? '->>' : cur.eat('->') ? '->' : null;
-    if (!arrow) return steps;
+    if (!cur.startsWith('->')) return steps;
+    if (steps.length === MAX_JSON_STEPS) cur.fail(`at most ${MAX_JSON_STEPS} steps of a json path`);
+    const arrow = cur.startsWith('->>') ? '->>' : '->';
+    cur.pos += arrow.length;
     const m = /^-?\d+/.exec(cur.text.slice(cur.pos));
     if (m && !isNameChar(cur.peek(m[0].length))) {
       cur.pos += m[0].length;
