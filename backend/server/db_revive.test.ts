@@ -12,7 +12,7 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought 
   // A pattern this long, built in a function, runs the embedded engine out of its own stack; from
   // then on its transactions fail or answer nothing until it is opened anew.
   const breakEngine = () =>
-    owner(`select public.revive_probe_pattern($1)`, ['x'.repeat(16000)]).catch(() => undefined);
+    owner(`select public.revive_probe_pattern($1)`, ['x'.repeat(100000)]).catch(() => undefined);
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kv-revive-'));
