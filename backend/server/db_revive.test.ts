@@ -41,6 +41,19 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought 
     expect(await nicknameOf(id)).toMatchObject({ error: null, data: [{ nickname: '남은 이름' }] });
   });
 
+  it('runs nothing queued behind an engine failure until the probe has answered', async () => {
+    const id = await userNamed('기다린 이름');
+    await breakEngine();
+    // The broken engine answers the next transaction with nothing and fails the one after.
+    await owner('select 1');
+    const failed = owner('select 1').catch((error: unknown) => error);
+    const queued = server.backend.db.asRequest({ role: 'authenticated', claims: { sub: id, role: 'authenticated' } }, (tx) =>
+      tx.query<{ nickname: string }>('select nickname from public.profiles where id = $1', [id]),
+    );
+    expect(await failed).toMatchObject({ code: 'XX000' });
+    expect((await queued).rows).toEqual([{ nickname: '기다린 이름' }]);
+  });
+
   it('notices a failing statement on its own and keeps realtime listening', async () => {
     const id = await userNamed('또 남은 이름');
     const heard: string[] = [];
