@@ -152,8 +152,8 @@ class PgliteDb implements Db {
    * A new engine on the data dir in place of the one given, listening where the old one did. The
    * old one is closed, or at once ended where it still runs a statement that must stop.
    */
-  private reopen(old: Engine, atOnce = false): Promise<Engine> {
-    console.error('embedded database: opening it anew on its data dir');
+  private reopen(old: Engine, why: string, atOnce = false): Promise<Engine> {
+    console.error(`embedded database: ${why}; opening it anew on its data dir`);
     this.engine = (async () => {
       await (atOnce ? old.end() : old.close(kCloseWithinMs));
       const engine = await PgliteDb.start(this.dataDir, (channel, payload) => this.notify(channel, payload));
@@ -171,7 +171,7 @@ class PgliteDb implements Db {
     };
     const timedOut = (error: unknown) => {
       // On a data dir, ending the thread is what cancels the statement.
-      if (error instanceof StatementTimeout && this.dataDir && engine.alive && !this.closed) void this.reopen(engine, true);
+      if (error instanceof StatementTimeout && this.dataDir && engine.alive && !this.closed) void this.reopen(engine, 'a statement ran past its limit', true);
       throw error;
     };
     return {
@@ -226,7 +226,7 @@ class PgliteDb implements Db {
       .query<{ ok: number }>('select 1 as ok', undefined)
       .then((r) => r.rows[0]?.ok === 1)
       .catch(() => false);
-    if (!ok && !this.closed && this.dataDir) await this.reopen(engine);
+    if (!ok && !this.closed && this.dataDir) await this.reopen(engine, 'statements fail');
     return ok;
   }
 
