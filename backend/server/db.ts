@@ -45,12 +45,18 @@ export const REQUEST_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'servi
 // Dates, times and big numbers stay as Postgres wrote them, so no precision or zone is lost on the way.
 const TEXT_TYPES = [20, 1700, 1082, 1083, 1114, 1184, 1266];
 
+/** A statement and its parameters. */
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
 /**
- * Sets the role and claims of a request for the rest of the transaction (or up to a rollback to a
- * savepoint), with its read-only mode and statement timeout, all in one statement: each round trip
+ * The one statement that sets the role and claims of a request for the rest of the transaction (or
+ * up to a rollback to a savepoint), with its read-only mode and statement timeout: each round trip
  * to a server costs as much as a small read.
  */
-export async function enterRequest(tx: Tx, who: RequestIdentity, statementTimeoutMs?: number): Promise<void> {
+function requestSettings(who: RequestIdentity, statementTimeoutMs?: number): Statement {
   if (!REQUEST_ROLES.includes(who.role)) throw new Error(`refusing unknown role ${String(who.role)}`);
   const params: unknown[] = [
     who.role,
@@ -67,13 +73,19 @@ export async function enterRequest(tx: Tx, who: RequestIdentity, statementTimeou
     params.push(`${statementTimeoutMs}ms`);
     extra += `, set_config('statement_timeout', $${params.length}, true)`;
   }
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+  return {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
             set_config('request.method', $4, true), set_config('request.path', $5, true),
             set_config('request.headers', $6, true)${extra}`,
     params,
-  );
+  };
+}
+
+/** Sets the role and claims of a request in the transaction, as requestSettings says. */
+export async function enterRequest(tx: Tx, who: RequestIdentity, statementTimeoutMs?: number): Promise<void> {
+  const { sql, params } = requestSettings(who, statementTimeoutMs);
+  await tx.query(sql, params);
 }
 
 /** How long a request of each role may run, as the hosted service sets statement_timeout per role. */
@@ -156,47 +168,75 @@ class PgliteDb implements Db {
     console.error(`embedded database: ${why}; opening it anew on its data dir`);
     this.engine = (async () => {
       await (atOnce ? old.end() : old.close(kCloseWithinMs));
-      const engine = await PgliteDb.start(this.dataDir, (channel, payload) => this.notify(channel, payload));
-      for (const channel of this.listeners.keys()) await engine.listen(channel);
-      return engine;
+      return this.fresh();
     })();
     return this.engine;
   }
 
-  /** The statements of one transaction, each given up on when the deadline passes while it runs. */
-  private txOn(engine: Engine, deadline: number | undefined): Tx {
+  private async fresh(): Promise<Engine> {
+    const engine = await PgliteDb.start(this.dataDir, (channel, payload) => this.notify(channel, payload));
+    for (const channel of this.listeners.keys()) await engine.listen(channel);
+    return engine;
+  }
+
+  /** The engine to run on; one that could not be opened is tried again. */
+  private async current(): Promise<Engine> {
+    try {
+      return await this.engine;
+    } catch (error) {
+      console.error('embedded database: it could not be opened', error);
+      if (!this.dataDir || this.closed) throw error;
+      this.engine = this.fresh();
+      return this.engine;
+    }
+  }
+
+  /**
+   * The statements of one transaction, each given up on when the deadline passes while it runs.
+   * The transaction begins with its first statement, in the same message to the engine's thread.
+   */
+  private txOn(engine: Engine, deadline: number | undefined, opening: Statement[]): { tx: Tx; begun: () => boolean } {
     const giveUp = deadline === undefined ? undefined : { atMs: deadline, error: () => new StatementTimeout() };
+    let before: Statement[] | null = [{ sql: `begin; set local TimeZone = 'UTC'`, params: [] }, ...opening];
     const check = () => {
       if (deadline !== undefined && performance.now() > deadline) throw new StatementTimeout();
     };
     const timedOut = (error: unknown) => {
       // On a data dir, ending the thread is what cancels the statement.
-      if (error instanceof StatementTimeout && this.dataDir && engine.alive && !this.closed) void this.reopen(engine, 'a statement ran past its limit', true);
+      if (error instanceof StatementTimeout && this.dataDir && engine.alive && !this.closed) {
+        void this.reopen(engine, 'a statement ran past its limit', true).catch(() => undefined);
+      }
       throw error;
     };
-    return {
+    const first = () => {
+      const steps = before ?? [];
+      before = null;
+      return steps;
+    };
+    const tx: Tx = {
       query: async <R,>(sql: string, params?: unknown[]) => {
         check();
-        return engine.query<R>(sql, params, giveUp).catch(timedOut);
+        return engine.query<R>(first(), sql, params, giveUp).catch(timedOut);
       },
       exec: async (sql: string) => {
         check();
-        await engine.exec(sql, giveUp).catch(timedOut);
+        await engine.exec(first(), sql, giveUp).catch(timedOut);
       },
     };
+    return { tx, begun: () => before === null };
   }
 
-  private run<T>(limitMs: number | undefined, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  private run<T>(limitMs: number | undefined, opening: Statement[], fn: (tx: Tx) => Promise<T>): Promise<T> {
     return this.exclusive(async () => {
-      const engine = await this.engine;
+      const engine = await this.current();
       const deadline = limitMs ? performance.now() + limitMs : undefined;
+      const { tx, begun } = this.txOn(engine, deadline, opening);
       try {
-        await engine.exec(`begin; set local TimeZone = 'UTC'`);
-        const result = await fn(this.txOn(engine, deadline));
-        await engine.exec('commit');
+        const result = await fn(tx);
+        if (begun()) await engine.exec([], 'commit');
         return result;
       } catch (error) {
-        if (engine.alive) await engine.exec('rollback').catch(() => undefined);
+        if (engine.alive && begun()) await engine.exec([], 'rollback').catch(() => undefined);
         // After a failure that may be the engine's, the probe answers before anything queued runs.
         if (mayBeEngineFailure(error)) await this.probe();
         throw error;
@@ -206,14 +246,11 @@ class PgliteDb implements Db {
 
   // PGlite is one connection: transactions queue here, and a failure rolls back before the next runs.
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.run(undefined, fn);
+    return this.run(undefined, [], fn);
   }
 
-  asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.run(this.timeouts[who.role], async (tx) => {
-      await enterRequest(tx, who);
-      return fn(tx);
-    });
+  async asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.run(this.timeouts[who.role], [requestSettings(who)], fn);
   }
 
   /**
@@ -221,12 +258,13 @@ class PgliteDb implements Db {
    * notices, and a new instance on the same data dir starts from what was committed. Runs in the queue.
    */
   private async probe(): Promise<boolean> {
-    const engine = await this.engine;
+    const engine = await this.current().catch(() => null);
+    if (!engine) return false;
     const ok = await engine
-      .query<{ ok: number }>('select 1 as ok', undefined)
+      .query<{ ok: number }>([], 'select 1 as ok', undefined)
       .then((r) => r.rows[0]?.ok === 1)
       .catch(() => false);
-    if (!ok && !this.closed && this.dataDir) await this.reopen(engine, 'statements fail');
+    if (!ok && !this.closed && this.dataDir) await this.reopen(engine, 'statements fail').catch(() => undefined);
     return ok;
   }
 
@@ -239,7 +277,7 @@ class PgliteDb implements Db {
     if (!callbacks) {
       callbacks = new Set();
       this.listeners.set(channel, callbacks);
-      await (await this.engine).listen(channel);
+      await (await this.current()).listen(channel);
     }
     const held = callbacks;
     held.add(onPayload);

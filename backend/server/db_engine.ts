@@ -1,5 +1,11 @@
 import { Worker } from 'node:worker_threads';
-import type { QueryResult } from './db';
+import type { QueryResult, Statement } from './db';
+
+/** When to stop waiting for a call's answer, and what to fail it with. */
+interface GiveUp {
+  atMs: number;
+  error: () => Error;
+}
 
 interface PlainError {
   message: string;
@@ -95,7 +101,7 @@ export class Engine {
     this.calls.clear();
   }
 
-  private call<T>(msg: Record<string, unknown>, giveUp?: { atMs: number; error: () => Error }): Promise<T> {
+  private call<T>(msg: Record<string, unknown>, giveUp?: GiveUp): Promise<T> {
     if (this.gone) return Promise.reject(new EngineGone());
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -121,12 +127,14 @@ export class Engine {
     });
   }
 
-  query<R>(sql: string, params: unknown[] | undefined, giveUp?: { atMs: number; error: () => Error }): Promise<QueryResult<R>> {
-    return this.call({ op: 'query', sql, params }, giveUp);
+  /** A statement, after the statements before it (run in the same message, their answers dropped). */
+  query<R>(before: Statement[], sql: string, params: unknown[] | undefined, giveUp?: GiveUp): Promise<QueryResult<R>> {
+    return this.call({ op: 'query', before, sql, params }, giveUp);
   }
 
-  exec(sql: string, giveUp?: { atMs: number; error: () => Error }): Promise<void> {
-    return this.call({ op: 'exec', sql }, giveUp);
+  /** Several statements without parameters, after the statements before them. */
+  exec(before: Statement[], sql: string, giveUp?: GiveUp): Promise<void> {
+    return this.call({ op: 'exec', before, sql }, giveUp);
   }
 
   listen(channel: string): Promise<void> {

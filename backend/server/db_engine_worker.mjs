@@ -18,6 +18,10 @@ function plainError(error) {
 }
 
 async function run(pg, msg) {
+  for (const step of msg.before ?? []) {
+    if (step.params.length) await pg.query(step.sql, step.params);
+    else await pg.exec(step.sql);
+  }
   switch (msg.op) {
     case 'query': {
       const r = await pg.query(msg.sql, msg.params);

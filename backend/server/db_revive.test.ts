@@ -41,17 +41,21 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought 
     expect(await nicknameOf(id)).toMatchObject({ error: null, data: [{ nickname: '남은 이름' }] });
   });
 
-  it('runs nothing queued behind an engine failure until the probe has answered', async () => {
+  it('serves what is queued behind an engine failure once the probe has answered', async () => {
     const id = await userNamed('기다린 이름');
+    const read = () =>
+      server.backend.db.asRequest({ role: 'authenticated', claims: { sub: id, role: 'authenticated' } }, (tx) =>
+        tx.query<{ nickname: string }>('select nickname from public.profiles where id = $1', [id]),
+      );
     await breakEngine();
-    // The broken engine answers the next transaction with nothing and fails the one after.
-    await owner('select 1');
-    const failed = owner('select 1').catch((error: unknown) => error);
-    const queued = server.backend.db.asRequest({ role: 'authenticated', claims: { sub: id, role: 'authenticated' } }, (tx) =>
-      tx.query<{ nickname: string }>('select nickname from public.profiles where id = $1', [id]),
-    );
-    expect(await failed).toMatchObject({ code: 'XX000' });
-    expect((await queued).rows).toEqual([{ nickname: '기다린 이름' }]);
+    // The broken engine answers some transactions with nothing and fails another; all of those
+    // queued behind the failure must find it sound again.
+    const results = await Promise.all(Array.from({ length: 6 }, () => read().then((r) => r.rows, (error: unknown) => error)));
+    const failed = results.findIndex((r) => r instanceof Error);
+    expect(failed).toBeGreaterThanOrEqual(0);
+    expect(failed).toBeLessThan(5);
+    expect(results[failed]).toMatchObject({ code: 'XX000' });
+    expect(results.slice(failed + 1)).toEqual(results.slice(failed + 1).map(() => [{ nickname: '기다린 이름' }]));
   });
 
   it('notices a failing statement on its own and keeps realtime listening', async () => {
