@@ -130,22 +130,16 @@ class PgliteDb implements Db {
   private closed = false;
 
   private constructor(
-    engine: Engine,
     private readonly dataDir: string | undefined,
     private readonly timeouts: StatementTimeouts,
   ) {
-    this.engine = Promise.resolve(engine);
-  }
-
-  private static start(dataDir: string | undefined, notify: (channel: string, payload: string) => void): Promise<Engine> {
-    return Engine.open(dataDir, TEXT_TYPES, notify);
+    this.engine = this.fresh();
   }
 
   static async open(dataDir: string | undefined, timeouts: StatementTimeouts): Promise<PgliteDb> {
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    let db: PgliteDb | undefined;
-    const engine = await PgliteDb.start(dataDir, (channel, payload) => db?.notify(channel, payload));
-    db = new PgliteDb(engine, dataDir, timeouts);
+    const db = new PgliteDb(dataDir, timeouts);
+    await db.engine;
     return db;
   }
 
@@ -174,7 +168,7 @@ class PgliteDb implements Db {
   }
 
   private async fresh(): Promise<Engine> {
-    const engine = await PgliteDb.start(this.dataDir, (channel, payload) => this.notify(channel, payload));
+    const engine = await Engine.open(this.dataDir, TEXT_TYPES, (channel, payload) => this.notify(channel, payload));
     for (const channel of this.listeners.keys()) await engine.listen(channel);
     return engine;
   }
