@@ -47,7 +47,8 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('statement timeouts on the embe
   let server: TestBackend;
   let id: string;
   beforeAll(async () => {
-    server = await startTestBackend({ inMemory: false, env: { DB_ANON_STATEMENT_TIMEOUT_MS: '300' } });
+    // Long enough for the server to answer something else while the statement runs.
+    server = await startTestBackend({ inMemory: false, env: { DB_ANON_STATEMENT_TIMEOUT_MS: '2000' } });
     await server.backend.db.transaction((tx) => tx.exec(FIXTURE));
     id = randomUUID();
     await server.backend.db.transaction(async (tx) => {
@@ -64,7 +65,12 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('statement timeouts on the embe
     const slow = server.backend.db
       .asRequest({ role: 'anon', claims: { role: 'anon' } }, (tx) => tx.query('select public.tm_sleep(600000)'))
       .catch((error: unknown) => error);
+    let slowEnded = false;
+    void slow.then(() => (slowEnded = true));
     const read = server.clientAs(id).from('profiles').select('nickname').eq('id', id);
+    // The engine's thread runs the statement; the server's own thread answers meanwhile.
+    expect((await fetch(`${server.url}/no-such-route`)).status).toBe(404);
+    expect(slowEnded).toBe(false);
     expect(await slow).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
     expect(await read).toMatchObject({ error: null, data: [{ nickname: '기다리지 않는 이' }] });
     await server.backend.db.transaction((tx) => tx.query(`select pg_notify('tm_probe', 'still listening')`));
