@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
+import { Engine, EngineGone } from './db_engine';
 import type { JwtClaims } from './jwt';
 
 export interface QueryResult<R> {
@@ -45,12 +45,18 @@ export const REQUEST_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'servi
 // Dates, times and big numbers stay as Postgres wrote them, so no precision or zone is lost on the way.
 const TEXT_TYPES = [20, 1700, 1082, 1083, 1114, 1184, 1266];
 
+/** A statement and its parameters. */
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
 /**
- * Sets the role and claims of a request for the rest of the transaction (or up to a rollback to a
- * savepoint), with its read-only mode and statement timeout, all in one statement: each round trip
+ * The one statement that sets the role and claims of a request for the rest of the transaction (or
+ * up to a rollback to a savepoint), with its read-only mode and statement timeout: each round trip
  * to a server costs as much as a small read.
  */
-export async function enterRequest(tx: Tx, who: RequestIdentity, statementTimeoutMs?: number): Promise<void> {
+function requestSettings(who: RequestIdentity, statementTimeoutMs?: number): Statement {
   if (!REQUEST_ROLES.includes(who.role)) throw new Error(`refusing unknown role ${String(who.role)}`);
   const params: unknown[] = [
     who.role,
@@ -67,13 +73,19 @@ export async function enterRequest(tx: Tx, who: RequestIdentity, statementTimeou
     params.push(`${statementTimeoutMs}ms`);
     extra += `, set_config('statement_timeout', $${params.length}, true)`;
   }
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+  return {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
             set_config('request.method', $4, true), set_config('request.path', $5, true),
             set_config('request.headers', $6, true)${extra}`,
     params,
-  );
+  };
+}
+
+/** Sets the role and claims of a request in the transaction, as requestSettings says. */
+export async function enterRequest(tx: Tx, who: RequestIdentity, statementTimeoutMs?: number): Promise<void> {
+  const { sql, params } = requestSettings(who, statementTimeoutMs);
+  await tx.query(sql, params);
 }
 
 /** How long a request of each role may run, as the hosted service sets statement_timeout per role. */
@@ -90,39 +102,6 @@ export class StatementTimeout extends Error {
   }
 }
 
-/**
- * The embedded database cannot be interrupted while a statement runs, so the limit is kept between
- * statements: nothing starts past it, and a statement that ended past it fails and rolls back.
- */
-function withDeadline(tx: Tx, limitMs: number): Tx {
-  const started = performance.now();
-  const check = () => {
-    if (performance.now() - started > limitMs) throw new StatementTimeout();
-  };
-  return {
-    async query(sql, params) {
-      check();
-      const r = await tx.query(sql, params);
-      check();
-      return r as never;
-    },
-    async exec(sql) {
-      check();
-      await tx.exec(sql);
-      check();
-    },
-  };
-}
-
-function requestTransaction<T>(db: Db, who: RequestIdentity, fn: (tx: Tx) => Promise<T>, timeouts: StatementTimeouts): Promise<T> {
-  return db.transaction(async (tx) => {
-    const limit = timeouts[who.role];
-    await enterRequest(tx, who, db.kind === 'postgres' ? limit : undefined);
-    if (!limit || db.kind === 'postgres') return fn(tx);
-    return fn(withDeadline(tx, limit));
-  });
-}
-
 async function enterSession(tx: Tx): Promise<void> {
   await tx.query(`select set_config('TimeZone', 'UTC', true)`);
 }
@@ -130,137 +109,186 @@ async function enterSession(tx: Tx): Promise<void> {
 /** An internal error or a broken statement state: the embedded engine may have lost its footing. */
 function mayBeEngineFailure(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;
-  return (typeof code === 'string' && /^(XX|24)/.test(code)) || error instanceof WebAssembly.RuntimeError;
+  return (typeof code === 'string' && /^(XX|24)/.test(code)) || error instanceof WebAssembly.RuntimeError || error instanceof EngineGone;
 }
 
-/** Transactions on the embedded engine between two turns of the event loop. */
-const kTurnEvery = 4;
+/** How long a closing engine may take before its thread is ended. */
+const kCloseWithinMs = 2000;
 
+/**
+ * The embedded engine runs on a worker thread and serves one transaction at a time, in the order
+ * they came. A statement past its request's limit is given up on at the limit: on a data dir the
+ * thread is ended and the engine opened anew there, as after a crash, so the queue moves on at once;
+ * an engine in memory would lose everything, so it finishes the statement and rolls it back first.
+ */
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
-  private pg: PGlite;
-  /** Set while the engine is probed or a new instance is being opened; every transaction waits for them. */
-  private reviving: Promise<void> | null = null;
-  private probing: Promise<boolean> | null = null;
-  private readonly listeners = new Map<string, { callbacks: Set<(payload: string) => void>; stop: () => Promise<void> }>();
+  private engine: Promise<Engine>;
+  /** The end of the queue: each transaction, probe and reopening waits for the one before it. */
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
   private closed = false;
-  private turns = 0;
 
-  constructor(
-    pg: PGlite,
+  private constructor(
     private readonly dataDir: string | undefined,
     private readonly timeouts: StatementTimeouts,
   ) {
-    this.pg = pg;
-  }
-
-  private static create(dataDir: string | undefined): Promise<PGlite> {
-    const parsers = Object.fromEntries(TEXT_TYPES.map((oid) => [oid, (v: string) => v]));
-    return PGlite.create(dataDir, { parsers });
+    this.engine = this.fresh();
   }
 
   static async open(dataDir: string | undefined, timeouts: StatementTimeouts): Promise<PgliteDb> {
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    return new PgliteDb(await PgliteDb.create(dataDir), dataDir, timeouts);
+    const db = new PgliteDb(dataDir, timeouts);
+    await db.engine;
+    return db;
   }
 
-  private wrap(tx: Transaction): Tx {
-    return {
-      query: async <R,>(sql: string, params?: unknown[]) => {
-        const r = await tx.query<R>(sql, params as any[]);
-        return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length, fields: r.fields };
-      },
-      exec: async (sql: string) => {
-        await tx.exec(sql);
-      },
-    };
+  private notify(channel: string, payload: string) {
+    for (const cb of this.listeners.get(channel) ?? []) cb(payload);
   }
 
-  // PGlite is one connection: its transaction lock queues requests, and a failure rolls back before the next runs.
-  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    // Its work resolves in microtasks only, so a chain of transactions would keep the event loop from
-    // reading sockets: each one first lets pending I/O in, so requests get into the queue meanwhile.
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    // After a failure that may be the engine's, nothing new starts on it until the probe has answered.
-    if (this.probing) await this.probing;
-    if (this.reviving) await this.reviving;
+  /** Runs fn when everything queued before it has ended. */
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const turn = this.tail.then(fn);
+    this.tail = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
+   * A new engine on the data dir in place of the one given, listening where the old one did. The
+   * old one is closed, or at once ended where it still runs a statement that must stop.
+   */
+  private reopen(old: Engine, why: string, atOnce = false): Promise<Engine> {
+    console.error(`embedded database: ${why}; opening it anew on its data dir`);
+    this.engine = (async () => {
+      await (atOnce ? old.end() : old.close(kCloseWithinMs));
+      return this.fresh();
+    })();
+    return this.engine;
+  }
+
+  private async fresh(): Promise<Engine> {
+    const engine = await Engine.open(this.dataDir, TEXT_TYPES, (channel, payload) => this.notify(channel, payload));
+    for (const channel of this.listeners.keys()) await engine.listen(channel);
+    return engine;
+  }
+
+  /** The engine to run on; one that could not be opened is tried again. */
+  private async current(): Promise<Engine> {
     try {
-      return await this.pg.transaction(async (raw) => {
-        // Handing the lock on happens in microtasks too, so a long queue drains in one turn of the
-        // loop and new connections wait for minutes; a turn now and then lets them be accepted.
-        if (++this.turns % kTurnEvery === 0) await new Promise<void>((resolve) => setImmediate(resolve));
-        const tx = this.wrap(raw);
-        await enterSession(tx);
-        return fn(tx);
-      });
+      return await this.engine;
     } catch (error) {
-      if (mayBeEngineFailure(error)) void this.healthy();
-      throw error;
+      console.error('embedded database: it could not be opened', error);
+      if (!this.dataDir || this.closed) throw error;
+      this.engine = this.fresh();
+      return this.engine;
     }
   }
 
-  asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return requestTransaction(this, who, fn, this.timeouts);
+  /**
+   * The statements of one transaction, each given up on when the deadline passes while it runs.
+   * The transaction begins with its first statement, in the same message to the engine's thread.
+   */
+  private txOn(engine: Engine, deadline: number | undefined, opening: Statement[]): { tx: Tx; begun: () => boolean } {
+    const giveUp = deadline === undefined ? undefined : { atMs: deadline, error: () => new StatementTimeout() };
+    let before: Statement[] | null = [{ sql: `begin; set local TimeZone = 'UTC'`, params: [] }, ...opening];
+    const check = () => {
+      if (deadline !== undefined && performance.now() > deadline) throw new StatementTimeout();
+    };
+    const timedOut = (error: unknown) => {
+      // On a data dir, ending the thread is what cancels the statement.
+      if (error instanceof StatementTimeout && this.dataDir && engine.alive && !this.closed) {
+        void this.reopen(engine, 'a statement ran past its limit', true).catch(() => undefined);
+      }
+      throw error;
+    };
+    const first = () => {
+      const steps = before ?? [];
+      before = null;
+      return steps;
+    };
+    const tx: Tx = {
+      query: async <R,>(sql: string, params?: unknown[]) => {
+        check();
+        return engine.query<R>(first(), sql, params, giveUp).catch(timedOut);
+      },
+      exec: async (sql: string) => {
+        check();
+        await engine.exec(first(), sql, giveUp).catch(timedOut);
+      },
+    };
+    return { tx, begun: () => before === null };
+  }
+
+  private run<T>(limitMs: number | undefined, opening: Statement[], fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const engine = await this.current();
+      const deadline = limitMs ? performance.now() + limitMs : undefined;
+      const { tx, begun } = this.txOn(engine, deadline, opening);
+      try {
+        const result = await fn(tx);
+        if (begun()) await engine.exec([], 'commit');
+        return result;
+      } catch (error) {
+        if (engine.alive && begun()) await engine.exec([], 'rollback').catch(() => undefined);
+        // After a failure that may be the engine's, the probe answers before anything queued runs.
+        if (mayBeEngineFailure(error)) await this.probe();
+        throw error;
+      }
+    });
+  }
+
+  // PGlite is one connection: transactions queue here, and a failure rolls back before the next runs.
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.run(undefined, [], fn);
+  }
+
+  async asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.run(this.timeouts[who.role], [requestSettings(who)], fn);
   }
 
   /**
    * A wasm engine that ran out of its own stack may fail every statement from then on. The probe
-   * notices, and a new instance on the same data dir starts from what was committed.
+   * notices, and a new instance on the same data dir starts from what was committed. Runs in the queue.
    */
-  healthy(): Promise<boolean> {
-    if (this.probing) return this.probing;
-    this.probing = (async () => {
-      if (this.reviving) await this.reviving;
-      const pg = this.pg;
-      const ok = await pg
-        .transaction(async (tx) => (await tx.query<{ ok: number }>('select 1 as ok')).rows[0]?.ok === 1)
-        .catch(() => false);
-      if (!ok && !this.closed && this.dataDir) await this.revive(pg);
-      return ok;
-    })().finally(() => {
-      this.probing = null;
-    });
-    return this.probing;
+  private async probe(): Promise<boolean> {
+    const engine = await this.current().catch(() => null);
+    if (!engine) return false;
+    const ok = await engine
+      .query<{ ok: number }>([], 'select 1 as ok', undefined)
+      .then((r) => r.rows[0]?.ok === 1)
+      .catch(() => false);
+    if (!ok && !this.closed && this.dataDir) await this.reopen(engine, 'statements fail').catch(() => undefined);
+    return ok;
   }
 
-  private revive(broken: PGlite): Promise<void> {
-    this.reviving ??= (async () => {
-      console.error('embedded database: statements fail; opening it anew on its data dir');
-      await broken.close().catch(() => undefined);
-      this.pg = await PgliteDb.create(this.dataDir);
-      for (const [channel, entry] of this.listeners) {
-        entry.stop = await this.pg.listen(channel, (payload) => entry.callbacks.forEach((cb) => cb(payload)));
-      }
-    })().finally(() => {
-      this.reviving = null;
-    });
-    return this.reviving;
+  healthy(): Promise<boolean> {
+    return this.exclusive(() => this.probe());
   }
 
   async listen(channel: string, onPayload: (payload: string) => void) {
-    if (this.reviving) await this.reviving;
-    let entry = this.listeners.get(channel);
-    if (!entry) {
-      const callbacks = new Set<(payload: string) => void>();
-      const stop = await this.pg.listen(channel, (payload) => callbacks.forEach((cb) => cb(payload)));
-      entry = { callbacks, stop };
-      this.listeners.set(channel, entry);
+    let callbacks = this.listeners.get(channel);
+    if (!callbacks) {
+      callbacks = new Set();
+      this.listeners.set(channel, callbacks);
+      await (await this.current()).listen(channel);
     }
-    const held = entry;
-    held.callbacks.add(onPayload);
+    const held = callbacks;
+    held.add(onPayload);
     return async () => {
-      held.callbacks.delete(onPayload);
-      if (held.callbacks.size === 0 && this.listeners.get(channel) === held) {
+      held.delete(onPayload);
+      if (held.size === 0 && this.listeners.get(channel) === held) {
         this.listeners.delete(channel);
-        await held.stop().catch(() => undefined);
+        await (await this.engine).unlisten(channel).catch(() => undefined);
       }
     };
   }
 
   async close() {
     this.closed = true;
-    if (this.reviving) await this.reviving.catch(() => undefined);
-    return this.pg.close();
+    await this.tail;
+    const engine = await this.engine.catch(() => null);
+    await engine?.close(kCloseWithinMs);
   }
 }
 
@@ -321,7 +349,10 @@ class PostgresDb implements Db {
   }
 
   asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return requestTransaction(this, who, fn, this.timeouts);
+    return this.transaction(async (tx) => {
+      await enterRequest(tx, who, this.timeouts[who.role]);
+      return fn(tx);
+    });
   }
 
   private async listenConnection(): Promise<pg.Client> {

@@ -12,7 +12,7 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought 
   // A pattern this long, built in a function, runs the embedded engine out of its own stack; from
   // then on its transactions fail or answer nothing until it is opened anew.
   const breakEngine = () =>
-    owner(`select public.revive_probe_pattern($1)`, ['x'.repeat(16000)]).catch(() => undefined);
+    owner(`select public.revive_probe_pattern($1)`, ['x'.repeat(100000)]).catch(() => undefined);
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kv-revive-'));
@@ -39,6 +39,23 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought 
     expect((await fetch(`${server.url}/auth/v1/health`)).status).toBe(503);
     expect((await fetch(`${server.url}/auth/v1/health`)).status).toBe(200);
     expect(await nicknameOf(id)).toMatchObject({ error: null, data: [{ nickname: '남은 이름' }] });
+  });
+
+  it('serves what is queued behind an engine failure once the probe has answered', async () => {
+    const id = await userNamed('기다린 이름');
+    const read = () =>
+      server.backend.db.asRequest({ role: 'authenticated', claims: { sub: id, role: 'authenticated' } }, (tx) =>
+        tx.query<{ nickname: string }>('select nickname from public.profiles where id = $1', [id]),
+      );
+    await breakEngine();
+    // The broken engine answers some transactions with nothing and fails another; all of those
+    // queued behind the failure must find it sound again.
+    const results = await Promise.all(Array.from({ length: 6 }, () => read().then((r) => r.rows, (error: unknown) => error)));
+    const failed = results.findIndex((r) => r instanceof Error);
+    expect(failed).toBeGreaterThanOrEqual(0);
+    expect(failed).toBeLessThan(5);
+    expect(results[failed]).toMatchObject({ code: 'XX000' });
+    expect(results.slice(failed + 1)).toEqual(results.slice(failed + 1).map(() => [{ nickname: '기다린 이름' }]));
   });
 
   it('notices a failing statement on its own and keeps realtime listening', async () => {

@@ -42,3 +42,48 @@ describe('statement timeouts per role', () => {
     }
   });
 });
+
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('statement timeouts on the embedded database kept on a data dir', () => {
+  let server: TestBackend;
+  let id: string;
+  beforeAll(async () => {
+    // Long enough for the server to answer something else while the statement runs.
+    server = await startTestBackend({ inMemory: false, env: { DB_ANON_STATEMENT_TIMEOUT_MS: '2000' } });
+    await server.backend.db.transaction((tx) => tx.exec(FIXTURE));
+    id = randomUUID();
+    await server.backend.db.transaction(async (tx) => {
+      await tx.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@t.kr`]);
+      await tx.query(`update public.profiles set nickname = '기다리지 않는 이' where id = $1`, [id]);
+    });
+  });
+  afterAll(() => server.close());
+
+  it('ends a statement past its limit while another user is served, keeping what was committed', async () => {
+    const heard: string[] = [];
+    await server.backend.db.listen('tm_probe', (p) => heard.push(p));
+    // Ten minutes of sleep, so only ending it lets the read behind it (and this test) finish.
+    const slow = server.backend.db
+      .asRequest({ role: 'anon', claims: { role: 'anon' } }, (tx) => tx.query('select public.tm_sleep(600000)'))
+      .catch((error: unknown) => error);
+    let slowEnded = false;
+    void slow.then(() => (slowEnded = true));
+    const read = server.clientAs(id).from('profiles').select('nickname').eq('id', id);
+    // The engine's thread runs the statement; the server's own thread answers meanwhile.
+    expect((await fetch(`${server.url}/no-such-route`)).status).toBe(404);
+    expect(slowEnded).toBe(false);
+    expect(await slow).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
+    expect(await read).toMatchObject({ error: null, data: [{ nickname: '기다리지 않는 이' }] });
+    await server.backend.db.transaction((tx) => tx.query(`select pg_notify('tm_probe', 'still listening')`));
+    await expect.poll(() => heard).toEqual(['still listening']);
+  });
+
+  it('answers a call over the API past its limit with 57014', async () => {
+    const res = await fetch(`${server.url}/rest/v1/rpc/tm_sleep`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, authorization: `Bearer ${server.anonKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ ms: 600000 }),
+    });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toMatchObject({ code: '57014' });
+  });
+});

@@ -1,0 +1,165 @@
+import { Worker } from 'node:worker_threads';
+import type { QueryResult, Statement } from './db';
+
+/** When to stop waiting for a call's answer, and what to fail it with. */
+interface GiveUp {
+  atMs: number;
+  error: () => Error;
+}
+
+interface PlainError {
+  message: string;
+  fields: Record<string, unknown>;
+  trapped: boolean;
+}
+
+type Reply = { id: number; result?: unknown; error?: PlainError } | { channel: string; payload: string } | { ready: boolean; error?: PlainError };
+
+interface Call {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** The engine's error as this thread would have seen it: Postgres's fields on an Error, a wasm trap as one. */
+function rebuild(plain: PlainError): Error {
+  const error = plain.trapped ? new WebAssembly.RuntimeError(plain.message) : new Error(plain.message);
+  return Object.assign(error, plain.fields);
+}
+
+/** Raised for every call on an engine whose thread was ended or died. */
+export class EngineGone extends Error {
+  readonly code = '08006';
+  constructor() {
+    super('the embedded database was closed');
+  }
+}
+
+/**
+ * One embedded engine on its worker thread. Calls are answered in the order they were sent; a call
+ * may be given up on while the engine still runs it, and the whole thread may be ended at any time.
+ */
+export class Engine {
+  private readonly calls = new Map<number, Call>();
+  private nextId = 1;
+  private gone = false;
+
+  private constructor(
+    private readonly worker: Worker,
+    private readonly onNotify: (channel: string, payload: string) => void,
+  ) {}
+
+  static open(dataDir: string | undefined, textTypes: number[], onNotify: (channel: string, payload: string) => void): Promise<Engine> {
+    const worker = new Worker(new URL('./db_engine_worker.mjs', import.meta.url), { workerData: { dataDir, textTypes } });
+    const engine = new Engine(worker, onNotify);
+    return new Promise<Engine>((resolve, reject) => {
+      worker.on('message', (reply: Reply) => {
+        if ('ready' in reply) {
+          if (reply.ready) {
+            engine.holdWhileBusy();
+            resolve(engine);
+          }
+          else {
+            reject(rebuild(reply.error!));
+            void worker.terminate();
+          }
+        } else if ('channel' in reply) engine.onNotify(reply.channel, reply.payload);
+        else engine.answer(reply);
+      });
+      worker.on('error', (error) => {
+        reject(error);
+        engine.lost();
+      });
+      worker.on('exit', () => {
+        reject(new EngineGone());
+        engine.lost();
+      });
+    });
+  }
+
+  get alive(): boolean {
+    return !this.gone;
+  }
+
+  /** An idle engine keeps no process alive; one with calls in flight does, as a socket would. */
+  private holdWhileBusy() {
+    if (this.calls.size) this.worker.ref();
+    else this.worker.unref();
+  }
+
+  private answer(reply: { id: number; result?: unknown; error?: PlainError }) {
+    const call = this.calls.get(reply.id);
+    if (!call) return;
+    this.calls.delete(reply.id);
+    this.holdWhileBusy();
+    if (reply.error) call.reject(rebuild(reply.error));
+    else call.resolve(reply.result);
+  }
+
+  private lost() {
+    this.gone = true;
+    for (const call of this.calls.values()) call.reject(new EngineGone());
+    this.calls.clear();
+  }
+
+  private call<T>(msg: Record<string, unknown>, giveUp?: GiveUp): Promise<T> {
+    if (this.gone) return Promise.reject(new EngineGone());
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const settle = () => {
+        if (timer) clearTimeout(timer);
+      };
+      this.calls.set(id, {
+        resolve: (v) => (settle(), resolve(v as T)),
+        reject: (e) => (settle(), reject(e)),
+      });
+      if (giveUp) {
+        timer = setTimeout(() => {
+          // The engine's answer, when it comes, finds no call left to settle.
+          if (this.calls.delete(id)) {
+            this.holdWhileBusy();
+            reject(giveUp.error());
+          }
+        }, Math.max(0, giveUp.atMs - performance.now()));
+      }
+      this.holdWhileBusy();
+      this.worker.postMessage({ id, ...msg });
+    });
+  }
+
+  /** A statement, after the statements before it (run in the same message, their answers dropped). */
+  query<R>(before: Statement[], sql: string, params: unknown[] | undefined, giveUp?: GiveUp): Promise<QueryResult<R>> {
+    return this.call({ op: 'query', before, sql, params }, giveUp);
+  }
+
+  /** Several statements without parameters, after the statements before them. */
+  exec(before: Statement[], sql: string, giveUp?: GiveUp): Promise<void> {
+    return this.call({ op: 'exec', before, sql }, giveUp);
+  }
+
+  listen(channel: string): Promise<void> {
+    return this.call({ op: 'listen', channel });
+  }
+
+  unlisten(channel: string): Promise<void> {
+    return this.call({ op: 'unlisten', channel });
+  }
+
+  /** Closes the engine cleanly, or ends its thread when it does not answer in time. */
+  async close(withinMs: number): Promise<void> {
+    if (this.gone) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.call({ op: 'close' }).catch(() => undefined),
+      new Promise((resolve) => (timer = setTimeout(resolve, withinMs))),
+    ]);
+    clearTimeout(timer);
+    await this.end();
+  }
+
+  /** Ends the thread at once, whatever it runs; what was committed is on the data dir. */
+  async end(): Promise<void> {
+    this.lost();
+    await this.worker.terminate();
+  }
+}
