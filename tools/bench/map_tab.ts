@@ -16,7 +16,8 @@ const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54488);
 const DATA_DIR = '.data/bench-map-tab';
 const SEEDED = 120;
 const restMsText = '120 ms';
-const fullTrace = ['blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'viz', 'toplevel', 'v8.execute'];
+/** The categories of a full performance trace, as the DevTools' performance panel records them. */
+export const fullTrace = ['blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'viz', 'toplevel', 'v8.execute'];
 /** The steps the app marks on its way to the map, in the order they come. */
 // `BENCH_MAP_TAB_ONLY=start` measures the warm starts alone; `BENCH_MAP_TAB_START_TRACE=<file>` writes a
 // full trace of the built app's warm start there.

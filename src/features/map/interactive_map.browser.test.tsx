@@ -1,13 +1,16 @@
 import { Activity, StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MapRepository, type MapData } from '#/core/map';
+import { MapRepository, MapViewModel, type MapData } from '#/core/map';
 import { KvThemeScope } from '#/core/theme/kv_context';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
 import { InteractiveMap, type InteractiveMapState } from './interactive_map';
 import { animationMs } from './interactive_map_controller';
 import { KoreaMapPainter } from './korea_map_painter';
-import { restMs, touchHoldMs } from './map_canvas';
+import { CombinedPaths } from './combined_paths';
+import { MapCanvas, restMs, touchHoldMs } from './map_canvas';
+import { MapView, RegionFill } from './map_inputs';
+import { ValueNotifier } from '#/widgets/notifier';
 import { MapImageCache } from '#/widgets/map_image_cache';
 import { mapRasters } from './map_rasters';
 import { centredFrame } from '#/widgets/photo_fit';
@@ -291,5 +294,45 @@ describe('the map canvas while a gesture moves the view', () => {
     await until(() => seen.length > n);
     expect(performance.now() - down).toBeGreaterThanOrEqual(touchHoldMs - 20);
     pointer(surface, 'pointerup', 1, r.left + 200, r.top + 300);
+  });
+
+  it('moves the kept town view of a district under a motion that begins while a repaint waits, and paints it at rest', async () => {
+    const towns = await new MapRepository().loadEmd('11230');
+    const fills = new Map(towns.filter((_, i) => i % 3 === 0).map((t, i) => [t.code, new RegionFill((0xff000000 | (0x406080 + i * 0x131f0b)) >>> 0, null, null, null, centredFrame)]));
+    const model = new MapViewModel(kr);
+    const size = { width: 390, height: 700 };
+    const f = model.focusOn(kr.regionByCode.get('11230')!.mbox, size, 1.3);
+    const view = new ValueNotifier(new MapView(f.zoom, f.offset));
+    const moving = new ValueNotifier(false);
+    const painter = new KoreaMapPainter(CombinedPaths.of(kr), kr, fills, kInkTheme, view, model, {
+      images: MapImageCache.instance,
+      emdOf: '11230',
+      emdList: towns,
+      emdLayers: new Map([['11230', towns]]),
+    });
+    const seen = paints();
+    const { host } = mount(
+      <KvThemeScope theme={kInkTheme}>
+        <div style={{ position: 'relative', width: size.width, height: size.height }}>
+          <MapCanvas label="지도" build={() => painter} motion={moving} />
+        </div>
+      </KvThemeScope>,
+    );
+    const canvas = host.querySelector('canvas')!;
+    await until(() => seen.length > 0);
+    await settled(seen);
+    // A photo comes in, and in the same task the view begins to move: no frame of the motion paints.
+    const n = seen.length;
+    MapImageCache.instance.notifyListeners();
+    const rests = await stepFrames(20, (i) => {
+      moving.value = true;
+      const v = view.value;
+      view.value = new MapView(v.zoom * 1.02, { dx: v.offset.dx - 4 * i, dy: v.offset.dy });
+    });
+    expect(seen.length - n).toBeLessThanOrEqual(rests);
+    if (rests === 0) expect(canvas.style.transform).toMatch(/^matrix\(/);
+    moving.value = false;
+    await until(() => seen.length > n && canvas.style.transform === '');
+    expect(seen.at(-1)!.view.value.zoom).toBeCloseTo(view.value.zoom, 9);
   });
 });

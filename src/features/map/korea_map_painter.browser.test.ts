@@ -166,7 +166,7 @@ describe('the Korea map painted from a fill state', () => {
     KoreaMapPainter.meshSink = () => WebGLMeshLayer.shared();
   });
 
-  it('during the landing holds land, borders and landed stickers in one picture and draws only the sticker in the air over it, as a plain frame would show them', async () => {
+  it('during the landing paints a whole frame with the landed stickers and the one in the air, and over it again only the one in the air on the same land', async () => {
     await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
     const lit = ['11010', '11140', '21090', '39010', '32030', '47111', '26110', '30110'];
     const fills = new Map(lit.map((k, i) => [k, new RegionFill((0xff000000 | (0x2060a0 + i * 0x151d09)) >>> 0, null, null, null, centredFrame)]));
@@ -184,53 +184,44 @@ describe('the Korea map painted from a fill state', () => {
     };
     const model = new MapViewModel(data);
     const painter = new KoreaMapPainter(CombinedPaths.of(data), data, fills, kInkTheme, new ValueNotifier(centredView(model, SIZE)), model, { landing });
-    const frame = () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = SIZE.width * DPR;
-      canvas.height = SIZE.height * DPR;
-      const ctx = canvas.getContext('2d')!;
+    const canvas = document.createElement('canvas');
+    canvas.width = SIZE.width * DPR;
+    canvas.height = SIZE.height * DPR;
+    const ctx = canvas.getContext('2d')!;
+    const frame = (kept: boolean) => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      if (!kept) ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
-      painter.paint(ctx, SIZE);
+      painter.paint(ctx, SIZE, 0, kept);
       return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     };
     // Bakes of the rasters and sprites done first, so that every frame below draws the same.
-    frame();
+    frame(false);
     await new Promise((r) => setTimeout(r, 1500));
-    frame();
+    frame(false);
     await new Promise((r) => setTimeout(r, 500));
-    const layers = vi.spyOn(mapRasters(), 'layer');
     const stickers = vi.spyOn(KoreaMapPainter, 'paintSticker');
-    const held = frame();
-    const again = frame();
-    // The land is laid down from the held picture, never drawn from its raster again; of the
-    // stickers only the one in the air is drawn, once a frame.
-    expect(layers).not.toHaveBeenCalled();
-    expect(stickers.mock.calls.map((c) => c[1])).toEqual([lit[4], lit[4]].map((k) => KoreaMapPainter.stickerKey(k, fills.get(k)!)));
+    const whole = frame(false);
+    const keyOf = (k: string) => KoreaMapPainter.stickerKey(k, fills.get(k)!);
+    // The landed ones and the one in the air, none that still waits.
+    expect(stickers.mock.calls.map((c) => c[1]).sort()).toEqual(lit.slice(0, 5).map(keyOf).sort());
     stickers.mockClear();
-    // Without off-screen canvases nothing can be held: the plain frame of the same poses.
-    const offscreen = globalThis.OffscreenCanvas;
-    let plain: Uint8ClampedArray;
-    try {
-      (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = undefined;
-      plain = frame();
-    } finally {
-      globalThis.OffscreenCanvas = offscreen;
-    }
-    expect(layers).toHaveBeenCalled();
-    expect(stickers).toHaveBeenCalledTimes(5);
-    layers.mockRestore();
+    // Over the kept frame only the sticker in the air is drawn again (no landed one lies near it),
+    // on the land and borders of the first frame, never drawn from their rasters again.
+    const layers = vi.spyOn(mapRasters(), 'layer');
+    const again = frame(true);
+    expect(stickers.mock.calls.map((c) => c[1])).toEqual([keyOf(lit[4])]);
+    expect(layers).not.toHaveBeenCalled();
     stickers.mockRestore();
+    layers.mockRestore();
     let changed = 0;
-    let off = 0;
     let inked = 0;
-    for (let i = 0; i < held.length; i++) {
-      if (again[i] !== held[i]) changed++;
-      if (Math.abs(held[i] - plain[i]) > 2) off++;
-      if (i % 4 === 3 && plain[i] > 0) inked++;
+    for (let i = 0; i < whole.length; i++) {
+      if (again[i] !== whole[i]) changed++;
+      if (i % 4 === 3 && whole[i] > 0) inked++;
     }
     expect(changed).toBe(0);
-    expect(inked).toBeGreaterThan(held.length / 4 / 4);
-    expect(off).toBe(0);
+    expect(inked).toBeGreaterThan(whole.length / 4 / 4);
   });
 
   it('over a kept frame of the landing paints again only where stickers move, and shows what a whole frame shows', async () => {

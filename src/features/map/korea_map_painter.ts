@@ -18,7 +18,7 @@ import type { Frame } from '#/widgets/photo_fit';
 import { paintPuzzle } from './puzzle_mode';
 import { MapThemePaint } from './theme_deco';
 import { paintTownLabels, paintTownLayer, paintTownLevelCell } from './town_mode';
-import { paintInsetLabel, paintUlleung } from './ulleung_inset';
+import { paintInsetLabel, paintUlleung, ulleungInsetBounds } from './ulleung_inset';
 
 export interface KoreaMapPainterOptions {
   selectedCode?: string | null;
@@ -50,10 +50,16 @@ export interface StickerEntry {
   ring: Color | null;
 }
 
-/** The landed stickers already in the held picture (cell → sticker key and photo), and a way to draw into it in map units. */
-interface HeldStickers {
-  baked: Map<string, string>;
-  draw(fn: (c: Canvas2D) => void): void;
+/** A frame of the landing: its canvas and view, what its picture was made of, the stickers in the air (device boxes) and each cell's look. */
+interface LandingFrame {
+  el: unknown;
+  key: string;
+  selected: string | null;
+  refs: readonly unknown[];
+  air: Map<string, Rect>;
+  looks: Map<string, string>;
+  /** Land and borders as the frame shows them, in device pixels. */
+  ground: OffscreenCanvas | null;
 }
 
 const emptyMap: ReadonlyMap<string, readonly EmdRegion[]> = new Map();
@@ -284,17 +290,18 @@ export class KoreaMapPainter {
       ? `${canvas.canvas.width}x${canvas.canvas.height}|${[device.a, device.b, device.c, device.d, device.e, device.f, ...[0, 1, 4, 5, 12, 13].map((i) => m[i]), pad, size.width, size.height].join(',')}|${landKey}|${borderKey}`
       : '';
     const selectedNow = (this.selected ? this.selected.value : this.selectedCode) ?? null;
-    // What moves this frame, and where: only there is the kept frame painted again.
-    const moved = heldGround ? this._landingMoves(canvas, device, m, upp, groundKey, selectedNow, [landKey, borderKey], arcs) : null;
-    const dirty = kept ? (moved?.dirty ?? null) : null;
-    if (kept && !dirty) {
+    const clearBoxes = (boxes: readonly Rect[] | null) => {
       canvas.save();
       canvas.setTransform(1, 0, 0, 1, 0, 0);
-      canvas.clearRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+      if (!boxes) canvas.clearRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+      else for (const r of boxes) canvas.clearRect(r.left, r.top, r.width, r.height);
       canvas.restore();
-    }
-    // The held picture is laid down box by box and the moving stickers lie inside the boxes; what
-    // is drawn over everything (the inset, outlines and labels) is clipped to them.
+    };
+    // What moves this frame, and where (known once the cells are): only there is the kept frame painted again.
+    let dirty: Rect[] | null = null;
+    if (kept && !heldGround) clearBoxes(null);
+    // Over a kept frame of the landing the frame is painted again box by box, and the moving
+    // stickers lie inside the boxes: everything drawn is clipped to them.
     const onlyDirty = (fn: () => void) => {
       if (!dirty) return fn();
       canvas.save();
@@ -380,51 +387,56 @@ export class KoreaMapPainter {
 
     const entries: StickerEntry[] = [];
     const townCells: { code: string; box: Rect }[] = [];
-    let ground: HeldStickers | null = null;
+    const plan = () => {
+      const landing = this.landing;
+      if (landing && landing.posing.value && this.fills.size > 0) {
+        const shown = entries.filter((e) => e.box.inflate(6).overlaps(screen)).map((e) => ({ code: e.code, box: e.box }));
+        landing.plan([...shown, ...townCells]);
+      }
+    };
+    const style = StickerStyles.of(texture);
+    let moved: ReturnType<KoreaMapPainter['_landingMoves']> | null = null;
     if (heldGround) {
-      // The cell pass draws nothing itself here, so land, borders and landed stickers make one picture.
-      const key = groundKey;
-      const onMap = (c: Canvas2D, fn: () => void) => {
-        c.save();
-        c.setTransform(device);
-        enter(c);
-        try {
-          fn();
-        } finally {
-          c.restore();
-          c.restore();
-        }
-      };
-      const held = this._drawGround(canvas, key, [landKey, borderKey], arcs, dirty, (c) =>
-        onMap(c, () => {
-          land(c);
-          borders(c);
-        }),
-      );
-      const base = held.image.getContext('2d')!;
-      ground = { baked: held.baked, draw: (fn) => onMap(base, () => fn(base)) };
+      // The cell pass draws nothing itself here: the frame is the plain one, painted only where it changed.
       this._cellPass(frame, screen, entries, townCells);
+      plan();
+      moved = this._landingMoves(canvas, device, m, upp, groundKey, selectedNow, [landKey, borderKey], arcs, entries);
+      const { touches, state } = moved;
+      const boxes = kept ? moved.dirty : null;
+      const ground = state.ground;
+      if (kept) clearBoxes(boxes);
+      if (boxes && ground) {
+        dirty = boxes;
+        onlyDirty(() => {
+          canvas.save();
+          canvas.setTransform(1, 0, 0, 1, 0, 0);
+          for (const r of boxes) canvas.drawImage(ground, r.left, r.top, r.width, r.height, r.left, r.top, r.width, r.height);
+          canvas.restore();
+          // A landed sticker outside every box is on the kept frame already.
+          this._stickerPass(canvas, entries.filter((e) => touches(e.code)), vis, upp, style);
+        });
+      } else {
+        land(canvas);
+        borders(canvas);
+        state.ground = KoreaMapPainter._copyGround(canvas.canvas, ground);
+        this._stickerPass(canvas, entries, vis, upp, style);
+      }
     } else {
-      KoreaMapPainter._ground = null;
       land(canvas);
       if (!puzzleImage) this._cellPass(frame, screen, entries, townCells);
       else layer('puzzle', () => paintPuzzle(frame));
       borders(canvas);
+      plan();
+      this._stickerPass(canvas, entries, vis, upp, style);
     }
-
-    const landing = this.landing;
-    if (landing && landing.posing.value && this.fills.size > 0) {
-      const plan = entries.filter((e) => e.box.inflate(6).overlaps(screen)).map((e) => ({ code: e.code, box: e.box }));
-      landing.plan([...plan, ...townCells]);
-    }
-
-    this._stickerPass(canvas, entries, vis, upp, StickerStyles.of(texture), ground);
 
     onlyDirty(() => {
       if (texture === 'y2k' && data.country === 'KR' && this.emdOf === null && !puzzleImage) {
         layer('y2k', () => MapThemePaint.y2kWindow(canvas, this._lit(), data.cells.length, upp));
       }
-      layer('inset', () => paintUlleung(frame));
+      // Over a kept frame the inset is drawn again only where a box reaches it.
+      const inset = dirty ? ulleungInsetBounds(data) : null;
+      if (!inset || !moved || moved.touchesArea(inset.inflate(4 * upp))) layer('inset', () => paintUlleung(frame));
       if (this.emdOf !== null) layer('towns', () => paintTownLayer(frame));
       layer('selection', () => this._selection(canvas, upp));
     });
@@ -438,11 +450,25 @@ export class KoreaMapPainter {
     });
     canvas.restore();
     canvas.restore();
-    KoreaMapPainter._landed = moved ? { ...moved.state, ground: KoreaMapPainter._ground } : null;
+    KoreaMapPainter._landed = moved?.state ?? null;
   }
 
-  /** The last frame painted over the held picture: where, and which stickers were in the air. */
-  private static _landed: { el: unknown; key: string; selected: string | null; ground: unknown; air: Map<string, Rect> } | null = null;
+  /** The last frame of the landing: where, of what, which stickers were in the air and how each cell looked. */
+  private static _landed: LandingFrame | null = null;
+
+  /**
+   * Land and borders stay the same through the landing: the first frame's, copied off the canvas
+   * before any sticker lies on it, lay the ground of every box painted again.
+   */
+  private static _copyGround(from: Canvas2D['canvas'], old: OffscreenCanvas | null): OffscreenCanvas | null {
+    if (typeof OffscreenCanvas !== 'function') return null;
+    const image = old?.width === from.width && old.height === from.height ? old : new OffscreenCanvas(from.width, from.height);
+    const c = image.getContext('2d');
+    if (!c) return null;
+    c.globalCompositeOperation = 'copy';
+    c.drawImage(from, 0, 0);
+    return image;
+  }
 
   /**
    * The stickers in the air this frame as device-pixel boxes, and the boxes to paint again over the
@@ -457,7 +483,8 @@ export class KoreaMapPainter {
     selected: string | null,
     rasterKeys: readonly string[],
     arcs: MapArcs | null,
-  ): { dirty: Rect[] | null; state: { el: unknown; key: string; selected: string | null; air: Map<string, Rect> } } {
+    entries: readonly StickerEntry[],
+  ): { dirty: Rect[] | null; touches: (code: string) => boolean; touchesArea: (r: Rect) => boolean; state: LandingFrame } {
     const toDevice = device.multiply(new DOMMatrix([m[0], m[1], m[4], m[5], m[12], m[13]]));
     const deviceBox = (r: Rect): Rect => {
       const pts = [toDevice.transformPoint({ x: r.left, y: r.top }), toDevice.transformPoint({ x: r.right, y: r.top }), toDevice.transformPoint({ x: r.left, y: r.bottom }), toDevice.transformPoint({ x: r.right, y: r.bottom })];
@@ -481,28 +508,43 @@ export class KoreaMapPainter {
       const hh = (box.height / 2) * pose.k;
       air.set(cell.key, deviceBox(new Rect(cx - hw, cy - hh, cx + hw, cy + hh)));
     }
-    const state = { el: canvas.canvas, key, selected, air };
-    const last = KoreaMapPainter._landed;
-    const held = KoreaMapPainter._ground;
-    if (!last || !held || last.el !== canvas.canvas || last.key !== key || last.selected !== selected || last.ground !== held || held.key !== key) return { dirty: null, state };
+    const looks = new Map(entries.map((e) => [e.code, `${e.key}|${e.photoId}`]));
     const refs = this._groundRefs(rasterKeys, arcs);
-    if (held.refs.length !== refs.length || held.refs.some((r, i) => r !== refs[i])) return { dirty: null, state };
-    // One box a sticker: where it was, where it is, or where it landed.
+    const state: LandingFrame = { el: canvas.canvas, key, selected, refs, air, looks, ground: null };
+    let boxes: Rect[] = [];
+    const touchesArea = (r: Rect) => {
+      const d = deviceBox(r);
+      return boxes.some((b) => b.overlaps(d));
+    };
+    const touches = (code: string) => {
+      if (air.has(code) || this._poseOf(code)) return true;
+      const r = rest.get(code);
+      return !r || touchesArea(r);
+    };
+    const last = KoreaMapPainter._landed;
+    if (!last || last.el !== canvas.canvas || last.key !== key || last.selected !== selected) return { dirty: null, touches, touchesArea, state };
+    if (!last.ground || last.refs.length !== refs.length || last.refs.some((r, i) => r !== refs[i])) return { dirty: null, touches, touchesArea, state };
+    state.ground = last.ground;
+    // One box a sticker: where it was, where it is, or where it landed; and a cell whose photo came in.
     const dirty: Rect[] = [];
     for (const [code, r] of air) {
       const was = last.air.get(code);
       dirty.push(was ? r.union(was) : r);
     }
     for (const [code, r] of last.air) if (!air.has(code)) dirty.push(r.union(deviceBox(rest.get(code) ?? r)));
+    for (const [code, look] of looks) {
+      const r = rest.get(code);
+      if (r && last.looks.get(code) !== look) dirty.push(deviceBox(r));
+    }
     const W = canvas.canvas.width;
     const H = canvas.canvas.height;
-    const boxes = dirty.map((r) => new Rect(Math.max(0, r.left), Math.max(0, r.top), Math.min(W, r.right), Math.min(H, r.bottom))).filter((r) => r.width > 0 && r.height > 0);
+    boxes = dirty.map((r) => new Rect(Math.max(0, r.left), Math.max(0, r.top), Math.min(W, r.right), Math.min(H, r.bottom))).filter((r) => r.width > 0 && r.height > 0);
     let area = 0;
     for (const r of boxes) area += r.width * r.height;
-    return { dirty: area < 0.75 * W * H ? boxes : null, state };
+    return { dirty: area < 0.75 * W * H ? boxes : null, touches, touchesArea, state };
   }
 
-  /** What the held picture was made of: a raster or the arcs coming in, the materials loading or other fills make it anew. */
+  /** What the frames of the landing are made of: a raster or the arcs coming in, the materials loading or other fills paint the whole frame. */
   private _groundRefs(rasterKeys: readonly string[], arcs: MapArcs | null): unknown[] {
     const rasters = mapRasters();
     return [
@@ -516,52 +558,12 @@ export class KoreaMapPainter {
     ];
   }
 
-  /**
-   * While the landing runs, land and borders stay the same from frame to frame: they are drawn
-   * once into a picture of the canvas, which takes each sticker as it lands; each frame lays it
-   * down and draws the stickers still in the air over it.
-   */
-  private static _ground: { key: string; refs: readonly unknown[]; image: OffscreenCanvas; baked: Map<string, string> } | null = null;
-
-  /** Whether this frame may take land and borders from the held picture. */
+  /** Whether this frame is the landing's, which over a kept frame is painted only where it changed. */
   private _groundHeld(puzzleImage: MapImage | null): boolean {
-    if (!this.landing?.posingNow || typeof OffscreenCanvas !== 'function') return false;
+    if (!this.landing?.posingNow) return false;
     if (puzzleImage || this.emdOf !== null) return false;
     for (const code of this.emdModeRegions) if (this.emdLayers.has(code)) return false;
     return true;
-  }
-
-  private _drawGround(
-    canvas: Canvas2D,
-    key: string,
-    rasterKeys: readonly string[],
-    arcs: MapArcs | null,
-    boxes: readonly Rect[] | null,
-    draw: (c: Canvas2D) => void,
-  ): NonNullable<typeof KoreaMapPainter._ground> {
-    const refsNow = () => this._groundRefs(rasterKeys, arcs);
-    let held = KoreaMapPainter._ground;
-    const refs = refsNow();
-    if (!held || held.key !== key || held.refs.length !== refs.length || held.refs.some((r, i) => r !== refs[i])) {
-      const image = held?.image.width === canvas.canvas.width && held.image.height === canvas.canvas.height ? held.image : new OffscreenCanvas(canvas.canvas.width, canvas.canvas.height);
-      const c = image.getContext('2d')!;
-      c.setTransform(1, 0, 0, 1, 0, 0);
-      c.clearRect(0, 0, image.width, image.height);
-      draw(c);
-      held = { key, refs: refsNow(), image, baked: new Map() };
-      KoreaMapPainter._ground = held;
-    }
-    canvas.save();
-    canvas.setTransform(1, 0, 0, 1, 0, 0);
-    if (!boxes) canvas.drawImage(held.image, 0, 0);
-    else {
-      for (const r of boxes) {
-        canvas.clearRect(r.left, r.top, r.width, r.height);
-        canvas.drawImage(held.image, r.left, r.top, r.width, r.height, r.left, r.top, r.width, r.height);
-      }
-    }
-    canvas.restore();
-    return held;
   }
 
   private _lit(): number {
@@ -619,11 +621,8 @@ export class KoreaMapPainter {
     }
   }
 
-  /**
-   * The sticker pass. With a held picture under the landing, a landed sticker is drawn into it
-   * once (and on this frame), and later frames draw only the stickers still in the air.
-   */
-  private _stickerPass(canvas: Canvas2D, entries: readonly StickerEntry[], vis: Rect, upp: number, style: StickerStyle, held: HeldStickers | null): void {
+  /** The sticker pass: every sticker as it stands, a waiting one only asks for its sprites. */
+  private _stickerPass(canvas: Canvas2D, entries: readonly StickerEntry[], vis: Rect, upp: number, style: StickerStyle): void {
     MapStickers.instance.visible = vis;
     for (const e of entries) {
       if (!e.box.inflate(6).overlaps(vis)) continue;
@@ -632,17 +631,6 @@ export class KoreaMapPainter {
         if (pose && pose.op <= 0) {
           KoreaMapPainter._requestSprites(e, upp, style);
           continue;
-        }
-        if (held && !pose) {
-          const look = `${e.key}|${e.photoId}`;
-          const was = held.baked.get(e.code);
-          if (was === look) continue;
-          // The cell changed (its photo came in) after it was held: the picture is made anew next frame.
-          if (was !== undefined) KoreaMapPainter._ground = null;
-          else {
-            held.draw((c) => this._drawEntry(c, e, null, upp, style));
-            held.baked.set(e.code, look);
-          }
         }
         this._drawEntry(canvas, e, pose, upp, style);
       } catch (error) {

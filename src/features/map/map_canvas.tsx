@@ -182,7 +182,13 @@ class FrameDriver<P extends CanvasPainter> {
     const to = now.painter.viewMatrix!(now.size);
     const moved = !sameAffine(from, to);
     if (moved) this.touchMoved = true;
-    if (this.frame !== 0 && !this.holding) return this.schedule();
+    if (this.frame !== 0 && !this.holding) {
+      if (!moved || !this.motion!.value) return this.schedule();
+      // A repaint asked for just before the view began to move would cost the motion's first
+      // frames a whole raster: the kept frame is moved, and the rest frame paints what waited.
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+    }
     // Still (and no moved frame shown): paint now, or once the finger that rests on the map goes on.
     if (!this.motion!.value && this.rest === null) return this.holding ? this.hold() : this.schedule();
     if (moved) {

@@ -102,6 +102,11 @@ export class MapStickers {
     return this._queue.size;
   }
 
+  /** Bakes asked for whose sprites are not stored yet. */
+  get pending(): number {
+    return this._queue.size + this._soon.size + this._baking.size;
+  }
+
   get throttle(): boolean {
     return this._throttle;
   }

@@ -7,6 +7,7 @@ import { Season } from '#/services/season';
 import { CombinedPaths } from '#/features/map/combined_paths';
 import { demoFills, seedDemoPhotos } from '#/features/map/demo/demo_fixtures';
 import { KoreaMapPainter } from '#/features/map/korea_map_painter';
+import { MapStickers } from '#/features/map/map_stickers';
 import { MapLanding } from '#/features/map/landing';
 import { MapCanvas } from '#/features/map/map_canvas';
 import { MapImageCache } from '#/widgets/map_image_cache';
@@ -20,6 +21,21 @@ import { centredView } from '#/features/map/static_map';
 Season.today = () => new Date('2026-12-20T12:00:00+09:00');
 
 const rec = { on: false, intervals: [] as number[], paints: [] as number[], last: 0 };
+
+/** Runs `fn` while watching for long tasks; answers the longest (over 50 ms), 0 when none was. */
+async function longestDuring<T>(fn: () => Promise<T>): Promise<T & { longest: number }> {
+  let longest = 0;
+  const seen = (list: PerformanceEntryList) => list.forEach((e) => (longest = Math.max(longest, e.duration)));
+  const tasks = new PerformanceObserver((list) => seen(list.getEntries()));
+  tasks.observe({ type: 'longtask' });
+  try {
+    const out = await fn();
+    seen(tasks.takeRecords());
+    return { ...out, longest };
+  } finally {
+    tasks.disconnect();
+  }
+}
 const timed = <T extends { paint(c: CanvasRenderingContext2D, s: Size, pad?: number, kept?: boolean): void }>(p: T): T => {
   const real = p.paint.bind(p);
   p.paint = (c, s, pad, kept) => {
@@ -85,40 +101,44 @@ async function main() {
   createRoot(document.getElementById('root')!).render(<Page data={data} />);
   (window as unknown as { __mapAnim: unknown }).__mapAnim = {
     /** Runs the landing over every lit cell; resolves with the frames it took. */
-    async landing() {
-      rec.intervals = [];
-      rec.paints = [];
-      rec.last = 0;
-      rec.on = true;
-      MapLanding.instance.hold();
-      MapLanding.instance.start();
-      await new Promise<void>((done) => {
-        const wait = () => (MapLanding.instance.posing.value || MapLanding.instance.running ? setTimeout(wait, 50) : done());
-        setTimeout(wait, 200);
-      });
-      rec.on = false;
-      return { intervals: rec.intervals, paints: rec.paints };
-    },
+    landing: () =>
+      longestDuring(async () => {
+        rec.intervals = [];
+        rec.paints = [];
+        rec.last = 0;
+        rec.on = true;
+        MapLanding.instance.hold();
+        MapLanding.instance.start();
+        await new Promise<void>((done) => {
+          const wait = () => (MapLanding.instance.posing.value || MapLanding.instance.running ? setTimeout(wait, 50) : done());
+          setTimeout(wait, 200);
+        });
+        rec.on = false;
+        return { intervals: rec.intervals, paints: rec.paints };
+      }),
     /** Flies three stamps in; resolves with the frames it took. */
-    async fly() {
-      rec.intervals = [];
-      rec.paints = [];
-      rec.last = 0;
-      rec.on = true;
-      const end = StampTimes.end(targets.length);
-      const t0 = performance.now();
-      await new Promise<void>((done) => {
-        const step = (t: number) => {
-          stampClock.value = Math.min(end, t - t0);
-          if (t - t0 >= end) done();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
-      rec.on = false;
-      return { intervals: rec.intervals, paints: rec.paints };
-    },
+    fly: () =>
+      longestDuring(async () => {
+        rec.intervals = [];
+        rec.paints = [];
+        rec.last = 0;
+        rec.on = true;
+        const end = StampTimes.end(targets.length);
+        const t0 = performance.now();
+        await new Promise<void>((done) => {
+          const step = (t: number) => {
+            stampClock.value = Math.min(end, t - t0);
+            if (t - t0 >= end) done();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        });
+        rec.on = false;
+        return { intervals: rec.intervals, paints: rec.paints };
+      }),
     ready: () => true,
+    /** The stickers the map asked for are baked (a cold sticker worker takes a while to start). */
+    settled: () => MapStickers.instance.pixels > 0 && MapStickers.instance.pending === 0,
   };
 }
 void main();
