@@ -44,6 +44,9 @@ test('without folders the system picker is the library: picked photos are found 
   // Seven photos: four located in Korea (two in Seoul, Busan, Jeju), Tokyo held back, two without a place.
   await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('고른 사진에서만 찾았어! 더 보여 줄래?')).toBeVisible();
+  // The picker is the library: no settings to open beside it.
+  await expect(page.getByRole('button', { name: '사진 더 고르기' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '설정 열기' })).toHaveCount(0);
   await shot(page, 'p1-picked');
 
   const more = page.waitForEvent('filechooser');
@@ -90,4 +93,27 @@ test('a closed picker is no switched-off library: its page offers to pick again'
   await page.getByRole('button', { name: '사진 고르기' }).tap();
   await (await again).setFiles(libraryFixturePhotos().map((p) => asFile(p.name, Buffer.from(p.data, 'base64'))));
   await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
+});
+
+test('the timelapse’s whole library, with its picker closed without a pick, offers to pick again', async ({ page }) => {
+  await withoutFolderAccess(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const me = await signUpHere(page, `tlclosed${Date.now()}@example.com`);
+  await markGiftSeenToday(page, me);
+  const space = await soloMap(page, '내 여행 지도');
+  await page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
+  await page.goto('/timelapse');
+  await page.getByRole('button', { name: '사진첩 전체' }).tap();
+  const first = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진첩 훑어보기' }).tap();
+  await (await first).setFiles([]);
+  await expect(page.getByText('고른 사진이 없습니다')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('사진첩 접근이 꺼져 있습니다')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '설정 열기' })).toHaveCount(0);
+  await shot(page, 'p5-timelapse-closed-picker');
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진 고르기' }).tap();
+  await (await again).setFiles(libraryFixturePhotos().map((p) => asFile(p.name, Buffer.from(p.data, 'base64'))));
+  await expect(page.getByText('고른 사진이 없습니다')).toHaveCount(0, { timeout: 30_000 });
 });
