@@ -19,6 +19,17 @@ const shot = async (page: Page, name: string) => {
 const stampDir = fileURLToPath(new URL('./stamp_fixtures/', import.meta.url));
 const asFile = (name: string, data: Buffer) => ({ name, mimeType: 'image/jpeg', buffer: data });
 
+/** A new user of a phone's browser, signed in on a map of their own. */
+async function phoneUserOnMap(page: Page, name: string): Promise<void> {
+  await withoutFolderAccess(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const me = await signUpHere(page, `${name}${Date.now()}@example.com`);
+  await markGiftSeenToday(page, me);
+  const space = await soloMap(page, '내 여행 지도');
+  await page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
+}
+
 test('without folders the system picker is the library: picked photos are found by date and place, "사진 더 고르기" adds more, and they are imported', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -74,13 +85,7 @@ test('without folders the system picker is the library: picked photos are found 
 });
 
 test('a closed picker is no switched-off library: its page offers to pick again', async ({ page }) => {
-  await withoutFolderAccess(page);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const me = await signUpHere(page, `pickerclosed${Date.now()}@example.com`);
-  await markGiftSeenToday(page, me);
-  const space = await soloMap(page, '내 여행 지도');
-  await page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
+  await phoneUserOnMap(page, 'pickerclosed');
   await page.goto('/map');
   const first = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '사진첩에서 지난 추억 찾기' }).tap();
@@ -96,13 +101,7 @@ test('a closed picker is no switched-off library: its page offers to pick again'
 });
 
 test('the timelapse’s whole library, with its picker closed without a pick, offers to pick again', async ({ page }) => {
-  await withoutFolderAccess(page);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const me = await signUpHere(page, `tlclosed${Date.now()}@example.com`);
-  await markGiftSeenToday(page, me);
-  const space = await soloMap(page, '내 여행 지도');
-  await page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
+  await phoneUserOnMap(page, 'tlclosed');
   await page.goto('/timelapse');
   await page.getByRole('button', { name: '사진첩 전체' }).tap();
   const first = page.waitForEvent('filechooser');

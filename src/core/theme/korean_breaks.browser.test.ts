@@ -21,7 +21,7 @@ function lines(el: HTMLElement): string[] {
 
 function laidOut(text: string, width: number): HTMLElement {
   const el = document.createElement('div');
-  el.style.cssText = `width:${width}px;font:14px \'Pretendard Variable\'`;
+  el.style.cssText = `width:${width}px;font:14px "Pretendard Variable"`;
   el.textContent = text;
   document.body.appendChild(el);
   return el;

@@ -220,6 +220,7 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
   const next = async () => {
     if (st.busy || st.ended) return;
     st.busy = true;
+    st.skipHeld = false;
     try {
       let i = st.index + 1;
       let hole: Rect | null = null;
@@ -381,7 +382,7 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
   const left = skipLeft(screen, st.hole, st.feet);
   // Across a tab switch the skip button waits for the step it would skip: alone on the screen,
   // it is the one button a user would take for the way on.
-  if (showBubble) st.skipHeld = false;
+  const skipShown = step !== null && st.index < steps.length - 1 && !(st.skipHeld && !showBubble);
 
   return (
     <div
@@ -422,7 +423,7 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
           onTap={tap}
         />
       ) : null}
-      {step && !st.skipHeld && st.index < steps.length - 1 ? <SkipButton left={left} safeTop={screen.safeTop} onTap={() => end(true)} /> : null}
+      {skipShown ? <SkipButton left={left} safeTop={screen.safeTop} onTap={() => end(true)} /> : null}
     </div>
   );
 }
