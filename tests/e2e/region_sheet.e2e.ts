@@ -6,6 +6,7 @@ import { boxAtRest, mapAtRest, pageAtRest } from './at_rest';
 import { markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere, soloMap } from './people';
+import { withoutFolderAccess } from './photo_folder';
 import { kLongPressMs } from '../../src/features/map/region_sheet_press.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -212,6 +213,35 @@ for (const pictured of [true, false]) {
     await context.close();
   });
 }
+
+test('on a phone, the place picker of a stamp here closed without a pick offers the picker again', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await withoutFolderAccess(context);
+  const page = await context.newPage();
+  await page.goto('/');
+  const { me } = await seed(page);
+  await markGiftSeenToday(page, me);
+  await page.goto('/map');
+  await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
+  let spot: { x: number; y: number } | null = null;
+  await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await page.touchscreen.tap(spot!.x, spot!.y);
+  const sheet = page.locator('[data-region-sheet]');
+  await sheet.getByRole('button', { name: '여기 또 콕 남기기' }).tap();
+  await expect(sheet).toHaveCount(0);
+  const first = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).tap();
+  await (await first).setFiles([]);
+  await expect(page.getByText('고른 사진이 없습니다')).toBeVisible();
+  await expect(page.getByText(/사진첩 접근이 꺼져/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '설정 열기' })).toHaveCount(0);
+  await shot(page, '8-place-picker-closed');
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진 고르기', exact: true }).tap();
+  await (await again).setFiles([{ name: 'gangneung.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg('busan_haeundae.jpg')) }]);
+  await expect(page.getByText('고른 사진이 없습니다')).toHaveCount(0);
+  await context.close();
+});
 
 test('the cover is framed and saved from the sheet, and a picked photo is deleted', async ({ page }) => {
   const errors: string[] = [];
