@@ -33,7 +33,7 @@ const kBakeReach = 36;
  * alike) and blurs it once. The picture covers the whole screen, not only the page: its clear parts
  * stand on `base` and its edges run on past the page (to the tab bar and beyond), so nothing the
  * picture leaves out shows crisp through the glass. Null when the page is gone, empty or cannot be
- * pictured; the sheet then uses the live blur.
+ * pictured; the sheet then stays opaque.
  */
 export async function bakeBoundary(boundary: HTMLElement, base: string): Promise<Baked | null> {
   try {
@@ -98,7 +98,7 @@ export async function bakeBoundary(boundary: HTMLElement, base: string): Promise
     spread.width = spread.height = 0;
     return { image, origin: box, cover };
   } catch (error) {
-    console.warn('The page behind a sheet could not be pictured; using the live blur', error);
+    console.warn('The page behind a sheet could not be pictured; the sheet stays opaque', error);
     return null;
   }
 }
@@ -155,8 +155,10 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
   const dim = useRef<HTMLDivElement>(null);
   const { width, height } = useSize(outer);
 
-  const solid = settled || baked !== null;
-  const liveBlur = settled && baked === null;
+  // A frozen page is no backdrop for a live blur: a freezing sheet turns to glass only over its
+  // picture, and stays opaque when the page could not be pictured.
+  const liveBlur = settled && baked === null && !freezing;
+  const solid = liveBlur || baked !== null;
 
   useEffect(() => {
     mounted.current = true;
@@ -251,8 +253,9 @@ export function GlassSheet({ children, boundary }: { children?: ReactNode; bound
   useLayoutEffect(() => {
     const el = face.current;
     if (!el) return;
-    const opaqueTop = withAlpha(tone.top, 0.97);
-    const opaqueBottom = withAlpha(tone.bottom, 0.95);
+    // Opaque through and through: nothing of the page shows crisp through a sheet with no blur behind it.
+    const opaqueTop = withAlpha(tone.top, 1);
+    const opaqueBottom = withAlpha(tone.bottom, 1);
     const paint = (t: number) => {
       faceT.current = t;
       el.style.background = `linear-gradient(to bottom, ${cssColor(lerpColor(opaqueTop, tone.top, t))}, ${cssColor(lerpColor(opaqueBottom, tone.bottom, t))})`;

@@ -125,6 +125,16 @@ test('the first run steps back one step at a time: onboarding, the location step
   await expect(p).toHaveURL(/\/onboarding\?resume=1$/);
   await expect(p.getByText('지도를 어떻게 채울까?')).toBeVisible();
   if (shots) await p.screenshot({ path: `${shots}/first_back_to_fill.png` });
+  // One more back is the name page, with the nickname and the birth date saved before the location step.
+  await guardOn(p);
+  await p.goBack();
+  await expect(shown).toHaveAttribute('data-onboarding', 'name');
+  await expect(nickname).toHaveValue('뒤로걷기');
+  await expect(p.getByRole('button', { name: day! })).toBeVisible();
+  await expect(p.getByRole('button', { name: '다음', exact: true })).toBeEnabled();
+  if (shots) await p.screenshot({ path: `${shots}/first_back_to_name.png` });
+  await p.getByRole('button', { name: '다음', exact: true }).tap();
+  await expect(p.getByText('지도를 어떻게 채울까?')).toBeVisible();
 
   // The first import: back from the pick list is the summary with its picks.
   await p.getByRole('button', { name: '지역에서 찍은 사진으로' }).tap();

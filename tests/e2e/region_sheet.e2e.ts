@@ -6,6 +6,7 @@ import { boxAtRest, mapAtRest, pageAtRest } from './at_rest';
 import { markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere, soloMap } from './people';
+import { withoutFolderAccess } from './photo_folder';
 import { kLongPressMs } from '../../src/features/map/region_sheet_press.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -139,6 +140,107 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
   await expect(page).toHaveURL(new RegExp(`/stamp\\?region=${kDistrict}$`));
   await shot(page, '5-stamp');
   expect(errors).toEqual([]);
+});
+
+// How sharply the page shows through a plain part of the sheet: the largest step in brightness
+// between neighbouring pixels of the screenshot (the sheet's own gradient steps by far less).
+async function sharpestIn(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    const lum = (x: number, y: number) => {
+      const i = (y * c.width + x) * 4;
+      return 0.2126 * d[i] + 0.7152 * d[i + 1] + 0.0722 * d[i + 2];
+    };
+    let most = 0;
+    for (let y = 0; y < c.height - 1; y++) {
+      for (let x = 0; x < c.width - 1; x++) most = Math.max(most, Math.abs(lum(x + 1, y) - lum(x, y)), Math.abs(lum(x, y + 1) - lum(x, y)));
+    }
+    return most;
+  }, png);
+}
+
+for (const pictured of [true, false]) {
+  test(`the region sheet hides the map's rail and buttons under it while it opens and at rest${pictured ? '' : ', also when the page cannot be pictured'}`, async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    // The picture of the page is drawn through an SVG; without the serializer it cannot be made.
+    if (!pictured) await page.addInitScript(() => (XMLSerializer.prototype.serializeToString = () => { throw new Error('no picture'); }));
+    let unpictured = false;
+    page.on('console', (m) => {
+      if (m.text().includes('could not be pictured')) unpictured = true;
+    });
+    await page.goto('/');
+    const { me } = await seed(page);
+    await markGiftSeenToday(page, me);
+    await page.goto('/map');
+    const rail = page.getByRole('button', { name: '타임랩스' });
+    await expect(rail).toBeVisible();
+    await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
+    let spot: { x: number; y: number } | null = null;
+    await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+    const railBox = (await rail.boundingBox())!;
+    await page.touchscreen.tap(spot!.x, spot!.y);
+    const sheet = page.locator('[data-region-sheet]');
+    await expect(sheet).toBeVisible();
+    const glass = page.locator('.kv-glass-sheet');
+    // The rail's column down to the sheet's button: plain sheet, with the rail right under it.
+    const button = (await sheet.getByRole('button', { name: '여기 또 콕 남기기' }).boundingBox())!;
+    const clip = { x: railBox.x - 8, y: railBox.y - 8, width: railBox.width + 16, height: button.y - railBox.y - 8 };
+    const faces = new Set<string>();
+    const seen: number[] = [];
+    // Every face from the opening on, until the sheet has stood a while over its picture or
+    // over the page it could not picture.
+    let restSince: number | null = null;
+    while (restSince === null || Date.now() - restSince < 1500) {
+      faces.add((await glass.getAttribute('data-sheet')) ?? '');
+      const box = (await glass.boundingBox())!;
+      if (box.y < clip.y) seen.push(await sharpestIn(page, clip));
+      if (restSince === null && (faces.has('baked') || unpictured)) restSince = Date.now();
+    }
+    if (shots) await page.screenshot({ path: `${shots}/7-sheet-over-rail${pictured ? '' : '-unpictured'}.png` });
+    expect([...faces]).toContain(pictured ? 'baked' : 'opaque');
+    expect(seen.length).toBeGreaterThan(0);
+    expect(Math.max(...seen)).toBeLessThan(6);
+    await context.close();
+  });
+}
+
+test('on a phone, the place picker of a stamp here closed without a pick offers the picker again', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await withoutFolderAccess(context);
+  const page = await context.newPage();
+  await page.goto('/');
+  const { me } = await seed(page);
+  await markGiftSeenToday(page, me);
+  await page.goto('/map');
+  await mapAtRest(page.getByRole('img', { name: '한국 지도' }));
+  let spot: { x: number; y: number } | null = null;
+  await expect.poll(async () => (spot = await litSpot(page, kColor)) !== null, { timeout: 15_000, intervals: [50] }).toBe(true);
+  await page.touchscreen.tap(spot!.x, spot!.y);
+  const sheet = page.locator('[data-region-sheet]');
+  await sheet.getByRole('button', { name: '여기 또 콕 남기기' }).tap();
+  await expect(sheet).toHaveCount(0);
+  const first = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진첩에서 고를까?' }).tap();
+  await (await first).setFiles([]);
+  await expect(page.getByText('고른 사진이 없습니다')).toBeVisible();
+  await expect(page.getByText(/사진첩 접근이 꺼져/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '설정 열기' })).toHaveCount(0);
+  await shot(page, '8-place-picker-closed');
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진 고르기', exact: true }).tap();
+  await (await again).setFiles([{ name: 'gangneung.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg('busan_haeundae.jpg')) }]);
+  await expect(page.getByText('고른 사진이 없습니다')).toHaveCount(0);
+  await context.close();
 });
 
 test('the cover is framed and saved from the sheet, and a picked photo is deleted', async ({ page }) => {

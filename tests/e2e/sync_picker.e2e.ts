@@ -19,6 +19,17 @@ const shot = async (page: Page, name: string) => {
 const stampDir = fileURLToPath(new URL('./stamp_fixtures/', import.meta.url));
 const asFile = (name: string, data: Buffer) => ({ name, mimeType: 'image/jpeg', buffer: data });
 
+/** A new user of a phone's browser, signed in on a map of their own. */
+async function phoneUserOnMap(page: Page, name: string): Promise<void> {
+  await withoutFolderAccess(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const me = await signUpHere(page, `${name}${Date.now()}@example.com`);
+  await markGiftSeenToday(page, me);
+  const space = await soloMap(page, '내 여행 지도');
+  await page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
+}
+
 test('without folders the system picker is the library: picked photos are found by date and place, "사진 더 고르기" adds more, and they are imported', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -44,6 +55,9 @@ test('without folders the system picker is the library: picked photos are found 
   // Seven photos: four located in Korea (two in Seoul, Busan, Jeju), Tokyo held back, two without a place.
   await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('고른 사진에서만 찾았어! 더 보여 줄래?')).toBeVisible();
+  // The picker is the library: no settings to open beside it.
+  await expect(page.getByRole('button', { name: '사진 더 고르기' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '설정 열기' })).toHaveCount(0);
   await shot(page, 'p1-picked');
 
   const more = page.waitForEvent('filechooser');
@@ -71,13 +85,7 @@ test('without folders the system picker is the library: picked photos are found 
 });
 
 test('a closed picker is no switched-off library: its page offers to pick again', async ({ page }) => {
-  await withoutFolderAccess(page);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const me = await signUpHere(page, `pickerclosed${Date.now()}@example.com`);
-  await markGiftSeenToday(page, me);
-  const space = await soloMap(page, '내 여행 지도');
-  await page.evaluate((id) => localStorage.setItem('kv.current_space', JSON.stringify(id)), space);
+  await phoneUserOnMap(page, 'pickerclosed');
   await page.goto('/map');
   const first = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '사진첩에서 지난 추억 찾기' }).tap();
@@ -90,4 +98,21 @@ test('a closed picker is no switched-off library: its page offers to pick again'
   await page.getByRole('button', { name: '사진 고르기' }).tap();
   await (await again).setFiles(libraryFixturePhotos().map((p) => asFile(p.name, Buffer.from(p.data, 'base64'))));
   await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
+});
+
+test('the timelapse’s whole library, with its picker closed without a pick, offers to pick again', async ({ page }) => {
+  await phoneUserOnMap(page, 'tlclosed');
+  await page.goto('/timelapse');
+  await page.getByRole('button', { name: '사진첩 전체' }).tap();
+  const first = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진첩 훑어보기' }).tap();
+  await (await first).setFiles([]);
+  await expect(page.getByText('고른 사진이 없습니다')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('사진첩 접근이 꺼져 있습니다')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '설정 열기' })).toHaveCount(0);
+  await shot(page, 'p5-timelapse-closed-picker');
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '사진 고르기' }).tap();
+  await (await again).setFiles(libraryFixturePhotos().map((p) => asFile(p.name, Buffer.from(p.data, 'base64'))));
+  await expect(page.getByText('고른 사진이 없습니다')).toHaveCount(0, { timeout: 30_000 });
 });

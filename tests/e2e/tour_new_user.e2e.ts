@@ -71,6 +71,7 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
   ];
   const dim = tour.getByTestId('tour-dim');
   const counters: string[] = [];
+  const skipsAlone: number[] = [];
   for (const [i, step] of road.entries()) {
     await expect(bubble).toContainText(step.text, { timeout: 20_000 });
     await expect(bubble).toHaveCSS('opacity', '1', { timeout: 20_000 });
@@ -97,8 +98,26 @@ test('a newly onboarded user gets the tour on the map, walks it to the end, and 
     }
     await expect(tour.getByTestId('tour-fonts')).toHaveCount(step.fonts ? 1 : 0);
     if (i <= 5 || step.path === '/me') await shot(page, `tour-${String(i).padStart(2, '0')}-step`);
+    if (i > 0 && skipsAlone.length < i) skipsAlone.push(await page.evaluate(() => (window as unknown as { skipAlone: number }).skipAlone));
+    // From here to the next step's bubble, every frame where the skip button stands alone is counted.
+    await page.evaluate(() => {
+      const w = window as unknown as { skipAlone: number; skipWatch?: number };
+      w.skipAlone = 0;
+      if (w.skipWatch) return;
+      const frame = () => {
+        const tour = document.querySelector('[data-testid="tour-overlay"]');
+        const skip = [...(tour?.querySelectorAll('button') ?? [])].some((b) => b.textContent?.trim() === '건너뛰기');
+        if (skip && !tour?.querySelector('[data-testid="tour-bubble"]')) w.skipAlone += 1;
+        w.skipWatch = requestAnimationFrame(frame);
+      };
+      w.skipWatch = requestAnimationFrame(frame);
+    });
     await bubble.getByRole('button').click();
   }
+  // Across a tab switch the skip button waits for the step: alone, it would be taken for the way on.
+  const switches = road.flatMap((s, i) => (i > 0 && s.path !== road[i - 1].path ? [i - 1] : []));
+  expect(switches.length).toBeGreaterThan(0);
+  for (const i of switches) expect(skipsAlone[i], `skip alone before "${road[i + 1].text}"`).toBe(0);
   await expect(tour).toHaveCount(0);
   // Counted as shown; on the last step both numbers agree.
   counters.forEach((c, i) => expect(c).toMatch(new RegExp(`^${i + 1} / \\d+$`)));

@@ -1,56 +1,16 @@
 // Renders the shop's pack sheets and map-material swatches into assets/tori/shop/:
 // `npx tsx tools/art/build_shop_art.ts [name-filter]`.
-// A pack sheet lays the pack's own stickers (assets/stickers/pk_<code>_<n>.webp) out on a die-cut
-// paper sheet, as the envelope's window shows it; a material swatch is a land shape drawn in that
-// material, filling its box, for the group screen's cut-outs.
+// A pack sheet lays out every sticker the pack holds now (pack_sheet.ts); a material swatch is a
+// land shape drawn in that material, filling its box, for the group screen's cut-outs.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { kPackSheetHeight, kPackSheetWidth, packSheet, packStickers } from './pack_sheet';
 import { renderPictures, repoRoot, runScript, type Picture } from './rasterize';
 
 const kPacks = ['rewind', 'stage', 'daily', 'zaze', 'caption', 'glossy', 'stamp'] as const;
+const kCatalog = JSON.parse(readFileSync(join(repoRoot, 'assets/stickers/catalog.json'), 'utf8')) as { id: string; no: number; pack?: string }[];
 
 const dataUri = (path: string, type: string) => `data:${type};base64,${readFileSync(join(repoRoot, path)).toString('base64')}`;
-
-const W = 720;
-const H = 960;
-
-// Six slots, two columns: each sticker twice, the second copy smaller and turned the other way.
-const kSlots = [
-  { x: 200, y: 200, s: 300, r: -6, n: 1 },
-  { x: 530, y: 250, s: 260, r: 5, n: 2 },
-  { x: 210, y: 520, s: 250, r: 4, n: 3 },
-  { x: 520, y: 560, s: 300, r: -4, n: 1 },
-  { x: 200, y: 820, s: 260, r: -3, n: 2 },
-  { x: 520, y: 850, s: 240, r: 6, n: 3 },
-];
-
-function packSheet(code: string): string {
-  const stickers = [1, 2, 3].map((n) => dataUri(`assets/stickers/pk_${code}_${n}.webp`, 'image/webp'));
-  const slots = kSlots
-    .map(({ x, y, s, r, n }) => {
-      const half = s / 2;
-      return `<g transform="translate(${x} ${y}) rotate(${r})">
-    <rect x="${-half - 10}" y="${-half - 10}" width="${s + 20}" height="${s + 20}" rx="26" fill="none" stroke="#d9d2c4" stroke-width="2" stroke-dasharray="7 7"/>
-    <image href="${stickers[n - 1]}" x="${-half}" y="${-half}" width="${s}" height="${s}" preserveAspectRatio="xMidYMid meet" filter="url(#lift)"/>
-  </g>`;
-    })
-    .join('\n');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
-  <defs>
-    <filter id="grain" x="0" y="0" width="100%" height="100%">
-      <feTurbulence type="fractalNoise" baseFrequency="0.8" numOctaves="2" seed="4" result="n"/>
-      <feColorMatrix in="n" type="matrix" values="0 0 0 0 0.45  0 0 0 0 0.4  0 0 0 0 0.32  0 0 0 0.9 -0.7"/>
-    </filter>
-    <filter id="lift" x="-20%" y="-20%" width="140%" height="140%">
-      <feDropShadow dx="0" dy="5" stdDeviation="6" flood-color="#2a1f55" flood-opacity="0.16"/>
-    </filter>
-  </defs>
-  <rect width="${W}" height="${H}" fill="#fbf8f1"/>
-  <rect width="${W}" height="${H}" filter="url(#grain)"/>
-  <rect x="18" y="18" width="${W - 36}" height="${H - 36}" rx="24" fill="none" stroke="#e4ddcf" stroke-width="3"/>
-  ${slots}
-</svg>`;
-}
 
 // One land shape for every swatch: a coast with a bay and a cape, wider than tall.
 const kLand =
@@ -108,7 +68,10 @@ function material(name: string): string {
 }
 
 const pictures: Record<string, Picture> = {};
-for (const code of kPacks) pictures[`assets/tori/shop/pack_${code}.webp`] = { svg: () => packSheet(code), width: W, height: H };
+for (const code of kPacks) {
+  const sheet = () => packSheet(packStickers(kCatalog, code).map((id) => dataUri(`assets/stickers/${id}.webp`, 'image/webp')));
+  pictures[`assets/tori/shop/pack_${code}.webp`] = { svg: sheet, width: kPackSheetWidth, height: kPackSheetHeight };
+}
 for (const name of Object.keys(kMaterials)) pictures[`assets/tori/shop/mat_${name}.webp`] = { svg: () => material(name), width: 480, height: 360 };
 
 runScript(() => renderPictures(pictures, 0.86));

@@ -174,9 +174,9 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
     });
   }, [store]);
   // What the late answers below read: the page as last shown.
-  const live = useRef({ step, kind, nickname, joinedSpaceId });
+  const live = useRef({ step, kind, nickname, birthDate, joinedSpaceId });
   useLayoutEffect(() => {
-    live.current = { step, kind, nickname, joinedSpaceId };
+    live.current = { step, kind, nickname, birthDate, joinedSpaceId };
   });
 
   function loadedSpaces(): readonly Space[] {
@@ -224,6 +224,8 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
         const nick = profile.nickname.trim();
         setSuggestions(nameSuggestions(nick));
         if (live.current.nickname === '' && nick !== '' && nick !== kDefaultNickname) setNickname(resume ? profile.nickname : nick);
+        // Back from the location step the birth date is the one saved before it, so 다음 stays on.
+        if (resume && live.current.birthDate === null && profile.birthDate) setBirthDate(profile.birthDate);
       },
       () => {},
     );

@@ -18,6 +18,7 @@ import { CellsMap } from '#/features/map/cells_map';
 import { MapFocusNotifier } from '#/features/map/focus';
 import { placeShort } from '#/core/map/place_names';
 import { StaticMap } from '#/features/map/static_map';
+import { libraryOffFace, morePhotosChoices } from '#/widgets/library_off';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import { photoLibrary } from '#/platform/photo_library';
@@ -561,8 +562,9 @@ function Summary({ flow, data }: { flow: SyncFlow; data: MapData }) {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             <DiaryNote text="고른 사진에서만 찾았어! 더 보여 줄래?" />
             <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-              <OutlinePill label="사진 더 고르기" onTap={() => void flow.pickMore(() => photoLibrary().pickMore())} />
-              <OutlinePill label="설정 열기" onTap={() => void flow.pickMore(() => photoLibrary().openSettings())} />
+              {morePhotosChoices(photoLibrary()).map((c) => (
+                <OutlinePill key={c.label} label={c.label} onTap={() => void flow.pickMore(c.open)} />
+              ))}
             </div>
           </div>
         )}
@@ -748,14 +750,26 @@ function Done({ flow, data }: { flow: SyncFlow; data: MapData }) {
 function EndPage({ flow }: { flow: SyncFlow }) {
   const sync = LibrarySync.instance;
   const route = flow.deps.route;
-  // What it allows is looked at again at once (a browser's settings are its pickers).
-  const settings = () => void flow.pickMore(() => photoLibrary().openSettings());
+  const library = photoLibrary();
   if (flow.phase === 'failed') return <LoadFailed message={flow.failText ?? '사진을 찾지 못했습니다'} retryLabel="다시 찾기" onRetry={() => flow.retryScan()} />;
-  // Where the system picker is the library, nothing was switched off: the picker was closed empty.
-  if (flow.phase === 'denied' && photoLibrary().picksFiles) return <EmptyState icon={kNoPhotoIcon} message="고른 사진이 없습니다" actionLabel="사진 고르기" onAction={() => void flow.pickMore(() => photoLibrary().pickMore())} />;
-  if (flow.phase === 'denied') return <EmptyState icon={kNoPhotoIcon} message="사진첩 접근이 꺼져 있습니다" actionLabel="설정 열기" onAction={() => void photoLibrary().openSettings().then(() => flow.resumed(() => photoLibrary().access()), () => {})} />;
+  if (flow.phase === 'denied') {
+    const face = libraryOffFace(library);
+    // A closed picker is answered by its next pick; settings are looked at again on the way back.
+    const onAction = library.picksFiles ? () => void flow.pickMore(face.open) : () => void face.open().then(() => flow.resumed(() => library.access()), () => {});
+    return <EmptyState icon={kNoPhotoIcon} message={face.message} actionLabel={face.actionLabel} onAction={onAction} />;
+  }
   if (flow.limited && sync.alreadySynced === 0) {
-    return <LoadFailed message="고른 사진 가운데 위치가 남은 사진이 없습니다" retryLabel="사진 더 고르기" onRetry={() => void flow.pickMore(() => photoLibrary().pickMore())} secondaryLabel="설정 열기" onSecondary={settings} />;
+    // What it allows is looked at again at once (a browser's settings are its pickers).
+    const [more, settings] = morePhotosChoices(library);
+    return (
+      <LoadFailed
+        message="고른 사진 가운데 위치가 남은 사진이 없습니다"
+        retryLabel={more.label}
+        onRetry={() => void flow.pickMore(more.open)}
+        secondaryLabel={settings?.label}
+        onSecondary={settings ? () => void flow.pickMore(settings.open) : undefined}
+      />
+    );
   }
   if (sync.alreadySynced === 0) {
     const camera = !route.first && !route.then ? () => appRouter.go('/stamp?src=camera') : undefined;

@@ -9,6 +9,7 @@ import { glassFill } from '#/core/theme/glass_fill';
 import { useKv } from '#/core/theme/kv_context';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Space } from '#/data/records/space';
+import { photoLibrary } from '#/platform/photo_library';
 import { haptics } from '#/platform/haptics';
 import { followLifecycle } from '#/platform/visibility';
 import { LibrarySync } from '#/services/library_sync';
@@ -24,6 +25,7 @@ import { profileProvider } from '#/state/profile';
 import { settingsProvider, SettingsNotifier } from '#/state/settings';
 import { toriProvider } from '#/state/tori_provider';
 import { loadableOf } from '#/state/user_notifier';
+import { libraryOffFace } from '#/widgets/library_off';
 import type { AnimationController } from '#/widgets/animation_controller';
 import { EmptyState } from '#/widgets/empty_state';
 import { GlassCircle, GlassSurface } from '#/widgets/glass_surface';
@@ -565,11 +567,12 @@ function LibraryViews({ library, scanner }: { library: TimelapseLibrary; scanner
   const kv = useKv();
   const css = useTextCss();
   if (library.denied && !library.scanning) {
+    const off = libraryOffFace(photoLibrary());
     return (
       <EmptyState
-        message="사진첩 접근이 꺼져 있습니다"
-        actionLabel="설정 열기"
-        // A browser has no settings page of the app: the folder is asked for again.
+        message={off.message}
+        actionLabel={off.actionLabel}
+        // A browser has no settings page of the app: the folder (or the picker) is asked for again.
         onAction={() => void scanner.requestPermission().then(() => library.recheck())}
         icon={TimelapseIcons.noPhotos}
       />

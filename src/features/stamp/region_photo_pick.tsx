@@ -7,6 +7,7 @@ import { useKv } from '#/core/theme/kv_context';
 import type { GeoResolver, MapData } from '#/core/map';
 import { fmtTori } from '#/core/utils/number_format';
 import { placeShort } from '#/core/map/place_names';
+import { libraryOffFace } from '#/widgets/library_off';
 import { GlassHead } from '#/widgets/tori_widgets';
 import { haptics } from '#/platform/haptics';
 import { type LibraryAsset, type PhotoLibrary, photoLibrary } from '#/platform/photo_library';
@@ -262,9 +263,10 @@ export function RegionPickScreen({ route, region, library = photoLibrary(), requ
 
   let body: ReactNode;
   if (s.denied) {
+    const off = libraryOffFace(library);
     body = (
       <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <EmptyState message="사진첩 접근이 꺼져 있습니다." actionLabel="설정 열기" onAction={() => void library.openSettings().then(rescan, rescan)} icon={{ name: 'no_photography', svg: noPhotography }} />
+        <EmptyState message={off.message} actionLabel={off.actionLabel} onAction={() => void off.open().then(rescan, rescan)} icon={{ name: 'no_photography', svg: noPhotography }} />
       </div>
     );
   } else if (list.length > 0) {

@@ -80,8 +80,21 @@ describe('the region photo picker', () => {
   it('shows the way to the settings when access is off', async () => {
     const kit = await setup();
     void pickRegionPhotos(kit.context, '21090', { library: fixtureLibrary(), requestAccess: async () => 'denied' });
-    await until(() => text().includes('사진첩 접근이 꺼져 있습니다.'));
+    await until(() => text().includes('사진첩 접근이 꺼져 있습니다'));
     expect(button('설정 열기')).toBeDefined();
+  });
+
+  it('offers the picker again, not the settings, when the picker that is the library was closed without a pick', async () => {
+    const kit = await setup();
+    const library = new MemoryPhotoLibrary([]);
+    let picks = 0;
+    Object.assign(library, { picksFiles: true, pickMore: async () => void picks++ });
+    void pickRegionPhotos(kit.context, '21090', { library, requestAccess: async () => 'denied' });
+    await until(() => text().includes('고른 사진이 없습니다'));
+    expect(text()).not.toContain('사진첩 접근이 꺼져');
+    expect(button('설정 열기')).toBeUndefined();
+    await tap('사진 고르기');
+    await until(() => picks === 1);
   });
 });
 

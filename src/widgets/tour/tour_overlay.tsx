@@ -118,6 +118,7 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
       busy: false,
       ended: false,
       switching: false,
+      skipHeld: false,
       hole: null as Rect | null,
       fromHole: null as Rect | null,
       radius: 20,
@@ -219,6 +220,7 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
   const next = async () => {
     if (st.busy || st.ended) return;
     st.busy = true;
+    st.skipHeld = false;
     try {
       let i = st.index + 1;
       let hole: Rect | null = null;
@@ -234,6 +236,7 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
           const icon = await find(`tab.${step.tab}`);
           if (gone()) return;
           st.switching = true;
+          st.skipHeld = true;
           rebuild();
           if (icon) await walkTo(icon, { tabIcon: true });
           if (gone()) return;
@@ -377,6 +380,9 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
   const showBubble = step !== null && !st.switching && !walking && L > 0.15;
   const c = back(clamp01((L - 0.15) / 0.55));
   const left = skipLeft(screen, st.hole, st.feet);
+  // Across a tab switch the skip button waits for the step it would skip: alone on the screen,
+  // it is the one button a user would take for the way on.
+  const skipShown = step !== null && st.index < steps.length - 1 && !(st.skipHeld && !showBubble);
 
   return (
     <div
@@ -417,7 +423,7 @@ export function TourOverlay({ steps = kTourSteps, onTab, covered, onDone }: Tour
           onTap={tap}
         />
       ) : null}
-      {step && st.index < steps.length - 1 ? <SkipButton left={left} safeTop={screen.safeTop} onTap={() => end(true)} /> : null}
+      {skipShown ? <SkipButton left={left} safeTop={screen.safeTop} onTap={() => end(true)} /> : null}
     </div>
   );
 }

@@ -18,7 +18,13 @@ class FakeLibrary implements PhotoLibrary {
   ) {}
   access = async (): Promise<LibraryAccess> => 'granted';
   requestAccess = async (): Promise<LibraryAccess> => 'granted';
-  pickMore = async () => {};
+  picked = 0;
+  // Where the picker is the library, what it chooses joins the library.
+  pickMore = async () => {
+    this.picked++;
+    this.all.push(...this.onPick);
+  };
+  onPick: LibraryAsset[] = [];
   count = async () => this.all.length;
   asset = async (id: string) => this.all.find((a) => a.id === id) ?? null;
   position = async () => null;
@@ -117,7 +123,7 @@ describe('the diary photo pick', () => {
 
     const shut = new FakeLibrary([asset('A', at(14, 12))]);
     const c = open(deps(shut, 'denied'));
-    await until(() => c.text().includes('사진첩 접근이 꺼져 있습니다.'));
+    await until(() => c.text().includes('사진첩 접근이 꺼져 있습니다'));
     expect(shut.pages).toEqual([]);
     button('설정 열기').click();
     await until(() => shut.settings === 1);
@@ -126,10 +132,14 @@ describe('the diary photo pick', () => {
   it('takes the files chosen in the system picker as the pick where that picker is the library', async () => {
     const picked = new FakeLibrary([]);
     picked.picksFiles = true;
-    picked.onSettings = [asset('Y', at(16, 9)), asset('X', at(14, 9))];
+    picked.onPick = [asset('Y', at(16, 9)), asset('X', at(14, 9))];
     const { result, text } = open(deps(picked, 'denied'));
-    await until(() => text().includes('사진첩 접근이 꺼져 있습니다.'));
-    button('설정 열기').click();
+    // The picker was closed without a pick: nothing is switched off, and the button opens it again.
+    await until(() => text().includes('고른 사진이 없습니다'));
+    expect(text()).not.toContain('사진첩 접근이 꺼져');
+    expect(button('설정 열기')).toBeUndefined();
+    button('사진 고르기').click();
     expect(((await result) as NbSource[]).map((s) => s.asset.id)).toEqual(['X', 'Y']);
+    expect([picked.picked, picked.settings]).toEqual([1, 0]);
   });
 });

@@ -8,6 +8,7 @@ import { haptics } from '#/platform/haptics';
 import { hasAccess, photoLibrary, type PhotoLibrary } from '#/platform/photo_library';
 import { followLifecycle } from '#/platform/visibility';
 import { LibrarySync } from '#/services/library_sync';
+import { libraryOffFace } from '#/widgets/library_off';
 import { openFullPage } from '#/widgets/full_page';
 import { GlassButton } from '#/widgets/glass_button';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
@@ -169,7 +170,7 @@ function PickScreen({ route, deps }: { route: ModalRoute<NbSource[]>; deps: Pick
   const openSettings = async () => {
     const lib = deps.library;
     const before = lib.picksFiles ? new Set((await lib.assets(0, 100_000)).map((a) => a.id)) : null;
-    await lib.openSettings();
+    await libraryOffFace(lib).open();
     if (!run.current.open) return;
     if (before) {
       const fresh = (await lib.assets(0, 100_000)).filter((a) => !before.has(a.id)).map(NbSource.asset);
@@ -192,7 +193,10 @@ function PickScreen({ route, deps }: { route: ModalRoute<NbSource[]>; deps: Pick
 
   const days = pickDays(items, deps.now());
   const body = () => {
-    if (denied) return <ToriEmpty message="사진첩 접근이 꺼져 있습니다." pose="sleep" buttonLabel="설정 열기" onButton={() => void openSettings()} />;
+    if (denied) {
+      const face = libraryOffFace(deps.library);
+      return <ToriEmpty message={face.message} pose="sleep" buttonLabel={face.actionLabel} onButton={() => void openSettings()} />;
+    }
     if (loading)
       return (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
