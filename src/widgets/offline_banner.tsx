@@ -6,12 +6,14 @@ import { cssColor, kWhite } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
 import { probeBackend } from '#/data/backend_client';
 import { backendUnreachable, onBackendReachability } from '#/platform/connectivity';
+import { useTextCss } from './kit_text';
 
-export const OFFLINE_BANNER_TEXT = '서버에 연결할 수 없어요 · 다시 연결되면 이어서 할게요';
+export const OFFLINE_BANNER_TEXT = '서버에 연결할 수 없어요';
 const kProbeMs = 8000;
 
 export function OfflineBanner() {
   const kv = useKv();
+  const css = useTextCss();
   const down = useSyncExternalStore(onBackendReachability, backendUnreachable);
   useEffect(() => {
     if (!down) return;
@@ -21,32 +23,29 @@ export function OfflineBanner() {
   }, [down]);
   if (!down) return null;
   return createPortal(
+    // Low on the screen and no wider than its words: the headers' buttons stay free to tap.
     <div
       role="status"
       style={{
         position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
         left: 12,
-        right: 12,
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 100px)',
+        maxWidth: 'calc(100% - 24px)',
         zIndex: 2100,
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
-        padding: '8px 8px 8px 14px',
-        borderRadius: 14,
+        gap: 6,
+        padding: '4px 4px 4px 12px',
+        borderRadius: 999,
         background: cssColor(kv.danger),
-        color: cssColor(kWhite),
-        fontSize: 13,
-        fontWeight: 600,
-        wordBreak: 'keep-all',
         boxShadow: '0 4px 14px rgba(0,0,0,0.18)',
       }}
     >
-      <span style={{ flex: 1 }}>{OFFLINE_BANNER_TEXT}</span>
+      <span style={{ ...css({ ...kv.captionStrong, color: kWhite }), wordBreak: 'keep-all' }}>{OFFLINE_BANNER_TEXT}</span>
       <button
         type="button"
         onClick={() => void probeBackend()}
-        style={{ border: 0, borderRadius: 10, padding: '6px 10px', background: 'rgba(255,255,255,0.22)', color: 'inherit', font: 'inherit' }}
+        style={{ border: 0, borderRadius: 999, padding: '5px 10px', background: 'rgba(255,255,255,0.24)', cursor: 'pointer', ...css({ ...kv.captionStrong, color: kWhite }) }}
       >
         다시 시도
       </button>

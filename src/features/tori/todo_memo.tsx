@@ -144,9 +144,7 @@ function WalletNotRead({ failed, onRetry }: { failed: boolean; onRetry: () => vo
       <span style={{ flex: 1, wordBreak: 'keep-all' }}>{failed ? '토리 지갑을 불러오지 못했어요' : '토리 지갑을 불러오는 중…'}</span>
       {failed && (
         <Squish onTap={onRetry} scale={0.94}>
-          <div role="button" style={css({ ...kv.captionStrong, color: kv.accent })}>
-            다시 시도
-          </div>
+          <div style={css({ ...kv.captionStrong, color: kv.accent })}>다시 시도</div>
         </Squish>
       )}
     </div>
