@@ -398,7 +398,7 @@ export class MomentRepository {
     return prepared.moment;
   }
 
-  /** A prepared creation the user gave up: it is not finished at the next start, and its files go with it. */
+  /** A prepared creation the user gave up: not finished at the next start, whose queue then drops its files. */
   async discard(prepared: PreparedMoment): Promise<void> {
     if (prepared.staged) await forgetBundle(prepared.moment.id).catch(() => {});
   }
