@@ -39,6 +39,7 @@ import { settingsProvider } from '#/state/settings';
 import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { kvToastOn } from '#/widgets/kv_toast';
 import { modalStack } from '#/widgets/modal_stack';
+import { OfflineBanner } from '#/widgets/offline_banner';
 import { OverlayHost } from '#/widgets/overlay_host';
 import { ScrollUnfocus } from '#/widgets/scroll_unfocus';
 
@@ -93,6 +94,7 @@ function AppShell() {
       <TextScaleScope scale={appTextScale(1)}>
         <OverlayHost>
           <RootJobs />
+          <OfflineBanner />
           {updateRequired ? (
             <UpdateRequiredScreen />
           ) : (

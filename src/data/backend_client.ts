@@ -130,6 +130,18 @@ export function backendAddress(): BackendAddress {
   return address;
 }
 
+/** Asks the backend whether it is up; the answer (or none) is noted by the watched fetch. */
+export async function probeBackend(): Promise<void> {
+  try {
+    const { url, anonKey } = backendAddress();
+    const response = await watchedProbe(`${url}/auth/v1/health`, { headers: { apikey: anonKey }, signal: AbortSignal.timeout(5000) });
+    await response.body?.cancel().catch(() => undefined);
+  } catch {
+    // Unanswered: the warning stays.
+  }
+}
+const watchedProbe = watchedFetch();
+
 /** The signed-in user's id, or null (never an empty text) when nobody is signed in. */
 export function currentUserId(): string | null {
   sb();

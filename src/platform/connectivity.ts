@@ -1,9 +1,21 @@
 const reachedListeners = new Set<() => void>();
+const stateListeners = new Set<() => void>();
 let unreachable = false;
 
 /** A request to the backend failed without an answer: the next answer means the connection is back. */
 export function noteBackendUnreachable(): void {
+  if (unreachable) return;
   unreachable = true;
+  for (const listener of [...stateListeners]) listener();
+}
+
+/** Whether the last request to the backend went unanswered. */
+export const backendUnreachable = (): boolean => unreachable;
+
+/** Calls `listener` whenever the backend becomes unreachable or answers again; returns the stop. */
+export function onBackendReachability(listener: () => void): () => void {
+  stateListeners.add(listener);
+  return () => void stateListeners.delete(listener);
 }
 
 /**
@@ -14,6 +26,7 @@ export function noteBackendUnreachable(): void {
 export function noteBackendReached(): void {
   if (!unreachable) return;
   unreachable = false;
+  for (const listener of [...stateListeners]) listener();
   for (const listener of [...reachedListeners]) listener();
 }
 

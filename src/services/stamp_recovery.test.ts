@@ -6,7 +6,7 @@ import { actAs, asOwner, signUp, type TestUser } from '#/data/testing/backend_us
 import { onBundleStored, PENDING_BUNDLES_KEY } from '#/data/upload/pending_bundles';
 import { setPreferences } from '#/platform/preferences';
 import { memoryPreferences } from '#/platform/preferences_memory';
-import { lostStampPlaces, UNSAVED_PLACES_KEY } from './stamp_recovery';
+import { answerLostPlaces, LOST_PLACES_KEY, lostStampPlaces, UNSAVED_PLACES_KEY } from './stamp_recovery';
 
 let server: TestBackend;
 let me: TestUser;
@@ -50,16 +50,19 @@ describe('a stamp closed mid-save', () => {
     expect(released).toEqual([[stagedCall.p_photos[0].id]]);
     const stored = await asOwner<{ id: string; place_name: string }>(server, 'select id, place_name from moments where id = any ($1) order by place_name', [[staged, lost, saved]]);
     expect(stored.rows).toEqual([{ id: staged, place_name: '강릉' }, { id: saved, place_name: '제주' }]);
-    // Told once.
+    // Finished once; the lost place is told again at each start until the user answers.
     expect([prefs.getString(PENDING_BUNDLES_KEY), prefs.getString(UNSAVED_PLACES_KEY)]).toEqual([null, null]);
+    expect(await lostStampPlaces()).toEqual(['서귀포']);
+    await answerLostPlaces();
     expect(await lostStampPlaces()).toEqual([]);
   });
 
-  it('keeps the note while the backend cannot be asked', async () => {
+  it('keeps the note while the backend cannot be asked, naming only places told before', async () => {
     const prefs = memoryPreferences();
     await prefs.setString(UNSAVED_PLACES_KEY, JSON.stringify([{ id: randomUUID(), name: '서귀포' }]));
+    await prefs.setString(LOST_PLACES_KEY, JSON.stringify(['강릉']));
     const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
-    await expect(lostStampPlaces(prefs, offline, async () => [])).rejects.toThrow();
+    expect(await lostStampPlaces(prefs, offline, async () => [])).toEqual(['강릉']);
     expect(prefs.getString(UNSAVED_PLACES_KEY)).not.toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { SpaceToriState, ToriEntry, ToriItem, ToriState } from '#/data/records/t
 import { ToriRepository } from '#/data/repositories/tori_repository';
 import { UploadQueue } from '#/data/upload/upload_queue';
 import type { Preferences } from '#/platform/preferences';
+import { onConnectionBack } from '#/platform/connectivity';
 import { followLifecycle } from '#/platform/visibility';
 import { LibrarySync } from '#/services/library_sync';
 import { Signal } from '#/services/signal';
@@ -83,7 +84,7 @@ export function announceSpace(state: SpaceToriState, seen: number | null, quiet:
 
 /** Where the wallet learns that the app came back and that import and upload work rested. */
 export interface ToriTriggers {
-  /** Calls back on each return of the app to the foreground; answers the unsubscribe. */
+  /** Calls back on each return of the app to the foreground or of the connection; answers the unsubscribe. */
   onResume(listener: () => void): () => void;
   /** Calls back on every change of the importer or the upload queue; answers the unsubscribe. */
   onWorkChange(listener: () => void): () => void;
@@ -93,7 +94,15 @@ export interface ToriTriggers {
 }
 
 export const browserToriTriggers: ToriTriggers = {
-  onResume: (listener) => followLifecycle((state) => state === 'resumed' && listener()),
+  onResume: (listener) => {
+    const a = followLifecycle((state) => state === 'resumed' && listener());
+    // A backend that answers again after a failed read: the wallet is read again.
+    const b = onConnectionBack(listener);
+    return () => {
+      a();
+      b();
+    };
+  },
   onWorkChange: (listener) => {
     const a = LibrarySync.instance.addListener(listener);
     const b = UploadQueue.instance.addListener(listener);
@@ -189,7 +198,7 @@ export class ToriNotifier extends UserNotifier<ToriState> {
       void this.announce(state);
       this.publishValue(state);
     } catch (error) {
-      if (this.isCurrent(build)) this.publish({ state: 'hasError', error });
+      if (this.isCurrent(build)) this.publishFailure(error);
     }
   }
 
@@ -237,6 +246,8 @@ export class ToriNotifier extends UserNotifier<ToriState> {
       if (map && map.kind !== 'solo') void SpaceToriNotifier.of(this.store, map.id).refresh();
     } catch (error) {
       console.error('Failed to reload the wallet', { error });
+      // Never loaded in this run: the sheet shows that it could not load, with a retry.
+      if (this.isCurrent(build) && this.value === undefined) this.publishFailure(error);
     }
   }
 
@@ -317,7 +328,7 @@ export class SpaceToriNotifier extends UserNotifier<SpaceToriState | null> {
       void this.announce(state, false);
       this.publishValue(state);
     } catch (error) {
-      if (this.isCurrent(build)) this.publish({ state: 'hasError', error });
+      if (this.isCurrent(build)) this.publishFailure(error);
     }
   }
 

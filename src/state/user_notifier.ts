@@ -108,7 +108,16 @@ export abstract class UserNotifier<T> {
   }
 
   protected publishValue(value: T): void {
+    this.last = { user: this.user, value };
     this.publish({ state: 'hasData', data: value } as Loadable<T>);
+  }
+
+  private last: { user: string | null; value: T } | null = null;
+
+  /** A failed load: the last value loaded for this user stays shown; without one, the failure does. */
+  protected publishFailure(error: unknown): void {
+    if (this.last && this.last.user === this.user) this.publishValue(this.last.value);
+    else this.publish({ state: 'hasError', error });
   }
 
   /** Runs a load for a build into the state: its value, or its failure as the error state. */

@@ -46,7 +46,7 @@ async function photosOfPlaces(page: Page) {
   return out;
 }
 
-test('a stamp of five places closed mid-save: the map replays only the places kept and names the lost ones at once', async ({ browser }) => {
+test('a stamp of five places closed mid-save: the next start puts every picked place on the map, each earning its new place once', async ({ browser }) => {
   test.setTimeout(150_000);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
   await withoutFolderAccess(context);
@@ -67,7 +67,7 @@ test('a stamp of five places closed mid-save: the map replays only the places ke
   await (await chooser).setFiles(await photosOfPlaces(page));
   await expect(page.getByText('사진 5장 · 묶음 5개')).toBeVisible({ timeout: 30_000 });
 
-  // The backend stores the first two places; the third is on its way when the tab closes.
+  // The backend stores the first two places; the third is on its way when the tab closes ("지도에 남기는 중").
   let calls = 0;
   let third!: () => void;
   const thirdSent = new Promise<void>((r) => (third = r));
@@ -79,6 +79,7 @@ test('a stamp of five places closed mid-save: the map replays only the places ke
   });
   await page.getByRole('button', { name: '지도에 남기기' }).click();
   await thirdSent;
+  await expect(page.getByText(/지도에 남기는 중/)).toBeVisible();
   await page.close({ runBeforeUnload: false });
 
   const again = await context.newPage();
@@ -100,16 +101,17 @@ test('a stamp of five places closed mid-save: the map replays only the places ke
   const errors: string[] = [];
   again.on('pageerror', (e) => errors.push(e.message));
   await again.goto('/map');
-  // The third place's photos were staged with its call: it is finished. The last two are told at once, by name.
-  await expect(again.getByText(/^해운대구 · 종로구 청운효자동 — 지도에 남기지 못했/)).toBeVisible({ timeout: 30_000 });
-  await expect(fillLine(again)).toHaveAttribute('aria-label', /230곳 중 3곳$/, { timeout: 30_000 });
+  // Every group was kept on the device before the first was sent: all five are finished, none told lost.
+  await expect(fillLine(again)).toHaveAttribute('aria-label', /230곳 중 5곳$/, { timeout: 30_000 });
   if (shots) {
-    await again.getByText(/붙이는 중 3\/3|마무리하는 중/).waitFor({ timeout: 20_000 }).catch(() => {});
+    await again.getByText(/붙이는 중|마무리하는 중/).first().waitFor({ timeout: 20_000 }).catch(() => {});
     await again.screenshot({ path: `${shots}/closed-run.png` });
   }
-  await expect(again.getByText(/붙이는 중|마무리하는 중/)).toHaveCount(0, { timeout: 20_000 });
+  await expect(again.getByText(/붙이는 중|마무리하는 중/)).toHaveCount(0, { timeout: 30_000 });
+  await expect(again.getByRole('alert', { name: '지도에 남기지 못한 곳' })).toHaveCount(0);
+  await expect(again.getByText(/지도에 남기지 못했/)).toHaveCount(0);
 
-  // What the backend kept: the two stored places and the finished one, whose photos uploaded.
+  // What the backend kept: the two stored places and the three finished ones, whose photos uploaded.
   const kept = () => again.evaluate(async () => {
     const { sb } = await import('/src/data/backend_client.ts');
     const { data, error } = await sb().from('moments').select('place_name, moment_photos(photos(thumb_path))').order('place_name');
@@ -119,11 +121,20 @@ test('a stamp of five places closed mid-save: the map replays only the places ke
     const uploaded = await Promise.all(rows.map(async (r) => ((await PhotoStore.download(r.moment_photos[0].photos.thumb_path).catch(() => null))?.length ?? 0) > 0));
     return rows.map((r, i) => `${r.place_name}:${uploaded[i]}`);
   });
-  await expect.poll(kept, { timeout: 30_000 }).toEqual(['강릉시:true', '서귀포시:true', '제주시:true']);
-  // The run the map replayed flew only the kept places: no line of it names a place that was lost.
+  await expect.poll(kept, { timeout: 30_000 }).toEqual(['강릉시:true', '서귀포시:true', '제주시:true', '종로구 청운효자동:true', '해운대구:true']);
+  // Each place earned its new place once, whichever run's upload brought its photo.
+  const newPlaces = () => again.evaluate(async () => {
+    const { sb } = await import('/src/data/backend_client.ts');
+    const { data, error } = await sb().from('tori_ledger').select('delta, ref').eq('reason', 'new_cell');
+    if (error) throw new Error(error.message);
+    return (data as { delta: number; ref: string }[]).map((r) => `${r.ref}:${r.delta}`).sort();
+  });
+  await expect.poll(async () => (await newPlaces()).length, { timeout: 30_000 }).toBe(5);
+  expect(new Set(await newPlaces()).size).toBe(5);
+  expect((await newPlaces()).every((l) => l.endsWith(':15'))).toBe(true);
+  // The run the map replayed never says more places landed than it flew.
   const lines = await again.evaluate(() => (window as unknown as { stampLines: string[] }).stampLines);
-  expect(lines.length).toBeGreaterThan(0);
-  for (const line of lines) expect(line).toMatch(/^(다 붙였어! 마무리하는 중|(제주|서귀포|강릉)에 붙이는 중 [1-3]\/3) 제주 서귀포 강릉$/);
+  for (const line of lines) expect(line).toMatch(/^(다 붙였어! 마무리하는 중|\S+에 붙이는 중 [1-5]\/[1-5])/);
   expect(errors).toEqual([]);
   await context.close();
 });

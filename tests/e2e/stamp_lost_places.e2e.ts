@@ -4,7 +4,7 @@ import { newUser, soloMap } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test('a stamp closed mid-save is told on the map at the next start, by the names of the places not kept', async ({ browser }) => {
+test('places a closed stamp could not keep stay on a map card, by name, until the user answers', async ({ browser }) => {
   const { page: p } = await newUser(browser, 'lostplaces', { hasTouch: true, isMobile: true });
   const map = await soloMap(p, '내 지도');
   const errors: string[] = [];
@@ -33,18 +33,31 @@ test('a stamp closed mid-save is told on the map at the next start, by the names
 
   await p.goto('/me');
   await p.goto('/map');
-  // The toast speaks in the mascot's voice; the names stand as they are.
-  const line = p.getByText(/^서귀포 · 제주 — 지도에 남기지 못했/);
-  await expect(line).toBeVisible();
-  await expect(p.getByText(/강릉 · 서귀포/)).toHaveCount(0);
+  const card = p.getByRole('alert', { name: '지도에 남기지 못한 곳' });
+  await expect(card).toBeVisible();
+  await expect(card.getByText('서귀포 · 제주', { exact: true })).toBeVisible();
+  await expect(card.getByText(/강릉/)).toHaveCount(0);
   if (process.env.LOST_SHOTS_DIR) await p.screenshot({ path: `${process.env.LOST_SHOTS_DIR}/lost-places.png` });
-  // Told once: the note is gone, and the map opened again says nothing more.
+  // Not a passing toast: the card is there at the next start too, until it is answered.
   await p.reload();
-  await expect(p.getByRole('heading', { name: '지도' })).toBeVisible();
+  await expect(card).toBeVisible();
   expect(await p.evaluate(async () => {
     const { getPreferences } = await import('/src/platform/preferences.ts');
     return (await getPreferences()).getString('stamp.unsavedPlaces');
   })).toBeNull();
-  await expect(line).toHaveCount(0);
+  await card.getByRole('button', { name: '닫기' }).tap();
+  await expect(card).toHaveCount(0);
+  await p.reload();
+  await expect(p.getByRole('heading', { name: '지도' })).toBeVisible();
+  await expect(card).toHaveCount(0);
+  // "다시 고르기" answers it too, and opens the stamp's pickers.
+  await p.evaluate(async () => {
+    const { getPreferences } = await import('/src/platform/preferences.ts');
+    await (await getPreferences()).setString('stamp.lostPlaces', JSON.stringify(['서귀포']));
+  });
+  await p.reload();
+  await card.getByRole('button', { name: '다시 고르기' }).tap();
+  await expect(p.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
+  await expect(card).toHaveCount(0);
   expect(errors).toEqual([]);
 });

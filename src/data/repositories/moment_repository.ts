@@ -21,7 +21,7 @@ import { Photo } from '../records/photo';
 import { Reaction } from '../records/reaction';
 import { hexOf, type Row } from '../records/row_reading';
 import { Trip } from '../records/trip';
-import { forgetBundle, rememberBundle } from '../upload/pending_bundles';
+import { type BundleCall, forgetBundle, refusedForGood, rememberBundle } from '../upload/pending_bundles';
 import { UploadQueue, type UploadJob } from '../upload/upload_queue';
 
 /** Every read of moment rows selects exactly these columns: the author and the ordered photos nested. */
@@ -41,6 +41,16 @@ const EMPTY_SPACE_SYNCED_BACK_MS = 300_000;
 const MAX_CHANGES = 5000;
 
 const DESC = { ascending: false, nullsFirst: false } as const;
+
+/** A new moment staged on the device and written down, not sent yet. */
+export interface PreparedMoment {
+  /** The moment as it will be once stored. */
+  readonly moment: Moment;
+  readonly call: BundleCall;
+  /** Whether new photos were staged (and the creation written down). */
+  readonly staged: boolean;
+  readonly photoIds: readonly string[];
+}
 
 /** What `create` needs to store a new moment. */
 export interface NewMomentInput {
@@ -293,6 +303,21 @@ export class MomentRepository {
    * retry stores the same moment against the same files.
    */
   async create(input: NewMomentInput, ids: { momentId?: string; photoIds?: readonly string[] } = {}): Promise<Moment> {
+    const prepared = await this.prepare(input, ids);
+    try {
+      return await this.store(prepared);
+    } catch (error) {
+      // Refused in front of the user, who decides what comes next.
+      if (prepared.staged) await forgetBundle(prepared.moment.id).catch(() => {});
+      throw error;
+    }
+  }
+
+  /**
+   * The first half of `create`, nothing sent: the photos cached and staged with their uploads,
+   * and the creation written down, so that a page closed from here on finishes it at the next start.
+   */
+  async prepare(input: NewMomentInput, ids: { momentId?: string; photoIds?: readonly string[] } = {}): Promise<PreparedMoment> {
     const me = requireUser();
     MomentRepository.photoGeneration++;
     const momentId = ids.momentId ?? newId();
@@ -323,21 +348,14 @@ export class MomentRepository {
       p_companions: [...input.companions],
       p_link: linked.map((p) => p.id),
     };
-    if (fresh.jobs.length > 0) {
-      // Written down with the staged files: a page closed before the row is stored finishes it on the next start.
+    const staged = fresh.jobs.length > 0;
+    if (staged) {
       // Only a help for the next start: without a place to write, the creation goes on as before.
       await rememberBundle(call).catch(() => {});
       // Nothing uploads before a row names it: a creation that never reaches the backend leaves no files there.
       await this.services.uploads.enqueue(fresh.jobs.map((j) => ({ ...j, awaitsRow: true })));
     }
-    try {
-      await rpc('create_moment_bundle', call);
-    } finally {
-      // Stored, or refused in front of the user, who decides what comes next.
-      if (fresh.jobs.length > 0) await forgetBundle(momentId).catch(() => {});
-    }
-    if (fresh.jobs.length > 0) await this.services.uploads.rowsStored(fresh.photos.map((p) => p.id));
-    return new Moment({
+    const moment = new Moment({
       id: momentId,
       ownerId: me,
       spaceId: input.spaceId,
@@ -358,6 +376,31 @@ export class MomentRepository {
       category: input.category,
       visibility: 'space',
     });
+    return { moment, call, staged, photoIds: fresh.photos.map((p) => p.id) };
+  }
+
+  /**
+   * Sends a prepared creation; answers the new moment. Unanswered, its note stays for the next
+   * start; refused for good, the note goes (a retry writes it again).
+   */
+  async store(prepared: PreparedMoment): Promise<Moment> {
+    if (prepared.staged) await rememberBundle(prepared.call).catch(() => {});
+    try {
+      await rpc('create_moment_bundle', prepared.call);
+    } catch (error) {
+      if (prepared.staged && refusedForGood(error)) await forgetBundle(prepared.moment.id).catch(() => {});
+      throw error;
+    }
+    if (prepared.staged) {
+      await forgetBundle(prepared.moment.id).catch(() => {});
+      await this.services.uploads.rowsStored(prepared.photoIds);
+    }
+    return prepared.moment;
+  }
+
+  /** A prepared creation the user gave up: not finished at the next start, whose queue then drops its files. */
+  async discard(prepared: PreparedMoment): Promise<void> {
+    if (prepared.staged) await forgetBundle(prepared.moment.id).catch(() => {});
   }
 
   /** A copy of the moment in another space, under the given id, showing the same photos. */

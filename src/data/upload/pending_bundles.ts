@@ -66,6 +66,9 @@ export function forgetBundle(momentId: string): Promise<void> {
   });
 }
 
+/** A refusal the backend answered, which no retry will change (any other failure may pass later). */
+export const refusedForGood = (error: unknown): boolean => error instanceof RestError && /^[24]/.test(error.code) && error.code !== '23505';
+
 /**
  * Stores the creations an earlier run left; answers the ids of the moments it stored (or found
  * stored already). A creation the backend refuses is given up; one it cannot be asked about waits.

@@ -22,7 +22,7 @@ import { GlassSurface, useGlassToneHere } from '#/widgets/glass_surface';
 import { useKitContext } from '#/widgets/kit_context';
 import { KitIcons } from '#/widgets/kit_icons';
 import { kvToast } from '#/widgets/kv_toast';
-import { claimLostPlacesToast, lostPlacesLine, lostStampPlacesOnce } from '#/services/stamp_recovery';
+import { lostStampPlacesOnce } from '#/services/stamp_recovery';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { TabBackdrop } from '#/widgets/tab_backdrop';
@@ -66,6 +66,7 @@ import { ToriDailyGate } from '#/features/tori/daily_gift';
 import { AppTour } from '#/widgets/tour/app_tour';
 import { AppTourGate } from '#/widgets/tour/tour_gate';
 import { useJapanSuggestOnMap } from '#/features/map/japan_on_map';
+import { LostPlacesCard } from './lost_places_card';
 import { fillPending, StampRunLayer, useNewStamps, useStampRun } from './stamp_run_layer';
 import { SyncBannerSlot } from './sync_banner';
 import { StickerMapLayer, usePlacedStickers } from './sticker_layer_view';
@@ -209,18 +210,8 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   const focus = useAtomValue(mapFocusProvider);
   const setCountry = useSetAtom(mapCountryProvider(space.id));
   const context = useKitContext();
-  // A stamp closed mid-save says at once which places it did not keep.
-  useEffect(() => {
-    let live = true;
-    void lostStampPlacesOnce()
-      .then((names) => {
-        if (live && names.length > 0 && claimLostPlacesToast()) kvToast(context, lostPlacesLine(names), { danger: true });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [context]);
+  // A stamp closed mid-save finishes what it kept; the places it could not keep show on a card.
+  useEffect(() => void lostStampPlacesOnce(), []);
   const prefs = loadedValue(useAtomValue(regionPrefsProvider(space.id)));
   const townLevel = country === 'KR' ? (prefs ?? kNoCodes) : kNoCodes;
   const stored = loadedValue(useAtomValue(samplePctLoadable)) ?? null;
@@ -458,6 +449,9 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               <DiaryHeader space={space} state={state} loading={loading} country={country} filledOverride={sample ? sample.size : null} />
             </div>
             <MapLandingGate ready={placed && moments.state !== 'loading'} hasFills={fills.size > 0} />
+            <div style={{ position: 'absolute', left: 12, right: 12, top: headHeight + 8 }}>
+              <LostPlacesCard />
+            </div>
             <MapTabOverlays ctl={ctl} space={space} all={loadedValue(moments) ?? kNoMoments} country={country} loading={loading} empty={empty} recordHint={!drilled && !hint} />
             <ToriDailyGate quiet={() => mapOnTop() && !MapLanding.instance.posingNow && !AppTour.blocking} />
             <UpdateNudgeGate signedIn />

@@ -141,6 +141,8 @@ describe('a stamp run', () => {
     frames.frame(StampTimes.end(1));
     expect([run.completed, run.playing]).toEqual([true, true]);
     expect(stampBannerLine(targets, run.clock.value)).toEqual({ text: '다 붙였어! 마무리하는 중', landed: 1 });
+    // With places of a stamp missing, the end never says all were put on the map.
+    expect(stampBannerLine(targets, run.clock.value, true)).toEqual({ text: '1곳 붙였어! 마무리하는 중', landed: 1 });
     run.importSettled = true;
     run.maybeClear();
     expect(run.playing).toBe(false);

@@ -73,11 +73,14 @@ export function importNoticeText(moments: readonly Moment[]): string | null {
   return `${places}곳 · 사진 ${photos}장 채웠어!`;
 }
 
-/** The stamp banner's line and how many stamps have landed at `t` ms. */
-export function stampBannerLine(targets: readonly StampTarget[], t: number): { text: string; landed: number } {
+/**
+ * The stamp banner's line and how many stamps have landed at `t` ms. While places of a stamp are
+ * missing, the end says how many landed, never that all did.
+ */
+export function stampBannerLine(targets: readonly StampTarget[], t: number, missing = false): { text: string; landed: number } {
   const n = targets.length;
   const landed = targets.filter((_, i) => t >= StampTimes.land(i)).length;
-  if (landed === n) return { text: '다 붙였어! 마무리하는 중', landed };
+  if (landed === n) return { text: missing ? `${n}곳 붙였어! 마무리하는 중` : '다 붙였어! 마무리하는 중', landed };
   const e = currentIndex(t, n);
   return { text: `${targets[e].label}에 붙이는 중 ${e + 1}/${n}`, landed };
 }

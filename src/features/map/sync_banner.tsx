@@ -14,6 +14,7 @@ import { Tori } from '#/widgets/tori_figure';
 import { placeShort } from '#/core/map/place_names';
 import { SoftPill } from './soft_pill';
 import { StampTimes } from './stamp_fly';
+import { lostPlaces } from '#/services/stamp_recovery';
 import { bannerCase, pendingThumbGroups, stampBannerLine, type StampRun } from './stamp_run';
 
 function useVersion(l: { addListener(fn: () => void): void; removeListener(fn: () => void): void; value: number }): number {
@@ -215,8 +216,9 @@ function StampBanner({ run, anchors }: { run: StampRun; anchors: BannerAnchors }
   const t = useVersion(run.clock);
   const targets = run.run ?? [];
   const [urls] = useState(() => new Map<object, string | null>());
+  const lost = useSyncExternalStore(lostPlaces.subscribe, () => lostPlaces.value);
   if (targets.length === 0) return null;
-  const { text, landed } = stampBannerLine(targets, t);
+  const { text, landed } = stampBannerLine(targets, t, lost.length > 0);
   const urlOf = (img: object | null) => {
     if (!img) return null;
     if (!urls.has(img)) urls.set(img, bitmapUrl(img));

@@ -265,7 +265,9 @@ describe('intake and leaving', () => {
     // The first group is stored; the page closes while the second is on its way.
     let created = 0;
     const env = {
-      create: (input: { spaceId: string }) => (created++ === 0 ? Promise.resolve({ id: 'm1', cover: null, spaceId: input.spaceId }) : new Promise(() => {})),
+      prepare: async (input: { spaceId: string }) => ({ moment: { id: 'm1', cover: null, spaceId: input.spaceId } }),
+      store: (prepared: { moment: unknown }) => (created++ === 0 ? Promise.resolve(prepared.moment) : new Promise(() => {})),
+      discard: async () => {},
       copyTo: () => new Promise(() => {}),
       addLocal: () => {},
       ensureSpace: async () => 'space-1',

@@ -11,7 +11,7 @@ import { forgetUnsavedPlaces, noteUnsavedPlaces } from '#/services/stamp_recover
 import type { RegionPick } from './pick_rules';
 import type { PickedRegion } from './region_picker_rules';
 import { askSubtitle, assignPreset, groupItems, groupsToAsk, mergeGroups, resolveByPosition, StampGroup, StampItem, unreadableLine } from './stamp_groups';
-import { finishNames, momentInput, type SaveDeps, saveGroups } from './stamp_save';
+import { discardUnsent, finishNames, momentInput, type SaveDeps, saveGroups } from './stamp_save';
 
 export type StampPhase = 'pick' | 'camera' | 'process' | 'ask' | 'review' | 'saving' | 'done';
 
@@ -115,6 +115,8 @@ export class StampFlow {
   /** The device position being read for the camera. */
   locationFix: Promise<LatLng | null> | null = null;
   private disposed = false;
+  /** The save's services, once a save began: a flow left afterwards gives up what it kept. */
+  private saveEnv: Pick<SaveDeps, 'discard'> | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: StampFlowDeps) {
@@ -156,6 +158,8 @@ export class StampFlow {
 
   /** Nothing is waiting any more: the photos were saved, or the user left on purpose. */
   forgetUnsaved(): void {
+    // What was kept on the device for a closed page is given up with the flow.
+    if (this.saveEnv && this.phase !== 'saving') void discardUnsent(this.groups, this.saveEnv);
     void this.prefsOrNull().then((p) => (p ? Promise.all([p.remove(UNSAVED_KEY), forgetUnsavedPlaces(p)]) : undefined)).catch(() => {});
   }
 
@@ -440,6 +444,7 @@ export class StampFlow {
       return null;
     }
     this.spaceId = spaceId;
+    this.saveEnv = env;
     for (const group of this.groups.filter((g) => g.code === null)) {
       await env.changeRegion(group);
       if (!this.alive || group.code === null) {

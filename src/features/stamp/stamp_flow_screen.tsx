@@ -119,7 +119,9 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
       litCells: (spaceId) => new Set(store.get(spaceMapStateProvider(spaceId)).cells.keys()),
       outline: (cellKey) => stickerOutline(koreaMapNow, cellKey),
       uploadError: kv.copy.uploadError,
-      create: (input, ids) => repo.create(input, ids),
+      prepare: (input, ids) => repo.prepare(input, ids),
+      store: (prepared) => repo.store(prepared),
+      discard: (prepared) => repo.discard(prepared),
       copyTo: (moment, soloId, copyId) => repo.copyTo(moment, soloId, copyId),
       addLocal: (spaceId, moment) => {
         if (spaceId === flow.spaceId) MomentsNotifier.of(store, spaceId).addLocal(moment);

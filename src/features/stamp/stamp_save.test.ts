@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Moment } from '#/data/records/moment';
-import { MomentRepository, type NewMomentInput } from '#/data/repositories/moment_repository';
+import { MomentRepository, type NewMomentInput, type PreparedMoment } from '#/data/repositories/moment_repository';
+import { PENDING_BUNDLES_KEY } from '#/data/upload/pending_bundles';
+import { setPreferences } from '#/platform/preferences';
+import { memoryPreferences } from '#/platform/preferences_memory';
 import { actAs, asOwner, signUp } from '#/data/testing/backend_users';
 import { processedPhoto, recordingPhotoServices, spaceWith } from '#/data/testing/moment_fixtures';
 import { appFiles, setAppFiles } from '#/platform/files';
@@ -89,6 +92,8 @@ describe('saving on the local backend', () => {
     const b = await signUp(server);
     const space = await spaceWith(server, [a, b]);
     await actAs(a);
+    const prefs = memoryPreferences();
+    setPreferences(prefs);
     const repo = new MomentRepository();
     const services = recordingPhotoServices();
     repo.setPhotoServices(services);
@@ -96,17 +101,21 @@ describe('saving on the local backend', () => {
     let calls = 0;
     const added: string[] = [];
     const deps = {
-      create: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => {
+      prepare: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => repo.prepare(input, ids),
+      store: (prepared: PreparedMoment) => {
         calls += 1;
         if (calls === 2) return Promise.reject(new Error('network down'));
-        return repo.create(input, ids);
+        return repo.store(prepared);
       },
+      discard: (prepared: PreparedMoment) => repo.discard(prepared),
       copyTo: (m: Moment, solo: string, copyId: string) => repo.copyTo(m, solo, copyId),
       addLocal: (_: string, m: Moment) => added.push(m.id),
     };
     const target = { spaceId: space, companions: [b.id], copyTo: null };
     await expect(saveGroups(groups, target, deps)).rejects.toThrow('network down');
     expect(groups.map((g) => g.saved)).toEqual([true, false, false]);
+    // Every group was kept on the device before the first was sent: a page closed now finishes the two unsent ones.
+    expect(Object.keys(JSON.parse(prefs.getString(PENDING_BUNDLES_KEY) ?? '{}')).sort()).toEqual([groups[1].momentId, groups[2].momentId].sort());
 
     const out = await saveGroups(groups, target, deps);
     expect(out.focusCode).toBe('11010');
@@ -119,6 +128,7 @@ describe('saving on the local backend', () => {
     expect(photos.map((p) => p.photo_id).sort()).toEqual(groups[0].items.map((i) => i.id).sort());
     // Both files of every photo (display and thumbnail) were queued once: the failed try queued nothing.
     expect(services.enqueued.length).toBe(8);
+    expect(prefs.getString(PENDING_BUNDLES_KEY)).toBeNull();
 
     // The other member reads the moment, with the companion marked.
     await actAs(b);
@@ -137,7 +147,9 @@ describe('saving on the local backend', () => {
     const groups = [group('11010', '11010', '종로구')];
     let copies = 0;
     const deps = {
-      create: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => repo.create(input, ids),
+      prepare: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => repo.prepare(input, ids),
+      store: (prepared: PreparedMoment) => repo.store(prepared),
+      discard: (prepared: PreparedMoment) => repo.discard(prepared),
       copyTo: () => {
         copies += 1;
         return Promise.reject(new Error('refused'));

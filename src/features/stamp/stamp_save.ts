@@ -1,12 +1,17 @@
 // Saving the reviewed groups: one moment per group under the ids fixed at grouping, an optional
 // copy into the solo map, and what the finish and the map's reaction need afterwards.
-import type { NewMomentInput } from '#/data/repositories/moment_repository';
+import type { NewMomentInput, PreparedMoment } from '#/data/repositories/moment_repository';
 import type { Moment } from '#/data/records/moment';
 import { placeShort } from '#/core/map/place_names';
 import type { StampGroup } from './stamp_groups';
 
 export interface SaveDeps {
-  create(input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }): Promise<Moment>;
+  /** Stages a group's photos and writes its creation down on the device; nothing is sent. */
+  prepare(input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }): Promise<PreparedMoment>;
+  /** Sends a prepared creation. */
+  store(prepared: PreparedMoment): Promise<Moment>;
+  /** Gives up a prepared creation the user left unsent. */
+  discard(prepared: PreparedMoment): Promise<void>;
   copyTo(moment: Moment, soloId: string, copyId: string): Promise<Moment>;
   /** Puts a new moment at the head of its map's list. */
   addLocal(spaceId: string, moment: Moment): void;
@@ -57,20 +62,37 @@ export function momentInput(group: StampGroup, target: SaveTarget): NewMomentInp
   };
 }
 
+// The groups prepared on this device and not sent yet, with what they were prepared from; a retry
+// sends what was prepared unless the user changed the group since.
+const preparedOf = new WeakMap<StampGroup, { prepared: PreparedMoment; key: string }>();
+
+const inputKey = (input: NewMomentInput): string => JSON.stringify({ ...input, photos: input.photos.length, linkPhotos: input.linkPhotos.length });
+
 /**
- * Creates the groups not saved yet, one after another. A failure throws with the earlier groups
- * marked saved, so the next try creates only the rest under the same ids.
+ * Creates the groups not saved yet: every group is first kept on the device (its photos staged,
+ * its creation written down), so a page closed at any point after loses none of them; then they
+ * are sent one after another. A failure throws with the earlier groups marked saved, so the next
+ * try sends only the rest under the same ids.
  */
 export async function saveGroups(groups: readonly StampGroup[], target: SaveTarget, deps: SaveDeps): Promise<SaveOutcome> {
   let focusCode: string | null = null;
   let copyFailed = false;
   const total = groups.length;
   for (const group of groups) {
+    if (group.saved) continue;
+    const input = momentInput(group, target);
+    const key = inputKey(input);
+    if (preparedOf.get(group)?.key === key) continue;
+    preparedOf.set(group, { prepared: await deps.prepare(input, { momentId: group.momentId, photoIds: group.items.map((i) => i.id) }), key });
+  }
+  const plan = new Map(groups.filter((g) => !g.saved).map((g) => [g, preparedOf.get(g)!.prepared]));
+  for (const group of groups) {
     if (group.saved) {
       focusCode ??= group.code;
       continue;
     }
-    const moment = await deps.create(momentInput(group, target), { momentId: group.momentId, photoIds: group.items.map((i) => i.id) });
+    const moment = await deps.store(plan.get(group)!);
+    preparedOf.delete(group);
     group.saved = true;
     deps.addLocal(target.spaceId, moment);
     deps.progress?.(groups.filter((g) => g.saved).length, total);
@@ -88,6 +110,16 @@ export async function saveGroups(groups: readonly StampGroup[], target: SaveTarg
     }
   }
   return { focusCode, copyFailed };
+}
+
+/** The user left without the groups still unsent: they are not finished at the next start. */
+export async function discardUnsent(groups: readonly StampGroup[], deps: Pick<SaveDeps, 'discard'>): Promise<void> {
+  for (const group of groups) {
+    const kept = preparedOf.get(group);
+    if (!kept || group.saved) continue;
+    preparedOf.delete(group);
+    await deps.discard(kept.prepared).catch(() => {});
+  }
 }
 
 /** The finish's place names: one short name per cell, in first-seen order, a later group's text winning. */

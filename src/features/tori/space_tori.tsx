@@ -260,7 +260,7 @@ function SpacePill({ space }: { space: Space }) {
   const balance = loadedValue(useAtomValue(spaceToriProvider(space.id)))?.balance;
   return (
     <Squish onTap={() => void showSpaceTori(context, space)} scale={0.94}>
-      <div role="button" aria-label={`지도 토리 ${balance ?? 0}개`}>
+      <div role="button" aria-label={balance === undefined ? '지도 토리' : `지도 토리 ${balance}개`}>
         <GlassSurface radius={999} height={40} padding={[0, 12]}>
           <div aria-hidden="true" style={{ height: '100%', display: 'flex', alignItems: 'center' }}>
             <span style={css({ ...kv.micro, fontWeight: 800, color: kv.ink })}>지도</span>

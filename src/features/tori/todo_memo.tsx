@@ -131,8 +131,24 @@ function useSignal<T>(s: Signal<T>): T {
 }
 
 // Reads the map's wallet only for a shared map.
-function MapLink({ space, render }: { space: Space; render: (balance: number) => ReactNode }) {
-  return <>{render(loadedValue(useAtomValue(spaceToriProvider(space.id)))?.balance ?? 0)}</>;
+function MapLink({ space, render }: { space: Space; render: (balance: number | null) => ReactNode }) {
+  return <>{render(loadedValue(useAtomValue(spaceToriProvider(space.id)))?.balance ?? null)}</>;
+}
+
+/** The memo's face while the wallet has not been read: loading, or could not load with a retry. */
+function WalletNotRead({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const kv = useKv();
+  const css = useTextCss();
+  return (
+    <div role={failed ? 'alert' : 'status'} style={{ display: 'flex', flex: 'none', alignItems: 'center', gap: 10, padding: '14px 4px', ...css({ ...kv.body, color: kv.inkSoft }) }}>
+      <span style={{ flex: 1, wordBreak: 'keep-all' }}>{failed ? '토리 지갑을 불러오지 못했어요' : '토리 지갑을 불러오는 중…'}</span>
+      {failed && (
+        <Squish onTap={onRetry} scale={0.94}>
+          <div style={css({ ...kv.captionStrong, color: kv.accent })}>다시 시도</div>
+        </Squish>
+      )}
+    </div>
+  );
 }
 
 function TabChip({ tab, selected, count, onTap }: { tab: TodoTab; selected: boolean; count: number; onTap: () => void }) {
@@ -164,7 +180,10 @@ export function ToriTodoMemo({ route, opener }: { route: ModalRoute<void>; opene
   const store = useStore();
   const here = useKitContext();
   const context = opener ?? here;
-  const state = loadedValue(useAtomValue(toriProvider)) ?? ToriState.empty;
+  const wallet = useAtomValue(toriProvider);
+  const loaded = loadedValue(wallet);
+  // Never zeros for a wallet not read: no balance and no claim until it loads.
+  const state = loaded ?? ToriState.empty;
   const map = loadedValue(useAtomValue(mapLoadable)) ?? null;
   const space = useAtomValue(currentSpaceProvider);
   const records = useAtomValue(toriRecordsProvider);
@@ -269,7 +288,11 @@ export function ToriTodoMemo({ route, opener }: { route: ModalRoute<void>; opene
               <Bump trigger={bump} amount={0.22}>
                 <div ref={balanceRef} data-memo-balance="" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
                   <ToriCoin size={20} />
-                  <CountUp value={state.balance} duration={650} style={titleTextStyle(19, { color: kv.ink })} />
+                  {loaded ? (
+                    <CountUp value={state.balance} duration={650} style={titleTextStyle(19, { color: kv.ink })} />
+                  ) : (
+                    <span style={css(titleTextStyle(19, { color: kv.inkFaint }))}>–</span>
+                  )}
                 </div>
               </Bump>
             </div>
@@ -279,7 +302,7 @@ export function ToriTodoMemo({ route, opener }: { route: ModalRoute<void>; opene
                   key={t}
                   tab={t}
                   selected={t === tab}
-                  count={claimableIn(lists, t)}
+                  count={loaded ? claimableIn(lists, t) : 0}
                   onTap={() => {
                     haptics.selectionClick();
                     setChosen(t);
@@ -289,8 +312,9 @@ export function ToriTodoMemo({ route, opener }: { route: ModalRoute<void>; opene
               ))}
             </div>
             {tab === 'week' && lists.weekRange !== '' && <div style={{ ...css({ ...kv.micro, color: kv.inkFaint }), flex: 'none' }}>{lists.weekRange}</div>}
+            {!loaded && <WalletNotRead failed={wallet.state === 'hasError'} onRetry={() => ToriNotifier.of(store).invalidate()} />}
             <div key={tab} style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }} data-memo-rows={tab}>
-              {rows.map((r, i) => (
+              {loaded && rows.map((r, i) => (
                 <div key={`${tab}:${i}`} ref={(el) => void (r.key && el ? rowEls.current.set(r.key, el) : undefined)}>
                   {once && i === lists.once.length && <TodoLabel />}
                   <QuestRow todo={r} delay={delays[i]} claiming={r.key !== null && r.key === claiming} onAction={r.action ? () => act(r.action!) : undefined} />
@@ -301,7 +325,7 @@ export function ToriTodoMemo({ route, opener }: { route: ModalRoute<void>; opene
               )}
             </div>
             <div style={{ display: 'flex', flex: 'none', justifyContent: 'flex-end', gap: 14, marginTop: 12 }}>
-              {showMapLink && <MapLink space={space!} render={(balance) => link(`지도 토리 ${fmtTori(balance)}`, kv.accent, () => void showSpaceTori(context, space!))} />}
+              {showMapLink && <MapLink space={space!} render={(balance) => link(balance === null ? '지도 토리' : `지도 토리 ${fmtTori(balance)}`, kv.accent, () => void showSpaceTori(context, space!))} />}
               {link('토리 상점', kv.inkSoft, () => {
                 route.pop();
                 appRouter.push('/shop');
