@@ -38,6 +38,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: browserTests,
+            setupFiles: ['src/test_support/own_caches.ts'],
             testTimeout: 30_000,
             // A wait that holds returns at once; the long ceiling is for a loaded machine.
             expect: { poll: { timeout: 15_000 } },

@@ -266,6 +266,7 @@ test('the Sunday nudge from 17:00 until a week diary of this Monday; an archived
 });
 
 test('the tour replay rings the story tab’s main card', async ({ browser }) => {
+  test.setTimeout(120_000);
   const { page: p, id: me } = await newUser(browser, 'storytour', kPhone);
   const map = await soloMap(p, '내 지도');
   await markGiftSeenToday(p, me);

@@ -61,12 +61,12 @@ test('the viewer thrown off by a touch pull, slow or fast, steps back once and l
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y, id: 1 }] });
   const viewer = page.locator('[data-photo-viewer]');
   for (const [i, stride] of [10, 40, 10, 40].entries()) {
-    // A person's pause between throwing and tapping again: Chrome sends no click for a tap that
-    // follows a drag too closely.
-    if (i > 0) await page.waitForTimeout(600);
-    await page.locator('[data-photo-area]').tap();
-    // Pulls count once the photo has grown into place.
-    await expect(viewer.locator('[data-shade="1.000"]'), `viewer ${i} open`).toHaveCount(1);
+    // Chrome sends no click for a tap that follows a drag too closely: a tap that opened nothing
+    // is made again, one that opens the viewer is not. Pulls count once the photo has grown into place.
+    await expect(async () => {
+      if ((await viewer.count()) === 0) await page.locator('[data-photo-area]').tap();
+      await expect(viewer.locator('[data-shade="1.000"]'), `viewer ${i} open`).toHaveCount(1, { timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
     await touch('touchStart', 420);
     for (let y = 420 + stride; y <= 600; y += stride) await touch('touchMove', y);
     await touch('touchEnd');

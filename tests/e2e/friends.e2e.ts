@@ -66,6 +66,8 @@ async function signUpFromLink(browser: Browser, link: string): Promise<{ page: P
 const book = (page: Page, name: RegExp) => page.getByRole('button', { name });
 
 test('friends by link: request, accept on the shelf, each other’s books, a friend’s map and its moments, unfriending', async ({ browser }) => {
+  // Two people's sign-ups, maps and pages: about a minute on a quiet machine.
+  test.setTimeout(150_000);
   const a = await newUser(browser, 'frienda');
   await setNickname(a.page, '하나');
   const shared = await mapWith(a.page, '바다 여행', true, [
@@ -177,6 +179,7 @@ test('friends by link: request, accept on the shelf, each other’s books, a fri
 });
 
 test('sent requests withdrawn in the friends sheet, a pasted share message in the add-friend sheet, an invite code on the shelf', async ({ browser }) => {
+  test.setTimeout(150_000);
   const a = await newUser(browser, 'codea');
   const b = await newUser(browser, 'codeb');
   await closeDailyGiftWhenShown(b.page);

@@ -71,11 +71,17 @@ test('stickers a member placed show on the other member’s map after a reload, 
 
   const cdp = await b.page.context().newCDPSession(b.page);
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+  // Every transform the layer is given under the finger; a stall of the machine past the rest
+  // time repaints the layer where the finger holds (no transform), and the next move moves it again.
+  const moves = await layer.evaluateHandle((el) => {
+    const seen: string[] = [];
+    new MutationObserver(() => seen.push((el as HTMLCanvasElement).style.transform)).observe(el, { attributes: true, attributeFilter: ['style'] });
+    return seen;
+  });
   await send('touchStart', [{ x: 200, y: 520 }]);
   for (let i = 1; i <= 12; i++) await send('touchMove', [{ x: 200 - 5 * i, y: 520 + 3 * i }]);
-  const moving = await layer.evaluate((el) => (el as HTMLCanvasElement).style.transform);
   await send('touchEnd', []);
-  expect(moving).toMatch(/^matrix\(/);
+  expect((await moves.jsonValue()).filter((t) => t !== '')).toEqual(expect.arrayContaining([expect.stringMatching(/^matrix\(/)]));
   await expect.poll(() => layer.evaluate((el) => (el as HTMLCanvasElement).style.transform), { timeout: 5_000 }).toBe('');
   // The layer is drawn anew at the view's rest.
   await expect.poll(async () => (await stickerRuns(b.page))[0]?.from ?? 0, { timeout: 5_000 }).toBeLessThan(before[0].from - 25);

@@ -24,13 +24,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The last paint: its painter, the view it painted and whether it left every raster bake done. */
+let lastPaint: { painter: KoreaMapPainter; view: unknown; idle: boolean } | null = null;
+
 /** Every paint of the scene, with the painter that made it. */
 function paints() {
   const seen: KoreaMapPainter[] = [];
+  lastPaint = null;
   const real = KoreaMapPainter.prototype.paint;
   vi.spyOn(KoreaMapPainter.prototype, 'paint').mockImplementation(function (this: KoreaMapPainter, ...args) {
     seen.push(this);
     real.apply(this, args);
+    lastPaint = { painter: this, view: this.view.value, idle: mapRasters().idle };
   });
   return seen;
 }
@@ -116,15 +121,17 @@ async function stepFrames(steps: number, move: (i: number) => void): Promise<num
   }
   return rests;
 }
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Waits until no bake runs or waits and no paint came for a while (the bakes' repaints shown). */
-async function settled(seen: readonly unknown[]): Promise<void> {
-  for (let quiet = 0; quiet < 900 || !mapRasters().idle; ) {
-    const n = seen.length;
-    await pause(150);
-    quiet = seen.length === n && mapRasters().idle ? quiet + 150 : 0;
-  }
+/**
+ * Waits until the map shows its view with every raster it asked for: its last paint was of the
+ * view it has now and left no bake running or waiting. A bake that lands after a paint makes the
+ * map paint again, so until then the last paint is one that left a bake behind.
+ */
+async function settled(seen: readonly KoreaMapPainter[]): Promise<void> {
+  await until(() => {
+    const last = lastPaint;
+    return !!last && last.painter === seen.at(-1) && last.idle && mapRasters().idle && last.painter.view.value === last.view;
+  }, 60_000);
 }
 
 const lit: InteractiveMapState = {

@@ -14,6 +14,7 @@ import { centredFrame } from '#/widgets/photo_fit';
 import { ValueNotifier } from '#/widgets/notifier';
 import { PuzzlePicture, puzzleRect } from './puzzle_mode';
 import { Rect } from '#/core/map/rect';
+import { mapRasters } from './map_rasters';
 
 const SIZE = { width: 390, height: 760 };
 const DPR = 2;
@@ -32,7 +33,7 @@ beforeAll(async () => {
 });
 
 /** Paints a frame centred on a rectangle at a zoom; answers the device pixel at a map point. */
-function paint(fills: Map<string, RegionFill>, options: KoreaMapPainterOptions, focus = kr.regionByCode.get(DISTRICT)!.mbox, zoomBy = 0.9) {
+function paintNow(fills: Map<string, RegionFill>, options: KoreaMapPainterOptions, focus = kr.regionByCode.get(DISTRICT)!.mbox, zoomBy = 0.9) {
   const model = new MapViewModel(kr);
   const f = model.focusOn(focus, SIZE, zoomBy);
   const view = new MapView(f.zoom, f.offset);
@@ -45,6 +46,21 @@ function paint(fills: Map<string, RegionFill>, options: KoreaMapPainterOptions, 
     const s = t.matrix.transformPoint(p.x, p.y);
     return [...ctx.getImageData(Math.round(s.x * DPR), Math.round(s.y * DPR), 1, 1).data];
   };
+}
+
+/**
+ * The frame once the map's rasters have settled for its view. Until then a frame may draw the
+ * whole-map rasters stretched over a close view, their white borders soft over small districts,
+ * while the view's own rasters bake; which of them a given frame finds is a matter of timing.
+ */
+async function paint(...args: Parameters<typeof paintNow>) {
+  // Each frame asks for what its view lacks: the whole-map rasters, then the view's own.
+  for (let frame = 0; frame < 4; frame++) {
+    const px = paintNow(...args);
+    if (mapRasters().idle) return px;
+    await expect.poll(() => mapRasters().idle, { timeout: 60_000 }).toBe(true);
+  }
+  throw new Error('the map rasters asked for more after three frames at rest');
 }
 
 const rgb = (c: Color) => [redOf(c), greenOf(c), blueOf(c), 255];
@@ -70,31 +86,31 @@ function inside(t: EmdRegion): { x: number; y: number } {
   return best ?? pole([t.path])!;
 }
 
-describe('a Seoul district opened to its towns', () => {
-  it('shows every town: the lit one in its colour, the others in the empty-town colour', () => {
+describe('a Seoul district opened to its towns', { timeout: 120_000 }, () => {
+  it('shows every town: the lit one in its colour, the others in the empty-town colour', async () => {
     expect(towns.length).toBeGreaterThan(5);
     const [lit, ...rest] = towns;
     const fills = new Map([[lit.code, new RegionFill(LIT, null, null, null, centredFrame)]]);
-    const px = paint(fills, { emdOf: DISTRICT, emdList: towns });
+    const px = await paint(fills, { emdOf: DISTRICT, emdList: towns });
     expect(near(px(inside(lit)), rgb(LIT), 20), `lit ${px(inside(lit))}`).toBe(true);
     for (const t of rest.slice(0, 4)) expect(near(px(inside(t)), rgb(kInkTheme.mapEmdEmpty)), `${t.name} ${px(inside(t))}`).toBe(true);
   });
 
-  it('draws a town-level cell in parts: its lit town over the district, the rest of the district left to the land', () => {
+  it('draws a town-level cell in parts: its lit town over the district, the rest of the district left to the land', async () => {
     const [lit, other] = towns;
     const cellFill = new RegionFill(0xff2c5ad0, null, null, null, centredFrame);
     const fills = new Map([
       [DISTRICT, cellFill],
       [lit.code, new RegionFill(LIT, null, null, null, centredFrame)],
     ]);
-    const px = paint(fills, { emdLayers: new Map([[DISTRICT, towns]]), emdModeRegions: new Set([DISTRICT]) });
+    const px = await paint(fills, { emdLayers: new Map([[DISTRICT, towns]]), emdModeRegions: new Set([DISTRICT]) });
     expect(near(px(inside(lit)), rgb(LIT), 20), `lit ${px(inside(lit))}`).toBe(true);
     // An unlit town of a town-level district shows the empty-town colour in the plain look.
     expect(near(px(inside(other)), rgb(kInkTheme.mapEmdEmpty)), `other ${px(inside(other))}`).toBe(true);
   });
 });
 
-describe('puzzle mode', () => {
+describe('puzzle mode', { timeout: 120_000 }, () => {
   const lit = '11010';
   const dark = '11020';
   const green = [0x10, 0xc0, 0x20, 255];
@@ -108,7 +124,7 @@ describe('puzzle mode', () => {
     await whenDecoded();
     const fills = new Map([[lit, new RegionFill(0xff2c5ad0, null, null, null, centredFrame)]]);
     const seoul = kr.regionByCode.get(lit)!.mbox.union(kr.regionByCode.get(dark)!.mbox);
-    const px = paint(fills, { puzzle: new PuzzlePicture(PICTURE) }, seoul, 1.2);
+    const px = await paint(fills, { puzzle: new PuzzlePicture(PICTURE) }, seoul, 1.2);
     expect(near(px(cellPoint(lit)), green, 14), `lit ${px(cellPoint(lit))}`).toBe(true);
     expect(near(px(cellPoint(dark)), rgb(kInkTheme.mapEmpty)), `unlit ${px(cellPoint(dark))}`).toBe(true);
   });
@@ -117,7 +133,7 @@ describe('puzzle mode', () => {
     await whenDecoded();
     const fills = new Map([[lit, new RegionFill(0xff2c5ad0, null, null, null, centredFrame)]]);
     const seoul = kr.regionByCode.get(lit)!.mbox.union(kr.regionByCode.get(dark)!.mbox);
-    const px = paint(fills, { puzzle: new PuzzlePicture(PICTURE, true) }, seoul, 1.2);
+    const px = await paint(fills, { puzzle: new PuzzlePicture(PICTURE, true) }, seoul, 1.2);
     const faint = px(cellPoint(dark));
     const empty = rgb(kInkTheme.mapEmpty);
     // About 30 % of the way from the empty land toward the picture's green, in every channel.
@@ -146,7 +162,7 @@ describe('puzzle mode', () => {
       }
     expect(at).not.toBeNull();
     const fills = new Map([[ongjin.cellKey, new RegionFill(0xff2c5ad0, null, null, null, centredFrame)]]);
-    const px = paint(fills, { puzzle: new PuzzlePicture(path) }, new Rect(at!.x - 20, at!.y - 20, at!.x + 20, at!.y + 20), 0.9);
+    const px = await paint(fills, { puzzle: new PuzzlePicture(path) }, new Rect(at!.x - 20, at!.y - 20, at!.x + 20, at!.y + 20), 0.9);
     expect(near(px(at!), [0xff, 0, 0, 255], 40), `${px(at!)}`).toBe(true);
   });
 });
