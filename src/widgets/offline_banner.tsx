@@ -47,7 +47,7 @@ export function OfflineBanner() {
         onClick={() => void probeBackend()}
         style={{ border: 0, borderRadius: 999, padding: '5px 10px', background: 'rgba(255,255,255,0.24)', cursor: 'pointer', ...css({ ...kv.captionStrong, color: kWhite }) }}
       >
-        다시 시도
+        다시 연결
       </button>
     </div>,
     document.body,
