@@ -133,11 +133,18 @@ describe('uploads under load', () => {
     }
     const inFlight = area === 'storage' ? () => bytesUnder('storage/.tmp') : () => bytesUnder('object-store', (n) => n.endsWith('.part'));
     const part = randomBytes(300 * 1024);
+    // A form's parser may hold back the tail that could begin the closing boundary (random bytes
+    // can end in '\r' or '\r\n-').
+    const heldBack = head ? `\r\n--${BOUNDARY}`.length : 0;
     const up = openUpload(url, method, headers);
     up.send(head);
     up.send(part);
-    await vi.waitFor(() => expect(inFlight()).toBeGreaterThanOrEqual(part.length), { timeout: 3000, interval: 50 });
-    up.end(head ? formTail : undefined);
+    try {
+      await vi.waitFor(() => expect(inFlight()).toBeGreaterThanOrEqual(part.length - heldBack), { timeout: 3000, interval: 50 });
+    } finally {
+      // An upload left open would hold the one upload slot from the tests after this one.
+      up.end(head ? formTail : undefined);
+    }
     expect((await up.response).status).toBe(200);
     expect(inFlight()).toBe(0);
   });
