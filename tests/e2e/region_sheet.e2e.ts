@@ -192,9 +192,9 @@ for (const pictured of [true, false]) {
     const sheet = page.locator('[data-region-sheet]');
     await expect(sheet).toBeVisible();
     const glass = page.locator('.kv-glass-sheet');
-    // The rail's column down to the sheet's button: plain sheet, with the rail right under it.
-    const button = (await sheet.getByRole('button', { name: '여기 또 콕 남기기' }).boundingBox())!;
-    const clip = { x: railBox.x - 8, y: railBox.y - 8, width: railBox.width + 16, height: button.y - railBox.y - 8 };
+    // The rail's column down to the sheet's button: plain sheet, with the rail right under it. The
+    // button moves with the opening sheet, so the column is measured at each look.
+    const button = sheet.getByRole('button', { name: '여기 또 콕 남기기' });
     const faces = new Set<string>();
     const seen: number[] = [];
     // Every face from the opening on, until the sheet has stood a while over its picture or
@@ -203,7 +203,9 @@ for (const pictured of [true, false]) {
     while (restSince === null || Date.now() - restSince < 1500) {
       faces.add((await glass.getAttribute('data-sheet')) ?? '');
       const box = (await glass.boundingBox())!;
-      if (box.y < clip.y) seen.push(await sharpestIn(page, clip));
+      const below = (await button.boundingBox())!;
+      const clip = { x: railBox.x - 8, y: railBox.y - 8, width: railBox.width + 16, height: below.y - railBox.y - 8 };
+      if (box.y < clip.y && clip.height > 0) seen.push(await sharpestIn(page, clip));
       if (restSince === null && (faces.has('baked') || unpictured)) restSince = Date.now();
     }
     if (shots) await page.screenshot({ path: `${shots}/7-sheet-over-rail${pictured ? '' : '-unpictured'}.png` });
