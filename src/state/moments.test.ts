@@ -320,9 +320,10 @@ describe('moments saved on this device', () => {
     const store = await startAs(a);
     await until(store, momentsProvider(space), (l) => l.state === 'hasData');
     await joined(store, space);
-    // The catch-up of the first join is done (it publishes the backend's list over local ones).
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The catch-up of the first join publishes the backend's list over local ones, however late it
+    // answers; a newer changes-only update supersedes it, so nothing of it lands in the burst.
     const moments = MomentsNotifier.of(store, space);
+    await moments.syncChanges();
     const [base] = listOf(store, space);
     const copy = (id: string) => new Moment({ ...base, id });
     const seen = published(store, space);
