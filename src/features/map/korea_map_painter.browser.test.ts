@@ -11,7 +11,7 @@ import { MapArcs } from './map_arcs';
 import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapView, RegionFill, type MapLandingState } from './map_inputs';
 import { centredFrame } from '#/widgets/photo_fit';
-import { mapRasters } from './map_rasters';
+import { keptMapRasters, mapRasters } from './map_rasters';
 import { ValueNotifier } from '#/widgets/notifier';
 import { centredView } from './static_map';
 import { WebGLMeshLayer } from './mesh_layer';
@@ -166,7 +166,10 @@ describe('the Korea map painted from a fill state', () => {
     KoreaMapPainter.meshSink = () => WebGLMeshLayer.shared();
   });
 
-  it('during the landing paints a whole frame with the landed stickers and the one in the air, and over it again only the one in the air on the same land', async () => {
+  it.each([
+    ['', false],
+    [', also when drawing the ground takes in a raster kept from a last start', true],
+  ])('during the landing paints a whole frame with the landed stickers and the one in the air, and over it again only the one in the air on the same land%s', async (_, takesKept) => {
     await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
     const lit = ['11010', '11140', '21090', '39010', '32030', '47111', '26110', '30110'];
     const fills = new Map(lit.map((k, i) => [k, new RegionFill((0xff000000 | (0x2060a0 + i * 0x151d09)) >>> 0, null, null, null, centredFrame)]));
@@ -198,10 +201,23 @@ describe('the Korea map painted from a fill state', () => {
     // Bakes of the rasters and sprites done first, so that every frame below draws the same.
     frame(false);
     await new Promise((r) => setTimeout(r, 1500));
+    const rasters = mapRasters();
+    const drawn = vi.spyOn(rasters, 'layer');
     frame(false);
+    const landKey = drawn.mock.calls[0][4];
+    drawn.mockRestore();
     await new Promise((r) => setTimeout(r, 500));
+    if (takesKept) {
+      // The land's raster goes, and the whole frame takes it in again as it draws the land.
+      await expect.poll(() => rasters.fullOf(landKey)).not.toBeNull();
+      const full = rasters.fullOf(landKey)!;
+      const kept = { image: await createImageBitmap(full.image), rect: full.rect, scale: full.image.width / full.rect.width };
+      rasters.forget(landKey);
+      vi.spyOn(keptMapRasters()!, 'take').mockReturnValueOnce(kept);
+    }
     const stickers = vi.spyOn(KoreaMapPainter, 'paintSticker');
     const whole = frame(false);
+    if (takesKept) expect(rasters.fullOf(landKey)).not.toBeNull();
     const keyOf = (k: string) => KoreaMapPainter.stickerKey(k, fills.get(k)!);
     // The landed ones and the one in the air, none that still waits.
     expect(stickers.mock.calls.map((c) => c[1]).sort()).toEqual(lit.slice(0, 5).map(keyOf).sort());
@@ -214,6 +230,7 @@ describe('the Korea map painted from a fill state', () => {
     expect(layers).not.toHaveBeenCalled();
     stickers.mockRestore();
     layers.mockRestore();
+    vi.restoreAllMocks();
     let changed = 0;
     let inked = 0;
     for (let i = 0; i < whole.length; i++) {

@@ -418,6 +418,9 @@ export class KoreaMapPainter {
       } else {
         land(canvas);
         borders(canvas);
+        // Drawing the ground can itself take in a raster (one kept from a last start): the ground is
+        // made of what it was drawn from, not of what was there before.
+        state.refs = this._groundRefs([landKey, borderKey], arcs);
         state.ground = KoreaMapPainter._copyGround(canvas.canvas, ground);
         this._stickerPass(canvas, entries, vis, upp, style);
       }
