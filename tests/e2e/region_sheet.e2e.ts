@@ -144,7 +144,7 @@ test('a tap on a lit district opens its sheet by day; a photo opens its moment; 
 
 // How sharply the page shows through a plain part of the sheet: the largest step in brightness
 // between neighbouring pixels of the screenshot (the sheet's own gradient steps by far less).
-async function sharpestIn(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+async function sharpestIn(page: Page, clip: Band): Promise<number> {
   const png = (await page.screenshot({ clip })).toString('base64');
   return page.evaluate(async (b64) => {
     const img = new Image();
@@ -168,10 +168,57 @@ async function sharpestIn(page: Page, clip: { x: number; y: number; width: numbe
   }, png);
 }
 
+type Band = { x: number; y: number; width: number; height: number };
+
+/**
+ * The parts of the columns from `left` to `right` where the sheet draws nothing of its own: below
+ * its rounded top and clear of every text, picture, background, border and shadow in it.
+ */
+async function plainBands(page: Page, left: number, right: number): Promise<Band[]> {
+  return page.evaluate(
+    ({ left, right }) => {
+      const glass = document.querySelector('.kv-glass-sheet');
+      const sheet = document.querySelector('[data-region-sheet]');
+      if (!glass || !sheet) return [];
+      const g = glass.getBoundingClientRect();
+      const x0 = Math.max(left, g.left + 30);
+      const x1 = Math.min(right, g.right - 30, innerWidth);
+      const taken: [number, number][] = [];
+      const clear = (c: string) => c === 'transparent' || /^rgba\(.*,\s*0\)$/.test(c);
+      for (const el of sheet.querySelectorAll('*')) {
+        const s = getComputedStyle(el);
+        if (s.display === 'none' || s.visibility === 'hidden') continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.right < x0 - 40 || r.left > x1 + 40) continue;
+        const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        const pseudo = ['::before', '::after'].some((p) => !['none', 'normal'].includes(getComputedStyle(el, p).content));
+        const borders = ['Top', 'Right', 'Bottom', 'Left'].some((k) => parseFloat(s.getPropertyValue(`border-${k.toLowerCase()}-width`)) > 0);
+        const drawn = text || pseudo || borders || el instanceof HTMLImageElement || el instanceof HTMLCanvasElement || el instanceof SVGElement || el instanceof HTMLInputElement ||
+          s.backgroundImage !== 'none' || !clear(s.backgroundColor) || s.boxShadow !== 'none' || s.filter !== 'none' || s.outlineStyle !== 'none';
+        if (!drawn) continue;
+        // A shadow or filter reaches past the box.
+        const reach = s.boxShadow !== 'none' || s.filter !== 'none' ? 40 : 4;
+        if (r.right + reach < x0 || r.left - reach > x1) continue;
+        taken.push([r.top - reach, r.bottom + reach]);
+      }
+      taken.sort((a, b) => a[0] - b[0]);
+      const bands: Band[] = [];
+      let y = Math.max(g.top + 30, 0);
+      const end = Math.min(g.bottom, innerHeight);
+      for (const [t, b] of [...taken, [end, end] as [number, number]]) {
+        const top = Math.ceil(y);
+        const bottom = Math.floor(Math.min(t, end));
+        if (bottom - top >= 12 && x1 - x0 >= 12) bands.push({ x: Math.ceil(x0), y: top, width: Math.floor(x1 - x0), height: bottom - top });
+        y = Math.max(y, b);
+      }
+      return bands;
+    },
+    { left, right },
+  );
+}
+
 for (const pictured of [true, false]) {
-  // Held back: on a fresh run the sampled column can reach the sheet's own photos, so it tells
-  // nothing of the page behind until the column is taken from a part of the sheet known to be plain.
-  test.fixme(`the region sheet hides the map's rail and buttons under it while it opens and at rest${pictured ? '' : ', also when the page cannot be pictured'}`, async ({ browser }) => {
+  test(`the region sheet hides the map's rail and buttons under it while it opens and at rest${pictured ? '' : ', also when the page cannot be pictured'}`, async ({ browser }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     // The picture of the page is drawn through an SVG; without the serializer it cannot be made.
@@ -194,25 +241,27 @@ for (const pictured of [true, false]) {
     const sheet = page.locator('[data-region-sheet]');
     await expect(sheet).toBeVisible();
     const glass = page.locator('.kv-glass-sheet');
-    // The rail's column down to the sheet's button: plain sheet, with the rail right under it. The
-    // button moves with the opening sheet, so the column is measured at each look.
-    const button = sheet.getByRole('button', { name: '여기 또 콕 남기기' });
     const faces = new Set<string>();
     const seen: number[] = [];
+    let overRail = false;
     // Every face from the opening on, until the sheet has stood a while over its picture or
-    // over the page it could not picture.
+    // over the page it could not picture. The plain parts of the rail's column are looked at
+    // only where the sheet stood still through the look, as its contents move with it.
     let restSince: number | null = null;
     while (restSince === null || Date.now() - restSince < 1500) {
       faces.add((await glass.getAttribute('data-sheet')) ?? '');
-      const box = (await glass.boundingBox())!;
-      const below = (await button.boundingBox())!;
-      const clip = { x: railBox.x - 8, y: railBox.y - 8, width: railBox.width + 16, height: below.y - railBox.y - 8 };
-      if (box.y < clip.y && clip.height > 0) seen.push(await sharpestIn(page, clip));
+      const bands = await plainBands(page, railBox.x - 8, railBox.x + railBox.width + 8);
+      const looks = [];
+      for (const band of bands) looks.push(await sharpestIn(page, band));
+      if (bands.length > 0 && JSON.stringify(await plainBands(page, railBox.x - 8, railBox.x + railBox.width + 8)) === JSON.stringify(bands)) {
+        seen.push(...looks);
+        if (bands.some((b) => b.y < railBox.y + railBox.height && railBox.y < b.y + b.height)) overRail = true;
+      }
       if (restSince === null && (faces.has('baked') || unpictured)) restSince = Date.now();
     }
     if (shots) await page.screenshot({ path: `${shots}/7-sheet-over-rail${pictured ? '' : '-unpictured'}.png` });
     expect([...faces]).toContain(pictured ? 'baked' : 'opaque');
-    expect(seen.length).toBeGreaterThan(0);
+    expect(overRail).toBe(true);
     expect(Math.max(...seen)).toBeLessThan(6);
     await context.close();
   });
