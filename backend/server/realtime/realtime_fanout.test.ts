@@ -65,14 +65,26 @@ describe('realtime fan-out', () => {
     const theirs = await feedAs(server, clients, tokenOf(server, stranger));
 
     const db = server.backend.db;
-    const transactions = vi.spyOn(db, 'transaction');
+    const real = db.transaction.bind(db);
+    // What each transaction ran: the publication's own re-reads come and go on a timer of their own.
+    const ran: string[][] = [];
+    const transactions = vi.spyOn(db, 'transaction').mockImplementation((fn) => {
+      const statements: string[] = [];
+      ran.push(statements);
+      return real((tx) => fn({ ...tx, query: (sql: string, params?: unknown[]) => (statements.push(sql), tx.query(sql, params)) } as typeof tx));
+    });
     try {
-      await db.transaction((tx) => tx.query('insert into public.fan_notes (owner, body) values ($1, $2)', [owner, 'hi']));
+      await real((tx) => tx.query('insert into public.fan_notes (owner, body) values ($1, $2)', [owner, 'hi']));
       await vi.waitFor(() => expect(mine.every((f) => f.changes.length === 1)).toBe(true), { timeout: 5000 });
-      await new Promise((r) => setTimeout(r, 100));
-      expect(theirs.changes).toEqual([]);
-      // The insert itself, then the visibility decisions of both users together.
-      expect(transactions.mock.calls.length).toBeLessThanOrEqual(2);
+      // The visibility decisions of both users, together in one transaction.
+      const decisions = ran.filter((statements) => statements.includes('savepoint realtime_check'));
+      expect(decisions).toHaveLength(1);
+      expect(decisions[0].filter((sql) => sql === 'savepoint realtime_check')).toHaveLength(2);
+      transactions.mockRestore();
+      // Changes go out in order: the stranger's first is a later one they may read.
+      await real((tx) => tx.query('insert into public.fan_notes (owner, body) values ($1, $2)', [stranger, 'theirs']));
+      await vi.waitFor(() => expect(theirs.changes.length).toBe(1), { timeout: 5000 });
+      expect(theirs.changes[0]).toMatchObject({ new: { body: 'theirs' } });
     } finally {
       transactions.mockRestore();
     }
