@@ -1,7 +1,7 @@
 // The page of "/share": a space's places, trips and numbers as a card to save or send, in a
 // chosen period, kind, ratio and background.
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import downloadSvg from '@material-design-icons/svg/round/download.svg?raw';
 import photoSvg from '@material-design-icons/svg/round/photo.svg?raw';
 import sendSvg from '@material-design-icons/svg/round/send.svg?raw';
@@ -87,26 +87,32 @@ const easeOutBack = (t: number) => {
   return 1 + c3 * (t - 1) ** 3 + c1 * (t - 1) ** 2;
 };
 
-/** The card's dip and spring back on each change of kind, ratio or background. */
-function useBounce(bump: number): number {
-  const [k, setK] = useState(1);
-  const first = useRef(true);
+/**
+ * The card's dip and spring back on each change of kind, ratio or background, set straight on the
+ * frame each animation frame: through a render the card would be drawn again each frame, and a
+ * busy moment could fold the dip into a later value before it ever showed.
+ */
+function useBounce(bump: number, frame: RefObject<HTMLDivElement | null>): void {
+  const shown = useRef(bump);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (shown.current === bump) return;
+    shown.current = bump;
+    const set = (k: number) => {
+      if (frame.current) frame.current.style.transform = k === 1 ? '' : `scale(${k})`;
+    };
     // Timed from its first frame: a busy moment before it shows does not eat the bounce.
     let start = -1;
-    let id = requestAnimationFrame(function frame(now) {
+    let id = requestAnimationFrame(function step(now) {
       if (start < 0) start = now;
       const t = Math.min(1, (now - start) / 260);
-      setK(0.965 + 0.035 * easeOutBack(t));
-      if (t < 1) id = requestAnimationFrame(frame);
+      set(0.965 + 0.035 * easeOutBack(t));
+      if (t < 1) id = requestAnimationFrame(step);
     });
-    return () => cancelAnimationFrame(id);
-  }, [bump]);
-  return k;
+    return () => {
+      cancelAnimationFrame(id);
+      set(1);
+    };
+  }, [bump, frame]);
 }
 
 export function ShareCardScreen({ trip: tripId }: { trip: string | null }) {
@@ -437,13 +443,15 @@ function CardArea({
   }, []);
   const size = shareRatioSize(ratio);
   const k = room.width > 0 ? Math.min(room.width / size.width, room.height / size.height) : 0;
-  const bounce = useBounce(bump);
+  const frame = useRef<HTMLDivElement>(null);
+  useBounce(bump, frame);
   const w = size.width * k;
   const h = size.height * k;
   return (
     <div ref={box} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {k > 0 && (
         <div
+          ref={frame}
           data-card-frame={ratio}
           style={{
             position: 'relative',
@@ -452,7 +460,6 @@ function CardArea({
             borderRadius: 22 * k,
             overflow: 'hidden',
             boxShadow: `0 ${14 * k}px ${30 * k}px 0 ${cssColor(withAlpha(kBlack, 0.14))}`,
-            transform: `scale(${bounce})`,
             flex: 'none',
           }}
         >
