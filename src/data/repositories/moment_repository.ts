@@ -52,6 +52,9 @@ export interface PreparedMoment {
   readonly photoIds: readonly string[];
 }
 
+/** Prepared creations whose note went with a refusal; a retry writes it again. */
+const unnoted = new WeakSet<PreparedMoment>();
+
 /** What `create` needs to store a new moment. */
 export interface NewMomentInput {
   spaceId: string;
@@ -384,11 +387,14 @@ export class MomentRepository {
    * start; refused for good, the note goes (a retry writes it again).
    */
   async store(prepared: PreparedMoment): Promise<Moment> {
-    if (prepared.staged) await rememberBundle(prepared.call).catch(() => {});
+    if (prepared.staged && unnoted.delete(prepared)) await rememberBundle(prepared.call).catch(() => {});
     try {
       await rpc('create_moment_bundle', prepared.call);
     } catch (error) {
-      if (prepared.staged && refusedForGood(error)) await forgetBundle(prepared.moment.id).catch(() => {});
+      if (prepared.staged && refusedForGood(error)) {
+        await forgetBundle(prepared.moment.id).catch(() => {});
+        unnoted.add(prepared);
+      }
       throw error;
     }
     if (prepared.staged) {

@@ -138,6 +138,35 @@ describe('saving on the local backend', () => {
     expect(companions.map((c) => c.user_id)).toEqual([b.id]);
   });
 
+  it('a group whose photos were changed after a failed try is sent as it is now', async () => {
+    const a = await signUp(server);
+    const space = await spaceWith(server, [a]);
+    await actAs(a);
+    const prefs = memoryPreferences();
+    setPreferences(prefs);
+    const repo = new MomentRepository();
+    repo.setPhotoServices(recordingPhotoServices());
+    const groups = [group('11010', '11010', '종로구', 2)];
+    let calls = 0;
+    const deps = {
+      prepare: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => repo.prepare(input, ids),
+      store: (prepared: PreparedMoment) => (++calls === 1 ? Promise.reject(new Error('network down')) : repo.store(prepared)),
+      discard: (prepared: PreparedMoment) => repo.discard(prepared),
+      copyTo: (m: Moment) => Promise.resolve(m),
+      addLocal: () => {},
+    };
+    const target = { spaceId: space, companions: [], copyTo: null };
+    await expect(saveGroups(groups, target, deps)).rejects.toThrow('network down');
+    // As many photos as before, taken at the same spot, one of them another.
+    const swapped = new StampItem(processedPhoto('11010-other', { lat: 37.51, lng: 127 }));
+    swapped.setRegion('11010', '11010', '종로구');
+    groups[0].items[groups[0].items.length - 1] = swapped;
+    await saveGroups(groups, target, deps);
+    const { rows } = await asOwner(server, 'select photo_id from public.moment_photos where moment_id = $1', [groups[0].momentId]);
+    expect(rows.map((r) => r.photo_id).sort()).toEqual([...new Set(groups[0].items.map((i) => i.id))].sort());
+    expect(prefs.getString(PENDING_BUNDLES_KEY)).toBeNull();
+  });
+
   it('a failed copy into the solo map is told and not retried, the moment itself kept', async () => {
     const a = await signUp(server);
     const space = await spaceWith(server, [a]);

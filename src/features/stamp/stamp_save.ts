@@ -66,7 +66,7 @@ export function momentInput(group: StampGroup, target: SaveTarget): NewMomentInp
 // sends what was prepared unless the user changed the group since.
 const preparedOf = new WeakMap<StampGroup, { prepared: PreparedMoment; key: string }>();
 
-const inputKey = (input: NewMomentInput): string => JSON.stringify({ ...input, photos: input.photos.length, linkPhotos: input.linkPhotos.length });
+const inputKey = (input: NewMomentInput, photoIds: readonly string[]): string => JSON.stringify({ ...input, photos: photoIds, linkPhotos: input.linkPhotos.map((p) => p.id) });
 
 /**
  * Creates the groups not saved yet: every group is first kept on the device (its photos staged,
@@ -81,9 +81,13 @@ export async function saveGroups(groups: readonly StampGroup[], target: SaveTarg
   for (const group of groups) {
     if (group.saved) continue;
     const input = momentInput(group, target);
-    const key = inputKey(input);
-    if (preparedOf.get(group)?.key === key) continue;
-    preparedOf.set(group, { prepared: await deps.prepare(input, { momentId: group.momentId, photoIds: group.items.map((i) => i.id) }), key });
+    const photoIds = group.items.map((i) => i.id);
+    const key = inputKey(input, photoIds);
+    const earlier = preparedOf.get(group);
+    if (earlier?.key === key) continue;
+    // What was staged for the group before the user changed it is not to be finished later.
+    if (earlier) await deps.discard(earlier.prepared).catch(() => {});
+    preparedOf.set(group, { prepared: await deps.prepare(input, { momentId: group.momentId, photoIds }), key });
   }
   const plan = new Map(groups.filter((g) => !g.saved).map((g) => [g, preparedOf.get(g)!.prepared]));
   for (const group of groups) {
