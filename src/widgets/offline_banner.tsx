@@ -41,7 +41,7 @@ export function OfflineBanner() {
         boxShadow: '0 4px 14px rgba(0,0,0,0.18)',
       }}
     >
-      <span style={{ ...css({ ...kv.captionStrong, color: kWhite }), wordBreak: 'keep-all' }}>{OFFLINE_BANNER_TEXT}</span>
+      <span style={css({ ...kv.captionStrong, color: kWhite })}>{OFFLINE_BANNER_TEXT}</span>
       <button
         type="button"
         onClick={() => void probeBackend()}

@@ -30,8 +30,8 @@ function LostPlacesFace({ names }: { names: readonly string[] }) {
           <CuteIconView icon={CuteIcon.image} size={28} strokeWidth={1.5} color={kv.danger} filled={!tone.dark} />
           <div style={{ width: 10, flex: 'none' }} />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-            <span style={{ ...css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: tone.ink }), wordBreak: 'keep-all' }}>{names.join(' · ')}</span>
-            <span style={{ ...css({ ...kv.micro, color: tone.inkSoft }), wordBreak: 'keep-all' }}>지도에 남기지 못했어요. 사진을 다시 골라 주세요.</span>
+            <span style={css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: tone.ink })}>{names.join(' · ')}</span>
+            <span style={css({ ...kv.micro, color: tone.inkSoft })}>지도에 남기지 못했어요. 사진을 다시 골라 주세요.</span>
           </div>
           <SoftPill
             label="다시 고르기"

@@ -225,7 +225,7 @@ export function EmdHint({ region, onOn, onClose }: { region: Pick<Region, 'name'
         <div style={{ width: 10, flex: 'none' }} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           {/* Korean breaks only at spaces here, never inside a word. */}
-          <span style={{ ...css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: tone.ink }), wordBreak: 'keep-all' }}>{`${withEul(placeShort(region.name))} 동네별로 채울까?`}</span>
+          <span style={css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: tone.ink })}>{`${withEul(placeShort(region.name))} 동네별로 채울까?`}</span>
           <span style={css({ ...kv.micro, color: tone.inkSoft })}>{region.emdCount}개 동</span>
         </div>
         <SoftPill label="켜기" onTap={onOn} />

@@ -141,7 +141,7 @@ function WalletNotRead({ failed, onRetry }: { failed: boolean; onRetry: () => vo
   const css = useTextCss();
   return (
     <div role={failed ? 'alert' : 'status'} style={{ display: 'flex', flex: 'none', alignItems: 'center', gap: 10, padding: '14px 4px', ...css({ ...kv.body, color: kv.inkSoft }) }}>
-      <span style={{ flex: 1, wordBreak: 'keep-all' }}>{failed ? '토리 지갑을 불러오지 못했어요' : '토리 지갑을 불러오는 중…'}</span>
+      <span style={{ flex: 1 }}>{failed ? '토리 지갑을 불러오지 못했어요' : '토리 지갑을 불러오는 중…'}</span>
       {failed && (
         <Squish onTap={onRetry} scale={0.94}>
           <div style={css({ ...kv.captionStrong, color: kv.accent })}>다시 시도</div>
