@@ -78,8 +78,13 @@ describe('the update nudge at map entry', () => {
     await until(nudgeShown);
     expect(prefs.getString('updateNudgeShown')).toMatch(/^4\|/);
     expect(landing.pending).toBe(true);
+    // Started, not skipped: a landing with nothing to land may be over by the next frame.
+    const started = vi.spyOn(landing, 'start');
+    const skipped = vi.spyOn(landing, 'skip');
     await userEvent.click(document.querySelector<HTMLElement>('[aria-label="나중에"]')!);
-    await until(() => landing.running);
+    await until(() => started.mock.calls.length > 0);
+    expect(landing.pending).toBe(false);
+    expect(skipped).not.toHaveBeenCalled();
     await until(() => !nudgeShown());
   });
 
