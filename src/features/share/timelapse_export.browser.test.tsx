@@ -131,12 +131,22 @@ describe('the video export with the browser encoder', () => {
   }, 150_000);
 });
 
-/** The browser encoder, with a count of the frames it took. */
+/**
+ * The browser encoder, with a count of the frames it took. From the frame `holdAt` on it waits
+ * for `resume`, so a tap lands mid-export however fast the frames come and however slow the tap.
+ */
 class CountingEncoder extends WebCodecsMp4Encoder {
   taken = 0;
+  holdAt = Infinity;
+  private held: (() => void) | null = null;
   override async appendFrame(frame: Parameters<Mp4Encoder['appendFrame']>[0]) {
     await super.appendFrame(frame);
     this.taken++;
+    if (this.taken >= this.holdAt) await new Promise<void>((resolve) => (this.held = resolve));
+  }
+  resume() {
+    this.holdAt = Infinity;
+    this.held?.();
   }
   /** The file is written (or given up) and closed. */
   finished = false;
@@ -153,11 +163,13 @@ describe('the export page', () => {
   it('leaves its folder empty when cancelled after a few frames, and removed the earlier export before', async () => {
     await temp.write(`${kVideoDir}/sollimbrae_timelapse_1.mp4`, 'an earlier export');
     const enc = new CountingEncoder(() => temp);
+    enc.holdAt = 5;
     const { closed } = open(threePlaces('ink'), { encoder: () => enc });
     await until(() => enc.taken >= 5, 60_000);
     expect(await temp.list(kVideoDir)).toEqual([]);
     await tap('취소');
     expect(await closed).toBeNull();
+    enc.resume();
     // The loop finishes the encoder at its next frame and the file it writes is dropped at once.
     await until(() => enc.finished, 15_000);
     await expect.poll(() => temp.list(kVideoDir), { timeout: 15_000 }).toEqual([]);
