@@ -1,6 +1,6 @@
 // Floating glass frosts what lies under it: read from the pixels Chromium painted, with the page's
 // text shown and then hidden, so only what shows through the glass differs.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { loadAppFaces } from '#/test_support/app_faces';
 import { GlassFreeze } from './glass_freeze';
@@ -109,7 +109,8 @@ describe('floating glass frosts the text of the page under it', () => {
     [
       'a toast',
       async (_kit, toasts) => {
-        // With an action it stays long enough for two screenshots on a loaded machine.
+        // It stays for both screenshots however loaded the machine: its own timer hides nothing.
+        vi.spyOn(toasts, 'hideCurrent').mockImplementation(() => {});
         kvToastOn(toasts, kInkTheme, '저장했어!', { onAction: () => {} });
         await until(() => document.querySelector('[data-toast="shown"] [data-glass="blur"]') !== null);
         await new Promise((r) => setTimeout(r, 400));
@@ -129,6 +130,7 @@ describe('floating glass frosts the text of the page under it', () => {
     });
     const glass = await open(kit, toasts);
     expect(await sharpestShowThrough(glass)).toBeLessThan(6);
+    vi.restoreAllMocks();
     toasts.hideCurrent();
     await kit.done();
   });
