@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from './test_server';
 
 describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought back', () => {
@@ -62,12 +62,16 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought 
     const id = await userNamed('또 남은 이름');
     const heard: string[] = [];
     await server.backend.db.listen('revive_probe', (p) => heard.push(p));
+    const reopened = vi.spyOn(console, 'error');
     await breakEngine();
     // A broken engine answers every other transaction with nothing and fails the rest; the first
-    // failure has it opened anew before the next request runs.
+    // failure has it opened anew before the next request runs. That first one may be a request of
+    // the backend's own (realtime reads its publication on a timer) as well as one of these.
     const [first, second] = [await nicknameOf(id), await nicknameOf(id)];
-    expect([first.error, second.error].filter(Boolean)).toHaveLength(1);
+    expect([first.error, second.error].filter(Boolean).length).toBeLessThanOrEqual(1);
     expect(await nicknameOf(id)).toMatchObject({ error: null, data: [{ nickname: '또 남은 이름' }] });
+    expect(reopened.mock.calls.filter(([line]) => String(line).includes('opening it anew'))).toHaveLength(1);
+    reopened.mockRestore();
     await owner(`select pg_notify('revive_probe', 'back')`);
     await expect.poll(() => heard).toEqual(['back']);
   });
