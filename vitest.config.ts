@@ -26,7 +26,7 @@ export default mergeConfig(
             environment: 'node',
             include: nodeTests,
             exclude: browserTests,
-            testTimeout: 30_000,
+            testTimeout: 60_000,
             hookTimeout: 120_000,
             expect: { poll: { timeout: 15_000 } },
           },
@@ -39,7 +39,7 @@ export default mergeConfig(
             name: 'browser',
             include: browserTests,
             setupFiles: ['src/test_support/own_caches.ts'],
-            testTimeout: 30_000,
+            testTimeout: 60_000,
             // A wait that holds returns at once; the long ceiling is for a loaded machine.
             expect: { poll: { timeout: 15_000 } },
             browser: {

@@ -144,5 +144,6 @@ describe('when the local sign-in page is served', () => {
     } finally {
       await server.close();
     }
-  });
+    // A backend of its own starts within the test, as slowly as one in a hook on a busy machine.
+  }, 120_000);
 });

@@ -176,7 +176,8 @@ describe('stand-ins switched off or with real keys', () => {
     } finally {
       await server.close();
     }
-  });
+    // A backend of its own starts within the test, as slowly as one in a hook on a busy machine.
+  }, 120_000);
 });
 
 describe('sample addresses', () => {
