@@ -405,16 +405,19 @@ describe('hostile input', () => {
     const me = await makeUser();
     const path = `${me.id}/cut.jpg`;
     const filesBefore = storedFiles().length;
+    const tmp = join(server.dataDir, 'storage', '.tmp');
     await new Promise<void>((resolve) => {
       const req = httpRequest(`${server.url}/storage/v1/object/photos/${path}`, {
         method: 'POST',
         headers: { authorization: `Bearer ${me.token}`, 'content-type': 'image/jpeg', 'content-length': '20000' },
       });
       req.on('error', () => resolve());
-      req.write(randomBytes(8000), () => setTimeout(() => req.destroy(), 50));
       req.on('close', () => resolve());
+      req.write(randomBytes(8000));
+      // Cut once the server is writing the upload down: what is checked after is its clean-up.
+      void vi.waitFor(() => expect(readdirSync(tmp)).not.toEqual([]), { timeout: 30_000, interval: 5 }).finally(() => req.destroy());
     });
-    await vi.waitFor(() => expect(readdirSync(join(server.dataDir, 'storage', '.tmp'))).toEqual([]), { timeout: 3000 });
+    await vi.waitFor(() => expect(readdirSync(tmp)).toEqual([]), { timeout: 15_000 });
     expect(await rowsNamed('photos', path)).toEqual([]);
     expect(storedFiles().length).toBe(filesBefore);
   });
