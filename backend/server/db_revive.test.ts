@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ChangeCapture } from './realtime/change_capture';
 import { startTestBackend, type TestBackend } from './test_server';
 
 describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought back', () => {
@@ -19,8 +20,12 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought 
     server = await startTestBackend({ inMemory: false, config: { dataDir: dir } });
     await owner(`create function public.revive_probe_pattern(p text) returns boolean language sql stable set search_path = ''
       as $$ select 'x' ~ ('^' || p || '$') $$`);
+    // Realtime reads its publication on a timer: on a slow machine that read could be the one to
+    // meet the broken engine, before the requests each test sends.
+    vi.spyOn(ChangeCapture.prototype, 'refresh').mockResolvedValue(undefined);
   });
   afterAll(async () => {
+    vi.restoreAllMocks();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -47,10 +52,12 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database brought 
       server.backend.db.asRequest({ role: 'authenticated', claims: { sub: id, role: 'authenticated' } }, (tx) =>
         tx.query<{ nickname: string }>('select nickname from public.profiles where id = $1', [id]),
       );
-    await breakEngine();
-    // The broken engine answers some transactions with nothing and fails another; all of those
-    // queued behind the failure must find it sound again.
+    // Queued right behind the breaking statement, so nothing else comes between. The broken engine
+    // answers some transactions with nothing and fails another; all of those queued behind the
+    // failure must find it sound again.
+    const broken = breakEngine();
     const results = await Promise.all(Array.from({ length: 6 }, () => read().then((r) => r.rows, (error: unknown) => error)));
+    await broken;
     const failed = results.findIndex((r) => r instanceof Error);
     expect(failed).toBeGreaterThanOrEqual(0);
     expect(failed).toBeLessThan(5);
