@@ -1,11 +1,14 @@
 import { expect } from '@playwright/test';
 import { test } from './test';
+import { markGiftSeenToday } from './daily_gift';
 import { newUser, soloMap } from './people';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 test('places a closed stamp could not keep stay on a map card, by name, until the user answers', async ({ browser }) => {
-  const { page: p } = await newUser(browser, 'lostplaces', { hasTouch: true, isMobile: true });
+  const { page: p, id: me } = await newUser(browser, 'lostplaces', { hasTouch: true, isMobile: true });
+  // The day's gift opens over the map when it is ready, and would cover the card's buttons.
+  await markGiftSeenToday(p, me);
   const map = await soloMap(p, '내 지도');
   const errors: string[] = [];
   p.on('pageerror', (e) => errors.push(e.message));
