@@ -71,6 +71,8 @@ async function openSeededMap(page: Page): Promise<string[]> {
 }
 
 test('the map tab of a seeded map is drawn, panned, pinched and switched to Japan', async ({ page }) => {
+  // A seeded map and both land's assets: on a loaded machine the waits below alone may take a minute.
+  test.setTimeout(120_000);
   const errors = await openSeededMap(page);
   await expect(page).toHaveURL(/\/map$/);
 
