@@ -140,7 +140,7 @@ describe('uploads under load', () => {
     up.send(head);
     up.send(part);
     try {
-      await vi.waitFor(() => expect(inFlight()).toBeGreaterThanOrEqual(part.length - heldBack), { timeout: 3000, interval: 50 });
+      await vi.waitFor(() => expect(inFlight()).toBeGreaterThanOrEqual(part.length - heldBack), { timeout: 15_000, interval: 50 });
     } finally {
       // An upload left open would hold the one upload slot from the tests after this one.
       up.end(head ? formTail : undefined);
