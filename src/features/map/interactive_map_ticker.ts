@@ -14,6 +14,11 @@ export const browserFrames: FrameSource = {
   now: () => performance.now(),
 };
 
+let ticking = 0;
+
+/** Whether a ticker's frame callback runs now: what it changes can still be painted in this frame. */
+export const inTick = (): boolean => ticking > 0;
+
 /**
  * Calls `onTick` with the milliseconds since `start` on every animation frame. A `muted` ticker
  * keeps its clock but skips the calls (a hidden tab, a frozen page behind a sheet).
@@ -41,7 +46,12 @@ export class FrameTicker {
       if (!this._active) return;
       this.id = this.frames.request(loop);
       if (this.muted()) return;
-      this.onTick(Math.max(0, now - this.started));
+      ticking += 1;
+      try {
+        this.onTick(Math.max(0, now - this.started));
+      } finally {
+        ticking -= 1;
+      }
     };
     this.id = this.frames.request(loop);
   }

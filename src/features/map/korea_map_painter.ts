@@ -10,6 +10,7 @@ import { MapImageCache, type MapImage } from '#/widgets/map_image_cache';
 import type { MapLandingState, MapView, PuzzleFill, RegionFill } from './map_inputs';
 import type { CellPose, FrameContext } from './map_frame';
 import { MapMaterials } from './map_materials';
+import { RingSprites } from './ring_sprites';
 import { mapRasters, visibleRect, type LayerPaint } from './map_rasters';
 import { MapStickers, StickerStyles, type StickerStyle } from './map_stickers';
 import { WebGLMeshLayer, type MeshSink } from './mesh_layer';
@@ -57,6 +58,8 @@ interface LandingFrame {
   selected: string | null;
   refs: readonly unknown[];
   air: Map<string, Rect>;
+  /** The cells whose sticker waits to drop, not drawn. */
+  waiting: Set<string>;
   looks: Map<string, string>;
   /** Land and borders as the frame shows them, in device pixels. */
   ground: OffscreenCanvas | null;
@@ -285,7 +288,8 @@ export class KoreaMapPainter {
     const landKey = `land|${texture}|${theme.mapEmpty >>> 0}|${theme.backdrop != null}|${paths.contentId}`;
     const borderKey = `border|${theme.mapStroke >>> 0}|${doubleText(w)}|${texture}|${paths.contentId}`;
     const puzzleImage = this.puzzle ? cache.get(this.puzzle.photoPath) : null;
-    const heldGround = this._groundHeld(puzzleImage);
+    const posing = !!this.landing?.posingNow;
+    let heldGround = this._groundHeld(puzzleImage, canvas.canvas, posing);
     const groundKey = heldGround
       ? `${canvas.canvas.width}x${canvas.canvas.height}|${[device.a, device.b, device.c, device.d, device.e, device.f, ...[0, 1, 4, 5, 12, 13].map((i) => m[i]), pad, size.width, size.height].join(',')}|${landKey}|${borderKey}`
       : '';
@@ -400,7 +404,17 @@ export class KoreaMapPainter {
       // The cell pass draws nothing itself here: the frame is the plain one, painted only where it changed.
       this._cellPass(frame, screen, entries, townCells);
       plan();
-      moved = this._landingMoves(canvas, device, m, upp, groundKey, selectedNow, [landKey, borderKey], arcs, entries);
+      moved = this._landingMoves(canvas, device, m, upp, groundKey, selectedNow, arcs, entries);
+      if (!posing && !(kept && moved.dirty && moved.state.ground)) {
+        // The landing's last frame cannot be painted over its kept frame: a whole frame, as at rest.
+        heldGround = false;
+        moved = null;
+        entries.length = 0;
+        townCells.length = 0;
+        if (kept) clearBoxes(null);
+      }
+    }
+    if (heldGround && moved) {
       const { touches, state } = moved;
       const boxes = kept ? moved.dirty : null;
       const ground = state.ground;
@@ -413,16 +427,13 @@ export class KoreaMapPainter {
           for (const r of boxes) canvas.drawImage(ground, r.left, r.top, r.width, r.height, r.left, r.top, r.width, r.height);
           canvas.restore();
           // A landed sticker outside every box is on the kept frame already.
-          this._stickerPass(canvas, entries.filter((e) => touches(e.code)), vis, upp, style);
+          this._stickerPass(canvas, entries.filter((e) => touches(e.code)), vis, upp, style, KoreaMapPainter._rings);
         });
       } else {
         land(canvas);
         borders(canvas);
-        // Drawing the ground can itself take in a raster (one kept from a last start): the ground is
-        // made of what it was drawn from, not of what was there before.
-        state.refs = this._groundRefs([landKey, borderKey], arcs);
         state.ground = KoreaMapPainter._copyGround(canvas.canvas, ground);
-        this._stickerPass(canvas, entries, vis, upp, style);
+        this._stickerPass(canvas, entries, vis, upp, style, KoreaMapPainter._rings);
       }
     } else {
       land(canvas);
@@ -453,11 +464,15 @@ export class KoreaMapPainter {
     });
     canvas.restore();
     canvas.restore();
-    KoreaMapPainter._landed = moved?.state ?? null;
+    // The frame after the landing has painted its last moves: later frames are whole again.
+    KoreaMapPainter._landed = posing ? (moved?.state ?? null) : null;
+    if (!KoreaMapPainter._landed) KoreaMapPainter._rings.clear();
   }
 
   /** The last frame of the landing: where, of what, which stickers were in the air and how each cell looked. */
   private static _landed: LandingFrame | null = null;
+  /** The rings of the landing's frames, copied rather than stroked in every box they lie in. */
+  private static readonly _rings = new RingSprites(4_000_000);
 
   /**
    * Land and borders stay the same through the landing: the first frame's, copied off the canvas
@@ -484,7 +499,6 @@ export class KoreaMapPainter {
     upp: number,
     key: string,
     selected: string | null,
-    rasterKeys: readonly string[],
     arcs: MapArcs | null,
     entries: readonly StickerEntry[],
   ): { dirty: Rect[] | null; touches: (code: string) => boolean; touchesArea: (r: Rect) => boolean; state: LandingFrame } {
@@ -497,6 +511,7 @@ export class KoreaMapPainter {
       return new Rect(Math.floor(Math.min(...xs)) - 3, Math.floor(Math.min(...ys)) - 3, Math.ceil(Math.max(...xs)) + 3, Math.ceil(Math.max(...ys)) + 3);
     };
     const air = new Map<string, Rect>();
+    const waiting = new Set<string>();
     const rest = new Map<string, Rect>();
     for (const cell of this.data.cells) {
       if (!this.fills.has(cell.key) || this.hiddenCells.has(cell.key)) continue;
@@ -504,6 +519,7 @@ export class KoreaMapPainter {
       // A sticker's sprite reaches a little past its cell's box.
       const box = cell.bounds.inflate(Math.max(3, 4 * upp, 0.05 * Math.max(cell.bounds.width, cell.bounds.height)));
       rest.set(cell.key, box);
+      if (pose && pose.op <= 0) waiting.add(cell.key);
       if (!pose || pose.op <= 0) continue;
       const cx = box.centerX;
       const cy = box.centerY + pose.dy * upp;
@@ -512,8 +528,8 @@ export class KoreaMapPainter {
       air.set(cell.key, deviceBox(new Rect(cx - hw, cy - hh, cx + hw, cy + hh)));
     }
     const looks = new Map(entries.map((e) => [e.code, `${e.key}|${e.photoId}`]));
-    const refs = this._groundRefs(rasterKeys, arcs);
-    const state: LandingFrame = { el: canvas.canvas, key, selected, refs, air, looks, ground: null };
+    const refs = this._groundRefs(arcs);
+    const state: LandingFrame = { el: canvas.canvas, key, selected, refs, air, waiting, looks, ground: null };
     let boxes: Rect[] = [];
     const touchesArea = (r: Rect) => {
       const d = deviceBox(r);
@@ -535,6 +551,11 @@ export class KoreaMapPainter {
       dirty.push(was ? r.union(was) : r);
     }
     for (const [code, r] of last.air) if (!air.has(code)) dirty.push(r.union(deviceBox(rest.get(code) ?? r)));
+    // A sticker that waited and is now down without a frame in the air (a slow frame, the end).
+    for (const code of last.waiting) {
+      const r = rest.get(code);
+      if (r && !waiting.has(code) && !air.has(code)) dirty.push(deviceBox(r));
+    }
     for (const [code, look] of looks) {
       const r = rest.get(code);
       if (r && last.looks.get(code) !== look) dirty.push(deviceBox(r));
@@ -547,23 +568,18 @@ export class KoreaMapPainter {
     return { dirty: area < 0.75 * W * H ? boxes : null, touches, touchesArea, state };
   }
 
-  /** What the frames of the landing are made of: a raster or the arcs coming in, the materials loading or other fills paint the whole frame. */
-  private _groundRefs(rasterKeys: readonly string[], arcs: MapArcs | null): unknown[] {
-    const rasters = mapRasters();
-    return [
-      this.theme,
-      this.paths,
-      this.fills,
-      this.hiddenCells,
-      arcs,
-      MapMaterials.ready,
-      ...rasterKeys.flatMap((k) => [k, `${k}|arcs`]).flatMap((k) => [rasters.fullOf(k)?.image ?? null, rasters.viewOf(k)]),
-    ];
+  /**
+   * What the ground of the landing's frames is made of: the arcs coming in, the materials loading or
+   * other fills paint the whole frame. A raster coming in does not: it draws the same land and borders.
+   */
+  private _groundRefs(arcs: MapArcs | null): unknown[] {
+    return [this.theme, this.paths, this.fills, this.hiddenCells, arcs, MapMaterials.ready];
   }
 
   /** Whether this frame is the landing's, which over a kept frame is painted only where it changed. */
-  private _groundHeld(puzzleImage: MapImage | null): boolean {
-    if (!this.landing?.posingNow) return false;
+  private _groundHeld(puzzleImage: MapImage | null, el: unknown, posing: boolean): boolean {
+    // The first frame after the landing lays its last stickers down over the kept frame too.
+    if (!posing && KoreaMapPainter._landed?.el !== el) return false;
     if (puzzleImage || this.emdOf !== null) return false;
     for (const code of this.emdModeRegions) if (this.emdLayers.has(code)) return false;
     return true;
@@ -625,7 +641,7 @@ export class KoreaMapPainter {
   }
 
   /** The sticker pass: every sticker as it stands, a waiting one only asks for its sprites. */
-  private _stickerPass(canvas: Canvas2D, entries: readonly StickerEntry[], vis: Rect, upp: number, style: StickerStyle): void {
+  private _stickerPass(canvas: Canvas2D, entries: readonly StickerEntry[], vis: Rect, upp: number, style: StickerStyle, rings: RingSprites | null = null): void {
     MapStickers.instance.visible = vis;
     for (const e of entries) {
       if (!e.box.inflate(6).overlaps(vis)) continue;
@@ -635,15 +651,16 @@ export class KoreaMapPainter {
           KoreaMapPainter._requestSprites(e, upp, style);
           continue;
         }
-        this._drawEntry(canvas, e, pose, upp, style);
+        this._drawEntry(canvas, e, pose, upp, style, rings);
       } catch (error) {
         console.error('map sticker failed', { cell: e.code, error });
       }
     }
   }
 
-  private _drawEntry(canvas: Canvas2D, e: StickerEntry, pose: CellPose | null, upp: number, style: StickerStyle): void {
+  private _drawEntry(canvas: Canvas2D, e: StickerEntry, pose: CellPose | null, upp: number, style: StickerStyle, rings: RingSprites | null): void {
     const theme = this.theme;
+    const rest = rings && e.ring !== null ? canvas.getTransform() : null;
     canvas.save();
     try {
       let opacity = 1;
@@ -657,10 +674,14 @@ export class KoreaMapPainter {
       }
       KoreaMapPainter.paintSticker(canvas, e.key, e.path, e.box, e.avg, e.photo, upp, opacity, e.photoId, e.frame, style);
       if (e.ring !== null) {
-        canvas.lineJoin = 'round';
-        canvas.lineWidth = upp * theme.mapStrokeWidth * 1.6;
-        canvas.strokeStyle = cssColor(e.ring);
-        canvas.stroke(e.path.toPath2D());
+        const width = upp * theme.mapStrokeWidth * 1.6;
+        const colour = cssColor(e.ring);
+        if (!rest || !rings!.draw(canvas, e.code, e.path, e.box, colour, width, rest)) {
+          canvas.lineJoin = 'round';
+          canvas.lineWidth = width;
+          canvas.strokeStyle = colour;
+          canvas.stroke(e.path.toPath2D());
+        }
       }
       if (e.dimmed) {
         canvas.fillStyle = cssColor(withAlpha(theme.bg, 0.5));

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Size } from '#/core/map';
 import { devicePixelRatioNow, type Affine } from '#/widgets/canvas';
+import { inTick } from './interactive_map_ticker';
 import { mapRasters } from './map_rasters';
 import type { Listenable } from '#/widgets/notifier';
 
@@ -69,7 +70,9 @@ class FrameDriver<P extends CanvasPainter> {
   private motion: MotionSource | undefined;
   private label: string | undefined;
   private ratio: number | undefined;
+  /** The pending frame: an animation frame's id, or (negative) a paint queued within the frame being made. */
   private frame = 0;
+  private queued = 0;
   /** The view of the frame on the canvas, while it can be moved. */
   private painted: Affine | null = null;
   /** The canvas holds the last frame painted on it (same size, nothing cleared it since). */
@@ -111,7 +114,7 @@ class FrameDriver<P extends CanvasPainter> {
   }
 
   dispose(): void {
-    if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.frame > 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
     if (this.rest) clearTimeout(this.rest);
     this.rest = null;
@@ -133,7 +136,17 @@ class FrameDriver<P extends CanvasPainter> {
   private schedule(): void {
     if (this.rest) clearTimeout(this.rest);
     this.rest = null;
-    if (this.frame === 0) this.frame = requestAnimationFrame(() => this.draw());
+    if (this.frame !== 0) return;
+    if (inTick()) {
+      // A ticker rang inside this frame's callbacks: a frame asked for now would come one later,
+      // and the ticker of that frame would find it pending, so the picture would move every other frame.
+      const token = (this.frame = --this.queued);
+      queueMicrotask(() => {
+        if (this.frame === token) this.draw();
+      });
+      return;
+    }
+    this.frame = requestAnimationFrame(() => this.draw());
   }
 
   /** A finger rests on a painted map that it has not moved yet. */
@@ -143,7 +156,7 @@ class FrameDriver<P extends CanvasPainter> {
 
   /** Keeps a repaint for later while the finger holds; a pending frame is taken back. */
   private hold(): void {
-    if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.frame > 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.held = true;
     this.holdTimer ??= setTimeout(() => {
@@ -186,7 +199,7 @@ class FrameDriver<P extends CanvasPainter> {
       if (!moved || !this.motion!.value) return this.schedule();
       // A repaint asked for just before the view began to move would cost the motion's first
       // frames a whole raster: the kept frame is moved, and the rest frame paints what waited.
-      cancelAnimationFrame(this.frame);
+      if (this.frame > 0) cancelAnimationFrame(this.frame);
       this.frame = 0;
     }
     // Still (and no moved frame shown): paint now, or once the finger that rests on the map goes on.

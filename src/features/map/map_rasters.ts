@@ -260,7 +260,9 @@ export class MapRastersCache {
       held.drawExact(canvas);
       return;
     }
-    const now = this.deps.rasterizeNow;
+    // While bakes are held (the landing keeps the frame's ground itself), a picture made here
+    // would only add its own raster to the frame.
+    const now = this._hold ? undefined : this.deps.rasterizeNow;
     const again = this._liveAt.get(key) === scale;
     if (!now || !again) {
       // A picture at another density or place is of no more use: its memory goes at once.

@@ -9,6 +9,8 @@ import { demoFills, seedDemoPhotos } from '#/features/map/demo/demo_fixtures';
 import { KoreaMapPainter } from '#/features/map/korea_map_painter';
 import { MapStickers } from '#/features/map/map_stickers';
 import { MapLanding } from '#/features/map/landing';
+import { MapArcs } from '#/features/map/map_arcs';
+import { mapRasters } from '#/features/map/map_rasters';
 import { MapCanvas } from '#/features/map/map_canvas';
 import { MapImageCache } from '#/widgets/map_image_cache';
 import { mergeListenables, ValueNotifier } from '#/widgets/notifier';
@@ -98,6 +100,7 @@ async function main() {
   const data = await new MapRepository().loadSgg();
   const cells = [data.cells[10], data.cells[90], data.cells[180]];
   targets = cells.map((c) => new StampTarget(c, c.name));
+  let calm = false;
   createRoot(document.getElementById('root')!).render(<Page data={data} />);
   (window as unknown as { __mapAnim: unknown }).__mapAnim = {
     /** Runs the landing over every lit cell; resolves with the frames it took. */
@@ -137,8 +140,16 @@ async function main() {
         return { intervals: rec.intervals, paints: rec.paints };
       }),
     ready: () => true,
-    /** The stickers the map asked for are baked (a cold sticker worker takes a while to start). */
-    settled: () => MapStickers.instance.pixels > 0 && MapStickers.instance.pending === 0,
+    /**
+     * The stickers the map asked for and its rasters are baked (a cold sticker worker takes a while
+     * to start), the borders' arcs are in, and it has stayed so since the last look.
+     */
+    settled: () => {
+      const now = MapStickers.instance.pixels > 0 && MapStickers.instance.pending === 0 && MapArcs.of(data) !== null && mapRasters().idle;
+      const was = calm;
+      calm = now;
+      return now && was;
+    },
   };
 }
 void main();
