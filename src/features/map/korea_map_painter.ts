@@ -516,8 +516,9 @@ export class KoreaMapPainter {
     for (const cell of this.data.cells) {
       if (!this.fills.has(cell.key) || this.hiddenCells.has(cell.key)) continue;
       const pose = this._poseOf(cell.key);
-      // A sticker's sprite reaches a little past its cell's box.
-      const box = cell.bounds.inflate(Math.max(3, 4 * upp, 0.05 * Math.max(cell.bounds.width, cell.bounds.height)));
+      // A sticker's sprite reaches a little past its cell's box, and over islands far from it.
+      const area = MapStickers.wholeArea(cell.path, cell.bounds) ?? cell.bounds;
+      const box = area.inflate(Math.max(3, 4 * upp, 0.05 * Math.max(cell.bounds.width, cell.bounds.height)));
       rest.set(cell.key, box);
       if (pose && pose.op <= 0) waiting.add(cell.key);
       if (!pose || pose.op <= 0) continue;

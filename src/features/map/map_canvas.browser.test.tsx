@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, unmountAll, until } from '#/widgets/test_mount';
 import { MapCanvas, type CanvasPainter } from './map_canvas';
 import { ValueNotifier } from '#/widgets/notifier';
+import { FrameTicker } from './interactive_map_ticker';
 
 afterEach(unmountAll);
 
@@ -35,4 +36,34 @@ describe('MapCanvas', () => {
     expect(canvas().height).toBe(0);
     expect(painted).toEqual([2]);
   });
+
+  it('paints what a frame ticker changed within the frame it ticked in, every frame', async () => {
+    const tick = new ValueNotifier(0);
+    // What the canvas showed at each frame: the tick its painter saw, read in the frame's own callbacks.
+    const seen: number[] = [];
+    const shown: [number, number][] = [];
+    const { host } = mount(
+      <div style={{ position: 'relative', width: 100, height: 100 }}>
+        <MapCanvas label="틱" ratio={1} build={() => ({ repaint: tick, shouldRepaint: () => true, paint: () => seen.push(tick.value) })} />
+      </div>,
+    );
+    await until(() => seen.length > 0 && !!host.querySelector('canvas'));
+    const ticker = new FrameTicker(() => {
+      tick.value += 1;
+    });
+    let frames = 0;
+    const look = () => {
+      shown.push([tick.value, seen[seen.length - 1]]);
+      if (++frames < 30) requestAnimationFrame(look);
+    };
+    ticker.start();
+    // Asked for after the ticker: this callback runs after the ticker's in every frame.
+    requestAnimationFrame(look);
+    await until(() => frames >= 30);
+    ticker.stop();
+    // Each frame's picture shows that frame's tick, not the last frame's, and no frame is skipped.
+    expect(shown.filter(([t, p]) => t !== p)).toEqual([]);
+    expect(new Set(seen).size).toBe(seen.length);
+  });
 });
+
