@@ -54,13 +54,14 @@ function paintNow(fills: Map<string, RegionFill>, options: KoreaMapPainterOption
  * while the view's own rasters bake; which of them a given frame finds is a matter of timing.
  */
 async function paint(...args: Parameters<typeof paintNow>) {
-  // Each frame asks for what its view lacks: the whole-map rasters, then the view's own.
-  for (let frame = 0; frame < 4; frame++) {
+  // Each frame asks for what its view lacks: the whole-map rasters, then the view's own; the
+  // borders' arcs coming in between two frames ask for theirs once more.
+  for (let frame = 0; frame < 6; frame++) {
     const px = paintNow(...args);
     if (mapRasters().idle) return px;
     await expect.poll(() => mapRasters().idle, { timeout: 60_000 }).toBe(true);
   }
-  throw new Error('the map rasters asked for more after three frames at rest');
+  throw new Error('the map rasters asked for more after five frames at rest');
 }
 
 const rgb = (c: Color) => [redOf(c), greenOf(c), blueOf(c), 255];
