@@ -241,74 +241,19 @@ describe('the Korea map painted from a fill state', () => {
     expect(inked).toBeGreaterThan(whole.length / 4 / 4);
   });
 
-  it('over a kept frame of the landing paints again only where stickers move, and shows what a whole frame shows', async () => {
-    await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
-    const lit = ['11010', '11140', '21090', '39010', '32030', '47111', '26110', '30110'];
-    const fills = new Map(lit.map((k, i) => [k, new RegionFill((0xff000000 | (0x2060a0 + i * 0x151d09)) >>> 0, null, null, null, centredFrame)]));
+  it.each([
     // Two land while the others wait or have landed.
-    const starts = new Map(lit.map((k, i) => [k, i < 4 ? 0 : i < 6 ? 0.9 + 0.1 * i : 5]));
-    const clock = { time: 1 };
-    const landing: MapLandingState = {
-      posing: new ValueNotifier(true),
-      addListener: () => {},
-      removeListener: () => {},
-      posingNow: true,
-      starts,
-      get time() {
-        return clock.time;
-      },
-      plan: () => undefined,
-      poseAt: (time, start) => ({ dy: -20 * (1 - (time - start) / 0.42), k: 1.1, op: (time - start) / 0.42 }),
-    };
-    const model = new MapViewModel(data);
-    const painter = new KoreaMapPainter(CombinedPaths.of(data), data, fills, kInkTheme, new ValueNotifier(centredView(model, SIZE)), model, { landing });
-    const canvasOf = () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = SIZE.width * DPR;
-      canvas.height = SIZE.height * DPR;
-      return canvas.getContext('2d')!;
-    };
-    const paint = (ctx: CanvasRenderingContext2D, kept: boolean) => {
-      ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
-      painter.paint(ctx, SIZE, 0, kept);
-      return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
-    };
-    // Bakes of the rasters and sprites done first, so that every frame below draws the same.
-    paint(canvasOf(), false);
-    await new Promise((r) => setTimeout(r, 1500));
-    const kept = canvasOf();
-    paint(kept, false);
-    // A mark in a corner, far from every sticker, stays: the kept frame is not painted there again.
-    kept.setTransform(1, 0, 0, 1, 0, 0);
-    kept.fillStyle = '#ff0000';
-    kept.fillRect(0, 0, 4, 4);
-    let last = new Uint8ClampedArray();
-    for (const time of [1.05, 1.15, 1.3, 1.45, 1.6]) {
-      clock.time = time;
-      last = paint(kept, true);
-      expect([...last.slice(0, 4)]).toEqual([255, 0, 0, 255]);
-    }
-    const whole = paint(canvasOf(), false);
-    let off = 0;
-    const w = kept.canvas.width;
-    for (let i = 0; i < whole.length; i++) {
-      const px = (i >> 2) % w;
-      const py = Math.floor(i / 4 / w);
-      if (px < 4 && py < 4) continue;
-      if (Math.abs(whole[i] - last[i]) > 2) off++;
-    }
-    expect(off).toBe(0);
-  });
-
-  it('lays the last stickers of the landing over its kept frame as a whole frame at rest shows them, rings and a sticker that landed between two frames too', async () => {
+    { name: 'paints again only where stickers move', starts: (i: number) => (i < 4 ? 0 : i < 6 ? 0.9 + 0.1 * i : 5), ringed: [] as string[], times: [1.05, 1.15, 1.3, 1.45, 1.6] },
+    // Two have landed, one is in the air, one waits and is down by the second frame, the rest wait
+    // to the end; the landing is over by the last frame.
+    { name: 'lays its last stickers down, rings and one that landed between two frames too', starts: (i: number) => (i < 2 ? 0 : i === 2 ? 0.9 : i === 3 ? 1.2 : 5), ringed: ['11140', '21090'], times: [1.15, 2, 6] },
+  ])('over a kept frame of the landing $name, and shows what a whole frame shows', async ({ starts: startOf, ringed, times }) => {
     await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
     const lit = ['11010', '11140', '21090', '39010', '32030', '47111', '26110', '30110'];
-    const ringed = new Set(['11140', '21090']);
-    const fills = new Map(lit.map((k, i) => [k, new RegionFill((0xff000000 | (0x2060a0 + i * 0x151d09)) >>> 0, null, null, ringed.has(k) ? 0xffff7a59 : null, centredFrame)]));
-    // Two have landed, one is in the air, one waits and is down by the third frame, the rest wait to the end.
-    const starts = new Map(lit.map((k, i) => [k, i < 2 ? 0 : i === 2 ? 0.9 : i === 3 ? 1.2 : 5]));
+    const fills = new Map(lit.map((k, i) => [k, new RegionFill((0xff000000 | (0x2060a0 + i * 0x151d09)) >>> 0, null, null, ringed.includes(k) ? 0xffff7a59 : null, centredFrame)]));
+    const starts = new Map(lit.map((k, i) => [k, startOf(i)]));
     const posing = new ValueNotifier(true);
-    const clock = { time: 1.05 };
+    const clock = { time: 1 };
     const landing: MapLandingState = {
       posing,
       addListener: () => {},
@@ -341,19 +286,19 @@ describe('the Korea map painted from a fill state', () => {
     await new Promise((r) => setTimeout(r, 1500));
     const kept = canvasOf();
     paint(kept, false);
+    // A mark in a corner, far from every sticker, stays: the kept frame is not painted there again.
     kept.setTransform(1, 0, 0, 1, 0, 0);
     kept.fillStyle = '#ff0000';
     kept.fillRect(0, 0, 4, 4);
     const layers = vi.spyOn(mapRasters(), 'layer');
     let last = new Uint8ClampedArray();
-    for (const time of [1.15, 2, 6]) {
+    for (const time of times) {
       clock.time = time;
-      // The landing ends before the last frame.
-      if (time === 6) posing.value = false;
+      if (time > 5 + 0.42) posing.value = false;
       last = paint(kept, true);
       expect([...last.slice(0, 4)], `at ${time}`).toEqual([255, 0, 0, 255]);
     }
-    // No frame drew the land or borders again: every one was painted over the kept frame.
+    // No frame drew the land or borders again.
     expect(layers).not.toHaveBeenCalled();
     layers.mockRestore();
     const whole = paint(canvasOf(), false);

@@ -155,11 +155,6 @@ export class StampFlyPainter {
     return old.targets !== this.targets;
   }
 
-  /** Before the first card sets off nothing shows: the canvas then holds no bitmap to copy each frame. */
-  blank(): boolean {
-    return this.targets.length === 0 || this.clock() < StampTimes.flyStart(0);
-  }
-
   paint(canvas: Canvas2D, size: Size): void {
     const now = this.clock();
     const T = this.transforms();
