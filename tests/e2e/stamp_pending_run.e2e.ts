@@ -63,9 +63,12 @@ test('photos the scan found: the banner offers them, 채우기 stamps them onto 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await grantPhotoFolder(page, photos);
+  await closeDailyGiftWhenShown(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await signUpHere(page, `pending${Date.now()}@example.com`);
+  const me = await signUpHere(page, `pending${Date.now()}@example.com`);
+  // The day's gift would open over the map once it is quiet, over the banner's buttons.
+  await markGiftSeenToday(page, me);
   await soloMap(page, '내 여행 지도');
 
   // An earlier import filled Seogwipo, so the map is not empty.
