@@ -30,8 +30,13 @@ export function SnowLayer({ field, muted = () => false }: { field: SnowField; mu
     field.mode = mode;
     if (!on) return;
     last.current = 0;
+    let skip = false;
     const ticker = new FrameTicker(
       (ms) => {
+        // Flakes drift slowly: every second frame is enough. A screen-sized layer painted every
+        // frame would cost the map's gestures a frame now and then on a software canvas.
+        skip = !skip;
+        if (skip) return;
         const dt = (ms - last.current) / 1000;
         last.current = ms;
         field.step(dt);
