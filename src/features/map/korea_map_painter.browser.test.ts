@@ -8,6 +8,7 @@ import { PhotoCache } from '#/data/photos/photo_cache';
 import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapArcs } from './map_arcs';
+import { MapStickers } from './map_stickers';
 import { MapImageCache } from '#/widgets/map_image_cache';
 import { MapView, RegionFill, type MapLandingState } from './map_inputs';
 import { centredFrame } from '#/widgets/photo_fit';
@@ -244,9 +245,9 @@ describe('the Korea map painted from a fill state', () => {
   it.each([
     // Two land while the others wait or have landed.
     { name: 'paints again only where stickers move', starts: (i: number) => (i < 4 ? 0 : i < 6 ? 0.9 + 0.1 * i : 5), ringed: [] as string[], times: [1.05, 1.15, 1.3, 1.45, 1.6] },
-    // Two have landed, one is in the air, one waits and is down by the second frame, the rest wait
-    // to the end; the landing is over by the last frame.
-    { name: 'lays its last stickers down, rings and one that landed between two frames too', starts: (i: number) => (i < 2 ? 0 : i === 2 ? 0.9 : i === 3 ? 1.2 : 5), ringed: ['11140', '21090'], times: [1.15, 2, 6] },
+    // Two have landed, one is in the air, one (제주시, its ring round islands far from its box) waits
+    // and is down by the second frame, the rest wait to the end; the landing is over by the last frame.
+    { name: 'lays its last stickers down, rings and one that landed between two frames too', starts: (i: number) => (i < 2 ? 0 : i === 2 ? 0.9 : i === 3 ? 1.2 : 5), ringed: ['11140', '21090', '39010'], times: [1.15, 2, 6] },
   ])('over a kept frame of the landing $name, and shows what a whole frame shows', async ({ starts: startOf, ringed, times }) => {
     await expect.poll(() => MapArcs.of(data) !== null, { timeout: 20_000 }).toBe(true);
     const lit = ['11010', '11140', '21090', '39010', '32030', '47111', '26110', '30110'];
@@ -283,7 +284,11 @@ describe('the Korea map painted from a fill state', () => {
     };
     // Bakes of the rasters and sprites done first, so that every frame below draws the same.
     paint(canvasOf(), false);
-    await new Promise((r) => setTimeout(r, 1500));
+    // Each frame asks for what it lacks (rasters, then sprites); a frame that asks for nothing more draws as the next one will.
+    for (let round = 0; round < 6 && !(mapRasters().idle && MapStickers.instance.pending === 0); round++) {
+      await expect.poll(() => mapRasters().idle && MapStickers.instance.pending === 0, { timeout: 60_000 }).toBe(true);
+      paint(canvasOf(), false);
+    }
     const kept = canvasOf();
     paint(kept, false);
     // A mark in a corner, far from every sticker, stays: the kept frame is not painted there again.
@@ -308,7 +313,8 @@ describe('the Korea map painted from a fill state', () => {
       const px = (i >> 2) % w;
       const py = Math.floor(i / 4 / w);
       if (px < 4 && py < 4) continue;
-      if (Math.abs(whole[i] - last[i]) > 2) off++;
+      // A ring's picture laid over a sticker rounds once more than the stroke itself.
+      if (Math.abs(whole[i] - last[i]) > 3) off++;
     }
     expect(off).toBe(0);
   });

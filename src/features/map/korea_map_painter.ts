@@ -677,7 +677,7 @@ export class KoreaMapPainter {
       if (e.ring !== null) {
         const width = upp * theme.mapStrokeWidth * 1.6;
         const colour = cssColor(e.ring);
-        if (!rest || !rings!.draw(canvas, e.code, e.path, e.box, colour, width, rest)) {
+        if (!rest || !rings!.draw(canvas, e.code, e.path, colour, width, rest)) {
           canvas.lineJoin = 'round';
           canvas.lineWidth = width;
           canvas.strokeStyle = colour;

@@ -1,6 +1,6 @@
 import type { MapPath } from '#/core/map';
-import type { Rect } from '#/core/map/rect';
 import type { Canvas2D } from '#/widgets/canvas';
+import { pathBounds } from '#/widgets/photo_fit';
 
 interface RingSprite {
   image: OffscreenCanvas;
@@ -25,12 +25,12 @@ export class RingSprites {
    * without the sticker's pose; the canvas may carry a pose on top of it. False when the ring
    * cannot be drawn from a picture here (a turned view, no offscreen canvas); the caller strokes it.
    */
-  draw(canvas: Canvas2D, key: string, path: MapPath, box: Rect, colour: string, width: number, rest: DOMMatrix): boolean {
+  draw(canvas: Canvas2D, key: string, path: MapPath, colour: string, width: number, rest: DOMMatrix): boolean {
     if (rest.b !== 0 || rest.c !== 0 || rest.a <= 0 || rest.d <= 0 || typeof OffscreenCanvas !== 'function') return false;
     const id = `${key}|${colour}|${width}|${rest.a},${rest.d},${rest.e},${rest.f}`;
     let sprite = this.kept.get(id);
     if (!sprite) {
-      const made = this.make(path, box, colour, width, rest);
+      const made = this.make(path, colour, width, rest);
       if (!made) return false;
       sprite = made;
       this.keep(id, sprite);
@@ -58,8 +58,9 @@ export class RingSprites {
     this.pixels = 0;
   }
 
-  private make(path: MapPath, box: Rect, colour: string, width: number, rest: DOMMatrix): RingSprite | null {
-    const r = box.inflate(width);
+  private make(path: MapPath, colour: string, width: number, rest: DOMMatrix): RingSprite | null {
+    // The whole outline: a cell's box leaves out islands far from its main land.
+    const r = pathBounds(path).inflate(width);
     const x = Math.floor(rest.a * r.left + rest.e);
     const y = Math.floor(rest.d * r.top + rest.f);
     const w = Math.ceil(rest.a * r.right + rest.e) - x;
