@@ -1,9 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
+import { maxHeaderSize } from 'node:http';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailFolder } from '../mail';
 import { startTestBackend, type TestBackend } from '../test_server';
+import { MAX_USER_METADATA_BYTES } from './user_accounts';
 
 let seq = 0;
 const freshEmail = () => `user${Date.now()}${++seq}@example.com`;
@@ -276,6 +279,69 @@ describe('auth server, e-mail confirmed at once', () => {
       const put = await send('PUT', 'user', `{"data":${nested(99)}}`, session.access_token);
       expect(put.status).toBe(200);
       expect(await stored(other)).toEqual([expect.objectContaining(JSON.parse(nested(99)))]);
+    });
+  });
+
+  describe('metadata too wide for a token', () => {
+    const stored = async (email: string) => {
+      const { rows } = await server.backend.db.transaction((tx) => tx.query('select raw_user_meta_data as meta from auth.users where email = $1', [email]));
+      return rows.map((r) => r.meta);
+    };
+    const wide = { x: 'a'.repeat(30000) };
+    const refusal = { status: 400, code: 'validation_failed', message: `User metadata cannot be larger than ${MAX_USER_METADATA_BYTES} bytes` };
+
+    it('refuses wide data at sign-up and on a change, storing nothing of it', async () => {
+      const email = freshEmail();
+      const signUp = await server.client().auth.signUp({ email, password: PASSWORD, options: { data: wide } });
+      expect(signUp.error).toMatchObject(refusal);
+      expect(await stored(email)).toEqual([]);
+
+      const { email: other, session } = await signedUp(server.client());
+      const before = await stored(other);
+      const client = server.client();
+      await client.auth.setSession(session);
+      const change = await client.auth.updateUser({ data: wide, password: 'another horse 2' });
+      expect(change.error).toMatchObject(refusal);
+      expect(await stored(other)).toEqual(before);
+      // The password that came with it was not changed either.
+      expect((await server.client().auth.signInWithPassword({ email: other, password: PASSWORD })).error).toBeNull();
+    });
+
+    it('takes metadata up to the bound with the longest address, and its token still fits a request', async () => {
+      // 255 characters, the longest address taken.
+      const email = `${`u${Date.now()}${++seq}`.padEnd(64, 'm')}@${'d'.repeat(63)}.${'e'.repeat(63)}.${'f'.repeat(59)}.kr`;
+      expect(email.length).toBe(255);
+      const standing = { sub: randomUUID(), email, email_verified: true, phone_verified: false };
+      const fill = (extra: number) => ({ x: 'a'.repeat(MAX_USER_METADATA_BYTES - Buffer.byteLength(JSON.stringify({ x: '', ...standing })) + extra) });
+      const over = await server.client().auth.signUp({ email, password: PASSWORD, options: { data: fill(1) } });
+      expect(over.error).toMatchObject(refusal);
+      const { data, error } = await server.client().auth.signUp({ email, password: PASSWORD, options: { data: fill(0) } });
+      expect(error).toBeNull();
+      expect(Buffer.byteLength(JSON.stringify((await stored(email))[0]))).toBe(MAX_USER_METADATA_BYTES);
+
+      const client = server.client();
+      await client.auth.setSession(data.session!);
+      expect((await client.auth.updateUser({ data: { y: 1 } })).error).toMatchObject(refusal);
+      // A change that does not grow it is taken.
+      expect((await client.auth.updateUser({ data: { x: 'b'.repeat(fill(0).x.length) } })).error).toBeNull();
+
+      // What a provider sign-in adds on top of it, as the stand-in page allows at most.
+      await server.backend.db.transaction((tx) =>
+        tx.query(`update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb where email = $1`, [
+          email,
+          JSON.stringify({ iss: 'local-stand-in', provider_id: `stand-in:${'f'.repeat(32)}`, name: '가'.repeat(20), full_name: '가'.repeat(20) }),
+        ]),
+      );
+      const refreshed = await client.auth.refreshSession();
+      expect(refreshed.error).toBeNull();
+      const token = refreshed.data.session!.access_token;
+      expect(claimsOf(token).user_metadata.full_name).toBe('가'.repeat(20));
+      // The token and the key leave half of what the server takes of the headers to the URL and the browser.
+      expect(Buffer.byteLength(`Authorization: Bearer ${token}\r\napikey: ${server.anonKey}\r\n`)).toBeLessThanOrEqual(maxHeaderSize / 2);
+      const me = await fetch(`${server.url}/auth/v1/user?${'q'.repeat(2000)}`, {
+        headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, 'user-agent': 'u'.repeat(500), 'accept-language': 'ko-KR,ko;q=0.9,en;q=0.8' },
+      });
+      expect(me.status).toBe(200);
     });
   });
 

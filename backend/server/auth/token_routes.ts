@@ -9,7 +9,7 @@ import { createFlowState, pkceChallenge, redeemAuthCode } from './flow_state';
 import { hashPassword, verifyPassword } from './passwords';
 import { redirectTarget } from './redirects';
 import { issueSession, rotateRefreshToken } from './sessions';
-import { addIdentity, createUser } from './user_accounts';
+import { addIdentity, checkMetadataSize, createUser } from './user_accounts';
 import { findUserByEmail, findUserById, loadUserJson } from './user_record';
 
 /**
@@ -51,6 +51,11 @@ export function tokenRoutes(app: Hono, { backend, mailer }: AuthServices): void 
     if (!email) throw badRequest('validation_failed', 'Sign up only available with email provider');
     const address = validEmail(email);
     const redirectTo = redirectTarget(config, c.req.query('redirect_to'));
+    const confirmed = !config.confirmEmail;
+    const id = randomUUID();
+    const identityData = { ...data, sub: id, email: address, email_verified: confirmed, phone_verified: false };
+    // Refused whoever holds the address, so the answer does not tell whether it has an account.
+    checkMetadataSize(identityData);
     // Hashing is slow on purpose; it happens before the transaction so the database is not held for it.
     const passwordHash = await hashPassword(password);
 
@@ -65,9 +70,6 @@ export function tokenRoutes(app: Hono, { backend, mailer }: AuthServices): void 
         await mailLink(backend, mailer, tx, existing, 'signup', address, redirectTo, !!pkce, passwordHash);
         return loadUserJson(tx, (await findUserById(tx, existing.id))!);
       }
-      const confirmed = !config.confirmEmail;
-      const id = randomUUID();
-      const identityData = { ...data, sub: id, email: address, email_verified: confirmed, phone_verified: false };
       const user = await createUser(tx, { id, email: address, passwordHash, provider: 'email', confirmed, userMetadata: identityData });
       await addIdentity(tx, user.id, 'email', user.id, identityData);
       if (confirmed) return issueSession(backend, tx, user, 'password');

@@ -1,5 +1,5 @@
 import type { Tx } from '../db';
-import { unprocessable } from './auth_errors';
+import { badRequest, unprocessable } from './auth_errors';
 import { NIL_UUID, type UserRow } from './user_record';
 
 /** Applies a metadata change as the auth server does: given keys are set, keys given as null are removed. */
@@ -11,6 +11,27 @@ export function mergedMetadata(current: Record<string, unknown>, changes: Record
     else out[key] = value;
   }
   return out;
+}
+
+/**
+ * The most the stored user metadata may take, as the JSON every access token carries. With the
+ * longest address and what a provider sign-in adds on top, a token stays under 8 KiB, so it and
+ * the key fit in half the 16 KiB a server takes of a request's headers, the rest left to the URL
+ * and the browser's own headers.
+ */
+export const MAX_USER_METADATA_BYTES = 4096;
+
+const metadataBytes = (metadata: Record<string, unknown>) => Buffer.byteLength(JSON.stringify(metadata), 'utf8');
+
+/**
+ * Refuses metadata that would be stored above the bound. A change that does not grow it is taken,
+ * so an account already above it (a provider added its keys) can still shrink or edit.
+ */
+export function checkMetadataSize(metadata: Record<string, unknown>, current: Record<string, unknown> = {}): void {
+  const size = metadataBytes(metadata);
+  if (size > MAX_USER_METADATA_BYTES && size > metadataBytes(current)) {
+    throw badRequest('validation_failed', `User metadata cannot be larger than ${MAX_USER_METADATA_BYTES} bytes`);
+  }
 }
 
 export interface NewUser {

@@ -8,7 +8,7 @@ import { createFlowState, pkceChallenge } from './flow_state';
 import { hashPassword, verifyPassword } from './passwords';
 import { redirectTarget } from './redirects';
 import { endSessions, type LogoutScope } from './sessions';
-import { mergedMetadata } from './user_accounts';
+import { checkMetadataSize, mergedMetadata } from './user_accounts';
 import { findUserByEmail, findUserById, loadUserJson } from './user_record';
 
 const SCOPES: readonly string[] = ['global', 'local', 'others'];
@@ -65,10 +65,10 @@ export function userRoutes(app: Hono, { backend, mailer }: AuthServices): void {
         await endSessions(tx, user.id, sessionId, 'others');
       }
       if (data) {
-        await tx.query('update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1', [
-          user.id,
-          JSON.stringify(mergedMetadata(user.raw_user_meta_data ?? {}, data)),
-        ]);
+        const metadata = mergedMetadata(user.raw_user_meta_data ?? {}, data);
+        // Thrown inside the transaction, so nothing of this change is kept.
+        checkMetadataSize(metadata, user.raw_user_meta_data ?? {});
+        await tx.query('update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1', [user.id, JSON.stringify(metadata)]);
       }
       if (changesEmail) {
         // The address changes only once the new one has been proven by its link.
