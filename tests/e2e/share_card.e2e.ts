@@ -207,3 +207,26 @@ test('a map with places only in Japan shows the empty card, the walking mascot a
   await expect(page.getByText('올해 한국에 남긴 곳 없음').or(page.getByText('올해 남긴 곳 없음'))).toBeVisible();
   await expect(page.getByText('올해는 아직이야')).toBeVisible();
 });
+
+test('on a phone whose browser cannot share files, the share button saves the picture and says so', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page, id } = await newUser(browser, 'sharedl', { acceptDownloads: true, hasTouch: true, isMobile: true });
+  const space = await soloMap(page, '보낼 지도');
+  await seedMoments(page, id, space, [{ date: '2024-05-03', region: '11010', files: ['seoul_gyeongbokgung.jpg'] }]);
+  // A share sheet that takes text only, as many browsers have.
+  await page.addInitScript(() => {
+    navigator.canShare = () => false;
+  });
+  await page.goto('/share');
+  await expect(page.locator('[data-card-frame]')).toBeVisible();
+
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await page.getByRole('button', { name: '인스타 · 카톡' }).tap();
+  const again = page.getByRole('button', { name: '지금 보내기' });
+  await expect.poll(async () => downloads.length || ((await again.isVisible()) ? (await again.tap(), 0) : 0), { timeout: 30_000 }).toBe(1);
+  expect(downloads[0]).toMatch(/^sollimbrae_\d{13}\.png$/);
+  await expect(page.getByText('이미지를 저장했어 · 직접 공유해 줘')).toBeVisible();
+  await shot(page, '8-share-downloaded');
+  await expect(page.getByRole('button', { name: '인스타 · 카톡' })).toBeVisible();
+});

@@ -272,7 +272,8 @@ function ShareCardPage({ spaceId, space, map, tripId }: { spaceId: string; space
 
   const send = async (png: Blob) => {
     const outcome = await shareSheet().shareFiles([fileOf(png)], shareText());
-    if (outcome === 'dismissed') return;
+    // Without a share sheet for files the browser only downloaded the picture: say so, or the tap looks lost.
+    if (outcome === 'downloaded' && mounted.current) kvToast(ctx, '이미지를 저장했습니다 · 직접 공유해 주세요');
   };
 
   const share = async () => {
