@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { useKv } from '#/core/theme/kv_context';
@@ -9,7 +8,7 @@ import { haptics } from '#/platform/haptics';
 import { Signal } from '#/services/signal';
 import { usePageRoute } from '#/state/app_router';
 import { loadedValue } from '#/state/loadable';
-import { mapDataProvider } from '#/state/map_data';
+import { useMapDataOrNull } from '#/state/map_data';
 import { ToriEarn, ToriNotifier, toriProvider } from '#/state/tori_provider';
 import { CountBadge } from '#/widgets/count_badge';
 import type { Rect } from '#/widgets/fly_acorns';
@@ -31,9 +30,6 @@ import { toriEarnLine } from './tori_wording';
 const kCardWidth = 286;
 const kCardHeight = 120;
 const kShownRows = 4;
-
-// The map's names for the card's rows, when the map has loaded.
-const mapLoadable = loadable(mapDataProvider);
 
 /** How long the card stays out and how long its ticks run, for `rows` earned rows. */
 export const peekTimes = (rows: number) => ({ stayMs: 3200 + 170 * rows, checkMs: 780 + 170 * rows });
@@ -207,6 +203,12 @@ export function ToriEarnToast({ children }: { children?: ReactNode }) {
   useAtomValue(toriProvider);
   const here = useRef(context);
   here.current = context;
+  // Watched, not read once at the announcement: a first read of a map not yet watched here finds it still loading.
+  const mapData = useMapDataOrNull();
+  const map = useRef<MapData | null>(null);
+  useLayoutEffect(() => {
+    map.current = mapData;
+  }, [mapData]);
   // The card belongs to the tabs: while a page covers them it waits, and comes when they are on top again.
   const onTop = usePageRoute().onTop !== false;
   const covered = useCovered();
@@ -227,13 +229,7 @@ export function ToriEarnToast({ children }: { children?: ReactNode }) {
   }, [shown]);
   useEffect(() => {
     let alive = true;
-    const mapNow = () => {
-      try {
-        return loadedValue(store.get(mapLoadable)) ?? null;
-      } catch {
-        return null;
-      }
-    };
+    const mapNow = () => map.current;
     const announcer = new EarnAnnouncer(() => here.current, mapNow);
     announcing.current = announcer;
     const offMine = ToriEarn.latest.subscribe(() => {

@@ -3,11 +3,13 @@ import { createStore } from 'jotai';
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import type { MapData, MapRepository } from '#/core/map';
 import { RestError } from '#/data/errors';
 import { ToriEntry, ToriQuests, ToriState, ToriToday } from '#/data/records/tori';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { PageRouteScope } from '#/state/app_router';
 import { sessionProvider } from '#/state/auth_state';
+import { mapDataProvider, mapRepoProvider } from '#/state/map_data';
 import { prefsProvider } from '#/state/prefs_provider';
 import { setToriTriggers, ToriEarn, ToriNotifier, toriProvider, toriRepoProvider } from '#/state/tori_provider';
 import { openFullPage } from '#/widgets/full_page';
@@ -28,8 +30,9 @@ const wallet = (claimed: boolean, quests: ToriQuests | null, balance = 120, gran
   new ToriState(balance, 0, 0, today(claimed), [10, 10, 15, 15, 20, 20, 50], new Set(), [], granted, quests);
 const onceQuest = (claimed = false) => ({ key: 'first', kind: 'once', reward: 20, need: 1, have: 1, claimed });
 
-function setUp(state: ToriState, page?: (grab: () => null) => React.ReactNode) {
+function setUp(state: ToriState, page?: (grab: () => null) => React.ReactNode, map?: MapData) {
   const store = createStore();
+  if (map) store.set(mapRepoProvider, { loadSgg: async () => map } as unknown as MapRepository);
   store.set(prefsProvider, { state: 'hasData', data: memoryPreferences() });
   store.set(sessionProvider, { user: { id: 'u1' } } as Session);
   const repo = store.get(toriRepoProvider);
@@ -238,6 +241,31 @@ describe('the earning card', () => {
     ToriEarn.space.set([new ToriEntry(3, 20, 'dex', '10', new Date())]);
     await until(() => host.visible !== null);
     expect(document.body.textContent).toContain('지도 토리 +20');
+  });
+
+  it('names the places it tells of once the map has loaded', async () => {
+    const names: Record<string, string> = { '32030': '강릉시', '32060': '속초시' };
+    const map = { cellOf: (c: string) => c, nameOf: (c: string) => names[c] ?? '' } as unknown as MapData;
+    const { store, host, ctx } = setUp(
+      wallet(true, null),
+      (Grab) => (
+        <ToriEarnToast>
+          <Grab />
+        </ToriEarnToast>
+      ),
+      map,
+    );
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    // The map tab has loaded the map long before anything is earned.
+    await store.get(mapDataProvider);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const at = new Date();
+    ToriEarn.space.set([new ToriEntry(3, 15, 'new_cell', '32030', at)]);
+    await until(() => host.visible !== null);
+    expect(document.body.textContent).toContain('지도 토리 +15 · 강릉 채움');
+    ToriEarn.latest.set([new ToriEntry(4, 15, 'new_cell', '32030', at), new ToriEntry(5, 15, 'new_cell', '32060', at)]);
+    await until(() => document.querySelector('[data-peek]') !== null);
+    expect(document.querySelector('[data-peek]')!.textContent).toContain('강릉 · 속초 채움');
   });
 });
 

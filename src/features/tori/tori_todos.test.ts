@@ -121,6 +121,15 @@ describe('earned rows', () => {
     expect(rows.map((r) => [r.title, r.sub, r.reward, r.done])).toEqual([['새로운 곳 채우기', sub, `+${15 * refs.length}`, true]]);
   });
 
+  it.each([
+    [['x'], '1곳 채움'],
+    [['x', 'y'], '2곳 채움'],
+    [['x', 'y', 'z'], '3곳 채움'],
+  ])('new places %j while the map is not loaded are counted, not named', (refs, sub) => {
+    const rows = earnedTodos(refs.map((r, i) => entry(i, 'new_cell', r, 15)), null);
+    expect(rows.map((r) => [r.title, r.sub])).toEqual([['새로운 곳 채우기', sub]]);
+  });
+
   it('folds a first record and new places into two rows, lists the others, and leaves out gifts and purchases', () => {
     const rows = earnedTodos([entry(1, 'first_record', '', 5), entry(2, 'new_cell', 'x', 15), entry(3, 'new_cell', 'y', 15), entry(4, 'daily', '', 10), entry(5, 'sido_done', '29', 50), entry(6, 'dex', '10', 20)], null);
     expect(rows.map((r) => [r.title, r.reward])).toEqual([

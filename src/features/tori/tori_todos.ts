@@ -1,7 +1,7 @@
 import { sidoName } from '#/core/map/sido_name';
 import { fmtTori } from '#/core/utils/number_format';
 import type { ToriEntry, ToriState } from '#/data/records/tori';
-import { toriEntryLabel, type MapNames } from './tori_wording';
+import { placeName, toriEntryLabel, type MapNames } from './tori_wording';
 
 /** What a row does when tapped. */
 export type TodoAction =
@@ -271,12 +271,14 @@ export function earnedTodos(entries: readonly ToriEntry[], map: MapNames | null)
   if (firsts.length > 0) out.push(earned({ art: kArt.postcard, title: '오늘 첫 기록 남기기', reward: `+${firsts.reduce((s, e) => s + e.delta, 0)}` }));
   const cells = entries.filter((e) => e.reason === 'new_cell');
   if (cells.length > 0) {
-    const labels = cells.slice(0, 2).map((e) => toriEntryLabel(e, map).replace(/ 채움$/, ''));
+    const names = cells.slice(0, 2).map((e) => placeName(e, map));
+    const n = cells.length;
     out.push(
       earned({
         art: todoSticker(`sgg_${map ? map.cellOf(cells[0].ref) : cells[0].ref}`),
         title: '새로운 곳 채우기',
-        sub: cells.length > 2 ? `${labels[0]} 외 ${cells.length - 1}곳 채움` : `${labels.join(' · ')} 채움`,
+        // Without the names (the map not loaded) only the count is told.
+        sub: n > 2 && names[0] ? `${names[0]} 외 ${fmtTori(n - 1)}곳 채움` : n <= 2 && !names.includes(null) ? `${names.join(' · ')} 채움` : `${fmtTori(n)}곳 채움`,
         reward: `+${fmtTori(cells.reduce((s, e) => s + e.delta, 0))}`,
       }),
     );

@@ -25,10 +25,10 @@ const kFixed: Readonly<Record<string, string>> = {
   give: '지도 토리에 보탬',
 };
 
-// The short name of a newly filled place, or a generic one while the map is not loaded.
-function cellName(entry: ToriLine, map: MapNames | null | undefined): string {
+/** The short name of a newly filled place; null while the map is not loaded or has no name for it. */
+export function placeName(entry: ToriLine, map: MapNames | null | undefined): string | null {
   const name = map ? map.nameOf(map.cellOf(entry.ref)) : '';
-  return name ? placeShort(name) : '새로 채운 곳';
+  return name ? placeShort(name) : null;
 }
 
 /** The Korean wording of one ledger line; `map` is the loaded map of Korea, or null. */
@@ -37,7 +37,7 @@ export function toriEntryLabel(entry: ToriLine, map: MapNames | null | undefined
   if (fixed !== undefined) return fixed;
   switch (entry.reason) {
     case 'new_cell':
-      return cellName(entry, map) + kFilled;
+      return (placeName(entry, map) ?? '새로운 곳') + kFilled;
     case 'sido_done':
       return `${sidoName(entry.ref)} 다 채움`;
     case 'dex':
@@ -54,8 +54,11 @@ export function toriEarnLine(entries: readonly ToriLine[], map: MapNames | null 
   const total = entries.reduce((sum, e) => sum + e.delta, 0);
   const parts: string[] = [];
   const cells = entries.filter((e) => e.reason === 'new_cell');
-  if (cells.length >= 3) parts.push(`새로 채운 곳 ${cells.length}곳`);
-  else if (cells.length > 0) parts.push(cells.map((e) => cellName(e, map)).join(' · ') + kFilled);
+  const names = cells.map((e) => placeName(e, map));
+  // Places are named only when every one has its name; otherwise they are counted.
+  if (cells.length === 1) parts.push(toriEntryLabel(cells[0], map));
+  else if (cells.length === 2 && !names.includes(null)) parts.push(names.join(' · ') + kFilled);
+  else if (cells.length >= 2) parts.push(`새로 채운 곳 ${cells.length}곳`);
   for (const e of entries) if (e.reason !== 'new_cell') parts.push(toriEntryLabel(e, map));
   return `지도 토리 +${fmtTori(total)} · ${parts.slice(0, 3).join(' · ')}`;
 }
