@@ -15,27 +15,54 @@ describe('toss-confirm under concurrent calls', () => {
   const cached = new Map<string, { code: number; body: unknown }>();
   /** Payment keys the stand-in refuses, as the service refuses a card. */
   const refused = new Set<string>();
+  /** Payment keys whose first answer is lost on the way back, after the service decided. */
+  const lost = new Set<string>();
+  /** While set, the stand-in answers every call with a failure of its own. */
+  let down = false;
+  /** The payments the stand-in approved, by key, and the keys it charged for each order. */
+  const approved = new Map<string, Record<string, unknown>>();
+  const charged = new Map<string, string[]>();
   /** Called with each payment key as the stand-in receives it, before it answers. */
   const arrivals: ((paymentKey: string) => void)[] = [];
   const asked: string[] = [];
+  /** The service's idempotency window for this key has passed, as it does after 15 days. */
+  const forget = (paymentKey: string) => {
+    for (const key of cached.keys()) if (key.endsWith(`:${paymentKey}`)) cached.delete(key);
+  };
 
   beforeAll(async () => {
-    // A slow stand-in that, as the real service does, answers a repeated idempotency key with the first result.
+    // A slow stand-in that, as the real service does, answers a repeated idempotency key with the
+    // first result, a repeated confirm of an approved key without it as already processed, and
+    // looks payments up by key.
     payments = createServer(async (req, res) => {
       let text = '';
       for await (const chunk of req) text += chunk;
+      const send = (code: number, body: unknown) => {
+        res.writeHead(code, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(body));
+      };
+      if (down) return send(503, { code: 'FAILED_INTERNAL_SYSTEM_PROCESSING', message: '내부 시스템 처리 작업이 실패했습니다.' });
+      if (req.method === 'GET') {
+        const found = approved.get(decodeURIComponent((req.url ?? '').split('/').pop() ?? ''));
+        return found ? send(200, found) : send(404, { code: 'NOT_FOUND_PAYMENT', message: '존재하지 않는 결제 정보 입니다.' });
+      }
       const { paymentKey, orderId, amount } = JSON.parse(text);
       asked.push(paymentKey);
       for (const arrived of arrivals.splice(0)) arrived(paymentKey);
       const key = String(req.headers['idempotency-key']);
       if (!cached.has(key)) {
-        cached.set(key, refused.has(paymentKey)
-          ? { code: 400, body: { code: 'REJECT_CARD_PAYMENT', message: '카드가 거절되었습니다' } }
-          : { code: 200, body: { paymentKey, orderId, totalAmount: amount, status: 'DONE', receipt: { url: `https://receipt.example/${paymentKey}` } } });
+        if (approved.has(paymentKey)) cached.set(key, { code: 400, body: { code: 'ALREADY_PROCESSED_PAYMENT', message: '이미 처리된 결제 입니다.' } });
+        else if (refused.has(paymentKey)) cached.set(key, { code: 400, body: { code: 'REJECT_CARD_PAYMENT', message: '카드가 거절되었습니다' } });
+        else {
+          const payment = { paymentKey, orderId, totalAmount: amount, status: 'DONE', receipt: { url: `https://receipt.example/${paymentKey}` } };
+          approved.set(paymentKey, payment);
+          charged.set(orderId, [...(charged.get(orderId) ?? []), paymentKey]);
+          cached.set(key, { code: 200, body: payment });
+        }
       }
       await new Promise((r) => setTimeout(r, 150));
-      res.writeHead(cached.get(key)!.code, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(cached.get(key)!.body));
+      if (lost.delete(paymentKey)) return void res.socket?.destroy();
+      send(cached.get(key)!.code, cached.get(key)!.body);
     });
     await new Promise<void>((r) => payments.listen(0, '127.0.0.1', () => r()));
     const url = `http://127.0.0.1:${(payments.address() as AddressInfo).port}`;
@@ -138,16 +165,64 @@ describe('toss-confirm under concurrent calls', () => {
 
   it('holds an order claimed by another key without asking the service, until that claim lapses', async () => {
     const order = await newOrder();
+    refused.add('key_elsewhere');
     // A confirmation elsewhere holds the order.
     await order.owner(`update print_orders set confirm_key = 'key_elsewhere', confirm_until = now() + interval '1 minute' where order_id = $1`);
     const before = asked.length;
     expect(await order.confirm('key_mine')).toEqual({ status: 409, body: { error: '이 주문의 다른 결제를 확인하고 있습니다. 잠시 뒤 주문 내역을 확인해 주십시오' } });
     expect((await order.unpaid('failed')).body).toBe('pending');
     expect(asked.length).toBe(before);
-    // That confirmation never came back: once its claim lapses the order is free again.
+    // That confirmation never came back, and the service refuses its key: once its claim lapses the order is free again.
     await order.owner(`update print_orders set confirm_until = now() - interval '1 second' where order_id = $1`);
     expect((await order.unpaid('failed')).body).toBe('failed');
     expect((await order.confirm('key_mine')).body).toMatchObject({ status: 'paid' });
     expect(await order.stored()).toEqual(paidAs('key_mine'));
+  });
+
+  const lapse = (order: Awaited<ReturnType<typeof newOrder>>) =>
+    order.owner(`update print_orders set confirm_until = now() - interval '1 second' where order_id = $1`);
+  const twoKeys = () => [`key_${randomUUID().slice(0, 8)}`, `key_${randomUUID().slice(0, 8)}`];
+
+  it.each([
+    ['the service answers it again as at first', false],
+    ['the service answers it as already processed', true],
+  ])('settles an order by the first key of a lapsed claim when %s, and never charges a second key', async (_, forgotten) => {
+    const order = await newOrder();
+    const [first, second] = twoKeys();
+    lost.add(first);
+    expect((await order.confirm(first)).status).toBe(502);
+    expect(await order.stored()).toEqual({ payment_key: null, status: 'pending', receipt_url: null });
+    if (forgotten) forget(first);
+    await lapse(order);
+    expect(await order.confirm(second)).toEqual({ status: 409, body: { error: '이미 결제된 주문입니다' } });
+    expect(await order.stored()).toEqual(paidAs(first));
+    expect(asked).not.toContain(second);
+    expect(await order.confirm(first)).toEqual({
+      status: 200,
+      body: { orderId: order.orderId, status: 'paid', amount: 29000, receiptUrl: `https://receipt.example/${first}` },
+    });
+    expect(charged.get(order.orderId)).toEqual([first]);
+  });
+
+  it('keeps a lapsed claim while the service cannot tell what became of its key, and charges no second key meanwhile', async () => {
+    const order = await newOrder();
+    const [first, second] = twoKeys();
+    lost.add(first);
+    expect((await order.confirm(first)).status).toBe(502);
+    await lapse(order);
+    down = true;
+    try {
+      expect((await order.confirm(second)).status).toBe(502);
+    } finally {
+      down = false;
+    }
+    // The first key holds the order again for its own time.
+    expect((await order.unpaid('failed')).body).toBe('pending');
+    expect((await order.confirm(second)).body).toEqual({ error: '이 주문의 다른 결제를 확인하고 있습니다. 잠시 뒤 주문 내역을 확인해 주십시오' });
+    await lapse(order);
+    expect((await order.confirm(second)).body).toEqual({ error: '이미 결제된 주문입니다' });
+    expect(await order.stored()).toEqual(paidAs(first));
+    expect(asked).not.toContain(second);
+    expect(charged.get(order.orderId)).toEqual([first]);
   });
 });

@@ -86,18 +86,35 @@ function storedAnswer(order: OrderRow, paymentKey: string): EdgeFunctionReply | 
 /**
  * Claims the order for this payment key before the service is asked, so that nothing settles it
  * as unpaid meanwhile. The same key may claim again (a retry is answered by the service as the
- * first attempt was); another key waits until the claim ends or lapses.
+ * first attempt was); another key waits until the claim ends or lapses. A lapsed claim of another
+ * key is renewed for that key instead, since the service may have approved it with its answer
+ * lost. Answers the key that now holds the order, or null when another confirmation holds it.
  */
-async function claim(call: EdgeFunctionCall, order: OrderRow, paymentKey: string): Promise<boolean> {
+async function claim(call: EdgeFunctionCall, order: OrderRow, paymentKey: string): Promise<string | null> {
   const claimed = await call.backend.db.transaction((tx) =>
-    tx.query(
-      `update public.print_orders set confirm_key = $2, confirm_until = now() + make_interval(secs => $3)
+    tx.query<{ confirm_key: string }>(
+      `update public.print_orders
+       set confirm_key = case when confirm_until <= now() and confirm_key is not null and confirm_key <> $2 then confirm_key else $2 end,
+           confirm_until = now() + make_interval(secs => $3)
        where id = $1 and status = any($4::text[])
-         and (confirm_until is null or confirm_until <= now() or confirm_key = $2)`,
+         and (confirm_until is null or confirm_until <= now() or confirm_key = $2)
+       returning confirm_key`,
       [order.id, paymentKey, CLAIM_SECONDS, UNPAID],
     ),
   );
-  return claimed.rowCount === 1;
+  return claimed.rows[0]?.confirm_key ?? null;
+}
+
+/** Hands the claim of a key the service refused to the next key. */
+async function passClaim(call: EdgeFunctionCall, order: OrderRow, from: string, to: string): Promise<boolean> {
+  const passed = await call.backend.db.transaction((tx) =>
+    tx.query(
+      `update public.print_orders set confirm_key = $3, confirm_until = now() + make_interval(secs => $4)
+       where id = $1 and confirm_key = $2 and status = any($5::text[])`,
+      [order.id, from, to, CLAIM_SECONDS, UNPAID],
+    ),
+  );
+  return passed.rowCount === 1;
 }
 
 /** Ends a claim the service refused: the order is as it was before. */
@@ -107,57 +124,9 @@ async function release(call: EdgeFunctionCall, order: OrderRow, paymentKey: stri
   );
 }
 
-/** The stored outcome, once another confirmation has settled or holds the order. */
-async function answerFromStored(call: EdgeFunctionCall, orderId: string, paymentKey: string): Promise<EdgeFunctionReply> {
-  const now = await readOrder(call, orderId);
-  return (now && storedAnswer(now, paymentKey)) ?? refuse(409, '이 주문의 다른 결제를 확인하고 있습니다. 잠시 뒤 주문 내역을 확인해 주십시오');
-}
-
-async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: string, amount: unknown): Promise<EdgeFunctionReply> {
-  const { tossSecretKey, tossApiUrl } = call.backend.config;
-  const order = await readOrder(call, orderId);
-  if (!order) return refuse(404, '주문을 찾지 못했습니다');
-  const stored = storedAnswer(order, paymentKey);
-  if (stored) return stored;
-  if (amount !== order.amount) return refuse(400, '결제 금액이 주문과 다릅니다');
-  if (!(await claim(call, order, paymentKey))) return answerFromStored(call, orderId, paymentKey);
-
-  let response: Response;
-  let payment: Payment;
-  try {
-    response = await fetch(`${tossApiUrl}/v1/payments/confirm`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Basic ${Buffer.from(`${tossSecretKey}:`).toString('base64')}`,
-        'Content-Type': 'application/json',
-        // A retry of one attempt is answered as it was the first time, while another payment key
-        // for the same order (after a stale or refused one) is a new attempt the service judges afresh.
-        'Idempotency-Key': `${order.id}:${paymentKey}`,
-      },
-      body: JSON.stringify({ paymentKey, orderId: order.order_id, amount: order.amount }),
-      signal: AbortSignal.timeout(TIME_LIMIT_MS),
-    });
-    payment = (await response.json().catch(() => ({}))) as Payment;
-  } catch (error) {
-    // The service may have approved before the answer was lost: the claim stays until it lapses,
-    // and a retry with this key learns the outcome.
-    call.backend.log(`toss-confirm: the payment service could not be reached: ${(error as Error).name}`);
-    return refuse(502, '결제 서비스에 연결하지 못했습니다. 잠시 뒤 다시 해 주십시오');
-  }
-
-  if (!response.ok) {
-    const message = typeof payment.message === 'string' ? payment.message : '';
-    call.backend.log(`toss-confirm: order ${order.order_id} refused with ${response.status} ${String(payment.code ?? '')}`);
-    if (response.status < 500) await release(call, order, paymentKey);
-    return refuse(response.status >= 500 ? 502 : 400, holdsHangul(message) ? message : '결제를 확인하지 못했습니다');
-  }
-  if (payment.status !== 'DONE' || payment.orderId !== order.order_id || payment.totalAmount !== order.amount) {
-    call.backend.log(`toss-confirm: order ${order.order_id} answered with a payment that does not match it`);
-    return refuse(502, '결제 내용이 주문과 맞지 않습니다');
-  }
-
+/** Stores the order as paid by this key; false when it was settled otherwise meanwhile. */
+async function settle(call: EdgeFunctionCall, order: OrderRow, paymentKey: string, receiptUrl: string | null): Promise<boolean> {
   // What the service approved stands, whatever the app said of the order meanwhile.
-  const receiptUrl = typeof payment.receipt?.url === 'string' ? payment.receipt.url : null;
   const written = await call.backend.db.transaction((tx) =>
     tx.query(
       `update public.print_orders
@@ -166,6 +135,113 @@ async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: stri
       [order.id, receiptUrl, paymentKey, UNPAID],
     ),
   );
-  if (written.rowCount === 0) return answerFromStored(call, orderId, paymentKey);
-  return paid(order, receiptUrl);
+  return written.rowCount === 1;
+}
+
+/** The stored outcome, once another confirmation has settled or holds the order. */
+async function answerFromStored(call: EdgeFunctionCall, orderId: string, paymentKey: string): Promise<EdgeFunctionReply> {
+  const now = await readOrder(call, orderId);
+  return (now && storedAnswer(now, paymentKey)) ?? refuse(409, '이 주문의 다른 결제를 확인하고 있습니다. 잠시 뒤 주문 내역을 확인해 주십시오');
+}
+
+/** What the service made of one payment key of the order. */
+type Outcome =
+  | { kind: 'approved'; receiptUrl: string | null }
+  | { kind: 'refused'; message: string }
+  /** No answer, or one that cannot be trusted: it may have been approved. */
+  | { kind: 'unknown'; reply: EdgeFunctionReply };
+
+const unreachable = (): Outcome => ({ kind: 'unknown', reply: refuse(502, '결제 서비스에 연결하지 못했습니다. 잠시 뒤 다시 해 주십시오') });
+
+async function callService(call: EdgeFunctionCall, path: string, init: RequestInit): Promise<{ response: Response; payment: Payment }> {
+  const { tossSecretKey, tossApiUrl } = call.backend.config;
+  const response = await fetch(`${tossApiUrl}${path}`, {
+    ...init,
+    headers: { Authorization: `Basic ${Buffer.from(`${tossSecretKey}:`).toString('base64')}`, ...init.headers },
+    signal: AbortSignal.timeout(TIME_LIMIT_MS),
+  });
+  const payment = (await response.json().catch(() => ({}))) as Payment;
+  return { response, payment };
+}
+
+/** An approved payment of exactly this order, or a mismatch that is logged and not trusted. */
+function approvedOutcome(call: EdgeFunctionCall, order: OrderRow, payment: Payment): Outcome {
+  if (payment.status !== 'DONE' || payment.orderId !== order.order_id || payment.totalAmount !== order.amount) {
+    call.backend.log(`toss-confirm: order ${order.order_id} answered with a payment that does not match it`);
+    return { kind: 'unknown', reply: refuse(502, '결제 내용이 주문과 맞지 않습니다') };
+  }
+  return { kind: 'approved', receiptUrl: typeof payment.receipt?.url === 'string' ? payment.receipt.url : null };
+}
+
+/**
+ * Asks the service to confirm this key. A key it already approved is answered, outside the
+ * idempotency window, as already processed: the payment itself then tells what became of it.
+ */
+async function askService(call: EdgeFunctionCall, order: OrderRow, paymentKey: string): Promise<Outcome> {
+  let answer: { response: Response; payment: Payment };
+  try {
+    answer = await callService(call, '/v1/payments/confirm', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        // A retry of one attempt is answered as it was the first time, while another payment key
+        // for the same order (after a stale or refused one) is a new attempt the service judges afresh.
+        'Idempotency-Key': `${order.id}:${paymentKey}`,
+      },
+      body: JSON.stringify({ paymentKey, orderId: order.order_id, amount: order.amount }),
+    });
+    if (answer.response.ok) return approvedOutcome(call, order, answer.payment);
+    if (answer.payment.code === 'ALREADY_PROCESSED_PAYMENT') {
+      const found = await callService(call, `/v1/payments/${encodeURIComponent(paymentKey)}`, { method: 'GET' });
+      if (!found.response.ok) {
+        call.backend.log(`toss-confirm: order ${order.order_id}: a processed payment could not be looked up (${found.response.status})`);
+        return unreachable();
+      }
+      if (found.payment.status === 'DONE') return approvedOutcome(call, order, found.payment);
+      call.backend.log(`toss-confirm: order ${order.order_id} has a processed payment in status ${String(found.payment.status)}`);
+      return { kind: 'refused', message: '' };
+    }
+  } catch (error) {
+    call.backend.log(`toss-confirm: the payment service could not be reached: ${(error as Error).name}`);
+    return unreachable();
+  }
+  const { response, payment } = answer;
+  const message = typeof payment.message === 'string' && holdsHangul(payment.message) ? payment.message : '결제를 확인하지 못했습니다';
+  call.backend.log(`toss-confirm: order ${order.order_id} refused with ${response.status} ${String(payment.code ?? '')}`);
+  if (response.status >= 500) return { kind: 'unknown', reply: refuse(502, message) };
+  return { kind: 'refused', message };
+}
+
+async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: string, amount: unknown): Promise<EdgeFunctionReply> {
+  const order = await readOrder(call, orderId);
+  if (!order) return refuse(404, '주문을 찾지 못했습니다');
+  const stored = storedAnswer(order, paymentKey);
+  if (stored) return stored;
+  if (amount !== order.amount) return refuse(400, '결제 금액이 주문과 다릅니다');
+  const holder = await claim(call, order, paymentKey);
+  if (holder === null) return answerFromStored(call, orderId, paymentKey);
+
+  if (holder !== paymentKey) {
+    // An earlier key whose answer was lost: the order is settled by it if the service approved it,
+    // and this key is not charged; only a refusal of it frees the order for this key.
+    const earlier = await askService(call, order, holder);
+    if (earlier.kind === 'approved') {
+      await settle(call, order, holder, earlier.receiptUrl);
+      return answerFromStored(call, orderId, paymentKey);
+    }
+    // Its claim was renewed, so the next try asks about it again.
+    if (earlier.kind === 'unknown') return earlier.reply;
+    if (!(await passClaim(call, order, holder, paymentKey))) return answerFromStored(call, orderId, paymentKey);
+  }
+
+  // The service may have approved before an unknown outcome: the claim stays until it lapses, and a
+  // retry with this key learns the outcome.
+  const outcome = await askService(call, order, paymentKey);
+  if (outcome.kind === 'unknown') return outcome.reply;
+  if (outcome.kind === 'refused') {
+    await release(call, order, paymentKey);
+    return refuse(400, outcome.message || '결제를 확인하지 못했습니다');
+  }
+  if (!(await settle(call, order, paymentKey, outcome.receiptUrl))) return answerFromStored(call, orderId, paymentKey);
+  return paid(order, outcome.receiptUrl);
 }
