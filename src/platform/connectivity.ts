@@ -34,11 +34,12 @@ export function noteBackendReached(): void {
  * Calls `listener` each time the connection comes back: the browser's network, or the backend
  * answering again after it could not be reached. Returns the function that stops it.
  */
-export function onConnectionBack(listener: () => void, target: Window = window): () => void {
-  target.addEventListener('online', listener);
+export function onConnectionBack(listener: () => void, target: Window | undefined = globalThis.window): () => void {
+  // Without a window (a worker, a test in node) only the backend's answers count.
+  target?.addEventListener('online', listener);
   reachedListeners.add(listener);
   return () => {
-    target.removeEventListener('online', listener);
+    target?.removeEventListener('online', listener);
     reachedListeners.delete(listener);
   };
 }

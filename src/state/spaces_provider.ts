@@ -4,7 +4,9 @@ import { markStart } from '#/platform/start_marks';
 import type { Space, SpaceKind } from '#/data/records/space';
 import type { LeavePolicy } from '#/data/repositories/space_repository';
 import { sessionUserProvider } from './auth_state';
+import { onConnectionBack } from '#/platform/connectivity';
 import { momentRepoProvider, spaceRepoProvider } from './repositories';
+import { failedForConnection } from './user_notifier';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -72,6 +74,7 @@ export class SpacesNotifier {
   private publish(value: Loadable<readonly Space[]>): void {
     this.store.set(spacesProvider, value);
     if (value.state === 'loading') return;
+    if (value.state === 'hasError' && failedForConnection(value.error)) this.buildAgainWhenBack();
     const waiting = this.waiting.splice(0);
     const settled = value.state === 'hasData' ? value.data : value.error instanceof Error ? value.error : new Error(String(value.error));
     for (const w of waiting) w(settled);
@@ -140,6 +143,18 @@ export class SpacesNotifier {
     // Unlike a background reload an explicit refresh always publishes, but never into the
     // state of someone who signed in after it started.
     if (build === this.build) this.publish({ state: 'hasData', data: list });
+  }
+
+  private stopWaitingForConnection: (() => void) | null = null;
+
+  /** A build that failed for the connection is made again once the connection is back. */
+  private buildAgainWhenBack(): void {
+    if (this.stopWaitingForConnection) return;
+    this.stopWaitingForConnection = onConnectionBack(() => {
+      this.stopWaitingForConnection?.();
+      this.stopWaitingForConnection = null;
+      this.refreshIfStale();
+    });
   }
 
   /** Called when the map tab opens: retries a failed build, or reloads once per run. */

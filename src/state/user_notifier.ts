@@ -1,9 +1,16 @@
 import { atom, type Atom, type createStore, type PrimitiveAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
+import { describeError, OFFLINE_TEXT } from '#/data/describe_error';
+import { onConnectionBack } from '#/platform/connectivity';
 import { sessionUserProvider } from './auth_state';
 import { loadedValue, type Loadable } from './loadable';
 
 export type Store = ReturnType<typeof createStore>;
+
+/** Whether a load failed for want of the connection, and so may work once it is back. */
+export function failedForConnection(error: unknown): boolean {
+  return describeError(error) === OFFLINE_TEXT;
+}
 
 /**
  * Runs `start` once per store, right after the atom is first read there (by a screen, a derived
@@ -105,6 +112,27 @@ export abstract class UserNotifier<T> {
 
   protected publish(value: Loadable<T>): void {
     this.store.set(this.state, value);
+    if (value.state === 'hasError' && !('data' in value) && failedForConnection(value.error)) this.buildAgainWhenBack();
+  }
+
+  private stopWaitingForConnection: (() => void) | null = null;
+
+  /**
+   * A build that failed for the connection, with nothing to show in its place, is made again when
+   * the connection comes back, so that no screen stays on "연결이 끊겼습니다" until it is tapped.
+   */
+  private buildAgainWhenBack(): void {
+    if (this.stopWaitingForConnection) return;
+    this.stopWaitingForConnection = onConnectionBack(() => {
+      this.stopWaitingForConnection?.();
+      this.stopWaitingForConnection = null;
+      const now = this.store.get(this.state);
+      if (now.state !== 'hasError' || 'data' in now) return;
+      // The failure stays shown until the new build answers.
+      this.dispose();
+      const build = ++this.build;
+      void this.onBuild(this.user, build);
+    });
   }
 
   protected publishValue(value: T): void {
