@@ -9,21 +9,18 @@ import { spacesProvider } from './spaces_provider';
 export interface ToriRecords {
   /** My moments that are not hidden, over all my maps that are not archived. */
   readonly own: readonly Moment[];
-  /** Some shared map with two or more active members holds a moment of mine. */
-  readonly togetherMap: boolean;
 }
 
+// Whether a record earned the shared map's first-record reward is the wallet's word alone: it is
+// paid only for a record made while the map had two members, which these moments cannot tell.
 /** My own records over my live maps; a map whose moments are still loading counts as empty. */
 export const toriRecordsProvider = atom<ToriRecords>((get) => {
   const me = get(sessionUserProvider);
   const spaces = (loadedValue(get(spacesProvider)) ?? []).filter((s) => s.status !== 'archived');
   const own: Moment[] = [];
-  let togetherMap = false;
-  if (!me) return { own, togetherMap };
+  if (!me) return { own };
   for (const space of spaces) {
-    const mine = (loadedValue(get(momentsProvider(space.id))) ?? []).filter((m) => m.ownerId === me && !m.hidden);
-    own.push(...mine);
-    if (mine.length > 0 && space.kind !== 'solo' && space.activeMembers.length >= 2) togetherMap = true;
+    own.push(...(loadedValue(get(momentsProvider(space.id))) ?? []).filter((m) => m.ownerId === me && !m.hidden));
   }
-  return { own, togetherMap };
+  return { own };
 });

@@ -5,11 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { MapData, MapRepository } from '#/core/map';
 import { RestError } from '#/data/errors';
-import { ToriEntry, ToriQuests, ToriState, ToriToday } from '#/data/records/tori';
+import { Moment } from '#/data/records/moment';
+import { Space, SpaceMember } from '#/data/records/space';
+import { SpaceToriState, ToriEntry, ToriQuests, ToriState, ToriToday } from '#/data/records/tori';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { PageRouteScope } from '#/state/app_router';
 import { sessionProvider } from '#/state/auth_state';
 import { mapDataProvider, mapRepoProvider } from '#/state/map_data';
+import { MomentsNotifier, momentsProvider } from '#/state/moments';
+import { spacesProvider } from '#/state/spaces_provider';
 import { prefsProvider } from '#/state/prefs_provider';
 import { setToriTriggers, ToriEarn, ToriNotifier, toriProvider, toriRepoProvider } from '#/state/tori_provider';
 import { openFullPage } from '#/widgets/full_page';
@@ -21,7 +25,10 @@ import { peekTick, peekTimes, ToriEarnToast, ToriTodoButton } from './earn_toast
 import { memoDate, questAcorns, showToriTodo, tickDelays } from './todo_memo';
 import type { Todo } from './tori_todos';
 
-afterEach(unmountAll);
+afterEach(() => {
+  unmountAll();
+  vi.restoreAllMocks();
+});
 setToriTriggers({ onResume: () => () => {}, onWorkChange: () => () => {}, busy: () => false, now: () => new Date() });
 
 const today = (claimed: boolean) => new ToriToday(claimed, 2, 0, 10, 15, '2026-03-04');
@@ -126,6 +133,35 @@ describe('ToriTodoMemo', () => {
     await until(() => list().getAttribute('data-memo-rows') === 'once');
     expect(list().scrollTop).toBe(0);
     await page.viewport(414, 896);
+  });
+
+  // A partner joined after my record: the map has two members and a record of mine, and nothing was paid.
+  it.each([
+    ['before the wallet pays it', {}, false],
+    ['once the wallet has paid it', { together: 1 }, true],
+  ])('the shared map’s first-record goal %s', async (_label, counts, done) => {
+    const { store, repo, ctx } = setUp(wallet(true, ToriQuests.fromJson({ week: '2026-03-02', week_end: '2026-03-08', list: [], counts })));
+    vi.spyOn(repo, 'spaceState').mockResolvedValue(new SpaceToriState(0, new Set(), []));
+    const member = (id: string) => SpaceMember.fromMap({ user_id: id, left_at: null });
+    const mine = new Moment({
+      id: 'm1', ownerId: 'u1', spaceId: 'f', regionCode: '11010', sggCode: '11010', lat: null, lng: null, placeName: null, happenedOn: new Date(2026, 2, 1),
+      memo: null, tripId: null, coverPhotoId: null, avgColor: null, hidden: false, createdAt: new Date('2026-03-01T00:00:00Z'), photos: [], author: null, category: null, visibility: 'space',
+    });
+    // The map's records, with no backend behind them.
+    vi.spyOn(MomentsNotifier.prototype as unknown as { onBuild: () => Promise<void> }, 'onBuild').mockImplementation(async function (this: MomentsNotifier) {
+      (this as unknown as { publishValue: (v: readonly Moment[]) => void }).publishValue([mine]);
+    });
+    store.set(spacesProvider, { state: 'hasData', data: [Space.fromMap({ id: 'f', kind: 'friends', name: '우리', created_by: 'u1' }, [member('u1'), member('u2')])] });
+    await until(() => store.get(momentsProvider('f')).state === 'hasData');
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    void showToriTodo(ctx());
+    await until(() => tabLabels().length > 0);
+    await userEvent.click(document.querySelector<HTMLElement>('[role="button"][aria-label^="한 번만"]')!);
+    const row = () => document.querySelector('[data-memo-rows] [data-todo="함께 쓰는 지도에 첫 기록"]');
+    await until(() => row() !== null);
+    await new Promise((r) => setTimeout(r, 800));
+    expect(row()!.querySelector('[data-stamp]') !== null).toBe(done);
+    expect(row()!.textContent).toContain(done ? '받음 +100' : '+100');
   });
 
   it('claims a quest: the row turns done and the balance follows', async () => {

@@ -202,7 +202,7 @@ export function ToriTodoMemo({ route, opener }: { route: ModalRoute<void>; opene
   }, []);
 
   const shared = space !== null && space.kind !== 'solo';
-  const lists = todoLists(state, map, { shared, ownMoments: records.own, togetherMap: records.togetherMap, now: new Date() });
+  const lists = todoLists(state, map, { shared, ownMoments: records.own, now: new Date() });
   const tabs: TodoTab[] = ['today', ...(lists.week.length > 0 ? (['week'] as const) : []), 'once'];
   const tab = chosen ?? tabs.find((t) => claimableIn(lists, t) >= 1) ?? 'today';
   shownTab.current = tab;

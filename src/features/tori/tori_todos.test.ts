@@ -22,7 +22,6 @@ const map = fakeMap();
 const facts = (cells: string[] = [], extra: Partial<TodoFacts> = {}): TodoFacts => ({
   shared: false,
   ownMoments: cells.map((sggCode) => ({ sggCode, createdAt: new Date('2026-01-01T00:00:00Z') })),
-  togetherMap: false,
   now,
   ...extra,
 });

@@ -61,8 +61,6 @@ export interface TodoFacts {
   readonly shared: boolean;
   /** My own moments that are not hidden, over all my live maps. */
   readonly ownMoments: readonly { readonly sggCode: string; readonly createdAt: Date }[];
-  /** Some shared map with two or more active members holds a moment of mine. */
-  readonly togetherMap: boolean;
   readonly now: Date;
 }
 
@@ -170,7 +168,8 @@ export function todoLists(state: ToriState, map: TodoMap | null, facts: TodoFact
   const recordedToday = facts.ownMoments.some((m) => onToday(m.createdAt));
   const lit = litCells(map, facts);
   const counts = board?.counts ?? new Map<string, number>();
-  const together = state.ledger.some((e) => e.reason === 'together') || (counts.get('together') ?? 0) >= 1 || facts.togetherMap;
+  // Done once the wallet has paid it: a map with two members now may not have had them at the record.
+  const together = state.ledger.some((e) => e.reason === 'together') || (counts.get('together') ?? 0) >= 1;
   const firstToday = board
     ? board.first
     : recordedToday || state.ledger.some((e) => e.reason === 'first_record' && (e.ref === dateText || onToday(e.at)));
