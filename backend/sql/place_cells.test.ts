@@ -158,17 +158,15 @@ describe('a place’s cell', () => {
 });
 
 describe('moments stored before their city’s own code had a cell', () => {
-  const migration = readFileSync(new URL('./0997_place_cells.sql', import.meta.url), 'utf8');
-  const runMigration = () => server.backend.db.transaction((tx) => tx.exec(migration));
-  const books = async (u: User) => {
-    const [w] = await owner<{ balance: number }>(`select balance from tori_wallets where user_id = $1`, [u.id]);
-    const [l] = await owner<{ sum: number }>(`select coalesce(sum(delta), 0)::int as sum from tori_ledger where user_id = $1`, [u.id]);
-    return { balance: w.balance, ledger: l.sum };
-  };
+  const runMigration = () => server.backend.db.transaction((tx) => tx.exec(readFileSync(new URL('./0997_place_cells.sql', import.meta.url), 'utf8')));
+  /** A wallet's balance beside the sum of its ledger: equal while nothing was paid without a line. */
+  const books = async (wallet: string, ledger: string, key: string, id: string) =>
+    owner(`select (select balance from ${wallet} where ${key} = $1) as balance, (select coalesce(sum(delta), 0)::int from ${ledger} where ${key} = $1) as sum`, [id]);
 
   it('earn what they missed once, however often the settling runs', async () => {
     const cities = korea.cells.filter((c) => c.regions.length > 1);
     const gyeonggi = korea.cellsOfSido('31');
+    const plain = korea.cells.filter((c) => c.regions.length === 1 && c.sido !== '31').slice(0, 9);
     const [city, province, shared, partner, late] = [await user(), await user(), await user(), await user(), await user()];
     const citySolo = await map('solo', [city]);
     const provinceSolo = await map('solo', [province]);
@@ -181,7 +179,6 @@ describe('moments stored before their city’s own code had a cell', () => {
     expect(taken.map((t) => t.code).sort()).toEqual(cities.map((c) => c.key).sort());
     try {
       // Nine places the old way, then every city at its own code: only the nine earned.
-      const plain = korea.cells.filter((c) => c.regions.length === 1 && c.sido !== '31').slice(0, 9);
       for (const c of plain) await record(city, citySolo, c.key);
       for (const c of cities) await record(city, citySolo, c.key);
       // A city earned once by a ward's code stays earned once.
@@ -198,7 +195,7 @@ describe('moments stored before their city’s own code had a cell', () => {
     }
     await runMigration();
     const settled = { city: await mine(city), province: await mine(province), couple: await theMap(couple), late: await mine(late) };
-    expect(byReason(settled.city, 'new_cell').sort()).toEqual([...new Set([...korea.cells.filter((c) => c.regions.length === 1 && c.sido !== '31').slice(0, 9), ...cities].map((c) => c.key))].sort());
+    expect(byReason(settled.city, 'new_cell').sort()).toEqual([...plain, ...cities].map((c) => c.key).sort());
     expect(byReason(settled.city, 'dex')).toEqual(['10', '20']);
     expect(byReason(settled.province, 'new_cell').sort()).toEqual(gyeonggi.map((c) => c.key).sort());
     expect(byReason(settled.province, 'sido_done')).toEqual(['31']);
@@ -210,8 +207,10 @@ describe('moments stored before their city’s own code had a cell', () => {
     await record(shared, couple, cities[1].regions[0].code);
     expect({ city: await mine(city), province: await mine(province), couple: await theMap(couple), late: await mine(late) }).toEqual(settled);
     for (const u of [city, province]) {
-      const { balance, ledger } = await books(u);
-      expect(balance).toBe(ledger);
+      const [{ balance, sum }] = await books('tori_wallets', 'tori_ledger', 'user_id', u.id);
+      expect(balance).toBe(sum);
     }
+    const [{ balance, sum }] = await books('space_tori_wallets', 'space_tori_ledger', 'space_id', couple);
+    expect(balance).toBe(sum);
   });
 });
