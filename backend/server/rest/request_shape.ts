@@ -126,12 +126,17 @@ function checkNesting(shape: RequestShape): void {
  * connection and cannot be interrupted mid-statement, and a long regular expression can run its
  * engine out of stack; so patterns are bounded before they reach any database. A back-reference
  * makes the matcher try every split of the subject, which takes seconds on a short pattern, so none
- * is taken at all.
+ * is taken at all, nor a lookahead or lookbehind constraint: nested ones take time exponential in
+ * their depth. A bounded repeat is compiled as that many copies of what it repeats, so the copies
+ * of all patterns, multiplied through their nesting, are bounded as well (the embedded engine fails
+ * to compile far fewer than a server does, and is left broken).
  */
-export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, regexGroups: 20, likeChars: 1000 };
+export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, regexGroups: 20, regexCopies: 5000, likeChars: 1000 };
 
-/** The operators, capturing groups and back-references (`\1`…`\9`) of one regular expression. */
-export function regexCost(pattern: string): { operators: number; groups: number; backRefs: number } {
+/** The operators, capturing groups, back-references (`\1`…`\9`), copies and lookarounds of one regular expression. */
+export function regexCost(pattern: string): {
+  operators: number; groups: number; backRefs: number; copies: number; lookarounds: number; unreadable: boolean;
+} {
   let operators = 0;
   let groups = 0;
   let backRefs = 0;
@@ -145,7 +150,124 @@ export function regexCost(pattern: string): { operators: number; groups: number;
       if (c === '(' && pattern[i + 1] !== '?') groups++;
     }
   }
-  return { operators, groups, backRefs };
+  return { operators, groups, backRefs, ...regexCopies(pattern) };
+}
+
+/**
+ * The atoms a pattern compiles to once every bounded repeat is written out as its copies, and its
+ * lookahead and lookbehind constraints. Errs on the high side where the syntax is odd. Leading
+ * options that switch to another syntax (basic, extended, or expanded with its spaces and `#`
+ * comments) would be read wrongly here, so such a pattern counts as unreadable.
+ */
+function regexCopies(pattern: string): { copies: number; lookarounds: number; unreadable: boolean } {
+  let i = pattern.startsWith('***:') ? 4 : 0;
+  const options = /^\(\?([A-Za-z]+)\)/.exec(pattern.slice(i, i + 40));
+  if (options) {
+    if (/[bex]/.test(options[1])) return { copies: 0, lookarounds: 0, unreadable: true };
+    i += options[0].length;
+  }
+  let lookarounds = 0;
+  // `(?#…)` is a comment, gone before the pattern is read: a repeat after it repeats the atom before it.
+  const skipComments = () => {
+    while (pattern.startsWith('(?#', i)) {
+      const end = pattern.indexOf(')', i + 3);
+      i = end < 0 ? pattern.length : end + 1;
+    }
+  };
+  const bound = (): number | null => {
+    skipComments();
+    const c = pattern[i];
+    if (c === '*' || c === '+' || c === '?') {
+      i++;
+    } else if (c === '{') {
+      const m = /^\{(\d+)(?:,(\d*))?\}/.exec(pattern.slice(i, i + 40));
+      if (!m) return null;
+      i += m[0].length;
+      return Math.max(1, Number(m[1]), Number(m[2] || 0));
+    } else return null;
+    return 1;
+  };
+  const bracket = () => {
+    if (pattern[i] === '^') i++;
+    if (pattern[i] === ']') i++;
+    while (i < pattern.length && pattern[i] !== ']') {
+      if (pattern[i] === '\\') i += 2;
+      else if (pattern[i] === '[' && ':.='.includes(pattern[i + 1] ?? '')) {
+        const end = pattern.indexOf(`${pattern[i + 1]}]`, i + 2);
+        i = end < 0 ? pattern.length : end + 2;
+      } else i++;
+    }
+    i++;
+  };
+  const atom = (): number => {
+    const c = pattern[i++];
+    if (c === '\\') i++;
+    else if (c === '[') bracket();
+    else if (c === '(') {
+      if (/^\?<?[=!]/.test(pattern.slice(i, i + 3))) lookarounds++;
+      const size = alternatives();
+      i++;
+      return size;
+    }
+    return 1;
+  };
+  const sequence = (): number => {
+    let size = 0;
+    for (skipComments(); i < pattern.length && pattern[i] !== '|' && pattern[i] !== ')'; skipComments()) {
+      let piece = atom();
+      for (let n = bound(); n !== null; n = bound()) piece *= n;
+      size += piece;
+    }
+    return size;
+  };
+  const alternatives = (): number => {
+    let size = sequence();
+    while (pattern[i] === '|') {
+      i++;
+      size += sequence();
+    }
+    return size;
+  };
+  let copies = 0;
+  // A stray `)` closes nothing: it counts as one more atom.
+  while (i < pattern.length) {
+    copies += alternatives();
+    if (i < pattern.length) {
+      i++;
+      copies++;
+    }
+  }
+  return { copies, lookarounds, unreadable: false };
+}
+
+/**
+ * The elements of a text array literal as the database reads them, nesting flattened: quotes and
+ * backslashes undone, unquoted elements without the spaces around them.
+ */
+function arrayElements(literal: string): string[] {
+  const elements: string[] = [];
+  let i = 0;
+  while (i < literal.length) {
+    const c = literal[i];
+    if ('{},'.includes(c) || /\s/.test(c)) {
+      i++;
+      continue;
+    }
+    const quoted = c === '"';
+    if (quoted) i++;
+    let text = '';
+    let kept = 0;
+    while (i < literal.length && (quoted ? literal[i] !== '"' : !'{},'.includes(literal[i]))) {
+      const escaped = literal[i] === '\\';
+      if (escaped) i++;
+      text += literal[i] ?? '';
+      if (quoted || escaped || !/\s/.test(literal[i] ?? '')) kept = text.length;
+      i++;
+    }
+    if (quoted) i++;
+    elements.push(text.slice(0, kept));
+  }
+  return elements;
 }
 
 function checkPatterns(shape: RequestShape): void {
@@ -153,6 +275,9 @@ function checkPatterns(shape: RequestShape): void {
   let regexOperators = 0;
   let regexGroups = 0;
   let backRefs = 0;
+  let copies = 0;
+  let lookarounds = 0;
+  let unreadable = false;
   let likeChars = 0;
   const visit = (node: LogicNode): void => {
     if (node.kind !== 'cond') {
@@ -162,18 +287,23 @@ function checkPatterns(shape: RequestShape): void {
     const values = Array.isArray(node.value) ? node.value : [node.value];
     for (const v of values) {
       if (node.op === 'match' || node.op === 'imatch') {
-        // A list of patterns is an array literal, whose own backslashes escape the next character.
-        const cost = regexCost(node.quantifier ? v.replace(/\\(.)/gs, '$1') : v);
         regexChars += v.length;
-        regexOperators += cost.operators;
-        regexGroups += cost.groups;
-        backRefs += cost.backRefs;
+        // A list of patterns is an array literal; each of its elements is compiled on its own.
+        for (const pattern of node.quantifier ? arrayElements(v) : [v]) {
+          const cost = regexCost(pattern);
+          regexOperators += cost.operators;
+          regexGroups += cost.groups;
+          backRefs += cost.backRefs;
+          copies += cost.copies;
+          lookarounds += cost.lookarounds;
+          unreadable ||= cost.unreadable;
+        }
       } else if (node.op === 'like' || node.op === 'ilike') likeChars += v.length;
     }
   };
   for (const level of shape.levels.values()) level.conditions.forEach(visit);
   if (regexChars > PATTERN_LIMITS.regexChars || regexOperators > PATTERN_LIMITS.regexOperators ||
-    regexGroups > PATTERN_LIMITS.regexGroups || backRefs > 0) {
+    regexGroups > PATTERN_LIMITS.regexGroups || copies > PATTERN_LIMITS.regexCopies || backRefs > 0 || lookarounds > 0 || unreadable) {
     // PostgreSQL's own words for a pattern it will not compile.
     throw new RestError(400, '2201B', 'invalid regular expression: regular expression is too complex');
   }

@@ -30,6 +30,17 @@ describe('patterns in filters', () => {
     ['a back-reference', `id=match.${encodeURIComponent('^(a*)\\1$')}`, tooComplex],
     ['a back-reference in a list of patterns', `id=imatch(all).${encodeURIComponent('{x,"^(a*)\\\\1$"}')}`, tooComplex],
     ['too many capture groups', `id=match.${encodeURIComponent('(a)'.repeat(21))}`, tooComplex],
+    ['nested bounded repeats', `id=match.${encodeURIComponent('(a{1,255}){1,255}')}`, tooComplex],
+    ['a bounded repeat of a long group', `id=imatch.${encodeURIComponent(`(${'ab'.repeat(20)}){1,255}`)}`, tooComplex],
+    ['bounded repeats that add up across patterns', `or=(${Array.from({ length: 3 }, () => 'id.match."(a{1,50}){1,50}"').join(',')})`, tooComplex],
+    ['a lookahead', `id=match.${encodeURIComponent('^(?=.*z)')}`, tooComplex],
+    ['a negative lookbehind in a list of patterns', `id=imatch(any).${encodeURIComponent('{x,"(?<!a)b"}')}`, tooComplex],
+    ['repeats read in the extended syntax', `id=match.${encodeURIComponent('(?e)[\\](a{1,255}){1,255}')}`, tooComplex],
+    ['repeats read in the basic syntax', `id=match.${encodeURIComponent('(?b)\\(a\\{1,255\\}\\)\\{1,255\\}')}`, tooComplex],
+    ['repeats spaced out in the expanded syntax', `id=match.${encodeURIComponent('***:(?x)(a {1,255}) {1,255}')}`, tooComplex],
+    ['a repeat behind a comment', `id=match.${encodeURIComponent('(a{1,255})(?#x){1,255}')}`, tooComplex],
+    ['a bracket inside a comment', `id=match.${encodeURIComponent('(?#[)(a{1,255}){1,255}')}`, tooComplex],
+    ['a comment left open before the next pattern of a list', `id=match(any).${encodeURIComponent('{"(?#","(a{1,255}){1,255}"}')}`, tooComplex],
     ['a long like', `id=like.${'*a'.repeat(1000)}`, { code: '54000', message: 'pattern too long' }],
     ['a long ilike', `id=ilike.${'*a'.repeat(1000)}`, { code: '54000', message: 'pattern too long' }],
   ])('refuses %s with 400 before the database', async (_label, query, body) => {
@@ -45,6 +56,9 @@ describe('patterns in filters', () => {
     ['match', `id=match.${'x'.repeat(200)}`],
     ['imatch', `id=imatch.(a|b)*c`],
     ['match with escapes and groups that are no back-references', `id=match.${encodeURIComponent('^(?:a)(b)\\\\1\\.c$')}`],
+    ['match with a bounded repeat and groups that only look like lookaheads', `id=match.${encodeURIComponent('^(?:[0-9]{1,4}-){2}[(?=]x{255}$')}`],
+    ['match with options and a comment', `id=match.${encodeURIComponent('(?i)^a(?#note)b{2}$')}`],
+    ['a list of patterns with quotes and spaces', `id=imatch(any).${encodeURIComponent('{ "a{1,200}" , b\\{1\\} ,"x,y"}')}`],
     ['like', `id=like.*${'x'.repeat(200)}*`],
   ])('still takes an ordinary %s', async (_label, query) => {
     const res = await get(query, tokens[0]);
