@@ -43,13 +43,23 @@ export function pageSql(spec: PageSpec): string {
   const value = spec.scalarColumn ? `pgrst_s.${ident(spec.scalarColumn)}` : 'pgrst_s';
   let agg = spec.singular ? `(json_agg(${value})->0)` : `coalesce(json_agg(${value}), '[]')`;
   if (spec.stripNulls) agg = `json_strip_nulls(${agg})`;
-  const body = spec.head ? 'null::text' : `${agg}::text`;
+  // Checked on the aggregate itself, so the answer is never made twice to be measured.
+  const fits = `_rest.answer_fits(pg_column_size(json_agg(${value})), ${ANSWER_CAP_BYTES})`;
+  const body = spec.head ? 'null::text' : `case when ${fits} then ${agg}::text end`;
   return `with ${pageCtes(spec)} select ${spec.countExpr ?? 'null::int8'} as total, ${body} as body, count(*)::int as n, ` +
     `${spec.insertedExpr ?? 'null::int'} as inserted, ${RESPONSE_SETTINGS_SQL} from pgrst_page as pgrst_s`;
 }
 
+/**
+ * The largest answer a read may send, well under the longest string the server can hold (about
+ * 512 MiB): past it the database driver would fail outside any request.
+ */
+export const ANSWER_CAP_BYTES = 256 * 1024 * 1024;
+
 export async function runPage(tx: RequestTx, spec: PageSpec, params: unknown[]): Promise<PageResult> {
   type Row = { total: string | null; body: string | null; n: number; inserted: number | null } & ResponseSettings;
+  // A memoized embed is built once and copied into every parent row unseen by the budget's count.
+  if (spec.rendered.budgeted) await tx.query(`select set_config('enable_memoize', 'off', true)`);
   const { rows } = await tx.query<Row>(pageSql(spec), params);
   const row = rows[0];
   // One aggregate always answers one row; none means the engine lost its footing, and the

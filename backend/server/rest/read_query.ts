@@ -36,7 +36,17 @@ export interface RenderedRead {
   where: string;
   order: string;
   range: string;
+  /** The statement counts what its embeds build against EMBED_BUDGET. */
+  budgeted?: boolean;
 }
+
+/**
+ * What one read may build across its embedded resources: the rows of every to-many embed's
+ * aggregate, and the sum of their sizes. Embeds that go back and forth multiply rows with each
+ * level; this stops them inside the statement. A page of the app's own embedded reads builds a
+ * few thousand rows and a few megabytes.
+ */
+export const EMBED_BUDGET = { rows: 100_000, bytes: 48 * 1024 * 1024 };
 
 const CAST_ALIASES: Record<string, string> = {
   integer: 'int4', int: 'int4', bigint: 'int8', smallint: 'int2', boolean: 'bool', real: 'float4',
@@ -319,6 +329,7 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
   };
   node.level.conditions.forEach(collect);
 
+  let budgeted = false;
   let embedIndex = 0;
   for (const item of node.items) {
     if (item.kind === 'star') list.push(`${node.alias}.*`);
@@ -341,9 +352,16 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
     }
     const child = renderRead(cache, embed.node, params, joinCondition(embed, node.alias));
     const rows = `select ${child.list} from ${child.from} ${child.where} ${child.order} ${child.range}`;
+    // Each to-many aggregate adds its rows and size as it is built; a to-one embed is at most a
+    // row of its parent's and is counted in the aggregates above it. A to-one embed stays a
+    // subquery of its own (offset 0): merged into its parent, the planner may find it the same for
+    // every parent row and build it, and the aggregates under it, once for all of them, unseen.
+    const built = `_rest.built(count(*), pg_column_size(json_agg(pgrst_x)), ${EMBED_BUDGET.rows}, ${EMBED_BUDGET.bytes})`;
     const sub = embed.toOne
-      ? `select row_to_json(pgrst_x) as v from (${rows}) as pgrst_x`
-      : `select json_agg(pgrst_x) as v from (${rows}) as pgrst_x${embed.inner ? ' having count(*) > 0' : ''}`;
+      ? `select row_to_json(pgrst_x) as v from (${rows}) as pgrst_x${child.budgeted ? ' offset 0' : ''}`
+      : `select json_agg(pgrst_x) as v from (${rows}) as pgrst_x having ${embed.inner ? 'count(*) > 0 and ' : ''}${built}`;
+    if (!embed.toOne) budgeted = true;
+    if (child.budgeted) budgeted = true;
     const join = `${embed.inner ? 'inner' : 'left'} join lateral (${sub}) as ${embed.joinAlias} on true`;
     joins.push(join);
     if (embed.inner || filteredEmbeds.has(embed.key)) countJoins.push(join);
@@ -365,5 +383,6 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
     where,
     order,
     range: pageFirst ? '' : range,
+    budgeted,
   };
 }
