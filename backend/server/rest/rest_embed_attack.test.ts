@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqlFixture, type User } from '../../sql/sql_test_fixture';
+import { startTestBackend, type TestBackend } from '../test_server';
+
+/** A map's moments, each moment's map, its moments again…: `levels` embeds going back and forth. */
+function backAndForth(levels: number): string {
+  let select = 'id';
+  for (let i = levels; i > 0; i--) select = `id,${i % 2 === 1 ? 'moments' : 'spaces'}(${select})`;
+  return select;
+}
+
+/** Moments at the bottom of a back-and-forth answer. */
+function leaves(value: unknown): number {
+  if (Array.isArray(value)) return value.reduce((n: number, v) => n + leaves(v), 0);
+  const row = value as Record<string, unknown>;
+  const next = row.moments ?? row.spaces;
+  if (next === undefined || next === null) return 1;
+  return leaves(next);
+}
+
+const MOMENTS = 50;
+
+// On the embedded database as `npm start` runs it (a data dir), or on TEST_DATABASE_URL.
+describe('a read whose embeds go back and forth between maps and moments', () => {
+  let server: TestBackend;
+  let mallory: User;
+  let victim: User;
+  let malloryMap: string;
+  let victimMoment: string;
+  const fx = sqlFixture(() => server);
+  const token = (u: User) =>
+    server.backend.jwt.sign({ sub: u.id, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
+  const rest = (u: User, path: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    headers.set('apikey', server.anonKey);
+    headers.set('authorization', `Bearer ${token(u)}`);
+    return fetch(`${server.url}/rest/v1${path}`, { ...init, headers });
+  };
+  const attack = (levels: number) => rest(mallory, `/spaces?select=${backAndForth(levels)}&id=eq.${malloryMap}`);
+
+  beforeAll(async () => {
+    server = await startTestBackend({ inMemory: false });
+    mallory = await fx.user('말로리');
+    victim = await fx.user('피해자');
+    malloryMap = await fx.map('solo', [mallory]);
+    await fx.owner(
+      `insert into moments (owner_id, space_id, region_code, sgg_code, lat, lng, place_name, happened_on)
+       select $1, $2, '11110', '11110', 37.5, 127, '장소 ' || g, date '2024-01-01' + g from generate_series(1, $3) g`,
+      [mallory.id, malloryMap, MOMENTS],
+    );
+    const victimMap = await fx.map('solo', [victim]);
+    victimMoment = (await fx.moment(victim, victimMap)).id;
+    await fx.owner('analyze moments');
+  }, 120_000);
+  afterAll(() => server.close());
+
+  it.each([
+    // A map's moments with each one's map and its moments: 2 500 rows, what a page of the app builds.
+    [3, 200],
+    [7, 400],
+    [9, 400],
+  ])('going %i levels deep answers %i', async (levels, status) => {
+    const res = await attack(levels);
+    expect(res.status).toBe(status);
+    const body = await res.json();
+    if (status === 200) expect(leaves(body)).toBe(MOMENTS * MOMENTS);
+    else {
+      expect(body).toEqual({
+        code: '54000',
+        message: 'the embedded resources of this read build too much',
+        details: 'A read may build at most 100000 rows and 50331648 bytes across its embedded resources.',
+        hint: 'Embed fewer levels, or filter or limit the embedded resources.',
+      });
+    }
+  });
+
+  it('answers every read and write of another user within 2 s while such reads loop, and the server stays up', async () => {
+    const uncaught: unknown[] = [];
+    const note = (error: unknown) => uncaught.push(error);
+    process.on('uncaughtException', note);
+    let attacking = true;
+    const refused: { status: number; ms: number }[] = [];
+    const attacker = async () => {
+      while (attacking) {
+        const start = performance.now();
+        const res = await attack(7);
+        await res.arrayBuffer();
+        refused.push({ status: res.status, ms: performance.now() - start });
+      }
+    };
+    const victimTimes: { ok: boolean; ms: number }[] = [];
+    const timed = async (run: () => Promise<boolean>) => {
+      const start = performance.now();
+      const ok = await run().catch(() => false);
+      victimTimes.push({ ok, ms: performance.now() - start });
+    };
+    const loops = [attacker(), attacker()];
+    try {
+      for (let i = 0; i < 20; i++) {
+        await timed(async () => {
+          const res = await rest(victim, `/moments?id=eq.${victimMoment}`, {
+            method: 'PATCH', headers: { 'content-type': 'application/json', prefer: 'return=minimal' },
+            body: JSON.stringify({ memo: `방문 ${i}` }),
+          });
+          return res.status === 204;
+        });
+        await timed(async () => {
+          const res = await rest(victim, `/moments?select=id,memo,moment_photos(sort,photos(id))&id=eq.${victimMoment}`);
+          const rows = (await res.json()) as { memo: string; moment_photos: unknown[] }[];
+          return res.status === 200 && rows.length === 1 && rows[0].memo === `방문 ${i}` && rows[0].moment_photos.length === 1;
+        });
+      }
+    } finally {
+      attacking = false;
+      await Promise.all(loops);
+      process.off('uncaughtException', note);
+    }
+    const ms = victimTimes.map((v) => v.ms).sort((a, b) => a - b);
+    const attackMs = refused.map((r) => r.ms).sort((a, b) => a - b);
+    console.info(`victim: ${ms.length} requests, median ${ms[ms.length >> 1].toFixed(0)} ms, slowest ${ms.at(-1)!.toFixed(0)} ms; ` +
+      `attack: ${refused.length} reads, median ${attackMs[attackMs.length >> 1]?.toFixed(0)} ms, slowest ${attackMs.at(-1)?.toFixed(0)} ms`);
+    expect(victimTimes.filter((v) => !v.ok)).toEqual([]);
+    expect(victimTimes.filter((v) => v.ms > 2000)).toEqual([]);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.filter((r) => r.status !== 400)).toEqual([]);
+    expect(uncaught).toEqual([]);
+    // The largest read of all, once more, and the server still answers.
+    expect((await attack(15)).status).toBe(400);
+    expect((await rest(victim, `/moments?select=memo&id=eq.${victimMoment}`)).status).toBe(200);
+  }, 120_000);
+});
