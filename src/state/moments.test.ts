@@ -232,6 +232,34 @@ describe('a shared map, live', () => {
     await client.removeAllChannels();
   }, 30_000);
 
+  it.each([
+    ['the backend answers', true, ['11110']],
+    ['the network is gone', false, []],
+  ])('takes an empty list of the cache files for the map only when the backend cannot tell more: %s', async (_, online, lit) => {
+    const { a, b, space } = await sharedMap();
+    const first = await startAs(b);
+    await until(first, momentsProvider(space), (m) => m.state === 'hasData');
+    await momentsCacheWritten();
+    await b.client.removeAllChannels();
+    // Filled on another device meanwhile.
+    await recordAs(a, space, '11110');
+    MomentsNotifier.resetRunForTests();
+    const relay: NetworkSwitch = await networkSwitch(server.url);
+    try {
+      const prefs = memoryPreferences();
+      const client = createBackendClient(relay.url, server.anonKey, prefs, nodeWebSocket);
+      expect((await client.auth.signInWithPassword({ email: b.email, password: TEST_PASSWORD })).error).toBeNull();
+      if (!online) relay.cut();
+      const next = await startAs({ ...b, client, prefs });
+      const firstList = await until(next, momentsProvider(space), (m) => m.state !== 'loading', 15_000);
+      expect(firstList.state).toBe('hasData');
+      expect([...new Set(loadedValue(firstList)!.map((m) => m.sggCode))]).toEqual(lit);
+      await client.removeAllChannels();
+    } finally {
+      await relay.close();
+    }
+  }, 30_000);
+
   it('files two districts of one city under one cell, and lights nothing for a blocked member', async () => {
     const { a, b, space } = await sharedMap();
     const c = await signUp(server);

@@ -128,10 +128,22 @@ export class MomentsNotifier extends UserNotifier<Moments> {
     if (!warm.has(this.spaceId)) {
       const cached = await this.repo.cachedBySpace(this.spaceId).catch(() => null);
       if (!this.isCurrent(build)) return;
-      if (cached) {
+      if (cached && cached.length > 0) {
         markStart('moments cache');
         this.publishValue(cached);
         this.refreshSoon();
+        return;
+      }
+      if (cached) {
+        // An empty list kept here may be a map filled on another device since: the map waits for
+        // the backend rather than inviting to fill it, and shows the kept list only when it can't.
+        this.store.set(momentsCacheAheadProvider(this.spaceId), false);
+        try {
+          const list = await this.load(true);
+          if (this.isCurrent(build)) this.publishValue(list);
+        } catch {
+          if (this.isCurrent(build)) this.publishValue(cached);
+        }
         return;
       }
     }

@@ -188,7 +188,8 @@ export function DiaryHeader({
   const soft = dark ? withAlpha(0xffffffff, 0.86) : kv.inkSoft;
   let filled = filledOverride ?? state.cells.size;
   if (filledOverride === null && member) filled = [...state.cells.values()].filter((s) => s.owners.has(member.userId)).length;
-  const noData = loading || state.total === 0;
+  // Before the landing's first cell is down the places are not shown yet: the line waits with them.
+  const noData = loading || state.total === 0 || (landed === 0 && filled > 0);
   const shown = landed === null ? filled : Math.min(filled, landed);
   const title = mapTitle(space, nickname);
 

@@ -203,7 +203,8 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
   const store = useStore();
   const state = useAtomValue(spaceCountryStateProvider({ spaceId: space.id, country }));
   const moments = useAtomValue(momentsProvider(space.id));
-  const loading = moments.state === 'loading';
+  // Not known until a list has come: a failed first load is no empty map either.
+  const loading = loadedValue(moments) === undefined;
   // The cached moments are a few reads away: one first paint of the filled map, not repaints of the bare one meanwhile.
   const cacheAhead = useAtomValue(momentsCacheAheadProvider(space.id));
   const filter = memberFilterFor(space, useAtomValue(memberFilterProvider));
