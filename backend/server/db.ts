@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import pg from 'pg';
-import { Engine, EngineGone } from './db_engine';
+import { Engine, SqlError } from './db_engine';
+import { FairTurns } from './db_turns';
 import type { JwtClaims } from './jwt';
 
 export interface QueryResult<R> {
@@ -26,6 +27,11 @@ export interface RequestIdentity {
   headers?: Record<string, string>;
   /** The transaction refuses writes, as PostgREST runs GET and HEAD. */
   readOnly?: boolean;
+  /**
+   * Whose turn it is where one connection serves everybody (a user, or an address for those not
+   * signed in); without it, the user of the claims.
+   */
+  client?: string;
 }
 
 export interface Db {
@@ -106,26 +112,31 @@ async function enterSession(tx: Tx): Promise<void> {
   await tx.query(`select set_config('TimeZone', 'UTC', true)`);
 }
 
-/** An internal error or a broken statement state: the embedded engine may have lost its footing. */
+/**
+ * Whether the embedded engine may have lost its footing. Only a plain SQL error it answered leaves
+ * it sound; anything else (an internal error or a broken statement or transaction state, an error
+ * without an SQLSTATE, no row where the statement always gives one, a trap, a lost thread) may be
+ * the engine's, however well the statement itself was formed.
+ */
 function mayBeEngineFailure(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code;
-  return (typeof code === 'string' && /^(XX|24)/.test(code)) || error instanceof WebAssembly.RuntimeError || error instanceof EngineGone;
+  if (error instanceof StatementTimeout) return false;
+  return !(error instanceof SqlError) || /^(XX|24|25)/.test(error.code);
 }
 
 /** How long a closing engine may take before its thread is ended. */
 const kCloseWithinMs = 2000;
 
 /**
- * The embedded engine runs on a worker thread and serves one transaction at a time, in the order
- * they came. A statement past its request's limit is given up on at the limit: on a data dir the
+ * The embedded engine runs on a worker thread and serves one transaction at a time, taking turns
+ * between clients. A statement past its request's limit is given up on at the limit: on a data dir the
  * thread is ended and the engine opened anew there, as after a crash, so the queue moves on at once;
  * an engine in memory would lose everything, so it finishes the statement and rolls it back first.
  */
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
   private engine: Promise<Engine>;
-  /** The end of the queue: each transaction, probe and reopening waits for the one before it. */
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Each transaction and probe waits for its turn; a reopening happens within one. */
+  private readonly turns = new FairTurns();
   private readonly listeners = new Map<string, Set<(payload: string) => void>>();
   private closed = false;
 
@@ -145,13 +156,6 @@ class PgliteDb implements Db {
 
   private notify(channel: string, payload: string) {
     for (const cb of this.listeners.get(channel) ?? []) cb(payload);
-  }
-
-  /** Runs fn when everything queued before it has ended. */
-  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const turn = this.tail.then(fn);
-    this.tail = turn.catch(() => undefined);
-    return turn;
   }
 
   /**
@@ -220,8 +224,10 @@ class PgliteDb implements Db {
     return { tx, begun: () => before === null };
   }
 
-  private run<T>(limitMs: number | undefined, opening: Statement[], fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
+  private run<T>(client: string | undefined, limitMs: number | undefined, opening: Statement[], fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.turns.run(client, async () => {
+      // A thread that died between turns is replaced before this one runs on it.
+      if (!(await this.current()).alive) await this.probe();
       const engine = await this.current();
       const deadline = limitMs ? performance.now() + limitMs : undefined;
       const { tx, begun } = this.txOn(engine, deadline, opening);
@@ -231,20 +237,22 @@ class PgliteDb implements Db {
         return result;
       } catch (error) {
         if (engine.alive && begun()) await engine.exec([], 'rollback').catch(() => undefined);
-        // After a failure that may be the engine's, the probe answers before anything queued runs.
+        // After a failure that may be the engine's, the probe answers (and a broken engine is
+        // opened anew) before the next turn runs: what went wrong here meets no one else.
         if (mayBeEngineFailure(error)) await this.probe();
         throw error;
       }
     });
   }
 
-  // PGlite is one connection: transactions queue here, and a failure rolls back before the next runs.
+  // PGlite is one connection: transactions take turns here, and a failure rolls back before the next runs.
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.run(undefined, [], fn);
+    return this.run(undefined, undefined, [], fn);
   }
 
   async asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.run(this.timeouts[who.role], [requestSettings(who)], fn);
+    const sub = typeof who.claims.sub === 'string' && who.claims.sub ? who.claims.sub : undefined;
+    return this.run(who.client ?? (sub && `user:${sub}`), this.timeouts[who.role], [requestSettings(who)], fn);
   }
 
   /**
@@ -254,16 +262,24 @@ class PgliteDb implements Db {
   private async probe(): Promise<boolean> {
     const engine = await this.current().catch(() => null);
     if (!engine) return false;
-    const ok = await engine
-      .query<{ ok: number }>([], 'select 1 as ok', undefined)
-      .then((r) => r.rows[0]?.ok === 1)
-      .catch(() => false);
-    if (!ok && !this.closed && this.dataDir) await this.reopen(engine, 'statements fail').catch(() => undefined);
+    const answers = () =>
+      engine
+        .query<{ ok: number }>([], 'select 1 as ok', undefined)
+        .then((r) => r.rows[0]?.ok === 1)
+        .catch(() => false);
+    const ok = await answers();
+    if (ok || this.closed) return ok;
+    if (this.dataDir) await this.reopen(engine, 'statements fail').catch(() => undefined);
+    else {
+      // In memory there is nothing to open anew from. An engine whose answers fell out of step
+      // with its statements comes back in step once the transaction it still holds is ended.
+      for (let i = 0; i < 3 && !(await answers()); i++) await engine.exec([], 'rollback').catch(() => undefined);
+    }
     return ok;
   }
 
   healthy(): Promise<boolean> {
-    return this.exclusive(() => this.probe());
+    return this.turns.run(undefined, () => this.probe());
   }
 
   async listen(channel: string, onPayload: (payload: string) => void) {
@@ -286,7 +302,7 @@ class PgliteDb implements Db {
 
   async close() {
     this.closed = true;
-    await this.tail;
+    await this.turns.idle();
     const engine = await this.engine.catch(() => null);
     await engine?.close(kCloseWithinMs);
   }

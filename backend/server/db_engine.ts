@@ -20,9 +20,15 @@ interface Call {
   reject(error: unknown): void;
 }
 
-/** The engine's error as this thread would have seen it: Postgres's fields on an Error, a wasm trap as one. */
+/** An error the engine answered for a statement, with Postgres's fields (code, detail, hint…). */
+export class SqlError extends Error {
+  declare readonly code: string;
+}
+
+/** The engine's error as this thread would have seen it: a SqlError where it names an SQLSTATE, a wasm trap as one. */
 function rebuild(plain: PlainError): Error {
-  const error = plain.trapped ? new WebAssembly.RuntimeError(plain.message) : new Error(plain.message);
+  const sqlState = typeof plain.fields.code === 'string' && /^[0-9A-Z]{5}$/.test(plain.fields.code);
+  const error = plain.trapped ? new WebAssembly.RuntimeError(plain.message) : sqlState ? new SqlError(plain.message) : new Error(plain.message);
   return Object.assign(error, plain.fields);
 }
 

@@ -82,7 +82,8 @@ export class RestService {
     }
   }
 
-  async handle(request: Request, path: string): Promise<Response> {
+  /** `address` is the client's on the connection, whose turn anonymous requests take where the database serves one at a time. */
+  async handle(request: Request, path: string, address = 'unknown'): Promise<Response> {
     let authed = false;
     try {
       const caller = this.authenticate(request);
@@ -114,7 +115,11 @@ export class RestService {
       request.headers.forEach((value, key) => {
         if (key !== 'cookie') headers[key] = value;
       });
-      const who = { role: caller.role, claims: caller.claims, method, path: url.pathname, headers, readOnly: prepared.readOnly };
+      const sub = typeof caller.claims.sub === 'string' && caller.claims.sub ? caller.claims.sub : null;
+      const who = {
+        role: caller.role, claims: caller.claims, method, path: url.pathname, headers, readOnly: prepared.readOnly,
+        client: sub ? `user:${sub}` : `address:${address}`,
+      };
       const run = () =>
         this.backend.db.asRequest(who, async (tx) => {
           // Settings noted by the last statement that ran are still current; after any other they are read anew.
@@ -164,6 +169,8 @@ export class RestService {
 /** What SQL asked of the reply through response.status and response.headers, as PostgREST honours them. */
 async function responseSettings(tx: Tx): Promise<ResponseSettings> {
   const r = await tx.query<ResponseSettings>(`select ${RESPONSE_SETTINGS_SQL}`);
+  // The statement always gives one row: none is the database failing, never an answer to send.
+  if (!r.rows[0]) throw new Error('the database answered no row for the response settings');
   return r.rows[0];
 }
 
