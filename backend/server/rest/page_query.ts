@@ -44,7 +44,7 @@ export function pageSql(spec: PageSpec): string {
   let agg = spec.singular ? `(json_agg(${value})->0)` : `coalesce(json_agg(${value}), '[]')`;
   if (spec.stripNulls) agg = `json_strip_nulls(${agg})`;
   // Checked on the aggregate itself, so the answer is never made twice to be measured.
-  const fits = `_rest.answer_fits(pg_column_size(json_agg(${value})), ${ANSWER_CAP_BYTES})`;
+  const fits = `_rest.answer_fits(pg_column_size(json_agg(${value})), ${ANSWER_CAP.bytes})`;
   const body = spec.head ? 'null::text' : `case when ${fits} then ${agg}::text end`;
   return `with ${pageCtes(spec)} select ${spec.countExpr ?? 'null::int8'} as total, ${body} as body, count(*)::int as n, ` +
     `${spec.insertedExpr ?? 'null::int'} as inserted, ${RESPONSE_SETTINGS_SQL} from pgrst_page as pgrst_s`;
@@ -54,7 +54,7 @@ export function pageSql(spec: PageSpec): string {
  * The largest answer a read may send, well under the longest string the server can hold (about
  * 512 MiB): past it the database driver would fail outside any request.
  */
-export const ANSWER_CAP_BYTES = 256 * 1024 * 1024;
+export const ANSWER_CAP = { bytes: 256 * 1024 * 1024 };
 
 export async function runPage(tx: RequestTx, spec: PageSpec, params: unknown[]): Promise<PageResult> {
   type Row = { total: string | null; body: string | null; n: number; inserted: number | null } & ResponseSettings;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANSWER_CAP } from './page_query';
 import { EMBED_BUDGET } from './read_query';
 import { startRestFixture, type FixtureUser, type RestFixture } from './rest_test_fixture';
 
@@ -30,7 +31,7 @@ describe('what one read may build across its embeds', () => {
   let aliceSpace: string;
   let mallorySpace: string;
   let wideSpace: string;
-  const kept = { ...EMBED_BUDGET };
+  const kept = { ...EMBED_BUDGET, answer: ANSWER_CAP.bytes };
   const notes = async (space: string) =>
     Number((await fx.server.backend.db.transaction((tx) => tx.query('select count(*) as n from public.rt_notes where space_id = $1', [space]))).rows[0].n);
 
@@ -52,10 +53,13 @@ describe('what one read may build across its embeds', () => {
     const { error } = await fx.admin.from('rt_notes').insert(rows);
     expect(error).toBeNull();
     // Statistics as a live database has them, so the planner makes the plans it would there.
-    await fx.server.backend.db.transaction((tx) => tx.exec('analyze public.rt_notes; analyze public.rt_spaces'));
+    await fx.server.backend.db.transaction((tx) => tx.exec(`analyze public.rt_notes; analyze public.rt_spaces;
+      create function public.rt_wide_rows(n int) returns setof record language sql immutable as $$
+        select repeat('w', 1000), g from generate_series(1, n) g
+      $$;`));
   });
   afterAll(async () => {
-    Object.assign(EMBED_BUDGET, kept);
+    Object.assign(EMBED_BUDGET, { rows: kept.rows, bytes: kept.bytes });
     await fx.server.close();
   });
 
@@ -108,5 +112,39 @@ describe('what one read may build across its embeds', () => {
     const res = await fx.raw(`/rt_spaces?select=${deep}`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual([]);
+  });
+
+  describe('the whole answer', () => {
+    const cap = 256 * 1024;
+    const tooLarge = {
+      code: '54000',
+      message: 'the answer of this read is too large',
+      details: `An answer may hold at most ${cap} bytes.`,
+      hint: 'Read fewer rows or columns at a time.',
+    };
+    beforeAll(() => {
+      ANSWER_CAP.bytes = cap;
+    });
+    afterAll(() => {
+      ANSWER_CAP.bytes = kept.answer;
+    });
+
+    it.each<[string, number, { method?: string; path: () => string; body?: unknown }]>([
+      ['rows of a table', 400, { path: () => `/rt_notes?select=meta&space_id=eq.${wideSpace}` }],
+      ['rows of a table, fewer columns', 200, { path: () => `/rt_notes?select=body&space_id=eq.${wideSpace}` }],
+      ['a function\'s one value', 400, { method: 'POST', path: () => '/rpc/rt_echo', body: { payload: { x: 'e'.repeat(cap) } } }],
+      ['a function\'s small value', 200, { method: 'POST', path: () => '/rpc/rt_echo', body: { payload: { x: 'e' } } }],
+      ['a function\'s records', 400, { path: () => '/rpc/rt_wide_rows?n=300' }],
+      ['a function\'s few records', 200, { path: () => '/rpc/rt_wide_rows?n=3' }],
+    ])('of %s answers %i', async (_name, status, c) => {
+      const res = await fx.raw(c.path(), {
+        method: c.method ?? 'GET', token: mallory.token, headers: { 'content-type': 'application/json' },
+        body: c.body ? JSON.stringify(c.body) : undefined,
+      });
+      expect(res.status).toBe(status);
+      const body = await res.json();
+      if (status === 400) expect(body).toEqual(tooLarge);
+      else expect(JSON.stringify(body).length).toBeLessThan(cap);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { closestName } from './closest_name';
-import { checkAffected, contentRange, countedPage, notOneRow, readStatus } from './page_query';
+import { ANSWER_CAP, checkAffected, contentRange, countedPage, notOneRow, readStatus } from './page_query';
 import { planRead, renderRead } from './read_query';
 import { parseRequestShape, rangeWindow, type RequestShape } from './request_shape';
 import { RestError } from './rest_error';
@@ -141,9 +141,11 @@ export function prepareRpcRequest(req: RestRequest, cache: SchemaCache, name: st
         const params = new Params();
         const c = callSql(call, req, params);
         const head = c.prelude.length ? `with ${c.prelude.join(', ')} ` : '';
+        // The answer is measured where it is made, as a page's is; offset 0 keeps the call one call.
+        const fits = (value: string) => `_rest.answer_fits(pg_column_size(${value}), ${ANSWER_CAP.bytes})`;
         const select = ret.kind === 'record' && fn.setof
-          ? `${head}select coalesce(json_agg(pgrst_r.v), '[]')::text as body, count(*)::int as n from (select ${c.call} as v) as pgrst_r`
-          : `${head}select to_json(${c.call})::text as body, 1 as n`;
+          ? `${head}select case when ${fits('json_agg(pgrst_r.v)')} then coalesce(json_agg(pgrst_r.v), '[]')::text end as body, count(*)::int as n from (select ${c.call} as v) as pgrst_r`
+          : `${head}select case when ${fits('pgrst_r.v')} then pgrst_r.v::text end as body, 1 as n from (select to_json(${c.call}) as v offset 0) as pgrst_r`;
         const { rows } = await tx.query<{ body: string | null; n: number }>(select, params.values);
         if (ret.kind === 'void') return reply(204, null, {});
         const out = rows[0]?.body ?? 'null';
