@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import pg from 'pg';
 import { Engine, SqlError } from './db_engine';
 import { FairTurns } from './db_turns';
+import { guardClient, guardPool } from './pg_guard';
 import type { JwtClaims } from './jwt';
 
 export interface QueryResult<R> {
@@ -326,6 +327,7 @@ class PostgresDb implements Db {
     };
     const pool = new pg.Pool({ connectionString: url, max: 10, types });
     pool.on('error', (error) => console.error('database pool error', error));
+    guardPool(pool);
     try {
       (await pool.connect()).release();
     } catch (error) {
@@ -375,6 +377,7 @@ class PostgresDb implements Db {
     if (this.listenClient) return this.listenClient;
     const client = new pg.Client({ connectionString: this.url });
     await client.connect();
+    guardClient(client);
     client.on('notification', (msg) => {
       for (const cb of this.listeners.get(msg.channel) ?? []) cb(msg.payload ?? '');
     });
