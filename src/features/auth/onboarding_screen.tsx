@@ -27,6 +27,7 @@ import { HandTitle } from '#/widgets/hand_title';
 import { useKitContext } from '#/widgets/kit_context';
 import { KitIcons } from '#/widgets/kit_icons';
 import { useTextCss } from '#/widgets/kit_text';
+import { KvDots } from '#/widgets/kv_dots';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { PressButton } from '#/widgets/press_button';
@@ -151,6 +152,9 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const [leaving, setLeaving] = useState(false);
+  // Back from the location step in an app just started, the current map is known only once the
+  // maps have loaded: until then no step shows, so that none is shown empty and then left.
+  const [resuming, setResuming] = useState(() => resume && !nameOnly && store.get(spacesProvider).state === 'loading');
 
   // What the finish reads and writes across attempts, beside the rendered state.
   const s = useRef({
@@ -193,15 +197,26 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
 
   useEffect(() => {
     const spaces = SpacesNotifier.of(store);
+    const resumeWith = (current: Space | null) => {
+      if (!current) return;
+      maps.resumeSpaceId = current.id;
+      maps.resumeKind = current.kind;
+      setKind(current.kind);
+      setFill(current.fillMode === 'puzzle' ? 'puzzle' : 'region');
+      setStep('fill');
+      if (joinedSpaceFor([current], me())) takeJoined(current.id, [current]);
+    };
     if (!nameOnly && resume) {
-      const current = store.get(currentSpaceProvider);
-      if (current) {
-        maps.resumeSpaceId = current.id;
-        maps.resumeKind = current.kind;
-        setKind(current.kind);
-        setFill(current.fillMode === 'puzzle' ? 'puzzle' : 'region');
-        setStep('fill');
-        if (joinedSpaceFor([current], me())) takeJoined(current.id, [current]);
+      if (store.get(spacesProvider).state !== 'loading') resumeWith(store.get(currentSpaceProvider));
+      else {
+        // A list that fails leaves no current map: the who page, as without one.
+        void spaces
+          .future()
+          .then(
+            () => mounted.current && resumeWith(store.get(currentSpaceProvider)),
+            () => {},
+          )
+          .finally(() => mounted.current && setResuming(false));
       }
     } else if (!nameOnly) {
       const found = Rehearsal.on.value ? null : (joined ?? joinedSpaceFor(loadedSpaces(), me()));
@@ -233,10 +248,10 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
 
   // Each page shown is reported once, when it is on screen: a render that never shows is no view.
   useEffect(() => {
-    if (trackedStep.current === step) return;
+    if (resuming || trackedStep.current === step) return;
     trackedStep.current = step;
     Track.event('onboarding_step_viewed', { step, resume });
-  }, [step, resume]);
+  }, [step, resume, resuming]);
 
   useEffect(() => {
     if (step !== 'fill' || s.warmed) return;
@@ -259,7 +274,7 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
   };
 
   const back = () => {
-    if (busy) return;
+    if (busy || resuming) return;
     if (step === 'who') void toLogin();
     else if (step === 'name') {
       if (joinedSpaceId !== null || nameOnly) void toLogin();
@@ -369,6 +384,23 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
   };
 
   const blurKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
+  if (resuming) {
+    return (
+      <DiaryScaffold
+        body={
+          <div data-onboarding-wait="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <KvDots />
+          </div>
+        }
+        bottom={
+          <div style={{ padding: '8px 20px 12px' }}>
+            <PressButton label="잠깐만…" />
+          </div>
+        }
+      />
+    );
+  }
 
   let body: ReactNode;
   let button: { label: string; onTap?: () => void };
