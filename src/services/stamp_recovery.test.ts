@@ -6,7 +6,7 @@ import { actAs, asOwner, signUp, type TestUser } from '#/data/testing/backend_us
 import { onBundleStored, PENDING_BUNDLES_KEY } from '#/data/upload/pending_bundles';
 import { setPreferences } from '#/platform/preferences';
 import { memoryPreferences } from '#/platform/preferences_memory';
-import { answerLostPlaces, LOST_PLACES_KEY, lostStampPlaces, UNSAVED_PLACES_KEY } from './stamp_recovery';
+import { answerLostPlaces, LOST_PLACES_KEY, lostPlaces, lostStampPlaces, placesPickedAgain, UNSAVED_PLACES_KEY } from './stamp_recovery';
 
 let server: TestBackend;
 let me: TestUser;
@@ -64,5 +64,28 @@ describe('a stamp closed mid-save', () => {
     const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
     expect(await lostStampPlaces(prefs, offline, async () => [])).toEqual(['강릉']);
     expect(prefs.getString(UNSAVED_PLACES_KEY)).not.toBeNull();
+  });
+
+  it('keeps each lost place by its name until a saved stamp of its cell answers it', async () => {
+    const prefs = memoryPreferences();
+    const [first, second, third] = [randomUUID(), randomUUID(), randomUUID()];
+    // Two districts of one name, told apart, and one place told lost by an earlier version as a bare name.
+    await prefs.setString(LOST_PLACES_KEY, JSON.stringify(['강릉']));
+    await prefs.setString(UNSAVED_PLACES_KEY, JSON.stringify([
+      { id: first, name: '대전 서구', cell: '25030' },
+      { id: second, name: '인천 서구', cell: '23080' },
+      { id: third, name: '수원시', cell: '31010' },
+    ]));
+    const none = async () => new Set<string>();
+    expect(await lostStampPlaces(prefs, none, async () => [])).toEqual(['강릉', '대전 서구', '인천 서구', '수원시']);
+    // A stamp of other places answers nothing; one of 인천 서구 and 수원 answers those two only.
+    await placesPickedAgain(['11010'], prefs);
+    expect(await lostStampPlaces(prefs, none, async () => [])).toEqual(['강릉', '대전 서구', '인천 서구', '수원시']);
+    lostPlaces.set(['강릉', '대전 서구', '인천 서구', '수원시']);
+    await placesPickedAgain(['23080', '31010'], prefs);
+    expect(lostPlaces.value).toEqual(['강릉', '대전 서구']);
+    expect(await lostStampPlaces(prefs, none, async () => [])).toEqual(['강릉', '대전 서구']);
+    await answerLostPlaces(prefs);
+    expect(await lostStampPlaces(prefs, none, async () => [])).toEqual([]);
   });
 });

@@ -13,6 +13,14 @@ export interface UnsavedPlace {
   /** The moment id fixed for the place's group. */
   id: string;
   name: string;
+  /** The map cell of the place, so a later stamp of it answers the loss. */
+  cell?: string | null;
+}
+
+/** A place told lost: its name and, where known, its cell. */
+interface LostPlace {
+  name: string;
+  cell: string | null;
 }
 
 export function noteUnsavedPlaces(prefs: Preferences, places: readonly UnsavedPlace[]): Promise<void> {
@@ -39,14 +47,22 @@ export const lostPlacesLine = (names: readonly string[]): string => `${names.joi
 /** The places told lost and not answered yet: kept until the user answers the map's card. */
 export const LOST_PLACES_KEY = 'stamp.lostPlaces';
 
-function readLost(prefs: Preferences): string[] {
+// Places told before their cells were written down are bare names.
+function readLost(prefs: Preferences): LostPlace[] {
   try {
     const parsed = JSON.parse(prefs.getString(LOST_PLACES_KEY) ?? '[]') as unknown;
-    return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
+    if (!Array.isArray(parsed)) return [];
+    return parsed.flatMap((p): LostPlace[] => {
+      if (typeof p === 'string') return [{ name: p, cell: null }];
+      if (typeof p?.name === 'string') return [{ name: p.name, cell: typeof p.cell === 'string' ? p.cell : null }];
+      return [];
+    });
   } catch {
     return [];
   }
 }
+
+const namesOf = (places: readonly LostPlace[]): string[] => [...new Set(places.map((p) => p.name))];
 
 /**
  * The names of the places earlier saves left unsaved and the user has not answered: the
@@ -61,18 +77,20 @@ export async function lostStampPlaces(
   const p = prefs ?? (await getPreferences());
   const earlier = readLost(p);
   const places = readPlaces(p);
-  if (places.length === 0) return earlier;
+  if (places.length === 0) return namesOf(earlier);
   await finish().catch(() => undefined);
   let kept: Set<string>;
   try {
     kept = await stored(places.map((x) => x.id));
   } catch {
-    return earlier;
+    return namesOf(earlier);
   }
-  const lost = [...new Set([...earlier, ...places.filter((x) => !kept.has(x.id)).map((x) => x.name)])];
-  if (lost.length > earlier.length) await p.setString(LOST_PLACES_KEY, JSON.stringify(lost));
+  const told = new Set(earlier.map((x) => x.name));
+  const fresh = places.filter((x) => !kept.has(x.id) && !told.has(x.name)).map((x) => ({ name: x.name, cell: x.cell ?? null }));
+  const lost = [...earlier, ...fresh];
+  if (fresh.length > 0) await p.setString(LOST_PLACES_KEY, JSON.stringify(lost));
   await forgetUnsavedPlaces(p);
-  return lost;
+  return namesOf(lost);
 }
 
 async function storedMoments(ids: string[]): Promise<Set<string>> {
@@ -100,7 +118,24 @@ export function lostStampPlacesOnce(): Promise<readonly string[]> {
   return once;
 }
 
-/** The user answered the card (picks again, or lets the places go): it is not shown again. */
+/** A stamp of these cells was saved: the lost places among them are answered, the others stay. */
+export async function placesPickedAgain(cells: readonly string[], prefs?: Preferences): Promise<void> {
+  try {
+    const p = prefs ?? (await getPreferences());
+    const lost = readLost(p);
+    if (lost.length === 0) return;
+    const picked = new Set(cells);
+    const left = lost.filter((x) => x.cell === null || !picked.has(x.cell));
+    if (left.length === lost.length) return;
+    if (left.length === 0) await p.remove(LOST_PLACES_KEY);
+    else await p.setString(LOST_PLACES_KEY, JSON.stringify(left));
+    lostPlaces.set(namesOf(left));
+  } catch (error) {
+    console.warn('lost places not answered', error);
+  }
+}
+
+/** The user closed the card and lets the places go: it is not shown again. */
 export async function answerLostPlaces(prefs?: Preferences): Promise<void> {
   lostPlaces.set([]);
   await (prefs ?? (await getPreferences())).remove(LOST_PLACES_KEY).catch(() => {});

@@ -374,8 +374,11 @@ describe('creating moments', () => {
       };
       const momentId = crypto.randomUUID();
       const made = await repo.create(input(space, 'kept'), { momentId });
-      expect(pendingAtEnqueue).toEqual([{ [momentId]: expect.objectContaining({ p_moment: expect.objectContaining({ id: momentId, place_name: '장소 kept' }) }) }]);
-      expect((pendingAtEnqueue[0] as Record<string, { p_photos: { id: string }[] }>)[momentId].p_photos.map((p) => p.id)).toEqual(made.photos.map((p) => p.id));
+      expect(pendingAtEnqueue).toEqual([{ [momentId]: expect.objectContaining({ call: expect.objectContaining({ p_moment: expect.objectContaining({ id: momentId, place_name: '장소 kept' }) }) }) }]);
+      const noted = (pendingAtEnqueue[0] as Record<string, { call: { p_photos: { id: string }[] }; uploads: { id: string; localPath: string }[] }>)[momentId];
+      expect(noted.call.p_photos.map((p) => p.id)).toEqual(made.photos.map((p) => p.id));
+      // The staged files go with the note, the very jobs the queue was given.
+      expect(noted.uploads.map((u) => [u.id, u.localPath])).toEqual(services.enqueued.map((j) => [j.id, j.localPath]));
       expect(prefs.getString(PENDING_BUNDLES_KEY)).toBeNull();
       // A refused creation is the user's to decide on: nothing is left for the next start.
       const refused = await repo.create(input(crypto.randomUUID(), 'refused')).catch((e) => e);

@@ -21,7 +21,7 @@ import { Photo } from '../records/photo';
 import { Reaction } from '../records/reaction';
 import { hexOf, type Row } from '../records/row_reading';
 import { Trip } from '../records/trip';
-import { type BundleCall, forgetBundle, refusedForGood, rememberBundle } from '../upload/pending_bundles';
+import { type BundleCall, type BundleUpload, forgetBundle, refusedForGood, rememberBundle } from '../upload/pending_bundles';
 import { UploadQueue, type UploadJob } from '../upload/upload_queue';
 
 /** Every read of moment rows selects exactly these columns: the author and the ordered photos nested. */
@@ -50,7 +50,22 @@ export interface PreparedMoment {
   /** Whether new photos were staged (and the creation written down). */
   readonly staged: boolean;
   readonly photoIds: readonly string[];
+  /** The staged files, written down with the creation. */
+  readonly files: readonly BundleUpload[];
+  /** Resolves once the staged files are on the device (written again when an early staging failed). */
+  readonly filesDown?: () => Promise<void>;
 }
+
+/** New photos cached and staged with their uploads, waiting for a moment to name them. */
+export interface StagedPhotos {
+  readonly photos: readonly Photo[];
+  readonly jobs: readonly UploadJob[];
+  /** Settles once the files are written and their uploads queued; fails when they could not be. */
+  readonly written: Promise<void>;
+}
+
+const filesOf = (jobs: readonly UploadJob[]): BundleUpload[] =>
+  jobs.flatMap((j) => (j.localPath ? [{ id: j.id, photoId: j.photoId, kind: j.kind, localPath: j.localPath, storagePath: j.storagePath }] : []));
 
 /** Prepared creations whose note went with a refusal; a retry writes it again. */
 const unnoted = new WeakSet<PreparedMoment>();
@@ -79,7 +94,7 @@ export type MomentEdit = Omit<MomentChanges, 'regionCode'>;
 
 /** Where new photo files go: the upload queue and the photo cache. */
 export interface PhotoServices {
-  uploads: Pick<UploadQueue, 'stagingDir' | 'enqueue' | 'rowsStored'>;
+  uploads: Pick<UploadQueue, 'stagingDir' | 'enqueue' | 'rowsStored' | 'dropAwaiting'>;
   photoCache: Pick<PhotoCache, 'put'>;
 }
 
@@ -111,6 +126,8 @@ export class MomentRepository {
 
   private readonly entries = new Map<string, SpaceEntry>();
   private services: PhotoServices = { uploads: UploadQueue.instance, photoCache: PhotoCache.instance };
+  /** Early stagings write one after another, so the first picked are on the device first. */
+  private stagingWrites: Promise<unknown> = Promise.resolve();
 
   /** Replaces the queue or the cache new photos go to. */
   setPhotoServices(services: Partial<PhotoServices>): void {
@@ -264,26 +281,31 @@ export class MomentRepository {
 
   // Creating moments and photos.
 
-  /** Puts a new photo's bytes into the cache and stages its two files, each with its upload job. */
-  private async preparePhoto(me: string, id: string, processed: ProcessedPhoto, staging: string, staged: UploadJob[]): Promise<Photo> {
+  /** A new photo's row and its two upload jobs, nothing written yet. */
+  private planPhoto(me: string, id: string, processed: ProcessedPhoto, staging: string): { photo: Photo; jobs: UploadJob[] } {
     const displayPath = `${me}/${id}_d.jpg`;
     const thumbPath = `${me}/${id}_t.jpg`;
-    await this.services.photoCache.put(displayPath, processed.display);
-    await this.services.photoCache.put(thumbPath, processed.thumb);
     const photo = new Photo(
       id, me, null, displayPath, thumbPath, processed.width, processed.height, processed.display.length,
       processed.takenAt, processed.assetId, processed.lat, processed.lng, processed.avgColor, false, null,
     );
-    for (const [kind, bytes, storagePath] of [
-      ['thumb', processed.thumb, thumbPath],
-      ['display', processed.display, displayPath],
-    ] as const) {
-      const job: UploadJob = { id: newId(), photoId: id, kind, localPath: `${staging}/${id}_${kind}.jpg`, storagePath, attempts: 0, native: false };
-      // Listed before the write, so that a failed write is cleaned up too.
-      staged.push(job);
-      await appFiles().support.write(job.localPath!, bytes);
-    }
-    return photo;
+    const jobs = (['thumb', 'display'] as const).map((kind): UploadJob => ({
+      id: newId(),
+      photoId: id,
+      kind,
+      localPath: `${staging}/${id}_${kind}.jpg`,
+      storagePath: kind === 'thumb' ? thumbPath : displayPath,
+      attempts: 0,
+      native: false,
+    }));
+    return { photo, jobs };
+  }
+
+  /** Puts a planned photo's bytes into the cache and writes its staged files. */
+  private async writePhoto(processed: ProcessedPhoto, photo: Photo, jobs: readonly UploadJob[]): Promise<void> {
+    await this.services.photoCache.put(photo.displayPath, processed.display);
+    await this.services.photoCache.put(photo.thumbPath, processed.thumb);
+    for (const job of jobs) await appFiles().support.write(job.localPath!, job.kind === 'thumb' ? processed.thumb : processed.display);
   }
 
   /** Prepares every new photo; on a failure drops what was staged and raises. */
@@ -292,7 +314,13 @@ export class MomentRepository {
     const jobs: UploadJob[] = [];
     const made: Photo[] = [];
     try {
-      for (let i = 0; i < photos.length; i++) made.push(await this.preparePhoto(me, idAt(i), photos[i], staging, jobs));
+      for (let i = 0; i < photos.length; i++) {
+        const planned = this.planPhoto(me, idAt(i), photos[i], staging);
+        // Listed before the write, so that a failed write is cleaned up too.
+        jobs.push(...planned.jobs);
+        await this.writePhoto(photos[i], planned.photo, planned.jobs);
+        made.push(planned.photo);
+      }
     } catch (error) {
       await this.dropStaged(jobs);
       throw error;
@@ -317,15 +345,51 @@ export class MomentRepository {
   }
 
   /**
-   * The first half of `create`, nothing sent: the photos cached and staged with their uploads,
-   * and the creation written down, so that a page closed from here on finishes it at the next start.
+   * New photos cached and staged with their uploads under the given ids, before any moment is
+   * written down: kept on the device while the user still decides. Answers at once with what
+   * they will be; their files are written one photo after another, in the order asked. Their
+   * uploads wait for a row, and are dropped at the next start when none comes.
    */
-  async prepare(input: NewMomentInput, ids: { momentId?: string; photoIds?: readonly string[] } = {}): Promise<PreparedMoment> {
+  async stagePhotos(photos: readonly ProcessedPhoto[], photoIds: readonly string[]): Promise<StagedPhotos> {
+    const me = requireUser();
+    const staging = await this.services.uploads.stagingDir();
+    const planned = photos.map((p, i) => this.planPhoto(me, photoIds[i] ?? newId(), p, staging));
+    const jobs = planned.flatMap((x) => x.jobs);
+    const written = this.stagingWrites.then(async () => {
+      try {
+        for (const [i, x] of planned.entries()) await this.writePhoto(photos[i], x.photo, x.jobs);
+        await this.services.uploads.enqueue(jobs.map((j) => ({ ...j, awaitsRow: true })));
+      } catch (error) {
+        await this.dropStaged(jobs);
+        throw error;
+      }
+    });
+    this.stagingWrites = written.catch(() => {});
+    return { photos: planned.map((x) => x.photo), jobs, written };
+  }
+
+  /** Staged photos the user gave up before a moment named them: their files go now. */
+  async unstagePhotos(staged: StagedPhotos): Promise<void> {
+    await this.services.uploads.dropAwaiting(staged.photos.map((p) => p.id));
+  }
+
+  /**
+   * The first half of `create`, nothing sent: the photos cached and staged with their uploads
+   * (or taken as staged before), and the creation written down with its files, so that a page
+   * closed from here on finishes it at the next start.
+   */
+  async prepare(
+    input: NewMomentInput,
+    ids: { momentId?: string; photoIds?: readonly string[]; staged?: StagedPhotos } = {},
+  ): Promise<PreparedMoment> {
     const me = requireUser();
     MomentRepository.photoGeneration++;
     const momentId = ids.momentId ?? newId();
     const photoIds = ids.photoIds;
-    const fresh = await this.prepareAll(me, input.photos, (i) => (photoIds && i < photoIds.length ? photoIds[i] : newId()));
+    const early = ids.staged;
+    const given = early && early.photos.length === input.photos.length && early.photos.every((p, i) => !photoIds || p.id === photoIds[i]) ? early : null;
+    const idAt = (i: number) => (photoIds && i < photoIds.length ? photoIds[i] : newId());
+    const fresh = given ?? (await this.prepareAll(me, input.photos, idAt));
     const linked = uniquePhotos(input.linkPhotos);
     const photos = [...fresh.photos, ...linked];
     if (photos.length === 0) throw new RangeError('사진이 없는 순간');
@@ -354,9 +418,10 @@ export class MomentRepository {
     const staged = fresh.jobs.length > 0;
     if (staged) {
       // Only a help for the next start: without a place to write, the creation goes on as before.
-      await rememberBundle(call).catch(() => {});
+      // The files go with the note, so the next start uploads them even where the queue never wrote them down.
+      await rememberBundle(call, filesOf(fresh.jobs)).catch(() => {});
       // Nothing uploads before a row names it: a creation that never reaches the backend leaves no files there.
-      await this.services.uploads.enqueue(fresh.jobs.map((j) => ({ ...j, awaitsRow: true })));
+      if (!given) await this.services.uploads.enqueue(fresh.jobs.map((j) => ({ ...j, awaitsRow: true })));
     }
     const moment = new Moment({
       id: momentId,
@@ -379,7 +444,19 @@ export class MomentRepository {
       category: input.category,
       visibility: 'space',
     });
-    return { moment, call, staged, photoIds: fresh.photos.map((p) => p.id) };
+    // Photos staged early may still be on their way to the device; failed, they are written again under the same names.
+    let down: Promise<void> | null = null;
+    const filesDown = given
+      ? () =>
+          (down ??= given.written.catch(async () => {
+            const again = await this.prepareAll(me, input.photos, (i) => fresh.photos[i].id);
+            await this.services.uploads.enqueue(again.jobs.map((j) => ({ ...j, awaitsRow: true })));
+          })).catch((error: unknown) => {
+            down = null;
+            throw error;
+          })
+      : undefined;
+    return { moment, call, staged, photoIds: fresh.photos.map((p) => p.id), files: filesOf(fresh.jobs), filesDown };
   }
 
   /**
@@ -387,7 +464,9 @@ export class MomentRepository {
    * start; refused for good, the note goes (a retry writes it again).
    */
   async store(prepared: PreparedMoment): Promise<Moment> {
-    if (prepared.staged && unnoted.delete(prepared)) await rememberBundle(prepared.call).catch(() => {});
+    if (prepared.staged && unnoted.delete(prepared)) await rememberBundle(prepared.call, prepared.files).catch(() => {});
+    // No row before its files are on the device: the upload of a stored photo must find them.
+    await prepared.filesDown?.();
     try {
       await rpc('create_moment_bundle', prepared.call);
     } catch (error) {

@@ -56,6 +56,10 @@ export function recordingPhotoServices(): PhotoServices & { enqueued: UploadJob[
       rowsStored: async (photoIds) => {
         stored.push(...photoIds);
       },
+      dropAwaiting: async (photoIds) => {
+        const gone = new Set(photoIds);
+        enqueued.splice(0, enqueued.length, ...enqueued.filter((j) => !gone.has(j.photoId)));
+      },
     },
     photoCache: {
       put: async (path, bytes) => {

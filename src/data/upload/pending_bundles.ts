@@ -1,5 +1,6 @@
 // A moment being created is written down with its staged photos, so that a page closed before
 // the backend stored the row finishes the creation on the next start instead of dropping the files.
+import { appFiles } from '#/platform/files';
 import { getPreferences } from '#/platform/preferences';
 import { rpc } from '../backend_calls';
 import { RestError } from '../errors';
@@ -9,32 +10,71 @@ export const PENDING_BUNDLES_KEY = 'moments.pendingBundles';
 
 export type BundleCall = Record<string, unknown> & { p_moment: { id: string } };
 
+/** A staged file of a creation, as the upload queue takes it up. */
+export interface BundleUpload {
+  id: string;
+  photoId: string;
+  kind: string;
+  localPath: string;
+  storagePath: string;
+}
+
+/** A creation written down: its call and the staged files that go with it. */
+interface PendingEntry {
+  call: BundleCall;
+  uploads: BundleUpload[];
+}
+
 /** Creations of this run: they finish in their own call, never in a replay. */
 const inFlight = new Set<string>();
 let finishing: Promise<string[]> | null = null;
 /** Told the photo ids of each finished creation, so that its staged files may upload. */
-let stored: (photoIds: string[]) => Promise<void> = async () => {};
+let stored: (photoIds: string[], uploads: BundleUpload[]) => Promise<void> = async () => {};
 
-/** The upload queue listens here: whoever finishes a creation, its files are released. */
-export function onBundleStored(listener: (photoIds: string[]) => Promise<void>): void {
+/**
+ * The upload queue listens here: whoever finishes a creation, its files are released, and those
+ * the queue never heard of (the page closed before it wrote them down) are taken up.
+ */
+export function onBundleStored(listener: (photoIds: string[], uploads: BundleUpload[]) => Promise<void>): void {
   stored = listener;
 }
 
 const photoIdsOf = (call: BundleCall): string[] =>
   Array.isArray(call.p_photos) ? (call.p_photos as { id?: unknown }[]).map((p) => p.id).filter((id): id is string => typeof id === 'string') : [];
 
-async function read(): Promise<Record<string, BundleCall>> {
+const isUpload = (u: unknown): u is BundleUpload => {
+  const o = u as Record<string, unknown> | null;
+  return !!o && ['id', 'photoId', 'kind', 'localPath', 'storagePath'].every((k) => typeof o[k] === 'string');
+};
+
+// An entry written before the files went with it is the bare call.
+function entryOfStored(value: unknown): PendingEntry | null {
+  const o = value as Record<string, unknown> | null;
+  if (!o || typeof o !== 'object') return null;
+  if ('call' in o && o.call && typeof o.call === 'object') {
+    return { call: o.call as BundleCall, uploads: Array.isArray(o.uploads) ? o.uploads.filter(isUpload) : [] };
+  }
+  return 'p_moment' in o ? { call: o as BundleCall, uploads: [] } : null;
+}
+
+async function read(): Promise<Record<string, PendingEntry>> {
   const raw = (await getPreferences()).getString(PENDING_BUNDLES_KEY);
   if (!raw) return {};
   try {
     const parsed = JSON.parse(raw) as unknown;
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, BundleCall>) : {};
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const out: Record<string, PendingEntry> = {};
+    for (const [id, value] of Object.entries(parsed)) {
+      const entry = entryOfStored(value);
+      if (entry) out[id] = entry;
+    }
+    return out;
   } catch {
     return {};
   }
 }
 
-async function write(map: Record<string, BundleCall>): Promise<void> {
+async function write(map: Record<string, PendingEntry>): Promise<void> {
   const prefs = await getPreferences();
   if (Object.keys(map).length === 0) await prefs.remove(PENDING_BUNDLES_KEY);
   else await prefs.setString(PENDING_BUNDLES_KEY, JSON.stringify(map));
@@ -42,7 +82,7 @@ async function write(map: Record<string, BundleCall>): Promise<void> {
 
 // One writer at a time, so two creations never drop each other's entry.
 let writes: Promise<unknown> = Promise.resolve();
-const change = (fn: (map: Record<string, BundleCall>) => void): Promise<void> => {
+const change = (fn: (map: Record<string, PendingEntry>) => void): Promise<void> => {
   const next = writes.then(async () => {
     const map = await read();
     fn(map);
@@ -52,11 +92,23 @@ const change = (fn: (map: Record<string, BundleCall>) => void): Promise<void> =>
   return next;
 };
 
-export function rememberBundle(call: BundleCall): Promise<void> {
+export function rememberBundle(call: BundleCall, uploads: readonly BundleUpload[] = []): Promise<void> {
   inFlight.add(call.p_moment.id);
+  const files = uploads.map(({ id, photoId, kind, localPath, storagePath }) => ({ id, photoId, kind, localPath, storagePath }));
   return change((map) => {
-    map[call.p_moment.id] = call;
+    map[call.p_moment.id] = { call, uploads: files };
   });
+}
+
+async function filesDown(uploads: readonly BundleUpload[]): Promise<boolean> {
+  for (const u of uploads) if (((await appFiles().support.size(u.localPath).catch(() => null)) ?? 0) === 0) return false;
+  return true;
+}
+
+/** The photos of the creations still written down: their rows may yet come. */
+export async function pendingPhotoIds(): Promise<Set<string>> {
+  await writes;
+  return new Set(Object.values(await read()).flatMap((e) => photoIdsOf(e.call)));
 }
 
 export function forgetBundle(momentId: string): Promise<void> {
@@ -76,8 +128,14 @@ export const refusedForGood = (error: unknown): boolean => error instanceof Rest
 export function finishPendingBundles(): Promise<string[]> {
   finishing ??= (async () => {
     const done: string[] = [];
-    for (const [id, call] of Object.entries(await read())) {
+    for (const [id, { call, uploads }] of Object.entries(await read())) {
       if (inFlight.has(id)) continue;
+      // Written down before its photos were all on the device: a moment stored now would show
+      // a photo that never uploads, so it is given up (and its place told lost).
+      if (!(await filesDown(uploads))) {
+        await forgetBundle(id);
+        continue;
+      }
       let kept = false;
       try {
         await rpc('create_moment_bundle', call);
@@ -90,7 +148,7 @@ export function finishPendingBundles(): Promise<string[]> {
       }
       if (kept) {
         done.push(id);
-        await stored(photoIdsOf(call)).catch(() => {});
+        await stored(photoIdsOf(call), uploads).catch(() => {});
       }
       await forgetBundle(id);
     }

@@ -13,6 +13,10 @@ import { startTestBackend, type TestBackend } from '../../../backend/server/test
 import { sb } from '../backend_client';
 import { PhotoStore } from '../photos/photo_store';
 import { actAs, freshEmail, signUp } from '../testing/backend_users';
+import { setPreferences } from '#/platform/preferences';
+import { memoryPreferences } from '#/platform/preferences_memory';
+import { rpc } from '../backend_calls';
+import { finishPendingBundles, onBundleStored, PENDING_BUNDLES_KEY, rememberBundle } from './pending_bundles';
 import { QUEUE_FILE } from './queue_file';
 import { fakeJpeg, stagePhotos, type StagedPhoto } from './upload_fixtures';
 import { LOST_FILE_TEXT, UploadQueue, uploadErrorLine, uploadRetryDelay, type UploadJob } from './upload_queue';
@@ -247,6 +251,86 @@ describe('surviving restarts', () => {
     await expectStored(new Map(all.slice(0, 5).map((j) => [j.storagePath, bytesOf(photos).get(j.storagePath)!])));
     await expect(PhotoStore.download(all[5].storagePath)).rejects.toBeDefined();
     expect(await queueFile()).toEqual([]);
+  });
+});
+
+describe('creations a closed page left written down', () => {
+  let space: string;
+  beforeAll(async () => {
+    const { data, error } = await sb().rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
+    if (error) throw new Error(error.message);
+    space = data as string;
+  });
+  let prefs: ReturnType<typeof memoryPreferences>;
+  beforeEach(() => {
+    setPreferences((prefs = memoryPreferences()));
+    // The queue of this start hears of the creations finished, as the app's one queue does.
+    onBundleStored((ids, uploads) => queue.creationStored(ids, uploads));
+  });
+  afterAll(() => onBundleStored((ids, uploads) => UploadQueue.instance.creationStored(ids, uploads)));
+
+  /** The creation of one moment showing the staged photo, as the repository writes it down, with its files. */
+  const creationOf = (photo: StagedPhoto) => ({
+    call: {
+      p_moment: { id: crypto.randomUUID(), space_id: space, region_code: '31011', sgg_code: '31010', happened_on: '2024-10-02', cover_photo_id: photo.photoId },
+      p_photos: [{ id: photo.photoId, owner_id: me, display_path: photo.jobs[1].storagePath, thumb_path: photo.jobs[0].storagePath, width: 640, height: 480, bytes: 1 }],
+      p_companions: [],
+      p_link: [],
+    },
+    uploads: photo.jobs.map((j) => ({ id: j.id, photoId: j.photoId, kind: j.kind, localPath: j.localPath!, storagePath: j.storagePath })),
+  });
+  // An earlier run's notes, as it left them in the preferences.
+  const leftByEarlierRun = (...made: ReturnType<typeof creationOf>[]) =>
+    prefs.setString(PENDING_BUNDLES_KEY, JSON.stringify(Object.fromEntries(made.map((m) => [m.call.p_moment.id, m]))));
+  const storedMoments = async (ids: string[]) => ((await sb().from('moments').select('id').in('id', ids)).data ?? []).length;
+
+  it('uploads the files of a creation finished at the next start, though the queue file never held them', async () => {
+    const [photo] = await stagePhotos(me, 1);
+    const made = creationOf(photo);
+    const { call } = made;
+    // The page closed after the creation was written down and before the queue wrote its jobs.
+    await leftByEarlierRun(made);
+    queue = UploadQueue._fresh(queue);
+    await queue.load();
+    expect(queue.pending).toBe(0);
+    expect(await finishPendingBundles()).toEqual([call.p_moment.id]);
+    await idle();
+    await expectStored(photo.bytes);
+    await vi.waitFor(async () => expect(await appFiles().support.exists(photo.jobs[1].localPath!)).toBe(false));
+  });
+
+  it('keeps an earlier run\'s jobs whose row a creation still on its way will make, and uploads them once it is stored', async () => {
+    const [photo] = await stagePhotos(me, 1);
+    await queue.enqueue(photo.jobs.map((j) => ({ ...j, awaitsRow: true })));
+    const { call, uploads } = creationOf(photo);
+    // The next start: the stamp sends the creation again, and the queue looks for the row before it is there.
+    queue = UploadQueue._fresh(queue);
+    await rememberBundle(call, uploads);
+    await queue.load();
+    await queue.process();
+    expect(queue.pending).toBe(2);
+    expect(await appFiles().support.exists(photo.jobs[0].localPath!)).toBe(true);
+    await rpc('create_moment_bundle', call);
+    await queue.rowsStored([photo.photoId]);
+    await idle();
+    await expectStored(photo.bytes);
+  });
+
+  it('gives up a creation written down before its files were on the device, storing no photo that would never upload', async () => {
+    const [whole, cut] = await stagePhotos(me, 2);
+    const kept = creationOf(whole);
+    const half = creationOf(cut);
+    await leftByEarlierRun(kept, half);
+    // The page closed while the second photo's display file was being written.
+    await appFiles().support.delete(cut.jobs[1].localPath!);
+    queue = UploadQueue._fresh(queue);
+    expect(await finishPendingBundles()).toEqual([kept.call.p_moment.id]);
+    expect(await storedMoments([kept.call.p_moment.id, half.call.p_moment.id])).toBe(1);
+    await idle();
+    await expectStored(whole.bytes);
+    await expect(PhotoStore.download(cut.jobs[0].storagePath)).rejects.toBeDefined();
+    // Given up for good: the next start does not try it again.
+    expect(prefs.getString(PENDING_BUNDLES_KEY)).toBeNull();
   });
 });
 

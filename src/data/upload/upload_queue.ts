@@ -5,7 +5,7 @@ import { currentSession, currentUserId, sb } from '../backend_client';
 import { describeError } from '../describe_error';
 import { withTimeout } from '../errors';
 import { PhotoStore, type UploadRequest } from '../photos/photo_store';
-import { finishPendingBundles, onBundleStored } from './pending_bundles';
+import { type BundleUpload, finishPendingBundles, onBundleStored, pendingPhotoIds } from './pending_bundles';
 import { decodeQueue, encodeQueue, entryOf, QUEUE_FILE } from './queue_file';
 import { queueFileWorkers } from './queue_file_workers';
 import { byKindPriority, ownerIdOf, queued, type QueuedJob, type UploadJob } from './upload_job';
@@ -255,8 +255,42 @@ export class UploadQueue {
   }
 
   /**
+   * The staged files of a creation stored by another hand (an earlier run's note): those the queue
+   * does not hold (the page closed before it wrote them down) are put in, so every stored photo's
+   * files go up; a file gone meanwhile is reported as lost rather than left unsaid.
+   */
+  async takeUp(uploads: readonly BundleUpload[]): Promise<void> {
+    await this.load();
+    const held = new Set(this._jobs.flatMap((j) => [j.id, j.storagePath]));
+    const missing = uploads.filter((u) => !held.has(u.id) && !held.has(u.storagePath));
+    if (missing.length === 0) return;
+    await this.enqueue(missing.map((u) => ({ ...u, attempts: 0, native: false })));
+  }
+
+  /** A creation written down by an earlier run was stored: its files upload, those the queue never held too. */
+  async creationStored(photoIds: readonly string[], uploads: readonly BundleUpload[]): Promise<void> {
+    await this.load();
+    await this.rowsStored(photoIds);
+    await this.takeUp(uploads);
+  }
+
+  /** Staged photos given up before any row named them: their jobs go, and their files with them. */
+  async dropAwaiting(photoIds: readonly string[]): Promise<void> {
+    await this.load();
+    const ids = new Set(photoIds);
+    const gone = new Set(this._jobs.filter((j) => j.awaitsRow && ids.has(j.photoId)));
+    if (gone.size === 0) return;
+    for (const j of gone) this._deleteLater(j.localPath);
+    this._jobs = this._jobs.filter((j) => !gone.has(j));
+    this._jobsChanged();
+    await this._save();
+    this.notify();
+  }
+
+  /**
    * Jobs an earlier run left waiting for their rows: uploaded when the row is there, dropped with
-   * their files when it is not (the creation never reached the backend). Unanswered, they wait.
+   * their files when it is not and no creation written down names them (it never reached the
+   * backend and never will). Unanswered, they wait; so do those of a creation still to finish.
    */
   private async _settleAwaiting(uid: string): Promise<void> {
     const left = this._jobs.filter((j) => j.awaitsRow && !this._enqueuedHere.has(j.id) && ownerIdOf(j) === uid);
@@ -264,13 +298,16 @@ export class UploadQueue {
     // Creations the earlier run wrote down are stored first, so their files upload instead of being dropped.
     await finishPendingBundles().catch(() => []);
     let found: Set<string>;
+    let pending: Set<string>;
     try {
       const rows = await rest(sb().from('photos').select('id').in('id', [...new Set(left.map((j) => j.photoId))]));
       found = new Set(((rows ?? []) as { id: string }[]).map((r) => r.id));
+      // Without readable preferences no creation is written down to finish.
+      pending = await pendingPhotoIds().catch(() => new Set<string>());
     } catch {
       return;
     }
-    const dropped = new Set(left.filter((j) => !found.has(j.photoId)));
+    const dropped = new Set(left.filter((j) => !found.has(j.photoId) && !pending.has(j.photoId)));
     for (const j of left) if (found.has(j.photoId)) j.awaitsRow = false;
     for (const j of dropped) this._deleteLater(j.localPath);
     this._jobs = this._jobs.filter((j) => !dropped.has(j));
@@ -632,10 +669,7 @@ export class UploadQueue {
 }
 
 // A creation an earlier run left is finished by whoever gets there first; its staged files follow.
-onBundleStored(async (photoIds) => {
-  await UploadQueue.instance.load();
-  await UploadQueue.instance.rowsStored(photoIds);
-});
+onBundleStored((photoIds, uploads) => UploadQueue.instance.creationStored(photoIds, uploads));
 
 function taskOf(job: QueuedJob, request: UploadRequest): UploadTask {
   return {

@@ -7,11 +7,11 @@ import { OFFLINE_TEXT } from '#/data/describe_error';
 import { HEIC_REFUSED } from '#/platform/image_codec';
 import type { LibraryAsset, PhotoLibrary } from '#/platform/photo_library';
 import type { Preferences } from '#/platform/preferences';
-import { forgetUnsavedPlaces, noteUnsavedPlaces } from '#/services/stamp_recovery';
+import { forgetUnsavedPlaces, noteUnsavedPlaces, placesPickedAgain } from '#/services/stamp_recovery';
 import type { RegionPick } from './pick_rules';
 import type { PickedRegion } from './region_picker_rules';
 import { askSubtitle, assignPreset, groupItems, groupsToAsk, mergeGroups, resolveByPosition, StampGroup, StampItem, unreadableLine } from './stamp_groups';
-import { discardUnsent, finishNames, momentInput, type SaveDeps, saveGroups } from './stamp_save';
+import { discardUnsent, finishNames, type KeepDeps, keepPhoto, keepPicked, keptId, letGoPicked, namesApart, type SaveDeps, saveGroups } from './stamp_save';
 
 export type StampPhase = 'pick' | 'camera' | 'process' | 'ask' | 'review' | 'saving' | 'done';
 
@@ -45,6 +45,8 @@ export interface StampFlowDeps {
   positionWaitMs?: number;
   /** Where the flow notes photos taken in but not yet saved, in case the page is thrown away. */
   prefs?: () => Promise<Preferences>;
+  /** Keeps picked photos on the device from the moment they are picked. */
+  keep?: KeepDeps;
 }
 
 /** What the save needs from the app around the flow. */
@@ -117,6 +119,8 @@ export class StampFlow {
   private disposed = false;
   /** The save's services, once a save began: a flow left afterwards gives up what it kept. */
   private saveEnv: Pick<SaveDeps, 'discard'> | null = null;
+  /** Photos kept on the device since they were picked; those no saved moment took are let go with the flow. */
+  private readonly kept: ProcessedPhoto[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: StampFlowDeps) {
@@ -152,14 +156,26 @@ export class StampFlow {
   private async markUnsavedPlaces(): Promise<void> {
     const p = await this.prefsOrNull();
     if (!p) return;
-    const places = this.groups.filter((g) => !g.saved).map((g) => ({ id: g.momentId, name: momentInput(g, { spaceId: '', companions: [], copyTo: null }).placeName ?? '장소 이름 없음' }));
+    const names = namesApart(this.groups);
+    const places = this.groups.filter((g) => !g.saved).map((g) => ({ id: g.momentId, name: names.get(g)!, cell: g.cellKey ?? g.code }));
     await Promise.all([p.remove(UNSAVED_KEY), noteUnsavedPlaces(p, places)]).catch(() => {});
   }
 
   /** Nothing is waiting any more: the photos were saved, or the user left on purpose. */
   forgetUnsaved(): void {
     // What was kept on the device for a closed page is given up with the flow.
-    if (this.saveEnv && this.phase !== 'saving') void discardUnsent(this.groups, this.saveEnv);
+    if (this.phase !== 'saving') {
+      const unsent = this.groups.filter((g) => !g.saved);
+      const taken = new Set(this.groups.filter((g) => g.saved).flatMap((g) => g.items.map((i) => i.photo)));
+      const left = this.kept.filter((p) => !taken.has(p));
+      this.kept.length = 0;
+      const env = this.saveEnv;
+      const keep = this.deps.keep;
+      void (async () => {
+        if (env) await discardUnsent(unsent, env);
+        if (keep) await letGoPicked(left, keep);
+      })();
+    }
     void this.prefsOrNull().then((p) => (p ? Promise.all([p.remove(UNSAVED_KEY), forgetUnsavedPlaces(p)]) : undefined)).catch(() => {});
   }
 
@@ -262,6 +278,7 @@ export class StampFlow {
       try {
         const bytes = new Uint8Array(await file.arrayBuffer());
         out = await this.deps.process(bytes, { lat: position?.lat ?? null, lng: position?.lng ?? null, takenAt: position ? new Date() : null, preferGiven: false });
+        this.keepNow(out);
       } catch (error) {
         failures.push(error);
       }
@@ -298,6 +315,7 @@ export class StampFlow {
           assetId: asset.id,
           preferGiven: true,
         });
+        this.keepNow(out);
       } catch (error) {
         failures.push(error);
       }
@@ -305,6 +323,13 @@ export class StampFlow {
       return out;
     });
     await this.afterProcessed(results, failures);
+  }
+
+  /** A photo is kept on the device the moment it is taken in, under the id its item will have. */
+  private keepNow(photo: ProcessedPhoto): void {
+    if (!this.deps.keep || !this.alive) return;
+    keepPhoto(photo, crypto.randomUUID(), this.deps.keep);
+    this.kept.push(photo);
   }
 
   private step(): void {
@@ -326,7 +351,7 @@ export class StampFlow {
     const items: StampItem[] = [];
     for (const photo of results) {
       if (!photo) continue;
-      const item = new StampItem(photo);
+      const item = new StampItem(photo, keptId(photo));
       if (d.region && map) assignPreset(item, d.region, map);
       else if (geo) await resolveByPosition(item, geo, townLevel);
       if (!this.alive) return;
@@ -355,7 +380,13 @@ export class StampFlow {
       }
       if (placed) this.groups = mergeGroups(this.groups);
     }
-    if (this.alive) this.setPhase('review');
+    if (!this.alive) return;
+    // Any photo not kept as it was taken in is kept from here on, so the tap on save finds every group on the device.
+    if (d.keep) {
+      keepPicked(this.groups, d.keep);
+      for (const g of this.groups) for (const i of g.items) if (!this.kept.includes(i.photo)) this.kept.push(i.photo);
+    }
+    this.setPhase('review');
   }
 
   /** Splits one photo off into a group of its own right after its group. */
@@ -380,6 +411,7 @@ export class StampFlow {
     if (i < 0) return;
     group.items.splice(i, 1);
     if (group.items.length === 0) this.groups = this.groups.filter((g) => g !== group);
+    if (this.deps.keep) void letGoPicked([item.photo], this.deps.keep);
     this.changed();
   }
 
@@ -485,6 +517,8 @@ export class StampFlow {
       return null;
     }
     this.forgetUnsaved();
+    // Places a closed stamp lost and picked again here are answered.
+    void placesPickedAgain(this.groups.map((g) => g.cellKey ?? g.code ?? ''));
     if (outcome.copyFailed && this.alive) this.deps.toast('내 지도에는 남기지 못했습니다', true);
     this.deps.track('record_saved', {
       source: this.source,

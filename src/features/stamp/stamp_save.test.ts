@@ -1,9 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Moment } from '#/data/records/moment';
-import { MomentRepository, type NewMomentInput, type PreparedMoment } from '#/data/repositories/moment_repository';
+import { MomentRepository, type NewMomentInput, type PreparedMoment, type StagedPhotos } from '#/data/repositories/moment_repository';
 import { PENDING_BUNDLES_KEY } from '#/data/upload/pending_bundles';
 import { setPreferences } from '#/platform/preferences';
 import { memoryPreferences } from '#/platform/preferences_memory';
@@ -13,7 +13,7 @@ import { appFiles, setAppFiles } from '#/platform/files';
 import { nodeFiles } from '#/platform/files_node';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { StampGroup, StampItem } from './stamp_groups';
-import { finishNames, momentInput, saveGroups, savingLine, warmCover } from './stamp_save';
+import { finishNames, keepPicked, momentInput, namesApart, saveGroups, savingLine, warmCover } from './stamp_save';
 import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 
 let server: TestBackend;
@@ -86,7 +86,71 @@ describe('finish texts', () => {
   });
 });
 
+describe('the names of lost places', () => {
+  const at = (code: string, cellKey: string, name: string, day: string) => {
+    const g = group(code, cellKey, name);
+    g.date = new Date(`${day}T12:00:00+09:00`);
+    return g;
+  };
+  it.each([
+    ['two districts of one name get their provinces', [at('25030', '25030', '서구', '2024-10-03'), at('23080', '23080', '서구', '2024-10-03'), at('11010', '11010', '종로구', '2024-10-03')], ['대전 서구', '인천 서구', '종로구']],
+    ['two days of one place get their days', [at('39020', '39020', '서귀포시', '2024-10-03'), at('39020', '39020', '서귀포시', '2024-10-04')], ['서귀포시 10월 3일', '서귀포시 10월 4일']],
+    ['wards of one city are one place', [at('31011', '31010', '수원시', '2024-10-03'), at('31014', '31010', '수원시', '2024-10-05')], ['수원시 10월 3일', '수원시 10월 5일']],
+    ['a typed place name is told apart as well', [at('22010', '22010', '중구', '2024-10-03'), at('21010', '21010', '중구', '2024-10-03')], ['대구 시장', '부산 시장'], '시장'],
+  ])('%s', (_, groups, names, typed?: string) => {
+    if (typed) for (const g of groups) g.place.value = typed;
+    const told = namesApart(groups);
+    expect(groups.map((g) => told.get(g))).toEqual(names);
+  });
+});
+
 describe('saving on the local backend', () => {
+  it('photos kept since they were picked: the tap writes every group down at once, before their files are down, and sends each once they are', async () => {
+    const a = await signUp(server);
+    const space = await spaceWith(server, [a]);
+    await actAs(a);
+    const prefs = memoryPreferences();
+    setPreferences(prefs);
+    const repo = new MomentRepository();
+    const services = recordingPhotoServices();
+    // A slow device: no photo of the stamp is cached or staged before the gate opens.
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const put = services.photoCache.put;
+    services.photoCache.put = async (path, bytes) => {
+      await gate;
+      return put(path, bytes);
+    };
+    repo.setPhotoServices(services);
+    const groups = [group('11010', '11010', '종로구'), group('31014', '31010', '수원시', 2), group('35011', '35010', '전주시')];
+    keepPicked(groups, { stage: (photos, ids) => repo.stagePhotos(photos, ids), unstage: (staged: StagedPhotos) => repo.unstagePhotos(staged) });
+    const deps = {
+      prepare: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[]; staged?: StagedPhotos }) => repo.prepare(input, ids),
+      store: (prepared: PreparedMoment) => repo.store(prepared),
+      discard: (prepared: PreparedMoment) => repo.discard(prepared),
+      copyTo: (m: Moment) => Promise.resolve(m),
+      addLocal: () => {},
+    };
+    const saving = saveGroups(groups, { spaceId: space, companions: [], copyTo: null }, deps);
+    // Every group is written down with its files' names at once, though none of them is on the device yet.
+    const noted = () => JSON.parse(prefs.getString(PENDING_BUNDLES_KEY) ?? '{}') as Record<string, { uploads: { photoId: string; localPath: string }[] }>;
+    await vi.waitFor(() => expect(Object.keys(noted()).sort()).toEqual(groups.map((g) => g.momentId).sort()));
+    expect(groups.map((g) => noted()[g.momentId].uploads.map((u) => u.photoId))).toEqual(groups.map((g) => g.items.flatMap((i) => [i.id, i.id])));
+    expect(services.cached.size).toBe(0);
+    // Nothing is stored before its photo's files are down.
+    const stored = async () => (await asOwner(server, 'select id from public.moments where space_id = $1', [space])).rows.length;
+    expect(await stored()).toBe(0);
+    open();
+    await saving;
+    expect(await stored()).toBe(3);
+    const staged = Object.values(noted()).length;
+    expect(staged).toBe(0);
+    // Each photo's two files were staged and queued once, and released by its row.
+    expect(services.enqueued.map((j) => j.photoId).sort()).toEqual(groups.flatMap((g) => g.items.flatMap((i) => [i.id, i.id])).sort());
+    for (const job of services.enqueued) expect(await appFiles().support.exists(job.localPath!)).toBe(true);
+    expect([...services.stored].sort()).toEqual(groups.flatMap((g) => g.items.map((i) => i.id)).sort());
+  });
+
   it('a failure on the second of three groups keeps the first, and a retry creates only the rest under the same ids', async () => {
     const a = await signUp(server);
     const b = await signUp(server);

@@ -1,13 +1,24 @@
 // Saving the reviewed groups: one moment per group under the ids fixed at grouping, an optional
 // copy into the solo map, and what the finish and the map's reaction need afterwards.
-import type { NewMomentInput, PreparedMoment } from '#/data/repositories/moment_repository';
+import type { NewMomentInput, PreparedMoment, StagedPhotos } from '#/data/repositories/moment_repository';
 import type { Moment } from '#/data/records/moment';
+import type { ProcessedPhoto } from '#/core/utils/process_photo';
+import { isJpCode, sidoName } from '#/core/map';
 import { placeShort } from '#/core/map/place_names';
+import { calendarDateOf } from '#/core/utils/local_dates';
 import type { StampGroup } from './stamp_groups';
 
+/** Keeping picked photos on the device from the moment they are picked. */
+export interface KeepDeps {
+  /** Caches and stages new photos under their ids, answering before the files are down; nothing is written down to be sent. */
+  stage(photos: readonly ProcessedPhoto[], photoIds: readonly string[]): Promise<StagedPhotos>;
+  /** Lets staged photos go that no moment took. */
+  unstage(staged: StagedPhotos): Promise<void>;
+}
+
 export interface SaveDeps {
-  /** Stages a group's photos and writes its creation down on the device; nothing is sent. */
-  prepare(input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }): Promise<PreparedMoment>;
+  /** Stages a group's photos (unless staged before) and writes its creation down on the device; nothing is sent. */
+  prepare(input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[]; staged?: StagedPhotos }): Promise<PreparedMoment>;
   /** Sends a prepared creation. */
   store(prepared: PreparedMoment): Promise<Moment>;
   /** Gives up a prepared creation the user left unsent. */
@@ -62,6 +73,57 @@ export function momentInput(group: StampGroup, target: SaveTarget): NewMomentInp
   };
 }
 
+// Each picked photo's staging under the id its item takes, begun as soon as it was picked. A
+// failed staging answers null and the save stages the photo itself.
+const stagedOf = new WeakMap<ProcessedPhoto, { id: string; staged: Promise<StagedPhotos | null> }>();
+
+/** Starts keeping one picked photo on the device (cached and staged with its uploads) under `id`. */
+export function keepPhoto(photo: ProcessedPhoto, id: string, deps: KeepDeps): void {
+  if (stagedOf.has(photo)) return;
+  const staged = deps.stage([photo], [id]).catch((error: unknown) => {
+    console.warn('a picked photo was not kept on the device', error);
+    return null;
+  });
+  stagedOf.set(photo, { id, staged });
+}
+
+/** The id a photo was kept under, for the item made of it. */
+export const keptId = (photo: ProcessedPhoto): string | undefined => stagedOf.get(photo)?.id;
+
+/**
+ * Keeps every photo of the groups not kept yet, so that the tap on save only has to write each
+ * group down, at once for all.
+ */
+export function keepPicked(groups: readonly StampGroup[], deps: KeepDeps): void {
+  for (const group of groups) {
+    if (group.saved) continue;
+    for (const item of group.items) keepPhoto(item.photo, item.id, deps);
+  }
+}
+
+/** Photos taken out of the stamp (or the stamp left): what was staged for them goes. */
+export async function letGoPicked(photos: readonly ProcessedPhoto[], deps: Pick<KeepDeps, 'unstage'>): Promise<void> {
+  for (const photo of photos) {
+    const kept = stagedOf.get(photo);
+    if (!kept) continue;
+    stagedOf.delete(photo);
+    const staged = await kept.staged;
+    if (staged) await deps.unstage(staged).catch(() => {});
+  }
+}
+
+/** A group's photos as staged during the review; null when one of them was not. */
+async function stagedGroup(group: StampGroup): Promise<StagedPhotos | null> {
+  const all = await Promise.all(group.items.map((i) => {
+    const kept = stagedOf.get(i.photo);
+    return kept && kept.id === i.id ? kept.staged : Promise.resolve(null);
+  }));
+  if (all.length === 0 || all.some((s) => s === null)) return null;
+  const written = Promise.all(all.map((s) => s!.written)).then(() => {});
+  written.catch(() => {});
+  return { photos: all.flatMap((s) => s!.photos), jobs: all.flatMap((s) => s!.jobs), written };
+}
+
 // The groups prepared on this device and not sent yet, with what they were prepared from; a retry
 // sends what was prepared unless the user changed the group since.
 const preparedOf = new WeakMap<StampGroup, { prepared: PreparedMoment; key: string }>();
@@ -69,10 +131,11 @@ const preparedOf = new WeakMap<StampGroup, { prepared: PreparedMoment; key: stri
 const inputKey = (input: NewMomentInput, photoIds: readonly string[]): string => JSON.stringify({ ...input, photos: photoIds, linkPhotos: input.linkPhotos.map((p) => p.id) });
 
 /**
- * Creates the groups not saved yet: every group is first kept on the device (its photos staged,
- * its creation written down), so a page closed at any point after loses none of them; then they
- * are sent one after another. A failure throws with the earlier groups marked saved, so the next
- * try sends only the rest under the same ids.
+ * Creates the groups not saved yet: every group is first written down on the device (its photos
+ * staged, or on their way since they were picked), so a page closed at any point after loses
+ * none of them; then they are sent one after another, each once its files are down. A failure
+ * throws with the earlier groups marked saved, so the next try sends only the rest under the
+ * same ids.
  */
 export async function saveGroups(groups: readonly StampGroup[], target: SaveTarget, deps: SaveDeps): Promise<SaveOutcome> {
   let focusCode: string | null = null;
@@ -87,7 +150,8 @@ export async function saveGroups(groups: readonly StampGroup[], target: SaveTarg
     if (earlier?.key === key) continue;
     // What was staged for the group before the user changed it is not to be finished later.
     if (earlier) await deps.discard(earlier.prepared).catch(() => {});
-    preparedOf.set(group, { prepared: await deps.prepare(input, { momentId: group.momentId, photoIds }), key });
+    const staged = (await stagedGroup(group)) ?? undefined;
+    preparedOf.set(group, { prepared: await deps.prepare(input, { momentId: group.momentId, photoIds, staged }), key });
   }
   const plan = new Map(groups.filter((g) => !g.saved).map((g) => [g, preparedOf.get(g)!.prepared]));
   for (const group of groups) {
@@ -142,3 +206,27 @@ export function finishNames(groups: readonly StampGroup[]): { name: string; othe
 
 /** The progress line while saving: counted only when there is more than one group. */
 export const savingLine = (saved: number, total: number): string => (total <= 1 ? '지도에 남기는 중' : `지도에 남기는 중 ${saved}/${total}곳`);
+
+/**
+ * A name for each group that tells it apart from the other groups of the stamp: a name shared
+ * by places of other districts gets its province ("대전 서구"), one shared by days of one place
+ * its day.
+ */
+export function namesApart(groups: readonly StampGroup[]): Map<StampGroup, string> {
+  const base = new Map(groups.map((g) => [g, momentInput(g, { spaceId: '', companions: [], copyTo: null }).placeName ?? '장소 이름 없음']));
+  const placeOf = (g: StampGroup) => g.cellKey ?? g.code ?? '';
+  const out = new Map<StampGroup, string>();
+  for (const g of groups) {
+    const name = base.get(g)!;
+    const same = groups.filter((o) => base.get(o) === name);
+    let told = name;
+    const code = g.code ?? '';
+    if (same.some((o) => placeOf(o) !== placeOf(g)) && code !== '' && !isJpCode(code)) told = `${sidoName(code.slice(0, 2))} ${told}`;
+    if (same.some((o) => o !== g && placeOf(o) === placeOf(g))) {
+      const { month, day } = calendarDateOf(g.date);
+      told = `${told} ${month}월 ${day}일`;
+    }
+    out.set(g, told);
+  }
+  return out;
+}
