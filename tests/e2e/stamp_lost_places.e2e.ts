@@ -1,12 +1,31 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { test } from './test';
 import { markGiftSeenToday } from './daily_gift';
 import { newUser, soloMap } from './people';
+import { withoutFolderAccess } from './photo_folder';
+import { stampFixture } from './stamp_start';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+const shots = process.env.LOST_SHOTS_DIR;
+
+/** A gesture of touch points, step by step, as a finger (or two) makes it. */
+async function touch(page: Page, points: { x: number; y: number }[][]) {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: first.map((p, id) => ({ ...p, id })) });
+  for (const step of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: step.map((p, id) => ({ ...p, id })) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const apart = (a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) =>
+  a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+
 test('places a closed stamp could not keep stay on a map card, by name, until the user answers', async ({ browser }) => {
+  test.setTimeout(120_000);
   const { page: p, id: me } = await newUser(browser, 'lostplaces', { hasTouch: true, isMobile: true });
+  // The phone's photo picker, not a granted folder.
+  await withoutFolderAccess(p.context());
   // The day's gift opens over the map when it is ready, and would cover the card's buttons.
   await markGiftSeenToday(p, me);
   const map = await soloMap(p, '내 지도');
@@ -40,7 +59,7 @@ test('places a closed stamp could not keep stay on a map card, by name, until th
   await expect(card).toBeVisible();
   await expect(card.getByText('서귀포 · 제주', { exact: true })).toBeVisible();
   await expect(card.getByText(/강릉/)).toHaveCount(0);
-  if (process.env.LOST_SHOTS_DIR) await p.screenshot({ path: `${process.env.LOST_SHOTS_DIR}/lost-places.png` });
+  if (shots) await p.screenshot({ path: `${shots}/lost-places.png` });
   // Not a passing toast: the card is there at the next start too, until it is answered.
   await p.reload();
   await expect(card).toBeVisible();
@@ -53,14 +72,42 @@ test('places a closed stamp could not keep stay on a map card, by name, until th
   await p.reload();
   await expect(p.getByRole('heading', { name: '지도' })).toBeVisible();
   await expect(card).toHaveCount(0);
-  // "다시 고르기" answers it too, and opens the stamp's pickers.
+  // Two places of one name, told apart by their provinces, as the flow names them.
   await p.evaluate(async () => {
     const { getPreferences } = await import('/src/platform/preferences.ts');
-    await (await getPreferences()).setString('stamp.lostPlaces', JSON.stringify(['서귀포']));
+    await (await getPreferences()).setString('stamp.lostPlaces', JSON.stringify([{ name: '서귀포', cell: '39020' }, { name: '대전 서구', cell: '25030' }, { name: '인천 서구', cell: '23080' }]));
   });
   await p.reload();
+  const names = card.getByText('서귀포 · 대전 서구 · 인천 서구', { exact: true });
+  await expect(names).toBeVisible();
+  // Zoomed in past the province chip's zoom, the chip stays off the card.
+  await touch(p, [
+    [{ x: 175, y: 480 }, { x: 215, y: 480 }],
+    [{ x: 150, y: 480 }, { x: 240, y: 480 }],
+    [{ x: 110, y: 480 }, { x: 280, y: 480 }],
+    [{ x: 60, y: 480 }, { x: 330, y: 480 }],
+  ]);
+  const chip = p.getByRole('button', { name: /도감 \d+ \/ \d+곳$/ });
+  await expect(chip).toBeVisible();
+  await expect.poll(async () => apart((await chip.boundingBox())!, (await card.boundingBox())!)).toBe(true);
+  if (shots) await p.screenshot({ path: `${shots}/lost-places-zoomed.png` });
+  await p.getByRole('button', { name: '전체 보기' }).tap();
+
+  // "다시 고르기" opens the stamp's pickers with the names still in view.
   await card.getByRole('button', { name: '다시 고르기' }).tap();
-  await expect(p.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
-  await expect(card).toHaveCount(0);
+  const fromLibrary = p.getByRole('button', { name: '사진첩에서 고를까?' });
+  await expect(fromLibrary).toBeVisible();
+  await expect(names).toBeVisible();
+  if (shots) await p.screenshot({ path: `${shots}/lost-places-picking.png` });
+  // A saved stamp of 서귀포 answers that place only; the others stay on the card.
+  await p.waitForTimeout(600);
+  const chooser = p.waitForEvent('filechooser');
+  await fromLibrary.tap();
+  await (await chooser).setFiles([stampFixture('jeju_seongsan.jpg')]);
+  await p.getByRole('button', { name: '지도에 남기기' }).tap({ timeout: 30_000 });
+  await expect(p).toHaveURL(/\/map$/, { timeout: 30_000 });
+  await expect(card.getByText('대전 서구 · 인천 서구', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await p.reload();
+  await expect(card.getByText('대전 서구 · 인천 서구', { exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });

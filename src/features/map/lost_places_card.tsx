@@ -1,5 +1,5 @@
 // The places a closed stamp could not keep, on the map until the user answers: picks them again
-// or lets them go.
+// (a saved stamp of them answers them) or lets them go.
 import { useSyncExternalStore } from 'react';
 import { useKv } from '#/core/theme/kv_context';
 import { haptics } from '#/platform/haptics';
@@ -30,7 +30,15 @@ function LostPlacesFace({ names }: { names: readonly string[] }) {
           <CuteIconView icon={CuteIcon.image} size={28} strokeWidth={1.5} color={kv.danger} filled={!tone.dark} />
           <div style={{ width: 10, flex: 'none' }} />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-            <span style={css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: tone.ink })}>{names.join(' · ')}</span>
+            <span style={css({ ...kv.body, fontWeight: 600, lineHeight: 1.5, color: tone.ink })}>
+              {/* A long list breaks between places, never inside a name ("인천 서구"). */}
+              {names.map((name, i) => (
+                <span key={name}>
+                  {i > 0 && ' · '}
+                  <span style={{ whiteSpace: 'nowrap' }}>{name}</span>
+                </span>
+              ))}
+            </span>
             <span style={css({ ...kv.micro, color: tone.inkSoft })}>지도에 남기지 못했어요. 사진을 다시 골라 주세요.</span>
           </div>
           <SoftPill
@@ -38,7 +46,7 @@ function LostPlacesFace({ names }: { names: readonly string[] }) {
             emphasised
             onTap={() => {
               haptics.selectionClick();
-              void answerLostPlaces();
+              // The names stay in view while they are picked again.
               void startStamp(context);
             }}
           />

@@ -387,6 +387,20 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
     return () => ro.disconnect();
   }, [ctl]);
 
+  // The lost-places card sits under the header; the province chip and the town line go below it.
+  const lostCard = useRef<HTMLDivElement>(null);
+  const [lostHeight, setLostHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = lostCard.current;
+    if (!el) return;
+    const report = () => setLostHeight(el.getBoundingClientRect().height);
+    report();
+    const ro = new ResizeObserver(report);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const chipTop = headHeight + 8 + (lostHeight > 0 ? lostHeight + 8 : 0);
+
   const handlers = pointerHandlers(ctl, (e) => {
     const r = e.currentTarget.getBoundingClientRect();
     snow.poke({ x: e.clientX - r.left, y: e.clientY - r.top });
@@ -450,7 +464,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               <DiaryHeader space={space} state={state} loading={loading} country={country} filledOverride={sample ? sample.size : null} />
             </div>
             <MapLandingGate ready={placed && moments.state !== 'loading'} hasFills={fills.size > 0} />
-            <div style={{ position: 'absolute', left: 12, right: 12, top: headHeight + 8 }}>
+            <div ref={lostCard} style={{ position: 'absolute', left: 12, right: 12, top: headHeight + 8 }}>
               <LostPlacesCard />
             </div>
             <MapTabOverlays ctl={ctl} space={space} all={loadedValue(moments) ?? kNoMoments} country={country} loading={loading} empty={empty} recordHint={!drilled && !hint} />
@@ -463,12 +477,12 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
               <MapRail toggles={toggles} koreaTools={koreaToolsShown(country)} empty={empty} />
             </div>
             {drilled ? (
-              <div style={{ position: 'absolute', left: 30, top: headHeight + 8 }}>
+              <div style={{ position: 'absolute', left: 30, top: chipTop }}>
                 <Hud text={hudText(data, town.emdOf, sidoName)} />
               </div>
             ) : (
               !empty && (
-                <div style={{ position: 'absolute', left: 30, top: headHeight + 8 }}>
+                <div style={{ position: 'absolute', left: 30, top: chipTop }}>
                   <RegionDex ctl={ctl} data={data} state={state} onOpen={(sido) => void openSido(sido)} />
                 </div>
               )
