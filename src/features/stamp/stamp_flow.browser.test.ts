@@ -10,6 +10,8 @@ import { memoryPreferences } from '#/platform/preferences_memory';
 import { kUseSystem, type RegionPick } from './pick_rules';
 import { until } from '#/widgets/test_mount';
 import { UNSAVED_PLACES_KEY } from '#/services/stamp_recovery';
+import type { Photo } from '#/data/records/photo';
+import type { StagedPhotos } from '#/data/repositories/moment_repository';
 import { StampFlow, type StampFlowDeps, type StampSaveEnv, UNSAVED_KEY, unsavedLine } from './stamp_flow';
 
 const urls = import.meta.glob('../../../tests/e2e/stamp_fixtures/*.jpg', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
@@ -197,6 +199,33 @@ describe('processing', () => {
 });
 
 describe('intake and leaving', () => {
+  it('keeps each photo on the device as it is taken in, under its item\'s id, and lets go of what the user takes out or leaves', async () => {
+    const staged: { id: string; processed: number }[] = [];
+    const unstaged: string[] = [];
+    const seen: { flow: StampFlow | null } = { flow: null };
+    const keep = {
+      stage: async (_: readonly unknown[], ids: readonly string[]) => {
+        staged.push(...ids.map((id) => ({ id, processed: seen.flow!.processed })));
+        return { photos: ids.map((id) => ({ id }) as unknown as Photo), jobs: [], written: Promise.resolve() };
+      },
+      unstage: async (s: StagedPhotos) => void unstaged.push(...s.photos.map((p) => p.id)),
+    };
+    const photos = ['jeju_seongsan.jpg', 'busan_haeundae.jpg', 'seoul_gyeongbokgung.jpg'].map((n) => fileOf(n));
+    const { flow } = flowWith({ keep, pickLibraryPhotos: async () => kUseSystem, pickSystem: async () => photos });
+    seen.flow = flow;
+    await flow.pick();
+    expect(flow.phase).toBe('review');
+    // The first photo was kept before the batch was all taken in, each under the id its item has.
+    expect(Math.min(...staged.map((s) => s.processed))).toBe(0);
+    const items = flow.groups.flatMap((g) => g.items);
+    expect(staged.map((s) => s.id).sort()).toEqual(items.map((i) => i.id).sort());
+    // A photo taken out goes at once; the others go when the stamp is left unsaved.
+    flow.removePhoto(flow.groups[0], flow.groups[0].items[0]);
+    await vi.waitFor(() => expect(unstaged).toEqual([items[0].id]));
+    flow.back();
+    await vi.waitFor(() => expect([...unstaged].sort()).toEqual(items.map((i) => i.id).sort()));
+  });
+
   it.each([
     ['backed out of the picker', async () => null],
     ['picked nothing', async (): Promise<RegionPick> => ({ assets: [], useSystem: false })],
