@@ -44,6 +44,23 @@ export function onConnectionBack(listener: () => void, target: Window | undefine
   };
 }
 
+/**
+ * Calls `listener` once, the next time the connection comes back; asked again while it waits, it
+ * keeps the one wait. For loads that failed for the connection and try again when it returns.
+ */
+export class ConnectionBackOnce {
+  private stop: (() => void) | null = null;
+
+  wait(listener: () => void): void {
+    if (this.stop) return;
+    this.stop = onConnectionBack(() => {
+      this.stop?.();
+      this.stop = null;
+      listener();
+    });
+  }
+}
+
 /** A fetch that notes whether the backend answered, for `onConnectionBack`. */
 export function watchedFetch(inner: typeof fetch = (...args) => fetch(...args)): typeof fetch {
   return async (input, init) => {

@@ -4,7 +4,7 @@ import { markStart } from '#/platform/start_marks';
 import type { Space, SpaceKind } from '#/data/records/space';
 import type { LeavePolicy } from '#/data/repositories/space_repository';
 import { sessionUserProvider } from './auth_state';
-import { onConnectionBack } from '#/platform/connectivity';
+import { ConnectionBackOnce } from '#/platform/connectivity';
 import { momentRepoProvider, spaceRepoProvider } from './repositories';
 import { failedForConnection } from './user_notifier';
 
@@ -145,14 +145,11 @@ export class SpacesNotifier {
     if (build === this.build) this.publish({ state: 'hasData', data: list });
   }
 
-  private stopWaitingForConnection: (() => void) | null = null;
+  private readonly connectionBack = new ConnectionBackOnce();
 
   /** A build that failed for the connection is made again once the connection is back. */
   private buildAgainWhenBack(): void {
-    if (this.stopWaitingForConnection) return;
-    this.stopWaitingForConnection = onConnectionBack(() => {
-      this.stopWaitingForConnection?.();
-      this.stopWaitingForConnection = null;
+    this.connectionBack.wait(() => {
       this.refreshIfStale();
     });
   }

@@ -1,7 +1,7 @@
 import { atom, type Atom, type createStore, type PrimitiveAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { describeError, OFFLINE_TEXT } from '#/data/describe_error';
-import { onConnectionBack } from '#/platform/connectivity';
+import { ConnectionBackOnce } from '#/platform/connectivity';
 import { sessionUserProvider } from './auth_state';
 import { loadedValue, type Loadable } from './loadable';
 
@@ -115,17 +115,14 @@ export abstract class UserNotifier<T> {
     if (value.state === 'hasError' && !('data' in value) && failedForConnection(value.error)) this.buildAgainWhenBack();
   }
 
-  private stopWaitingForConnection: (() => void) | null = null;
+  private readonly connectionBack = new ConnectionBackOnce();
 
   /**
    * A build that failed for the connection, with nothing to show in its place, is made again when
    * the connection comes back, so that no screen stays on "연결이 끊겼습니다" until it is tapped.
    */
   private buildAgainWhenBack(): void {
-    if (this.stopWaitingForConnection) return;
-    this.stopWaitingForConnection = onConnectionBack(() => {
-      this.stopWaitingForConnection?.();
-      this.stopWaitingForConnection = null;
+    this.connectionBack.wait(() => {
       const now = this.store.get(this.state);
       if (now.state !== 'hasError' || 'data' in now) return;
       // The failure stays shown until the new build answers.
