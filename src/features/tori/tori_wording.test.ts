@@ -30,8 +30,8 @@ describe('toriEntryLabel', () => {
     expect(toriEntryLabel(entry, map)).toBe(label);
   });
 
-  it('calls a new place just a new place while the map is not loaded', () => {
-    expect(toriEntryLabel(line('new_cell', '32030'), null)).toBe('새로운 곳 채움');
+  it('names a new place generically while the map is not loaded', () => {
+    expect(toriEntryLabel(line('new_cell', '32030'), null)).toBe('새로 채운 곳 채움');
   });
 });
 
@@ -66,10 +66,10 @@ describe('toriEarnLine', () => {
   // Without names (the map not loaded, or a place it does not know) the places are counted, not named by a stand-in.
   const noName: MapNames = { cellOf: (code) => code, nameOf: (code) => (code === '32030' ? '강릉시' : '') };
   it.each([
-    [[line('new_cell', '32030', 15)], null, '지도 토리 +15 · 새로운 곳 채움'],
+    [[line('new_cell', '32030', 15)], null, '지도 토리 +15 · 새로 채운 곳 1곳'],
     [[line('new_cell', '32030', 15), line('new_cell', '32060', 15)], null, '지도 토리 +30 · 새로 채운 곳 2곳'],
     [[line('new_cell', '32030', 15), line('new_cell', '99999', 15)], noName, '지도 토리 +30 · 새로 채운 곳 2곳'],
-    [[line('new_cell', '32030', 15), line('dex', '8', 20)], null, '지도 토리 +35 · 새로운 곳 채움 · 도감 8장 모음'],
+    [[line('new_cell', '32030', 15), line('dex', '8', 20)], null, '지도 토리 +35 · 새로 채운 곳 1곳 · 도감 8장 모음'],
   ])('without names %#', (entries, names, text) => {
     expect(toriEarnLine(entries, names)).toBe(text);
   });

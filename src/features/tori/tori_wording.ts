@@ -37,7 +37,7 @@ export function toriEntryLabel(entry: ToriLine, map: MapNames | null | undefined
   if (fixed !== undefined) return fixed;
   switch (entry.reason) {
     case 'new_cell':
-      return (placeName(entry, map) ?? '새로운 곳') + kFilled;
+      return (placeName(entry, map) ?? '새로 채운 곳') + kFilled;
     case 'sido_done':
       return `${sidoName(entry.ref)} 다 채움`;
     case 'dex':
@@ -56,9 +56,8 @@ export function toriEarnLine(entries: readonly ToriLine[], map: MapNames | null 
   const cells = entries.filter((e) => e.reason === 'new_cell');
   const names = cells.map((e) => placeName(e, map));
   // Places are named only when every one has its name; otherwise they are counted.
-  if (cells.length === 1) parts.push(toriEntryLabel(cells[0], map));
-  else if (cells.length === 2 && !names.includes(null)) parts.push(names.join(' · ') + kFilled);
-  else if (cells.length >= 2) parts.push(`새로 채운 곳 ${cells.length}곳`);
+  if (cells.length <= 2 && cells.length > 0 && !names.includes(null)) parts.push(names.join(' · ') + kFilled);
+  else if (cells.length > 0) parts.push(`새로 채운 곳 ${cells.length}곳`);
   for (const e of entries) if (e.reason !== 'new_cell') parts.push(toriEntryLabel(e, map));
   return `지도 토리 +${fmtTori(total)} · ${parts.slice(0, 3).join(' · ')}`;
 }
