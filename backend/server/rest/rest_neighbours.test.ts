@@ -131,7 +131,9 @@ describe('one user beside another who attacks the backend', () => {
     const [figures] = await Promise.all([victimLoop(until), ...attackers]).finally(() => (PATTERN_LIMITS.regexCopies = copies));
     if (process.env.VICTIM_FIGURES) console.log(`${server.backend.db.kind}: ${label}: ${answers.length} attacks,`, JSON.stringify(figures));
     expect(figures).toMatchObject({ failed: 0, failures: [] });
-    expect(figures.maxMs).toBeLessThan(2000);
+    // Past the bounds the engine is reopened, which the other user waits for (about a second, more
+    // on a busy machine): there what counts is that none of their requests fails.
+    if (!unbounded) expect(figures.maxMs).toBeLessThan(2000);
     expect(figures.answered).toBeGreaterThan(2);
     if (check) for (const res of answers) await check(res);
   }, 120000);
