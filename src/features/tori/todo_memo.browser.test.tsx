@@ -158,8 +158,8 @@ describe('ToriTodoMemo', () => {
     await until(() => tabLabels().length > 0);
     await userEvent.click(document.querySelector<HTMLElement>('[role="button"][aria-label^="한 번만"]')!);
     const row = () => document.querySelector('[data-memo-rows] [data-todo="함께 쓰는 지도에 첫 기록"]');
+    // The map's records are in before the memo opens: its first paint already tells done from not.
     await until(() => row() !== null);
-    await new Promise((r) => setTimeout(r, 800));
     expect(row()!.querySelector('[data-stamp]') !== null).toBe(done);
     expect(row()!.textContent).toContain(done ? '받음 +100' : '+100');
   });
