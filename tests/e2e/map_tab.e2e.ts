@@ -4,6 +4,7 @@ import { boxAtRest, mapAtRest } from './at_rest';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { litSpot } from './map_pixels';
 import { signUpHere } from './people';
+import { touch } from './touch_input';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -48,15 +49,6 @@ async function seedSpace(page: Page): Promise<string[]> {
 
 const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
 const mapCanvas = (page: Page, name: string) => page.getByRole('img', { name });
-
-/** The pinch and pan of a finger or two, as the browser's own touch input. */
-async function touch(page: Page, points: { x: number; y: number }[][]) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: first.map((p, id) => ({ ...p, id })) });
-  for (const step of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: step.map((p, id) => ({ ...p, id })) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** Signs up with a seeded map and opens the map tab; answers the page errors seen from then on. */
 async function openSeededMap(page: Page): Promise<string[]> {

@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
-import { withExif, type Rational } from '../../src/core/utils/testing/exif_writer.ts';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { signUpHere, soloMap } from './people';
+import { locatedPhotos, type LocatedPlace } from './located_photos';
 import { withoutFolderAccess } from './photo_folder';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -10,41 +10,14 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 const shots = process.env.CLOSED_SHOTS_DIR;
 const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
 
-const dms = (deg: number): Rational[] => {
-  const d = Math.floor(deg);
-  const m = Math.floor((deg - d) * 60);
-  return [[d, 1], [m, 1], [Math.round(((deg - d) * 60 - m) * 60 * 1000), 1000]];
-};
-
 // Five places, five districts, one photo each, in the order the flow saves them (oldest first).
-const places: [string, number, number, string][] = [
+const places: LocatedPlace[] = [
   ['종로', 37.5796, 126.977, '#c0392b'],
   ['해운대', 35.1587, 129.1604, '#2980b9'],
   ['강릉', 37.7519, 128.8761, '#8e44ad'],
   ['서귀포', 33.2541, 126.5601, '#27ae60'],
   ['제주', 33.4996, 126.5312, '#d35400'],
 ];
-
-async function photosOfPlaces(page: Page) {
-  const out: { name: string; mimeType: string; buffer: Buffer }[] = [];
-  for (const [i, [, lat, lng, color]] of places.entries()) {
-    const base64 = await page.evaluate(async (color) => {
-      const canvas = new OffscreenCanvas(320, 240);
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = color;
-      ctx.fillRect(0, 0, 320, 240);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-      return btoa(String.fromCharCode(...bytes));
-    }, color);
-    const jpeg = withExif(new Uint8Array(Buffer.from(base64, 'base64')), {
-      dateTimeOriginal: `2024:10:0${i + 1} 10:00:00`,
-      latitude: { values: dms(lat), ref: 'N' },
-      longitude: { values: dms(lng), ref: 'E' },
-    });
-    out.push({ name: `place${i}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
-  }
-  return out;
-}
 
 test('a stamp of five places closed mid-save: the next start puts every picked place on the map, each earning its new place once', async ({ browser }) => {
   test.setTimeout(150_000);
@@ -64,7 +37,7 @@ test('a stamp of five places closed mid-save: the next start puts every picked p
   await page.waitForTimeout(600);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
-  await (await chooser).setFiles(await photosOfPlaces(page));
+  await (await chooser).setFiles(await locatedPhotos(page, places));
   await expect(page.getByText('사진 5장 · 묶음 5개')).toBeVisible({ timeout: 30_000 });
 
   // The backend stores the first two places; the third is on its way when the tab closes ("지도에 남기는 중").

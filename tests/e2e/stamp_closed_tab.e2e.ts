@@ -3,8 +3,8 @@
 import { expect, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { test } from './test';
-import { withExif, type Rational } from '../../src/core/utils/testing/exif_writer.ts';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
+import { locatedPhotos, type LocatedPlace } from './located_photos';
 import { withoutFolderAccess } from './photo_folder';
 import { builtAppUrl, builtAppUser, builtBackendClient } from './servers';
 
@@ -14,41 +14,14 @@ test.use({ baseURL: builtAppUrl, ...phone });
 const shots = process.env.CLOSED_TAB_SHOTS_DIR;
 const fillLine = (page: Page) => page.locator('[role="text"][aria-label*="채움"]');
 
-const dms = (deg: number): Rational[] => {
-  const d = Math.floor(deg);
-  const m = Math.floor((deg - d) * 60);
-  return [[d, 1], [m, 1], [Math.round(((deg - d) * 60 - m) * 60 * 1000), 1000]];
-};
-
 // Five places in five cells, two of them cities with wards (a ward's photo lights its city's cell).
-const places: [cell: string, lat: number, lng: number, color: string][] = [
+const places: LocatedPlace[] = [
   ['11010', 37.5796, 126.977, '#c0392b'],
   ['31010', 37.2818, 127.0136, '#2980b9'],
   ['35010', 35.8151, 127.153, '#8e44ad'],
   ['21090', 35.1587, 129.1604, '#27ae60'],
   ['32030', 37.7519, 128.8761, '#d35400'],
 ];
-
-async function photosOfPlaces(page: Page) {
-  const out: { name: string; mimeType: string; buffer: Buffer }[] = [];
-  for (const [i, [, lat, lng, color]] of places.entries()) {
-    const base64 = await page.evaluate(async (color) => {
-      const canvas = new OffscreenCanvas(320, 240);
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = color;
-      ctx.fillRect(0, 0, 320, 240);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-      return btoa(String.fromCharCode(...bytes));
-    }, color);
-    const jpeg = withExif(new Uint8Array(Buffer.from(base64, 'base64')), {
-      dateTimeOriginal: `2024:10:0${i + 1} 10:00:00`,
-      latitude: { values: dms(lat), ref: 'N' },
-      longitude: { values: dms(lng), ref: 'E' },
-    });
-    out.push({ name: `place${i}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
-  }
-  return out;
-}
 
 /** The bytes of a photo file as a member's app reads them: from its signed object-store address, else from the bucket. */
 async function fileSize(client: SupabaseClient, path: string): Promise<number> {
@@ -104,7 +77,7 @@ test('a five-place stamp whose tab closed 300 ms after the tap: the reopened app
   await page.waitForTimeout(600);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '사진첩에서 고를까?' }).tap();
-  await (await chooser).setFiles(await photosOfPlaces(page));
+  await (await chooser).setFiles(await locatedPhotos(page, places));
   await expect(page.getByText('사진 5장 · 묶음 5개')).toBeVisible({ timeout: 30_000 });
   if (shots) await page.screenshot({ path: `${shots}/review.png` });
 

@@ -1,22 +1,14 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { test } from './test';
 import { markGiftSeenToday } from './daily_gift';
 import { newUser, soloMap } from './people';
 import { withoutFolderAccess } from './photo_folder';
 import { stampFixture } from './stamp_start';
+import { touch } from './touch_input';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.LOST_SHOTS_DIR;
-
-/** A gesture of touch points, step by step, as a finger (or two) makes it. */
-async function touch(page: Page, points: { x: number; y: number }[][]) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: first.map((p, id) => ({ ...p, id })) });
-  for (const step of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: step.map((p, id) => ({ ...p, id })) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 const apart = (a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) =>
   a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
