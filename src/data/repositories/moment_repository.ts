@@ -416,10 +416,11 @@ export class MomentRepository {
       p_link: linked.map((p) => p.id),
     };
     const staged = fresh.jobs.length > 0;
+    const files = filesOf(fresh.jobs);
     if (staged) {
       // Only a help for the next start: without a place to write, the creation goes on as before.
       // The files go with the note, so the next start uploads them even where the queue never wrote them down.
-      await rememberBundle(call, filesOf(fresh.jobs)).catch(() => {});
+      await rememberBundle(call, files).catch(() => {});
       // Nothing uploads before a row names it: a creation that never reaches the backend leaves no files there.
       if (!given) await this.services.uploads.enqueue(fresh.jobs.map((j) => ({ ...j, awaitsRow: true })));
     }
@@ -456,7 +457,7 @@ export class MomentRepository {
             throw error;
           })
       : undefined;
-    return { moment, call, staged, photoIds: fresh.photos.map((p) => p.id), files: filesOf(fresh.jobs), filesDown };
+    return { moment, call, staged, photoIds: fresh.photos.map((p) => p.id), files, filesDown };
   }
 
   /**

@@ -94,9 +94,8 @@ const change = (fn: (map: Record<string, PendingEntry>) => void): Promise<void> 
 
 export function rememberBundle(call: BundleCall, uploads: readonly BundleUpload[] = []): Promise<void> {
   inFlight.add(call.p_moment.id);
-  const files = uploads.map(({ id, photoId, kind, localPath, storagePath }) => ({ id, photoId, kind, localPath, storagePath }));
   return change((map) => {
-    map[call.p_moment.id] = { call, uploads: files };
+    map[call.p_moment.id] = { call, uploads: [...uploads] };
   });
 }
 

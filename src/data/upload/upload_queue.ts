@@ -255,23 +255,15 @@ export class UploadQueue {
   }
 
   /**
-   * The staged files of a creation stored by another hand (an earlier run's note): those the queue
-   * does not hold (the page closed before it wrote them down) are put in, so every stored photo's
-   * files go up; a file gone meanwhile is reported as lost rather than left unsaid.
+   * A creation written down by an earlier run was stored: its files upload, and those the queue
+   * never held (the page closed before it wrote them down) are put in first.
    */
-  async takeUp(uploads: readonly BundleUpload[]): Promise<void> {
-    await this.load();
-    const held = new Set(this._jobs.flatMap((j) => [j.id, j.storagePath]));
-    const missing = uploads.filter((u) => !held.has(u.id) && !held.has(u.storagePath));
-    if (missing.length === 0) return;
-    await this.enqueue(missing.map((u) => ({ ...u, attempts: 0, native: false })));
-  }
-
-  /** A creation written down by an earlier run was stored: its files upload, those the queue never held too. */
   async creationStored(photoIds: readonly string[], uploads: readonly BundleUpload[]): Promise<void> {
     await this.load();
     await this.rowsStored(photoIds);
-    await this.takeUp(uploads);
+    const held = new Set(this._jobs.flatMap((j) => [j.id, j.storagePath]));
+    const missing = uploads.filter((u) => !held.has(u.id) && !held.has(u.storagePath));
+    if (missing.length > 0) await this.enqueue(missing.map((u) => ({ ...u, attempts: 0, native: false })));
   }
 
   /** Staged photos given up before any row named them: their jobs go, and their files with them. */
