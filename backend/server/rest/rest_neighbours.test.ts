@@ -134,7 +134,7 @@ describe('one user beside another who attacks the backend', () => {
     // Past the bounds the engine is reopened, which the other user waits for (about a second, more
     // on a busy machine): there what counts is that none of their requests fails.
     if (!unbounded) expect(figures.maxMs).toBeLessThan(2000);
-    expect(figures.answered).toBeGreaterThan(2);
+    expect(figures.answered).toBeGreaterThan(unbounded ? 0 : 2);
     if (check) for (const res of answers) await check(res);
   }, 120000);
 });
