@@ -1,12 +1,15 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-// The marker of the page's own top entry, kept beside whatever the router stores there.
+// The marker of the page's own top entry, kept beside whatever the router stores there. It names
+// the document that pushed it: an entry restored marked after a reload may have no entry of the
+// page below it (a reload that lands while the mark is pushed), so a new document marks anew.
 const kKey = 'kvBackGuard';
+const kDocument = performance.timeOrigin;
 
 type Entry = Record<string, unknown> | null;
 const state = () => history.state as Entry;
-const marked = () => state()?.[kKey] === true;
-const mark = () => history.pushState({ ...(state() ?? {}), [kKey]: true }, '');
+const marked = () => state()?.[kKey] === kDocument;
+const mark = () => history.pushState({ ...(state() ?? {}), [kKey]: kDocument }, '');
 
 /**
  * While `on`, keeps an entry of the page's own on top of the history, so the back gesture steps

@@ -1,7 +1,8 @@
 // The phone's back gesture in flows of several steps: each step is one step back, and what was
 // chosen on the steps before is still chosen.
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { test } from './test';
+import { guardOn } from './back_entry';
 import { markGiftSeenToday } from './daily_gift';
 import { seoulMoment } from './moments';
 import { newUser, soloMap } from './people';
@@ -10,9 +11,6 @@ import { grantPhotoFolder, libraryFixturePhotos } from './photo_folder';
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const shots = process.env.BACK_SHOTS_DIR;
 
-// The address changes before the new page has mounted; a back taken in between is the page
-// before's. The page's own entry on top says it is ready to take the back itself.
-const guardOn = (p: Page) => p.waitForFunction(() => (history.state as Record<string, unknown> | null)?.kvBackGuard === true);
 
 test('a new photo book steps back one step at a time, keeping its period and its page count', async ({ browser }) => {
   const { page: p, id } = await newUser(browser, 'bookback', phone);

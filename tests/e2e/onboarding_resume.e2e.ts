@@ -2,13 +2,10 @@
 // map the earlier attempt made, and going on makes no second map.
 import { expect, type Page } from '@playwright/test';
 import { test } from './test';
+import { guardOn } from './back_entry';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const shots = process.env.E2E_SHOTS_DIR;
-
-// The address changes before the new page has mounted; a back taken in between is the page
-// before's. The page's own entry on top says it is ready to take the back itself.
-const guardOn = (p: Page) => p.waitForFunction(() => (history.state as Record<string, unknown> | null)?.kvBackGuard === true);
 
 /** The signed-in user's maps, read through the app's own client in the page. */
 function myMaps(page: Page): Promise<{ kind: string; name: string }[]> {
@@ -21,9 +18,11 @@ function myMaps(page: Page): Promise<{ kind: string; name: string }[]> {
 }
 
 const roads = [
-  { name: 'the resumed fill page reloaded', reloadOnLocation: false },
-  { name: 'the location step reloaded, then back', reloadOnLocation: true },
-];
+  { name: 'the resumed fill page reloaded', reloadOnLocation: null },
+  { name: 'the location step reloaded once shown, then back', reloadOnLocation: 'shown' },
+  // The reload lands while the page is still taking its place in the history.
+  { name: 'the location step reloaded as it opens, then back', reloadOnLocation: 'opening' },
+] as const;
 
 for (const road of roads) {
   test(`a couple's first run with ${road.name} comes back at the fill step of the map it made, and going on leaves one map`, async ({ browser }) => {
@@ -65,8 +64,11 @@ for (const road of roads) {
     await p.getByRole('button', { name: '다음', exact: true }).tap();
     await expect(shown).toHaveAttribute('data-onboarding', 'fill');
     await p.getByRole('button', { name: '지역에서 찍은 사진으로' }).tap();
-    await expect(p).toHaveURL(/\/welcome\/location\?next=/);
-    expect((await myMaps(p)).filter((m) => m.kind === 'couple')).toHaveLength(1);
+    await p.waitForURL(/\/welcome\/location\?next=/);
+    if (road.reloadOnLocation !== 'opening') {
+      expect((await myMaps(p)).filter((m) => m.kind === 'couple')).toHaveLength(1);
+      await guardOn(p);
+    }
 
     if (road.reloadOnLocation) {
       await p.reload();
@@ -85,7 +87,7 @@ for (const road of roads) {
     // The fill step of the couple's map, never the who page asking again.
     await expect(shown).toHaveAttribute('data-onboarding', 'fill');
     await expect(p.getByRole('button', { name: '지역에서 찍은 사진', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    if (shots) await p.screenshot({ path: `${shots}/onboarding-resumed-${road.reloadOnLocation ? 'location' : 'fill'}.png` });
+    if (shots) await p.screenshot({ path: `${shots}/onboarding-resumed-${road.reloadOnLocation ?? 'fill'}.png` });
     expect(await steps()).toEqual(['fill']);
 
     // Back is the name page with what was saved before; forward again to the fill step.
