@@ -4,6 +4,7 @@ import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { signUpHere, soloMap } from './people';
 import { locatedPhotos, type LocatedPlace } from './located_photos';
 import { withoutFolderAccess } from './photo_folder';
+import { pickFromLibrary } from './stamp_start';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -33,11 +34,7 @@ test('a stamp of five places closed mid-save: the next start puts every picked p
   await page.goto('/map');
   await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
   await page.getByRole('button', { name: '콕 남기기' }).click();
-  await expect(page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
-  await page.waitForTimeout(600);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '사진첩에서 고를까?' }).click();
-  await (await chooser).setFiles(await locatedPhotos(page, places));
+  await pickFromLibrary(page, await locatedPhotos(page, places));
   await expect(page.getByText('사진 5장 · 묶음 5개')).toBeVisible({ timeout: 30_000 });
 
   // The backend stores the first two places; the third is on its way when the tab closes ("지도에 남기는 중").

@@ -6,6 +6,7 @@ import { test } from './test';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { locatedPhotos, type LocatedPlace } from './located_photos';
 import { withoutFolderAccess } from './photo_folder';
+import { pickFromLibrary } from './stamp_start';
 import { builtAppUrl, builtAppUser, builtBackendClient } from './servers';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' };
@@ -73,11 +74,7 @@ test('a five-place stamp whose tab closed 300 ms after the tap: the reopened app
   await page.goto('/map');
   await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
   await page.getByRole('button', { name: '콕 남기기' }).tap();
-  await expect(page.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
-  await page.waitForTimeout(600);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '사진첩에서 고를까?' }).tap();
-  await (await chooser).setFiles(await locatedPhotos(page, places));
+  await pickFromLibrary(page, await locatedPhotos(page, places), { touch: true });
   await expect(page.getByText('사진 5장 · 묶음 5개')).toBeVisible({ timeout: 30_000 });
   if (shots) await page.screenshot({ path: `${shots}/review.png` });
 

@@ -3,7 +3,7 @@ import { test } from './test';
 import { markGiftSeenToday } from './daily_gift';
 import { newUser, soloMap } from './people';
 import { withoutFolderAccess } from './photo_folder';
-import { stampFixture } from './stamp_start';
+import { pickFromLibrary, stampFixture } from './stamp_start';
 import { touch } from './touch_input';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -87,15 +87,11 @@ test('places a closed stamp could not keep stay on a map card, by name, until th
 
   // "다시 고르기" opens the stamp's pickers with the names still in view.
   await card.getByRole('button', { name: '다시 고르기' }).tap();
-  const fromLibrary = p.getByRole('button', { name: '사진첩에서 고를까?' });
-  await expect(fromLibrary).toBeVisible();
+  await expect(p.getByRole('button', { name: '사진첩에서 고를까?' })).toBeVisible();
   await expect(names).toBeVisible();
   if (shots) await p.screenshot({ path: `${shots}/lost-places-picking.png` });
   // A saved stamp of 서귀포 answers that place only; the others stay on the card.
-  await p.waitForTimeout(600);
-  const chooser = p.waitForEvent('filechooser');
-  await fromLibrary.tap();
-  await (await chooser).setFiles([stampFixture('jeju_seongsan.jpg')]);
+  await pickFromLibrary(p, [stampFixture('jeju_seongsan.jpg')], { touch: true });
   await p.getByRole('button', { name: '지도에 남기기' }).tap({ timeout: 30_000 });
   await expect(p).toHaveURL(/\/map$/, { timeout: 30_000 });
   await expect(card.getByText('대전 서구 · 인천 서구', { exact: true })).toBeVisible({ timeout: 15_000 });

@@ -26,6 +26,7 @@ import { lostStampPlacesOnce } from '#/services/stamp_recovery';
 import { KvDots } from '#/widgets/kv_dots';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { TabBackdrop } from '#/widgets/tab_backdrop';
+import { useSize } from '#/widgets/use_size';
 import { AlignedBackdrop, PaperBackdrop } from '#/widgets/theme_backdrop';
 import { CuteIcon } from '#/widgets/cute_icon';
 import { CombinedPaths } from './combined_paths';
@@ -389,16 +390,7 @@ function MapFace({ space, data, country }: { space: Space; data: MapData; countr
 
   // The lost-places card sits under the header; the province chip and the town line go below it.
   const lostCard = useRef<HTMLDivElement>(null);
-  const [lostHeight, setLostHeight] = useState(0);
-  useLayoutEffect(() => {
-    const el = lostCard.current;
-    if (!el) return;
-    const report = () => setLostHeight(el.getBoundingClientRect().height);
-    report();
-    const ro = new ResizeObserver(report);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const lostHeight = useSize(lostCard).height;
   const chipTop = headHeight + 8 + (lostHeight > 0 ? lostHeight + 8 : 0);
 
   const handlers = pointerHandlers(ctl, (e) => {

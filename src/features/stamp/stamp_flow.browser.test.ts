@@ -307,7 +307,7 @@ describe('intake and leaving', () => {
       uploadError: '',
     } as unknown as StampSaveEnv;
     void flow.save(env, String);
-    const unsaved = flow.groups.slice(1).map((g) => ({ id: g.momentId, name: g.place.value.trim() || g.name, cell: g.cellKey ?? g.code }));
+    const unsaved = flow.groups.slice(1).map((g) => ({ id: g.momentId, name: g.place.value.trim() || g.name, cell: g.cell }));
     await vi.waitFor(() => expect(JSON.parse(prefs.getString(UNSAVED_PLACES_KEY) ?? '[]')).toEqual(unsaved), { timeout: 15_000 });
     // The map tells of them at the next start; the next flow says nothing of photos.
     expect(prefs.getInt(UNSAVED_KEY)).toBe(null);

@@ -120,7 +120,7 @@ export class StampFlow {
   /** The save's services, once a save began: a flow left afterwards gives up what it kept. */
   private saveEnv: Pick<SaveDeps, 'discard'> | null = null;
   /** Photos kept on the device since they were picked; those no saved moment took are let go with the flow. */
-  private readonly kept: ProcessedPhoto[] = [];
+  private readonly kept = new Set<ProcessedPhoto>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: StampFlowDeps) {
@@ -157,7 +157,7 @@ export class StampFlow {
     const p = await this.prefsOrNull();
     if (!p) return;
     const names = namesApart(this.groups);
-    const places = this.groups.filter((g) => !g.saved).map((g) => ({ id: g.momentId, name: names.get(g)!, cell: g.cellKey ?? g.code }));
+    const places = this.groups.filter((g) => !g.saved).map((g) => ({ id: g.momentId, name: names.get(g)!, cell: g.cell }));
     await Promise.all([p.remove(UNSAVED_KEY), noteUnsavedPlaces(p, places)]).catch(() => {});
   }
 
@@ -167,8 +167,8 @@ export class StampFlow {
     if (this.phase !== 'saving') {
       const unsent = this.groups.filter((g) => !g.saved);
       const taken = new Set(this.groups.filter((g) => g.saved).flatMap((g) => g.items.map((i) => i.photo)));
-      const left = this.kept.filter((p) => !taken.has(p));
-      this.kept.length = 0;
+      const left = [...this.kept].filter((p) => !taken.has(p));
+      this.kept.clear();
       const env = this.saveEnv;
       const keep = this.deps.keep;
       void (async () => {
@@ -329,7 +329,7 @@ export class StampFlow {
   private keepNow(photo: ProcessedPhoto): void {
     if (!this.deps.keep || !this.alive) return;
     keepPhoto(photo, crypto.randomUUID(), this.deps.keep);
-    this.kept.push(photo);
+    this.kept.add(photo);
   }
 
   private step(): void {
@@ -384,7 +384,7 @@ export class StampFlow {
     // Any photo not kept as it was taken in is kept from here on, so the tap on save finds every group on the device.
     if (d.keep) {
       keepPicked(this.groups, d.keep);
-      for (const g of this.groups) for (const i of g.items) if (!this.kept.includes(i.photo)) this.kept.push(i.photo);
+      for (const g of this.groups) for (const i of g.items) this.kept.add(i.photo);
     }
     this.setPhase('review');
   }
@@ -411,6 +411,7 @@ export class StampFlow {
     if (i < 0) return;
     group.items.splice(i, 1);
     if (group.items.length === 0) this.groups = this.groups.filter((g) => g !== group);
+    this.kept.delete(item.photo);
     if (this.deps.keep) void letGoPicked([item.photo], this.deps.keep);
     this.changed();
   }
@@ -518,7 +519,7 @@ export class StampFlow {
     }
     this.forgetUnsaved();
     // Places a closed stamp lost and picked again here are answered.
-    void placesPickedAgain(this.groups.map((g) => g.cellKey ?? g.code ?? ''));
+    void placesPickedAgain(this.groups.map((g) => g.cell ?? ''));
     if (outcome.copyFailed && this.alive) this.deps.toast('내 지도에는 남기지 못했습니다', true);
     this.deps.track('record_saved', {
       source: this.source,
@@ -529,7 +530,7 @@ export class StampFlow {
     });
     if (!this.alive) return null;
     const first = this.groups[0];
-    const firstCell = first.cellKey ?? first.code ?? '';
+    const firstCell = first.cell ?? '';
     const outline = env.outline(firstCell);
     const wasLit = lit.has(firstCell);
     const names = finishNames(this.groups);

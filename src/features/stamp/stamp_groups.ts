@@ -54,6 +54,11 @@ export class StampGroup {
     this.category = category;
   }
 
+  /** The map cell the group lights: a ward's city, else its district. */
+  get cell(): string | null {
+    return this.cellKey ?? this.code;
+  }
+
   get lat(): number | null {
     return mean(this.items.map((i) => i.photo.lat));
   }

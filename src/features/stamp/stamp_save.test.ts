@@ -2,8 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Moment } from '#/data/records/moment';
-import { MomentRepository, type NewMomentInput, type PreparedMoment, type StagedPhotos } from '#/data/repositories/moment_repository';
+import { MomentRepository, type StagedPhotos } from '#/data/repositories/moment_repository';
 import { PENDING_BUNDLES_KEY } from '#/data/upload/pending_bundles';
 import { setPreferences } from '#/platform/preferences';
 import { memoryPreferences } from '#/platform/preferences_memory';
@@ -13,7 +12,7 @@ import { appFiles, setAppFiles } from '#/platform/files';
 import { nodeFiles } from '#/platform/files_node';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { StampGroup, StampItem } from './stamp_groups';
-import { finishNames, keepPicked, momentInput, namesApart, saveGroups, savingLine, warmCover } from './stamp_save';
+import { finishNames, keepPicked, momentInput, namesApart, type SaveDeps, saveGroups, savingLine, warmCover } from './stamp_save';
 import { dayOf, testMoment, testPhoto } from '#/test_support/moments';
 
 let server: TestBackend;
@@ -35,6 +34,16 @@ function group(code: string | null, cellKey: string | null, name: string | null,
   g.date = new Date('2024-10-03T12:00:00+09:00');
   return g;
 }
+
+/** The save's services over a repository, a copy answering the moment itself and nothing listed, unless told otherwise. */
+const repoDeps = (repo: MomentRepository, over: Partial<SaveDeps> = {}): SaveDeps => ({
+  prepare: (input, ids) => repo.prepare(input, ids),
+  store: (prepared) => repo.store(prepared),
+  discard: (prepared) => repo.discard(prepared),
+  copyTo: (m) => Promise.resolve(m),
+  addLocal: () => {},
+  ...over,
+});
 
 describe('the input of a group', () => {
   it.each([
@@ -105,13 +114,18 @@ describe('the names of lost places', () => {
 });
 
 describe('saving on the local backend', () => {
-  it('photos kept since they were picked: the tap writes every group down at once, before their files are down, and sends each once they are', async () => {
+  /** A new user signed in on a map of their own, with fresh preferences and a repository. */
+  async function ownMap() {
     const a = await signUp(server);
     const space = await spaceWith(server, [a]);
     await actAs(a);
     const prefs = memoryPreferences();
     setPreferences(prefs);
-    const repo = new MomentRepository();
+    return { space, prefs, repo: new MomentRepository() };
+  }
+
+  it('photos kept since they were picked: the tap writes every group down at once, before their files are down, and sends each once they are', async () => {
+    const { space, prefs, repo } = await ownMap();
     const services = recordingPhotoServices();
     // A slow device: no photo of the stamp is cached or staged before the gate opens.
     let open!: () => void;
@@ -124,14 +138,7 @@ describe('saving on the local backend', () => {
     repo.setPhotoServices(services);
     const groups = [group('11010', '11010', '종로구'), group('31014', '31010', '수원시', 2), group('35011', '35010', '전주시')];
     keepPicked(groups, { stage: (photos, ids) => repo.stagePhotos(photos, ids), unstage: (staged: StagedPhotos) => repo.unstagePhotos(staged) });
-    const deps = {
-      prepare: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[]; staged?: StagedPhotos }) => repo.prepare(input, ids),
-      store: (prepared: PreparedMoment) => repo.store(prepared),
-      discard: (prepared: PreparedMoment) => repo.discard(prepared),
-      copyTo: (m: Moment) => Promise.resolve(m),
-      addLocal: () => {},
-    };
-    const saving = saveGroups(groups, { spaceId: space, companions: [], copyTo: null }, deps);
+    const saving = saveGroups(groups, { spaceId: space, companions: [], copyTo: null }, repoDeps(repo));
     // Every group is written down with its files' names at once, though none of them is on the device yet.
     const noted = () => JSON.parse(prefs.getString(PENDING_BUNDLES_KEY) ?? '{}') as Record<string, { uploads: { photoId: string; localPath: string }[] }>;
     await vi.waitFor(() => expect(Object.keys(noted()).sort()).toEqual(groups.map((g) => g.momentId).sort()));
@@ -164,17 +171,15 @@ describe('saving on the local backend', () => {
     const groups = [group('11010', '11010', '종로구', 2), group('21090', '21090', '해운대구'), group('39010', '39010', '제주시')];
     let calls = 0;
     const added: string[] = [];
-    const deps = {
-      prepare: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => repo.prepare(input, ids),
-      store: (prepared: PreparedMoment) => {
+    const deps = repoDeps(repo, {
+      store: (prepared) => {
         calls += 1;
         if (calls === 2) return Promise.reject(new Error('network down'));
         return repo.store(prepared);
       },
-      discard: (prepared: PreparedMoment) => repo.discard(prepared),
-      copyTo: (m: Moment, solo: string, copyId: string) => repo.copyTo(m, solo, copyId),
-      addLocal: (_: string, m: Moment) => added.push(m.id),
-    };
+      copyTo: (m, solo, copyId) => repo.copyTo(m, solo, copyId),
+      addLocal: (_, m) => void added.push(m.id),
+    });
     const target = { spaceId: space, companions: [b.id], copyTo: null };
     await expect(saveGroups(groups, target, deps)).rejects.toThrow('network down');
     expect(groups.map((g) => g.saved)).toEqual([true, false, false]);
@@ -203,22 +208,11 @@ describe('saving on the local backend', () => {
   });
 
   it('a group whose photos were changed after a failed try is sent as it is now', async () => {
-    const a = await signUp(server);
-    const space = await spaceWith(server, [a]);
-    await actAs(a);
-    const prefs = memoryPreferences();
-    setPreferences(prefs);
-    const repo = new MomentRepository();
+    const { space, prefs, repo } = await ownMap();
     repo.setPhotoServices(recordingPhotoServices());
     const groups = [group('11010', '11010', '종로구', 2)];
     let calls = 0;
-    const deps = {
-      prepare: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => repo.prepare(input, ids),
-      store: (prepared: PreparedMoment) => (++calls === 1 ? Promise.reject(new Error('network down')) : repo.store(prepared)),
-      discard: (prepared: PreparedMoment) => repo.discard(prepared),
-      copyTo: (m: Moment) => Promise.resolve(m),
-      addLocal: () => {},
-    };
+    const deps = repoDeps(repo, { store: (prepared) => (++calls === 1 ? Promise.reject(new Error('network down')) : repo.store(prepared)) });
     const target = { spaceId: space, companions: [], copyTo: null };
     await expect(saveGroups(groups, target, deps)).rejects.toThrow('network down');
     // As many photos as before, taken at the same spot, one of them another.
@@ -232,23 +226,16 @@ describe('saving on the local backend', () => {
   });
 
   it('a failed copy into the solo map is told and not retried, the moment itself kept', async () => {
-    const a = await signUp(server);
-    const space = await spaceWith(server, [a]);
-    await actAs(a);
-    const repo = new MomentRepository();
+    const { space, repo } = await ownMap();
     repo.setPhotoServices(recordingPhotoServices());
     const groups = [group('11010', '11010', '종로구')];
     let copies = 0;
-    const deps = {
-      prepare: (input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[] }) => repo.prepare(input, ids),
-      store: (prepared: PreparedMoment) => repo.store(prepared),
-      discard: (prepared: PreparedMoment) => repo.discard(prepared),
+    const deps = repoDeps(repo, {
       copyTo: () => {
         copies += 1;
         return Promise.reject(new Error('refused'));
       },
-      addLocal: () => {},
-    };
+    });
     const target = { spaceId: space, companions: [], copyTo: 'solo-space' };
     expect((await saveGroups(groups, target, deps)).copyFailed).toBe(true);
     expect(groups[0]).toMatchObject({ saved: true, copied: false });

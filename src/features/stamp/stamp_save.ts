@@ -60,7 +60,7 @@ export function momentInput(group: StampGroup, target: SaveTarget): NewMomentInp
   return {
     spaceId: target.spaceId,
     regionCode: group.code!,
-    sggCode: group.cellKey ?? group.code!,
+    sggCode: group.cell!,
     lat: group.lat,
     lng: group.lng,
     placeName: place !== '' ? place : group.name,
@@ -214,7 +214,7 @@ export const savingLine = (saved: number, total: number): string => (total <= 1 
  */
 export function namesApart(groups: readonly StampGroup[]): Map<StampGroup, string> {
   const base = new Map(groups.map((g) => [g, momentInput(g, { spaceId: '', companions: [], copyTo: null }).placeName ?? '장소 이름 없음']));
-  const placeOf = (g: StampGroup) => g.cellKey ?? g.code ?? '';
+  const placeOf = (g: StampGroup) => g.cell ?? '';
   const out = new Map<StampGroup, string>();
   for (const g of groups) {
     const name = base.get(g)!;
