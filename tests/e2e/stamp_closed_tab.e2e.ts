@@ -77,6 +77,19 @@ test('a five-place stamp whose tab closed 300 ms after the tap: the reopened app
   await pickFromLibrary(page, await locatedPhotos(page, places), { touch: true });
   await expect(page.getByText('사진 5장 · 묶음 5개')).toBeVisible({ timeout: 30_000 });
   if (shots) await page.screenshot({ path: `${shots}/review.png` });
+  // The picked photos are kept on the device while the review is open (each one's two files); a
+  // busy machine may still be writing the last as the review opens, and a tab closed before they
+  // are down tells that place lost instead.
+  await page.waitForFunction(async (count) => {
+    const root = await navigator.storage.getDirectory();
+    const staging = await root.getDirectoryHandle('support').then((d) => d.getDirectoryHandle('staging')).catch(() => null);
+    if (!staging) return false;
+    let written = 0;
+    for await (const entry of (staging as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind === 'file' && (await (entry as FileSystemFileHandle).getFile()).size > 0) written += 1;
+    }
+    return written === count;
+  }, places.length * 2, { polling: 100 });
 
   await page.getByRole('button', { name: '지도에 남기기' }).tap();
   await page.waitForTimeout(300);
