@@ -23,6 +23,9 @@ import { hexOf, type Row } from '../records/row_reading';
 import { Trip } from '../records/trip';
 import { type BundleCall, type BundleUpload, forgetBundle, refusedForGood, rememberBundle } from '../upload/pending_bundles';
 import { UploadQueue, type UploadJob } from '../upload/upload_queue';
+import { type HandedPhotos, KeptPhotos, type StagedPhotos } from './kept_photos';
+
+export type { HandedPhotos, StagedPhotos } from './kept_photos';
 
 /** Every read of moment rows selects exactly these columns: the author and the ordered photos nested. */
 export const MOMENT_COLUMNS =
@@ -47,21 +50,13 @@ export interface PreparedMoment {
   /** The moment as it will be once stored. */
   readonly moment: Moment;
   readonly call: BundleCall;
-  /** Whether new photos were staged (and the creation written down). */
-  readonly staged: boolean;
+  /** Whether new photo files go with it (and the creation was written down with them). */
+  readonly withFiles: boolean;
   readonly photoIds: readonly string[];
   /** The staged files, written down with the creation. */
   readonly files: readonly BundleUpload[];
   /** Resolves once the staged files are on the device (written again when an early staging failed). */
   readonly filesDown?: () => Promise<void>;
-}
-
-/** New photos cached and staged with their uploads, waiting for a moment to name them. */
-export interface StagedPhotos {
-  readonly photos: readonly Photo[];
-  readonly jobs: readonly UploadJob[];
-  /** Settles once the files are written and their uploads queued; fails when they could not be. */
-  readonly written: Promise<void>;
 }
 
 const filesOf = (jobs: readonly UploadJob[]): BundleUpload[] =>
@@ -94,7 +89,7 @@ export type MomentEdit = Omit<MomentChanges, 'regionCode'>;
 
 /** Where new photo files go: the upload queue and the photo cache. */
 export interface PhotoServices {
-  uploads: Pick<UploadQueue, 'stagingDir' | 'enqueue' | 'rowsStored' | 'dropAwaiting'>;
+  uploads: Pick<UploadQueue, 'stagingDir' | 'enqueue' | 'rowsStored' | 'dropAwaiting' | 'settleAwaiting'>;
   photoCache: Pick<PhotoCache, 'put'>;
 }
 
@@ -339,7 +334,7 @@ export class MomentRepository {
       return await this.store(prepared);
     } catch (error) {
       // Refused in front of the user, who decides what comes next.
-      if (prepared.staged) await forgetBundle(prepared.moment.id).catch(() => {});
+      if (prepared.withFiles) await forgetBundle(prepared.moment.id).catch(() => {});
       throw error;
     }
   }
@@ -368,25 +363,29 @@ export class MomentRepository {
     return { photos: planned.map((x) => x.photo), jobs, written };
   }
 
-  /** Staged photos the user gave up before a moment named them: their files go now. */
-  async unstagePhotos(staged: StagedPhotos): Promise<void> {
-    await this.services.uploads.dropAwaiting(staged.photos.map((p) => p.id));
+  /** A holder of picked photos, staged here and let go through this repository's queue. */
+  keeper(): KeptPhotos {
+    return new KeptPhotos({
+      stage: (photos, photoIds) => this.stagePhotos(photos, photoIds),
+      dropAwaiting: (photoIds) => this.services.uploads.dropAwaiting(photoIds),
+      settleAwaiting: (photoIds) => this.services.uploads.settleAwaiting(photoIds),
+    });
   }
 
   /**
    * The first half of `create`, nothing sent: the photos cached and staged with their uploads
-   * (or taken as staged before), and the creation written down with its files, so that a page
-   * closed from here on finishes it at the next start.
+   * (or handed over as kept since they were picked), and the creation written down with its
+   * files, so that a page closed from here on finishes it at the next start.
    */
   async prepare(
     input: NewMomentInput,
-    ids: { momentId?: string; photoIds?: readonly string[]; staged?: StagedPhotos } = {},
+    ids: { momentId?: string; photoIds?: readonly string[]; kept?: HandedPhotos } = {},
   ): Promise<PreparedMoment> {
     const me = requireUser();
     MomentRepository.photoGeneration++;
     const momentId = ids.momentId ?? newId();
     const photoIds = ids.photoIds;
-    const early = ids.staged;
+    const early = ids.kept;
     const given = early && early.photos.length === input.photos.length && early.photos.every((p, i) => !photoIds || p.id === photoIds[i]) ? early : null;
     const idAt = (i: number) => (photoIds && i < photoIds.length ? photoIds[i] : newId());
     const fresh = given ?? (await this.prepareAll(me, input.photos, idAt));
@@ -415,9 +414,9 @@ export class MomentRepository {
       p_companions: [...input.companions],
       p_link: linked.map((p) => p.id),
     };
-    const staged = fresh.jobs.length > 0;
+    const withFiles = fresh.jobs.length > 0;
     const files = filesOf(fresh.jobs);
-    if (staged) {
+    if (withFiles) {
       // Only a help for the next start: without a place to write, the creation goes on as before.
       // The files go with the note, so the next start uploads them even where the queue never wrote them down.
       await rememberBundle(call, files).catch(() => {});
@@ -445,19 +444,9 @@ export class MomentRepository {
       category: input.category,
       visibility: 'space',
     });
-    // Photos staged early may still be on their way to the device; failed, they are written again under the same names.
-    let down: Promise<void> | null = null;
-    const filesDown = given
-      ? () =>
-          (down ??= given.written.catch(async () => {
-            const again = await this.prepareAll(me, input.photos, (i) => fresh.photos[i].id);
-            await this.services.uploads.enqueue(again.jobs.map((j) => ({ ...j, awaitsRow: true })));
-          })).catch((error: unknown) => {
-            down = null;
-            throw error;
-          })
-      : undefined;
-    return { moment, call, staged, photoIds: fresh.photos.map((p) => p.id), files, filesDown };
+    // Photos kept since they were picked may still be on their way to the device.
+    const filesDown = given ? () => given.down() : undefined;
+    return { moment, call, withFiles, photoIds: fresh.photos.map((p) => p.id), files, filesDown };
   }
 
   /**
@@ -465,19 +454,19 @@ export class MomentRepository {
    * start; refused for good, the note goes (a retry writes it again).
    */
   async store(prepared: PreparedMoment): Promise<Moment> {
-    if (prepared.staged && unnoted.delete(prepared)) await rememberBundle(prepared.call, prepared.files).catch(() => {});
+    if (prepared.withFiles && unnoted.delete(prepared)) await rememberBundle(prepared.call, prepared.files).catch(() => {});
     // No row before its files are on the device: the upload of a stored photo must find them.
     await prepared.filesDown?.();
     try {
       await rpc('create_moment_bundle', prepared.call);
     } catch (error) {
-      if (prepared.staged && refusedForGood(error)) {
+      if (prepared.withFiles && refusedForGood(error)) {
         await forgetBundle(prepared.moment.id).catch(() => {});
         unnoted.add(prepared);
       }
       throw error;
     }
-    if (prepared.staged) {
+    if (prepared.withFiles) {
       await forgetBundle(prepared.moment.id).catch(() => {});
       await this.services.uploads.rowsStored(prepared.photoIds);
     }
@@ -486,7 +475,7 @@ export class MomentRepository {
 
   /** A prepared creation the user gave up: not finished at the next start, whose queue then drops its files. */
   async discard(prepared: PreparedMoment): Promise<void> {
-    if (prepared.staged) await forgetBundle(prepared.moment.id).catch(() => {});
+    if (prepared.withFiles) await forgetBundle(prepared.moment.id).catch(() => {});
   }
 
   /** A copy of the moment in another space, under the given id, showing the same photos. */

@@ -40,13 +40,15 @@ export function processedPhoto(label: string, facts: Partial<ProcessedPhoto> = {
 }
 
 /** Stand-ins of the upload queue and photo cache that remember what they were given. */
-export function recordingPhotoServices(): PhotoServices & { enqueued: UploadJob[]; stored: string[]; cached: Map<string, Uint8Array> } {
+export function recordingPhotoServices(): PhotoServices & { enqueued: UploadJob[]; stored: string[]; settled: string[]; cached: Map<string, Uint8Array> } {
   const enqueued: UploadJob[] = [];
   const stored: string[] = [];
+  const settled: string[] = [];
   const cached = new Map<string, Uint8Array>();
   return {
     enqueued,
     stored,
+    settled,
     cached,
     uploads: {
       stagingDir: async () => 'staging',
@@ -59,6 +61,9 @@ export function recordingPhotoServices(): PhotoServices & { enqueued: UploadJob[
       dropAwaiting: async (photoIds) => {
         const gone = new Set(photoIds);
         enqueued.splice(0, enqueued.length, ...enqueued.filter((j) => !gone.has(j.photoId)));
+      },
+      settleAwaiting: async (photoIds) => {
+        settled.push(...photoIds);
       },
     },
     photoCache: {

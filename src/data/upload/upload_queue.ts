@@ -280,6 +280,20 @@ export class UploadQueue {
   }
 
   /**
+   * Staged photos let go after a creation naming them was sent, whose answer may have been lost:
+   * their files upload when the rows are there and go when they are not. Unanswered, they wait
+   * for a start to ask again.
+   */
+  async settleAwaiting(photoIds: readonly string[]): Promise<void> {
+    await this.load();
+    const ids = new Set(photoIds);
+    const released = await this._settle(this._jobs.filter((j) => j.awaitsRow && ids.has(j.photoId)));
+    if (released.length === 0) return;
+    if (this._handingOff) void this._toNative(released);
+    else this.processSoon();
+  }
+
+  /**
    * Jobs an earlier run left waiting for their rows: uploaded when the row is there, dropped with
    * their files when it is not and no creation written down names them (it never reached the
    * backend and never will). Unanswered, they wait; so do those of a creation still to finish.
@@ -289,23 +303,31 @@ export class UploadQueue {
     if (left.length === 0) return;
     // Creations the earlier run wrote down are stored first, so their files upload instead of being dropped.
     await finishPendingBundles().catch(() => []);
+    await this._settle(left);
+  }
+
+  /** Asks for the rows of waiting jobs and settles them by the answer; answers those released. */
+  private async _settle(waiting: readonly QueuedJob[]): Promise<QueuedJob[]> {
+    if (waiting.length === 0) return [];
     let found: Set<string>;
     let pending: Set<string>;
     try {
-      const rows = await rest(sb().from('photos').select('id').in('id', [...new Set(left.map((j) => j.photoId))]));
+      const rows = await rest(sb().from('photos').select('id').in('id', [...new Set(waiting.map((j) => j.photoId))]));
       found = new Set(((rows ?? []) as { id: string }[]).map((r) => r.id));
       // Without readable preferences no creation is written down to finish.
       pending = await pendingPhotoIds().catch(() => new Set<string>());
     } catch {
-      return;
+      return [];
     }
-    const dropped = new Set(left.filter((j) => !found.has(j.photoId) && !pending.has(j.photoId)));
-    for (const j of left) if (found.has(j.photoId)) j.awaitsRow = false;
+    const dropped = new Set(waiting.filter((j) => !found.has(j.photoId) && !pending.has(j.photoId)));
+    const released = waiting.filter((j) => found.has(j.photoId));
+    for (const j of released) j.awaitsRow = false;
     for (const j of dropped) this._deleteLater(j.localPath);
     this._jobs = this._jobs.filter((j) => !dropped.has(j));
     this._jobsChanged();
     await this._save();
     this.notify();
+    return released;
   }
 
   /** The in-app upload loop: one pass over the signed-in user's jobs. */

@@ -41,7 +41,7 @@ function envOf(lit: string[], outlines: Record<string, MapPath | null>): StampSa
     litCells: () => new Set(lit),
     outline: (key) => outlines[key] ?? null,
     uploadError: '지금은 올리지 못했습니다.',
-    prepare: async (input, ids) => ({ moment: { id: ids.momentId, spaceId: input.spaceId, cover: null } as unknown as Moment, call: { p_moment: { id: ids.momentId } }, staged: false, photoIds: [], files: [] }),
+    prepare: async (input, ids) => ({ moment: { id: ids.momentId, spaceId: input.spaceId, cover: null } as unknown as Moment, call: { p_moment: { id: ids.momentId } }, withFiles: false, photoIds: [], files: [] }),
     store: async (prepared) => prepared.moment,
     discard: async () => {},
     copyTo: async () => {

@@ -11,7 +11,7 @@ import { kUseSystem, type RegionPick } from './pick_rules';
 import { until } from '#/widgets/test_mount';
 import { UNSAVED_PLACES_KEY } from '#/services/stamp_recovery';
 import type { Photo } from '#/data/records/photo';
-import type { StagedPhotos } from '#/data/repositories/moment_repository';
+import { KeptPhotos } from '#/data/repositories/kept_photos';
 import { StampFlow, type StampFlowDeps, type StampSaveEnv, UNSAVED_KEY, unsavedLine } from './stamp_flow';
 
 const urls = import.meta.glob('../../../tests/e2e/stamp_fixtures/*.jpg', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
@@ -203,13 +203,16 @@ describe('intake and leaving', () => {
     const staged: { id: string; processed: number }[] = [];
     const unstaged: string[] = [];
     const seen: { flow: StampFlow | null } = { flow: null };
-    const keep = {
-      stage: async (_: readonly unknown[], ids: readonly string[]) => {
+    const keep = new KeptPhotos({
+      stage: async (_, ids) => {
         staged.push(...ids.map((id) => ({ id, processed: seen.flow!.processed })));
         return { photos: ids.map((id) => ({ id }) as unknown as Photo), jobs: [], written: Promise.resolve() };
       },
-      unstage: async (s: StagedPhotos) => void unstaged.push(...s.photos.map((p) => p.id)),
-    };
+      dropAwaiting: async (ids) => void unstaged.push(...ids),
+      settleAwaiting: async () => {
+        throw new Error('no creation was sent');
+      },
+    });
     const photos = ['jeju_seongsan.jpg', 'busan_haeundae.jpg', 'seoul_gyeongbokgung.jpg'].map((n) => fileOf(n));
     const { flow } = flowWith({ keep, pickLibraryPhotos: async () => kUseSystem, pickSystem: async () => photos });
     seen.flow = flow;

@@ -11,7 +11,8 @@ import { forgetUnsavedPlaces, noteUnsavedPlaces, placesPickedAgain } from '#/ser
 import type { RegionPick } from './pick_rules';
 import type { PickedRegion } from './region_picker_rules';
 import { askSubtitle, assignPreset, groupItems, groupsToAsk, mergeGroups, resolveByPosition, StampGroup, StampItem, unreadableLine } from './stamp_groups';
-import { discardUnsent, finishNames, type KeepDeps, keepPhoto, keepPicked, keptId, letGoPicked, namesApart, type SaveDeps, saveGroups } from './stamp_save';
+import type { KeptPhotos } from '#/data/repositories/kept_photos';
+import { discardUnsent, finishNames, keepPicked, namesApart, type SaveDeps, saveGroups } from './stamp_save';
 
 export type StampPhase = 'pick' | 'camera' | 'process' | 'ask' | 'review' | 'saving' | 'done';
 
@@ -46,7 +47,7 @@ export interface StampFlowDeps {
   /** Where the flow notes photos taken in but not yet saved, in case the page is thrown away. */
   prefs?: () => Promise<Preferences>;
   /** Keeps picked photos on the device from the moment they are picked. */
-  keep?: KeepDeps;
+  keep?: KeptPhotos;
 }
 
 /** What the save needs from the app around the flow. */
@@ -119,8 +120,6 @@ export class StampFlow {
   private disposed = false;
   /** The save's services, once a save began: a flow left afterwards gives up what it kept. */
   private saveEnv: Pick<SaveDeps, 'discard'> | null = null;
-  /** Photos kept on the device since they were picked; those no saved moment took are let go with the flow. */
-  private readonly kept = new Set<ProcessedPhoto>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: StampFlowDeps) {
@@ -166,14 +165,11 @@ export class StampFlow {
     // What was kept on the device for a closed page is given up with the flow.
     if (this.phase !== 'saving') {
       const unsent = this.groups.filter((g) => !g.saved);
-      const taken = new Set(this.groups.filter((g) => g.saved).flatMap((g) => g.items.map((i) => i.photo)));
-      const left = [...this.kept].filter((p) => !taken.has(p));
-      this.kept.clear();
       const env = this.saveEnv;
       const keep = this.deps.keep;
       void (async () => {
         if (env) await discardUnsent(unsent, env);
-        if (keep) await letGoPicked(left, keep);
+        await keep?.letGoAll();
       })();
     }
     void this.prefsOrNull().then((p) => (p ? Promise.all([p.remove(UNSAVED_KEY), forgetUnsavedPlaces(p)]) : undefined)).catch(() => {});
@@ -328,8 +324,7 @@ export class StampFlow {
   /** A photo is kept on the device the moment it is taken in, under the id its item will have. */
   private keepNow(photo: ProcessedPhoto): void {
     if (!this.deps.keep || !this.alive) return;
-    keepPhoto(photo, crypto.randomUUID(), this.deps.keep);
-    this.kept.add(photo);
+    this.deps.keep.keep(photo, crypto.randomUUID());
   }
 
   private step(): void {
@@ -351,7 +346,7 @@ export class StampFlow {
     const items: StampItem[] = [];
     for (const photo of results) {
       if (!photo) continue;
-      const item = new StampItem(photo, keptId(photo));
+      const item = new StampItem(photo, d.keep?.idOf(photo));
       if (d.region && map) assignPreset(item, d.region, map);
       else if (geo) await resolveByPosition(item, geo, townLevel);
       if (!this.alive) return;
@@ -382,10 +377,7 @@ export class StampFlow {
     }
     if (!this.alive) return;
     // Any photo not kept as it was taken in is kept from here on, so the tap on save finds every group on the device.
-    if (d.keep) {
-      keepPicked(this.groups, d.keep);
-      for (const g of this.groups) for (const i of g.items) this.kept.add(i.photo);
-    }
+    if (d.keep) keepPicked(this.groups, d.keep);
     this.setPhase('review');
   }
 
@@ -411,8 +403,7 @@ export class StampFlow {
     if (i < 0) return;
     group.items.splice(i, 1);
     if (group.items.length === 0) this.groups = this.groups.filter((g) => g !== group);
-    this.kept.delete(item.photo);
-    if (this.deps.keep) void letGoPicked([item.photo], this.deps.keep);
+    void this.deps.keep?.letGo([item.photo]);
     this.changed();
   }
 
@@ -499,6 +490,7 @@ export class StampFlow {
         { spaceId, companions: [...this.companions], copyTo: solo && solo !== spaceId ? solo : null },
         {
           ...env,
+          kept: this.deps.keep,
           progress: (saved, total) => {
             if (!this.alive) return;
             // A page closed from here on leaves only the places still unsaved, told on the map.

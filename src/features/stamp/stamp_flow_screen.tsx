@@ -84,10 +84,7 @@ export function StampFlowScreen({ region, src }: { region: string | null; src: s
       leave: () => (route.canPop ? route.maybePop() : appRouter.go('/map')),
       track: (name, props) => Track.event(name, props),
       prefs: getPreferences,
-      keep: {
-        stage: (photos, photoIds) => store.get(momentRepoProvider).stagePhotos(photos, photoIds),
-        unstage: (staged) => store.get(momentRepoProvider).unstagePhotos(staged),
-      },
+      keep: store.get(momentRepoProvider).keeper(),
     });
   }
   const flow = flowRef.current;

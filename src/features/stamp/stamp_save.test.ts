@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MomentRepository, type StagedPhotos } from '#/data/repositories/moment_repository';
+import { MomentRepository } from '#/data/repositories/moment_repository';
 import { PENDING_BUNDLES_KEY } from '#/data/upload/pending_bundles';
 import { setPreferences } from '#/platform/preferences';
 import { memoryPreferences } from '#/platform/preferences_memory';
@@ -137,8 +137,9 @@ describe('saving on the local backend', () => {
     };
     repo.setPhotoServices(services);
     const groups = [group('11010', '11010', '종로구'), group('31014', '31010', '수원시', 2), group('35011', '35010', '전주시')];
-    keepPicked(groups, { stage: (photos, ids) => repo.stagePhotos(photos, ids), unstage: (staged: StagedPhotos) => repo.unstagePhotos(staged) });
-    const saving = saveGroups(groups, { spaceId: space, companions: [], copyTo: null }, repoDeps(repo));
+    const kept = repo.keeper();
+    keepPicked(groups, kept);
+    const saving = saveGroups(groups, { spaceId: space, companions: [], copyTo: null }, repoDeps(repo, { kept }));
     // Every group is written down with its files' names at once, though none of them is on the device yet.
     const noted = () => JSON.parse(prefs.getString(PENDING_BUNDLES_KEY) ?? '{}') as Record<string, { uploads: { photoId: string; localPath: string }[] }>;
     await vi.waitFor(() => expect(Object.keys(noted()).sort()).toEqual(groups.map((g) => g.momentId).sort()));

@@ -1,24 +1,16 @@
 // Saving the reviewed groups: one moment per group under the ids fixed at grouping, an optional
 // copy into the solo map, and what the finish and the map's reaction need afterwards.
-import type { NewMomentInput, PreparedMoment, StagedPhotos } from '#/data/repositories/moment_repository';
+import type { KeptPhotos } from '#/data/repositories/kept_photos';
+import type { HandedPhotos, NewMomentInput, PreparedMoment } from '#/data/repositories/moment_repository';
 import type { Moment } from '#/data/records/moment';
-import type { ProcessedPhoto } from '#/core/utils/process_photo';
 import { isJpCode, sidoName } from '#/core/map';
 import { placeShort } from '#/core/map/place_names';
 import { calendarDateOf } from '#/core/utils/local_dates';
 import type { StampGroup } from './stamp_groups';
 
-/** Keeping picked photos on the device from the moment they are picked. */
-export interface KeepDeps {
-  /** Caches and stages new photos under their ids, answering before the files are down; nothing is written down to be sent. */
-  stage(photos: readonly ProcessedPhoto[], photoIds: readonly string[]): Promise<StagedPhotos>;
-  /** Lets staged photos go that no moment took. */
-  unstage(staged: StagedPhotos): Promise<void>;
-}
-
 export interface SaveDeps {
-  /** Stages a group's photos (unless staged before) and writes its creation down on the device; nothing is sent. */
-  prepare(input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[]; staged?: StagedPhotos }): Promise<PreparedMoment>;
+  /** Stages a group's photos (unless handed over as kept) and writes its creation down on the device; nothing is sent. */
+  prepare(input: NewMomentInput, ids: { momentId: string; photoIds: readonly string[]; kept?: HandedPhotos }): Promise<PreparedMoment>;
   /** Sends a prepared creation. */
   store(prepared: PreparedMoment): Promise<Moment>;
   /** Gives up a prepared creation the user left unsent. */
@@ -30,6 +22,8 @@ export interface SaveDeps {
   warmCover?(moment: Moment): void;
   /** Told after every created group. */
   progress?(saved: number, total: number): void;
+  /** The picked photos kept on the device since they were picked. */
+  kept?: KeptPhotos;
 }
 
 /** Asks the map's image cache for a new moment's cover, thumbnail first, so the map finds it decoded. */
@@ -73,55 +67,15 @@ export function momentInput(group: StampGroup, target: SaveTarget): NewMomentInp
   };
 }
 
-// Each picked photo's staging under the id its item takes, begun as soon as it was picked. A
-// failed staging answers null and the save stages the photo itself.
-const stagedOf = new WeakMap<ProcessedPhoto, { id: string; staged: Promise<StagedPhotos | null> }>();
-
-/** Starts keeping one picked photo on the device (cached and staged with its uploads) under `id`. */
-export function keepPhoto(photo: ProcessedPhoto, id: string, deps: KeepDeps): void {
-  if (stagedOf.has(photo)) return;
-  const staged = deps.stage([photo], [id]).catch((error: unknown) => {
-    console.warn('a picked photo was not kept on the device', error);
-    return null;
-  });
-  stagedOf.set(photo, { id, staged });
-}
-
-/** The id a photo was kept under, for the item made of it. */
-export const keptId = (photo: ProcessedPhoto): string | undefined => stagedOf.get(photo)?.id;
-
 /**
  * Keeps every photo of the groups not kept yet, so that the tap on save only has to write each
  * group down, at once for all.
  */
-export function keepPicked(groups: readonly StampGroup[], deps: KeepDeps): void {
+export function keepPicked(groups: readonly StampGroup[], kept: KeptPhotos): void {
   for (const group of groups) {
     if (group.saved) continue;
-    for (const item of group.items) keepPhoto(item.photo, item.id, deps);
+    for (const item of group.items) kept.keep(item.photo, item.id);
   }
-}
-
-/** Photos taken out of the stamp (or the stamp left): what was staged for them goes. */
-export async function letGoPicked(photos: readonly ProcessedPhoto[], deps: Pick<KeepDeps, 'unstage'>): Promise<void> {
-  for (const photo of photos) {
-    const kept = stagedOf.get(photo);
-    if (!kept) continue;
-    stagedOf.delete(photo);
-    const staged = await kept.staged;
-    if (staged) await deps.unstage(staged).catch(() => {});
-  }
-}
-
-/** A group's photos as staged during the review; null when one of them was not. */
-async function stagedGroup(group: StampGroup): Promise<StagedPhotos | null> {
-  const all = await Promise.all(group.items.map((i) => {
-    const kept = stagedOf.get(i.photo);
-    return kept && kept.id === i.id ? kept.staged : Promise.resolve(null);
-  }));
-  if (all.length === 0 || all.some((s) => s === null)) return null;
-  const written = Promise.all(all.map((s) => s!.written)).then(() => {});
-  written.catch(() => {});
-  return { photos: all.flatMap((s) => s!.photos), jobs: all.flatMap((s) => s!.jobs), written };
 }
 
 // The groups prepared on this device and not sent yet, with what they were prepared from; a retry
@@ -150,8 +104,8 @@ export async function saveGroups(groups: readonly StampGroup[], target: SaveTarg
     if (earlier?.key === key) continue;
     // What was staged for the group before the user changed it is not to be finished later.
     if (earlier) await deps.discard(earlier.prepared).catch(() => {});
-    const staged = (await stagedGroup(group)) ?? undefined;
-    preparedOf.set(group, { prepared: await deps.prepare(input, { momentId: group.momentId, photoIds, staged }), key });
+    const kept = (await deps.kept?.handOver(group.items.map((i) => i.photo))) ?? undefined;
+    preparedOf.set(group, { prepared: await deps.prepare(input, { momentId: group.momentId, photoIds, kept }), key });
   }
   const plan = new Map(groups.filter((g) => !g.saved).map((g) => [g, preparedOf.get(g)!.prepared]));
   for (const group of groups) {
@@ -159,7 +113,10 @@ export async function saveGroups(groups: readonly StampGroup[], target: SaveTarg
       focusCode ??= group.code;
       continue;
     }
+    const photos = group.items.map((i) => i.photo);
+    deps.kept?.sending(photos);
     const moment = await deps.store(plan.get(group)!);
+    deps.kept?.stored(photos);
     preparedOf.delete(group);
     group.saved = true;
     deps.addLocal(target.spaceId, moment);
