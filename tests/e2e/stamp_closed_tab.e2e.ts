@@ -1,15 +1,13 @@
 // The installed app (`npm start`) on a phone with touch: a stamp of five places on a shared map,
 // the tab closed 300 ms after the tap on save, and the app opened again.
 import { expect, type Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { test } from './test';
-import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
+import { closeDailyGiftWhenShown } from './daily_gift';
 import { locatedPhotos, type LocatedPlace } from './located_photos';
-import { withoutFolderAccess } from './photo_folder';
 import { pickFromLibrary } from './stamp_start';
-import { builtAppUrl, builtAppUser, builtBackendClient } from './servers';
+import { builtAppUrl } from './servers';
+import { phone, phoneOnSharedMap, seenByOther } from './shared_map_member';
 
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' };
 test.use({ baseURL: builtAppUrl, ...phone });
 
 const shots = process.env.CLOSED_TAB_SHOTS_DIR;
@@ -24,52 +22,10 @@ const places: LocatedPlace[] = [
   ['32030', 37.7519, 128.8761, '#d35400'],
 ];
 
-/** The bytes of a photo file as a member's app reads them: from its signed object-store address, else from the bucket. */
-async function fileSize(client: SupabaseClient, path: string): Promise<number> {
-  const signed = await client.rpc('photo_urls', { paths: [path] });
-  const url = (signed.data as { path: string; url: string }[] | null)?.find((r) => r.path === path)?.url;
-  if (url) {
-    const response = await fetch(url);
-    if (response.status === 200) return (await response.arrayBuffer()).byteLength;
-  }
-  return (await client.storage.from('photos').download(path)).data?.size ?? 0;
-}
-
-/** Each moment of the map as the other member reads it: its cell, and whether its display files download. */
-async function seenByOther(other: SupabaseClient, space: string): Promise<string[]> {
-  const { data, error } = await other.from('moments').select('sgg_code, moment_photos(photos(display_path))').eq('space_id', space).is('deleted_at', null);
-  if (error) throw new Error(error.message);
-  const rows = data as unknown as { sgg_code: string; moment_photos: { photos: { display_path: string } }[] }[];
-  const out: string[] = [];
-  for (const r of rows) {
-    const sizes = await Promise.all(r.moment_photos.map((p) => fileSize(other, p.photos.display_path)));
-    out.push(`${r.sgg_code}:${sizes.length > 0 && sizes.every((n) => n > 0)}`);
-  }
-  return out.sort();
-}
-
 test('a five-place stamp whose tab closed 300 ms after the tap: the reopened app puts every place on the server, each photo reaching the other member, each place paid once', async ({ browser }) => {
   test.setTimeout(180_000);
-  const context = await browser.newContext({ baseURL: builtAppUrl, ...phone });
-  await withoutFolderAccess(context);
-  const page = await context.newPage();
-  await closeDailyGiftWhenShown(page);
-  await page.goto('/login');
-  const { id: me, client: mine } = await builtAppUser(page, 'closedtab');
-  await markGiftSeenToday(page, me);
-
   // A shared map of two members.
-  const other = builtBackendClient();
-  const signed = await other.auth.signUp({ email: `closedtabother${Date.now()}@example.com`, password: 'correct horse 1' });
-  expect(signed.error).toBeNull();
-  const made = await mine.rpc('create_space', { p_kind: 'friends', p_name: '우리 여행' });
-  expect(made.error).toBeNull();
-  const space = made.data as string;
-  const invite = await mine.rpc('create_invite', { p_space: space });
-  expect(invite.error).toBeNull();
-  const joined = await other.rpc('accept_invite', { p_key: (invite.data as { token: string }[])[0].token });
-  expect(joined.error).toBeNull();
-  await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), space);
+  const { context, page, mine, other, space } = await phoneOnSharedMap(browser, 'closedtab');
 
   await page.goto('/map');
   await expect(fillLine(page)).toHaveAttribute('aria-label', /230곳 중 0곳$/, { timeout: 30_000 });
