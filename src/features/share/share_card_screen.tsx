@@ -36,6 +36,7 @@ import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { usePress } from '#/widgets/press';
 import { PressButton } from '#/widgets/press_button';
+import { kToastFloor } from '#/widgets/toast_host';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { SheetBody, SheetHead } from '#/widgets/space_sheet_kit';
 import { StoragePhoto } from '#/widgets/storage_photo';
@@ -387,7 +388,7 @@ function ShareCardPage({ spaceId, space, map, tripId }: { spaceId: string; space
               </div>
             </>
           )}
-          <div style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}>
+          <div {...kToastFloor} style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}>
             {empty && <ZazeBox line={mascotLine} pose="walk" hop={hop} height={58} />}
             <div style={{ flex: 1 }}>
               <PressButton label="저장" leading={<MaterialIconView icon={kSaveIcon} size={20} color={kv.onAccent} />} onTap={empty || busy ? undefined : () => void save()} />
