@@ -352,7 +352,8 @@ function ShareCardPage({ spaceId, space, map, tripId }: { spaceId: string; space
           )}
           {!empty && (
             <>
-              <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }}>
+              {/* The card's controls stand under the toast as its buttons do. */}
+              <div {...kToastFloor} style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }}>
                 <ZazeBox line={mascotLine} pose="yay" hop={hop} height={40} />
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <Slide values={kShareKinds} value={kind} label={(k) => shareKindLabel[k]} onChanged={setKind} name="카드 종류" />
