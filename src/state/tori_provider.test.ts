@@ -7,6 +7,7 @@ import { Space } from '#/data/records/space';
 import { sessionProvider } from './auth_state';
 import { loadedValue } from './loadable';
 import { prefsProvider } from './prefs_provider';
+import { CurrentSpaceIdNotifier } from './current_space';
 import { spacesProvider } from './spaces_provider';
 import { announceMine, announceSpace, seenKey, setToriTriggers, spaceSeenKey, SpaceToriNotifier, ToriEarn, toriItemsProvider, ToriNotifier, toriProvider, toriRepoProvider, toriUntilKstMidnight } from './tori_provider';
 
@@ -229,5 +230,60 @@ describe('SpaceToriNotifier', () => {
     await Promise.resolve();
     expect(prefs.getString(spaceSeenKey('u1', 'm2'))).toBe('7');
     expect(ToriEarn.space.value).toBeNull();
+  });
+});
+
+describe('a shared map becoming the current map', () => {
+  const entry = (id: number, reason = 'new_cell', delta = 15) => ({ id, delta, reason, ref: '27260', at: at.toISOString(), nick: '짝꿍' });
+  const map = (id: string, kind: string) => Space.fromMap({ id, kind, name: id, created_by: 'u1' }, []);
+
+  function onMaps(ledgers: Record<string, ReturnType<typeof entry>[]>) {
+    const store = createStore();
+    const prefs = memoryPreferences();
+    store.set(prefsProvider, { state: 'hasData', data: prefs });
+    store.set(sessionProvider, { user: { id: 'u1' } } as Session);
+    store.set(spacesProvider, { state: 'hasData', data: [map('solo', 'solo'), map('c1', 'couple'), map('g1', 'friends')] });
+    const repo = store.get(toriRepoProvider);
+    vi.spyOn(repo, 'state').mockResolvedValue(wallet([]));
+    const spaceState = vi.spyOn(repo, 'spaceState').mockImplementation(async (id) => SpaceToriState.fromJson({ ledger: ledgers[id] ?? [] }));
+    return { store, prefs, spaceState, ledgers, notifier: ToriNotifier.of(store) };
+  }
+
+  beforeEach(() => ToriEarn.space.set(null));
+
+  it('takes the mark at once, so the next refresh announces a fill earned after it and none from before', async () => {
+    const { store, prefs, ledgers, notifier } = onMaps({ c1: [entry(3), entry(2, 'dex', 20)] });
+    CurrentSpaceIdNotifier.of(store).select('c1');
+    await vi.waitFor(() => expect(prefs.getString(spaceSeenKey('u1', 'c1'))).toBe('3'));
+    expect(ToriEarn.space.value).toBeNull();
+    ledgers.c1 = [entry(5), entry(4, 'give', 300), ...ledgers.c1];
+    await notifier.refresh();
+    await vi.waitFor(() => expect(ToriEarn.space.value?.map((e) => [e.id, e.reason, e.delta])).toEqual([[5, 'new_cell', 15]]));
+  });
+
+  it.each([
+    ['a new map with an empty wallet, then its first fills', [], [entry(2), entry(1)], [2, 1]],
+    ['a map whose partner filled places before', [entry(8), entry(7)], [entry(9, 'sido_done', 100), entry(8), entry(7)], [9]],
+  ])('%s', async (_label, before, after, announced) => {
+    const { store, prefs, ledgers, notifier } = onMaps({ g1: before });
+    CurrentSpaceIdNotifier.of(store).select('g1');
+    await vi.waitFor(() => expect(prefs.getString(spaceSeenKey('u1', 'g1'))).not.toBeNull());
+    ledgers.g1 = after;
+    await notifier.refresh();
+    await vi.waitFor(() => expect(ToriEarn.space.value?.map((e) => e.id)).toEqual(announced));
+  });
+
+  it('asks nothing of a solo map and reads each shared map once however often it comes back', async () => {
+    const { store, prefs, spaceState } = onMaps({ c1: [entry(1)], g1: [entry(6)] });
+    const select = (id: string) => CurrentSpaceIdNotifier.of(store).select(id);
+    select('solo');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(spaceState).not.toHaveBeenCalled();
+    for (const id of ['c1', 'g1', 'c1', 'g1']) {
+      select(id);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await vi.waitFor(() => expect([prefs.getString(spaceSeenKey('u1', 'c1')), prefs.getString(spaceSeenKey('u1', 'g1'))]).toEqual(['1', '6']));
+    expect(spaceState.mock.calls.map((c) => c[0]).sort()).toEqual(['c1', 'g1']);
   });
 });

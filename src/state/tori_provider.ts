@@ -190,6 +190,7 @@ export class ToriNotifier extends UserNotifier<ToriState> {
     }
     this.stops.push(this.triggers.onWorkChange(() => this.onWork()));
     this.stops.push(this.triggers.onResume(() => this.soon()));
+    this.stops.push(this.followCurrentMap(user));
     this.armMidnight();
     try {
       const place = this.order.asked();
@@ -207,6 +208,23 @@ export class ToriNotifier extends UserNotifier<ToriState> {
     this.dispose();
     const build = ++this.build;
     void this.onBuild(this.store.get(sessionUserProvider), build);
+  }
+
+  /**
+   * A shared map takes its seen mark as soon as it is the current map, so that what members earn
+   * on it from then on is announced; what it earned before this user came stays quiet.
+   */
+  private followCurrentMap(user: string): () => void {
+    const arrived = new Set<string>();
+    const check = () => {
+      const map = this.store.get(currentSpaceProvider);
+      if (!map || map.kind === 'solo' || arrived.has(map.id) || !prefsOf(this.store)) return;
+      arrived.add(map.id);
+      SpaceToriNotifier.arrive(this.store, user, map.id);
+    };
+    const stops = [this.store.sub(currentSpaceProvider, check), this.store.sub(prefsProvider, check)];
+    check();
+    return () => stops.forEach((stop) => stop());
   }
 
   private onWork(): void {
@@ -310,6 +328,18 @@ export class SpaceToriNotifier extends UserNotifier<SpaceToriState | null> {
     let n = byId.get(spaceId);
     if (!n) byId.set(spaceId, (n = new SpaceToriNotifier(store, spaceId)));
     return n;
+  }
+
+  /** The map became current for this user: its first read takes the seen mark when it has none. */
+  static arrive(store: Store, user: string, spaceId: string): void {
+    const existing = spaceNotifiers.get(store)?.get(spaceId);
+    if (!existing) {
+      SpaceToriNotifier.of(store, spaceId);
+      return;
+    }
+    const prefs = prefsOf(store);
+    // Made before the preferences were there: its read could not take the mark.
+    if (prefs && readMark(prefs, spaceSeenKey(user, spaceId)) === null) void existing.refresh();
   }
 
   private get repo(): ToriRepository {

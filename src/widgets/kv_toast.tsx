@@ -119,6 +119,7 @@ export function KvNotice({
                   padding: '0 14px',
                   flex: 'none',
                   cursor: 'pointer',
+                  pointerEvents: 'auto',
                   ...css({ ...theme.captionStrong, color: tone.accent }),
                   ...kOneLine,
                 }}

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { GlassHead, PaperPage } from './tori_widgets';
 import { appRouter, usePageRoute } from '#/state/app_router';
+import { kToastFloor } from './toast_host';
 
 /** Pops when the router can, else goes to the map. */
 export function useBackOrMap(): () => void {
@@ -15,7 +16,11 @@ export function SpacePage({ title, onBack, body, bottom }: { title: string | nul
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {title !== null ? <GlassHead title={title} onBack={onBack} /> : <div style={{ height: 'calc(16px + env(safe-area-inset-top, 0px))', flex: 'none' }} />}
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '8px 20px 0', boxSizing: 'border-box' }}>{body}</div>
-        {bottom && <div style={{ flex: 'none', padding: '8px 20px calc(12px + env(safe-area-inset-bottom, 0px))' }}>{bottom}</div>}
+        {bottom && (
+          <div {...kToastFloor} style={{ flex: 'none', padding: '8px 20px calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+            {bottom}
+          </div>
+        )}
       </div>
     </PaperPage>
   );

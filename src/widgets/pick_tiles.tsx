@@ -13,6 +13,7 @@ import { libraryThumbs, thumbUrl } from './thumb_cache';
 import { GlassSurface } from './glass_surface';
 import { useTextCss } from './kit_text';
 import { useBackdropAccent } from './tab_backdrop';
+import { kToastFloor } from './toast_host';
 
 /**
  * A library photo's thumbnail once loaded (asked only after the tile stayed in view a frame), else
@@ -204,7 +205,7 @@ export function PickBar({
   children?: ReactNode;
 }) {
   return (
-    <div style={{ flex: 'none', padding: `8px ${inset[0]}px calc(env(safe-area-inset-bottom, 0px) + ${inset[1]}px)` }}>
+    <div {...kToastFloor} style={{ flex: 'none', padding: `8px ${inset[0]}px calc(env(safe-area-inset-bottom, 0px) + ${inset[1]}px)` }}>
       <GlassSurface radius={999} padding={padding}>
         <div style={{ display: 'flex', alignItems: 'center', gap }}>
           {children}

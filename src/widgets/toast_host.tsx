@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { useFrameLoop } from './frame_loop';
 import { reducedMotion } from './reduced_motion';
 import { Notifier } from '#/state/notifier';
 
@@ -60,6 +61,29 @@ export class ToastHost {
   }
 }
 
+/**
+ * Spread on a screen's bottom bar (the tab bar, a bottom row of buttons): toasts float above
+ * the highest such bar on screen instead of covering it.
+ */
+export const kToastFloor = { 'data-toast-floor': '' } as const;
+
+/**
+ * How far above the bottom of the viewport toasts must stand: the top of the highest bar marked
+ * with `kToastFloor` that shows and takes taps now; 0 when there is none.
+ */
+export function toastLift(): number {
+  const height = window.innerHeight;
+  let lift = 0;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-toast-floor]')) {
+    // Hidden (a tab kept in the background) or out of reach under a full page: not a floor now.
+    if (el.getClientRects().length === 0 || el.closest('[inert]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.height === 0 || box.top >= height || box.bottom <= 0) continue;
+    lift = Math.max(lift, height - box.top);
+  }
+  return Math.ceil(lift);
+}
+
 const ToastHostContext = createContext<ToastHost | null>(null);
 
 /** The nearest toast host above, or null. */
@@ -77,10 +101,28 @@ export function ToastHostScope({ host, children }: { host: ToastHost; children?:
 
 function ToastLayer({ host }: { host: ToastHost }) {
   const toasts = useSyncExternalStore(host.shown.subscribe, () => host.shown.value);
+  const layer = useRef<HTMLDivElement>(null);
+  const lifted = useRef(-1);
+  // Bars come, go and move (a page slides in, a row of buttons appears) while a toast shows.
+  const place = () => {
+    const el = layer.current;
+    if (!el) return;
+    const lift = toastLift();
+    if (lift === lifted.current) return;
+    lifted.current = lift;
+    el.style.bottom = `${lift}px`;
+    el.style.paddingBottom = lift > 0 ? '0px' : 'env(safe-area-inset-bottom, 0px)';
+  };
+  useFrameLoop(toasts.length > 0, place);
+  useLayoutEffect(() => {
+    lifted.current = -1;
+    place();
+  });
   if (toasts.length === 0) return null;
   // On the body, so toasts stand above open sheets and popups whatever the app's layers.
   return createPortal(
     <div
+      ref={layer}
       className="kv-toast-layer"
       style={{
         position: 'fixed',
@@ -123,13 +165,15 @@ function ToastBox({ toast }: { toast: Shown }) {
     <div
       ref={ref}
       data-toast={toast.leaving ? 'leaving' : 'shown'}
+      inert={toast.leaving}
       style={{
         position: toast.leaving ? 'absolute' : 'relative',
         left: toast.leaving ? 0 : undefined,
         right: toast.leaving ? 0 : undefined,
         bottom: toast.leaving ? 0 : undefined,
         margin: `${tp}px ${r}px ${b}px ${l}px`,
-        pointerEvents: toast.leaving ? 'none' : 'auto',
+        // Taps go through the message to what lies under it; its own action opts back in.
+        pointerEvents: 'none',
       }}
     >
       {toast.content}

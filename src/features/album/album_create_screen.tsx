@@ -40,6 +40,7 @@ import { CreateChip, LayoutCard, PhotoPicker } from './album_create_pieces';
 import { kAlbumAccent } from './album_model';
 import { AlbumArt, AlbumStyle } from './book/page_art';
 import { LeafThumb } from './leaf_thumb';
+import { kToastFloor } from '#/widgets/toast_host';
 
 /** The page slider's track: the accent up to the thumb's centre (the thumb is 18 px), the rest faint. */
 const pageTrack = (fraction: number, active: string, inactive: string): string => {
@@ -377,7 +378,7 @@ export function AlbumCreateScreen({ space }: { space: string | null }) {
             <style>{'@keyframes album-step-in { from { opacity: 0; transform: translateX(4%); } to { opacity: 1; transform: none; } }'}</style>
             {content}
           </div>
-          <div style={{ display: 'flex', gap: 10, padding: '8px 16px calc(12px + env(safe-area-inset-bottom, 0px))', flex: 'none' }}>
+          <div {...kToastFloor} style={{ display: 'flex', gap: 10, padding: '8px 16px calc(12px + env(safe-area-inset-bottom, 0px))', flex: 'none' }}>
             {step > 0 && (
               <div style={{ flex: 1 }}>
                 <KvButton label="이전" filled={false} onTap={back} />

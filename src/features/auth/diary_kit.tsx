@@ -32,6 +32,7 @@ import { tween } from '#/widgets/frame_loop';
 import { kOnboardingBackdropTop, OnboardingLook } from './onboarding_look';
 import { type OnboardingIcon, OnboardingIconChip } from './onboarding_marks';
 import './diary_kit.css';
+import { kToastFloor } from '#/widgets/toast_host';
 
 const n = (v: number) => +v.toFixed(2);
 
@@ -622,7 +623,11 @@ export function DiaryScaffold({
         <div style={{ flex: 1, minWidth: 0, paddingTop: 3 }}>{step !== undefined && <DiaryTabs step={step} />}</div>
       </div>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
-      {bottom !== undefined && <div style={{ flex: 'none' }}>{bottom}</div>}
+      {bottom !== undefined && (
+        <div {...kToastFloor} style={{ flex: 'none' }}>
+          {bottom}
+        </div>
+      )}
     </div>
   );
   const page = backdrop ? (

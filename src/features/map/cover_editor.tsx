@@ -25,6 +25,7 @@ import { TabBackdrop } from '#/widgets/tab_backdrop';
 import { coverScaleFor, frameAfterGesture, kMaxCoverZoom, kMinCoverZoom } from './cover_editor_rules';
 import { type DecodedBitmap, MapImageCache } from '#/widgets/map_image_cache';
 import { drawPhotoInRect, photoDst } from '#/widgets/photo_fit';
+import { kToastFloor } from '#/widgets/toast_host';
 
 const kZoomIn: MaterialIcon = Object.freeze({ name: 'zoom_in', svg: zoomInSvg });
 const kZoomOut: MaterialIcon = Object.freeze({ name: 'zoom_out', svg: zoomOutSvg });
@@ -212,7 +213,7 @@ function CoverEditor({ route, spaceId, coverKey, name, outline, box, photo, fram
           <div ref={area} style={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
             <canvas ref={canvas} role="img" aria-label={`${name} 대표 사진`} {...handlers} style={{ width: side, height: side, touchAction: 'none' }} />
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 20px calc(12px + env(safe-area-inset-bottom))' }}>
+          <div {...kToastFloor} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 20px calc(12px + env(safe-area-inset-bottom))' }}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <GlassSurface radius={999} height={48} padding={[0, 12]}>
                 <div style={{ display: 'flex', alignItems: 'center', gap: 8, height: '100%' }}>

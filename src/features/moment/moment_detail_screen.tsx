@@ -77,6 +77,7 @@ import {
   visitDateText,
 } from './moment_rules';
 import { openPhotoViewer } from './photo_viewer';
+import { kToastFloor } from '#/widgets/toast_host';
 
 const kFetchLimitMs = 15_000;
 const kDoubleTapMs = 260;
@@ -834,7 +835,7 @@ function InputBar({
     else inputRef.current?.focus();
   };
   return (
-    <div style={{ flex: 'none', padding: '6px 12px calc(10px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div {...kToastFloor} style={{ flex: 'none', padding: '6px 12px calc(10px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 8 }}>
       {quick && (
         <div style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}>
           {kQuickReplies.map((q) => (

@@ -65,6 +65,7 @@ import { JapanSuggest } from '#/features/map/japan_suggest';
 import { countryOfGroup, scanShown, SyncFlow, type SyncRoute } from './sync_flow';
 import { loadedMapData, useLoaded } from './sync_hooks';
 import { AppTour } from '#/widgets/tour/app_tour';
+import { kToastFloor } from '#/widgets/toast_host';
 
 const icon = (name: string, svg: string) => Object.freeze({ name, svg });
 const kNoPhotoIcon = icon('no_photography', noPhotography);
@@ -609,7 +610,7 @@ function Summary({ flow, data }: { flow: SyncFlow; data: MapData }) {
           <SheetSwitch value={flow.findNew} onChanged={(v) => flow.setFindNew(v)} label="새 사진도 알아서 찾기" />
         </div>
       </div>
-      <div style={{ padding: '8px 20px calc(env(safe-area-inset-bottom, 0px) + 12px)', flex: 'none' }}>
+      <div {...kToastFloor} style={{ padding: '8px 20px calc(env(safe-area-inset-bottom, 0px) + 12px)', flex: 'none' }}>
         <PressButton label={main.label} onTap={main.onTap} />
       </div>
       {context && null}
@@ -668,7 +669,7 @@ function Importing({ flow, data }: { flow: SyncFlow; data: MapData }) {
       <CountRow count={commas(done)} unit={`/ ${commas(total)}${byPhotos ? '장' : '곳'}`} right="채우는 중" />
       <DiaryTapeBar progress={total === 0 ? null : done / total} />
       <DiaryNote text="나가 있어도 계속 올라가! 화면 위를 내리면 보여" />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div {...kToastFloor} style={{ display: 'flex', justifyContent: 'center' }}>
         <OutlinePill label="지도 먼저 보기" onTap={() => flow.later()} />
       </div>
     </div>
@@ -727,7 +728,7 @@ function Done({ flow, data }: { flow: SyncFlow; data: MapData }) {
           <Tori size={96} pose="yay" />
         </div>
       </div>
-      <div style={{ display: 'flex', gap: 10, padding: '8px 0 calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+      <div {...kToastFloor} style={{ display: 'flex', gap: 10, padding: '8px 0 calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
         {!then && (
           <div style={{ flex: 1 }}>
             <OutlinePill

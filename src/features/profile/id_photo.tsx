@@ -28,6 +28,7 @@ import { GlassHead, PaperPage, WashiTape } from '#/widgets/tori_widgets';
 import { useMounted } from '#/widgets/use_mounted';
 import { useSize } from '#/widgets/use_size';
 import { avatarPath, cropFrameOf, coverScale, type CropView, gestureStep, kCropOut, openingView, outputRect, type Point, settleView } from './id_photo_rules';
+import { kToastFloor } from '#/widgets/toast_host';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -264,7 +265,7 @@ export function IdPhotoCropScreen({ route, bytes }: { route: ModalRoute<Uint8Arr
             </div>
           )}
         </div>
-        <div style={{ flex: 'none', padding: `${kButtonRow.top}px ${kButtonRow.side}px calc(${kButtonRow.bottom}px + env(safe-area-inset-bottom, 0px))` }}>
+        <div {...kToastFloor} style={{ flex: 'none', padding: `${kButtonRow.top}px ${kButtonRow.side}px calc(${kButtonRow.bottom}px + env(safe-area-inset-bottom, 0px))` }}>
           <PressButton label={cropping ? '붙이는 중…' : '이 사진 붙이기'} onTap={ready ? () => void crop() : undefined} />
         </div>
       </div>

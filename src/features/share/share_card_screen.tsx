@@ -36,6 +36,7 @@ import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { usePress } from '#/widgets/press';
 import { PressButton } from '#/widgets/press_button';
+import { kToastFloor } from '#/widgets/toast_host';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { SheetBody, SheetHead } from '#/widgets/space_sheet_kit';
 import { StoragePhoto } from '#/widgets/storage_photo';
@@ -351,7 +352,8 @@ function ShareCardPage({ spaceId, space, map, tripId }: { spaceId: string; space
           )}
           {!empty && (
             <>
-              <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }}>
+              {/* The card's controls stand under the toast as its buttons do. */}
+              <div {...kToastFloor} style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }}>
                 <ZazeBox line={mascotLine} pose="yay" hop={hop} height={40} />
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <Slide values={kShareKinds} value={kind} label={(k) => shareKindLabel[k]} onChanged={setKind} name="카드 종류" />
@@ -387,7 +389,7 @@ function ShareCardPage({ spaceId, space, map, tripId }: { spaceId: string; space
               </div>
             </>
           )}
-          <div style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}>
+          <div {...kToastFloor} style={{ display: 'flex', alignItems: 'flex-end', gap: 10 }}>
             {empty && <ZazeBox line={mascotLine} pose="walk" hop={hop} height={58} />}
             <div style={{ flex: 1 }}>
               <PressButton label="저장" leading={<MaterialIconView icon={kSaveIcon} size={20} color={kv.onAccent} />} onTap={empty || busy ? undefined : () => void save()} />

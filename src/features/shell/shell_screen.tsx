@@ -22,6 +22,7 @@ import { RecordDisc, startStamp } from '#/widgets/stamp_entry';
 import type { Navigator } from '#/state/navigator';
 import { branchOf, kTabBranches, type RouteArgs } from './route_table';
 import { ToriEarnToast } from '#/features/tori/earn_toast';
+import { kToastFloor } from '#/widgets/toast_host';
 
 /** The four tabs, in branch order. */
 export const kTabs = [
@@ -101,7 +102,7 @@ export function ShellScreen({ location, navigator }: { location: string; navigat
         </DeletionUndoneToast>
         <TabBar currentIndex={index} onTap={onTap} />
         {!archived && (
-          <div style={{ position: 'absolute', left: '50%', bottom: `calc(env(safe-area-inset-bottom) + ${kBarHeight - 32 - kDockLow}px)`, transform: 'translateX(-50%)', zIndex: 2 }}>
+          <div {...kToastFloor} style={{ position: 'absolute', left: '50%', bottom: `calc(env(safe-area-inset-bottom) + ${kBarHeight - 32 - kDockLow}px)`, transform: 'translateX(-50%)', zIndex: 2 }}>
             <RecordButton />
           </div>
         )}
@@ -129,7 +130,7 @@ function TabBar({ currentIndex, onTap }: { currentIndex: number; onTap: (i: numb
     overflow: 'hidden',
   };
   return (
-    <nav aria-label="탭" style={bar}>
+    <nav aria-label="탭" {...kToastFloor} style={bar}>
       <div aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 0.6, background: cssColor(tone.shadow), pointerEvents: 'none' }} />
       <div aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, top: 0.6, height: 1, background: cssColor(tone.rim), pointerEvents: 'none' }} />
       <div style={{ display: 'flex', height: kBarHeight }}>

@@ -25,6 +25,7 @@ import type { ModalRoute } from '#/widgets/modal_stack';
 import { SheetBody, SheetHead, SheetMainButton, SheetSubButton } from '#/widgets/space_sheet_kit';
 import { SpaceThumb } from '#/features/map/space_switcher';
 import { type CropView, clampView, coverRect, exportTransform, kCropBox, kIdentity, kStampEdge, zoomAt } from './stamp_photo_rules';
+import { kToastFloor } from '#/widgets/toast_host';
 
 const kPhotoIcon = Object.freeze({ name: 'photo', svg: photoSvg });
 const kCheckIcon = Object.freeze({ name: 'check', svg: checkSvg });
@@ -273,7 +274,7 @@ export function StampCropScreen({ route, bytes, square }: { route: ModalRoute<Ui
         </div>
         <div style={{ height: 18 }} />
         <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', gap: 10, padding: '0 20px calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+        <div {...kToastFloor} style={{ display: 'flex', gap: 10, padding: '0 20px calc(12px + env(safe-area-inset-bottom, 0px))' }}>
           <div style={{ flex: 1 }}>
             <GlassPill
               label="처음으로"

@@ -35,6 +35,7 @@ import splitIcon from '@material-design-icons/svg/round/call_split.svg?raw';
 import deleteIcon from '@material-design-icons/svg/round/delete.svg?raw';
 import type { StampFlow } from './stamp_flow';
 import type { StampGroup, StampItem } from './stamp_groups';
+import { kToastFloor } from '#/widgets/toast_host';
 
 const icon = (name: string, svg: string) => ({ name, svg });
 
@@ -128,7 +129,7 @@ export function StampReview({
         </div>
       )}
     </div>
-      <div style={{ padding: '16px 16px calc(12px + env(safe-area-inset-bottom))', display: 'flex', justifyContent: 'center', opacity: enabled ? 1 : 0.45, transition: 'opacity 120ms', pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
+      <div {...kToastFloor} style={{ padding: '16px 16px calc(12px + env(safe-area-inset-bottom))', display: 'flex', justifyContent: 'center', opacity: enabled ? 1 : 0.45, transition: 'opacity 120ms', pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
         <GlassButton label={flow.ensuring ? '지도 목록 받는 중' : '지도에 남기기'} icon={(size, color) => <MaterialIconView icon={icon('check', checkIcon)} size={size} color={color} />} onTap={enabled ? onSave : undefined} />
       </div>
     </div>

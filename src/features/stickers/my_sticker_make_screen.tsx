@@ -34,6 +34,7 @@ import { Tori, ToriFace } from '#/widgets/tori_figure';
 import { GlassHead, PaperPage } from '#/widgets/tori_widgets';
 import { recordLabel, recordPhotos, type RecordPhoto } from './my_sticker_make_rules';
 import { bakeCutoutSticker, bakePolaroidSticker, saveMySticker } from './my_stickers';
+import { kToastFloor } from '#/widgets/toast_host';
 
 type Step = 'pick' | 'lift' | 'preview';
 
@@ -434,7 +435,7 @@ function Picker({
           </div>
         )}
       </div>
-      <div style={{ flex: 'none', padding: '8px 20px calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+      <div {...kToastFloor} style={{ flex: 'none', padding: '8px 20px calc(12px + env(safe-area-inset-bottom, 0px))' }}>
         <KvButton label="이 사진으로 오리기" enabled={chosen !== null} onTap={onCut} />
       </div>
     </>

@@ -18,6 +18,7 @@ import { SavedPicksNotifier, savedPicksProvider, storyFeedProvider, type StoryPi
 import { DemoPhoto, kSnapPage, PickLabel, SnapPager } from './post_tiles';
 import { StoryIcons } from './story_icons';
 import { pickLabel, stampHint } from './story_pages_rules';
+import { kToastFloor } from '#/widgets/toast_host';
 
 export function PickDetailScreen({ id }: { id: string }) {
   const pick = useAtomValue(storyFeedProvider).pickById(id);
@@ -77,7 +78,7 @@ function PickPage({ pick }: { pick: StoryPick }) {
             <PickCard pick={pick} />
           </GlassSurface>
         </div>
-        <div style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', display: 'flex', gap: 10, flex: 'none' }}>
+        <div {...kToastFloor} style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', display: 'flex', gap: 10, flex: 'none' }}>
           <div style={{ flex: 3, minWidth: 0 }}>
             {saved ? (
               <KvButton label="담음 · 가고 싶은 곳" filled={false} icon={StoryIcons.heart} onTap={toggle} />

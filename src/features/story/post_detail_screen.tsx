@@ -38,6 +38,7 @@ import { asOfLine, captionParts, displayName, hasInformation, heroLabel, instaTa
 import { CellIcon, DemoPhoto, kSnapPage, SnapPager } from './post_tiles';
 import { StoryIcons } from './story_icons';
 import { StoryReviewBar, StoryReviewHeader } from './story_review_screen';
+import { kToastFloor } from '#/widgets/toast_host';
 
 const koreaMap = loadableOf(mapDataProvider);
 const adminLoadable = loadableOf(isStoryAdminProvider);
@@ -124,11 +125,11 @@ function PostPage({ post, reviewId }: { post: PublicPost; reviewId: string | nul
   );
 
   const bottom = reviewId ? (
-    <div style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', flex: 'none' }}>
+    <div {...kToastFloor} style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', flex: 'none' }}>
       <StoryReviewBar id={reviewId} />
     </div>
   ) : (
-    <div style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', display: 'flex', gap: 10, flex: 'none' }}>
+    <div {...kToastFloor} style={{ padding: '6px 16px calc(10px + env(safe-area-inset-bottom))', display: 'flex', gap: 10, flex: 'none' }}>
       <div style={{ flex: 3, minWidth: 0 }}>
         {wished ? (
           <KvButton label="담음 · 가고 싶은 곳" filled={false} icon={StoryIcons.heart} onTap={wish} />

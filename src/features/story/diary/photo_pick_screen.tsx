@@ -26,6 +26,7 @@ import { MiniPress } from '#/widgets/tori_motion';
 import { GlassHead } from '#/widgets/tori_widgets';
 import { allPicked, dayToggled, thumbEdge, toggled } from '#/features/stamp/pick_rules';
 import { kPickPage, kReadAhead, NbSource, pageWasFull, pickDays, pickResult, ThumbCache } from './photo_pick_rules';
+import { kToastFloor } from '#/widgets/toast_host';
 
 export interface PickDeps {
   library: PhotoLibrary;
@@ -289,7 +290,7 @@ function PickScreen({ route, deps }: { route: ModalRoute<NbSource[]>; deps: Pick
     <>
       <GlassHead title="사진 고르기" size={24} onBack={() => route.pop()} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px calc(env(safe-area-inset-bottom) + 10px)', background: cssColor(withAlpha(kWhite, 0.7)) }}>
+      <div {...kToastFloor} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px calc(env(safe-area-inset-bottom) + 10px)', background: cssColor(withAlpha(kWhite, 0.7)) }}>
         <span data-pick-count={picked.length} style={css(titleTextStyle(20, { color: kv.ink }))}>
           {picked.length}장
         </span>

@@ -1,0 +1,168 @@
+// The installed app (`npm start`) on a phone with touch: toasts float above the tab bar and a
+// screen's bottom buttons, which keep taking taps, and the earnings of a shared map are told.
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { test } from './test';
+import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
+import { locatedPhotos, type LocatedPlace } from './located_photos';
+import { grantPhotoFolder, libraryFixturePhotos, withoutFolderAccess } from './photo_folder';
+import { pickFromLibrary } from './stamp_start';
+import { builtAppUrl, builtAppUser, builtBackendClient } from './servers';
+
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' };
+test.use({ baseURL: builtAppUrl, ...phone });
+
+const shots = process.env.TOAST_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast="shown"]').filter({ hasText: text });
+
+async function box(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await target.boundingBox();
+  if (!b) throw new Error('not on screen');
+  return b;
+}
+
+/** The toast's whole box lies above every one of `below`. */
+async function expectAbove(shown: Locator, below: Locator[]): Promise<void> {
+  const t = await box(shown);
+  for (const b of below) expect(t.y + t.height).toBeLessThanOrEqual((await box(b)).y);
+}
+
+/** Taps the middle of a target with a finger, after checking the finger lands on it and not on something over it. */
+async function tapThrough(page: Page, target: Locator): Promise<void> {
+  const b = await box(target);
+  const x = b.x + b.width / 2;
+  const y = b.y + b.height / 2;
+  expect(await target.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [x, y])).toBe(true);
+  await page.touchscreen.tap(x, y);
+}
+
+/** A second user who joins `owner`'s map by its invite. */
+async function joinedBy(owner: SupabaseClient, space: string, who: SupabaseClient): Promise<void> {
+  const invite = await owner.rpc('create_invite', { p_space: space });
+  expect(invite.error).toBeNull();
+  const joined = await who.rpc('accept_invite', { p_key: (invite.data as { token: string }[])[0].token });
+  expect(joined.error).toBeNull();
+}
+
+async function otherUser(name: string): Promise<SupabaseClient> {
+  const client = builtBackendClient();
+  const signed = await client.auth.signUp({ email: `${name}${Date.now()}@example.com`, password: 'correct horse 1' });
+  expect(signed.error).toBeNull();
+  return client;
+}
+
+test('the invite nudge floats above the tab bar and the record button: 마이 takes its tap while it shows, and its 초대 opens the invite page', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/login');
+  const { id, client } = await builtAppUser(page, 'nudgetabs');
+  await markGiftSeenToday(page, id);
+  const made = await client.rpc('create_space', { p_kind: 'couple', p_name: '우리 둘' });
+  expect(made.error).toBeNull();
+  const space = made.data as string;
+  // Onboarding ended on this map's invite page, which was never opened.
+  const nudgeOnStart = (p: Page) =>
+    p.evaluate((space) => {
+      localStorage.setItem('kv.current_space', JSON.stringify(space));
+      localStorage.setItem('kv.onboardInvite', JSON.stringify(`/space/${space}/invite`));
+    }, space);
+  await nudgeOnStart(page);
+  await page.goto('/map');
+
+  const nudge = toast(page, '우리 둘 지도, 같이 쓸 사람 부를까?');
+  await expect(nudge).toBeVisible({ timeout: 30_000 });
+  await expect(nudge.getByRole('button', { name: '초대' })).toBeVisible();
+  const tabs = page.getByRole('navigation', { name: '탭' });
+  const record = page.getByRole('button', { name: '콕 남기기' });
+  await expectAbove(nudge, [tabs, record]);
+  await shot(page, 'nudge-map');
+
+  await tapThrough(page, page.getByRole('tab', { name: '마이' }));
+  await expect(page).toHaveURL(/\/me$/);
+  await expect(nudge).toBeVisible();
+  await expectAbove(nudge, [tabs]);
+  await shot(page, 'nudge-me');
+  await tapThrough(page, nudge.getByRole('button', { name: '초대' }));
+  await expect(page).toHaveURL(new RegExp(`/space/${space}/invite$`));
+  await expect(nudge).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the owner’s first import into a new couple map tells its earning above the done page’s buttons, and 지도 보러 가기 takes its tap meanwhile', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await grantPhotoFolder(page, libraryFixturePhotos());
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/login');
+  const { id, client } = await builtAppUser(page, 'importtoast');
+  await markGiftSeenToday(page, id);
+  const made = await client.rpc('create_space', { p_kind: 'couple', p_name: '우리 둘' });
+  expect(made.error).toBeNull();
+  await page.evaluate((space) => {
+    localStorage.setItem('kv.current_space', JSON.stringify(space));
+    localStorage.setItem('kv.notiAskedAt', String(Date.now()));
+  }, made.data as string);
+  await page.goto('/map');
+  await expect(page.getByRole('navigation', { name: '탭' })).toBeVisible({ timeout: 30_000 });
+  // The map is open before the import, as it is after onboarding; no memo was opened.
+  await page.waitForTimeout(1500);
+  await page.goto('/sync');
+  await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: /^모두 기록하기/ }).tap();
+  await page.getByRole('button', { name: '4장 모두 기록하기' }).tap();
+  await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  const earned = toast(page, /^지도 토리 \+\d+ · 새로 채운 곳 4곳/);
+  await expect(earned).toBeVisible({ timeout: 20_000 });
+  const go = page.getByRole('button', { name: '지도 보러 가기' });
+  await expectAbove(earned, [page.getByRole('button', { name: '공유 카드' }), go]);
+  await shot(page, 'earning-import-done');
+  await tapThrough(page, go);
+  await expect(page).toHaveURL(/\/map$/);
+  expect(errors).toEqual([]);
+});
+
+// One place on its own: its line names it.
+const place: LocatedPlace[] = [['22060', 35.8582, 128.6306, '#8e44ad']];
+
+test('the member who stamps a new place on a shared map sees its line', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({ baseURL: builtAppUrl, ...phone });
+  await withoutFolderAccess(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await closeDailyGiftWhenShown(page);
+  await page.goto('/login');
+  const { id, client: mine } = await builtAppUser(page, 'memberstamp');
+  await markGiftSeenToday(page, id);
+  const owner = await otherUser('mapowner');
+  const made = await owner.rpc('create_space', { p_kind: 'couple', p_name: '우리 둘' });
+  expect(made.error).toBeNull();
+  const space = made.data as string;
+  await joinedBy(owner, space, mine);
+  await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), space);
+
+  await page.goto('/map');
+  await expect(page.locator('[role="text"][aria-label*="채움"]')).toHaveAttribute('aria-label', /중 0곳$/, { timeout: 30_000 });
+  await page.getByRole('button', { name: '콕 남기기' }).tap();
+  await pickFromLibrary(page, await locatedPhotos(page, place), { touch: true });
+  await expect(page.getByText('사진 1장 · 묶음 1개')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: '지도에 남기기' }).tap();
+
+  const line = toast(page, '지도 토리 +15 · 수성 채움');
+  await expect(line).toBeVisible({ timeout: 30_000 });
+  await expectAbove(line, [page.getByRole('navigation', { name: '탭' })]);
+  await shot(page, 'earning-member-stamp');
+  // The map's wallet holds the member's line the toast told.
+  const { data } = await mine.from('space_tori_ledger').select('delta, reason, ref').eq('space_id', space);
+  expect(data).toEqual([{ delta: 15, reason: 'new_cell', ref: '22060' }]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
