@@ -21,6 +21,15 @@ function readMigrations(dir: string, prefix = ''): Migration[] {
 const checksum = (sql: string) => createHash('sha256').update(sql).digest('hex');
 
 /**
+ * Earlier forms of files changed after some databases applied them, each taken as applied:
+ * what such a form did stays done, and what moved out of it runs in a later file.
+ */
+export const kEarlierForms: Readonly<Record<string, readonly string[]>> = {
+  // Settled the place grants in the transaction of the codes; 0998 settles them now.
+  '0997_place_cells.sql': ['182857afa4c03bb08956bd5757ec9b382b4ba1e98b8a656847bc29b3d4a3f4d8'],
+};
+
+/**
  * Applies what the hosted service provides (sql/local), then the app's own migrations, each once,
  * each in its own transaction, recording what was applied.
  */
@@ -37,7 +46,8 @@ export async function migrate(db: Db, log: (line: string) => void = () => undefi
           name text primary key, checksum text not null, applied_at timestamptz not null default now())`);
       const before = await tx.query<{ checksum: string }>('select checksum from _local.migrations where name = $1', [m.name]);
       if (before.rows.length) {
-        if (before.rows[0].checksum !== sum) log(`warning: migration ${m.name} changed after it was applied; add a new migration instead`);
+        const was = before.rows[0].checksum;
+        if (was !== sum && !kEarlierForms[m.name]?.includes(was)) log(`warning: migration ${m.name} changed after it was applied; add a new migration instead`);
         return;
       }
       try {

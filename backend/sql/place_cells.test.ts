@@ -158,7 +158,24 @@ describe('a place’s cell', () => {
 });
 
 describe('moments stored before their city’s own code had a cell', () => {
-  const runMigration = () => server.backend.db.transaction((tx) => tx.exec(readFileSync(new URL('./0997_place_cells.sql', import.meta.url), 'utf8')));
+  /** The codes, then the settling, each in a transaction of its own as at a start. */
+  const runMigration = async () => {
+    for (const file of ['./0997_place_cells.sql', './0998_place_grants_settled.sql']) {
+      await server.backend.db.transaction((tx) => tx.exec(readFileSync(new URL(file, import.meta.url), 'utf8')));
+    }
+  };
+  /** Runs `fn` over the district table as it was: wards only, no city's own code. */
+  async function withoutCityCodes(fn: () => Promise<void>): Promise<void> {
+    const taken = await owner<{ code: string; cell: string; sido: string }>(
+      `delete from tori_cells where code = cell and code in (select cell from tori_cells where code <> cell) returning code, cell, sido`,
+    );
+    expect(taken.map((t) => t.code).sort()).toEqual(korea.cells.filter((c) => c.regions.length > 1).map((c) => c.key).sort());
+    try {
+      await fn();
+    } finally {
+      for (const t of taken) await owner(`insert into tori_cells (code, cell, sido) values ($1, $2, $3) on conflict do nothing`, [t.code, t.cell, t.sido]);
+    }
+  }
   /** A wallet's balance beside the sum of its ledger: equal while nothing was paid without a line. */
   const books = async (wallet: string, ledger: string, key: string, id: string) =>
     owner(`select (select balance from ${wallet} where ${key} = $1) as balance, (select coalesce(sum(delta), 0)::int from ${ledger} where ${key} = $1) as sum`, [id]);
@@ -172,12 +189,7 @@ describe('moments stored before their city’s own code had a cell', () => {
     const provinceSolo = await map('solo', [province]);
     const couple = await map('couple', [shared, partner]);
     const lateSolo = await map('solo', [late]);
-    // The district table as it was: wards only, no city's own code.
-    const taken = await owner<{ code: string; cell: string; sido: string }>(
-      `delete from tori_cells where code = cell and code in (select cell from tori_cells where code <> cell) returning code, cell, sido`,
-    );
-    expect(taken.map((t) => t.code).sort()).toEqual(cities.map((c) => c.key).sort());
-    try {
+    await withoutCityCodes(async () => {
       // Nine places the old way, then every city at its own code: only the nine earned.
       for (const c of plain) await record(city, citySolo, c.key);
       for (const c of cities) await record(city, citySolo, c.key);
@@ -190,9 +202,7 @@ describe('moments stored before their city’s own code had a cell', () => {
       expect(byReason(await mine(city), 'new_cell')).toEqual([...plain.map((c) => c.key), cities[0].key]);
       expect(byReason(await mine(province), 'sido_done')).toEqual([]);
       expect(byReason(await theMap(couple), 'new_cell')).toEqual([]);
-    } finally {
-      for (const t of taken) await owner(`insert into tori_cells (code, cell, sido) values ($1, $2, $3) on conflict do nothing`, [t.code, t.cell, t.sido]);
-    }
+    });
     await runMigration();
     const settled = { city: await mine(city), province: await mine(province), couple: await theMap(couple), late: await mine(late) };
     expect(byReason(settled.city, 'new_cell').sort()).toEqual([...plain, ...cities].map((c) => c.key).sort());
@@ -212,5 +222,48 @@ describe('moments stored before their city’s own code had a cell', () => {
     }
     const [{ balance, sum }] = await books('space_tori_wallets', 'space_tori_ledger', 'space_id', couple);
     expect(balance).toBe(sum);
+  });
+
+  it('pay a shared map only its places, by what the map was when they were recorded, and no one who has left it', async () => {
+    const cities = korea.cells.filter((c) => c.regions.length > 1);
+    const gyeonggi = korea.cellsOfSido('31');
+    const [alone, partner, host, leaver] = [await user(), await user(), await user(), await user()];
+    // Recorded while its maker was its only member; the partner came later.
+    const couple = await map('couple', [alone]);
+    const friends = await map('friends', [host, leaver]);
+    await withoutCityCodes(async () => {
+      for (const c of gyeonggi) await record(alone, couple, c.key);
+      for (const c of cities) await record(leaver, friends, c.key);
+      await record(host, friends, cities[0].key);
+    });
+    await owner(`insert into space_members (space_id, user_id, role) values ($1, $2, 'member')`, [couple, partner.id]);
+    await owner(`update space_members set left_at = now() where space_id = $1 and user_id = $2`, [friends, leaver.id]);
+    const before = { alone: await mine(alone), partner: await mine(partner), leaver: await mine(leaver), host: await mine(host) };
+    expect(byReason(before.alone, 'together')).toEqual([]);
+    await runMigration();
+    const lines = (space: string) => owner<Line & { user_id: string }>(`select reason, ref, delta, user_id from space_tori_ledger where space_id = $1 order by id`, [space]);
+    const settled = { couple: await lines(couple), friends: await lines(friends) };
+    // No one's own wallet gains by the settling: "together" and the day's first record are not its to pay.
+    expect({ alone: await mine(alone), partner: await mine(partner), leaver: await mine(leaver), host: await mine(host) }).toEqual(before);
+    const rewards = rewardsFor(gyeonggi);
+    expect(byReason(settled.couple, 'new_cell').sort()).toEqual(gyeonggi.map((c) => c.key).sort());
+    expect(byReason(settled.couple, 'dex')).toEqual(rewards.dex);
+    expect(byReason(settled.couple, 'sido_done')).toEqual(['31']);
+    expect(new Set(settled.couple.map((l) => l.user_id))).toEqual(new Set([alone.id]));
+    expect(settled.couple.map((l) => [l.reason, l.delta])).toEqual(
+      settled.couple.map((l) => [l.reason, ({ new_cell: 15, dex: 20, sido_done: 50 } as Record<string, number>)[l.reason]]),
+    );
+    // Only the member who stays is credited: the place they recorded, and the tenth places the
+    // map's lit cells reach with it.
+    expect(settled.friends).toEqual([
+      { reason: 'new_cell', ref: cities[0].key, delta: 15, user_id: host.id },
+      ...rewardsFor(cities).dex.map((ref) => ({ reason: 'dex', ref, delta: 20, user_id: host.id })),
+    ]);
+    await runMigration();
+    expect({ couple: await lines(couple), friends: await lines(friends) }).toEqual(settled);
+    for (const space of [couple, friends]) {
+      const [{ balance, sum }] = await books('space_tori_wallets', 'space_tori_ledger', 'space_id', space);
+      expect(balance).toBe(sum);
+    }
   });
 });

@@ -9,6 +9,8 @@ const prefs = memoryPreferences();
 const signedOut: RedirectInputs = { signedIn: false, onboarded: false, prefs, recoveryPending: false };
 const newUser: RedirectInputs = { signedIn: true, onboarded: false, prefs, recoveryPending: false };
 const member: RedirectInputs = { signedIn: true, onboarded: true, prefs, recoveryPending: false };
+/** Not onboarded on this device, the account not yet asked. */
+const asking: RedirectInputs = { ...newUser, onboardedUnknown: true };
 
 const go = (location: string, inputs: RedirectInputs) => resolveLocation(location, inputs, routeAnswer).location;
 
@@ -46,6 +48,15 @@ describe('the redirects', () => {
     ['not staff, the fill preview', '/team/map-fill', member, '/map'],
     ['staff, the fill preview', '/team/map-fill', { ...member, staff: true }, '/team/map-fill'],
     ['signed out staff page', '/team/map-fill', signedOut, '/login'],
+    ['not known yet, the start', '/', asking, '/'],
+    ['not known yet, the sign-in', '/login', asking, '/'],
+    ['not known yet, the e-mail sign-in', '/login/email', asking, '/'],
+    ['not known yet, a tab', '/map', asking, '/'],
+    ['not known yet, an inner page', '/moment/abc', asking, '/'],
+    ['not known yet, onboarding', '/onboarding?resume=1', asking, '/onboarding?resume=1'],
+    ['not known yet, an invite', '/invite/K3Y', asking, '/invite/K3Y'],
+    ['not known yet, a friend code', '/friends/add/AB12', asking, '/friends/add/AB12'],
+    ['onboarded while the account is asked, the start', '/', { ...member, onboardedUnknown: true }, '/map'],
   ])('%s: %s goes to %s', (_name, from, inputs, to) => {
     expect(go(from, inputs)).toBe(to);
   });

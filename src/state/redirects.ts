@@ -11,6 +11,8 @@ export const PasswordRecovery = {
 export interface RedirectInputs {
   signedIn: boolean;
   onboarded: boolean;
+  /** Not onboarded on this device, and the account's own answer is still awaited. */
+  onboardedUnknown?: boolean;
   /** The container's preferences, or null while they load. */
   prefs: Preferences | null;
   recoveryPending: boolean;
@@ -40,7 +42,8 @@ export function topRedirect(path: string, c: RedirectInputs): string | null {
     if (!c.prefs) return null;
     const link = PendingLink.take(c.prefs);
     if (link) return link;
-    if (!c.onboarded) return '/onboarding';
+    // The start page stays until the account says whether it went through the onboarding.
+    if (!c.onboarded) return c.onboardedUnknown ? null : '/onboarding';
     c.holdLanding?.();
     return '/map';
   }
@@ -57,9 +60,9 @@ export function topRedirect(path: string, c: RedirectInputs): string | null {
   }
   if (s) {
     // Every sign-in page (e-mail too) hands a new session on, to a kept link first.
-    if (path === '/login' || path.startsWith('/login/')) return PendingLink.take(c.prefs) ?? (c.onboarded ? '/map' : '/onboarding');
+    if (path === '/login' || path.startsWith('/login/')) return PendingLink.take(c.prefs) ?? (c.onboarded ? '/map' : c.onboardedUnknown ? '/' : '/onboarding');
     if (path === '/onboarding') return null;
-    if (!c.onboarded) return '/onboarding';
+    if (!c.onboarded) return c.onboardedUnknown ? '/' : '/onboarding';
     return path.startsWith('/team/') && !c.staff ? '/map' : null;
   }
   if (path.startsWith('/login') || path.startsWith('/legal/')) return null;

@@ -21,6 +21,7 @@ import { Rehearsal } from '#/state/pending_link';
 import { invalidateProfile, profileProvider } from '#/state/profile';
 import { authRepoProvider, spaceRepoProvider } from '#/state/repositories';
 import { SettingsNotifier } from '#/state/settings';
+import { OnboardedCheck } from '#/state/onboarded_check';
 import { SpacesNotifier, spacesProvider } from '#/state/spaces_provider';
 import { pickBirthday } from '#/widgets/birthday_field';
 import { HandTitle } from '#/widgets/hand_title';
@@ -299,6 +300,14 @@ export function OnboardingScreen({ resume, joined, name: nameOnly }: { resume: b
     const spacesN = SpacesNotifier.of(store);
     const repo = store.get(spaceRepoProvider);
     try {
+      // The device could not tell at the start whether this account was onboarded elsewhere:
+      // asked now, a returning user goes to their map and no second map is made.
+      const user = me();
+      const check = OnboardedCheck.of(store);
+      if (user && check.unsure(user) && (await check.ask(user))) {
+        if (mounted.current) appRouter.go('/map');
+        return;
+      }
       const nick = nickname.trim();
       if (nick !== '' || birthDate) await store.get(authRepoProvider).updateProfile({ ...(nick !== '' ? { nickname: nick } : {}), ...(birthDate ? { birthDate } : {}) });
 

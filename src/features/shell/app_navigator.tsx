@@ -11,6 +11,7 @@ import { prefsProvider } from '#/state/prefs_provider';
 import { PasswordRecovery, pathOf, resolveLocation, type RedirectInputs } from '#/state/redirects';
 import { currentNavigator, type Navigator } from '#/state/navigator';
 import { settingsProvider } from '#/state/settings';
+import { onboardedUnknownProvider } from '#/state/onboarded_check';
 import type { Notifier } from '#/state/notifier';
 import { PageBoundary } from '#/widgets/kit_context';
 import { modalStack } from '#/widgets/modal_stack';
@@ -60,6 +61,7 @@ export function AppNavigator({ holdLanding }: { holdLanding?: () => void }) {
   const navigate = useNavigate();
   const session = useAtomValue(sessionProvider);
   const onboarded = useAtomValue(settingsProvider).onboarded;
+  const onboardedUnknown = useAtomValue(onboardedUnknownProvider);
   const prefs = loadedValue(useAtomValue(prefsProvider)) ?? null;
   const recovery = useNotifierValue(PasswordRecovery.pending);
   const rehearsal = useNotifierValue(Rehearsal.on);
@@ -101,12 +103,12 @@ export function AppNavigator({ holdLanding }: { holdLanding?: () => void }) {
 
   useLayoutEffect(() => {
     const staff = isStaffEmail(session?.user?.email);
-    const signature = [location.key, !!session, staff, onboarded, !!prefs, recovery, rehearsal].join('|');
+    const signature = [location.key, !!session, staff, onboarded, onboardedUnknown, !!prefs, recovery, rehearsal].join('|');
     // Decided once per location and inputs: the rules take the pending link as they run.
     if (decided.current === signature) return;
     decided.current = signature;
     const here = full(location);
-    const inputs: RedirectInputs = { signedIn: !!session, onboarded, prefs, recoveryPending: recovery, staff, holdLanding };
+    const inputs: RedirectInputs = { signedIn: !!session, onboarded, onboardedUnknown, prefs, recoveryPending: recovery, staff, holdLanding };
     const resolved = resolveLocation(here, inputs, routeAnswer);
     if (resolved.error) console.warn('Routing error; going to the start', { location: here });
     if (resolved.location !== here) {
