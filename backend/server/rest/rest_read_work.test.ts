@@ -183,6 +183,37 @@ describe('what one read may make the database do', () => {
     expect(await started()).toBe(before);
   }, 120_000);
 
+  // Each bound at its edge: a map's moments are to-many, a moment's map to-one.
+  const deep = 'id,moments(id,spaces(id,moments(id,spaces(id,moments(id)))))';
+  const repeats = encodeURIComponent('([ab]{70}){70}');
+  it.each<[string, () => string, number, string | null]>([
+    ['12 embeds on one level', () => `/moments?select=id,${aliases(12, (i) => `s${i}:spaces(id)`)}&space_id=eq.${smallMap}`, 200, null],
+    ['13 embeds on one level', () => `/moments?select=id,${aliases(13, (i) => `s${i}:spaces(id)`)}&space_id=eq.${smallMap}`, 400, '54000'],
+    ['24 embeds over two levels', () => `/moments?select=id,${aliases(11, (i) => `s${i}:spaces(id)`)},` +
+      `spaces(id,${aliases(12, (i) => `m${i}:moments(id)`)})&space_id=eq.${smallMap}&limit=1`, 200, null],
+    ['25 embeds over three levels', () => `/moments?select=id,${aliases(11, (i) => `s${i}:spaces(id)`)},` +
+      `spaces(id,${aliases(11, (i) => `m${i}:moments(id)`)},moments(id,spaces(id)))&space_id=eq.${smallMap}&limit=1`, 400, '54000'],
+    ['three to-many levels', () => `/spaces?select=${deep}&id=eq.${smallMap}`, 400, '54000'],
+    ['three to-many levels, two of them limited', () => `/spaces?select=${deep}&id=eq.${smallMap}&moments.limit=2&moments.spaces.moments.limit=2`, 200, null],
+    ['three to-many levels, the limited ones filtered', () =>
+      `/spaces?select=${deep}&id=eq.${smallMap}&moments.limit=2&moments.spaces.moments.limit=2&moments.memo=neq.x&moments.spaces.moments.memo=neq.x`,
+    400, '54000'],
+    ['a long pattern on the top level', () => `/moments?select=id&space_id=eq.${smallMap}&memo=match.${repeats}`, 200, null],
+    ['a long pattern one to-many level down', () => `/spaces?select=id,moments(id)&id=eq.${smallMap}&moments.memo=match.${repeats}`, 200, null],
+    ['a long pattern under a to-one level', () => `/moments?select=id,spaces(id)&space_id=eq.${smallMap}&spaces.name=match.${repeats}`, 200, null],
+    ['a long pattern two to-many levels down', () =>
+      `/spaces?select=id,moments(id,spaces(id,moments(id)))&id=eq.${smallMap}&moments.spaces.moments.memo=match.${repeats}`, 400, '2201B'],
+    ['a long pattern two to-many levels down, under one moment', () =>
+      `/spaces?select=id,moments(id,spaces(id,moments(id)))&id=eq.${smallMap}&moments.limit=1&moments.spaces.moments.memo=match.${repeats}`, 200, null],
+    ['a short pattern two to-many levels down', () =>
+      `/spaces?select=id,moments(id,spaces(id,moments(id)))&id=eq.${smallMap}&moments.spaces.moments.memo=match.${encodeURIComponent('[ab]{40}')}`, 200, null],
+  ])('bounds a read by its shape: %s', async (_label, path, status, code) => {
+    const res = await rest(attackerFetch, attackers[0], path());
+    const body = (await res.json()) as { code?: string };
+    expect(res.status).toBe(status);
+    if (code) expect(body.code).toBe(code);
+  });
+
   describe('the reads of the app, with bounds a quarter of their size', () => {
     const kept = { shape: { ...SHAPE_LIMITS }, budget: { ...EMBED_BUDGET }, work: PATTERN_LIMITS.regexWork };
     beforeAll(() => {
