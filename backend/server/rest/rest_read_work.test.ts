@@ -173,6 +173,11 @@ describe('what one read may make the database do', () => {
       expect(refused).toEqual(Array(10).fill({ status: 400, code: '54000' }));
       const widest = await Promise.all(Array.from({ length: 10 }, (_, i) => read(wide(SHAPE_LIMITS.embedsPerLevel), i)));
       expect(widest.filter((r) => r.status !== 200)).toEqual([]);
+      // As many embeds as a read may have, each of whose runs reads a whole map: stopped by the tally.
+      const most = `/moments?select=id,memo,${aliases(11, (i) => `s${i}:spaces(*)`)},spaces(id,${aliases(12, (i) => `m${i}:moments(*)`)})` +
+        `&space_id=eq.${wideMap}`;
+      const stopped = await Promise.all(Array.from({ length: 10 }, (_, i) => read(most, i)));
+      expect(stopped).toEqual(Array(10).fill({ status: 400, code: '54000' }));
     } finally {
       watching = false;
       await watch;
