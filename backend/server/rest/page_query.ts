@@ -47,7 +47,8 @@ export function pageSql(spec: PageSpec): string {
   const fits = `_rest.answer_fits(pg_column_size(json_agg(${value})), ${ANSWER_CAP.bytes})`;
   const body = spec.head ? 'null::text' : `case when ${fits} then ${agg}::text end`;
   return `with ${pageCtes(spec)} select ${spec.countExpr ?? 'null::int8'} as total, ${body} as body, count(*)::int as n, ` +
-    `${spec.insertedExpr ?? 'null::int'} as inserted, ${RESPONSE_SETTINGS_SQL} from pgrst_page as pgrst_s`;
+    `${spec.insertedExpr ?? 'null::int'} as inserted, ${RESPONSE_SETTINGS_SQL} from pgrst_page as pgrst_s` +
+    (spec.rendered.tally ? ` where ${spec.rendered.tally}` : '');
 }
 
 /**

@@ -1,5 +1,5 @@
 import { RestError } from './rest_error';
-import type { Level, RangeWindow, RequestShape } from './request_shape';
+import { levelPatternCopies, PATTERN_LIMITS, patternTooComplex, type Level, type RangeWindow, type RequestShape } from './request_shape';
 import { EXPOSED_SCHEMA, type Relation, type Relationship, type SchemaCache } from './schema_cache';
 import { ident, qualified, type Params } from './sql_text';
 import type { Condition, Field, LogicNode, OrderTerm, SelectItem } from './url_grammar';
@@ -38,6 +38,8 @@ export interface RenderedRead {
   range: string;
   /** The statement counts what its embeds build against EMBED_BUDGET. */
   budgeted?: boolean;
+  /** Counts one row of the top level, as `pgrst_s`, and what its to-one embeds hold, against EMBED_BUDGET. */
+  tally?: string;
 }
 
 /**
@@ -47,6 +49,15 @@ export interface RenderedRead {
  * few thousand rows and a few megabytes.
  */
 export const EMBED_BUDGET = { rows: 100_000, bytes: 48 * 1024 * 1024 };
+
+/**
+ * What a read's shape may ask for before it reaches the database: embeds in all and on one level,
+ * and the rows its nesting may build, each to-many embed standing for its limit or `fanOut` rows
+ * (a filtered or ordered one for at least `fanOut`: it reads them all to choose). PostgreSQL plans
+ * every embed before it runs any, and a hundred embeds take a backend near a gigabyte at planning
+ * alone. The app's largest read embeds three resources, two levels deep.
+ */
+export const SHAPE_LIMITS = { embeds: 24, embedsPerLevel: 12, rows: 50_000, fanOut: 100 };
 
 const CAST_ALIASES: Record<string, string> = {
   integer: 'int4', int: 'int4', bigint: 'int8', smallint: 'int2', boolean: 'bool', real: 'float4',
@@ -136,7 +147,47 @@ export function planRead(
     throw new RestError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null,
       `Verify that '${name}' is included in the 'select' query parameter.`);
   }
+  checkShape(node);
   return node;
+}
+
+/** The rows one run of an embed may read for each row of its parent. */
+function fanOut(embed: Embed): number {
+  if (embed.toOne) return 1;
+  const { level } = embed.node;
+  if (level.limit === undefined) return SHAPE_LIMITS.fanOut;
+  const asked = (level.offset ?? 0) + level.limit;
+  // A filter or an order reads every related row to choose the few it keeps.
+  return level.conditions.length > 0 || level.order.length > 0 ? Math.max(SHAPE_LIMITS.fanOut, asked) : asked;
+}
+
+/**
+ * Refuses, before it runs, a read whose shape alone asks too much: too many embeds, on one level or
+ * in all, rows past the bound by its nesting, or patterns whose copies times the rows they are
+ * matched against pass the bound of pattern work (an embedded filter runs once per embedded row).
+ */
+function checkShape(top: ReadNode): void {
+  let embeds = 0;
+  let rows = 0;
+  let patternWork = 0;
+  const visit = (node: ReadNode, bound: number) => {
+    patternWork += levelPatternCopies(node.level) * bound;
+    if (node.embeds.length > SHAPE_LIMITS.embedsPerLevel) embeds = Infinity;
+    for (const embed of node.embeds) {
+      const below = bound * fanOut(embed);
+      embeds++;
+      rows += below;
+      visit(embed.node, below);
+    }
+  };
+  visit(top, 1);
+  if (embeds > SHAPE_LIMITS.embeds || rows > SHAPE_LIMITS.rows) {
+    throw new RestError(400, '54000', 'the embedded resources of this read ask too much',
+      `A read may embed ${SHAPE_LIMITS.embeds} resources, ${SHAPE_LIMITS.embedsPerLevel} on one level, building at most ` +
+      `${SHAPE_LIMITS.rows} rows by their nesting (a to-many embed counts as its limit, or as ${SHAPE_LIMITS.fanOut} rows).`,
+      'Embed fewer resources, or limit the embedded resources.');
+  }
+  if (patternWork > PATTERN_LIMITS.regexWork) throw patternTooComplex();
 }
 
 function planLevel(
@@ -346,17 +397,21 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
     if (embed.countOnly) {
       const counted = { ...embed.node, items: [] as SelectItem[] };
       const child = renderRead(cache, counted, params, joinCondition(embed, node.alias));
-      const sub = `select json_build_array(json_build_object('count', count(*))) as v from (select 1 from ${child.from} ${child.where}) as pgrst_x`;
+      // The rows counted are read as much as rows built.
+      const sub = `select json_build_array(json_build_object('count', count(*))) as v from (select 1 from ${child.from} ${child.where}) as pgrst_x ` +
+        `having ${builtSql('count(*)', '0')}`;
       joins.push(`left join lateral (${sub}) as ${embed.joinAlias} on true`);
+      budgeted = true;
       continue;
     }
     const child = renderRead(cache, embed.node, params, joinCondition(embed, node.alias));
     const rows = `select ${child.list} from ${child.from} ${child.where} ${child.order} ${child.range}`;
-    // Each to-many aggregate adds its rows and size as it is built; a to-one embed is at most a
-    // row of its parent's and is counted in the aggregates above it. A to-one embed stays a
-    // subquery of its own (offset 0): merged into its parent, the planner may find it the same for
-    // every parent row and build it, and the aggregates under it, once for all of them, unseen.
-    const built = `_rest.built(count(*), pg_column_size(json_agg(pgrst_x)), ${EMBED_BUDGET.rows}, ${EMBED_BUDGET.bytes})`;
+    // Each to-many aggregate adds its rows and size as it is built, every row weighing the lookups
+    // made for it: its to-one embeds and the runs of its to-many ones, found or not. A to-one embed
+    // is at most a row of its parent's and is counted with it. It stays a subquery of its own
+    // (offset 0): merged into its parent, the planner may find it the same for every parent row and
+    // build it, and the aggregates under it, once for all of them, unseen.
+    const built = builtSql(`count(*) * ${rowWeight(embed.node)}`, 'pg_column_size(json_agg(pgrst_x))');
     const sub = embed.toOne
       ? `select row_to_json(pgrst_x) as v from (${rows}) as pgrst_x${child.budgeted ? ' offset 0' : ''}`
       : `select json_agg(pgrst_x) as v from (${rows}) as pgrst_x having ${embed.inner ? 'count(*) > 0 and ' : ''}${built}`;
@@ -376,7 +431,7 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
   const from = pageFirst
     ? [`(select ${node.alias}.* from ${base} ${where} ${order} ${range}) as ${node.alias}`, ...joins].join(' ')
     : [base, ...joins].join(' ');
-  return {
+  const rendered: RenderedRead = {
     list: list.join(', '),
     from,
     countFrom: [base, ...countJoins].join(' '),
@@ -385,4 +440,19 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
     range: pageFirst ? '' : range,
     budgeted,
   };
+  if (joinTo === undefined && node.embeds.length > 0) {
+    const toOne = node.embeds.filter((e) => e.toOne && e.output).map((e) => `coalesce(pg_column_size(pgrst_s.${ident(e.key)}), 0)`);
+    rendered.tally = builtSql(String(rowWeight(node)), toOne.length ? toOne.join(' + ') : '0');
+    rendered.budgeted = true;
+  }
+  return rendered;
+}
+
+function builtSql(rows: string, bytes: string): string {
+  return `_rest.built(${rows}, ${bytes}, ${EMBED_BUDGET.rows}, ${EMBED_BUDGET.bytes})`;
+}
+
+/** One row of a level and the lookups made for it: each to-one embed with its own, each run of a to-many or count embed. */
+function rowWeight(node: ReadNode): number {
+  return 1 + node.embeds.reduce((n, e) => n + (e.toOne ? rowWeight(e.node) : 1), 0);
 }

@@ -129,9 +129,10 @@ function checkNesting(shape: RequestShape): void {
  * is taken at all, nor a lookahead or lookbehind constraint: nested ones take time exponential in
  * their depth. A bounded repeat is compiled as that many copies of what it repeats, so the copies
  * of all patterns, multiplied through their nesting, are bounded as well (the embedded engine fails
- * to compile far fewer than a server does, and is left broken).
+ * to compile far fewer than a server does, and is left broken). A pattern on an embedded resource is
+ * matched once per embedded row: its copies times those rows are bounded by `regexWork`.
  */
-export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, regexGroups: 20, regexCopies: 5000, likeChars: 1000 };
+export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, regexGroups: 20, regexCopies: 5000, likeChars: 1000, regexWork: 500_000 };
 
 /** The operators, capturing groups, back-references (`\1`…`\9`), copies and lookarounds of one regular expression. */
 export function regexCost(pattern: string): {
@@ -270,15 +271,21 @@ function arrayElements(literal: string): string[] {
   return elements;
 }
 
-function checkPatterns(shape: RequestShape): void {
-  let regexChars = 0;
-  let regexOperators = 0;
-  let regexGroups = 0;
-  let backRefs = 0;
-  let copies = 0;
-  let lookarounds = 0;
-  let unreadable = false;
-  let likeChars = 0;
+interface PatternCost {
+  regexChars: number;
+  regexOperators: number;
+  regexGroups: number;
+  backRefs: number;
+  copies: number;
+  lookarounds: number;
+  unreadable: boolean;
+  likeChars: number;
+}
+
+function patternCost(conditions: LogicNode[]): PatternCost {
+  const cost: PatternCost = {
+    regexChars: 0, regexOperators: 0, regexGroups: 0, backRefs: 0, copies: 0, lookarounds: 0, unreadable: false, likeChars: 0,
+  };
   const visit = (node: LogicNode): void => {
     if (node.kind !== 'cond') {
       node.children.forEach(visit);
@@ -287,27 +294,42 @@ function checkPatterns(shape: RequestShape): void {
     const values = Array.isArray(node.value) ? node.value : [node.value];
     for (const v of values) {
       if (node.op === 'match' || node.op === 'imatch') {
-        regexChars += v.length;
+        cost.regexChars += v.length;
         // A list of patterns is an array literal; each of its elements is compiled on its own.
         for (const pattern of node.quantifier ? arrayElements(v) : [v]) {
-          const cost = regexCost(pattern);
-          regexOperators += cost.operators;
-          regexGroups += cost.groups;
-          backRefs += cost.backRefs;
-          copies += cost.copies;
-          lookarounds += cost.lookarounds;
-          unreadable ||= cost.unreadable;
+          const one = regexCost(pattern);
+          cost.regexOperators += one.operators;
+          cost.regexGroups += one.groups;
+          cost.backRefs += one.backRefs;
+          cost.copies += one.copies;
+          cost.lookarounds += one.lookarounds;
+          cost.unreadable ||= one.unreadable;
         }
-      } else if (node.op === 'like' || node.op === 'ilike') likeChars += v.length;
+      } else if (node.op === 'like' || node.op === 'ilike') cost.likeChars += v.length;
     }
   };
-  for (const level of shape.levels.values()) level.conditions.forEach(visit);
-  if (regexChars > PATTERN_LIMITS.regexChars || regexOperators > PATTERN_LIMITS.regexOperators ||
-    regexGroups > PATTERN_LIMITS.regexGroups || copies > PATTERN_LIMITS.regexCopies || backRefs > 0 || lookarounds > 0 || unreadable) {
-    // PostgreSQL's own words for a pattern it will not compile.
-    throw new RestError(400, '2201B', 'invalid regular expression: regular expression is too complex');
+  conditions.forEach(visit);
+  return cost;
+}
+
+/** The copies the regular expressions of one level compile to. */
+export function levelPatternCopies(level: Level): number {
+  return patternCost(level.conditions).copies;
+}
+
+/** PostgreSQL's own words for a pattern it will not compile. */
+export function patternTooComplex(): RestError {
+  return new RestError(400, '2201B', 'invalid regular expression: regular expression is too complex');
+}
+
+function checkPatterns(shape: RequestShape): void {
+  const cost = patternCost([...shape.levels.values()].flatMap((level) => level.conditions));
+  if (cost.regexChars > PATTERN_LIMITS.regexChars || cost.regexOperators > PATTERN_LIMITS.regexOperators ||
+    cost.regexGroups > PATTERN_LIMITS.regexGroups || cost.copies > PATTERN_LIMITS.regexCopies || cost.backRefs > 0 ||
+    cost.lookarounds > 0 || cost.unreadable) {
+    throw patternTooComplex();
   }
-  if (likeChars > PATTERN_LIMITS.likeChars) {
+  if (cost.likeChars > PATTERN_LIMITS.likeChars) {
     throw new RestError(400, '54000', 'pattern too long', `The like and ilike patterns of one request may hold ${PATTERN_LIMITS.likeChars} characters in all.`);
   }
 }

@@ -65,11 +65,12 @@ describe('a read whose embeds go back and forth between maps and moments', () =>
     const body = await res.json();
     if (status === 200) expect(leaves(body)).toBe(MOMENTS * MOMENTS);
     else {
+      // Refused by its shape, before it reaches the database: each to-many level counts 100 rows.
       expect(body).toEqual({
         code: '54000',
-        message: 'the embedded resources of this read build too much',
-        details: 'A read may build at most 100000 rows and 50331648 bytes across its embedded resources.',
-        hint: 'Embed fewer levels, or filter or limit the embedded resources.',
+        message: 'the embedded resources of this read ask too much',
+        details: 'A read may embed 24 resources, 12 on one level, building at most 50000 rows by their nesting (a to-many embed counts as its limit, or as 100 rows).',
+        hint: 'Embed fewer resources, or limit the embedded resources.',
       });
     }
   });

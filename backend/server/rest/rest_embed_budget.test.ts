@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANSWER_CAP } from './page_query';
-import { EMBED_BUDGET } from './read_query';
+import { EMBED_BUDGET, SHAPE_LIMITS } from './read_query';
 import { startRestFixture, type FixtureUser, type RestFixture } from './rest_test_fixture';
 
 /** Notes at the bottom of an answer that goes back and forth between spaces and notes. */
@@ -64,7 +64,8 @@ describe('what one read may build across its embeds', () => {
   });
 
   const deep = 'id,rt_notes(id,rt_spaces(id,rt_notes(id)))';
-  const cases: [string, { method?: string; path: () => string; service?: boolean; prefer?: string; body?: () => unknown }][] = [
+  const aliased = (n: number, item: (i: number) => string) => Array.from({ length: n }, (_, i) => item(i)).join(',');
+  const cases: [string, { method?: string; path: () => string; service?: boolean; prefer?: string; body?: () => unknown; anyShape?: boolean }][] = [
     ['a read going back and forth', { path: () => `/rt_spaces?select=${deep}&id=eq.${mallorySpace}` }],
     ['the same through inner embeds', { path: () => `/rt_spaces?select=id,rt_notes!inner(id,rt_spaces!inner(id,rt_notes!inner(id)))&id=eq.${mallorySpace}` }],
     // Every note's space is the same one: merged into its parent, a to-one embed is built once for all.
@@ -73,6 +74,15 @@ describe('what one read may build across its embeds', () => {
     ['embeds of a function\'s rows', { path: () => `/rpc/rt_notes_in?sid=${mallorySpace}&select=id,rt_spaces(id,rt_notes(id))` }],
     ['an exact count of rows chosen by an embed', { method: 'HEAD', path: () => `/rt_spaces?select=id,rt_notes!inner(id,rt_spaces(id,rt_notes(id)))&id=eq.${mallorySpace}`, prefer: 'count=exact' }],
     ['few rows of many bytes', { path: () => `/rt_spaces?select=id,rt_notes(id,meta)&id=eq.${wideSpace}` }],
+    // Past the bounds of a read's shape, as a level of many more related rows than it assumes would be.
+    ['to-one embeds under aliases', { anyShape: true, path: () => `/rt_spaces?select=id,rt_notes(id,${aliased(40, (i) => `s${i}:rt_spaces(id)`)})&id=eq.${mallorySpace}` }],
+    ['to-one embeds under aliases at the top', { anyShape: true, path: () => `/rt_notes?select=id,${aliased(40, (i) => `s${i}:rt_spaces(id)`)}&space_id=eq.${mallorySpace}` }],
+    ['count embeds', { anyShape: true, path: () => `/rt_notes?select=id,rt_spaces(id,c0:rt_notes(count))&space_id=eq.${mallorySpace}` }],
+    ['embeds that a filter leaves empty', {
+      anyShape: true,
+      path: () => `/rt_spaces?select=id,rt_notes(id,rt_spaces(id,${aliased(40, (i) => `n${i}:rt_notes(id)`)}))&id=eq.${mallorySpace}&` +
+        Array.from({ length: 40 }, (_, i) => `rt_notes.rt_spaces.n${i}.body=eq.zz`).join('&'),
+    }],
     ['the rows an insert returns', {
       method: 'POST', path: () => `/rt_notes?select=id,rt_spaces(id,rt_notes(id,rt_spaces(id,rt_notes(id))))`, prefer: 'return=representation',
       body: () => ({ space_id: mallorySpace, author: mallory.id, body: 'one more' }),
@@ -88,10 +98,12 @@ describe('what one read may build across its embeds', () => {
     if (c.prefer) headers.prefer = c.prefer;
     if (c.service) headers.apikey = fx.server.serviceRoleKey;
     const before = await notes(mallorySpace);
+    const shape = { ...SHAPE_LIMITS };
+    if (c.anyShape) Object.assign(SHAPE_LIMITS, { embeds: Infinity, embedsPerLevel: Infinity, rows: Infinity });
     const res = await fx.raw(c.path(), {
       method: c.method ?? 'GET', headers, token: c.service ? fx.server.serviceRoleKey : mallory.token,
       body: c.body ? JSON.stringify(c.body()) : undefined,
-    });
+    }).finally(() => Object.assign(SHAPE_LIMITS, shape));
     expect(res.status).toBe(400);
     if (c.method === 'HEAD') expect(await res.text()).toBe('');
     else expect(await res.json()).toEqual(refusal);

@@ -62,16 +62,21 @@ describe('bounds of a request that only the URL limits', () => {
   });
 
   it.each([
-    ['64 embeds with a logic tree 64 deep at the bottom', 64, 64, 400],
-    ['64 embeds with a logic tree 32 deep at the bottom', 64, 32, 200],
-    ['a few embeds with the deepest logic tree', 4, 64, 200],
-  ])('bounds how deep embeds and logic trees nest together: %s', async (_label, levels, depth, status) => {
-    const bottom = Array.from({ length: levels }, (_, i) => (i % 2 === 0 ? 'rt_members' : 'rt_spaces')).join('.');
+    ['64 embeds with a logic tree 64 deep at the bottom', 64, 64, 400, 'PGRST100'],
+    ['24 embeds with the deepest logic tree at the bottom', 24, 64, 200, null],
+    // Nesting 96 levels, but past the bound on how many resources a read embeds.
+    ['64 embeds with a logic tree 32 deep at the bottom', 64, 32, 400, '54000'],
+    ['a few embeds with the deepest logic tree', 4, 64, 200, null],
+  ])('bounds how deep embeds and logic trees nest together: %s', async (_label, levels, depth, status, code) => {
+    const steps = Array.from({ length: levels }, (_, i) => (i % 2 === 0 ? 'rt_members' : 'rt_spaces'));
+    const bottom = steps.join('.');
     const column = levels % 2 === 0 ? 'id' : 'space_id';
-    const res = await fx.raw(`/rt_spaces?select=${embedSelect(levels, column)}&${bottom}.or=(${notTree(depth, `${column}.is.null`)})`,
+    // One member at each to-many level, so the rows the nesting may build stay within bounds.
+    const limits = steps.map((_, i) => `${steps.slice(0, i + 1).join('.')}.limit=1`).filter((_, i) => i % 2 === 0).join('&');
+    const res = await fx.raw(`/rt_spaces?select=${embedSelect(levels, column)}&${limits}&${bottom}.or=(${notTree(depth, `${column}.is.null`)})`,
       { token: alice.token });
     expect(res.status).toBe(status);
-    if (status === 400) expect(await res.json()).toMatchObject({ code: 'PGRST100' });
+    if (code) expect(await res.json()).toMatchObject({ code });
     expect(await aliceReads()).toEqual({ status: 200, body: [{ body: 'seoul' }] });
   });
 

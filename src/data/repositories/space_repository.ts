@@ -9,7 +9,7 @@ import { InvitePreview } from '../records/invite_preview';
 import { asRow, RowFormatError, type Row } from '../records/row_reading';
 import { Space, SpaceMember, type SpaceKind } from '../records/space';
 
-const MEMBER_COLUMNS = 'space_id, user_id, role, label, color_index, memorial, joined_at, left_at, profiles(id, nickname, avatar_url)';
+export const MEMBER_COLUMNS = 'space_id, user_id, role, label, color_index, memorial, joined_at, left_at, profiles(id, nickname, avatar_url)';
 /** An invite is shown again only while its code (good for 24 hours) has an hour left. */
 const INVITE_REUSE_MS = 82_800_000;
 
