@@ -22,6 +22,7 @@ const FIXTURE = `
   create policy rs_notes_read on public.rs_notes for select using (owner = auth.uid());
   grant select on public.rs_notes to authenticated;
   alter publication supabase_realtime add table public.rs_notes;
+  create function public.rs_echo(p int) returns text language sql as 'select p::text';
 `;
 
 describe.skipIf(skipped !== null)(`realtime across a restart of the database server${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
@@ -104,8 +105,18 @@ describe.skipIf(skipped !== null)(`realtime across a restart of the database ser
     expect(feed.statuses).toEqual(['SUBSCRIBED']);
   }, 60_000);
 
-  it('delivers what was committed while the server was back but the backend not yet listening', async () => {
+  const echo = async (p: unknown) => {
+    const r = await fetch(`${server.url}/rest/v1/rpc/rs_echo`, {
+      method: 'POST',
+      headers: { apikey: server.serviceRoleKey, authorization: `Bearer ${server.serviceRoleKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ p }),
+    });
+    return { status: r.status, body: await r.json() };
+  };
+
+  it('delivers what was committed while the server was back but the backend not yet listening, and reads the schema again', async () => {
     const { owner, feed } = await subscribed();
+    expect(await echo(5)).toEqual({ status: 200, body: '5' });
     await pgServer.stop();
     // The backend tries at growing intervals; the next try after this comes well after the start.
     await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -113,12 +124,20 @@ describe.skipIf(skipped !== null)(`realtime across a restart of the database ser
     const first = await store(owner, 'while not listening');
     expect(first.listened).toBe(false);
     const second = await store(owner, 'also while not listening');
+    // A schema change announced meanwhile, whose notice is lost.
+    const admin = new pg.Client({ connectionString: pgServer.url });
+    await admin.connect();
+    await admin.query(`drop function public.rs_echo(int);
+      create function public.rs_echo(p text) returns text language sql as 'select p || p';
+      notify pgrst, 'reload schema'`);
+    await admin.end();
     await listenerBack();
     await feed.until(() => feed.changes.length >= 2, 10_000);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(bodies(feed)).toEqual(['while not listening', 'also while not listening']);
-    expect(second.listened || first.listened).toBe(false);
+    expect(second.listened).toBe(false);
     expect(feed.statuses).toEqual(['SUBSCRIBED']);
+    expect(await echo('ab')).toEqual({ status: 200, body: 'abab' });
   }, 60_000);
 
   it('tells subscribers while it cannot listen, and they join again and receive once it can', async () => {
