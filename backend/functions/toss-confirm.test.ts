@@ -9,6 +9,7 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
+// On the embedded database, or on the server TEST_DATABASE_URL names, where calls race on several connections.
 describe('toss-confirm under concurrent calls', () => {
   let server: TestBackend;
   let payments: Server;
@@ -19,6 +20,8 @@ describe('toss-confirm under concurrent calls', () => {
   const lost = new Set<string>();
   /** While set, the stand-in answers every call with a failure of its own. */
   let down = false;
+  /** Payment keys the stand-in answers, confirmed or looked up, with an answer that tells nothing of them. */
+  const troubled = new Map<string, { code: number; body: unknown }>();
   /** The payments the stand-in approved, by key, and the keys it charged for each order. */
   const approved = new Map<string, Record<string, unknown>>();
   const charged = new Map<string, string[]>();
@@ -42,6 +45,8 @@ describe('toss-confirm under concurrent calls', () => {
         res.end(JSON.stringify(body));
       };
       if (down) return send(503, { code: 'FAILED_INTERNAL_SYSTEM_PROCESSING', message: '내부 시스템 처리 작업이 실패했습니다.' });
+      const trouble = troubled.get(req.method === 'GET' ? decodeURIComponent((req.url ?? '').split('/').pop() ?? '') : JSON.parse(text).paymentKey);
+      if (trouble) return send(trouble.code, trouble.body);
       if (req.method === 'GET') {
         const found = approved.get(decodeURIComponent((req.url ?? '').split('/').pop() ?? ''));
         return found ? send(200, found) : send(404, { code: 'NOT_FOUND_PAYMENT', message: '존재하지 않는 결제 정보 입니다.' });
@@ -224,5 +229,50 @@ describe('toss-confirm under concurrent calls', () => {
     expect(await order.stored()).toEqual(paidAs(first));
     expect(asked).not.toContain(second);
     expect(charged.get(order.orderId)).toEqual([first]);
+  });
+
+  it.each([
+    ['a limit on calls', 429, { code: 'TOO_MANY_REQUESTS', message: '요청이 너무 많습니다' }],
+    ['a temporary fault behind it', 400, { code: 'PROVIDER_ERROR', message: '일시적인 오류가 발생했습니다. 잠시 후 다시 시도해주세요.' }],
+    ['an error it does not explain', 403, { code: 'FORBIDDEN_REQUEST', message: '허용되지 않은 요청입니다.' }],
+  ])('keeps a lapsed claim while the service answers its key with %s, and charges no second key', async (_, code, body) => {
+    const order = await newOrder();
+    const [first, second] = twoKeys();
+    lost.add(first);
+    expect((await order.confirm(first)).status).toBe(502);
+    await lapse(order);
+    troubled.set(first, { code, body });
+    try {
+      expect((await order.confirm(second)).status).toBe(502);
+    } finally {
+      troubled.delete(first);
+    }
+    expect(asked).not.toContain(second);
+    // The first key holds the order again; once its claim lapses, the service's answer about it settles the order.
+    expect((await order.unpaid('failed')).body).toBe('pending');
+    await lapse(order);
+    expect((await order.confirm(second)).body).toEqual({ error: '이미 결제된 주문입니다' });
+    expect(await order.stored()).toEqual(paidAs(first));
+    expect(asked).not.toContain(second);
+    expect(charged.get(order.orderId)).toEqual([first]);
+  });
+
+  it.each([
+    ['is asked to confirm it', false],
+    ['holds a lapsed claim of it', true],
+  ])('pays an order with its own key after a key of another order, when the order %s', async (_, lingering) => {
+    const [x, y] = [await newOrder(), await newOrder()];
+    const [keyX, keyY] = twoKeys();
+    expect((await x.confirm(keyX)).body).toMatchObject({ status: 'paid' });
+    if (lingering) {
+      await y.owner(`update print_orders set confirm_key = '${keyX}', confirm_until = now() - interval '1 second' where order_id = $1`);
+    } else {
+      expect(await y.confirm(keyX)).toEqual({ status: 400, body: { error: '결제 내용이 주문과 맞지 않습니다' } });
+      expect((await y.unpaid('failed')).body).toBe('failed');
+    }
+    expect((await y.confirm(keyY)).body).toMatchObject({ status: 'paid', receiptUrl: `https://receipt.example/${keyY}` });
+    expect(await y.stored()).toEqual(paidAs(keyY));
+    expect(await x.stored()).toEqual(paidAs(keyX));
+    expect(charged.get(y.orderId)).toEqual([keyY]);
   });
 });

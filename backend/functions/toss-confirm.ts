@@ -164,23 +164,65 @@ async function callService(call: EdgeFunctionCall, path: string, init: RequestIn
   return { response, payment };
 }
 
-/** An approved payment of exactly this order, or a mismatch that is logged and not trusted. */
-function approvedOutcome(call: EdgeFunctionCall, order: OrderRow, payment: Payment): Outcome {
-  if (payment.status !== 'DONE' || payment.orderId !== order.order_id || payment.totalAmount !== order.amount) {
-    call.backend.log(`toss-confirm: order ${order.order_id} answered with a payment that does not match it`);
-    return { kind: 'unknown', reply: refuse(502, '결제 내용이 주문과 맞지 않습니다') };
+/**
+ * Answers to a confirmation that say for certain the key was not approved, or does not exist: only
+ * these free the order for another key. Any other answer (a limit on calls, a temporary fault, an
+ * error this list does not know) may come for a key that was approved.
+ */
+const REFUSALS = new Set([
+  'NOT_FOUND_PAYMENT',
+  'NOT_FOUND_PAYMENT_SESSION',
+  'REJECT_CARD_PAYMENT',
+  'REJECT_CARD_COMPANY',
+  'REJECT_ACCOUNT_PAYMENT',
+  'REJECT_TOSSPAY_INVALID_ACCOUNT',
+  'INVALID_REJECT_CARD',
+  'INVALID_STOPPED_CARD',
+  'INVALID_CARD_EXPIRATION',
+  'INVALID_CARD_NUMBER',
+  'INVALID_CARD_LOST_OR_STOLEN',
+  'INVALID_CARD_INSTALLMENT_PLAN',
+  'NOT_SUPPORTED_INSTALLMENT_PLAN_CARD_OR_MERCHANT',
+  'EXCEED_MAX_CARD_INSTALLMENT_PLAN',
+  'EXCEED_MAX_DAILY_PAYMENT_COUNT',
+  'EXCEED_MAX_PAYMENT_AMOUNT',
+  'EXCEED_MAX_AUTH_COUNT',
+  'EXCEED_MAX_ONE_DAY_WITHDRAW_AMOUNT',
+  'EXCEED_MAX_ONE_TIME_WITHDRAW_AMOUNT',
+  'BELOW_MINIMUM_AMOUNT',
+  'NOT_ALLOWED_POINT_USE',
+  'NOT_AVAILABLE_PAYMENT',
+  'INVALID_PASSWORD',
+]);
+/** Statuses of a payment that ended without a charge standing. */
+const ENDED_UNCHARGED = new Set(['ABORTED', 'EXPIRED', 'CANCELED']);
+const MISMATCH = '결제 내용이 주문과 맞지 않습니다';
+
+/**
+ * What a payment the service holds under the key means for this order: a payment of another order
+ * or amount is no payment of this one.
+ */
+function paymentOutcome(call: EdgeFunctionCall, order: OrderRow, payment: Payment, refusal = MISMATCH): Outcome {
+  if (payment.orderId !== order.order_id || payment.totalAmount !== order.amount) {
+    call.backend.log(`toss-confirm: order ${order.order_id} answered with a payment of another order or amount`);
+    return { kind: 'refused', message: refusal };
   }
-  return { kind: 'approved', receiptUrl: typeof payment.receipt?.url === 'string' ? payment.receipt.url : null };
+  if (payment.status === 'DONE') {
+    return { kind: 'approved', receiptUrl: typeof payment.receipt?.url === 'string' ? payment.receipt.url : null };
+  }
+  call.backend.log(`toss-confirm: order ${order.order_id} has a payment in status ${String(payment.status)}`);
+  if (typeof payment.status === 'string' && ENDED_UNCHARGED.has(payment.status)) return { kind: 'refused', message: '' };
+  return unreachable();
 }
 
 /**
  * Asks the service to confirm this key. A key it already approved is answered, outside the
- * idempotency window, as already processed: the payment itself then tells what became of it.
+ * idempotency window, as already processed; that, and an error of the request it does not explain,
+ * is settled by the payment itself as the service holds it.
  */
 async function askService(call: EdgeFunctionCall, order: OrderRow, paymentKey: string): Promise<Outcome> {
-  let answer: { response: Response; payment: Payment };
   try {
-    answer = await callService(call, '/v1/payments/confirm', {
+    const answer = await callService(call, '/v1/payments/confirm', {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -190,26 +232,23 @@ async function askService(call: EdgeFunctionCall, order: OrderRow, paymentKey: s
       },
       body: JSON.stringify({ paymentKey, orderId: order.order_id, amount: order.amount }),
     });
-    if (answer.response.ok) return approvedOutcome(call, order, answer.payment);
-    if (answer.payment.code === 'ALREADY_PROCESSED_PAYMENT') {
-      const found = await callService(call, `/v1/payments/${encodeURIComponent(paymentKey)}`, { method: 'GET' });
-      if (!found.response.ok) {
-        call.backend.log(`toss-confirm: order ${order.order_id}: a processed payment could not be looked up (${found.response.status})`);
-        return unreachable();
-      }
-      if (found.payment.status === 'DONE') return approvedOutcome(call, order, found.payment);
-      call.backend.log(`toss-confirm: order ${order.order_id} has a processed payment in status ${String(found.payment.status)}`);
-      return { kind: 'refused', message: '' };
-    }
+    const { response, payment } = answer;
+    if (response.ok) return paymentOutcome(call, order, payment);
+    const code = typeof payment.code === 'string' ? payment.code : '';
+    call.backend.log(`toss-confirm: order ${order.order_id} answered ${response.status} ${code}`);
+    const said = typeof payment.message === 'string' && holdsHangul(payment.message) ? payment.message : null;
+    if (REFUSALS.has(code)) return { kind: 'refused', message: said ?? '결제를 확인하지 못했습니다' };
+    if (response.status === 429 || response.status >= 500 || response.status < 400) return unreachable();
+    const found = await callService(call, `/v1/payments/${encodeURIComponent(paymentKey)}`, { method: 'GET' });
+    if (found.response.ok) return paymentOutcome(call, order, found.payment, code === 'ALREADY_PROCESSED_PAYMENT' ? MISMATCH : (said ?? MISMATCH));
+    // A key the service never approved is not found; after "already processed" that is no answer.
+    if (code !== 'ALREADY_PROCESSED_PAYMENT' && found.payment.code === 'NOT_FOUND_PAYMENT') return { kind: 'refused', message: '' };
+    call.backend.log(`toss-confirm: order ${order.order_id}: the payment could not be looked up (${found.response.status})`);
+    return unreachable();
   } catch (error) {
     call.backend.log(`toss-confirm: the payment service could not be reached: ${(error as Error).name}`);
     return unreachable();
   }
-  const { response, payment } = answer;
-  const message = typeof payment.message === 'string' && holdsHangul(payment.message) ? payment.message : '결제를 확인하지 못했습니다';
-  call.backend.log(`toss-confirm: order ${order.order_id} refused with ${response.status} ${String(payment.code ?? '')}`);
-  if (response.status >= 500) return { kind: 'unknown', reply: refuse(502, message) };
-  return { kind: 'refused', message };
 }
 
 async function confirm(call: EdgeFunctionCall, orderId: string, paymentKey: string, amount: unknown): Promise<EdgeFunctionReply> {

@@ -41,11 +41,18 @@ export interface Db {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** One transaction as the request's role with its claims set, as the hosted service runs it. */
   asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T>;
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls onPayload with each notice on the channel. On a server, onListener hears when the
+   * listening connection could not be opened again for a while after it ended ('down'), and when it
+   * is listening again after an end ('back'): notices sent meanwhile were lost.
+   */
+  listen(channel: string, onPayload: (payload: string) => void, onListener?: (state: ListenerState) => void): Promise<() => Promise<void>>;
   /** One trivial transaction; false when the database cannot run one (the embedded one is then brought back). */
   healthy(): Promise<boolean>;
   close(): Promise<void>;
 }
+
+export type ListenerState = 'down' | 'back';
 
 export const REQUEST_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
 
@@ -309,10 +316,18 @@ class PgliteDb implements Db {
   }
 }
 
+// The listening connection is tried again at growing intervals after it ended; listeners hear it is
+// down once a try has not succeeded for this long, so a quick restart goes unnoticed by clients.
+const LISTEN_RETRY_FIRST_MS = 250;
+const LISTEN_RETRY_MAX_MS = 4000;
+const LISTEN_GRACE_MS = 8000;
+
 class PostgresDb implements Db {
   readonly kind = 'postgres' as const;
-  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
+  private readonly listeners = new Map<string, Set<{ onPayload: (payload: string) => void; onListener?: (state: ListenerState) => void }>>();
   private listenClient: pg.Client | null = null;
+  private opening: Promise<pg.Client> | null = null;
+  private closed = false;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -373,35 +388,102 @@ class PostgresDb implements Db {
     });
   }
 
-  private async listenConnection(): Promise<pg.Client> {
-    if (this.listenClient) return this.listenClient;
-    const client = new pg.Client({ connectionString: this.url });
-    await client.connect();
-    guardClient(client);
-    client.on('notification', (msg) => {
-      for (const cb of this.listeners.get(msg.channel) ?? []) cb(msg.payload ?? '');
+  private listenConnection(): Promise<pg.Client> {
+    if (this.listenClient) return Promise.resolve(this.listenClient);
+    this.opening ??= this.openListener().finally(() => {
+      this.opening = null;
     });
+    return this.opening;
+  }
+
+  /** A connection listening on every channel that has a listener. */
+  private async openListener(): Promise<pg.Client> {
+    const client = new pg.Client({ connectionString: this.url });
+    try {
+      await client.connect();
+      guardClient(client);
+      client.on('notification', (msg) => {
+        for (const { onPayload } of this.listeners.get(msg.channel) ?? []) onPayload(msg.payload ?? '');
+      });
+      client.on('end', () => this.listenerEnded(client));
+      for (const channel of this.listeners.keys()) await client.query(`listen ${channel}`);
+    } catch (error) {
+      client.removeAllListeners('end');
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      throw new Error('the database is closed');
+    }
     this.listenClient = client;
     return client;
   }
 
-  async listen(channel: string, onPayload: (payload: string) => void) {
+  /**
+   * A server restart or a lost network ends the listening connection while the pool opens new
+   * ones: it is opened again with backoff, and listeners hear once it stays down for long.
+   */
+  private listenerEnded(client: pg.Client): void {
+    if (this.listenClient !== client || this.closed) return;
+    this.listenClient = null;
+    void this.reopenListener();
+  }
+
+  private async reopenListener(): Promise<void> {
+    const tell = (state: ListenerState) => {
+      for (const set of this.listeners.values()) for (const { onListener } of set) onListener?.(state);
+    };
+    const grace = setTimeout(() => tell('down'), LISTEN_GRACE_MS);
+    grace.unref();
+    let wait = LISTEN_RETRY_FIRST_MS;
+    let logged = false;
+    try {
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, wait).unref());
+        if (this.closed) return;
+        try {
+          await this.listenConnection();
+          break;
+        } catch (error) {
+          if (!logged) console.error('database listening connection not reopened yet:', (error as Error).message);
+          logged = true;
+          wait = Math.min(wait * 2, LISTEN_RETRY_MAX_MS);
+        }
+      }
+    } finally {
+      clearTimeout(grace);
+    }
+    tell('back');
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void, onListener?: (state: ListenerState) => void) {
     if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
-    const client = await this.listenConnection();
+    const entry = { onPayload, onListener };
     let set = this.listeners.get(channel);
+    const fresh = !set;
     if (!set) {
       set = new Set();
       this.listeners.set(channel, set);
-      await client.query(`listen ${channel}`);
     }
-    set.add(onPayload);
-    return async () => {
-      set.delete(onPayload);
-      if (set.size === 0) {
+    set.add(entry);
+    const held = set;
+    const drop = async () => {
+      held.delete(entry);
+      if (held.size === 0 && this.listeners.get(channel) === held) {
         this.listeners.delete(channel);
-        await client.query(`unlisten ${channel}`).catch(() => undefined);
+        await this.listenClient?.query(`unlisten ${channel}`).catch(() => undefined);
       }
     };
+    try {
+      const client = await this.listenConnection();
+      // A connection being opened may have listened before the channel was added; twice is harmless.
+      if (fresh) await client.query(`listen ${channel}`);
+    } catch (error) {
+      await drop();
+      throw error;
+    }
+    return drop;
   }
 
   healthy(): Promise<boolean> {
@@ -412,6 +494,8 @@ class PostgresDb implements Db {
   }
 
   async close() {
+    this.closed = true;
+    await this.opening?.catch(() => undefined);
     await this.listenClient?.end().catch(() => undefined);
     await this.pool.end();
   }

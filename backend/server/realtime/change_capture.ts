@@ -42,6 +42,8 @@ const OWN_SCHEMAS = ['_realtime', '_local', 'pg_catalog', 'information_schema'];
 const TG_ROW = 1;
 const TG_BITS: Record<ChangeType, number> = { INSERT: 4, DELETE: 8, UPDATE: 16 };
 const REFRESH_EVERY_MS = 3000;
+// Kept changes outlive the wait before subscribers are told the database cannot be followed, with room.
+const KEEP_CHANGES_SECONDS = 120;
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const tableKey = (schema: string, table: string) => JSON.stringify([schema, table]);
@@ -57,6 +59,8 @@ export class ChangeCapture {
   private refreshing: Promise<void> = Promise.resolve();
   private queue: Promise<void> = Promise.resolve();
   private timer: NodeJS.Timeout | null = null;
+  /** Ids of the kept changes handed on, or kept already when this capture started. */
+  private readonly handedOn = new Set<number>();
   private unlisten: (() => Promise<void>) | null = null;
   private stopped = false;
 
@@ -64,19 +68,56 @@ export class ChangeCapture {
     private readonly db: Db,
     private readonly log: (line: string) => void,
     private readonly onChange: (change: CapturedChange) => Promise<void>,
+    /** Told when changes cannot be followed for now, and when they are followed again. */
+    private readonly onListener: (state: 'down' | 'back') => void = () => undefined,
   ) {}
 
   async start(): Promise<void> {
-    this.unlisten = await this.db.listen(CHANNEL, (payload) => {
-      this.queue = this.queue.then(() => this.receive(payload)).catch((error) => this.log(`realtime: change dropped: ${error}`));
-    });
-    // Changes left from an earlier run had no subscriber to go to.
-    await this.db.transaction((tx) => tx.query('delete from _realtime.changes'));
+    this.unlisten = await this.db.listen(
+      CHANNEL,
+      (payload) => this.enqueue(() => this.receive(payload)),
+      (state) => {
+        if (state === 'down') this.onListener('down');
+        else this.enqueue(() => this.recover());
+      },
+    );
+    // Changes kept from before this start had no subscriber here.
+    const kept = await this.db.transaction((tx) => tx.query<{ id: string }>('select id from _realtime.changes'));
+    for (const { id } of kept.rows) this.handedOn.add(Number(id));
     await this.refresh();
     this.timer = setInterval(() => {
       this.refresh().catch((error) => this.log(`realtime: publication check failed: ${error}`));
     }, REFRESH_EVERY_MS);
     this.timer.unref();
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((error) => this.log(`realtime: change dropped: ${error}`));
+  }
+
+  /** Removes kept changes past the time a lost listening connection is waited for. */
+  private async prune(): Promise<void> {
+    const r = await this.db.transaction(async (tx) => {
+      await tx.query(`delete from _realtime.changes where created_at < now() - make_interval(secs => $1)`, [KEEP_CHANGES_SECONDS]);
+      return tx.query<{ low: string | null }>('select min(id)::text as low from _realtime.changes');
+    });
+    const low = r.rows[0]?.low;
+    for (const id of this.handedOn) if (low === null || low === undefined || id < Number(low)) this.handedOn.delete(id);
+  }
+
+  /**
+   * Back after the listening connection ended: the publication may have changed unheard, and the
+   * changes committed meanwhile, whose notices were lost, are read from the kept ones, oldest first.
+   */
+  private async recover(): Promise<void> {
+    await this.refresh().catch((error) => this.log(`realtime: publication check failed: ${error}`));
+    const kept = await this.db.transaction((tx) =>
+      tx.query<{ id: string; payload: RawChange }>('select id, payload from _realtime.changes order by id'),
+    );
+    for (const { id, payload } of kept.rows) {
+      await this.handOn({ ...payload, seq: Number(id) }).catch((error) => this.log(`realtime: change dropped: ${error}`));
+    }
+    this.onListener('back');
   }
 
   async stop(): Promise<void> {
@@ -100,9 +141,18 @@ export class ChangeCapture {
     return this.bypassRls.has(role);
   }
 
-  /** Re-reads the publication; runs one at a time, and a call made during a run waits for a fresh one. */
+  /**
+   * Re-reads the publication and removes old kept changes; runs one at a time, and a call made
+   * during a run waits for a fresh one.
+   */
   refresh(): Promise<void> {
-    const run = this.refreshing.catch(() => undefined).then(() => (this.stopped ? undefined : this.readPublication()));
+    const run = this.refreshing
+      .catch(() => undefined)
+      .then(async () => {
+        if (this.stopped) return;
+        await this.readPublication();
+        await this.prune();
+      });
     this.refreshing = run;
     return run;
   }
@@ -197,15 +247,21 @@ export class ChangeCapture {
   }
 
   private async receive(payload: string): Promise<void> {
-    const commitTimestamp = new Date().toISOString();
     let body = JSON.parse(payload) as { seq: number; stored?: boolean } & Partial<RawChange>;
     if (body.stored) {
       const r = await this.db.transaction((tx) =>
-        tx.query<{ payload: RawChange }>('delete from _realtime.changes where id = $1 returning payload', [body.seq]),
+        tx.query<{ payload: RawChange }>('select payload from _realtime.changes where id = $1', [body.seq]),
       );
       if (!r.rows[0]) return;
       body = { seq: body.seq, ...r.rows[0].payload };
     }
+    await this.handOn(body);
+  }
+
+  /** Each change once, whether its notice came or it was read from the kept ones. */
+  private async handOn(body: { seq: number } & Partial<RawChange>): Promise<void> {
+    if (this.handedOn.has(body.seq)) return;
+    this.handedOn.add(body.seq);
     if (!body.schema || !body.table || !body.type || !CHANGE_TYPES.includes(body.type)) return;
     await this.onChange({
       schema: body.schema,
@@ -213,7 +269,7 @@ export class ChangeCapture {
       type: body.type,
       record: body.record ?? null,
       oldRecord: body.old_record ?? null,
-      commitTimestamp,
+      commitTimestamp: new Date().toISOString(),
     });
   }
 }

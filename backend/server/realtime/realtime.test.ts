@@ -205,6 +205,10 @@ describe('realtime postgres changes', () => {
     const body = '기록'.repeat(6000);
     const id = await insertNote(me.id, randomUUID(), body);
     expect((await feed.next((c) => c.new.id === id)).new.body).toBe(body);
+    // Kept a while after delivery, for a listening connection that is lost, then removed.
+    expect(await sql(`select id from _realtime.changes where payload->'record'->>'id' = $1`, [id])).toHaveLength(1);
+    await sql(`update _realtime.changes set created_at = now() - interval '1 hour'`);
+    await realtimeOf(server.backend).refresh();
     expect(await sql(`select * from _realtime.changes`)).toEqual([]);
   });
 

@@ -10,6 +10,8 @@ export interface ChannelHost {
   activate(who: ChannelIdentity, bindings: ChangeBinding[]): Promise<string | null>;
   /** Whether one more connection may join its first channel. */
   admitsConnection(): boolean;
+  /** False while the database's changes cannot be followed. */
+  followsChanges(): boolean;
   log(line: string): void;
 }
 
@@ -25,6 +27,7 @@ export interface JoinedChannel {
   expiry: NodeJS.Timeout | null;
 }
 
+const UNFOLLOWED = 'Unable to connect to the project database';
 // The hosted service's channels per connection.
 const MAX_CHANNELS = 100;
 // A timer cannot wait for a token that lives for years; it looks again at least this often.
@@ -165,6 +168,10 @@ export class RealtimeConnection {
       return;
     }
     const entries = Array.isArray(config.postgres_changes) ? config.postgres_changes.filter(isObject) : [];
+    if (entries.length > 0 && !this.host.followsChanges()) {
+      this.reply(m, 'error', { reason: UNFOLLOWED });
+      return;
+    }
     const ch: JoinedChannel = { topic: m.topic, subTopic, joinRef: m.joinRef, identity: check.identity, entries, live: [], expiry: null };
     const failure = await this.subscribe(ch);
     if (this.closed) return;
@@ -219,6 +226,18 @@ export class RealtimeConnection {
       else this.scheduleExpiry(ch);
     }, wait);
     ch.expiry.unref();
+  }
+
+  /**
+   * Errs every channel that follows changes, as a channel whose process failed: the client joins
+   * again, and its app reloads what it may have missed.
+   */
+  failChangeChannels(): void {
+    for (const ch of [...this.channels.values()]) {
+      if (ch.entries.length === 0) continue;
+      this.removeChannel(ch);
+      this.send({ joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_error', payload: { reason: UNFOLLOWED } });
+    }
   }
 
   /** Ends a channel from the server's side: a system message with the reason, then its close. */

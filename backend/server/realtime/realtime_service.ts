@@ -23,9 +23,26 @@ export class RealtimeService implements ChannelHost {
   private readonly capture: ChangeCapture;
   private idleTimer: NodeJS.Timeout | null = null;
   private lastRefresh = 0;
+  private following = true;
 
   constructor(private readonly backend: Backend) {
-    this.capture = new ChangeCapture(backend.db, backend.log, (change) => this.dispatch(change));
+    this.capture = new ChangeCapture(
+      backend.db,
+      backend.log,
+      (change) => this.dispatch(change),
+      (state) => this.listenerChanged(state),
+    );
+  }
+
+  private listenerChanged(state: 'down' | 'back'): void {
+    this.following = state === 'back';
+    if (this.following) return;
+    this.backend.log('realtime: the database cannot be followed; channels are told to join again');
+    for (const c of this.connections) c.failChangeChannels();
+  }
+
+  followsChanges(): boolean {
+    return this.following;
   }
 
   async start(): Promise<void> {

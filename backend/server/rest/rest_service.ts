@@ -45,9 +45,16 @@ export class RestService {
   async start(): Promise<void> {
     await this.schema.reload();
     // `NOTIFY pgrst, 'reload schema'` asks for a fresh cache, as on the hosted service.
-    this.stopListening = await this.backend.db.listen('pgrst', (payload) => {
-      if (payload === '' || payload === 'reload schema') this.schema.markStale();
-    });
+    this.stopListening = await this.backend.db.listen(
+      'pgrst',
+      (payload) => {
+        if (payload === '' || payload === 'reload schema') this.schema.markStale();
+      },
+      // A notice sent while the listening connection was down is lost.
+      (state) => {
+        if (state === 'back') this.schema.markStale();
+      },
+    );
   }
 
   async stop(): Promise<void> {

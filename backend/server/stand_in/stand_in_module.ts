@@ -154,23 +154,23 @@ export function standInModule(): BackendModule {
     if (found.orderId !== orderId || found.amount !== amount) return { status: 400, body: { code: 'INVALID_REQUEST', message: '결제 정보가 일치하지 않습니다.' } };
     if (found.approvedAt) return { status: 400, body: { code: 'ALREADY_PROCESSED_PAYMENT', message: '이미 처리된 결제 입니다.' } };
     found.approvedAt = new Date().toISOString();
-    return {
-      status: 200,
-      body: {
-        paymentKey,
-        type: 'NORMAL',
-        orderId: found.orderId,
-        orderName: found.orderName,
-        status: 'DONE',
-        method: '카드',
-        currency: 'KRW',
-        totalAmount: found.amount,
-        balanceAmount: found.amount,
-        approvedAt: found.approvedAt,
-        receipt: { url: `${backend!.config.publicUrl}${kStandInBase}${kTossPath}/receipt/${paymentKey}` },
-      },
-    };
+    return { status: 200, body: paymentOf(paymentKey as string, found) };
   };
+
+  /** The payment as the provider holds it: waiting for its confirmation, or approved. */
+  const paymentOf = (paymentKey: string, found: Issued) => ({
+    paymentKey,
+    type: 'NORMAL',
+    orderId: found.orderId,
+    orderName: found.orderName,
+    status: found.approvedAt ? 'DONE' : 'IN_PROGRESS',
+    method: '카드',
+    currency: 'KRW',
+    totalAmount: found.amount,
+    balanceAmount: found.amount,
+    approvedAt: found.approvedAt ?? null,
+    receipt: found.approvedAt ? { url: `${backend!.config.publicUrl}${kStandInBase}${kTossPath}/receipt/${paymentKey}` } : null,
+  });
 
   return {
     basePath: kStandInBase,
@@ -252,6 +252,15 @@ export function standInModule(): BackendModule {
         // The provider answers a repeated idempotency key with its first answer.
         if (key) answered.set(key, answer);
         return c.json(answer.body, answer.status);
+      });
+
+      app.get(`${kTossPath}/v1/payments/:paymentKey`, (c) => {
+        if (!active('payments')) return c.notFound();
+        if (!knowsSecret(c)) return c.json({ code: 'UNAUTHORIZED_KEY', message: '인증되지 않은 시크릿 키 혹은 클라이언트 키 입니다.' }, 401);
+        const paymentKey = c.req.param('paymentKey');
+        const found = issued.get(paymentKey);
+        if (!found) return c.json({ code: 'NOT_FOUND_PAYMENT', message: '존재하지 않는 결제 정보 입니다.' }, 404);
+        return c.json(paymentOf(paymentKey, found), 200);
       });
 
       app.get(`${kTossPath}/receipt/:paymentKey`, (c) => {
