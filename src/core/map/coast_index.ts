@@ -177,10 +177,6 @@ export class CoastIndex {
     return Math.floor((y - this.top) / cellSize);
   }
 
-  get edgeCount(): number {
-    return this.owners.length;
-  }
-
   /** The region whose coast edge is nearest to p, within `reach`; the earlier region on a tie. */
   nearest(p: Point, reach: number): Region | null {
     const c0 = Math.max(0, this.col(p.x - reach));
