@@ -100,6 +100,33 @@ describe('the scan', () => {
     expect(sync.skippedIds).toEqual(['skipped']);
   });
 
+  it('counts the photos of beaches that the drawn coast leaves just outside, and none taken out at sea', async () => {
+    const t = kst('2024-05-20 10:00');
+    const shots: [string, number, number][] = [
+      ['haeundae', 35.1587, 129.1604],
+      ['pohang-1', 36.0567, 129.3786],
+      ['pohang-2', 36.0567, 129.3786],
+      ['manripo', 36.787, 126.142],
+      ['gyeongpo', 37.8055, 128.9083],
+      ['daecheon', 36.3055, 126.515],
+      ['geomundo', 34.028, 127.308],
+      ['ferry', 34.3, 127.8],
+    ];
+    const library = new ListLibrary(shots.map(([id, lat, lng]) => libraryAsset(id, t, lat, lng)));
+    const sync = syncOver(library);
+    const groups = await sync.scan(kr, { jpGeo: jp });
+    expect(groups.reduce((n, g) => n + g.findings.length, 0)).toBe(7);
+    expect(sync.progress).toEqual({ done: 8, total: 8, found: 7 });
+    expect(summary(groups).sort()).toEqual([
+      '강릉시 2024-05-20 gyeongpo.jpg',
+      '보령시 2024-05-20 daecheon.jpg',
+      '여수시 2024-05-20 geomundo.jpg',
+      '태안군 2024-05-20 manripo.jpg',
+      '포항시 2024-05-20 pohang-1.jpg,pohang-2.jpg',
+      '해운대구 2024-05-20 haeundae.jpg',
+    ]);
+  });
+
   it('tells how far the library got reading new files before it scans', async () => {
     const library = Object.assign(new ListLibrary([libraryAsset('a', kst('2024-05-01 10:00'), 37.5796, 126.977)]), {
       prepare: async (onProgress?: (done: number, total: number) => void) => {

@@ -18,7 +18,7 @@ beforeAll(async () => {
   jp = new GeoResolver(await maps.loadJp(), maps);
 });
 
-// Seoul, Busan's coast, Jeju, Dokdo, the open sea, Tokyo, Okinawa.
+// Seoul, Busan's coast, Jeju, Dokdo, the open sea, Tokyo, Okinawa, and 포항's beach just off its drawn coast.
 const points: [number, number][] = [
   [37.5796, 126.977],
   [35.1587, 129.1604],
@@ -27,6 +27,7 @@ const points: [number, number][] = [
   [37.5, 130.0],
   [35.6586, 139.7454],
   [26.2124, 127.6809],
+  [36.0567, 129.3786],
 ];
 
 describe('region lookups on the worker layer', () => {
@@ -36,6 +37,7 @@ describe('region lookups on the worker layer', () => {
     expect(await librarySyncWorkers.run('regionCodes', { base, points: flat, japan: true })).toEqual(inline(true));
     expect(await librarySyncWorkers.run('regionCodes', { base, points: flat, japan: false })).toEqual(inline(false));
     expect(inline(true)).toContain('JP13');
+    expect((await librarySyncWorkers.run('regionCodes', { base, points: flat, japan: false })).slice(-2)).toEqual([null, '37012']);
   });
 
   it('never load the maps a second time on the page itself', async () => {

@@ -1,6 +1,7 @@
 // `npm run bench:geo`: decoding the map assets, building the Korean map and resolving positions.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { CoastIndex } from '#/core/map/coast_index';
 import { GeoResolver } from '#/core/map/geo_resolver';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { MapRepository } from '#/core/map/map_repository';
@@ -57,3 +58,17 @@ await time('10 000 findRegion at random points of Korea', 5, () => {
   return found;
 });
 console.log(`  (${found} of 10 000 on land)`);
+
+// The coast search for positions no outline holds: its index is made at the first such position.
+await time('coast index of the Korean map', 5, () => new CoastIndex(kr.regions));
+const offCoast = points.filter(([lat, lng]) => {
+  const p = kr.projection.project(lat, lng);
+  return !kr.regions.some((r) => r.bbox.contains(p.x, p.y) && r.path.contains(p.x, p.y));
+});
+let placed = 0;
+await time(`${offCoast.length} findRegion at those in no outline`, 5, () => {
+  placed = 0;
+  for (const [lat, lng] of offCoast) if (resolver.findRegion(lat, lng)) placed++;
+  return placed;
+});
+console.log(`  (${placed} of them within ${kr.coastError} map units of a drawn coast)`);

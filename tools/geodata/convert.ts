@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { dokdoRings, inDokdoBox } from '#/core/map/dokdo';
 import { MapProjection } from '#/core/map/map_data';
 import { jpShortName } from '#/core/map/region_names';
+import { coastError } from './coast_error';
 import {
   boxOfRings,
   decodeArcs,
@@ -132,7 +133,8 @@ export function buildKorea(): Asset[] {
       withoutPolygons(g, (p) => isDokdo(placeOf(lonlat, p))),
     )
     .sort((a, b) => (String(a.properties.code) < String(b.properties.code) ? -1 : 1));
-  const s = projectAndSimplify(lonlat, projector(krProjection), krMinArea);
+  const project = projector(krProjection);
+  const s = projectAndSimplify(lonlat, project, krMinArea);
 
   const district = new Map<string, { name: string; eng: string }>();
   for (const g of Object.values(names.objects)[0].geometries) {
@@ -176,7 +178,11 @@ export function buildKorea(): Asset[] {
   const proj = { minx: krProjection.minx, maxy: krProjection.maxy, scale: krProjection.scale };
   assets.unshift({
     path: 'assets/map/sgg.json',
-    text: jsonLines(`{"viewBox":"0 0 900 1090","proj":${JSON.stringify(proj)},"regions":[`, regions, ']}'),
+    text: jsonLines(
+      `{"viewBox":"0 0 900 1090","proj":${JSON.stringify(proj)},"coastError":${coastError(lonlat, project, s, towns)},"regions":[`,
+      regions,
+      ']}',
+    ),
   });
 
   // Provinces and the coast leave Ulleung's true place out and hold the drawn Dokdo.

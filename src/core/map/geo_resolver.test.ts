@@ -41,6 +41,55 @@ describe('GeoResolver on the real maps', () => {
     expect(jp.findRegion(lat, lng)?.code ?? null).toBe(code);
   });
 
+  // Beaches, harbours and islands whose outlines hold the position.
+  it.each([
+    ['해운대', 35.1587, 129.1604, '21090'],
+    ['광안리', 35.1532, 129.1186, '21140'],
+    ['다대포', 35.0468, 128.9665, '21100'],
+    ['을왕리', 37.4474, 126.3727, '23010'],
+    ['속초', 38.1906, 128.6017, '32060'],
+    ['협재', 33.394, 126.2397, '39010'],
+    ['함덕', 33.543, 126.6694, '39010'],
+    ['신안 흑산도', 34.684, 125.435, '36480'],
+    ['신안 비금도', 34.74, 125.92, '36480'],
+    ['신안 임자도', 35.08, 126.1, '36480'],
+    ['옹진 백령도', 37.968, 124.717, '23320'],
+    ['옹진 연평도', 37.6663, 125.697, '23320'],
+    ['옹진 덕적도', 37.23, 126.14, '23320'],
+    ['울릉', 37.4844, 130.9058, '37430'],
+  ])('Korea: %s, inside its outline', (_, lat, lng, code) => {
+    const region = kr.findRegion(lat, lng);
+    const p = kr.data.projection.project(lat, lng);
+    expect(region?.code).toBe(code);
+    expect(region!.path.contains(p.x, p.y)).toBe(true);
+  });
+
+  // Beaches the simplified coast leaves just outside every outline; the codes are those of the
+  // boundary data's nearest town.
+  it.each([
+    ['포항 북구', 36.0567, 129.3786, '37012', '3701264'],
+    ['태안 만리포', 36.787, 126.142, '34380', '3438034'],
+    ['강릉 경포대', 37.8055, 128.9083, '32030', '3203067'],
+    ['보령 대천', 36.3055, 126.515, '34030', '3403056'],
+    ['여수 거문도', 34.028, 127.308, '36020', '3602036'],
+  ])('Korea: %s, off the drawn coast by less than its error', async (_, lat, lng, code, town) => {
+    const p = kr.data.projection.project(lat, lng);
+    expect(kr.data.regions.some((r) => r.path.contains(p.x, p.y))).toBe(false);
+    expect(kr.findRegion(lat, lng)?.code).toBe(code);
+    expect((await kr.findEmd(code, lat, lng))?.code).toBe(town);
+  });
+
+  it.each([
+    ['2 km off 포항’s beach', 36.0567, 129.4],
+    ['midway from Busan to Jeju', 34.3, 127.8],
+    ['the Korea Strait', 34.6, 129.0],
+    ['the middle of the Yellow Sea', 36.0, 125.0],
+    ['west of Jeju', 33.3, 125.6],
+    ['east of Ulleung', 37.5, 131.3],
+  ])('Korea: none out at sea, %s', (_, lat, lng) => {
+    expect(kr.findRegion(lat, lng)).toBeNull();
+  });
+
   it('finds the town of a position inside a Seoul district', async () => {
     const town = await kr.findEmd('11020', 37.5663, 126.9779);
     expect(town?.code).toBe('1102055');
@@ -128,6 +177,58 @@ describe('GeoResolver.findRegion rules', () => {
     ])('a point %s', (_, x, y, code) => {
       expect(r.findRegion(...at(x, y))?.code ?? null).toBe(code);
     });
+  });
+});
+
+describe('GeoResolver off a Korean coast', () => {
+  const repo = new MapRepository(async () => '[]');
+  // Two islands 0.8 units apart, on a map whose coast may lie 0.5 units off the true one.
+  const islands = [square('A', 0, 0, 10), square('B', 10.8, 0, 10)];
+  const r = new GeoResolver(map(islands, 'KR', { coastError: 0.5 }), repo);
+
+  it.each([
+    ['0.3 off a coast', -0.3, 5, 'A'],
+    ['0.45 off a coast', -0.45, 5, 'A'],
+    ['0.3 off a corner on both sides', -0.3, -0.3, 'A'],
+    ['0.4 off a corner on both sides, 0.57 away', -0.4, -0.4, null],
+    ['0.6 off a coast', -0.6, 5, null],
+    ['1.5 off a coast', 5, 11.5, null],
+    ['in the strait, nearer the first island', 10.3, 5, 'A'],
+    ['in the strait, nearer the second', 10.55, 5, 'B'],
+  ])('a point %s', (_, x, y, code) => {
+    expect(r.findRegion(...at(x, y))?.code ?? null).toBe(code);
+  });
+
+  it('takes none off the coast of a map that gives no error', () => {
+    expect(new GeoResolver(map(islands, 'KR'), repo).findRegion(...at(-0.1, 5))).toBeNull();
+  });
+
+  it('keeps to Japan’s own coast rule there', () => {
+    const jp = new GeoResolver(map([square('JP01', 0, 0, 10)], 'JP', { coastError: 5 }), repo);
+    expect(jp.findRegion(...at(-2, 5))?.code).toBe('JP01');
+    expect(jp.findRegion(...at(-4, 5))).toBeNull();
+  });
+
+  it('leaves the built-in Dokdo, drawn away from its true place, out of the coast', () => {
+    const dokdo = MapData.dokdoRegion();
+    const y = (dokdo.bbox.top + dokdo.bbox.bottom) / 2;
+    const withDokdo = new GeoResolver(map([...islands, dokdo], 'KR', { coastError: 3 }), repo);
+    expect(withDokdo.findRegion(...at(dokdo.bbox.right + 0.5, y))).toBeNull();
+    expect(withDokdo.findRegion(...at(-2, 5))?.code).toBe('A');
+  });
+
+  it('gives the town whose outline is nearest within the error, and none beyond', async () => {
+    const towns = [
+      { code: '1101001', name: 'a', mbox: [0, 0, 10, 10], d: 'M0 0 L10 0 L10 10 L0 10 Z' },
+      { code: '1101002', name: 'b', mbox: [10, 0, 10, 10], d: 'M10 0 L20 0 L20 10 L10 10 Z' },
+    ];
+    const townRepo = new MapRepository(async () => JSON.stringify(towns));
+    const coastal = new GeoResolver(map([], 'KR', { coastError: 0.5 }), townRepo);
+    expect((await coastal.findEmd('11010', ...at(-0.3, 5)))?.code).toBe('1101001');
+    expect((await coastal.findEmd('11010', ...at(12, 10.4)))?.code).toBe('1101002');
+    expect((await coastal.findEmd('11010', ...at(9.8, -0.3)))?.code).toBe('1101001');
+    expect(await coastal.findEmd('11010', ...at(-0.7, 5))).toBeNull();
+    expect(await new GeoResolver(map([], 'KR'), townRepo).findEmd('11010', ...at(-0.3, 5))).toBeNull();
   });
 });
 

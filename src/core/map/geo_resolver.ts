@@ -1,3 +1,4 @@
+import { coastIndexOf, nearestWithin } from './coast_index';
 import { inDokdoBox } from './dokdo';
 import type { MapData, Point } from './map_data';
 import type { MapPath } from './map_path';
@@ -37,8 +38,19 @@ export class GeoResolver {
         bestArea = r.mbox.area;
       }
     }
-    if (best || data.country === 'KR') return best;
+    if (best) return best;
+    if (data.country === 'KR') return this.findOnCoast(p);
     return this.findJapaneseFallback(p);
+  }
+
+  /**
+   * Korea: a position no outline holds but within the drawing's own error of a drawn coast may
+   * be on land there (a beach the simplified coast cuts off), so it is that coast's region. Farther
+   * out at sea, none.
+   */
+  private findOnCoast(p: Point): Region | null {
+    const reach = this.data.coastError;
+    return reach > 0 ? coastIndexOf(this.data).nearest(p, reach) : null;
   }
 
   /** Japan's islands that the drawing moves or leaves out, and its coarse coasts. */
@@ -78,11 +90,17 @@ export class GeoResolver {
     return nearest ? (data.regionByCode.get(nearest.code) ?? null) : null;
   }
 
-  /** The first town in file order whose box (grown by one unit) and outline hold the position. */
+  /**
+   * The first town in file order whose box (grown by one unit) and outline hold the position; else,
+   * within the drawing's coast error, the town whose outline is nearest.
+   */
   async findEmd(sggCode: string, lat: number, lng: number): Promise<EmdRegion | null> {
     const towns = await this.repo.loadEmd(sggCode);
     const p = this.data.projection.project(lat, lng);
-    return towns.find((t) => t.mbox.inflate(1).contains(p.x, p.y) && t.path.contains(p.x, p.y)) ?? null;
+    const town = towns.find((t) => t.mbox.inflate(1).contains(p.x, p.y) && t.path.contains(p.x, p.y));
+    if (town) return town;
+    const reach = this.data.coastError;
+    return reach > 0 ? nearestWithin(towns, (t) => t.path, (t) => t.mbox, p, reach) : null;
   }
 
   /** Up to four regions nearest by their main box's centre, one per cell. */

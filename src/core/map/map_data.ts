@@ -87,6 +87,8 @@ export interface MapDataOptions {
   inset?: MapInset | null;
   /** Cells' outlines made off the page's thread, by cell key; the rest are united here. */
   cellPaths?: ReadonlyMap<string, MapPath>;
+  /** How far (map units) the drawn coast may stray from the boundary data it was drawn from; 0 when unknown. */
+  coastError?: number;
 }
 
 /** The loaded geometry of one country. */
@@ -98,6 +100,8 @@ export class MapData {
   readonly regionByCode: ReadonlyMap<string, Region>;
   readonly cells: readonly Cell[];
   readonly cellByKey: ReadonlyMap<string, Cell>;
+  /** How far (map units) the drawn coast may stray from the boundary data it was drawn from; 0 when unknown. */
+  readonly coastError: number;
 
   constructor(
     readonly projection: MapProjection,
@@ -111,6 +115,7 @@ export class MapData {
     this.emdAlias = options.emdAlias ?? new Map();
     this.hidden = options.hidden ?? [];
     this.inset = options.inset ?? null;
+    this.coastError = options.coastError ?? 0;
     this.regionByCode = new Map(regions.map((r) => [r.code, r]));
     this.cells = buildCells(regions, options.cellPaths ?? new Map());
     this.cellByKey = new Map(this.cells.map((c) => [c.key, c]));

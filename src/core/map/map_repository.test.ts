@@ -68,6 +68,8 @@ describe('MapRepository.loadSgg', () => {
     ['no projection', { ...sgg, proj: undefined }],
     ['a projection without a scale', { ...sgg, proj: { minx: 0, maxy: 0 } }],
     ['a malformed number in an outline', { ...sgg, regions: [{ ...region('11010', '11', 0, 0), d: 'M1e3 2 L3 4' }] }],
+    ['a coast error that is text', { ...sgg, coastError: '0.4' }],
+    ['a negative coast error', { ...sgg, coastError: -0.4 }],
     ['bad JSON', '{"regions": ['],
   ])('fails as a whole on %s', async (_, file) => {
     const { read } = assets({ 'assets/map/sgg.json': file });
@@ -76,6 +78,12 @@ describe('MapRepository.loadSgg', () => {
 
   it('fails when the asset is missing', async () => {
     await expect(new MapRepository(assets({}).read).loadSgg()).rejects.toThrow(/no asset/);
+  });
+
+  it('keeps the coast error the asset gives, and none without one', async () => {
+    const load = (file: object) => new MapRepository(assets({ 'assets/map/sgg.json': file }).read).loadSgg();
+    expect((await load({ ...sgg, coastError: 0.38 })).coastError).toBe(0.38);
+    expect((await load(sgg)).coastError).toBe(0);
   });
 });
 

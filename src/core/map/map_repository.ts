@@ -78,6 +78,14 @@ function projectionOf(value: unknown): MapProjection {
   return new MapProjection(numberOf(p, 'minx', 'proj'), numberOf(p, 'maxy', 'proj'), numberOf(p, 'scale', 'proj'));
 }
 
+/** The drawing's coast error, when the asset gives one: none (0) otherwise. */
+function coastErrorOf(root: Json): number {
+  if (root.coastError === undefined) return 0;
+  const v = numberOf(root, 'coastError', 'sgg.json');
+  if (!(v >= 0)) throw new TypeError('sgg.json "coastError" must not be negative');
+  return v;
+}
+
 function regionsOf(value: unknown): Region[] {
   if (!Array.isArray(value)) throw new TypeError('"regions" must be an array');
   return value.map((r) => Region.fromJson(r));
@@ -169,7 +177,7 @@ export class MapRepository {
       Rect.unionAll(mainland.map((r) => r.mbox)),
       Rect.unionAll(core.map((r) => r.mbox)),
       Rect.unionAll(jeju.map((r) => r.mbox)),
-      { country: 'KR', emdAlias, cellPaths: cellPathsOf(built.cells, regions) },
+      { country: 'KR', emdAlias, cellPaths: cellPathsOf(built.cells, regions), coastError: coastErrorOf(root) },
     );
   }
 

@@ -88,6 +88,9 @@ describe('a region from the position', () => {
     ['a district at district level', kSeoulPalace, [], ['11010', '11010', '종로구']],
     ['a district shown at town level', kSeoulPalace, ['11010'], ['1101072', '11010', '종로구 청운효자동']],
     ['Busan', kHaeundae, ['11010'], ['21090', '21090', '해운대구']],
+    ['a beach just off the drawn coast of a city ward', [36.0567, 129.3786], [], ['37012', '37010', '포항시']],
+    ['that beach, shown at town level', [36.0567, 129.3786], ['37012'], ['3701264', '37010', '포항시 북구 두호동']],
+    ['out at sea', [34.3, 127.8], [], [null, null, null]],
     ['Tokyo, outside the map', [35.6812, 139.7671], [], [null, null, null]],
   ] as const)('%s', async (_, at, towns, expected) => {
     const i = new StampItem(photo('2024-05-01T10:00:00+09:00', [at[0], at[1]]));
