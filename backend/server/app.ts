@@ -3,11 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
+import { callerTurns } from './caller_turn';
 import { loadConfig, type BackendConfig } from './config';
 import { openCors } from './cors';
 import type { Backend } from './context';
 import { isProjectApiKey } from './context';
 import { openDb, type Db } from './db';
+import { TooManyWaiting } from './db_turns';
 import { apiKeys, JwtKeys } from './jwt';
 import { startJobs, type ScheduledJobs } from './jobs';
 import { migrate } from './migrate';
@@ -41,6 +43,7 @@ export interface BackendServer {
 export function buildApp(backend: Backend, modules: BackendModule[]): Hono {
   const app = new Hono();
   app.use('*', openCors());
+  app.use('*', callerTurns(backend));
   for (const mod of modules) {
     if (!mod.routes) continue;
     const needs = mod.needsApiKey;
@@ -57,6 +60,7 @@ export function buildApp(backend: Backend, modules: BackendModule[]): Hono {
   }
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((error, c) => {
+    if (error instanceof TooManyWaiting) return c.json({ message: error.message }, 429, { 'Retry-After': '1' });
     backend.log(`unhandled error on ${c.req.method} ${c.req.path}: ${error.stack ?? error}`);
     return c.json({ message: 'internal server error' }, 500);
   });

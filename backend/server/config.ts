@@ -28,6 +28,8 @@ export interface BackendConfig {
   siteUrl: string;
   /** Extra redirect targets allowed besides SITE_URL, comma separated in the setting. */
   redirectUrls: string[];
+  /** Addresses of the proxies in front, whose X-Forwarded-For is believed; none by default. */
+  trustedProxies: string[];
   confirmEmail: boolean;
   smtpUrl?: string;
   mailFrom: string;
@@ -120,6 +122,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     jwtExpiry: intSetting(env, 'JWT_EXPIRY', 3600),
     siteUrl: env.SITE_URL || 'http://127.0.0.1:5173',
     redirectUrls: (env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    trustedProxies: (env.TRUSTED_PROXY ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     confirmEmail: flagSetting(env, 'AUTH_CONFIRM_EMAIL'),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.SMTP_FROM || 'no-reply@localhost',

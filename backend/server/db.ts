@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import pg from 'pg';
 import { Engine, SqlError } from './db_engine';
-import { FairTurns } from './db_turns';
+import { currentTurn, FairTurns, type TurnKey } from './db_turns';
 import { guardClient, guardPool } from './pg_guard';
 import type { JwtClaims } from './jwt';
 
@@ -28,11 +28,6 @@ export interface RequestIdentity {
   headers?: Record<string, string>;
   /** The transaction refuses writes, as PostgREST runs GET and HEAD. */
   readOnly?: boolean;
-  /**
-   * Whose turn it is where one connection serves everybody (a user, or an address for those not
-   * signed in); without it, the user of the claims.
-   */
-  client?: string;
 }
 
 export interface Db {
@@ -232,8 +227,8 @@ class PgliteDb implements Db {
     return { tx, begun: () => before === null };
   }
 
-  private run<T>(client: string | undefined, limitMs: number | undefined, opening: Statement[], fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.turns.run(client, async () => {
+  private run<T>(key: TurnKey | undefined, limitMs: number | undefined, opening: Statement[], fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.turns.run(key, async () => {
       // A thread that died between turns is replaced before this one runs on it.
       if (!(await this.current()).alive) await this.probe();
       const engine = await this.current();
@@ -254,13 +249,13 @@ class PgliteDb implements Db {
   }
 
   // PGlite is one connection: transactions take turns here, and a failure rolls back before the next runs.
+  // Each takes the turn of the request it serves (or the backend's own, for work of no request).
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.run(undefined, undefined, [], fn);
+    return this.run(currentTurn(), undefined, [], fn);
   }
 
   async asRequest<T>(who: RequestIdentity, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    const sub = typeof who.claims.sub === 'string' && who.claims.sub ? who.claims.sub : undefined;
-    return this.run(who.client ?? (sub && `user:${sub}`), this.timeouts[who.role], [requestSettings(who)], fn);
+    return this.run(currentTurn(), this.timeouts[who.role], [requestSettings(who)], fn);
   }
 
   /**
@@ -287,7 +282,7 @@ class PgliteDb implements Db {
   }
 
   healthy(): Promise<boolean> {
-    return this.turns.run(undefined, () => this.probe());
+    return this.turns.run(currentTurn(), () => this.probe());
   }
 
   async listen(channel: string, onPayload: (payload: string) => void) {
@@ -321,6 +316,8 @@ class PgliteDb implements Db {
 const LISTEN_RETRY_FIRST_MS = 250;
 const LISTEN_RETRY_MAX_MS = 4000;
 const LISTEN_GRACE_MS = 8000;
+/** Connections to a PostgreSQL server, each running one transaction at a time. */
+const POOL_SIZE = 10;
 
 class PostgresDb implements Db {
   readonly kind = 'postgres' as const;
@@ -328,6 +325,12 @@ class PostgresDb implements Db {
   private listenClient: pg.Client | null = null;
   private opening: Promise<pg.Client> | null = null;
   private closed = false;
+  /**
+   * The pool's connections taken in turns fair between addresses, then users, as on the embedded
+   * database: without them the pool's own line is first come first served, and one address with many
+   * accounts could hold every connection and the line behind them. An address may hold half of them.
+   */
+  private readonly turns = new FairTurns({ slots: POOL_SIZE, perAddress: POOL_SIZE / 2 });
 
   constructor(
     private readonly pool: pg.Pool,
@@ -340,7 +343,7 @@ class PostgresDb implements Db {
       getTypeParser: ((oid: number, format?: string) =>
         TEXT_TYPES.includes(oid) ? (v: string) => v : pg.types.getTypeParser(oid, format as any)) as typeof pg.types.getTypeParser,
     };
-    const pool = new pg.Pool({ connectionString: url, max: 10, types });
+    const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
     pool.on('error', (error) => console.error('database pool error', error));
     guardPool(pool);
     try {
@@ -353,7 +356,11 @@ class PostgresDb implements Db {
     return new PostgresDb(pool, url, timeouts);
   }
 
-  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.turns.run(currentTurn(), () => this.onConnection(fn));
+  }
+
+  private async onConnection<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     const tx: Tx = {
       query: async <R,>(sql: string, params?: unknown[]) => {

@@ -1,11 +1,14 @@
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 /**
  * A fetch whose connections leave from `localAddress` (any of 127.0.0.0/8 on loopback), so a test can
  * stand for clients at distinct addresses on one machine. Node's own fetch cannot pick its source.
+ * With `keepAlive` its connections are kept for the next request, as a browser's are (all of them,
+ * so a client with many in flight does not keep opening new ones).
  */
-export function fetchFrom(localAddress: string): typeof fetch {
+export function fetchFrom(localAddress: string, { keepAlive = false } = {}): typeof fetch {
+  const agent = keepAlive ? new Agent({ keepAlive: true, localAddress, maxFreeSockets: Infinity }) : false;
   return async (input, init) => {
     const req = new Request(input, init);
     const url = new URL(req.url);
@@ -19,7 +22,7 @@ export function fetchFrom(localAddress: string): typeof fetch {
           method: req.method,
           headers: Object.fromEntries(req.headers),
           localAddress,
-          agent: false,
+          agent,
         },
         (incoming) => {
           const chunks: Buffer[] = [];

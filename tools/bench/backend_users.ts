@@ -1,6 +1,8 @@
 // Many signed-in users at once against the local backend, each reading its own rows and adding one
-// in turn for a while: answers per second, how long an answer takes and how many fail.
+// in turn for a while: answers per second, how long an answer takes and how many fail. Each user
+// sends from an address of its own on loopback, as people at their own phones do.
 import { randomUUID } from 'node:crypto';
+import { fetchFrom } from '../../backend/server/test_address.ts';
 import { startTestBackend } from '../../backend/server/test_server.ts';
 
 const USERS = Number(process.env.BENCH_USERS ?? 200);
@@ -38,7 +40,8 @@ async function load(databaseUrl: string | undefined): Promise<void> {
     const failures = new Map<string, number>();
     const fail = (what: string) => failures.set(what, (failures.get(what) ?? 0) + 1);
     const until = performance.now() + SECONDS * 1000;
-    const user = async (id: string) => {
+    const user = async (id: string, n: number) => {
+      const fetch = fetchFrom(`127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250)}`, { keepAlive: true });
       const headers = { apikey: server.anonKey, authorization: `Bearer ${jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated', exp })}` };
       while (performance.now() < until) {
         let t = performance.now();

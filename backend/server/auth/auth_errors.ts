@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { TooManyWaiting } from '../db_turns';
 
 /** A refusal in the auth server's own shape: an HTTP status, a machine code and a sentence. */
 export class AuthError extends Error {
@@ -61,6 +62,10 @@ export function errorResponse(c: Context, error: unknown, log: (line: string) =>
     return authErrorResponse(c, error);
   }
   if (error instanceof OAuthProtocolError) return oauthErrorResponse(c, error);
+  if (error instanceof TooManyWaiting) {
+    c.header('Retry-After', '1');
+    return authErrorResponse(c, new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'));
+  }
   log(`auth: unexpected failure on ${c.req.method} ${c.req.path}: ${(error as Error)?.stack ?? String(error)}`);
   return authErrorResponse(c, internalError('Unexpected failure, please check server logs for more information'));
 }

@@ -73,18 +73,29 @@ export function bearerClaims(backend: Backend, c: Context): JwtClaims {
   return check.claims;
 }
 
-/** The signed-in user behind the bearer token; a deleted user or an ended session is refused. */
-export async function signedIn(backend: Backend, c: Context, tx: Tx): Promise<SignedIn> {
+/**
+ * The claims of a signed-in user's bearer token, as far as they can be checked without the
+ * database: checked before a transaction takes its turn, so a token that names nobody takes none.
+ */
+export function userClaims(backend: Backend, c: Context): JwtClaims & { sub: string } {
   const claims = bearerClaims(backend, c);
   const sub = claims.sub;
   if (typeof sub !== 'string' || sub === '') throw forbidden('bad_jwt', 'invalid claim: missing sub claim');
   if (!UUID.test(sub)) throw badRequest('bad_jwt', 'invalid claim: sub claim must be a UUID');
-  const user = await findUserById(tx, sub);
+  const sid = claims.session_id;
+  if (typeof sid === 'string' && sid !== '' && sid !== NIL_UUID && !UUID.test(sid)) {
+    throw forbidden('bad_jwt', 'invalid claim: session_id claim must be a UUID');
+  }
+  return { ...claims, sub };
+}
+
+/** The signed-in user behind claims userClaims passed; a deleted user or an ended session is refused. */
+export async function signedIn(claims: JwtClaims & { sub: string }, tx: Tx): Promise<SignedIn> {
+  const user = await findUserById(tx, claims.sub);
   if (!user) throw forbidden('user_not_found', 'User from sub claim in JWT does not exist');
   const sid = claims.session_id;
   let sessionId: string | null = null;
   if (typeof sid === 'string' && sid !== '' && sid !== NIL_UUID) {
-    if (!UUID.test(sid)) throw forbidden('bad_jwt', 'invalid claim: session_id claim must be a UUID');
     const found = await tx.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sid, user.id]);
     if (found.rows.length === 0) throw forbidden('session_not_found', 'Session from session_id claim in JWT does not exist');
     sessionId = sid;

@@ -1,5 +1,5 @@
-import type { Context, MiddlewareHandler } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
+import type { MiddlewareHandler } from 'hono';
+import { clientAddress } from '../caller_turn';
 import type { BackendConfig } from '../config';
 import { AuthError, errorResponse } from './auth_errors';
 
@@ -88,22 +88,13 @@ const REFUSALS: Record<RateLimitName, () => AuthError> = {
   emailSent: () => new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded'),
 };
 
-/** The address of the connection itself: headers a client sets are not trusted on a direct connection. */
-function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
-
 /** Refuses requests past their limit with the hosted auth server's 429 answer. */
 export function rateLimits(config: BackendConfig, log: (line: string) => void): MiddlewareHandler {
   const limiter = new RateLimiter(config.authRateLimits);
   return async (c, next) => {
     const path = (c.req.path.slice('/auth/v1'.length) || '/').replace(/\/+$/, '') || '/';
     const name = limitOf(c.req.method, path, c.req.query('grant_type'));
-    if (name && !limiter.take(name, clientAddress(c))) return errorResponse(c, REFUSALS[name](), log);
+    if (name && !limiter.take(name, clientAddress(c, config.trustedProxies))) return errorResponse(c, REFUSALS[name](), log);
     return next();
   };
 }

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { badRequest, forbidden, unprocessable } from './auth_errors';
-import { object, optionalText, readBody, signedIn, text } from './auth_request';
+import { object, optionalText, readBody, signedIn, text, userClaims } from './auth_request';
 import type { AuthServices } from './auth_services';
 import { checkPasswordStrength, validEmail } from './credentials';
 import { mailLink } from './email_links';
@@ -17,8 +17,9 @@ export function userRoutes(app: Hono, { backend, mailer }: AuthServices): void {
   const { config, db } = backend;
 
   app.get('/user', async (c) => {
+    const token = userClaims(backend, c);
     const json = await db.transaction(async (tx) => {
-      const { user, claims } = await signedIn(backend, c, tx);
+      const { user, claims } = await signedIn(token, tx);
       if (claims.aud !== (user.aud || 'authenticated')) {
         throw badRequest('validation_failed', "Token audience doesn't match request audience");
       }
@@ -37,10 +38,11 @@ export function userRoutes(app: Hono, { backend, mailer }: AuthServices): void {
     if (password !== undefined) checkPasswordStrength(password);
     const pkce = pkceChallenge(text(body, 'code_challenge'), text(body, 'code_challenge_method'));
     const redirectTo = redirectTarget(config, c.req.query('redirect_to'));
+    const claims = userClaims(backend, c);
     // The slow hash work runs outside the transaction: the embedded database is one connection.
     let passwordHash: string | null = null;
     if (password !== undefined) {
-      const current = await db.transaction(async (tx) => (await signedIn(backend, c, tx)).user.encrypted_password);
+      const current = await db.transaction(async (tx) => (await signedIn(claims, tx)).user.encrypted_password);
       if (current && (await verifyPassword(password, current))) {
         throw unprocessable('same_password', 'New password should be different from the old password.');
       }
@@ -48,7 +50,7 @@ export function userRoutes(app: Hono, { backend, mailer }: AuthServices): void {
     }
 
     const json = await db.transaction(async (tx) => {
-      const { user, sessionId } = await signedIn(backend, c, tx);
+      const { user, sessionId } = await signedIn(claims, tx);
       if (object(body, 'app_metadata')) throw forbidden('not_admin', 'Updating app_metadata requires admin privileges');
       if (phone && phone !== user.phone) throw unprocessable('phone_provider_disabled', 'Phone logins are disabled');
       const changesEmail = email !== '' && email !== user.email;
@@ -84,8 +86,9 @@ export function userRoutes(app: Hono, { backend, mailer }: AuthServices): void {
   app.post('/logout', async (c) => {
     const scope = c.req.query('scope') || 'global';
     if (!SCOPES.includes(scope)) throw badRequest('validation_failed', `Unsupported logout scope "${scope}"`);
+    const claims = userClaims(backend, c);
     await db.transaction(async (tx) => {
-      const { user, sessionId } = await signedIn(backend, c, tx);
+      const { user, sessionId } = await signedIn(claims, tx);
       await endSessions(tx, user.id, sessionId, scope as LogoutScope);
     });
     return c.body(null, 204);

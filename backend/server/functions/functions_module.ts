@@ -5,6 +5,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { BackendModule } from '../module';
 import { checkCaller, type Backend } from '../context';
+import { TooManyWaiting } from '../db_turns';
 import { jsonBodyLimit } from '../request_body';
 import type { EdgeFunction } from './edge_function';
 
@@ -106,6 +107,7 @@ async function invoke(c: Context, backend: Backend, registry: FunctionRegistry):
     if (NO_BODY_STATUS.has(status)) return c.body(null, status as 204);
     return c.json(reply.body ?? null, status as ContentfulStatusCode);
   } catch (error) {
+    if (error instanceof TooManyWaiting) return c.json({ code: 'TOO_MANY_REQUESTS', message: error.message }, 429, { 'Retry-After': '1' });
     backend.log(`functions: ${name} threw: ${(error as Error)?.stack ?? error}`);
     return c.json({ code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' }, 500);
   }

@@ -6,8 +6,8 @@ import { decodeFrame, encodeChangeFrame, encodeFrame, type PhoenixMessage, type 
 /** What a connection needs of the service behind it. */
 export interface ChannelHost {
   checkToken(token: string): ReturnType<typeof checkChannelToken>;
-  /** Makes bindings live for that identity; answers the failure text when they cannot be. */
-  activate(who: ChannelIdentity, bindings: ChangeBinding[]): Promise<string | null>;
+  /** Makes bindings live for that identity, in the turn of the client at `address`; answers the failure text when they cannot be. */
+  activate(who: ChannelIdentity, bindings: ChangeBinding[], address: string): Promise<string | null>;
   /** Whether one more connection may join its first channel. */
   admitsConnection(): boolean;
   /** False while the database's changes cannot be followed. */
@@ -48,6 +48,8 @@ export class RealtimeConnection {
     private readonly apiKey: string,
     private readonly host: ChannelHost,
     onClose: () => void,
+    /** The client's address, whose turn the socket's transactions take. */
+    private readonly address = 'unknown',
   ) {
     ws.on('message', (data, isBinary) => this.receive(data.toString(), isBinary));
     ws.on('close', () => {
@@ -189,7 +191,7 @@ export class RealtimeConnection {
       if (!parsed.ok) return parsed.message;
       bindings.push(parsed.value);
     }
-    const failure = bindings.length ? await this.host.activate(ch.identity, bindings) : null;
+    const failure = bindings.length ? await this.host.activate(ch.identity, bindings, this.address) : null;
     ch.live = failure === null ? bindings : [];
     return failure;
   }

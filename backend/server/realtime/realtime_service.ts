@@ -3,7 +3,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { badKey, noKey } from '../module';
 import type { Backend } from '../context';
+import { upgradeAddress } from '../caller_turn';
 import { isProjectApiKey } from '../context';
+import { withTurn } from '../db_turns';
 import { bindingMatches, type ChangeBinding, type FilterCondition } from './change_binding';
 import { ChangeCapture, type CapturedChange, type ColumnInfo } from './change_capture';
 import { changeData, mayReceiveAll, subscriberKey, type Access } from './change_delivery';
@@ -97,12 +99,13 @@ export class RealtimeService implements ChannelHost {
     const version = protocolVersion(url.searchParams.get('vsn'));
     if (!version) return refuse(socket, 403, { message: 'unsupported protocol version' });
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new RealtimeConnection(ws, version, apikey, this, () => this.connections.delete(connection));
+      const address = upgradeAddress(req, this.backend.config.trustedProxies);
+      const connection = new RealtimeConnection(ws, version, apikey, this, () => this.connections.delete(connection), address);
       this.connections.add(connection);
     });
   }
 
-  async activate(who: ChannelIdentity, bindings: ChangeBinding[]): Promise<string | null> {
+  async activate(who: ChannelIdentity, bindings: ChangeBinding[], address: string): Promise<string | null> {
     const casts: { binding: ChangeBinding; filter: FilterCondition; column: ColumnInfo }[] = [];
     for (const b of bindings) {
       let tables = this.capture.match(b);
@@ -124,7 +127,8 @@ export class RealtimeService implements ChannelHost {
     }
     let current: (typeof casts)[number] | null = null;
     try {
-      await this.backend.db.transaction(async (tx) => {
+      const sub = who.claims.sub;
+      await withTurn({ address, user: typeof sub === 'string' ? sub : '' }, () => this.backend.db.transaction(async (tx) => {
         for (const c of casts) {
           current = c;
           const { filter, column } = c;
@@ -135,7 +139,7 @@ export class RealtimeService implements ChannelHost {
             await tx.query(`select $1::text::${column.castType}`, [filter.value]);
           }
         }
-      });
+      }));
     } catch (error) {
       const c = current as (typeof casts)[number] | null;
       const reason = (error as Error).message;

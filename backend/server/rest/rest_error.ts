@@ -1,3 +1,5 @@
+import { TooManyWaiting } from '../db_turns';
+
 /** An error answered in PostgREST's body shape: {code, details, hint, message}. */
 export class RestError extends Error {
   constructor(
@@ -85,6 +87,8 @@ function customRaise(error: PgErrorLike): RestError {
 /** Turns whatever a request threw into the error the client receives. */
 export function toRestError(error: unknown, authed: boolean): RestError | null {
   if (error instanceof RestError) return error;
+  // configuration_limit_exceeded: the bound on one address's waiting requests.
+  if (error instanceof TooManyWaiting) return new RestError(429, '53400', error.message, null, 'Send fewer requests at once.', { 'Retry-After': '1' });
   if (!isPgError(error)) return null;
   if (error.code === 'PGRST') return customRaise(error);
   const status = statusForSqlState(error.code, authed);

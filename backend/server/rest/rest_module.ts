@@ -1,19 +1,9 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import type { BackendModule } from '../module';
 import { jsonBodyLimit, REST_BODY_MAX_BYTES } from '../request_body';
 import { RestService, type RestOptions } from './rest_service';
 
 export const REST_BASE_PATH = '/rest/v1';
-
-/** The address of the connection itself, never one a header claims. */
-function connectionAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
 
 /** The /rest/v1 part of the backend: tables, views and functions of schema public, as PostgREST serves them. */
 export function restModule(options: RestOptions = {}): BackendModule {
@@ -34,7 +24,7 @@ export function restModule(options: RestOptions = {}): BackendModule {
       app.use('*', jsonBodyLimit(REST_BODY_MAX_BYTES));
       app.all('*', (c) => {
         const path = c.req.path.startsWith(REST_BASE_PATH) ? c.req.path.slice(REST_BASE_PATH.length) : c.req.path;
-        return running().handle(c.req.raw, path, connectionAddress(c));
+        return running().handle(c.req.raw, path);
       });
       return app;
     },

@@ -89,8 +89,7 @@ export class RestService {
     }
   }
 
-  /** `address` is the client's on the connection, whose turn anonymous requests take where the database serves one at a time. */
-  async handle(request: Request, path: string, address = 'unknown'): Promise<Response> {
+  async handle(request: Request, path: string): Promise<Response> {
     let authed = false;
     try {
       const caller = this.authenticate(request);
@@ -122,11 +121,7 @@ export class RestService {
       request.headers.forEach((value, key) => {
         if (key !== 'cookie') headers[key] = value;
       });
-      const sub = typeof caller.claims.sub === 'string' && caller.claims.sub ? caller.claims.sub : null;
-      const who = {
-        role: caller.role, claims: caller.claims, method, path: url.pathname, headers, readOnly: prepared.readOnly,
-        client: sub ? `user:${sub}` : `address:${address}`,
-      };
+      const who = { role: caller.role, claims: caller.claims, method, path: url.pathname, headers, readOnly: prepared.readOnly };
       const run = () =>
         this.backend.db.asRequest(who, async (tx) => {
           // Settings noted by the last statement that ran are still current; after any other they are read anew.

@@ -11,12 +11,12 @@ export interface StorageErrorBody {
  * and the meaningful status (403, 404, 409, 413 …) is in the body; server faults are 500.
  */
 export class StorageFailure extends Error {
-  readonly httpStatus: 400 | 500;
+  readonly httpStatus: 400 | 429 | 500;
   readonly body: StorageErrorBody;
 
   constructor(statusCode: number, code: string, message: string, error = code) {
     super(message);
-    this.httpStatus = statusCode >= 500 ? 500 : 400;
+    this.httpStatus = statusCode >= 500 ? 500 : statusCode === 429 ? 429 : 400;
     this.body = { statusCode: String(statusCode), code, error, message };
   }
 }
@@ -36,6 +36,8 @@ export const invalidMimeType = (mime: string) =>
   new StorageFailure(415, 'InvalidMimeType', `mime type ${mime} is not supported`, 'invalid_mime_type');
 export const featureNotEnabled = (feature: string) =>
   new StorageFailure(409, 'FeatureNotEnabled', `The feature ${feature} is not enabled for this resource`);
+/** Too many of the caller's requests already wait for the database: sent with HTTP 429, so clients back off. */
+export const slowDown = () => new StorageFailure(429, 'SlowDown', 'Please reduce your request rate', 'Too Many Requests');
 export const internalError = () => new StorageFailure(500, 'InternalError', 'Internal server error');
 
 /** What the verifier of a token said, in the words the hosted service uses. */

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
 import type { Backend } from '../context';
 import type { RequestIdentity, Tx } from '../db';
+import { TooManyWaiting } from '../db_turns';
 import { KeyedLock } from './keyed_lock';
 import { ObjectFiles } from './object_files';
 import type { UploadGrant } from './signed_tokens';
@@ -12,6 +13,7 @@ import {
   invalidMimeType,
   noSuchBucket,
   noSuchKey,
+  slowDown,
 } from './storage_errors';
 import type { ReceivedUpload } from './upload_body';
 
@@ -178,6 +180,7 @@ export class StorageService {
       return await run();
     } catch (error) {
       if (error instanceof StorageFailure || error instanceof Rollback) throw error;
+      if (error instanceof TooManyWaiting) throw slowDown();
       const failure = fromDatabaseError(error);
       if (failure) {
         if (failure.httpStatus === 500) this.backend.log(`storage: ${(error as Error).message}`);

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { clientAddressOf } from './caller_turn';
+
+describe("a client's address", () => {
+  const proxy = '10.0.0.2';
+  it.each([
+    ['a direct connection, headers ignored', '203.0.113.7', '198.51.100.1', [], '203.0.113.7'],
+    ['a direct connection, even from loopback', '127.0.0.1', '198.51.100.1', [], '127.0.0.1'],
+    ['a connection that is not the named proxy', '203.0.113.7', '198.51.100.1', [proxy], '203.0.113.7'],
+    ['the named proxy, one hop', proxy, '198.51.100.1', [proxy], '198.51.100.1'],
+    ['the named proxy: the right-most hop, not what the client wrote before it', proxy, '1.1.1.1, 198.51.100.1', [proxy], '198.51.100.1'],
+    ['two named proxies in a row', proxy, '1.1.1.1, 198.51.100.1, 10.0.0.3', [proxy, '10.0.0.3'], '198.51.100.1'],
+    ['the named proxy without the header', proxy, undefined, [proxy], proxy],
+    ['the named proxy with a hop that is no address', proxy, '1.1.1.1, unknown', [proxy], proxy],
+    ['only proxies in the header: the left-most of them', proxy, '10.0.0.3', [proxy, '10.0.0.3'], '10.0.0.3'],
+    ['IPv4 written as IPv6 by the socket', '::ffff:203.0.113.7', undefined, [], '203.0.113.7'],
+    ['an IPv6 proxy and client', '::1', '2001:DB8::5', ['::1'], '2001:db8::5'],
+    ['the header given twice', proxy, ['1.1.1.1', '198.51.100.9'], [proxy], '198.51.100.9'],
+    ['no address on the socket', undefined, '1.1.1.1', [proxy], 'unknown'],
+  ])('%s', (_label, remote, forwarded, trusted, expected) => {
+    expect(clientAddressOf(remote, forwarded, trusted)).toBe(expected);
+  });
+});
