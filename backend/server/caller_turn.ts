@@ -50,7 +50,11 @@ export function upgradeAddress(req: IncomingMessage, trusted: readonly string[])
  */
 export function turnOf(backend: Backend, address: string, token: string | null | undefined): TurnKey {
   const check = token ? backend.jwt.verify(token) : null;
-  const sub = check?.ok ? check.claims.sub : undefined;
+  return turnAt(address, check?.ok ? check.claims.sub : undefined);
+}
+
+/** The turn of the user a verified token names at an address, or of the address alone. */
+export function turnAt(address: string, sub: unknown): TurnKey {
   return { address, user: typeof sub === 'string' ? sub : '' };
 }
 

@@ -198,7 +198,8 @@ class PgliteDb implements Db {
    */
   private txOn(engine: Engine, deadline: number | undefined, opening: Statement[]): { tx: Tx; begun: () => boolean } {
     const giveUp = deadline === undefined ? undefined : { atMs: deadline, error: () => new StatementTimeout() };
-    let before: Statement[] | null = [{ sql: `begin; set local TimeZone = 'UTC'`, params: [] }, ...opening];
+    // Its change notices reach this process in the same thread, so none is lost for a kept copy to stand in for.
+    let before: Statement[] | null = [{ sql: `begin; set local TimeZone = 'UTC'; set local realtime.keep_changes = 'off'`, params: [] }, ...opening];
     const check = () => {
       if (deadline !== undefined && performance.now() > deadline) throw new StatementTimeout();
     };

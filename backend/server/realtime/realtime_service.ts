@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { badKey, noKey } from '../module';
 import type { Backend } from '../context';
-import { upgradeAddress } from '../caller_turn';
+import { turnAt, upgradeAddress } from '../caller_turn';
 import { isProjectApiKey } from '../context';
 import { withTurn } from '../db_turns';
 import { bindingMatches, type ChangeBinding, type FilterCondition } from './change_binding';
@@ -127,8 +127,7 @@ export class RealtimeService implements ChannelHost {
     }
     let current: (typeof casts)[number] | null = null;
     try {
-      const sub = who.claims.sub;
-      await withTurn({ address, user: typeof sub === 'string' ? sub : '' }, () => this.backend.db.transaction(async (tx) => {
+      await withTurn(turnAt(address, who.claims.sub), () => this.backend.db.transaction(async (tx) => {
         for (const c of casts) {
           current = c;
           const { filter, column } = c;

@@ -1,4 +1,4 @@
--- Every captured change is kept in _realtime.changes for a while: a notice is lost while a server's
+-- Captured changes are kept in _realtime.changes for a while: a notice is lost while a server's
 -- listening connection is down (a database restart), and the changes committed meanwhile are then
 -- read from the table. Each server that listens hands on each change itself, so none is taken out
 -- on delivery; the servers remove the old ones.
@@ -36,8 +36,11 @@ begin
     'record', case when tg_op = 'DELETE' then null else to_jsonb(new) end,
     'old_record', old_row
   )::text;
-  insert into _realtime.changes (id, payload) values (seq, body::jsonb);
-  -- A notification holds less than 8000 bytes.
+  -- A notification holds less than 8000 bytes: a larger change is always kept for its notice to name.
+  -- A database whose only listener can never miss a notice (the embedded one) says so, and keeps no more.
+  if octet_length(body) > 7000 or coalesce(nullif(pg_catalog.current_setting('realtime.keep_changes', true), ''), 'on') <> 'off' then
+    insert into _realtime.changes (id, payload) values (seq, body::jsonb);
+  end if;
   if octet_length(body) <= 7000 then
     perform pg_catalog.pg_notify('_realtime_change', body);
   else
