@@ -192,7 +192,8 @@ describe('a stamp left before anything was sent', () => {
     leave(flow, group);
     await vi.waitFor(() => expect(stagedFiles(ids)).toEqual([]));
     for (const f of files) await vi.waitFor(async () => expect(await appFiles().support.exists(f)).toBe(false));
-    expect(asked.mock.calls.filter(([url]) => String(url).includes('/photos?'))).toEqual([]);
+    // Asked about these photos, that is: an earlier test's queue may still be settling its own.
+    expect(asked.mock.calls.filter(([url]) => String(url).includes('/photos?') && ids.some((id) => String(url).includes(id)))).toEqual([]);
     // The photos kept are still on the device.
     expect(stagedFiles(items.filter((i) => !letGo.includes(i)).map((i) => i.id)).length).toBe(2 * (2 - gone));
   });
