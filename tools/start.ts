@@ -9,6 +9,7 @@ import { startBackend, type BackendServer } from '../backend/server/app.ts';
 import { StartupError } from '../backend/server/db.ts';
 import { kStandInClientKey, standInScriptPath } from '../backend/server/stand_in/stand_in_module.ts';
 import { buildSettings } from '../vite.config.ts';
+import { markServing, pruneBuilds } from './app_builds.ts';
 
 const dev = process.argv.includes('--dev');
 const appHost = process.env.APP_HOST ?? '127.0.0.1';
@@ -68,16 +69,22 @@ function sourcesKey(): string {
   return hash.digest('hex').slice(0, 20);
 }
 
-/** The build of the current sources, made only when there is none yet; older builds are pruned. */
+/**
+ * The build of the current sources, made only when there is none yet and marked as served by this
+ * process; older builds are pruned, except those another running start serves.
+ */
 async function appBuild(): Promise<string> {
-  const outDir = join(BUILDS_DIR, sourcesKey());
+  const key = sourcesKey();
+  const outDir = join(BUILDS_DIR, key);
+  mkdirSync(BUILDS_DIR, { recursive: true });
+  const unmark = markServing(BUILDS_DIR, key);
+  process.on('exit', unmark);
   if (existsSync(join(outDir, 'index.html'))) {
     console.log('App build: up to date');
     return outDir;
   }
   const started = performance.now();
   const scratch = `${outDir}.${process.pid}`;
-  mkdirSync(BUILDS_DIR, { recursive: true });
   await build({ configFile, logLevel: 'error', build: { outDir: scratch, emptyOutDir: true } });
   try {
     renameSync(scratch, outDir);
@@ -86,10 +93,7 @@ async function appBuild(): Promise<string> {
     rmSync(scratch, { recursive: true, force: true });
   }
   console.log(`App build: built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  const older = readdirSync(BUILDS_DIR)
-    .filter((name) => /^[0-9a-f]{20}$/.test(name) && join(BUILDS_DIR, name) !== outDir)
-    .sort((a, b) => statSync(join(BUILDS_DIR, b)).mtimeMs - statSync(join(BUILDS_DIR, a)).mtimeMs);
-  for (const name of older.slice(KEPT_BUILDS - 1)) rmSync(join(BUILDS_DIR, name), { recursive: true, force: true });
+  pruneBuilds(BUILDS_DIR, key, KEPT_BUILDS);
   return outDir;
 }
 
