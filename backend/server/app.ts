@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
+import { errorResponse } from './auth/auth_errors';
 import { callerTurns } from './caller_turn';
 import { loadConfig, type BackendConfig } from './config';
 import { openCors } from './cors';
@@ -87,11 +88,19 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
   const app = buildApp(backend, modules);
   // The health route answers only once everything above is ready, since the server listens only now.
   // It runs one statement, so a database that fails every statement shows here (and the embedded one is brought back).
-  app.get('/auth/v1/health', async (c) =>
-    (await db.healthy())
+  app.get('/auth/v1/health', async (c) => {
+    let ok: boolean;
+    try {
+      ok = await db.healthy();
+    } catch (error) {
+      // A caller with too many waiting is told the server is busy, in the auth server's form.
+      if (error instanceof TooManyWaiting) return errorResponse(c, error, log);
+      throw error;
+    }
+    return ok
       ? c.json({ version: 'local', name: 'GoTrue', description: 'local backend' })
-      : c.json({ code: 503, error_code: 'unexpected_failure', msg: 'the database does not answer' }, 503),
-  );
+      : c.json({ code: 503, error_code: 'unexpected_failure', msg: 'the database does not answer' }, 503);
+  });
   const server = createHttpServer(getRequestListener(app.fetch));
   server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0];

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import pg from 'pg';
 import { Engine, SqlError } from './db_engine';
-import { currentTurn, FairTurns, type TurnKey } from './db_turns';
+import { currentTurn, FairTurns, type TurnEvent, type TurnKey } from './db_turns';
 import { guardClient, guardPool } from './pg_guard';
 import type { JwtClaims } from './jwt';
 
@@ -44,6 +44,8 @@ export interface Db {
   listen(channel: string, onPayload: (payload: string) => void, onListener?: (state: ListenerState) => void): Promise<() => Promise<void>>;
   /** One trivial transaction; false when the database cannot run one (the embedded one is then brought back). */
   healthy(): Promise<boolean>;
+  /** Calls listener as each transaction joins the line for its turn and as it takes it, until the returned function is called. */
+  watchTurns(listener: (event: TurnEvent) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -286,6 +288,10 @@ class PgliteDb implements Db {
     return this.turns.run(currentTurn(), () => this.probe());
   }
 
+  watchTurns(listener: (event: TurnEvent) => void): () => void {
+    return this.turns.watch(listener);
+  }
+
   async listen(channel: string, onPayload: (payload: string) => void) {
     let callbacks = this.listeners.get(channel);
     if (!callbacks) {
@@ -329,9 +335,10 @@ class PostgresDb implements Db {
   /**
    * The pool's connections taken in turns fair between addresses, then users, as on the embedded
    * database: without them the pool's own line is first come first served, and one address with many
-   * accounts could hold every connection and the line behind them. An address may hold half of them.
+   * accounts, or one account at many addresses, could hold every connection and the line behind them.
+   * An address, and a user wherever it sends from, may hold half of them.
    */
-  private readonly turns = new FairTurns({ slots: POOL_SIZE, perAddress: POOL_SIZE / 2 });
+  private readonly turns = new FairTurns({ slots: POOL_SIZE, perClient: POOL_SIZE / 2 });
 
   constructor(
     private readonly pool: pg.Pool,
@@ -494,11 +501,18 @@ class PostgresDb implements Db {
     return drop;
   }
 
+  // In its caller's turn like any transaction, so probes never take connections past the turns.
   healthy(): Promise<boolean> {
-    return this.pool.query('select 1').then(
-      () => true,
-      () => false,
+    return this.turns.run(currentTurn(), () =>
+      this.pool.query('select 1').then(
+        () => true,
+        () => false,
+      ),
     );
+  }
+
+  watchTurns(listener: (event: TurnEvent) => void): () => void {
+    return this.turns.watch(listener);
   }
 
   async close() {

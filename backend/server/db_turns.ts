@@ -1,6 +1,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-/** Whose turn a task takes: the client's address, then the user there ('' for a caller not signed in). */
+/**
+ * Whose turn a task takes: the client's address (IPv6 grouped by /64), and the signed-in user ('' for
+ * a caller not signed in, who counts as the address alone). A user is one client wherever it sends from.
+ */
 export interface TurnKey {
   address: string;
   user: string;
@@ -19,75 +22,96 @@ export function withTurn<T>(key: TurnKey, fn: () => T): T {
 }
 
 /**
- * How many of one address's tasks may wait for a turn; past it the address is told to come back
- * later rather than made a longer line. The app itself has a few requests in flight at a time.
+ * How many of one user's tasks from one address may wait for a turn (those not signed in count as
+ * one user there); past it the client is told to come back later rather than made a longer line. The
+ * app itself has a few requests in flight at a time.
  */
-export const WAITING_PER_ADDRESS = 64;
+export const WAITING_PER_USER = 64;
 
-/** A task refused because its address already has as many waiting as it may. */
+/**
+ * How many tasks of one address may wait, whoever sends them: far more than one user may, so the many
+ * people behind one shared address (an office, a carrier's gateway) are not refused for each other.
+ */
+export const WAITING_PER_ADDRESS = 1024;
+
+/** A task refused because its user or its address already has as many waiting as it may. */
 export class TooManyWaiting extends Error {
   constructor() {
-    super('too many requests from this address are waiting for the database');
+    super('too many requests of this client are waiting for the database');
   }
 }
+
+/** A task joining the line ('wait') or taking its turn ('begin'), under its key (undefined: the backend's own work). */
+export type TurnEvent = { kind: 'wait' | 'begin'; key: TurnKey | undefined };
 
 export interface FairTurnsOptions {
   /** How many tasks run at once: one on a single connection, the pool's size on a server. */
   slots?: number;
-  /** How many of those one address may hold at once. */
-  perAddress?: number;
+  /** How many of those one client may hold at once: one address, and one user wherever it sends from. */
+  perClient?: number;
+  waitingPerUser?: number;
   waitingPerAddress?: number;
 }
 
 /**
  * Turns fair between addresses first, then between users at one address. An address takes its next
  * turn only after every other waiting address has had one, and an address's turns go round its users,
- * so one person with many accounts shares one address's turns. On a single connection an address
- * (and a user) has at most one task waiting in line or running: its next joins the end of the line
- * once that one has ended, so a client with many slow tasks holds everybody else up by one task at most.
+ * so one person with many accounts at one address shares that address's turns. A user's tasks wait in
+ * one line of their own whatever addresses they come from, and only the first of them waits in an
+ * address's line, so a user sending from many addresses takes one turn, not one at each. On a single
+ * connection a user has at most one task waiting in an address's line or running: its next joins the
+ * end of a line once that one has ended, so a client with many slow tasks holds everybody else up by
+ * one task at most.
  */
 export class FairTurns {
   private readonly slots: number;
-  private readonly perAddress: number;
+  private readonly perClient: number;
+  private readonly waitingPerUser: number;
   private readonly waitingPerAddress: number;
   private readonly addresses = new Map<unknown, AddressLine>();
-  /** Addresses with a task to run and a slot of their own free, in the order their turns come. */
+  private readonly users = new Map<unknown, UserLine>();
+  /** Addresses with a user to run and a slot of their own free, in the order their turns come. */
   private readonly line = new Ring<AddressLine>();
   private running = 0;
   private drained: (() => void)[] = [];
+  private readonly watchers = new Set<(event: TurnEvent) => void>();
 
   constructor(options: FairTurnsOptions = {}) {
     this.slots = Math.max(1, options.slots ?? 1);
-    this.perAddress = Math.max(1, Math.min(this.slots, options.perAddress ?? this.slots));
-    this.waitingPerAddress = options.waitingPerAddress ?? WAITING_PER_ADDRESS;
+    this.perClient = Math.max(1, Math.min(this.slots, options.perClient ?? this.slots));
+    this.waitingPerUser = options.waitingPerUser ?? WAITING_PER_USER;
+    this.waitingPerAddress = Math.max(this.waitingPerUser, options.waitingPerAddress ?? WAITING_PER_ADDRESS);
   }
 
   /**
-   * Runs fn when its turn comes. Work of no client (the backend's own) shares one address of its own
-   * and is never refused; a client's task past its address's bound of waiting tasks is refused with
-   * TooManyWaiting.
+   * Runs fn when its turn comes. Work of no client (the backend's own) is one client of its own and
+   * is never refused; a client's task past its user's bound at its address, or its address's bound,
+   * of waiting tasks is refused with TooManyWaiting.
    */
   run<T>(key: TurnKey | undefined, fn: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const addressKey = key ? key.address : OWN_WORK;
+      // A signed-in user is one client wherever it sends from; one who is not is the address alone.
+      const userKey = key ? (key.user ? `user ${key.user}` : `address ${key.address}`) : OWN_WORK;
       let address = this.addresses.get(addressKey);
-      if (key && address && address.waiting >= this.waitingPerAddress) {
+      let user = this.users.get(userKey);
+      if (key && ((address?.waiting ?? 0) >= this.waitingPerAddress || (user?.waitingAt.get(addressKey) ?? 0) >= this.waitingPerUser)) {
         reject(new TooManyWaiting());
         return;
       }
       if (!address) {
-        address = { key: addressKey, users: new Map(), line: new Ring(), running: 0, waiting: 0, queued: false };
+        address = { key: addressKey, line: new Ring(), running: 0, waiting: 0, queued: false };
         this.addresses.set(addressKey, address);
       }
-      const userKey = key?.user ?? '';
-      let user = address.users.get(userKey);
       if (!user) {
-        user = { key: userKey, tasks: new Ring(), running: 0, queued: false };
-        address.users.set(userKey, user);
+        user = { key: userKey, tasks: new Ring(), running: 0, queued: false, waitingAt: new Map() };
+        this.users.set(userKey, user);
       }
-      user.tasks.push(() => Promise.resolve().then(fn).then(resolve, reject));
+      user.tasks.push({ address, key, start: () => Promise.resolve().then(fn).then(resolve, reject) });
+      user.waitingAt.set(addressKey, (user.waitingAt.get(addressKey) ?? 0) + 1);
       address.waiting++;
-      this.enqueue(address, user);
+      this.tell('wait', key);
+      this.place(user);
       this.next();
     });
   }
@@ -98,16 +122,30 @@ export class FairTurns {
     return new Promise((resolve) => this.drained.push(resolve));
   }
 
-  /** Puts the user in its address's line and the address in the line, where each may take a turn. */
-  private enqueue(address: AddressLine, user: UserLine) {
-    if (!user.queued && user.tasks.size > 0 && user.running < this.perAddress) {
-      user.queued = true;
-      address.line.push(user);
-    }
-    if (!address.queued && address.line.size > 0 && address.running < this.perAddress) {
-      address.queued = true;
-      this.line.push(address);
-    }
+  /** Calls listener as each task joins the line and as it takes its turn, until the returned function is called. */
+  watch(listener: (event: TurnEvent) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  private tell(kind: TurnEvent['kind'], key: TurnKey | undefined) {
+    for (const listener of this.watchers) listener({ kind, key });
+  }
+
+  /** Puts the user in the line of the address its next task comes from, where it may take a turn. */
+  private place(user: UserLine) {
+    const task = user.tasks.peek();
+    if (user.queued || !task || user.running >= this.perClient) return;
+    user.queued = true;
+    task.address.line.push(user);
+    this.queue(task.address);
+  }
+
+  /** Puts the address in the line, where it may take a turn. */
+  private queue(address: AddressLine) {
+    if (address.queued || address.line.size === 0 || address.running >= this.perClient) return;
+    address.queued = true;
+    this.line.push(address);
   }
 
   private next() {
@@ -116,18 +154,25 @@ export class FairTurns {
       address.queued = false;
       const user = address.line.shift()!;
       user.queued = false;
-      const start = user.tasks.shift()!;
+      // A user waits in one address's line at a time, that of its first task.
+      const task = user.tasks.shift()!;
+      const left = user.waitingAt.get(address.key)! - 1;
+      if (left === 0) user.waitingAt.delete(address.key);
+      else user.waitingAt.set(address.key, left);
       address.waiting--;
       user.running++;
       address.running++;
       this.running++;
-      this.enqueue(address, user);
-      void start().finally(() => {
+      this.tell('begin', task.key);
+      this.place(user);
+      this.queue(address);
+      void task.start().finally(() => {
         user.running--;
         address.running--;
         this.running--;
-        this.enqueue(address, user);
-        if (user.running === 0 && user.tasks.size === 0) address.users.delete(user.key);
+        this.place(user);
+        this.queue(address);
+        if (user.running === 0 && user.tasks.size === 0) this.users.delete(user.key);
         if (address.running === 0 && address.waiting === 0) this.addresses.delete(address.key);
         this.next();
       });
@@ -138,17 +183,25 @@ export class FairTurns {
 
 const OWN_WORK = Symbol('the backend itself');
 
+interface Task {
+  address: AddressLine;
+  key: TurnKey | undefined;
+  start: () => Promise<unknown>;
+}
+
 interface UserLine {
-  key: string;
-  tasks: Ring<() => Promise<unknown>>;
+  key: unknown;
+  tasks: Ring<Task>;
   running: number;
+  /** Whether it waits in the line of the address of its first task. */
   queued: boolean;
+  /** Its tasks waiting, by the address they come from. */
+  waitingAt: Map<unknown, number>;
 }
 
 interface AddressLine {
   key: unknown;
-  users: Map<string, UserLine>;
-  /** Its users with a task to run, in the order their turns come. */
+  /** Users whose first task comes from here, in the order their turns come. */
   line: Ring<UserLine>;
   running: number;
   waiting: number;
@@ -166,6 +219,10 @@ class Ring<T> {
 
   push(item: T) {
     this.items.push(item);
+  }
+
+  peek(): T | undefined {
+    return this.head === this.items.length ? undefined : this.items[this.head];
   }
 
   shift(): T | undefined {

@@ -1,6 +1,7 @@
 // Many signed-in users at once against the local backend, each reading its own rows and adding one
 // in turn for a while: answers per second, how long an answer takes and how many fail. Each user
-// sends from an address of its own on loopback, as people at their own phones do.
+// sends from an address of its own on loopback, as people at their own phones do, and then all from
+// one address, as the people behind an office's or a carrier's gateway do.
 import { randomUUID } from 'node:crypto';
 import { fetchFrom } from '../../backend/server/test_address.ts';
 import { startTestBackend } from '../../backend/server/test_server.ts';
@@ -9,10 +10,12 @@ const USERS = Number(process.env.BENCH_USERS ?? 200);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 // A PostgreSQL server to measure besides the embedded database; without it that engine is skipped.
 const POSTGRES_URL = process.env.BENCH_DATABASE_URL;
+// `each` or `one` measures only users at addresses of their own, or only all at one address.
+const LAYOUTS = (['each', 'one'] as const).filter((l) => (process.env.BENCH_ADDRESSES ?? l) === l);
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN;
 
-async function load(databaseUrl: string | undefined): Promise<void> {
+async function load(databaseUrl: string | undefined, layout: 'each' | 'one'): Promise<void> {
   // On a data dir, as `npm run backend` keeps it.
   const server = await startTestBackend({ inMemory: false, env: { DATABASE_URL: databaseUrl } });
   try {
@@ -41,7 +44,7 @@ async function load(databaseUrl: string | undefined): Promise<void> {
     const fail = (what: string) => failures.set(what, (failures.get(what) ?? 0) + 1);
     const until = performance.now() + SECONDS * 1000;
     const user = async (id: string, n: number) => {
-      const fetch = fetchFrom(`127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250)}`, { keepAlive: true });
+      const fetch = fetchFrom(layout === 'one' ? '127.0.0.2' : `127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250)}`, { keepAlive: true });
       const headers = { apikey: server.anonKey, authorization: `Bearer ${jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated', exp })}` };
       while (performance.now() < until) {
         let t = performance.now();
@@ -75,7 +78,7 @@ async function load(databaseUrl: string | undefined): Promise<void> {
     const took = (performance.now() - started) / 1000;
     const line = (name: string, xs: number[]) =>
       `${name} ${xs.length} (${(xs.length / took).toFixed(0)}/s), p50 ${pct(xs, 0.5).toFixed(0)} ms, p95 ${pct(xs, 0.95).toFixed(0)} ms, p99 ${pct(xs, 0.99).toFixed(0)} ms`;
-    console.log(`database: ${db.kind}, ${USERS} users for ${took.toFixed(0)} s`);
+    console.log(`database: ${db.kind}, ${USERS} users ${layout === 'one' ? 'at one address' : 'at addresses of their own'} for ${took.toFixed(0)} s`);
     console.log(`  ${line('reads of 20 rows', reads)}`);
     console.log(`  ${line('inserts', writes)}`);
     console.log(`  failed: ${failures.size ? [...failures].map(([what, n]) => `${n} × ${what}`).join(', ') : 'none'}`);
@@ -85,6 +88,6 @@ async function load(databaseUrl: string | undefined): Promise<void> {
   }
 }
 
-await load(undefined);
-if (POSTGRES_URL) await load(POSTGRES_URL);
+for (const layout of LAYOUTS) await load(undefined, layout);
+if (POSTGRES_URL) for (const layout of LAYOUTS) await load(POSTGRES_URL, layout);
 else console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL to a server to measure it too)');

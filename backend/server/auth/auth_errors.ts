@@ -55,6 +55,24 @@ function oauthErrorResponse(c: Context, error: OAuthProtocolError): Response {
   return c.json({ error: error.error, error_description: error.description }, 400);
 }
 
+/** The path of a request under /auth/v1, without a trailing slash. */
+export function authPath(c: Context): string {
+  return (c.req.path.slice('/auth/v1'.length) || '/').replace(/\/+$/, '') || '/';
+}
+
+/** Grants that carry on a session a user already has: its refresh, and the exchange of a sign-in's code. */
+export const isSessionGrant = (grantType: string | undefined) => grantType === 'refresh_token' || grantType === 'pkce';
+
+/**
+ * Requests a busy server answers 503 rather than 429 when their caller has too many waiting:
+ * supabase-js ends an expired session on a refused refresh (429 too), but waits and tries again
+ * on a 5xx; the health probe says the server is up but busy.
+ */
+function triedAgainWhenBusy(c: Context): boolean {
+  const path = authPath(c);
+  return path === '/health' || (c.req.method === 'POST' && path === '/token' && isSessionGrant(c.req.query('grant_type')));
+}
+
 /** Turns anything a handler threw into the auth server's answer; unexpected faults are logged, never shown. */
 export function errorResponse(c: Context, error: unknown, log: (line: string) => void): Response {
   if (error instanceof AuthError) {
@@ -64,6 +82,7 @@ export function errorResponse(c: Context, error: unknown, log: (line: string) =>
   if (error instanceof OAuthProtocolError) return oauthErrorResponse(c, error);
   if (error instanceof TooManyWaiting) {
     c.header('Retry-After', '1');
+    if (triedAgainWhenBusy(c)) return authErrorResponse(c, new AuthError(503, 'request_timeout', 'The server is busy, please try again in a moment'));
     return authErrorResponse(c, new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'));
   }
   log(`auth: unexpected failure on ${c.req.method} ${c.req.path}: ${(error as Error)?.stack ?? String(error)}`);

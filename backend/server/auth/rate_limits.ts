@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { clientAddress } from '../caller_turn';
 import type { BackendConfig } from '../config';
-import { AuthError, errorResponse } from './auth_errors';
+import { AuthError, authPath, errorResponse, isSessionGrant } from './auth_errors';
 
 export type RateLimitName = 'signInSignUps' | 'tokenRefresh' | 'verify' | 'emailSent';
 
@@ -68,7 +68,7 @@ export function limitOf(method: string, path: string, grantType: string | undefi
     case '/signup':
       return 'signInSignUps';
     case '/token':
-      return grantType === 'refresh_token' || grantType === 'pkce' ? 'tokenRefresh' : 'signInSignUps';
+      return isSessionGrant(grantType) ? 'tokenRefresh' : 'signInSignUps';
     case '/verify':
       return 'verify';
     case '/recover':
@@ -92,8 +92,7 @@ const REFUSALS: Record<RateLimitName, () => AuthError> = {
 export function rateLimits(config: BackendConfig, log: (line: string) => void): MiddlewareHandler {
   const limiter = new RateLimiter(config.authRateLimits);
   return async (c, next) => {
-    const path = (c.req.path.slice('/auth/v1'.length) || '/').replace(/\/+$/, '') || '/';
-    const name = limitOf(c.req.method, path, c.req.query('grant_type'));
+    const name = limitOf(c.req.method, authPath(c), c.req.query('grant_type'));
     if (name && !limiter.take(name, clientAddress(c, config.trustedProxies))) return errorResponse(c, REFUSALS[name](), log);
     return next();
   };

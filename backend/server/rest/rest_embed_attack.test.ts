@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqlFixture, type User } from '../../sql/sql_test_fixture';
+import type { TurnEvent } from '../db_turns';
 import { startTestBackend, type TestBackend } from '../test_server';
 
 /** A map's moments, each moment's map, its moments again…: `levels` embeds going back and forth. */
@@ -75,58 +76,47 @@ describe('a read whose embeds go back and forth between maps and moments', () =>
     }
   });
 
-  it('answers every read and write of another user within 2 s, or one of the attacker\'s reads where one takes longer, while such reads loop, and the server stays up', async () => {
+  it('answers every read and write of another user while such reads loop, refuses each before it begins a transaction, and the server stays up', async () => {
     const uncaught: unknown[] = [];
     const note = (error: unknown) => uncaught.push(error);
     process.on('uncaughtException', note);
+    const events: TurnEvent[] = [];
+    const stop = server.backend.db.watchTurns((e) => events.push(e));
     let attacking = true;
-    const refused: { status: number; ms: number }[] = [];
+    const refused: number[] = [];
     const attacker = async () => {
       while (attacking) {
-        const start = performance.now();
         const res = await attack(7);
         await res.arrayBuffer();
-        refused.push({ status: res.status, ms: performance.now() - start });
+        refused.push(res.status);
       }
     };
-    const victimTimes: { ok: boolean; ms: number }[] = [];
-    const timed = async (run: () => Promise<boolean>) => {
-      const start = performance.now();
-      const ok = await run().catch(() => false);
-      victimTimes.push({ ok, ms: performance.now() - start });
-    };
+    const failed: string[] = [];
     const loops = [attacker(), attacker()];
     try {
+      await expect.poll(() => refused.length, { timeout: 30_000 }).toBeGreaterThan(0);
       for (let i = 0; i < 20; i++) {
-        await timed(async () => {
-          const res = await rest(victim, `/moments?id=eq.${victimMoment}`, {
-            method: 'PATCH', headers: { 'content-type': 'application/json', prefer: 'return=minimal' },
-            body: JSON.stringify({ memo: `방문 ${i}` }),
-          });
-          return res.status === 204;
+        const write = await rest(victim, `/moments?id=eq.${victimMoment}`, {
+          method: 'PATCH', headers: { 'content-type': 'application/json', prefer: 'return=minimal' },
+          body: JSON.stringify({ memo: `방문 ${i}` }),
         });
-        await timed(async () => {
-          const res = await rest(victim, `/moments?select=id,memo,moment_photos(sort,photos(id))&id=eq.${victimMoment}`);
-          const rows = (await res.json()) as { memo: string; moment_photos: unknown[] }[];
-          return res.status === 200 && rows.length === 1 && rows[0].memo === `방문 ${i}` && rows[0].moment_photos.length === 1;
-        });
+        if (write.status !== 204) failed.push(`write ${i}: ${write.status}`);
+        const res = await rest(victim, `/moments?select=id,memo,moment_photos(sort,photos(id))&id=eq.${victimMoment}`);
+        const rows = (await res.json()) as { memo: string; moment_photos: unknown[] }[];
+        if (!(res.status === 200 && rows.length === 1 && rows[0].memo === `방문 ${i}` && rows[0].moment_photos.length === 1)) failed.push(`read ${i}: ${res.status}`);
       }
     } finally {
       attacking = false;
       await Promise.all(loops);
+      stop();
       process.off('uncaughtException', note);
     }
-    const ms = victimTimes.map((v) => v.ms).sort((a, b) => a - b);
-    const attackMs = refused.map((r) => r.ms).sort((a, b) => a - b);
-    console.info(`victim: ${ms.length} requests, median ${ms[ms.length >> 1].toFixed(0)} ms, slowest ${ms.at(-1)!.toFixed(0)} ms; ` +
-      `attack: ${refused.length} reads, median ${attackMs[attackMs.length >> 1]?.toFixed(0)} ms, slowest ${attackMs.at(-1)?.toFixed(0)} ms`);
-    expect(victimTimes.filter((v) => !v.ok)).toEqual([]);
+    expect(failed).toEqual([]);
     expect(refused.length).toBeGreaterThan(0);
-    // The attacker has one read in the line at a time: the other user waits for that one at most,
-    // within 2 s where the machine refuses a read sooner than that.
-    const bound = Math.max(2000, attackMs.at(-1)!);
-    expect(victimTimes.filter((v) => v.ms > bound)).toEqual([]);
-    expect(refused.filter((r) => r.status !== 400)).toEqual([]);
+    expect(refused.filter((status) => status !== 400)).toEqual([]);
+    // Refused by its shape, the attacker's read never waits for the database.
+    expect(events.filter((e) => e.key?.user === mallory.id)).toEqual([]);
+    expect(events.filter((e) => e.kind === 'begin' && e.key?.user === victim.id)).toHaveLength(40);
     expect(uncaught).toEqual([]);
     // The largest read of all, once more, and the server still answers.
     expect((await attack(15)).status).toBe(400);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TurnEvent } from '../db_turns';
 import { startTestBackend, type TestBackend } from '../test_server';
 import { PATTERN_LIMITS } from './request_shape';
 
@@ -13,21 +14,15 @@ const FIXTURE = `
 const REPEATS = '(a{1,255}){1,255}';
 /** 73 characters, no group: twelve lookaheads nested, which take time exponential in their depth. */
 const LOOKAHEADS = '(?=.*'.repeat(12) + 'z' + ')'.repeat(12);
-const LOOP_MS = 5000;
+/** How many reads and writes the other user sends beside each attack, one after another. */
+const VICTIM_REQUESTS = 10;
 const tooComplex = { code: '2201B', message: 'invalid regular expression: regular expression is too complex' };
-
-interface Figures {
-  answered: number;
-  maxMs: number;
-  failed: number;
-  /** The first few failures, as answered. */
-  failures: string[];
-}
 
 /**
  * Requests of one user beside those of another, on the embedded database kept on a data dir (as
  * `npm start` runs it) or on the server TEST_DATABASE_URL names: whatever the other sends, each of
- * this user's reads and writes is answered, right, and soon.
+ * this user's reads and writes is answered, right, and waits behind one of the other's transactions
+ * at most; what the bounds refuse is refused before any transaction begins.
  */
 describe('one user beside another who attacks the backend', () => {
   let server: TestBackend;
@@ -58,29 +53,24 @@ describe('one user beside another who attacks the backend', () => {
       headers: { apikey: server.anonKey, authorization: `Bearer ${token ?? server.anonKey}`, 'content-type': 'application/json', ...init.headers },
     });
 
-  /** The victim's own profile, written and read back in turn until `until`. */
-  async function victimLoop(until: number): Promise<Figures> {
-    const figures: Figures = { answered: 0, maxMs: 0, failed: 0, failures: [] };
+  /** The victim's own profile, written and read back in turn; gives the failures. */
+  async function victimLoop(): Promise<string[]> {
+    const failures: string[] = [];
     let nickname = '처음 이름';
-    for (let i = 0; performance.now() < until; i++) {
+    for (let i = 0; i < VICTIM_REQUESTS; i++) {
       const write = i % 2 === 0;
       const next = `이름 ${i}`;
-      const started = performance.now();
       const res = write
         ? await rest(`/profiles?id=eq.${victim.id}&select=nickname`, victim.token, {
           method: 'PATCH', headers: { prefer: 'return=representation' }, body: JSON.stringify({ nickname: next }),
         })
         : await rest(`/profiles?id=eq.${victim.id}&select=nickname`, victim.token);
       const body = await res.text();
-      const ms = performance.now() - started;
-      figures.maxMs = Math.max(figures.maxMs, ms);
-      const expected = JSON.stringify([{ nickname: write ? next : nickname }]);
-      if (res.status === 200 && body === expected) {
-        figures.answered++;
+      if (res.status === 200 && body === JSON.stringify([{ nickname: write ? next : nickname }])) {
         if (write) nickname = next;
-      } else if (figures.failed++ < 3) figures.failures.push(`${write ? 'write' : 'read'} ${res.status} ${body.slice(0, 120)}`);
+      } else failures.push(`${write ? 'write' : 'read'} ${res.status} ${body.slice(0, 120)}`);
     }
-    return figures;
+    return failures;
   }
 
   const refused = async (res: Response) => {
@@ -97,9 +87,11 @@ describe('one user beside another who attacks the backend', () => {
     check?: (res: Response) => Promise<void>;
     /** The bound on repeats lifted, so the pattern reaches the database as any input the bounds miss would. */
     unbounded?: boolean;
+    /** Sent with the anonymous key, not the attacker's token. */
+    anonymous?: boolean;
   }
   const attacks: Attack[] = [
-    { label: 'the 17-character pattern as an anonymous read', atOnce: 1, check: refused,
+    { label: 'the 17-character pattern as an anonymous read', atOnce: 1, check: refused, anonymous: true,
       send: () => rest(`/app_config?select=key&key=match.${encodeURIComponent(REPEATS)}`, null) },
     { label: 'the 17-character pattern as a signed-in write', atOnce: 1, check: refused, send: patchRepeats },
     { label: 'nested lookaheads, 4 at a time from one account', atOnce: 4, check: refused,
@@ -109,32 +101,57 @@ describe('one user beside another who attacks the backend', () => {
     { label: 'the 17-character pattern as a signed-in write past the bounds of patterns', atOnce: 1, send: patchRepeats, unbounded: true },
     // Slow but allowed: the other user waits for one of them at most, not for all four.
     { label: 'slow calls, 4 at a time from one account', atOnce: 4,
-      send: () => rest('/rpc/nb_sleep', attacker.token, { method: 'POST', body: JSON.stringify({ ms: 1000 }) }),
+      send: () => rest('/rpc/nb_sleep', attacker.token, { method: 'POST', body: JSON.stringify({ ms: 200 }) }),
       check: async (res) => {
         expect(res.status).toBe(200);
-        expect(await res.json()).toBe(1000);
+        expect(await res.json()).toBe(200);
       } },
   ];
 
-  it.each(attacks.map((a) => [a.label, a] as const))('answers every read and write of the other user beside %s', async (label, { atOnce, send, check, unbounded }) => {
+  it.each(attacks.map((a) => [a.label, a] as const))('answers every read and write of the other user beside %s', async (_label, { atOnce, send, check, unbounded, anonymous }) => {
     const copies = PATTERN_LIMITS.regexCopies;
     if (unbounded) PATTERN_LIMITS.regexCopies = Infinity;
-    const until = performance.now() + LOOP_MS;
+    const events: TurnEvent[] = [];
+    const stop = server.backend.db.watchTurns((e) => events.push(e));
     const answers: Response[] = [];
+    let done = false;
     const attackers = Array.from({ length: atOnce }, async () => {
-      while (performance.now() < until) {
+      while (!done) {
         const res = await send();
         answers.push(res);
         if (!check) await res.arrayBuffer();
       }
     });
-    const [figures] = await Promise.all([victimLoop(until), ...attackers]).finally(() => (PATTERN_LIMITS.regexCopies = copies));
-    if (process.env.VICTIM_FIGURES) console.log(`${server.backend.db.kind}: ${label}: ${answers.length} attacks,`, JSON.stringify(figures));
-    expect(figures).toMatchObject({ failed: 0, failures: [] });
-    // Past the bounds the engine is reopened, which the other user waits for (about a second, more
-    // on a busy machine): there what counts is that none of their requests fails.
-    if (!unbounded) expect(figures.maxMs).toBeLessThan(2000);
-    expect(figures.answered).toBeGreaterThan(unbounded ? 0 : 2);
+    // The attack is under way before the other user sends anything.
+    await expect.poll(() => answers.length, { timeout: 30000 }).toBeGreaterThan(0);
+    const [failures] = await Promise.all([victimLoop().finally(() => (done = true)), ...attackers]).finally(() => {
+      PATTERN_LIMITS.regexCopies = copies;
+      stop();
+    });
+    expect(failures).toEqual([]);
+    const attacking = (key: TurnEvent['key']) => key !== undefined && key.user === (anonymous ? '' : attacker.id);
+    const ofAttacker = events.filter((e) => attacking(e.key));
+    if (check === refused) {
+      // Refused by the bounds, before any transaction.
+      expect(ofAttacker).toEqual([]);
+    } else {
+      // Each of the victim's transactions waits behind one of the attacker's at most: the one in line when it joined.
+      let waiting = 0;
+      let overtaking = 0;
+      let most = 0;
+      for (const { kind, key } of events) {
+        if (key?.user === victim.id) {
+          if (kind === 'wait') waiting++;
+          else {
+            waiting--;
+            most = Math.max(most, overtaking);
+            overtaking = 0;
+          }
+        } else if (attacking(key) && kind === 'begin' && waiting > 0) overtaking++;
+      }
+      expect(ofAttacker.length).toBeGreaterThan(0);
+      expect(most).toBeLessThanOrEqual(1);
+    }
     if (check) for (const res of answers) await check(res);
   }, 120000);
 });
