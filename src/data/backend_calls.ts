@@ -8,6 +8,13 @@ interface RestReply<T> {
   status: number;
 }
 
+/** The items cut into runs of at most `size`, for requests that take a bounded list of ids. */
+export function slices<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
 /** Runs a table query or procedure call; a failure is raised as its error kind. */
 export async function rest<T>(query: PromiseLike<RestReply<T>>): Promise<T | null> {
   const { data, error, status } = await query;

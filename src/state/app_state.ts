@@ -27,6 +27,12 @@ export function createAppStore(prefs: Preferences): AppStore {
   return store;
 }
 
+/** A session began: the jobs left from an earlier run upload, showing their progress notice as they go. */
+function startUploads(): void {
+  UploadNotify.instance.arm();
+  void UploadQueue.instance.process().catch(() => {});
+}
+
 /** What happens around a change of session, beyond the providers that rebuild by themselves. */
 export interface SessionReactions {
   /** A session appeared or was renewed. */
@@ -41,15 +47,16 @@ export interface SessionReactions {
  */
 export function watchSessionChanges(store: AppStore, reactions: SessionReactions = {}): () => void {
   let previous = store.get(sessionProvider);
+  // A session restored at start may have been told before this watch began, and then no change
+  // follows: what an earlier run left to upload starts now, not at some later change.
+  if (previous) startUploads();
   return store.sub(sessionProvider, () => {
     const next = store.get(sessionProvider);
     const before = previous;
     previous = next;
     if (next) {
       Track.instance.loggedIn();
-      // Jobs left from an earlier run show their progress notice as they go.
-      UploadNotify.instance.arm();
-      void UploadQueue.instance.process().catch(() => {});
+      startUploads();
       void DeviceGuard.check().catch(() => {});
       if (before?.user?.id !== next.user.id) void EveningNotice.setSignedIn(true);
       reactions.signedIn?.(next, before);

@@ -41,8 +41,15 @@ test('a five-place stamp whose tab closed 300 ms after the tap: the reopened app
     const staging = await root.getDirectoryHandle('support').then((d) => d.getDirectoryHandle('staging')).catch(() => null);
     if (!staging) return false;
     let written = 0;
-    for await (const entry of (staging as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (entry.kind === 'file' && (await (entry as FileSystemFileHandle).getFile()).size > 0) written += 1;
+    // A file being written has a swap file beside it that may be gone by the time it is read: only
+    // the photos' own names count, and a listing spoilt by such a change is simply looked at again.
+    try {
+      for await (const entry of (staging as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (entry.kind !== 'file' || !/_(thumb|display)\.jpg$/.test(entry.name)) continue;
+        if ((await (entry as FileSystemFileHandle).getFile()).size > 0) written += 1;
+      }
+    } catch {
+      return false;
     }
     return written === count;
   }, places.length * 2, { polling: 100 });

@@ -1,6 +1,6 @@
 import type { ProcessedPhoto } from '#/core/utils/process_photo';
 import { appFiles } from '#/platform/files';
-import { rest, restChanged, rpc } from '../backend_calls';
+import { rest, restChanged, rpc, slices } from '../backend_calls';
 import { currentUserId, requireUser, sb } from '../backend_client';
 import { fetchAllPages } from '../fetch_all_pages';
 import { dateStr } from '#/core/utils/local_dates';
@@ -91,12 +91,6 @@ export type MomentEdit = Omit<MomentChanges, 'regionCode'>;
 export interface PhotoServices {
   uploads: Pick<UploadQueue, 'stagingDir' | 'enqueue' | 'rowsStored' | 'dropAwaiting' | 'settleAwaiting'>;
   photoCache: Pick<PhotoCache, 'put'>;
-}
-
-function slices<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
 }
 
 /** The photos in order, the first of each id kept. */

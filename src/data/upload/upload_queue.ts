@@ -1,6 +1,6 @@
 import { backgroundTransfer, isFinalStatus, type TransferUpdate, type UploadTask } from '#/platform/background_transfer';
 import { appFiles } from '#/platform/files';
-import { rest } from '../backend_calls';
+import { rest, rpc, slices } from '../backend_calls';
 import { currentSession, currentUserId, sb } from '../backend_client';
 import { describeError } from '../describe_error';
 import { withTimeout } from '../errors';
@@ -23,6 +23,8 @@ const REFRESH_MS = 6000;
 const REFRESH_WITHIN_S = 2400;
 const STAGING = 'staging';
 const GROUP = 'photos';
+/** Photos given up in one call, as the backend takes them. */
+const GIVE_UP_SLICE = 200;
 
 /** Shown for a job whose staged file was gone before it could be uploaded. */
 export const LOST_FILE_TEXT = '사진 파일을 찾지 못해 올리지 못했습니다';
@@ -281,13 +283,16 @@ export class UploadQueue {
 
   /**
    * Staged photos let go after a creation naming them was sent, whose answer may have been lost:
-   * their files upload when the rows are there and go when they are not. Unanswered, they wait
-   * for a start to ask again.
+   * their files upload when the rows are there and go once the backend has given them up. Left
+   * unanswered, they are asked about again by the next pass, at the next start at the latest.
    */
   async settleAwaiting(photoIds: readonly string[]): Promise<void> {
     await this.load();
     const ids = new Set(photoIds);
-    const released = await this._settle(this._jobs.filter((j) => j.awaitsRow && ids.has(j.photoId)));
+    const waiting = this._jobs.filter((j) => j.awaitsRow && ids.has(j.photoId));
+    // No stamp holds them any more: they are settled as an earlier run's are.
+    for (const j of waiting) this._enqueuedHere.delete(j.id);
+    const released = await this._settle(waiting);
     if (released.length === 0) return;
     if (this._handingOff) void this._toNative(released);
     else this.processSoon();
@@ -306,20 +311,34 @@ export class UploadQueue {
     await this._settle(left);
   }
 
-  /** Asks for the rows of waiting jobs and settles them by the answer; answers those released. */
+  /**
+   * Settles waiting jobs by what the backend holds; answers those released. A plain read of no
+   * row proves nothing while a creation of it may still be running or on its way: photos no
+   * creation written down names are given up on the backend, whose answer waits for any such
+   * creation and keeps every later one from storing them, so only its "no row" drops files.
+   */
   private async _settle(waiting: readonly QueuedJob[]): Promise<QueuedJob[]> {
     if (waiting.length === 0) return [];
-    let found: Set<string>;
-    let pending: Set<string>;
+    const found = new Set<string>();
+    let dropping: Set<string>;
     try {
-      const rows = await rest(sb().from('photos').select('id').in('id', [...new Set(waiting.map((j) => j.photoId))]));
-      found = new Set(((rows ?? []) as { id: string }[]).map((r) => r.id));
       // Without readable preferences no creation is written down to finish.
-      pending = await pendingPhotoIds().catch(() => new Set<string>());
+      const pending = await pendingPhotoIds().catch(() => new Set<string>());
+      const ids = [...new Set(waiting.map((j) => j.photoId))];
+      const giving = ids.filter((id) => !pending.has(id));
+      const looking = ids.filter((id) => pending.has(id));
+      for (const slice of slices(giving, GIVE_UP_SLICE)) {
+        for (const id of ((await rpc<string[]>('give_up_photos', { p_ids: slice })) ?? [])) found.add(id);
+      }
+      if (looking.length > 0) {
+        const rows = await rest(sb().from('photos').select('id').in('id', looking));
+        for (const r of (rows ?? []) as { id: string }[]) found.add(r.id);
+      }
+      dropping = new Set(giving.filter((id) => !found.has(id)));
     } catch {
       return [];
     }
-    const dropped = new Set(waiting.filter((j) => !found.has(j.photoId) && !pending.has(j.photoId)));
+    const dropped = new Set(waiting.filter((j) => dropping.has(j.photoId)));
     const released = waiting.filter((j) => found.has(j.photoId));
     for (const j of released) j.awaitsRow = false;
     for (const j of dropped) this._deleteLater(j.localPath);

@@ -19,7 +19,8 @@ import type { StampGroup } from './stamp_groups';
 let server: TestBackend;
 let queue: UploadQueue;
 beforeAll(async () => {
-  server = await startTestBackend();
+  // A creation held at the server in these tests must outlast the roads around it, busy machine or not.
+  server = await startTestBackend({ env: { DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS: '60000' } });
 });
 afterAll(async () => {
   UploadQueue._fresh(queue);
@@ -49,8 +50,55 @@ const neverReached = async () => {
   throw new TypeError('fetch failed');
 };
 
+const urlOf = (input: Parameters<typeof fetch>[0]) => String(input instanceof Request ? input.url : input);
+
 function onCreation(fault: (...args: Parameters<typeof fetch>) => Promise<Response>) {
-  vi.spyOn(globalThis, 'fetch').mockImplementation((...args) => (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/rpc/create_moment_bundle') ? fault(...args) : realFetch(...args)));
+  return vi.spyOn(globalThis, 'fetch').mockImplementation((...args) => (urlOf(args[0]).includes('/rpc/create_moment_bundle') ? fault(...args) : realFetch(...args)));
+}
+
+/** A question the device put to the backend about any of these photos: a read of their rows, or their give-up. */
+const asksAbout =
+  (ids: readonly string[]) =>
+  ([input, init]: Parameters<typeof fetch>): boolean => {
+    const url = urlOf(input);
+    const said = `${url} ${typeof init?.body === 'string' ? init.body : ''}`;
+    return (url.includes('/photos?') || url.includes('/rpc/give_up_photos')) && ids.some((id) => said.includes(id));
+  };
+
+/** The creation's call fails on the device after `ms` while the request goes on, or is held on its way until `go` is called. */
+function creationCutOff(ms: number, { heldOnTheWay = false, alsoWaitFor = async () => {} } = {}) {
+  let request: Promise<Response> | null = null;
+  let go!: () => void;
+  const sent = new Promise<void>((r) => (go = r));
+  const answered: string[] = [];
+  let asking: (args: Parameters<typeof fetch>) => boolean = () => false;
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+    if (!urlOf(args[0]).includes('/rpc/create_moment_bundle')) {
+      const res = await realFetch(...args);
+      if (asking(args)) answered.push(urlOf(args[0]));
+      return res;
+    }
+    request = heldOnTheWay ? sent.then(() => realFetch(...args)) : realFetch(...args);
+    await new Promise((r) => setTimeout(r, ms));
+    await alsoWaitFor();
+    throw new TypeError('fetch failed');
+  });
+  return {
+    spy,
+    /** Records the answers to the device's questions about these photos. */
+    watch(ids: readonly string[]) {
+      asking = asksAbout(ids);
+    },
+    answered,
+    /** The held request leaves; resolves with the server's answer to it. */
+    release: () => {
+      go();
+      return request!;
+    },
+    get request() {
+      return request;
+    },
+  };
 }
 
 /** A shared map of two, the first signed in, with a stamp of one place and two photos in its review. */
@@ -162,7 +210,7 @@ describe('a stamp left after its creation was sent', () => {
     // Offline while the stamp is left: nothing can tell whether the rows are there.
     const offline = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     flow.back();
-    await vi.waitFor(() => expect(offline.mock.calls.some(([url]) => String(url).includes('/photos?'))).toBe(true));
+    await vi.waitFor(() => expect(offline.mock.calls.some(asksAbout(ids))).toBe(true));
     await queue._settled();
     const files = stagedFiles(ids);
     expect(files.length).toBe(4);
@@ -193,8 +241,78 @@ describe('a stamp left before anything was sent', () => {
     await vi.waitFor(() => expect(stagedFiles(ids)).toEqual([]));
     for (const f of files) await vi.waitFor(async () => expect(await appFiles().support.exists(f)).toBe(false));
     // Asked about these photos, that is: an earlier test's queue may still be settling its own.
-    expect(asked.mock.calls.filter(([url]) => String(url).includes('/photos?') && ids.some((id) => String(url).includes(id)))).toEqual([]);
+    expect(asked.mock.calls.filter(asksAbout(ids))).toEqual([]);
     // The photos kept are still on the device.
     expect(stagedFiles(items.filter((i) => !letGo.includes(i)).map((i) => i.id)).length).toBe(2 * (2 - gone));
+  });
+});
+
+/** Statements of the backend now waiting on a lock whose text names `what`. */
+async function waitingOnLock(what: string): Promise<boolean> {
+  const { rows } = await asOwner<{ n: number }>(server, `select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`, [`%${what}%`]);
+  return rows[0].n > 0;
+}
+
+/** Another connection holds the moments table as a long write does, until released. */
+async function holdMoments(): Promise<{ release: () => Promise<void> }> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let taken!: () => void;
+  const held = new Promise<void>((r) => (taken = r));
+  const done = server.backend.db.transaction(async (tx) => {
+    await tx.query('lock table public.moments in exclusive mode');
+    taken();
+    await released;
+  });
+  await held;
+  return {
+    release: () => {
+      release();
+      return done;
+    },
+  };
+}
+
+describe('a stamp left while its creation still runs', () => {
+  // A second connection only on a server: the embedded database runs one transaction at a time.
+  it.runIf(!!process.env.TEST_DATABASE_URL)('held at the server behind a lock: the device waits for it, and the stored photos reach the other member', async () => {
+    const { a, b, space, repo, flow, items } = await reviewOfTwo();
+    const ids = items.map((i) => i.id);
+    const lock = await holdMoments();
+    // The page's call gives up after 500 ms, with the creation waiting on the lock at the server.
+    const net = creationCutOff(500, { alsoWaitFor: () => vi.waitFor(async () => expect(await waitingOnLock('create_moment_bundle')).toBe(true), { timeout: 20_000 }) });
+    net.watch(ids);
+    expect(await flow.save(envOf(repo, space), () => '연결이 끊겼습니다')).toBeNull();
+    expect(flow.phase).toBe('review');
+    flow.back();
+    // The device's question reached the backend: answered already, or waiting there for the creation.
+    await vi.waitFor(async () => expect(net.answered.length > 0 || (await waitingOnLock('give_up_photos'))).toBe(true), { timeout: 20_000 });
+    await lock.release();
+    expect((await net.request!).status).toBe(200);
+    await vi.waitFor(() => expect(stagedFiles(ids)).toEqual([]), { timeout: 20_000 });
+    await vi.waitFor(() => expect(queue.running).toBe(false), { timeout: 20_000 });
+    const rows = await photoRows(ids);
+    expect(rows.length).toBe(2);
+    expect(await seenBy(b, rows.flatMap((r) => [r.display_path, r.thumb_path]))).toEqual(items.flatMap((i) => [i.photo.display, i.photo.thumb]));
+    await actAs(a);
+  });
+
+  it('held on its way until the device was answered: the backend refuses it, so no row names a dropped file', async () => {
+    const { repo, space, flow, items } = await reviewOfTwo();
+    const ids = items.map((i) => i.id);
+    const net = creationCutOff(500, { heldOnTheWay: true });
+    net.watch(ids);
+    expect(await flow.save(envOf(repo, space), () => '연결이 끊겼습니다')).toBeNull();
+    const files = stagedFiles(ids);
+    expect(files.length).toBe(4);
+    flow.back();
+    await vi.waitFor(() => expect(net.answered.length).toBeGreaterThan(0), { timeout: 20_000 });
+    await vi.waitFor(() => expect(stagedFiles(ids)).toEqual([]), { timeout: 20_000 });
+    for (const f of files) await vi.waitFor(async () => expect(await appFiles().support.exists(f)).toBe(false));
+    // Now the creation arrives.
+    const late = await net.release();
+    expect([late.status, ((await late.json()) as { code: string }).code]).toEqual([400, '22023']);
+    expect(await photoRows(ids)).toEqual([]);
+    expect((await asOwner(server, 'select id from public.moments where id = $1', [flow.groups[0].momentId])).rows).toEqual([]);
   });
 });
