@@ -3,11 +3,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { test } from './test';
+import { boxAtRest } from './at_rest';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { locatedPhotos, type LocatedPlace } from './located_photos';
 import { grantPhotoFolder, libraryFixturePhotos, withoutFolderAccess } from './photo_folder';
 import { pickFromLibrary } from './stamp_start';
-import { builtAppUrl, builtAppUser, builtBackendClient } from './servers';
+import { builtAppUrl, builtAppUser, builtBackendClient, e2eServers } from './servers';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' };
 test.use({ baseURL: builtAppUrl, ...phone });
@@ -166,3 +167,80 @@ test('the member who stamps a new place on a shared map sees its line', async ({
   expect(errors).toEqual([]);
   await context.close();
 });
+
+/** The backend stops answering the page: requests fail and the realtime connection cannot come back. */
+async function offline(page: Page): Promise<void> {
+  await page.route(`http://127.0.0.1:${e2eServers.builtBackendPort}/**`, (route) => route.abort('connectionrefused'));
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => ws.close());
+}
+
+/** Both boxes whole on the screen, the toast wholly above the warning. */
+async function expectBothReadable(page: Page, shown: Locator, warning: Locator): Promise<void> {
+  const t = await boxAtRest(shown);
+  const w = await boxAtRest(warning);
+  expect(t.y + t.height).toBeLessThanOrEqual(w.y);
+  expect(t.y).toBeGreaterThanOrEqual(0);
+  expect(w.y + w.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+}
+
+const warningOf = (page: Page) => page.getByRole('status').filter({ hasText: '서버에 연결할 수 없어요' });
+
+for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+  test.describe(`offline on a ${size.width}×${size.height} phone`, () => {
+    test.use({ viewport: size });
+
+    test('the map tab: the failed gift’s toast stands above the connection warning', async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto('/login');
+      const { id, client } = await builtAppUser(page, 'offlinegift');
+      await markGiftSeenToday(page, id);
+      const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
+      expect(made.error).toBeNull();
+      await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), made.data as string);
+      await page.goto('/map');
+      // The wallet was read before the backend went away: its gift waits on the to-do button's badge.
+      await expect(page.locator('[data-todo-badge="1"]')).toBeVisible({ timeout: 30_000 });
+
+      await offline(page);
+      await page.getByRole('button', { name: '오늘의 할 일' }).first().tap();
+      await page.getByRole('button', { name: '받기 +10', exact: true }).tap();
+      await page.getByRole('button', { name: '받기 · 토리 10' }).tap();
+      const lost = toast(page, '연결이 끊겼어');
+      await expect(lost).toBeVisible();
+      await expect(warningOf(page)).toBeVisible();
+      await expectBothReadable(page, lost, warningOf(page));
+      await shot(page, `offline-gift-${size.width}`);
+      expect(errors).toEqual([]);
+    });
+
+    test('the stamp review: the toast that nothing was sent stands above the connection warning', async ({ browser }) => {
+      const context = await browser.newContext({ baseURL: builtAppUrl, ...phone, viewport: size });
+      await withoutFolderAccess(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto('/login');
+      const { id, client } = await builtAppUser(page, 'offlinestamp');
+      await markGiftSeenToday(page, id);
+      const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
+      expect(made.error).toBeNull();
+      await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), made.data as string);
+      await page.goto('/map');
+      await expect(page.locator('[role="text"][aria-label*="채움"]')).toHaveAttribute('aria-label', /중 0곳$/, { timeout: 30_000 });
+      await page.getByRole('button', { name: '콕 남기기' }).tap();
+      await pickFromLibrary(page, await locatedPhotos(page, place), { touch: true });
+      await expect(page.getByText('사진 1장 · 묶음 1개')).toBeVisible({ timeout: 30_000 });
+
+      await offline(page);
+      await page.getByRole('button', { name: '지도에 남기기' }).tap();
+      const kept = toast(page, '지금은 올리지 못했어. 사진은 그대로 있어.');
+      await expect(kept).toBeVisible({ timeout: 30_000 });
+      await expect(warningOf(page)).toBeVisible();
+      await expectBothReadable(page, kept, warningOf(page));
+      await shot(page, `offline-stamp-${size.width}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  });
+}
