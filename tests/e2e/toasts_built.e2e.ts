@@ -129,6 +129,49 @@ test('the owner’s first import into a new couple map tells its earning above t
   expect(errors).toEqual([]);
 });
 
+test('a new member’s first import, in the first run, into the map they joined tells its earning on the done page', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await grantPhotoFolder(page, libraryFixturePhotos());
+  await page.context().grantPermissions(['geolocation']);
+  await page.goto('/login');
+  const { id, client: mine } = await builtAppUser(page, 'joinimport');
+  await markGiftSeenToday(page, id);
+  const owner = await otherUser('joinowner');
+  const made = await owner.rpc('create_space', { p_kind: 'couple', p_name: '우리 둘' });
+  expect(made.error).toBeNull();
+  const space = made.data as string;
+  await joinedBy(owner, space, mine);
+  await page.evaluate((space) => {
+    localStorage.setItem('kv.current_space', JSON.stringify(space));
+    localStorage.setItem('kv.notiAskedAt', String(Date.now()));
+  }, space);
+
+  // The onboarding's last steps: the location step leads to the import, the tabs never open.
+  await page.goto('/welcome/location');
+  await page.getByRole('button', { name: '다음' }).tap();
+  await expect(page).toHaveURL(/\/sync\?first=1$/);
+  await page.getByRole('button', { name: '찾아 줘' }).tap();
+  await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: /^모두 기록하기/ }).tap();
+  await page.getByRole('button', { name: '한국 4장 모두 · 다음' }).tap();
+  // A photo of Tokyo was found too; the map stays Korea's.
+  const japan = page.getByRole('dialog').filter({ hasText: '일본도 채울까' });
+  await boxAtRest(japan.getByRole('button', { name: '다음에' }));
+  await japan.getByRole('button', { name: '다음에' }).tap();
+  await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  const earned = toast(page, '지도 토리 +60 · 새로 채운 곳 4곳');
+  await expect(earned).toBeVisible({ timeout: 20_000 });
+  await expectAbove(earned, [page.getByRole('button', { name: '공유 카드' }), page.getByRole('button', { name: '지도 보러 가기' })]);
+  await shot(page, 'earning-member-first-import');
+  // The map's wallet holds the four lines the toast told.
+  const { data } = await mine.from('space_tori_ledger').select('delta, reason').eq('space_id', space);
+  expect(data).toEqual(Array.from({ length: 4 }, () => ({ delta: 15, reason: 'new_cell' })));
+  expect(errors).toEqual([]);
+});
+
 // One place on its own: its line names it.
 const place: LocatedPlace[] = [['22060', 35.8582, 128.6306, '#8e44ad']];
 
