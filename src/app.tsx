@@ -17,6 +17,7 @@ import { AppRoot } from '#/features/shell/app_root';
 import { MapLanding } from '#/features/map/landing';
 import { CardPhotoChanger, CardWalletOpener } from '#/widgets/cards/card_kit';
 import { changeIdPhoto } from '#/features/profile/id_photo';
+import { MapEarnToast } from '#/features/tori/earn_toast';
 import { showToriWallet } from '#/features/tori/todo_memo';
 import { MapImageCache } from '#/widgets/map_image_cache';
 import { snapshotCache } from '#/features/map/map_snapshot';
@@ -94,6 +95,7 @@ function AppShell() {
       <TextScaleScope scale={appTextScale(1)}>
         <OverlayHost>
           <RootJobs />
+          <MapEarnToast />
           <OfflineBanner />
           {updateRequired ? (
             <UpdateRequiredScreen />

@@ -24,7 +24,7 @@ export const toriRepoProvider = atom(() => new ToriRepository());
 
 /**
  * The signed-in user's wallet: loading until the first load, the empty wallet while signed out.
- * `ToriNotifier.of(store)` keeps it; the earning toast around the tab shell starts it.
+ * `ToriNotifier.of(store)` keeps it; the map's earning toast at the app's root starts it.
  */
 export const toriProvider = loadableAtom<ToriState>();
 

@@ -7,6 +7,7 @@ import { useKv } from '#/core/theme/kv_context';
 import { probeBackend } from '#/data/backend_client';
 import { backendUnreachable, onBackendReachability } from '#/platform/connectivity';
 import { useTextCss } from './kit_text';
+import { kToastFloor } from './toast_host';
 
 export const OFFLINE_BANNER_TEXT = '서버에 연결할 수 없어요';
 const kProbeMs = 8000;
@@ -23,9 +24,11 @@ export function OfflineBanner() {
   }, [down]);
   if (!down) return null;
   return createPortal(
-    // Low on the screen and no wider than its words: the headers' buttons stay free to tap.
+    // Low on the screen and no wider than its words: the headers' buttons stay free to tap. Toasts
+    // stand above it, as above a bottom bar, so neither hides the other.
     <div
       role="status"
+      {...kToastFloor}
       style={{
         position: 'fixed',
         left: 12,

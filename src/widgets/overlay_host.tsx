@@ -1,9 +1,10 @@
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { cssColor } from '#/core/theme/color';
 import { ToolkitThemeScope, useToolkitTheme } from '#/core/theme/kv_context';
 import { type ModalRoute, type ModalStack, modalStack } from './modal_stack';
 import { Notifier } from '#/state/notifier';
+import { clickPressedBefore, watchPresses } from './press_times';
 import { ToastHost, ToastHostScope } from './toast_host';
 
 /** Entries drawn above every route (flying coins, the tour); each is removed by its owner. */
@@ -39,6 +40,7 @@ export const useModalStack = (): ModalStack => useContext(StackContext);
 export function OverlayHost({ children, stack = modalStack }: { children?: ReactNode; stack?: ModalStack }) {
   const toasts = useMemo(() => new ToastHost(), []);
   const overlay = useMemo(() => new OverlayLayer(), []);
+  useEffect(() => watchPresses(), []);
   return (
     <StackContext.Provider value={stack}>
       <OverlayContext.Provider value={overlay}>
@@ -100,6 +102,9 @@ function ModalRouteView({ route, z, covered }: { route: ModalRoute<any>; z: numb
   const box = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   const page = useMemo(() => route.spec.build(route), [route]);
+  // A finger still down when the route came on screen (the long press that opened it) lands its
+  // release on the route as a click: that is no tap on the barrier or on a row under the finger.
+  const [shownAt] = useState(() => performance.now());
   // A closing route is gone for taps, focus and assistive technology at once, while its exit
   // still draws: the page behind, or a route opened next, is what answers.
   useLayoutEffect(() => {
@@ -137,6 +142,11 @@ function ModalRouteView({ route, z, covered }: { route: ModalRoute<any>; z: numb
         className="kv-route"
         data-route-kind={route.spec.kind}
         style={{ position: 'fixed', inset: 0, zIndex: z, pointerEvents: route.isClosed ? 'none' : 'auto' }}
+        onClickCapture={(e) => {
+          if (!clickPressedBefore(e.nativeEvent, shownAt)) return;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
       >
         <div
           ref={barrier}

@@ -62,8 +62,8 @@ export class ToastHost {
 }
 
 /**
- * Spread on a screen's bottom bar (the tab bar, a bottom row of buttons): toasts float above
- * the highest such bar on screen instead of covering it.
+ * Spread on a screen's bottom bar (the tab bar, a bottom row of buttons) and on the app's
+ * connection warning: toasts float above the highest such bar on screen instead of covering it.
  */
 export const kToastFloor = { 'data-toast-floor': '' } as const;
 

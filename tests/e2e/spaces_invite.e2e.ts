@@ -86,8 +86,11 @@ test('a family map made on one phone is joined from a web link on another, signe
   await a.goto(invitePath);
   await expect(codeBox(a)).toHaveAttribute('aria-label', `초대 코드 ${code}`, { timeout: 30_000 });
 
-  // The share text carries the web link of the token, never the code.
+  // The share text carries the web link of the token, never the code. Without a share sheet it is
+  // copied, and the page says so.
   await a.getByRole('button', { name: '링크 보내기' }).click();
+  await expect(a.getByRole('status', { name: '링크를 복사했어 · 직접 공유해 줘' })).toBeVisible();
+  await shot(a, 'spaces-04b-link-copied');
   await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toContain('/i/');
   const shared = await a.evaluate(() => navigator.clipboard.readText());
   expect(shared).toMatch(/^파로미네 초대\n하나가 「제주 식구」 지도에 초대했어! 같이 채우자\nhttp:\/\/127\.0\.0\.1:\d+\/i\/\w+$/);

@@ -3,11 +3,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { test } from './test';
+import { boxAtRest } from './at_rest';
 import { closeDailyGiftWhenShown, markGiftSeenToday } from './daily_gift';
 import { locatedPhotos, type LocatedPlace } from './located_photos';
 import { grantPhotoFolder, libraryFixturePhotos, withoutFolderAccess } from './photo_folder';
 import { pickFromLibrary } from './stamp_start';
-import { builtAppUrl, builtAppUser, builtBackendClient } from './servers';
+import { builtAppUrl, builtAppUser, builtBackendClient, e2eServers } from './servers';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul' };
 test.use({ baseURL: builtAppUrl, ...phone });
@@ -128,6 +129,49 @@ test('the owner’s first import into a new couple map tells its earning above t
   expect(errors).toEqual([]);
 });
 
+test('a new member’s first import, in the first run, into the map they joined tells its earning on the done page', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await grantPhotoFolder(page, libraryFixturePhotos());
+  await page.context().grantPermissions(['geolocation']);
+  await page.goto('/login');
+  const { id, client: mine } = await builtAppUser(page, 'joinimport');
+  await markGiftSeenToday(page, id);
+  const owner = await otherUser('joinowner');
+  const made = await owner.rpc('create_space', { p_kind: 'couple', p_name: '우리 둘' });
+  expect(made.error).toBeNull();
+  const space = made.data as string;
+  await joinedBy(owner, space, mine);
+  await page.evaluate((space) => {
+    localStorage.setItem('kv.current_space', JSON.stringify(space));
+    localStorage.setItem('kv.notiAskedAt', String(Date.now()));
+  }, space);
+
+  // The onboarding's last steps: the location step leads to the import, the tabs never open.
+  await page.goto('/welcome/location');
+  await page.getByRole('button', { name: '다음' }).tap();
+  await expect(page).toHaveURL(/\/sync\?first=1$/);
+  await page.getByRole('button', { name: '찾아 줘' }).tap();
+  await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: /^모두 기록하기/ }).tap();
+  await page.getByRole('button', { name: '한국 4장 모두 · 다음' }).tap();
+  // A photo of Tokyo was found too; the map stays Korea's.
+  const japan = page.getByRole('dialog').filter({ hasText: '일본도 채울까' });
+  await boxAtRest(japan.getByRole('button', { name: '다음에' }));
+  await japan.getByRole('button', { name: '다음에' }).tap();
+  await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  const earned = toast(page, '지도 토리 +60 · 새로 채운 곳 4곳');
+  await expect(earned).toBeVisible({ timeout: 20_000 });
+  await expectAbove(earned, [page.getByRole('button', { name: '공유 카드' }), page.getByRole('button', { name: '지도 보러 가기' })]);
+  await shot(page, 'earning-member-first-import');
+  // The map's wallet holds the four lines the toast told.
+  const { data } = await mine.from('space_tori_ledger').select('delta, reason').eq('space_id', space);
+  expect(data).toEqual(Array.from({ length: 4 }, () => ({ delta: 15, reason: 'new_cell' })));
+  expect(errors).toEqual([]);
+});
+
 // One place on its own: its line names it.
 const place: LocatedPlace[] = [['22060', 35.8582, 128.6306, '#8e44ad']];
 
@@ -166,3 +210,80 @@ test('the member who stamps a new place on a shared map sees its line', async ({
   expect(errors).toEqual([]);
   await context.close();
 });
+
+/** The backend stops answering the page: requests fail and the realtime connection cannot come back. */
+async function offline(page: Page): Promise<void> {
+  await page.route(`http://127.0.0.1:${e2eServers.builtBackendPort}/**`, (route) => route.abort('connectionrefused'));
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => ws.close());
+}
+
+/** Both boxes whole on the screen, the toast wholly above the warning. */
+async function expectBothReadable(page: Page, shown: Locator, warning: Locator): Promise<void> {
+  const t = await boxAtRest(shown);
+  const w = await boxAtRest(warning);
+  expect(t.y + t.height).toBeLessThanOrEqual(w.y);
+  expect(t.y).toBeGreaterThanOrEqual(0);
+  expect(w.y + w.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+}
+
+const warningOf = (page: Page) => page.getByRole('status').filter({ hasText: '서버에 연결할 수 없어요' });
+
+for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+  test.describe(`offline on a ${size.width}×${size.height} phone`, () => {
+    test.use({ viewport: size });
+
+    test('the map tab: the failed gift’s toast stands above the connection warning', async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto('/login');
+      const { id, client } = await builtAppUser(page, 'offlinegift');
+      await markGiftSeenToday(page, id);
+      const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
+      expect(made.error).toBeNull();
+      await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), made.data as string);
+      await page.goto('/map');
+      // The wallet was read before the backend went away: its gift waits on the to-do button's badge.
+      await expect(page.locator('[data-todo-badge="1"]')).toBeVisible({ timeout: 30_000 });
+
+      await offline(page);
+      await page.getByRole('button', { name: '오늘의 할 일' }).first().tap();
+      await page.getByRole('button', { name: '받기 +10', exact: true }).tap();
+      await page.getByRole('button', { name: '받기 · 토리 10' }).tap();
+      const lost = toast(page, '연결이 끊겼어');
+      await expect(lost).toBeVisible();
+      await expect(warningOf(page)).toBeVisible();
+      await expectBothReadable(page, lost, warningOf(page));
+      await shot(page, `offline-gift-${size.width}`);
+      expect(errors).toEqual([]);
+    });
+
+    test('the stamp review: the toast that nothing was sent stands above the connection warning', async ({ browser }) => {
+      const context = await browser.newContext({ baseURL: builtAppUrl, ...phone, viewport: size });
+      await withoutFolderAccess(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto('/login');
+      const { id, client } = await builtAppUser(page, 'offlinestamp');
+      await markGiftSeenToday(page, id);
+      const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
+      expect(made.error).toBeNull();
+      await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), made.data as string);
+      await page.goto('/map');
+      await expect(page.locator('[role="text"][aria-label*="채움"]')).toHaveAttribute('aria-label', /중 0곳$/, { timeout: 30_000 });
+      await page.getByRole('button', { name: '콕 남기기' }).tap();
+      await pickFromLibrary(page, await locatedPhotos(page, place), { touch: true });
+      await expect(page.getByText('사진 1장 · 묶음 1개')).toBeVisible({ timeout: 30_000 });
+
+      await offline(page);
+      await page.getByRole('button', { name: '지도에 남기기' }).tap();
+      const kept = toast(page, '지금은 올리지 못했어. 사진은 그대로 있어.');
+      await expect(kept).toBeVisible({ timeout: 30_000 });
+      await expect(warningOf(page)).toBeVisible();
+      await expectBothReadable(page, kept, warningOf(page));
+      await shot(page, `offline-stamp-${size.width}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  });
+}

@@ -2,7 +2,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { useKv } from '#/core/theme/kv_context';
-import { shareText } from '#/core/utils/capture';
 import { friendWebLink } from '#/core/utils/friend_link';
 import { whoSays } from '#/core/utils/who_says';
 import { currentUserId } from '#/data/backend_client';
@@ -24,6 +23,7 @@ import { kvSheet } from '#/widgets/kv_sheet';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import type { ModalRoute } from '#/widgets/modal_stack';
+import { shareLink } from '#/widgets/share_link';
 import { SheetBody, SheetHead, SheetPill, SheetTile } from '#/widgets/space_sheet_kit';
 import { TextEditingController } from '#/widgets/text_controller';
 import { FriendIcons } from './friends_icons';
@@ -163,11 +163,7 @@ function AddFriendSheet({
   const share = async () => {
     if (!code) return;
     const text = `${whoSays(nickname)} 파로미네 친구 하재! 서로 다녀온 곳 지도로 구경하자\n${friendWebLink(location.origin, code)}`;
-    try {
-      await shareText(text, { subject: '파로미네 친구' });
-    } catch (e) {
-      if (open.current) kvToast(context, describeError(e), { danger: true });
-    }
+    await shareLink(context, text, { subject: '파로미네 친구', alive: () => open.current });
   };
   const send = (text: string) => void submit(route, context, store, open, text);
   const label = (text: string) => <div style={css({ ...kv.captionStrong, color: kv.inkSoft })}>{text}</div>;

@@ -2,7 +2,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useKv } from '#/core/theme/kv_context';
-import { shareText } from '#/core/utils/capture';
 import { fmtDate } from '#/core/utils/date_format';
 import { describeError } from '#/data/describe_error';
 import type { InviteRecord } from '#/data/repositories/space_repository';
@@ -25,6 +24,7 @@ import { KvDots } from '#/widgets/kv_dots';
 import { KvLink } from '#/widgets/kv_link';
 import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
+import { shareLink } from '#/widgets/share_link';
 import { spaceAsk } from '#/widgets/space_sheet_kit';
 import { SpacePage, useBackOrMap } from '#/widgets/page_frame';
 import { SpaceIcons } from './spaces_icons';
@@ -85,11 +85,7 @@ export function InviteScreen({ id }: { id: string }) {
   const share = async (token: string) => {
     Track.event('invite_sent', { kind: 'map', map: space?.kind ?? '' });
     const text = inviteShareText(nickname, space?.name ?? null, inviteWebLink(location.origin, token));
-    try {
-      await shareText(text, { subject: '파로미네 초대' });
-    } catch (e) {
-      if (mounted.current) kvToast(context, describeError(e), { danger: true });
-    }
+    await shareLink(context, text, { subject: '파로미네 초대', alive: () => mounted.current });
   };
 
   const line = themeForSpace(space).copy.invite;

@@ -195,20 +195,54 @@ export class EarnAnnouncer {
   }
 }
 
-/** Wraps the tab shell: keeps my wallet's notifier running and announces new earnings. */
+/** The latest value, for listeners that outlive a render. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** The map the announcements name places from, watched: a first read of a map not yet watched finds it still loading. */
+const useWatchedMap = (): { readonly current: MapData | null } => useLatest(useMapDataOrNull());
+
+/**
+ * At the app's root, on every page with the tabs or without (the first run's import): keeps my
+ * wallet's notifier running, which takes the current map's seen mark and reads the map's wallet
+ * again after new work, and tells the current map's new earnings in a toast.
+ */
+export function MapEarnToast() {
+  const store = useStore();
+  const context = useKitContext();
+  ToriNotifier.of(store);
+  const here = useLatest(context);
+  const map = useWatchedMap();
+  useEffect(() => {
+    let alive = true;
+    const off = ToriEarn.space.subscribe(() => {
+      const entries = ToriEarn.space.value;
+      if (!entries || entries.length === 0) return;
+      ToriEarn.space.set(null);
+      const line = toriEarnLine(entries, map.current);
+      requestAnimationFrame(() => alive && toriToast(here.current, line));
+    });
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [store, here, map]);
+  return null;
+}
+
+/** Wraps the tab shell: keeps my wallet read and springs what I earned out of the to-do button. */
 export function ToriEarnToast({ children }: { children?: ReactNode }) {
   const store = useStore();
   const context = useKitContext();
   ToriNotifier.of(store);
   useAtomValue(toriProvider);
-  const here = useRef(context);
-  here.current = context;
-  // Watched, not read once at the announcement: a first read of a map not yet watched here finds it still loading.
-  const mapData = useMapDataOrNull();
-  const map = useRef<MapData | null>(null);
-  useLayoutEffect(() => {
-    map.current = mapData;
-  }, [mapData]);
+  const here = useLatest(context);
+  const map = useWatchedMap();
   // The card belongs to the tabs: while a page covers them it waits, and comes when they are on top again.
   const onTop = usePageRoute().onTop !== false;
   const covered = useCovered();
@@ -232,28 +266,31 @@ export function ToriEarnToast({ children }: { children?: ReactNode }) {
     const mapNow = () => map.current;
     const announcer = new EarnAnnouncer(() => here.current, mapNow);
     announcing.current = announcer;
-    const offMine = ToriEarn.latest.subscribe(() => {
+    const flush = () =>
+      requestAnimationFrame(() => {
+        if (!alive || held.current.length === 0) return;
+        const entries = held.current;
+        held.current = [];
+        announcer.show(entries);
+      });
+    const take = () => {
       const entries = ToriEarn.latest.value;
-      if (!entries || entries.length === 0) return;
-      ToriEarn.latest.set(null);
-      if (!shownNow.current) held.current = [...held.current, ...entries];
-      else requestAnimationFrame(() => alive && announcer.show(entries));
-    });
-    const offSpace = ToriEarn.space.subscribe(() => {
-      const entries = ToriEarn.space.value;
-      if (!entries || entries.length === 0) return;
-      ToriEarn.space.set(null);
-      const line = toriEarnLine(entries, mapNow());
-      requestAnimationFrame(() => alive && toriToast(here.current, line));
-    });
+      if (entries && entries.length > 0) {
+        ToriEarn.latest.set(null);
+        held.current = [...held.current, ...entries];
+      }
+      if (shownNow.current && held.current.length > 0) flush();
+    };
+    const offMine = ToriEarn.latest.subscribe(take);
+    // Told before the tabs came (the first run's pages have none): shown now that they are here.
+    take();
     return () => {
       alive = false;
       if (announcing.current === announcer) announcing.current = null;
       offMine();
-      offSpace();
       announcer.dispose();
     };
-  }, [store]);
+  }, [store, here, map]);
   return <>{children}</>;
 }
 

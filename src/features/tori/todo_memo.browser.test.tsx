@@ -21,7 +21,7 @@ import { type KitContext, useKitContext } from '#/widgets/kit_context';
 import { mountKit } from '#/widgets/test_overlay';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { ToastHost, ToastHostScope } from '#/widgets/toast_host';
-import { peekTick, peekTimes, ToriEarnToast, ToriTodoButton } from './earn_toast';
+import { MapEarnToast, peekTick, peekTimes, ToriEarnToast, ToriTodoButton } from './earn_toast';
 import { memoDate, questAcorns, showToriTodo, tickDelays } from './todo_memo';
 import type { Todo } from './tori_todos';
 
@@ -223,6 +223,20 @@ describe('the earning card', () => {
     expect(ToriEarn.latest.value).toBeNull();
   });
 
+  it('flies in, once the tabs come, what was earned on pages without them', async () => {
+    // The first run's import ends on its own page; my wallet told its lines before any tab was there.
+    ToriEarn.latest.set([new ToriEntry(10, 5, 'first_record', '2026-03-04', new Date())]);
+    const { store, ctx } = setUp(wallet(true, null), (Grab) => (
+      <ToriEarnToast>
+        <Grab />
+      </ToriEarnToast>
+    ));
+    await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
+    await until(() => document.querySelector('[data-peek]') !== null);
+    expect([...document.querySelectorAll<HTMLElement>('[data-peek] [data-todo]')].map((r) => r.dataset.todo)).toEqual(['오늘 첫 기록 남기기']);
+    expect(ToriEarn.latest.value).toBeNull();
+  });
+
   it('waits while a page covers the tabs, and comes once they are on top again', async () => {
     const cover: { set: ((onTop: boolean) => void) | null } = { set: null };
     function Tabs({ children }: { children: React.ReactNode }) {
@@ -269,9 +283,10 @@ describe('the earning card', () => {
 
   it('tells a map’s earnings in one toast line', async () => {
     const { store, host, ctx } = setUp(wallet(true, null), (Grab) => (
-      <ToriEarnToast>
+      <>
+        <MapEarnToast />
         <Grab />
-      </ToriEarnToast>
+      </>
     ));
     await until(() => store.get(toriProvider).state === 'hasData' && ctx() !== null);
     ToriEarn.space.set([new ToriEntry(3, 20, 'dex', '10', new Date())]);
@@ -285,9 +300,12 @@ describe('the earning card', () => {
     const { store, host, ctx } = setUp(
       wallet(true, null),
       (Grab) => (
-        <ToriEarnToast>
-          <Grab />
-        </ToriEarnToast>
+        <>
+          <MapEarnToast />
+          <ToriEarnToast>
+            <Grab />
+          </ToriEarnToast>
+        </>
       ),
       map,
     );

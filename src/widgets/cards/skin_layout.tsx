@@ -12,6 +12,7 @@ import { webOrigin } from '#/platform/incoming_links';
 import { qrMatrix, type QrMatrix } from '#/platform/qr_code';
 import { useKitContext } from '#/widgets/kit_context';
 import { kvToast } from '#/widgets/kv_toast';
+import { shareLink } from '#/widgets/share_link';
 import { Squish } from '#/widgets/tori_motion';
 import { useMounted } from '#/widgets/use_mounted';
 import { CardFrame, CardMap, CardPainter, CardPhoto, CardPhotoButton, CardSparkles, CardTori, cardMono, cardText, type CardCtx } from './card_kit';
@@ -1024,7 +1025,7 @@ function FrostBack({ ctx }: { ctx: CardCtx }) {
     });
   };
   const act = ctx.live && link !== null;
-  const shareLink = act ? () => run(() => shareText(link)) : undefined;
+  const sendLink = act ? () => void shareLink(context, link, { alive: () => mounted.current }) : undefined;
   // The painted plate as a PNG with the link as its text; the link alone when no picture comes.
   const saveQr = act
     ? () =>
@@ -1050,7 +1051,7 @@ function FrostBack({ ctx }: { ctx: CardCtx }) {
       {kFrostBackFixed}
       <FrostSentence name={d.name} />
       <div style={at(166.6, 136.85)}>
-        <_FrostButton label="링크 공유" primary={false} onTap={shareLink} />
+        <_FrostButton label="링크 공유" primary={false} onTap={sendLink} />
       </div>
       <div style={at(239.35, 136.85)}>
         <_FrostButton label="QR 저장" primary onTap={saveQr} />
