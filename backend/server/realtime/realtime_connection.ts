@@ -101,6 +101,8 @@ export class RealtimeConnection {
   }
 
   private receive(text: string, isBinary: boolean): void {
+    // A socket being closed reads no more of what its client still sends.
+    if (!this.isOpen) return;
     this.lastSeen = Date.now();
     // Binary frames carry broadcasts, which this backend does not relay.
     if (isBinary) return;
