@@ -39,6 +39,13 @@ export interface BackendConfig {
   storageMaxBytes: number;
   /** Uploads read at once, across the storage API and the object store. */
   storageMaxUploads: number;
+  /**
+   * Bytes held in memory for clients at once (request bodies read whole, realtime messages waiting
+   * their turn): per client address, and in all.
+   */
+  heldBytes: { perAddress: number; total: number };
+  /** The slowest a request body may arrive: at least `minBytes` in every `windowMs` spent waiting for it. */
+  bodyPace: { windowMs: number; minBytes: number };
   /** Seconds in which a used refresh token coming back is answered instead of ending its session. */
   refreshTokenReuseInterval: number;
   /** Auth requests per client address, as the hosted auth server limits them. */
@@ -130,6 +137,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     standInProviders: !['off', '0', 'false', 'no'].includes((env.AUTH_STAND_IN_PROVIDERS ?? '').trim().toLowerCase()),
     storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
     storageMaxUploads: intSetting(env, 'STORAGE_MAX_CONCURRENT_UPLOADS', 8),
+    // Room for one address's largest row write (10 MiB) beside its small requests.
+    heldBytes: { perAddress: 16 * 1024 * 1024, total: 64 * 1024 * 1024 },
+    // About 17 kbit/s: a quarter of the slowest data rate a 3G uplink offers (64 kbit/s), averaged
+    // over windows long enough to ride out a stall of the radio.
+    bodyPace: { windowMs: 30_000, minBytes: 64 * 1024 },
     realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', 200),
     refreshTokenReuseInterval: intSetting(env, 'AUTH_REFRESH_TOKEN_REUSE_INTERVAL', 10),
     // The hosted defaults: 30 sign-ups and sign-ins, 150 refreshes and 30 verifications per 5 minutes,

@@ -53,3 +53,39 @@ export function clientFrom(url: string, key: string, localAddress: string): Supa
     global: { fetch: fetchFrom(localAddress) },
   });
 }
+
+export interface OpenRequest {
+  send(bytes: Buffer | string): void;
+  end(bytes?: Buffer | string): void;
+  /** Its answer, or its failure when the server closed the connection without one. */
+  response: Promise<{ status: number; body: string; headers: Record<string, string | string[] | undefined> }>;
+}
+
+/**
+ * A request whose body is sent piece by piece, so a test can look at the server while it is still
+ * open: chunked, or declaring `length` bytes; from `localAddress` when given.
+ */
+export function openRequest(url: string, method: string, headers: Record<string, string>, { localAddress, length }: { localAddress?: string; length?: number } = {}): OpenRequest {
+  const framing = length === undefined ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(length) };
+  const req = request(url, { method, headers: { ...headers, ...framing }, localAddress, agent: false });
+  const response = new Promise<Awaited<OpenRequest['response']>>((resolve, reject) => {
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode!, body, headers: res.headers }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+  response.catch(() => undefined);
+  req.flushHeaders();
+  return {
+    send: (bytes) => {
+      if (!req.destroyed) req.write(bytes);
+    },
+    end: (bytes) => {
+      if (!req.destroyed) req.end(bytes);
+    },
+    response,
+  };
+}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { startBackend, type BackendServer, type StartOptions } from './app';
+import { withTurn } from './db_turns';
 
 const RELAXED_AUTH_LIMITS = {
   AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
@@ -56,4 +57,16 @@ export async function startTestBackend(options: StartOptions = {}): Promise<Test
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Holds every connection of a backend's database (one embedded, ten on a server) until the function
+ * it gives is called, each in a turn of its own: whatever a test sends meanwhile waits for it.
+ */
+export function holdDatabase(server: BackendServer): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const slots = server.backend.db.kind === 'postgres' ? 10 : 1;
+  for (let i = 0; i < slots; i++) void withTurn({ address: `holder ${i}`, user: '' }, () => server.backend.db.transaction(() => held));
+  return release;
 }

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import type { BackendModule } from '../module';
 import { createMailer } from '../mail';
-import { jsonBodyLimit } from '../request_body';
+import { boundedBody, JSON_BODY_MAX_BYTES } from '../request_body';
 import { adminRoutes } from './admin_routes';
-import { errorResponse } from './auth_errors';
+import { AuthError, errorResponse } from './auth_errors';
 import type { AuthServices } from './auth_services';
 import { emailRoutes } from './email_routes';
 import { oauthRoutes } from './oauth_routes';
@@ -24,7 +24,12 @@ export function authModule(): BackendModule {
       const services: AuthServices = { backend, mailer: createMailer(backend.config, backend.log) };
       const app = new Hono();
       app.use('*', rateLimits(backend.config, backend.log));
-      app.use('*', jsonBodyLimit());
+      // A busy answer that supabase-js waits on and tries again, never one that ends a session.
+      const busy = new AuthError(503, 'request_timeout', 'Too many request bytes from this address are being read; retry the request');
+      app.use('*', boundedBody(backend, JSON_BODY_MAX_BYTES, (c) => {
+        c.header('Retry-After', '1');
+        return errorResponse(c, busy, () => undefined);
+      }));
       tokenRoutes(app, services);
       userRoutes(app, services);
       emailRoutes(app, services);

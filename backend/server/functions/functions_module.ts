@@ -6,7 +6,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { BackendModule } from '../module';
 import { checkCaller, type Backend } from '../context';
 import { TooManyWaiting } from '../db_turns';
-import { jsonBodyLimit } from '../request_body';
+import { boundedBody, JSON_BODY_MAX_BYTES } from '../request_body';
 import type { EdgeFunction } from './edge_function';
 
 const FUNCTIONS_DIR = new URL('../../functions/', import.meta.url).pathname;
@@ -125,7 +125,8 @@ export function functionsModule(options: FunctionsOptions = {}): BackendModule {
     },
     routes(backend) {
       const app = new Hono();
-      app.use('*', jsonBodyLimit());
+      app.use('*', boundedBody(backend, JSON_BODY_MAX_BYTES, (c) =>
+        c.json({ code: 'TOO_MANY_REQUESTS', message: 'too many request bytes from this address are being read' }, 429, { 'Retry-After': '1' })));
       app.all('/:name', (c) => invoke(c, backend, registry));
       app.all('/:name/*', (c) => invoke(c, backend, registry));
       return app;

@@ -8,21 +8,32 @@ import { finished } from 'node:stream/promises';
 import { Hono, type Context } from 'hono';
 import type { BackendModule } from '../module';
 import { servedTypeHeaders } from '../served_type';
-import { uploadSlots } from '../upload_slots';
+import { clientAddress, turnAt } from '../caller_turn';
+import { uploadSlots } from '../client_shares';
+import type { BackendConfig } from '../config';
+import { TooManyWaiting } from '../db_turns';
+import { BodyTooSlow, pacedChunks } from '../request_body';
 import { checkSignature, isObjectPath, objectStoreKey } from './object_signing';
 
 export const OBJECT_STORE_BASE = '/object-store/v1';
 
 /** Errors in the shape S3-style stores answer presigned requests with. */
-function failure(status: 400 | 403 | 404 | 411 | 413, code: string, message: string): Response {
+function failure(status: 400 | 403 | 404 | 411 | 413 | 503, code: string, message: string, bodyUnread = false): Response {
   const body = `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`;
   // A refused body is left unread, so the connection cannot carry another request.
   const headers: Record<string, string> = { 'content-type': 'application/xml' };
-  if (status === 413) headers.connection = 'close';
+  if (bodyUnread) headers.connection = 'close';
   return new Response(body, { status, headers });
 }
 
-const tooLarge = () => failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+const tooLarge = () => failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', true);
+const tooSlow = () =>
+  failure(400, 'RequestTimeout', 'Your socket connection to the server was not read from or written to within the timeout period.', true);
+const slowDown = () => {
+  const answer = failure(503, 'SlowDown', 'Please reduce your request rate.', true);
+  answer.headers.set('retry-after', '1');
+  return answer;
+};
 
 const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
@@ -30,7 +41,7 @@ const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'E
  * Streams a body into `path` as it arrives; false (and nothing kept) once it passes `limit`.
  * Nothing of the body is held in memory beyond the stream's own buffer.
  */
-async function writeCapped(body: ReadableStream<Uint8Array> | null, path: string, limit: number): Promise<boolean> {
+async function writeCapped(body: ReadableStream<Uint8Array> | null, path: string, limit: number, pace: BackendConfig['bodyPace']): Promise<boolean> {
   const out = createWriteStream(path, { flags: 'wx' });
   let writeError: Error | null = null;
   out.on('error', (error) => {
@@ -38,8 +49,7 @@ async function writeCapped(body: ReadableStream<Uint8Array> | null, path: string
   });
   let size = 0;
   try {
-    const source = body ? Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>) : [];
-    for await (const chunk of source as AsyncIterable<Uint8Array>) {
+    for await (const chunk of body ? pacedChunks(body, pace) : []) {
       if (writeError) throw writeError;
       size += chunk.byteLength;
       if (size > limit) break;
@@ -149,9 +159,18 @@ export function objectStoreModule(): BackendModule {
         const file = fileOf('objects', ok.path);
         const temp = `${file}.${randomUUID()}.part`;
         await mkdir(dirname(file), { recursive: true });
-        const release = await uploadSlots(backend).acquire();
+        let release: () => void;
         try {
-          if (!(await writeCapped(c.req.raw.body, temp, limit))) return tooLarge();
+          release = await uploadSlots(backend).acquire(turnAt(clientAddress(c, backend.config.trustedProxies), undefined));
+        } catch (error) {
+          if (error instanceof TooManyWaiting) return slowDown();
+          throw error;
+        }
+        try {
+          if (!(await writeCapped(c.req.raw.body, temp, limit, backend.config.bodyPace))) return tooLarge();
+        } catch (error) {
+          if (error instanceof BodyTooSlow) return tooSlow();
+          throw error;
         } finally {
           release();
         }

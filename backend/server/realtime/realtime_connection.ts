@@ -8,8 +8,17 @@ export interface ChannelHost {
   checkToken(token: string): ReturnType<typeof checkChannelToken>;
   /** Makes bindings live for that identity, in the turn of the client at `address`; answers the failure text when they cannot be. */
   activate(who: ChannelIdentity, bindings: ChangeBinding[], address: string): Promise<string | null>;
-  /** Whether one more connection may join its first channel. */
-  admitsConnection(): boolean;
+  /** Whether the connection could join its first channel now. */
+  admits(connection: RealtimeConnection): boolean;
+  /**
+   * Lets the connection join its first channel: it then counts among the joined connections until
+   * `leave`. Another address's connection may be made to give its channels up to make room.
+   */
+  admit(connection: RealtimeConnection): boolean;
+  leave(connection: RealtimeConnection): void;
+  /** Takes bytes of messages waiting their turn on the address's share; false past it. */
+  holdBytes(address: string, n: number): boolean;
+  giveBytes(address: string, n: number): void;
   /** False while the database's changes cannot be followed. */
   followsChanges(): boolean;
   log(line: string): void;
@@ -32,6 +41,14 @@ const UNFOLLOWED = 'Unable to connect to the project database';
 const MAX_CHANNELS = 100;
 // A timer cannot wait for a token that lives for years; it looks again at least this often.
 const MAX_TIMER_MS = 60 * 60 * 1000;
+/**
+ * The bytes of messages one socket may have waiting behind one still being handled (a join waits
+ * for the database); a client's joins and leaves are a few kilobytes each.
+ */
+export const MAX_QUEUED_BYTES = 1024 * 1024;
+// What a waiting message holds besides its text: its parsed form and its place in the line.
+const QUEUED_OVERHEAD = 256;
+const CONNECTION_LIMIT = 'ConnectionRateLimitReached: Too many connected users';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -40,7 +57,10 @@ export class RealtimeConnection {
   readonly channels = new Map<string, JoinedChannel>();
   lastSeen = Date.now();
   private work: Promise<void> = Promise.resolve();
+  private queuedBytes = 0;
   private closed = false;
+  /** Counted among the joined connections of the service. */
+  private admitted = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -48,14 +68,15 @@ export class RealtimeConnection {
     private readonly apiKey: string,
     private readonly host: ChannelHost,
     onClose: () => void,
-    /** The client's address, whose turn the socket's transactions take. */
-    private readonly address = 'unknown',
+    /** The client's address, whose turn the socket's transactions take and whose share it uses. */
+    readonly address = 'unknown',
   ) {
     ws.on('message', (data, isBinary) => this.receive(data.toString(), isBinary));
     ws.on('close', () => {
       this.closed = true;
       for (const ch of this.channels.values()) this.forget(ch);
       this.channels.clear();
+      this.settleAdmission();
       onClose();
     });
     ws.on('error', () => ws.terminate());
@@ -80,6 +101,8 @@ export class RealtimeConnection {
   }
 
   private receive(text: string, isBinary: boolean): void {
+    // A socket being closed reads no more of what its client still sends.
+    if (!this.isOpen) return;
     this.lastSeen = Date.now();
     // Binary frames carry broadcasts, which this backend does not relay.
     if (isBinary) return;
@@ -92,10 +115,21 @@ export class RealtimeConnection {
       this.reply(m, 'ok', {});
       return;
     }
-    // Joins wait on the database; later messages of the socket must not overtake them.
+    // Joins wait on the database; later messages of the socket must not overtake them, and wait
+    // their turn within a bound: a socket past it is closed, its client connects and joins again.
+    const cost = text.length + QUEUED_OVERHEAD;
+    if (this.queuedBytes + cost > MAX_QUEUED_BYTES || !this.host.holdBytes(this.address, cost)) {
+      this.ws.close(1008, 'too many messages waiting');
+      return;
+    }
+    this.queuedBytes += cost;
     this.work = this.work
       .then(() => this.handle(m))
-      .catch((error) => this.host.log(`realtime: message failed: ${error instanceof Error ? error.stack : error}`));
+      .catch((error) => this.host.log(`realtime: message failed: ${error instanceof Error ? error.stack : error}`))
+      .finally(() => {
+        this.queuedBytes -= cost;
+        this.host.giveBytes(this.address, cost);
+      });
   }
 
   private reply(m: PhoenixMessage, status: 'ok' | 'error', response: unknown): void {
@@ -152,8 +186,9 @@ export class RealtimeConnection {
       this.reply(m, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
       return;
     }
-    if (this.channels.size === 0 && !this.host.admitsConnection()) {
-      this.reply(m, 'error', { reason: 'ConnectionRateLimitReached: Too many connected users' });
+    // Looked at before the database is asked, and taken once the join is ready, with no wait between.
+    if (!this.admitted && !this.host.admits(this)) {
+      this.reply(m, 'error', { reason: CONNECTION_LIMIT });
       return;
     }
     const payload = isObject(m.payload) ? m.payload : {};
@@ -177,6 +212,13 @@ export class RealtimeConnection {
     const ch: JoinedChannel = { topic: m.topic, subTopic, joinRef: m.joinRef, identity: check.identity, entries, live: [], expiry: null };
     const failure = await this.subscribe(ch);
     if (this.closed) return;
+    if (!this.admitted) {
+      if (!this.host.admit(this)) {
+        this.reply(m, 'error', { reason: CONNECTION_LIMIT });
+        return;
+      }
+      this.admitted = true;
+    }
     this.channels.set(ch.topic, ch);
     this.scheduleExpiry(ch);
     this.reply(m, 'ok', { postgres_changes: entries.map((e) => ({ ...e, id: bindingId(e) })) });
@@ -242,6 +284,26 @@ export class RealtimeConnection {
     }
   }
 
+  /**
+   * Gives every channel up to make room for another address's connection: each is errored, so the
+   * client joins it again later, when the pool may have room for it.
+   */
+  giveUpChannels(): void {
+    // The service counts it out itself.
+    this.admitted = false;
+    for (const ch of [...this.channels.values()]) {
+      this.removeChannel(ch);
+      this.send({ joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_error', payload: { reason: CONNECTION_LIMIT } });
+    }
+  }
+
+  /** A connection left without channels no longer counts among the joined ones. */
+  private settleAdmission(): void {
+    if (!this.admitted || this.channels.size > 0) return;
+    this.admitted = false;
+    this.host.leave(this);
+  }
+
   /** Ends a channel from the server's side: a system message with the reason, then its close. */
   private shutdown(ch: JoinedChannel, message: string): void {
     this.system(ch, 'system', 'error', message);
@@ -257,6 +319,7 @@ export class RealtimeConnection {
   private removeChannel(ch: JoinedChannel): void {
     this.forget(ch);
     this.channels.delete(ch.topic);
+    this.settleAdmission();
   }
 
   private forget(ch: JoinedChannel): void {

@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import { badKey, noKey } from '../module';
 import type { Backend } from '../context';
 import { turnAt, upgradeAddress } from '../caller_turn';
+import { heldBytes } from '../client_shares';
 import { isProjectApiKey } from '../context';
 import { withTurn } from '../db_turns';
 import { bindingMatches, type ChangeBinding, type FilterCondition } from './change_binding';
@@ -21,6 +22,9 @@ const MAX_FRAME_BYTES = 1024 * 1024;
 /** The realtime service of one backend: its sockets, its change capture and the delivery between them. */
 export class RealtimeService implements ChannelHost {
   private readonly connections = new Set<RealtimeConnection>();
+  /** Connections with joined channels, by their client's address. */
+  private readonly joined = new Map<string, Set<RealtimeConnection>>();
+  private joinedCount = 0;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly capture: ChangeCapture;
   private idleTimer: NodeJS.Timeout | null = null;
@@ -79,10 +83,57 @@ export class RealtimeService implements ChannelHost {
     this.backend.log(line);
   }
 
-  admitsConnection(): boolean {
-    let joined = 0;
-    for (const c of this.connections) if (c.isOpen && c.channels.size > 0) joined++;
-    return joined < this.backend.config.realtimeMaxConnections;
+  /** The address whose connection gives its channels up to make room for `address`'s, if any should. */
+  private roomFor(address: string): Set<RealtimeConnection> | null | 'free' {
+    if (this.joinedCount < this.backend.config.realtimeMaxConnections) return 'free';
+    const mine = this.joined.get(address)?.size ?? 0;
+    let most: Set<RealtimeConnection> | null = null;
+    for (const held of this.joined.values()) if (!most || held.size > most.size) most = held;
+    // Only an address left with at least as many as this one would then have gives one up.
+    return most && most.size > mine + 1 ? most : null;
+  }
+
+  admits(connection: RealtimeConnection): boolean {
+    return this.roomFor(connection.address) !== null;
+  }
+
+  /**
+   * The pool is shared between addresses: one alone may fill it, and when it is full an address with
+   * fewer connections takes the place of the newest of the address with the most.
+   */
+  admit(connection: RealtimeConnection): boolean {
+    const room = this.roomFor(connection.address);
+    if (room === null) return false;
+    if (room !== 'free') {
+      const newest = [...room].at(-1)!;
+      this.leave(newest);
+      newest.giveUpChannels();
+    }
+    let held = this.joined.get(connection.address);
+    if (!held) this.joined.set(connection.address, (held = new Set()));
+    held.add(connection);
+    this.joinedCount++;
+    return true;
+  }
+
+  leave(connection: RealtimeConnection): void {
+    const held = this.joined.get(connection.address);
+    if (!held?.delete(connection)) return;
+    this.joinedCount--;
+    if (held.size === 0) this.joined.delete(connection.address);
+  }
+
+  holdBytes(address: string, n: number): boolean {
+    return heldBytes(this.backend).take(address, n);
+  }
+
+  giveBytes(address: string, n: number): void {
+    heldBytes(this.backend).give(address, n);
+  }
+
+  /** Connections with joined channels, by address, for tests and benchmarks that look at the pool. */
+  joinedByAddress(): Map<string, number> {
+    return new Map([...this.joined].map(([address, held]) => [address, held.size]));
   }
 
   checkToken(token: string) {

@@ -1,7 +1,8 @@
 import type { Backend, Caller } from '../context';
 import type { Tx } from '../db';
 import { checkCaller, bearerOf } from '../context';
-import { UploadSlots } from '../upload_slots';
+import { turnAt } from '../caller_turn';
+import { largeWrites } from '../client_shares';
 import { chooseMedia, parsePreferences } from './preferences';
 import { RestError, toRestError } from './rest_error';
 import { RESPONSE_SETTINGS_SQL, type PreparedRequest, type RequestTx, type ResponseSettings, type RestReply, type RestRequest } from './rest_request';
@@ -31,8 +32,6 @@ export class RestService {
   readonly schema: SchemaState;
   private readonly maxRows: number;
   private stopListening: (() => Promise<void>) | null = null;
-  /** Large writes take turns, so the one embedded connection never has a queue of them ahead of small reads. */
-  private readonly largeWrites = new UploadSlots(1);
 
   constructor(
     private readonly backend: Backend,
@@ -89,7 +88,8 @@ export class RestService {
     }
   }
 
-  async handle(request: Request, path: string): Promise<Response> {
+  /** Serves one request of the client at `address`, whose body has been read whole. */
+  async handle(request: Request, path: string, address: string): Promise<Response> {
     let authed = false;
     try {
       const caller = this.authenticate(request);
@@ -147,7 +147,7 @@ export class RestService {
         });
       let out: RestReply;
       if (req.bodyText.length > LARGE_BODY_CHARS) {
-        const release = await this.largeWrites.acquire();
+        const release = await largeWrites(this.backend).acquire(turnAt(address, caller.claims.sub));
         try {
           out = await run();
         } finally {
@@ -224,7 +224,7 @@ function routeOf(path: string): Prepare {
   return bad();
 }
 
-function toResponse(out: RestReply): Response {
+export function toResponse(out: RestReply): Response {
   const headers = new Headers(out.headers);
   if (out.body !== null && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json; charset=utf-8');
   return new Response(out.status === 204 ? null : out.body, { status: out.status, headers });

@@ -38,6 +38,8 @@ export const featureNotEnabled = (feature: string) =>
   new StorageFailure(409, 'FeatureNotEnabled', `The feature ${feature} is not enabled for this resource`);
 /** Too many of the caller's requests already wait for the database: sent with HTTP 429, so clients back off. */
 export const slowDown = () => new StorageFailure(429, 'SlowDown', 'Please reduce your request rate', 'Too Many Requests');
+/** A body that arrived more slowly than the backend reads bodies. */
+export const requestTimeout = () => new StorageFailure(408, 'RequestTimeout', 'The request body arrived too slowly', 'Request Timeout');
 export const internalError = () => new StorageFailure(500, 'InternalError', 'Internal server error');
 
 /** What the verifier of a token said, in the words the hosted service uses. */

@@ -1,12 +1,13 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { uploadSlots } from '../client_shares';
 import { objectStoreKey, signObject } from '../object_store/object_signing';
 import { objectStoreModule } from '../object_store/object_store_module';
+import { openRequest } from '../test_address';
 import { startTestBackend, type TestBackend } from '../test_server';
 
 let server: TestBackend;
@@ -28,27 +29,7 @@ async function makeUser() {
   return { id, token, sb };
 }
 
-interface OpenUpload {
-  send(bytes: Buffer | string): void;
-  end(bytes?: Buffer | string): void;
-  response: Promise<{ status: number; body: string }>;
-}
-
-/** An upload whose body is sent piece by piece, so a test can look at the server while it is still open. */
-function openUpload(url: string, method: string, headers: Record<string, string>): OpenUpload {
-  const req = httpRequest(url, { method, headers: { ...headers, 'transfer-encoding': 'chunked' } });
-  const response = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    req.on('response', (res) => {
-      let body = '';
-      res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode!, body }));
-    });
-    req.on('error', reject);
-  });
-  response.catch(() => undefined);
-  req.flushHeaders();
-  return { send: (bytes) => req.write(bytes), end: (bytes) => req.end(bytes), response };
-}
+const openUpload = (url: string, method: string, headers: Record<string, string>) => openRequest(url, method, headers);
 
 const BOUNDARY = 'kvboundary42';
 const formHead = (type: string) =>
@@ -78,8 +59,6 @@ function bytesUnder(folder: string, keep: (name: string) => boolean = () => true
   return total;
 }
 
-const settled = <T,>(p: Promise<T>, ms: number) => Promise.race([p, new Promise<'open'>((r) => setTimeout(() => r('open'), ms))]);
-
 describe('uploads under load', () => {
   it.each([
     ['a raw body', 'image/jpeg', ''],
@@ -93,11 +72,11 @@ describe('uploads under load', () => {
     });
     up.send(head);
     up.send(randomBytes(16 * 1024));
-    const answer = await settled(up.response, 3000);
+    // Answered with the body still open: a server that read it first would wait for its end.
+    const answer = await up.response;
     up.end();
-    expect(answer).not.toBe('open');
     // The hosted service's answer to a row rule refusal.
-    expect(JSON.parse((answer as { body: string }).body)).toMatchObject({ statusCode: '403' });
+    expect(JSON.parse(answer.body)).toMatchObject({ statusCode: '403' });
   });
 
   it('refuses a used signed upload address before reading the body', async () => {
@@ -107,10 +86,9 @@ describe('uploads under load', () => {
     expect((await me.sb.storage.from('photos').uploadToSignedUrl(path, grant.data!.token, randomBytes(10))).error).toBeNull();
     const up = openUpload(`${grant.data!.signedUrl}`, 'PUT', { 'content-type': 'image/jpeg' });
     up.send(randomBytes(16 * 1024));
-    const answer = await settled(up.response, 3000);
+    const answer = await up.response;
     up.end();
-    expect(answer).not.toBe('open');
-    expect((answer as { status: number }).status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
   });
 
   it.each([
@@ -154,10 +132,12 @@ describe('uploads under load', () => {
     const headers = { apikey: server.anonKey, authorization: `Bearer ${me.token}`, 'content-type': 'image/jpeg' };
     const first = openUpload(`${server.url}/storage/v1/object/photos/${me.id}/first.jpg`, 'POST', headers);
     first.send(randomBytes(64 * 1024));
-    await vi.waitFor(() => expect(bytesUnder('storage/.tmp')).toBeGreaterThan(0), { timeout: 3000, interval: 20 });
+    await expect.poll(() => bytesUnder('storage/.tmp')).toBe(64 * 1024);
     const second = openUpload(`${server.url}/storage/v1/object/photos/${me.id}/second.jpg`, 'POST', headers);
     second.end(randomBytes(1000));
-    expect(await settled(second.response, 500)).toBe('open');
+    // The second waits for the slot, its body unread, while the first is read.
+    await expect.poll(() => uploadSlots(server.backend).state).toEqual({ holding: 1, waiting: 1 });
+    expect(bytesUnder('storage/.tmp')).toBe(64 * 1024);
     first.end(randomBytes(1000));
     expect((await first.response).status).toBe(200);
     expect((await second.response).status).toBe(200);

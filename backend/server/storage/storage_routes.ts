@@ -2,7 +2,10 @@ import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { checkCaller, type Backend } from '../context';
-import { JSON_BODY_MAX_BYTES, readCappedBody } from '../request_body';
+import { turnAt, clientAddress } from '../caller_turn';
+import { uploadSlots } from '../client_shares';
+import { TooManyWaiting } from '../db_turns';
+import { BodyTooSlow, JSON_BODY_MAX_BYTES, readBody } from '../request_body';
 import { checkBucketName, checkObjectName, decodeSegments } from './object_key';
 import { signDownload, signUpload, verifyDownload, verifyUpload } from './signed_tokens';
 import {
@@ -15,9 +18,10 @@ import {
   jwtReasonMessage,
   noSuchBucket,
   noSuchKey,
+  requestTimeout,
+  slowDown,
 } from './storage_errors';
 import { servedTypeHeaders } from '../served_type';
-import { uploadSlots } from '../upload_slots';
 import { SORT_COLUMNS, type BucketRow, type ListOptions, type OpenedObject, type StorageCaller, type StorageService } from './storage_service';
 import { receiveUpload, type ReceivedUpload } from './upload_body';
 
@@ -36,9 +40,11 @@ function callerOf(backend: Backend, c: Context): StorageCaller {
   };
 }
 
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  const raw = await readCappedBody(c.req.raw, JSON_BODY_MAX_BYTES);
-  if (!raw) throw entityTooLarge();
+async function jsonBody(backend: Backend, c: Context): Promise<Record<string, unknown>> {
+  const raw = await readBody(c, backend, JSON_BODY_MAX_BYTES);
+  if (raw === 'too large') throw entityTooLarge();
+  if (raw === 'busy') throw slowDown();
+  if (raw === 'too slow') throw requestTimeout();
   const text = raw.toString('utf8');
   if (!text) return {};
   let value: unknown;
@@ -151,11 +157,13 @@ class StorageHandlers {
     private readonly service: StorageService,
   ) {}
 
-  /** Reads the body only in one of the bounded upload slots. */
-  private async receive(c: Context, bucket: BucketRow, store: (received: ReceivedUpload) => Promise<Response>): Promise<Response> {
-    const release = await uploadSlots(this.backend).acquire();
+  /** Reads the body only in one of the bounded upload slots, taken in the turn of its sender's address and user. */
+  private async receive(c: Context, bucket: BucketRow, sub: string | null, store: (received: ReceivedUpload) => Promise<Response>): Promise<Response> {
+    const turn = turnAt(clientAddress(c, this.backend.config.trustedProxies), sub ?? undefined);
+    const release = await uploadSlots(this.backend).acquire(turn);
     try {
-      return await store(await receiveUpload(c.req.raw, this.service.files, this.service.sizeLimit(bucket)));
+      const received = await receiveUpload(c.req.raw, this.service.files, this.service.sizeLimit(bucket), this.backend.config.bodyPace);
+      return await store(received);
     } finally {
       release();
     }
@@ -167,7 +175,7 @@ class StorageHandlers {
     const bucket = await this.service.bucket(bucketId);
     // The row rules decide before a byte of the body is read, so a refused caller costs nothing.
     await this.service.probeUpload(caller, bucketId, name, upsert);
-    return this.receive(c, bucket, async (received) => {
+    return this.receive(c, bucket, caller.sub, async (received) => {
       const id = await this.service.upload(bucket, name, received, { caller, upsert });
       return c.json({ Id: id, Key: `${bucketId}/${name}` });
     });
@@ -204,7 +212,7 @@ class StorageHandlers {
   async removeMany(c: Context, bucketSegment: string) {
     const caller = callerOf(this.backend, c);
     const [bucket] = decodeSegments([bucketSegment]);
-    const names = textList(await jsonBody(c), 'prefixes');
+    const names = textList(await jsonBody(this.backend, c), 'prefixes');
     return c.json(await this.service.remove(caller, checkBucketName(bucket), names));
   }
 
@@ -218,7 +226,7 @@ class StorageHandlers {
 
   private async transfer(c: Context) {
     const caller = callerOf(this.backend, c);
-    const body = await jsonBody(c);
+    const body = await jsonBody(this.backend, c);
     const bucket = checkBucketName(requiredText(body, 'bucketId'));
     const destinationBucket = body.destinationBucket === undefined || body.destinationBucket === null
       ? bucket
@@ -243,14 +251,14 @@ class StorageHandlers {
   async list(c: Context, bucketSegment: string) {
     const caller = callerOf(this.backend, c);
     const [bucket] = decodeSegments([bucketSegment]);
-    const options = listOptions(await jsonBody(c));
+    const options = listOptions(await jsonBody(this.backend, c));
     return c.json(await this.service.list(caller, checkBucketName(bucket), options));
   }
 
   async sign(c: Context, segments: string[]) {
     const caller = callerOf(this.backend, c);
     const { bucket, name } = target(segments);
-    const body = await jsonBody(c);
+    const body = await jsonBody(this.backend, c);
     const expiresIn = integerField(body, 'expiresIn', null, 1);
     const transform = body.transform;
     if (transform && typeof transform === 'object' && Object.keys(transform).length > 0) {
@@ -263,7 +271,7 @@ class StorageHandlers {
   async signMany(c: Context, bucketSegment: string) {
     const caller = callerOf(this.backend, c);
     const bucket = checkBucketName(decodeSegments([bucketSegment])[0]);
-    const body = await jsonBody(c);
+    const body = await jsonBody(this.backend, c);
     const expiresIn = integerField(body, 'expiresIn', null, 1);
     const paths = textList(body, 'paths');
     const visible = await this.service.visibleNames(caller, bucket, paths);
@@ -298,7 +306,7 @@ class StorageHandlers {
     const grant = verifyUpload(this.backend.jwt, c.req.query('token'), bucketId, name);
     const bucket = await this.service.bucket(bucketId);
     await this.service.checkGrantUnused(grant);
-    return this.receive(c, bucket, async (received) => {
+    return this.receive(c, bucket, grant.owner, async (received) => {
       await this.service.upload(bucket, name, received, { grant });
       return c.json({ Key: `${bucketId}/${name}` });
     });
@@ -345,6 +353,13 @@ class StorageHandlers {
   }
 }
 
+/** What the shared request machinery threw, in the storage service's words. */
+function knownFailure(error: unknown): StorageFailure | null {
+  if (error instanceof TooManyWaiting) return slowDown();
+  if (error instanceof BodyTooSlow) return requestTimeout();
+  return null;
+}
+
 export function storageRoutes(backend: Backend, service: StorageService): Hono {
   const handlers = new StorageHandlers(backend, service);
   const app = new Hono();
@@ -352,11 +367,12 @@ export function storageRoutes(backend: Backend, service: StorageService): Hono {
     try {
       return await handlers.dispatch(c);
     } catch (error) {
-      const failure = error instanceof StorageFailure ? error : internalError();
-      if (!(error instanceof StorageFailure)) {
+      const failure = error instanceof StorageFailure ? error : knownFailure(error);
+      if (!failure) {
         backend.log(`storage: ${c.req.method} ${c.req.path}: ${(error as Error)?.stack ?? error}`);
       }
-      return c.json(failure.body, failure.httpStatus as ContentfulStatusCode);
+      const answer = failure ?? internalError();
+      return c.json(answer.body, answer.httpStatus as ContentfulStatusCode);
     }
   });
   return app;
