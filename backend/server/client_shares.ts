@@ -53,7 +53,7 @@ export class FairSlots {
     readonly size: number,
     readonly perAddress: number,
   ) {
-    this.turns = new FairTurns({ slots: size, perAddress });
+    this.turns = new FairTurns({ slots: size, perClient: perAddress });
   }
 
   /** Waits for a slot in the turn of key; the function it gives frees the slot (once, however often called). */
