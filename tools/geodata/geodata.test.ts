@@ -51,7 +51,8 @@ function edgesOf(d: string): Set<string> {
 }
 
 describe('npm run geodata', () => {
-  it('rebuilds the committed assets byte for byte', () => {
+  // The whole build of the map: seconds alone, a minute or more on a machine whose every core is busy.
+  it('rebuilds the committed assets byte for byte', { timeout: 300_000 }, () => {
     const built = buildAll();
     for (const a of built) expect(read(a.path), a.path).toBe(a.text);
     const emd = built.filter((a) => a.path.startsWith('assets/map/emd/')).map((a) => a.path.slice('assets/map/emd/'.length));
