@@ -22,6 +22,8 @@ export interface StartOptions {
   config?: Partial<BackendConfig>;
   /** A fresh database in memory, for tests. */
   inMemory?: boolean;
+  /** The database in memory starts as this image (a file `saveImage` wrote) rather than empty. */
+  inMemoryImage?: string;
   /** An already opened database, for tests that share one. */
   db?: Db;
   quiet?: boolean;
@@ -76,6 +78,7 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
     (await openDb({
       databaseUrl: config.databaseUrl,
       pgliteDir: options.inMemory ? undefined : join(config.dataDir, 'pglite'),
+      pgliteImage: options.inMemory ? options.inMemoryImage : undefined,
       statementTimeouts: config.statementTimeouts,
     }));
   const jwt = new JwtKeys(config.jwtSecret);

@@ -148,15 +148,21 @@ class PgliteDb implements Db {
   private constructor(
     private readonly dataDir: string | undefined,
     private readonly timeouts: StatementTimeouts,
+    private readonly image: string | undefined,
   ) {
     this.engine = this.fresh();
   }
 
-  static async open(dataDir: string | undefined, timeouts: StatementTimeouts): Promise<PgliteDb> {
+  static async open(dataDir: string | undefined, timeouts: StatementTimeouts, image?: string): Promise<PgliteDb> {
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    const db = new PgliteDb(dataDir, timeouts);
+    const db = new PgliteDb(dataDir, timeouts, image);
     await db.engine;
     return db;
+  }
+
+  /** Writes the database as it is now to `path`, a file a database in memory can start from. */
+  async saveImage(path: string): Promise<void> {
+    await this.turns.run(currentTurn(), async () => (await this.current()).save(path));
   }
 
   private notify(channel: string, payload: string) {
@@ -177,7 +183,7 @@ class PgliteDb implements Db {
   }
 
   private async fresh(): Promise<Engine> {
-    const engine = await Engine.open(this.dataDir, TEXT_TYPES, (channel, payload) => this.notify(channel, payload));
+    const engine = await Engine.open(this.dataDir, TEXT_TYPES, (channel, payload) => this.notify(channel, payload), this.dataDir ? undefined : this.image);
     for (const channel of this.listeners.keys()) await engine.listen(channel);
     return engine;
   }
@@ -536,9 +542,18 @@ function addressOf(url: string): string {
   }
 }
 
-/** The embedded database under dataDir (in memory when absent), or the server at databaseUrl. */
-export async function openDb(options: { databaseUrl?: string; pgliteDir?: string; statementTimeouts?: StatementTimeouts }): Promise<Db> {
+/**
+ * The embedded database under dataDir (in memory when absent, starting as `pgliteImage` when
+ * given: a file `saveImage` wrote), or the server at databaseUrl.
+ */
+export async function openDb(options: { databaseUrl?: string; pgliteDir?: string; pgliteImage?: string; statementTimeouts?: StatementTimeouts }): Promise<Db> {
   const timeouts = options.statementTimeouts ?? HOSTED_STATEMENT_TIMEOUTS;
   if (options.databaseUrl) return PostgresDb.open(options.databaseUrl, timeouts);
-  return PgliteDb.open(options.pgliteDir, timeouts);
+  return PgliteDb.open(options.pgliteDir, timeouts, options.pgliteImage);
+}
+
+/** Writes an embedded database as it is now to `path`, for `openDb` to start one in memory from. */
+export async function saveImage(db: Db, path: string): Promise<void> {
+  if (!(db instanceof PgliteDb)) throw new Error('only the embedded database is kept as an image');
+  await db.saveImage(path);
 }

@@ -54,8 +54,9 @@ export class Engine {
     private readonly onNotify: (channel: string, payload: string) => void,
   ) {}
 
-  static open(dataDir: string | undefined, textTypes: number[], onNotify: (channel: string, payload: string) => void): Promise<Engine> {
-    const worker = new Worker(new URL('./db_engine_worker.mjs', import.meta.url), { workerData: { dataDir, textTypes } });
+  /** The engine on dataDir, or in memory; there it starts as `image` (a file `save` wrote) when given. */
+  static open(dataDir: string | undefined, textTypes: number[], onNotify: (channel: string, payload: string) => void, image?: string): Promise<Engine> {
+    const worker = new Worker(new URL('./db_engine_worker.mjs', import.meta.url), { workerData: { dataDir, textTypes, image } });
     const engine = new Engine(worker, onNotify);
     return new Promise<Engine>((resolve, reject) => {
       worker.on('message', (reply: Reply) => {
@@ -149,6 +150,11 @@ export class Engine {
 
   unlisten(channel: string): Promise<void> {
     return this.call({ op: 'unlisten', channel });
+  }
+
+  /** Writes the whole database as it is to `path`, for an engine in memory to start from. */
+  save(path: string): Promise<void> {
+    return this.call({ op: 'save', path });
   }
 
   /** Closes the engine cleanly, or ends its thread when it does not answer in time. */

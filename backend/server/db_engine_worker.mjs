@@ -1,10 +1,11 @@
 // The embedded engine on a thread of its own, so a long statement holds neither the server's event
 // loop nor, once the server ends this thread, anyone else. Plain JavaScript: a worker thread gets no
 // TypeScript loader. Only plain data crosses: statements in, rows or errors and notifications out.
-import { parentPort, workerData } from 'node:worker_threads';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { parentPort, threadId, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
-const { dataDir, textTypes } = workerData;
+const { dataDir, textTypes, image } = workerData;
 const parsers = Object.fromEntries(textTypes.map((oid) => [oid, (v) => v]));
 const stops = new Map();
 
@@ -42,13 +43,21 @@ async function run(pg, msg) {
     case 'close':
       await pg.close();
       return null;
+    case 'save': {
+      // Written beside its place and moved there, so no other process ever reads half of it.
+      const bytes = new Uint8Array(await (await pg.dumpDataDir('none')).arrayBuffer());
+      const part = `${msg.path}.${process.pid}.${threadId}.part`;
+      writeFileSync(part, bytes);
+      renameSync(part, msg.path);
+      return null;
+    }
     default:
       throw new Error(`unknown operation ${msg.op}`);
   }
 }
 
 try {
-  const pg = await PGlite.create(dataDir, { parsers });
+  const pg = await PGlite.create(dataDir, { parsers, ...(image ? { loadDataDir: new Blob([readFileSync(image)]) } : {}) });
   parentPort.on('message', (msg) => {
     run(pg, msg).then(
       (result) => parentPort.postMessage({ id: msg.id, result }),

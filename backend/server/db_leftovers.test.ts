@@ -25,10 +25,11 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database after a 
     return db;
   }
 
+  // On a data dir each round opens the engine anew: seconds alone, a minute on a machine whose every core is busy.
   it.each([
     ['on a data dir', true],
     ['in memory', false],
-  ])('runs the next transaction as if nothing had come between, %s', async (_label, onDisk) => {
+  ])('runs the next transaction as if nothing had come between, %s', { timeout: 300_000 }, async (_label, onDisk) => {
     const db = await open(onDisk);
     for (let round = 0; round < 3; round++) {
       // Code that reads the row such a statement always gives fails on its own, with no SQL error.

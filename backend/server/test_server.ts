@@ -1,9 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { startBackend, type BackendServer, type StartOptions } from './app';
+import { openDb, saveImage } from './db';
+import { migrate, migrationsDigest } from './migrate';
 import { withTurn } from './db_turns';
 
 const RELAXED_AUTH_LIMITS = {
@@ -24,15 +28,45 @@ export interface TestBackend extends BackendServer {
   dataDir: string;
 }
 
+const IMAGES = fileURLToPath(new URL('../../node_modules/.cache/test-db/', import.meta.url));
+let image: Promise<string> | null = null;
+
+/**
+ * A freshly migrated database in memory, kept on disk for the migrations and the engine as they
+ * are: a test backend starts from it in a fraction of the time that making one takes, which a
+ * machine whose every core is busy multiplies across the suite's backends.
+ */
+function migratedImage(): Promise<string> {
+  image ??= (async () => {
+    const engine = JSON.parse(readFileSync(new URL('../../node_modules/@electric-sql/pglite/package.json', import.meta.url), 'utf8')).version;
+    const name = `${createHash('sha256').update(`${engine}\0${migrationsDigest()}`).digest('hex')}.tar`;
+    const file = join(IMAGES, name);
+    if (existsSync(file)) return file;
+    const db = await openDb({});
+    try {
+      await migrate(db);
+      mkdirSync(IMAGES, { recursive: true });
+      await saveImage(db, file);
+    } finally {
+      await db.close();
+    }
+    for (const old of readdirSync(IMAGES)) if (old !== name && old.endsWith('.tar')) rmSync(join(IMAGES, old), { force: true });
+    return file;
+  })();
+  return image;
+}
+
 /**
  * A backend on a random port with a fresh database: in memory, or on DATABASE_URL when the
  * environment names a server (the migrations then run there too).
  */
 export async function startTestBackend(options: StartOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kv-backend-'));
+  const fromImage = !process.env.TEST_DATABASE_URL && options.inMemory !== false && !options.db && !options.env?.DATABASE_URL;
   const server = await startBackend({
     quiet: true,
     inMemory: true,
+    inMemoryImage: fromImage ? await migratedImage() : undefined,
     ...options,
     // Test files sign in far more often than one person would; a test of the limits sets its own.
     env: { DATABASE_URL: process.env.TEST_DATABASE_URL, ...RELAXED_AUTH_LIMITS, ...options.env },

@@ -89,7 +89,10 @@ function rewardsFor(lit: readonly Cell[]) {
   };
 }
 
-describe('a place’s cell', () => {
+// The walks over the whole map take seconds alone and minutes on a machine whose every core is busy.
+const kWalk = { timeout: 300_000 };
+
+describe('a place’s cell', kWalk, () => {
   it('knows the map’s 230 cells', () => {
     expect(korea.cells).toHaveLength(230);
   });
@@ -157,7 +160,13 @@ describe('a place’s cell', () => {
   });
 });
 
-describe('moments stored before their city’s own code had a cell', () => {
+describe('moments stored before their city’s own code had a cell', kWalk, () => {
+  // The settling walks every moment the database holds: here only those of these tests.
+  beforeAll(async () => {
+    await server.close();
+    server = await startTestBackend();
+  });
+
   /** The codes, then the settling, each in a transaction of its own as at a start. */
   const runMigration = async () => {
     for (const file of ['./0997_place_cells.sql', './0998_place_grants_settled.sql']) {

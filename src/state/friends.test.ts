@@ -69,8 +69,7 @@ describe('friends', () => {
     expect(list.value![0].spaces.map((s) => s.id)).toEqual([still]);
     expect([(await cacheFiles(b, stopped)).length, (await cacheFiles(b, still)).length, (await cacheFiles(b, ours)).length]).toEqual([0, 1, 1]);
     // A screen still showing the map reloads it, and may no longer read it.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(loadedValue(store.get(momentsProvider(stopped)))).toEqual([]);
+    await expect.poll(() => loadedValue(store.get(momentsProvider(stopped)))).toEqual([]);
   });
 
   it('toggles a district off by removing every wish of it, and changes nothing on a refusal', async () => {

@@ -115,4 +115,17 @@ describe('StickerSlap', () => {
     await until(() => !!view.host.querySelector('[data-slap=settled]'));
     expect(landed).toHaveBeenCalledTimes(1);
   });
+  it('drops its sticker on a layer of its own, so the frames of the drop repaint nothing drawn over it, and settles back', async () => {
+    const view = mount(
+      <StickerSlap play haptic={false} sparkle={false}>
+        <span>스티커</span>
+      </StickerSlap>,
+    );
+    // Beside it only its shadow, which is hidden from readers.
+    const moving = () => getComputedStyle(view.host.querySelector('[data-slap] > div:not([aria-hidden])')!).willChange;
+    await until(() => !!view.host.querySelector('[data-slap=dropping]'));
+    expect(moving()).toBe('transform');
+    await until(() => !!view.host.querySelector('[data-slap=settled]'));
+    expect(moving()).toBe('auto');
+  });
 });

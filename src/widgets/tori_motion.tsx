@@ -267,7 +267,7 @@ export function StickerSlap({
           <SoftShadow opacity={0.32 * m.g * m.f} />
         </div>
       )}
-      <div style={{ transform: `translate(${m.px}px, ${m.py - 6 * m.g}px) rotate(${m.rot}deg) scale(${m.v})`, opacity: m.f }}>{children}</div>
+      <div style={{ transform: `translate(${m.px}px, ${m.py - 6 * m.g}px) rotate(${m.rot}deg) scale(${m.v})`, opacity: m.f, willChange: cv < 1 ? 'transform' : undefined }}>{children}</div>
       {sparkle && s !== null && s < 1 && (
         <ToriSparkle progress={s} stampWord={stampWord} size={sparkleSize} count={8} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
       )}

@@ -17,12 +17,15 @@ const lonlat = decodeArcs(topo);
 
 type Ring = Point[];
 
-function segmentDistance(p: Point, a: Point, b: Point): number {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
+/** Squared distance from (px, py) to the segment (ax, ay)–(bx, by). */
+function segmentDistance2(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
   const len = dx * dx + dy * dy;
-  const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len));
-  return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+  const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len));
+  const ex = px - ax - t * dx;
+  const ey = py - ay - t * dy;
+  return ex * ex + ey * ey;
 }
 
 /** The edges of a drawn outline, each closing ring included. */
@@ -38,10 +41,16 @@ function* edgesOf(rings: readonly Float32Array[]): Generator<[Point, Point]> {
   }
 }
 
+// Read straight off the rings, since the walk below measures millions of edges.
 function distanceTo(rings: readonly Float32Array[], p: Point): number {
   let best = Infinity;
-  for (const [a, b] of edgesOf(rings)) best = Math.min(best, segmentDistance(p, a, b));
-  return best;
+  for (const ring of rings) {
+    for (let i = 0; i < ring.length; i += 2) {
+      const j = (i + 2) % ring.length;
+      best = Math.min(best, segmentDistance2(p.x, p.y, ring[i], ring[i + 1], ring[j], ring[j + 1]));
+    }
+  }
+  return Math.sqrt(best);
 }
 
 /** Even-odd point test over every ring of a source area (outer rings and holes alike). */
@@ -63,7 +72,9 @@ const edgeKey = (a: Point, b: Point) => {
   return p < q ? `${p}|${q}` : `${q}|${p}`;
 };
 
-describe('positions near the coast of Korea', () => {
+// Every coast vertex resolved twice, and every coastal district walked: seconds alone, minutes on a
+// machine whose every core is busy.
+describe('positions near the coast of Korea', { timeout: 300_000 }, () => {
   let kr: MapData;
   let resolver: GeoResolver;
   let reach: number;

@@ -435,7 +435,8 @@ describe('auth server, e-mail confirmation on', () => {
 describe('auth server, refresh token reuse interval', () => {
   let server: TestBackend;
   beforeAll(async () => {
-    server = await startTestBackend({ env: { AUTH_REFRESH_TOKEN_REUSE_INTERVAL: '1' } });
+    // Far longer than the steps below take on a busy machine; the tokens are aged past it instead.
+    server = await startTestBackend({ env: { AUTH_REFRESH_TOKEN_REUSE_INTERVAL: '60' } });
   });
   afterAll(() => server.close());
 
@@ -461,7 +462,9 @@ describe('auth server, refresh token reuse interval', () => {
     expect(next.status).toBe(200);
     expect((await refresh(session.refresh_token)).body.refresh_token).toBe(next.body.refresh_token);
 
-    await new Promise((r) => setTimeout(r, 1300));
+    await server.backend.db.transaction((tx) =>
+      tx.query(`update auth.refresh_tokens set updated_at = updated_at - interval '2 minutes' where session_id = $1`, [claimsOf(session.access_token).session_id]),
+    );
     // Past the interval the live token's own parent is still answered; a token further behind is not.
     const parent = await refresh(a.body.refresh_token);
     expect(parent.status).toBe(200);

@@ -43,6 +43,9 @@ export interface MemberChanges {
 
 const cachePath = (userId: string) => `spaces/${userId}.json`;
 
+// The backend takes each of a map's two countries once.
+const distinctCountries = (countries: readonly string[]) => [...new Set(countries)];
+
 /** Spaces and what hangs on them in the backend, with the user's list of spaces cached on disk. */
 export class SpaceRepository {
   /** My spaces from the backend; rewrites the cache file. */
@@ -107,7 +110,7 @@ export class SpaceRepository {
     { anniversary = null, countries = ['KR'] }: { anniversary?: Date | null; countries?: readonly string[] } = {},
   ): Promise<string> {
     return rpcText('create_space', {
-      p_countries: countries,
+      p_countries: distinctCountries(countries),
       p_visible: visibleToFriends,
       p_kind: kind,
       p_name: name,
@@ -143,7 +146,7 @@ export class SpaceRepository {
 
   /** The country codes now stored. */
   async setCountries(spaceId: string, countries: readonly string[]): Promise<string[]> {
-    const stored = await rpc('set_space_countries', { p_space: spaceId, p_countries: countries });
+    const stored = await rpc('set_space_countries', { p_space: spaceId, p_countries: distinctCountries(countries) });
     if (!Array.isArray(stored)) throw new RowFormatError('set_space_countries: expected a list');
     return stored.map((c) => String(c));
   }

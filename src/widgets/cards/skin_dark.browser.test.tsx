@@ -100,11 +100,9 @@ describe.each(kFaces)('the %s front', (id, build) => {
       unmountAll();
       return px;
     };
-    const a = await shot();
-    const b = await shot();
-    // Of about 11 000 points, Chromium may antialias a clipped, turned picture's edge a little apart
-    // (a handful of points along it, more on a faster machine); a face drawn apart differs in hundreds.
-    expect(differingPoints(a, b, s, 12)).toBeLessThanOrEqual(20);
+    // Three mounts, since a paint that depends on the frames of the photo's drop differs in some only.
+    const [a, b, c] = [await shot(), await shot(), await shot()];
+    expect([differingPoints(a, b, s), differingPoints(a, c, s)]).toEqual([0, 0]);
   });
 });
 
