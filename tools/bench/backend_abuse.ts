@@ -23,8 +23,9 @@ const POSTGRES_URL = process.env.BENCH_DATABASE_URL;
 const PORT = process.env.BENCH_BACKEND_PORT;
 // How long the other user's upload may wait behind slow uploads before it is called stuck.
 const UPLOAD_WAIT_CAP_S = Number(process.env.BENCH_UPLOAD_WAIT_S ?? 30);
-// Other work shares the machine: an attack whose memory leaves less than this free is stopped.
+// Other work shares the machine: an attack holding more than a GiB of it that leaves less than this free is stopped.
 const MIN_FREE_MIB = Number(process.env.BENCH_MIN_FREE_MIB ?? 2048);
+const OWN_MEMORY_TO_STOP_KB = 1024 * 1024;
 
 const ATTACKER = '127.0.0.2';
 const VICTIM = '127.0.0.3';
@@ -643,7 +644,9 @@ class MemoryWatch {
       together += m.anon;
     }
     this.backendsPeak = Math.max(this.backendsPeak, together);
-    if (!this.stoppedForMemory && availableMib() < MIN_FREE_MIB) {
+    // Only an attack that itself holds much of what is gone is stopped, not one beside others' work.
+    const own = (server ? server.rss - this.serverStart : 0) + together;
+    if (!this.stoppedForMemory && own > OWN_MEMORY_TO_STOP_KB && availableMib() < MIN_FREE_MIB) {
       this.stoppedForMemory = true;
       this.onLowMemory();
     }
@@ -849,6 +852,8 @@ async function terminateBackends(target: Target): Promise<void> {
 
 async function benchDatabase(kind: 'embedded' | 'postgres', chosen: Attack[]): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kv-bench-abuse-'));
+  const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
+  process.once('exit', removeDataDir);
   let target: Target = { kind, dataDir, databaseUrl: '', admin: null, database: null };
   let drop = async () => {};
   if (kind === 'postgres') {
@@ -890,7 +895,8 @@ async function benchDatabase(kind: 'embedded' | 'postgres', chosen: Attack[]): P
     for (const r of rows) console.log(`| ${cols.map((c) => c[1](r).replaceAll('|', '\\|')).join(' | ')} |`);
   } finally {
     await drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    removeDataDir();
+    process.off('exit', removeDataDir);
   }
 }
 
@@ -900,6 +906,8 @@ if (unknown.length) {
   process.exit(1);
 }
 const chosen = ONLY.length ? attacks.filter((a) => ONLY.includes(a.name)) : attacks;
+// Stopped by hand, the bench still ends its server and removes its data dir (a database on a server stays).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
 await benchDatabase('embedded', chosen);
 if (POSTGRES_URL) await benchDatabase('postgres', chosen);
 else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL to a server to measure it too)');

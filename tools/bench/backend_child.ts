@@ -59,12 +59,16 @@ export async function startBackendChild(env: Record<string, string>, nodeFlags: 
     env: { ...process.env, ...env, PORT: port },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // A bench that ends, however it ends, takes its server with it.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-STDERR_KEPT)));
   let end: ChildEnd | null = null;
   let stopping = false;
   const ended = new Promise<ChildEnd>((resolve) =>
     child.once('exit', (code, signal) => {
+      process.off('exit', orphaned);
       const outOfMemory = /heap out of memory|FatalProcessOutOfMemory/i.test(stderr) || (signal === 'SIGKILL' && !stopping);
       end = { code, signal, outOfMemory, stderr };
       resolve(end);
