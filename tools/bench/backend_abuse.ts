@@ -32,7 +32,7 @@ const VICTIM = '127.0.0.3';
 const MORE_ATTACKER_ADDRESSES = ['127.0.0.4', '127.0.0.5', '127.0.0.6'];
 const REQUEST_TIMEOUT_MS = 60_000;
 // Past the window, requests still in flight get this long before the bench cuts them off.
-const GRACE_MS = 15_000;
+const GRACE_MS = 30_000;
 // Answer text kept to tell its code; the bytes past it are only counted.
 const KEPT_BYTES = 64 * 1024;
 const SMALL_MOMENTS = 50;
@@ -266,14 +266,16 @@ async function loopEach(s: Scene, accounts: Account[], inFlight: number, until: 
   })));
 }
 
-/** A read looped by the 4 accounts from the attackers' address. */
-function restRead(name: string, label: string, path: (s: Scene) => string): Attack {
+/** A read looped by the 4 accounts from the attackers' address, or with `spread` each from an address of its own. */
+function restRead(name: string, label: string, path: (s: Scene) => string, { spread = false } = {}): Attack {
   return {
     name, label,
     run: (s, until, tally) => {
-      const http = s.from(ATTACKER);
       const url = path(s);
-      return loopEach(s, s.attackers, 1, until, async (a) => tally.answer(await http.send(`/rest/v1${url}`, { headers: s.headers(a) })));
+      return Promise.all(s.attackers.map((a, i) => {
+        const http = s.from(spread ? [ATTACKER, ...MORE_ATTACKER_ADDRESSES][i] : ATTACKER);
+        return loopEach(s, [a], 1, until, async () => tally.answer(await http.send(`/rest/v1${url}`, { headers: s.headers(a) })));
+      })).then(() => undefined);
     },
   };
 }
@@ -351,13 +353,14 @@ const attacks: Attack[] = [
   authFlood('auth-flood-account', '1 000 GET /auth/v1/user, one account', true),
   authFlood('auth-flood-anon', '1 000 GET /auth/v1/user, anonymous key', false),
   rpcLoop('slow-calls', '4 accounts looping 1 s calls, one address', 'bench_sleep', sleepBody, { inFlight: slowInFlight }),
-  restRead('top-pattern', 'pattern on the top level, 1 000 moments of 500 characters', (s) =>
-    `/moments?select=id&space_id=eq.${s.patternMap}&memo=match.${encodeURIComponent('([ab]{70}){70}z')}`),
-  restRead('unlimited-embed-pattern', 'pattern on an unlimited to-many embed', (s) =>
-    `/spaces?select=id,moments(id)&id=eq.${s.patternMap}&moments.memo=match.${encodeURIComponent('[ab]*a([ab]{245}){20}c')}`),
+  // Pattern and search work looped from 4 addresses, an account at each.
+  restRead('top-pattern', 'pattern on the top level, 1 000 moments of 500 characters, 4 addresses', (s) =>
+    `/moments?select=id&space_id=eq.${s.patternMap}&memo=match.${encodeURIComponent('([ab]{70}){70}z')}`, { spread: true }),
+  restRead('unlimited-embed-pattern', 'pattern on an unlimited to-many embed, 4 addresses', (s) =>
+    `/spaces?select=id,moments(id)&id=eq.${s.patternMap}&moments.memo=match.${encodeURIComponent('[ab]*a([ab]{245}){20}c')}`, { spread: true }),
   // The words stay unescaped: escaped, the request line passes the server's 16 KiB of headers.
-  restRead('full-text-search', 'full-text search of 2 000 words over 1 000 moments', (s) =>
-    `/moments?select=id&space_id=eq.${s.patternMap}&memo=fts.${Array.from({ length: 2000 }, (_, i) => `w${i}`).join('|')}`),
+  restRead('full-text-search', 'full-text search of 2 000 words over 1 000 moments, 4 addresses', (s) =>
+    `/moments?select=id&space_id=eq.${s.patternMap}&memo=fts.${Array.from({ length: 2000 }, (_, i) => `w${i}`).join('|')}`, { spread: true }),
   restRead('memo-aliases', '450 aliases of memo over 1 000 moments', (s) =>
     `/moments?select=${aliases(450, (i) => `m${i}:memo`)}&space_id=eq.${s.patternMap}`),
   {
