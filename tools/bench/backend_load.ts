@@ -1,15 +1,14 @@
 // Figures of the local backend under an attacker's and a heavy user's load: the memory peak of
 // many large refused uploads, the time a burst of changes takes to reach many channels of one
 // user, and how long a small read waits behind large writes.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { startTestBackend } from '../../backend/server/test_server.ts';
+import { memoryOf, startBackendChild } from './backend_child.ts';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 200);
 const UPLOAD_MIB = Number(process.env.BENCH_UPLOAD_MIB ?? 19);
@@ -17,46 +16,19 @@ const CHANNELS = Number(process.env.BENCH_CHANNELS ?? 500);
 const UPDATES = Number(process.env.BENCH_UPDATES ?? 30);
 
 const mib = (kb: number) => (kb / 1024).toFixed(0);
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
-  const { port } = probe.address() as { port: number };
-  await new Promise((r) => probe.close(r));
-  return port;
-}
-
-/** Resident and peak memory of a process, in KiB, from /proc. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
-  return { rss: field('VmRSS'), peak: field('VmHWM') };
-}
+const rssOf = (pid: number) => memoryOf(pid) ?? { rss: 0, peak: 0 };
 
 /** Many concurrent uploads with only the anonymous key, which the row rules refuse, against a server of its own. */
 async function uploadFlood(kind: 'raw' | 'form'): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kv-bench-load-'));
-  const port = await freePort();
-  const main = new URL('../../backend/server/main.ts', import.meta.url).pathname;
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = await startBackendChild({ DATA_DIR: dataDir, DATABASE_URL: '' });
+  const { anonKey } = child;
   try {
-    const anonKey = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (d) => {
-        out += d;
-        const key = /Anonymous key: (\S+)/.exec(out)?.[1];
-        if (key) resolve(key);
-      });
-      child.once('exit', () => reject(new Error('the backend stopped')));
-    });
-    const before = memoryOf(child.pid!);
+    const before = rssOf(child.pid);
     const bytes = new Uint8Array(UPLOAD_MIB * 1024 * 1024);
     const blob = new Blob([bytes], { type: 'image/jpeg' });
     let peak = before.rss;
-    const sampler = setInterval(() => (peak = Math.max(peak, memoryOf(child.pid!).rss)), 50);
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(child.pid).rss)), 50);
     const started = performance.now();
     const failures = new Set<string>();
     const answers = await Promise.all(
@@ -73,7 +45,7 @@ async function uploadFlood(kind: 'raw' | 'form'): Promise<void> {
           body = bytes;
         }
         try {
-          const res = await fetch(`http://127.0.0.1:${port}/storage/v1/object/photos/${randomUUID()}/x.jpg`, { method: 'POST', headers, body });
+          const res = await fetch(`${child.url}/storage/v1/object/photos/${randomUUID()}/x.jpg`, { method: 'POST', headers, body });
           await res.arrayBuffer();
           return res.status;
         } catch (error) {
@@ -85,7 +57,7 @@ async function uploadFlood(kind: 'raw' | 'form'): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
     await new Promise((r) => setTimeout(r, 1000));
     clearInterval(sampler);
-    const after = memoryOf(child.pid!);
+    const after = rssOf(child.pid);
     const refused = answers.filter((s) => s >= 400).length;
     console.log(
       `${UPLOADS} concurrent ${UPLOAD_MIB} MiB uploads (${kind === 'form' ? 'multipart' : 'raw body'}), anonymous key: ` +
@@ -93,8 +65,7 @@ async function uploadFlood(kind: 'raw' | 'form'): Promise<void> {
         `${refused} refused, ${UPLOADS - refused} cut off${failures.size ? ` (${[...failures].join('; ')})` : ''}; ${seconds.toFixed(1)} s`,
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await child.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
