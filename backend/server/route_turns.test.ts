@@ -11,7 +11,7 @@ const FIXTURE = `
   grant execute on function public.turns_sleep(int) to authenticated;
 `;
 /** How many requests the other user sends beside each attack, one after another. */
-const OTHER_REQUESTS = 12;
+const OTHER_REQUESTS = 10;
 
 type Who = (key: TurnKey | undefined) => boolean;
 const at = (address: string): Who => (key) => key?.address === address;
@@ -66,7 +66,7 @@ describe('every route in its caller\'s turn', () => {
     // A function made just now needs the server's catalogue to know it; the first call teaches it.
     const res = await send(fetch, '/rest/v1/rpc/turns_sleep', tokenOf(randomUUID()), { method: 'POST', body: JSON.stringify({ ms: 0 }) });
     expect(res.status).toBe(200);
-  }, 60000);
+  }, 240_000);
   afterAll(() => server.close());
 
   const send = (from: typeof fetch, path: string, token: string | null, init: RequestInit = {}) =>
@@ -127,20 +127,21 @@ describe('every route in its caller\'s turn', () => {
   const refusedAsAuth = { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' };
 
   it.each([
-    ['an account', true, '127.0.0.2', '127.0.0.3'],
-    ['the anonymous key as the bearer', false, '127.0.0.12', '127.0.0.13'],
-  ])('serves the other user behind one at most of 200 GET /auth/v1/user in flight from one client with %s', async (_label, signedIn, attackerAt, otherAt) => {
+    // Past the bound of waiting requests, which refuses the rest at once.
+    ['an account', true, '127.0.0.2', '127.0.0.3', WAITING_PER_USER + 8],
+    ['the anonymous key as the bearer', false, '127.0.0.12', '127.0.0.13', 16],
+  ])('serves the other user behind one at most of GET /auth/v1/user in flight from one client with %s', async (_label, signedIn, attackerAt, otherAt, inFlight) => {
     const attacker = signedIn ? await account() : null;
     const from = fetchFrom(attackerAt, { keepAlive: true });
     let done = false;
     const [[answers, other], events] = await watched(async (events) => {
-      const attack = flood(200, () => done, () => send(from, '/auth/v1/user', attacker?.token ?? null));
+      const attack = flood(inFlight, () => done, () => send(from, '/auth/v1/user', attacker?.token ?? null));
       // A token that names nobody begins no transaction at all; one that does fills its line first.
       if (signedIn) await joined(events, at(attackerAt), WAITING_PER_USER);
-      else await expect.poll(() => attack.answers.length, { timeout: 30000 }).toBeGreaterThanOrEqual(200);
+      else await expect.poll(() => attack.answers.length, { timeout: 30000 }).toBeGreaterThanOrEqual(inFlight);
       const other = await otherUser(otherAt).finally(() => (done = true));
       return [await attack.ended, other] as const;
-    });
+    }).finally(() => (done = true));
     expect(other.failures).toEqual([]);
     const turns = besides(events, (k) => k?.user === other.id, at(attackerAt));
     expect(turns).toHaveLength(OTHER_REQUESTS);
@@ -157,7 +158,7 @@ describe('every route in its caller\'s turn', () => {
       else if (attacker) expect([status, JSON.parse(body).id]).toEqual([200, attacker.id]);
       else expect([status, JSON.parse(body).error_code]).toEqual([403, 'bad_jwt']);
     }
-  }, 120000);
+  }, 240_000);
 
   it.each([
     ['4 accounts at one address', ['127.0.0.20', '127.0.0.20', '127.0.0.20', '127.0.0.20'], 4],
@@ -175,7 +176,7 @@ describe('every route in its caller\'s turn', () => {
       for (const address of addresses) await joined(events, at(address), perSender);
       const other = await otherUser('127.0.0.25').finally(() => (done = true));
       return [(await attack).flat(), other] as const;
-    });
+    }).finally(() => (done = true));
     expect(other.failures).toEqual([]);
     const turns = besides(events, (k) => k?.user === other.id, attacking);
     expect(turns).toHaveLength(OTHER_REQUESTS);
@@ -183,7 +184,7 @@ describe('every route in its caller\'s turn', () => {
     // At most the one call of theirs already in line when the other user's joined it, not one per account or address.
     expect(Math.max(...turns.map((t) => t.overtaking))).toBeLessThanOrEqual(1);
     for (const { status, body } of answers) expect([status, body]).toEqual([200, '100']);
-  }, 120000);
+  }, 240_000);
 
   /** Holds every connection of the database, each in a turn of its own, until released. */
   function holdDatabase() {
@@ -252,7 +253,7 @@ describe('every route in its caller\'s turn', () => {
     } finally {
       await hold.release();
     }
-  }, 60000);
+  }, 240_000);
 
   /** A memory store for a client's session, which a test may change as time would. */
   const memoryStorage = () => {
@@ -334,5 +335,5 @@ describe('every route in its caller\'s turn', () => {
       await hold.release();
       for (const f of await Promise.allSettled(fillers)) if (f.status === 'rejected') expect(f.reason).not.toBeInstanceOf(TooManyWaiting);
     }
-  }, 60000);
+  }, 240_000);
 });

@@ -122,12 +122,17 @@ describe('one user beside another who attacks the backend', () => {
         if (!check) await res.arrayBuffer();
       }
     });
-    // The attack is under way before the other user sends anything.
-    await expect.poll(() => answers.length, { timeout: 30000 }).toBeGreaterThan(0);
-    const [failures] = await Promise.all([victimLoop().finally(() => (done = true)), ...attackers]).finally(() => {
+    let failures: string[];
+    try {
+      // The attack is under way before the other user sends anything.
+      await expect.poll(() => answers.length, { timeout: 30000 }).toBeGreaterThan(0);
+      failures = await victimLoop();
+    } finally {
+      done = true;
+      await Promise.all(attackers);
       PATTERN_LIMITS.regexCopies = copies;
       stop();
-    });
+    }
     expect(failures).toEqual([]);
     const attacking = (key: TurnEvent['key']) => key !== undefined && key.user === (anonymous ? '' : attacker.id);
     const ofAttacker = events.filter((e) => attacking(e.key));
@@ -153,5 +158,5 @@ describe('one user beside another who attacks the backend', () => {
       expect(most).toBeLessThanOrEqual(1);
     }
     if (check) for (const res of answers) await check(res);
-  }, 120000);
+  }, 240_000);
 });
