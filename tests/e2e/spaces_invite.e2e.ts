@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page } from '@playwright/test';
 import { test } from './test';
-import { pageAtRest } from './at_rest';
+import { boxAtRest, pageAtRest } from './at_rest';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -89,7 +89,11 @@ test('a family map made on one phone is joined from a web link on another, signe
   // The share text carries the web link of the token, never the code. Without a share sheet it is
   // copied, and the page says so.
   await a.getByRole('button', { name: '링크 보내기' }).click();
-  await expect(a.getByRole('status', { name: '링크를 복사했어 · 직접 공유해 줘' })).toBeVisible();
+  const copied = a.getByRole('status', { name: '링크를 복사했어 · 직접 공유해 줘' });
+  await expect(copied).toBeVisible();
+  // Above the page's last lines, which stay readable.
+  const told = await boxAtRest(copied);
+  expect(told.y + told.height).toBeLessThanOrEqual((await boxAtRest(a.getByText(/^만료: /))).y);
   await shot(a, 'spaces-04b-link-copied');
   await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toContain('/i/');
   const shared = await a.evaluate(() => navigator.clipboard.readText());

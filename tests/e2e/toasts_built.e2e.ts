@@ -56,6 +56,20 @@ async function otherUser(name: string): Promise<SupabaseClient> {
   return client;
 }
 
+/** A new user of the page who joined another's couple map "우리 둘" by its invite; it is the current map. */
+async function memberOfCoupleMap(page: Page, name: string): Promise<{ mine: SupabaseClient; space: string }> {
+  await page.goto('/login');
+  const { id, client: mine } = await builtAppUser(page, name);
+  await markGiftSeenToday(page, id);
+  const owner = await otherUser(`${name}owner`);
+  const made = await owner.rpc('create_space', { p_kind: 'couple', p_name: '우리 둘' });
+  expect(made.error).toBeNull();
+  const space = made.data as string;
+  await joinedBy(owner, space, mine);
+  await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), space);
+  return { mine, space };
+}
+
 test('the invite nudge floats above the tab bar and the record button: 마이 takes its tap while it shows, and its 초대 opens the invite page', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -135,18 +149,8 @@ test('a new member’s first import, in the first run, into the map they joined 
   page.on('pageerror', (e) => errors.push(e.message));
   await grantPhotoFolder(page, libraryFixturePhotos());
   await page.context().grantPermissions(['geolocation']);
-  await page.goto('/login');
-  const { id, client: mine } = await builtAppUser(page, 'joinimport');
-  await markGiftSeenToday(page, id);
-  const owner = await otherUser('joinowner');
-  const made = await owner.rpc('create_space', { p_kind: 'couple', p_name: '우리 둘' });
-  expect(made.error).toBeNull();
-  const space = made.data as string;
-  await joinedBy(owner, space, mine);
-  await page.evaluate((space) => {
-    localStorage.setItem('kv.current_space', JSON.stringify(space));
-    localStorage.setItem('kv.notiAskedAt', String(Date.now()));
-  }, space);
+  const { mine, space } = await memberOfCoupleMap(page, 'joinimport');
+  await page.evaluate(() => localStorage.setItem('kv.notiAskedAt', String(Date.now())));
 
   // The onboarding's last steps: the location step leads to the import, the tabs never open.
   await page.goto('/welcome/location');
@@ -183,15 +187,7 @@ test('the member who stamps a new place on a shared map sees its line', async ({
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await closeDailyGiftWhenShown(page);
-  await page.goto('/login');
-  const { id, client: mine } = await builtAppUser(page, 'memberstamp');
-  await markGiftSeenToday(page, id);
-  const owner = await otherUser('mapowner');
-  const made = await owner.rpc('create_space', { p_kind: 'couple', p_name: '우리 둘' });
-  expect(made.error).toBeNull();
-  const space = made.data as string;
-  await joinedBy(owner, space, mine);
-  await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), space);
+  const { mine, space } = await memberOfCoupleMap(page, 'memberstamp');
 
   await page.goto('/map');
   await expect(page.locator('[role="text"][aria-label*="채움"]')).toHaveAttribute('aria-label', /중 0곳$/, { timeout: 30_000 });
@@ -226,6 +222,20 @@ async function expectBothReadable(page: Page, shown: Locator, warning: Locator):
   expect(w.y + w.height).toBeLessThanOrEqual(page.viewportSize()!.height);
 }
 
+/** A new user on a map of their own, the map tab open; gives the page's errors as they come. */
+async function onOwnMap(page: Page, name: string): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/login');
+  const { id, client } = await builtAppUser(page, name);
+  await markGiftSeenToday(page, id);
+  const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
+  expect(made.error).toBeNull();
+  await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), made.data as string);
+  await page.goto('/map');
+  return errors;
+}
+
 const warningOf = (page: Page) => page.getByRole('status').filter({ hasText: '서버에 연결할 수 없어요' });
 
 for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
@@ -233,15 +243,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
     test.use({ viewport: size });
 
     test('the map tab: the failed gift’s toast stands above the connection warning', async ({ page }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto('/login');
-      const { id, client } = await builtAppUser(page, 'offlinegift');
-      await markGiftSeenToday(page, id);
-      const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
-      expect(made.error).toBeNull();
-      await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), made.data as string);
-      await page.goto('/map');
+      const errors = await onOwnMap(page, 'offlinegift');
       // The wallet was read before the backend went away: its gift waits on the to-do button's badge.
       await expect(page.locator('[data-todo-badge="1"]')).toBeVisible({ timeout: 30_000 });
 
@@ -257,19 +259,9 @@ for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
       expect(errors).toEqual([]);
     });
 
-    test('the stamp review: the toast that nothing was sent stands above the connection warning', async ({ browser }) => {
-      const context = await browser.newContext({ baseURL: builtAppUrl, ...phone, viewport: size });
-      await withoutFolderAccess(context);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto('/login');
-      const { id, client } = await builtAppUser(page, 'offlinestamp');
-      await markGiftSeenToday(page, id);
-      const made = await client.rpc('create_space', { p_kind: 'solo', p_name: '내 지도' });
-      expect(made.error).toBeNull();
-      await page.evaluate((space) => localStorage.setItem('kv.current_space', JSON.stringify(space)), made.data as string);
-      await page.goto('/map');
+    test('the stamp review: the toast that nothing was sent stands above the connection warning', async ({ page }) => {
+      await withoutFolderAccess(page);
+      const errors = await onOwnMap(page, 'offlinestamp');
       await expect(page.locator('[role="text"][aria-label*="채움"]')).toHaveAttribute('aria-label', /중 0곳$/, { timeout: 30_000 });
       await page.getByRole('button', { name: '콕 남기기' }).tap();
       await pickFromLibrary(page, await locatedPhotos(page, place), { touch: true });
@@ -283,7 +275,6 @@ for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
       await expectBothReadable(page, kept, warningOf(page));
       await shot(page, `offline-stamp-${size.width}`);
       expect(errors).toEqual([]);
-      await context.close();
     });
   });
 }

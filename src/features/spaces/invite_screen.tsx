@@ -26,6 +26,7 @@ import { kvToast } from '#/widgets/kv_toast';
 import { MaterialIconView } from '#/widgets/material_icon';
 import { shareLink } from '#/widgets/share_link';
 import { spaceAsk } from '#/widgets/space_sheet_kit';
+import { kToastFloor } from '#/widgets/toast_host';
 import { SpacePage, useBackOrMap } from '#/widgets/page_frame';
 import { SpaceIcons } from './spaces_icons';
 import { inviteAppLink, inviteShareText, inviteWebLink } from './space_rules';
@@ -133,10 +134,13 @@ export function InviteScreen({ id }: { id: string }) {
           builder={(tone) => <span style={css({ ...kv.bodyStrong, color: tone.ink })}>앱 링크 복사</span>}
         />
         <div style={{ flex: 1 }} />
-        <div style={{ textAlign: 'center', ...soft({}) }}>{`만료: ${fmtDate(invite.expiresAt)} · 새 코드는 다시 발급`}</div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <KvLink label="새로 발급" onTap={() => void reissue()} />
-          <KvLink label="나중에 하기" onTap={() => appRouter.go('/map')} />
+        {/* The page's last lines: what the copies and the share tell floats above them. */}
+        <div {...kToastFloor} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div style={{ textAlign: 'center', ...soft({}) }}>{`만료: ${fmtDate(invite.expiresAt)} · 새 코드는 다시 발급`}</div>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <KvLink label="새로 발급" onTap={() => void reissue()} />
+            <KvLink label="나중에 하기" onTap={() => appRouter.go('/map')} />
+          </div>
         </div>
       </div>
     );
