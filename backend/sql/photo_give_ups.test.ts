@@ -4,7 +4,7 @@ import { startTestBackend, type TestBackend } from '../server/test_server';
 import { sqlFixture, type User } from './sql_test_fixture';
 
 let server: TestBackend;
-const { owner, user, map, moment } = sqlFixture(() => server);
+const { owner, user, map, moment, holdMoments, waitingOnLock } = sqlFixture(() => server);
 
 beforeAll(async () => {
   // The creation held behind a lock below must not reach its statement limit first.
@@ -57,29 +57,17 @@ describe('photos given up by a device that heard no answer', () => {
     const me = await user();
     const space = await map('solo', [me]);
     const photo = randomUUID();
-    const waiting = async (what: string) =>
-      (await owner<{ n: number }>(`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`, [`%${what}%`]))[0].n > 0;
     const until = async (done: () => Promise<boolean>) => {
       while (!(await done())) await new Promise((r) => setTimeout(r, 20));
     };
-    let release!: () => void;
-    const released = new Promise<void>((r) => (release = r));
-    let taken!: () => void;
-    const held = new Promise<void>((r) => (taken = r));
-    const lock = server.backend.db.transaction(async (tx) => {
-      await tx.query('lock table public.moments in exclusive mode');
-      taken();
-      await released;
-    });
-    await held;
+    const lock = await holdMoments();
     const order: string[] = [];
     const creation = create(me, space, [photo]).then((r) => (order.push('stored'), r));
-    await until(() => waiting('create_moment_bundle'));
+    await until(() => waitingOnLock('create_moment_bundle'));
     const giveUp = me.sb.rpc('give_up_photos', { p_ids: [photo] }).then((r) => (order.push('answered'), r));
     // Answered already, or waiting at the server.
-    await until(async () => order.includes('answered') || (await waiting('give_up_photos')));
-    release();
-    await lock;
+    await until(async () => order.includes('answered') || (await waitingOnLock('give_up_photos')));
+    await lock.release();
     expect((await creation).error).toBeNull();
     expect((await giveUp).data).toEqual([photo]);
     expect(order).toEqual(['stored', 'answered']);

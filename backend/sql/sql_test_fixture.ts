@@ -50,5 +50,31 @@ export function sqlFixture(server: () => TestBackend) {
     await owner(`insert into friendships (requester_id, addressee_id, status, accepted_at) values ($1, $2, 'accepted', now())`, [a.id, b.id]);
   }
 
-  return { owner, user, map, moment, befriend };
+  /** Another connection holds the moments table as a long write does, until released (a server only). */
+  async function holdMoments(): Promise<{ release: () => Promise<void> }> {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let taken!: () => void;
+    const held = new Promise<void>((r) => (taken = r));
+    const done = server().backend.db.transaction(async (tx) => {
+      await tx.query('lock table public.moments in exclusive mode');
+      taken();
+      await released;
+    });
+    await held;
+    return {
+      release: () => {
+        release();
+        return done;
+      },
+    };
+  }
+
+  /** Whether a statement whose text names `what` waits on a lock now (a server only). */
+  async function waitingOnLock(what: string): Promise<boolean> {
+    const [{ n }] = await owner<{ n: number }>(`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`, [`%${what}%`]);
+    return n > 0;
+  }
+
+  return { owner, user, map, moment, befriend, holdMoments, waitingOnLock };
 }

@@ -36,23 +36,27 @@ test('a five-place stamp whose tab closed 300 ms after the tap: the reopened app
   // The picked photos are kept on the device while the review is open (each one's two files); a
   // busy machine may still be writing the last as the review opens, and a tab closed before they
   // are down tells that place lost instead.
-  await page.waitForFunction(async (count) => {
-    const root = await navigator.storage.getDirectory();
-    const staging = await root.getDirectoryHandle('support').then((d) => d.getDirectoryHandle('staging')).catch(() => null);
-    if (!staging) return false;
-    let written = 0;
-    // A file being written has a swap file beside it that may be gone by the time it is read: only
-    // the photos' own names count, and a listing spoilt by such a change is simply looked at again.
-    try {
-      for await (const entry of (staging as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (entry.kind !== 'file' || !/_(thumb|display)\.jpg$/.test(entry.name)) continue;
-        if ((await (entry as FileSystemFileHandle).getFile()).size > 0) written += 1;
+  // A page function that answers a promise is not polled by waitForFunction (the promise itself
+  // counts as an answer), so the count is asked for again and again from here.
+  const stagedFiles = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const staging = await root.getDirectoryHandle('support').then((d) => d.getDirectoryHandle('staging')).catch(() => null);
+      if (!staging) return 0;
+      let written = 0;
+      // A file being written has a swap file beside it that may be gone by the time it is read: only
+      // the photos' own names count, and a listing spoilt by such a change is simply looked at again.
+      try {
+        for await (const entry of (staging as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          if (entry.kind !== 'file' || !/_(thumb|display)\.jpg$/.test(entry.name)) continue;
+          if ((await (entry as FileSystemFileHandle).getFile()).size > 0) written += 1;
+        }
+      } catch {
+        return -1;
       }
-    } catch {
-      return false;
-    }
-    return written === count;
-  }, places.length * 2, { polling: 100 });
+      return written;
+    });
+  await expect.poll(stagedFiles, { timeout: 30_000 }).toBe(places.length * 2);
 
   await page.getByRole('button', { name: '지도에 남기기' }).tap();
   await page.waitForTimeout(300);

@@ -13,6 +13,7 @@ import { MemoryPhotoLibrary } from '#/platform/photo_library_memory';
 import { setPreferences } from '#/platform/preferences';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
+import { sqlFixture } from '../../../backend/sql/sql_test_fixture';
 import { StampFlow, type StampFlowDeps, type StampSaveEnv } from './stamp_flow';
 import type { StampGroup } from './stamp_groups';
 
@@ -247,31 +248,7 @@ describe('a stamp left before anything was sent', () => {
   });
 });
 
-/** Statements of the backend now waiting on a lock whose text names `what`. */
-async function waitingOnLock(what: string): Promise<boolean> {
-  const { rows } = await asOwner<{ n: number }>(server, `select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`, [`%${what}%`]);
-  return rows[0].n > 0;
-}
-
-/** Another connection holds the moments table as a long write does, until released. */
-async function holdMoments(): Promise<{ release: () => Promise<void> }> {
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  let taken!: () => void;
-  const held = new Promise<void>((r) => (taken = r));
-  const done = server.backend.db.transaction(async (tx) => {
-    await tx.query('lock table public.moments in exclusive mode');
-    taken();
-    await released;
-  });
-  await held;
-  return {
-    release: () => {
-      release();
-      return done;
-    },
-  };
-}
+const { holdMoments, waitingOnLock } = sqlFixture(() => server);
 
 describe('a stamp left while its creation still runs', () => {
   // A second connection only on a server: the embedded database runs one transaction at a time.
