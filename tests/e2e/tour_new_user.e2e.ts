@@ -161,9 +161,11 @@ test('the settings row replays the tour for a user who has seen it, from the map
     return me;
   }, `replay${Date.now()}@example.com`);
   await page.evaluate((uid) => localStorage.setItem(`kv.tourDone:${uid}`, 'true'), uid);
+  // The day's gift opens by itself once the map is quiet; here it would take the double tap below.
+  await markGiftSeenToday(page, uid);
   await page.goto('/map');
   await expect(page.locator('[style*="touch-action: none"]').first()).toHaveCSS('opacity', '1', { timeout: 30_000 });
-  // The map zoomed away from home before the replay (again if the day's gift took the taps).
+  // The map zoomed away from home before the replay.
   const whole = page.getByRole('button', { name: '전체 보기' });
   await expect(async () => {
     await page.mouse.dblclick(200, 360);

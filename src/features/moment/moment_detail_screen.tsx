@@ -151,7 +151,14 @@ export function MomentDetailScreen({ id, photo }: { id: string; photo: string | 
   const [reactions, setReactions] = useState<readonly Reaction[]>([]);
 
   const listed = useListedMoment(id, fetched?.spaceId ?? null);
-  const moment = listed ?? fetched;
+  // A list reloading without the moment does not take a shown moment away.
+  const [kept, setKept] = useState<Moment | null>(null);
+  if (listed && listed !== kept) setKept(listed);
+  const moment = listed ?? fetched ?? kept;
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = moment !== null && !loadFailed;
+  });
 
   const canBack = route.canPop;
   const close = useCallback(() => (route.canPop ? route.maybePop() : appRouter.go('/map')), [route]);
@@ -164,7 +171,8 @@ export function MomentDetailScreen({ id, photo }: { id: string; photo: string | 
       if (m) setFetched(m);
       setGone(!m);
     } catch {
-      if (mounted.current) setLoadFailed(true);
+      // A moment already on screen (from a list) stays; the failure shows only in its place.
+      if (mounted.current && !shown.current) setLoadFailed(true);
     }
   }, [id, store, mounted]);
 
@@ -199,16 +207,18 @@ export function MomentDetailScreen({ id, photo }: { id: string; photo: string | 
     });
   }, [fetch, loadComments, loadReactions, reload]);
 
-  if (!moment) {
+  // The failed face holds still until its button is tapped, even when the moment arrives
+  // meanwhile (a list loading in the background): a face changing under a finger takes its tap.
+  if (!moment || loadFailed) {
     return (
       <PaperPage themed>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <Head canBack={canBack} onClose={close} />
           <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {gone ? (
-              <Gone message={kGoneText} pose="sleep" label="닫기" onTap={close} />
-            ) : loadFailed ? (
+            {loadFailed ? (
               <Gone message={kFailedText} pose="base" label="다시 시도" onTap={() => void fetch()} />
+            ) : gone ? (
+              <Gone message={kGoneText} pose="sleep" label="닫기" onTap={close} />
             ) : (
               <div data-loading="">
                 <KvDots />
