@@ -54,6 +54,7 @@ security definer
 set search_path = ''
 as $$
 declare
+  max_photos constant integer := 300;
   me uuid := public.signed_in_user();
   v_id uuid;
   v_space uuid;
@@ -64,6 +65,14 @@ declare
   v_all uuid[];
   v_cover uuid;
 begin
+  if (case when jsonb_typeof(p_photos) = 'array' then jsonb_array_length(p_photos) else 0 end)
+       + coalesce(cardinality(p_link), 0) > max_photos then
+    raise exception '한 순간에 사진은 300장까지 담을 수 있습니다' using errcode = '22023';
+  end if;
+  -- Companions are members of the map, and the largest map has ten.
+  if cardinality(p_companions) > 10 then
+    raise exception '함께한 사람은 10명까지 고를 수 있습니다' using errcode = '22023';
+  end if;
   if p_moment is null or jsonb_typeof(p_moment) <> 'object' then
     raise exception '순간 정보가 없습니다' using errcode = '22023';
   end if;
@@ -158,6 +167,15 @@ begin
     category = excluded.category,
     cover_photo_id = excluded.cover_photo_id,
     avg_color = excluded.avg_color;
+
+  -- Calls for one moment come one after another from here (the row is locked), so calls that
+  -- each fit cannot add up past the bound.
+  if (select count(*) from (
+        select mp.photo_id from public.moment_photos mp where mp.moment_id = v_id
+        union
+        select unnest(v_all)) as kept) > max_photos then
+    raise exception '한 순간에 사진은 300장까지 담을 수 있습니다' using errcode = '22023';
+  end if;
 
   insert into public.moment_photos (moment_id, photo_id, sort)
   select v_id, pid, (at - 1)::integer from unnest(v_all) with ordinality as u(pid, at)
