@@ -1,12 +1,14 @@
 import { createStore } from 'jotai';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { ToriState } from '#/data/records/tori';
 import { toriProvider } from '#/state/tori_provider';
 import { loadAppFaces } from '#/test_support/app_faces';
 import { mountKit } from './test_overlay';
 import { unmountAll, until } from './test_mount';
 import { PageRouteScope } from '#/state/app_router';
+import { GlassCircle } from './glass_surface';
 import { GlassHead, ToriBoard, type ToriBoardDay, ToriPill, ruledLines } from './tori_widgets';
 
 afterEach(unmountAll);
@@ -143,6 +145,31 @@ describe('GlassHead', () => {
     await userEvent.click(back()!);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(maybePop).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an action, and a press begun on it, when another appears before it', async () => {
+    const more = vi.fn();
+    const map = vi.fn();
+    const action = (label: string, onTap: () => void) => <GlassCircle key={label} tooltip={label} onTap={onTap} builder={() => null} />;
+    const head = (actions: ReactNode[]) => (
+      <PageRouteScope route={{ canPop: true, maybePop: () => {} }}>
+        <GlassHead title="기록" actions={actions} />
+      </PageRouteScope>
+    );
+    const view = mountKit({ page: head([action('더 보기', more)]) });
+    const button = document.querySelector<HTMLElement>('[role="button"][aria-label="더 보기"]')!;
+    // The browser's own mouse, so the click goes where the press and the release both landed.
+    const frame = window.frameElement!.getBoundingClientRect();
+    const scale = frame.width / window.innerWidth;
+    const r = button.getBoundingClientRect();
+    const at = { x: frame.left + (r.left + r.width / 2) * scale, y: frame.top + (r.top + r.height / 2) * scale, button: 'left' as const, clickCount: 1 };
+    await cdp().send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    // The page's data comes in while the finger rests: 지도에서 보기 appears before 더 보기.
+    view.rerender(head([action('지도에서 보기', map), action('더 보기', more)]));
+    await cdp().send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+    expect(button.isConnected && button.getAttribute('aria-label')).toBe('더 보기');
+    expect(more).toHaveBeenCalledTimes(1);
+    expect(map).not.toHaveBeenCalled();
   });
 
   it('cuts a long title on one line and keeps the actions in the bar', async () => {

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, type Ref, useId, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, isValidElement, type ReactNode, type Ref, useId, useLayoutEffect, useRef } from 'react';
 import { titleTextStyle } from '#/core/theme/app_fonts';
 import { type Color, cssColor, kBlack, kWhite, withAlpha } from '#/core/theme/color';
 import { useKv } from '#/core/theme/kv_context';
@@ -80,15 +80,24 @@ export function GlassHead({
         <div role="heading" aria-level={1} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
           <HandTitle text={title} size={size} oneLine marker />
         </div>
-        {actions.map((a, i) => (
-          <div key={i} style={{ marginLeft: 8, flex: 'none' }}>
-            {a}
-          </div>
-        ))}
+        {headActionBoxes(actions, { marginLeft: 8 })}
       </div>
     </header>
   );
   return <>{tab ? backdropStatusBar(kv, bar) : bar}</>;
+}
+
+/**
+ * A head bar's actions, each in a box kept by the action's own key: an action that appears
+ * before another (once the page's data is in) never takes over the other's box, nor a finger's
+ * press begun on it.
+ */
+export function headActionBoxes(actions: readonly ReactNode[], style?: CSSProperties): ReactNode[] {
+  return actions.map((a, i) => (
+    <div key={isValidElement(a) && a.key !== null ? `k:${a.key}` : `i:${i}`} style={{ ...style, flex: 'none' }}>
+      {a}
+    </div>
+  ));
 }
 
 /** A strip of decorative tape laid over a photo or a card. */

@@ -14,7 +14,7 @@ import type { Moment } from '#/data/records/moment';
 import type { Reaction } from '#/data/records/reaction';
 import { MapFocusNotifier } from '#/features/map/focus';
 import { ownerMapName, placeShort } from '#/core/map/place_names';
-import { PaperPage, WashiTape } from '#/widgets/tori_widgets';
+import { headActionBoxes, PaperPage, WashiTape } from '#/widgets/tori_widgets';
 import { followLifecycle } from '#/platform/visibility';
 import { haptics } from '#/platform/haptics';
 import { appRouter, usePageRoute } from '#/state/app_router';
@@ -658,11 +658,7 @@ function Head({ canBack, onClose, title, actions = [] }: { canBack: boolean; onC
           builder={(tone) => <MaterialIconView icon={canBack ? KitIcons.arrowBack : KitIcons.close} size={21} color={tone.ink} />}
         />
         <div style={{ flex: 1, minWidth: 0, marginLeft: 4 }}>{title}</div>
-        {actions.map((a, i) => (
-          <div key={i} style={{ flex: 'none' }}>
-            {a}
-          </div>
-        ))}
+        {headActionBoxes(actions)}
       </div>
     </header>
   );
