@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqlFixture, type User } from '../../sql/sql_test_fixture';
 import { startTestBackend, type TestBackend } from '../test_server';
+import { logTransactions } from '../test_transactions';
 
 /** A map's moments, each moment's map, its moments again…: `levels` embeds going back and forth. */
 function backAndForth(levels: number): string {
@@ -60,8 +61,11 @@ describe('a read whose embeds go back and forth between maps and moments', () =>
     [7, 400],
     [9, 400],
   ])('going %i levels deep answers %i', async (levels, status) => {
-    const res = await attack(levels);
+    const log = logTransactions(server.backend.db);
+    const res = await attack(levels).finally(() => log.stop());
     expect(res.status).toBe(status);
+    // A read refused by its shape never reaches the database.
+    expect(log.transactions.map((t) => t.failed)).toEqual(status === 200 ? [null] : []);
     const body = await res.json();
     if (status === 200) expect(leaves(body)).toBe(MOMENTS * MOMENTS);
     else {
@@ -75,58 +79,47 @@ describe('a read whose embeds go back and forth between maps and moments', () =>
     }
   });
 
-  it('answers every read and write of another user within 2 s, or one of the attacker\'s reads where one takes longer, while such reads loop, and the server stays up', async () => {
+  it('answers every read and write of another user while such reads loop, refusing each before the database, and the server stays up', async () => {
     const uncaught: unknown[] = [];
     const note = (error: unknown) => uncaught.push(error);
     process.on('uncaughtException', note);
+    const log = logTransactions(server.backend.db);
     let attacking = true;
-    const refused: { status: number; ms: number }[] = [];
+    const refused: number[] = [];
     const attacker = async () => {
       while (attacking) {
-        const start = performance.now();
         const res = await attack(7);
         await res.arrayBuffer();
-        refused.push({ status: res.status, ms: performance.now() - start });
+        refused.push(res.status);
       }
     };
-    const victimTimes: { ok: boolean; ms: number }[] = [];
-    const timed = async (run: () => Promise<boolean>) => {
-      const start = performance.now();
-      const ok = await run().catch(() => false);
-      victimTimes.push({ ok, ms: performance.now() - start });
-    };
+    const failures: string[] = [];
     const loops = [attacker(), attacker()];
     try {
       for (let i = 0; i < 20; i++) {
-        await timed(async () => {
-          const res = await rest(victim, `/moments?id=eq.${victimMoment}`, {
-            method: 'PATCH', headers: { 'content-type': 'application/json', prefer: 'return=minimal' },
-            body: JSON.stringify({ memo: `방문 ${i}` }),
-          });
-          return res.status === 204;
+        const write = await rest(victim, `/moments?id=eq.${victimMoment}`, {
+          method: 'PATCH', headers: { 'content-type': 'application/json', prefer: 'return=minimal' },
+          body: JSON.stringify({ memo: `방문 ${i}` }),
         });
-        await timed(async () => {
-          const res = await rest(victim, `/moments?select=id,memo,moment_photos(sort,photos(id))&id=eq.${victimMoment}`);
-          const rows = (await res.json()) as { memo: string; moment_photos: unknown[] }[];
-          return res.status === 200 && rows.length === 1 && rows[0].memo === `방문 ${i}` && rows[0].moment_photos.length === 1;
-        });
+        if (write.status !== 204) failures.push(`write ${i}: ${write.status}`);
+        const res = await rest(victim, `/moments?select=id,memo,moment_photos(sort,photos(id))&id=eq.${victimMoment}`);
+        const rows = (await res.json()) as { memo: string; moment_photos: unknown[] }[];
+        if (res.status !== 200 || rows.length !== 1 || rows[0].memo !== `방문 ${i}` || rows[0].moment_photos.length !== 1) {
+          failures.push(`read ${i}: ${res.status} ${JSON.stringify(rows).slice(0, 100)}`);
+        }
       }
     } finally {
       attacking = false;
       await Promise.all(loops);
+      log.stop();
       process.off('uncaughtException', note);
     }
-    const ms = victimTimes.map((v) => v.ms).sort((a, b) => a - b);
-    const attackMs = refused.map((r) => r.ms).sort((a, b) => a - b);
-    console.info(`victim: ${ms.length} requests, median ${ms[ms.length >> 1].toFixed(0)} ms, slowest ${ms.at(-1)!.toFixed(0)} ms; ` +
-      `attack: ${refused.length} reads, median ${attackMs[attackMs.length >> 1]?.toFixed(0)} ms, slowest ${attackMs.at(-1)?.toFixed(0)} ms`);
-    expect(victimTimes.filter((v) => !v.ok)).toEqual([]);
+    expect(failures).toEqual([]);
     expect(refused.length).toBeGreaterThan(0);
-    // The attacker has one read in the line at a time: the other user waits for that one at most,
-    // within 2 s where the machine refuses a read sooner than that.
-    const bound = Math.max(2000, attackMs.at(-1)!);
-    expect(victimTimes.filter((v) => v.ms > bound)).toEqual([]);
-    expect(refused.filter((r) => r.status !== 400)).toEqual([]);
+    expect(refused.filter((status) => status !== 400)).toEqual([]);
+    // Refused by their shape: not one of the attacker's reads reached the database.
+    expect(log.by(mallory.id)).toEqual([]);
+    expect(log.by(victim.id)).toHaveLength(40);
     expect(uncaught).toEqual([]);
     // The largest read of all, once more, and the server still answers.
     expect((await attack(15)).status).toBe(400);

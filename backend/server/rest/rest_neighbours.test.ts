@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test_server';
+import { logTransactions, passedWhileWaiting, type LoggedTransaction } from '../test_transactions';
 import { PATTERN_LIMITS } from './request_shape';
 
 const FIXTURE = `
@@ -13,12 +14,12 @@ const FIXTURE = `
 const REPEATS = '(a{1,255}){1,255}';
 /** 73 characters, no group: twelve lookaheads nested, which take time exponential in their depth. */
 const LOOKAHEADS = '(?=.*'.repeat(12) + 'z' + ')'.repeat(12);
-const LOOP_MS = 5000;
+/** Requests each attacking client sends. */
+const ATTACKS_EACH = 3;
 const tooComplex = { code: '2201B', message: 'invalid regular expression: regular expression is too complex' };
 
 interface Figures {
   answered: number;
-  maxMs: number;
   failed: number;
   /** The first few failures, as answered. */
   failures: string[];
@@ -27,7 +28,7 @@ interface Figures {
 /**
  * Requests of one user beside those of another, on the embedded database kept on a data dir (as
  * `npm start` runs it) or on the server TEST_DATABASE_URL names: whatever the other sends, each of
- * this user's reads and writes is answered, right, and soon.
+ * this user's reads and writes is answered, right, and in its turn.
  */
 describe('one user beside another who attacks the backend', () => {
   let server: TestBackend;
@@ -58,22 +59,19 @@ describe('one user beside another who attacks the backend', () => {
       headers: { apikey: server.anonKey, authorization: `Bearer ${token ?? server.anonKey}`, 'content-type': 'application/json', ...init.headers },
     });
 
-  /** The victim's own profile, written and read back in turn until `until`. */
-  async function victimLoop(until: number): Promise<Figures> {
-    const figures: Figures = { answered: 0, maxMs: 0, failed: 0, failures: [] };
+  /** The victim's own profile, written and read back in turn while `going` holds, and twice at least. */
+  async function victimLoop(going: () => boolean): Promise<Figures> {
+    const figures: Figures = { answered: 0, failed: 0, failures: [] };
     let nickname = '처음 이름';
-    for (let i = 0; performance.now() < until; i++) {
+    for (let i = 0; going() || i < 2; i++) {
       const write = i % 2 === 0;
       const next = `이름 ${i}`;
-      const started = performance.now();
       const res = write
         ? await rest(`/profiles?id=eq.${victim.id}&select=nickname`, victim.token, {
           method: 'PATCH', headers: { prefer: 'return=representation' }, body: JSON.stringify({ nickname: next }),
         })
         : await rest(`/profiles?id=eq.${victim.id}&select=nickname`, victim.token);
       const body = await res.text();
-      const ms = performance.now() - started;
-      figures.maxMs = Math.max(figures.maxMs, ms);
       const expected = JSON.stringify([{ nickname: write ? next : nickname }]);
       if (res.status === 200 && body === expected) {
         figures.answered++;
@@ -116,25 +114,37 @@ describe('one user beside another who attacks the backend', () => {
       } },
   ];
 
-  it.each(attacks.map((a) => [a.label, a] as const))('answers every read and write of the other user beside %s', async (label, { atOnce, send, check, unbounded }) => {
+  it.each(attacks.map((a) => [a.label, a] as const))('answers every read and write of the other user beside %s', async (_label, { atOnce, send, check, unbounded }) => {
     const copies = PATTERN_LIMITS.regexCopies;
     if (unbounded) PATTERN_LIMITS.regexCopies = Infinity;
-    const until = performance.now() + LOOP_MS;
+    const log = logTransactions(server.backend.db);
     const answers: Response[] = [];
+    let attacking = true;
     const attackers = Array.from({ length: atOnce }, async () => {
-      while (performance.now() < until) {
+      for (let i = 0; i < ATTACKS_EACH; i++) {
         const res = await send();
         answers.push(res);
         if (!check) await res.arrayBuffer();
       }
     });
-    const [figures] = await Promise.all([victimLoop(until), ...attackers]).finally(() => (PATTERN_LIMITS.regexCopies = copies));
-    if (process.env.VICTIM_FIGURES) console.log(`${server.backend.db.kind}: ${label}: ${answers.length} attacks,`, JSON.stringify(figures));
+    const victimDone = victimLoop(() => attacking);
+    await Promise.all(attackers).finally(() => (attacking = false));
+    const figures = await victimDone.finally(() => {
+      PATTERN_LIMITS.regexCopies = copies;
+      log.stop();
+    });
     expect(figures).toMatchObject({ failed: 0, failures: [] });
-    // Past the bounds the engine is reopened, which the other user waits for (about a second, more
-    // on a busy machine): there what counts is that none of their requests fails.
-    if (!unbounded) expect(figures.maxMs).toBeLessThan(2000);
-    expect(figures.answered).toBeGreaterThan(unbounded ? 0 : 2);
+    expect(figures.answered).toBeGreaterThanOrEqual(2);
     if (check) for (const res of answers) await check(res);
+    const theirs = (t: LoggedTransaction) => t.sub === attacker.id || t.sub === '';
+    // Refused patterns never reach the database.
+    if (check === refused) expect(log.transactions.filter(theirs)).toEqual([]);
+    // The embedded database runs one transaction at a time, in turns: none of the attacker's passes
+    // one of the victim's waiting for its turn, and one at most was ahead of it in line (past the
+    // bounds too, where the engine is reopened). A server runs them side by side on connections of their own.
+    if (server.backend.db.kind === 'pglite') {
+      const waits = passedWhileWaiting(log.transactions, log.by(victim.id), theirs);
+      expect(waits.filter((w) => w.ahead > 1 || w.passed > 0)).toEqual([]);
+    }
   }, 120000);
 });
