@@ -1,7 +1,7 @@
 import type { Tx } from '../db';
 import type { Preferences } from './preferences';
 import { RestError } from './rest_error';
-import { builtSql, ownBytesSql, type RenderedRead } from './read_query';
+import { builtSql, ownBytesSql, rowFitsSql, type RenderedRead } from './read_query';
 import { RESPONSE_SETTINGS_SQL, type RequestTx, type ResponseSettings } from './rest_request';
 import { ident } from './sql_text';
 
@@ -29,9 +29,20 @@ export interface PageResult {
   inserted?: number;
 }
 
-function pageCtes(spec: PageSpec): string {
+/** The page's own query, its rows as the select list makes them. */
+function pageQuery(spec: PageSpec): string {
   const r = spec.rendered;
-  return [...spec.prelude, `pgrst_page as (select ${r.list} from ${r.from} ${r.where} ${r.order} ${r.range})`].join(', ');
+  return `select ${r.list} from ${r.from} ${r.where} ${r.order} ${r.range}`;
+}
+
+/** The statement's common table expressions, ahead of what it selects. */
+function withPrelude(spec: PageSpec): string {
+  return spec.prelude.length ? `with ${spec.prelude.join(', ')} ` : '';
+}
+
+/** The prelude with the page as one more common table expression, for a statement that only plans it. */
+function pageCtes(spec: PageSpec): string {
+  return [...spec.prelude, `pgrst_page as (${pageQuery(spec)})`].join(', ');
 }
 
 /**
@@ -39,18 +50,19 @@ function pageCtes(spec: PageSpec): string {
  * (timestamps, numerics, json) exactly as PostgREST would send it. Each row's JSON is made once
  * (offset 0 keeps it so), counted against READ_BUDGET, and sent as a row of its own, so the database
  * never holds the whole answer as one value; a last row carries the count and the response settings,
- * read once the rows are made.
+ * read once the rows are made. The page is a subquery rather than a common table expression, which
+ * the counting functions in it would make the database keep whole (on disk past `work_mem`).
  */
 export function pageSql(spec: PageSpec): string {
   const r = spec.rendered;
   const value = spec.scalarColumn ? `pgrst_s.${ident(spec.scalarColumn)}` : 'pgrst_s';
   const json = spec.stripNulls ? 'json_strip_nulls(pgrst_r.v)' : 'pgrst_r.v';
-  const tally = builtSql(String(r.rowWeight), ownBytesSql('pgrst_r.v', 'pgrst_s', r.countedKeys));
+  const tally = `${rowFitsSql('pg_column_size(pgrst_r.v)')} and ${builtSql(String(r.rowWeight), ownBytesSql('pgrst_r.v', 'pgrst_s', r.countedKeys))}`;
   const rows = `select ${spec.head ? 'null' : `${json}::text`} as body, false as last, null::int8 as total, null::int as inserted, ` +
     `null::text as status, null::text as headers ` +
-    `from pgrst_page as pgrst_s cross join lateral (select to_json(${value}) as v offset 0) as pgrst_r where ${tally}`;
+    `from (${pageQuery(spec)}) as pgrst_s cross join lateral (select to_json(${value}) as v offset 0) as pgrst_r where ${tally}`;
   const last = `select null, true, ${spec.countExpr ?? 'null::int8'}, ${spec.insertedExpr ?? 'null::int'}, ${RESPONSE_SETTINGS_SQL}`;
-  return `with ${pageCtes(spec)} ${rows} union all ${last}`;
+  return `${withPrelude(spec)}${rows} union all ${last}`;
 }
 
 export async function runPage(tx: RequestTx, spec: PageSpec, params: unknown[]): Promise<PageResult> {

@@ -52,10 +52,12 @@ export interface RenderedRead {
  * bytes of their JSON, its top level and every embedded resource counted as they are built, so the
  * statement stops before it holds more. The app's largest answers are its pages of 1 000 moments
  * with every photo of each (`MOMENT_COLUMNS`): at 300 photos a moment, as an import makes them, one
- * builds 603 000 rows and 221 MiB. The bytes stay well under the longest string the server can hold
- * (about 512 MiB), past which the database driver would fail outside any request.
+ * builds 603 000 rows and about 230 MiB. The bytes stay well under the longest string the server
+ * can hold (about 512 MiB), past which the database driver would fail outside any request. One row
+ * (at the top or embedded, with what it embeds) is bounded on its own, since a row is built whole
+ * before it is sent: the app's largest, a moment with 300 photos, holds 230 KiB.
  */
-export const READ_BUDGET = { rows: 1_500_000, bytes: 384 * 1024 * 1024 };
+export const READ_BUDGET = { rows: 1_500_000, bytes: 384 * 1024 * 1024, rowBytes: 64 * 1024 * 1024 };
 
 /**
  * What a read's shape may ask for before it reaches the database: embeds in all and on one level,
@@ -418,7 +420,13 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
       if (embed.output) list.push(embed.toOne ? `${embed.joinAlias}.v as ${ident(embed.key)}` : `coalesce(${embed.joinAlias}.v, '[]') as ${ident(embed.key)}`);
     }
   }
+  // The embeds of a row already built, whose bytes the next ones of the same row add to.
+  const before: { embed: Embed; counting: boolean }[] = [];
   for (const embed of node.embeds) {
+    const counting = embed.inner || filteredEmbeds.has(embed.key);
+    // A join that also counts the rows sees only the other joins that do.
+    const rowSoFar = before.filter((b) => !counting || b.counting).map((b) => `coalesce(pg_column_size(${b.embed.joinAlias}.v), 0)`);
+    before.push({ embed, counting });
     if (embed.countOnly) {
       const counted = { ...embed.node, items: [] as SelectItem[] };
       const child = renderRead(cache, counted, params, joinCondition(embed, node.alias));
@@ -436,13 +444,14 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
     // row and build it, and the aggregates under it, once for all of them, unseen.
     const sub = embed.toOne
       ? `select row_to_json(pgrst_x) as v from (${rows}) as pgrst_x${child.budgeted ? ' offset 0' : ''}`
-      : `select json_agg(pgrst_x.v) as v from (${sizedRows(rows, child.countedKeys)}) as pgrst_x where ${fitsSql('pgrst_x.b')} ` +
+      : `select json_agg(pgrst_x.v) as v from (${sizedRows(rows, child.countedKeys)}) as pgrst_x ` +
+        `where ${fitsSql('pgrst_x.b', ['pgrst_x.f', ...rowSoFar].join(' + '))} ` +
         `having ${embed.inner ? 'count(*) > 0 and ' : ''}${builtSql(`count(*) * ${child.rowWeight}`, 'coalesce(max(pgrst_x.b), 0)')}`;
     if (!embed.toOne) budgeted = true;
     if (child.budgeted) budgeted = true;
     const join = `${embed.inner ? 'inner' : 'left'} join lateral (${sub}) as ${embed.joinAlias} on true`;
     joins.push(join);
-    if (embed.inner || filteredEmbeds.has(embed.key)) countJoins.push(join);
+    if (counting) countJoins.push(join);
   }
   const base = `${node.source} as ${node.alias}`;
   const where = whereSql(node, params, joinTo);
@@ -472,35 +481,49 @@ export function builtSql(rows: string, bytes: string): string {
   return `_rest.built(${rows}, ${bytes}, ${READ_BUDGET.rows}, ${READ_BUDGET.bytes})`;
 }
 
-/** The bytes of a row's JSON `json` that are its own, less those of its to-many embeds (columns of `row`). */
+/**
+ * The bytes of a row's JSON `json` that are its own, less those of its to-many embeds (columns of
+ * `row`). Sizes are the values' as the database holds them (`pg_column_size`): a JSON value's text
+ * would be a copy of it.
+ */
 export function ownBytesSql(json: string, row: string, countedKeys: string[]): string {
   const embedded = embeddedBytesSql(row, countedKeys);
-  return `octet_length(${json}::text)${embedded ? ` - (${embedded})` : ''}`;
+  return `pg_column_size(${json})${embedded ? ` - (${embedded})` : ''}`;
 }
 
 /** The bytes of a row's to-many embeds, which their own aggregates counted; null without any. */
 function embeddedBytesSql(row: string, countedKeys: string[]): string | null {
-  return countedKeys.length ? countedKeys.map((k) => `coalesce(octet_length(${row}.${ident(k)}::text), 0)`).join(' + ') : null;
+  return countedKeys.length ? countedKeys.map((k) => `coalesce(pg_column_size(${row}.${ident(k)}), 0)`).join(' + ') : null;
 }
 
 /**
- * Each of the rows as its JSON `v`, with `b` the bytes of those so far: an aggregate's size as it is
- * built. Each row's JSON is made once, for the count and the aggregate alike (offset 0 keeps it so).
+ * Each of the rows as its JSON `v`, with `b` the bytes of those so far that are their own and `f`
+ * all their bytes so far: an aggregate's size as it is built. Each row's JSON is made once, for the
+ * count and the aggregate alike (offset 0 keeps it so).
  */
 function sizedRows(rows: string, countedKeys: string[]): string {
   const embedded = embeddedBytesSql('pgrst_z', countedKeys);
-  return `select pgrst_j.v, sum(octet_length(pgrst_j.v::text)${embedded ? ' - pgrst_j.n' : ''}) over (rows unbounded preceding) as b ` +
+  const window = 'over (rows unbounded preceding)';
+  return `select pgrst_j.v, sum(pg_column_size(pgrst_j.v)${embedded ? ' - pgrst_j.n' : ''}) ${window} as b, ` +
+    `sum(pg_column_size(pgrst_j.v)) ${window} as f ` +
     `from (select to_json(pgrst_z) as v${embedded ? `, ${embedded} as n` : ''} from (${rows}) as pgrst_z offset 0) as pgrst_j`;
 }
 
 /**
- * Whether an aggregate of `bytes` so far still fits beside what the statement built before it; past
- * that it fails there, row by row, before one aggregate grows past the budget. A plain comparison,
- * the function called only to refuse, since an embed may hold many rows.
+ * Whether an aggregate of `own` bytes so far still fits beside what the statement built before it,
+ * and, with `inRow` bytes of the row it joins, one row; past either it fails there, row by row,
+ * before it grows further. Plain comparisons, the functions called only to refuse, since an embed
+ * may hold many rows.
  */
-function fitsSql(bytes: string): string {
+function fitsSql(own: string, inRow: string): string {
   const before = `coalesce(nullif(split_part(coalesce(current_setting('_rest.built', true), ''), ',', 2), '')::int8, 0)`;
-  return `case when ${bytes} + ${before} <= ${READ_BUDGET.bytes} then true else ${builtSql('0', bytes)} end`;
+  return `case when ${own} + ${before} <= ${READ_BUDGET.bytes} and ${inRow} <= ${READ_BUDGET.rowBytes} then true ` +
+    `when ${inRow} > ${READ_BUDGET.rowBytes} then ${rowFitsSql(inRow)} else ${builtSql('0', own)} end`;
+}
+
+/** Whether one row of `bytes`, its embedded resources with it, fits READ_BUDGET's bound of a row. */
+export function rowFitsSql(bytes: string): string {
+  return `_rest.row_fits(${bytes}, ${READ_BUDGET.rowBytes})`;
 }
 
 /** One row of a level and the lookups made for it: each to-one embed with its own, each run of a to-many or count embed. */

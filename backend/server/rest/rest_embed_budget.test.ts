@@ -40,7 +40,8 @@ describe('what one read may build', () => {
     Number((await fx.server.backend.db.transaction((tx) => tx.query('select count(*) as n from public.rt_notes where space_id = $1', [space]))).rows[0].n);
 
   beforeAll(async () => {
-    Object.assign(READ_BUDGET, { rows: ROWS, bytes: BYTES });
+    // A row may hold anything here; the bound of a row meets its own cases below.
+    Object.assign(READ_BUDGET, { rows: ROWS, bytes: BYTES, rowBytes: 2 ** 40 });
     fx = await startRestFixture();
     alice = await fx.user();
     mallory = await fx.user();
@@ -176,6 +177,33 @@ describe('what one read may build', () => {
       const { data } = await fx.admin.from('rt_notes').select('id').eq('body', 'changed');
       expect(data).toEqual([]);
     } else expect(JSON.stringify(body).length).toBeLessThan(BYTES);
+  });
+
+  describe('one row, with what it embeds', () => {
+    const ROW = 256 * 1024;
+    beforeAll(() => Object.assign(READ_BUDGET, { bytes: 2 ** 40, rowBytes: ROW }));
+    afterAll(() => Object.assign(READ_BUDGET, { bytes: BYTES, rowBytes: 2 ** 40 }));
+    const tooLarge = {
+      code: '54000',
+      message: 'a row of this read is too large',
+      details: `One row of a read, its embedded resources with it, may hold at most ${ROW} bytes.`,
+      hint: 'Select fewer columns, or filter or limit the embedded resources.',
+    };
+    // Each note's meta takes about 30 KB: 8 of them fit a row, 9 do not.
+    const metas = (n: number) => Array.from({ length: n }, (_, i) => `m${i}:meta`).join(',');
+    it.each<[string, () => string, boolean]>([
+      ['8 columns of 30 KB', () => `/rt_notes?select=${metas(8)}&space_id=eq.${manySpace}&limit=1`, true],
+      ['9 columns of 30 KB', () => `/rt_notes?select=${metas(9)}&space_id=eq.${manySpace}&limit=1`, false],
+      ['an embed of 8 rows of 30 KB', () => `/rt_spaces?select=id,a:rt_notes(meta)&id=eq.${manySpace}&a.limit=8`, true],
+      ['an embed of 50 rows of 30 KB', () => `/rt_spaces?select=id,a:rt_notes(meta)&id=eq.${manySpace}`, false],
+      ['two embeds of 4 rows of 30 KB', () => `/rt_spaces?select=id,a:rt_notes(meta),b:rt_notes(meta)&id=eq.${manySpace}&a.limit=4&b.limit=4`, true],
+      ['two embeds of 5 rows of 30 KB', () => `/rt_spaces?select=id,a:rt_notes(meta),b:rt_notes(meta)&id=eq.${manySpace}&a.limit=5&b.limit=5`, false],
+    ])('takes a row of %s: %s', async (_name, path, fits) => {
+      const res = await fx.raw(path(), { token: mallory.token });
+      const body = await res.json();
+      if (fits) expect(res.status).toBe(200);
+      else expect({ status: res.status, body }).toEqual({ status: 400, body: tooLarge });
+    });
   });
 
   describe('rows past the budget, never built', () => {

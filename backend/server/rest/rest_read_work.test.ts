@@ -1,12 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMENT_COLUMNS, MOMENT_COLUMNS, PHOTO_INDEX_COLUMNS } from '#/data/repositories/moment_repository';
-import { NOTEBOOK_COLUMNS } from '#/data/repositories/notebook_repository';
-import { MEMBER_COLUMNS } from '#/data/repositories/space_repository';
+import { MOMENT_COLUMNS } from '#/data/repositories/moment_repository';
 import { sqlFixture, type User } from '../../sql/sql_test_fixture';
 import { fetchFrom } from '../test_address';
 import { startTestBackend, type TestBackend } from '../test_server';
 import { logTransactions, passedWhileWaiting } from '../test_transactions';
+import { APP_READS } from './app_reads';
 import { READ_BUDGET, SHAPE_LIMITS } from './read_query';
 import { MATCH_BUDGET } from './request_shape';
 
@@ -24,8 +22,6 @@ const pattern = (p: string) => encodeURIComponent(p);
 const REPEATS = pattern('([ab]{70}){70}z');
 /** The same work through a leading star, which PostgreSQL cannot start past. */
 const STARRED = pattern('[ab]*a([ab]{245}){20}c');
-/** The app's order of moments, newest first. */
-const DESC = { ascending: false, nullsFirst: false } as const;
 
 // On the embedded database as `npm start` runs it (a data dir), or on TEST_DATABASE_URL.
 describe('what one read may make the database do', () => {
@@ -51,34 +47,6 @@ describe('what one read may make the database do', () => {
   };
   const answer = async (res: Response) => ({ status: res.status, code: ((await res.json().catch(() => null)) as { code?: string } | null)?.code });
 
-  /** Moments of `u` in `space`, each with `photos` photos shaped as the app writes them, seeded as a restore would be. */
-  async function seed(u: User, space: string, moments: number, memo: string, photos = PHOTOS): Promise<void> {
-    await server.backend.db.transaction(async (tx) => {
-      await tx.query(
-        `insert into moments (owner_id, space_id, region_code, sgg_code, lat, lng, place_name, happened_on, memo)
-         select $1, $2, '11110', '11110', 37.5, 127, '장소 ' || g, date '2024-01-01' + g, $4 from generate_series(1, $3) g`,
-        [u.id, space, moments, memo],
-      );
-      await tx.query(
-        `insert into photos (id, owner_id, original_path, display_path, thumb_path, width, height, bytes, taken_at, lat, lng, avg_color,
-           original_uploaded, asset_id, tags)
-         select p.id, $1::uuid, $1::text || '/' || p.id || '.jpg', $1::text || '/' || p.id || '_d.jpg', $1::text || '/' || p.id || '_t.jpg',
-           720, 960, 150000, timestamptz '2024-05-01 12:34:56.789+09', 37.566535123456789, 126.97796912345678, '#AABBCC', true,
-           'f' || substr(md5(p.id::text), 1, 16), array['person', 'food', 'scenery', 'animal']
-         from (select gen_random_uuid() as id from generate_series(1, $2)) p`,
-        [u.id, moments * photos],
-      );
-      await tx.query(
-        `with m as (select id, row_number() over (order by id) - 1 as n from moments where space_id = $1),
-              p as (select p.id, row_number() over (order by p.id) - 1 as n from photos p
-                    where p.owner_id = $2 and not exists (select 1 from moment_photos mp where mp.photo_id = p.id))
-         insert into moment_photos (moment_id, photo_id, sort)
-         select m.id, p.id, (p.n % $3)::integer from p join m on m.n = p.n / $3`,
-        [space, u.id, photos],
-      );
-    });
-  }
-
   beforeAll(async () => {
     server = await startTestBackend({ inMemory: false });
     victim = await fx.user('피해자');
@@ -87,8 +55,8 @@ describe('what one read may make the database do', () => {
     smallMap = await fx.map('solo', attackers);
     wideMap = await fx.map('solo', attackers, '넓은 지도');
     await fx.owner(`insert into space_members (space_id, user_id, role) values ($1, $2, 'member')`, [smallMap, reader.id]);
-    await seed(attackers[0], smallMap, SMALL, MEMO);
-    await seed(attackers[0], wideMap, WIDE, MEMO);
+    await fx.momentsWithPhotos(attackers[0], smallMap, SMALL, MEMO, PHOTOS);
+    await fx.momentsWithPhotos(attackers[0], wideMap, WIDE, MEMO, PHOTOS);
     wideMoment = (await fx.owner<{ id: string }>('select id from moments where space_id = $1 limit 1', [wideMap]))[0].id;
     const victimMap = await fx.map('solo', [victim]);
     victimMoment = (await fx.moment(victim, victimMap)).id;
@@ -154,7 +122,7 @@ describe('what one read may make the database do', () => {
         expect(attacked).toHaveLength(answers.length);
         for (const t of attacked) {
           expect(t.failed).toBe(code);
-          expect(t.statements.at(-1)).toMatch(/^with pgrst_page/);
+          expect(t.statements.at(-1)).toMatch(/^select .* from \(select /);
         }
       }
       expect(failures).toEqual([]);
@@ -273,7 +241,7 @@ describe('what one read may make the database do', () => {
     beforeAll(async () => {
       heavy = await fx.user('사진 많은 이');
       heavyMap = await fx.map('solo', [heavy], '사진 지도');
-      await seed(heavy, heavyMap, MOMENTS, '메'.repeat(500), PER_MOMENT);
+      await fx.momentsWithPhotos(heavy, heavyMap, MOMENTS, '메'.repeat(500), PER_MOMENT);
       moments = (await fx.owner<{ id: string }>('select id from moments where space_id = $1', [heavyMap])).map((m) => m.id);
       await fx.owner('analyze');
       READ_BUDGET.rows = Math.floor(kept.budget.rows * scale);
@@ -285,30 +253,13 @@ describe('what one read may make the database do', () => {
       Object.assign(READ_BUDGET, kept.budget);
     });
 
-    const momentPage = () => heavy.sb.from('moments').select(MOMENT_COLUMNS);
-    it.each<[string, () => PromiseLike<{ data: unknown; error: unknown; status: number }>, number, number]>([
-      ['a sync page of a map', () => momentPage().eq('space_id', heavyMap).eq('hidden', false).is('deleted_at', null)
-        .order('happened_on', DESC).order('created_at', DESC).order('id', DESC).range(0, 999), MOMENTS, PER_MOMENT],
-      ['an export page of my moments', () => momentPage().eq('owner_id', heavy.id).is('deleted_at', null)
-        .order('happened_on', DESC).order('created_at', DESC).order('id', DESC).range(0, 999), MOMENTS, PER_MOMENT],
-      ['the changed moments of a map, 200 ids at once', () => momentPage().eq('space_id', heavyMap)
-        .in('id', [...moments, ...Array.from({ length: 200 - MOMENTS }, () => randomUUID())]).eq('hidden', false).is('deleted_at', null), MOMENTS, PER_MOMENT],
-      ['one moment', () => momentPage().eq('id', moments[0]).eq('hidden', false).is('deleted_at', null).limit(1), 1, PER_MOMENT],
-      ['a page of the trash', () => momentPage().eq('owner_id', heavy.id).not('deleted_at', 'is', null)
-        .order('deleted_at', DESC).order('id', DESC).range(0, 999), 0, 0],
-      ['a page of the photo index', () => heavy.sb.from('photos').select(PHOTO_INDEX_COLUMNS).eq('owner_id', heavy.id)
-        .order('id', DESC).range(0, 999), 1000, 1],
-      ['the members of a map', () => heavy.sb.from('space_members').select(MEMBER_COLUMNS).in('space_id', [heavyMap]), 1, 0],
-      ['the diaries of a map', () => heavy.sb.from('notebooks').select(NOTEBOOK_COLUMNS).eq('space_id', heavyMap)
-        .order('updated_at', DESC), 0, 0],
-      ['the comments of a moment', () => heavy.sb.from('comments').select(COMMENT_COLUMNS).eq('moment_id', moments[0])
-        .is('deleted_at', null).order('created_at', DESC), 0, 0],
-    ])('answers %s', async (_label, read, rows, photos) => {
-      const { data, error, status } = await read();
+    it.each(APP_READS.map((r) => [r.name, r] as const))('answers %s', async (_name, { read, rows, photos }) => {
+      const c = { sb: heavy.sb, me: heavy.id, map: heavyMap, moments, photos: PER_MOMENT };
+      const { data, error, status } = await read(c);
       expect({ error, status }).toEqual({ error: null, status: 200 });
       const list = data as { moment_photos?: unknown[] }[];
-      expect(list).toHaveLength(rows);
-      for (const row of list) if (row.moment_photos) expect(row.moment_photos).toHaveLength(photos);
+      expect(list).toHaveLength(rows(c));
+      for (const row of list) if (row.moment_photos) expect(row.moment_photos).toHaveLength(photos(c));
     }, 60_000);
   });
 });

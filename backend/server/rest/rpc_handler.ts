@@ -1,6 +1,6 @@
 import { closestName } from './closest_name';
 import { checkAffected, contentRange, countedPage, notOneRow, readStatus } from './page_query';
-import { builtSql, planRead, renderRead } from './read_query';
+import { builtSql, planRead, renderRead, rowFitsSql } from './read_query';
 import { parseRequestShape, rangeWindow, type RequestShape } from './request_shape';
 import { RestError } from './rest_error';
 import { invalidBody, parseBody, preferenceApplied, reply, type PreparedRequest, type RestRequest } from './rest_request';
@@ -143,7 +143,7 @@ export function prepareRpcRequest(req: RestRequest, cache: SchemaCache, name: st
         const head = c.prelude.length ? `with ${c.prelude.join(', ')} ` : '';
         // The answer is counted where it is made, as a page's is, each record before it joins the
         // answer and sent as a row of its own; offset 0 keeps the call one call and each JSON made once.
-        const counted = (json: string) => builtSql('1', `octet_length(${json}::text)`);
+        const counted = (json: string) => `${rowFitsSql(`pg_column_size(${json})`)} and ${builtSql('1', `pg_column_size(${json})`)}`;
         let out: string;
         let n: number;
         if (ret.kind === 'record' && fn.setof) {

@@ -26,6 +26,26 @@ begin
 end
 $$;
 
+-- One row of a read (at the top or embedded, with what it embeds) is built whole before it is sent
+-- or joins its aggregate, so it has a bound of its own.
+create or replace function _rest.row_fits(bytes bigint, cap bigint) returns boolean
+language plpgsql
+volatile
+as $$
+begin
+  if bytes > cap then
+    raise sqlstate 'PGRST' using
+      message = json_build_object(
+        'code', '54000',
+        'message', 'a row of this read is too large',
+        'details', format('One row of a read, its embedded resources with it, may hold at most %s bytes.', cap),
+        'hint', 'Select fewer columns, or filter or limit the embedded resources.')::text,
+      detail = '{"status": 400}';
+  end if;
+  return true;
+end
+$$;
+
 -- The work of the patterns (regular expressions, like patterns) and full-text searches of one read,
 -- each kind against its own budget: a value's characters times what its pattern costs per character.
 create or replace function _rest.matched(kind text, units bigint, budget bigint) returns boolean
@@ -62,5 +82,8 @@ begin
 end
 $$;
 
-revoke all on function _rest.matched(text, bigint, bigint) from public;
-grant execute on function _rest.matched(text, bigint, bigint) to anon, authenticated, service_role;
+revoke all on function _rest.row_fits(bigint, bigint), _rest.matched(text, bigint, bigint) from public;
+grant execute on function _rest.row_fits(bigint, bigint), _rest.matched(text, bigint, bigint) to anon, authenticated, service_role;
+
+-- Every answer is counted by `_rest.built` as it is made; the check of the whole answer once made is gone.
+drop function if exists _rest.answer_fits(bigint, bigint);
