@@ -16,9 +16,10 @@ const ALLOWED = [
   'function storage.update_updated_at_column()',
   'table storage.buckets: delete,insert,references,select,trigger,truncate,update',
   'table storage.objects: delete,insert,references,select,trigger,truncate,update',
-  // The local backend's bounds on what one read builds, called inside the reader's own statement.
-  'function _rest.answer_fits(bytes bigint, cap bigint)',
+  // The local backend's bounds on what one read builds and matches, called inside the reader's own statement.
   'function _rest.built(rows bigint, bytes bigint, row_budget bigint, byte_budget bigint)',
+  'function _rest.matched(kind text, units bigint, budget bigint)',
+  'function _rest.row_fits(bytes bigint, cap bigint)',
   // The sign-in screen and the start of the app.
   'function public.device_signin_hint(p_device text)',
   'table public.app_config: select',

@@ -46,6 +46,37 @@ export function sqlFixture(server: () => TestBackend) {
     return { id, photo, display, thumb };
   }
 
+  /**
+   * Moments of `u` in `space`, each with `photos` photos shaped as the app writes them (every field
+   * filled, four tags), seeded at once as a restore would be.
+   */
+  async function momentsWithPhotos(u: User, space: string, moments: number, memo: string, photos: number): Promise<void> {
+    await server().backend.db.transaction(async (tx) => {
+      await tx.query(
+        `insert into moments (owner_id, space_id, region_code, sgg_code, lat, lng, place_name, happened_on, memo)
+         select $1, $2, '11110', '11110', 37.5, 127, '장소 ' || g, date '2024-01-01' + g, $4 from generate_series(1, $3) g`,
+        [u.id, space, moments, memo],
+      );
+      await tx.query(
+        `insert into photos (id, owner_id, original_path, display_path, thumb_path, width, height, bytes, taken_at, lat, lng, avg_color,
+           original_uploaded, asset_id, tags)
+         select p.id, $1::uuid, $1::text || '/' || p.id || '.jpg', $1::text || '/' || p.id || '_d.jpg', $1::text || '/' || p.id || '_t.jpg',
+           720, 960, 150000, timestamptz '2024-05-01 12:34:56.789+09', 37.566535123456789, 126.97796912345678, '#AABBCC', true,
+           'f' || substr(md5(p.id::text), 1, 16), array['person', 'food', 'scenery', 'animal']
+         from (select gen_random_uuid() as id from generate_series(1, $2)) p`,
+        [u.id, moments * photos],
+      );
+      await tx.query(
+        `with m as (select id, row_number() over (order by id) - 1 as n from moments where space_id = $1),
+              p as (select p.id, row_number() over (order by p.id) - 1 as n from photos p
+                    where p.owner_id = $2 and not exists (select 1 from moment_photos mp where mp.photo_id = p.id))
+         insert into moment_photos (moment_id, photo_id, sort)
+         select m.id, p.id, (p.n % $3)::integer from p join m on m.n = p.n / $3`,
+        [space, u.id, photos],
+      );
+    });
+  }
+
   async function befriend(a: User, b: User): Promise<void> {
     await owner(`insert into friendships (requester_id, addressee_id, status, accepted_at) values ($1, $2, 'accepted', now())`, [a.id, b.id]);
   }
@@ -76,5 +107,5 @@ export function sqlFixture(server: () => TestBackend) {
     return n > 0;
   }
 
-  return { owner, user, map, moment, befriend, holdMoments, waitingOnLock };
+  return { owner, user, map, moment, momentsWithPhotos, befriend, holdMoments, waitingOnLock };
 }

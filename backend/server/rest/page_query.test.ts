@@ -4,7 +4,7 @@ import type { RequestTx } from './rest_request';
 
 const spec: PageSpec = {
   prelude: [],
-  rendered: { list: '1', from: 't', countFrom: 't', where: '', order: '', range: '' },
+  rendered: { list: '1', from: 't', countFrom: 't', where: '', order: '', range: '', rowWeight: 1, countedKeys: [] },
   countExpr: null,
   singular: false,
   stripNulls: false,
@@ -17,12 +17,19 @@ const answering = (rows: unknown[]): RequestTx => ({
 });
 
 describe('the page statement', () => {
-  it('fails as an engine fault when its aggregate answers no row, rather than reading nothing', async () => {
-    await expect(runPage(answering([]), spec, [])).rejects.toMatchObject({ code: 'XX000' });
+  const row = (body: string) => ({ body, last: false, total: null, inserted: null, status: null, headers: null });
+  const last = { body: null, last: true, total: '3', inserted: null, status: null, headers: null };
+
+  it.each([
+    ['no row', []],
+    ['rows without the last', [row('1'), row('2')]],
+  ])('fails as an engine fault when it answers %s, rather than reading a page', async (_label, rows) => {
+    await expect(runPage(answering(rows), spec, [])).rejects.toMatchObject({ code: 'XX000' });
   });
 
-  it('reads the one row it answers', async () => {
-    const row = { total: '3', body: '[1]', n: 1, inserted: null, status: null, headers: null };
-    await expect(runPage(answering([row]), spec, [])).resolves.toEqual({ total: 3, body: '[1]', n: 1 });
+  it('reads the rows it answers, in their order, and the count of the last', async () => {
+    await expect(runPage(answering([row('{"a":2}'), row('{"a":1}'), last]), spec, [])).resolves.toEqual({ total: 3, body: '[{"a":2}, {"a":1}]', n: 2 });
+    await expect(runPage(answering([last]), spec, [])).resolves.toEqual({ total: 3, body: '[]', n: 0 });
+    await expect(runPage(answering([row('{"a":2}'), last]), { ...spec, singular: true }, [])).resolves.toEqual({ total: 3, body: '{"a":2}', n: 1 });
   });
 });

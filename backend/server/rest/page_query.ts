@@ -1,7 +1,7 @@
 import type { Tx } from '../db';
 import type { Preferences } from './preferences';
 import { RestError } from './rest_error';
-import type { RenderedRead } from './read_query';
+import { builtSql, ownBytesSql, rowFitsSql, type RenderedRead } from './read_query';
 import { RESPONSE_SETTINGS_SQL, type RequestTx, type ResponseSettings } from './rest_request';
 import { ident } from './sql_text';
 
@@ -29,46 +29,56 @@ export interface PageResult {
   inserted?: number;
 }
 
-function pageCtes(spec: PageSpec): string {
+/** The page's own query, its rows as the select list makes them. */
+function pageQuery(spec: PageSpec): string {
   const r = spec.rendered;
-  return [...spec.prelude, `pgrst_page as (select ${r.list} from ${r.from} ${r.where} ${r.order} ${r.range})`].join(', ');
+  return `select ${r.list} from ${r.from} ${r.where} ${r.order} ${r.range}`;
+}
+
+/** The statement's common table expressions, ahead of what it selects. */
+function withPrelude(spec: PageSpec): string {
+  return spec.prelude.length ? `with ${spec.prelude.join(', ')} ` : '';
+}
+
+/** The prelude with the page as one more common table expression, for a statement that only plans it. */
+function pageCtes(spec: PageSpec): string {
+  return [...spec.prelude, `pgrst_page as (${pageQuery(spec)})`].join(', ');
 }
 
 /**
- * One statement that pages the rows and renders them with json_agg, so Postgres writes every value
- * (timestamps, numerics, json) exactly as PostgREST would send it. The body and the row count come
- * from one aggregate over the page, so Postgres reads the page once instead of materialising it.
+ * One statement that pages the rows and renders each as JSON, so Postgres writes every value
+ * (timestamps, numerics, json) exactly as PostgREST would send it. Each row's JSON is made once
+ * (offset 0 keeps it so), counted against READ_BUDGET, and sent as a row of its own, so the database
+ * never holds the whole answer as one value; a last row carries the count and the response settings,
+ * read once the rows are made. The page is a subquery rather than a common table expression, which
+ * the counting functions in it would make the database keep whole (on disk past `work_mem`).
  */
 export function pageSql(spec: PageSpec): string {
+  const r = spec.rendered;
   const value = spec.scalarColumn ? `pgrst_s.${ident(spec.scalarColumn)}` : 'pgrst_s';
-  let agg = spec.singular ? `(json_agg(${value})->0)` : `coalesce(json_agg(${value}), '[]')`;
-  if (spec.stripNulls) agg = `json_strip_nulls(${agg})`;
-  // Checked on the aggregate itself, so the answer is never made twice to be measured.
-  const fits = `_rest.answer_fits(pg_column_size(json_agg(${value})), ${ANSWER_CAP.bytes})`;
-  const body = spec.head ? 'null::text' : `case when ${fits} then ${agg}::text end`;
-  return `with ${pageCtes(spec)} select ${spec.countExpr ?? 'null::int8'} as total, ${body} as body, count(*)::int as n, ` +
-    `${spec.insertedExpr ?? 'null::int'} as inserted, ${RESPONSE_SETTINGS_SQL} from pgrst_page as pgrst_s` +
-    (spec.rendered.tally ? ` where ${spec.rendered.tally}` : '');
+  const json = spec.stripNulls ? 'json_strip_nulls(pgrst_r.v)' : 'pgrst_r.v';
+  const tally = `${rowFitsSql('pg_column_size(pgrst_r.v)')} and ${builtSql(String(r.rowWeight), ownBytesSql('pgrst_r.v', 'pgrst_s', r.countedKeys))}`;
+  const rows = `select ${spec.head ? 'null' : `${json}::text`} as body, false as last, null::int8 as total, null::int as inserted, ` +
+    `null::text as status, null::text as headers ` +
+    `from (${pageQuery(spec)}) as pgrst_s cross join lateral (select to_json(${value}) as v offset 0) as pgrst_r where ${tally}`;
+  const last = `select null, true, ${spec.countExpr ?? 'null::int8'}, ${spec.insertedExpr ?? 'null::int'}, ${RESPONSE_SETTINGS_SQL}`;
+  return `${withPrelude(spec)}${rows} union all ${last}`;
 }
 
-/**
- * The largest answer a read may send, well under the longest string the server can hold (about
- * 512 MiB): past it the database driver would fail outside any request.
- */
-export const ANSWER_CAP = { bytes: 256 * 1024 * 1024 };
-
 export async function runPage(tx: RequestTx, spec: PageSpec, params: unknown[]): Promise<PageResult> {
-  type Row = { total: string | null; body: string | null; n: number; inserted: number | null } & ResponseSettings;
+  type Row = { body: string | null; last: boolean; total: string | null; inserted: number | null } & ResponseSettings;
   // A memoized embed is built once and copied into every parent row unseen by the budget's count.
   if (spec.rendered.budgeted) await tx.query(`select set_config('enable_memoize', 'off', true)`);
   const { rows } = await tx.query<Row>(pageSql(spec), params);
-  const row = rows[0];
-  // One aggregate always answers one row; none means the engine lost its footing, and the
+  const last = rows.at(-1);
+  // The statement always ends with its last row; without it the engine lost its footing, and the
   // transaction must fail as the engine's, not answer an empty page.
-  if (!row) throw Object.assign(new Error('the page statement answered no row'), { code: 'XX000' });
-  tx.noteSettings?.({ status: row.status, headers: row.headers });
-  const page: PageResult = { total: row.total === null ? null : Number(row.total), body: row.body, n: row.n };
-  if (row.inserted !== null) page.inserted = Number(row.inserted);
+  if (!last?.last) throw Object.assign(new Error('the page statement answered no last row'), { code: 'XX000' });
+  tx.noteSettings?.({ status: last.status, headers: last.headers });
+  const bodies = rows.slice(0, -1).map((row) => row.body);
+  const body = spec.head ? null : spec.singular ? (bodies[0] ?? null) : `[${bodies.join(', ')}]`;
+  const page: PageResult = { total: last.total === null ? null : Number(last.total), body, n: bodies.length };
+  if (last.inserted !== null) page.inserted = Number(last.inserted);
   return page;
 }
 

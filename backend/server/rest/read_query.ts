@@ -1,5 +1,5 @@
 import { RestError } from './rest_error';
-import { levelPatternCopies, PATTERN_LIMITS, patternTooComplex, type Level, type RangeWindow, type RequestShape } from './request_shape';
+import { MATCH_BUDGET, matchWork, type Level, type RangeWindow, type RequestShape } from './request_shape';
 import { EXPOSED_SCHEMA, type Relation, type Relationship, type SchemaCache } from './schema_cache';
 import { ident, qualified, type Params } from './sql_text';
 import type { Condition, Field, LogicNode, OrderTerm, SelectItem } from './url_grammar';
@@ -36,28 +36,39 @@ export interface RenderedRead {
   where: string;
   order: string;
   range: string;
-  /** The statement counts what its embeds build against EMBED_BUDGET. */
+  /** Its embeds run as lateral joins, which the planner must not memoize (see `runPage`). */
   budgeted?: boolean;
-  /** Counts one row of the top level, as `pgrst_s`, and what its to-one embeds hold, against EMBED_BUDGET. */
-  tally?: string;
+  /** What each row of the level weighs against READ_BUDGET's rows: itself and the lookups made for it. */
+  rowWeight: number;
+  /**
+   * The output names of its to-many embeds, whose aggregates count their own bytes as they are built:
+   * a row's own bytes are its JSON's less theirs.
+   */
+  countedKeys: string[];
 }
 
 /**
- * What one read may build across its embedded resources: the rows of every to-many embed's
- * aggregate, and the sum of their sizes. Embeds that go back and forth multiply rows with each
- * level; this stops them inside the statement. A page of the app's own embedded reads builds a
- * few thousand rows and a few megabytes.
+ * What one read may build: rows (each weighing the lookups made for it, see `rowWeight`) and the
+ * bytes of their JSON, its top level and every embedded resource counted as they are built, so the
+ * statement stops before it holds more. The app's largest answers are its pages of 1 000 moments
+ * with every photo of each (`MOMENT_COLUMNS`): at 300 photos a moment, as an import makes them, one
+ * builds 603 000 rows and about 230 MiB. The bytes stay well under the longest string the server
+ * can hold (about 512 MiB), past which the database driver would fail outside any request. One row
+ * (at the top or embedded, with what it embeds) is bounded on its own, since a row is built whole
+ * before it is sent: the app's largest, a moment with 300 photos, holds 230 KiB.
  */
-export const EMBED_BUDGET = { rows: 100_000, bytes: 48 * 1024 * 1024 };
+export const READ_BUDGET = { rows: 1_500_000, bytes: 384 * 1024 * 1024, rowBytes: 64 * 1024 * 1024 };
 
 /**
  * What a read's shape may ask for before it reaches the database: embeds in all and on one level,
  * and the rows its nesting may build, each to-many embed standing for its limit or `fanOut` rows
  * (a filtered or ordered one for at least `fanOut`: it reads them all to choose). PostgreSQL plans
  * every embed before it runs any, and a hundred embeds take a backend near a gigabyte at planning
- * alone. The app's largest read embeds three resources, two levels deep.
+ * alone. The app's largest read embeds three resources, two levels deep. A row is counted against
+ * READ_BUDGET once it is made, so the columns of one level are bounded too: a column repeated under
+ * many names would make one row of gigabytes. The app selects at most 20 on a level.
  */
-export const SHAPE_LIMITS = { embeds: 24, embedsPerLevel: 12, rows: 50_000, fanOut: 100 };
+export const SHAPE_LIMITS = { embeds: 24, embedsPerLevel: 12, rows: 50_000, fanOut: 100, columnsPerLevel: 100 };
 
 const CAST_ALIASES: Record<string, string> = {
   integer: 'int4', int: 'int4', bigint: 'int8', smallint: 'int2', boolean: 'bool', real: 'float4',
@@ -163,15 +174,14 @@ function fanOut(embed: Embed): number {
 
 /**
  * Refuses, before it runs, a read whose shape alone asks too much: too many embeds, on one level or
- * in all, rows past the bound by its nesting, or patterns whose copies times the rows they are
- * matched against pass the bound of pattern work (an embedded filter runs once per embedded row).
+ * in all, rows past the bound by its nesting, or too many columns on one level.
  */
 function checkShape(top: ReadNode): void {
   let embeds = 0;
   let rows = 0;
-  let patternWork = 0;
+  let columns = 0;
   const visit = (node: ReadNode, bound: number) => {
-    patternWork += levelPatternCopies(node.level) * bound;
+    columns = Math.max(columns, node.items.filter((item) => item.kind !== 'embed').length);
     if (node.embeds.length > SHAPE_LIMITS.embedsPerLevel) embeds = Infinity;
     for (const embed of node.embeds) {
       const below = bound * fanOut(embed);
@@ -187,7 +197,10 @@ function checkShape(top: ReadNode): void {
       `${SHAPE_LIMITS.rows} rows by their nesting (a to-many embed counts as its limit, or as ${SHAPE_LIMITS.fanOut} rows).`,
       'Embed fewer resources, or limit the embedded resources.');
   }
-  if (patternWork > PATTERN_LIMITS.regexWork) throw patternTooComplex();
+  if (columns > SHAPE_LIMITS.columnsPerLevel) {
+    throw new RestError(400, '54000', 'the columns of this read ask too much',
+      `A read may select ${SHAPE_LIMITS.columnsPerLevel} columns on each of its levels.`, 'Select fewer columns at a time.');
+  }
 }
 
 function planLevel(
@@ -310,14 +323,28 @@ function operatorSql(node: ReadNode, lhs: string, cond: Condition, params: Param
   if (tsquery) {
     const config = cond.config === undefined ? '' : `${params.add(cond.config)}::regconfig, `;
     const column = node.relation.columns.get(cond.field.name);
-    const vector = column?.typname === 'tsvector' && cond.field.path.length === 0 ? lhs : `to_tsvector(${config}${lhs})`;
-    return `${vector} @@ ${tsquery}(${config}${params.add(text)})`;
+    const isVector = column?.typname === 'tsvector' && cond.field.path.length === 0;
+    const vector = isVector ? lhs : `to_tsvector(${config}${lhs})`;
+    // The query is parsed once for the statement rather than once for each row it is matched with.
+    return counted(cond, isVector ? `length(${lhs})` : `char_length(${lhs}::text)`, `${vector} @@ (select ${tsquery}(${config}${params.add(text)}))`);
   }
   const sqlOp = COMPARISON[op] as string;
   // PostgREST lets `*` stand for `%` so patterns survive URLs untouched.
   const bound = op === 'like' || op === 'ilike' ? text.replaceAll('*', '%') : text;
-  if (cond.quantifier) return `${lhs} ${sqlOp} ${cond.quantifier}(${params.add(bound)})`;
-  return `${lhs} ${sqlOp} ${params.add(bound)}`;
+  const sql = cond.quantifier ? `${lhs} ${sqlOp} ${cond.quantifier}(${params.add(bound)})` : `${lhs} ${sqlOp} ${params.add(bound)}`;
+  return counted(cond, `char_length(${lhs}::text)`, sql);
+}
+
+/**
+ * A pattern or search whose work is counted against MATCH_BUDGET before each value is matched: it
+ * meets only the rows the caller may read (row rules come first) that its other filters leave, and
+ * the statement stops at the bound. CASE keeps the count ahead of the match.
+ */
+function counted(cond: Condition, length: string, sql: string): string {
+  const work = matchWork(cond);
+  if (!work) return sql;
+  const steps = `${work.perChar}::int8 * (coalesce(${length}, 0) + 1) + ${work.perValue}`;
+  return `case when _rest.matched('${work.kind}', ${steps}, ${MATCH_BUDGET[work.kind]}) then ${sql} end`;
 }
 
 function logicSql(node: ReadNode, tree: LogicNode, params: Params): string {
@@ -393,7 +420,13 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
       if (embed.output) list.push(embed.toOne ? `${embed.joinAlias}.v as ${ident(embed.key)}` : `coalesce(${embed.joinAlias}.v, '[]') as ${ident(embed.key)}`);
     }
   }
+  // The embeds of a row already built, whose bytes the next ones of the same row add to.
+  const before: { embed: Embed; counting: boolean }[] = [];
   for (const embed of node.embeds) {
+    const counting = embed.inner || filteredEmbeds.has(embed.key);
+    // A join that also counts the rows sees only the other joins that do.
+    const rowSoFar = before.filter((b) => !counting || b.counting).map((b) => `coalesce(pg_column_size(${b.embed.joinAlias}.v), 0)`);
+    before.push({ embed, counting });
     if (embed.countOnly) {
       const counted = { ...embed.node, items: [] as SelectItem[] };
       const child = renderRead(cache, counted, params, joinCondition(embed, node.alias));
@@ -406,20 +439,19 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
     }
     const child = renderRead(cache, embed.node, params, joinCondition(embed, node.alias));
     const rows = `select ${child.list} from ${child.from} ${child.where} ${child.order} ${child.range}`;
-    // Each to-many aggregate adds its rows and size as it is built, every row weighing the lookups
-    // made for it: its to-one embeds and the runs of its to-many ones, found or not. A to-one embed
-    // is at most a row of its parent's and is counted with it. It stays a subquery of its own
-    // (offset 0): merged into its parent, the planner may find it the same for every parent row and
-    // build it, and the aggregates under it, once for all of them, unseen.
-    const built = builtSql(`count(*) * ${rowWeight(embed.node)}`, 'pg_column_size(json_agg(pgrst_x))');
+    // A to-one embed is at most a row of its parent's and is counted with it. It stays a subquery of
+    // its own (offset 0): merged into its parent, the planner may find it the same for every parent
+    // row and build it, and the aggregates under it, once for all of them, unseen.
     const sub = embed.toOne
       ? `select row_to_json(pgrst_x) as v from (${rows}) as pgrst_x${child.budgeted ? ' offset 0' : ''}`
-      : `select json_agg(pgrst_x) as v from (${rows}) as pgrst_x having ${embed.inner ? 'count(*) > 0 and ' : ''}${built}`;
+      : `select json_agg(pgrst_x.v) as v from (${sizedRows(rows, child.countedKeys)}) as pgrst_x ` +
+        `where ${fitsSql('pgrst_x.b', ['pgrst_x.f', ...rowSoFar].join(' + '))} ` +
+        `having ${embed.inner ? 'count(*) > 0 and ' : ''}${builtSql(`count(*) * ${child.rowWeight}`, 'coalesce(max(pgrst_x.b), 0)')}`;
     if (!embed.toOne) budgeted = true;
     if (child.budgeted) budgeted = true;
     const join = `${embed.inner ? 'inner' : 'left'} join lateral (${sub}) as ${embed.joinAlias} on true`;
     joins.push(join);
-    if (embed.inner || filteredEmbeds.has(embed.key)) countJoins.push(join);
+    if (counting) countJoins.push(join);
   }
   const base = `${node.source} as ${node.alias}`;
   const where = whereSql(node, params, joinTo);
@@ -431,25 +463,67 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
   const from = pageFirst
     ? [`(select ${node.alias}.* from ${base} ${where} ${order} ${range}) as ${node.alias}`, ...joins].join(' ')
     : [base, ...joins].join(' ');
-  const rendered: RenderedRead = {
+  return {
     list: list.join(', '),
     from,
     countFrom: [base, ...countJoins].join(' '),
     where,
     order,
     range: pageFirst ? '' : range,
-    budgeted,
+    budgeted: budgeted || (joinTo === undefined && node.embeds.length > 0),
+    rowWeight: rowWeight(node),
+    countedKeys: node.embeds.filter((e) => !e.toOne && e.output && !e.countOnly).map((e) => e.key),
   };
-  if (joinTo === undefined && node.embeds.length > 0) {
-    const toOne = node.embeds.filter((e) => e.toOne && e.output).map((e) => `coalesce(pg_column_size(pgrst_s.${ident(e.key)}), 0)`);
-    rendered.tally = builtSql(String(rowWeight(node)), toOne.length ? toOne.join(' + ') : '0');
-    rendered.budgeted = true;
-  }
-  return rendered;
 }
 
-function builtSql(rows: string, bytes: string): string {
-  return `_rest.built(${rows}, ${bytes}, ${EMBED_BUDGET.rows}, ${EMBED_BUDGET.bytes})`;
+/** Adds `rows` and `bytes` to what the statement has built, failing past READ_BUDGET. */
+export function builtSql(rows: string, bytes: string): string {
+  return `_rest.built(${rows}, ${bytes}, ${READ_BUDGET.rows}, ${READ_BUDGET.bytes})`;
+}
+
+/**
+ * The bytes of a row's JSON `json` that are its own, less those of its to-many embeds (columns of
+ * `row`). Sizes are the values' as the database holds them (`pg_column_size`): a JSON value's text
+ * would be a copy of it.
+ */
+export function ownBytesSql(json: string, row: string, countedKeys: string[]): string {
+  const embedded = embeddedBytesSql(row, countedKeys);
+  return `pg_column_size(${json})${embedded ? ` - (${embedded})` : ''}`;
+}
+
+/** The bytes of a row's to-many embeds, which their own aggregates counted; null without any. */
+function embeddedBytesSql(row: string, countedKeys: string[]): string | null {
+  return countedKeys.length ? countedKeys.map((k) => `coalesce(pg_column_size(${row}.${ident(k)}), 0)`).join(' + ') : null;
+}
+
+/**
+ * Each of the rows as its JSON `v`, with `b` the bytes of those so far that are their own and `f`
+ * all their bytes so far: an aggregate's size as it is built. Each row's JSON is made once, for the
+ * count and the aggregate alike (offset 0 keeps it so).
+ */
+function sizedRows(rows: string, countedKeys: string[]): string {
+  const embedded = embeddedBytesSql('pgrst_z', countedKeys);
+  const window = 'over (rows unbounded preceding)';
+  return `select pgrst_j.v, sum(pg_column_size(pgrst_j.v)${embedded ? ' - pgrst_j.n' : ''}) ${window} as b, ` +
+    `sum(pg_column_size(pgrst_j.v)) ${window} as f ` +
+    `from (select to_json(pgrst_z) as v${embedded ? `, ${embedded} as n` : ''} from (${rows}) as pgrst_z offset 0) as pgrst_j`;
+}
+
+/**
+ * Whether an aggregate of `own` bytes so far still fits beside what the statement built before it,
+ * and, with `inRow` bytes of the row it joins, one row; past either it fails there, row by row,
+ * before it grows further. Plain comparisons, the functions called only to refuse, since an embed
+ * may hold many rows.
+ */
+function fitsSql(own: string, inRow: string): string {
+  const before = `coalesce(nullif(split_part(coalesce(current_setting('_rest.built', true), ''), ',', 2), '')::int8, 0)`;
+  return `case when ${own} + ${before} <= ${READ_BUDGET.bytes} and ${inRow} <= ${READ_BUDGET.rowBytes} then true ` +
+    `when ${inRow} > ${READ_BUDGET.rowBytes} then ${rowFitsSql(inRow)} else ${builtSql('0', own)} end`;
+}
+
+/** Whether one row of `bytes`, its embedded resources with it, fits READ_BUDGET's bound of a row. */
+export function rowFitsSql(bytes: string): string {
+  return `_rest.row_fits(${bytes}, ${READ_BUDGET.rowBytes})`;
 }
 
 /** One row of a level and the lookups made for it: each to-one embed with its own, each run of a to-many or count embed. */

@@ -1,7 +1,7 @@
 import { RestError } from './rest_error';
 import {
   parseColumns, parseFilterKey, parseFilterValue, parseLogicTree, parseNonNegative, parseOrder, parseSelect,
-  type LogicNode, type OrderTerm, type SelectItem,
+  type Condition, type LogicNode, type OrderTerm, type SelectItem,
 } from './url_grammar';
 
 /** What the query string asks of one level of the response: the top (path "") or an embedded resource. */
@@ -129,10 +129,35 @@ function checkNesting(shape: RequestShape): void {
  * is taken at all, nor a lookahead or lookbehind constraint: nested ones take time exponential in
  * their depth. A bounded repeat is compiled as that many copies of what it repeats, so the copies
  * of all patterns, multiplied through their nesting, are bounded as well (the embedded engine fails
- * to compile far fewer than a server does, and is left broken). A pattern on an embedded resource is
- * matched once per embedded row: its copies times those rows are bounded by `regexWork`.
+ * to compile far fewer than a server does, and is left broken). How many values a pattern meets is
+ * known only as the read runs: that work is counted there, against `MATCH_BUDGET`.
  */
-export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, regexGroups: 20, regexCopies: 5000, likeChars: 1000, regexWork: 500_000 };
+export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, regexGroups: 20, regexCopies: 5000, likeChars: 1000 };
+
+export type MatchKind = 'regex' | 'like' | 'search';
+
+const SEARCHES: readonly Condition['op'][] = ['fts', 'plfts', 'phfts', 'wfts'];
+
+/**
+ * The work the patterns and text searches of one read may take, each kind in its own steps
+ * (`matchWork`), counted as the values are matched. On the embedded engine a step of a regular
+ * expression (one copy against one character) takes about 2 ns, one of a like pattern (a tenth of
+ * it against one character) about 0.2 ns, and one of a search (a character of the text searched, or
+ * a word of the query) about 60 ns: each budget is a few tenths of a second.
+ */
+export const MATCH_BUDGET: Record<MatchKind, number> = { regex: 200_000_000, like: 2_000_000_000, search: 8_000_000 };
+
+/**
+ * What matching one value against a condition costs: steps per character of the value and per value.
+ * A regular expression works through its copies at each character, a like pattern through its own
+ * characters at worst, and a search parses the value and walks every word of its query, computed once.
+ */
+export function matchWork(cond: Condition): { kind: MatchKind; perChar: number; perValue: number } | null {
+  if (cond.op === 'match' || cond.op === 'imatch') return { kind: 'regex', perChar: Math.max(1, patternCost([cond]).copies), perValue: 0 };
+  if (cond.op === 'like' || cond.op === 'ilike') return { kind: 'like', perChar: Math.max(1, Math.ceil(patternCost([cond]).likeChars / 10)), perValue: 0 };
+  if (SEARCHES.includes(cond.op)) return { kind: 'search', perChar: 1, perValue: 1 + (String(cond.value).match(/[\p{L}\p{N}]+/gu)?.length ?? 0) };
+  return null;
+}
 
 /** The operators, capturing groups, back-references (`\1`…`\9`), copies and lookarounds of one regular expression. */
 export function regexCost(pattern: string): {
@@ -310,11 +335,6 @@ function patternCost(conditions: LogicNode[]): PatternCost {
   };
   conditions.forEach(visit);
   return cost;
-}
-
-/** The copies the regular expressions of one level compile to. */
-export function levelPatternCopies(level: Level): number {
-  return patternCost(level.conditions).copies;
 }
 
 /** PostgreSQL's own words for a pattern it will not compile. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqlFixture, type User } from '../../sql/sql_test_fixture';
 import type { TurnEvent } from '../db_turns';
 import { startTestBackend, type TestBackend } from '../test_server';
+import { logTransactions } from '../test_transactions';
 
 /** A map's moments, each moment's map, its moments again…: `levels` embeds going back and forth. */
 function backAndForth(levels: number): string {
@@ -61,8 +62,11 @@ describe('a read whose embeds go back and forth between maps and moments', () =>
     [7, 400],
     [9, 400],
   ])('going %i levels deep answers %i', async (levels, status) => {
-    const res = await attack(levels);
+    const log = logTransactions(server.backend.db);
+    const res = await attack(levels).finally(() => log.stop());
     expect(res.status).toBe(status);
+    // A read refused by its shape never reaches the database.
+    expect(log.transactions.map((t) => t.failed)).toEqual(status === 200 ? [null] : []);
     const body = await res.json();
     if (status === 200) expect(leaves(body)).toBe(MOMENTS * MOMENTS);
     else {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANSWER_CAP } from './page_query';
-import { EMBED_BUDGET, SHAPE_LIMITS } from './read_query';
+import { READ_BUDGET, SHAPE_LIMITS } from './read_query';
 import { startRestFixture, type FixtureUser, type RestFixture } from './rest_test_fixture';
 
 /** Notes at the bottom of an answer that goes back and forth between spaces and notes. */
@@ -19,36 +18,45 @@ const BYTES = 1024 * 1024;
 
 const refusal = {
   code: '54000',
-  message: 'the embedded resources of this read build too much',
-  details: `A read may build at most ${ROWS} rows and ${BYTES} bytes across its embedded resources.`,
-  hint: 'Embed fewer levels, or filter or limit the embedded resources.',
+  message: 'this read builds too much',
+  details: `A read may build at most ${ROWS} rows and ${BYTES} bytes, its embedded resources counted with it.`,
+  hint: 'Read fewer rows or columns at a time, or filter or limit the embedded resources.',
 };
 
-describe('what one read may build across its embeds', () => {
+/** A page of text whose JSON, `{"body":"…"}`, takes 20 011 bytes. */
+const PAGE = 'p'.repeat(20_000);
+const PAGE_BYTES = JSON.stringify({ body: PAGE }).length;
+
+describe('what one read may build', () => {
   let fx: RestFixture;
   let alice: FixtureUser;
   let mallory: FixtureUser;
   let aliceSpace: string;
   let mallorySpace: string;
   let wideSpace: string;
-  const kept = { ...EMBED_BUDGET, answer: ANSWER_CAP.bytes };
+  let manySpace: string;
+  const kept = { ...READ_BUDGET };
   const notes = async (space: string) =>
     Number((await fx.server.backend.db.transaction((tx) => tx.query('select count(*) as n from public.rt_notes where space_id = $1', [space]))).rows[0].n);
 
   beforeAll(async () => {
-    Object.assign(EMBED_BUDGET, { rows: ROWS, bytes: BYTES });
+    // A row may hold anything here; the bound of a row meets its own cases below.
+    Object.assign(READ_BUDGET, { rows: ROWS, bytes: BYTES, rowBytes: 2 ** 40 });
     fx = await startRestFixture();
     alice = await fx.user();
     mallory = await fx.user();
     aliceSpace = await fx.space(alice, 'alice map');
     mallorySpace = await fx.space(mallory, 'mallory map');
     wideSpace = await fx.space(mallory, 'wide map');
+    manySpace = await fx.space(mallory, 'many map');
     const rows = [
       // 50 × 50 = 2 500 rows two levels down: past the small budget; 38 × 38 = 1 444 is not.
       ...Array.from({ length: 50 }, (_, i) => ({ space_id: mallorySpace, author: mallory.id, body: `note ${i}` })),
       ...Array.from({ length: 38 }, (_, i) => ({ space_id: aliceSpace, author: alice.id, body: `note ${i}` })),
       // Few rows, but more bytes than the budget.
       { space_id: wideSpace, author: mallory.id, body: 'wide', meta: { x: 'a'.repeat(BYTES + 1000) } },
+      // Rows that fit the budget one by one and once each, and pass it together or twice over.
+      ...Array.from({ length: 50 }, (_, i) => ({ space_id: manySpace, author: mallory.id, body: `many ${i}`, meta: { x: 'm'.repeat(30_000) } })),
     ];
     const { error } = await fx.admin.from('rt_notes').insert(rows);
     expect(error).toBeNull();
@@ -59,7 +67,7 @@ describe('what one read may build across its embeds', () => {
       $$;`));
   });
   afterAll(async () => {
-    Object.assign(EMBED_BUDGET, { rows: kept.rows, bytes: kept.bytes });
+    Object.assign(READ_BUDGET, kept);
     await fx.server.close();
   });
 
@@ -126,37 +134,108 @@ describe('what one read may build across its embeds', () => {
     expect(await res.json()).toEqual([]);
   });
 
-  describe('the whole answer', () => {
-    const cap = 256 * 1024;
+  const notesOf = async (space: string) => Number((await fx.server.backend.db.transaction((tx) =>
+    tx.query('select count(*) as n from public.rt_notes where space_id = $1', [space]))).rows[0].n);
+
+  // Every column counts, at the top as in embeds, for reads, writes and functions alike.
+  it.each<[string, number, { method?: string; path: () => string; body?: () => unknown; prefer?: string }]>([
+    ['a column of many rows', 400, { path: () => `/rt_notes?select=meta&space_id=eq.${manySpace}` }],
+    ['another column of the same rows', 200, { path: () => `/rt_notes?select=body&space_id=eq.${manySpace}` }],
+    ['a column of half the rows', 200, { path: () => `/rt_notes?select=meta&space_id=eq.${manySpace}&limit=25` }],
+    ['a column of half the rows, under two names', 400, { path: () => `/rt_notes?select=a:meta,b:meta&space_id=eq.${manySpace}&limit=25` }],
+    ['one row larger than the budget', 400, { path: () => `/rt_notes?select=meta&space_id=eq.${wideSpace}` }],
+    ['the rows a function returns', 400, { path: () => `/rpc/rt_notes_in?sid=${manySpace}&select=meta` }],
+    ['the rows an update returns', 400, {
+      method: 'PATCH', path: () => `/rt_notes?space_id=eq.${manySpace}&select=meta`, prefer: 'return=representation', body: () => ({ body: 'changed' }),
+    }],
+    ['the rows an insert returns', 400, {
+      method: 'POST', path: () => '/rt_notes?select=meta', prefer: 'return=representation',
+      body: () => Array.from({ length: 20 }, () => ({ space_id: manySpace, author: mallory.id, body: 'more', meta: { x: 'i'.repeat(60_000) } })),
+    }],
+    ['the rows an insert returns, fewer columns', 201, {
+      method: 'POST', path: () => '/rt_notes?select=id', prefer: 'return=representation',
+      body: () => [{ space_id: aliceSpace, author: alice.id, body: 'one' }],
+    }],
+    ["a function's one value", 400, { method: 'POST', path: () => '/rpc/rt_echo', body: () => ({ payload: { x: 'e'.repeat(BYTES) } }) }],
+    ["a function's small value", 200, { method: 'POST', path: () => '/rpc/rt_echo', body: () => ({ payload: { x: 'e' } }) }],
+    ["a function's records", 400, { path: () => '/rpc/rt_wide_rows?n=1100' }],
+    ["a function's few records", 200, { path: () => '/rpc/rt_wide_rows?n=3' }],
+  ])('counts %s: %i', async (_name, status, c) => {
+    const before = await notesOf(manySpace);
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (c.prefer) headers.prefer = c.prefer;
+    const res = await fx.raw(c.path(), {
+      method: c.method ?? 'GET', token: c.method === 'POST' && c.path().startsWith('/rt_notes?select=id') ? alice.token : mallory.token, headers,
+      body: c.body ? JSON.stringify(c.body()) : undefined,
+    });
+    const body = await res.json();
+    expect({ status: res.status, body: status === 400 ? body : null }).toEqual({ status, body: status === 400 ? refusal : null });
+    if (status === 400) {
+      expect(body).toEqual(refusal);
+      // Nothing the refused write did is kept.
+      expect(await notesOf(manySpace)).toBe(before);
+      const { data } = await fx.admin.from('rt_notes').select('id').eq('body', 'changed');
+      expect(data).toEqual([]);
+    } else expect(JSON.stringify(body).length).toBeLessThan(BYTES);
+  });
+
+  describe('one row, with what it embeds', () => {
+    const ROW = 256 * 1024;
+    beforeAll(() => Object.assign(READ_BUDGET, { bytes: 2 ** 40, rowBytes: ROW }));
+    afterAll(() => Object.assign(READ_BUDGET, { bytes: BYTES, rowBytes: 2 ** 40 }));
     const tooLarge = {
       code: '54000',
-      message: 'the answer of this read is too large',
-      details: `An answer may hold at most ${cap} bytes.`,
-      hint: 'Read fewer rows or columns at a time.',
+      message: 'a row of this read is too large',
+      details: `One row of a read, its embedded resources with it, may hold at most ${ROW} bytes.`,
+      hint: 'Select fewer columns, or filter or limit the embedded resources.',
     };
-    beforeAll(() => {
-      ANSWER_CAP.bytes = cap;
+    // Each note's meta takes about 30 KB: 8 of them fit a row, 9 do not.
+    const metas = (n: number) => Array.from({ length: n }, (_, i) => `m${i}:meta`).join(',');
+    it.each<[string, () => string, boolean]>([
+      ['8 columns of 30 KB', () => `/rt_notes?select=${metas(8)}&space_id=eq.${manySpace}&limit=1`, true],
+      ['9 columns of 30 KB', () => `/rt_notes?select=${metas(9)}&space_id=eq.${manySpace}&limit=1`, false],
+      ['an embed of 8 rows of 30 KB', () => `/rt_spaces?select=id,a:rt_notes(meta)&id=eq.${manySpace}&a.limit=8`, true],
+      ['an embed of 50 rows of 30 KB', () => `/rt_spaces?select=id,a:rt_notes(meta)&id=eq.${manySpace}`, false],
+      ['two embeds of 4 rows of 30 KB', () => `/rt_spaces?select=id,a:rt_notes(meta),b:rt_notes(meta)&id=eq.${manySpace}&a.limit=4&b.limit=4`, true],
+      ['two embeds of 5 rows of 30 KB', () => `/rt_spaces?select=id,a:rt_notes(meta),b:rt_notes(meta)&id=eq.${manySpace}&a.limit=5&b.limit=5`, false],
+    ])('takes a row of %s: %s', async (_name, path, fits) => {
+      const res = await fx.raw(path(), { token: mallory.token });
+      const body = await res.json();
+      if (fits) expect(res.status).toBe(200);
+      else expect({ status: res.status, body }).toEqual({ status: 400, body: tooLarge });
     });
-    afterAll(() => {
-      ANSWER_CAP.bytes = kept.answer;
+  });
+
+  describe('rows past the budget, never built', () => {
+    let pages: [string, string];
+    /** The rows of `space` the row rule was asked about: each takes a lock of its own, kept past the transaction. */
+    const seen = async (first: number) => Number((await fx.server.backend.db.transaction((tx) =>
+      tx.query(`select count(*) as n from pg_locks where locktype = 'advisory' and classid = 7301 and objid between $1 and $2`, [first, first + 99]))).rows[0].n);
+    beforeAll(async () => {
+      pages = [await fx.space(mallory, 'pages a'), await fx.space(mallory, 'pages b')];
+      await fx.server.backend.db.transaction((tx) => tx.exec(`
+        drop table if exists public.rt_pages;
+        create table public.rt_pages (id int primary key, space_id uuid not null references public.rt_spaces(id), body text not null);
+        create function public.rt_saw(n int) returns boolean language sql volatile as $$ select pg_try_advisory_lock(7301, n) is not null $$;
+        alter table public.rt_pages enable row level security;
+        create policy rt_pages_read on public.rt_pages for select using (public.rt_saw(id) and public.rt_is_member(space_id));
+        grant select on public.rt_pages to authenticated;
+        insert into public.rt_pages select g, case when g <= 100 then '${pages[0]}'::uuid else '${pages[1]}'::uuid end, '${PAGE}'
+          from generate_series(1, 200) g;`));
     });
 
-    it.each<[string, number, { method?: string; path: () => string; body?: unknown }]>([
-      ['rows of a table', 400, { path: () => `/rt_notes?select=meta&space_id=eq.${wideSpace}` }],
-      ['rows of a table, fewer columns', 200, { path: () => `/rt_notes?select=body&space_id=eq.${wideSpace}` }],
-      ['a function\'s one value', 400, { method: 'POST', path: () => '/rpc/rt_echo', body: { payload: { x: 'e'.repeat(cap) } } }],
-      ['a function\'s small value', 200, { method: 'POST', path: () => '/rpc/rt_echo', body: { payload: { x: 'e' } } }],
-      ['a function\'s records', 400, { path: () => '/rpc/rt_wide_rows?n=300' }],
-      ['a function\'s few records', 200, { path: () => '/rpc/rt_wide_rows?n=3' }],
-    ])('of %s answers %i', async (_name, status, c) => {
-      const res = await fx.raw(c.path(), {
-        method: c.method ?? 'GET', token: mallory.token, headers: { 'content-type': 'application/json' },
-        body: c.body ? JSON.stringify(c.body) : undefined,
-      });
-      expect(res.status).toBe(status);
-      const body = await res.json();
-      if (status === 400) expect(body).toEqual(tooLarge);
-      else expect(JSON.stringify(body).length).toBeLessThan(cap);
+    // The row that passes the budget is the last one read at the top; an embed may have read the next.
+    const passing = Math.floor(BYTES / PAGE_BYTES) + 1;
+    it.each<[string, () => string, number, number]>([
+      ['at the top', () => `/rt_pages?select=body&space_id=eq.${pages[0]}`, 1, 0],
+      ['in an embed', () => `/rt_spaces?select=id,rt_pages(body)&id=eq.${pages[1]}`, 101, 1],
+    ])('stops reading %s of 100 rows at the row that passes the budget', async (_where, path, first, ahead) => {
+      const res = await fx.raw(path(), { token: mallory.token });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual(refusal);
+      const read = await seen(first);
+      expect(read).toBeGreaterThanOrEqual(passing);
+      expect(read).toBeLessThanOrEqual(passing + ahead);
     });
   });
 });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test_server';
+import { logTransactions } from '../test_transactions';
 
 describe('patterns in filters', () => {
   let server: TestBackend;
@@ -44,9 +45,11 @@ describe('patterns in filters', () => {
     ['a long like', `id=like.${'*a'.repeat(1000)}`, { code: '54000', message: 'pattern too long' }],
     ['a long ilike', `id=ilike.${'*a'.repeat(1000)}`, { code: '54000', message: 'pattern too long' }],
   ])('refuses %s with 400 before the database', async (_label, query, body) => {
-    const res = await get(query);
+    const log = logTransactions(server.backend.db);
+    const res = await get(query).finally(() => log.stop());
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ ...body, hint: null });
+    expect(log.transactions).toEqual([]);
     // The next request of anyone is answered as before.
     const next = await get('limit=1', tokens[0]);
     expect(next.status).toBe(200);

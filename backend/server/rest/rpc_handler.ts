@@ -1,6 +1,6 @@
 import { closestName } from './closest_name';
-import { ANSWER_CAP, checkAffected, contentRange, countedPage, notOneRow, readStatus } from './page_query';
-import { planRead, renderRead } from './read_query';
+import { checkAffected, contentRange, countedPage, notOneRow, readStatus } from './page_query';
+import { builtSql, planRead, renderRead, rowFitsSql } from './read_query';
 import { parseRequestShape, rangeWindow, type RequestShape } from './request_shape';
 import { RestError } from './rest_error';
 import { invalidBody, parseBody, preferenceApplied, reply, type PreparedRequest, type RestRequest } from './rest_request';
@@ -141,16 +141,24 @@ export function prepareRpcRequest(req: RestRequest, cache: SchemaCache, name: st
         const params = new Params();
         const c = callSql(call, req, params);
         const head = c.prelude.length ? `with ${c.prelude.join(', ')} ` : '';
-        // The answer is measured where it is made, as a page's is; offset 0 keeps the call one call.
-        const fits = (value: string) => `_rest.answer_fits(pg_column_size(${value}), ${ANSWER_CAP.bytes})`;
-        const select = ret.kind === 'record' && fn.setof
-          ? `${head}select case when ${fits('json_agg(pgrst_r.v)')} then coalesce(json_agg(pgrst_r.v), '[]')::text end as body, count(*)::int as n from (select ${c.call} as v) as pgrst_r`
-          : `${head}select case when ${fits('pgrst_r.v')} then pgrst_r.v::text end as body, 1 as n from (select to_json(${c.call}) as v offset 0) as pgrst_r`;
-        const { rows } = await tx.query<{ body: string | null; n: number }>(select, params.values);
+        // The answer is counted where it is made, as a page's is, each record before it joins the
+        // answer and sent as a row of its own; offset 0 keeps the call one call and each JSON made once.
+        const counted = (json: string) => `${rowFitsSql(`pg_column_size(${json})`)} and ${builtSql('1', `pg_column_size(${json})`)}`;
+        let out: string;
+        let n: number;
+        if (ret.kind === 'record' && fn.setof) {
+          const { rows } = await tx.query<{ body: string }>(`${head}select pgrst_j.v::text as body from (select ${c.call} as v) as pgrst_r ` +
+            `cross join lateral (select to_json(pgrst_r.v) as v offset 0) as pgrst_j where ${counted('pgrst_j.v')}`, params.values);
+          out = `[${rows.map((r) => r.body).join(', ')}]`;
+          n = rows.length;
+        } else {
+          const { rows } = await tx.query<{ body: string | null }>(
+            `${head}select case when ${counted('pgrst_r.v')} then pgrst_r.v::text end as body from (select to_json(${c.call}) as v offset 0) as pgrst_r`, params.values);
+          // A single value is one row, and counts as one.
+          out = rows[0]?.body ?? 'null';
+          n = rows.length ? 1 : 0;
+        }
         if (ret.kind === 'void') return reply(204, null, {});
-        const out = rows[0]?.body ?? 'null';
-        // A single value is one row, and counts as one.
-        const n = Number(rows[0]?.n ?? 0);
         const headers = { 'Content-Range': contentRange(0, n, req.prefs.count ? n : null), ...preferenceApplied(req.prefs, ['count']) };
         return reply(200, req.method === 'HEAD' ? null : out, headers, req.media.singular);
       },

@@ -33,6 +33,12 @@ export const MOMENT_COLUMNS =
   'avg_color, hidden, created_at, updated_at, category, visibility, profiles!moments_owner_id_fkey(id, nickname, avatar_url), ' +
   'moment_photos(sort, photos(*))';
 
+/** A photo row with the spaces and trash state of the moments that show it, for the photo index. */
+export const PHOTO_INDEX_COLUMNS = '*, moment_photos(moments(space_id, deleted_at))';
+
+/** A comment row with its author. */
+export const COMMENT_COLUMNS = '*, profiles(id, nickname, avatar_url)';
+
 const ID_SLICE = 200;
 const TRASH_SLICE = 100;
 /** A full load at least this often, so that nothing the change list misses stays for long. */
@@ -593,7 +599,7 @@ export class MomentRepository {
   /** The moment's live comments, newest first, each with its author. */
   async comments(momentId: string): Promise<Comment[]> {
     const rows = await rest(
-      sb().from('comments').select('*, profiles(id, nickname, avatar_url)').eq('moment_id', momentId).is('deleted_at', null).order('created_at', DESC),
+      sb().from('comments').select(COMMENT_COLUMNS).eq('moment_id', momentId).is('deleted_at', null).order('created_at', DESC),
     );
     return (rows ?? []).map((row) => Comment.fromMap(row));
   }
@@ -667,7 +673,7 @@ export class MomentRepository {
     const me = currentUserId();
     if (!me) return PhotoIndex.empty;
     const rows = await fetchAllPages((from, to) =>
-      sb().from('photos').select('*, moment_photos(moments(space_id, deleted_at))').eq('owner_id', me).order('id', DESC).range(from, to),
+      sb().from('photos').select(PHOTO_INDEX_COLUMNS).eq('owner_id', me).order('id', DESC).range(from, to),
     );
     return buildPhotoIndex(rows);
   }

@@ -6,6 +6,10 @@ import { asRow, reqText, RowFormatError } from '../records/row_reading';
 
 /** Most items a page holds. */
 export const NB_MAX_ITEMS = 60;
+
+/** A diary row with the number of its pages. */
+export const NOTEBOOK_COLUMNS = '*, notebook_pages(count)';
+
 const kSaveTries = 4;
 
 export const NB_SAVE_CONFLICT = '같은 쪽을 다른 사람이 고치는 중입니다. 잠시 뒤 다시 저장해 주십시오';
@@ -125,7 +129,7 @@ export class NotebookRepository {
   /** A map's diaries, the most recently written first. */
   async list(spaceId: string): Promise<Notebook[]> {
     const rows = await rest(
-      this.db.from('notebooks').select('*, notebook_pages(count)').eq('space_id', spaceId).order('updated_at', { ascending: false, nullsFirst: false }),
+      this.db.from('notebooks').select(NOTEBOOK_COLUMNS).eq('space_id', spaceId).order('updated_at', { ascending: false, nullsFirst: false }),
     );
     return ((rows ?? []) as unknown[]).map((r) => Notebook.fromMap(r));
   }
