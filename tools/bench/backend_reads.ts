@@ -2,7 +2,7 @@
 // moments with 300 photos each, as an import makes them (BENCH_MOMENTS, BENCH_PHOTOS set others).
 // For each read: its answer's size, how long it takes and the memory it takes at its peak (this
 // process, which holds the server, the embedded database's thread and the client; on a PostgreSQL
-// server, its largest backend too); then two reads at the bounds of the budget a read may build.
+// server, its largest backend too); then reads at the bounds of what a read may build.
 import { readFileSync } from 'node:fs';
 import { APP_READS } from '../../backend/server/rest/app_reads.ts';
 import { READ_BUDGET } from '../../backend/server/rest/read_query.ts';
@@ -80,7 +80,9 @@ async function measure(databaseUrl: string | undefined): Promise<void> {
     const columns = Array.from({ length: 100 }, (_, i) => `m${i}:memo`).join(',');
     const attacks: [string, string][] = [
       ['100 columns of every moment', `/moments?select=${columns}&space_id=eq.${map}`],
-      [`12 embeds of 100 columns of every moment (past ${mib(READ_BUDGET.bytes)} MiB)`,
+      [`every moment with those of its map embedded, 100 columns each (a row under ${mib(READ_BUDGET.rowBytes)} MiB, all past ${mib(READ_BUDGET.bytes)} MiB)`,
+        `/moments?select=id,spaces(moments(${columns}))&space_id=eq.${map}`],
+      [`a map with 12 embeds of 100 columns of every moment (one row past ${mib(READ_BUDGET.rowBytes)} MiB)`,
         `/spaces?select=id,${Array.from({ length: 12 }, (_, i) => `e${i}:moments(${columns})`).join(',')}&id=eq.${map}`],
     ];
     for (const [name, path] of attacks) {

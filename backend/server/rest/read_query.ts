@@ -52,10 +52,10 @@ export interface RenderedRead {
  * bytes of their JSON, its top level and every embedded resource counted as they are built, so the
  * statement stops before it holds more. The app's largest answers are its pages of 1 000 moments
  * with every photo of each (`MOMENT_COLUMNS`): at 300 photos a moment, as an import makes them, one
- * builds 603 000 rows and about 230 MiB. The bytes stay well under the longest string the server
+ * builds 603 000 rows and about 220 MiB. The bytes stay well under the longest string the server
  * can hold (about 512 MiB), past which the database driver would fail outside any request. One row
  * (at the top or embedded, with what it embeds) is bounded on its own, since a row is built whole
- * before it is sent: the app's largest, a moment with 300 photos, holds 230 KiB.
+ * before it is sent: the app's largest, a moment with 300 photos, holds about 220 KiB.
  */
 export const READ_BUDGET = { rows: 1_500_000, bytes: 384 * 1024 * 1024, rowBytes: 64 * 1024 * 1024 };
 
