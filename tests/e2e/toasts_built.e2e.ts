@@ -1,6 +1,6 @@
 // The installed app (`npm start`) on a phone with touch: toasts float above the tab bar and a
 // screen's bottom buttons, which keep taking taps, and the earnings of a shared map are told.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { test } from './test';
 import { boxAtRest } from './at_rest';
@@ -20,25 +20,100 @@ const shot = async (page: Page, name: string) => {
 
 const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast="shown"]').filter({ hasText: text });
 
-async function box(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const b = await target.boundingBox();
-  if (!b) throw new Error('not on screen');
-  return b;
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A toast as it was read in the page: its box, the boxes below it, and where a finger would land. */
+interface ToastRead {
+  toast: Box;
+  below: Box[];
+  /** For each target: its box, and whether a finger at its middle lands on it rather than on something over it. */
+  through: { box: Box; lands: boolean }[];
+}
+
+// The app's own elements, by the names they carry; of several, the one on the page on top.
+const kTabs = 'nav[aria-label="탭"]';
+const kRecord = 'button[aria-label="콕 남기기"]';
+const kMyTab = '[role="tab"][aria-label="마이"]';
+const kToastAction = '[data-toast="shown"] button';
+
+/**
+ * Starts watching the page for the toast whose text matches `text`, once the page is at `path`
+ * (any, without it): when the toast has played its way in, it is read there and then, with the
+ * elements `below` and `through` (CSS). A toast lives 3 s (6 s with an action): read in the page
+ * as it comes to rest, rather than by one check after another from here, it is never missed on a
+ * busy machine. Start it before what brings the toast; `toastRead` answers it.
+ */
+async function watchToast(page: Page, name: string, text: RegExp, { below = [], through = [], path }: { below?: string[]; through?: string[]; path?: string }) {
+  await page.evaluate(
+    ({ name, source, flags, below, through, path }) => {
+      const re = new RegExp(source, flags);
+      const onTop = (selector: string) => {
+        const el = [...document.querySelectorAll(selector)].find((e) => !e.closest('[inert], [aria-hidden="true"]'));
+        if (!el) throw new Error(`nothing on top is ${selector}`);
+        return el;
+      };
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const read = new Promise((resolve, reject) => {
+        let seen = false;
+        const look = async () => {
+          if (seen || (path && location.pathname !== path)) return;
+          const shown = [...document.querySelectorAll('[data-toast="shown"]')].find((e) => re.test(e.textContent ?? ''));
+          if (!shown) return;
+          seen = true;
+          observer.disconnect();
+          clearInterval(timer);
+          // Its own way in (the toast box's animation), not what its content plays.
+          await Promise.all(shown.getAnimations().map((a) => a.finished.catch(() => undefined)));
+          try {
+            if (shown.getAttribute('data-toast') !== 'shown') throw new Error('the toast left as it came to rest');
+            resolve({
+              toast: box(shown),
+              below: below.map((s) => box(onTop(s))),
+              through: through.map((s) => {
+                const el = onTop(s);
+                const b = box(el);
+                return { box: b, lands: el.contains(document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)) };
+              }),
+            });
+          } catch (error) {
+            reject(error as Error);
+          }
+        };
+        const observer = new MutationObserver(() => void look());
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-toast'] });
+        // A route change alone may move no node the observer sees.
+        const timer = setInterval(() => void look(), 100);
+        void look();
+      });
+      read.catch(() => undefined);
+      (window as unknown as Record<string, unknown>)[`toast:${name}`] = read;
+    },
+    { name, source: text.source, flags: text.flags, below, through, path },
+  );
+}
+
+/** The toast `watchToast` watched for under `name`, once read. */
+function toastRead(page: Page, name: string): Promise<ToastRead> {
+  return page.evaluate((name) => (window as unknown as Record<string, Promise<ToastRead>>)[`toast:${name}`], name);
 }
 
 /** The toast's whole box lies above every one of `below`. */
-async function expectAbove(shown: Locator, below: Locator[]): Promise<void> {
-  const t = await box(shown);
-  for (const b of below) expect(t.y + t.height).toBeLessThanOrEqual((await box(b)).y);
+function expectAbove(read: ToastRead): void {
+  for (const b of read.below) expect(read.toast.y + read.toast.height).toBeLessThanOrEqual(b.y);
 }
 
-/** Taps the middle of a target with a finger, after checking the finger lands on it and not on something over it. */
-async function tapThrough(page: Page, target: Locator): Promise<void> {
-  const b = await box(target);
-  const x = b.x + b.width / 2;
-  const y = b.y + b.height / 2;
-  expect(await target.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [x, y])).toBe(true);
-  await page.touchscreen.tap(x, y);
+/** A finger's tap at the middle of a target read with the toast, after checking it landed there and not on the toast. */
+async function tapThrough(page: Page, target: ToastRead['through'][number]): Promise<void> {
+  expect(target.lands).toBe(true);
+  await page.touchscreen.tap(target.box.x + target.box.width / 2, target.box.y + target.box.height / 2);
 }
 
 /** A second user who joins `owner`'s map by its invite. */
@@ -89,22 +164,22 @@ test('the invite nudge floats above the tab bar and the record button: 마이 ta
   await nudgeOnStart(page);
   await page.goto('/map');
 
-  const nudge = toast(page, '우리 둘 지도, 같이 쓸 사람 부를까?');
-  await expect(nudge).toBeVisible({ timeout: 30_000 });
-  await expect(nudge.getByRole('button', { name: '초대' })).toBeVisible();
-  const tabs = page.getByRole('navigation', { name: '탭' });
-  const record = page.getByRole('button', { name: '콕 남기기' });
-  await expectAbove(nudge, [tabs, record]);
+  const nudgeText = /^우리 둘 지도, 같이 쓸 사람 부를까\?/;
+  await watchToast(page, 'map', nudgeText, { below: [kTabs, kRecord], through: [kMyTab] });
+  const onMap = await toastRead(page, 'map');
+  expectAbove(onMap);
   await shot(page, 'nudge-map');
 
-  await tapThrough(page, page.getByRole('tab', { name: '마이' }));
+  // On 마이 the same nudge still floats above the tab bar, its 초대 taking the finger.
+  await watchToast(page, 'me', nudgeText, { path: '/me', below: [kTabs], through: [kToastAction] });
+  await tapThrough(page, onMap.through[0]);
   await expect(page).toHaveURL(/\/me$/);
-  await expect(nudge).toBeVisible();
-  await expectAbove(nudge, [tabs]);
+  const onMe = await toastRead(page, 'me');
+  expectAbove(onMe);
   await shot(page, 'nudge-me');
-  await tapThrough(page, nudge.getByRole('button', { name: '초대' }));
+  await tapThrough(page, onMe.through[0]);
   await expect(page).toHaveURL(new RegExp(`/space/${space}/invite$`));
-  await expect(nudge).toHaveCount(0);
+  await expect(toast(page, nudgeText)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -130,15 +205,15 @@ test('the owner’s first import into a new couple map tells its earning above t
   await page.goto('/sync');
   await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: /^모두 기록하기/ }).tap();
+  const go = '[role="button"][aria-label="지도 보러 가기"]';
+  await watchToast(page, 'earned', /^지도 토리 \+\d+ · 새로 채운 곳 4곳/, { below: ['[role="button"][aria-label="공유 카드"]', go], through: [go] });
   await page.getByRole('button', { name: '4장 모두 기록하기' }).tap();
   await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
 
-  const earned = toast(page, /^지도 토리 \+\d+ · 새로 채운 곳 4곳/);
-  await expect(earned).toBeVisible({ timeout: 20_000 });
-  const go = page.getByRole('button', { name: '지도 보러 가기' });
-  await expectAbove(earned, [page.getByRole('button', { name: '공유 카드' }), go]);
+  const earned = await toastRead(page, 'earned');
+  expectAbove(earned);
   await shot(page, 'earning-import-done');
-  await tapThrough(page, go);
+  await tapThrough(page, earned.through[0]);
   await expect(page).toHaveURL(/\/map$/);
   expect(errors).toEqual([]);
 });
@@ -194,11 +269,10 @@ test('the member who stamps a new place on a shared map sees its line', async ({
   await page.getByRole('button', { name: '콕 남기기' }).tap();
   await pickFromLibrary(page, await locatedPhotos(page, place), { touch: true });
   await expect(page.getByText('사진 1장 · 묶음 1개')).toBeVisible({ timeout: 30_000 });
+  await watchToast(page, 'line', /^지도 토리 \+15 · 수성 채움/, { below: [kTabs] });
   await page.getByRole('button', { name: '지도에 남기기' }).tap();
 
-  const line = toast(page, '지도 토리 +15 · 수성 채움');
-  await expect(line).toBeVisible({ timeout: 30_000 });
-  await expectAbove(line, [page.getByRole('navigation', { name: '탭' })]);
+  expectAbove(await toastRead(page, 'line'));
   await shot(page, 'earning-member-stamp');
   // The map's wallet holds the member's line the toast told.
   const { data } = await mine.from('space_tori_ledger').select('delta, reason, ref').eq('space_id', space);
