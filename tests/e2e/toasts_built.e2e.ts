@@ -1,6 +1,6 @@
 // The installed app (`npm start`) on a phone with touch: toasts float above the tab bar and a
 // screen's bottom buttons, which keep taking taps, and the earnings of a shared map are told.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { test } from './test';
 import { boxAtRest } from './at_rest';
@@ -234,6 +234,8 @@ test('a new member’s first import, in the first run, into the map they joined 
   await page.getByRole('button', { name: '찾아 줘' }).tap();
   await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: /^모두 기록하기/ }).tap();
+  const go = '[role="button"][aria-label="지도 보러 가기"]';
+  await watchToast(page, 'earned', /^지도 토리 \+60 · 새로 채운 곳 4곳/, { below: ['[role="button"][aria-label="공유 카드"]', go] });
   await page.getByRole('button', { name: '한국 4장 모두 · 다음' }).tap();
   // A photo of Tokyo was found too; the map stays Korea's.
   const japan = page.getByRole('dialog').filter({ hasText: '일본도 채울까' });
@@ -241,9 +243,7 @@ test('a new member’s first import, in the first run, into the map they joined 
   await japan.getByRole('button', { name: '다음에' }).tap();
   await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
 
-  const earned = toast(page, '지도 토리 +60 · 새로 채운 곳 4곳');
-  await expect(earned).toBeVisible({ timeout: 20_000 });
-  await expectAbove(earned, [page.getByRole('button', { name: '공유 카드' }), page.getByRole('button', { name: '지도 보러 가기' })]);
+  expectAbove(await toastRead(page, 'earned'));
   await shot(page, 'earning-member-first-import');
   // The map's wallet holds the four lines the toast told.
   const { data } = await mine.from('space_tori_ledger').select('delta, reason').eq('space_id', space);
