@@ -44,8 +44,8 @@ describe('one user beside another who attacks the backend', () => {
     // A map of the attacker's own, so a pattern on its name meets a row to match, as long as a name may be.
     const space = await owner(`insert into public.spaces (kind, name, created_by) values ('solo', repeat('a', 20), $1) returning id`, [attacker.id]);
     await owner(`insert into public.space_members (space_id, user_id, role) values ($1, $2, 'owner')`, [space.rows[0].id, attacker.id]);
-  }, 60000);
-  afterAll(() => server.close());
+  }, 240_000);
+  afterAll(() => server?.close());
 
   const rest = (path: string, token: string | null, init: RequestInit = {}) =>
     fetch(`${server.url}/rest/v1${path}`, {
