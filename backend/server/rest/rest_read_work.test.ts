@@ -48,9 +48,9 @@ describe('what one read may make the database do', () => {
   const answer = async (res: Response) => ({ status: res.status, code: ((await res.json().catch(() => null)) as { code?: string } | null)?.code });
 
   beforeAll(async () => {
-    // The bounds count work, not time: a statement limit far off lets them decide on a machine whose
-    // every core is busy, where the work to the bound may take longer than the usual limit.
-    server = await startTestBackend({ inMemory: false, env: { DB_ANON_STATEMENT_TIMEOUT_MS: '120000', DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS: '120000' } });
+    // Every bound here is one of work, counted as it is done; a busy machine may take longer than
+    // the hosted statement limits over the widest reads, which is not what these tests ask.
+    server = await startTestBackend({ inMemory: false, env: { DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS: '120000' } });
     victim = await fx.user('피해자');
     attackers = await Promise.all(['말로리 1', '말로리 2', '말로리 3', '말로리 4'].map((n) => fx.user(n)));
     reader = await fx.user('읽는 이');
