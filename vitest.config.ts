@@ -40,6 +40,8 @@ export default mergeConfig(
             include: browserTests,
             setupFiles: ['src/test_support/own_caches.ts'],
             testTimeout: 60_000,
+            // Several files load and decode the whole map before their tests, which a machine whose every core is busy takes minutes over.
+            hookTimeout: 120_000,
             // A wait that holds returns at once; the long ceiling is for a loaded machine.
             expect: { poll: { timeout: 15_000 } },
             browser: {
