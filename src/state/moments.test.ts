@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Atom } from 'jotai';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapRepository } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { createBackendClient, initBackend } from '#/data/backend_client';
@@ -76,8 +76,46 @@ function until<T>(store: AppStore, target: Atom<T>, test: (value: T) => boolean,
 
 /** Waits until the space's feed is joined, so that what follows comes through it. */
 async function joined(store: AppStore, space: string): Promise<void> {
-  for (let i = 0; i < 100 && !MomentsNotifier.existing(store, space)?.live; i++) await new Promise((r) => setTimeout(r, 50));
-  expect(MomentsNotifier.existing(store, space)?.live).toBe(true);
+  await expect.poll(() => MomentsNotifier.existing(store, space)?.live).toBe(true);
+}
+
+/** The catch-ups that feeds run once joined, from now on; `settled` waits for those begun so far. */
+function catchUps() {
+  const runs: Promise<void>[] = [];
+  const sync = MomentsNotifier.prototype.syncChanges;
+  const spy = vi.spyOn(MomentsNotifier.prototype, 'syncChanges').mockImplementation(function (this: MomentsNotifier) {
+    const run = sync.call(this);
+    runs.push(run);
+    return run;
+  });
+  return {
+    async settled(): Promise<void> {
+      await Promise.all(runs);
+      spy.mockRestore();
+    },
+  };
+}
+
+/**
+ * A run of the app as `user` on a client of its own behind a network switch; `end` closes it: its
+ * network goes, and what it still had under way settles, so none of it reaches a later run.
+ */
+async function runAs(user: TestUser): Promise<{ store: AppStore; network: NetworkSwitch; end(): Promise<void> }> {
+  const network = await networkSwitch(server.url);
+  const prefs = memoryPreferences();
+  const client = createBackendClient(network.url, server.anonKey, prefs, nodeWebSocket);
+  expect((await client.auth.signInWithPassword({ email: user.email, password: TEST_PASSWORD })).error).toBeNull();
+  const feeds = catchUps();
+  const store = await startAs({ ...user, client, prefs });
+  return {
+    store,
+    network,
+    async end() {
+      network.cut();
+      await feeds.settled();
+      await momentsCacheWritten();
+    },
+  };
 }
 
 const listOf = (store: AppStore, space: string) => loadedValue(store.get(momentsProvider(space))) ?? [];
@@ -210,26 +248,30 @@ describe('a shared map, live', () => {
   it('tells the map whether the moments may still come from the cache files: until a read without them, and while they are read', async () => {
     const { a, b, space } = await sharedMap();
     await recordAs(a, space, '11110');
-    const first = await startAs(b);
-    expect(first.get(momentsCacheAheadProvider(space))).toBe(true);
-    await until(first, momentsProvider(space), (m) => m.state === 'hasData');
-    // No files yet: the list came from the backend, and the map painted without waiting for it.
-    expect(first.get(momentsCacheAheadProvider(space))).toBe(false);
-    await momentsCacheWritten();
-    await b.client.removeAllChannels();
-    // The next run, on a client of its own.
-    MomentsNotifier.resetRunForTests();
-    const prefs = memoryPreferences();
-    const client = createBackendClient(server.url, server.anonKey, prefs, nodeWebSocket);
-    expect((await client.auth.signInWithPassword({ email: b.email, password: TEST_PASSWORD })).error).toBeNull();
-    const next = await startAs({ ...b, client, prefs });
-    const seen: boolean[] = [];
-    const stop = next.sub(momentsCacheAheadProvider(space), () => seen.push(next.get(momentsCacheAheadProvider(space))));
-    const cached = await until(next, momentsProvider(space), (m) => m.state === 'hasData');
-    stop();
-    expect(loadedValue(cached)).toHaveLength(1);
-    expect([next.get(momentsCacheAheadProvider(space)), seen]).toEqual([true, []]);
-    await client.removeAllChannels();
+    const run = await runAs(b);
+    try {
+      const first = run.store;
+      expect(first.get(momentsCacheAheadProvider(space))).toBe(true);
+      await until(first, momentsProvider(space), (m) => m.state === 'hasData');
+      // No files yet: the list came from the backend, and the map painted without waiting for it.
+      expect(first.get(momentsCacheAheadProvider(space))).toBe(false);
+      await run.end();
+      // The next run, on a client of its own.
+      MomentsNotifier.resetRunForTests();
+      const prefs = memoryPreferences();
+      const client = createBackendClient(server.url, server.anonKey, prefs, nodeWebSocket);
+      expect((await client.auth.signInWithPassword({ email: b.email, password: TEST_PASSWORD })).error).toBeNull();
+      const next = await startAs({ ...b, client, prefs });
+      const seen: boolean[] = [];
+      const stop = next.sub(momentsCacheAheadProvider(space), () => seen.push(next.get(momentsCacheAheadProvider(space))));
+      const cached = await until(next, momentsProvider(space), (m) => m.state === 'hasData');
+      stop();
+      expect(loadedValue(cached)).toHaveLength(1);
+      expect([next.get(momentsCacheAheadProvider(space)), seen]).toEqual([true, []]);
+      await client.removeAllChannels();
+    } finally {
+      await run.network.close();
+    }
   }, 30_000);
 
   it.each([
@@ -237,10 +279,10 @@ describe('a shared map, live', () => {
     ['the network is gone', false, []],
   ])('takes an empty list of the cache files for the map only when the backend cannot tell more: %s', async (_, online, lit) => {
     const { a, b, space } = await sharedMap();
-    const first = await startAs(b);
-    await until(first, momentsProvider(space), (m) => m.state === 'hasData');
-    await momentsCacheWritten();
-    await b.client.removeAllChannels();
+    const run = await runAs(b);
+    await until(run.store, momentsProvider(space), (m) => m.state === 'hasData');
+    await run.end();
+    await run.network.close();
     // Filled on another device meanwhile.
     await recordAs(a, space, '11110');
     MomentsNotifier.resetRunForTests();

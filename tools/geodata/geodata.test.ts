@@ -52,12 +52,12 @@ function edgesOf(d: string): Set<string> {
 
 describe('npm run geodata', () => {
   // The whole build of the map: seconds alone, a minute or more on a machine whose every core is busy.
-  it('rebuilds the committed assets byte for byte', { timeout: 300_000 }, () => {
+  it('rebuilds the committed assets byte for byte', () => {
     const built = buildAll();
     for (const a of built) expect(read(a.path), a.path).toBe(a.text);
     const emd = built.filter((a) => a.path.startsWith('assets/map/emd/')).map((a) => a.path.slice('assets/map/emd/'.length));
     expect(emdFiles).toEqual(emd.sort());
-  });
+  }, 300_000);
 
   it('spaces ward names and their English names', () => {
     expect(wardName('31', '고양시일산동구')).toBe('고양시 일산동구');
