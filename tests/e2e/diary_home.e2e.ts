@@ -41,8 +41,8 @@ async function makeDiary(page: Page, spaceId: string, kind: string, title: strin
 }
 
 /** `at`, in seconds since the epoch, stamps the event with the time a finger would have made it. */
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number, at?: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0 }], ...(at === undefined ? {} : { timestamp: at }) });
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0 }] });
 }
 
 test('a trip on the map becomes the first diary; the shelf, its chips and orders, and the new diary sheet', async ({ browser }) => {
@@ -193,12 +193,10 @@ test('owning every look: the strip of six pages by a finger, its dots follow, th
   await expect.poll(offset).toBeCloseTo(end, 0);
   await expect(dots.nth(1)).toHaveAttribute('data-dot', 'on');
   await shot(p, 'home_sheet_strip');
-  // A fling to the right goes back to the start. A finger's moves come a frame apart; they are
-  // stamped so, as a busy machine may deliver them later than that.
-  const t0 = Date.now() / 1000;
-  await touch(cdp, 'touchStart', 100, y, t0);
-  for (let i = 1, x = 100; x <= 160; x += 15, i++) await touch(cdp, 'touchMove', x, y, t0 + i * 0.016);
-  await touch(cdp, 'touchEnd', 160, y, t0 + 6 * 0.016);
+  // A fling to the right goes back to the start. The browser moves the finger itself, a frame at a
+  // time at the speed of a flick, and lifts it still moving: its events carry the browser's own
+  // clock, however late a busy machine delivers them.
+  await cdp.send('Input.synthesizeScrollGesture', { x: 100, y, xDistance: 60, yDistance: 0, speed: 800, gestureSourceType: 'touch', preventFling: false });
   await expect.poll(offset).toBeCloseTo(0, 0);
   await expect(dots.nth(0)).toHaveAttribute('data-dot', 'on');
 

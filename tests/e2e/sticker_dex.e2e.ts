@@ -188,7 +188,7 @@ test('the to-do memo’s province row opens that province’s page over the memo
   await momentIn(page, id, map, '31110', '2024-03-05');
   await page.evaluate((map) => localStorage.setItem('kv.current_space', JSON.stringify(map)), map);
   await page.goto('/map');
-  await page.getByRole('button', { name: '오늘의 할 일' }).click();
+  await page.getByRole('button', { name: '오늘의 할 일' }).first().click();
   await page.getByLabel(/^한 번만/).click();
   const row = page.getByLabel(/경기 다 채우기/);
   await row.scrollIntoViewIfNeeded();

@@ -14,6 +14,9 @@ import {
   type Row,
 } from './row_reading';
 
+/** The most photos one moment holds; the backend refuses more. */
+export const MOMENT_PHOTOS_MAX = 300;
+
 export interface MomentFields {
   id: string;
   ownerId: string;

@@ -3,6 +3,7 @@
  * picks per cell with the cell's cover first, and the pure functions around them. Photos are the
  * same photo when their asset ids are equal, never by object identity.
  */
+import { MOMENT_PHOTOS_MAX } from '#/data/records/moment';
 import { commas } from '#/core/utils/number_format';
 import { SUBTYPE_SCREENSHOT, type LibraryAsset } from '#/platform/photo_library';
 import { dayKeyOf, dayOf, SyncGroup, type Finding } from '#/services/library_sync';
@@ -180,7 +181,7 @@ export function dragPick(base: readonly Finding[], order: readonly Finding[], an
 }
 
 /** The most photos of one group. */
-export const GROUP_MAX = 300;
+export const GROUP_MAX = MOMENT_PHOTOS_MAX;
 
 /** The import groups of the picks: per cell and day, the cover first on its day, runs of at most 300. */
 export function pickGroups(picks: ReadonlyMap<string, readonly Finding[]>): SyncGroup[] {

@@ -137,6 +137,37 @@ describe('asking for the place of unlocated groups', () => {
   });
 });
 
+describe('a moment holds at most 300 photos', () => {
+  const day = (n: number, code: string | null, hour = 10) => Array.from({ length: n }, (_, i) => item(`2024-05-01T${String(hour).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00+09:00`, code));
+
+  it('cuts one place and day into runs of 300 in the order picked, each its own moment', () => {
+    const picked = [...day(650, '21090'), ...day(2, '11010')];
+    const groups = groupItems(picked, null);
+    expect(groups.map((g) => [g.code, g.items.length])).toEqual([
+      ['21090', 300],
+      ['21090', 300],
+      ['21090', 50],
+      ['11010', 2],
+    ]);
+    expect(groups.slice(0, 3).flatMap((g) => g.items)).toEqual(picked.slice(0, 650));
+    expect(new Set(groups.map((g) => g.momentId)).size).toBe(4);
+  });
+
+  it.each([
+    ['fits together', 200, 100, [300]],
+    ['would pass 300', 250, 100, [250, 100]],
+    ['exactly at 300 each', 300, 300, [300, 300]],
+  ])('placing unlocated photos onto a group of their day: %s', (_, located, unlocated, sizes) => {
+    const groups = groupItems([...day(located, '21090', 9), ...day(unlocated, null, 11)], null);
+    const ids = new Set(groups.map((g) => g.momentId));
+    for (const g of groupsToAsk(groups)) g.setRegion('21090', '21090', '해운대구');
+    const merged = mergeGroups(groups);
+    expect(merged.map((g) => g.items.length).sort((a, b) => b - a)).toEqual(sizes);
+    expect(merged.every((g) => ids.has(g.momentId))).toBe(true);
+    expect(merged.reduce((n, g) => n + g.items.length, 0)).toBe(located + unlocated);
+  });
+});
+
 describe('the unreadable line', () => {
   it.each([
     [1, 4, '사진 1장은 못 읽었어'],

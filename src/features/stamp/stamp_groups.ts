@@ -3,6 +3,7 @@ import type { GeoResolver, MapData } from '#/core/map';
 import { isJpCode, jpShortName } from '#/core/map';
 import type { ProcessedPhoto } from '#/core/utils/process_photo';
 import { dateStr } from '#/core/utils/local_dates';
+import { MOMENT_PHOTOS_MAX } from '#/data/records/moment';
 import { TextEditingController } from '#/widgets/text_controller';
 
 /** One photo of the flow. */
@@ -112,28 +113,44 @@ export async function resolveByPosition(item: StampItem, geo: GeoResolver, townL
   if (town) item.setRegion(town.code, district.cellKey, `${district.name} ${town.name}`);
 }
 
-/** Groups items by key in their order, newest day first; equal days keep the order they were made in. */
+/**
+ * Groups items by key in their order, newest day first; equal days keep the order they were made in.
+ * A key's photos beyond what one moment holds start a group of their own.
+ */
 export function groupItems(items: readonly StampItem[], category: string | null): StampGroup[] {
-  const byKey = new Map<string, StampGroup>();
+  const groups: StampGroup[] = [];
+  const open = new Map<string, StampGroup>();
   for (const item of items) {
     const key = groupKey(item.code, item.date);
-    let group = byKey.get(key);
-    if (!group) byKey.set(key, (group = new StampGroup(item, category)));
+    let group = open.get(key);
+    if (!group || group.items.length >= MOMENT_PHOTOS_MAX) {
+      open.set(key, (group = new StampGroup(item, category)));
+      groups.push(group);
+    }
     group.items.push(item);
   }
-  return newestFirst([...byKey.values()]);
+  return newestFirst(groups);
 }
 
-/** Groups that now share region and day become one; the earlier keeps its date, ids and texts. */
+/**
+ * Groups that now share region and day become one; the earlier keeps its date, ids and texts. A group
+ * that would take the earlier past what one moment holds stays apart, with its own ids.
+ */
 export function mergeGroups(groups: readonly StampGroup[]): StampGroup[] {
-  const byKey = new Map<string, StampGroup>();
+  const kept: StampGroup[] = [];
+  const open = new Map<string, StampGroup>();
   for (const group of groups) {
     const key = groupKey(group.code, group.date);
-    const earlier = byKey.get(key);
-    if (earlier) earlier.items.push(...group.items);
-    else byKey.set(key, group);
+    const earlier = open.get(key);
+    if (earlier && earlier.items.length + group.items.length <= MOMENT_PHOTOS_MAX) {
+      earlier.items.push(...group.items);
+      continue;
+    }
+    // The one with more room takes what comes next.
+    if (!earlier || group.items.length < earlier.items.length) open.set(key, group);
+    kept.push(group);
   }
-  return newestFirst([...byKey.values()]);
+  return newestFirst(kept);
 }
 
 // Array sort is stable: ties keep their order.
