@@ -152,9 +152,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
       verify: { requests: intSetting(env, 'AUTH_RATE_LIMIT_VERIFY', 30), windowSeconds: 300 },
       emailSent: { requests: intSetting(env, 'AUTH_RATE_LIMIT_EMAIL_SENT', 30), windowSeconds: 3600 },
     },
+    // The hosted limits on a server. The embedded engine runs the same statements on one thread of
+    // WebAssembly, two to three times as long: its limits are as many times the hosted ones, so the
+    // reads a server answers in time (the app's largest page among them) are answered here too.
     statementTimeouts: {
-      anon: intSetting(env, 'DB_ANON_STATEMENT_TIMEOUT_MS', 3000),
-      authenticated: intSetting(env, 'DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS', 8000),
+      anon: intSetting(env, 'DB_ANON_STATEMENT_TIMEOUT_MS', env.DATABASE_URL ? 3000 : 7500),
+      authenticated: intSetting(env, 'DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS', env.DATABASE_URL ? 8000 : 20_000),
     },
     tossApiUrl: (env.TOSS_API_URL || 'https://api.tosspayments.com').replace(/\/+$/, ''),
     tossSecretKey: env.TOSS_SECRET_KEY || undefined,

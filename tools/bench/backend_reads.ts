@@ -28,7 +28,7 @@ function residentKb(pid: number | 'self'): number {
 }
 
 async function measure(databaseUrl: string | undefined): Promise<void> {
-  // On a data dir, as `npm start` keeps it, with the hosted statement limits.
+  // On a data dir, as `npm start` keeps it, with the statement limits it runs with.
   const server = await startTestBackend({ inMemory: false, env: { DATABASE_URL: databaseUrl } });
   const fx = sqlFixture(() => server);
   try {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
 import { startTestBackend, type TestBackend } from '../test_server';
 
 const FIXTURE = `
@@ -7,6 +8,16 @@ const FIXTURE = `
     $$ select pg_sleep(ms / 1000.0); select ms $$;
   grant execute on function public.tm_sleep(int) to anon, authenticated;
 `;
+
+describe('the default statement limits', () => {
+  it.each([
+    ['a server keeps the hosted ones', { DATABASE_URL: 'postgres://kv@127.0.0.1:5432/kv' }, { anon: 3000, authenticated: 8000 }],
+    ['the slower embedded engine has as many times more', {}, { anon: 7500, authenticated: 20_000 }],
+    ['a limit set by hand holds on either', { DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS: '900' }, { anon: 7500, authenticated: 900 }],
+  ])('%s', (_, env, limits) => {
+    expect(loadConfig(env).statementTimeouts).toEqual(limits);
+  });
+});
 
 describe('statement timeouts per role', () => {
   let server: TestBackend;
