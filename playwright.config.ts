@@ -20,9 +20,8 @@ export default defineConfig({
   // A page opened afresh on the development server may take longer than the default 5 s to start
   // its app when the machine is busy; a check waits up to 15 s for what it expects.
   expect: { timeout: 15_000 },
-  // Gesture roads (long presses, throws) can miss a frame on a loaded machine; a second try tells a
-  // slow frame from a broken road.
-  retries: 1,
+  // A road that passes only on a second try is a fault to mend, not one to hide.
+  retries: 0,
   workers: 1,
   reporter: 'list',
   use: {
