@@ -8,6 +8,8 @@ import { holdDatabase, startTestBackend, type TestBackend } from './test_server'
 
 const MiB = 1024 * 1024;
 const FIXTURE = `
+  -- A server's database keeps the last run's table; start from nothing.
+  drop table if exists public.shares_notes;
   create table public.shares_notes (id bigserial primary key, body text not null);
   grant select, insert on public.shares_notes to anon, authenticated;
   grant usage on sequence public.shares_notes_id_seq to anon, authenticated;
@@ -17,6 +19,8 @@ const A = '127.0.0.2';
 const B = '127.0.0.3';
 const C = '127.0.0.4';
 
+// On the embedded database, or on the server TEST_DATABASE_URL names, where holding the database
+// takes ten connections and the writes let through race on several.
 let server: TestBackend;
 
 beforeAll(async () => {

@@ -67,8 +67,12 @@ describe('ToriBoard', () => {
 const holding = (balance: number) => { const e = ToriState.empty; return new ToriState(balance, 0, 0, e.today, e.rewards, e.owned, e.ledger, 0, null); };
 
 describe('ToriPill', () => {
-  /** Records every scale the pill's bump shows while `act` runs and settles. */
-  async function scalesDuring(act: () => void): Promise<number[]> {
+  /**
+   * Records every scale the pill's bump shows while `act` runs and the pill's motion plays out: until
+   * `settled` and a second past it. The frames come 16 ms apart on a clock the test moves, so a
+   * loaded machine that paints seldom still shows every step of the bump.
+   */
+  async function scalesDuring(act: () => void, settled: () => boolean): Promise<number[]> {
     const pill = document.querySelector<HTMLElement>('[aria-label^="토리 "]')!;
     const bump = pill.querySelector<HTMLElement>('div')!;
     const seen: number[] = [];
@@ -77,18 +81,33 @@ describe('ToriPill', () => {
       if (m) seen.push(Number(m[1]));
     });
     observer.observe(bump, { attributes: true, attributeFilter: ['style'] });
-    act();
-    await new Promise((r) => setTimeout(r, 800));
-    observer.disconnect();
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      act();
+      // Until the pill has drawn the new balance its motion has not begun; the page clock is not the test's.
+      const end = Date.now() + 15_000;
+      while (!settled()) {
+        if (Date.now() > end) throw new Error('the pill never showed its new balance');
+        await vi.advanceTimersByTimeAsync(16);
+      }
+      for (let i = 0; i < 60; i++) await vi.advanceTimersByTimeAsync(16);
+    } finally {
+      vi.useRealTimers();
+      observer.disconnect();
+    }
     return seen;
   }
+
+  const holds = (balance: number) => () => document.querySelector(`[aria-label="토리 ${balance}개"]`) !== null;
+  /** The count the pill shows. */
+  const shown = () => document.querySelector('[aria-label^="토리 "] [style*="tabular-nums"]')?.textContent;
 
   it('shows a dot until the wallet loads, then the balance without a bump', async () => {
     const store = createStore();
     mountKit({ store, page: <ToriPill /> });
     expect(document.querySelector('[aria-label="토리 0개"]')!.textContent).toContain('·');
-    const scales = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: holding(120) }));
-    await until(() => document.querySelector('[aria-label="토리 120개"]')?.textContent?.includes('120') ?? false);
+    const scales = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: holding(120) }), holds(120));
+    expect(shown()).toBe('120');
     expect(scales).toEqual([]);
   });
 
@@ -96,12 +115,12 @@ describe('ToriPill', () => {
     const store = createStore();
     store.set(toriProvider, { state: 'hasData', data: holding(100) });
     mountKit({ store, page: <ToriPill /> });
-    const grown = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: holding(1500) }));
+    const grown = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: holding(1500) }), holds(1500));
     expect(Math.max(...grown)).toBeGreaterThan(1.05);
-    expect(document.querySelector('[aria-label="토리 1500개"]')!.textContent).toContain('1,500');
-    const fallen = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: holding(300) }));
+    expect(shown()).toBe('1,500');
+    const fallen = await scalesDuring(() => store.set(toriProvider, { state: 'hasData', data: holding(300) }), holds(300));
     expect(fallen).toEqual([]);
-    expect(document.querySelector('[aria-label="토리 300개"]')!.textContent).toContain('300');
+    expect(shown()).toBe('300');
   });
 });
 

@@ -9,6 +9,8 @@ import { realtimeOf } from './realtime_module';
 const MAX_CONNECTIONS = 4;
 const LIMIT = 'ConnectionRateLimitReached: Too many connected users';
 
+// On the embedded database, or on the server TEST_DATABASE_URL names, where a join's check waits for
+// one of the pool's connections that holding the database takes, and changes come on a connection of their own.
 let server: TestBackend;
 const sockets: WebSocket[] = [];
 

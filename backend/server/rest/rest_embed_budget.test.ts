@@ -27,6 +27,9 @@ const refusal = {
 const PAGE = 'p'.repeat(20_000);
 const PAGE_BYTES = JSON.stringify({ body: PAGE }).length;
 
+// On the embedded database, or on the server TEST_DATABASE_URL names, where requests share ten
+// connections, the planner plans from the server's statistics and a row rule's advisory locks stay
+// with the connection that took them.
 describe('what one read may build', () => {
   let fx: RestFixture;
   let alice: FixtureUser;

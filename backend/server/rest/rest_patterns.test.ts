@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test_server';
 import { logTransactions } from '../test_transactions';
 
+// On the embedded database, or on the server TEST_DATABASE_URL names: the patterns let through are
+// matched by that engine's own regular expressions and LIKE.
 describe('patterns in filters', () => {
   let server: TestBackend;
   const tokens: string[] = [];

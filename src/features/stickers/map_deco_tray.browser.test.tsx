@@ -1,6 +1,7 @@
 import { getDefaultStore } from 'jotai';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { registerFontFamily } from '#/core/theme/font_loader';
 import { Space } from '#/data/records/space';
 import { StickerCatalog, StickerDef, StickerKind } from '#/data/records/sticker_catalog';
 import { spacesProvider } from '#/state/spaces_provider';
@@ -8,6 +9,9 @@ import { mountKit } from '#/widgets/kit_test_host';
 import { unmountAll, until } from '#/widgets/test_mount';
 import { mapLookShopProvider } from './look_shop';
 import { MapDecoTray } from './map_deco_tray';
+
+// The faces the tray's memos and the memo sheet are drawn in, whose first fetch a loaded dev server takes seconds over.
+beforeAll(() => Promise.all(['Pretendard', 'ParoPen'].map(registerFontFamily)));
 
 let done: (() => Promise<void>) | null = null;
 afterEach(async () => {
@@ -40,6 +44,7 @@ const tab = (host: HTMLElement, label: string) => host.querySelector<HTMLElement
 const labels = (host: HTMLElement, sel: string) => [...host.querySelectorAll(sel)].map((e) => e.getAttribute('aria-label'));
 
 describe('the map decoration tray', () => {
+  // Seven clicks through four tabs and a sheet, each of which a machine with every core busy takes seconds over.
   it('offers the stickers of no pack, places a memo at 96 and shows the four-cut\'s empty text', async () => {
     const { host, placed, picked } = mountTray('ink');
     expect(labels(host, '[role="tab"]')).toEqual(['스티커', '문구', '네컷', '도감 스티커', '테마']);
@@ -60,7 +65,7 @@ describe('the map decoration tray', () => {
     await until(() => host.textContent!.includes('이 지도에 올린 사진이 아직 없습니다.'));
     await userEvent.click(tab(host, '도감 스티커'));
     await until(() => host.querySelector('[aria-label="내 스티커 만들기"]') !== null);
-  });
+  }, 150_000);
 
   it('lists the free looks and the worn one on the theme tab, the current marked, the shop last, which opens the look picker', async () => {
     const opened: (string | null)[] = [];

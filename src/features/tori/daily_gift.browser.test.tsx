@@ -92,9 +92,18 @@ describe('DailyGiftSheet', () => {
     await until(() => store.get(toriProvider).state === 'hasData' && grabbed.ctx !== null);
     void showDailyGift(grabbed.ctx!);
     await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
-    await userEvent.click(document.querySelector<HTMLElement>('[aria-label="받기 · 토리 15"]')!);
-    await until(() => document.body.textContent!.includes('오늘 선물은 이미 받았'));
-    await until(() => document.querySelector('[aria-label="받기 · 토리 15"]') !== null);
+    // A toast stands 3 s, which a click on a loaded machine can outlast: every text the page shows is kept.
+    const texts: string[] = [];
+    const watch = new MutationObserver(() => texts.push(document.body.textContent!));
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      await userEvent.click(document.querySelector<HTMLElement>('[aria-label="받기 · 토리 15"]')!);
+      await until(() => texts.some((t) => t.includes('오늘 선물은 이미 받았')));
+    } finally {
+      watch.disconnect();
+    }
+    expect(repo.claimDaily).toHaveBeenCalledTimes(1);
+    await until(() => document.querySelector('[aria-label="받기 · 토리 15"]:not([aria-disabled])') !== null);
   });
 });
 

@@ -19,6 +19,16 @@ const picturesIn = async (el: Element) => {
 };
 const s = kShown / 390;
 
+/**
+ * Mounts a face once to fetch and decode its pictures before the shots that are compared: a picture
+ * that comes after the first paint has part of the card painted again, and Chromium antialiases the
+ * edges of that part a little apart from a whole paint.
+ */
+const fetchPictures = async (mountIt: () => HTMLElement) => {
+  await picturesIn(mountIt());
+  unmountAll();
+};
+
 // The cards' words are measured and cut in the app's face, whatever they say.
 beforeAll(() => loadWholeFamilies(['Pretendard']));
 
@@ -100,6 +110,7 @@ describe.each(kFaces)('the %s front', (id, build) => {
       unmountAll();
       return px;
     };
+    await fetchPictures(() => mountFace(build, { data: data({ avatarUrl: '' }), live: false }));
     // Three mounts, since a paint that depends on the frames of the photo's drop differs in some only.
     const [a, b, c] = [await shot(), await shot(), await shot()];
     expect([differingPoints(a, b, s), differingPoints(a, c, s)]).toEqual([0, 0]);
@@ -167,6 +178,7 @@ describe('the mother-of-pearl back', () => {
       unmountAll();
       return px;
     };
+    await fetchPictures(() => mountFace(najeonBack, { data: data(), live: false }));
     const a = await shot();
     const b = await shot();
     expect(differingPoints(a, b, s)).toBe(0);
