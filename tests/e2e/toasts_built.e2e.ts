@@ -200,8 +200,11 @@ test('the owner’s first import into a new couple map tells its earning above t
   }, made.data as string);
   await page.goto('/map');
   await expect(page.getByRole('navigation', { name: '탭' })).toBeVisible({ timeout: 30_000 });
-  // The map is open before the import, as it is after onboarding; no memo was opened.
-  await page.waitForTimeout(1500);
+  // The map is open before the import, as it is after onboarding; no memo was opened. Its first
+  // wallet read takes the map's seen mark, from which the import's earnings are new: the import
+  // page loads afresh, so the mark must be stored before it.
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `kv.spaceToriSeen:${id}:${made.data as string}`), { timeout: 30_000 })
+    .not.toBeNull();
   await page.goto('/sync');
   await expect(page.getByText('4곳 · 4장 찾았어!')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: /^모두 기록하기/ }).tap();
