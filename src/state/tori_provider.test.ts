@@ -118,6 +118,35 @@ describe('ToriNotifier', () => {
     expect(calls()).toBe(1);
   });
 
+  it('reads nothing while work that began again within the 2 s runs, and once when it rests', async () => {
+    const { state } = signedIn();
+    await vi.advanceTimersByTimeAsync(0);
+    const calls = () => state.mock.calls.length - 1;
+    const change = (now: boolean) => {
+      busy = now;
+      work.forEach((l) => l());
+    };
+    change(true); // the library's scan
+    change(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    change(true); // its import, whose uploads earn as they land
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls()).toBe(0);
+    change(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls()).toBe(1);
+  });
+
+  it('reads on a resume while uploads wait for the connection', async () => {
+    const { state } = signedIn();
+    await vi.advanceTimersByTimeAsync(0);
+    busy = true;
+    work.forEach((l) => l());
+    resume.forEach((l) => l());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state).toHaveBeenCalledTimes(2);
+  });
+
   it('folds two resumes 1 s apart into one refresh 2 s after the second', async () => {
     const { state } = signedIn();
     await vi.advanceTimersByTimeAsync(0);

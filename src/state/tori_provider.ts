@@ -155,6 +155,8 @@ export class ToriNotifier extends UserNotifier<ToriState> {
   private soonTimer: ReturnType<typeof setTimeout> | null = null;
   private midnightTimer: ReturnType<typeof setTimeout> | null = null;
   private working = false;
+  /** Whether the read `soonTimer` waits to make follows work that came to rest. */
+  private soonAfterRest = false;
   private stops: (() => void)[] = [];
   private readonly triggers = triggers;
   private readonly order = new AnswerOrder();
@@ -229,11 +231,20 @@ export class ToriNotifier extends UserNotifier<ToriState> {
 
   private onWork(): void {
     const busy = this.triggers.busy();
-    if (this.working && !busy) this.soon();
+    if (this.working && !busy) {
+      this.soon();
+      this.soonAfterRest = true;
+    } else if (!this.working && busy && this.soonAfterRest && this.soonTimer !== null) {
+      // Work began again before its read (a scan's end, then its import): the read waits for
+      // this work to rest too, so one import's earnings are read, and told, once and whole.
+      clearTimeout(this.soonTimer);
+      this.soonTimer = null;
+    }
     this.working = busy;
   }
 
   private soon(): void {
+    this.soonAfterRest = false;
     if (this.soonTimer !== null) clearTimeout(this.soonTimer);
     this.soonTimer = setTimeout(() => {
       this.soonTimer = null;

@@ -31,6 +31,8 @@ interface Box {
 interface ToastRead {
   toast: Box;
   below: Box[];
+  /** For each of `belowWhenShown`: its box, or null when none was on top (a full page over the tabs). */
+  belowWhenShown: (Box | null)[];
   /** For each target: its box, and whether a finger at its middle lands on it rather than on something over it. */
   through: { box: Box; lands: boolean }[];
 }
@@ -48,12 +50,18 @@ const kToastAction = '[data-toast="shown"] button';
  * as it comes to rest, rather than by one check after another from here, it is never missed on a
  * busy machine. Start it before what brings the toast; `toastRead` answers it.
  */
-async function watchToast(page: Page, name: string, text: RegExp, { below = [], through = [], path }: { below?: string[]; through?: string[]; path?: string }) {
+async function watchToast(
+  page: Page,
+  name: string,
+  text: RegExp,
+  { below = [], belowWhenShown = [], through = [], path }: { below?: string[]; belowWhenShown?: string[]; through?: string[]; path?: string },
+) {
   await page.evaluate(
-    ({ name, source, flags, below, through, path }) => {
+    ({ name, source, flags, below, belowWhenShown, through, path }) => {
       const re = new RegExp(source, flags);
+      const topmost = (selector: string) => [...document.querySelectorAll(selector)].find((e) => !e.closest('[inert], [aria-hidden="true"]'));
       const onTop = (selector: string) => {
-        const el = [...document.querySelectorAll(selector)].find((e) => !e.closest('[inert], [aria-hidden="true"]'));
+        const el = topmost(selector);
         if (!el) throw new Error(`nothing on top is ${selector}`);
         return el;
       };
@@ -77,6 +85,10 @@ async function watchToast(page: Page, name: string, text: RegExp, { below = [], 
             resolve({
               toast: box(shown),
               below: below.map((s) => box(onTop(s))),
+              belowWhenShown: belowWhenShown.map((s) => {
+                const el = topmost(s);
+                return el ? box(el) : null;
+              }),
               through: through.map((s) => {
                 const el = onTop(s);
                 const b = box(el);
@@ -96,7 +108,7 @@ async function watchToast(page: Page, name: string, text: RegExp, { below = [], 
       read.catch(() => undefined);
       (window as unknown as Record<string, unknown>)[`toast:${name}`] = read;
     },
-    { name, source: text.source, flags: text.flags, below, through, path },
+    { name, source: text.source, flags: text.flags, below, belowWhenShown, through, path },
   );
 }
 
@@ -105,9 +117,9 @@ function toastRead(page: Page, name: string): Promise<ToastRead> {
   return page.evaluate((name) => (window as unknown as Record<string, Promise<ToastRead>>)[`toast:${name}`], name);
 }
 
-/** The toast's whole box lies above every one of `below`. */
+/** The toast's whole box lies above every one of `below` and of `belowWhenShown` that was shown. */
 function expectAbove(read: ToastRead): void {
-  for (const b of read.below) expect(read.toast.y + read.toast.height).toBeLessThanOrEqual(b.y);
+  for (const b of [...read.below, ...read.belowWhenShown]) if (b) expect(read.toast.y + read.toast.height).toBeLessThanOrEqual(b.y);
 }
 
 /** A finger's tap at the middle of a target read with the toast, after checking it landed there and not on the toast. */
@@ -272,10 +284,15 @@ test('the member who stamps a new place on a shared map sees its line', async ({
   await page.getByRole('button', { name: '콕 남기기' }).tap();
   await pickFromLibrary(page, await locatedPhotos(page, place), { touch: true });
   await expect(page.getByText('사진 1장 · 묶음 1개')).toBeVisible({ timeout: 30_000 });
-  await watchToast(page, 'line', /^지도 토리 \+15 · 수성 채움/, { below: [kTabs] });
+  // The line may come while the stamp still makes its sticker, over the stamp's page, or on the
+  // map after it: over the tabs' bar only when they are on top.
+  await watchToast(page, 'line', /^지도 토리 \+15 · 수성 채움/, { belowWhenShown: [kTabs] });
   await page.getByRole('button', { name: '지도에 남기기' }).tap();
 
-  expectAbove(await toastRead(page, 'line'));
+  const line = await toastRead(page, 'line');
+  expectAbove(line);
+  expect(line.toast.y).toBeGreaterThanOrEqual(0);
+  expect(line.toast.y + line.toast.height).toBeLessThanOrEqual(page.viewportSize()!.height);
   await shot(page, 'earning-member-stamp');
   // The map's wallet holds the member's line the toast told.
   const { data } = await mine.from('space_tori_ledger').select('delta, reason, ref').eq('space_id', space);
