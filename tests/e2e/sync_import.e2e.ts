@@ -55,6 +55,11 @@ test('the first-run road: the location step, intro, folder, scan, summary, hand-
   });
   // The onboarding's location step, already allowed, leads on to the library step.
   await page.context().grantPermissions(['geolocation']);
+  // The user's maps come late, as on a slow phone: the scan's choices wait for the map they are for.
+  await page.route('**/rest/v1/spaces?*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue();
+  });
   await page.goto('/welcome/location');
   await page.getByRole('button', { name: '다음' }).click();
   await expect(page).toHaveURL(/\/sync\?first=1$/);
@@ -132,7 +137,9 @@ test('all photos at once, a second visit finds nothing new, and closing goes to 
   await page.goto('/sync');
   await expect(page.getByText('4곳 · 5장 찾았어!')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: /^모두 기록하기/ }).click();
-  await page.getByRole('button', { name: '5장 모두 기록하기' }).click();
+  // The photo of Tokyo is held back for this map without Japan, and offered after the Korea choice.
+  await page.getByRole('button', { name: '한국 5장 모두 · 다음' }).click();
+  await page.getByRole('dialog').filter({ hasText: '일본도 채울까' }).getByRole('button', { name: '다음에' }).click();
   await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
   expect(await momentsOnBackend(page)).toHaveLength(5);
 

@@ -222,7 +222,11 @@ test('the owner’s first import into a new couple map tells its earning above t
   await page.getByRole('button', { name: /^모두 기록하기/ }).tap();
   const go = '[role="button"][aria-label="지도 보러 가기"]';
   await watchToast(page, 'earned', /^지도 토리 \+\d+ · 새로 채운 곳 4곳/, { below: ['[role="button"][aria-label="공유 카드"]', go], through: [go] });
-  await page.getByRole('button', { name: '4장 모두 기록하기' }).tap();
+  await page.getByRole('button', { name: '한국 4장 모두 · 다음' }).tap();
+  // The photo of Tokyo is held back for this map without Japan; the map stays Korea's.
+  const japan = page.getByRole('dialog').filter({ hasText: '일본도 채울까' });
+  await boxAtRest(japan.getByRole('button', { name: '다음에' }));
+  await japan.getByRole('button', { name: '다음에' }).tap();
   await expect(page.getByText('곳 채웠다!', { exact: true })).toBeVisible({ timeout: 30_000 });
 
   const earned = await toastRead(page, 'earned');

@@ -41,20 +41,42 @@ interface Harness {
   countries: string[];
   suggested: { count: number; codes: readonly string[]; offerNew: boolean }[];
   frames: (() => void)[];
+  /** With `mapsLate`: the user's maps finish loading. */
+  mapsArrive: () => void;
 }
 
 function harness(
   photos: [string, string, readonly [number, number]][],
-  o: { route?: Partial<SyncRoute>; countries?: string[]; mode?: LibrarySyncMode; askedNoti?: boolean; lit?: string[]; addJapan?: boolean; snoozed?: boolean } = {},
+  o: { route?: Partial<SyncRoute>; countries?: string[]; mode?: LibrarySyncMode; askedNoti?: boolean; lit?: string[]; addJapan?: boolean; snoozed?: boolean; mapsLate?: boolean } = {},
 ): Harness {
   const library = new ListLibrary(photos.map(([id, t, [lat, lng]]) => libraryAsset(id, kst(t), lat, lng)));
   const sync = new LibrarySync({ library: () => library, prefs: async () => prefs, process: fakeProcess, writeCount: () => 1, sleep: async () => {}, regionWorker: null });
   const repo = new RecordingRepo();
-  const h: Harness = { flow: null as unknown as SyncFlow, sync, repo, settings: { librarySync: o.mode ?? 'off' }, opened: [], toasts: [], asks: 0, countries: [...(o.countries ?? ['KR'])], suggested: [], frames: [] };
+  let mapsLoaded = !o.mapsLate;
+  let mapsLoad = () => {};
+  const mapsReady = new Promise<void>((resolve) => (mapsLoad = resolve));
+  const h: Harness = {
+    flow: null as unknown as SyncFlow,
+    sync,
+    repo,
+    settings: { librarySync: o.mode ?? 'off' },
+    opened: [],
+    toasts: [],
+    asks: 0,
+    countries: [...(o.countries ?? ['KR'])],
+    suggested: [],
+    frames: [],
+    mapsArrive: () => {
+      mapsLoaded = true;
+      mapsLoad();
+    },
+  };
+  if (!o.mapsLate) h.mapsArrive();
   const deps: SyncFlowDeps = {
     sync,
     route: { first: false, pending: false, quick: false, since: null, then: null, ...o.route },
-    spaces: () => [solo(h.countries)],
+    spaces: () => (mapsLoaded ? [solo(h.countries)] : []),
+    mapsReady: () => mapsReady,
     currentSpaceId: () => 'solo',
     geo: async () => kr,
     jpGeo: async () => jp,
@@ -177,6 +199,18 @@ describe('the import screen flow', () => {
       expect(h.flow.koreaStash).not.toBeNull();
       await h.flow.save();
       expect(h.flow.phase).toBe('done');
+      expect(places(h.repo.created)).toEqual(['11010', '21090', 'JP13'].sort());
+    });
+
+    it('are offered when the maps finish loading only after the scan began, as on a first run', async () => {
+      const h = harness(mixed, { addJapan: true, mapsLate: true });
+      const started = h.flow.start();
+      h.mapsArrive();
+      await started;
+      expect([h.flow.jpSuggestCount, h.flow.target?.id]).toEqual([1, 'solo']);
+      await h.flow.save();
+      await h.flow.save();
+      expect(h.suggested).toEqual([{ count: 1, codes: ['JP13'], offerNew: false }]);
       expect(places(h.repo.created)).toEqual(['11010', '21090', 'JP13'].sort());
     });
 

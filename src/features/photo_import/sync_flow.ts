@@ -45,6 +45,8 @@ export interface SyncFlowDeps {
   /** The lit cells of a map, per country. */
   lit(spaceId: string): { kr: ReadonlySet<string>; jp: ReadonlySet<string> };
   townLevel(spaceId: string): ReadonlySet<string>;
+  /** Resolves once the user's maps are loaded (or soon, when they cannot be), so the target map is known. */
+  mapsReady?(): Promise<void>;
   /** Resolves once the map's moments are loaded (or soon, when they cannot be), so its lit cells are known. */
   momentsReady?(spaceId: string): Promise<void>;
   addMoment(spaceId: string, moment: Moment): void;
@@ -300,6 +302,13 @@ export class SyncFlow {
       return;
     }
     const jpGeo = await deps.jpGeo().catch(() => null);
+    // Maps still loading at open (a first run, a slow network): the scan's choices, what is lit
+    // and which countries the map has, are made for the map they load.
+    if (!this.targetId) {
+      await deps.mapsReady?.().catch(() => {});
+      if (this.disposed) return;
+      this.resolveTarget();
+    }
     if (this.targetId) await deps.momentsReady?.(this.targetId).catch(() => {});
     const target = this.target;
     const allowJp = target?.countries.includes('JP') ?? false;

@@ -1,5 +1,5 @@
 // The page of "/sync": fills a map from the photo library, one page per phase of `SyncFlow`.
-import { useAtomValue, useStore } from 'jotai';
+import { type Atom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import noPhotography from '@material-design-icons/svg/round/no_photography.svg?raw';
 import cloudDone from '@material-design-icons/svg/round/cloud_done.svg?raw';
@@ -33,7 +33,8 @@ import { appRouter, usePageRoute } from '#/state/app_router';
 import { CoversNotifier } from '#/state/covers';
 import { CurrentSpaceIdNotifier, currentSpaceIdProvider } from '#/state/current_space';
 import { spaceCountryStateProvider, spaceMapStateProvider } from '#/state/fill_state';
-import { loadedValue } from '#/state/loadable';
+import { type Loadable, loadedValue } from '#/state/loadable';
+import type { Store } from '#/state/user_notifier';
 import { geoProvider, jpGeoProvider, jpMapDataProvider, mapDataProvider, mapRepoProvider } from '#/state/map_data';
 import { MomentsNotifier, momentsProvider } from '#/state/moments';
 import { momentRepoProvider } from '#/state/repositories';
@@ -75,6 +76,27 @@ const kCheckIcon = icon('check', check);
 /** Minutes an import of `photos` photos takes on Wi-Fi, at least one. */
 export const wifiMinutes = (photos: number): number => Math.max(1, Math.ceil((photos * 0.4) / 60));
 
+/**
+ * Resolves once `source` has loaded or failed, or after 8 s: a slow network must not hold the
+ * scan, which then goes on with what it has (no map yet, nothing counted as lit).
+ */
+function loadedSoon(store: Store, source: Atom<Loadable<unknown>>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const loaded = () => store.get(source).state !== 'loading';
+    if (loaded()) return resolve();
+    const stop = store.sub(source, () => {
+      if (!loaded()) return;
+      stop();
+      clearTimeout(timer);
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      stop();
+      resolve();
+    }, 8000);
+  });
+}
+
 export function LibrarySyncScreen(route: SyncRoute) {
   const store = useStore();
   const context = useKitContext();
@@ -109,22 +131,8 @@ export function LibrarySyncScreen(route: SyncRoute) {
         jp: new Set(store.get(spaceCountryStateProvider({ spaceId: id, country: 'JP' })).cells.keys()),
       }),
       townLevel: (id) => loadedValue(store.get(regionPrefsProvider(id))) ?? new Set(),
-      momentsReady: (id) =>
-        new Promise<void>((resolve) => {
-          const loaded = () => store.get(momentsProvider(id)).state !== 'loading';
-          if (loaded()) return resolve();
-          const stop = store.sub(momentsProvider(id), () => {
-            if (!loaded()) return;
-            stop();
-            clearTimeout(timer);
-            resolve();
-          });
-          // A slow network must not hold the scan: the proposals then count nothing as lit.
-          const timer = setTimeout(() => {
-            stop();
-            resolve();
-          }, 8000);
-        }),
+      mapsReady: () => loadedSoon(store, spacesProvider),
+      momentsReady: (id) => loadedSoon(store, momentsProvider(id)),
       addMoment: (id, m) => MomentsNotifier.of(store, id).addLocalSoon(m),
       flushMoments: (id) => MomentsNotifier.existing(store, id)?.flushLocal(),
       setCover: (id, code, photoId) => CoversNotifier.of(store, id).set(code, photoId),
