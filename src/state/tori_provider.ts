@@ -231,10 +231,8 @@ export class ToriNotifier extends UserNotifier<ToriState> {
 
   private onWork(): void {
     const busy = this.triggers.busy();
-    if (this.working && !busy) {
-      this.soon();
-      this.soonAfterRest = true;
-    } else if (!this.working && busy && this.soonAfterRest && this.soonTimer !== null) {
+    if (this.working && !busy) this.soon(true);
+    else if (!this.working && busy && this.soonAfterRest && this.soonTimer !== null) {
       // Work began again before its read (a scan's end, then its import): the read waits for
       // this work to rest too, so one import's earnings are read, and told, once and whole.
       clearTimeout(this.soonTimer);
@@ -243,8 +241,8 @@ export class ToriNotifier extends UserNotifier<ToriState> {
     this.working = busy;
   }
 
-  private soon(): void {
-    this.soonAfterRest = false;
+  private soon(afterRest = false): void {
+    this.soonAfterRest = afterRest;
     if (this.soonTimer !== null) clearTimeout(this.soonTimer);
     this.soonTimer = setTimeout(() => {
       this.soonTimer = null;
