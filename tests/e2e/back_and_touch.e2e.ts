@@ -110,7 +110,8 @@ test('the import keeps its choices under the system back, and a long-press drag 
   await markGiftSeenToday(p, id);
   await p.goto('/sync');
   await p.getByRole('button', { name: '찾아 줘' }).click();
-  await expect(p.getByText(/곳 · \d+장 찾았어!/)).toBeVisible({ timeout: 20_000 });
+  // The summary's headline may change as it comes ("한국" once the held Japanese photo is counted).
+  await expect(p.getByText(/곳 · \d+장 찾았어!/).first()).toBeVisible({ timeout: 20_000 });
   await p.getByRole('button', { name: /^내가 직접 고르기/ }).click();
   await expect(p.getByText('어디를 채울까')).toBeVisible();
 
