@@ -1,5 +1,6 @@
 import type { Backend } from './context';
 import { FairTurns, type TurnKey } from './db_turns';
+import { SHARES } from './shares';
 
 /**
  * Bytes a client makes the server hold in memory (bodies read whole, realtime messages waiting their
@@ -106,7 +107,7 @@ function shares(backend: Backend): Shares {
     // An address reads at most half the uploads at once, so one client never holds them all.
     found = {
       uploads: new FairSlots(uploads, Math.ceil(uploads / 2)),
-      largeWrites: new FairSlots(1, 1),
+      largeWrites: new FairSlots(SHARES.bodies.largeWriteSlots, SHARES.bodies.largeWriteSlots),
       heldBytes: new HeldBytes(config.heldBytes.perAddress, config.heldBytes.total),
     };
     sharesOf.set(config, found);

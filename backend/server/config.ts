@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { SHARES } from './shares';
 
 export type OAuthProviderName = 'kakao' | 'google' | 'apple';
 
@@ -136,13 +137,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     oauth: oauthSettings(env),
     standInProviders: !['off', '0', 'false', 'no'].includes((env.AUTH_STAND_IN_PROVIDERS ?? '').trim().toLowerCase()),
     storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
-    storageMaxUploads: intSetting(env, 'STORAGE_MAX_CONCURRENT_UPLOADS', 8),
+    storageMaxUploads: intSetting(env, 'STORAGE_MAX_CONCURRENT_UPLOADS', SHARES.uploads.slots),
     // Room for one address's largest row write (10 MiB) beside its small requests.
-    heldBytes: { perAddress: 16 * 1024 * 1024, total: 64 * 1024 * 1024 },
+    heldBytes: { perAddress: SHARES.bodies.heldPerAddress, total: SHARES.bodies.heldTotal },
     // About 17 kbit/s: a quarter of the slowest data rate a 3G uplink offers (64 kbit/s), averaged
     // over windows long enough to ride out a stall of the radio.
-    bodyPace: { windowMs: 30_000, minBytes: 64 * 1024 },
-    realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', 200),
+    bodyPace: { windowMs: SHARES.bodies.paceWindowMs, minBytes: SHARES.bodies.paceMinBytes },
+    realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', SHARES.realtime.connections),
     refreshTokenReuseInterval: intSetting(env, 'AUTH_REFRESH_TOKEN_REUSE_INTERVAL', 10),
     // The hosted defaults: 30 sign-ups and sign-ins, 150 refreshes and 30 verifications per 5 minutes,
     // and (with a mail server of one's own) 30 mails an hour.

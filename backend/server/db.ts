@@ -4,6 +4,7 @@ import { Engine, SqlError } from './db_engine';
 import { currentTurn, FairTurns, type TurnEvent, type TurnKey } from './db_turns';
 import { guardClient, guardPool } from './pg_guard';
 import type { JwtClaims } from './jwt';
+import { SHARES } from './shares';
 
 export interface QueryResult<R> {
   rows: R[];
@@ -330,7 +331,7 @@ const LISTEN_RETRY_FIRST_MS = 250;
 const LISTEN_RETRY_MAX_MS = 4000;
 const LISTEN_GRACE_MS = 8000;
 /** Connections to a PostgreSQL server, each running one transaction at a time. */
-const POOL_SIZE = 10;
+const POOL_SIZE = SHARES.turns.serverConnections;
 
 class PostgresDb implements Db {
   readonly kind = 'postgres' as const;
@@ -344,7 +345,7 @@ class PostgresDb implements Db {
    * accounts, or one account at many addresses, could hold every connection and the line behind them.
    * An address, and a user wherever it sends from, may hold half of them.
    */
-  private readonly turns = new FairTurns({ slots: POOL_SIZE, perClient: POOL_SIZE / 2 });
+  private readonly turns = new FairTurns({ slots: POOL_SIZE, perClient: SHARES.turns.connectionsPerClient });
 
   constructor(
     private readonly pool: pg.Pool,

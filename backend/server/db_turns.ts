@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { SHARES } from './shares';
 
 /**
  * Whose turn a task takes: the client's address (IPv6 grouped by /64), and the signed-in user ('' for
@@ -26,13 +27,13 @@ export function withTurn<T>(key: TurnKey, fn: () => T): T {
  * one user there); past it the client is told to come back later rather than made a longer line. The
  * app itself has a few requests in flight at a time.
  */
-export const WAITING_PER_USER = 64;
+export const WAITING_PER_USER = SHARES.turns.waitingPerUser;
 
 /**
  * How many tasks of one address may wait, whoever sends them: far more than one user may, so the many
  * people behind one shared address (an office, a carrier's gateway) are not refused for each other.
  */
-export const WAITING_PER_ADDRESS = 1024;
+export const WAITING_PER_ADDRESS = SHARES.turns.waitingPerAddress;
 
 /** A task refused because its user or its address already has as many waiting as it may. */
 export class TooManyWaiting extends Error {

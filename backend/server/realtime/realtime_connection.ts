@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import { parseBinding, bindingId, type ChangeBinding } from './change_binding';
 import { checkChannelToken, expiredMessage, type ChannelIdentity } from './channel_token';
 import { decodeFrame, encodeChangeFrame, encodeFrame, type PhoenixMessage, type ProtocolVersion } from './phoenix_frame';
+import { SHARES } from '../shares';
 
 /** What a connection needs of the service behind it. */
 export interface ChannelHost {
@@ -38,14 +39,14 @@ export interface JoinedChannel {
 
 const UNFOLLOWED = 'Unable to connect to the project database';
 // The hosted service's channels per connection.
-const MAX_CHANNELS = 100;
+const MAX_CHANNELS = SHARES.realtime.channelsPerConnection;
 // A timer cannot wait for a token that lives for years; it looks again at least this often.
 const MAX_TIMER_MS = 60 * 60 * 1000;
 /**
  * The bytes of messages one socket may have waiting behind one still being handled (a join waits
  * for the database); a client's joins and leaves are a few kilobytes each.
  */
-export const MAX_QUEUED_BYTES = 1024 * 1024;
+export const MAX_QUEUED_BYTES = SHARES.realtime.queuedBytes;
 // What a waiting message holds besides its text: its parsed form and its place in the line.
 const QUEUED_OVERHEAD = 256;
 const CONNECTION_LIMIT = 'ConnectionRateLimitReached: Too many connected users';

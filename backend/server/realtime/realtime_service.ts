@@ -13,11 +13,12 @@ import { changeData, mayReceiveAll, subscriberKey, type Access } from './change_
 import { checkChannelToken, type ChannelIdentity } from './channel_token';
 import { protocolVersion } from './phoenix_frame';
 import { RealtimeConnection, type ChannelHost, type JoinedChannel } from './realtime_connection';
+import { SHARES } from '../shares';
 
 const SOCKET_PATH = '/realtime/v1/websocket';
 // Phoenix drops a socket that has sent nothing, not even a heartbeat, for this long.
-const IDLE_LIMIT_MS = 60_000;
-const MAX_FRAME_BYTES = 1024 * 1024;
+const IDLE_LIMIT_MS = SHARES.realtime.idleMs;
+const MAX_FRAME_BYTES = SHARES.realtime.frameBytes;
 
 /** The realtime service of one backend: its sockets, its change capture and the delivery between them. */
 export class RealtimeService implements ChannelHost {

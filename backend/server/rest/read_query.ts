@@ -3,6 +3,7 @@ import { MATCH_BUDGET, matchWork, type Level, type RangeWindow, type RequestShap
 import { EXPOSED_SCHEMA, type Relation, type Relationship, type SchemaCache } from './schema_cache';
 import { ident, qualified, type Params } from './sql_text';
 import type { Condition, Field, LogicNode, OrderTerm, SelectItem } from './url_grammar';
+import { SHARES } from '../shares';
 
 /** One level of the response: a relation read under an alias, with its own columns and embedded resources. */
 export interface ReadNode {
@@ -57,7 +58,7 @@ export interface RenderedRead {
  * (at the top or embedded, with what it embeds) is bounded on its own, since a row is built whole
  * before it is sent: the app's largest, a moment with 300 photos, holds about 220 KiB.
  */
-export const READ_BUDGET = { rows: 1_500_000, bytes: 384 * 1024 * 1024, rowBytes: 64 * 1024 * 1024 };
+export const READ_BUDGET = SHARES.reads;
 
 /**
  * What a read's shape may ask for before it reaches the database: embeds in all and on one level,
@@ -68,7 +69,7 @@ export const READ_BUDGET = { rows: 1_500_000, bytes: 384 * 1024 * 1024, rowBytes
  * READ_BUDGET once it is made, so the columns of one level are bounded too: a column repeated under
  * many names would make one row of gigabytes. The app selects at most 20 on a level.
  */
-export const SHAPE_LIMITS = { embeds: 24, embedsPerLevel: 12, rows: 50_000, fanOut: 100, columnsPerLevel: 100 };
+export const SHAPE_LIMITS = SHARES.shape;
 
 const CAST_ALIASES: Record<string, string> = {
   integer: 'int4', int: 'int4', bigint: 'int8', smallint: 'int2', boolean: 'bool', real: 'float4',

@@ -3,6 +3,7 @@ import {
   parseColumns, parseFilterKey, parseFilterValue, parseLogicTree, parseNonNegative, parseOrder, parseSelect,
   type Condition, type LogicNode, type OrderTerm, type SelectItem,
 } from './url_grammar';
+import { SHARES } from '../shares';
 
 /** What the query string asks of one level of the response: the top (path "") or an embedded resource. */
 export interface Level {
@@ -132,7 +133,7 @@ function checkNesting(shape: RequestShape): void {
  * to compile far fewer than a server does, and is left broken). How many values a pattern meets is
  * known only as the read runs: that work is counted there, against `MATCH_BUDGET`.
  */
-export const PATTERN_LIMITS = { regexChars: 1000, regexOperators: 60, regexGroups: 20, regexCopies: 5000, likeChars: 1000 };
+export const PATTERN_LIMITS = SHARES.patterns;
 
 export type MatchKind = 'regex' | 'like' | 'search';
 

@@ -10,6 +10,7 @@ import { prepareRpcRequest } from './rpc_handler';
 import { EXPOSED_SCHEMA, type SchemaCache } from './schema_cache';
 import { isCatalogueMiss, SchemaState } from './schema_state';
 import { prepareTableRequest } from './table_handler';
+import { SHARES } from '../shares';
 
 /** The hosted service answers at most this many rows per read unless told otherwise. */
 export const DEFAULT_MAX_ROWS = 1000;
@@ -26,7 +27,7 @@ function jwtError(message: string, code = 'PGRST301'): RestError {
 
 /** The PostgREST stand-in: one request in, one transaction as the caller, one reply out. */
 /** A body this large holds the database long enough to queue behind the one before it. */
-const LARGE_BODY_CHARS = 1024 * 1024;
+const LARGE_BODY_CHARS = SHARES.bodies.largeWriteChars;
 
 export class RestService {
   readonly schema: SchemaState;
