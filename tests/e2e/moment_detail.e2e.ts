@@ -214,7 +214,7 @@ test('a moment that cannot be read shows the gone page, which closes to the map'
   await expect(page).toHaveURL(/\/map$/);
 });
 
-test('a failed load holds its face still until 다시 시도 is tapped, which shows the moment', async ({ browser }) => {
+test("a failed load gives way to the moment once the map's list brings it, with no tap", async ({ browser }) => {
   const owner = await newUser(browser, 'moment');
   const space = await owner.page.evaluate(async () => {
     const { sb } = await import('/src/data/backend_client.ts');
@@ -230,22 +230,17 @@ test('a failed load holds its face still until 다시 시도 is tapped, which sh
   // Failed calls are retried within the fetch's 15 s limit; a loaded machine adds to it.
   await expect(page.getByText('기록을 불러오지 못했습니다')).toBeVisible({ timeout: 40_000 });
   await shot(page, '10-failed');
-  const retry = page.getByRole('button', { name: '다시 시도' });
-  const face = await retry.elementHandle();
 
   // The network comes back and the map under the page loads its list, this moment in it (its
-  // district counted); the failed face stays as it was until it is tapped.
+  // district counted); the moment takes the failed face's place without a tap.
   await page.unroute(moments);
   const gauge = page.locator('[role="text"][aria-label*="채움"]');
   await expect(gauge).toHaveAttribute('aria-label', /중 1곳$/, { timeout: 40_000 });
-  expect(await face!.evaluate((el) => el.isConnected)).toBe(true);
-  await expect(page.getByText('기록을 불러오지 못했습니다')).toBeVisible();
-  await shot(page, '10b-failed-held');
-
-  await retry.click();
-  await expect(page.getByText('2024. 5. 3.')).toBeVisible();
   await expect(page.getByRole('article', { name: '메모, 봄 나들이' })).toBeVisible();
-  await shot(page, '10c-retried');
+  await expect(page.getByText('2024. 5. 3.')).toBeVisible();
+  await expect(page.getByText('기록을 불러오지 못했습니다')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '다시 시도' })).toHaveCount(0);
+  await shot(page, '10b-brought-by-list');
 });
 
 test("another member's comment reaches an open moment page on a pull, and on coming back to the page", async ({ browser }) => {

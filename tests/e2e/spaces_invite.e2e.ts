@@ -215,3 +215,17 @@ test('a third person is refused on a full couple map', async ({ browser }) => {
   await c.goto(`/invite/${code}`);
   await expect(c.getByText('초대가 만료됐거나 없습니다')).toBeVisible({ timeout: 30_000 });
 });
+
+test('a key longer than any invite opens the gone page, whose way leads to the me tab', async ({ browser }) => {
+  const c = await phone(browser);
+  await account(c, '세리', { stay: true });
+  // A pasted run of link tokens: longer than the backend takes for any key.
+  const key = '0123456789abcdef'.repeat(13).slice(0, 200);
+  await c.goto(`/invite/${key}`);
+  await expect(c.getByText('초대가 만료됐거나 없습니다')).toBeVisible({ timeout: 30_000 });
+  await expect(c.getByRole('button', { name: '다시 시도' })).toHaveCount(0);
+  await expect(c.getByText('초대 코드가 너무 깁니다')).toHaveCount(0);
+  await shot(c, 'spaces-11-too-long');
+  await c.getByRole('button', { name: '마이 탭으로' }).click();
+  await expect(c).toHaveURL(/\/me$/);
+});

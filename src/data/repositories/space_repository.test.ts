@@ -142,6 +142,16 @@ describe('spaces and invites', () => {
     expect(describeError(await refusal(spaces.acceptInvite(invite.token)))).toBe('초대가 만료됐거나 없습니다');
   });
 
+  it.each([
+    ['a key one past the longest the backend takes', 129],
+    ['a link pasted three times over', 200],
+  ])('answers no invite for %s, which the backend refuses as too long', async (_, length) => {
+    const [a, b] = await users(2);
+    const invite = await inviteTo(a, await mapOf(a, 'friends'));
+    await actAs(b);
+    expect(await spaces.previewInvite(invite.token.repeat(4).slice(0, length))).toBeNull();
+  });
+
   it('refuses, after ten keys that led nowhere in an hour, even a right one', async () => {
     const [a, guesser] = await users(2);
     const id = await mapOf(a, 'friends');

@@ -5,6 +5,7 @@ import { dateStr, parseIsoDateTime } from '#/core/utils/local_dates';
 import { PhotoCache } from '../photos/photo_cache';
 import { PhotoStore } from '../photos/photo_store';
 import { CoverPref, type CoverFrame } from '../records/cover_pref';
+import { RestError } from '../errors';
 import { InvitePreview } from '../records/invite_preview';
 import { asRow, RowFormatError, type Row } from '../records/row_reading';
 import { Space, SpaceMember, type SpaceKind } from '../records/space';
@@ -12,6 +13,8 @@ import { Space, SpaceMember, type SpaceKind } from '../records/space';
 export const MEMBER_COLUMNS = 'space_id, user_id, role, label, color_index, memorial, joined_at, left_at, profiles(id, nickname, avatar_url)';
 /** An invite is shown again only while its code (good for 24 hours) has an hour left. */
 const INVITE_REUSE_MS = 82_800_000;
+/** The code of a parameter the backend refuses as a value (the invite key is the only one). */
+const BAD_VALUE = '22023';
 
 /** An invite as a member hands it on: the short code, its expiry and the token links carry. */
 export interface InviteRecord {
@@ -264,9 +267,18 @@ export class SpaceRepository {
     await rest(sb().from('invites').delete().eq('space_id', spaceId).eq('created_by', me));
   }
 
-  /** What the invite leads to; null for a key that does not exist or has expired. */
+  /**
+   * What the invite leads to; null for a key that does not exist or has expired, and for one the
+   * backend refuses as a key at all (longer than any invite's): no invite has it either.
+   */
   async previewInvite(key: string): Promise<InvitePreview | null> {
-    const rows = await rpc('preview_invite', { p_key: key });
+    let rows: unknown;
+    try {
+      rows = await rpc('preview_invite', { p_key: key });
+    } catch (error) {
+      if (error instanceof RestError && error.code === BAD_VALUE) return null;
+      throw error;
+    }
     if (!Array.isArray(rows)) throw new RowFormatError('preview_invite: expected a list');
     return rows.length === 0 ? null : InvitePreview.fromMap(asRow(rows[0], 'invite preview'));
   }

@@ -112,29 +112,40 @@ function useMounted(): { readonly current: boolean } {
   return ref;
 }
 
+interface Listed {
+  /** The moment as the first loaded list that holds it has it. */
+  moment: Moment | null;
+  /** Spaces looked at whose list is not loaded now: loading again, or failed with nothing kept. */
+  waiting: readonly string[];
+  /** Whether the maps to look in are not known now (the maps list loading again). */
+  spacesWaiting: boolean;
+}
+
 /**
  * The moment in the cached lists that already exist (none is made here), watched so that any
  * change that reaches a list shows; a space whose list appears later is looked at on the next build.
  */
-function useListedMoment(id: string, onlySpace: string | null): Moment | null {
+function useListedMoment(id: string, onlySpace: string | null): Listed {
   const store = useStore();
-  const spaces = loadedValue(useAtomValue(spacesProvider)) ?? [];
-  const ids = (onlySpace ? [onlySpace] : spaces.map((s) => s.id)).filter((sid) => MomentsNotifier.existing(store, sid) !== null);
+  const spaces = loadedValue(useAtomValue(spacesProvider));
+  const ids = (onlySpace ? [onlySpace] : (spaces ?? []).map((s) => s.id)).filter((sid) => MomentsNotifier.existing(store, sid) !== null);
   const key = ids.join(',');
   const finder = useMemo(
     () =>
       atom((get) => {
+        let found: Moment | null = null;
+        const waiting: string[] = [];
         for (const sid of ids) {
           const list = loadedValue(get(momentsProvider(sid)));
-          const m = list?.find((x) => x.id === id);
-          if (m) return m;
+          if (list === undefined) waiting.push(sid);
+          else found ??= list.find((x) => x.id === id) ?? null;
         }
-        return null;
+        return { moment: found, waiting };
       }),
     // The ids are read through their joined key.
     [key, id],
   );
-  return useAtomValue(finder);
+  return { ...useAtomValue(finder), spacesWaiting: onlySpace === null && spaces === undefined };
 }
 
 export function MomentDetailScreen({ id, photo }: { id: string; photo: string | null }) {
@@ -150,15 +161,15 @@ export function MomentDetailScreen({ id, photo }: { id: string; photo: string | 
   const [comments, setComments] = useState<readonly Comment[]>([]);
   const [reactions, setReactions] = useState<readonly Reaction[]>([]);
 
-  const listed = useListedMoment(id, fetched?.spaceId ?? null);
-  // A list reloading without the moment does not take a shown moment away.
+  const found = useListedMoment(id, fetched?.spaceId ?? null);
+  // A list loading again still holds the moment it last held; only a loaded list can lack it.
   const [kept, setKept] = useState<Moment | null>(null);
-  if (listed && listed !== kept) setKept(listed);
-  const moment = listed ?? fetched ?? kept;
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = moment !== null && !loadFailed;
-  });
+  const waiting = kept !== null && (found.spacesWaiting || found.waiting.includes(kept.spaceId));
+  if (found.moment ? found.moment !== kept : kept !== null && !waiting) setKept(found.moment);
+  const moment = found.moment ?? (waiting ? kept : null) ?? fetched;
+  // A moment once on screen that no list holds any more is gone, never a failure to retry.
+  const [read, setRead] = useState(false);
+  if (moment && !read) setRead(true);
 
   const canBack = route.canPop;
   const close = useCallback(() => (route.canPop ? route.maybePop() : appRouter.go('/map')), [route]);
@@ -171,8 +182,8 @@ export function MomentDetailScreen({ id, photo }: { id: string; photo: string | 
       if (m) setFetched(m);
       setGone(!m);
     } catch {
-      // A moment already on screen (from a list) stays; the failure shows only in its place.
-      if (mounted.current && !shown.current) setLoadFailed(true);
+      // Shown only while there is no moment to show.
+      if (mounted.current) setLoadFailed(true);
     }
   }, [id, store, mounted]);
 
@@ -207,18 +218,17 @@ export function MomentDetailScreen({ id, photo }: { id: string; photo: string | 
     });
   }, [fetch, loadComments, loadReactions, reload]);
 
-  // The failed face holds still until its button is tapped, even when the moment arrives
-  // meanwhile (a list loading in the background): a face changing under a finger takes its tap.
-  if (!moment || loadFailed) {
+  // Gone and failed end as soon as a list brings the moment.
+  if (!moment) {
     return (
       <PaperPage themed>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <Head canBack={canBack} onClose={close} />
           <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {loadFailed ? (
-              <Gone message={kFailedText} pose="base" label="다시 시도" onTap={() => void fetch()} />
-            ) : gone ? (
+            {gone || read ? (
               <Gone message={kGoneText} pose="sleep" label="닫기" onTap={close} />
+            ) : loadFailed ? (
+              <Gone message={kFailedText} pose="base" label="다시 시도" onTap={() => void fetch()} />
             ) : (
               <div data-loading="">
                 <KvDots />
