@@ -17,6 +17,20 @@ import {
 /** The most photos one moment holds; the backend refuses more. */
 export const MOMENT_PHOTOS_MAX = 300;
 
+/**
+ * Photos past what one moment holds cut into runs of `size` by the time each was taken (a
+ * number, lower is older), oldest first, the last run shorter; photos that fit stay one run, in
+ * their order. Equal times keep their order.
+ */
+export function runsByTime<T>(photos: readonly T[], timeOf: (photo: T) => number, size = MOMENT_PHOTOS_MAX): T[][] {
+  if (photos.length <= size) return [[...photos]];
+  const timed = photos.map((photo) => ({ photo, at: timeOf(photo) }));
+  timed.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  const runs: T[][] = [];
+  for (let i = 0; i < timed.length; i += size) runs.push(timed.slice(i, i + size).map((t) => t.photo));
+  return runs;
+}
+
 export interface MomentFields {
   id: string;
   ownerId: string;

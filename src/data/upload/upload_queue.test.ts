@@ -12,11 +12,11 @@ import { networkSwitch, type NetworkSwitch } from '#/test_support/network_switch
 import { startTestBackend, type TestBackend } from '../../../backend/server/test_server';
 import { sb } from '../backend_client';
 import { PhotoStore } from '../photos/photo_store';
-import { actAs, freshEmail, signUp } from '../testing/backend_users';
+import { actAs, asOwner, freshEmail, signUp } from '../testing/backend_users';
 import { setPreferences } from '#/platform/preferences';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import { rpc } from '../backend_calls';
-import { finishPendingBundles, onBundleStored, PENDING_BUNDLES_KEY, rememberBundle } from './pending_bundles';
+import { finishPendingBundles, onBundleStored, PENDING_BUNDLES_KEY, pendingPhotoIds, rememberBundle } from './pending_bundles';
 import { QUEUE_FILE } from './queue_file';
 import { fakeJpeg, stagePhotos, type StagedPhoto } from './upload_fixtures';
 import { LOST_FILE_TEXT, UploadQueue, uploadErrorLine, uploadRetryDelay, type UploadJob } from './upload_queue';
@@ -64,6 +64,16 @@ const idle = () => vi.waitFor(() => expect(queue.pending === 0 && !queue.running
 /** Every file where the server keeps it now, byte for byte. */
 async function expectStored(expected: Map<string, Uint8Array>): Promise<void> {
   for (const [path, bytes] of expected) expect(await PhotoStore.download(path), path).toEqual(bytes);
+}
+
+/** The same for many files, asked 100 at a time so their addresses are signed together. */
+async function expectAllStored(expected: Map<string, Uint8Array>): Promise<void> {
+  const paths = [...expected.keys()];
+  for (let i = 0; i < paths.length; i += 100) {
+    const slice = paths.slice(i, i + 100);
+    const got = await Promise.all(slice.map((path) => PhotoStore.download(path).catch(() => null)));
+    expect(new Map(slice.map((path, k) => [path, got[k]]))).toEqual(new Map(slice.map((path) => [path, expected.get(path)])));
+  }
 }
 
 /** A gate that holds calls until it is opened. */
@@ -280,7 +290,7 @@ describe('creations a closed page left written down', () => {
     uploads: photo.jobs.map((j) => ({ id: j.id, photoId: j.photoId, kind: j.kind, localPath: j.localPath!, storagePath: j.storagePath })),
   });
   // An earlier run's notes, as it left them in the preferences.
-  const leftByEarlierRun = (...made: ReturnType<typeof creationOf>[]) =>
+  const leftByEarlierRun = (...made: { call: { p_moment: { id: string } } }[]) =>
     prefs.setString(PENDING_BUNDLES_KEY, JSON.stringify(Object.fromEntries(made.map((m) => [m.call.p_moment.id, m]))));
   const storedMoments = async (ids: string[]) => ((await sb().from('moments').select('id').in('id', ids)).data ?? []).length;
 
@@ -331,6 +341,149 @@ describe('creations a closed page left written down', () => {
     await expect(PhotoStore.download(cut.jobs[0].storagePath)).rejects.toBeDefined();
     // Given up for good: the next start does not try it again.
     expect(prefs.getString(PENDING_BUNDLES_KEY)).toBeNull();
+  });
+
+  const day = Date.parse('2024-10-02T00:00:00Z');
+  const colour = (n: number) => `#${((n * 40503) & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+  /** The note of a stamp of one place and day with all the photos, the n-th picked taken at minute(n), and its files. */
+  const stampOf = (photos: StagedPhoto[], minute: (n: number) => number, links: string[] = []) => ({
+    call: {
+      p_moment: {
+        id: crypto.randomUUID(), space_id: space, region_code: '21090', sgg_code: '21090', lat: 35.1587, lng: 129.1604, place_name: '부산 해운대구',
+        happened_on: '2024-10-02', memo: '바다를 실컷 봤다', category: null, cover_photo_id: photos[0].photoId, avg_color: colour(0),
+      },
+      p_photos: photos.map((p, n) => ({
+        id: p.photoId, owner_id: me, original_path: null, display_path: p.jobs[1].storagePath, thumb_path: p.jobs[0].storagePath, width: 720, height: 540,
+        bytes: 96, taken_at: new Date(day + minute(n) * 60_000).toISOString(), lat: 35.1587, lng: 129.1604, avg_color: colour(n), original_uploaded: false, asset_id: null,
+      })),
+      p_companions: [],
+      p_link: links,
+    },
+    uploads: photos.flatMap((p) => p.jobs.map((j) => ({ id: j.id, photoId: j.photoId, kind: j.kind, localPath: j.localPath!, storagePath: j.storagePath }))),
+  });
+  /** The moments showing any of the photos, oldest first, each with every photo it shows in order. */
+  const momentsShowing = async (photoIds: string[]) =>
+    (
+      await asOwner<{ id: string; memo: string | null; cover: string; avg_color: string | null; place: string; day: string; photos: string[] }>(
+        server,
+        `select m.id::text as id, m.memo, m.cover_photo_id::text as cover, m.avg_color, m.place_name as place, m.happened_on::text as day,
+           array_agg(mp.photo_id::text order by mp.sort) as photos
+         from moments m join moment_photos mp on mp.moment_id = m.id join photos p on p.id = mp.photo_id
+         where m.id in (select moment_id from moment_photos where photo_id = any ($1::uuid[]))
+         group by m.id order by min(p.taken_at)`,
+        [photoIds],
+      )
+    ).rows;
+  const idsOf = (photos: StagedPhoto[]) => photos.map((p) => p.photoId);
+  const staged = async (photos: StagedPhoto[]) => (await Promise.all(photos.flatMap((p) => p.jobs.map((j) => appFiles().support.exists(j.localPath!))))).every(Boolean);
+
+  it('stores a stamp an earlier version noted with 650 photos as moments of 300, 300 and 50, oldest first, keeping each staged file until it is stored, through a start stopped half-way', async () => {
+    const photos = await stagePhotos(me, 650, { size: 96, thumbSize: 64 });
+    // Picked out of time order: the n-th picked was taken at minute 263·n mod 650 of the day.
+    const minute = (n: number) => (n * 263) % 650;
+    const made = stampOf(photos, minute);
+    const byTime = [...photos.keys()].sort((a, b) => minute(a) - minute(b)).map((n) => photos[n]);
+    const runs = [byTime.slice(0, 300), byTime.slice(300, 600), byTime.slice(600)];
+    // The earlier run staged the files and wrote the creation down; the page closed before it was sent.
+    await queue.enqueue(jobsOf(photos).map((j) => ({ ...j, awaitsRow: true })));
+    await leftByEarlierRun(made);
+
+    // The next start stops half-way: its second moment is stored but the answer is lost, and the third does not get through.
+    const real = globalThis.fetch;
+    let creations = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!String(input instanceof Request ? input.url : input).includes('/rpc/create_moment_bundle')) return real(input, init);
+      creations++;
+      if (creations === 2) await real(input, init);
+      if (creations >= 2) throw new TypeError('Failed to fetch');
+      return real(input, init);
+    });
+    queue = UploadQueue._fresh(queue);
+    await queue.load();
+    await queue.process();
+    expect((await momentsShowing(idsOf(photos))).map((m) => m.photos)).toEqual([idsOf(runs[0]), idsOf(runs[1])]);
+    // The stored moments' files upload (the rows are there, answered or not); those of the moment
+    // not stored stay on the device, waiting, and it stays written down.
+    const waiting = idsOf(runs[2]).flatMap((id) => [id, id]).sort();
+    await vi.waitFor(() => expect(queue.jobs.map((j) => j.photoId).sort()).toEqual(waiting), { timeout: 60_000, interval: 50 });
+    expect(await staged(runs[2])).toBe(true);
+    const answered = new Set(idsOf(runs[1]));
+    expect([...(await pendingPhotoIds())].filter((id) => !answered.has(id)).sort()).toEqual(idsOf(runs[2]).sort());
+    await vi.waitFor(() => expect(queue.running).toBe(false));
+    await queue._settled();
+
+    vi.restoreAllMocks();
+    queue = UploadQueue._fresh(queue);
+    await queue.load();
+    await queue.process();
+    await idle();
+    const shown = await momentsShowing(idsOf(photos));
+    // Each photo in one moment, none twice; the oldest keeps the noted id, under which its place was noted, and the memo.
+    expect(shown.map((m) => m.photos)).toEqual(runs.map(idsOf));
+    expect(shown[0].id).toBe(made.call.p_moment.id);
+    expect(new Set(shown.map((m) => m.id)).size).toBe(3);
+    expect(shown.map((m) => [m.place, m.day, m.memo])).toEqual([
+      ['부산 해운대구', '2024-10-02', '바다를 실컷 봤다'],
+      ['부산 해운대구', '2024-10-02', null],
+      ['부산 해운대구', '2024-10-02', null],
+    ]);
+    // The noted cover stays the cover of the moment that holds it; the others show their oldest.
+    const cover = photos[0].photoId;
+    expect(shown.map((m) => m.cover)).toEqual(shown.map((m) => (m.photos.includes(cover) ? cover : m.photos[0])));
+    expect(shown.map((m) => m.avg_color)).toEqual(runs.map((r) => colour(photos.indexOf(r[0]))));
+    await expectAllStored(bytesOf(photos));
+    await queue._settled();
+    expect(await appFiles().support.list('staging')).toEqual([]);
+    expect(prefs.getString(PENDING_BUNDLES_KEY)).toBeNull();
+  }, 240_000);
+
+  it('leaves whole a stamp of more than 300 photos that a backend taking more stored, uploading its files', async () => {
+    const photos = await stagePhotos(me, 301, { size: 96, thumbSize: 64 });
+    const made = stampOf(photos, (n) => n);
+    // Stored before moments were bounded; its answer never reached the page.
+    const { p_moment: m, p_photos: rows } = made.call;
+    await asOwner(server, `insert into moments (id, owner_id, space_id, region_code, sgg_code, place_name, happened_on) values ($1, $2, $3, $4, $4, $5, $6)`, [m.id, me, space, m.region_code, m.place_name, m.happened_on]);
+    await asOwner(server, `insert into photos (id, owner_id, display_path, thumb_path, taken_at) select r.id, $1, r.display_path, r.thumb_path, r.taken_at from jsonb_to_recordset($2::jsonb) as r(id uuid, display_path text, thumb_path text, taken_at timestamptz)`, [me, JSON.stringify(rows)]);
+    await asOwner(server, `insert into moment_photos (moment_id, photo_id, sort) select $1, id, n - 1 from unnest($2::uuid[]) with ordinality as u(id, n)`, [m.id, idsOf(photos)]);
+    await queue.enqueue(jobsOf(photos).map((j) => ({ ...j, awaitsRow: true })));
+    await leftByEarlierRun(made);
+
+    queue = UploadQueue._fresh(queue);
+    await queue.load();
+    await queue.process();
+    await idle();
+    expect((await momentsShowing(idsOf(photos))).map((x) => [x.id, x.photos])).toEqual([[m.id, idsOf(photos)]]);
+    await expectAllStored(bytesOf(photos));
+    expect(prefs.getString(PENDING_BUNDLES_KEY)).toBeNull();
+  }, 120_000);
+
+  it('puts the linked photos of a creation of more than 300, whose time the note does not hold, after the new ones it cuts by time', async () => {
+    const linked = await stagePhotos(me, 2, { size: 96, thumbSize: 64 });
+    const { error } = await sb().from('photos').insert(linked.map((p) => ({ id: p.photoId, owner_id: me, display_path: p.jobs[1].storagePath, thumb_path: p.jobs[0].storagePath })));
+    if (error) throw new Error(error.message);
+    const photos = await stagePhotos(me, 299, { size: 96, thumbSize: 64 });
+    // Newest picked first.
+    // Its files are not asked about here.
+    const made = { ...stampOf(photos, (n) => 299 - n, idsOf(linked)), uploads: [] };
+    await leftByEarlierRun(made);
+    const ids = await finishPendingBundles();
+    const shown = await momentsShowing(idsOf([...photos, ...linked]));
+    expect(shown.map((x) => x.photos)).toEqual([idsOf(photos).reverse().concat(idsOf(linked).slice(0, 1)), idsOf(linked).slice(1)]);
+    expect(ids).toEqual(shown.map((x) => x.id));
+  });
+
+  it('looks up the rows of more photos than one address may name a slice at a time, uploading those of creations on their way', async () => {
+    const photos = await stagePhotos(me, 401, { size: 96, thumbSize: 64 });
+    await queue.enqueue(jobsOf(photos).map((j) => ({ ...j, awaitsRow: true })));
+    // The next start sends their two creations again; the queue looks for the rows once both are stored.
+    queue = UploadQueue._fresh(queue);
+    const made = [stampOf(photos.slice(0, 200), (n) => n), stampOf(photos.slice(200), (n) => n)];
+    for (const m of made) await rememberBundle(m.call, m.uploads);
+    for (const m of made) await rpc('create_moment_bundle', m.call);
+    await queue.load();
+    await queue.process();
+    await idle();
+    await expectAllStored(bytesOf(photos));
   });
 });
 

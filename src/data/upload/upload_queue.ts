@@ -330,8 +330,9 @@ export class UploadQueue {
       for (const slice of slices(giving, GIVE_UP_SLICE)) {
         for (const id of ((await rpc<string[]>('give_up_photos', { p_ids: slice })) ?? [])) found.add(id);
       }
-      if (looking.length > 0) {
-        const rows = await rest(sb().from('photos').select('id').in('id', looking));
+      // The photos of creations on their way may be more than one address can name.
+      for (const slice of slices(looking, GIVE_UP_SLICE)) {
+        const rows = await rest(sb().from('photos').select('id').in('id', slice));
         for (const r of (rows ?? []) as { id: string }[]) found.add(r.id);
       }
       dropping = new Set(giving.filter((id) => !found.has(id)));

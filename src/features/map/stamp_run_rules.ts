@@ -2,6 +2,7 @@
 // a chain of nearest neighbours), and the library groups cut into imports of at most 300 photos.
 import type { MapData } from '#/core/map';
 import type { Cell } from '#/core/map/map_data';
+import { MOMENT_PHOTOS_MAX, runsByTime } from '#/data/records/moment';
 import { type Finding, SyncGroup } from '#/services/library_sync';
 import { ulleungCode } from './ulleung_inset';
 
@@ -9,9 +10,10 @@ import { ulleungCode } from './ulleung_inset';
 export const kMaxNewStamps = 6;
 export const kMaxPendingStamps = 5;
 /** The most photos one imported moment takes from a library group. */
-export const kImportChunk = 300;
+export const kImportChunk = MOMENT_PHOTOS_MAX;
 
-const byTaken = (a: Finding, b: Finding) => a.takenAt.getTime() - b.takenAt.getTime();
+const takenAt = (f: Finding) => f.takenAt.getTime();
+const byTaken = (a: Finding, b: Finding) => takenAt(a) - takenAt(b);
 
 /**
  * Groups of more than `size` photos cut into runs of `size`, oldest first, the last one shorter,
@@ -25,8 +27,7 @@ export function chunkGroups(groups: readonly SyncGroup[], size = kImportChunk): 
       out.push(g);
       continue;
     }
-    const sorted = [...g.findings].sort(byTaken);
-    for (let i = 0; i < sorted.length; i += size) out.push(new SyncGroup(g.cellKey, g.regionCode, g.cellName, g.day, sorted.slice(i, i + size)));
+    for (const run of runsByTime(g.findings, takenAt, size)) out.push(new SyncGroup(g.cellKey, g.regionCode, g.cellName, g.day, run));
   }
   return out;
 }

@@ -7,7 +7,7 @@
 import { isJpCode } from '#/core/map/region_names';
 import { commas } from '#/core/utils/number_format';
 import type { GeoResolver } from '#/core/map/geo_resolver';
-import type { Moment } from '#/data/records/moment';
+import { runsByTime, type Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
 import type { LibraryAccess } from '#/platform/photo_library';
 import { dayOf, NO_CAP, SyncBusy, SyncGroup, type Finding, type LibrarySync, type SyncRepository } from '#/services/library_sync';
@@ -95,8 +95,7 @@ export function splitLarge(groups: readonly SyncGroup[]): SyncGroup[] {
       out.push(g);
       continue;
     }
-    const sorted = [...g.findings].sort((a, b) => a.takenAt.getTime() - b.takenAt.getTime());
-    for (let i = 0; i < sorted.length; i += GROUP_MAX) out.push(new SyncGroup(g.cellKey, g.regionCode, g.cellName, g.day, sorted.slice(i, i + GROUP_MAX)));
+    for (const run of runsByTime(g.findings, (f) => f.takenAt.getTime(), GROUP_MAX)) out.push(new SyncGroup(g.cellKey, g.regionCode, g.cellName, g.day, run));
   }
   return out;
 }
