@@ -16,6 +16,7 @@ import { startJobs, type ScheduledJobs } from './jobs';
 import { migrate } from './migrate';
 import { badKey, noKey, type BackendModule } from './module';
 import { backendModules } from './modules';
+import { claimUpgrade, sharedRequests, shareSockets } from './socket_shares';
 
 export interface StartOptions {
   env?: Record<string, string | undefined>;
@@ -106,8 +107,11 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
   });
   // Bodies are bounded by the pace they arrive at where they are read, not by Node's five minutes
   // for a whole request, which a 20 MiB photo over a slow 3G uplink needs more than; headers keep theirs.
-  const server = createHttpServer({ requestTimeout: 0 }, getRequestListener(app.fetch));
+  const server = createHttpServer({ requestTimeout: 0 }, sharedRequests(backend, getRequestListener(app.fetch)));
+  // Every socket counts for its client's address, HTTP and realtime alike, within the share of descriptors.
+  shareSockets(backend, server);
   server.on('upgrade', (req, socket, head) => {
+    if (!claimUpgrade(backend, req, socket)) return;
     const path = (req.url ?? '').split('?')[0];
     const mod = modules.find((m) => m.upgrade && path.startsWith(m.basePath + '/'));
     if (!mod?.upgrade) {

@@ -80,6 +80,11 @@ export function clientAddressOf(remote: string | undefined, forwardedFor: string
   return clientOf(address);
 }
 
+/** Whether a connection from `remote` comes through one of the trusted proxies, which speaks for many clients. */
+export function fromTrustedProxy(remote: string | undefined, trusted: readonly string[]): boolean {
+  return remote !== undefined && trusted.length > 0 && trusted.map(plain).includes(plain(remote));
+}
+
 /** The client's address of a request through the HTTP server. */
 export function clientAddress(c: Context, trusted: readonly string[]): string {
   let remote: string | undefined;

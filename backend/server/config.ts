@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SHARES } from './shares';
+import { processDescriptorLimit } from './socket_shares';
 
 export type OAuthProviderName = 'kakao' | 'google' | 'apple';
 
@@ -55,6 +56,12 @@ export interface BackendConfig {
   statementTimeouts: { anon: number; authenticated: number };
   /** Realtime connections with joined channels at once, the hosted free plan's concurrent connections. */
   realtimeMaxConnections: number;
+  /**
+   * Sockets, HTTP connections and realtime sockets together: what one client address may hold, the
+   * process's descriptor limit (a share of which they may take), and how long a realtime socket may
+   * hold no channel, before its first join and once it has left them all.
+   */
+  sockets: { perAddress: number; descriptorLimit: number; firstJoinMs: number; emptyMs: number };
   /** Outside services of the edge functions; without a key a function answers that it is not set up. */
   tossApiUrl: string;
   tossSecretKey?: string;
@@ -144,6 +151,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     // over windows long enough to ride out a stall of the radio.
     bodyPace: { windowMs: SHARES.bodies.paceWindowMs, minBytes: SHARES.bodies.paceMinBytes },
     realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', SHARES.realtime.connections),
+    sockets: {
+      perAddress: SHARES.sockets.perAddress,
+      descriptorLimit: processDescriptorLimit(),
+      firstJoinMs: SHARES.sockets.firstJoinMs,
+      emptyMs: SHARES.sockets.emptyMs,
+    },
     refreshTokenReuseInterval: intSetting(env, 'AUTH_REFRESH_TOKEN_REUSE_INTERVAL', 10),
     // The hosted defaults: 30 sign-ups and sign-ins, 150 refreshes and 30 verifications per 5 minutes,
     // and (with a mail server of one's own) 30 mails an hour.

@@ -71,4 +71,25 @@ export const SHARES = {
     idleMs: 60_000,
     frameBytes: 1 * MiB,
   },
+
+  /** Sockets: HTTP connections and realtime sockets together, each one descriptor of the process. */
+  sockets: {
+    /**
+     * What one client address may hold: a few hundred people behind one gateway, each with a
+     * browser's six connections and a realtime socket. Past it, the address's own idle one makes room.
+     */
+    perAddress: 2048,
+    /**
+     * The share of the process's descriptors that sockets may take: each may make the server open one
+     * more (a file it uploads or downloads), and the database, the engine and a newcomer's accept need
+     * the rest. Once full, a newcomer takes the place of a socket of the address holding the most.
+     */
+    descriptorShare: 0.5,
+    /** The descriptors assumed where the process cannot tell its own (the lowest usual soft limit). */
+    fallbackDescriptors: 256,
+    /** A realtime socket that joins no channel in this long is closed: the app joins as soon as it connects. */
+    firstJoinMs: 10_000,
+    /** One that has left every channel is closed after this long, past the client's own 50 s before it disconnects. */
+    emptyMs: 60_000,
+  },
 };

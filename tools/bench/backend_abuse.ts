@@ -334,6 +334,13 @@ const FRAMES = 300;
 const BROADCAST_SOCKETS = 200;
 const SLOW_UPLOADS = 8;
 const SLOW_UPLOAD_BYTES = 20 * 1024 * 1024;
+const IDLE_SOCKETS = 19_811;
+const SOCKET_OPENS_IN_FLIGHT = 512;
+const NEWCOMER = '127.0.0.8';
+const POOL_USERS = 150;
+const POOL_USERS_ADDRESS = '127.0.0.7';
+const POOL_ANON_ADDRESSES = Array.from({ length: 10 }, (_, i) => `127.0.2.${i + 1}`);
+const POOL_ANON_PER_ADDRESS = 20;
 
 const attacks: Attack[] = [
   // What the other user gets with nobody attacking, to read the rest against.
@@ -458,7 +465,156 @@ const attacks: Attack[] = [
   rpcLoop('one-account-addresses', 'one account from 4 addresses looping 1 s calls', 'bench_sleep', sleepBody, {
     inFlight: slowInFlight, addresses: [ATTACKER, ...MORE_ATTACKER_ADDRESSES], accounts: (s) => [s.attackers[0]],
   }),
+  idleSockets('idle-sockets', `${IDLE_SOCKETS.toLocaleString('en')} idle realtime sockets (public key, no channel, a heartbeat every 20 s) from 4 addresses, each opened again when ended`,
+    [ATTACKER, ...MORE_ATTACKER_ADDRESSES]),
+  idleSockets('idle-sockets-spread', `${IDLE_SOCKETS.toLocaleString('en')} idle realtime sockets from 40 addresses, each opened again when ended`,
+    Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`)),
+  (() => {
+    let users: { joined: () => boolean; close(): void }[] = [];
+    const counts: PoolCounts = { joined: 0, refused: 0, errored: 0, rejoined: 0 };
+    let live = true;
+    return {
+      name: 'signed-in-pool',
+      label: `${POOL_USERS} signed-in users behind one address, anonymous sockets from ${POOL_ANON_ADDRESSES.length} addresses pushing into the full pool of 200`,
+      setup: async (s: Scene, tally: Tally) => {
+        Object.assign(counts, { joined: 0, refused: 0, errored: 0, rejoined: 0 });
+        live = true;
+        const jwt = new JwtKeys(s.jwtSecret);
+        const exp = Math.floor(Date.now() / 1000) + 3600;
+        users = (await Promise.all(Array.from({ length: POOL_USERS }, (_, i) => poolMember(s, POOL_USERS_ADDRESS,
+          jwt.sign({ sub: randomUUID(), role: 'authenticated', aud: 'authenticated', exp }), `users-${i}`, counts, () => live)))).filter((u) => u !== null);
+        // Until every one has its channel (or was refused), before the anonymous ones come.
+        const ready = now() + 10_000;
+        while (counts.joined + counts.refused < users.length && now() < ready) await sleep(50);
+        tally.notes.push(`signed-in users: ${counts.joined} of ${POOL_USERS} joined before the attack`);
+        return () => {
+          live = false;
+          users.forEach((u) => u.close());
+        };
+      },
+      run: async (s: Scene, until: number, tally: Tally) => {
+        const anon: PoolCounts = { joined: 0, refused: 0, errored: 0, rejoined: 0 };
+        const before = { ...counts };
+        const sockets = (await Promise.all(POOL_ANON_ADDRESSES.flatMap((address, a) => Array.from({ length: POOL_ANON_PER_ADDRESS }, (_, i) =>
+          poolMember(s, address, s.anonKey, `anon-${a}-${i}`, anon, () => now() < until))))).filter((m) => m !== null);
+        await sleep(until - now());
+        tally.notes.push(`signed-in users: ${counts.errored - before.errored} channels errored to make room, ${counts.rejoined - before.rejoined} joined again, ` +
+          `${users.filter((u) => u.joined()).length} of ${POOL_USERS} joined at the end`);
+        tally.notes.push(`anonymous: ${anon.joined} joins, ${anon.refused} refused, ${anon.errored} errored, ${sockets.filter((m) => m.joined()).length} of ${sockets.length} joined at the end`);
+        sockets.forEach((m) => m.close());
+      },
+    } satisfies Attack;
+  })(),
 ];
+
+/**
+ * `IDLE_SOCKETS` realtime sockets from `addresses` with the public key that join nothing and send a
+ * heartbeat every 20 s, each opened again as soon as the server ends it, until the window ends.
+ */
+function idleSockets(name: string, label: string, addresses: string[]): Attack {
+  let held = new Set<Socket>();
+  let opened = 0;
+  let tried = 0;
+  let stopping = false;
+  const openers = (s: Scene, tally: Tally, more: () => boolean) =>
+    Promise.all(Array.from({ length: SOCKET_OPENS_IN_FLIGHT }, async (_, worker) => {
+      for (let i = worker; more() && s.alive(); i += SOCKET_OPENS_IN_FLIGHT) {
+        if (held.size >= IDLE_SOCKETS) {
+          await sleep(50);
+          continue;
+        }
+        tried++;
+        const socket = await openSocket(s, addresses[i % addresses.length], () => undefined);
+        if (typeof socket === 'string') {
+          tally.note(`not opened: ${socket}`);
+          await sleep(100);
+          continue;
+        }
+        opened++;
+        held.add(socket);
+        void socket.closed.then((why) => {
+          held.delete(socket);
+          if (!stopping) tally.note(`${why} by the server`);
+        });
+      }
+    }));
+  return {
+    name, label,
+    // Past the bound on a socket that joins nothing.
+    seconds: Math.max(SECONDS, 20),
+    setup: async (s, tally) => {
+      held = new Set();
+      opened = 0;
+      tried = 0;
+      stopping = false;
+      const started = now();
+      const until = started + 30_000;
+      await openers(s, tally, () => tried < IDLE_SOCKETS && now() < until);
+      tally.notes.push(`${opened.toLocaleString('en')} opened in ${((now() - started) / 1000).toFixed(1)} s, ${held.size.toLocaleString('en')} open when the other user came`);
+      return () => {
+        stopping = true;
+        for (const socket of held) socket.close();
+      };
+    },
+    run: async (s, until, tally) => {
+      await openers(s, tally, () => now() < until);
+      tally.notes.push(`${held.size.toLocaleString('en')} open at the end`);
+    },
+    probe: async (s) => {
+      const a = await s.from(NEWCOMER).send('/auth/v1/signup', {
+        method: 'POST', headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `${randomUUID()}@bench.invalid`, password: 'bench-password-1234' }),
+      });
+      return `a newcomer's sign-up: ${outcomeOf(a)} in ${(a.ms / 1000).toFixed(1)} s`;
+    },
+  };
+}
+
+interface PoolCounts {
+  joined: number;
+  refused: number;
+  /** Channels errored to make room for another connection. */
+  errored: number;
+  /** Joins of a connection whose channel had been errored. */
+  rejoined: number;
+}
+
+/** A socket from `address` that keeps one broadcast channel joined as the app does, joining again a second after it is refused or errored. */
+async function poolMember(s: Scene, address: string, token: string, topic: string, counts: PoolCounts, more: () => boolean) {
+  let ref = 0;
+  let joined = false;
+  let lost = false;
+  let socket: Socket | string = '';
+  const join = () => {
+    if (!more() || typeof socket === 'string' || socket.ws.readyState !== socket.ws.OPEN) return;
+    ref++;
+    socket.ws.send(joinFrame(topic, token, broadcastConfig, String(ref)));
+  };
+  const later = () => setTimeout(join, 1000).unref();
+  socket = await openSocket(s, address, (m) => {
+    if (m.event === 'phx_error') {
+      joined = false;
+      lost = true;
+      counts.errored++;
+      later();
+    } else if (m.event === 'phx_reply' && m.ref === String(ref)) {
+      const payload = m.payload as { status?: string };
+      if (payload.status === 'ok') {
+        joined = true;
+        counts.joined++;
+        if (lost) counts.rejoined++;
+        lost = false;
+      } else {
+        counts.refused++;
+        later();
+      }
+    }
+  });
+  if (typeof socket === 'string') return null;
+  join();
+  const opened = socket;
+  return { joined: () => joined, close: () => opened.close() };
+}
 
 /** An upload that declares 20 MiB and sends a byte every 2 s until `until`, on a connection of its own. */
 function slowUpload(s: Scene, who: Account, until: number, tally: Tally): Promise<void> {

@@ -9,13 +9,13 @@ export interface ChannelHost {
   checkToken(token: string): ReturnType<typeof checkChannelToken>;
   /** Makes bindings live for that identity, in the turn of the client at `address`; answers the failure text when they cannot be. */
   activate(who: ChannelIdentity, bindings: ChangeBinding[], address: string): Promise<string | null>;
-  /** Whether the connection could join its first channel now. */
-  admits(connection: RealtimeConnection): boolean;
+  /** Whether the connection could join its first channel now, as a signed-in user's or not. */
+  admits(connection: RealtimeConnection, signedIn: boolean): boolean;
   /**
    * Lets the connection join its first channel: it then counts among the joined connections until
-   * `leave`. Another address's connection may be made to give its channels up to make room.
+   * `leave`. Another connection may be made to give its channels up to make room.
    */
-  admit(connection: RealtimeConnection): boolean;
+  admit(connection: RealtimeConnection, signedIn: boolean): boolean;
   leave(connection: RealtimeConnection): void;
   /** Takes bytes of messages waiting their turn on the address's share; false past it. */
   holdBytes(address: string, n: number): boolean;
@@ -50,6 +50,9 @@ export const MAX_QUEUED_BYTES = SHARES.realtime.queuedBytes;
 // What a waiting message holds besides its text: its parsed form and its place in the line.
 const QUEUED_OVERHEAD = 256;
 const CONNECTION_LIMIT = 'ConnectionRateLimitReached: Too many connected users';
+
+/** A token that names a user: a signed-in user's, whose connections the pool keeps before anonymous ones. */
+const isUser = (who: ChannelIdentity) => typeof who.claims.sub === 'string';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -89,6 +92,17 @@ export class RealtimeConnection {
 
   terminate(): void {
     this.ws.terminate();
+  }
+
+  /** Closes the socket with a close frame saying why. */
+  end(code: number, reason: string): void {
+    this.ws.close(code, reason);
+  }
+
+  /** Some channel of it is a signed-in user's. */
+  get signedIn(): boolean {
+    for (const ch of this.channels.values()) if (isUser(ch.identity)) return true;
+    return false;
   }
 
   send(m: PhoenixMessage): void {
@@ -187,20 +201,21 @@ export class RealtimeConnection {
       this.reply(m, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
       return;
     }
-    // Looked at before the database is asked, and taken once the join is ready, with no wait between.
-    if (!this.admitted && !this.host.admits(this)) {
+    const payload = isObject(m.payload) ? m.payload : {};
+    const config = isObject(payload.config) ? payload.config : {};
+    const given = typeof payload.access_token === 'string' ? payload.access_token : null;
+    const token = given && !given.startsWith('sb_') ? given : this.apiKey;
+    const check = this.host.checkToken(token);
+    // The pool is looked at before the database is asked, and taken once the join is ready, with no wait between.
+    const signedIn = check.ok && isUser(check.identity);
+    if (!this.admitted && !this.host.admits(this, signedIn)) {
       this.reply(m, 'error', { reason: CONNECTION_LIMIT });
       return;
     }
-    const payload = isObject(m.payload) ? m.payload : {};
-    const config = isObject(payload.config) ? payload.config : {};
     if (config.private === true) {
       this.reply(m, 'error', { reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}` });
       return;
     }
-    const given = typeof payload.access_token === 'string' ? payload.access_token : null;
-    const token = given && !given.startsWith('sb_') ? given : this.apiKey;
-    const check = this.host.checkToken(token);
     if (!check.ok) {
       this.reply(m, 'error', { reason: check.reason });
       return;
@@ -214,7 +229,7 @@ export class RealtimeConnection {
     const failure = await this.subscribe(ch);
     if (this.closed) return;
     if (!this.admitted) {
-      if (!this.host.admit(this)) {
+      if (!this.host.admit(this, signedIn)) {
         this.reply(m, 'error', { reason: CONNECTION_LIMIT });
         return;
       }

@@ -14,15 +14,23 @@ import { checkChannelToken, type ChannelIdentity } from './channel_token';
 import { protocolVersion } from './phoenix_frame';
 import { RealtimeConnection, type ChannelHost, type JoinedChannel } from './realtime_connection';
 import { SHARES } from '../shares';
+import { socketShares } from '../socket_shares';
 
 const SOCKET_PATH = '/realtime/v1/websocket';
 // Phoenix drops a socket that has sent nothing, not even a heartbeat, for this long.
 const IDLE_LIMIT_MS = SHARES.realtime.idleMs;
 const MAX_FRAME_BYTES = SHARES.realtime.frameBytes;
 
+/** Where a connection's socket stands: its descriptor, and since when it has held no channel (null while it holds one). */
+interface Seat {
+  socket: Duplex;
+  emptySince: number | null;
+  everJoined: boolean;
+}
+
 /** The realtime service of one backend: its sockets, its change capture and the delivery between them. */
 export class RealtimeService implements ChannelHost {
-  private readonly connections = new Set<RealtimeConnection>();
+  private readonly connections = new Map<RealtimeConnection, Seat>();
   /** Connections with joined channels, by their client's address. */
   private readonly joined = new Map<string, Set<RealtimeConnection>>();
   private joinedCount = 0;
@@ -45,7 +53,7 @@ export class RealtimeService implements ChannelHost {
     this.following = state === 'back';
     if (this.following) return;
     this.backend.log('realtime: the database cannot be followed; channels are told to join again');
-    for (const c of this.connections) c.failChangeChannels();
+    for (const c of this.connections.keys()) c.failChangeChannels();
   }
 
   followsChanges(): boolean {
@@ -55,11 +63,21 @@ export class RealtimeService implements ChannelHost {
   async start(): Promise<void> {
     await this.capture.start();
     this.lastRefresh = Date.now();
-    this.idleTimer = setInterval(() => {
-      const limit = Date.now() - IDLE_LIMIT_MS;
-      for (const c of this.connections) if (c.lastSeen < limit) c.terminate();
-    }, 10_000);
+    const { firstJoinMs, emptyMs } = this.backend.config.sockets;
+    this.idleTimer = setInterval(() => this.sweep(), Math.max(10, Math.min(10_000, firstJoinMs, emptyMs) / 2));
     this.idleTimer.unref();
+  }
+
+  /**
+   * Ends the sockets that have sent nothing for too long, and closes those that have held no channel
+   * for too long: a socket that joins nothing holds a descriptor for nobody.
+   */
+  sweep(now = Date.now()): void {
+    const { firstJoinMs, emptyMs } = this.backend.config.sockets;
+    for (const [c, seat] of this.connections) {
+      if (c.lastSeen < now - IDLE_LIMIT_MS) c.terminate();
+      else if (seat.emptySince !== null && now - seat.emptySince >= (seat.everJoined ? emptyMs : firstJoinMs)) c.end(1008, 'no channel joined');
+    }
   }
 
   async close(): Promise<void> {
@@ -77,43 +95,64 @@ export class RealtimeService implements ChannelHost {
 
   /** Cuts every socket without a close handshake, as a lost network would. */
   dropConnections(): void {
-    for (const c of this.connections) c.terminate();
+    for (const c of this.connections.keys()) c.terminate();
   }
 
   log(line: string): void {
     this.backend.log(line);
   }
 
-  /** The address whose connection gives its channels up to make room for `address`'s, if any should. */
-  private roomFor(address: string): Set<RealtimeConnection> | null | 'free' {
+  /**
+   * The connection that gives its channels up to make room for a newcomer of `address`: 'free' while
+   * the pool has room, null when none should.
+   */
+  private roomFor(address: string, signedIn: boolean): RealtimeConnection | null | 'free' {
     if (this.joinedCount < this.backend.config.realtimeMaxConnections) return 'free';
-    const mine = this.joined.get(address)?.size ?? 0;
-    let most: Set<RealtimeConnection> | null = null;
-    for (const held of this.joined.values()) if (!most || held.size > most.size) most = held;
+    const anonymous = new Map<string, RealtimeConnection[]>();
+    for (const [at, held] of this.joined) {
+      for (const c of held) {
+        if (c.signedIn) continue;
+        const of = anonymous.get(at);
+        if (of) of.push(c);
+        else anonymous.set(at, [c]);
+      }
+    }
+    // Anonymous connections give way first: to a signed-in newcomer whichever address holds them.
+    if (signedIn && anonymous.size > 0) return newestOfMost(anonymous);
+    const pool = signedIn ? new Map([...this.joined].map(([at, held]) => [at, [...held]])) : anonymous;
+    const mine = pool.get(address)?.length ?? 0;
+    const newest = newestOfMost(pool);
     // Only an address left with at least as many as this one would then have gives one up.
-    return most && most.size > mine + 1 ? most : null;
+    return newest && pool.get(newest.address)!.length > mine + 1 ? newest : null;
   }
 
-  admits(connection: RealtimeConnection): boolean {
-    return this.roomFor(connection.address) !== null;
+  admits(connection: RealtimeConnection, signedIn: boolean): boolean {
+    return this.roomFor(connection.address, signedIn) !== null;
   }
 
   /**
-   * The pool is shared between addresses: one alone may fill it, and when it is full an address with
-   * fewer connections takes the place of the newest of the address with the most.
+   * The pool is shared between addresses, signed-in users first: one address alone may fill it, and
+   * when it is full a signed-in newcomer takes the place of an anonymous connection, and otherwise a
+   * newcomer of an address with fewer takes the place of the newest of its kind of the address with
+   * the most. An anonymous one never takes a signed-in user's place.
    */
-  admit(connection: RealtimeConnection): boolean {
-    const room = this.roomFor(connection.address);
+  admit(connection: RealtimeConnection, signedIn: boolean): boolean {
+    const room = this.roomFor(connection.address, signedIn);
     if (room === null) return false;
     if (room !== 'free') {
-      const newest = [...room].at(-1)!;
-      this.leave(newest);
-      newest.giveUpChannels();
+      this.leave(room);
+      room.giveUpChannels();
     }
     let held = this.joined.get(connection.address);
     if (!held) this.joined.set(connection.address, (held = new Set()));
     held.add(connection);
     this.joinedCount++;
+    const seat = this.connections.get(connection);
+    if (seat) {
+      seat.emptySince = null;
+      seat.everJoined = true;
+      socketShares(this.backend).channelsHeld(seat.socket, true);
+    }
     return true;
   }
 
@@ -122,6 +161,11 @@ export class RealtimeService implements ChannelHost {
     if (!held?.delete(connection)) return;
     this.joinedCount--;
     if (held.size === 0) this.joined.delete(connection.address);
+    const seat = this.connections.get(connection);
+    if (seat) {
+      seat.emptySince = Date.now();
+      socketShares(this.backend).channelsHeld(seat.socket, false);
+    }
   }
 
   holdBytes(address: string, n: number): boolean {
@@ -132,9 +176,14 @@ export class RealtimeService implements ChannelHost {
     heldBytes(this.backend).give(address, n);
   }
 
-  /** Connections with joined channels, by address, for tests and benchmarks that look at the pool. */
-  joinedByAddress(): Map<string, number> {
-    return new Map([...this.joined].map(([address, held]) => [address, held.size]));
+  /** Connections with joined channels, by address (of one kind when named), for tests and benchmarks that look at the pool. */
+  joinedByAddress(kind?: 'signedIn' | 'anonymous'): Map<string, number> {
+    const counted = new Map<string, number>();
+    for (const [address, held] of this.joined) {
+      const n = kind ? [...held].filter((c) => c.signedIn === (kind === 'signedIn')).length : held.size;
+      if (n) counted.set(address, n);
+    }
+    return counted;
   }
 
   checkToken(token: string) {
@@ -153,7 +202,7 @@ export class RealtimeService implements ChannelHost {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const address = upgradeAddress(req, this.backend.config.trustedProxies);
       const connection = new RealtimeConnection(ws, version, apikey, this, () => this.connections.delete(connection), address);
-      this.connections.add(connection);
+      this.connections.set(connection, { socket, emptySince: Date.now(), everJoined: false });
     });
   }
 
@@ -205,7 +254,7 @@ export class RealtimeService implements ChannelHost {
     const row = change.type === 'DELETE' ? change.oldRecord : change.record;
     const now = Date.now() / 1000;
     const targets: { connection: RealtimeConnection; channel: JoinedChannel; ids: number[] }[] = [];
-    for (const connection of this.connections) {
+    for (const connection of this.connections.keys()) {
       if (!connection.isOpen) continue;
       for (const channel of connection.channels.values()) {
         // A token past its expiry receives nothing, even before its channel is closed.
@@ -238,6 +287,13 @@ export class RealtimeService implements ChannelHost {
       connection.sendChange(channel, ids, data);
     }
   }
+}
+
+/** The newest connection of the address holding the most in `pool`. */
+function newestOfMost(pool: Map<string, RealtimeConnection[]>): RealtimeConnection | null {
+  let most: RealtimeConnection[] | null = null;
+  for (const held of pool.values()) if (!most || held.length > most.length) most = held;
+  return most?.at(-1) ?? null;
 }
 
 function describe(b: ChangeBinding): string {

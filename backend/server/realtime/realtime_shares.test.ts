@@ -14,8 +14,11 @@ const LIMIT = 'ConnectionRateLimitReached: Too many connected users';
 let server: TestBackend;
 const sockets: WebSocket[] = [];
 
+// A socket left without channels is closed sooner than one that sends nothing, so the two are told apart.
+const SOCKETS = { perAddress: 2048, descriptorLimit: 20_000, firstJoinMs: 10_000, emptyMs: 30_000 };
+
 beforeAll(async () => {
-  server = await startTestBackend({ env: { REALTIME_MAX_CONNECTIONS: String(MAX_CONNECTIONS) } });
+  server = await startTestBackend({ env: { REALTIME_MAX_CONNECTIONS: String(MAX_CONNECTIONS) }, config: { sockets: SOCKETS } });
 });
 afterEach(() => {
   for (const s of sockets.splice(0)) s.terminate();
@@ -105,6 +108,93 @@ describe('the realtime connection pool', () => {
     const left = leaving.send('realtime:room-0', 'phx_leave', {});
     await leaving.next((f) => f.event === 'phx_reply' && f.ref === left);
     expect(await late.join('room-0')).toBe('ok');
+  });
+});
+
+describe('signed-in users in the full pool', () => {
+  const user = () => server.backend.jwt.sign({ sub: randomUUID(), role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 });
+  const [S, T, A1, A2, A3] = ['127.0.0.20', '127.0.0.21', '127.0.0.22', '127.0.0.23', '127.0.0.24'];
+  type Step = [from: string, who: 'user' | 'anon', answer: 'ok' | typeof LIMIT];
+
+  // Each case fills the pool of four with its first steps, then sends the rest; the steps errored
+  // are those whose places were taken.
+  it.each<[string, Step[], number[], Record<string, Record<string, number>>]>([
+    [
+      'an address of signed-in users is never emptied by anonymous ones',
+      [[S, 'user', 'ok'], [S, 'user', 'ok'], [S, 'user', 'ok'], [S, 'user', 'ok'], [A1, 'anon', LIMIT], [A2, 'anon', LIMIT], [A3, 'anon', LIMIT]],
+      [],
+      { signedIn: { [S]: 4 }, anonymous: {} },
+    ],
+    [
+      'a signed-in newcomer takes an anonymous place, even at the address holding the most',
+      [[S, 'user', 'ok'], [S, 'user', 'ok'], [A1, 'anon', 'ok'], [A1, 'anon', 'ok'], [S, 'user', 'ok'], [T, 'user', 'ok'], [A2, 'anon', LIMIT]],
+      [3, 2],
+      { signedIn: { [S]: 3, [T]: 1 }, anonymous: {} },
+    ],
+    [
+      'an anonymous newcomer takes only an anonymous place, of an address holding more',
+      [[S, 'user', 'ok'], [S, 'user', 'ok'], [A1, 'anon', 'ok'], [A1, 'anon', 'ok'], [A2, 'anon', 'ok'], [A3, 'anon', LIMIT]],
+      [3],
+      { signedIn: { [S]: 2 }, anonymous: { [A1]: 1, [A2]: 1 } },
+    ],
+    [
+      'signed-in users take every anonymous place back, and then share as addresses do',
+      [
+        [A1, 'anon', 'ok'], [A1, 'anon', 'ok'], [A1, 'anon', 'ok'], [A2, 'anon', 'ok'],
+        [S, 'user', 'ok'], [S, 'user', 'ok'], [S, 'user', 'ok'], [S, 'user', 'ok'],
+        [T, 'user', 'ok'], [T, 'user', 'ok'], [T, 'user', LIMIT], [A1, 'anon', LIMIT],
+      ],
+      [0, 1, 2, 3, 6, 7],
+      { signedIn: { [S]: 2, [T]: 2 }, anonymous: {} },
+    ],
+  ])('%s', async (_case, steps, errored, pool) => {
+    await expect.poll(joined).toEqual({});
+    const made: Awaited<ReturnType<typeof socketFrom>>[] = [];
+    for (const [from, who, answer] of steps) {
+      const s = await socketFrom(from);
+      made.push(s);
+      expect(await s.join('room', [], who === 'user' ? user() : server.anonKey)).toBe(answer);
+    }
+    const erroredSteps = () => made.flatMap((s, i) => (s.frames.some((f) => f.event === 'phx_error' && f.payload.reason === LIMIT) ? [i] : []));
+    await expect.poll(erroredSteps).toEqual([...errored].sort((a, b) => a - b));
+    const of = (kind: 'signedIn' | 'anonymous') => Object.fromEntries(realtimeOf(server.backend).joinedByAddress(kind));
+    expect({ signedIn: of('signedIn'), anonymous: of('anonymous') }).toEqual(pool);
+  });
+});
+
+describe('a socket without channels', () => {
+  const { firstJoinMs, emptyMs } = SOCKETS;
+
+  it('is closed once it has joined nothing for a while, or held nothing since it left its last; one with a channel stays', async () => {
+    const [kept, never, left] = [await socketFrom('127.0.0.30'), await socketFrom('127.0.0.31'), await socketFrom('127.0.0.32')];
+    expect(await kept.join('room')).toBe('ok');
+    expect(await left.join('room')).toBe('ok');
+    const leaving = left.send('realtime:room', 'phx_leave', {});
+    await left.next((f) => f.ref === leaving);
+    const service = realtimeOf(server.backend);
+
+    // As the clock would stand just past the first bound: only the one that never joined goes.
+    service.sweep(Date.now() + firstJoinMs + 1);
+    expect(await never.closed).toBe(1008);
+    const beat = left.send('phoenix', 'heartbeat', {});
+    expect(await left.next((f) => f.ref === beat)).toMatchObject({ payload: { status: 'ok' } });
+
+    // Past the second, the one that left goes too, and the joined one is still answered.
+    service.sweep(Date.now() + emptyMs + 1);
+    expect(await left.closed).toBe(1008);
+    const still = kept.send('phoenix', 'heartbeat', {});
+    expect(await kept.next((f) => f.ref === still)).toMatchObject({ payload: { status: 'ok' } });
+  });
+
+  it('is closed by the server on its own clock', async () => {
+    const quick = await startTestBackend({ config: { sockets: { ...server.backend.config.sockets, firstJoinMs: 1 } } });
+    try {
+      const ws = new WebSocket(`${quick.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${quick.anonKey}&vsn=2.0.0`, { localAddress: '127.0.0.33' });
+      const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+      expect(await closed).toBe(1008);
+    } finally {
+      await quick.close();
+    }
   });
 });
 
