@@ -1,12 +1,9 @@
 import { registerFontFamily } from '#/core/theme/font_loader';
 import { rangeHoldsAny } from '#/core/theme/font_sources';
+import { fontFamilies } from '#/widgets/canvas_faces';
 
 /** The first family of a CSS font shorthand ("800 10.4px "Pretendard", sans-serif" → Pretendard). */
-export function familyOfFont(font: string): string {
-  const m = /(?:^|\s)[\d.]+(?:px|em|rem|pt|%)(?:\/\S+)?\s+(.+)$/.exec(font.trim());
-  if (!m) throw new Error(`no family in the font "${font}"`);
-  return m[1].split(',')[0].trim().replace(/^["']|["']$/g, '');
-}
+export const familyOfFont = (font: string): string => fontFamilies(font)[0];
 
 /** The faces the app starts with: the default body font and the default title font. */
 export const kStartUpFonts: readonly string[] = Object.freeze(['400 16px "Pretendard"', '400 16px "MapoHanareum"']);

@@ -1,5 +1,5 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { registerFontFamily } from '#/core/theme/font_loader';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { facesIn, loadFaces, useFacesIn } from './canvas_faces';
 import { clamp, overshoot } from './motion_curves';
 import { useSize } from './use_size';
 
@@ -24,26 +24,12 @@ function star(ctx: Ctx2D): void {
   ctx.closePath();
 }
 
-const kStampWord = '착!';
-const stampFont = (px: number) => `700 ${px}px "ParoPen", "Pretendard", sans-serif`;
+export const kStampWord = '착!';
+/** The stamp word's lettering at a size: ParoPen, Pretendard where it lacks a glyph. */
+export const stampWordFont = (px: number): string => `700 ${px}px "ParoPen", "Pretendard", sans-serif`;
 
-let stampFace: Promise<void> | null = null;
-
-/** Registers and loads the stamp word's face once; a canvas only draws a loaded face. */
-export function loadStampFont(): Promise<void> {
-  if (!stampFace) {
-    stampFace = registerFontFamily('ParoPen')
-      .then(() => document.fonts.load(stampFont(30), kStampWord))
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          stampFace = null;
-          console.warn('The stamp word face did not load; using the fallback face', error);
-        },
-      );
-  }
-  return stampFace;
-}
+/** Registers and loads the stamp word's face; a canvas only draws a loaded face. */
+export const loadStampFont = (): Promise<void> => loadFaces(stampWordFont(30), kStampWord);
 
 /** Paints a burst of stars (and the stamp word) around the centre of a w × h box. */
 export function paintSparkle(ctx: Ctx2D, w: number, h: number, { progress, stampWord, size, count }: SparkleSpec): void {
@@ -74,7 +60,13 @@ export function paintSparkle(ctx: Ctx2D, w: number, h: number, { progress, stamp
   ctx.rotate(-0.12);
   ctx.scale(scale, scale);
   ctx.globalAlpha = opacity;
-  ctx.font = stampFont(clamp(0.7 * r, 16, 30));
+  const font = stampWordFont(clamp(0.7 * r, 16, 30));
+  // The word waits for its face; the burst is painted again when it comes.
+  if (!facesIn(font, kStampWord)) {
+    ctx.restore();
+    return;
+  }
+  ctx.font = font;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.lineJoin = 'round';
@@ -92,15 +84,7 @@ export function ToriSparkle({ progress, stampWord = false, size, count = 8, styl
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = useSize(box);
   // The word is painted again once its face has loaded.
-  const [faceReady, setFaceReady] = useState(false);
-  useEffect(() => {
-    if (!stampWord) return;
-    let live = true;
-    void loadStampFont().then(() => live && setFaceReady(true));
-    return () => {
-      live = false;
-    };
-  }, [stampWord]);
+  const faceReady = useFacesIn(stampWordFont(30), stampWord ? kStampWord : '');
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el || width <= 0 || height <= 0) return;

@@ -49,6 +49,14 @@ const kFaceLoaders: Record<string, FaceLoader[]> = {
 /** The source file of every face this module added, for embedding fonts into captures. */
 const faceUrls = new Map<FontFace, string>();
 const registered = new Map<string, Promise<FontFace[]>>();
+/** Families whose faces are in the document. */
+const added = new Set<string>();
+
+/** Whether the app ships faces of `family`. */
+export const shipsFamily = (family: string): boolean => Object.hasOwn(kFaceLoaders, family);
+
+/** Whether the faces of `family` are in the document, so the page can tell which of them are loaded. */
+export const familyAdded = (family: string): boolean => added.has(family);
 
 /**
  * Adds a family's faces to the document under the family name of the font table. The
@@ -70,6 +78,7 @@ export function registerFontFamily(family: string): Promise<FontFace[]> {
         document.fonts.add(face);
         return face;
       });
+      added.add(family);
       return faces;
     });
     pending.catch(() => registered.delete(family));
@@ -149,6 +158,9 @@ function dataUrlOf(url: string): Promise<string> {
  * draw one of its characters.
  */
 export async function fontEmbedCss(families: Iterable<string>, text?: string): Promise<string> {
+  // The slices the page's layout of that text asked for may still be on their way: left out,
+  // the picture would draw those characters in the device's fallback.
+  if (text !== undefined && typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
   const wanted = new Set(families);
   const codes = text === undefined ? null : new Set(Array.from(text, (ch) => ch.codePointAt(0)!));
   const rules = await Promise.all(

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { cssColor, kBlack, lerpColor } from '#/core/theme/color';
 import type { AlbumArt } from './book/page_art';
 import { AlbumImages } from './book/album_images';
+import { canvasFaces } from '#/widgets/canvas_faces';
 
 /** One leaf of a book painted at a width (3:4), optionally as a closed book with its spine. */
 export function LeafThumb({ art, leaf, width, closed = false, label }: { art: AlbumArt; leaf: number; width: number; closed?: boolean; label?: string }) {
@@ -25,7 +26,13 @@ export function LeafThumb({ art, leaf, width, closed = false, label }: { art: Al
       }
     };
     paint();
-    return AlbumImages.instance.subscribe(paint);
+    // Lines that waited for their faces are drawn once these are in.
+    canvasFaces.addListener(paint);
+    const off = AlbumImages.instance.subscribe(paint);
+    return () => {
+      canvasFaces.removeListener(paint);
+      off();
+    };
   }, [art, leaf, width, height]);
   const spine = cssColor(lerpColor(art.style.cloth, kBlack, 0.25));
   return (

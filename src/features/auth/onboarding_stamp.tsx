@@ -10,6 +10,8 @@ import { screenBox, StampFlyPainter, StampTarget, StampTimes } from '#/features/
 import { haptics } from '#/platform/haptics';
 import { reducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
+import { facesIn, useFacesIn } from '#/widgets/canvas_faces';
+import { kStampWord, stampWordFont } from '#/widgets/tori_sparkle';
 import { fitCanvas } from '#/widgets/frame_loop';
 import { onboardingTransformsFor } from './onboarding_map';
 
@@ -38,15 +40,18 @@ export function paintChak(ctx: Ctx, cell: Cell, now: number, t: MapTransforms, a
   ctx.save();
   ctx.translate(x, y);
   ctx.rotate((-8 * Math.PI) / 180);
-  ctx.font = '700 36px "ParoPen", "Pretendard", sans-serif';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.lineJoin = 'round';
-  ctx.lineWidth = 6;
-  ctx.strokeStyle = '#ffffff';
-  ctx.strokeText('착!', 0, 0);
-  ctx.fillStyle = cssColor(accent);
-  ctx.fillText('착!', 0, 0);
+  // The word waits for its face; the stamp is painted again when it comes.
+  if (facesIn(stampWordFont(36), kStampWord)) {
+    ctx.font = stampWordFont(36);
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = 6;
+    ctx.strokeStyle = '#ffffff';
+    ctx.strokeText(kStampWord, 0, 0);
+    ctx.fillStyle = cssColor(accent);
+    ctx.fillText(kStampWord, 0, 0);
+  }
   ctx.restore();
 }
 
@@ -79,6 +84,7 @@ export function OnboardingStamp({
   const [clock, setClock] = useState(-1);
   const started = useRef(false);
   const landed = useRef(false);
+  useFacesIn(stampWordFont(36), kStampWord);
   const cell = data.cellByKey.get(data.cellOf(code)) ?? null;
   const transforms = useRef<{ key: string; t: MapTransforms } | null>(null);
   const tKey = `${mapRect.left}|${mapRect.top}|${mapRect.width}|${mapRect.height}|${sido}`;

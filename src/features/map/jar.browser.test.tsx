@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerFontFamily } from '#/core/theme/font_loader';
 import { loadAppFaces } from '#/test_support/app_faces';
-import { paintJar } from './jar';
+import { drawnWithoutFace, recordCanvasText } from '#/test_support/canvas_text_record';
+import { mount, unmountAll } from '#/widgets/test_mount';
+import { FillJar, paintJar } from './jar';
 
 /** The centre of the label's ink (0x3B2F45 on the white plate) within the plate, in design units. */
 function labelInk(label: string, k: number): { cx: number; cy: number } {
@@ -23,6 +26,28 @@ function labelInk(label: string, k: number): { cx: number; cy: number } {
   }
   return { cx: (x0 + x1 + 1) / 2 / k, cy: (y0 + y1 + 1) / 2 / k };
 }
+
+describe('the jar’s label as its face arrives', () => {
+  afterEach(() => unmountAll());
+
+  it('is drawn only in the app’s face, and its last paint shows the label it has now', async () => {
+    // Start-up registered the faces but had not loaded these slices yet.
+    await registerFontFamily('Pretendard');
+    const record = recordCanvasText();
+    try {
+      const jar = (label: string) => <FillJar index={1} count={3} fill={0.4} size={120} label={label} />;
+      const m = mount(jar('30곳'));
+      const onJar = () => record.drawn.filter((d) => d.canvas instanceof HTMLCanvasElement && m.host.contains(d.canvas));
+      await expect.poll(() => onJar().some((d) => d.text === '30곳' && d.held)).toBe(true);
+      m.rerender(jar('완성'));
+      await expect.poll(() => onJar().at(-1)?.text).toBe('완성');
+      await expect.poll(() => onJar().at(-1)?.held).toBe(true);
+      expect(drawnWithoutFace(onJar(), ['Pretendard'])).toEqual([]);
+    } finally {
+      record.stop();
+    }
+  });
+});
 
 describe('the jar’s paper label', () => {
   it.each(['12곳', '완성', '100곳'])('centres the ink of "%s" on the plate', async (label) => {

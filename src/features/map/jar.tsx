@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, lerpColor, withAlpha, type Color } from '#/core/theme/color';
 import { haptics } from '#/platform/haptics';
 import { sparklePath } from '#/widgets/sparkle_path';
+import { facesIn, useFacesIn } from '#/widgets/canvas_faces';
 import { Bump } from '#/widgets/tori_motion';
 import { ToriSparkle } from '#/widgets/tori_sparkle';
 import { jarTone, jarToneRow, type JarProgress } from './fill_rules';
@@ -276,10 +277,13 @@ export function paintJar(c: CanvasRenderingContext2D, o: { index: number; count:
   c.textAlign = 'left';
   c.textBaseline = 'alphabetic';
   const at = labelInkOrigin(ink);
-  c.save();
-  c.scale(1 / k, 1 / k);
-  c.fillText(o.label, at.x * k, at.y * k);
-  c.restore();
+  // The label waits for its face (the jar is painted again when it comes) rather than show a stand-in's.
+  if (facesIn(labelFontAt(k), o.label)) {
+    c.save();
+    c.scale(1 / k, 1 / k);
+    c.fillText(o.label, at.x * k, at.y * k);
+    c.restore();
+  }
   if (gold) {
     c.fillStyle = '#ffd66b';
     c.beginPath();
@@ -334,18 +338,7 @@ export function FillJar({
   if (cur !== drop) setDrop(cur);
 
   // The label's face may still be on its way: paint again once it is in.
-  const [, setFaceIn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    if (document.fonts.check(kLabelFont, label)) return;
-    void document.fonts.load(kLabelFont, label).then(
-      () => live && setFaceIn(true),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [label]);
+  useFacesIn(kLabelFont, label);
 
   const [spark, setSpark] = useState(0);
   const lastCelebrate = useRef(celebrate);

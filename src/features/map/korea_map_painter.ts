@@ -4,6 +4,7 @@ import { alphaOf, cssColor, lerpColor, withAlpha, type Color } from '#/core/them
 import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Affine, Canvas2D } from '#/widgets/canvas';
 import { devicePixelRatioNow, smoothingFor } from '#/widgets/canvas';
+import { canvasFaces } from '#/widgets/canvas_faces';
 import { CombinedPaths, StarField } from './combined_paths';
 import { MapArcs, strokeArcs } from './map_arcs';
 import { MapImageCache, type MapImage } from '#/widgets/map_image_cache';
@@ -131,7 +132,8 @@ export class KoreaMapPainter {
     this.landing = o.landing ?? null;
     this.images = o.images ?? null;
     this.waiting = o.waiting ?? false;
-    const sources: Listenable[] = [view];
+    // Text whose face was still on its way is drawn when it comes.
+    const sources: Listenable[] = [view, canvasFaces];
     // The landing ticks by itself: its every step repaints, without a rebuild of the painter.
     if (this.landing) sources.push(this.landing.posing, this.landing);
     if (this.selected) sources.push(this.selected);

@@ -6,7 +6,8 @@ import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { KvTheme } from '#/core/theme/kv_theme';
 import { getPreferences } from '#/platform/preferences';
 import type { Canvas2D } from '#/widgets/canvas';
-import type { Listenable } from '#/widgets/notifier';
+import { canvasFaces, facesHeld, facesIn } from '#/widgets/canvas_faces';
+import { mergeListenables, type Listenable } from '#/widgets/notifier';
 import { placeShort } from '#/core/map/place_names';
 import { ulleungPath } from './ulleung_inset';
 
@@ -106,8 +107,8 @@ export class LabelSpots {
   }
 
   private static async _compute(data: MapData, raster?: MaskRaster): Promise<LabelSpots> {
-    // Text boxes measured before the faces arrive would be laid out with the fallback's widths.
-    await labelFontsReady();
+    // The work starts after the cache holds its entry.
+    await Promise.resolve();
     const spots = new Map<string, Point>();
     for (const cell of data.cells) {
       const path = cell.key === '37430' ? (ulleungPath(data) ?? cell.path) : cell.path;
@@ -122,14 +123,12 @@ export class LabelSpots {
   }
 }
 
-/** Waits for the app's face in the weight the labels use, where the page can tell. */
-export async function labelFontsReady(): Promise<void> {
-  if (typeof document === 'undefined' || !document.fonts) return;
-  try {
-    await document.fonts.load(`700 12px "${KvTheme.appFamily}"`, '서울강원');
-  } catch {
-    // A face that never loads leaves the fallback; labels still show.
-  }
+/** The labels' font at a size, in the app's body face. */
+export const labelFont = (size: number): string => `700 ${size}px "${KvTheme.appFamily}", sans-serif`;
+
+/** Every character the labels of a map may draw: the short names of all its cells. */
+export function labelText(data: MapData): string {
+  return [...new Set(data.cells.flatMap((c) => [...placeShort(c.name)]))].join('');
 }
 
 /** The label size at a zoom: 8.5 at the whole map, growing to 12.5, in half pixels. */
@@ -191,7 +190,7 @@ interface LaidText {
 /** Cell names over the map, larger cells first, each with a halo. */
 export class MapLabelPainter {
   private static readonly _tp = new Map<string, LaidText>();
-  readonly repaint: Listenable | null;
+  readonly repaint: Listenable;
 
   constructor(
     readonly data: MapData,
@@ -202,7 +201,7 @@ export class MapLabelPainter {
     readonly halo: Color,
     repaint: Listenable | null = null,
   ) {
-    this.repaint = repaint;
+    this.repaint = mergeListenables(repaint ? [repaint, canvasFaces] : [canvasFaces]);
   }
 
   static get layoutCount(): number {
@@ -210,20 +209,22 @@ export class MapLabelPainter {
   }
 
   private _text(canvas: Canvas2D, name: string, size: number): LaidText {
-    const key = `${name}|${size}|${this.colour >>> 0}|${this.halo >>> 0}`;
+    const font = labelFont(size);
+    const key = `${name}|${font}|${this.colour >>> 0}|${this.halo >>> 0}`;
     const hit = MapLabelPainter._tp.get(key);
     if (hit) return hit;
     if (MapLabelPainter._tp.size > 1600) MapLabelPainter._tp.clear();
-    const font = `700 ${size}px "${KvTheme.appFamily}", sans-serif`;
     canvas.font = font;
     (canvas as { letterSpacing?: string }).letterSpacing = '0.5px';
     const t = { font, size, width: canvas.measureText(name).width, height: size };
-    MapLabelPainter._tp.set(key, t);
+    // A name measured in a stand-in face is measured again once its own face is in.
+    if (facesHeld(font, name)) MapLabelPainter._tp.set(key, t);
     return t;
   }
 
   paint(canvas: Canvas2D, size: Size): void {
     const fontSize = labelFontSize(this.zoom());
+    const font = labelFont(fontSize);
     canvas.save();
     try {
       const labels = layoutLabels(this.data, this.spots, this.matrix(), size, (name) => this._text(canvas, name, fontSize));
@@ -234,8 +235,10 @@ export class MapLabelPainter {
       canvas.lineWidth = fontSize * 0.26;
       canvas.strokeStyle = cssColor(this.halo);
       canvas.fillStyle = cssColor(this.colour);
-      canvas.font = `700 ${fontSize}px "${KvTheme.appFamily}", sans-serif`;
+      canvas.font = font;
       for (const l of labels) {
+        // A name keeps its place but waits for its face; the painter rings when it is in.
+        if (!facesIn(font, l.name)) continue;
         canvas.strokeText(l.name, l.x, l.y);
         canvas.fillText(l.name, l.x, l.y);
       }

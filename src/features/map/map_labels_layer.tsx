@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { MapData } from '#/core/map';
 import type { KvTheme } from '#/core/theme/kv_theme';
 import { MapLanding } from './landing';
 import { MapCanvas } from './map_canvas';
-import { labelColours, LabelSpots, MapLabelPainter } from './map_labels';
+import { useFacesIn } from '#/widgets/canvas_faces';
+import { labelColours, labelFont, LabelSpots, labelText, MapLabelPainter } from './map_labels';
 import type { MapTabController } from './map_screen_controller';
 
 /** The spots of a map, once computed; a failed computation is tried again on a later render. */
@@ -49,8 +50,11 @@ function usePosing(): boolean {
 export function MapLabelsLayer({ ctl, data, theme }: { ctl: MapTabController; data: MapData; theme: KvTheme }) {
   const spots = useLabelSpots(data);
   const posing = usePosing();
-  if (!spots) return null;
-  const { text, halo } = labelColours(theme);
+  // The names come all at once, each in the app's face, rather than one by one as their slices arrive.
+  const text = useMemo(() => labelText(data), [data]);
+  const faces = useFacesIn(labelFont(12), text);
+  if (!spots || !faces) return null;
+  const { text: ink, halo } = labelColours(theme);
   return (
     <div
       data-map-labels=""
@@ -63,22 +67,7 @@ export function MapLabelsLayer({ ctl, data, theme }: { ctl: MapTabController; da
         transition: posing ? 'none' : 'opacity 300ms ease-out',
       }}
     >
-      <MapCanvas
-        build={() =>
-          Object.assign(
-            new MapLabelPainter(
-              data,
-              spots,
-              () => ctl.transforms(data).matrix,
-              () => ctl.zoom,
-              text,
-              halo,
-              ctl.view,
-            ),
-            { repaint: ctl.view },
-          )
-        }
-      />
+      <MapCanvas build={() => new MapLabelPainter(data, spots, () => ctl.transforms(data).matrix, () => ctl.zoom, ink, halo, ctl.view)} />
     </div>
   );
 }

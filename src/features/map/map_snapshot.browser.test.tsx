@@ -2,12 +2,17 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MapRepository, type MapData } from '#/core/map';
 import { httpAssets } from '#/core/map/map_repository';
 import { mapThemeFor } from '#/core/theme/theme_presets';
+import { registerFontFamily } from '#/core/theme/font_loader';
+import { kInkTheme } from '#/core/theme/kv_theme';
+import { drawnWithoutFace, recordCanvasText } from '#/test_support/canvas_text_record';
 import { mount, unmountAll } from '#/widgets/test_mount';
-import { MapSnapshot, snapshotCache, type SnapshotMapState } from './map_snapshot';
+import { MapSnapshot, paintSnapshot, snapshotCache, type SnapshotMapState } from './map_snapshot';
 
 let kr: MapData;
+let jp: MapData;
 beforeAll(async () => {
-  kr = await new MapRepository(httpAssets('/')).loadSgg();
+  const repo = new MapRepository(httpAssets('/'));
+  [kr, jp] = await Promise.all([repo.loadSgg(), repo.loadJp()]);
 });
 afterEach(() => unmountAll());
 
@@ -31,5 +36,24 @@ describe('a map snapshot', () => {
     const second = mount(box(<MapSnapshot data={kr} mapState={state} theme={theme} cacheKey="space-1|treasure" />));
     await expect.poll(() => second.host.querySelector('canvas')?.width ?? 0, { timeout: 5_000 }).toBe(Math.ceil(180 * dpr));
     expect(snapshotCache.images.size).toBe(stored);
+  });
+});
+
+describe('the names a snapshot writes on its map', () => {
+  it.each([
+    ['JP', 'ink', '오키나와'],
+    ['KR', 'y2k', '채움 0 / 230'],
+  ])('of %s in the %s look are written, each only once its face holds it', async (country, look, text) => {
+    // Start-up registered the faces; the slices of these names have not come yet.
+    await registerFontFamily('Pretendard');
+    const theme = look === 'ink' ? kInkTheme : mapThemeFor(look)!;
+    const record = recordCanvasText();
+    try {
+      await paintSnapshot(country === 'KR' ? kr : jp, new Map(), theme, { width: 180, height: 220 }, 2);
+    } finally {
+      record.stop();
+    }
+    expect(record.drawn.map((d) => d.text)).toContain(text);
+    expect(drawnWithoutFace(record.drawn, ['Pretendard'])).toEqual([]);
   });
 });

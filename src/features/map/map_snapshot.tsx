@@ -5,6 +5,7 @@ import type { KvTheme } from '#/core/theme/kv_theme';
 import { fnv1a } from '#/core/utils/seeded';
 import type { Canvas2D } from '#/widgets/canvas';
 import { devicePixelRatioNow } from '#/widgets/canvas';
+import { paintWithFaces } from '#/widgets/canvas_faces';
 import { CombinedPaths } from './combined_paths';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapImageCache } from '#/widgets/map_image_cache';
@@ -99,7 +100,15 @@ export async function paintSnapshot(data: MapData, fills: ReadonlyMap<string, Re
   const s = model.baseScale(S);
   const v = model.viewport;
   const view = new ValueNotifier(new MapView(1, { dx: (S.width - v.width * s) / 2, dy: (S.height - v.height * s) / 2 }));
-  new KoreaMapPainter(CombinedPaths.of(data), data, fills, theme, view, model).paint(ctx, S);
+  const painter = new KoreaMapPainter(CombinedPaths.of(data), data, fills, theme, view, model);
+  // Painted again once the faces of its names are in: a snapshot has no later frame.
+  await paintWithFaces(() => {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    ctx.restore();
+    painter.paint(ctx, S);
+  });
   return canvas.transferToImageBitmap();
 }
 

@@ -3,6 +3,8 @@ import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { overshoot } from '#/widgets/motion_curves';
 import type { Canvas2D } from '#/widgets/canvas';
+import { facesIn } from '#/widgets/canvas_faces';
+import { kStampWord, stampWordFont } from '#/widgets/tori_sparkle';
 import { KoreaMapPainter } from './korea_map_painter';
 import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import type { Listenable } from '#/widgets/notifier';
@@ -294,15 +296,19 @@ export class StampFlyPainter {
     canvas.rotate(-0.13962634);
     canvas.scale(pop, pop);
     canvas.globalAlpha *= alpha;
-    canvas.font = '700 36px ParoPen, "Gaegu", cursive';
-    canvas.textAlign = 'center';
-    canvas.textBaseline = 'middle';
-    canvas.lineJoin = 'round';
-    canvas.lineWidth = 6;
-    canvas.strokeStyle = '#ffffff';
-    canvas.strokeText('착!', 0, 0);
-    canvas.fillStyle = cssColor(this.accent);
-    canvas.fillText('착!', 0, 0);
+    const font = stampWordFont(36);
+    // The word waits for its face: the flight paints every tick, and draws it once it is in.
+    if (facesIn(font, kStampWord)) {
+      canvas.font = font;
+      canvas.textAlign = 'center';
+      canvas.textBaseline = 'middle';
+      canvas.lineJoin = 'round';
+      canvas.lineWidth = 6;
+      canvas.strokeStyle = '#ffffff';
+      canvas.strokeText(kStampWord, 0, 0);
+      canvas.fillStyle = cssColor(this.accent);
+      canvas.fillText(kStampWord, 0, 0);
+    }
     canvas.restore();
   }
 }

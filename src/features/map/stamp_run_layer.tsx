@@ -19,6 +19,7 @@ import type { Store } from '#/state/user_notifier';
 import { kvToast } from '#/widgets/kv_toast';
 import type { KitContext } from '#/widgets/kit_context';
 import { reducedMotion } from '#/widgets/reduced_motion';
+import { canvasFaces } from '#/widgets/canvas_faces';
 import { loadStampFont } from '#/widgets/tori_sparkle';
 import { animationMs } from './interactive_map_controller';
 import type { DecodedBitmap } from '#/widgets/map_image_cache';
@@ -185,7 +186,7 @@ export function StampRunLayer({ ctl, data, run, fly, fills }: { ctl: MapTabContr
   const theme = useKv();
   const fillsRef = useRef(fills);
   fillsRef.current = fills;
-  const repaint = useMemo(() => mergeListenables([run.clock, ctl.view, run.version]), [run, ctl]);
+  const repaint = useMemo(() => mergeListenables([run.clock, ctl.view, run.version, canvasFaces]), [run, ctl]);
   const playing = run.playing;
   const targets = run.run;
   // The stamp word is drawn on a canvas, which shows only a face already loaded.

@@ -3,6 +3,7 @@ import { Rect } from '#/core/map/rect';
 import { cssColor, type Color } from '#/core/theme/color';
 import type { MapTexture } from '#/core/theme/kv_theme';
 import type { Canvas2D } from '#/widgets/canvas';
+import { facesIn } from '#/widgets/canvas_faces';
 import { blurFilter, MapMaterials, patternOf } from './map_materials';
 
 type Tex = CanvasImageSource & { width: number; height: number };
@@ -19,6 +20,10 @@ const daku = [0,518.9,58.8,10.5,1,716.2,197.0,14.0,2,223.6,320.8,15.8,3,277.3,33
 const sparkles = [479.7,30.7,8.8,518.9,58.5,10.5,716.2,197.3,7.9,223.6,321.2,12.3,277.3,338.0,12.3,800.4,500.8,11.4,281.3,529.7,6.1,280.7,575.1,5.3,765.7,675.7,10.5,242.2,694.4,9.7,222.6,699.6,7.9,616.6,782.7,11.4,263.8,793.9,7.9,425.8,861.5,10.5,206.0,865.2,10.5,374.2,868.8,14.9,288.9,890.9,10.5,290.6,980.2,8.8];
 
 /** Bush colours by list position: every third one, from the second, a lighter green. */
+// The y2k window's caption: typed, with Hangul from the app's face.
+const kY2kTitleFont = '700 10.4px monospace, Courier, Pretendard';
+const kY2kCountFont = '400 10.4px monospace, Courier, Pretendard';
+
 export const bushColour = (i: number): Color => (i % 3 === 1 ? 0xff6cae5a : 0xff4e8e40);
 
 const line = (canvas: Canvas2D, colour: Color, w: number, u: number, join: CanvasLineJoin = 'round') => {
@@ -513,13 +518,12 @@ export class MapThemePaint {
     const [title, count] = MapThemePaint.y2kCaption(lit, total);
     canvas.textBaseline = 'top';
     canvas.textAlign = 'left';
-    const family = 'monospace, Courier, Pretendard';
-    canvas.font = `700 10.4px ${family}`;
+    canvas.font = kY2kTitleFont;
     canvas.fillStyle = '#ffffff';
-    canvas.fillText(title, 658.24, 33.64 + (10.4 * 0.55) / 2);
-    canvas.font = `400 10.4px ${family}`;
+    if (facesIn(kY2kTitleFont, title)) canvas.fillText(title, 658.24, 33.64 + (10.4 * 0.55) / 2);
+    canvas.font = kY2kCountFont;
     canvas.fillStyle = cssColor(0xff2a2560);
-    canvas.fillText(count, 658.24, 33.64 + 10.4 * 1.55 + (10.4 * 0.1) / 2);
+    if (facesIn(kY2kCountFont, count)) canvas.fillText(count, 658.24, 33.64 + 10.4 * 1.55 + (10.4 * 0.1) / 2);
     canvas.restore();
   }
 }

@@ -4,6 +4,7 @@ import { cssColor, lerpColor, withAlpha, type Color } from '#/core/theme/color';
 import type { CellPose, FrameContext } from './map_frame';
 import { KoreaMapPainter } from './korea_map_painter';
 import { MapImageCache, type MapImage } from '#/widgets/map_image_cache';
+import { facesIn } from '#/widgets/canvas_faces';
 import type { RegionFill } from './map_inputs';
 import { StickerStyles } from './map_stickers';
 
@@ -141,11 +142,13 @@ export function townLabelAt(t: EmdRegion, f: Pick<FrameContext, 'transforms' | '
   return p;
 }
 
+const kTownFont = '700 12px Pretendard';
+
 /** Town names of the open district, in canvas pixels, with a soft paper halo. */
 export function paintTownLabels(f: FrameContext): void {
   if (!f.emdList || f.emdOf === null) return;
   const { canvas, theme } = f;
-  canvas.font = '700 12px Pretendard';
+  canvas.font = kTownFont;
   canvas.textAlign = 'center';
   canvas.textBaseline = 'middle';
   canvas.fillStyle = cssColor(theme.inkSoft);
@@ -153,6 +156,7 @@ export function paintTownLabels(f: FrameContext): void {
   canvas.shadowBlur = 3;
   for (const t of f.emdList) {
     const p = townLabelAt(t, f);
-    if (p) canvas.fillText(t.name, p.x, p.y);
+    // A name whose face is not in yet waits for it; the painter repaints when it comes.
+    if (p && facesIn(kTownFont, t.name)) canvas.fillText(t.name, p.x, p.y);
   }
 }

@@ -3,6 +3,7 @@ import { Rect } from '#/core/map/rect';
 import type { Region } from '#/core/map/region';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { MapImageCache } from '#/widgets/map_image_cache';
+import { facesIn } from '#/widgets/canvas_faces';
 import { MapMaterials } from './map_materials';
 import type { FrameContext } from './map_frame';
 import { puzzlePaint } from './puzzle_mode';
@@ -144,6 +145,7 @@ export function insetLabelAt(r: Rect, size: { width: number; height: number }): 
   return { x: r.left - 6 - size.width, y: r.top + r.height * 0.25 - size.height / 2 };
 }
 
+const kInsetFont = '700 11px Pretendard';
 const insetLabels = new Map<string, { text: string; font: string; colour: string; width: number; height: number }>();
 
 /** The name of the region a map shows in a box apart, beside that box, at one size at every zoom. */
@@ -153,12 +155,13 @@ export function paintInsetLabel(f: FrameContext): void {
   if (!region) return;
   const { canvas, theme } = f;
   const colour = theme.backdrop != null && theme.backdropDark ? 0xd9f1edff : theme.inkSoft;
+  // Measured, and drawn, once its face is in: a width taken in a stand-in face would be kept.
+  if (!facesIn(kInsetFont, region.name)) return;
   const key = `${region.name}|${colour >>> 0}`;
   let label = insetLabels.get(key);
   if (!label) {
-    const font = '700 11px Pretendard';
-    canvas.font = font;
-    label = { text: region.name, font, colour: cssColor(colour), width: canvas.measureText(region.name).width, height: 11 };
+    canvas.font = kInsetFont;
+    label = { text: region.name, font: kInsetFont, colour: cssColor(colour), width: canvas.measureText(region.name).width, height: 11 };
     insetLabels.set(key, label);
   }
   const r = mapRect(region.mbox, f.transforms.matrix);

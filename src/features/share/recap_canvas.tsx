@@ -6,6 +6,7 @@ import type { MaterialIcon } from '#/core/utils/purposes';
 import { loadAssetImage } from '#/widgets/asset_images';
 import { ToriMark } from '#/widgets/tori_figure';
 import { MapImageCache } from '#/widgets/map_image_cache';
+import { canvasFaces, paintWithFaces } from '#/widgets/canvas_faces';
 import { ChangeNotifier } from '#/widgets/notifier';
 import { cardFontsReady } from './share_card_paint';
 import { pngOf } from './share_capture';
@@ -77,12 +78,17 @@ export async function captureRecapCard(data: RecapData, images: RecapImages = re
   ctx.beginPath();
   ctx.roundRect(0, 0, box.width, box.height, 16);
   ctx.clip();
-  ctx.fillStyle = stage;
-  ctx.fillRect(0, 0, box.width, box.height);
   const k = Math.min(box.width / kRecapFrame.width, box.height / kRecapFrame.height);
-  ctx.translate((box.width - kRecapFrame.width * k) / 2, (box.height - kRecapFrame.height * k) / 2);
-  ctx.scale(k, k);
-  paintRecapScene(ctx, { data, kind: 'summary', t: 1, width: kRecapFrame.width, height: kRecapFrame.height, images });
+  // Drawn again until every line is in its own face.
+  await paintWithFaces(() => {
+    ctx.save();
+    ctx.fillStyle = stage;
+    ctx.fillRect(0, 0, box.width, box.height);
+    ctx.translate((box.width - kRecapFrame.width * k) / 2, (box.height - kRecapFrame.height * k) / 2);
+    ctx.scale(k, k);
+    paintRecapScene(ctx, { data, kind: 'summary', t: 1, width: kRecapFrame.width, height: kRecapFrame.height, images });
+    ctx.restore();
+  });
   return pngOf(canvas);
 }
 
@@ -92,7 +98,10 @@ export async function captureRecapScene(data: RecapData, kind: RecapSceneKind, t
   const ratio = 3;
   const { canvas, ctx } = canvasOf(Math.round(width * ratio), Math.round(height * ratio));
   ctx.scale(ratio, ratio);
-  paintRecapScene(ctx, { data, kind, t, width, height, images });
+  await paintWithFaces(() => {
+    ctx.clearRect(0, 0, width, height);
+    paintRecapScene(ctx, { data, kind, t, width, height, images });
+  });
   return pngOf(canvas);
 }
 
@@ -132,16 +141,20 @@ export function RecapStill({ data, kind, t, width, height, label }: { data: Reca
   }, [data, kind, t, width, height]);
   useEffect(() => {
     let queued = 0;
-    const off = onRecapImages(() => {
+    const ring = () => {
       if (queued) return;
       queued = requestAnimationFrame(() => {
         queued = 0;
         paint.current();
       });
-    });
+    };
+    const off = onRecapImages(ring);
+    // Lines that waited for their faces are drawn once these are in.
+    canvasFaces.addListener(ring);
     void recapPaintReady(data).then(() => paint.current());
     return () => {
       off();
+      canvasFaces.removeListener(ring);
       cancelAnimationFrame(queued);
     };
   }, [data]);

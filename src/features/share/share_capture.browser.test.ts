@@ -4,8 +4,11 @@ import { httpAssets } from '#/core/map/map_repository';
 import { kInkTheme } from '#/core/theme/kv_theme';
 import { cardFixture, cardFixtureData } from './demo/card_fixture';
 import { MapImageCache } from '#/widgets/map_image_cache';
+import { drawnWithoutFace, recordCanvasText } from '#/test_support/canvas_text_record';
 import { captureShareCard, prepareShareCard, waitPhotos, type PhotoWait } from './share_capture';
 import type { ShareCardData } from './share_cards';
+import { kShareKinds } from './share_card_types';
+import { Moment } from '#/data/records/moment';
 import { ShareCardArt, type ShareCardInput, type ShareKind, type ShareRatio } from './share_card_styles';
 
 let map: MapData;
@@ -63,6 +66,23 @@ describe('captureShareCard', () => {
       if (a > 200 && (r < 200 || g < 200 || b < 200)) inked++;
     }
     expect(inked).toBeGreaterThan(50);
+  });
+
+  it.each(kShareKinds)('draws every line of the %s card in the card’s face, each only once the face holds it', async (kind) => {
+    // Places with syllables the card's common text leaves out.
+    const f = cardFixture(map, { moments: 30, trips: 4 });
+    const far = ['32320', '33360', '23320', '37410'];
+    const moments = f.moments.map((m, i) => new Moment({ ...m, regionCode: far[i % far.length], sggCode: far[i % far.length] }));
+    const named = cardFixtureData(map, { ...f, moments });
+    const record = recordCanvasText();
+    try {
+      await captureShareCard({ ...input(kind, 'story', false), data: named }, { wait: idle });
+    } finally {
+      record.stop();
+    }
+    const card = record.drawn.filter((d) => d.canvas.width === 1080);
+    expect(card.length).toBeGreaterThan(0);
+    expect(drawnWithoutFace(card, ['Pretendard'])).toEqual([]);
   });
 
   it('gives nothing when the one asking left during the wait', async () => {

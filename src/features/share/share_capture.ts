@@ -1,6 +1,7 @@
 // A share card as PNG bytes: the card's own renderer drawn into a canvas exactly 1080 wide, after
 // the map art's photos had their chance to arrive.
 import { MapImageCache } from '#/widgets/map_image_cache';
+import { paintWithFaces } from '#/widgets/canvas_faces';
 import type { ShareCardData } from './share_cards';
 import { paintShareCard, ShareCardArt, shareCardReady, shareRatioFactor, type ShareCardInput } from './share_card_styles';
 
@@ -80,10 +81,13 @@ export async function captureShareCard(input: ShareCardInput, o: { alive?: () =>
     // The receipt's and the album's flat maps bake on their first layout; the capture waits for them.
     paintShareCard(ctx, input, art);
     await art.flatsReady();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    ctx.scale(width / 390, height / (390 * shareRatioFactor[input.ratio]));
-    paintShareCard(ctx, input, art);
+    // Drawn again until every line is in its own face.
+    await paintWithFaces(() => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      ctx.scale(width / 390, height / (390 * shareRatioFactor[input.ratio]));
+      paintShareCard(ctx, input, art);
+    });
   } finally {
     if (!o.art) art.dispose();
   }
@@ -100,6 +104,6 @@ export async function prepareShareCard(input: ShareCardInput, art: ShareCardArt)
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   ctx.scale(1 / 390, 1 / 390);
-  paintShareCard(ctx, input, art);
-  await Promise.all([art.flatsReady(), shareCardReady(input)]);
+  // Its lines ask for their faces as they are laid out.
+  await Promise.all([paintWithFaces(() => paintShareCard(ctx, input, art), 2), art.flatsReady(), shareCardReady(input)]);
 }

@@ -2,9 +2,9 @@
 // fixed sizes, the decoration pictures, the route, dashed rules and notebook lines.
 import type { MapData, Size } from '#/core/map';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
-import { registerFontFamily } from '#/core/theme/font_loader';
 import { loadAssetImage } from '#/widgets/asset_images';
 import type { Canvas2D } from '#/widgets/canvas';
+import { facesIn, loadFaces } from '#/widgets/canvas_faces';
 import { ChangeNotifier } from '#/widgets/notifier';
 import { ShareMapArt, type ShareTrip } from './share_cards';
 
@@ -144,6 +144,11 @@ export function drawLine(ctx: Canvas2D, text: string, t: CardText, x: number, y:
   const width = adv.reduce((a, b) => a + b, 0);
   const left = o.align === 'center' ? x - width / 2 : o.align === 'right' ? x - width : x;
   const base = baselineIn(ctx, t, y);
+  // A line waits for its face rather than show in a stand-in one; the card is drawn again when it comes.
+  if (!facesIn(fontOf(t), line)) {
+    ctx.restore();
+    return width;
+  }
   if (!t.tab) {
     if (t.letterSpacing !== 0) ctx.letterSpacing = `${t.letterSpacing}px`;
     ctx.fillText(line, left, base);
@@ -185,21 +190,11 @@ export function drawRuns(ctx: Canvas2D, runs: readonly { text: string; style: Ca
 /** The text the cards draw often, so that the font's slices for it are in before a capture. */
 const kCardSample = '0123456789,.%·~…곳개장함께간다녀온시군구도남긴사진파로미네추억영수증여행지날짜채운지도완성적립완료다음우표첩내의번기념KOREANO';
 
-let fontsReady: Promise<void> | null = null;
-
 /** Resolves once the card font is usable for the given text (and its common text); never rejects. */
 export function cardFontsReady(text = ''): Promise<void> {
-  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
-  fontsReady ??= registerFontFamily(kCardFamily).then(
-    () => undefined,
-    () => undefined,
-  );
-  const sample = kCardSample + text;
-  return fontsReady.then(() =>
-    Promise.all(([600, 700, 800] as const).map((w) => document.fonts.load(`${w} 20px ${kCardFamily}`, sample))).then(
-      () => undefined,
-      () => undefined,
-    ),
+  return loadFaces(
+    ([600, 700, 800] as const).map((w) => `${w} 20px ${kCardFamily}`),
+    kCardSample + text,
   );
 }
 

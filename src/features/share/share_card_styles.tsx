@@ -8,6 +8,7 @@ import type { KvTheme } from '#/core/theme/kv_theme';
 import type { Photo } from '#/data/records/photo';
 import type { Canvas2D } from '#/widgets/canvas';
 import { devicePixelRatioNow } from '#/widgets/canvas';
+import { canvasFaces } from '#/widgets/canvas_faces';
 import { MapImageCache } from '#/widgets/map_image_cache';
 import { mergeListenables, type Listenable } from '#/widgets/notifier';
 import {
@@ -349,12 +350,12 @@ export function ShareCard({ kind, ratio, data, map, theme, clear, picks = kNoPic
       });
     };
     a.changes.addListener(ring);
-    // Text drawn before its font slice arrived is drawn again in it.
-    document.fonts?.addEventListener('loadingdone', ring);
+    // Lines that waited for their faces are drawn once these are in.
+    canvasFaces.addListener(ring);
     paintNow.current();
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
-      document.fonts?.removeEventListener('loadingdone', ring);
+      canvasFaces.removeListener(ring);
       a.changes.removeListener(ring);
       a.dispose();
       if (art.current === a) art.current = null;

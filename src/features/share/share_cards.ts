@@ -15,6 +15,7 @@ import type { Space } from '#/data/records/space';
 import type { Trip } from '#/data/records/trip';
 import type { SpaceMapState } from '#/state/fill_state';
 import type { Canvas2D } from '#/widgets/canvas';
+import { canvasFaces, paintedWhole } from '#/widgets/canvas_faces';
 import { CombinedPaths } from '../map/combined_paths';
 import { KoreaMapPainter } from '../map/korea_map_painter';
 import { MapImageCache } from '#/widgets/map_image_cache';
@@ -362,6 +363,7 @@ export class ShareMapArt extends ChangeNotifier {
     this._model = new MapViewModel(map);
     images.addListener(this._onImage);
     stickerImages?.addListener(this._onImage);
+    canvasFaces.addListener(this._onImage);
   }
 
   static worldFor(map: MapData, size: Size): ShareMatrix {
@@ -408,13 +410,21 @@ export class ShareMapArt extends ChangeNotifier {
       c.scale(w / size.width, h / size.height);
       const dprWas = KoreaMapPainter.dprOverride;
       KoreaMapPainter.dprOverride = scale;
+      let whole: boolean;
       try {
-        new KoreaMapPainter(CombinedPaths.of(this.map), this.map, this.fills, this.theme, this._view, this._model, { puzzle: this.puzzle }).paint(c, size);
-        if (this.hasStickerLayer) new StickerLayerPainter(this.stickers, this._view, this._model).paint(c, size);
+        whole = paintedWhole(() => {
+          new KoreaMapPainter(CombinedPaths.of(this.map), this.map, this.fills, this.theme, this._view, this._model, { puzzle: this.puzzle }).paint(c, size);
+          if (this.hasStickerLayer) new StickerLayerPainter(this.stickers, this._view, this._model).paint(c, size);
+        });
       } finally {
         KoreaMapPainter.dprOverride = dprWas;
       }
       this.paints += 1;
+      // A picture whose names still wait for their faces is made again when they come.
+      if (!whole) {
+        ctx.drawImage(image, box.left, box.top, box.width, box.height);
+        return;
+      }
       this._layer = { key, image };
     }
     ctx.drawImage(this._layer.image, box.left, box.top, box.width, box.height);
@@ -424,6 +434,7 @@ export class ShareMapArt extends ChangeNotifier {
     this._disposed = true;
     this.images.removeListener(this._onImage);
     this.stickerImages?.removeListener(this._onImage);
+    canvasFaces.removeListener(this._onImage);
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
     this._layer = null;

@@ -8,6 +8,7 @@ import { kMapLookPresets } from '#/core/theme/theme_presets';
 import { loadAssetImage } from '#/widgets/asset_images';
 import { ToriMark } from '#/widgets/tori_figure';
 import { drawCover, drawText, layoutText, loadFaces, type TextStyle as ComposeStyle } from '../stickers/compose_canvas';
+import { paintWithFaces } from '#/widgets/canvas_faces';
 import { ValueNotifier } from '#/widgets/notifier';
 import { TimelapseLayers, TimelapsePainter, type TimelapseScene } from './timelapse_painter';
 import { cardTexts, paintTlSkinCards, TlSkinCardsState, type TlSkinInfo } from './timelapse_skin_cards';
@@ -120,18 +121,21 @@ export class TimelapseFrameRenderer {
   async draw(state: ExportFrameState): Promise<ExportFrame> {
     this.clock.value = state.progress;
     const ctx = this.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, kVideoWidth, kVideoHeight);
-    ctx.setTransform(kRatio, 0, 0, kRatio, 0, 0);
     const skin = this.scene.skin;
-    if (skin) {
-      const info = this.infoAt(state.index);
-      if (!this.info || !this.info.same(info)) await ensureCardFonts(cardTexts(skin, info));
-      this.info = info;
-      this._skinned(ctx, info);
-    } else {
-      this._plain(ctx, state);
-    }
+    const info = skin ? this.infoAt(state.index) : null;
+    if (skin && info && (!this.info || !this.info.same(info))) await ensureCardFonts(cardTexts(skin, info));
+    // A text still without its face (the wordmark, a caption) has the frame drawn again once it is in.
+    await paintWithFaces(() => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, kVideoWidth, kVideoHeight);
+      ctx.setTransform(kRatio, 0, 0, kRatio, 0, 0);
+      if (info) {
+        this.info = info;
+        this._skinned(ctx, info);
+      } else {
+        this._plain(ctx, state);
+      }
+    });
     return { width: this.canvas.width, height: this.canvas.height, image: this.canvas };
   }
 

@@ -5,6 +5,7 @@ import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import type { CalendarDate } from '#/core/utils/local_dates';
 import { easeOutCubic } from '#/widgets/motion_curves';
 import type { Canvas2D } from '#/widgets/canvas';
+import { facesIn } from '#/widgets/canvas_faces';
 import { fillPercent1 } from '../map/fill_rules';
 import { heartPath } from './timelapse_fx';
 import { tlSkinDate, tlSkinTitle, type TimelapseSkin, type TlBox, type TlSkinLayout } from './timelapse_skins';
@@ -183,7 +184,8 @@ export const fitScale = (w: number, h: number, boxW: number, boxH: number): numb
  * grown, never wrapped or cut); `align` places it across.
  */
 function drawFit(ctx: Canvas2D, box: TlBox, text: string, st: TextStyle, u: number, align: 'center' | 'left', alpha = 1): void {
-  if (!text || alpha <= 0) return;
+  // A text waits for its face, and is fitted in it, rather than show in a stand-in one.
+  if (!text || alpha <= 0 || !facesIn(fontOf(st, u), text)) return;
   const m = measureCardText(ctx, text, st, u);
   const k = fitScale(m.width, m.height, box.width, box.height);
   const w = m.width * k;
@@ -457,7 +459,7 @@ function _daku(ctx: Canvas2D, { skin, layout: l, info, state, now }: TlCardsInpu
 
 /** The region, then a gap and an outlined heart; the line shrinks as one when too wide. */
 function _regionWithHeart(ctx: Canvas2D, box: TlBox, text: string, st: TextStyle, u: number, alpha: number): void {
-  if (!text || alpha <= 0) return;
+  if (!text || alpha <= 0 || !facesIn(fontOf(st, u), text)) return;
   const m = measureCardText(ctx, text, st, u);
   const heart = 15 * u;
   const w = m.width + 5 * u + heart;

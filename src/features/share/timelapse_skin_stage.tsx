@@ -1,10 +1,10 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Size } from '#/core/map';
-import { registerFontFamily } from '#/core/theme/font_loader';
 import { devicePixelRatioNow } from '#/widgets/canvas';
+import { canvasFaces, facesHeld, loadFaces } from '#/widgets/canvas_faces';
 import { MapCanvas } from '../map/map_canvas';
 import { TimelapseCanvas } from './timelapse_canvas';
-import type { Listenable } from '#/widgets/notifier';
+import { mergeListenables, type Listenable } from '#/widgets/notifier';
 import { clockListenable, tlScreenRatio, type TimelapsePainter } from './timelapse_painter';
 import { cardTexts, kCardFonts, paintTlSkinCards, TlSkinCardsState, type TlSkinInfo } from './timelapse_skin_cards';
 import { TlSkinLayout, type TimelapseSkin, type TlSkinOverlay } from './timelapse_skins';
@@ -21,26 +21,14 @@ TlInstant.of = function useTlInstant(): boolean {
   return useContext(InstantContext);
 };
 
-let facesRegistered: Promise<unknown> | null = null;
-const loadedChars = new Set<string>();
-
 /**
- * Registers every face the cards draw with and loads the slices that hold `text`: a canvas never
- * asks for a font slice itself, so a character whose slice is not loaded would draw as a box.
- * A face that fails leaves its fallback.
+ * Loads the slices that draw `text` (and the cards' figures) in every face the cards draw with:
+ * a card waits for them rather than draw in a stand-in face. A face that fails leaves its fallback.
  */
-export async function ensureCardFonts(text = ''): Promise<void> {
-  facesRegistered ??= Promise.allSettled(['Pretendard', 'Gaegu', 'MangoDdobak', 'Jua', 'MapoHanareum', 'JetBrainsMono'].map((f) => registerFontFamily(f)));
-  await facesRegistered;
-  if (typeof document === 'undefined' || !document.fonts) return;
-  const fresh = [...new Set(`0123456789%./·-x ${text}`)].filter((c) => !loadedChars.has(c)).join('');
-  if (!fresh) return;
-  await Promise.allSettled(kCardFonts.map((f) => document.fonts.load(f, fresh)));
-  for (const c of fresh) loadedChars.add(c);
-}
+export const ensureCardFonts = (text = ''): Promise<void> => loadFaces(kCardFonts, `0123456789%./·-x ${text}`);
 
 /** Whether every character of `text` has its font slices loaded. */
-export const cardFontsHold = (text: string): boolean => [...text].every((c) => loadedChars.has(c));
+export const cardFontsHold = (text: string): boolean => kCardFonts.every((f) => facesHeld(f, text));
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
@@ -140,7 +128,8 @@ interface OverlayPainter {
 function makeOverlayPainter(overlay: TlSkinOverlay, painter: TimelapsePainter): OverlayPainter {
   return {
     overlay,
-    repaint: clockListenable(painter.controller),
+    // The wordmark waits for its face, and is drawn when it comes.
+    repaint: mergeListenables([clockListenable(painter.controller), canvasFaces]),
     paint: (ctx, size) => overlay.paint(ctx, size),
     shouldRepaint: (old) => overlay.shouldRepaint(old.overlay),
   };

@@ -13,6 +13,7 @@ import type { Space } from '#/data/records/space';
 import { easeOutCubic } from '#/widgets/motion_curves';
 import { sparklePath } from '#/widgets/sparkle_path';
 import type { Canvas2D } from '#/widgets/canvas';
+import { facesIn } from '#/widgets/canvas_faces';
 import { photoDst } from '#/widgets/photo_fit';
 import { _ease, heartPath, tlHash, type Pt, type TlTrack } from './timelapse_fx';
 
@@ -292,8 +293,10 @@ export class TlSkinOverlay {
     const u = layout.scale;
     const s = this.controller.value * this.duration;
     const { e, alpha } = TlSkinOverlay.pop(s, this.duration);
-    if (!this._label || this._labelKey[0] !== u || this._labelKey[1] !== alpha) {
-      const font = `800 ${13 * u}px Pretendard`;
+    const font = `800 ${13 * u}px Pretendard`;
+    // The wordmark waits for its face: its width is kept, and it must not be a stand-in's.
+    const lettered = facesIn(font, '파로미네');
+    if (lettered && (!this._label || this._labelKey[0] !== u || this._labelKey[1] !== alpha)) {
       canvas.font = font;
       canvas.letterSpacing = '-0.2px';
       const color = cssColor(withAlpha(this.skin.motion === 'light' ? 0xffffffff : 0xff6d4aff, alpha));
@@ -304,17 +307,19 @@ export class TlSkinOverlay {
     const box = layout.bottom(0, 12, 540, 18);
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
-    canvas.save();
-    canvas.translate(cx, cy);
-    if (e !== 1) canvas.scale(e, e);
-    canvas.font = this._label.font;
-    canvas.letterSpacing = '-0.2px';
-    canvas.fillStyle = this._label.color;
-    canvas.textAlign = 'left';
-    canvas.textBaseline = 'middle';
-    canvas.direction = 'ltr';
-    canvas.fillText('파로미네', -this._label.width / 2, 0);
-    canvas.restore();
+    if (lettered && this._label) {
+      canvas.save();
+      canvas.translate(cx, cy);
+      if (e !== 1) canvas.scale(e, e);
+      canvas.font = this._label.font;
+      canvas.letterSpacing = '-0.2px';
+      canvas.fillStyle = this._label.color;
+      canvas.textAlign = 'left';
+      canvas.textBaseline = 'middle';
+      canvas.direction = 'ltr';
+      canvas.fillText('파로미네', -this._label.width / 2, 0);
+      canvas.restore();
+    }
     if (this.veil && s < 0.7) {
       canvas.fillStyle = cssColor(argb(255 * (1 - s / 0.7) * 0.85, 16, 12, 8));
       canvas.fillRect(0, 0, size.width, size.height);

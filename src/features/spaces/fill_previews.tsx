@@ -13,6 +13,7 @@ import { composeSticker } from '#/features/stickers/sticker_compose';
 import { popPose } from '#/widgets/motion_curves';
 import { useReducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
+import { facesIn, useFacesIn } from '#/widgets/canvas_faces';
 import { loadAssetImage } from '#/widgets/asset_images';
 import {
   decoStart,
@@ -422,6 +423,9 @@ export function RegionPolaroids({ data, captions = false, decorations = true, pa
   }, [places, decorations]);
 
   const allLoaded = places.every((p) => photos.has(p.photo));
+  // The names wait for their face; a still preview is painted again once it is in.
+  const captionFont = `800 10px "${KvTheme.appFamily}", "Pretendard", sans-serif`;
+  useFacesIn(captionFont, captions ? places.map((p) => p.label).join('') : '');
 
   const bake = () => {
     const dpr = window.devicePixelRatio || 1;
@@ -529,9 +533,9 @@ export function RegionPolaroids({ data, captions = false, decorations = true, pa
       ctx.roundRect(-P / 2, -H / 2, P, H, 4);
       ctx.fill();
       cover(ctx, img, { left: -P / 2 + 3, top: -H / 2 + 3, width: P - 6, height: P - 6 });
-      if (captions) {
+      if (captions && facesIn(captionFont, p.label)) {
         ctx.fillStyle = cssColor(kv.ink);
-        ctx.font = `800 10px "${KvTheme.appFamily}", "Pretendard", sans-serif`;
+        ctx.font = captionFont;
         ctx.textAlign = 'center';
         ctx.textBaseline = 'bottom';
         ctx.fillText(p.label, 0, H / 2 - 1);

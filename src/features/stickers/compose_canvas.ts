@@ -1,6 +1,6 @@
 import { MapPath } from '#/core/map/map_path';
 import { cssColor, type Color } from '#/core/theme/color';
-import { registerFontFamily } from '#/core/theme/font_loader';
+import { loadFaces as loadCanvasFaces } from '#/widgets/canvas_faces';
 import type { Canvas2D } from '#/widgets/canvas';
 
 export type { Canvas2D };
@@ -315,24 +315,12 @@ export function drawText(ctx: Canvas2D, box: TextBox, left: number, top: number,
   ctx.restore();
 }
 
-const faceLoads = new Map<string, Promise<unknown>>();
-
 /** Registers and loads the faces a composition draws, so that its text is never set in a fallback. */
 export function loadFaces(faces: readonly { family: string; weight: number }[], text: string): Promise<void> {
-  return Promise.all(
-    faces.map(({ family, weight }) => {
-      const key = `${family}|${weight}|${text}`;
-      let p = faceLoads.get(key);
-      if (!p) {
-        p = registerFontFamily(family)
-          .then(() => document.fonts.load(`${weight} 16px "${family}"`, text || 'A'))
-          .catch(() => undefined);
-        if (faceLoads.size > 500) faceLoads.clear();
-        faceLoads.set(key, p);
-      }
-      return p;
-    }),
-  ).then(() => undefined);
+  return loadCanvasFaces(
+    faces.map(({ family, weight }) => `${weight} 16px "${family}"`),
+    text || 'A',
+  );
 }
 
 /** Renders a composition of `width` × `height` units at 2 pixels per unit into a bitmap. */

@@ -2,6 +2,7 @@
 // worn by seeded specks that erase only the stamp's own ink.
 import { cssColor, type Color } from '#/core/theme/color';
 import { seededRandom } from '#/core/utils/seeded';
+import { facesHeld, loadFaces } from '../canvas_faces';
 
 export type StampKind = 'circle' | 'rect' | 'oval';
 
@@ -226,7 +227,7 @@ const kept = new Map<string, OffscreenCanvas>();
 let painted = 0;
 
 const letters = (s: StampKey) => `ARRIVED KOREA · 파로미네 ${s.place} ${_roman(s.place)} ${s.date}`;
-const fontsReady = (s: StampKey) => typeof document === 'undefined' || kStampFonts.every((f) => document.fonts.check(f, letters(s)));
+const fontsReady = (s: StampKey) => kStampFonts.every((f) => facesHeld(f, letters(s)));
 
 /** Paints a stamp on its own canvas at `px` pixels a unit. */
 export function stampCanvas(s: StampKey, px: number): OffscreenCanvas {
@@ -263,7 +264,7 @@ export function stampBitmap(s: StampKey, px: number): OffscreenCanvas {
 /** Resolves once the stamp's fonts are in: true when they had to load, so the stamp is lettered again. */
 export function stampFontsLoaded(s: StampKey): Promise<boolean> {
   if (fontsReady(s)) return Promise.resolve(false);
-  return Promise.all(kStampFonts.map((f) => document.fonts.load(f, letters(s)))).then(() => true);
+  return loadFaces(kStampFonts, letters(s)).then(() => true);
 }
 
 export const stampStats = {

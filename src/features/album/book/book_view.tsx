@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { haptics } from '#/platform/haptics';
+import { canvasFaces } from '#/widgets/canvas_faces';
 import { VelocityTracker } from '#/widgets/velocity_tracker';
 import { AlbumImages } from './album_images';
 import { type BookFrame, baseDiffers, leafDiffers, paintBookBase, paintTurningLeaf } from './book_painter';
@@ -146,8 +147,8 @@ export class BookDriver {
         this.request();
       }
     });
-    // Leaves lettered before the bundled faces arrived are lettered again with them.
-    document.fonts?.addEventListener('loadingdone', this.fontsLoaded);
+    // Leaves whose lines waited for their faces are lettered again once these are in.
+    canvasFaces.addListener(this.fontsLoaded);
     for (let l = -1; l <= 2; l++) art.preload(l);
     if (open) this.turns.open();
     this.request();
@@ -349,7 +350,7 @@ export class BookDriver {
     if (this.warmId !== null) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(this.warmId);
     this.warmId = null;
     this.offImages();
-    document.fonts?.removeEventListener('loadingdone', this.fontsLoaded);
+    canvasFaces.removeListener(this.fontsLoaded);
     this.turns.dispose();
     this.pictures.dropAll();
     this.surface.dispose();

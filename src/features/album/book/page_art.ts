@@ -4,6 +4,7 @@ import type { Photo } from '#/data/records/photo';
 import { albumDate } from '../album_model';
 import { type AlbumPicture, AlbumImages } from './album_images';
 import { seededRandom } from '#/core/utils/seeded';
+import { facesIn, paintedWhole } from '#/widgets/canvas_faces';
 
 export interface Rect {
   readonly left: number;
@@ -147,7 +148,8 @@ export function lineStarts(widths: readonly number[], x: number, align: 'center'
 /** Draws text with its top (or bottom) at y, centred on x or from x; answers the height used. */
 function drawText(ctx: Ctx, text: string, x: number, y: number, s: TextSpec, align: 'center' | 'left', from: 'top' | 'bottom' = 'top'): number {
   ctx.save();
-  ctx.font = `${s.weight ?? 500} ${s.size}px ${s.serif ? kSerif : kSans}`;
+  const font = `${s.weight ?? 500} ${s.size}px ${s.serif ? kSerif : kSans}`;
+  ctx.font = font;
   const spacing = s.spacing ?? (s.serif ? 0.01 * s.size : 0);
   if ('letterSpacing' in ctx) (ctx as { letterSpacing: string }).letterSpacing = `${spacing}px`;
   if (s.tnum && 'fontVariantNumeric' in ctx) (ctx as unknown as { fontVariantNumeric: string }).fontVariantNumeric = 'tabular-nums';
@@ -159,7 +161,8 @@ function drawText(ctx: Ctx, text: string, x: number, y: number, s: TextSpec, ali
   const total = lines.length * lineH;
   const top = from === 'top' ? y : y - total;
   const starts = lineStarts(lines.map((l) => ctx.measureText(l).width), x, align);
-  lines.forEach((line, i) => ctx.fillText(line, starts[i], top + i * lineH + (lineH - s.size) / 2));
+  // A line waits for its face; the leaf is lettered again when it comes.
+  lines.forEach((line, i) => facesIn(font, line) && ctx.fillText(line, starts[i], top + i * lineH + (lineH - s.size) / 2));
   ctx.restore();
   return total;
 }
@@ -231,14 +234,17 @@ export class AlbumArt {
   paint(ctx: Ctx, size: { width: number; height: number }, leaf: number): boolean {
     this.complete = true;
     const kind = this.kindOf(leaf);
-    if (kind === 'cover') this.cover(ctx, size);
-    else {
-      this.paper(ctx, size, leaf);
-      if (kind === 'title') this.titleLeaf(ctx, size);
-      else if (kind === 'photos') this.photoPage(ctx, size, leaf - 2);
-      else this.endLeaf(ctx, size);
-    }
-    return this.complete;
+    // A leaf whose lines wait for their faces is not complete either.
+    const lettered = paintedWhole(() => {
+      if (kind === 'cover') this.cover(ctx, size);
+      else {
+        this.paper(ctx, size, leaf);
+        if (kind === 'title') this.titleLeaf(ctx, size);
+        else if (kind === 'photos') this.photoPage(ctx, size, leaf - 2);
+        else this.endLeaf(ctx, size);
+      }
+    });
+    return this.complete && lettered;
   }
 
   private paper(ctx: Ctx, { width: W, height: H }: { width: number; height: number }, leaf: number): void {
@@ -393,11 +399,12 @@ export class AlbumArt {
     ctx.beginPath();
     ctx.arc(0, 0, 0.088 * W, 0, Math.PI * 2);
     ctx.stroke();
-    ctx.font = `700 ${0.085 * W}px ${kSerif}`;
+    const endFont = `700 ${0.085 * W}px ${kSerif}`;
+    ctx.font = endFont;
     ctx.fillStyle = cssColor(withAlpha(this.accent, 0.9));
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.fillText('끝', 0, 0);
+    if (facesIn(endFont, '끝')) ctx.fillText('끝', 0, 0);
     ctx.restore();
     const top = 0.4 * H + 0.2 * W;
     const th = drawText(ctx, this.album.title || kNoTitle, cx, top, { color: s.ink, size: 0.045 * W, weight: 600, maxLines: 2, width: 0.72 * W, serif: true }, 'center');

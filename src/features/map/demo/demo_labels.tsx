@@ -24,6 +24,7 @@ export function MapLabelsLayer({ data, view, model, theme }: { data: MapData; vi
       () => view.value.zoom,
       dark ? 0xfff1edff : theme.ink,
       dark ? 0xcc17142e : 0xe6ffffff,
+      view,
     );
     const draw = () => {
       const dpr = devicePixelRatio;
@@ -34,8 +35,8 @@ export function MapLabelsLayer({ data, view, model, theme }: { data: MapData; vi
       painter.paint(ctx, size);
     };
     draw();
-    view.addListener(draw);
-    return () => view.removeListener(draw);
+    painter.repaint.addListener(draw);
+    return () => painter.repaint.removeListener(draw);
   }, [spots, data, view, model, theme]);
   return <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />;
 }

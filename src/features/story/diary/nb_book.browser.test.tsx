@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { registerFontFamily } from '#/core/theme/font_loader';
 import { Notebook } from '#/data/records/notebook';
 import { CanvasLeafSurface, GLLeafSurface, type LeafSurface, LeafSurfaces } from '#/features/album/book/leaf_targets';
 import { mount, pointerAt, unmountAll, until } from '#/widgets/test_mount';
@@ -154,4 +155,23 @@ it('a page changed after its pictures were read ahead is captured as it is now, 
   await until(() => shots.length === 1);
   const [r, g, b] = shots[0].getContext('2d')!.getImageData(shots[0].width / 2, shots[0].height / 2, 1, 1).data;
   expect([r, g, b]).toEqual([30, 30, 220]);
+});
+
+it('a page captured as soon as it is laid out draws its words in the app’s face, not the fallback', async () => {
+  await registerFontFamily('Pretendard');
+  // Syllables no other text of this page has loaded the slices of.
+  const words = '횡성 둔내 갑천';
+  const m = mount(
+    <div data-page="" style={{ position: 'relative', width: W, height: 120, background: '#ffffff' }}>
+      <div style={{ position: 'absolute', left: 10, top: 10, fontFamily: '"Pretendard", sans-serif', fontSize: 40, fontWeight: 700, color: '#000000' }}>{words}</div>
+    </div>,
+    { css: 'position:fixed;left:0;top:0' },
+  );
+  const shot = await capturePage(m.host.querySelector<HTMLElement>('[data-page]')!, 1, 30_000);
+  expect(shot).not.toBeNull();
+  const { data } = shot!.getContext('2d')!.getImageData(0, 0, shot!.width, shot!.height);
+  let ink = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] < 100 && data[i + 1] < 100 && data[i + 2] < 100) ink++;
+  // The blank fallback draws no Hangul at all: ink there is the app's face.
+  expect(ink).toBeGreaterThan(400);
 });
