@@ -104,9 +104,14 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
       ? c.json({ version: 'local', name: 'GoTrue', description: 'local backend' })
       : c.json({ code: 503, error_code: 'unexpected_failure', msg: 'the database does not answer' }, 503);
   });
-  // Bodies are bounded by the pace they arrive at where they are read, not by Node's five minutes
-  // for a whole request, which a 20 MiB photo over a slow 3G uplink needs more than; headers keep theirs.
-  const server = createHttpServer({ requestTimeout: 0 }, getRequestListener(app.fetch));
+  // Bodies are bounded by the pace they arrive at where they are read (an upload may wait for its
+  // slot first), not by Node's five minutes for a whole request; headers and idle sockets have bounds.
+  const { headersMs, idleMs } = config.httpTimeouts;
+  const server = createHttpServer(
+    { requestTimeout: 0, headersTimeout: headersMs, connectionsCheckingInterval: Math.min(30_000, headersMs) },
+    getRequestListener(app.fetch),
+  );
+  server.timeout = idleMs;
   server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0];
     const mod = modules.find((m) => m.upgrade && path.startsWith(m.basePath + '/'));
