@@ -105,9 +105,14 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
       ? c.json({ version: 'local', name: 'GoTrue', description: 'local backend' })
       : c.json({ code: 503, error_code: 'unexpected_failure', msg: 'the database does not answer' }, 503);
   });
-  // Bodies are bounded by the pace they arrive at where they are read, not by Node's five minutes
-  // for a whole request, which a 20 MiB photo over a slow 3G uplink needs more than; headers keep theirs.
-  const server = createHttpServer({ requestTimeout: 0 }, sharedRequests(backend, getRequestListener(app.fetch)));
+  // Bodies are bounded by the pace they arrive at where they are read (an upload may wait for its
+  // slot first), not by Node's five minutes for a whole request; headers and idle sockets have bounds.
+  const { headersMs, idleMs } = config.httpTimeouts;
+  const server = createHttpServer(
+    { requestTimeout: 0, headersTimeout: headersMs, connectionsCheckingInterval: Math.min(30_000, headersMs) },
+    sharedRequests(backend, getRequestListener(app.fetch)),
+  );
+  server.timeout = idleMs;
   // Every socket counts for its client's address, HTTP and realtime alike, within the share of descriptors.
   shareSockets(backend, server);
   server.on('upgrade', (req, socket, head) => {

@@ -27,7 +27,10 @@ beforeAll(async () => {
   server = await startTestBackend({
     env: { STORAGE_MAX_CONCURRENT_UPLOADS: '2' },
     // A pace no test here comes near: a body held open waits for the test, not for the clock.
-    config: { heldBytes: { perAddress: 4 * MiB, total: 6 * MiB }, bodyPace: { windowMs: 600_000, minBytes: 1 } },
+    config: {
+      heldBytes: { perAddress: 4 * MiB, total: 6 * MiB, publicKeyPerAddress: 4 * MiB, publicKeyTotal: 6 * MiB },
+      bodyPace: { windowMs: 600_000, minBytes: 1, minBytesPerSecond: 0, graceMs: 0, wholeMs: 0 },
+    },
   });
   await server.backend.db.transaction((tx) => tx.exec(FIXTURE));
   // A table made just now needs the schema cache to know it; the first read teaches it.
@@ -49,8 +52,10 @@ async function account(): Promise<{ id: string; token: string }> {
 }
 
 describe('body bytes held in memory', () => {
-  it('refuses a body past its address\'s share or past the total before reading it, in each route\'s own form, and gives every byte back', async () => {
+  it('refuses a body past its address\'s share before reading it, in each route\'s own form, serves a newcomer past the total, and gives every byte back', async () => {
     const held = heldBytes(server.backend);
+    const me = await account();
+    const headers = () => ({ apikey: server.anonKey, authorization: `Bearer ${me.token}`, 'content-type': 'application/json' });
     const big = openRequest(url('/rest/v1/shares_notes'), 'POST', headers(), { localAddress: A, length: 3.5 * MiB });
     const bigBody = noteBody(3.5 * MiB);
     big.send(bigBody.subarray(0, 1024));
@@ -80,13 +85,15 @@ describe('body bytes held in memory', () => {
     const otherBody = noteBody(2 * MiB);
     other.send(otherBody.subarray(0, 1024));
     await expect.poll(() => held.heldBy(B)).toBe(2 * MiB);
-    const third = await fetchFrom(C)(url('/rest/v1/shares_notes'), { method: 'POST', headers: headers(), body: noteBody(MiB) });
-    expect([third.status, (await third.json()).code]).toEqual([429, '53400']);
     expect(held.held).toBe(5.5 * MiB);
+    // Past the total, an address holding nothing is served by ending the body of the address holding most.
+    const third = await fetchFrom(C)(url('/rest/v1/shares_notes'), { method: 'POST', headers: headers(), body: noteBody(MiB) });
+    expect(third.status).toBe(201);
+    const ended = await big.response;
+    expect([ended.status, JSON.parse(ended.body).code, ended.headers.connection]).toEqual([429, '53400', 'close']);
+    expect(held.heldBy(A)).toBe(0);
 
-    big.end(bigBody.subarray(1024));
     other.end(otherBody.subarray(1024));
-    expect((await big.response).status).toBe(201);
     expect((await other.response).status).toBe(201);
     await expect.poll(() => held.held).toBe(0);
     const again = await fetchFrom(C)(url('/rest/v1/shares_notes'), { method: 'POST', headers: headers(), body: noteBody(MiB) });

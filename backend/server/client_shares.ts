@@ -3,86 +3,262 @@ import { FairTurns, type TurnKey } from './db_turns';
 import { SHARES } from './shares';
 
 /**
- * Bytes a client makes the server hold in memory (bodies read whole, realtime messages waiting their
- * turn): each address up to its share, every address together up to a total.
+ * A request holding part of a pool that the pool may end to make room for a client holding less:
+ * one still bringing its body, or waiting with it for its turn.
  */
-export class HeldBytes {
+export interface Holder {
+  /** Bytes it has brought so far. */
+  readonly bytes: number;
+  /** Bytes it has brought per millisecond since it began: of an address's holders, the slowest is ended. */
+  rate(now: number): number;
+  /** Ends it: what it holds is given back before this returns, and its request is answered busy. */
+  end(): void;
+}
+
+/** One bound of held bytes: a share for each address, and a total. */
+class Ledger {
   private readonly byAddress = new Map<string, number>();
-  private all = 0;
+  all = 0;
 
   constructor(
     readonly perAddress: number,
     readonly total: number,
   ) {}
 
-  /** Takes n more bytes on the address's share; false, and nothing taken, past its share or the total. */
-  take(address: string, n: number): boolean {
-    const mine = this.byAddress.get(address) ?? 0;
-    if (mine + n > this.perAddress || this.all + n > this.total) return false;
-    this.byAddress.set(address, mine + n);
-    this.all += n;
-    return true;
-  }
-
-  give(address: string, n: number): void {
-    const left = (this.byAddress.get(address) ?? 0) - n;
-    if (left > 0) this.byAddress.set(address, left);
-    else this.byAddress.delete(address);
-    this.all -= n;
-  }
-
   heldBy(address: string): number {
     return this.byAddress.get(address) ?? 0;
   }
 
-  get held(): number {
-    return this.all;
+  add(address: string, n: number): void {
+    const left = this.heldBy(address) + n;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
+    this.all += n;
   }
+}
+
+/** Who takes bytes: with the public key alone, and as a holder the pool may end. */
+export interface BytesTaker {
+  publicKey?: boolean;
+  holder?: Holder;
+}
+
+/**
+ * Bytes a client makes the server hold in memory (bodies read whole, realtime messages waiting their
+ * turn): each address up to its share, every address together up to a total, and requests with the
+ * public key alone within a smaller share and total of their own. Once a total is full, an address
+ * that would hold less than another after taking is served by ending that other's slowest holders.
+ */
+export class HeldBytes {
+  private readonly all: Ledger;
+  private readonly publicKey: Ledger;
+  private readonly holders = new Map<Holder, { address: string; publicKey: boolean }>();
+
+  constructor(
+    readonly perAddress: number,
+    readonly total: number,
+    publicKey: { perAddress: number; total: number } = { perAddress, total },
+  ) {
+    this.all = new Ledger(perAddress, total);
+    this.publicKey = new Ledger(Math.min(perAddress, publicKey.perAddress), Math.min(total, publicKey.total));
+  }
+
+  /**
+   * Takes n more bytes on the address's share; false, and nothing taken, past its share, or past a
+   * total that ending others' holders cannot bring back under. A holder given is one the pool may end
+   * later, until it is settled.
+   */
+  take(address: string, n: number, by: BytesTaker = {}): boolean {
+    const ledgers = by.publicKey ? [this.all, this.publicKey] : [this.all];
+    if (ledgers.some((l) => l.heldBy(address) + n > l.perAddress)) return false;
+    for (let full = ledgers.find((l) => l.all + n > l.total); full; full = ledgers.find((l) => l.all + n > l.total)) {
+      if (!this.endSlowest(address, n, full)) return false;
+    }
+    for (const l of ledgers) l.add(address, n);
+    if (by.holder) this.holders.set(by.holder, { address, publicKey: !!by.publicKey });
+    return true;
+  }
+
+  give(address: string, n: number, by: BytesTaker = {}): void {
+    this.all.add(address, -n);
+    if (by.publicKey) this.publicKey.add(address, -n);
+  }
+
+  /** The holder is served from now on: it keeps what it holds until it gives it back, and is never ended. */
+  settle(holder: Holder): void {
+    this.holders.delete(holder);
+  }
+
+  /**
+   * Ends the slowest holder of the address that holds the most of `ledger`, if that address holds
+   * more than `address` would with n more; false when there is none.
+   */
+  private endSlowest(address: string, n: number, ledger: Ledger): boolean {
+    const mine = ledger.heldBy(address) + n;
+    const byAddress = new Map<string, Holder[]>();
+    for (const [holder, at] of this.holders) {
+      if (at.address === address || (ledger === this.publicKey && !at.publicKey)) continue;
+      const list = byAddress.get(at.address);
+      if (list) list.push(holder);
+      else byAddress.set(at.address, [holder]);
+    }
+    // Of the addresses tied for the most, the slowest holder of any.
+    let most: Holder[] = [];
+    let mostHeld = mine;
+    for (const [at, list] of byAddress) {
+      const held = ledger.heldBy(at);
+      if (held > mostHeld) [most, mostHeld] = [[...list], held];
+      else if (held === mostHeld && most.length) most.push(...list);
+    }
+    if (!most.length) return false;
+    const slowest = slowestOf(most);
+    this.holders.delete(slowest);
+    slowest.end();
+    return true;
+  }
+
+  heldBy(address: string): number {
+    return this.all.heldBy(address);
+  }
+
+  /** What each holder of the address that may still be ended has brought, for tests that look at the pool. */
+  endable(address: string): number[] {
+    return [...this.holders].filter(([, at]) => at.address === address).map(([holder]) => holder.bytes).sort((a, b) => a - b);
+  }
+
+  /** What requests with the public key alone hold of the address's share. */
+  heldByPublicKey(address: string): number {
+    return this.publicKey.heldBy(address);
+  }
+
+  get held(): number {
+    return this.all.all;
+  }
+}
+
+/** The holder of `list` that has brought the fewest bytes per millisecond. */
+function slowestOf(list: Holder[]): Holder {
+  const now = performance.now();
+  let slowest = list[0];
+  for (const holder of list) if (holder.rate(now) < slowest.rate(now)) slowest = holder;
+  return slowest;
+}
+
+interface Grant {
+  holder: Holder | undefined;
+  release: () => void;
+}
+
+/** Rejects what waits for a slot once the signal given with it is aborted. */
+export interface SlotWait {
+  /** What holds the slot once it is granted, which a newcomer may have ended. */
+  holder?: Holder;
+  /** Gives up waiting: the slot is let go as soon as it comes, and the wait fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /**
  * A pool of `size` slots handed out in turns fair between addresses, then between the users at one
  * address, an address holding at most `perAddress` at once. A caller past its address's bound of
- * waiting callers is refused with TooManyWaiting, as the database's turns refuse it.
+ * waiting callers is refused with TooManyWaiting, as the database's turns refuse it. A caller that
+ * has waited `newcomerWaitMs` while another address holds at least two more slots than its own ends
+ * the slowest holder there, so the slot comes to it.
  */
 export class FairSlots {
   private readonly turns: FairTurns;
   private holding = 0;
   private waiting = 0;
+  private readonly grants = new Map<string, Set<Grant>>();
 
   constructor(
     readonly size: number,
     readonly perAddress: number,
+    private readonly newcomerWaitMs = SHARES.newcomers.slotWaitMs,
   ) {
     this.turns = new FairTurns({ slots: size, perClient: perAddress });
   }
 
   /** Waits for a slot in the turn of key; the function it gives frees the slot (once, however often called). */
-  acquire(key: TurnKey): Promise<() => void> {
+  acquire(key: TurnKey, wait: SlotWait = {}): Promise<() => void> {
     return new Promise((granted, refused) => {
+      const { holder, signal } = wait;
       this.waiting++;
       let waited = true;
+      let timer: NodeJS.Timeout | undefined;
+      const makeRoom = () => {
+        timer = undefined;
+        // Another may have taken the slot freed: a caller still waiting ends the next slowest.
+        if (waited && this.endSlowest(key.address)) timer = setTimeout(makeRoom, this.newcomerWaitMs);
+      };
+      timer = setTimeout(makeRoom, this.newcomerWaitMs);
+      const gaveUp = () => {
+        if (!waited) return;
+        leave();
+        refused(signal?.reason);
+      };
       const leave = () => {
         if (waited) this.waiting--;
         waited = false;
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', gaveUp);
       };
+      if (signal?.aborted) gaveUp();
+      else signal?.addEventListener('abort', gaveUp, { once: true });
       this.turns
         .run(key, () => new Promise<void>((done) => {
+          const stillWanted = waited;
           leave();
           this.holding++;
           let freed = false;
-          granted(() => {
-            if (freed) return;
-            freed = true;
-            this.holding--;
-            done();
-          });
+          const grant: Grant = {
+            holder,
+            release: () => {
+              if (freed) return;
+              freed = true;
+              this.holding--;
+              const held = this.grants.get(key.address);
+              held?.delete(grant);
+              if (held?.size === 0) this.grants.delete(key.address);
+              done();
+            },
+          };
+          let held = this.grants.get(key.address);
+          if (!held) this.grants.set(key.address, (held = new Set()));
+          held.add(grant);
+          if (stillWanted) granted(grant.release);
+          else grant.release();
         }))
         .catch((error: unknown) => {
           leave();
           refused(error);
         });
     });
+  }
+
+  /** Ends the slowest holder of the address holding the most, if it holds at least two more than `address`. */
+  private endSlowest(address: string): boolean {
+    const mine = this.grants.get(address)?.size ?? 0;
+    // Of the addresses tied for the most, the slowest holder of any.
+    let endable: Grant[] = [];
+    let most = mine + 2;
+    for (const [at, held] of this.grants) {
+      const grants = [...held].filter((g) => g.holder);
+      if (at === address || held.size < most || !grants.length) continue;
+      if (held.size > most || !endable.length) [endable, most] = [grants, held.size];
+      else endable.push(...grants);
+    }
+    if (!endable.length) return false;
+    const slowest = slowestOf(endable.map((g) => g.holder!));
+    const grant = endable.find((g) => g.holder === slowest)!;
+    // The slot is free at once, whatever its request still does before it hears it was ended.
+    grant.release();
+    slowest.end();
+    return true;
+  }
+
+  /** What each holder of the address that may be ended has brought, for tests that look at the pool. */
+  endable(address: string): number[] {
+    return [...(this.grants.get(address) ?? [])].flatMap((g) => (g.holder ? [g.holder.bytes] : [])).sort((a, b) => a - b);
   }
 
   /** Slots held and callers waiting for one, for tests and benchmarks that look at the pool. */
@@ -93,6 +269,7 @@ export class FairSlots {
 
 interface Shares {
   uploads: FairSlots;
+  publicKeyUploads: FairSlots;
   largeWrites: FairSlots;
   heldBytes: HeldBytes;
 }
@@ -105,10 +282,15 @@ function shares(backend: Backend): Shares {
     const { config } = backend;
     const uploads = Math.max(1, config.storageMaxUploads);
     // An address reads at most half the uploads at once, so one client never holds them all.
+    const publicKey = Math.max(1, Math.min(uploads, config.publicKeyUploads.slots));
     found = {
-      uploads: new FairSlots(uploads, Math.ceil(uploads / 2)),
-      largeWrites: new FairSlots(SHARES.bodies.largeWriteSlots, SHARES.bodies.largeWriteSlots),
-      heldBytes: new HeldBytes(config.heldBytes.perAddress, config.heldBytes.total),
+      uploads: new FairSlots(uploads, Math.ceil(uploads / 2), config.newcomerWaitMs),
+      publicKeyUploads: new FairSlots(publicKey, Math.max(1, Math.min(publicKey, config.publicKeyUploads.perAddress)), config.newcomerWaitMs),
+      largeWrites: new FairSlots(SHARES.bodies.largeWriteSlots, SHARES.bodies.largeWriteSlots, config.newcomerWaitMs),
+      heldBytes: new HeldBytes(config.heldBytes.perAddress, config.heldBytes.total, {
+        perAddress: config.heldBytes.publicKeyPerAddress,
+        total: config.heldBytes.publicKeyTotal,
+      }),
     };
     sharesOf.set(config, found);
   }
@@ -117,6 +299,27 @@ function shares(backend: Backend): Shares {
 
 /** The one set of upload slots shared by the storage API and the photo object store of a backend. */
 export const uploadSlots = (backend: Backend): FairSlots => shares(backend).uploads;
+
+/** The few of those slots that uploads with the public key alone may hold. */
+export const publicKeyUploadSlots = (backend: Backend): FairSlots => shares(backend).publicKeyUploads;
+
+/**
+ * Waits for an upload slot in the turn of key: one of the few of the public key's first when it
+ * comes with that alone. The function it gives frees what it took.
+ */
+export async function takeUploadSlot(backend: Backend, key: TurnKey, publicKey: boolean, wait: SlotWait = {}): Promise<() => void> {
+  const first = publicKey ? await publicKeyUploadSlots(backend).acquire(key, wait) : () => undefined;
+  try {
+    const slot = await uploadSlots(backend).acquire(key, wait);
+    return () => {
+      slot();
+      first();
+    };
+  } catch (error) {
+    first();
+    throw error;
+  }
+}
 
 /**
  * Row writes with a large body take turns, so the one embedded connection never has a queue of them

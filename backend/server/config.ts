@@ -45,9 +45,19 @@ export interface BackendConfig {
    * Bytes held in memory for clients at once (request bodies read whole, realtime messages waiting
    * their turn): per client address, and in all.
    */
-  heldBytes: { perAddress: number; total: number };
-  /** The slowest a request body may arrive: at least `minBytes` in every `windowMs` spent waiting for it. */
-  bodyPace: { windowMs: number; minBytes: number };
+  heldBytes: { perAddress: number; total: number; publicKeyPerAddress: number; publicKeyTotal: number };
+  /**
+   * The slowest a request body may arrive: at least `minBytes` in every `windowMs` spent waiting for
+   * it, an average of at least `minBytesPerSecond` from its start once `graceMs` have passed, and all
+   * of it within `wholeMs` (0 lifts a bound).
+   */
+  bodyPace: { windowMs: number; minBytes: number; minBytesPerSecond: number; graceMs: number; wholeMs: number };
+  /** Of the upload slots, those uploads with the public key alone may hold, in all and per address. */
+  publicKeyUploads: { slots: number; perAddress: number };
+  /** How long a request from an address holding fewer slots waits in a full pool before the slowest holder of the address holding most is ended. */
+  newcomerWaitMs: number;
+  /** The HTTP server's bounds on a socket: its request's headers, and no byte either way. */
+  httpTimeouts: { headersMs: number; idleMs: number };
   /** Seconds in which a used refresh token coming back is answered instead of ending its session. */
   refreshTokenReuseInterval: number;
   /** Auth requests per client address, as the hosted auth server limits them. */
@@ -146,10 +156,24 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
     storageMaxUploads: intSetting(env, 'STORAGE_MAX_CONCURRENT_UPLOADS', SHARES.uploads.slots),
     // Room for one address's largest row write (10 MiB) beside its small requests.
-    heldBytes: { perAddress: SHARES.bodies.heldPerAddress, total: SHARES.bodies.heldTotal },
+    heldBytes: {
+      perAddress: SHARES.bodies.heldPerAddress,
+      total: SHARES.bodies.heldTotal,
+      publicKeyPerAddress: SHARES.bodies.publicKeyPerAddress,
+      publicKeyTotal: SHARES.bodies.publicKeyTotal,
+    },
     // About 17 kbit/s: a quarter of the slowest data rate a 3G uplink offers (64 kbit/s), averaged
     // over windows long enough to ride out a stall of the radio.
-    bodyPace: { windowMs: SHARES.bodies.paceWindowMs, minBytes: SHARES.bodies.paceMinBytes },
+    bodyPace: {
+      windowMs: SHARES.bodies.paceWindowMs,
+      minBytes: SHARES.bodies.paceMinBytes,
+      minBytesPerSecond: SHARES.bodies.minBytesPerSecond,
+      graceMs: SHARES.bodies.rateGraceMs,
+      wholeMs: SHARES.bodies.wholeMs,
+    },
+    publicKeyUploads: { slots: SHARES.uploads.publicKeySlots, perAddress: SHARES.uploads.publicKeySlotsPerAddress },
+    newcomerWaitMs: SHARES.newcomers.slotWaitMs,
+    httpTimeouts: { headersMs: SHARES.httpTimeouts.headersMs, idleMs: SHARES.httpTimeouts.idleMs },
     realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', SHARES.realtime.connections),
     sockets: {
       perAddress: SHARES.sockets.perAddress,

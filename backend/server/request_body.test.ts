@@ -8,7 +8,7 @@ import { startTestBackend, type TestBackend } from './test_server';
 
 let server: TestBackend;
 // A short pace, so a test sees a body ended in a second or two; the senders below stay far from it.
-const PACE = { windowMs: 1000, minBytes: 4096 };
+const PACE = { windowMs: 1000, minBytes: 4096, minBytesPerSecond: 4096, graceMs: 1000, wholeMs: 0 };
 
 beforeAll(async () => {
   server = await startTestBackend({ config: { bodyPace: PACE } });

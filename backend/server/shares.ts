@@ -39,11 +39,45 @@ export const SHARES = {
     /** Row writes with more than this many characters take turns one at a time. */
     largeWriteChars: 1 * MiB,
     largeWriteSlots: 1,
+    /**
+     * Whatever its windows, a body's average from its start may not fall below this once `rateGraceMs`
+     * have passed: half the 32 KiB/s of a slow phone network (a 1 MiB photo sent at that takes 32 s),
+     * a third of a slow 3G uplink's 400 kbit/s. A trickle that keeps each window fed is ended by it.
+     */
+    minBytesPerSecond: 16 * KiB,
+    /** What a body's first seconds may bring less of: a radio waking, a handshake over a slow network. */
+    rateGraceMs: 10_000,
+    /** The longest a body may take whole, however it keeps its rate: a 20 MiB photo over slow 3G takes 7 minutes. */
+    wholeMs: 15 * 60_000,
+    /**
+     * What requests with the public key alone (no signed-in user, no service key) may hold: the app
+     * sends nothing larger than a sign-in before it signs in, and 1 MiB is the most such a body may be.
+     */
+    publicKeyPerAddress: 2 * MiB,
+    publicKeyTotal: 8 * MiB,
   },
 
   /** Uploads read at once, across the storage API and the object store. */
   uploads: {
     slots: 8,
+    /** Of those, what uploads with the public key alone may hold: the app uploads only when signed in. */
+    publicKeySlots: 2,
+    publicKeySlotsPerAddress: 1,
+  },
+
+  /**
+   * A full pool (bytes held, upload slots) still serves an address that holds less of it: the slowest
+   * holder of the address holding the most is ended (and answered busy), at once for bytes, and for a
+   * slot once the newcomer has waited this long, so an upload about to end may end first.
+   */
+  newcomers: {
+    slotWaitMs: 2_000,
+  },
+
+  /** The HTTP server's sockets: headers must come whole within `headersMs`, and nothing may pass either way for `idleMs`. */
+  httpTimeouts: {
+    headersMs: 20_000,
+    idleMs: 120_000,
   },
 
   /** What one read may build (see read_query.ts for why each is what it is). */

@@ -341,6 +341,11 @@ const POOL_USERS = 150;
 const POOL_USERS_ADDRESS = '127.0.0.7';
 const POOL_ANON_ADDRESSES = Array.from({ length: 10 }, (_, i) => `127.0.2.${i + 1}`);
 const POOL_ANON_PER_ADDRESS = 20;
+// A trickle that feeds each 30 s window of the old pace: 66 KiB every 10 s.
+const TRICKLE_PIECE = 66 * 1024;
+const TRICKLE_EVERY_MS = 10_000;
+const MiB = 1024 * 1024;
+const ALL_ATTACKER_ADDRESSES = [ATTACKER, ...MORE_ATTACKER_ADDRESSES];
 
 const attacks: Attack[] = [
   // What the other user gets with nobody attacking, to read the rest against.
@@ -445,17 +450,44 @@ const attacks: Attack[] = [
     label: '8 uploads declaring 20 MiB, a byte every 2 s',
     seconds: Math.max(SECONDS, UPLOAD_WAIT_CAP_S + 2),
     run: (s, until, tally) => Promise.all(Array.from({ length: SLOW_UPLOADS }, () => slowUpload(s, s.attackers[0], until, tally))).then(() => undefined),
-    probe: async (s) => {
-      // Once the slow ones hold what they can.
-      await sleep(1000);
-      const a = await s.from(VICTIM).send(`/storage/v1/object/photos/${s.victim.id}/${randomUUID()}.jpg`, {
-        method: 'POST', body: Buffer.alloc(50_000, 1), timeoutMs: UPLOAD_WAIT_CAP_S * 1000,
-        headers: s.headers(s.victim, { 'content-type': 'image/jpeg' }),
-      });
-      return a.status === 0
-        ? `other user's 50 kB upload: ${a.text}`
-        : `other user's 50 kB upload: ${outcomeOf(a)} after ${(a.ms / 1000).toFixed(1)} s`;
-    },
+    probe: victimUpload,
+  },
+  {
+    name: 'trickle-bodies',
+    label: '4 addresses, public key: 2 REST bodies each declared at 10 and 6 MiB, 66 KiB every 10 s',
+    setup: (s, tally) => startTrickles(s, tally, ALL_ATTACKER_ADDRESSES.flatMap((address) => [10 * MiB, 6 * MiB].map((declared) => ({
+      address, path: '/rest/v1/space_stickers', declared, headers: s.headers(null, { 'content-type': 'application/json' }),
+    })))),
+    run: (_s, until) => sleep(until - now()),
+    probe: authProbe,
+  },
+  {
+    name: 'trickle-bodies-signed-in',
+    label: '4 accounts at 4 addresses: 2 REST bodies each declared at 10 and 6 MiB, 66 KiB every 10 s',
+    setup: (s, tally) => startTrickles(s, tally, ALL_ATTACKER_ADDRESSES.flatMap((address, i) => [10 * MiB, 6 * MiB].map((declared) => ({
+      address, path: '/rest/v1/space_stickers', declared, headers: s.headers(s.attackers[i], { 'content-type': 'application/json' }),
+    })))),
+    run: (_s, until) => sleep(until - now()),
+    probe: authProbe,
+  },
+  {
+    name: 'trickle-uploads',
+    label: '2 accounts at 2 addresses: 4 uploads each declared at 20 MiB, 66 KiB every 10 s',
+    setup: (s, tally) => startTrickles(s, tally, [ATTACKER, MORE_ATTACKER_ADDRESSES[0]].flatMap((address, i) => Array.from({ length: 4 }, () => ({
+      address, path: `/storage/v1/object/photos/${s.attackers[i].id}/${randomUUID()}.jpg`, declared: SLOW_UPLOAD_BYTES,
+      headers: s.headers(s.attackers[i], { 'content-type': 'image/jpeg' }),
+    })))),
+    run: (_s, until) => sleep(until - now()),
+    probe: victimUpload,
+  },
+  {
+    name: 'missing-function-bodies',
+    label: '4 addresses, no key: 16 bodies each declared at 1 MiB to a function that does not exist, 66 KiB every 10 s',
+    setup: (s, tally) => startTrickles(s, tally, ALL_ATTACKER_ADDRESSES.flatMap((address) => Array.from({ length: 16 }, () => ({
+      address, path: '/functions/v1/no-such-function', declared: MiB, headers: { 'content-type': 'application/json' },
+    })))),
+    run: (_s, until) => sleep(until - now()),
+    probe: authProbe,
   },
   rpcLoop('bundle-photos', 'create_moment_bundle with 30 000 photos', 'create_moment_bundle', (s, a) => bundleBody(a, s.bundleMap, 30_000)),
   rpcLoop('photo-tags', 'set_photo_tags with 60 000 entries', 'set_photo_tags', (() => {
@@ -647,6 +679,89 @@ function slowUpload(s: Scene, who: Account, until: number, tally: Tally): Promis
       else req.write(Buffer.alloc(1));
     }, 2000);
   });
+}
+
+interface TrickleTarget {
+  address: string;
+  path: string;
+  headers: Record<string, string>;
+  declared: number;
+}
+
+/**
+ * Opens each body, declaring its length and sending 66 KiB every 10 s on a connection of its own
+ * until the server answers or the returned function stops them; what each was answered is counted.
+ * Resolves once they had a second to be held, before the other user comes.
+ */
+async function startTrickles(s: Scene, tally: Tally, targets: TrickleTarget[]): Promise<() => void> {
+  const stops = targets.map((t) => {
+    const url = new URL(s.url + t.path);
+    const started = now();
+    let done = false;
+    const after = () => `after ${((now() - started) / 1000).toFixed(0)} s`;
+    const finish = (outcome: string) => {
+      if (done) return;
+      done = true;
+      clearInterval(drip);
+      tally.note(outcome, now() - started);
+      req.destroy();
+    };
+    const req = request({
+      host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: t.address, agent: false,
+      headers: { ...t.headers, 'content-length': String(t.declared) },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      finish(`answered ${res.statusCode} ${after()}`);
+    });
+    req.on('error', (error) => finish(`ended by the server (${errorText(error)}) ${after()}`));
+    req.on('close', () => finish(`closed by the server ${after()}`));
+    let sent = 0;
+    const piece = () => {
+      const n = Math.min(TRICKLE_PIECE, t.declared - 1 - sent);
+      if (n <= 0) return;
+      sent += n;
+      req.write(Buffer.alloc(n, 0x20));
+    };
+    piece();
+    const drip = setInterval(piece, TRICKLE_EVERY_MS);
+    return () => finish('still sending at the end');
+  });
+  await sleep(1000);
+  return () => stops.forEach((stop) => stop());
+}
+
+/** The other user's own sign-in and token refreshes through the window, each once a second. */
+async function authProbe(s: Scene, until: number): Promise<string> {
+  const http = s.from(VICTIM);
+  const json = { apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, 'content-type': 'application/json' };
+  const email = `${randomUUID()}@bench.invalid`;
+  const password = 'a long enough password 1';
+  const signUp = await http.send('/auth/v1/signup', { method: 'POST', headers: json, body: JSON.stringify({ email, password }) });
+  if (signUp.status !== 200) return `other user's sign-up: ${outcomeOf(signUp)}`;
+  let token = (JSON.parse(signUp.text) as { refresh_token: string }).refresh_token;
+  const refreshes = new Tally();
+  const signIns = new Tally();
+  while (now() < until && s.alive()) {
+    const refreshed = await http.send('/auth/v1/token?grant_type=refresh_token', { method: 'POST', headers: json, body: JSON.stringify({ refresh_token: token }) });
+    refreshes.answer(refreshed);
+    if (refreshed.status === 200) token = (JSON.parse(refreshed.text) as { refresh_token: string }).refresh_token;
+    signIns.answer(await http.send('/auth/v1/token?grant_type=password', { method: 'POST', headers: json, body: JSON.stringify({ email, password }) }));
+    await sleep(1000);
+  }
+  return `other user's refreshes: ${refreshes}; sign-ins: ${signIns}`;
+}
+
+/** The other user's 50 kB photo upload, once the attack holds what it can. */
+async function victimUpload(s: Scene): Promise<string> {
+  await sleep(1000);
+  const a = await s.from(VICTIM).send(`/storage/v1/object/photos/${s.victim.id}/${randomUUID()}.jpg`, {
+    method: 'POST', body: Buffer.alloc(50_000, 1), timeoutMs: UPLOAD_WAIT_CAP_S * 1000,
+    headers: s.headers(s.victim, { 'content-type': 'image/jpeg' }),
+  });
+  return a.status === 0
+    ? `other user's 50 kB upload: ${a.text}`
+    : `other user's 50 kB upload: ${outcomeOf(a)} after ${(a.ms / 1000).toFixed(1)} s`;
 }
 
 // ── The other user ──────────────────────────────────────────────────────────────────────────────

@@ -49,6 +49,23 @@ export class RateLimiter<Name extends string = RateLimitName> {
     return true;
   }
 
+  /** Gives back what a request took that did not count after all: one answered that the server was busy. */
+  giveBack(name: Name, address: string): void {
+    const limit = this.limits[name];
+    const bucket = this.buckets.get(`${name} ${address}`);
+    if (limit.requests <= 0 || !bucket) return;
+    bucket.tokens = Math.min(Math.min(MAX_BURST, limit.requests), bucket.tokens + 1);
+  }
+
+  /** Whole seconds until the address may make a request of the limit again. */
+  secondsUntilNext(name: Name, address: string): number {
+    const limit = this.limits[name];
+    const bucket = this.buckets.get(`${name} ${address}`);
+    if (limit.requests <= 0 || !bucket || bucket.tokens >= 1) return 0;
+    const perMs = limit.requests / (limit.windowSeconds * 1000);
+    return Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
+  }
+
   /** Buckets that have filled up again say nothing, so they are dropped and the map stays small. */
   private sweep(now: number): void {
     if (now - this.lastSweep < 60_000) return;
@@ -88,12 +105,23 @@ const REFUSALS: Record<RateLimitName, () => AuthError> = {
   emailSent: () => new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded'),
 };
 
-/** Refuses requests past their limit with the hosted auth server's 429 answer. */
-export function rateLimits(config: BackendConfig, log: (line: string) => void): MiddlewareHandler {
-  const limiter = new RateLimiter(config.authRateLimits);
+/**
+ * Refuses requests past their limit with the hosted auth server's 429 answer, but a session's refresh
+ * or its code exchange with 503 and Retry-After: supabase-js ends a session whose refresh is refused
+ * and waits and tries again on a 5xx, and the address's budget may have been spent by others behind
+ * it. A request answered 503 for the server's load (with Retry-After) counts against no budget.
+ */
+export function rateLimits(config: BackendConfig, log: (line: string) => void, limiter = new RateLimiter(config.authRateLimits)): MiddlewareHandler {
   return async (c, next) => {
     const name = limitOf(c.req.method, authPath(c), c.req.query('grant_type'));
-    if (name && !limiter.take(name, clientAddress(c, config.trustedProxies))) return errorResponse(c, REFUSALS[name](), log);
-    return next();
+    if (!name) return next();
+    const address = clientAddress(c, config.trustedProxies);
+    if (!limiter.take(name, address)) {
+      if (name !== 'tokenRefresh') return errorResponse(c, REFUSALS[name](), log);
+      c.header('Retry-After', String(limiter.secondsUntilNext(name, address)));
+      return errorResponse(c, new AuthError(503, 'request_timeout', 'Too many refreshes from this address; retry the request'), () => undefined);
+    }
+    await next();
+    if (c.res.status === 503 && c.res.headers.has('retry-after')) limiter.giveBack(name, address);
   };
 }

@@ -6,7 +6,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { BackendModule } from '../module';
 import { checkCaller, type Backend } from '../context';
 import { TooManyWaiting } from '../db_turns';
-import { boundedBody, JSON_BODY_MAX_BYTES } from '../request_body';
+import { bodyRefusal, JSON_BODY_MAX_BYTES, readBody } from '../request_body';
 import type { EdgeFunction } from './edge_function';
 
 const FUNCTIONS_DIR = new URL('../../functions/', import.meta.url).pathname;
@@ -65,8 +65,13 @@ class FunctionRegistry {
 
 const NO_BODY_STATUS = new Set([204, 205, 304]);
 
-async function readBody(c: Context): Promise<{ ok: true; body: unknown } | { ok: false }> {
-  const text = await c.req.text();
+const busy = (c: Context) => c.json({ code: 'TOO_MANY_REQUESTS', message: 'too many request bytes from this address are being read' }, 429, { 'Retry-After': '1' });
+
+/** A body left unread: its connection cannot carry another request. */
+const unread = (c: Context): Record<string, string> => (c.req.method === 'GET' || c.req.method === 'HEAD' ? {} : { connection: 'close' });
+
+function parseBody(c: Context, raw: Buffer): { ok: true; body: unknown } | { ok: false } {
+  const text = raw.toString('utf8');
   if (!text) return { ok: true, body: null };
   if (!/^application\/([\w.+-]*\+)?json/i.test(c.req.header('content-type') ?? '')) return { ok: true, body: text };
   try {
@@ -85,15 +90,22 @@ async function invoke(c: Context, backend: Backend, registry: FunctionRegistry):
     backend.log(`functions: ${name} failed to load: ${(error as Error)?.stack ?? error}`);
     return c.json({ code: 'BOOT_ERROR', message: 'Worker failed to boot (please check logs)' }, 503);
   }
-  if (!fn) return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
+  // A body is read only for a function that exists and a caller the gateway lets through.
+  if (!fn) return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404, unread(c));
 
   // As hosted, the platform checks the Authorization header before any function code runs.
   const authorization = c.req.header('authorization');
-  if (!authorization) return c.json({ code: 401, message: 'Missing authorization header' }, 401);
+  if (!authorization) return c.json({ code: 401, message: 'Missing authorization header' }, 401, unread(c));
   const check = checkCaller(backend, authorization, null);
-  if (!check.ok) return c.json({ code: 401, message: 'Invalid JWT' }, 401);
+  if (!check.ok) return c.json({ code: 401, message: 'Invalid JWT' }, 401, unread(c));
 
-  const parsed = await readBody(c);
+  let raw: Buffer = Buffer.alloc(0);
+  if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+    const read = await readBody(c, backend, JSON_BODY_MAX_BYTES);
+    if (typeof read === 'string') return bodyRefusal(c, read, busy);
+    raw = read;
+  }
+  const parsed = parseBody(c, raw);
   if (!parsed.ok) return c.json({ error: 'Invalid JSON body' }, 400);
   try {
     const reply = await fn({
@@ -125,8 +137,6 @@ export function functionsModule(options: FunctionsOptions = {}): BackendModule {
     },
     routes(backend) {
       const app = new Hono();
-      app.use('*', boundedBody(backend, JSON_BODY_MAX_BYTES, (c) =>
-        c.json({ code: 'TOO_MANY_REQUESTS', message: 'too many request bytes from this address are being read' }, 429, { 'Retry-After': '1' })));
       app.all('/:name', (c) => invoke(c, backend, registry));
       app.all('/:name/*', (c) => invoke(c, backend, registry));
       return app;

@@ -9,10 +9,10 @@ import { Hono, type Context } from 'hono';
 import type { BackendModule } from '../module';
 import { servedTypeHeaders } from '../served_type';
 import { clientAddress, turnAt } from '../caller_turn';
-import { uploadSlots } from '../client_shares';
+import { takeUploadSlot } from '../client_shares';
 import type { BackendConfig } from '../config';
 import { TooManyWaiting } from '../db_turns';
-import { BodyTooSlow, pacedChunks } from '../request_body';
+import { BodyEnded, BodyMeter, BodyTooSlow, pacedChunks } from '../request_body';
 import { checkSignature, isObjectPath, objectStoreKey } from './object_signing';
 
 export const OBJECT_STORE_BASE = '/object-store/v1';
@@ -41,7 +41,7 @@ const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'E
  * Streams a body into `path` as it arrives; false (and nothing kept) once it passes `limit`.
  * Nothing of the body is held in memory beyond the stream's own buffer.
  */
-async function writeCapped(body: ReadableStream<Uint8Array> | null, path: string, limit: number, pace: BackendConfig['bodyPace']): Promise<boolean> {
+async function writeCapped(body: ReadableStream<Uint8Array> | null, path: string, limit: number, pace: BackendConfig['bodyPace'], meter: BodyMeter): Promise<boolean> {
   const out = createWriteStream(path, { flags: 'wx' });
   let writeError: Error | null = null;
   out.on('error', (error) => {
@@ -49,7 +49,7 @@ async function writeCapped(body: ReadableStream<Uint8Array> | null, path: string
   });
   let size = 0;
   try {
-    for await (const chunk of body ? pacedChunks(body, pace) : []) {
+    for await (const chunk of body ? pacedChunks(body, pace, meter) : []) {
       if (writeError) throw writeError;
       size += chunk.byteLength;
       if (size > limit) break;
@@ -160,16 +160,20 @@ export function objectStoreModule(): BackendModule {
         const temp = `${file}.${randomUUID()}.part`;
         await mkdir(dirname(file), { recursive: true });
         let release: () => void;
+        const meter = new BodyMeter();
         try {
-          release = await uploadSlots(backend).acquire(turnAt(clientAddress(c, backend.config.trustedProxies), undefined));
+          // A signed address names its user first: the upload takes that user's turn, and the share of the signed in.
+          const owner = ok.path.slice(0, ok.path.indexOf('/'));
+          release = await takeUploadSlot(backend, turnAt(clientAddress(c, backend.config.trustedProxies), owner), false, { holder: meter });
         } catch (error) {
           if (error instanceof TooManyWaiting) return slowDown();
           throw error;
         }
         try {
-          if (!(await writeCapped(c.req.raw.body, temp, limit, backend.config.bodyPace))) return tooLarge();
+          if (!(await writeCapped(c.req.raw.body, temp, limit, backend.config.bodyPace, meter))) return tooLarge();
         } catch (error) {
           if (error instanceof BodyTooSlow) return tooSlow();
+          if (error instanceof BodyEnded) return slowDown();
           throw error;
         } finally {
           release();

@@ -2,13 +2,9 @@ import { Hono } from 'hono';
 import type { BackendModule } from '../module';
 import { clientAddress } from '../caller_turn';
 import { boundedBody, REST_BODY_MAX_BYTES } from '../request_body';
-import { RestError } from './rest_error';
-import { RestService, toResponse, type RestOptions } from './rest_service';
+import { BODIES_BUSY, RestService, toResponse, type RestOptions } from './rest_service';
 
 export const REST_BASE_PATH = '/rest/v1';
-
-// configuration_limit_exceeded, as the bound on one address's waiting requests answers.
-const BODIES_BUSY = new RestError(429, '53400', 'too many request bytes from this address are being read', null, 'Send fewer requests at once.', { 'Retry-After': '1' });
 
 /** The /rest/v1 part of the backend: tables, views and functions of schema public, as PostgREST serves them. */
 export function restModule(options: RestOptions = {}): BackendModule {
@@ -26,7 +22,8 @@ export function restModule(options: RestOptions = {}): BackendModule {
     },
     routes(backend) {
       const app = new Hono();
-      app.use('*', boundedBody(backend, REST_BODY_MAX_BYTES, () => toResponse({ status: BODIES_BUSY.status, body: BODIES_BUSY.body(), headers: BODIES_BUSY.headers })));
+      // A body stays endable for a newcomer until its request's work begins (RestService settles it).
+      app.use('*', boundedBody(backend, REST_BODY_MAX_BYTES, () => toResponse({ status: BODIES_BUSY.status, body: BODIES_BUSY.body(), headers: BODIES_BUSY.headers }), { untilServed: true }));
       app.all('*', (c) => {
         const path = c.req.path.startsWith(REST_BASE_PATH) ? c.req.path.slice(REST_BASE_PATH.length) : c.req.path;
         return running().handle(c.req.raw, path, clientAddress(c, backend.config.trustedProxies));

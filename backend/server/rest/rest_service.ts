@@ -3,6 +3,7 @@ import type { Tx } from '../db';
 import { checkCaller, bearerOf } from '../context';
 import { turnAt } from '../caller_turn';
 import { largeWrites } from '../client_shares';
+import { BodyEnded, bodyHoldOf } from '../request_body';
 import { chooseMedia, parsePreferences } from './preferences';
 import { RestError, toRestError } from './rest_error';
 import { RESPONSE_SETTINGS_SQL, type PreparedRequest, type RequestTx, type ResponseSettings, type RestReply, type RestRequest } from './rest_request';
@@ -18,6 +19,9 @@ export const DEFAULT_MAX_ROWS = 1000;
 export interface RestOptions {
   maxRows?: number;
 }
+
+// configuration_limit_exceeded, as the bound on one address's waiting requests answers.
+export const BODIES_BUSY = new RestError(429, '53400', 'too many request bytes from this address are being read', null, 'Send fewer requests at once.', { 'Retry-After': '1' });
 
 function jwtError(message: string, code = 'PGRST301'): RestError {
   return new RestError(401, code, message, null, null, {
@@ -91,6 +95,7 @@ export class RestService {
 
   /** Serves one request of the client at `address`, whose body has been read whole. */
   async handle(request: Request, path: string, address: string): Promise<Response> {
+    const hold = bodyHoldOf(request);
     let authed = false;
     try {
       const caller = this.authenticate(request);
@@ -123,8 +128,13 @@ export class RestService {
         if (key !== 'cookie') headers[key] = value;
       });
       const who = { role: caller.role, claims: caller.claims, method, path: url.pathname, headers, readOnly: prepared.readOnly };
+      // Ended for another client while it waited for its turn, a request answers busy and runs nothing.
+      const served = () => {
+        if (hold && !hold.settle()) throw BODIES_BUSY;
+      };
       const run = () =>
         this.backend.db.asRequest(who, async (tx) => {
+          served();
           // Settings noted by the last statement that ran are still current; after any other they are read anew.
           let statements = 0;
           let noted: { at: number; settings: ResponseSettings } | null = null;
@@ -148,8 +158,14 @@ export class RestService {
         });
       let out: RestReply;
       if (req.bodyText.length > LARGE_BODY_CHARS) {
-        const release = await largeWrites(this.backend).acquire(turnAt(address, caller.claims.sub));
+        const release = await largeWrites(this.backend)
+          .acquire(turnAt(address, caller.claims.sub), { signal: hold?.signal })
+          .catch((error: unknown) => {
+            if (error instanceof BodyEnded) throw BODIES_BUSY;
+            throw error;
+          });
         try {
+          served();
           out = await run();
         } finally {
           release();

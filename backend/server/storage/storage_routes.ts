@@ -3,9 +3,9 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { checkCaller, type Backend } from '../context';
 import { turnAt, clientAddress } from '../caller_turn';
-import { uploadSlots } from '../client_shares';
+import { takeUploadSlot } from '../client_shares';
 import { TooManyWaiting } from '../db_turns';
-import { BodyTooSlow, JSON_BODY_MAX_BYTES, readBody } from '../request_body';
+import { BodyEnded, BodyMeter, BodyTooSlow, JSON_BODY_MAX_BYTES, readBody } from '../request_body';
 import { checkBucketName, checkObjectName, decodeSegments } from './object_key';
 import { signDownload, signUpload, verifyDownload, verifyUpload } from './signed_tokens';
 import {
@@ -157,12 +157,16 @@ class StorageHandlers {
     private readonly service: StorageService,
   ) {}
 
-  /** Reads the body only in one of the bounded upload slots, taken in the turn of its sender's address and user. */
-  private async receive(c: Context, bucket: BucketRow, sub: string | null, store: (received: ReceivedUpload) => Promise<Response>): Promise<Response> {
+  /**
+   * Reads the body only in one of the bounded upload slots, taken in the turn of its sender's address
+   * and user (one of the public key's few first for a caller with that alone); a newcomer may end it.
+   */
+  private async receive(c: Context, bucket: BucketRow, sub: string | null, publicKey: boolean, store: (received: ReceivedUpload) => Promise<Response>): Promise<Response> {
     const turn = turnAt(clientAddress(c, this.backend.config.trustedProxies), sub ?? undefined);
-    const release = await uploadSlots(this.backend).acquire(turn);
+    const meter = new BodyMeter();
+    const release = await takeUploadSlot(this.backend, turn, publicKey, { holder: meter });
     try {
-      const received = await receiveUpload(c.req.raw, this.service.files, this.service.sizeLimit(bucket), this.backend.config.bodyPace);
+      const received = await receiveUpload(c.req.raw, this.service.files, this.service.sizeLimit(bucket), this.backend.config.bodyPace, meter);
       return await store(received);
     } finally {
       release();
@@ -175,7 +179,7 @@ class StorageHandlers {
     const bucket = await this.service.bucket(bucketId);
     // The row rules decide before a byte of the body is read, so a refused caller costs nothing.
     await this.service.probeUpload(caller, bucketId, name, upsert);
-    return this.receive(c, bucket, caller.sub, async (received) => {
+    return this.receive(c, bucket, caller.sub, !caller.sub && caller.identity.role !== 'service_role', async (received) => {
       const id = await this.service.upload(bucket, name, received, { caller, upsert });
       return c.json({ Id: id, Key: `${bucketId}/${name}` });
     });
@@ -306,7 +310,8 @@ class StorageHandlers {
     const grant = verifyUpload(this.backend.jwt, c.req.query('token'), bucketId, name);
     const bucket = await this.service.bucket(bucketId);
     await this.service.checkGrantUnused(grant);
-    return this.receive(c, bucket, grant.owner, async (received) => {
+    // An address signed for nobody in particular holds as the public key does.
+    return this.receive(c, bucket, grant.owner, !grant.owner, async (received) => {
       await this.service.upload(bucket, name, received, { grant });
       return c.json({ Key: `${bucketId}/${name}` });
     });
@@ -357,6 +362,7 @@ class StorageHandlers {
 function knownFailure(error: unknown): StorageFailure | null {
   if (error instanceof TooManyWaiting) return slowDown();
   if (error instanceof BodyTooSlow) return requestTimeout();
+  if (error instanceof BodyEnded) return slowDown();
   return null;
 }
 
@@ -372,7 +378,9 @@ export function storageRoutes(backend: Backend, service: StorageService): Hono {
         backend.log(`storage: ${c.req.method} ${c.req.path}: ${(error as Error)?.stack ?? error}`);
       }
       const answer = failure ?? internalError();
-      return c.json(answer.body, answer.httpStatus as ContentfulStatusCode);
+      // A body stopped short is never read on: its connection cannot carry another request.
+      const unread = error instanceof BodyTooSlow || error instanceof BodyEnded;
+      return c.json(answer.body, answer.httpStatus as ContentfulStatusCode, unread ? { connection: 'close' } : undefined);
     }
   });
   return app;

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import busboy from 'busboy';
 import type { BackendConfig } from '../config';
-import { BodyTooSlow, pacedChunks } from '../request_body';
+import { BodyEnded, BodyTooSlow, pacedChunks, type BodyMeter } from '../request_body';
 import { drainCeiling, type ObjectFiles, type ReceivedFile } from './object_files';
 import { entityTooLarge, invalidRequest, StorageFailure } from './storage_errors';
 
@@ -28,8 +28,8 @@ function parseUserMetadata(text: string | null): Record<string, unknown> | null 
 type Pace = BackendConfig['bodyPace'];
 
 /** The body as a stream of bytes that fails once it arrives more slowly than the pace allows. */
-function nodeStream(body: ReadableStream<Uint8Array> | null, pace: Pace): Readable | null {
-  return body ? Readable.from(pacedChunks(body, pace), { objectMode: false }) : null;
+function nodeStream(body: ReadableStream<Uint8Array> | null, pace: Pace, meter?: BodyMeter): Readable | null {
+  return body ? Readable.from(pacedChunks(body, pace, meter), { objectMode: false }) : null;
 }
 
 const unreadable = () => invalidRequest('The upload form could not be read');
@@ -68,7 +68,7 @@ function receiveForm(body: Readable | null, contentType: string, files: ObjectFi
       parser.destroy();
       // A file already written is dropped once its stream has stopped.
       void file?.then((received) => files.discard(received.path), () => undefined);
-      reject(error instanceof StorageFailure || error instanceof BodyTooSlow ? error : unreadable());
+      reject(error instanceof StorageFailure || error instanceof BodyTooSlow || error instanceof BodyEnded ? error : unreadable());
     };
     const ceiling = drainCeiling(limit + FORM_OVERHEAD);
     let seen = 0;
@@ -122,12 +122,12 @@ function receiveForm(body: Readable | null, contentType: string, files: ObjectFi
  * Takes the object out of an upload request: a multipart form with one file (the client's form for
  * Blobs and Files) or the raw body with its content type, as the hosted service accepts both.
  */
-export async function receiveUpload(request: Request, files: ObjectFiles, limit: number, pace: Pace): Promise<ReceivedUpload> {
+export async function receiveUpload(request: Request, files: ObjectFiles, limit: number, pace: Pace, meter?: BodyMeter): Promise<ReceivedUpload> {
   const contentType = request.headers.get('content-type') ?? '';
-  if (/^multipart\/form-data/i.test(contentType)) return receiveForm(nodeStream(request.body, pace), contentType, files, limit);
+  if (/^multipart\/form-data/i.test(contentType)) return receiveForm(nodeStream(request.body, pace, meter), contentType, files, limit);
   const encodedMetadata = request.headers.get('x-metadata');
   const userMetadata = parseUserMetadata(encodedMetadata ? Buffer.from(encodedMetadata, 'base64').toString('utf8') : null);
-  const received = await files.receive(request.body && pacedChunks(request.body, pace), limit);
+  const received = await files.receive(request.body && pacedChunks(request.body, pace, meter), limit);
   return {
     ...received,
     mimetype: contentType || 'application/octet-stream',
