@@ -31,6 +31,25 @@ export const stampWordFont = (px: number): string => `700 ${px}px "ParoPen", "Pr
 /** Registers and loads the stamp word's face; a canvas only draws a loaded face. */
 export const loadStampFont = (): Promise<void> => loadFaces(stampWordFont(30), kStampWord);
 
+/**
+ * "착!" at the canvas's origin, white-edged, in the stamp's face once that face holds it; false,
+ * and nothing drawn, until then, so the caller paints again when the face comes.
+ */
+export function drawStampWord(ctx: Ctx2D, px: number, edge: number, fill: string): boolean {
+  const font = stampWordFont(px);
+  if (!facesIn(font, kStampWord)) return false;
+  ctx.font = font;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = edge;
+  ctx.strokeStyle = '#ffffff';
+  ctx.strokeText(kStampWord, 0, 0);
+  ctx.fillStyle = fill;
+  ctx.fillText(kStampWord, 0, 0);
+  return true;
+}
+
 /** Paints a burst of stars (and the stamp word) around the centre of a w × h box. */
 export function paintSparkle(ctx: Ctx2D, w: number, h: number, { progress, stampWord, size, count }: SparkleSpec): void {
   const cx = w / 2;
@@ -60,21 +79,8 @@ export function paintSparkle(ctx: Ctx2D, w: number, h: number, { progress, stamp
   ctx.rotate(-0.12);
   ctx.scale(scale, scale);
   ctx.globalAlpha = opacity;
-  const font = stampWordFont(clamp(0.7 * r, 16, 30));
   // The word waits for its face; the burst is painted again when it comes.
-  if (!facesIn(font, kStampWord)) {
-    ctx.restore();
-    return;
-  }
-  ctx.font = font;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.lineJoin = 'round';
-  ctx.lineWidth = 5;
-  ctx.strokeStyle = '#ffffff';
-  ctx.strokeText(kStampWord, 0, 0);
-  ctx.fillStyle = '#492ab3';
-  ctx.fillText(kStampWord, 0, 0);
+  drawStampWord(ctx, clamp(0.7 * r, 16, 30), 5, '#492ab3');
   ctx.restore();
 }
 

@@ -10,8 +10,8 @@ import { screenBox, StampFlyPainter, StampTarget, StampTimes } from '#/features/
 import { haptics } from '#/platform/haptics';
 import { reducedMotion } from '#/widgets/reduced_motion';
 import { useSize } from '#/widgets/use_size';
-import { facesIn, useFacesIn } from '#/widgets/canvas_faces';
-import { kStampWord, stampWordFont } from '#/widgets/tori_sparkle';
+import { useFacesIn } from '#/widgets/canvas_faces';
+import { drawStampWord, kStampWord, stampWordFont } from '#/widgets/tori_sparkle';
 import { fitCanvas } from '#/widgets/frame_loop';
 import { onboardingTransformsFor } from './onboarding_map';
 
@@ -41,17 +41,7 @@ export function paintChak(ctx: Ctx, cell: Cell, now: number, t: MapTransforms, a
   ctx.translate(x, y);
   ctx.rotate((-8 * Math.PI) / 180);
   // The word waits for its face; the stamp is painted again when it comes.
-  if (facesIn(stampWordFont(36), kStampWord)) {
-    ctx.font = stampWordFont(36);
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.lineJoin = 'round';
-    ctx.lineWidth = 6;
-    ctx.strokeStyle = '#ffffff';
-    ctx.strokeText(kStampWord, 0, 0);
-    ctx.fillStyle = cssColor(accent);
-    ctx.fillText(kStampWord, 0, 0);
-  }
+  drawStampWord(ctx, 36, 6, cssColor(accent));
   ctx.restore();
 }
 

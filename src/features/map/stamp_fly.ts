@@ -3,8 +3,7 @@ import { Rect } from '#/core/map/rect';
 import { cssColor, withAlpha, type Color } from '#/core/theme/color';
 import { overshoot } from '#/widgets/motion_curves';
 import type { Canvas2D } from '#/widgets/canvas';
-import { facesIn } from '#/widgets/canvas_faces';
-import { kStampWord, stampWordFont } from '#/widgets/tori_sparkle';
+import { drawStampWord } from '#/widgets/tori_sparkle';
 import { KoreaMapPainter } from './korea_map_painter';
 import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import type { Listenable } from '#/widgets/notifier';
@@ -296,19 +295,8 @@ export class StampFlyPainter {
     canvas.rotate(-0.13962634);
     canvas.scale(pop, pop);
     canvas.globalAlpha *= alpha;
-    const font = stampWordFont(36);
     // The word waits for its face: the flight paints every tick, and draws it once it is in.
-    if (facesIn(font, kStampWord)) {
-      canvas.font = font;
-      canvas.textAlign = 'center';
-      canvas.textBaseline = 'middle';
-      canvas.lineJoin = 'round';
-      canvas.lineWidth = 6;
-      canvas.strokeStyle = '#ffffff';
-      canvas.strokeText(kStampWord, 0, 0);
-      canvas.fillStyle = cssColor(this.accent);
-      canvas.fillText(kStampWord, 0, 0);
-    }
+    drawStampWord(canvas, 36, 6, cssColor(this.accent));
     canvas.restore();
   }
 }
