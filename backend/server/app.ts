@@ -9,7 +9,7 @@ import { loadConfig, type BackendConfig } from './config';
 import { openCors } from './cors';
 import type { Backend } from './context';
 import { isProjectApiKey } from './context';
-import { openDb, type Db } from './db';
+import { openDb, type Db, type TurnClock } from './db';
 import { TooManyWaiting } from './db_turns';
 import { apiKeys, JwtKeys } from './jwt';
 import { startJobs, type ScheduledJobs } from './jobs';
@@ -27,6 +27,8 @@ export interface StartOptions {
   inMemoryImage?: string;
   /** An already opened database, for tests that share one. */
   db?: Db;
+  /** The clock the database's turns measure each client's time by, for tests that set it. */
+  turnClock?: TurnClock;
   quiet?: boolean;
   /** A line for each migration applied; a start-up script that sums them up turns it off. */
   migrationLines?: boolean;
@@ -81,6 +83,7 @@ export async function startBackend(options: StartOptions = {}): Promise<BackendS
       pgliteDir: options.inMemory ? undefined : join(config.dataDir, 'pglite'),
       pgliteImage: options.inMemory ? options.inMemoryImage : undefined,
       statementTimeouts: config.statementTimeouts,
+      turnClock: options.turnClock,
     }));
   const jwt = new JwtKeys(config.jwtSecret);
   const backend: Backend = { config, db, jwt, apiKeys: apiKeys(jwt), log };

@@ -141,8 +141,13 @@ const kCloseWithinMs = 2000;
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
   private engine: Promise<Engine>;
-  /** Each transaction and probe waits for its turn; a reopening happens within one. */
-  private readonly turns = new FairTurns();
+  /**
+   * Each transaction and probe waits for its turn; a reopening happens within one. A statement here
+   * is everyone's wait, so the turns go by how long each client's transactions held the others up
+   * lately: one whose statements run long, from however many addresses and accounts, waits behind
+   * those whose are short.
+   */
+  private readonly turns: FairTurns;
   private readonly listeners = new Map<string, Set<(payload: string) => void>>();
   private closed = false;
 
@@ -150,13 +155,15 @@ class PgliteDb implements Db {
     private readonly dataDir: string | undefined,
     private readonly timeouts: StatementTimeouts,
     private readonly image: string | undefined,
+    clock: TurnClock | undefined,
   ) {
+    this.turns = new FairTurns({ byTimeUsed: { ...SHARES.engineTime, now: clock } });
     this.engine = this.fresh();
   }
 
-  static async open(dataDir: string | undefined, timeouts: StatementTimeouts, image?: string): Promise<PgliteDb> {
+  static async open(dataDir: string | undefined, timeouts: StatementTimeouts, image?: string, clock?: TurnClock): Promise<PgliteDb> {
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    const db = new PgliteDb(dataDir, timeouts, image);
+    const db = new PgliteDb(dataDir, timeouts, image, clock);
     await db.engine;
     return db;
   }
@@ -343,17 +350,24 @@ class PostgresDb implements Db {
    * The pool's connections taken in turns fair between addresses, then users, as on the embedded
    * database: without them the pool's own line is first come first served, and one address with many
    * accounts, or one account at many addresses, could hold every connection and the line behind them.
-   * An address, and a user wherever it sends from, may hold half of them.
+   * An address, and a user wherever it sends from, may hold half of them; a freed connection goes
+   * first to the client whose transactions held connections up least lately, as on the embedded
+   * database.
    */
-  private readonly turns = new FairTurns({ slots: POOL_SIZE, perClient: SHARES.turns.connectionsPerClient });
+  private readonly turns: FairTurns;
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
     private readonly timeouts: StatementTimeouts,
-  ) {}
+    clock: TurnClock | undefined,
+  ) {
+    this.turns = new FairTurns({
+      slots: POOL_SIZE, perClient: SHARES.turns.connectionsPerClient, byTimeUsed: { ...SHARES.engineTime, now: clock },
+    });
+  }
 
-  static async open(url: string, timeouts: StatementTimeouts): Promise<PostgresDb> {
+  static async open(url: string, timeouts: StatementTimeouts, clock?: TurnClock): Promise<PostgresDb> {
     const types = {
       getTypeParser: ((oid: number, format?: string) =>
         TEXT_TYPES.includes(oid) ? (v: string) => v : pg.types.getTypeParser(oid, format as any)) as typeof pg.types.getTypeParser,
@@ -368,7 +382,7 @@ class PostgresDb implements Db {
       const reason = (error as Error).message || (error as NodeJS.ErrnoException).code || String(error);
       throw new StartupError(`DATABASE_URL: no database could be reached at ${addressOf(url)}: ${reason}`);
     }
-    return new PostgresDb(pool, url, timeouts);
+    return new PostgresDb(pool, url, timeouts, clock);
   }
 
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -543,14 +557,20 @@ function addressOf(url: string): string {
   }
 }
 
+/** The clock in milliseconds by which the turns measure the time each client's transactions take. */
+export type TurnClock = () => number;
+
 /**
  * The embedded database under dataDir (in memory when absent, starting as `pgliteImage` when
- * given: a file `saveImage` wrote), or the server at databaseUrl.
+ * given: a file `saveImage` wrote), or the server at databaseUrl. `turnClock` stands in for the
+ * clock the turns read, for tests that give each transaction the time it takes.
  */
-export async function openDb(options: { databaseUrl?: string; pgliteDir?: string; pgliteImage?: string; statementTimeouts?: StatementTimeouts }): Promise<Db> {
+export async function openDb(options: {
+  databaseUrl?: string; pgliteDir?: string; pgliteImage?: string; statementTimeouts?: StatementTimeouts; turnClock?: TurnClock;
+}): Promise<Db> {
   const timeouts = options.statementTimeouts ?? HOSTED_STATEMENT_TIMEOUTS;
-  if (options.databaseUrl) return PostgresDb.open(options.databaseUrl, timeouts);
-  return PgliteDb.open(options.pgliteDir, timeouts, options.pgliteImage);
+  if (options.databaseUrl) return PostgresDb.open(options.databaseUrl, timeouts, options.turnClock);
+  return PgliteDb.open(options.pgliteDir, timeouts, options.pgliteImage, options.turnClock);
 }
 
 /** Writes an embedded database as it is now to `path`, for `openDb` to start one in memory from. */

@@ -9,8 +9,7 @@ const keyOf = (name: string): TurnKey | undefined => {
 };
 
 /** Sends `who` in order (as keyOf names them) and gives the order they ran in. */
-async function runOrder(who: string[]): Promise<string[]> {
-  const turns = new FairTurns();
+async function runOrder(who: string[], turns = new FairTurns()): Promise<string[]> {
   const ran: string[] = [];
   const seen = new Map<string, number>();
   await Promise.all(
@@ -27,8 +26,7 @@ async function runOrder(who: string[]): Promise<string[]> {
   return ran;
 }
 
-describe('turns fair between clients', () => {
-  it.each([
+const ROUNDS: [string, string[], string[]][] = [
     ['one client alone runs in order', ['a', 'a', 'a'], ['a1', 'a2', 'a3']],
     ['a client that sent many is one turn ahead of one that came later', ['a', 'a', 'a', 'a', 'b'], ['a1', 'b1', 'a2', 'a3', 'a4']],
     ['three clients take turns', ['a', 'a', 'a', 'b', 'b', 'c'], ['a1', 'b1', 'c1', 'a2', 'b2', 'a3']],
@@ -40,8 +38,16 @@ describe('turns fair between clients', () => {
     ['a user at four addresses takes one turn, not one at each', ['x/u', 'y/u', 'z/u', 'w/u', 'x/u', 'y/u', 'z/u', 'w/u', 'v/v', 'v/v'],
       ['x/u1', 'v/v1', 'y/u1', 'v/v2', 'z/u1', 'w/u1', 'x/u2', 'y/u2', 'z/u2', 'w/u2']],
     ['a user at a second address waits there behind the users who have not had a turn', ['x/u', 'y/u', 'x/a', 'y/b'], ['x/u1', 'y/b1', 'x/a1', 'y/u1']],
-  ])('%s', async (_label, who, order) => {
+];
+
+describe('turns fair between clients', () => {
+  it.each(ROUNDS)('%s', async (_label, who, order) => {
     expect(await runOrder(who)).toEqual(order);
+  });
+
+  // Clients that used the same time take the rounds as without it.
+  it.each(ROUNDS)('%s, by time used when none is', async (_label, who, order) => {
+    expect(await runOrder(who, new FairTurns({ byTimeUsed: { halfLifeMs: 10_000, now: () => 0 } }))).toEqual(order);
   });
 
   it('gives each task its own outcome and moves on after a failure, thrown or rejected', async () => {
@@ -61,6 +67,78 @@ describe('turns fair between clients', () => {
       { status: 'fulfilled', value: 'own turn' },
     ]);
     await turns.idle();
+  });
+});
+
+type Options = { slots?: number; perClient?: number; freeMs?: number; lightMs?: number };
+
+/**
+ * Turns by time used, on a clock the tasks move: `before` runs one task at a time, each `name:ms`
+ * taking that long (all of it holding the others up, unless `freeMs` is given; none of them light
+ * enough for rounds, unless `lightMs` is) ('later:ms' is time passing with nothing run); then `after` is sent at once behind
+ * a task that holds the turns, and the order it ran in is given.
+ */
+async function orderByTimeUsed(before: string[], after: string[], options: Options = {}): Promise<string[]> {
+  let now = 0;
+  const { freeMs, lightMs, ...pool } = options;
+  const turns = new FairTurns({ ...pool, byTimeUsed: { halfLifeMs: 10_000, freeMs, lightMs, now: () => now } });
+  const task = (entry: string, ran?: string[], label?: string) => {
+    const [name, ms = '1'] = entry.split(':');
+    return turns.run(keyOf(name), async () => {
+      ran?.push(label!);
+      now += Number(ms);
+    });
+  };
+  for (const entry of before) {
+    if (entry.startsWith('later:')) now += Number(entry.slice(6));
+    else await task(entry);
+    await turns.idle();
+  }
+  const slots = options.slots ?? 1;
+  const holds = Array.from({ length: slots }, () => held());
+  const holding = holds.map((h, i) => turns.run({ address: `holder ${i}`, user: '' }, h.task));
+  const ran: string[] = [];
+  const seen = new Map<string, number>();
+  const sent = after.map((entry) => {
+    const name = entry.split(':')[0];
+    const n = (seen.get(name) ?? 0) + 1;
+    seen.set(name, n);
+    return task(entry, ran, `${name}${n}`);
+  });
+  for (const h of holds) h.release();
+  await Promise.all([...holding, ...sent]);
+  return ran;
+}
+
+describe('turns by the time each client used lately', () => {
+  it.each<[string, string[], string[], string[], Options?]>([
+    ['an address whose tasks took long waits behind one whose tasks were short', ['a:1000', 'b:10'], ['a', 'a', 'b', 'b'], ['b1', 'b2', 'a1', 'a2']],
+    // w's time has halved the most since: it is the least of the four.
+    ['one client\'s four addresses that each took long all wait behind the other user', ['w:1000', 'x:1000', 'y:1000', 'z:1000', 'v:10'],
+      ['w', 'x', 'y', 'z', 'v', 'w', 'x', 'y', 'z', 'v'], ['v1', 'v2', 'w1', 'w2', 'x1', 'x2', 'y1', 'y2', 'z1', 'z2']],
+    ['tasks no longer than the free time take turns in rounds, ahead of one that ran past it', ['a:90', 'a:90', 'a:90', 'b:5', 'c:150'],
+      ['c', 'a', 'a', 'b', 'b'], ['a1', 'b1', 'a2', 'b2', 'c1'], { freeMs: 100 }],
+    ['a task counts what it runs past the free time', ['a:150', 'b:120'], ['a', 'b'], ['b1', 'a1'], { freeMs: 100 }],
+    ['a client that keeps sending long tasks gives way each time', ['a:1000', 'b:10'], ['a:1000', 'a:1000', 'b:10', 'b:10', 'b:10'],
+      ['b1', 'b2', 'b3', 'a1', 'a2']],
+    ['users at one address go by what each used', ['x/heavy:1000', 'x/light:10'], ['x/heavy', 'x/heavy', 'x/light', 'x/light'],
+      ['x/light1', 'x/light2', 'x/heavy1', 'x/heavy2']],
+    ['a user takes what it used to a fresh address', ['a/u:1000', 'b/v:10'], ['c/u', 'd/v'], ['d/v1', 'c/u1']],
+    ['a fresh account takes what its address used', ['a/u:1000', 'b/v:10'], ['a/fresh', 'b/v'], ['b/v1', 'a/fresh1']],
+    ['what a client used halves every half-life', ['a:1000', 'later:100000', 'b:100'], ['b', 'b', 'a'], ['a1', 'b1', 'b2']],
+    ['what a client used lately outweighs more used long ago', ['a:1000', 'later:30000', 'b:400'], ['b', 'b', 'a'], ['a1', 'b1', 'b2']],
+    ['what a client used not so long ago still counts', ['a:1000', 'later:10000', 'b:200'], ['a', 'b'], ['b1', 'a1']],
+    ['work of no client is never held back for what it took', ['-:1000', 'a:10'], ['a', '-'], ['-1', 'a1']],
+    ['clients within the light time keep their rounds, and one past it waits behind them', ['a:400', 'b:10', 'c:600'], ['c', 'a', 'b', 'a', 'b'],
+      ['a1', 'b1', 'a2', 'b2', 'c1'], { lightMs: 500 }],
+    ['a client past the light time is back in the rounds once what it held up has halved to it', ['a:1000', 'c:2000', 'later:10000', 'b:10'], ['c', 'a', 'b'],
+      ['a1', 'b1', 'c1'], { lightMs: 500 }],
+    ['one whose tasks are short keeps its rounds beside clients sending short ones, and goes ahead of one sending long ones',
+      ['a:90', 'b:90', 'c:400', 'v:10'], ['a', 'b', 'c', 'v', 'a', 'b', 'c', 'v'], ['a1', 'b1', 'v1', 'a2', 'b2', 'v2', 'c1', 'c2'], { freeMs: 100, lightMs: 250 }],
+    ['a freed connection of several goes to the client that used least', ['a:1000', 'b:500', 'c:10'], ['a', 'a', 'b', 'b', 'c', 'c'],
+      ['c1', 'b1', 'c2', 'b2', 'a1', 'a2'], { slots: 2, perClient: 1 }],
+  ])('%s', async (_label, before, after, order, options) => {
+    expect(await orderByTimeUsed(before, after, options)).toEqual(order);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { withTurn } from './db_turns';
+import { openDb, type Db } from './db';
+import { withTurn, type TurnKey } from './db_turns';
 import { startTestBackend, type TestBackend } from './test_server';
 
 /** The embedded database, or the server TEST_DATABASE_URL names, under many transactions at once. */
@@ -81,4 +82,70 @@ describe('the database under a queue of transactions', () => {
       await Promise.allSettled(tasks.map((t) => t.ended));
     }
   }, 60000);
+});
+
+/**
+ * The embedded database, or the server TEST_DATABASE_URL names, on a clock of the test's: each
+ * transaction before the queue takes the time given it, so the turns' order follows from what each
+ * client used and from nothing the machine does.
+ */
+describe('the database\'s turns by the time each client used lately', () => {
+  let db: Db;
+  let now = 0;
+  beforeAll(async () => {
+    db = await openDb({ databaseUrl: process.env.TEST_DATABASE_URL, turnClock: () => now });
+  });
+  afterAll(() => db.close());
+
+  const run = (key: TurnKey, fn: () => Promise<void>) => withTurn(key, () => db.transaction(async (tx) => {
+    await tx.query('select 1');
+    await fn();
+  }));
+
+  it('gives the next turn to the client that used least, whatever accounts and addresses the others send from', async () => {
+    const attackers: [string, TurnKey][] = [
+      ['4 accounts at 4 addresses: 1', { address: '198.51.100.31', user: 'attacker 1' }],
+      ['4 accounts at 4 addresses: 2', { address: '198.51.100.32', user: 'attacker 2' }],
+      ['4 accounts at 4 addresses: 3', { address: '198.51.100.33', user: 'attacker 3' }],
+      ['4 accounts at 4 addresses: 4', { address: '198.51.100.34', user: 'attacker 4' }],
+      ['an account at a fresh address', { address: '198.51.100.35', user: 'attacker 1' }],
+      ['a fresh account at a busy address', { address: '198.51.100.32', user: 'attacker 5' }],
+      ['the anonymous key at a busy address', { address: '198.51.100.33', user: '' }],
+    ];
+    const other: TurnKey = { address: '198.51.100.40', user: 'other' };
+    // Each attacker's read ran to its statement limit; the other user's writes took 10 ms each.
+    for (const [, key] of attackers.slice(0, 4)) await run(key, async () => void (now += 20_000));
+    for (let i = 0; i < 3; i++) await run(other, async () => void (now += 10));
+
+    const slots = db.kind === 'postgres' ? 10 : 1;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const begun: TurnKey[] = [];
+    const stop = db.watchTurns((e) => e.kind === 'begin' && e.key && begun.push(e.key));
+    try {
+      const holders = Array.from({ length: slots }, (_, i) => run({ address: `holder ${i}`, user: '' }, () => held));
+      await expect.poll(() => begun.length, { timeout: 30_000 }).toBe(slots);
+      begun.length = 0;
+      // All in line before the other user's, as a loop of reads keeps them.
+      const queued = [...attackers.map(([, key]) => run(key, async () => undefined)), run(other, async () => undefined)];
+      release();
+      await Promise.all([...holders, ...queued]);
+    } finally {
+      stop();
+    }
+    const names = begun.map((key) => (key === other ? 'the other user' : attackers.find(([, k]) => k === key)![0]));
+    // The earlier an attacker's time was used, the more it has halved since; a fresh account or the
+    // anonymous key waits by its address's time, and an account at a fresh address by its own, each
+    // first among those that wait by the same.
+    expect(names).toEqual([
+      'the other user',
+      '4 accounts at 4 addresses: 1',
+      'an account at a fresh address',
+      'a fresh account at a busy address',
+      '4 accounts at 4 addresses: 2',
+      'the anonymous key at a busy address',
+      '4 accounts at 4 addresses: 3',
+      '4 accounts at 4 addresses: 4',
+    ]);
+  }, 60_000);
 });

@@ -48,6 +48,10 @@ describe('every route in its caller\'s turn', () => {
   const tokenOf = (id: string) =>
     server.backend.jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 });
   const onServer = () => server.backend.db.kind === 'postgres';
+  // The turns go by the time each client used lately, read on this clock: it stands still unless a
+  // test moves it, and clients that used the same take turns in rounds, so what the turns decide
+  // follows from the requests alone.
+  let clock = 0;
 
   async function accounts(n: number): Promise<{ id: string; token: string }[]> {
     const { rows } = await owner(
@@ -61,7 +65,7 @@ describe('every route in its caller\'s turn', () => {
   const account = async () => (await accounts(1))[0];
 
   beforeAll(async () => {
-    server = await startTestBackend({ inMemory: false });
+    server = await startTestBackend({ inMemory: false, turnClock: () => clock });
     await server.backend.db.transaction((tx) => tx.exec(FIXTURE));
     // A function made just now needs the server's catalogue to know it; the first call teaches it.
     const res = await send(fetch, '/rest/v1/rpc/turns_sleep', tokenOf(randomUUID()), { method: 'POST', body: JSON.stringify({ ms: 0 }) });
@@ -90,8 +94,8 @@ describe('every route in its caller\'s turn', () => {
    * The other user, signed in at `address`: writes and reads back its own profile in turn, each
    * request after the last was answered, and gives the failures.
    */
-  async function otherUser(address: string) {
-    const me = await account();
+  async function otherUser(address: string, me?: { id: string; token: string }) {
+    me ??= await account();
     const from = fetchFrom(address, { keepAlive: true });
     const failures: string[] = [];
     let nickname: string | null = null;
@@ -184,6 +188,45 @@ describe('every route in its caller\'s turn', () => {
     // At most the one call of theirs already in line when the other user's joined it, not one per account or address.
     expect(Math.max(...turns.map((t) => t.overtaking))).toBeLessThanOrEqual(1);
     for (const { status, body } of answers) expect([status, body]).toEqual([200, '100']);
+  }, 240_000);
+
+  // One transaction at a time, each of the attackers' taking 20 s on the turns' clock and each of the
+  // other user's 10 ms: on a server several run at once, so no one of them alone moves the clock.
+  it.skipIf(process.env.TEST_DATABASE_URL)('lets the other user go first beside 4 accounts at 4 addresses looping reads that run to their limit', async () => {
+    const addresses = ['127.0.0.30', '127.0.0.31', '127.0.0.32', '127.0.0.33'];
+    const attackers = await accounts(addresses.length);
+    const attacking = (key: TurnKey | undefined) => addresses.includes(key?.address ?? '');
+    let done = false;
+    let otherId = '';
+    const [[answers, other], events] = await watched(async (events) => {
+      const stop = server.backend.db.watchTurns((e) => {
+        if (e.kind === 'begin' && attacking(e.key)) clock += 20_000;
+        else if (e.kind === 'begin' && e.key?.user === otherId) clock += 10;
+      });
+      try {
+        const attack = Promise.all(addresses.map((address, i) => {
+          const from = fetchFrom(address, { keepAlive: true });
+          return flood(2, () => done, () => send(from, '/rest/v1/rpc/turns_sleep', attackers[i].token, { method: 'POST', body: JSON.stringify({ ms: 0 }) })).ended;
+        }));
+        // Each has used its time once before the other user comes.
+        for (const address of addresses) {
+          await expect.poll(() => events.filter((e) => e.kind === 'begin' && at(address)(e.key)).length, { timeout: 30000 }).toBeGreaterThanOrEqual(2);
+        }
+        const me = await account();
+        otherId = me.id;
+        const other = await otherUser('127.0.0.34', me).finally(() => (done = true));
+        return [(await attack).flat(), other] as const;
+      } finally {
+        stop();
+      }
+    }).finally(() => (done = true));
+    expect(other.failures).toEqual([]);
+    const turns = besides(events, (k) => k?.user === other.id, attacking);
+    expect(turns).toHaveLength(OTHER_REQUESTS);
+    expect(turns.filter((t) => t.waiting > 0).length).toBeGreaterThan(0);
+    // Only the one already running when it joined the line: none of theirs begins while it waits.
+    expect(turns.map((t) => t.overtaking)).toEqual(Array(OTHER_REQUESTS).fill(0));
+    for (const { status, body } of answers) expect([status, body]).toEqual([200, '0']);
   }, 240_000);
 
   /** Holds every connection of the database, each in a turn of its own, until released. */

@@ -93,6 +93,15 @@ export const SHARES = {
   /** Patterns in filters, bounded by their text before they run. */
   patterns: { regexChars: 1000, regexOperators: 60, regexGroups: 20, regexCopies: 5000, likeChars: 1000 },
 
+  /**
+   * The database's time: its turns go first to the address, and there the user, whose transactions
+   * held the others up least lately, a transaction holding them up by what it runs past `freeMs`
+   * (more than any of the app's own reads and writes but its largest pages take), each client's sum
+   * halving in `halfLifeMs`. Those that held them up by `lightMs` at most take turns in rounds, ahead
+   * of the others, so one whose statements ran to their limit gives way for about a minute after.
+   */
+  engineTime: { halfLifeMs: 10_000, freeMs: 100, lightMs: 250 },
+
   /** Realtime sockets. */
   realtime: {
     /** Connections with joined channels at once, the hosted free plan's concurrent connections. */

@@ -39,8 +39,9 @@ describe('one user beside another who attacks the backend', () => {
   beforeAll(async () => {
     // A pattern past the bounds runs until its statement is cancelled, and the other user waits for
     // one such statement per request: a short limit keeps those waits short, far above what any of
-    // the other user's statements takes.
-    server = await startTestBackend({ inMemory: false, env: { DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS: '4000' } });
+    // the other user's statements takes. The turns' clock stands still, so they go in rounds
+    // whatever each transaction takes here.
+    server = await startTestBackend({ inMemory: false, env: { DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS: '4000' }, turnClock: () => 0 });
     await server.backend.db.transaction((tx) => tx.exec(FIXTURE));
     victim = await user();
     attacker = await user();
