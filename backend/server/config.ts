@@ -47,6 +47,21 @@ export interface BackendConfig {
   heldBytes: { perAddress: number; total: number };
   /** The slowest a request body may arrive: at least `minBytes` in every `windowMs` spent waiting for it. */
   bodyPace: { windowMs: number; minBytes: number };
+  /**
+   * What REST answers may hold (SHARES.answers): per user, per address and in all, what a run
+   * begins with, what a server's backends may build at once, how long a read waits for its budget
+   * and the slowest a connection may take its answer.
+   */
+  answers: {
+    perUser: number;
+    perAddress: number;
+    total: number;
+    firstBytes: number;
+    serverBytes: number;
+    waitMs: number;
+    newcomerMs: number;
+    pace: { windowMs: number; minBytes: number };
+  };
   /** Seconds in which a used refresh token coming back is answered instead of ending its session. */
   refreshTokenReuseInterval: number;
   /** Auth requests per client address, as the hosted auth server limits them. */
@@ -113,6 +128,22 @@ function oauthSettings(env: Env): BackendConfig['oauth'] {
   return out;
 }
 
+/** The answers' shares within `memory`, the growth past its resting size the local backend may take for its clients. */
+function answerShares(memory: number): BackendConfig['answers'] {
+  const a = SHARES.answers;
+  const total = Math.max(a.firstBytes, memory - a.otherBytes);
+  return {
+    perUser: Math.min(a.perUser, total),
+    perAddress: Math.min(a.perAddress, total),
+    total,
+    firstBytes: a.firstBytes,
+    serverBytes: a.serverBytes,
+    waitMs: a.waitMs,
+    newcomerMs: a.newcomerMs,
+    pace: { windowMs: a.paceWindowMs, minBytes: a.paceMinBytes },
+  };
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? '.data');
   mkdirSync(dataDir, { recursive: true });
@@ -143,6 +174,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     // About 17 kbit/s: a quarter of the slowest data rate a 3G uplink offers (64 kbit/s), averaged
     // over windows long enough to ride out a stall of the radio.
     bodyPace: { windowMs: SHARES.bodies.paceWindowMs, minBytes: SHARES.bodies.paceMinBytes },
+    answers: answerShares(intSetting(env, 'MEMORY_MAX_BYTES', SHARES.answers.memoryBytes)),
     realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', SHARES.realtime.connections),
     refreshTokenReuseInterval: intSetting(env, 'AUTH_REFRESH_TOKEN_REUSE_INTERVAL', 10),
     // The hosted defaults: 30 sign-ups and sign-ins, 150 refreshes and 30 verifications per 5 minutes,
