@@ -58,6 +58,21 @@ export interface BackendConfig {
   newcomerWaitMs: number;
   /** The HTTP server's bounds on a socket: its request's headers, and no byte either way. */
   httpTimeouts: { headersMs: number; idleMs: number };
+  /**
+   * What REST answers may hold (SHARES.answers): per user, per address and in all, what a run
+   * begins with, what a server's backends may build at once, how long a read waits for its budget
+   * and the slowest a connection may take its answer.
+   */
+  answers: {
+    perUser: number;
+    perAddress: number;
+    total: number;
+    firstBytes: number;
+    serverBytes: number;
+    waitMs: number;
+    newcomerMs: number;
+    pace: { windowMs: number; minBytes: number };
+  };
   /** Seconds in which a used refresh token coming back is answered instead of ending its session. */
   refreshTokenReuseInterval: number;
   /** Auth requests per client address, as the hosted auth server limits them. */
@@ -130,6 +145,22 @@ function oauthSettings(env: Env): BackendConfig['oauth'] {
   return out;
 }
 
+/** The answers' shares within `memory`, the growth past its resting size the local backend may take for its clients. */
+function answerShares(memory: number): BackendConfig['answers'] {
+  const a = SHARES.answers;
+  const total = Math.max(a.firstBytes, memory - a.otherBytes);
+  return {
+    perUser: Math.min(a.perUser, total),
+    perAddress: Math.min(a.perAddress, total),
+    total,
+    firstBytes: a.firstBytes,
+    serverBytes: a.serverBytes,
+    waitMs: a.waitMs,
+    newcomerMs: a.newcomerMs,
+    pace: { windowMs: a.paceWindowMs, minBytes: a.paceMinBytes },
+  };
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? '.data');
   mkdirSync(dataDir, { recursive: true });
@@ -174,6 +205,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     publicKeyUploads: { slots: SHARES.uploads.publicKeySlots, perAddress: SHARES.uploads.publicKeySlotsPerAddress },
     newcomerWaitMs: SHARES.newcomers.slotWaitMs,
     httpTimeouts: { headersMs: SHARES.httpTimeouts.headersMs, idleMs: SHARES.httpTimeouts.idleMs },
+    answers: answerShares(intSetting(env, 'MEMORY_MAX_BYTES', SHARES.answers.memoryBytes)),
     realtimeMaxConnections: intSetting(env, 'REALTIME_MAX_CONNECTIONS', SHARES.realtime.connections),
     sockets: {
       perAddress: SHARES.sockets.perAddress,

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import pg from 'pg';
-import { Engine, SqlError } from './db_engine';
+import { Engine, SqlError, type TextsResult } from './db_engine';
 import { currentTurn, FairTurns, type TurnEvent, type TurnKey } from './db_turns';
 import { guardClient, guardPool } from './pg_guard';
 import type { JwtClaims } from './jwt';
@@ -16,7 +16,16 @@ export interface Tx {
   query<R = Record<string, any>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
   /** Several statements without parameters, as migrations need. */
   exec(sql: string): Promise<void>;
+  /**
+   * A statement whose `body` column holds an answer's JSON texts: they reach `onPiece` as UTF-8
+   * pieces of about SHARES.answers.pieceBytes, joined by ", ", as the database sends them, so no
+   * other copy of the answer is made on the way. A row whose `last` column is true is the tail, given
+   * back as text with the count of the other rows.
+   */
+  texts(sql: string, params: unknown[], onPiece: (piece: Buffer) => void): Promise<TextsResult>;
 }
+
+export type { TextsResult };
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -240,6 +249,10 @@ class PgliteDb implements Db {
         check();
         await engine.exec(first(), sql, giveUp).catch(timedOut);
       },
+      texts: async (sql, params, onPiece) => {
+        check();
+        return engine.texts(first(), sql, params, SHARES.answers.pieceBytes, onPiece, giveUp).catch(timedOut);
+      },
     };
     return { tx, begun: () => before === null };
   }
@@ -258,8 +271,9 @@ class PgliteDb implements Db {
       } catch (error) {
         if (engine.alive && begun()) await engine.exec([], 'rollback').catch(() => undefined);
         // After a failure that may be the engine's, the probe answers (and a broken engine is
-        // opened anew) before the next turn runs: what went wrong here meets no one else.
-        if (mayBeEngineFailure(error)) await this.probe();
+        // opened anew) before the next turn runs: what went wrong here meets no one else. A
+        // transaction that gave its turn back before sending anything left the engine untouched.
+        if (begun() && mayBeEngineFailure(error)) await this.probe();
         throw error;
       }
     });
@@ -399,6 +413,7 @@ class PostgresDb implements Db {
       exec: async (sql: string) => {
         await client.query(sql);
       },
+      texts: (sql, params, onPiece) => serverTexts(client, sql, params, onPiece),
     };
     let broken = false;
     try {
@@ -542,6 +557,59 @@ class PostgresDb implements Db {
     await this.listenClient?.end().catch(() => undefined);
     await this.pool.end();
   }
+}
+
+/** Every value as the server wrote it, as the embedded engine's texts come. */
+const RAW_TEXT = { getTypeParser: () => (value: string) => value } as unknown as typeof pg.types;
+
+/**
+ * Tx.texts on a server connection: each row is taken as the driver reads it and joined into the
+ * piece being filled, which the driver never keeps, so the rows are never gathered into one result.
+ */
+function serverTexts(client: pg.PoolClient, sql: string, params: unknown[], onPiece: (piece: Buffer) => void): Promise<TextsResult> {
+  const pieceChars = SHARES.answers.pieceBytes;
+  return new Promise((resolve, reject) => {
+    const config = { text: sql, values: params as any[], rowMode: 'array', types: RAW_TEXT };
+    const query = new pg.Query(config as pg.QueryConfig);
+    let names: string[] = [];
+    let bodyAt = -1;
+    let lastAt = -1;
+    let parts: string[] = [];
+    let chars = 0;
+    let rows = 0;
+    let appended = 0;
+    let tail: Record<string, string | null> | null = null;
+    const flush = () => {
+      if (!parts.length) return;
+      onPiece(Buffer.from(parts.join('')));
+      parts = [];
+      chars = 0;
+    };
+    query.on('row', (row: (string | null)[], result?: pg.ResultBuilder) => {
+      if (rows === 0 && tail === null) {
+        names = (result?.fields ?? []).map((f) => f.name);
+        bodyAt = names.indexOf('body');
+        lastAt = names.indexOf('last');
+      }
+      if (lastAt >= 0 && row[lastAt] === 't') {
+        tail = Object.fromEntries(names.map((name, i) => [name, row[i]]));
+        return;
+      }
+      rows++;
+      const body = bodyAt >= 0 ? row[bodyAt] : null;
+      if (body === null) return;
+      if (appended++ > 0) parts.push(', ');
+      parts.push(body);
+      chars += body.length + 2;
+      if (chars >= pieceChars) flush();
+    });
+    query.on('error', reject);
+    query.on('end', () => {
+      flush();
+      resolve({ rows, tail });
+    });
+    client.query(query);
+  });
 }
 
 /** A setting that keeps the backend from starting; its message is the one line to show. */

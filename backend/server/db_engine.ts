@@ -13,11 +13,23 @@ interface PlainError {
   trapped: boolean;
 }
 
-type Reply = { id: number; result?: unknown; error?: PlainError } | { channel: string; payload: string } | { ready: boolean; error?: PlainError };
+type Reply =
+  | { id: number; result?: unknown; error?: PlainError }
+  | { id: number; piece: { buffer: ArrayBuffer; at: number; length: number } }
+  | { channel: string; payload: string }
+  | { ready: boolean; error?: PlainError };
 
 interface Call {
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  /** Where a statement's pieces of answer go as they come, ahead of its result. */
+  onPiece?(piece: Buffer): void;
+}
+
+/** What a statement of answer texts gives back besides its pieces: its rows and its tail row, as text. */
+export interface TextsResult {
+  rows: number;
+  tail: Record<string, string | null> | null;
 }
 
 /** An error the engine answered for a statement, with Postgres's fields (code, detail, hint…). */
@@ -70,6 +82,7 @@ export class Engine {
             void worker.terminate();
           }
         } else if ('channel' in reply) engine.onNotify(reply.channel, reply.payload);
+        else if ('piece' in reply) engine.calls.get(reply.id)?.onPiece?.(Buffer.from(reply.piece.buffer, reply.piece.at, reply.piece.length));
         else engine.answer(reply);
       });
       worker.on('error', (error) => {
@@ -108,7 +121,7 @@ export class Engine {
     this.calls.clear();
   }
 
-  private call<T>(msg: Record<string, unknown>, giveUp?: GiveUp): Promise<T> {
+  private call<T>(msg: Record<string, unknown>, giveUp?: GiveUp, onPiece?: (piece: Buffer) => void): Promise<T> {
     if (this.gone) return Promise.reject(new EngineGone());
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -119,6 +132,7 @@ export class Engine {
       this.calls.set(id, {
         resolve: (v) => (settle(), resolve(v as T)),
         reject: (e) => (settle(), reject(e)),
+        onPiece,
       });
       if (giveUp) {
         timer = setTimeout(() => {
@@ -137,6 +151,15 @@ export class Engine {
   /** A statement, after the statements before it (run in the same message, their answers dropped). */
   query<R>(before: Statement[], sql: string, params: unknown[] | undefined, giveUp?: GiveUp): Promise<QueryResult<R>> {
     return this.call({ op: 'query', before, sql, params }, giveUp);
+  }
+
+  /**
+   * A statement whose `body` column holds an answer's JSON texts, after the statements before it:
+   * the texts reach `onPiece` as UTF-8 pieces of about `pieceBytes`, joined by ", ", as the engine
+   * writes them; a row whose `last` column is true comes back as the tail.
+   */
+  texts(before: Statement[], sql: string, params: unknown[] | undefined, pieceBytes: number, onPiece: (piece: Buffer) => void, giveUp?: GiveUp): Promise<TextsResult> {
+    return this.call({ op: 'texts', before, sql, params, pieceBytes }, giveUp, onPiece);
   }
 
   /** Several statements without parameters, after the statements before them. */

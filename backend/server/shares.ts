@@ -84,7 +84,56 @@ export const SHARES = {
   reads: {
     rows: 1_500_000,
     bytes: 384 * MiB,
-    rowBytes: 64 * MiB,
+    /**
+     * The engine builds a row's JSON about seven times over as it writes it out (each value, the
+     * row's text, the message it goes in), and the embedded one keeps the room it grew to: a row of
+     * 16 MiB takes about 110 MiB of it, 64 MiB rows 440 MiB. The app's largest row is an album of
+     * 1 MiB of pages.
+     */
+    rowBytes: 16 * MiB,
+  },
+
+  /**
+   * REST answers (reads, function calls, the rows writes return). Each is built whole in the local
+   * backend, the database handing its rows over a piece at a time, before its status is sent, and is
+   * then held until the client's connection takes it. What a read may build is taken from what is
+   * left of these shares as it runs: a run begins with `firstBytes`, and one that builds past them
+   * runs again with the whole budget of a read, waiting its turn for it.
+   */
+  answers: {
+    /**
+     * How far past its resting size the local backend may grow for its clients (`MEMORY_MAX_BYTES`).
+     * Answers hold all of it but `otherBytes`: the embedded engine's work on one row, bodies read
+     * whole, the pieces of answers on their way between threads, and the runtime's own.
+     */
+    memoryBytes: 1024 * MiB,
+    otherBytes: 384 * MiB,
+    /** One user wherever it sends from: a read's whole budget beside its small reads. */
+    perUser: 448 * MiB,
+    /** One address: two users behind one home router syncing the app's largest page at once. */
+    perAddress: 512 * MiB,
+    /** A run's first grant: every answer the app makes but its pages of moments fits in it. */
+    firstBytes: 16 * MiB,
+    /** How long a read may wait for its grant: one read of the whole budget before it, and its answer. */
+    waitMs: 30_000,
+    /**
+     * A read of a client holding nothing here that has waited this long ends the slowest answer being
+     * sent, of the address holding the most, and the next, until it fits, as the realtime pool does.
+     */
+    newcomerMs: 5_000,
+    /**
+     * PostgreSQL's backends: what the reads running at once may build together, taken as the
+     * local backend's answers are, so ten connections never build ten budgets at once.
+     */
+    serverBytes: 1024 * MiB,
+    /**
+     * The slowest a connection may take an answer held for it: `paceMinBytes` in every
+     * `paceWindowMs`, as bodies must come.
+     */
+    paceWindowMs: 30_000,
+    paceMinBytes: 64 * KiB,
+    /** The database hands an answer's rows over in pieces of about this size. */
+    pieceBytes: 1 * MiB,
   },
 
   /** What a read's shape may ask for before it reaches the database. */

@@ -41,6 +41,10 @@ export function logTransactions(db: Db): { transactions: LoggedTransaction[]; st
         sent(sql);
         return tx.exec(sql);
       },
+      texts: (sql, params, onPiece) => {
+        sent(sql);
+        return tx.texts(sql, params, onPiece);
+      },
     })).then(
       (result) => {
         t.ended = ++clock;

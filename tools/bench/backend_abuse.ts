@@ -230,6 +230,11 @@ interface Seeded {
   /** Where the attackers' own bundles go. */
   bundleMap: string;
   victimMap: string;
+  /** Of the small map, 25 albums of 1 MiB of pages each. */
+  albumsMap: string;
+  /** An attacker of its own with the app's heaviest map: 1 000 moments of 300 photos each, when an attack needs it. */
+  heavy: Account | null;
+  heavyMap: string | null;
 }
 
 interface Scene extends Seeded {
@@ -249,6 +254,8 @@ interface Attack {
   label: string;
   /** Node flags of the server for this attack. */
   nodeFlags?: string[];
+  /** It reads the map of 1 000 moments with 300 photos each, which is seeded only then. */
+  heavyMap?: boolean;
   /** The window, when the attack needs longer than the others. */
   seconds?: number;
   /** What is in place before the other user joins; gives what undoes it. */
@@ -537,6 +544,55 @@ const attacks: Attack[] = [
       },
     } satisfies Attack;
   })(),
+  // What answers hold while they are made and sent.
+  restReadBy('alias-read', '63 aliases of 1 MiB of album pages over 6 albums (375 MiB), one account looping', aliasRead(63, 6)),
+  restReadBy('alias-read-rows', '15 aliases of 1 MiB of album pages over 25 albums (375 MiB), one account looping', aliasRead(15, 25)),
+  {
+    name: 'unread-reads',
+    label: 'the 375 MiB read of 15 aliases sent again and again, answers never read, one account',
+    run: async (s, until, tally) => {
+      const path = `/rest/v1${aliasRead(15, 25)(s)}`;
+      const held: (() => void)[] = [];
+      while (now() < until && s.alive()) {
+        const a = await unreadAnswer(s, ATTACKER, path, s.headers(s.attackers[0]));
+        tally.note(a.outcome, a.ms);
+        held.push(a.close);
+        if (a.outcome.startsWith('no answer')) await sleep(100);
+      }
+      for (const close of held) close();
+    },
+  },
+  {
+    name: 'sync-pages',
+    label: 'five sync pages of 1 000 moments × 300 photos (215 MiB) at once, one user, looped',
+    heavyMap: true,
+    run: async (s, until, tally) => {
+      const http = s.from(ATTACKER);
+      const path = `/rest/v1${syncPage(s)}`;
+      await loopEach(s, [s.heavy!], 5, until, async (a) => tally.answer(await http.send(path, { headers: s.headers(a) })));
+    },
+  },
+  {
+    name: 'export-page',
+    label: 'the export page of 1 000 moments × 300 photos (215 MiB), one user looping',
+    heavyMap: true,
+    run: async (s, until, tally) => {
+      const http = s.from(ATTACKER);
+      const path = `/rest/v1/moments?select=${encodeURIComponent(MOMENT_COLUMNS.replaceAll(' ', ''))}&owner_id=eq.${s.heavy!.id}` +
+        '&deleted_at=is.null&order=happened_on.desc.nullslast,created_at.desc.nullslast,id.desc.nullslast&offset=0&limit=1000';
+      await loopEach(s, [s.heavy!], 1, until, async (a) => tally.answer(await http.send(path, { headers: s.headers(a) })));
+    },
+  },
+  {
+    name: 'ten-reads',
+    label: 'ten 375 MiB reads at once, 2 accounts at 2 addresses, 5 each',
+    run: (s, until, tally) => {
+      const path = `/rest/v1${aliasRead(15, 25)(s)}`;
+      return Promise.all([ATTACKER, MORE_ATTACKER_ADDRESSES[0]].map((address, i) =>
+        loopEach(s, [s.attackers[i]], 5, until, async (a) => tally.answer(await s.from(address).send(path, { headers: s.headers(a) })))))
+        .then(() => undefined);
+    },
+  },
 ];
 
 /**
@@ -602,6 +658,27 @@ function idleSockets(name: string, label: string, addresses: string[]): Attack {
   };
 }
 
+/** `n` aliases of the pages of the first `albums` albums of the albums map. */
+function aliasRead(n: number, albums: number): (s: Scene) => string {
+  return (s) => `/albums?select=${aliases(n, (i) => `p${i}:pages`)}&space_id=eq.${s.albumsMap}&order=id&limit=${albums}`;
+}
+
+/** The app's sync page of the heavy map, as its repository asks for it. */
+const syncPage = (s: Scene) => `/moments?select=${encodeURIComponent(MOMENT_COLUMNS.replaceAll(' ', ''))}&space_id=eq.${s.heavyMap}` +
+  '&hidden=eq.false&deleted_at=is.null&order=happened_on.desc.nullslast,created_at.desc.nullslast,id.desc.nullslast&offset=0&limit=1000';
+
+/** A read looped by one account at one address. */
+function restReadBy(name: string, label: string, path: (s: Scene) => string): Attack {
+  return {
+    name, label,
+    run: (s, until, tally) => {
+      const http = s.from(ATTACKER);
+      const url = path(s);
+      return loopEach(s, [s.attackers[0]], 1, until, async (a) => tally.answer(await http.send(`/rest/v1${url}`, { headers: s.headers(a) })));
+    },
+  };
+}
+
 interface PoolCounts {
   joined: number;
   refused: number;
@@ -646,6 +723,32 @@ async function poolMember(s: Scene, address: string, token: string, topic: strin
   join();
   const opened = socket;
   return { joined: () => joined, close: () => opened.close() };
+}
+
+/**
+ * A request from `address` on a connection of its own whose answer is never read past its head: the
+ * connection stays open, taking nothing, until `close`.
+ */
+function unreadAnswer(s: Scene, address: string, path: string, headers: Record<string, string>): Promise<{ outcome: string; ms: number; close: () => void }> {
+  const url = new URL(s.url + path);
+  const started = now();
+  return new Promise((resolve) => {
+    const req = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, localAddress: address, agent: false, headers });
+    const close = () => req.destroy();
+    const timer = setTimeout(() => resolve({ outcome: `no answer in ${REQUEST_TIMEOUT_MS / 1000} s`, ms: now() - started, close }), REQUEST_TIMEOUT_MS);
+    req.on('response', (res) => {
+      clearTimeout(timer);
+      res.pause();
+      const length = Number(res.headers['content-length'] ?? 0);
+      const size = length >= 1e6 ? ` (${(length / 1e6).toFixed(0)} MB, not read)` : '';
+      resolve({ outcome: `${res.statusCode}${size}`, ms: now() - started, close });
+    });
+    req.on('error', (error) => {
+      clearTimeout(timer);
+      resolve({ outcome: errorText(error), ms: now() - started, close });
+    });
+    req.end();
+  });
 }
 
 /** An upload that declares 20 MiB and sends a byte every 2 s until `until`, on a connection of its own. */
@@ -962,7 +1065,7 @@ interface Row {
 }
 
 /** Accounts, maps and moments, written once before the first server of the bench starts. */
-async function seed(target: Target, jwtSecret: string): Promise<Seeded> {
+async function seed(target: Target, jwtSecret: string, withHeavyMap: boolean): Promise<Seeded> {
   const server = await startBackend({
     quiet: true,
     env: { DATA_DIR: target.dataDir, DATABASE_URL: target.databaseUrl, JWT_SECRET: jwtSecret },
@@ -1019,11 +1122,41 @@ async function seed(target: Target, jwtSecret: string): Promise<Seeded> {
       await moments(attackers[0], smallMap, SMALL_MOMENTS, 'ab'.repeat(250), PHOTOS_PER_MOMENT);
       await moments(attackers[0], wideMap, MANY_MOMENTS, '메모', PHOTOS_PER_MOMENT);
       await moments(attackers[0], patternMap, MANY_MOMENTS, 'ab'.repeat(250), 0);
+      // Albums of pages as large as an album may hold (1 MiB), for the reads that alias them.
+      await tx.query(
+        `insert into public.albums (owner_id, space_id, title, pages)
+         select $1, $2, '앨범 ' || g, jsonb_build_array(repeat(md5(g::text), 32500)) from generate_series(1, 25) g`,
+        [attackers[0].id, smallMap]);
+      let heavy: Account | null = null;
+      let heavyMap: string | null = null;
+      if (withHeavyMap) {
+        // The app's heaviest map: photos with every field filled, as an import writes them.
+        heavy = await user('사진 많은 이');
+        heavyMap = await map([heavy], '사진 지도');
+        await tx.query(
+          `insert into public.moments (owner_id, space_id, region_code, sgg_code, lat, lng, place_name, happened_on, memo)
+           select $1, $2, '11110', '11110', 37.5, 127, '장소 ' || g, date '2024-01-01' + g, repeat('메', 500) from generate_series(1, 1000) g`,
+          [heavy.id, heavyMap]);
+        await tx.query(
+          `insert into public.photos (id, owner_id, original_path, display_path, thumb_path, width, height, bytes, taken_at, lat, lng, avg_color,
+             original_uploaded, asset_id, tags)
+           select p.id, $1::uuid, $1::text || '/' || p.id || '.jpg', $1::text || '/' || p.id || '_d.jpg', $1::text || '/' || p.id || '_t.jpg',
+             720, 960, 150000, timestamptz '2024-05-01 12:34:56.789+09', 37.566535123456789, 126.97796912345678, '#AABBCC', true,
+             'f' || substr(md5(p.id::text), 1, 16), array['person', 'food', 'scenery', 'animal']
+           from (select gen_random_uuid() as id from generate_series(1, 300000)) p`,
+          [heavy.id]);
+        await tx.query(
+          `with m as (select id, row_number() over (order by id) - 1 as n from public.moments where space_id = $1),
+                p as (select id, row_number() over (order by id) - 1 as n from public.photos where owner_id = $2)
+           insert into public.moment_photos (moment_id, photo_id, sort)
+           select m.id, p.id, (p.n % 300)::integer from p join m on m.n = p.n / 300`,
+          [heavyMap, heavy.id]);
+      }
       await tx.exec(`
         create or replace function public.bench_sleep(ms int) returns int language sql volatile as $$ select pg_sleep(ms / 1000.0); select ms $$;
         grant execute on function public.bench_sleep(int) to authenticated;
         analyze;`);
-      return { jwtSecret, victim, attackers, smallMap, wideMap, patternMap, bundleMap, victimMap };
+      return { jwtSecret, victim, attackers, smallMap, wideMap, patternMap, bundleMap, victimMap, albumsMap: smallMap, heavy, heavyMap };
     });
   } finally {
     await server.close();
@@ -1146,7 +1279,7 @@ async function benchDatabase(kind: 'embedded' | 'postgres', chosen: Attack[]): P
   }
   try {
     const started = now();
-    const data = await seed(target, randomUUID() + randomUUID());
+    const data = await seed(target, randomUUID() + randomUUID(), chosen.some((a) => a.heavyMap));
     console.log(`\n${kind === 'embedded' ? 'embedded database on a data dir' : 'PostgreSQL'}: seeded in ${((now() - started) / 1000).toFixed(0)} s; ` +
       `attackers 4 accounts at ${ATTACKER}, the other user at ${VICTIM}, ${SECONDS} s each`);
     const rows: Row[] = [];

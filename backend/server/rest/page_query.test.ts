@@ -11,14 +11,28 @@ const spec: PageSpec = {
   head: false,
 };
 
-const answering = (rows: unknown[]): RequestTx => ({
-  query: async () => ({ rows, rowCount: rows.length, fields: [] }) as never,
+type Row = { body: string | null; last: boolean; total: string | null; inserted: string | null; status: null; headers: null };
+
+/** A transaction whose page statement answers `rows` as a driver hands them over: the texts joined, the last row as text. */
+const answering = (rows: Row[]): RequestTx => ({
+  query: async () => ({ rows: [], rowCount: 0, fields: [] }) as never,
   exec: async () => undefined,
+  texts: async (_sql, _params, onPiece) => {
+    const texts = rows.filter((r) => !r.last);
+    const last = rows.find((r) => r.last);
+    const bodies = texts.map((r) => r.body).filter((b): b is string => b !== null);
+    if (bodies.length) onPiece(Buffer.from(bodies.join(', ')));
+    return { rows: texts.length, tail: last ? { ...last, last: 't' } : null };
+  },
 });
 
 describe('the page statement', () => {
-  const row = (body: string) => ({ body, last: false, total: null, inserted: null, status: null, headers: null });
-  const last = { body: null, last: true, total: '3', inserted: null, status: null, headers: null };
+  const row = (body: string): Row => ({ body, last: false, total: null, inserted: null, status: null, headers: null });
+  const last: Row = { body: null, last: true, total: '3', inserted: null, status: null, headers: null };
+  const read = async (rows: Row[], singular = false) => {
+    const page = await runPage(answering(rows), { ...spec, singular }, []);
+    return { ...page, body: page.body === null ? null : String(page.body) };
+  };
 
   it.each([
     ['no row', []],
@@ -28,8 +42,8 @@ describe('the page statement', () => {
   });
 
   it('reads the rows it answers, in their order, and the count of the last', async () => {
-    await expect(runPage(answering([row('{"a":2}'), row('{"a":1}'), last]), spec, [])).resolves.toEqual({ total: 3, body: '[{"a":2}, {"a":1}]', n: 2 });
-    await expect(runPage(answering([last]), spec, [])).resolves.toEqual({ total: 3, body: '[]', n: 0 });
-    await expect(runPage(answering([row('{"a":2}'), last]), { ...spec, singular: true }, [])).resolves.toEqual({ total: 3, body: '{"a":2}', n: 1 });
+    await expect(read([row('{"a":2}'), row('{"a":1}'), last])).resolves.toEqual({ total: 3, body: '[{"a":2}, {"a":1}]', n: 2 });
+    await expect(read([last])).resolves.toEqual({ total: 3, body: '[]', n: 0 });
+    await expect(read([row('{"a":2}'), last], true)).resolves.toEqual({ total: 3, body: '{"a":2}', n: 1 });
   });
 });

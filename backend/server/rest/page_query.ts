@@ -1,8 +1,9 @@
 import type { Tx } from '../db';
+import { JsonText } from './answer_text';
 import type { Preferences } from './preferences';
 import { RestError } from './rest_error';
 import { builtSql, ownBytesSql, rowFitsSql, type RenderedRead } from './read_query';
-import { RESPONSE_SETTINGS_SQL, type RequestTx, type ResponseSettings } from './rest_request';
+import { RESPONSE_SETTINGS_SQL, type RequestTx } from './rest_request';
 import { ident } from './sql_text';
 
 export interface PageSpec {
@@ -23,7 +24,7 @@ export interface PageSpec {
 
 export interface PageResult {
   total: number | null;
-  body: string | null;
+  body: JsonText | string | null;
   n: number;
   /** Rows an upsert inserted, when it was asked. */
   inserted?: number;
@@ -48,9 +49,9 @@ function pageCtes(spec: PageSpec): string {
 /**
  * One statement that pages the rows and renders each as JSON, so Postgres writes every value
  * (timestamps, numerics, json) exactly as PostgREST would send it. Each row's JSON is made once
- * (offset 0 keeps it so), counted against READ_BUDGET, and sent as a row of its own, so the database
- * never holds the whole answer as one value; a last row carries the count and the response settings,
- * read once the rows are made. The page is a subquery rather than a common table expression, which
+ * (offset 0 keeps it so), counted against the read's budget, and sent as a row of its own, so the
+ * database never holds the whole answer as one value; a last row carries the count and the response
+ * settings, read once the rows are made. The page is a subquery rather than a common table expression, which
  * the counting functions in it would make the database keep whole (on disk past `work_mem`).
  */
 export function pageSql(spec: PageSpec): string {
@@ -65,20 +66,22 @@ export function pageSql(spec: PageSpec): string {
   return `${withPrelude(spec)}${rows} union all ${last}`;
 }
 
+/**
+ * Runs the page statement. Its rows' texts come as the pieces the database hands over and stay
+ * those pieces in the answer, so no copy of the whole answer is made on the way.
+ */
 export async function runPage(tx: RequestTx, spec: PageSpec, params: unknown[]): Promise<PageResult> {
-  type Row = { body: string | null; last: boolean; total: string | null; inserted: number | null } & ResponseSettings;
   // A memoized embed is built once and copied into every parent row unseen by the budget's count.
   if (spec.rendered.budgeted) await tx.query(`select set_config('enable_memoize', 'off', true)`);
-  const { rows } = await tx.query<Row>(pageSql(spec), params);
-  const last = rows.at(-1);
+  const pieces: Buffer[] = [];
+  const { rows, tail } = await tx.texts(pageSql(spec), params, (piece) => pieces.push(piece));
   // The statement always ends with its last row; without it the engine lost its footing, and the
   // transaction must fail as the engine's, not answer an empty page.
-  if (!last?.last) throw Object.assign(new Error('the page statement answered no last row'), { code: 'XX000' });
-  tx.noteSettings?.({ status: last.status, headers: last.headers });
-  const bodies = rows.slice(0, -1).map((row) => row.body);
-  const body = spec.head ? null : spec.singular ? (bodies[0] ?? null) : `[${bodies.join(', ')}]`;
-  const page: PageResult = { total: last.total === null ? null : Number(last.total), body, n: bodies.length };
-  if (last.inserted !== null) page.inserted = Number(last.inserted);
+  if (!tail) throw Object.assign(new Error('the page statement answered no last row'), { code: 'XX000' });
+  tx.noteSettings?.({ status: tail.status, headers: tail.headers });
+  const body = spec.head ? null : spec.singular ? (rows ? JsonText.value(pieces) : null) : JsonText.array(pieces);
+  const page: PageResult = { total: tail.total === null ? null : Number(tail.total), body, n: rows };
+  if (tail.inserted !== null) page.inserted = Number(tail.inserted);
   return page;
 }
 

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { RestError } from './rest_error';
 import { MATCH_BUDGET, matchWork, type Level, type RangeWindow, type RequestShape } from './request_shape';
 import { EXPOSED_SCHEMA, type Relation, type Relationship, type SchemaCache } from './schema_cache';
@@ -59,6 +60,25 @@ export interface RenderedRead {
  * before it is sent: the app's largest, a moment with 300 photos, holds about 220 KiB.
  */
 export const READ_BUDGET = SHARES.reads;
+
+const granted = new AsyncLocalStorage<number>();
+
+/**
+ * What the read being made may build: READ_BUDGET, its bytes no more than the answers' shares
+ * granted it (see answer_shares.ts), and each of its rows no more than a quarter of that, since the
+ * database builds a row several times over as it writes it: a first run on a small grant builds no
+ * large row, and those that run with the whole budget of a read, which are few at once, may.
+ */
+export function readBudget(): typeof READ_BUDGET {
+  const bytes = granted.getStore();
+  if (bytes === undefined || bytes >= READ_BUDGET.bytes) return READ_BUDGET;
+  return { rows: READ_BUDGET.rows, bytes, rowBytes: Math.min(READ_BUDGET.rowBytes, Math.floor(bytes / 4)) };
+}
+
+/** Runs fn, and the reads it makes, with `bytes` granted as what they may build. */
+export function withGrant<T>(bytes: number, fn: () => T): T {
+  return granted.run(bytes, fn);
+}
 
 /**
  * What a read's shape may ask for before it reaches the database: embeds in all and on one level,
@@ -479,7 +499,8 @@ export function renderRead(cache: SchemaCache, node: ReadNode, params: Params, j
 
 /** Adds `rows` and `bytes` to what the statement has built, failing past READ_BUDGET. */
 export function builtSql(rows: string, bytes: string): string {
-  return `_rest.built(${rows}, ${bytes}, ${READ_BUDGET.rows}, ${READ_BUDGET.bytes})`;
+  const budget = readBudget();
+  return `_rest.built(${rows}, ${bytes}, ${budget.rows}, ${budget.bytes})`;
 }
 
 /**
@@ -518,13 +539,14 @@ function sizedRows(rows: string, countedKeys: string[]): string {
  */
 function fitsSql(own: string, inRow: string): string {
   const before = `coalesce(nullif(split_part(coalesce(current_setting('_rest.built', true), ''), ',', 2), '')::int8, 0)`;
-  return `case when ${own} + ${before} <= ${READ_BUDGET.bytes} and ${inRow} <= ${READ_BUDGET.rowBytes} then true ` +
-    `when ${inRow} > ${READ_BUDGET.rowBytes} then ${rowFitsSql(inRow)} else ${builtSql('0', own)} end`;
+  const budget = readBudget();
+  return `case when ${own} + ${before} <= ${budget.bytes} and ${inRow} <= ${budget.rowBytes} then true ` +
+    `when ${inRow} > ${budget.rowBytes} then ${rowFitsSql(inRow)} else ${builtSql('0', own)} end`;
 }
 
 /** Whether one row of `bytes`, its embedded resources with it, fits READ_BUDGET's bound of a row. */
 export function rowFitsSql(bytes: string): string {
-  return `_rest.row_fits(${bytes}, ${READ_BUDGET.rowBytes})`;
+  return `_rest.row_fits(${bytes}, ${readBudget().rowBytes})`;
 }
 
 /** One row of a level and the lookups made for it: each to-one embed with its own, each run of a to-many or count embed. */

@@ -1,3 +1,4 @@
+import { AnswersBusy } from '../answer_shares';
 import { TooManyWaiting } from '../db_turns';
 
 /** An error answered in PostgREST's body shape: {code, details, hint, message}. */
@@ -89,6 +90,10 @@ export function toRestError(error: unknown, authed: boolean): RestError | null {
   if (error instanceof RestError) return error;
   // configuration_limit_exceeded: the bound on one address's waiting requests.
   if (error instanceof TooManyWaiting) return new RestError(429, '53400', error.message, null, 'Send fewer requests at once.', { 'Retry-After': '1' });
+  // insufficient_resources: the answers of others, or its own not yet taken, leave too little for this one.
+  if (error instanceof AnswersBusy) {
+    return new RestError(503, '53000', error.message, null, 'Try again shortly.', { 'Retry-After': String(error.retryAfter) });
+  }
   if (!isPgError(error)) return null;
   if (error.code === 'PGRST') return customRaise(error);
   const status = statusForSqlState(error.code, authed);

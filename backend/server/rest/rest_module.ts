@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { Hono } from 'hono';
 import type { BackendModule } from '../module';
 import { clientAddress } from '../caller_turn';
@@ -26,7 +27,9 @@ export function restModule(options: RestOptions = {}): BackendModule {
       app.use('*', boundedBody(backend, REST_BODY_MAX_BYTES, () => toResponse({ status: BODIES_BUSY.status, body: BODIES_BUSY.body(), headers: BODIES_BUSY.headers }), { untilServed: true }));
       app.all('*', (c) => {
         const path = c.req.path.startsWith(REST_BASE_PATH) ? c.req.path.slice(REST_BASE_PATH.length) : c.req.path;
-        return running().handle(c.req.raw, path, clientAddress(c, backend.config.trustedProxies));
+        // The node server's own response, whose buffer says what of an answer it has taken.
+        const connection = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+        return running().handle(c.req.raw, path, clientAddress(c, backend.config.trustedProxies), connection);
       });
       return app;
     },

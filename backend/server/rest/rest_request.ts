@@ -1,4 +1,5 @@
 import type { Tx } from '../db';
+import type { JsonText } from './answer_text';
 import { jsonNesting, MAX_BODY_NESTING } from '../request_body';
 import type { MediaChoice, Preferences } from './preferences';
 import { RestError } from './rest_error';
@@ -17,7 +18,8 @@ export interface RestRequest {
 
 export interface RestReply {
   status: number;
-  body: string | null;
+  /** JSON text; an answer the database made is the pieces it handed over. */
+  body: string | JsonText | null;
   headers: Record<string, string>;
 }
 
@@ -48,7 +50,7 @@ export interface PreparedRequest {
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
-export function reply(status: number, body: string | null, headers: Record<string, string>, singular = false): RestReply {
+export function reply(status: number, body: string | JsonText | null, headers: Record<string, string>, singular = false): RestReply {
   if (body !== null) headers['Content-Type'] = singular ? OBJECT_TYPE : JSON_TYPE;
   return { status, body, headers };
 }

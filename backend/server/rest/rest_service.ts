@@ -1,10 +1,14 @@
+import type { ServerResponse } from 'node:http';
+import { answerShares, type Lease } from '../answer_shares';
 import type { Backend, Caller } from '../context';
 import type { Tx } from '../db';
 import { checkCaller, bearerOf } from '../context';
 import { turnAt } from '../caller_turn';
 import { largeWrites } from '../client_shares';
 import { BodyEnded, bodyHoldOf } from '../request_body';
+import { JsonText } from './answer_text';
 import { chooseMedia, parsePreferences } from './preferences';
+import { READ_BUDGET, withGrant } from './read_query';
 import { RestError, toRestError } from './rest_error';
 import { RESPONSE_SETTINGS_SQL, type PreparedRequest, type RequestTx, type ResponseSettings, type RestReply, type RestRequest } from './rest_request';
 import { prepareRpcRequest } from './rpc_handler';
@@ -93,10 +97,14 @@ export class RestService {
     }
   }
 
-  /** Serves one request of the client at `address`, whose body has been read whole. */
-  async handle(request: Request, path: string, address: string): Promise<Response> {
+  /**
+   * Serves one request of the client at `address`, whose body has been read whole; its answer is
+   * sent on `connection` (when given) as the connection takes it.
+   */
+  async handle(request: Request, path: string, address: string, connection?: ServerResponse): Promise<Response> {
     const hold = bodyHoldOf(request);
     let authed = false;
+    let lease: Lease | null = null;
     try {
       const caller = this.authenticate(request);
       authed = caller.role !== 'anon';
@@ -128,38 +136,57 @@ export class RestService {
         if (key !== 'cookie') headers[key] = value;
       });
       const who = { role: caller.role, claims: caller.claims, method, path: url.pathname, headers, readOnly: prepared.readOnly };
+      const key = turnAt(address, caller.claims.sub);
+      const shares = answerShares(this.backend);
+      const most = shares.most(READ_BUDGET.bytes);
+      const first = Math.min(this.backend.config.answers.firstBytes, most);
+      // What the statements may build is granted once the transaction has its turn, so a read that
+      // waits for the database holds no share meanwhile.
       // Ended for another client while it waited for its turn, a request answers busy and runs nothing.
       const served = () => {
         if (hold && !hold.settle()) throw BODIES_BUSY;
       };
-      const run = () =>
+      const attempt = (take: () => Lease) =>
         this.backend.db.asRequest(who, async (tx) => {
           served();
-          // Settings noted by the last statement that ran are still current; after any other they are read anew.
-          let statements = 0;
-          let noted: { at: number; settings: ResponseSettings } | null = null;
-          const counted: RequestTx = {
-            query: (sql, params) => {
-              statements++;
-              return tx.query(sql, params);
-            },
-            exec: (sql) => {
-              statements++;
-              return tx.exec(sql);
-            },
-            noteSettings: (settings) => {
-              noted = { at: statements, settings };
-            },
-          };
-          const reply = await prepared.run(counted);
-          const last = noted as { at: number; settings: ResponseSettings } | null;
-          const settings = last && last.at === statements ? last.settings : await responseSettings(tx);
-          return withResponseSettings(reply, settings);
+          const granted = take();
+          lease = granted;
+          return withGrant(granted.bytes, () => answerIn(tx, prepared));
         });
+      // A run takes what is available of the whole budget of a read when it has its turn, at least a
+      // first grant; without room for that it gives its turn back and waits its turn for a first grant.
+      // One that builds past a grant short of the whole budget runs again with all of it, waiting its
+      // turn for it; rolled back, the first run changed nothing.
+      const run = async (): Promise<RestReply> => {
+        let reserved: Lease | null = null;
+        let size = first;
+        for (;;) {
+          try {
+            return await attempt(() => {
+              const granted = reserved ?? shares.tryGrant(key, size, most);
+              if (!granted) throw NO_ROOM_NOW;
+              return granted;
+            });
+          } catch (error) {
+            const ran = lease as Lease | null;
+            if (error === NO_ROOM_NOW) {
+              reserved = await shares.grant(key, size);
+              lease = reserved;
+              continue;
+            }
+            if (!ran || ran.bytes >= most || !builtPastGrant(error)) throw error;
+            ran.end();
+            lease = null;
+            size = most;
+            reserved = await shares.grant(key, size);
+            lease = reserved;
+          }
+        }
+      };
       let out: RestReply;
       if (req.bodyText.length > LARGE_BODY_CHARS) {
         const release = await largeWrites(this.backend)
-          .acquire(turnAt(address, caller.claims.sub), { signal: hold?.signal })
+          .acquire(key, { signal: hold?.signal })
           .catch((error: unknown) => {
             if (error instanceof BodyEnded) throw BODIES_BUSY;
             throw error;
@@ -171,8 +198,11 @@ export class RestService {
           release();
         }
       } else out = await run();
-      return toResponse(out);
+      const held = lease as Lease | null;
+      lease = null;
+      return toResponse(out, held, connection);
     } catch (error) {
+      (lease as Lease | null)?.end();
       const rest = toRestError(error, authed);
       if (!rest) {
         this.backend.log(`rest: unexpected error on ${request.method} ${path}: ${(error as Error)?.stack ?? String(error)}`);
@@ -182,6 +212,52 @@ export class RestService {
       if (rest.status === 401 && !headers['WWW-Authenticate']) headers['WWW-Authenticate'] = 'Bearer';
       return toResponse({ status: rest.status, body: rest.body(), headers });
     }
+  }
+}
+
+/** A first grant that finds no room in its transaction's turn, which gives the turn back to wait for it. */
+const NO_ROOM_NOW = new Error('no room for a first grant now');
+
+/** Runs a prepared request in its transaction, with the response settings its SQL asked for. */
+async function answerIn(tx: Tx, prepared: PreparedRequest): Promise<RestReply> {
+  // Settings noted by the last statement that ran are still current; after any other they are read anew.
+  let statements = 0;
+  let noted: { at: number; settings: ResponseSettings } | null = null;
+  const counted: RequestTx = {
+    query: (sql, params) => {
+      statements++;
+      return tx.query(sql, params);
+    },
+    exec: (sql) => {
+      statements++;
+      return tx.exec(sql);
+    },
+    texts: (sql, params, onPiece) => {
+      statements++;
+      return tx.texts(sql, params, onPiece);
+    },
+    noteSettings: (settings) => {
+      noted = { at: statements, settings };
+    },
+  };
+  const reply = await prepared.run(counted);
+  const last = noted as { at: number; settings: ResponseSettings } | null;
+  const settings = last && last.at === statements ? last.settings : await responseSettings(tx);
+  return withResponseSettings(reply, settings);
+}
+
+/**
+ * Whether a statement failed for building past what it was granted (as bytes, or a row past the
+ * bound that its grant sets too), which a larger grant may let it build.
+ */
+function builtPastGrant(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code !== 'PGRST') return false;
+  try {
+    const body = JSON.parse(String(message)) as { code?: unknown; message?: unknown };
+    return body.code === '54000' && (body.message === 'this read builds too much' || body.message === 'a row of this read is too large');
+  } catch {
+    return false;
   }
 }
 
@@ -241,8 +317,65 @@ function routeOf(path: string): Prepare {
   return bad();
 }
 
-export function toResponse(out: RestReply): Response {
+/**
+ * The reply as a response. An answer the database made is held, under `lease`, until `connection`
+ * has taken it: its pieces are handed to the connection as it drains, each let go once written, and
+ * what the lease holds is what is not sent yet or still waits in the connection's buffer.
+ */
+export function toResponse(out: RestReply, lease: Lease | null = null, connection?: ServerResponse): Response {
   const headers = new Headers(out.headers);
   if (out.body !== null && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json; charset=utf-8');
-  return new Response(out.status === 204 ? null : out.body, { status: out.status, headers });
+  if (!(out.body instanceof JsonText) || out.status === 204) {
+    lease?.end();
+    return new Response(out.status === 204 ? null : (out.body as string | null), { status: out.status, headers });
+  }
+  const text = out.body;
+  headers.set('Content-Length', String(text.bytes));
+  if (!lease) return new Response(Buffer.concat(text.pieces), { status: out.status, headers });
+  lease.keep(text.bytes);
+  if (connection?.destroyed) {
+    lease.end();
+    return new Response(null, { status: out.status, headers });
+  }
+  return new Response(answerStream(text, lease, connection), { status: out.status, headers });
+}
+
+function answerStream(text: JsonText, lease: Lease, connection: ServerResponse | undefined): ReadableStream<Uint8Array> {
+  const pieces: (Buffer | null)[] = [...text.pieces];
+  let next = 0;
+  let handed = 0;
+  const total = text.bytes;
+  const update = () => {
+    const waiting = connection?.writableLength ?? 0;
+    lease.left(total - handed + waiting, handed - waiting);
+  };
+  const done = () => {
+    connection?.off('drain', update);
+    lease.end();
+  };
+  if (connection) {
+    connection.on('drain', update);
+    // Gone or finished, the connection takes nothing more.
+    connection.once('close', done);
+  }
+  lease.sending(() => connection?.destroy());
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (next === pieces.length) {
+          controller.close();
+          if (!connection) done();
+          return;
+        }
+        // The piece still counts as held until the connection has it in its buffer.
+        update();
+        const piece = pieces[next]!;
+        pieces[next++] = null;
+        handed += piece.length;
+        controller.enqueue(piece);
+      },
+      cancel: done,
+    },
+    { highWaterMark: 0 },
+  );
 }

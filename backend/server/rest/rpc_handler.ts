@@ -1,3 +1,4 @@
+import { JsonText } from './answer_text';
 import { closestName } from './closest_name';
 import { checkAffected, contentRange, countedPage, notOneRow, readStatus } from './page_query';
 import { builtSql, planRead, renderRead, rowFitsSql } from './read_query';
@@ -144,19 +145,21 @@ export function prepareRpcRequest(req: RestRequest, cache: SchemaCache, name: st
         // The answer is counted where it is made, as a page's is, each record before it joins the
         // answer and sent as a row of its own; offset 0 keeps the call one call and each JSON made once.
         const counted = (json: string) => `${rowFitsSql(`pg_column_size(${json})`)} and ${builtSql('1', `pg_column_size(${json})`)}`;
-        let out: string;
+        let out: JsonText | string;
         let n: number;
+        const pieces: Buffer[] = [];
+        const keep = (piece: Buffer) => pieces.push(piece);
         if (ret.kind === 'record' && fn.setof) {
-          const { rows } = await tx.query<{ body: string }>(`${head}select pgrst_j.v::text as body from (select ${c.call} as v) as pgrst_r ` +
-            `cross join lateral (select to_json(pgrst_r.v) as v offset 0) as pgrst_j where ${counted('pgrst_j.v')}`, params.values);
-          out = `[${rows.map((r) => r.body).join(', ')}]`;
-          n = rows.length;
+          const { rows } = await tx.texts(`${head}select pgrst_j.v::text as body from (select ${c.call} as v) as pgrst_r ` +
+            `cross join lateral (select to_json(pgrst_r.v) as v offset 0) as pgrst_j where ${counted('pgrst_j.v')}`, params.values, keep);
+          out = JsonText.array(pieces);
+          n = rows;
         } else {
-          const { rows } = await tx.query<{ body: string | null }>(
-            `${head}select case when ${counted('pgrst_r.v')} then pgrst_r.v::text end as body from (select to_json(${c.call}) as v offset 0) as pgrst_r`, params.values);
+          const { rows } = await tx.texts(
+            `${head}select case when ${counted('pgrst_r.v')} then pgrst_r.v::text end as body from (select to_json(${c.call}) as v offset 0) as pgrst_r`, params.values, keep);
           // A single value is one row, and counts as one.
-          out = rows[0]?.body ?? 'null';
-          n = rows.length ? 1 : 0;
+          out = pieces.length ? JsonText.value(pieces) : 'null';
+          n = rows ? 1 : 0;
         }
         if (ret.kind === 'void') return reply(204, null, {});
         const headers = { 'Content-Range': contentRange(0, n, req.prefs.count ? n : null), ...preferenceApplied(req.prefs, ['count']) };

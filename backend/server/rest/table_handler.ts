@@ -1,4 +1,5 @@
 import type { Tx } from '../db';
+import { JsonText } from './answer_text';
 import { closestName } from './closest_name';
 import { checkAffected, contentRange, countedPage, notOneRow, readStatus, runPage, type PageResult } from './page_query';
 import { planRead, renderRead, whereSql, orderSql, type ReadNode } from './read_query';
@@ -236,12 +237,12 @@ function joinPages(pages: PageResult[], singular: boolean): PageResult {
   if (pages.length === 1) return pages[0];
   const n = pages.reduce((s, p) => s + p.n, 0);
   const total = pages.some((p) => p.total !== null) ? pages.reduce((s, p) => s + (p.total ?? 0), 0) : null;
-  const bodies = pages.map((p) => p.body).filter((b): b is string => b !== null);
-  let body: string | null = null;
+  const bodies = pages.map((p) => p.body).filter((b): b is JsonText | string => b !== null);
+  let body: JsonText | string | null = null;
   if (bodies.length) {
     body = singular
       ? bodies.find((b) => b !== 'null') ?? 'null'
-      : `[${bodies.map((b) => b.slice(1, -1).trim()).filter(Boolean).join(', ')}]`;
+      : JsonText.join(bodies.filter((b): b is JsonText => b instanceof JsonText));
   }
   if (pages.length === 0) body = singular ? null : '[]';
   return { total, body, n };
