@@ -139,8 +139,13 @@ export const SHARES = {
   /** What a read's shape may ask for before it reaches the database. */
   shape: { embeds: 24, embedsPerLevel: 12, rows: 50_000, fanOut: 100, columnsPerLevel: 100 },
 
-  /** Patterns in filters, bounded by their text before they run. */
-  patterns: { regexChars: 1000, regexOperators: 60, regexGroups: 20, regexCopies: 5000, likeChars: 1000 },
+  /**
+   * Patterns and searches in filters: bounded by their text before they run, and by their work as
+   * they run, all of one read's together, in steps of about a nanosecond of the embedded engine
+   * (request_shape.ts counts them). Half a second there, a fifteenth of its anonymous statement
+   * limit, and less on a server: every other request on the embedded engine waits behind it.
+   */
+  patterns: { regexChars: 1000, regexOperators: 60, regexGroups: 20, regexCopies: 5000, likeChars: 1000, matchSteps: 500_000_000 },
 
   /**
    * The database's time: its turns go first to the address, and there the user, whose transactions

@@ -18,6 +18,7 @@ const ALLOWED = [
   'table storage.objects: delete,insert,references,select,trigger,truncate,update',
   // The local backend's bounds on what one read builds and matches, called inside the reader's own statement.
   'function _rest.built(rows bigint, bytes bigint, row_budget bigint, byte_budget bigint)',
+  'function _rest.match_refused(kind text, budget bigint)',
   'function _rest.matched(kind text, units bigint, budget bigint)',
   'function _rest.row_fits(bytes bigint, cap bigint)',
   // The sign-in screen and the start of the app.

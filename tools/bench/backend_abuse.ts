@@ -38,6 +38,10 @@ const KEPT_BYTES = 64 * 1024;
 const SMALL_MOMENTS = 50;
 const MANY_MOMENTS = 1000;
 const PHOTOS_PER_MOMENT = 3;
+const BOOKS = 19;
+const BOOK_CHARS = 1_040_000;
+/** A like pattern that compares its whole length at every place of the pages it is matched with. */
+const likeLiteral = (chars: number) => `*${'a'.repeat(chars - 2)}b`;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
 const now = () => performance.now();
@@ -225,8 +229,9 @@ interface Seeded {
   smallMap: string;
   /** 1 000 moments with short memos and 3 photos each. */
   wideMap: string;
-  /** 1 000 moments with 500-character memos. */
+  /** 1 000 moments with 500-character memos, and 19 photo books whose pages hold 1 040 000 characters each. */
   patternMap: string;
+  books: string[];
   /** Where the attackers' own bundles go. */
   bundleMap: string;
   victimMap: string;
@@ -273,13 +278,16 @@ async function loopEach(s: Scene, accounts: Account[], inFlight: number, until: 
   })));
 }
 
-/** A read looped by the 4 accounts from the attackers' address, or with `spread` each from an address of its own. */
-function restRead(name: string, label: string, path: (s: Scene) => string, { spread = false } = {}): Attack {
+/**
+ * A read looped by the 4 accounts (or the first `accounts`) from the attackers' address, or with
+ * `spread` each from an address of its own.
+ */
+function restRead(name: string, label: string, path: (s: Scene) => string, { spread = false, accounts = 4 } = {}): Attack {
   return {
     name, label,
     run: (s, until, tally) => {
       const url = path(s);
-      return Promise.all(s.attackers.map((a, i) => {
+      return Promise.all(s.attackers.slice(0, accounts).map((a, i) => {
         const http = s.from(spread ? [ATTACKER, ...MORE_ATTACKER_ADDRESSES][i] : ATTACKER);
         return loopEach(s, [a], 1, until, async () => tally.answer(await http.send(`/rest/v1${url}`, { headers: s.headers(a) })));
       })).then(() => undefined);
@@ -380,6 +388,14 @@ const attacks: Attack[] = [
   // The words stay unescaped: escaped, the request line passes the server's 16 KiB of headers.
   restRead('full-text-search', 'full-text search of 2 000 words over 1 000 moments, 4 addresses', (s) =>
     `/moments?select=id&space_id=eq.${s.patternMap}&memo=fts.${Array.from({ length: 2000 }, (_, i) => `w${i}`).join('|')}`, { spread: true }),
+  // A pattern of 1 000 characters over the 19 photo books of the attackers' map, and the longest
+  // that one book's pages let through: each compares its whole length at every place.
+  restRead('long-like', 'like pattern of 1 000 characters over 19 books of 1 040 000, one account', (s) =>
+    `/albums?select=id&space_id=eq.${s.patternMap}&pages->>0=like.${likeLiteral(1000)}`, { accounts: 1 }),
+  restRead('long-like-spread', 'like pattern of 1 000 characters over 19 books of 1 040 000, 4 accounts at 4 addresses', (s) =>
+    `/albums?select=id&space_id=eq.${s.patternMap}&pages->>0=like.${likeLiteral(1000)}`, { spread: true }),
+  restRead('heaviest-like-spread', 'the longest like pattern one book lets through (180 characters), 4 accounts at 4 addresses', (s) =>
+    `/albums?select=id&id=eq.${s.books[0]}&pages->>0=like.${likeLiteral(180)}`, { spread: true }),
   restRead('memo-aliases', '450 aliases of memo over 1 000 moments', (s) =>
     `/moments?select=${aliases(450, (i) => `m${i}:memo`)}&space_id=eq.${s.patternMap}`),
   {
@@ -1152,11 +1168,16 @@ async function seed(target: Target, jwtSecret: string, withHeavyMap: boolean): P
            select m.id, p.id, (p.n % 300)::integer from p join m on m.n = p.n / 300`,
           [heavyMap, heavy.id]);
       }
+      const books = (await tx.query<{ id: string }>(
+        `insert into public.albums (owner_id, space_id, title, pages)
+         select $1, $2, '긴 책', jsonb_build_array(repeat('a', $3)) from generate_series(1, $4) returning id`,
+        [attackers[0].id, patternMap, BOOK_CHARS - 4, BOOKS])).rows.map((r) => r.id);
       await tx.exec(`
         create or replace function public.bench_sleep(ms int) returns int language sql volatile as $$ select pg_sleep(ms / 1000.0); select ms $$;
         grant execute on function public.bench_sleep(int) to authenticated;
         analyze;`);
       return { jwtSecret, victim, attackers, smallMap, wideMap, patternMap, bundleMap, victimMap, albumsMap: smallMap, heavy, heavyMap };
+      return { jwtSecret, victim, attackers, smallMap, wideMap, patternMap, books, bundleMap, victimMap };
     });
   } finally {
     await server.close();

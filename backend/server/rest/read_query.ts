@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { RestError } from './rest_error';
-import { MATCH_BUDGET, matchWork, type Level, type RangeWindow, type RequestShape } from './request_shape';
+import { matchWork, PATTERN_LIMITS, type Level, type RangeWindow, type RequestShape } from './request_shape';
 import { EXPOSED_SCHEMA, type Relation, type Relationship, type SchemaCache } from './schema_cache';
 import { ident, qualified, type Params } from './sql_text';
 import type { Condition, Field, LogicNode, OrderTerm, SelectItem } from './url_grammar';
@@ -347,25 +347,26 @@ function operatorSql(node: ReadNode, lhs: string, cond: Condition, params: Param
     const isVector = column?.typname === 'tsvector' && cond.field.path.length === 0;
     const vector = isVector ? lhs : `to_tsvector(${config}${lhs})`;
     // The query is parsed once for the statement rather than once for each row it is matched with.
-    return counted(cond, isVector ? `length(${lhs})` : `char_length(${lhs}::text)`, `${vector} @@ (select ${tsquery}(${config}${params.add(text)}))`);
+    return counted(cond, (measure) => (isVector ? `length(${lhs})` : `${measure}(${lhs}::text)`), `${vector} @@ (select ${tsquery}(${config}${params.add(text)}))`);
   }
   const sqlOp = COMPARISON[op] as string;
   // PostgREST lets `*` stand for `%` so patterns survive URLs untouched.
   const bound = op === 'like' || op === 'ilike' ? text.replaceAll('*', '%') : text;
   const sql = cond.quantifier ? `${lhs} ${sqlOp} ${cond.quantifier}(${params.add(bound)})` : `${lhs} ${sqlOp} ${params.add(bound)}`;
-  return counted(cond, `char_length(${lhs}::text)`, sql);
+  return counted(cond, (measure) => `${measure}(${lhs}::text)`, sql);
 }
 
 /**
- * A pattern or search whose work is counted against MATCH_BUDGET before each value is matched: it
- * meets only the rows the caller may read (row rules come first) that its other filters leave, and
- * the statement stops at the bound. CASE keeps the count ahead of the match.
+ * A pattern or search whose work is counted before each value is matched, all of a read's together
+ * against one budget: it meets only the rows the caller may read (row rules come first) that its
+ * other filters leave, and the statement stops at the bound. CASE keeps the count ahead of the
+ * match. `length` gives the value's length in the measure its work is counted by.
  */
-function counted(cond: Condition, length: string, sql: string): string {
+function counted(cond: Condition, length: (measure: string) => string, sql: string): string {
   const work = matchWork(cond);
   if (!work) return sql;
-  const steps = `${work.perChar}::int8 * (coalesce(${length}, 0) + 1) + ${work.perValue}`;
-  return `case when _rest.matched('${work.kind}', ${steps}, ${MATCH_BUDGET[work.kind]}) then ${sql} end`;
+  const steps = `${work.perUnit}::int8 * (coalesce(${length(work.length)}, 0) + 1) + ${work.perValue}`;
+  return `case when _rest.matched('${work.kind}', ${steps}, ${PATTERN_LIMITS.matchSteps}) then ${sql} end`;
 }
 
 function logicSql(node: ReadNode, tree: LogicNode, params: Params): string {

@@ -131,7 +131,8 @@ function checkNesting(shape: RequestShape): void {
  * their depth. A bounded repeat is compiled as that many copies of what it repeats, so the copies
  * of all patterns, multiplied through their nesting, are bounded as well (the embedded engine fails
  * to compile far fewer than a server does, and is left broken). How many values a pattern meets is
- * known only as the read runs: that work is counted there, against `MATCH_BUDGET`.
+ * known only as the read runs: that work is counted there (`matchWork`), all the patterns and searches
+ * of a read together against `matchSteps`.
  */
 export const PATTERN_LIMITS = SHARES.patterns;
 
@@ -140,23 +141,48 @@ export type MatchKind = 'regex' | 'like' | 'search';
 const SEARCHES: readonly Condition['op'][] = ['fts', 'plfts', 'phfts', 'wfts'];
 
 /**
- * The work the patterns and text searches of one read may take, each kind in its own steps
- * (`matchWork`), counted as the values are matched. On the embedded engine a step of a regular
- * expression (one copy against one character) takes about 2 ns, one of a like pattern (a tenth of
- * it against one character) about 0.2 ns, and one of a search (a character of the text searched, or
- * a word of the query) about 60 ns: each budget is a few tenths of a second.
+ * What each part of a match costs the embedded engine, in nanoseconds, as `npm run bench:pattern-work`
+ * measured it at its worst (a server runs each in about half): the count itself and the call of the
+ * matcher, for each value; what every match of its kind does with each byte or character of the value
+ * (reading it, and for ilike lowering it; a search parses it into words, hyphenated words of one
+ * letter taking the most); and what the pattern adds to that. A like pattern compares up to its
+ * whole length with each byte at every place of the value. A regular expression's matcher steps
+ * through all its copies at each character where the text leads it to a state it has not kept (a
+ * pattern of more than a few copies may have more states than it keeps), whatever their colours.
  */
-export const MATCH_BUDGET: Record<MatchKind, number> = { regex: 200_000_000, like: 2_000_000_000, search: 8_000_000 };
+const MATCH_NS = {
+  perValue: 2500,
+  likePerByte: 15,
+  ilikePerByte: 20,
+  likePerPatternChar: 2.5,
+  regexPerChar: 30,
+  regexPerCharPastKept: 250,
+  regexKeptCopies: 7,
+  regexPerCopy: 15,
+  searchPerChar: 2100,
+  searchPerQueryWord: 50,
+};
 
 /**
- * What matching one value against a condition costs: steps per character of the value and per value.
- * A regular expression works through its copies at each character, a like pattern through its own
- * characters at worst, and a search parses the value and walks every word of its query, computed once.
+ * What matching one value against a condition costs, in steps of about a nanosecond of the embedded
+ * engine: `perUnit` for each unit of the value's length as `length` measures it (bytes, or characters),
+ * and `perValue`. The words of a search's query are walked for every value; the query is parsed once.
  */
-export function matchWork(cond: Condition): { kind: MatchKind; perChar: number; perValue: number } | null {
-  if (cond.op === 'match' || cond.op === 'imatch') return { kind: 'regex', perChar: Math.max(1, patternCost([cond]).copies), perValue: 0 };
-  if (cond.op === 'like' || cond.op === 'ilike') return { kind: 'like', perChar: Math.max(1, Math.ceil(patternCost([cond]).likeChars / 10)), perValue: 0 };
-  if (SEARCHES.includes(cond.op)) return { kind: 'search', perChar: 1, perValue: 1 + (String(cond.value).match(/[\p{L}\p{N}]+/gu)?.length ?? 0) };
+export function matchWork(cond: Condition): { kind: MatchKind; length: 'octet_length' | 'char_length'; perUnit: number; perValue: number } | null {
+  const ns = MATCH_NS;
+  if (cond.op === 'match' || cond.op === 'imatch') {
+    const { copies } = patternCost([cond]);
+    const perUnit = Math.ceil((copies > ns.regexKeptCopies ? ns.regexPerCharPastKept : ns.regexPerChar) + ns.regexPerCopy * copies);
+    return { kind: 'regex', length: 'char_length', perUnit, perValue: ns.perValue };
+  }
+  if (cond.op === 'like' || cond.op === 'ilike') {
+    const floor = cond.op === 'ilike' ? ns.ilikePerByte : ns.likePerByte;
+    return { kind: 'like', length: 'octet_length', perUnit: Math.ceil(floor + ns.likePerPatternChar * patternCost([cond]).likeChars), perValue: ns.perValue };
+  }
+  if (SEARCHES.includes(cond.op)) {
+    const words = String(cond.value).match(/[\p{L}\p{N}]+/gu)?.length ?? 0;
+    return { kind: 'search', length: 'char_length', perUnit: ns.searchPerChar, perValue: ns.perValue + ns.searchPerQueryWord * words };
+  }
   return null;
 }
 

@@ -6,7 +6,8 @@ import { startTestBackend, type TestBackend } from '../test_server';
 import { logTransactions, passedWhileWaiting } from '../test_transactions';
 import { APP_READS } from './app_reads';
 import { READ_BUDGET, SHAPE_LIMITS } from './read_query';
-import { MATCH_BUDGET } from './request_shape';
+import { matchWork, PATTERN_LIMITS } from './request_shape';
+import { parseFilterKey, parseFilterValue } from './url_grammar';
 
 const SMALL = 50;
 const WIDE = 1000;
@@ -18,10 +19,10 @@ const ATTACKS_EACH = 3;
 
 const aliases = (n: number, name: (i: number) => string) => Array.from({ length: n }, (_, i) => name(i)).join(',');
 const pattern = (p: string) => encodeURIComponent(p);
-/** 4 901 copies of one character class: each value costs its characters times that. */
-const REPEATS = pattern('([ab]{70}){70}z');
+/** 401 copies of one character class: each value costs its characters times that. */
+const REPEATS = pattern('([ab]{20}){20}z');
 /** The same work through a leading star, which PostgreSQL cannot start past. */
-const STARRED = pattern('[ab]*a([ab]{245}){20}c');
+const STARRED = pattern('[ab]*a([ab]{20}){20}c');
 
 // On the embedded database as `npm start` runs it (a data dir), or on TEST_DATABASE_URL.
 describe('what one read may make the database do', () => {
@@ -49,8 +50,9 @@ describe('what one read may make the database do', () => {
 
   beforeAll(async () => {
     // Every bound here is one of work, counted as it is done; a busy machine may take longer than
-    // the hosted statement limits over the widest reads, which is not what these tests ask.
-    server = await startTestBackend({ inMemory: false, env: { DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS: '120000' } });
+    // the hosted statement limits over the widest reads, which is not what these tests ask. The
+    // turns' clock stands still, so they go in rounds whatever each transaction takes here.
+    server = await startTestBackend({ inMemory: false, env: { DB_AUTHENTICATED_STATEMENT_TIMEOUT_MS: '120000' }, turnClock: () => 0 });
     victim = await fx.user('피해자');
     attackers = await Promise.all(['말로리 1', '말로리 2', '말로리 3', '말로리 4'].map((n) => fx.user(n)));
     reader = await fx.user('읽는 이');
@@ -180,7 +182,7 @@ describe('what one read may make the database do', () => {
     ['100 columns on one level', () => `/moments?select=${aliases(100, (i) => `m${i}:memo`)}&space_id=eq.${smallMap}`, 200, null],
     ['101 columns on one level', () => `/moments?select=${aliases(101, (i) => `m${i}:memo`)}&space_id=eq.${smallMap}`, 400, '54000'],
     ['101 columns on an embedded level', () => `/spaces?select=id,moments(${aliases(101, (i) => `m${i}:memo`)})&id=eq.${smallMap}`, 400, '54000'],
-    // 4 901 copies against 501 characters: 81 moments fit the work a read may take.
+    // 401 copies against 501 characters: 159 moments fit the work a read may take.
     ['a long pattern over 50 moments', () => `/moments?select=id&space_id=eq.${smallMap}&memo=match.${REPEATS}`, 200, null],
     ['a long pattern over 1 000 moments', () => `/moments?select=id&space_id=eq.${wideMap}&memo=match.${REPEATS}`, 400, '2201B'],
     ['a long pattern over 1 000 moments, one chosen by its id', () =>
@@ -195,7 +197,7 @@ describe('what one read may make the database do', () => {
     ['a long pattern two to-many levels down, under one moment', () =>
       `/spaces?select=id,moments(id,spaces(id,moments(id)))&id=eq.${smallMap}&moments.limit=1&moments.spaces.moments.memo=match.${REPEATS}`, 200, null],
     ['a short pattern two to-many levels down', () =>
-      `/spaces?select=id,moments(id,spaces(id,moments(id)))&id=eq.${smallMap}&moments.spaces.moments.memo=match.${pattern('[ab]{40}')}`, 200, null],
+      `/spaces?select=id,moments(id,spaces(id,moments(id)))&id=eq.${smallMap}&moments.spaces.moments.memo=match.${pattern('[ab]{5}')}`, 200, null],
   ])('bounds a read by its shape and its work: %s', async (_label, path, status, code, who) => {
     const log = logTransactions(server.backend.db);
     const res = await rest(attackerFetch, who?.() ?? attackers[0], path()).finally(() => log.stop());
@@ -204,27 +206,76 @@ describe('what one read may make the database do', () => {
     expect(log.transactions.map((t) => t.failed)).toEqual(code === '54000' ? [] : [code]);
   });
 
-  describe('searches and like patterns, with budgets that 50 moments fit and 1 000 do not', () => {
-    const kept = { ...MATCH_BUDGET };
-    beforeAll(() => Object.assign(MATCH_BUDGET, { like: 100_000, search: 100_000 }));
-    afterAll(() => Object.assign(MATCH_BUDGET, kept));
-    // Each memo costs its 501 characters; each search of it the 101 words of the query besides.
+  describe('searches and like patterns, with a budget that 50 moments fit and 1 000 do not', () => {
+    const kept = PATTERN_LIMITS.matchSteps;
+    afterAll(() => (PATTERN_LIMITS.matchSteps = kept));
+    /** The steps the server counts for matching `filter` (as `column=op.value`) with one memo. */
+    const memoWork = (filter: string) => {
+      const [key, value] = filter.split(/=(.*)/s);
+      const work = matchWork(parseFilterValue(parseFilterKey(key).field, decodeURIComponent(value)))!;
+      const length = work.length === 'octet_length' ? Buffer.byteLength(MEMO) : [...MEMO].length;
+      return work.perUnit * (length + 1) + work.perValue;
+    };
     const words = pattern(Array.from({ length: 100 }, (_, i) => `w${i}`).join('|'));
-    it.each<[string, () => string, number, string | null]>([
-      ['a search over 50 moments', () => `/moments?select=id&space_id=eq.${smallMap}&memo=fts.${words}`, 200, null],
-      ['a search over 1 000 moments', () => `/moments?select=id&space_id=eq.${wideMap}&memo=fts.${words}`, 400, '54000'],
-      ['a search over 1 000 moments, one chosen by its id', () => `/moments?select=id&space_id=eq.${wideMap}&id=eq.${wideMoment}&memo=fts.${words}`, 200, null],
-      ['a phrase search over the 1 000 moments embedded in a map', () =>
-        `/spaces?select=id,moments(id)&id=eq.${wideMap}&moments.memo=phfts(simple).${words}`, 400, '54000'],
-      ['a like pattern over 50 moments', () => `/moments?select=id&space_id=eq.${smallMap}&memo=like.*a*c*`, 200, null],
-      ['a like pattern over 1 000 moments', () => `/moments?select=id&space_id=eq.${wideMap}&memo=like.*a*c*`, 400, '54000'],
-      ['an ilike pattern over 1 000 moments, one chosen by its id', () => `/moments?select=id&space_id=eq.${wideMap}&id=eq.${wideMoment}&memo=ilike.*a*c*`, 200, null],
-    ])('counts %s', async (_label, path, status, code) => {
-      const res = await rest(attackerFetch, attackers[0], path());
+    it.each<[string, () => string, string, number, string | null]>([
+      ['a search over 50 moments', () => `/moments?select=id&space_id=eq.${smallMap}`, `memo=fts.${words}`, 200, null],
+      ['a search over 1 000 moments', () => `/moments?select=id&space_id=eq.${wideMap}`, `memo=fts.${words}`, 400, '54000'],
+      ['a search over 1 000 moments, one chosen by its id', () => `/moments?select=id&space_id=eq.${wideMap}&id=eq.${wideMoment}`, `memo=fts.${words}`, 200, null],
+      ['a phrase search over the 1 000 moments embedded in a map', () => `/spaces?select=id,moments(id)&id=eq.${wideMap}`,
+        `moments.memo=phfts(simple).${words}`, 400, '54000'],
+      ['a like pattern over 50 moments', () => `/moments?select=id&space_id=eq.${smallMap}`, 'memo=like.*a*c*', 200, null],
+      ['a like pattern over 1 000 moments', () => `/moments?select=id&space_id=eq.${wideMap}`, 'memo=like.*a*c*', 400, '54000'],
+      ['an ilike pattern over 1 000 moments, one chosen by its id', () => `/moments?select=id&space_id=eq.${wideMap}&id=eq.${wideMoment}`,
+        'memo=ilike.*a*c*', 200, null],
+    ])('counts %s', async (_label, path, filter, status, code) => {
+      // The work of 200 memos: 50 fit, 1 000 do not.
+      PATTERN_LIMITS.matchSteps = 200 * memoWork(filter.replace(/^moments\./, ''));
+      const res = await rest(attackerFetch, attackers[0], `${path()}&${filter}`);
       const body = (await res.json()) as { code?: string; message?: string };
       expect({ status: res.status, code: body.code }).toEqual({ status, code: code ?? undefined });
-      if (code) expect(body.message).toMatch(path().includes('fts') ? /text searches of this read/ : /like patterns of this read/);
+      if (code) expect(body.message).toMatch(filter.includes('fts') ? /text searches of this read/ : /like patterns of this read/);
     });
+  });
+
+  /**
+   * Like patterns over the pages of photo books (a book's pages may take 1 MiB), as one account may
+   * read its own: a pattern compares its whole length at every place of the text, so its work is
+   * counted as its length times the bytes it is matched with, and a read past the budget is refused
+   * at the first value that takes it there, before that value is matched.
+   */
+  describe('like patterns over the pages of photo books', () => {
+    const BOOK = 1_040_000;
+    const literal = (n: number) => `*${'a'.repeat(n - 2)}b`;
+    beforeAll(async () => {
+      const book = (title: string, chars: number, n = 1) => fx.owner(
+        `insert into albums (owner_id, title, pages) select $1, $2, jsonb_build_array(repeat('a', $3)) from generate_series(1, $4)`,
+        [attackers[1].id, title, chars - 4, n]);
+      await book('열아홉 권', BOOK, 19);
+      await book('한 권', BOOK);
+      await book('얇은 책', 100_000);
+    }, 60_000);
+
+    it.each<[string, string, string, number, string | null]>([
+      ['a pattern of 1 000 characters over 19 books of 1 040 000', '열아홉 권', `like.${literal(1000)}`, 400, '54000'],
+      ['a pattern of 1 000 characters over one book', '한 권', `like.${literal(1000)}`, 400, '54000'],
+      ['an ilike pattern of 1 000 characters over one book', '한 권', `ilike.${literal(1000)}`, 400, '54000'],
+      ['a pattern of 400 characters over one book', '한 권', `like.${literal(400)}`, 400, '54000'],
+      ['a pattern of 100 characters over one book', '한 권', `like.${literal(100)}`, 200, null],
+      ['a pattern of 1 000 characters over a book of 100 000', '얇은 책', `like.${literal(1000)}`, 200, null],
+      ['a short pattern over 19 books', '열아홉 권', 'like.*b*', 200, null],
+      // Matching a pattern that ends in its escape fails at the first place it is tried: refused for
+      // its work, it was never matched; within the budget, it is.
+      ['a pattern of 1 000 characters ending in an escape, over one book', '한 권', `like.${encodeURIComponent(`${literal(999).slice(0, -1)}a\\`)}`, 400, '54000'],
+      ['a pattern of 100 characters ending in an escape, over one book', '한 권', `like.${encodeURIComponent(`${literal(99).slice(0, -1)}a\\`)}`, 400, '22025'],
+    ])('refuses by its counted work, or answers, %s', async (_label, title, filter, status, code) => {
+      const log = logTransactions(server.backend.db);
+      const res = await rest(attackerFetch, attackers[1], `/albums?select=id&title=eq.${encodeURIComponent(title)}&pages->>0=${filter}`).finally(() => log.stop());
+      const body = (await res.json()) as { code?: string; message?: string };
+      expect({ status: res.status, code: body.code }).toEqual({ status, code: code ?? undefined });
+      const mine = log.transactions.filter((t) => t.sub === attackers[1].id);
+      expect(mine.map((t) => t.failed)).toEqual([code]);
+      if (code === '54000') expect(body.message).toBe('the like patterns of this read take too much work');
+    }, 120_000);
   });
 
   /**
