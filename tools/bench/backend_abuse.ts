@@ -1176,8 +1176,7 @@ async function seed(target: Target, jwtSecret: string, withHeavyMap: boolean): P
         create or replace function public.bench_sleep(ms int) returns int language sql volatile as $$ select pg_sleep(ms / 1000.0); select ms $$;
         grant execute on function public.bench_sleep(int) to authenticated;
         analyze;`);
-      return { jwtSecret, victim, attackers, smallMap, wideMap, patternMap, bundleMap, victimMap, albumsMap: smallMap, heavy, heavyMap };
-      return { jwtSecret, victim, attackers, smallMap, wideMap, patternMap, books, bundleMap, victimMap };
+      return { jwtSecret, victim, attackers, smallMap, wideMap, patternMap, books, bundleMap, victimMap, albumsMap: smallMap, heavy, heavyMap };
     });
   } finally {
     await server.close();
