@@ -769,35 +769,14 @@ function unreadAnswer(s: Scene, address: string, path: string, headers: Record<s
 
 /** An upload that declares 20 MiB and sends a byte every 2 s until `until`, on a connection of its own. */
 function slowUpload(s: Scene, who: Account, until: number, tally: Tally): Promise<void> {
-  const url = new URL(`${s.url}/storage/v1/object/photos/${who.id}/${randomUUID()}.jpg`);
-  const started = now();
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (outcome: string) => {
-      if (done) return;
-      done = true;
-      clearInterval(drip);
-      tally.note(outcome, now() - started);
-      req.destroy();
-      resolve();
-    };
-    const req = request({
-      host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: ATTACKER, agent: false,
-      headers: { ...s.headers(who, { 'content-type': 'image/jpeg' }), 'content-length': String(SLOW_UPLOAD_BYTES) },
-    });
-    const after = () => `after ${((now() - started) / 1000).toFixed(0)} s`;
-    req.on('response', (res) => {
-      res.resume();
-      finish(`answered ${res.statusCode} ${after()}`);
-    });
-    req.on('error', (error) => finish(`ended by the server (${errorText(error)}) ${after()}`));
-    req.on('close', () => finish(`closed by the server ${after()}`));
-    req.write(Buffer.alloc(1));
-    const drip = setInterval(() => {
-      if (now() >= until) finish('still sending at the end');
-      else req.write(Buffer.alloc(1));
-    }, 2000);
-  });
+  const body = dripBody(s, tally, {
+    address: ATTACKER,
+    path: `/storage/v1/object/photos/${who.id}/${randomUUID()}.jpg`,
+    headers: s.headers(who, { 'content-type': 'image/jpeg' }),
+    declared: SLOW_UPLOAD_BYTES,
+  }, 1, 2000);
+  const stop = setTimeout(body.stop, Math.max(0, until - now()));
+  return body.ended.then(() => clearTimeout(stop));
 }
 
 interface TrickleTarget {
@@ -808,44 +787,52 @@ interface TrickleTarget {
 }
 
 /**
- * Opens each body, declaring its length and sending 66 KiB every 10 s on a connection of its own
- * until the server answers or the returned function stops them; what each was answered is counted.
- * Resolves once they had a second to be held, before the other user comes.
+ * Opens a body declaring its length and sends `pieceBytes` of it every `everyMs` on a connection of
+ * its own, never the last byte, until the server answers or `stop` is called; what it was answered is counted.
+ */
+function dripBody(s: Scene, tally: Tally, t: TrickleTarget, pieceBytes: number, everyMs: number): { stop: () => void; ended: Promise<void> } {
+  const url = new URL(s.url + t.path);
+  const started = now();
+  let done = false;
+  let ended!: () => void;
+  const endedP = new Promise<void>((resolve) => (ended = resolve));
+  const after = () => `after ${((now() - started) / 1000).toFixed(0)} s`;
+  const finish = (outcome: string) => {
+    if (done) return;
+    done = true;
+    clearInterval(drip);
+    tally.note(outcome, now() - started);
+    req.destroy();
+    ended();
+  };
+  const req = request({
+    host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: t.address, agent: false,
+    headers: { ...t.headers, 'content-length': String(t.declared) },
+  });
+  req.on('response', (res) => {
+    res.resume();
+    finish(`answered ${res.statusCode} ${after()}`);
+  });
+  req.on('error', (error) => finish(`ended by the server (${errorText(error)}) ${after()}`));
+  req.on('close', () => finish(`closed by the server ${after()}`));
+  let sent = 0;
+  const piece = () => {
+    const n = Math.min(pieceBytes, t.declared - 1 - sent);
+    if (n <= 0) return;
+    sent += n;
+    req.write(Buffer.alloc(n, 0x20));
+  };
+  piece();
+  const drip = setInterval(piece, everyMs);
+  return { stop: () => finish('still sending at the end'), ended: endedP };
+}
+
+/**
+ * Opens each body, sending 66 KiB every 10 s until the server answers or the returned function
+ * stops them. Resolves once they had a second to be held, before the other user comes.
  */
 async function startTrickles(s: Scene, tally: Tally, targets: TrickleTarget[]): Promise<() => void> {
-  const stops = targets.map((t) => {
-    const url = new URL(s.url + t.path);
-    const started = now();
-    let done = false;
-    const after = () => `after ${((now() - started) / 1000).toFixed(0)} s`;
-    const finish = (outcome: string) => {
-      if (done) return;
-      done = true;
-      clearInterval(drip);
-      tally.note(outcome, now() - started);
-      req.destroy();
-    };
-    const req = request({
-      host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: t.address, agent: false,
-      headers: { ...t.headers, 'content-length': String(t.declared) },
-    });
-    req.on('response', (res) => {
-      res.resume();
-      finish(`answered ${res.statusCode} ${after()}`);
-    });
-    req.on('error', (error) => finish(`ended by the server (${errorText(error)}) ${after()}`));
-    req.on('close', () => finish(`closed by the server ${after()}`));
-    let sent = 0;
-    const piece = () => {
-      const n = Math.min(TRICKLE_PIECE, t.declared - 1 - sent);
-      if (n <= 0) return;
-      sent += n;
-      req.write(Buffer.alloc(n, 0x20));
-    };
-    piece();
-    const drip = setInterval(piece, TRICKLE_EVERY_MS);
-    return () => finish('still sending at the end');
-  });
+  const stops = targets.map((t) => dripBody(s, tally, t, TRICKLE_PIECE, TRICKLE_EVERY_MS).stop);
   await sleep(1000);
   return () => stops.forEach((stop) => stop());
 }
