@@ -199,6 +199,8 @@ test('Japanese photos found by the automatic scan are offered on the map tab of 
   await expect(sheet.getByText('일본 사진 4장 찾았어!')).toBeVisible();
   await expect(sheet.getByText(/외 1곳 사진이 사진첩에 있음$/)).toBeVisible();
   await shot(page, 'japan-1-sheet');
+  // The toast lasts 3 s: it is watched for from the tap, not only once the store is read back.
+  const toast = expect(page.getByText(/^일본을 더했/)).toBeVisible({ timeout: 30_000 });
   await sheet.getByRole('button', { name: '이 지도에 일본 더하기' }).click();
   await expect
     .poll(() =>
@@ -210,7 +212,7 @@ test('Japanese photos found by the automatic scan are offered on the map tab of 
     )
     .toEqual(['KR', 'JP']);
   // The toast speaks in the map's voice.
-  await expect(page.getByText(/^일본을 더했/)).toBeVisible({ timeout: 15_000 });
+  await toast;
   // Taken once: nothing is offered again.
   expect(await page.evaluate(async () => (await import('/src/features/map/japan_suggest.tsx')).JapanSuggest.pending.value)).toBeNull();
 });
