@@ -1,3 +1,4 @@
+import { slowestOfRichest } from './client_shares';
 import type { Backend } from './context';
 import { TooManyWaiting, WAITING_PER_ADDRESS, WAITING_PER_USER, type TurnKey } from './db_turns';
 
@@ -114,32 +115,23 @@ export class AnswerShares {
   }
 
   /**
-   * Makes room for a newcomer by ending answers being sent: of the address holding the most, the
-   * one its connection has taken the least of for its time. Grants of statements still running are
-   * not ended; they end with their statement.
+   * Makes room for a newcomer by ending answers being sent: of the address holding the most (more
+   * than the newcomer's own), the one its connection has taken the least of for its time. Grants of
+   * statements still running are not ended; they end with their statement.
    */
   private makeRoom(key: TurnKey, bytes: number): void {
     const { perUser, perAddress, total, server } = this.limits;
     if (bytes > perUser || bytes > perAddress || (server !== null && this.server + bytes > server)) return;
     this.making = true;
     try {
-      this.endForRoom(bytes, total);
+      while (this.all + bytes > total) {
+        const sending = [...this.sending].map((lease) => [lease, lease.key.address] as const);
+        const slowest = slowestOfRichest(sending, (at) => this.heldByAddress(at), this.heldByAddress(key.address), (lease, now) => lease.rate(now));
+        if (!slowest) break;
+        slowest.cut('newcomer');
+      }
     } finally {
       this.making = false;
-    }
-  }
-
-  private endForRoom(bytes: number, total: number): void {
-    while (this.all + bytes > total && this.sending.size > 0) {
-      let address = '';
-      for (const lease of this.sending) {
-        if (address === '' || this.heldByAddress(lease.key.address) > this.heldByAddress(address)) address = lease.key.address;
-      }
-      let slowest: Lease | null = null;
-      for (const lease of this.sending) {
-        if (lease.key.address === address && (!slowest || lease.rate() < slowest.rate())) slowest = lease;
-      }
-      slowest!.cut('newcomer');
     }
   }
 
@@ -370,8 +362,8 @@ export class Lease {
   }
 
   /** Bytes taken a millisecond, for choosing whom to end. */
-  rate(): number {
-    return this.taken / Math.max(1, performance.now() - this.since);
+  rate(now: number): number {
+    return this.taken / Math.max(1, now - this.since);
   }
 
   cut(why: 'pace' | 'newcomer'): void {

@@ -94,24 +94,10 @@ export class HeldBytes {
    * more than `address` would with n more; false when there is none.
    */
   private endSlowest(address: string, n: number, ledger: Ledger): boolean {
-    const mine = ledger.heldBy(address) + n;
-    const byAddress = new Map<string, Holder[]>();
-    for (const [holder, at] of this.holders) {
-      if (at.address === address || (ledger === this.publicKey && !at.publicKey)) continue;
-      const list = byAddress.get(at.address);
-      if (list) list.push(holder);
-      else byAddress.set(at.address, [holder]);
-    }
-    // Of the addresses tied for the most, the slowest holder of any.
-    let most: Holder[] = [];
-    let mostHeld = mine;
-    for (const [at, list] of byAddress) {
-      const held = ledger.heldBy(at);
-      if (held > mostHeld) [most, mostHeld] = [[...list], held];
-      else if (held === mostHeld && most.length) most.push(...list);
-    }
-    if (!most.length) return false;
-    const slowest = slowestOf(most);
+    const endable = [...this.holders].flatMap(([holder, at]) =>
+      at.address === address || (ledger === this.publicKey && !at.publicKey) ? [] : [[holder, at.address] as const]);
+    const slowest = slowestOfRichest(endable, (at) => ledger.heldBy(at), ledger.heldBy(address) + n, (h, now) => h.rate(now));
+    if (!slowest) return false;
     this.holders.delete(slowest);
     slowest.end();
     return true;
@@ -136,11 +122,28 @@ export class HeldBytes {
   }
 }
 
-/** The holder of `list` that has brought the fewest bytes per millisecond. */
-function slowestOf(list: Holder[]): Holder {
+/**
+ * Of `holders`, each with the address it holds for, the slowest (by `rate`) of the address holding
+ * the most by `heldBy`, the addresses tied for it counted together; null when none holds more than
+ * `floor`. Every pool that makes room for a newcomer ends this one.
+ */
+export function slowestOfRichest<T>(
+  holders: readonly (readonly [T, string])[],
+  heldBy: (address: string) => number,
+  floor: number,
+  rate: (holder: T, now: number) => number,
+): T | null {
+  let most = floor;
+  for (const [, at] of holders) most = Math.max(most, heldBy(at));
+  if (most <= floor) return null;
   const now = performance.now();
-  let slowest = list[0];
-  for (const holder of list) if (holder.rate(now) < slowest.rate(now)) slowest = holder;
+  let slowest: T | null = null;
+  let least = Infinity;
+  for (const [holder, at] of holders) {
+    if (heldBy(at) !== most) continue;
+    const r = rate(holder, now);
+    if (slowest === null || r < least) [slowest, least] = [holder, r];
+  }
   return slowest;
 }
 
@@ -237,22 +240,13 @@ export class FairSlots {
 
   /** Ends the slowest holder of the address holding the most, if it holds at least two more than `address`. */
   private endSlowest(address: string): boolean {
+    const endable = [...this.grants].flatMap(([at, held]) => (at === address ? [] : [...held].flatMap((g) => (g.holder ? [[g, at] as const] : []))));
     const mine = this.grants.get(address)?.size ?? 0;
-    // Of the addresses tied for the most, the slowest holder of any.
-    let endable: Grant[] = [];
-    let most = mine + 2;
-    for (const [at, held] of this.grants) {
-      const grants = [...held].filter((g) => g.holder);
-      if (at === address || held.size < most || !grants.length) continue;
-      if (held.size > most || !endable.length) [endable, most] = [grants, held.size];
-      else endable.push(...grants);
-    }
-    if (!endable.length) return false;
-    const slowest = slowestOf(endable.map((g) => g.holder!));
-    const grant = endable.find((g) => g.holder === slowest)!;
+    const grant = slowestOfRichest(endable, (at) => this.grants.get(at)?.size ?? 0, mine + 1, (g, now) => g.holder!.rate(now));
+    if (!grant) return false;
     // The slot is free at once, whatever its request still does before it hears it was ended.
     grant.release();
-    slowest.end();
+    grant.holder!.end();
     return true;
   }
 

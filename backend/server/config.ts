@@ -186,15 +186,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<BackendCon
     standInProviders: !['off', '0', 'false', 'no'].includes((env.AUTH_STAND_IN_PROVIDERS ?? '').trim().toLowerCase()),
     storageMaxBytes: intSetting(env, 'STORAGE_MAX_BYTES', 20 * 1024 * 1024),
     storageMaxUploads: intSetting(env, 'STORAGE_MAX_CONCURRENT_UPLOADS', SHARES.uploads.slots),
-    // Room for one address's largest row write (10 MiB) beside its small requests.
     heldBytes: {
       perAddress: SHARES.bodies.heldPerAddress,
       total: SHARES.bodies.heldTotal,
       publicKeyPerAddress: SHARES.bodies.publicKeyPerAddress,
       publicKeyTotal: SHARES.bodies.publicKeyTotal,
     },
-    // About 17 kbit/s: a quarter of the slowest data rate a 3G uplink offers (64 kbit/s), averaged
-    // over windows long enough to ride out a stall of the radio.
     bodyPace: {
       windowMs: SHARES.bodies.paceWindowMs,
       minBytes: SHARES.bodies.paceMinBytes,

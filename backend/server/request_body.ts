@@ -3,7 +3,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { clientAddress } from './caller_turn';
 import { heldBytes, HeldBytes, type Holder } from './client_shares';
 import type { BackendConfig } from './config';
-import { bearerOf, type Backend } from './context';
+import { checkCaller, type Backend } from './context';
 
 /** JSON bodies of auth, functions and the storage service's own calls: the hosted servers' 1 MiB. */
 export const JSON_BODY_MAX_BYTES = 1024 * 1024;
@@ -128,20 +128,16 @@ export async function* pacedChunks(body: ReadableStream<Uint8Array>, pace: Backe
 }
 
 /**
- * Whether a request comes with the public key alone: no token of a signed-in user that still holds,
- * nor the service key. Such requests hold within the public key's small shares.
+ * Whether a caller holds within the public key's small shares: neither a signed-in user (a token
+ * naming one) nor the service key.
  */
-export function publicKeyOnly(backend: Backend, authorization: string | null | undefined, apikey: string | null | undefined): boolean {
-  const token = bearerOf(authorization) ?? apikey;
-  const check = token ? backend.jwt.verify(token) : null;
-  if (!check?.ok) return true;
-  if (check.claims.role === 'service_role') return false;
-  return !(typeof check.claims.sub === 'string' && check.claims.sub);
-}
+export const withPublicKeyAlone = (role: string, sub: unknown): boolean => role !== 'service_role' && !(typeof sub === 'string' && sub);
 
-/** Whether the request of a route comes with the public key alone. */
-export const publicKeyRequest = (c: Context, backend: Backend): boolean =>
-  publicKeyOnly(backend, c.req.header('authorization'), c.req.header('apikey') ?? c.req.query('apikey'));
+/** Whether the request of a route comes with the public key alone (or with a token that no longer holds). */
+export function publicKeyRequest(c: Context, backend: Backend): boolean {
+  const check = checkCaller(backend, c.req.header('authorization'), c.req.header('apikey') ?? c.req.query('apikey'));
+  return !check.ok || withPublicKeyAlone(check.caller.role, check.caller.claims.sub);
+}
 
 /**
  * A body's bytes held on its address's share until its answer has been sent. Until its request is

@@ -8,7 +8,7 @@ import { PhotoIndex } from '#/data/photo_index';
 import { folderPhotoLibrary } from '#/platform/photo_library_node';
 import { memoryPreferences } from '#/platform/preferences_memory';
 import type { StoragePreferences } from '#/platform/preferences';
-import { dayKeyOf, dayOf, groupFindings, LAST_SCAN_KEY, LibrarySync, SEEN_KEY, splitDuplicates, splitForSpace, SyncBusy, syncedKey, SyncGroup, type Finding } from './library_sync';
+import { cutGroups, dayKeyOf, dayOf, groupFindings, LAST_SCAN_KEY, LibrarySync, SEEN_KEY, splitDuplicates, splitForSpace, SyncBusy, syncedKey, SyncGroup, type Finding } from './library_sync';
 import { fakeProcess, finding, indexOf, libraryAsset, ListLibrary, RecordingRepo, uploadedRow } from './library_sync_testing';
 
 const fixtureDir = new URL('../platform/photo_library_fixtures/', import.meta.url).pathname;
@@ -612,5 +612,34 @@ describe('Seoul days', () => {
     const midnight = dayOf(at);
     expect(dateStr(midnight)).toBe(dateStr(at));
     expect(dateStr(new Date(midnight.getTime() - 1))).not.toBe(dateStr(at));
+  });
+});
+
+describe('library groups cut into imports of at most 300 photos', () => {
+  const t0 = Date.UTC(2025, 3, 1);
+  const photoAt = (i: number): Finding =>
+    ({ asset: { id: `a${i}` }, regionCode: '11010', cellKey: '11010', cellName: '종로구', takenAt: new Date(t0 + i * 60_000), lat: 37.57, lng: 126.98, thumb: null, match: null }) as unknown as Finding;
+  const dayAt = (d: number) => new Date(Date.UTC(2025, 3, d));
+  const groupOf = (cellKey: string, d: number, findings: Finding[]) => new SyncGroup(cellKey, cellKey, cellKey, dayAt(d), findings);
+
+  it('a group of 650 photos becomes 300, 300 and 50, oldest first, with its place and day', () => {
+    // Handed over newest first, as the scan may.
+    const g = groupOf('11010', 3, Array.from({ length: 650 }, (_, i) => photoAt(649 - i)));
+    const out = cutGroups([g]);
+    expect(out.map((c) => c.findings.length)).toEqual([300, 300, 50]);
+    expect(out.map((c) => c.findings[0].takenAt.getTime())).toEqual([t0, t0 + 300 * 60_000, t0 + 600 * 60_000]);
+    expect(out.every((c) => c.cellKey === '11010' && c.regionCode === '11010' && c.day.getTime() === dayAt(3).getTime())).toBe(true);
+    expect(new Set(out.flatMap((c) => c.findings.map((f) => f.asset.id))).size).toBe(650);
+  });
+
+  it.each([
+    ['exactly 300 stay one group, the same object', [300], [300], true],
+    ['301 become 300 and 1', [301], [300, 1], false],
+    ['empty groups are dropped', [0, 2, 0], [2], true],
+  ])('%s', (_, sizes, want, same) => {
+    const groups = sizes.map((n, k) => groupOf(`1101${k}`, 1, Array.from({ length: n }, (_, i) => photoAt(i))));
+    const out = cutGroups(groups);
+    expect(out.map((g) => g.findings.length)).toEqual(want);
+    if (same) expect(out.every((g) => groups.includes(g))).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { assetKey, matchingKey } from '#/core/utils/photo_keys';
 import { processPhoto, type ProcessedPhoto } from '#/core/utils/process_photo';
 import { calendarDateOf, dateStr, kSeoulFixedSince, kSeoulOffsetMs, localMidnight } from '#/core/utils/local_dates';
 import { PhotoIndex } from '#/data/photo_index';
-import type { Moment } from '#/data/records/moment';
+import { MOMENT_PHOTOS_MAX, runsByTime, type Moment } from '#/data/records/moment';
 import type { Photo } from '#/data/records/photo';
 import { MomentRepository, type NewMomentInput } from '#/data/repositories/moment_repository';
 import { nextTask } from '#/platform/photo_library_index';
@@ -71,6 +71,23 @@ export class SyncGroup {
 }
 
 const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
+
+/**
+ * Groups of more than `size` photos cut into runs of `size` by time, oldest first, the last one
+ * shorter, each with the group's place and day; empty groups dropped, the others kept as they are.
+ */
+export function cutGroups(groups: readonly SyncGroup[], size = MOMENT_PHOTOS_MAX): SyncGroup[] {
+  const out: SyncGroup[] = [];
+  for (const g of groups) {
+    if (g.findings.length === 0) continue;
+    if (g.findings.length <= size) {
+      out.push(g);
+      continue;
+    }
+    for (const run of runsByTime(g.findings, (f) => f.takenAt.getTime(), size)) out.push(new SyncGroup(g.cellKey, g.regionCode, g.cellName, g.day, run));
+  }
+  return out;
+}
 
 export class SyncBusy extends Error {
   override readonly name = 'SyncBusy';

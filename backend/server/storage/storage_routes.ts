@@ -5,7 +5,7 @@ import { checkCaller, type Backend } from '../context';
 import { turnAt, clientAddress } from '../caller_turn';
 import { takeUploadSlot } from '../client_shares';
 import { TooManyWaiting } from '../db_turns';
-import { BodyEnded, BodyMeter, BodyTooSlow, JSON_BODY_MAX_BYTES, readBody } from '../request_body';
+import { BodyEnded, BodyMeter, BodyTooSlow, JSON_BODY_MAX_BYTES, readBody, withPublicKeyAlone } from '../request_body';
 import { checkBucketName, checkObjectName, decodeSegments } from './object_key';
 import { signDownload, signUpload, verifyDownload, verifyUpload } from './signed_tokens';
 import {
@@ -179,7 +179,7 @@ class StorageHandlers {
     const bucket = await this.service.bucket(bucketId);
     // The row rules decide before a byte of the body is read, so a refused caller costs nothing.
     await this.service.probeUpload(caller, bucketId, name, upsert);
-    return this.receive(c, bucket, caller.sub, !caller.sub && caller.identity.role !== 'service_role', async (received) => {
+    return this.receive(c, bucket, caller.sub, withPublicKeyAlone(caller.identity.role, caller.sub), async (received) => {
       const id = await this.service.upload(bucket, name, received, { caller, upsert });
       return c.json({ Id: id, Key: `${bucketId}/${name}` });
     });

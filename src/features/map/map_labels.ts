@@ -107,8 +107,6 @@ export class LabelSpots {
   }
 
   private static async _compute(data: MapData, raster?: MaskRaster): Promise<LabelSpots> {
-    // The work starts after the cache holds its entry.
-    await Promise.resolve();
     const spots = new Map<string, Point>();
     for (const cell of data.cells) {
       const path = cell.key === '37430' ? (ulleungPath(data) ?? cell.path) : cell.path;

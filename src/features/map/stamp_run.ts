@@ -3,9 +3,9 @@
 import type { MapData } from '#/core/map';
 import { Rect } from '#/core/map/rect';
 import type { Moment } from '#/data/records/moment';
-import { chunkGroups, middleFinding, newStampCells, pendingStampCells } from '#/features/map/stamp_run_rules';
+import { middleFinding, newStampCells, pendingStampCells } from '#/features/map/stamp_run_rules';
 import { haptics as appHaptics, type Haptics } from '#/platform/haptics';
-import { LibrarySync, NO_CAP, type EmdAt, type SyncGroup, type SyncRepository } from '#/services/library_sync';
+import { cutGroups, LibrarySync, NO_CAP, type EmdAt, type SyncGroup, type SyncRepository } from '#/services/library_sync';
 import { FrameTicker, browserFrames, type FrameSource } from './interactive_map_ticker';
 import type { DecodedBitmap } from '#/widgets/map_image_cache';
 import { MapView } from './map_inputs';
@@ -111,7 +111,7 @@ export interface PendingImportDeps {
  * them seen only when it worked, so a failed import is offered again.
  */
 export async function importPending(groups: readonly SyncGroup[], spaceId: string, d: PendingImportDeps): Promise<Moment[]> {
-  const chunks = chunkGroups(groups);
+  const chunks = cutGroups(groups);
   await d.keepAwake.on();
   try {
     const made = await d.sync.importGroups(chunks, d.lit, d.emdOf, (m) => d.moments?.addLocalSoon(m), d.repo, spaceId, { maxPerGroup: NO_CAP });

@@ -3,7 +3,7 @@ import type { MapData } from '#/core/map';
 import { diskAssets } from '#/core/map/map_assets_node';
 import { MapRepository } from '#/core/map/map_repository';
 import { type Finding, SyncGroup } from '#/services/library_sync';
-import { chunkGroups, kMaxNewStamps, middleFinding, newStampCells, pendingStampCells } from './stamp_run_rules';
+import { kMaxNewStamps, middleFinding, newStampCells, pendingStampCells } from './stamp_run_rules';
 
 let korea: MapData;
 beforeAll(async () => {
@@ -14,29 +14,6 @@ const t0 = Date.UTC(2025, 3, 1);
 const finding = (i: number, cellKey = '11010'): Finding => ({ asset: { id: `a${i}` }, regionCode: cellKey, cellKey, cellName: '종로구', takenAt: new Date(t0 + i * 60_000), lat: 37.57, lng: 126.98, thumb: null, match: null }) as unknown as Finding;
 const day = (d: number) => new Date(Date.UTC(2025, 3, d));
 const group = (cellKey: string, d: number, findings: Finding[]) => new SyncGroup(cellKey, cellKey, cellKey, day(d), findings);
-
-describe('library groups cut into imports of at most 300 photos', () => {
-  it('a group of 650 photos becomes 300, 300 and 50, oldest first, with its place and day', () => {
-    // Handed over newest first, as the scan may.
-    const g = group('11010', 3, Array.from({ length: 650 }, (_, i) => finding(649 - i)));
-    const out = chunkGroups([g]);
-    expect(out.map((c) => c.findings.length)).toEqual([300, 300, 50]);
-    expect(out.map((c) => c.findings[0].takenAt.getTime())).toEqual([t0, t0 + 300 * 60_000, t0 + 600 * 60_000]);
-    expect(out.every((c) => c.cellKey === '11010' && c.regionCode === '11010' && c.day.getTime() === day(3).getTime())).toBe(true);
-    expect(new Set(out.flatMap((c) => c.findings.map((f) => f.asset.id))).size).toBe(650);
-  });
-
-  it.each([
-    ['exactly 300 stay one group, the same object', [300], [300], true],
-    ['301 become 300 and 1', [301], [300, 1], false],
-    ['empty groups are dropped', [0, 2, 0], [2], true],
-  ])('%s', (_, sizes, want, same) => {
-    const groups = sizes.map((n, k) => group(`1101${k}`, 1, Array.from({ length: n }, (_, i) => finding(i))));
-    const out = chunkGroups(groups);
-    expect(out.map((g) => g.findings.length)).toEqual(want);
-    if (same) expect(out.every((g) => groups.includes(g))).toBe(true);
-  });
-});
 
 describe('the cells a run of new stamps takes', () => {
   it('seven lit cells give six stamps, in the order they were lit', () => {

@@ -1,36 +1,15 @@
 // What a run of stamps on the map takes: which cells fly (at most 6 new ones, 5 pending ones, in
-// a chain of nearest neighbours), and the library groups cut into imports of at most 300 photos.
+// a chain of nearest neighbours).
 import type { MapData } from '#/core/map';
 import type { Cell } from '#/core/map/map_data';
-import { MOMENT_PHOTOS_MAX, runsByTime } from '#/data/records/moment';
-import { type Finding, SyncGroup } from '#/services/library_sync';
+import type { Finding, SyncGroup } from '#/services/library_sync';
 import { ulleungCode } from './ulleung_inset';
 
 /** The most stamps one run plays, whatever the number of cells or photos. */
 export const kMaxNewStamps = 6;
 export const kMaxPendingStamps = 5;
-/** The most photos one imported moment takes from a library group. */
-export const kImportChunk = MOMENT_PHOTOS_MAX;
 
-const takenAt = (f: Finding) => f.takenAt.getTime();
-const byTaken = (a: Finding, b: Finding) => takenAt(a) - takenAt(b);
-
-/**
- * Groups of more than `size` photos cut into runs of `size`, oldest first, the last one shorter,
- * each with the group's place and day; empty groups dropped, the others kept as they are.
- */
-export function chunkGroups(groups: readonly SyncGroup[], size = kImportChunk): SyncGroup[] {
-  const out: SyncGroup[] = [];
-  for (const g of groups) {
-    if (g.findings.length === 0) continue;
-    if (g.findings.length <= size) {
-      out.push(g);
-      continue;
-    }
-    for (const run of runsByTime(g.findings, takenAt, size)) out.push(new SyncGroup(g.cellKey, g.regionCode, g.cellName, g.day, run));
-  }
-  return out;
-}
+const byTaken = (a: Finding, b: Finding) => a.takenAt.getTime() - b.takenAt.getTime();
 
 /** The cells of newly lit keys that get a stamp, in queue order: no town codes, no Ulleung, at most 6. */
 export function newStampCells(data: MapData, keys: readonly string[]): Cell[] {

@@ -19,11 +19,11 @@ const cyanPlus = [716.9,196.2,21.9,225.2,319.1,21.9,277.6,328.5,3.5,276.6,339.2,
 const daku = [0,518.9,58.8,10.5,1,716.2,197.0,14.0,2,223.6,320.8,15.8,3,277.3,337.6,14.0,0,800.5,500.4,15.8,3,281.2,529.5,13.2,2,280.9,575.2,11.4,1,765.7,675.6,12.3,0,242.3,694.4,13.2,0,222.7,699.2,14.9,2,616.7,782.6,13.2,2,263.9,793.9,13.2,1,206.0,864.9,13.2,3,290.6,980.1,17.6];
 const sparkles = [479.7,30.7,8.8,518.9,58.5,10.5,716.2,197.3,7.9,223.6,321.2,12.3,277.3,338.0,12.3,800.4,500.8,11.4,281.3,529.7,6.1,280.7,575.1,5.3,765.7,675.7,10.5,242.2,694.4,9.7,222.6,699.6,7.9,616.6,782.7,11.4,263.8,793.9,7.9,425.8,861.5,10.5,206.0,865.2,10.5,374.2,868.8,14.9,288.9,890.9,10.5,290.6,980.2,8.8];
 
-/** Bush colours by list position: every third one, from the second, a lighter green. */
 // The y2k window's caption: typed, with Hangul from the app's face.
 const kY2kTitleFont = '700 10.4px monospace, Courier, Pretendard';
 const kY2kCountFont = '400 10.4px monospace, Courier, Pretendard';
 
+/** Bush colours by list position: every third one, from the second, a lighter green. */
 export const bushColour = (i: number): Color => (i % 3 === 1 ? 0xff6cae5a : 0xff4e8e40);
 
 const line = (canvas: Canvas2D, colour: Color, w: number, u: number, join: CanvasLineJoin = 'round') => {

@@ -7,13 +7,13 @@
 import { isJpCode } from '#/core/map/region_names';
 import { commas } from '#/core/utils/number_format';
 import type { GeoResolver } from '#/core/map/geo_resolver';
-import { runsByTime, type Moment } from '#/data/records/moment';
+import type { Moment } from '#/data/records/moment';
 import type { Space } from '#/data/records/space';
 import type { LibraryAccess } from '#/platform/photo_library';
-import { dayOf, NO_CAP, SyncBusy, SyncGroup, type Finding, type LibrarySync, type SyncRepository } from '#/services/library_sync';
+import { cutGroups, dayOf, NO_CAP, SyncBusy, SyncGroup, type Finding, type LibrarySync, type SyncRepository } from '#/services/library_sync';
 import type { LibrarySyncMode } from '#/state/settings';
 import { Notifier } from '#/state/notifier';
-import { buildPickPlaces, GROUP_MAX, pickGroups, PickState, type PickPlace } from './pick_model';
+import { buildPickPlaces, pickGroups, PickState, type PickPlace } from './pick_model';
 
 export type SyncPhase = 'intro' | 'notiAsk' | 'scanning' | 'summary' | 'pick' | 'importing' | 'done' | 'failed' | 'empty' | 'denied';
 export type SyncChoice = 'pick' | 'all' | 'one';
@@ -86,19 +86,6 @@ interface KoreaStash {
 }
 
 export const countryOfGroup = (g: SyncGroup): Country => (isJpCode(g.cellKey) ? 'JP' : 'KR');
-
-/** Splits groups above the most one group may hold into runs by time, oldest first. */
-export function splitLarge(groups: readonly SyncGroup[]): SyncGroup[] {
-  const out: SyncGroup[] = [];
-  for (const g of groups) {
-    if (g.findings.length <= GROUP_MAX) {
-      out.push(g);
-      continue;
-    }
-    for (const run of runsByTime(g.findings, (f) => f.takenAt.getTime(), GROUP_MAX)) out.push(new SyncGroup(g.cellKey, g.regionCode, g.cellName, g.day, run));
-  }
-  return out;
-}
 
 /**
  * What the scanning page says of a scan: the photos looked at of all, or "사진첩 여는 중" while
@@ -509,7 +496,7 @@ export class SyncFlow {
   collect(all: boolean, one: boolean): { groups: SyncGroup[]; covers: Map<string, Finding> } | null {
     let groups: SyncGroup[];
     const covers = new Map<string, Finding>();
-    if (all) groups = splitLarge(this.groups);
+    if (all) groups = cutGroups(this.groups);
     else if (one) {
       groups = [];
       for (const cell of this.chosenPlaces) {
